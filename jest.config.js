@@ -1,0 +1,27 @@
+// Two projects: plain logic runs in Node against the Node platform implementations
+// (each service's index.ts); components run under jest-expo's Android preset with
+// the platform layer mapped to those same Node implementations.
+const nodeTransform = {
+  '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/local-backend', '<rootDir>/bench'],
+      testMatch: ['**/*.test.ts', '**/*.test.js'],
+      transform: nodeTransform,
+      transformIgnorePatterns: ['/node_modules/(?!(@exodus|fflate)/)'],
+      setupFiles: ['<rootDir>/jest/setup-node.ts'],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest/setup-components.ts'],
+    },
+  ],
+};

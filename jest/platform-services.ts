@@ -1,0 +1,12 @@
+// Every folder under src/platform that has native and web variants.
+export const PLATFORM_SERVICES = [
+  'app-info',
+  'crypto',
+  'dialog',
+  'file-system',
+  'log',
+  'secure-store',
+  'sqlite',
+  'sync-store',
+  'text-decoding',
+] as const;

@@ -1,0 +1,2 @@
+// Node tests resolve each platform service to its index.ts (the Node implementation).
+export {};

@@ -1,0 +1,18 @@
+export type PlatformOs = 'android' | 'ios' | 'web' | 'node';
+
+export type DeviceInfo = {
+  brand: string | null;
+  modelId: string | null;
+  modelName: string | null;
+  osBuildId: string | null;
+};
+
+export type AppInfo = {
+  os: PlatformOs;
+  // The app config's `extra` record (build-time configuration).
+  extra: Record<string, unknown>;
+  // Application version and build number, or null where the platform reports none.
+  appVersion: string | null;
+  buildNumber: string | null;
+  device: DeviceInfo;
+};

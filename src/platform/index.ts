@@ -1,0 +1,21 @@
+// The app's one seam to the platform: screens and logic import from here only.
+export type { AppInfo, DeviceInfo, PlatformOs } from './app-info/types';
+export { appInfo } from './app-info';
+export type { Sha256Hex } from './crypto/types';
+export { sha256Hex } from './crypto';
+export type { DialogButton, DialogRequest, DialogService } from './dialog/types';
+export { dialogs } from './dialog';
+export type { FileInfo, FileSystem } from './file-system/types';
+export { FileSystemPathError } from './file-system/errors';
+export { fileSystem } from './file-system';
+export type { LogPrefix } from './log/types';
+export { logWarning } from './log';
+export type { SecureStore } from './secure-store/types';
+export { secureStore } from './secure-store';
+export type { InsertRowsOptions, SqlDatabase, SqlExecutor, SqlParams, SqlRunResult, SqlValue } from './sqlite/types';
+export { DatabaseInUseError } from './sqlite/errors';
+export { sqlite } from './sqlite';
+export type { SyncKeyValueStore } from './sync-store/types';
+export { openSyncStore } from './sync-store';
+export type { CreateTextDecoder, StreamingTextDecoder, TextEncodingLabel } from './text-decoding/types';
+export { createTextDecoder } from './text-decoding';
