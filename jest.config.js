@@ -6,6 +6,8 @@ const nodeTransform = {
 };
 
 module.exports = {
+  globalSetup: '<rootDir>/jest/global-setup.js',
+  globalTeardown: '<rootDir>/jest/global-teardown.js',
   projects: [
     {
       displayName: 'node',
@@ -13,7 +15,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/local-backend', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts', '**/*.test.js'],
       transform: nodeTransform,
-      transformIgnorePatterns: ['/node_modules/(?!(@exodus|fflate)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@exodus|fflate|expo/virtual)/)'],
       setupFiles: ['<rootDir>/jest/setup-node.ts'],
     },
     {

@@ -3,6 +3,7 @@ export const PLATFORM_SERVICES = [
   'app-info',
   'crypto',
   'dialog',
+  'dialog-host',
   'file-system',
   'log',
   'secure-store',

@@ -1,7 +1,13 @@
 // Component tests run under the Android preset, which would pick each platform
 // service's index.native.ts; map every service to its Node implementation instead.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { PLATFORM_SERVICES } from './platform-services';
 
 for (const service of PLATFORM_SERVICES) {
-  jest.doMock(`../src/platform/${service}`, () => jest.requireActual(`../src/platform/${service}/index.ts`));
+  const folder = path.join(__dirname, '..', 'src', 'platform', service);
+  const file = ['index.ts', 'index.tsx'].map((name) => path.join(folder, name)).find((candidate) => fs.existsSync(candidate));
+  if (!file) throw new Error(`platform service ${service} has no Node implementation`);
+  jest.doMock(folder, () => jest.requireActual(file));
 }

@@ -1,5 +1,12 @@
 import { Stack } from 'expo-router';
 
+import { DialogHost } from '../platform/dialog-host';
+
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }} />
+      <DialogHost />
+    </>
+  );
 }

@@ -1,0 +1,22 @@
+'use strict';
+// Lets Node require the project's TypeScript directly (bench only): each .ts file
+// is transpiled to CommonJS on load; types are not checked here (tsc does that).
+const fs = require('node:fs');
+const ts = require('typescript');
+
+for (const ext of ['.ts', '.tsx']) {
+  require.extensions[ext] = (module, filename) => {
+    const source = fs.readFileSync(filename, 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      fileName: filename,
+      compilerOptions: {
+        module: ts.ModuleKind.CommonJS,
+        target: ts.ScriptTarget.ES2022,
+        esModuleInterop: true,
+        jsx: ts.JsxEmit.ReactJSX,
+        sourceMap: false,
+      },
+    });
+    module._compile(outputText, filename);
+  };
+}

@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { createTextDecoder } from '../src/platform/text-decoding';
+import { createJsTextDecoder } from '../src/platform/text-decoding/js-decoder';
+import type { CreateTextDecoder } from '../src/platform/text-decoding/types';
+import type { BenchWorkload } from './types';
+
+const BOOK = path.resolve(__dirname, '../../shared/corpus/txt/sanguo-gb18030.txt');
+const SLICE_BYTES = 256 * 1024;
+
+function decodeInSlices(create: CreateTextDecoder, bytes: Uint8Array) {
+  const decoder = create('gb18030');
+  let chars = 0;
+  for (let offset = 0; offset < bytes.length; offset += SLICE_BYTES) {
+    chars += decoder.decode(bytes.subarray(offset, offset + SLICE_BYTES), { stream: true }).length;
+  }
+  chars += decoder.decode().length;
+  return { chars, megabytes: Math.round((bytes.length / 1048576) * 100) / 100 };
+}
+
+const load = () => new Uint8Array(fs.readFileSync(BOOK));
+
+// The phone's pure-JS GB18030 decoder against the engine's own TextDecoder.
+export const workloads: BenchWorkload<Uint8Array>[] = [
+  { name: 'gb18030-decode-native', setup: load, run: (bytes) => decodeInSlices(createTextDecoder, bytes) },
+  { name: 'gb18030-decode-js', compareTo: 'gb18030-decode-native', setup: load, run: (bytes) => decodeInSlices(createJsTextDecoder, bytes) },
+];

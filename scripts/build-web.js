@@ -1,0 +1,68 @@
+#!/usr/bin/env node
+'use strict';
+// Exports the web build into dist/ unless it is newer than every input.
+// `--force` always rebuilds.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const distDir = path.join(root, 'dist');
+const stampFile = path.join(distDir, '.build-stamp.json');
+const INPUTS = ['src', 'assets', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/build-web.js'];
+
+// The served build talks to the local backend on its own origin.
+const BUILD_ENV = {
+  EXPO_PUBLIC_API_BASE_URL: '/api',
+  EXPO_PUBLIC_APP_ENV: 'development',
+};
+
+function newestMtime(target) {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+function isFresh() {
+  if (!fs.existsSync(stampFile)) return false;
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return false;
+  }
+  if (JSON.stringify(stamp.env) !== JSON.stringify(BUILD_ENV)) return false;
+  const newestInput = Math.max(...INPUTS.map((item) => newestMtime(path.join(root, item))));
+  return newestInput <= stamp.builtAt;
+}
+
+function buildWeb({ force = false } = {}) {
+  if (!force && isFresh()) {
+    console.log('web build is up to date (dist/)');
+    return;
+  }
+  const startedAt = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...BUILD_ENV, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed with status ${result.status}`);
+  }
+  fs.writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, env: BUILD_ENV }));
+}
+
+module.exports = { buildWeb };
+
+if (require.main === module) {
+  try {
+    buildWeb({ force: process.argv.includes('--force') });
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}

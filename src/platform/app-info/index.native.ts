@@ -1,0 +1,20 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+
+import { readExtra } from './read-extra';
+import type { AppInfo } from './types';
+
+export const appInfo = {
+  os: 'android',
+  extra: readExtra(Constants.expoConfig?.extra),
+  appVersion: Application.nativeApplicationVersion,
+  buildNumber: Application.nativeBuildVersion,
+  device: {
+    brand: Device.brand,
+    // Null on Android.
+    modelId: typeof Device.modelId === 'string' ? Device.modelId : null,
+    modelName: Device.modelName,
+    osBuildId: Device.osBuildId,
+  },
+} satisfies AppInfo;

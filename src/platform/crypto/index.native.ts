@@ -1,0 +1,9 @@
+import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
+
+import { arrayBufferToHex } from './hex';
+import type { Sha256Hex } from './types';
+
+export const sha256Hex = (async (bytes) => {
+  // Hermes has no SharedArrayBuffer, so every view is over an ArrayBuffer.
+  return arrayBufferToHex(await digest(CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>));
+}) satisfies Sha256Hex;

@@ -1,0 +1,51 @@
+import type * as NodeCrypto from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+
+// The linter resolves './index' to index.web.ts, so it sees these as one module.
+/* eslint-disable import/no-duplicates */
+import { sha256Hex as nodeSha256Hex } from './index';
+import { sha256Hex as nativeSha256Hex } from './index.native';
+import { sha256Hex as webSha256Hex } from './index.web';
+/* eslint-enable import/no-duplicates */
+import type { Sha256Hex } from './types';
+
+// The phone build hands bytes to expo-crypto; here its digest runs on node:crypto.
+jest.mock('expo-crypto', () => ({
+  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+  digest: async (algorithm: string, data: Uint8Array) => {
+    if (algorithm !== 'SHA-256') throw new Error(`unexpected algorithm ${algorithm}`);
+    const hash = jest.requireActual<typeof NodeCrypto>('node:crypto').createHash('sha256').update(data).digest();
+    return hash.buffer.slice(hash.byteOffset, hash.byteOffset + hash.byteLength);
+  },
+}));
+
+const IMPLEMENTATIONS: [string, Sha256Hex][] = [
+  ['node', nodeSha256Hex],
+  ['web', webSha256Hex],
+  ['native', nativeSha256Hex],
+];
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe.each(IMPLEMENTATIONS)('%s sha256Hex', (_, sha256Hex) => {
+  it.each([
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+  ])('hashes %j', async (text, expected) => {
+    expect(await sha256Hex(utf8(text))).toBe(expected);
+  });
+
+  it('equals node:crypto on random bytes, including views with an offset', async () => {
+    for (const length of [1, 55, 56, 63, 64, 65, 1000, 70_000]) {
+      const backing = new Uint8Array(randomBytes(length + 7));
+      const view = backing.subarray(3, 3 + length);
+      expect(await sha256Hex(view)).toBe(await nodeSha256Hex(view));
+    }
+  });
+});
+
+it('web hashes views of a SharedArrayBuffer', async () => {
+  const shared = new Uint8Array(new SharedArrayBuffer(8));
+  shared.set(utf8('abc'), 2);
+  expect(await webSha256Hex(shared.subarray(2, 5))).toBe(await nodeSha256Hex(utf8('abc')));
+});

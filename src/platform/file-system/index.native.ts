@@ -1,0 +1,170 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import {
+  assertNotWithin,
+  isTempName,
+  joinUri,
+  parentOf,
+  resolveForRead,
+  resolveInRoots,
+  tempName,
+  type ResolvedUri,
+} from './paths';
+import type { FileInfo, FileSystem } from './types';
+
+const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
+const documentDirectory = withSlash(Paths.document.uri);
+const cacheDirectory = withSlash(Paths.cache.uri);
+const ROOTS = [documentDirectory, cacheDirectory];
+
+const writable = (uri: string) => resolveInRoots(uri, ROOTS);
+const directory = (uri: string) => resolveInRoots(uri, ROOTS, { allowRoot: true });
+// Outside the roots (a picked file, a content:// URI) the URI goes to the OS as given.
+const readable = (uri: string) => resolveForRead(uri, ROOTS)?.uri ?? uri;
+const isFileUri = (uri: string) => /^file:/i.test(uri);
+
+function notFound(uri: string): Error {
+  return new Error(`文件不存在：${uri}`);
+}
+
+function pathInfo(uri: string): { exists: boolean; isDirectory: boolean } {
+  if (!isFileUri(uri)) return { exists: new File(uri).exists, isDirectory: false };
+  const info = Paths.info(uri);
+  return { exists: info.exists, isDirectory: info.isDirectory === true };
+}
+
+function ensureParent(resolved: ResolvedUri): void {
+  new Directory(parentOf(resolved).uri).create({ intermediates: true, idempotent: true });
+}
+
+function removeEntry(uri: string): void {
+  const info = pathInfo(uri);
+  if (!info.exists) return;
+  if (info.isDirectory) new Directory(uri).delete();
+  else new File(uri).delete();
+}
+
+function removeQuietly(uri: string): void {
+  try {
+    removeEntry(uri);
+  } catch {
+    // Best effort: a stray temporary file is harmless.
+  }
+}
+
+// expo-file-system's move never replaces an existing file, so the old file is set
+// aside under a temporary name, the new one renamed in, and the old one dropped;
+// if the second rename fails the old file is put back.
+function swapIn(tempUri: string, target: ResolvedUri): void {
+  if (!new File(target.uri).exists) {
+    new File(tempUri).move(new File(target.uri));
+    return;
+  }
+  const oldUri = joinUri(ROOTS, parentOf(target).uri, [tempName('old')]);
+  new File(target.uri).move(new File(oldUri));
+  try {
+    new File(tempUri).move(new File(target.uri));
+  } catch (error) {
+    new File(oldUri).move(new File(target.uri));
+    throw error;
+  }
+  removeQuietly(oldUri);
+}
+
+function writeAtomicSync(uri: string, data: string | Uint8Array): void {
+  const target = writable(uri);
+  ensureParent(target);
+  const tempUri = joinUri(ROOTS, parentOf(target).uri, [tempName('tmp')]);
+  try {
+    new File(tempUri).write(data);
+    swapIn(tempUri, target);
+  } catch (error) {
+    removeQuietly(tempUri);
+    throw error;
+  }
+}
+
+export const fileSystem = {
+  documentDirectory,
+  cacheDirectory,
+
+  join(baseUri, ...segments) {
+    return joinUri(ROOTS, baseUri, segments);
+  },
+
+  async readBytes(uri) {
+    return new File(readable(uri)).bytes();
+  },
+  async readText(uri) {
+    return new File(readable(uri)).text();
+  },
+  async writeBytes(uri, bytes) {
+    const target = writable(uri);
+    ensureParent(target);
+    new File(target.uri).write(bytes);
+  },
+  async writeText(uri, text) {
+    const target = writable(uri);
+    ensureParent(target);
+    new File(target.uri).write(text);
+  },
+  async writeAtomic(uri, data) {
+    writeAtomicSync(uri, data);
+  },
+
+  async makeDirectory(uri) {
+    new Directory(directory(uri).uri).create({ intermediates: true, idempotent: true });
+  },
+  async delete(uri) {
+    removeEntry(writable(uri).uri);
+  },
+  async exists(uri) {
+    return pathInfo(readable(uri)).exists;
+  },
+  async getInfo(uri): Promise<FileInfo> {
+    const target = readable(uri);
+    const info = pathInfo(target);
+    if (!info.exists) return { exists: false, isDirectory: false, size: null };
+    if (info.isDirectory) return { exists: true, isDirectory: true, size: null };
+    return { exists: true, isDirectory: false, size: new File(target).size };
+  },
+  async list(uri) {
+    const target = directory(uri).uri;
+    const info = pathInfo(target);
+    if (!info.exists) return [];
+    if (!info.isDirectory) throw new Error(`不是目录：${uri}`);
+    return new Directory(target)
+      .list()
+      .map((entry) => entry.name)
+      .filter((name) => !isTempName(name))
+      .sort();
+  },
+  async copy(fromUri, toUri) {
+    const source = resolveForRead(fromUri, ROOTS);
+    const from = source?.uri ?? fromUri;
+    const to = writable(toUri);
+    assertNotWithin(to, source);
+    const info = pathInfo(from);
+    if (!info.exists) throw notFound(fromUri);
+    removeEntry(to.uri);
+    ensureParent(to);
+    if (info.isDirectory) new Directory(from).copy(new Directory(to.uri));
+    else if (isFileUri(from)) new File(from).copy(new File(to.uri));
+    else new File(to.uri).write(await new File(from).bytes());
+  },
+  async move(fromUri, toUri) {
+    const from = writable(fromUri);
+    const to = writable(toUri);
+    assertNotWithin(to, from);
+    const info = pathInfo(from.uri);
+    if (!info.exists) throw notFound(fromUri);
+    removeEntry(to.uri);
+    ensureParent(to);
+    if (info.isDirectory) new Directory(from.uri).move(new Directory(to.uri));
+    else new File(from.uri).move(new File(to.uri));
+  },
+
+  async resolveDisplayUri(uri) {
+    return uri;
+  },
+} satisfies FileSystem;
