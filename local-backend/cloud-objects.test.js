@@ -1,0 +1,54 @@
+'use strict';
+/* global describe, test, expect, beforeAll, afterAll */
+
+const { createBackend } = require('./server');
+const { CLOUD_OBJECT_METHODS } = require('../src/core/api-tables');
+
+const ROUTES = Object.entries({ ...CLOUD_OBJECT_METHODS, 'zanu-ai-co': ['createOfficialChatCompletion'] }).flatMap(([object, methods]) =>
+  methods.map((method) => [object, method]),
+);
+
+describe('cloud objects of the app', () => {
+  let backend;
+  let url;
+  let token;
+
+  const post = async (object, method, body, bearer) => {
+    const res = await fetch(`${url}/api/${object}/${method}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, ...(await res.json()) };
+  };
+
+  beforeAll(async () => {
+    backend = createBackend({ mode: 'test', staticDir: null, seedDemo: true, log: () => {} });
+    ({ url } = await backend.listen(0));
+    await post('uni-id-co', 'createCaptcha', { params: { scene: 'login-by-pwd' }, clientInfo: { deviceId: 'd' } });
+    const { text } = await (await fetch(`${url}/__test/last-captcha?scene=login-by-pwd`)).json();
+    const login = await post('uni-id-co', 'login', { params: { email: 'demo@tinghejuan.local', password: 'demo1234', captcha: text }, clientInfo: { deviceId: 'd' } });
+    token = login.newToken.token;
+  });
+
+  afterAll(() => backend.close());
+
+  test('a reading session counts the words reported to it', async () => {
+    const { data: started } = await post('zanu-reading-co', 'startSession', { bookId: 'b1', startPage: 1, startParagraphOrder: 1 }, token);
+    expect(started).toMatchObject({ status: 'reading', sessionId: expect.any(String) });
+    const progress = (added) => post('zanu-reading-co', 'saveProgress', { bookId: 'b1', sessionId: started.sessionId, addedReadWords: added }, token);
+    await progress(120);
+    expect((await progress(30)).data).toEqual({ sessionReadWords: 150 });
+    expect((await post('zanu-reading-co', 'getSessionSummary', { sessionId: started.sessionId }, token)).data).toMatchObject({ readWords: 150, bookId: 'b1' });
+  });
+
+  // Last: logout revokes the token.
+  test.each(ROUTES)('%s %s is routed and needs the right token', async (object, method) => {
+    const signedIn = await post(object, method, { sessionId: 'none', bookId: 'b' }, token);
+    expect(signedIn.errCode).not.toBe('FUNCTION_NOT_FOUND');
+    expect(typeof signedIn.code).toBe('number');
+    const anonymous = await post(object, method, {});
+    if (object === 'zanu-app-update-co') expect(anonymous).toMatchObject({ status: 200, code: 0 });
+    else expect(anonymous).toMatchObject({ status: 401, errCode: 'uni-id-check-token-failed' });
+  });
+});

@@ -1,0 +1,152 @@
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { secureStore } from '../platform';
+import { callCloudObject } from './api-client';
+import { AuthProvider, useAuth } from './auth-session';
+import { AUTH_TOKENS_KEY } from './auth-tokens';
+
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+async function renderAuth() {
+  const hook = renderHook(() => useAuth(), { wrapper });
+  await waitFor(() => expect(hook.result.current.isReady).toBe(true));
+  return hook;
+}
+
+type Reply = { status?: number; body?: unknown };
+
+function mockFetch(handler: (url: string, headers: Record<string, string>) => Reply) {
+  const urls: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    urls.push(String(input));
+    const reply = handler(String(input), init?.headers as Record<string, string>);
+    return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), { status: reply.status ?? 200 });
+  });
+  return urls;
+}
+
+beforeEach(async () => {
+  await secureStore.deleteItem(AUTH_TOKENS_KEY);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('restore', () => {
+  it('starts loading, then anonymous with nothing stored', async () => {
+    const hook = renderHook(() => useAuth(), { wrapper });
+    expect(hook.result.current.authState.status).toBe('loading');
+    expect(hook.result.current.isReady).toBe(false);
+    await waitFor(() => expect(hook.result.current.authState.status).toBe('anonymous'));
+  });
+
+  it('restores a stored record', async () => {
+    await secureStore.setItem(AUTH_TOKENS_KEY, JSON.stringify({ accessToken: 't', tokenExpired: 1, uid: 'u' }));
+    const { result } = await renderAuth();
+    expect(result.current.isAuthenticated).toBe(true);
+    expect(result.current.tokens).toEqual({ accessToken: 't', tokenExpired: 1, uid: 'u' });
+    expect(result.current.getAccessToken()).toBe('t');
+  });
+
+  it.each([['not json'], ['42'], ['[1,2]'], ['{"accessToken":"","tokenExpired":1}'], ['{"accessToken":"t"}']])(
+    'deletes the stored value %s and starts anonymous',
+    async (stored) => {
+      await secureStore.setItem(AUTH_TOKENS_KEY, stored);
+      const { result } = await renderAuth();
+      expect(result.current.authState.status).toBe('anonymous');
+      await expect(secureStore.getItem(AUTH_TOKENS_KEY)).resolves.toBeNull();
+    },
+  );
+
+  it('ends in anonymous with a warning when the secure store fails', async () => {
+    jest.spyOn(secureStore, 'getItem').mockRejectedValue(new Error('keystore locked'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { result } = await renderAuth();
+    expect(result.current.authState.status).toBe('anonymous');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[auth]'), expect.anything());
+  });
+});
+
+describe('tokens', () => {
+  it('merges updates: uid kept unless a new one comes, passwordConfirmed survives', async () => {
+    const { result } = await renderAuth();
+    await act(() => result.current.login({ accessToken: 'a', tokenExpired: 1, uid: 'u1', passwordConfirmed: true }));
+    await act(() => result.current.updateTokens({ accessToken: 'b', tokenExpired: 2 }));
+    expect(result.current.tokens).toEqual({ accessToken: 'b', tokenExpired: 2, uid: 'u1', passwordConfirmed: true });
+    await act(() => result.current.updateTokens({ accessToken: 'c', tokenExpired: 3, uid: 'u2' }));
+    expect(result.current.tokens).toEqual({ accessToken: 'c', tokenExpired: 3, uid: 'u2', passwordConfirmed: true });
+    expect(JSON.parse((await secureStore.getItem(AUTH_TOKENS_KEY)) ?? 'null')).toEqual(result.current.tokens);
+  });
+
+  it('turns authenticated when updateTokens runs while signed out', async () => {
+    const { result } = await renderAuth();
+    await act(() => result.current.updateTokens({ accessToken: 'x', tokenExpired: 9 }));
+    expect(result.current.authState).toEqual({ status: 'authenticated', tokens: { accessToken: 'x', tokenExpired: 9 } });
+  });
+
+  it('changes nothing when the write fails', async () => {
+    const { result } = await renderAuth();
+    jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('full'));
+    await expect(act(() => result.current.login({ accessToken: 'a', tokenExpired: 1 }))).rejects.toThrow('full');
+    expect(result.current.authState.status).toBe('anonymous');
+    expect(result.current.getAccessToken()).toBeNull();
+  });
+
+  it('refreshes through the account client and keeps uid and passwordConfirmed', async () => {
+    const { result } = await renderAuth();
+    await act(() => result.current.login({ accessToken: 'old', tokenExpired: 1, uid: 'u1', passwordConfirmed: false }));
+    const urls = mockFetch((url, headers) => {
+      if (url.endsWith('/uni-id-co/refreshToken')) return { body: { errCode: 0, newToken: { token: 'new', tokenExpired: 2 } } };
+      return headers.Authorization === 'Bearer new' ? { body: { code: 0, data: 'ok' } } : { status: 401 };
+    });
+    await act(async () => {
+      await expect(callCloudObject('zanu-task-co', 'getDailyTasks')).resolves.toBe('ok');
+    });
+    expect(urls.map((url) => url.replace(/^.*\/([^/]+\/[^/]+)$/, '$1'))).toEqual([
+      'zanu-task-co/getDailyTasks',
+      'uni-id-co/refreshToken',
+      'zanu-task-co/getDailyTasks',
+    ]);
+    expect(result.current.tokens).toEqual({ accessToken: 'new', tokenExpired: 2, uid: 'u1', passwordConfirmed: false });
+  });
+
+  it('signs out locally when the refresh fails', async () => {
+    const { result } = await renderAuth();
+    await act(() => result.current.login({ accessToken: 'old', tokenExpired: 1 }));
+    const urls = mockFetch(() => ({ status: 401, body: { errCode: 'uni-id-token-expired', errMsg: '登录已过期，请重新登录。' } }));
+    await act(async () => {
+      await expect(callCloudObject('zanu-task-co', 'getDailyTasks')).rejects.toMatchObject({ name: 'ApiAuthError' });
+    });
+    expect(result.current.authState.status).toBe('anonymous');
+    expect(urls.some((url) => url.endsWith('/zanu-user-co/logout'))).toBe(false);
+    await expect(secureStore.getItem(AUTH_TOKENS_KEY)).resolves.toBeNull();
+  });
+});
+
+describe('logout', () => {
+  it.each<[string, boolean | undefined, boolean, Reply, boolean]>([
+    ['revokes the server session', undefined, true, { body: { code: 0 } }, true],
+    ['ignores a failed server logout', undefined, true, { status: 500 }, true],
+    ['skips the server without a token', undefined, false, { body: { code: 0 } }, false],
+    ['skips the server when asked to', false, true, { body: { code: 0 } }, false],
+  ])('%s', async (_label, revokeServerSession, signedIn, reply, expectServerCall) => {
+    const { result } = await renderAuth();
+    if (signedIn) await act(() => result.current.login({ accessToken: 't', tokenExpired: 1 }));
+    const urls = mockFetch(() => reply);
+    await act(() => result.current.logout(revokeServerSession === undefined ? undefined : { revokeServerSession }));
+    expect(urls.some((url) => url.endsWith('/zanu-user-co/logout'))).toBe(expectServerCall);
+    expect(result.current.authState.status).toBe('anonymous');
+    await expect(secureStore.getItem(AUTH_TOKENS_KEY)).resolves.toBeNull();
+  });
+});
+
+it('refuses useAuth outside its provider', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  function Probe() {
+    useAuth();
+    return null;
+  }
+  expect(() => render(<Probe />)).toThrow('useAuth 必须在 AuthProvider 内使用。');
+});

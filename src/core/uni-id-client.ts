@@ -1,0 +1,169 @@
+import { appInfo } from '../platform';
+import { API_BASE_URL } from './api-client';
+import type { AuthTokens } from './auth-tokens';
+import { appConfig } from './config';
+import { JSON_HEADERS, mergeHeaders, readResponseBody } from './http';
+
+// The account object of the uni-id service: its own small client, with no session,
+// no refresh and no retry.
+
+export const UNI_ID_BASE_URL = `${API_BASE_URL}/uni-id-co`;
+export const DEFAULT_UNI_ID_APP_ID: string = appConfig.uniIdAppId;
+
+export type UniIdClientInfo = {
+  uniPlatform: string;
+  appId: string;
+  deviceId: string;
+  [field: string]: unknown;
+};
+
+export type UniIdRequestOptions = {
+  headers?: Record<string, string>;
+  accessToken?: string;
+  clientInfo?: Record<string, unknown>;
+  signal?: AbortSignal;
+};
+
+export class UniIdApiError extends Error {
+  errCode?: unknown;
+  httpStatus: number;
+  responseBody: unknown;
+
+  constructor(init: { message: string; httpStatus: number; responseBody: unknown; errCode?: unknown; hasErrCode: boolean }) {
+    super(init.message);
+    this.name = 'UniIdApiError';
+    this.httpStatus = init.httpStatus;
+    this.responseBody = init.responseBody;
+    if (init.hasErrCode) this.errCode = init.errCode;
+  }
+}
+
+export function buildUniIdUrl(action: string): string {
+  return `${UNI_ID_BASE_URL}/${action}`;
+}
+
+function deviceIdPart(value: string | null | undefined): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed.replace(/\s+/g, '-').toLowerCase();
+}
+
+function configuredAppId(): string {
+  const { extra } = appInfo;
+  for (const field of ['uniIdAppId', 'uniAppId', 'appId']) {
+    const value = extra[field];
+    if (value !== null && value !== undefined) return String(value);
+  }
+  return DEFAULT_UNI_ID_APP_ID;
+}
+
+export function buildUniIdClientInfo(overrides: Record<string, unknown> = {}): UniIdClientInfo {
+  const { brand, modelId, modelName, osBuildId } = appInfo.device;
+  const parts = [brand, modelId, modelName, osBuildId].map(deviceIdPart).filter((part): part is string => part !== null);
+  return {
+    uniPlatform: 'app',
+    appId: configuredAppId(),
+    deviceId: ['android', ...parts].join('-'),
+    ...overrides,
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+export function getUniIdErrorMessage(httpStatus: number, body: unknown): string {
+  if (isObject(body) && !Array.isArray(body)) {
+    for (const field of ['errMsg', 'message', 'msg']) {
+      const value = body[field];
+      if (typeof value === 'string' && value !== '') return value;
+    }
+  } else if (typeof body === 'string' && body.trim() !== '') {
+    return body;
+  }
+  if (httpStatus === 401) return '登录已过期，请重新登录。';
+  return `认证请求失败，状态码 ${httpStatus}`;
+}
+
+async function requestUniId(action: string, params: unknown, options: UniIdRequestOptions = {}): Promise<Record<string, unknown>> {
+  let headers = mergeHeaders(JSON_HEADERS, options.headers);
+  if (options.accessToken) headers = mergeHeaders(headers, { Authorization: `Bearer ${options.accessToken}` });
+  const response = await fetch(buildUniIdUrl(action), {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ params, clientInfo: buildUniIdClientInfo(options.clientInfo) }),
+    signal: options.signal,
+  });
+  const body = await readResponseBody(response);
+  const httpStatus = response.status;
+  const hasErrCode = isObject(body) && 'errCode' in body;
+  const errCode = hasErrCode ? (body as Record<string, unknown>).errCode : undefined;
+  if (httpStatus >= 200 && httpStatus <= 299) {
+    if (hasErrCode && errCode !== 0) {
+      throw new UniIdApiError({ message: getUniIdErrorMessage(httpStatus, body), httpStatus, responseBody: body, errCode, hasErrCode });
+    }
+    return body === null ? {} : (body as Record<string, unknown>);
+  }
+  throw new UniIdApiError({ message: getUniIdErrorMessage(httpStatus, body), httpStatus, responseBody: body, errCode, hasErrCode });
+}
+
+function toAuthTokens(answer: Record<string, unknown>, withPasswordConfirmed: boolean): AuthTokens {
+  const newToken = isObject(answer.newToken) ? answer.newToken : {};
+  const { token, tokenExpired } = newToken as { token?: unknown; tokenExpired?: unknown };
+  if (!token || typeof tokenExpired !== 'number') {
+    throw new UniIdApiError({
+      message: '认证接口返回缺少 token 信息。',
+      httpStatus: 200,
+      responseBody: answer,
+      errCode: answer.errCode,
+      hasErrCode: answer.errCode !== undefined,
+    });
+  }
+  const tokens: AuthTokens = { accessToken: token as string, tokenExpired };
+  if (answer.uid !== undefined) tokens.uid = answer.uid as string;
+  if (withPasswordConfirmed && typeof answer.passwordConfirmed === 'boolean') tokens.passwordConfirmed = answer.passwordConfirmed;
+  return tokens;
+}
+
+export type CaptchaAnswer = { captchaBase64?: string; message?: string };
+export type UniIdMessageAnswer = { success: true; message?: string };
+
+function captchaAnswer(answer: Record<string, unknown>): CaptchaAnswer {
+  const result: CaptchaAnswer = {};
+  if (answer.captchaBase64 !== undefined) result.captchaBase64 = answer.captchaBase64 as string;
+  const message = typeof answer.message === 'string' ? answer.message : typeof answer.msg === 'string' ? answer.msg : undefined;
+  if (message !== undefined) result.message = message;
+  return result;
+}
+
+function messageAnswer(answer: Record<string, unknown>): UniIdMessageAnswer {
+  const message = [answer.message, answer.errMsg, answer.msg].find((value): value is string => typeof value === 'string');
+  return message === undefined ? { success: true } : { success: true, message };
+}
+
+export const authApi = {
+  async createCaptcha(scene: string, options?: UniIdRequestOptions): Promise<CaptchaAnswer> {
+    return captchaAnswer(await requestUniId('createCaptcha', { scene }, options));
+  },
+  async refreshCaptcha(scene: string, options?: UniIdRequestOptions): Promise<CaptchaAnswer> {
+    return captchaAnswer(await requestUniId('refreshCaptcha', { scene }, options));
+  },
+  async loginByEmailPassword(params: { email: string; password: string; captcha: string }, options?: UniIdRequestOptions): Promise<AuthTokens> {
+    return toAuthTokens(await requestUniId('login', params, options), true);
+  },
+  async sendEmailCode(params: { email: string; captcha: string; scene: string }, options?: UniIdRequestOptions): Promise<UniIdMessageAnswer> {
+    return messageAnswer(await requestUniId('sendEmailCode', params, options));
+  },
+  async registerByEmail(params: { email: string; password: string; code: string }, options?: UniIdRequestOptions): Promise<AuthTokens> {
+    return toAuthTokens(await requestUniId('registerUserByEmail', params, options), true);
+  },
+  async resetPasswordByEmail(
+    params: { email: string; code: string; password: string; captcha?: string | null },
+    options?: UniIdRequestOptions,
+  ): Promise<UniIdMessageAnswer> {
+    return messageAnswer(await requestUniId('resetPwdByEmail', { ...params, captcha: params.captcha ?? '' }, options));
+  },
+  async refreshToken(accessToken: string, options?: UniIdRequestOptions): Promise<AuthTokens> {
+    return toAuthTokens(await requestUniId('refreshToken', {}, { ...options, accessToken }), false);
+  },
+};
