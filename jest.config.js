@@ -5,6 +5,9 @@ const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
 };
 
+// Bundled media load as Metro asset ids.
+const ASSET_MAPPER = { '\\.(svg|wav|riv|png|jpg|jpeg|webp|gif|ttf|otf|mp4)$': '<rootDir>/jest/asset-stub.js' };
+
 module.exports = {
   globalSetup: '<rootDir>/jest/global-setup.js',
   globalTeardown: '<rootDir>/jest/global-teardown.js',
@@ -17,6 +20,7 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@exodus|fflate|expo/virtual)/)'],
       setupFiles: ['<rootDir>/jest/setup-node.ts'],
+      moduleNameMapper: ASSET_MAPPER,
     },
     {
       displayName: 'components',
@@ -24,6 +28,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup-components.ts'],
+      moduleNameMapper: ASSET_MAPPER,
     },
   ],
 };

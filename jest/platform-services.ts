@@ -5,6 +5,7 @@ export const PLATFORM_SERVICES = [
   'dialog',
   'dialog-host',
   'file-system',
+  'image-prefetch',
   'log',
   'secure-store',
   'sqlite',

@@ -8,6 +8,8 @@ export { dialogs } from './dialog';
 export type { FileInfo, FileSystem } from './file-system/types';
 export { FileSystemPathError } from './file-system/errors';
 export { fileSystem } from './file-system';
+export type { PrefetchImages } from './image-prefetch/types';
+export { prefetchImages } from './image-prefetch';
 export type { LogPrefix } from './log/types';
 export { logWarning } from './log';
 export type { SecureStore } from './secure-store/types';

@@ -1,0 +1,27 @@
+import type { TypewriterAnim } from './types';
+
+export const READER_THEME_SCHEMA_VERSION = 1;
+export const DEFAULT_READER_THEME_ID = 'default';
+export const BUNDLED_THEME_IDS = ['default', 'wechat'] as const;
+
+export type BundledThemeId = (typeof BUNDLED_THEME_IDS)[number];
+
+export const DEFAULT_TYPEWRITER_ANIM: Readonly<TypewriterAnim> = Object.freeze({
+  intervalMultiplier: 1,
+  charDropOffset: 12,
+  charOvershootOffset: 3,
+  charDropDurationMs: 150,
+  charSettleDurationMs: 90,
+});
+
+export const READER_THEME_LOG_PREFIX = '[reader-theme]';
+
+// Messages written after the prefix; rule and speaker warnings append a quoted id and the error.
+export const READER_THEME_MESSAGES = {
+  unsupportedSchemaVersion: 'unsupported schemaVersion: ',
+  invalidRuleRegex: (ruleId: string) => `invalid regex for rule "${ruleId}":`,
+  invalidSpeakerMatch: (speakerId: string) => `invalid speaker match for "${speakerId}":`,
+  invalidLegacySentPattern: 'legacy sentPattern invalid:',
+  invalidLegacyReceivedPattern: 'legacy receivedPattern invalid:',
+  defaultThemeFailed: 'Default reader theme failed to normalize',
+} as const;

@@ -1,0 +1,30 @@
+export * from './types';
+export {
+  BUNDLED_THEME_IDS,
+  DEFAULT_READER_THEME_ID,
+  DEFAULT_TYPEWRITER_ANIM,
+  READER_THEME_LOG_PREFIX,
+  READER_THEME_MESSAGES,
+  READER_THEME_SCHEMA_VERSION,
+  type BundledThemeId,
+} from './constants';
+export { getBundledThemeDocument, getDefaultReaderThemeDocument, isBundledThemeId } from './bundled-themes';
+export { createResolvedDefaultTheme, isReaderThemeDocument, normalizeReaderThemeDocument } from './normalize';
+export {
+  LEGACY_OTHER_SPEAKER_ID,
+  LEGACY_PROTAGONIST_SPEAKER_ID,
+  collectProtectedPrefixesFromSpeakers,
+  parseSpeakerDocuments,
+  prepareBodyText,
+  resolveChatBubbleRole,
+  resolveThemeSpeakers,
+  speakersFromLegacyBubble,
+  stripDialogueQuotes,
+  stripLeadingSpeakerLabel,
+  type PrepareBodyTextOptions,
+} from './speakers';
+export { deepMergeThemePartial, mergeWithDefaultTheme } from './merge';
+export { isAssetProtocolUrl, parseAssetId, resolveThemeAssets, resolveThemeAssetUrl } from './asset-urls';
+export { BUNDLED_THEME_ASSET_MODULES, type BundledAssetModule, type BundledThemeAssetId } from './bundled-asset-modules';
+export { resolveBundledAssetModule, themeImageSource, type ThemeImageSource } from './bundled-assets';
+export { prefetchThemeImages } from './prefetch';

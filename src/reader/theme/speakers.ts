@@ -1,0 +1,217 @@
+import { logWarning } from '../../platform';
+
+import { READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES } from './constants';
+import type { ChatBubbleRole, ResolvedSpeaker, SpeakerBubbleColors, SpeakerMatchRule } from './types';
+import { compilePattern, escapeRegExp, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
+
+export const LEGACY_PROTAGONIST_SPEAKER_ID = '__legacy_protagonist';
+export const LEGACY_OTHER_SPEAKER_ID = '__legacy_other';
+
+const PROTAGONIST_PREFIXES = ['【我】', '我：', '我:', '(我)', '（我）'];
+const LEADING_SPACE = /^\s*/;
+
+function speakerFlags(flags: unknown): string {
+  return withFlag(isText(flags) ? flags : '', 'u');
+}
+
+function compileSpeakerRules(speakerId: string, kind: SpeakerMatchRule['kind'], patterns: unknown, flags: unknown): SpeakerMatchRule[] {
+  if (!Array.isArray(patterns)) return [];
+  const rules: SpeakerMatchRule[] = [];
+  for (const pattern of patterns) {
+    if (!isNonEmptyText(pattern)) continue;
+    const regex = compilePattern(pattern, speakerFlags(flags));
+    if (regex instanceof RegExp) rules.push({ kind, regex });
+    else logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidSpeakerMatch(speakerId), regex);
+  }
+  return rules;
+}
+
+function uniqueTrimmedAliases(aliases: readonly string[]): string[] {
+  const seen = new Set<string>();
+  for (const alias of aliases) {
+    const trimmed = alias.trim();
+    if (trimmed !== '') seen.add(trimmed);
+  }
+  return [...seen];
+}
+
+function inferSpeakerRules(speakerId: string, aliases: readonly string[]): SpeakerMatchRule[] {
+  const escaped = uniqueTrimmedAliases(aliases).map(escapeRegExp);
+  const prefixes = escaped.map((alias) => `^\\s*(?:【${alias}】|${alias}[：:])`);
+  const quoteNames = escaped.map((alias) => `^\\s*${alias}[：:]\\s*[「『"“]`);
+  return [...compileSpeakerRules(speakerId, 'prefix', prefixes, 'u'), ...compileSpeakerRules(speakerId, 'quoteName', quoteNames, 'u')];
+}
+
+function speakerBubble(value: unknown): SpeakerBubbleColors {
+  const bubble: SpeakerBubbleColors = {};
+  if (!isRecord(value)) return bubble;
+  if (isText(value.background)) bubble.background = value.background;
+  if (isText(value.textColor)) bubble.textColor = value.textColor;
+  if (isText(value.borderColor)) bubble.borderColor = value.borderColor;
+  return bubble;
+}
+
+// Speaker documents in order; entries without an id or display name are skipped.
+export function parseSpeakerDocuments(value: unknown): ResolvedSpeaker[] {
+  if (!Array.isArray(value)) return [];
+  const speakers: ResolvedSpeaker[] = [];
+  let protagonistTaken = false;
+  for (const entry of value) {
+    if (!isRecord(entry) || !isNonEmptyText(entry.id) || !isNonEmptyText(entry.displayName)) continue;
+    const { id, displayName } = entry;
+    const listed = Array.isArray(entry.aliases) ? entry.aliases.filter(isText) : [];
+    const aliases = listed.length > 0 ? listed : [displayName];
+    const isProtagonist = !protagonistTaken && Boolean(entry.isProtagonist);
+    if (isProtagonist) protagonistTaken = true;
+
+    let matchRules: SpeakerMatchRule[];
+    if (entry.match === undefined || entry.match === null) {
+      matchRules = inferSpeakerRules(id, aliases);
+    } else {
+      const match: JsonRecord = isRecord(entry.match) ? entry.match : {};
+      matchRules = [
+        ...compileSpeakerRules(id, 'prefix', match.prefixPatterns, match.prefixFlags),
+        ...compileSpeakerRules(id, 'quoteName', match.quoteNamePatterns, match.quoteNameFlags),
+      ];
+    }
+
+    const speaker = { id, displayName, isProtagonist, aliases } as ResolvedSpeaker;
+    if (isText(entry.avatarUrl)) speaker.avatarUrl = entry.avatarUrl;
+    if (isText(entry.avatarColor)) speaker.avatarColor = entry.avatarColor;
+    speaker.matchRules = matchRules;
+    speaker.bubble = speakerBubble(entry.bubble);
+    speakers.push(speaker);
+  }
+  return speakers;
+}
+
+function compileLegacyPattern(pattern: string, flags: unknown): RegExp | Error {
+  if (flags !== undefined && !isText(flags)) return new TypeError(`flags must be a text, got ${typeof flags}`);
+  return compilePattern(pattern, speakerFlags(flags));
+}
+
+function legacySpeaker(bubble: JsonRecord, side: 'sent' | 'received'): ResolvedSpeaker | null {
+  const sent = side === 'sent';
+  const pattern = bubble[sent ? 'sentPattern' : 'receivedPattern'];
+  if (!isNonEmptyText(pattern)) return null;
+  const regex = compileLegacyPattern(pattern, bubble[sent ? 'sentFlags' : 'receivedFlags']);
+  if (!(regex instanceof RegExp)) {
+    const message = sent ? READER_THEME_MESSAGES.invalidLegacySentPattern : READER_THEME_MESSAGES.invalidLegacyReceivedPattern;
+    logWarning(READER_THEME_LOG_PREFIX, message, regex);
+    return null;
+  }
+  const speaker = {
+    id: sent ? LEGACY_PROTAGONIST_SPEAKER_ID : LEGACY_OTHER_SPEAKER_ID,
+    displayName: sent ? '我' : '对方',
+    isProtagonist: sent,
+    aliases: sent ? ['我', '【我】'] : [],
+  } as ResolvedSpeaker;
+  const avatarUrl = bubble[sent ? 'avatarSentUrl' : 'avatarReceivedUrl'];
+  const avatarColor = bubble[sent ? 'avatarSentColor' : 'avatarReceivedColor'];
+  if (isText(avatarUrl)) speaker.avatarUrl = avatarUrl;
+  if (isText(avatarColor)) speaker.avatarColor = avatarColor;
+  speaker.matchRules = [{ kind: sent ? 'prefix' : 'quoteName', regex }];
+  speaker.bubble = speakerBubble({
+    background: bubble[sent ? 'sentBackground' : 'receivedBackground'],
+    textColor: bubble[sent ? 'sentTextColor' : 'receivedTextColor'],
+    borderColor: bubble[sent ? 'sentBorderColor' : 'receivedBorderColor'],
+  });
+  return speaker;
+}
+
+// The two stand-by speakers of the older single-pattern bubble form.
+export function speakersFromLegacyBubble(bubble: unknown): ResolvedSpeaker[] {
+  if (!isRecord(bubble)) return [];
+  return [legacySpeaker(bubble, 'sent'), legacySpeaker(bubble, 'received')].filter((speaker) => speaker !== null);
+}
+
+export function resolveThemeSpeakers(speakers: unknown, bubble: unknown): ResolvedSpeaker[] {
+  const parsed = parseSpeakerDocuments(speakers);
+  return parsed.length > 0 ? parsed : speakersFromLegacyBubble(bubble);
+}
+
+function firstMatch(regex: RegExp, text: string): RegExpExecArray | null {
+  regex.lastIndex = 0;
+  const match = regex.exec(text);
+  regex.lastIndex = 0;
+  return match;
+}
+
+function trimStartSpace(text: string): string {
+  return text.slice(LEADING_SPACE.exec(text)![0].length);
+}
+
+export function stripLeadingSpeakerLabel(text: string, speaker: ResolvedSpeaker): string {
+  for (const rule of speaker.matchRules) {
+    if (rule.kind !== 'prefix') continue;
+    const match = firstMatch(rule.regex, text);
+    if (match && match.index === 0) return trimStartSpace(text.slice(match[0].length));
+  }
+  const rest = trimStartSpace(text);
+  for (const raw of speaker.aliases) {
+    const alias = raw.trim();
+    if (alias === '') continue;
+    const bracketed = `【${alias}】`;
+    if (rest.startsWith(bracketed)) return trimStartSpace(rest.slice(bracketed.length));
+    const colon = rest.charAt(alias.length);
+    if (rest.startsWith(alias) && (colon === '：' || colon === ':')) return trimStartSpace(rest.slice(alias.length + 1));
+  }
+  return text;
+}
+
+const QUOTE_PAIRS: readonly (readonly [string, string])[] = [
+  ['「', '」'],
+  ['『', '』'],
+  ['“', '”'],
+  ['‘', '’'],
+  ['"', '"'],
+];
+
+export function stripDialogueQuotes(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.length >= 2) {
+    const first = trimmed.charAt(0);
+    const last = trimmed.charAt(trimmed.length - 1);
+    if (QUOTE_PAIRS.some(([open, close]) => open === first && close === last)) return trimmed.slice(1, -1).trim();
+  }
+  return trimmed.replace(/^[「『“"]+/, '').replace(/[」』”"]+$/, '').trim();
+}
+
+export type PrepareBodyTextOptions = {
+  speaker?: ResolvedSpeaker;
+  stripQuotes?: boolean;
+};
+
+// The text shown in a bubble: the speaker's label removed, then the quotes when asked.
+export function prepareBodyText(text: string, options: PrepareBodyTextOptions = {}): string {
+  const unlabelled = options.speaker ? stripLeadingSpeakerLabel(text, options.speaker) : text;
+  return options.stripQuotes === true ? stripDialogueQuotes(unlabelled) : unlabelled;
+}
+
+// Utterance prefixes that segmentation must keep whole, first occurrences kept in order.
+export function collectProtectedPrefixesFromSpeakers(speakers: readonly ResolvedSpeaker[]): string[] {
+  const prefixes = new Set<string>();
+  for (const speaker of speakers) {
+    for (const raw of speaker.aliases) {
+      const alias = raw.trim();
+      if (alias === '') continue;
+      prefixes.add(`【${alias}】`).add(`${alias}：`).add(`${alias}:`);
+    }
+    if (speaker.isProtagonist) for (const prefix of PROTAGONIST_PREFIXES) prefixes.add(prefix);
+  }
+  return [...prefixes];
+}
+
+function legacyPatternMatches(pattern: unknown, flags: unknown, text: string): boolean {
+  if (!isNonEmptyText(pattern)) return false;
+  const regex = compileLegacyPattern(pattern, flags);
+  return regex instanceof RegExp && regex.test(text);
+}
+
+// The older classification of a line by the bubble's single patterns; faulty patterns match nothing.
+export function resolveChatBubbleRole(text: string, bubble: unknown): ChatBubbleRole {
+  if (!isRecord(bubble)) return 'notice';
+  if (legacyPatternMatches(bubble.sentPattern, bubble.sentFlags, text)) return 'sent';
+  if (legacyPatternMatches(bubble.receivedPattern, bubble.receivedFlags, text)) return 'received';
+  return 'notice';
+}
