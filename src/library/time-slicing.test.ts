@@ -52,6 +52,17 @@ describe('time-sliced yielder', () => {
     expect(await isSettled(wait)).toBe(true);
   });
 
+  it('hands every caller the pause already pending', async () => {
+    const checkpoint = createTimeSlicedYielder();
+    jest.advanceTimersByTime(32);
+    const first = checkpoint();
+    expect(first).toBeInstanceOf(Promise);
+    expect(checkpoint()).toBe(first);
+    jest.advanceTimersByTime(0);
+    await first;
+    expect(checkpoint()).toBeUndefined();
+  });
+
   it('yieldToUi completes only after queued timers', async () => {
     const wait = yieldToUi();
     expect(await isSettled(wait)).toBe(false);

@@ -16,12 +16,22 @@ export function yieldToUi(): Promise<void> {
 
 export function createTimeSlicedYielder(sliceMs: number = UI_YIELD_INTERVAL_MS): TimeSliceCheckpoint {
   let sliceStart = Date.now();
+  // Loops sharing one yielder (pooled workers) all wait on the same pause, so
+  // none runs on through it.
+  let pending: Promise<void> | null = null;
   return () => {
+    if (pending) return pending;
     const now = Date.now();
     if (now - sliceStart < sliceMs) return undefined;
     // The next slice counts from the request, so the wait itself uses it up.
     sliceStart = now;
-    return waitForTimer();
+    pending = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        pending = null;
+        resolve();
+      }, 0),
+    );
+    return pending;
   };
 }
 
