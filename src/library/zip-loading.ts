@@ -1,4 +1,4 @@
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 
 import { createTextDecoder, type StreamingTextDecoder } from '../platform';
 import { toUint8Array } from './file-names';
@@ -12,6 +12,10 @@ export const MAX_ZIP_TOTAL_BYTES = 512 * 1024 * 1024;
 // Compressed input per inflate step: bounds what one step can expand to (deflate
 // reaches about 1:1032) before the caps are checked again.
 const INFLATE_STEP_BYTES = 16 * 1024;
+// Entries up to this compressed size inflate in one call into a buffer one byte
+// larger than declared; at deflate's ~1032:1 ceiling that bounds the work, and a
+// full buffer means the entry lied about its size and takes the stepped road.
+const ONE_SHOT_COMPRESSED_BYTES = 256 * 1024;
 
 export type ZipEntryHandle = { __key: string };
 
@@ -347,6 +351,18 @@ function entryData(bytes: Uint8Array, entry: ZipArchiveEntry): Uint8Array {
 type InflateBudget = { used: number; readonly maxEntry: number; readonly maxTotal: number };
 
 function inflateBounded(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
+  if (data.length <= ONE_SHOT_COMPRESSED_BYTES && entry.size <= budget.maxEntry) {
+    const inflated = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
+    if (inflated.length <= entry.size) {
+      if (budget.used + inflated.length > budget.maxTotal) throw archiveTooLarge(budget.maxTotal);
+      budget.used += inflated.length;
+      return inflated.length === entry.size ? inflated : inflated.slice();
+    }
+  }
+  return inflateStepped(data, entry, budget);
+}
+
+function inflateStepped(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
   let out = new Uint8Array(Math.min(entry.size, budget.maxEntry));
   let length = 0;
   const inflater = new Inflate((chunk) => {

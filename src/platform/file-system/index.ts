@@ -20,15 +20,17 @@ import type { FileInfo, FileSystem } from './types';
 export type NodeFileSystemOptions = {
   // Holds "document/" and "cache/"; a fresh temp directory by default, made on first use.
   baseDirectory?: string;
-  // Writes a whole file; tests swap it to simulate failures.
-  writeFile?: (filePath: string, bytes: Uint8Array) => Promise<void>;
+  // Writes a whole file (flushed to disk when `durable`); tests swap it to simulate failures.
+  writeFile?: (filePath: string, bytes: Uint8Array, durable: boolean) => Promise<void>;
 };
 
-async function writeFileDurably(filePath: string, bytes: Uint8Array): Promise<void> {
+// Plain writes are left to the OS cache, as on the phone; atomic writes are flushed
+// before the rename.
+async function writeWholeFile(filePath: string, bytes: Uint8Array, durable: boolean): Promise<void> {
   const handle = await fs.promises.open(filePath, 'w');
   try {
     await handle.writeFile(bytes);
-    await handle.sync();
+    if (durable) await handle.sync();
   } finally {
     await handle.close();
   }
@@ -45,7 +47,7 @@ function directoryUri(directory: string): string {
 }
 
 export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileSystem {
-  const writeFile = options.writeFile ?? writeFileDurably;
+  const writeFile = options.writeFile ?? writeWholeFile;
   let roots: { document: string; cache: string } | null = null;
 
   function getRoots(): { document: string; cache: string } {
@@ -73,7 +75,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
 
   async function writeAll(resolved: ResolvedUri, bytes: Uint8Array): Promise<void> {
     await fs.promises.mkdir(toPath(parentOf(resolved)), { recursive: true });
-    await writeFile(toPath(resolved), bytes);
+    await writeFile(toPath(resolved), bytes, false);
   }
 
   async function info(filePath: string): Promise<FileInfo> {
@@ -117,7 +119,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
       const temp = path.join(parent, tempName());
       await fs.promises.mkdir(parent, { recursive: true });
       try {
-        await writeFile(temp, toBytes(data));
+        await writeFile(temp, toBytes(data), true);
         // rename(2) replaces the target in one step.
         await fs.promises.rename(temp, toPath(target));
       } catch (error) {
