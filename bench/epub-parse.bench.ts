@@ -7,6 +7,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 
 import { epubAdapter } from '../src/library/format-registry';
 import type { BenchWorkload } from './types';
+import { createSeededRandom as createRandom } from '../jest/seeded-random';
 
 const CHAPTERS = 400;
 const PICTURES = 300;
@@ -16,17 +17,6 @@ const PUNCTUATION = '，，，。。！？';
 
 type Fixture = { bytes: Uint8Array; file: string };
 
-// mulberry32: the same book on every run.
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function buildBook(): Uint8Array {
   const random = createRandom(SEED);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { CreateTextDecoder, TextDecoderOptions, TextEncodingLabel } from './types';
+import { createSeededRandom as mulberry32, type Random } from '../../../jest/seeded-random';
 
 // Reference implementation: Node's ICU-backed decoder, captured before any global is hidden.
 const NodeTextDecoder = globalThis.TextDecoder;
@@ -147,19 +148,6 @@ function sliceCuts(length: number, first: number, size: number): number[] {
 
 function hex(text: string): Uint8Array {
   return Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (pair) => parseInt(pair, 16));
-}
-
-type Random = () => number;
-
-function mulberry32(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 // GB18030 four-byte sequence for a linear pointer (0 = 81 30 81 30).
