@@ -1,0 +1,306 @@
+// Cuts a paragraph into revealable pieces (sentences, clauses, quoted utterances)
+// under a record of segmentation rules. Pure functions; marks compare as single
+// UTF-16 code units in the splitter.
+
+export type SentenceQuotePair = {
+  open: string;
+  close: string;
+};
+
+export type SentenceSegmentationRules = {
+  breakPunctuation: string[];
+  closingSymbols: string[];
+  companionSymbols: string[];
+  protectQuotedSpans: boolean;
+  quotePairs: SentenceQuotePair[];
+  protectedUtterancePrefixes: string[];
+  hardBreakPunctuation: string[];
+};
+
+// What a caller (or a stored document) may hand in; the normaliser fills the rest.
+export type SentenceSegmentationRulesInput = Partial<SentenceSegmentationRules> | null | undefined;
+
+/** The closing marks still expected, innermost last. */
+export type QuoteStack = string[];
+
+const DEFAULT_BREAK_PUNCTUATION = ['。', '！', '？', '；', '，', '、', '：', ',', ';', '!', '?'];
+const DEFAULT_CLOSING_SYMBOLS = ['”', '’', '》', '】', '）', ')', ']', '}', '」', '』', '﹂', '﹄', '»', '›', '＂', '＇', '"', "'"];
+const DEFAULT_COMPANION_SYMBOLS = ['。', '！', '？', '；', '，', '、', '：', '!', '?', '~', '～'];
+
+export const DEFAULT_READER_QUOTE_PAIRS: SentenceQuotePair[] = [
+  { open: '「', close: '」' },
+  { open: '『', close: '』' },
+  { open: '﹁', close: '﹂' },
+  { open: '﹃', close: '﹄' },
+  { open: '“', close: '”' },
+  { open: '‘', close: '’' },
+  { open: '＂', close: '＂' },
+  { open: '＇', close: '＇' },
+  { open: '«', close: '»' },
+  { open: '‹', close: '›' },
+  { open: '"', close: '"' },
+  { open: "'", close: "'" },
+];
+
+export const DEFAULT_HARD_BREAK_PUNCTUATION: string[] = ['。', '！', '？', ';', '!', '?'];
+
+// ---- normalisation -----------------------------------------------------------
+
+type Loose = Record<string, unknown>;
+
+function unique<T>(values: readonly T[]): T[] {
+  return [...new Set(values)];
+}
+
+// A mark list: a list as given, a text as its code points; null or absent is empty.
+function markList(value: unknown, field: string): string[] {
+  if (value === undefined || value === null) return [];
+  if (typeof value === 'string') return unique(Array.from(value));
+  if (Array.isArray(value)) return unique(value as string[]);
+  throw new TypeError(`sentence segmentation: ${field} must be a list of strings`);
+}
+
+function hasPositiveLength(value: unknown): value is string | unknown[] {
+  return (typeof value === 'string' || Array.isArray(value)) && value.length > 0;
+}
+
+function firstCodePoint(text: string): string {
+  return String.fromCodePoint(text.codePointAt(0) as number);
+}
+
+function quotePairList(value: unknown): SentenceQuotePair[] {
+  if (!hasPositiveLength(value)) return DEFAULT_READER_QUOTE_PAIRS.map((pair) => ({ ...pair }));
+  if (typeof value === 'string') throw new TypeError('sentence segmentation: quotePairs must be a list');
+  const pairs: SentenceQuotePair[] = [];
+  for (let index = 0; index < value.length; index += 1) {
+    const entry = value[index];
+    if (entry === null || entry === undefined) throw new TypeError('sentence segmentation: quote pair entry is missing');
+    const { open, close } = entry as Loose;
+    if (typeof open !== 'string' || open === '' || typeof close !== 'string' || close === '') continue;
+    pairs.push({ open: firstCodePoint(open), close: firstCodePoint(close) });
+  }
+  return pairs;
+}
+
+function hardBreakList(value: unknown): string[] {
+  if (!hasPositiveLength(value)) return [...DEFAULT_HARD_BREAK_PUNCTUATION];
+  return unique(typeof value === 'string' ? Array.from(value) : (value as string[]));
+}
+
+export function normalizeSentenceSegmentationRules(rules: SentenceSegmentationRulesInput): SentenceSegmentationRules {
+  const input = (rules ?? {}) as Loose;
+  return {
+    breakPunctuation: markList(input.breakPunctuation, 'breakPunctuation'),
+    closingSymbols: markList(input.closingSymbols, 'closingSymbols'),
+    companionSymbols: markList(input.companionSymbols, 'companionSymbols'),
+    protectQuotedSpans: input.protectQuotedSpans !== false,
+    quotePairs: quotePairList(input.quotePairs),
+    protectedUtterancePrefixes: markList(input.protectedUtterancePrefixes, 'protectedUtterancePrefixes'),
+    hardBreakPunctuation: hardBreakList(input.hardBreakPunctuation),
+  };
+}
+
+export const DEFAULT_READER_SENTENCE_SEGMENTATION_RULES: SentenceSegmentationRules = normalizeSentenceSegmentationRules({
+  breakPunctuation: DEFAULT_BREAK_PUNCTUATION,
+  closingSymbols: DEFAULT_CLOSING_SYMBOLS,
+  companionSymbols: DEFAULT_COMPANION_SYMBOLS,
+  protectQuotedSpans: true,
+  quotePairs: DEFAULT_READER_QUOTE_PAIRS,
+  protectedUtterancePrefixes: [],
+  hardBreakPunctuation: DEFAULT_HARD_BREAK_PUNCTUATION,
+});
+
+// ---- quote stack -------------------------------------------------------------
+
+/** Quote marks of a pair list, built once per call of a walker. */
+export type QuoteMarkLookup = {
+  symmetric: Set<string>;
+  // Close mark of the first pair with that open mark.
+  closeByOpen: Map<string, string>;
+  closes: Set<string>;
+  // Code points of every mark: any other character leaves a stack as it is.
+  marks: Set<number>;
+};
+
+export function buildQuoteMarkLookup(quotePairs: readonly SentenceQuotePair[]): QuoteMarkLookup {
+  const lookup: QuoteMarkLookup = { symmetric: new Set(), closeByOpen: new Map(), closes: new Set(), marks: new Set() };
+  for (const { open, close } of quotePairs) {
+    if (open === close) lookup.symmetric.add(open);
+    if (!lookup.closeByOpen.has(open)) lookup.closeByOpen.set(open, close);
+    lookup.closes.add(close);
+    lookup.marks.add(open.codePointAt(0) as number).add(close.codePointAt(0) as number);
+  }
+  return lookup;
+}
+
+export function applyQuoteMark(stack: QuoteStack, c: string, lookup: QuoteMarkLookup): boolean {
+  const top = stack.length > 0 ? stack[stack.length - 1] : undefined;
+  if (lookup.symmetric.has(c)) {
+    if (top === c) {
+      stack.pop();
+      return stack.length === 0;
+    }
+    stack.push(c);
+    return false;
+  }
+  if (top === c) {
+    stack.pop();
+    return stack.length === 0;
+  }
+  const close = lookup.closeByOpen.get(c);
+  if (close !== undefined) {
+    stack.push(close);
+    return false;
+  }
+  if (lookup.closes.has(c) && stack.length > 0) {
+    // A mismatched closing mark still closes the innermost quote.
+    stack.pop();
+    return stack.length === 0;
+  }
+  return false;
+}
+
+/** Applies one character in place; true exactly when it closed the outermost quote. */
+export function applyQuoteStackChar(stack: QuoteStack, c: string, quotePairs: readonly SentenceQuotePair[]): boolean {
+  return applyQuoteMark(stack, c, buildQuoteMarkLookup(quotePairs));
+}
+
+/** Walks `text` by code points onto `stack` (in place) and returns it. */
+export function walkQuoteMarks(stack: QuoteStack, text: string, lookup: QuoteMarkLookup): QuoteStack {
+  const { marks } = lookup;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.codePointAt(i) as number;
+    if (code > 0xffff) {
+      if (marks.has(code)) applyQuoteMark(stack, String.fromCodePoint(code), lookup);
+      i += 1;
+    } else if (marks.has(code)) {
+      applyQuoteMark(stack, text[i], lookup);
+    }
+  }
+  return stack;
+}
+
+export function walkQuoteStack(text: string, quotePairs: readonly SentenceQuotePair[]): QuoteStack {
+  return walkQuoteMarks([], text, buildQuoteMarkLookup(quotePairs));
+}
+
+// ---- splitting ---------------------------------------------------------------
+
+const LINE_FEEDS = /\r?\n/g;
+const WHITE_SPACE = /\s+/g;
+const ELLIPSIS_CODE = 0x2026;
+
+/** Line feeds (with a carriage return right before) removed, white space trimmed. */
+export function cleanParagraphText(text: string | null | undefined): string {
+  return (text ?? '').replace(LINE_FEEDS, '').trim();
+}
+
+/** `text` without any white space, for comparisons that ignore it. */
+export function withoutWhiteSpace(text: string): string {
+  return text.replace(WHITE_SPACE, '');
+}
+
+export function hasUnclosedDialogueQuote(text: string, quotePairs: readonly SentenceQuotePair[] = DEFAULT_READER_QUOTE_PAIRS): boolean {
+  const cleaned = cleanParagraphText(text);
+  return cleaned !== '' && walkQuoteStack(cleaned, quotePairs).length > 0;
+}
+
+/** Normalised rules with their marks as sets of single code units, for many splits. */
+export type PreparedSegmentationRules = {
+  rules: SentenceSegmentationRules;
+  breaks: Set<number>;
+  hardBreaks: Set<number>;
+  // Closing and companion symbols.
+  absorbable: Set<number>;
+  opens: Set<number>;
+  quotes: QuoteMarkLookup;
+};
+
+// Entries of more than one code unit can never equal a unit of the text.
+function codeUnitSet(marks: readonly string[]): Set<number> {
+  const set = new Set<number>();
+  for (const mark of marks) if (typeof mark === 'string' && mark.length === 1) set.add(mark.charCodeAt(0));
+  return set;
+}
+
+export function prepareSegmentationRules(rules: SentenceSegmentationRulesInput): PreparedSegmentationRules {
+  const normalized = normalizeSentenceSegmentationRules(rules);
+  return {
+    rules: normalized,
+    breaks: codeUnitSet(normalized.breakPunctuation),
+    hardBreaks: codeUnitSet(normalized.hardBreakPunctuation),
+    absorbable: codeUnitSet([...normalized.closingSymbols, ...normalized.companionSymbols]),
+    opens: codeUnitSet(normalized.quotePairs.map((pair) => pair.open)),
+    quotes: buildQuoteMarkLookup(normalized.quotePairs),
+  };
+}
+
+export function splitParagraphToSentences(
+  text: string,
+  rules: SentenceSegmentationRulesInput = DEFAULT_READER_SENTENCE_SEGMENTATION_RULES,
+): string[] {
+  const cleaned = cleanParagraphText(text);
+  if (cleaned === '') return [];
+  return splitCleanedText(cleaned, prepareSegmentationRules(rules));
+}
+
+/** The splitter's walk over a text already cleaned, under prepared rules. */
+export function splitCleanedText(cleaned: string, prepared: PreparedSegmentationRules): string[] {
+  const { breaks, hardBreaks, absorbable, opens, quotes } = prepared;
+  const marks = quotes.marks;
+  const prefixes = prepared.rules.protectedUtterancePrefixes;
+  const protect = prepared.rules.protectQuotedSpans;
+
+  const pieces: string[] = [];
+  const stack: QuoteStack = [];
+  const length = cleaned.length;
+  let pieceStart = 0;
+
+  const startsProtected = (end: number): boolean => {
+    for (const prefix of prefixes) {
+      if (prefix.length <= end - pieceStart && cleaned.startsWith(prefix, pieceStart)) return true;
+    }
+    return false;
+  };
+  const emit = (end: number) => {
+    const piece = cleaned.slice(pieceStart, end).trim();
+    if (piece !== '') pieces.push(piece);
+    pieceStart = end;
+  };
+
+  for (let i = 0; i < length; i += 1) {
+    const code = cleaned.charCodeAt(i);
+    const closedOutermost = marks.has(code) && applyQuoteMark(stack, cleaned[i], quotes);
+    let ends = false;
+    if (protect && closedOutermost) {
+      ends = true;
+    } else if (protect && stack.length > 0) {
+      ends = false;
+    } else if (code === ELLIPSIS_CODE && cleaned.charCodeAt(i + 1) === ELLIPSIS_CODE) {
+      i += 1;
+      ends = true;
+    } else if (breaks.has(code)) {
+      ends = hardBreaks.has(code) || prefixes.length === 0 || !startsProtected(i + 1);
+    }
+    if (!ends) continue;
+
+    if (!closedOutermost) {
+      while (i + 1 < length) {
+        const next = cleaned.charCodeAt(i + 1);
+        if (next === ELLIPSIS_CODE && cleaned.charCodeAt(i + 2) === ELLIPSIS_CODE) {
+          i += 2;
+        } else if (opens.has(next)) {
+          break;
+        } else if (absorbable.has(next)) {
+          if (marks.has(next)) applyQuoteMark(stack, cleaned[i + 1], quotes);
+          i += 1;
+        } else {
+          break;
+        }
+      }
+    }
+    emit(i + 1);
+  }
+  emit(length);
+  return pieces;
+}

@@ -1,0 +1,138 @@
+import { DEFAULT_TYPEWRITER_ANIM, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from './theme';
+import { applyBodyStyleRules, composeRevealMultiplier, getStyleAtCharIndex, resolveTypewriterAnimForSentence } from './theme-rules';
+
+const styleRule = (id: string, pattern: RegExp, priority: number, style: BodyTextStyle): BodyStyleRule => ({ id, regex: pattern, priority, style });
+
+function typeRule(id: string, pattern: RegExp, scope: string, priority: number, anim: Partial<TypewriterAnim>): TypewriterRule {
+  return { id, regex: pattern, scope: scope as TypewriterRule['scope'], priority, anim: { ...DEFAULT_TYPEWRITER_ANIM, ...anim } };
+}
+
+const spansOf = (text: string, rules: BodyStyleRule[]) => applyBodyStyleRules(text, rules).map(({ start, end, style, ruleId }) => [start, end, ruleId, style]);
+
+describe('applyBodyStyleRules', () => {
+  it.each([
+    ['no text', '', [styleRule('a', /好/g, 1, { color: 'red' })], []],
+    ['no rules', '好', [], []],
+    ['gaps left unstyled', '他说好的', [styleRule('a', /好/g, 1, { color: 'red' })], [[2, 3, 'a', { color: 'red' }]]],
+    ['adjacent matches of one rule form one span', '好好好', [styleRule('a', /好/g, 1, { color: 'red' })], [[0, 3, 'a', { color: 'red' }]]],
+    ['an empty-only pattern styles nothing', '好好', [styleRule('a', /x*/g, 1, { color: 'red' })], []],
+    ['UTF-16 indexes', 'a😀b', [styleRule('a', /😀/gu, 1, { color: 'red' })], [[1, 3, 'a', { color: 'red' }]]],
+  ])('%s', (_label, text, rules, spans) => {
+    expect(spansOf(text, rules)).toEqual(spans);
+  });
+
+  it('merges equal priorities over the same word and takes the later rule id', () => {
+    const red = styleRule('A', /好/g, 2, { color: 'red' });
+    const bold = styleRule('B', /好/g, 2, { fontWeight: 'bold' });
+    expect(spansOf('好', [red, bold])).toEqual([[0, 1, 'B', { color: 'red', fontWeight: 'bold' }]]);
+    expect(spansOf('好', [{ ...red, priority: 3 }, bold])).toEqual([[0, 1, 'A', { color: 'red' }]]);
+  });
+
+  it('splits a span where a second rule of equal priority matches in the middle, not where a lower one does', () => {
+    const outer = styleRule('outer', /好/g, 2, { color: 'red' });
+    const middle = (priority: number) => styleRule('middle', /(?<=好)好(?=好)/g, priority, { fontStyle: 'italic' });
+    expect(spansOf('好好好', [outer, middle(2)])).toEqual([
+      [0, 1, 'outer', { color: 'red' }],
+      [1, 2, 'middle', { color: 'red', fontStyle: 'italic' }],
+      [2, 3, 'outer', { color: 'red' }],
+    ]);
+    expect(spansOf('好好好', [outer, middle(1)])).toEqual([[0, 3, 'outer', { color: 'red' }]]);
+  });
+
+  it('lets a lower rule style what no higher rule matched', () => {
+    const high = styleRule('high', /好/g, 5, { color: 'red' });
+    const low = styleRule('low', /[好的]/g, 1, { color: 'blue' });
+    expect(spansOf('好的', [high, low])).toEqual([
+      [0, 1, 'high', { color: 'red' }],
+      [1, 2, 'low', { color: 'blue' }],
+    ]);
+  });
+
+  it('keeps indexes of one rule apart when their merged styles differ', () => {
+    const red = styleRule('red', /好/g, 1, { color: 'red' });
+    const bold = styleRule('bold', /好坏/g, 1, { fontWeight: 'bold' });
+    expect(spansOf('好坏', [red, bold])).toEqual([
+      [0, 1, 'bold', { color: 'red', fontWeight: 'bold' }],
+      [1, 2, 'bold', { fontWeight: 'bold' }],
+    ]);
+  });
+
+  it('stops a pattern without the global flag after its first match and ignores a stale search position', () => {
+    expect(spansOf('好好', [styleRule('once', /好/, 1, { color: 'red' })])).toEqual([[0, 1, 'once', { color: 'red' }]]);
+    const stale = /好/g;
+    stale.lastIndex = 1;
+    expect(spansOf('好', [styleRule('stale', stale, 1, { color: 'red' })])).toEqual([[0, 1, 'stale', { color: 'red' }]]);
+  });
+
+  it('shares one style record across a span and answers null outside spans', () => {
+    const spans = applyBodyStyleRules('他好好', [styleRule('a', /好/g, 1, { color: 'red' })]);
+    expect(getStyleAtCharIndex(spans, 1)).toBe(getStyleAtCharIndex(spans, 2));
+    expect(getStyleAtCharIndex(spans, 0)).toBeNull();
+    expect(getStyleAtCharIndex(spans, 3)).toBeNull();
+  });
+});
+
+describe('resolveTypewriterAnimForSentence', () => {
+  it('gives the default animation when no sentence rule matches', () => {
+    const resolution = resolveTypewriterAnimForSentence('你好。', [typeRule('s', /！/g, 'sentence', 1, { intervalMultiplier: 3 })]);
+    expect(resolution.sentenceAnim).toEqual({ intervalMultiplier: 1, charDropOffset: 12, charOvershootOffset: 3, charDropDurationMs: 150, charSettleDurationMs: 90 });
+    expect(resolution.sentenceAnim).not.toBe(DEFAULT_TYPEWRITER_ANIM);
+    expect(resolution.matchedRuleId).toBeNull();
+    expect(resolution.charIntervalMultipliers.size).toBe(0);
+  });
+
+  it('lets the later of two matching sentence rules of equal priority win, and a higher one beat both', () => {
+    const first = typeRule('first', /好/g, 'sentence', 5, { intervalMultiplier: 2 });
+    const second = typeRule('second', /好/g, 'sentence', 5, { intervalMultiplier: 3, charDropOffset: 20 });
+    const resolution = resolveTypewriterAnimForSentence('好', [first, second]);
+    expect(resolution.matchedRuleId).toBe('second');
+    expect(resolution.sentenceAnim).toEqual({ ...DEFAULT_TYPEWRITER_ANIM, intervalMultiplier: 3, charDropOffset: 20 });
+    const top = typeRule('top', /好/g, 'sentence', 9, { intervalMultiplier: 4 });
+    expect(resolveTypewriterAnimForSentence('好', [top, first, second]).matchedRuleId).toBe('top');
+  });
+
+  it('keeps the first character rule that covers an index', () => {
+    const early = typeRule('early', /好的/g, 'char', 1, { intervalMultiplier: 2 });
+    const late = typeRule('late', /的人/g, 'char', 1, { intervalMultiplier: 5 });
+    const { charIntervalMultipliers } = resolveTypewriterAnimForSentence('好的人', [early, late]);
+    expect([...charIntervalMultipliers.entries()].sort((a, b) => a[0] - b[0])).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 5],
+    ]);
+  });
+
+  it('treats any scope but "sentence" as a character rule', () => {
+    const odd = typeRule('odd', /！/g, 'word', 1, { intervalMultiplier: 0 });
+    const resolution = resolveTypewriterAnimForSentence('好！', [odd]);
+    expect(resolution.matchedRuleId).toBeNull();
+    expect(resolution.charIntervalMultipliers.get(1)).toBe(0);
+  });
+
+  it('finds every match of a character rule despite a stale search position', () => {
+    const rule = typeRule('bang', /！/g, 'char', 1, { intervalMultiplier: 2 });
+    rule.regex.lastIndex = 3;
+    expect([...resolveTypewriterAnimForSentence('！好！', [rule]).charIntervalMultipliers.keys()]).toEqual([0, 2]);
+  });
+});
+
+describe('composeRevealMultiplier', () => {
+  const slow = { ...DEFAULT_TYPEWRITER_ANIM, intervalMultiplier: 1.5 };
+
+  it.each([
+    ['rhythm weight alone under a sentence multiplier of 1', 1.4, 0, DEFAULT_TYPEWRITER_ANIM, new Map(), 1.4],
+    ['rhythm weight times the sentence multiplier', 1.4, 0, slow, new Map(), 2.1],
+    ['a character multiplier replaces both', 1.4, 0, slow, new Map([[0, 2]]), 2],
+    ['a character multiplier of 0 makes the step weightless', 1.4, 0, slow, new Map([[0, 0]]), 0],
+    ['only the index where the step begins counts', 1, 1, DEFAULT_TYPEWRITER_ANIM, new Map([[2, 9]]), 1],
+  ])('%s', (_label, base, index, anim, map, weight) => {
+    expect(composeRevealMultiplier(base, index, anim, map)).toBeCloseTo(weight, 10);
+  });
+
+  it('turns a character rule on an exclamation mark into weight 2', () => {
+    const rule = typeRule('bang', /[!！]/g, 'char', 1, { intervalMultiplier: 2 });
+    const { sentenceAnim, charIntervalMultipliers } = resolveTypewriterAnimForSentence('走!', [rule]);
+    expect(composeRevealMultiplier(1.2, 1, sentenceAnim, charIntervalMultipliers)).toBe(2);
+    expect(composeRevealMultiplier(1, 0, sentenceAnim, charIntervalMultipliers)).toBe(1);
+  });
+});

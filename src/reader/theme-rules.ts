@@ -1,0 +1,123 @@
+// Evaluates a theme's compiled rules against one sentence: styled spans for the
+// body text, and the typewriter animation and per-character beats.
+import { DEFAULT_TYPEWRITER_ANIM, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from './theme';
+
+export type BodyStyleSpan = {
+  start: number;
+  end: number;
+  style: BodyTextStyle;
+  ruleId: string;
+};
+
+export type TypewriterAnimResolution = {
+  sentenceAnim: TypewriterAnim;
+  charIntervalMultipliers: Map<number, number>;
+  matchedRuleId: string | null;
+};
+
+// Every non-empty match of `regex` in `text`, at most text length + 8 matches counted.
+function forEachMatch(regex: RegExp, text: string, visit: (start: number, end: number) => void): void {
+  regex.lastIndex = 0;
+  const cap = text.length + 8;
+  let count = 0;
+  for (;;) {
+    const match = regex.exec(text);
+    if (match === null) break;
+    count += 1;
+    if (count > cap) break;
+    const start = match.index;
+    const end = start + match[0].length;
+    if (end > start) visit(start, end);
+    if (!regex.global) break;
+    if (end === start) regex.lastIndex = start + 1;
+  }
+  regex.lastIndex = 0;
+}
+
+function sameStyle(a: BodyTextStyle, b: BodyTextStyle): boolean {
+  if (a === b) return true;
+  const aKeys = Object.keys(a) as (keyof BodyTextStyle)[];
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  return aKeys.every((key, index) => bKeys[index] === key && a[key] === b[key]);
+}
+
+export function applyBodyStyleRules(text: string, rules: readonly BodyStyleRule[]): BodyStyleSpan[] {
+  const length = text.length;
+  if (length === 0 || rules.length === 0) return [];
+  const styles: (BodyTextStyle | undefined)[] = new Array(length);
+  const ruleIds: (string | undefined)[] = new Array(length);
+  const priorities = new Float64Array(length).fill(-Infinity);
+
+  for (const rule of rules) {
+    forEachMatch(rule.regex, text, (start, end) => {
+      for (let index = start; index < end; index += 1) {
+        if (!(rule.priority >= priorities[index])) continue;
+        priorities[index] = rule.priority;
+        styles[index] = { ...styles[index], ...rule.style };
+        ruleIds[index] = rule.id;
+      }
+    });
+  }
+
+  const spans: BodyStyleSpan[] = [];
+  let index = 0;
+  while (index < length) {
+    const style = styles[index];
+    const ruleId = ruleIds[index];
+    if (style === undefined || ruleId === undefined) {
+      index += 1;
+      continue;
+    }
+    const start = index;
+    index += 1;
+    while (index < length && ruleIds[index] === ruleId && styles[index] !== undefined && sameStyle(styles[index] as BodyTextStyle, style)) index += 1;
+    spans.push({ start, end: index, style, ruleId });
+  }
+  return spans;
+}
+
+export function getStyleAtCharIndex(spans: readonly BodyStyleSpan[], index: number): BodyTextStyle | null {
+  for (const span of spans) if (span.start <= index && index < span.end) return span.style;
+  return null;
+}
+
+export function resolveTypewriterAnimForSentence(text: string, rules: readonly TypewriterRule[]): TypewriterAnimResolution {
+  let sentenceAnim: TypewriterAnim = { ...DEFAULT_TYPEWRITER_ANIM };
+  let matchedRuleId: string | null = null;
+  let bestPriority = -Infinity;
+  const charIntervalMultipliers = new Map<number, number>();
+
+  for (const rule of rules) {
+    if (rule.scope === 'sentence') {
+      rule.regex.lastIndex = 0;
+      const matched = rule.regex.test(text);
+      rule.regex.lastIndex = 0;
+      if (matched && rule.priority >= bestPriority) {
+        bestPriority = rule.priority;
+        matchedRuleId = rule.id;
+        sentenceAnim = { ...DEFAULT_TYPEWRITER_ANIM, ...rule.anim };
+      }
+      continue;
+    }
+    const multiplier = rule.anim?.intervalMultiplier ?? DEFAULT_TYPEWRITER_ANIM.intervalMultiplier;
+    forEachMatch(rule.regex, text, (start, end) => {
+      for (let index = start; index < end; index += 1) {
+        if (!charIntervalMultipliers.has(index)) charIntervalMultipliers.set(index, multiplier);
+      }
+    });
+  }
+  return { sentenceAnim, charIntervalMultipliers, matchedRuleId };
+}
+
+/** Beats of a reveal step that begins at `index`; a character rule's value replaces the rest. */
+export function composeRevealMultiplier(
+  baseMultiplier: number,
+  index: number,
+  sentenceAnim: TypewriterAnim,
+  charIntervalMultipliers: ReadonlyMap<number, number>,
+): number {
+  const own = charIntervalMultipliers.get(index);
+  if (own !== undefined) return own;
+  return baseMultiplier * sentenceAnim.intervalMultiplier;
+}
