@@ -17,9 +17,10 @@ describe('web build', () => {
     await backend.close();
   });
 
-  it('loads the root screen without page errors or failed requests', async () => {
+  it('starts on the login screen without page errors or failed requests', async () => {
     app = await openApp(backend.url);
-    await app.page.getByText('汀禾卷').first().waitFor({ state: 'visible' });
+    await app.page.waitForURL((url) => url.pathname === '/auth/login');
+    await app.page.getByText('登录').first().waitFor({ state: 'visible' });
     const isolated = await app.page.evaluate(() => window.crossOriginIsolated);
     await saveScreenshot(app.page, 'app-loads');
     expect(isolated).toBe(true);

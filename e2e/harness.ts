@@ -66,8 +66,15 @@ export type AppSession = {
   close(): Promise<void>;
 };
 
+export type OpenAppOptions = {
+  // localStorage entries written before the app's first load (not again on reloads).
+  seedLocalStorage?: Record<string, string>;
+  // Runs after the page exists and before it loads the app (init scripts, routes).
+  beforeLoad?: (page: Page) => Promise<void>;
+};
+
 // A fresh Chromium profile per test, with page errors and failed requests collected.
-export async function openApp(baseUrl: string, routePath = '/'): Promise<AppSession> {
+export async function openApp(baseUrl: string, routePath = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinghe-e2e-profile-'));
   const isRoot = process.getuid?.() === 0;
   const context = await chromium.launchPersistentContext(profileDir, {
@@ -87,6 +94,18 @@ export async function openApp(baseUrl: string, routePath = '/'): Promise<AppSess
   page.on('response', (response) => {
     if (response.status() >= 400) failedRequests.push(`${response.request().method()} ${response.url()} ${response.status()}`);
   });
+  if (options.seedLocalStorage) {
+    // Page scripts go as text: the test transform would rewrite a function's body.
+    const entries = JSON.stringify(options.seedLocalStorage);
+    await page.addInitScript({
+      content: `if (!sessionStorage.getItem('e2e.seeded')) {
+        const entries = ${entries};
+        for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
+        sessionStorage.setItem('e2e.seeded', '1');
+      }`,
+    });
+  }
+  await options.beforeLoad?.(page);
   await page.goto(new URL(routePath, baseUrl).toString());
   return {
     context,

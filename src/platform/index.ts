@@ -1,6 +1,8 @@
 // The app's one seam to the platform: screens and logic import from here only.
 export type { AppInfo, DeviceInfo, PlatformOs } from './app-info/types';
 export { appInfo } from './app-info';
+export type { ResolveBundledAssetUri } from './bundled-asset/types';
+export { resolveBundledAssetUri } from './bundled-asset';
 export type { Sha256Hex } from './crypto/types';
 export { sha256Hex } from './crypto';
 export type { DialogButton, DialogRequest, DialogService } from './dialog/types';
@@ -12,6 +14,8 @@ export type { PrefetchImages } from './image-prefetch/types';
 export { prefetchImages } from './image-prefetch';
 export type { LogPrefix } from './log/types';
 export { logWarning } from './log';
+export type { NetworkStatus } from './network/types';
+export { networkStatus } from './network';
 export type { SecureStore } from './secure-store/types';
 export { secureStore } from './secure-store';
 export type { InsertRowsOptions, SqlDatabase, SqlExecutor, SqlParams, SqlRunResult, SqlValue } from './sqlite/types';
@@ -19,5 +23,7 @@ export { DatabaseInUseError } from './sqlite/errors';
 export { sqlite } from './sqlite';
 export type { SyncKeyValueStore } from './sync-store/types';
 export { openSyncStore } from './sync-store';
+export type { SystemUi } from './system-ui/types';
+export { systemUi } from './system-ui';
 export type { CreateTextDecoder, StreamingTextDecoder, TextEncodingLabel } from './text-decoding/types';
 export { createTextDecoder } from './text-decoding';

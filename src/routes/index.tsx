@@ -1,14 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
+import { useShellBackground } from '../core/app-background';
+import { resolveIndexRedirect } from '../core/app-gate-rules';
+import { useAuth } from '../core/auth-session';
+
+// `/` only redirects, by sign-in state, once the session and the skin are ready.
 export default function IndexScreen() {
-  return (
-    <View style={styles.root} testID="root-screen">
-      <Text style={styles.title}>汀禾卷</Text>
-    </View>
-  );
+  const { authState } = useAuth();
+  const { backgroundColor, isSkinHydrated } = useShellBackground();
+  const target = resolveIndexRedirect(authState.status, isSkinHydrated);
+  if (!target) return <View style={[styles.fill, { backgroundColor }]} testID="index-waiting" />;
+  return <Redirect href={target} />;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#101418' },
-  title: { color: '#e0e3e8', fontSize: 28 },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,4 @@
+import type { ResolveBundledAssetUri } from './types';
+
+// Node tests have no asset server.
+export const resolveBundledAssetUri: ResolveBundledAssetUri = () => null;

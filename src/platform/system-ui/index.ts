@@ -1,0 +1,6 @@
+import type { SystemUi } from './types';
+
+// Node tests have no system window.
+export const systemUi: SystemUi = {
+  async setBackgroundColor() {},
+};

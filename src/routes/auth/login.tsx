@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/placeholder-screen';
+
+export default function LoginScreen() {
+  return <PlaceholderScreen title="登录" />;
+}
