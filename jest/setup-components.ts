@@ -11,3 +11,9 @@ for (const service of PLATFORM_SERVICES) {
   if (!file) throw new Error(`platform service ${service} has no Node implementation`);
   jest.doMock(folder, () => jest.requireActual(file));
 }
+
+// expo-video has no jest mock of its own; tests that need a player mock it themselves.
+jest.mock('expo-video', () => ({
+  useVideoPlayer: () => ({ loop: false, muted: false, play: () => undefined, pause: () => undefined }),
+  VideoView: () => null,
+}));

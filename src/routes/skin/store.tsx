@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
+import { SkinStoreScreen } from '../../skin/skin-store-screen';
 
-export default function SkinStoreScreen() {
-  return <PlaceholderScreen title="皮肤商店" />;
-}
+export default SkinStoreScreen;

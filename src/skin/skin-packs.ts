@@ -1,0 +1,342 @@
+import { strToU8, zipSync, type Zippable, type ZippableFile } from 'fflate';
+
+import { assertDeclaredZipSizes, openZipArchive, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '../library/zip-loading';
+import { documentPicker, fileSystem, FileSystemPathError, logWarning, shareSheet } from '../platform';
+
+import {
+  ALLOWED_PACK_EXTENSIONS,
+  isReservedSkinId,
+  isValidSkinId,
+  MAX_PACK_BYTES,
+  MAX_PACK_FILE_BYTES,
+  MAX_PACK_FILES,
+  SKIN_KIND,
+  SKIN_LOG_PREFIX,
+  SKIN_SCHEMA_VERSION,
+} from './constants';
+import { normalizeSkinDocument } from './skin-document';
+import { getOverlayDirectory, getSkinDirectory, getSkinsRoot, OVERLAY_FOLDER, SKIN_THEME_FILE, writeInstalledSkinDocument } from './skin-files';
+import type { ResolvedSkin, SkinDocument } from './types';
+
+export const SKIN_PACK_SUFFIX = '.zanu-skin.zip';
+export const SKIN_EXPORTS_FOLDER = 'skin-exports';
+export const SKIN_MANIFEST_FILE = 'manifest.json';
+
+export const SKIN_PACK_MESSAGES = {
+  cancelled: '已取消导入',
+  tooLarge: '皮肤包过大',
+  tooManyFiles: '皮肤包文件数量超限',
+  unsafePath: '皮肤包包含非法路径',
+  unsupportedType: '不支持的文件类型: ',
+  missingTheme: '压缩包缺少 theme.json',
+  invalidTheme: 'theme.json 格式无效',
+  wrongKind: '不是有效的汀禾卷皮肤包',
+  wrongVersion: '皮肤包版本不受支持',
+  invalidId: '皮肤 id 无效',
+  invalidName: '皮肤名称无效',
+  reservedId: '不能覆盖内置皮肤，请修改皮肤 id 后重试',
+  fileTooLarge: '文件过大: ',
+} as const;
+
+const PICK_TYPES = ['application/zip', 'application/x-zip-compressed', '*/*'] as const;
+const SHARE_OPTIONS = { mimeType: 'application/zip', dialogTitle: '导出皮肤', uti: 'public.zip-archive' } as const;
+// Formats that are compressed already are stored as they are.
+const STORED_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp', 'riv', 'mp3', 'mp4', 'webm', 'mov', 'm4v']);
+// Work folders beside the installed skins; their names are never valid skin ids.
+const INCOMING_PREFIX = '.incoming-';
+const OUTGOING_PREFIX = '.outgoing-';
+
+export type SkinPackManifest = {
+  schemaVersion: number;
+  kind: string;
+  id: string;
+  name: string;
+  minAppVersion?: string;
+  preview?: string;
+};
+
+export type ExportedSkinPack = { uri: string };
+export type InstalledSkinPack = { id: string; document: SkinDocument };
+
+export class SkinPackError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SkinPackError';
+  }
+}
+
+// ---- document and asset paths -------------------------------------------------
+
+export function skinDocumentFromResolved(skin: ResolvedSkin): SkinDocument {
+  const document: SkinDocument = {
+    schemaVersion: SKIN_SCHEMA_VERSION,
+    id: skin.id,
+    name: skin.name,
+    tokens: skin.tokens,
+    components: skin.components,
+    slots: skin.slots,
+  };
+  if (skin.sourceDocument.reader) document.reader = skin.sourceDocument.reader;
+  return document;
+}
+
+const JSON_STRING = /"(?:[^"\\]|\\.)*"/g;
+const ASSET_PATH = /^(?:pack:)?assets\/[^"\\]*$/;
+
+// Every JSON string (keys too) naming a file under "assets/", in order of first
+// appearance, without "pack:" and without any path holding "..".
+export function collectAssetPaths(document: unknown): string[] {
+  const paths = new Set<string>();
+  for (const match of JSON.stringify(document).matchAll(JSON_STRING)) {
+    const content = match[0].slice(1, -1);
+    if (!ASSET_PATH.test(content)) continue;
+    const path = content.startsWith('pack:') ? content.slice('pack:'.length) : content;
+    if (!path.includes('..')) paths.add(path);
+  }
+  return [...paths];
+}
+
+export function skinPackFileName(id: string): string {
+  return `${id || 'skin'}${SKIN_PACK_SUFFIX}`;
+}
+
+function pathParts(path: string): string[] {
+  return path.split('/').filter((part) => part !== '');
+}
+
+function extensionOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  return dot < 0 ? path.toLowerCase() : path.slice(dot + 1).toLowerCase();
+}
+
+// ---- export -------------------------------------------------------------------
+
+async function readAsset(path: string, folders: readonly string[]): Promise<Uint8Array | null> {
+  for (const folder of folders) {
+    try {
+      const uri = fileSystem.join(folder, ...pathParts(path));
+      if (!(await fileSystem.exists(uri))) continue;
+      return await fileSystem.readBytes(uri);
+    } catch {
+      // Unreadable here: try the next folder.
+    }
+  }
+  return null;
+}
+
+function zipEntry(path: string, bytes: Uint8Array): ZippableFile {
+  return [bytes, { level: STORED_EXTENSIONS.has(extensionOf(path)) ? 0 : 6 }];
+}
+
+export async function buildSkinPack(skin: ResolvedSkin): Promise<Uint8Array> {
+  const document = skinDocumentFromResolved(skin);
+  const manifest: SkinPackManifest = { schemaVersion: SKIN_SCHEMA_VERSION, kind: SKIN_KIND, id: document.id, name: document.name };
+  const files: Zippable = {
+    [SKIN_MANIFEST_FILE]: zipEntry(SKIN_MANIFEST_FILE, strToU8(JSON.stringify(manifest, null, 2))),
+    [SKIN_THEME_FILE]: zipEntry(SKIN_THEME_FILE, strToU8(JSON.stringify(document, null, 2))),
+  };
+  const folders = [...(skin.baseDir ? [skin.baseDir] : []), getOverlayDirectory()];
+  for (const path of collectAssetPaths(document)) {
+    const bytes = await readAsset(path, folders);
+    if (bytes) files[path] = zipEntry(path, bytes);
+  }
+  return zipSync(files);
+}
+
+// Writes the skin as a pack into the cache and offers it to the share sheet.
+export async function exportSkinZip(skin: ResolvedSkin): Promise<ExportedSkinPack> {
+  const bytes = await buildSkinPack(skin);
+  const folder = fileSystem.join(fileSystem.cacheDirectory, SKIN_EXPORTS_FOLDER);
+  await fileSystem.makeDirectory(folder);
+  const uri = fileSystem.join(folder, skinPackFileName(skin.id));
+  await fileSystem.delete(uri);
+  await fileSystem.writeBytes(uri, bytes);
+  if (await shareSheet.isAvailable()) await shareSheet.shareFile(uri, SHARE_OPTIONS);
+  return { uri };
+}
+
+// ---- import checks ------------------------------------------------------------
+
+// Percent escapes, separators of other systems, URI delimiters and control
+// characters have no place in an entry name.
+const UNSAFE_NAME_CHARACTER = /[%\\:#?\u0000-\u001f\u007f-\u009f]/;
+
+export function isUnsafePackEntryName(name: string): boolean {
+  return name.includes('..') || name.startsWith('/') || UNSAFE_NAME_CHARACTER.test(name);
+}
+
+// The text after the last "."; a name without one is refused whatever it says.
+export function isAllowedPackEntryName(name: string): boolean {
+  if (!name.includes('.')) return false;
+  const extension = extensionOf(name);
+  return extension === '' || (ALLOWED_PACK_EXTENSIONS as readonly string[]).includes(extension);
+}
+
+function fail(message: string): never {
+  throw new SkinPackError(message);
+}
+
+function assertEntries(entries: readonly ZipArchiveEntry[]): void {
+  if (entries.length > MAX_PACK_FILES) fail(SKIN_PACK_MESSAGES.tooManyFiles);
+  for (const entry of entries) {
+    if (isUnsafePackEntryName(entry.name)) fail(SKIN_PACK_MESSAGES.unsafePath);
+    if (!entry.isDirectory && !isAllowedPackEntryName(entry.name)) fail(SKIN_PACK_MESSAGES.unsupportedType + entry.name);
+  }
+}
+
+const PACK_LIMITS = { maxEntryBytes: MAX_PACK_FILE_BYTES, maxTotalBytes: MAX_PACK_FILES * MAX_PACK_FILE_BYTES };
+
+function assertDeclaredSize(entry: ZipArchiveEntry): void {
+  try {
+    assertDeclaredZipSizes([entry], PACK_LIMITS);
+  } catch (error) {
+    if (error instanceof ZipLimitError) fail(SKIN_PACK_MESSAGES.fileTooLarge + entry.name);
+    throw error;
+  }
+}
+
+// Inflation stops as soon as an entry passes the per-file limit.
+async function readEntry(archive: ZipArchive, entry: ZipArchiveEntry): Promise<Uint8Array> {
+  assertDeclaredSize(entry);
+  try {
+    return await archive.readEntry(entry);
+  } catch (error) {
+    if (error instanceof ZipLimitError) fail(SKIN_PACK_MESSAGES.fileTooLarge + entry.name);
+    throw error;
+  }
+}
+
+async function readJsonEntry(archive: ZipArchive, entry: ZipArchiveEntry): Promise<unknown> {
+  return JSON.parse(new TextDecoder().decode(await readEntry(archive, entry))) as unknown;
+}
+
+function rootFile(entries: readonly ZipArchiveEntry[], name: string): ZipArchiveEntry | undefined {
+  return entries.find((entry) => !entry.isDirectory && entry.name === name);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function checkManifest(input: unknown, document: SkinDocument): SkinPackManifest {
+  const manifest = isRecord(input)
+    ? input
+    : { schemaVersion: SKIN_SCHEMA_VERSION, kind: SKIN_KIND, id: document.id, name: document.name };
+  if (manifest.kind !== SKIN_KIND) fail(SKIN_PACK_MESSAGES.wrongKind);
+  if (manifest.schemaVersion !== SKIN_SCHEMA_VERSION) fail(SKIN_PACK_MESSAGES.wrongVersion);
+  if (!isValidSkinId(manifest.id)) fail(SKIN_PACK_MESSAGES.invalidId);
+  if (typeof manifest.name !== 'string' || manifest.name.trim() === '') fail(SKIN_PACK_MESSAGES.invalidName);
+  const checked: SkinPackManifest = { schemaVersion: SKIN_SCHEMA_VERSION, kind: SKIN_KIND, id: manifest.id, name: manifest.name };
+  if (typeof manifest.minAppVersion === 'string') checked.minAppVersion = manifest.minAppVersion;
+  if (typeof manifest.preview === 'string') checked.preview = manifest.preview;
+  return checked;
+}
+
+// ---- install --------------------------------------------------------------------
+
+function workFolder(prefix: string): string {
+  const random = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
+  return fileSystem.join(getSkinsRoot(), `${prefix}${random}`);
+}
+
+async function removeQuietly(uri: string): Promise<void> {
+  try {
+    await fileSystem.delete(uri);
+  } catch (error) {
+    logWarning(SKIN_LOG_PREFIX, 'could not remove a pack work folder', error);
+  }
+}
+
+// Work folders left behind by an import that never finished.
+async function removeStaleWorkFolders(): Promise<void> {
+  try {
+    const root = getSkinsRoot();
+    const stale = (await fileSystem.list(root)).filter((name) => name.startsWith(INCOMING_PREFIX) || name.startsWith(OUTGOING_PREFIX));
+    for (const name of stale) await removeQuietly(fileSystem.join(root, name));
+  } catch {
+    // Nothing to tidy.
+  }
+}
+
+function entryTarget(folder: string, name: string): string {
+  try {
+    return fileSystem.join(folder, ...pathParts(name));
+  } catch (error) {
+    if (error instanceof FileSystemPathError) fail(SKIN_PACK_MESSAGES.unsafePath);
+    throw error;
+  }
+}
+
+async function extractInto(folder: string, archive: ZipArchive, files: readonly ZipArchiveEntry[]): Promise<void> {
+  await fileSystem.makeDirectory(folder);
+  for (const entry of files) {
+    const target = entryTarget(folder, entry.name);
+    const bytes = await readEntry(archive, entry);
+    await fileSystem.delete(target);
+    await fileSystem.writeBytes(target, bytes);
+  }
+}
+
+// The extracted folder takes the place of the installed one; the older skin is put
+// back when anything fails on the way.
+async function swapInto(incoming: string, id: string, document: SkinDocument): Promise<void> {
+  const target = getSkinDirectory(id);
+  const outgoing = workFolder(OUTGOING_PREFIX);
+  const hadOlder = await fileSystem.exists(target);
+  if (hadOlder) await fileSystem.move(target, outgoing);
+  try {
+    await fileSystem.move(incoming, target);
+    await writeInstalledSkinDocument(id, document);
+  } catch (error) {
+    try {
+      await fileSystem.delete(target);
+      if (hadOlder) await fileSystem.move(outgoing, target);
+    } catch (restoreError) {
+      logWarning(SKIN_LOG_PREFIX, 'could not restore the installed skin', restoreError);
+    }
+    throw error;
+  }
+  if (hadOlder) await removeQuietly(outgoing);
+}
+
+// Checks a pack's bytes and installs the skin; refusals throw SkinPackError with
+// one of SKIN_PACK_MESSAGES. Nothing is written before every check has passed.
+export async function installSkinPack(bytes: Uint8Array): Promise<InstalledSkinPack> {
+  if (bytes.length > MAX_PACK_BYTES) fail(SKIN_PACK_MESSAGES.tooLarge);
+  const archive = openZipArchive(bytes, PACK_LIMITS);
+  const { entries } = archive;
+  assertEntries(entries);
+
+  const themeEntry = rootFile(entries, SKIN_THEME_FILE);
+  if (!themeEntry) fail(SKIN_PACK_MESSAGES.missingTheme);
+  const normalized = normalizeSkinDocument(await readJsonEntry(archive, themeEntry));
+  if (!normalized) fail(SKIN_PACK_MESSAGES.invalidTheme);
+
+  const manifestEntry = rootFile(entries, SKIN_MANIFEST_FILE);
+  const manifest = checkManifest(manifestEntry ? await readJsonEntry(archive, manifestEntry) : null, normalized);
+  if (isReservedSkinId(manifest.id) || manifest.id === OVERLAY_FOLDER) fail(SKIN_PACK_MESSAGES.reservedId);
+
+  const files = entries.filter((entry) => !entry.isDirectory);
+  files.forEach(assertDeclaredSize);
+
+  const document: SkinDocument = { ...normalized, id: manifest.id, name: manifest.name };
+  await removeStaleWorkFolders();
+  const incoming = workFolder(INCOMING_PREFIX);
+  try {
+    await extractInto(incoming, archive, files);
+    await swapInto(incoming, manifest.id, document);
+  } catch (error) {
+    await removeQuietly(incoming);
+    throw error;
+  }
+  return { id: manifest.id, document };
+}
+
+// Lets the user pick a pack and installs it.
+export async function importSkinZip(): Promise<InstalledSkinPack> {
+  const picked = await documentPicker.pickDocument({ types: PICK_TYPES });
+  if (!picked?.uri) fail(SKIN_PACK_MESSAGES.cancelled);
+  const info = await fileSystem.getInfo(picked.uri);
+  if ((info.size ?? 0) > MAX_PACK_BYTES) fail(SKIN_PACK_MESSAGES.tooLarge);
+  return installSkinPack(await fileSystem.readBytes(picked.uri));
+}
