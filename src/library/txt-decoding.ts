@@ -4,6 +4,7 @@ import { createTextDecoder, type TextEncodingLabel } from '../platform';
 import { toUint8Array } from './file-names';
 import { toComparisonForm } from './html-text';
 import { createTimeSlicedYielder, yieldToUi } from './time-slicing';
+import { isWhiteSpaceCode } from '../core/white-space';
 
 export const TXT_UTF8_SAMPLE_BYTES = 262_144;
 export const TXT_HEADING_LINE_LIMIT = 60;
@@ -620,22 +621,6 @@ export function hydrateTxtParsedLine(line: TxtParsedLine, options: TxtHydrateOpt
 // ---------------------------------------------------------------------------
 // Layout features
 
-// The white space of JS `\s`.
-function isWhiteSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
 
 const BULLET = /^(?:[-*•]|\d+[.、]|[(（]?(?:\d+|[一二三四五六七八九十])[)）])/;
 const BULLET_FIRST_CODES = new Set(Array.from('-*•(（0123456789一二三四五六七八九十', (char) => char.charCodeAt(0)));
@@ -647,7 +632,7 @@ function computeFeatureMeta(rawLine: string, trimmed: string): TxtLineFeatureMet
   const lead = rawLine.charCodeAt(0);
   const first = trimmed.charCodeAt(0);
   return {
-    hasLeadingIndent: lead === 0x09 || lead === 0x3000 || (isWhiteSpace(lead) && isWhiteSpace(rawLine.charCodeAt(1))),
+    hasLeadingIndent: lead === 0x09 || lead === 0x3000 || (isWhiteSpaceCode(lead) && isWhiteSpaceCode(rawLine.charCodeAt(1))),
     startsWithBullet: BULLET_FIRST_CODES.has(first) && BULLET.test(trimmed),
     startsWithDialogue: DIALOGUE_OPENER_CODES.has(first),
     endsWithTerminalPunctuation: TERMINAL_PUNCTUATION_CODES.has(trimmed.charCodeAt(trimmed.length - 1)),

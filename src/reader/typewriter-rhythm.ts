@@ -1,3 +1,5 @@
+import { isWhiteSpaceCode } from '../core/white-space';
+
 // Pacing of the typewriter: which characters a reveal step shows and how many beats
 // it weighs, and how long auto-play waits after a sentence or a picture.
 
@@ -54,20 +56,7 @@ const FULL_STOP = '.';
 const CLOSING_MARKS = new Set(['”', '’', '」', '』', '》', '】', '）', ')', ']', '}']);
 
 function isWhitespace(c: string): boolean {
-  const code = c.charCodeAt(0);
-  return (
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x20 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  return isWhiteSpaceCode(c.charCodeAt(0));
 }
 
 type ActiveProfile = 'light' | 'strong';
