@@ -2,9 +2,9 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import Rive, { Fit } from 'rive-react-native';
 
-import type { SkinAssetRef } from './types';
+import type { RiveFitName, SlotRiveProps } from './themed-media-rive-props';
 
-export type RiveFitName = 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'fill' | 'none' | 'scaleDown';
+export type { RiveFitName, SlotRiveProps };
 
 export const RIVE_FITS: Readonly<Record<RiveFitName, Fit>> = {
   contain: Fit.Contain,
@@ -14,17 +14,6 @@ export const RIVE_FITS: Readonly<Record<RiveFitName, Fit>> = {
   fill: Fit.Fill,
   none: Fit.None,
   scaleDown: Fit.ScaleDown,
-};
-
-export type SlotRiveProps = {
-  file: SkinAssetRef;
-  artboard?: string;
-  stateMachine?: string;
-  fit?: RiveFitName;
-  // Shown only once playing; until then the slot's picture stays in front.
-  visible: boolean;
-  onLoaded(): void;
-  onFailed(): void;
 };
 
 // The phone's Rive view loads its own file; playing counts as loaded.

@@ -3,10 +3,10 @@ import { createElement, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { resolveBundledAssetUri } from '../platform';
-import type { SkinAssetRef } from './types';
+import type { RiveFitName, SlotRiveProps } from './themed-media-rive-props';
 import { useDisplayUri } from './themed-media-uri';
 
-export type RiveFitName = 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'fill' | 'none' | 'scaleDown';
+export type { RiveFitName, SlotRiveProps };
 
 export const RIVE_FITS: Readonly<Record<RiveFitName, Fit>> = {
   contain: Fit.Contain,
@@ -22,16 +22,6 @@ export const RIVE_FITS: Readonly<Record<RiveFitName, Fit>> = {
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro bundles the wasm file as an asset
 const wasmUrl = resolveBundledAssetUri(require('@rive-app/canvas/rive.wasm'));
 if (wasmUrl) RuntimeLoader.setWasmUrl(wasmUrl);
-
-export type SlotRiveProps = {
-  file: SkinAssetRef;
-  artboard?: string;
-  stateMachine?: string;
-  fit?: RiveFitName;
-  visible: boolean;
-  onLoaded(): void;
-  onFailed(): void;
-};
 
 function RivePlayer({ riveFile, artboard, stateMachine, fit }: { riveFile: RiveFile; artboard?: string; stateMachine?: string; fit: Fit }) {
   const layout = useMemo(() => new Layout({ fit }), [fit]);
