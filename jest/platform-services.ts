@@ -1,6 +1,7 @@
 // Every folder under src/platform that has native and web variants.
 export const PLATFORM_SERVICES = [
   'app-info',
+  'audio-tick',
   'bundled-asset',
   'crypto',
   'dialog',
@@ -14,8 +15,10 @@ export const PLATFORM_SERVICES = [
   'secure-store',
   'share-sheet',
   'sqlite',
+  'sync-file',
   'sync-store',
   'system-ui',
   'text-decoding',
+  'vibration',
   'video-frame',
 ] as const;

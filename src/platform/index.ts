@@ -1,6 +1,8 @@
 // The app's one seam to the platform: screens and logic import from here only.
 export type { AppInfo, DeviceInfo, PlatformOs } from './app-info/types';
 export { appInfo } from './app-info';
+export type { AudioTick, TickPlayer, TickSoundSource } from './audio-tick/types';
+export { audioTick } from './audio-tick';
 export type { ResolveBundledAssetUri } from './bundled-asset/types';
 export { resolveBundledAssetUri } from './bundled-asset';
 export type { Sha256Hex } from './crypto/types';
@@ -27,11 +29,15 @@ export { shareSheet } from './share-sheet';
 export type { InsertRowsOptions, SqlDatabase, SqlExecutor, SqlParams, SqlRunResult, SqlValue } from './sqlite/types';
 export { DatabaseInUseError } from './sqlite/errors';
 export { sqlite } from './sqlite';
+export type { SyncFileSystem } from './sync-file/types';
+export { syncFiles } from './sync-file';
 export type { SyncKeyValueStore } from './sync-store/types';
 export { openSyncStore } from './sync-store';
 export type { SystemUi } from './system-ui/types';
 export { systemUi } from './system-ui';
 export type { CreateTextDecoder, StreamingTextDecoder, TextEncodingLabel } from './text-decoding/types';
 export { createTextDecoder } from './text-decoding';
+export type { Vibration } from './vibration/types';
+export { vibration } from './vibration';
 export type { MeasureVideoFrame, MeasureVideoFrameOptions, VideoFrameSize } from './video-frame/types';
 export { measureVideoFrame } from './video-frame';

@@ -1,0 +1,6 @@
+import type { Vibration } from './types';
+
+// Node tests: no vibrator.
+export const vibration = {
+  vibrate() {},
+} satisfies Vibration;

@@ -1,0 +1,185 @@
+// Where each book was left and the read characters not yet reported: one JSON file
+// for all books, read and written synchronously so nothing is lost between calls.
+import { logWarning, syncFiles, type SyncFileSystem } from '../platform';
+
+export const MAX_LOCAL_READING_PROGRESS_RECORDS = 100;
+export const READING_PROGRESS_SNAPSHOT_VERSION = 1;
+export const READING_PROGRESS_FILE_NAME = 'reader-progress-snapshot.json';
+export const INVALID_READING_PROGRESS_RECORD_MESSAGE = '无效的阅读进度记录';
+
+const LOG_PREFIX = '[reader-progress]';
+
+export type LocalReadingProgressRecord = {
+  bookId: string;
+  // The backend's reading session the words belong to.
+  sessionId: string | null;
+  currentPage: number;
+  // The paragraph's book-wide order.
+  currentParagraphOrder: number;
+  lastReadChapterId?: string;
+  lastReadChapterIndex?: number;
+  lastReadChapterTitle?: string | null;
+  // Characters read and not yet reported.
+  addedReadWords: number;
+  updatedAt: number;
+};
+
+export type LocalReadingProgressSnapshot = {
+  version: typeof READING_PROGRESS_SNAPSHOT_VERSION;
+  records: LocalReadingProgressRecord[];
+  updatedAt: number;
+};
+
+export type ReadingProgressStore = {
+  readReadingProgressSnapshotSync(): LocalReadingProgressSnapshot | null;
+  readReadingProgressRecord(bookId: string): Promise<LocalReadingProgressRecord | null>;
+  saveReadingProgressRecord(record: LocalReadingProgressRecord): Promise<void>;
+  removeReadingProgressRecord(bookId: string): Promise<void>;
+  clearReadingProgressStorage(): Promise<void>;
+};
+
+type Loose = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const has = (value: Loose, key: string) => Object.prototype.hasOwnProperty.call(value, key) && value[key] !== undefined;
+
+export function isLocalReadingProgressRecord(value: unknown): value is LocalReadingProgressRecord {
+  if (!isRecord(value)) return false;
+  const { bookId, sessionId, currentPage, currentParagraphOrder, addedReadWords, updatedAt } = value;
+  if (typeof bookId !== 'string' || bookId === '') return false;
+  if (!has(value, 'sessionId') || (sessionId !== null && typeof sessionId !== 'string')) return false;
+  if (!isFiniteNumber(currentPage) || currentPage <= 0) return false;
+  if (!isFiniteNumber(currentParagraphOrder) || currentParagraphOrder <= 0) return false;
+  if (has(value, 'lastReadChapterId') && typeof value.lastReadChapterId !== 'string') return false;
+  if (has(value, 'lastReadChapterIndex') && !(isFiniteNumber(value.lastReadChapterIndex) && value.lastReadChapterIndex >= 0)) return false;
+  if (has(value, 'lastReadChapterTitle') && value.lastReadChapterTitle !== null && typeof value.lastReadChapterTitle !== 'string') return false;
+  if (!isFiniteNumber(addedReadWords) || addedReadWords < 0) return false;
+  return isFiniteNumber(updatedAt);
+}
+
+function isSnapshot(value: unknown): value is LocalReadingProgressSnapshot {
+  return (
+    isRecord(value) &&
+    value.version === READING_PROGRESS_SNAPSHOT_VERSION &&
+    isFiniteNumber(value.updatedAt) &&
+    Array.isArray(value.records) &&
+    value.records.every(isLocalReadingProgressRecord)
+  );
+}
+
+// The record's own fields, optional ones only when given.
+function copyRecord(record: LocalReadingProgressRecord): LocalReadingProgressRecord {
+  const copy: LocalReadingProgressRecord = {
+    bookId: record.bookId,
+    sessionId: record.sessionId,
+    currentPage: record.currentPage,
+    currentParagraphOrder: record.currentParagraphOrder,
+    addedReadWords: record.addedReadWords,
+    updatedAt: record.updatedAt,
+  };
+  if (record.lastReadChapterId !== undefined) copy.lastReadChapterId = record.lastReadChapterId;
+  if (record.lastReadChapterIndex !== undefined) copy.lastReadChapterIndex = record.lastReadChapterIndex;
+  if (record.lastReadChapterTitle !== undefined) copy.lastReadChapterTitle = record.lastReadChapterTitle;
+  return copy;
+}
+
+/** One record per book (the newest; on a tie the later one), newest first, at most 100. */
+export function normalizeReadingProgressRecords(records: readonly LocalReadingProgressRecord[]): LocalReadingProgressRecord[] {
+  // A Map keeps each book where it first appeared, which orders the ties below.
+  const byBook = new Map<string, LocalReadingProgressRecord>();
+  for (const record of records) {
+    const kept = byBook.get(record.bookId);
+    if (kept === undefined || record.updatedAt >= kept.updatedAt) byBook.set(record.bookId, record);
+  }
+  return [...byBook.values()].sort((a, b) => b.updatedAt - a.updatedAt).slice(0, MAX_LOCAL_READING_PROGRESS_RECORDS);
+}
+
+export function createReadingProgressStore(files: SyncFileSystem, now: () => number = Date.now): ReadingProgressStore {
+  const documentFile = () => files.join(files.documentDirectory, READING_PROGRESS_FILE_NAME);
+  const cacheFile = () => files.join(files.cacheDirectory, READING_PROGRESS_FILE_NAME);
+
+  function deleteBoth(): void {
+    files.delete(documentFile());
+    files.delete(cacheFile());
+  }
+
+  function write(records: readonly LocalReadingProgressRecord[]): LocalReadingProgressSnapshot {
+    const snapshot: LocalReadingProgressSnapshot = {
+      version: READING_PROGRESS_SNAPSHOT_VERSION,
+      records: normalizeReadingProgressRecords(records),
+      updatedAt: now(),
+    };
+    files.writeTextAtomic(documentFile(), JSON.stringify(snapshot));
+    files.delete(cacheFile());
+    return snapshot;
+  }
+
+  function readStoredText(): string | null {
+    return files.readText(documentFile()) ?? files.readText(cacheFile());
+  }
+
+  function readValidSnapshot(): LocalReadingProgressSnapshot | null {
+    const text = readStoredText();
+    if (text === null || text === '') return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isSnapshot(parsed)) {
+      try {
+        deleteBoth();
+      } catch (error) {
+        logWarning(LOG_PREFIX, 'could not delete an invalid progress file', error);
+      }
+      return null;
+    }
+    const records = normalizeReadingProgressRecords(parsed.records);
+    if (records.length === parsed.records.length) return parsed;
+    try {
+      return write(records);
+    } catch (error) {
+      // The file is still whole (writes go through a temporary file), so it stays.
+      logWarning(LOG_PREFIX, 'could not rewrite the progress file', error);
+      return { version: READING_PROGRESS_SNAPSHOT_VERSION, records, updatedAt: parsed.updatedAt };
+    }
+  }
+
+  return {
+    readReadingProgressSnapshotSync: readValidSnapshot,
+
+    async readReadingProgressRecord(bookId) {
+      if (!bookId) return null;
+      return readValidSnapshot()?.records.find((record) => record.bookId === bookId) ?? null;
+    },
+
+    async saveReadingProgressRecord(record) {
+      if (!isLocalReadingProgressRecord(record)) throw new Error(INVALID_READING_PROGRESS_RECORD_MESSAGE);
+      const others = (readValidSnapshot()?.records ?? []).filter((kept) => kept.bookId !== record.bookId);
+      write([...others, copyRecord(record)]);
+    },
+
+    async removeReadingProgressRecord(bookId) {
+      if (!bookId) return;
+      const snapshot = readValidSnapshot();
+      if (snapshot === null) return;
+      const rest = snapshot.records.filter((record) => record.bookId !== bookId);
+      if (rest.length === 0) deleteBoth();
+      else write(rest);
+    },
+
+    async clearReadingProgressStorage() {
+      deleteBoth();
+    },
+  };
+}
+
+const appStore = createReadingProgressStore(syncFiles);
+
+export const readReadingProgressSnapshotSync = appStore.readReadingProgressSnapshotSync;
+export const readReadingProgressRecord = appStore.readReadingProgressRecord;
+export const saveReadingProgressRecord = appStore.saveReadingProgressRecord;
+export const removeReadingProgressRecord = appStore.removeReadingProgressRecord;
+export const clearReadingProgressStorage = appStore.clearReadingProgressStorage;

@@ -1,0 +1,93 @@
+import {
+  advanceReadingTasksProgress,
+  deriveEffectiveReadingTasks,
+  normalizeReadingTasks,
+  selectNextReadingTask,
+  type ReadingTask,
+} from './reading-tasks';
+
+const task = (overrides: Partial<ReadingTask>): ReadingTask => ({
+  taskId: 't',
+  name: '读书',
+  taskType: 'read_words',
+  targetValue: 1000,
+  progressValue: 0,
+  rewardCoin: 10,
+  status: 'pending',
+  sort: 0,
+  ...overrides,
+});
+
+describe('normalizeReadingTasks', () => {
+  it('keeps "read_words" tasks and those without a type, filling defaults for absent and null fields', () => {
+    expect(
+      normalizeReadingTasks([
+        { taskId: 1, name: '阅读 1000 字', taskType: 'read_words', targetValue: 1000, progressValue: 20, rewardCoin: 5, status: 'claimed', sort: 3 },
+        { taskId: 2, name: '分享', taskType: 'share', targetValue: 1 },
+        { taskId: 3, name: '默认', taskType: null, targetValue: null, status: null },
+        { taskId: 4, name: '', sort: 0, targetValue: 0, rewardCoin: 0 },
+        null,
+        'junk',
+      ]),
+    ).toEqual([
+      { taskId: 3, name: '默认', taskType: 'read_words', targetValue: 0, progressValue: 0, rewardCoin: 0, status: 'pending', sort: 0 },
+      { taskId: 4, name: '', taskType: 'read_words', targetValue: 0, progressValue: 0, rewardCoin: 0, status: 'pending', sort: 0 },
+      { taskId: 1, name: '阅读 1000 字', taskType: 'read_words', targetValue: 1000, progressValue: 20, rewardCoin: 5, status: 'claimed', sort: 3 },
+    ]);
+  });
+
+  it('sorts by sort and keeps the backend order among equals', () => {
+    const ids = normalizeReadingTasks([
+      { taskId: 'a', sort: 2 },
+      { taskId: 'b', sort: 1 },
+      { taskId: 'c', sort: 1 },
+    ]).map((entry) => entry.taskId);
+    expect(ids).toEqual(['b', 'c', 'a']);
+  });
+
+  it('gives nothing for a missing list', () => {
+    expect(normalizeReadingTasks(undefined)).toEqual([]);
+  });
+});
+
+describe('selectNextReadingTask', () => {
+  it('takes the first pending task, or nothing', () => {
+    const next = task({ taskId: 'b' });
+    expect(selectNextReadingTask([task({ taskId: 'a', status: 'claimed' }), next, task({ taskId: 'c' })])).toBe(next);
+    expect(selectNextReadingTask([task({ status: 'claimable' }), task({ status: 'claimed' })])).toBeNull();
+  });
+});
+
+describe('session words over tasks', () => {
+  it('derives a pending task at 700 of 1000 to claimable at 1000 with 300 words, leaving other statuses untouched', () => {
+    const pending = task({ taskId: 'p', progressValue: 700 });
+    const claimed = task({ taskId: 'c', progressValue: 50, status: 'claimed' });
+    const tasks = [pending, claimed];
+    const derived = deriveEffectiveReadingTasks(tasks, 300);
+    expect(derived[0]).toEqual({ ...pending, progressValue: 1000, status: 'claimable' });
+    expect(derived[1]).toBe(claimed);
+    expect(deriveEffectiveReadingTasks(tasks, 299)[0]).toMatchObject({ progressValue: 999, status: 'pending' });
+    expect(tasks[0]).toBe(pending);
+    expect(pending.progressValue).toBe(700);
+  });
+
+  it('makes a task without a target claimable with any positive count', () => {
+    const [open] = normalizeReadingTasks([{ taskId: 'x' }]);
+    expect(deriveEffectiveReadingTasks([open], 1)[0].status).toBe('claimable');
+  });
+
+  it('advances every task, turning only pending ones claimable', () => {
+    const tasks = [task({ taskId: 'p', progressValue: 900 }), task({ taskId: 'c', progressValue: 1000, status: 'claimed' }), task({ taskId: 'q' })];
+    expect(advanceReadingTasksProgress(tasks, 100).map((entry) => [entry.taskId, entry.progressValue, entry.status])).toEqual([
+      ['p', 1000, 'claimable'],
+      ['c', 1100, 'claimed'],
+      ['q', 100, 'pending'],
+    ]);
+  });
+
+  it.each([0, -5])('returns the very same list for %p words', (words) => {
+    const tasks = [task({})];
+    expect(deriveEffectiveReadingTasks(tasks, words)).toBe(tasks);
+    expect(advanceReadingTasksProgress(tasks, words)).toBe(tasks);
+  });
+});
