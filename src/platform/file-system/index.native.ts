@@ -1,23 +1,21 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import {
-  assertNotWithin,
-  isTempName,
-  joinUri,
-  parentOf,
-  resolveForRead,
-  resolveInRoots,
-  tempName,
-  type ResolvedUri,
-} from './paths';
+  ensureNativeParent,
+  NATIVE_CACHE_DIRECTORY,
+  NATIVE_DOCUMENT_DIRECTORY,
+  NATIVE_ROOTS,
+  resolveNativeWritable,
+  writeNativeAtomicSync,
+} from './native-files';
+import { assertNotWithin, isTempName, joinUri, resolveForRead, resolveInRoots } from './paths';
 import type { FileInfo, FileSystem } from './types';
 
-const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
-const documentDirectory = withSlash(Paths.document.uri);
-const cacheDirectory = withSlash(Paths.cache.uri);
-const ROOTS = [documentDirectory, cacheDirectory];
+const documentDirectory = NATIVE_DOCUMENT_DIRECTORY;
+const cacheDirectory = NATIVE_CACHE_DIRECTORY;
+const ROOTS = NATIVE_ROOTS;
 
-const writable = (uri: string) => resolveInRoots(uri, ROOTS);
+const writable = resolveNativeWritable;
 const directory = (uri: string) => resolveInRoots(uri, ROOTS, { allowRoot: true });
 // Outside the roots (a picked file, a content:// URI) the URI goes to the OS as given.
 const readable = (uri: string) => resolveForRead(uri, ROOTS)?.uri ?? uri;
@@ -33,55 +31,13 @@ function pathInfo(uri: string): { exists: boolean; isDirectory: boolean } {
   return { exists: info.exists, isDirectory: info.isDirectory === true };
 }
 
-function ensureParent(resolved: ResolvedUri): void {
-  new Directory(parentOf(resolved).uri).create({ intermediates: true, idempotent: true });
-}
+const ensureParent = ensureNativeParent;
 
 function removeEntry(uri: string): void {
   const info = pathInfo(uri);
   if (!info.exists) return;
   if (info.isDirectory) new Directory(uri).delete();
   else new File(uri).delete();
-}
-
-function removeQuietly(uri: string): void {
-  try {
-    removeEntry(uri);
-  } catch {
-    // Best effort: a stray temporary file is harmless.
-  }
-}
-
-// expo-file-system's move never replaces an existing file, so the old file is set
-// aside under a temporary name, the new one renamed in, and the old one dropped;
-// if the second rename fails the old file is put back.
-function swapIn(tempUri: string, target: ResolvedUri): void {
-  if (!new File(target.uri).exists) {
-    new File(tempUri).move(new File(target.uri));
-    return;
-  }
-  const oldUri = joinUri(ROOTS, parentOf(target).uri, [tempName('old')]);
-  new File(target.uri).move(new File(oldUri));
-  try {
-    new File(tempUri).move(new File(target.uri));
-  } catch (error) {
-    new File(oldUri).move(new File(target.uri));
-    throw error;
-  }
-  removeQuietly(oldUri);
-}
-
-function writeAtomicSync(uri: string, data: string | Uint8Array): void {
-  const target = writable(uri);
-  ensureParent(target);
-  const tempUri = joinUri(ROOTS, parentOf(target).uri, [tempName('tmp')]);
-  try {
-    new File(tempUri).write(data);
-    swapIn(tempUri, target);
-  } catch (error) {
-    removeQuietly(tempUri);
-    throw error;
-  }
 }
 
 export const fileSystem = {
@@ -109,7 +65,7 @@ export const fileSystem = {
     new File(target.uri).write(text);
   },
   async writeAtomic(uri, data) {
-    writeAtomicSync(uri, data);
+    writeNativeAtomicSync(uri, data);
   },
 
   async makeDirectory(uri) {
