@@ -17,3 +17,10 @@ jest.mock('expo-video', () => ({
   useVideoPlayer: () => ({ loop: false, muted: false, play: () => undefined, pause: () => undefined }),
   VideoView: () => null,
 }));
+
+// The Rive runtime needs its native view; screens under test draw a plain view instead.
+jest.mock('rive-react-native', () => {
+  const { View } = jest.requireActual('react-native');
+  const Fit = { Cover: 'cover', Contain: 'contain', Fill: 'fill', FitWidth: 'fitWidth', FitHeight: 'fitHeight', None: 'none', ScaleDown: 'scaleDown' };
+  return { __esModule: true, default: View, Fit };
+});

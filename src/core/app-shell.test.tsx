@@ -86,7 +86,7 @@ describe('navigation gate', () => {
   it.each(['/auth/register', '/auth/resetPassword'])('lets a signed-out user stay on %s', async (route) => {
     mockBackend(coins);
     const app = renderRouter('./src/routes', { initialUrl: route });
-    await waitFor(() => expect(screen.getByText(route === '/auth/register' ? '注册' : '重置密码')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(route === '/auth/register' ? '开始你的阅读之旅' : '重置密码')).toBeTruthy());
     expect(app.getPathname()).toBe(route);
   });
 

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
+import { LoginScreen } from '../../core/account/login-screen';
 
-export default function LoginScreen() {
-  return <PlaceholderScreen title="登录" />;
-}
+export default LoginScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
+import { RegisterScreen } from '../../core/account/register-screen';
 
-export default function RegisterScreen() {
-  return <PlaceholderScreen title="注册" />;
-}
+export default RegisterScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
+import { ResetPasswordScreen } from '../../core/account/reset-password-screen';
 
-export default function ResetPasswordScreen() {
-  return <PlaceholderScreen title="重置密码" />;
-}
+export default ResetPasswordScreen;
