@@ -28,6 +28,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup-components.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after-env-components.ts'],
       moduleNameMapper: ASSET_MAPPER,
     },
   ],

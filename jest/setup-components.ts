@@ -24,3 +24,4 @@ jest.mock('rive-react-native', () => {
   const Fit = { Cover: 'cover', Contain: 'contain', Fill: 'fill', FitWidth: 'fitWidth', FitHeight: 'fitHeight', None: 'none', ScaleDown: 'scaleDown' };
   return { __esModule: true, default: View, Fit };
 });
+

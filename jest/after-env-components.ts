@@ -1,0 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
+// Screens store through real (temp-dir) file writes; on a loaded machine those take
+// longer than the library's default 1 s wait.
+configure({ asyncUtilTimeout: 5000 });
