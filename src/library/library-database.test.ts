@@ -29,47 +29,22 @@ import {
   type LocalChapterRecord,
   type LocalParagraphRecord,
 } from './library-database';
+import { createLocalBookFactory } from './local-book-fixture';
 import * as timeSlicing from './time-slicing';
 
 const USER = 'user-a';
-let serial = 0;
-
-function makeBook(overrides: Partial<LocalBookRecord> = {}): LocalBookRecord {
-  serial += 1;
-  return {
-    id: `book-${serial}`,
-    userId: USER,
-    title: `书 ${serial}`,
-    author: '作者',
-    coverPath: '',
-    fileName: `book-${serial}.txt`,
-    fileType: 'txt',
-    sourcePath: 'file:///source.txt',
-    fileHash: `hash-${serial}`,
-    parserVersion: 'local-v1',
-    totalPages: 10,
-    totalParagraphs: 100,
-    totalWords: 1000,
-    chapterCount: 3,
-    readStatus: 'reading',
-    lastReadPage: 0,
-    lastReadParagraphOrder: 0,
-    lastReadChapterId: '',
-    lastReadChapterIndex: 0,
-    lastReadChapterTitle: '',
-    lastReadAt: null,
-    pendingReadWords: 0,
-    finishedAt: null,
-    remoteFileUrl: '',
-    remoteCoverUrl: '',
-    syncStatus: 'pending',
-    syncedAt: null,
-    cloudOrigin: false,
-    createTime: 1_000,
-    updateTime: 1_000,
-    ...overrides,
-  };
-}
+const makeBook = createLocalBookFactory((serial) => ({
+  userId: USER,
+  fileName: `book-${serial}.txt`,
+  sourcePath: 'file:///source.txt',
+  fileHash: `hash-${serial}`,
+  totalPages: 10,
+  totalParagraphs: 100,
+  totalWords: 1000,
+  chapterCount: 3,
+  createTime: 1_000,
+  updateTime: 1_000,
+}));
 
 function makeParagraph(bookId: string, globalOrder: number, pageNo: number): LocalParagraphRecord {
   return {

@@ -25,46 +25,21 @@ import {
   updateLocalBookMeta,
   type ParagraphItem,
 } from './library-facade';
+import { createLocalBookFactory } from './local-book-fixture';
 
 const USER = 'reader-9';
-let serial = 0;
-
-function makeBook(overrides: Partial<LocalBookRecord> = {}): LocalBookRecord {
-  serial += 1;
-  return {
-    id: `book-${serial}`,
-    userId: USER,
-    title: `书 ${serial}`,
-    author: '作者',
-    coverPath: '',
-    fileName: 'a.txt',
-    fileType: 'txt',
-    sourcePath: '',
-    fileHash: '',
-    parserVersion: 'local-v1',
-    totalPages: 6,
-    totalParagraphs: 6,
-    totalWords: 60,
-    chapterCount: 2,
-    readStatus: 'reading',
-    lastReadPage: 0,
-    lastReadParagraphOrder: 0,
-    lastReadChapterId: 'c-old',
-    lastReadChapterIndex: 1,
-    lastReadChapterTitle: '旧章',
-    lastReadAt: null,
-    pendingReadWords: 30,
-    finishedAt: null,
-    remoteFileUrl: '',
-    remoteCoverUrl: '',
-    syncStatus: 'pending',
-    syncedAt: null,
-    cloudOrigin: false,
-    createTime: 1,
-    updateTime: 1,
-    ...overrides,
-  };
-}
+const makeBook = createLocalBookFactory(() => ({
+  userId: USER,
+  fileName: 'a.txt',
+  totalPages: 6,
+  totalParagraphs: 6,
+  totalWords: 60,
+  chapterCount: 2,
+  lastReadChapterId: 'c-old',
+  lastReadChapterIndex: 1,
+  lastReadChapterTitle: '旧章',
+  pendingReadWords: 30,
+}));
 
 // Six paragraphs on pages 1, 1, 2, 4, 4, 6 (no block on pages 3 and 5).
 async function insertReadableBook(overrides: Partial<LocalBookRecord> = {}): Promise<LocalBookRecord> {
