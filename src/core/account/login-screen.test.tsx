@@ -20,12 +20,6 @@ import {
 } from './account-screen-harness';
 import { LoginScreen } from './login-screen';
 
-jest.mock('expo-video', () => ({ useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn() }), VideoView: () => null }));
-jest.mock('rive-react-native', () => ({
-  __esModule: true,
-  default: () => null,
-  Fit: { Cover: 'cover', Contain: 'contain', FitWidth: 'fitWidth', FitHeight: 'fitHeight' },
-}));
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

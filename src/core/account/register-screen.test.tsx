@@ -6,12 +6,6 @@ import { UniIdApiError } from '../uni-id-client';
 import { captchaUri, deferred, drawnCaptchaText, flush, mainButton, renderAccountScreen, setWindowSize, skinColors, styleOf, typeInto, valueOf } from './account-screen-harness';
 import { RegisterScreen } from './register-screen';
 
-jest.mock('expo-video', () => ({ useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn() }), VideoView: () => null }));
-jest.mock('rive-react-native', () => ({
-  __esModule: true,
-  default: () => null,
-  Fit: { Cover: 'cover', Contain: 'contain', FitWidth: 'fitWidth', FitHeight: 'fitHeight' },
-}));
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
