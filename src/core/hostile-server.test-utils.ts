@@ -64,7 +64,9 @@ export async function startHostileServer(): Promise<HostileServer> {
     },
     close() {
       for (const res of open) res.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      return closed;
     },
   };
 }
