@@ -11,6 +11,7 @@ import {
   REQUEST_TIMEOUT_MESSAGE,
   RequestTimeout,
   UNRECOGNISED_ANSWER_MESSAGE,
+  type RawAnswer,
 } from './http';
 
 // The one road to the backend's cloud objects: POST <base>/<object>/<method> with
@@ -267,7 +268,7 @@ export async function requestData(url: string, payload: unknown, options: ApiReq
   const sentToken = options.auth === false ? null : await currentAccessToken();
   if (sentToken) headers = mergeHeaders(headers, { Authorization: `Bearer ${sentToken}` });
 
-  let answer: { status: number; text: string };
+  let answer: RawAnswer;
   try {
     answer = await postJson(url, headers, JSON.stringify(payload), {
       timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
