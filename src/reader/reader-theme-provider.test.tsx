@@ -17,7 +17,7 @@ jest.mock('../platform/image-prefetch', () => ({ prefetchImages: async () => und
 const wechatTheme = loadBundledReaderThemeSync('wechat');
 const defaultRef: ActiveThemeRef = { source: 'bundled', id: 'default' };
 
-function both() {
+function useAllThree() {
   return { strict: useReaderTheme(), optional: useReaderThemeOptional(), skin: useSkin() };
 }
 
@@ -91,7 +91,7 @@ describe('outside every provider', () => {
 
 describe('inside a skin provider', () => {
   it('an initial theme comes first, and switching through it changes nothing', async () => {
-    const { result } = renderHook(both, { wrapper: inSkinAndReader(wechatTheme) });
+    const { result } = renderHook(useAllThree, { wrapper: inSkinAndReader(wechatTheme) });
     await settled(result);
     expect(result.current.strict).toMatchObject({ theme: wechatTheme, activeThemeRef: defaultRef, isThemeLoading: false });
     expect(result.current.optional).toBe(result.current.strict);
@@ -101,7 +101,7 @@ describe('inside a skin provider', () => {
   });
 
   it('without an initial theme the skin decides, and switching the theme switches and stores the skin', async () => {
-    const { result } = renderHook(both, { wrapper: inSkinAndReader() });
+    const { result } = renderHook(useAllThree, { wrapper: inSkinAndReader() });
     await settled(result);
     expect(result.current.strict.theme).toBe(result.current.skin.skin.reader);
     await act(() => result.current.strict.setThemeFromRef({ source: 'bundled', id: 'wechat' }));
@@ -111,7 +111,7 @@ describe('inside a skin provider', () => {
   });
 
   it('follows the loading flag of a skin switch and reloads through the skin', async () => {
-    const { result } = renderHook(both, { wrapper: inSkinAndReader() });
+    const { result } = renderHook(useAllThree, { wrapper: inSkinAndReader() });
     await settled(result);
     let switching: Promise<void> = Promise.resolve();
     act(() => {
@@ -126,7 +126,7 @@ describe('inside a skin provider', () => {
 
   it('an installed skin gives an installed reference without its folder', async () => {
     await writeInstalledSkinDocument('paper', { schemaVersion: 1, id: 'paper', name: '纸', tokens: { colors: { primary: '#336699' } } });
-    const { result } = renderHook(both, { wrapper: inSkinAndReader() });
+    const { result } = renderHook(useAllThree, { wrapper: inSkinAndReader() });
     await settled(result);
     await act(() => result.current.strict.setThemeFromRef({ source: 'installed', id: 'paper' }));
     expect(result.current.skin.skin.id).toBe('paper');
@@ -134,7 +134,7 @@ describe('inside a skin provider', () => {
   });
 
   it('outside a reader theme provider the strict accessor derives from the skin, the optional one gives nothing', async () => {
-    const { result } = renderHook(both, { wrapper: inSkin });
+    const { result } = renderHook(useAllThree, { wrapper: inSkin });
     await settled(result);
     expect(result.current.strict).toMatchObject({ theme: result.current.skin.skin.reader, activeThemeRef: defaultRef });
     expect(result.current.optional).toBeNull();

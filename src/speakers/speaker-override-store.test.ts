@@ -15,6 +15,7 @@ import {
   setSpeakerDisplayNameOverride,
   SPEAKER_OVERRIDE_STORAGE_KEYS as KEYS,
   type BookSpeakerProfilesSnapshot,
+  type SpeakerProfileOverride,
   type ThemeOverrideMap,
 } from './speaker-override-store';
 
@@ -163,7 +164,7 @@ describe('patches and pruning', () => {
     await put(
       KEYS.snapshot,
       snapshotOf({
-        'book-1': { wechat: { empty: {}, blank: { displayName: ' ', note: 'x' }, spaced: { displayName: ' 宝钗 ' } }, other: { empty: {} } },
+        'book-1': { wechat: { empty: {}, blank: { displayName: ' ', note: 'x' } as SpeakerProfileOverride, spaced: { displayName: ' 宝钗 ' } }, other: { empty: {} } },
       }),
     );
     const { byBook } = await setSpeakerAvatarOverride({ ...target, uri: 'file:///a.jpg' });
