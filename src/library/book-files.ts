@@ -1,4 +1,4 @@
-import { fileSystem, logWarning, sha256Hex } from '../platform';
+import { fileSystem, logWarning, Sha256UnavailableError, sha256Hex } from '../platform';
 import { toUint8Array } from './file-names';
 
 // Every path is built from segments through fileSystem.join, which refuses a
@@ -131,12 +131,15 @@ export function fallbackContentHash(bytes: Uint8Array): string {
   return `fallback-${bytes.length.toString(16)}-${hash.toString(16)}`;
 }
 
-// Hashes exactly the view's own range.
+// Hashes exactly the view's own range. Only a platform without SHA-256 gets the
+// fallback form; any other failure goes to the caller, since a book hashed the
+// other way would never match its own file again.
 export async function hashBytesSha256(bytes: Uint8Array): Promise<string> {
   const view = toUint8Array(bytes);
   try {
     return await sha256Hex(view);
   } catch (error) {
+    if (!(error instanceof Sha256UnavailableError)) throw error;
     logWarning('[library]', 'SHA-256 unavailable, using the fallback content hash', error);
     return fallbackContentHash(view);
   }

@@ -10,6 +10,7 @@ import {
   importBookLocally,
   type ImportProgressEvent,
 } from './import-book';
+import type * as ImportBook from './import-book';
 import * as database from './library-database';
 import { getBookById, insertBook, isLocalBookReadable, listParagraphs, listReadableBooks } from './library-database';
 
@@ -371,6 +372,20 @@ describe('failures', () => {
     expect(await getBookById(last.bookId!)).toBeNull();
     expect(await listParagraphs(last.bookId!, 1, 10)).toEqual([]);
     expect(await userFolders()).toEqual([]);
+  });
+
+  it('fails the import when the content hash fails once, instead of storing another form of hash', async () => {
+    const failure = new Error('digest interrupted');
+    const onProgress = jest.fn();
+    let outcome: { result: unknown; books: database.LocalBookRecord[] } | undefined;
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('../platform', () => ({ ...jest.requireActual('../platform'), sha256Hex: () => Promise.reject(failure) }));
+      const isolated = jest.requireActual<typeof ImportBook>('./import-book');
+      const result = await isolated.importBookLocally(USER, txtFile(), { sourceBytes: buildTxt(1, 2), onProgress }).catch((error: unknown) => error);
+      outcome = { result, books: await jest.requireActual<typeof database>('./library-database').listReadableBooks(USER) };
+    });
+    expect(outcome).toEqual({ result: failure, books: [] });
+    expect(onProgress.mock.calls.map(([event]) => (event as ImportProgressEvent).status)).toEqual(['uploading']);
   });
 
   it.each([
