@@ -111,6 +111,20 @@ export async function flushPendingAssetWrites(folder?: string): Promise<void> {
   if (failure !== undefined) throw failure;
 }
 
+// Every book folder on disk, as (user id, book id).
+export async function listBookFolders(): Promise<{ userId: string; bookId: string }[]> {
+  const root = fileSystem.join(fileSystem.documentDirectory, LIBRARY_FOLDER);
+  const folders: { userId: string; bookId: string }[] = [];
+  for (const userId of await fileSystem.list(root)) {
+    const userFolder = fileSystem.join(root, userId);
+    if (!(await fileSystem.getInfo(userFolder)).isDirectory) continue;
+    for (const bookId of await fileSystem.list(userFolder)) {
+      if ((await fileSystem.getInfo(fileSystem.join(userFolder, bookId))).isDirectory) folders.push({ userId, bookId });
+    }
+  }
+  return folders;
+}
+
 export async function deleteBookFiles(userId: string, bookId: string): Promise<void> {
   const uri = bookDirectoryUri(userId, bookId);
   // Queued picture writes must not bring the folder back after it is gone.
