@@ -10,7 +10,6 @@ import {
   importBookLocally,
   type ImportProgressEvent,
 } from './import-book';
-import type * as ImportBook from './import-book';
 import * as database from './library-database';
 import { getBookById, insertBook, isLocalBookReadable, listParagraphs, listReadableBooks } from './library-database';
 
@@ -380,7 +379,7 @@ describe('failures', () => {
     let outcome: { result: unknown; books: database.LocalBookRecord[] } | undefined;
     await jest.isolateModulesAsync(async () => {
       jest.doMock('../platform', () => ({ ...jest.requireActual('../platform'), sha256Hex: () => Promise.reject(failure) }));
-      const isolated = jest.requireActual<typeof ImportBook>('./import-book');
+      const isolated: { importBookLocally: typeof importBookLocally } = jest.requireActual('./import-book');
       const result = await isolated.importBookLocally(USER, txtFile(), { sourceBytes: buildTxt(1, 2), onProgress }).catch((error: unknown) => error);
       outcome = { result, books: await jest.requireActual<typeof database>('./library-database').listReadableBooks(USER) };
     });
