@@ -199,6 +199,8 @@ export function readSkinOverlay(): Promise<SkinOverlay> {
     if (stored === undefined) return {};
     if (!isOverlayPointer(stored)) return parseSkinOverlay(stored);
     try {
+      // A write killed between its two renames leaves the previous file set aside.
+      await fileSystem.restoreAtomicLeftover(overlayFileUri());
       return parseSkinOverlay(parseJson(await fileSystem.readText(overlayFileUri())));
     } catch {
       return {};
