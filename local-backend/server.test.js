@@ -312,6 +312,28 @@ describe('dev mode and static files', () => {
   });
 });
 
+test('dev mode prints e-mail codes on its console', async () => {
+  const lines = [];
+  const backend = createBackend({ staticDir: null, log: (line) => lines.push(line) });
+  const { url } = await backend.listen(0);
+  try {
+    const post = async (method, params) => {
+      const res = await fetch(`${url}/api/uni-id-co/${method}`, {
+        method: 'POST',
+        body: JSON.stringify({ params, clientInfo: { deviceId: 'dev-device' } }),
+      });
+      return res.json();
+    };
+    await post('createCaptcha', { scene: 'send-email-code' });
+    const captcha = backend.state.collection('captchas')['send-email-code|device:dev-device'].text;
+    expect(await post('sendEmailCode', { email: 'Reader@Example.com', scene: 'register', captcha })).toMatchObject({ errCode: 0 });
+    const code = backend.state.outbox.emailCodes.get('reader@example.com');
+    expect(lines).toEqual([`[邮件] 发送至 reader@example.com：验证码 ${code}（register，10 分钟内有效）`]);
+  } finally {
+    await backend.close();
+  }
+});
+
 test('state persists in the data folder across restarts', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinghe-data-'));
   try {
