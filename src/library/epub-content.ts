@@ -220,23 +220,15 @@ function isWordCode(code: number): boolean {
 
 type AnchorIndex = { byId: Map<string, number>; byName: Map<string, number> };
 
-// The index of the document asked about last: the entries of one document are placed together.
-let indexedText: string | null = null;
-let indexedAnchors: AnchorIndex = { byId: new Map(), byName: new Map() };
-
-function anchorIndexOf(text: string): AnchorIndex {
-  if (indexedText !== text) {
-    const index: AnchorIndex = { byId: new Map(), byName: new Map() };
-    visitAnchorValues(text, (attribute, tagStart, valueStart, valueEnd) => {
-      const values = attribute === 'id' ? index.byId : index.byName;
-      const value = text.slice(valueStart, valueEnd).toLowerCase();
-      if (!values.has(value)) values.set(value, tagStart);
-      return false;
-    });
-    indexedText = text;
-    indexedAnchors = index;
-  }
-  return indexedAnchors;
+function buildAnchorIndex(text: string): AnchorIndex {
+  const index: AnchorIndex = { byId: new Map(), byName: new Map() };
+  visitAnchorValues(text, (attribute, tagStart, valueStart, valueEnd) => {
+    const values = attribute === 'id' ? index.byId : index.byName;
+    const value = text.slice(valueStart, valueEnd).toLowerCase();
+    if (!values.has(value)) values.set(value, tagStart);
+    return false;
+  });
+  return index;
 }
 
 // An anchor holding a quote ends no value at a quote of its own: compare in place.
@@ -253,30 +245,34 @@ function findQuotedAnchor(text: string, wanted: string, attribute: 'id' | 'name'
   return found;
 }
 
-const candidatePositions = new WeakMap<AnchorCandidate[], Map<string, number>>();
+// Lookups built once per document: its anchor candidates by id, and its tags' values.
+type AnchorLookup = { text: string; candidates: Map<string, number>; values: AnchorIndex | null };
+const anchorLookups = new WeakMap<AnchorCandidate[], AnchorLookup>();
 
-function candidatePosition(anchorCandidates: AnchorCandidate[], wanted: string): number | undefined {
-  let positions = candidatePositions.get(anchorCandidates);
-  if (!positions) {
-    positions = new Map();
-    for (const item of anchorCandidates) if (!positions.has(item.id)) positions.set(item.id, item.startIndex);
-    candidatePositions.set(anchorCandidates, positions);
+function anchorLookupOf(text: string, anchorCandidates: AnchorCandidate[]): AnchorLookup {
+  let lookup = anchorLookups.get(anchorCandidates);
+  if (!lookup || lookup.text !== text) {
+    const candidates = new Map<string, number>();
+    for (const item of anchorCandidates) if (!candidates.has(item.id)) candidates.set(item.id, item.startIndex);
+    lookup = { text, candidates, values: null };
+    anchorLookups.set(anchorCandidates, lookup);
   }
-  return positions.get(wanted);
+  return lookup;
 }
 
 export function findAnchorPosition(text: string, anchor: string, anchorCandidates: AnchorCandidate[]): number {
   const wanted = anchor.trim();
   if (!wanted) return -1;
-  const candidate = candidatePosition(anchorCandidates, wanted);
+  const lookup = anchorLookupOf(text, anchorCandidates);
+  const candidate = lookup.candidates.get(wanted);
   if (candidate !== undefined) return candidate;
   if (wanted.includes('"') || wanted.includes("'")) {
     const byId = findQuotedAnchor(text, wanted, 'id');
     return byId >= 0 ? byId : findQuotedAnchor(text, wanted, 'name');
   }
-  const index = anchorIndexOf(text);
+  lookup.values ??= buildAnchorIndex(text);
   const key = wanted.toLowerCase();
-  return index.byId.get(key) ?? index.byName.get(key) ?? -1;
+  return lookup.values.byId.get(key) ?? lookup.values.byName.get(key) ?? -1;
 }
 
 // Line-break entities split paragraphs as a raw line break would.

@@ -153,6 +153,24 @@ const packageDocument = (metadata: string) =>
   `<package><metadata>${metadata}</metadata><manifest><item id="c" href="c.xhtml" media-type="application/xhtml+xml"/></manifest>` +
   '<spine><itemref idref="c"/></spine></package>';
 
+describe('findAnchorPosition', () => {
+  it.each([
+    ['an id in any letter case', '<div></div><P ID="Sec">x</P>', 'sec'],
+    ['an anchor holding a quote', `<p id="a'b">x</p><p id="a">`, "a'b"],
+    ['a name on an a tag only', '<b name="n"></b><a href="#" name="n">', 'n'],
+    ['an id after an unclosed tag', '<a <b id="k">', 'k'],
+  ])('%s', (_name, text, anchor) => {
+    expect(findAnchorPosition(text, anchor, [])).toBe(reference.anchor(text, anchor));
+    expect(findAnchorPosition(text, anchor, [])).not.toBe(-1);
+  });
+
+  it('answers for the text asked about, with the same candidates', () => {
+    const candidates = [{ id: 'x', startIndex: 3 }];
+    expect([findAnchorPosition('<p id="k">', 'k', candidates), findAnchorPosition('..<p id="k">', 'k', candidates)]).toEqual([0, 2]);
+    expect(findAnchorPosition('<p id="k">', 'x', candidates)).toBe(3);
+  });
+});
+
 // A package whose metadata is `metadata`, with one content document.
 function packageWithMetadata(metadata: string): Record<string, Uint8Array> {
   const encoder = new TextEncoder();
