@@ -15,8 +15,8 @@ import {
 import { getPosixFileNameWithoutExt } from './file-names';
 import { type ReadingBlock } from './format-registry';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, toComparisonForm } from './html-text';
-import { splitLongParagraph } from './paragraph-build-session';
 import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTagsOf, unwrapCdata } from './markup-scan';
+import { splitLongParagraph } from './paragraph-build-session';
 import { basename } from './posix-path';
 import { type ParsedBookContent } from './txt-parser';
 
