@@ -71,7 +71,7 @@ describe('restore', () => {
     await waitFor(() => expect(result.current.skin.id).toBe('paper'));
     expect(result.current).toMatchObject({ isSkinHydrated: true, isSkinLoading: false });
     expect(result.current.skin.tokens.colors.primary).toBe('#336699');
-    expect(result.current.skin.baseDir).toBe(fileSystem.join(getSkinsRoot(), 'paper'));
+    expect(result.current.skin.baseDir).toBe(`${fileSystem.join(getSkinsRoot(), 'paper')}/`);
     expect(await stored(READER_ACTIVE_THEME_KEY)).toEqual({ source: 'installed', id: 'paper' });
   });
 
