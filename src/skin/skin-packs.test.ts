@@ -249,18 +249,25 @@ describe('a failed import keeps the installed skin', () => {
 });
 
 describe('an import killed between parking the installed skin and moving the new one in', () => {
+  // From the moment the new folder would move in, nothing more reaches the disk.
   async function killMidSwap(): Promise<void> {
     const move = fileSystem.move.bind(fileSystem);
-    let killed: () => void = () => undefined;
-    const reached = new Promise<void>((resolve) => (killed = resolve));
-    const spy = jest.spyOn(fileSystem, 'move').mockImplementation(async (from, to) => {
-      if (!from.includes('.incoming-')) return move(from, to);
-      killed();
-      return new Promise<void>(() => undefined);
+    const remove = fileSystem.delete.bind(fileSystem);
+    let dead = false;
+    const moves = jest.spyOn(fileSystem, 'move').mockImplementation(async (from, to) => {
+      if (from.includes('.incoming-')) dead = true;
+      if (dead) throw new Error('killed');
+      return move(from, to);
     });
-    void installSkinPack(pack({ ...validPack({ 'manifest.json': json(manifest({ name: '新' })) }), 'assets/new.png': strToU8('new') }));
-    await reached;
-    spy.mockRestore();
+    const deletes = jest.spyOn(fileSystem, 'delete').mockImplementation(async (uri) => {
+      if (dead) throw new Error('killed');
+      return remove(uri);
+    });
+    await expect(
+      installSkinPack(pack({ ...validPack({ 'manifest.json': json(manifest({ name: '新' })) }), 'assets/new.png': strToU8('new') })),
+    ).rejects.toThrow('killed');
+    moves.mockRestore();
+    deletes.mockRestore();
   }
 
   it.each<[string, () => Uint8Array, string | null]>([
@@ -279,6 +286,20 @@ describe('an import killed between parking the installed skin and moving the new
     expect(await skinsRootEntries()).toEqual(refusal ? ['sakura'] : ['other', 'sakura']);
     expect(JSON.parse(await readSkinFile('sakura', 'theme.json'))).toMatchObject({ id: 'sakura', name: '樱花' });
     expect(await readSkinFile('sakura', 'assets', 'old.png')).toBe('old');
+  });
+
+  it('runs an import started during another after it, so it does not tidy away the other’s files', async () => {
+    const write = fileSystem.writeBytes.bind(fileSystem);
+    let other: Promise<unknown> | null = null;
+    jest.spyOn(fileSystem, 'writeBytes').mockImplementation(async (uri, bytes) => {
+      if (!other && uri.includes('.incoming-')) other = installSkinPack(pack(validPack({ 'manifest.json': json(manifest({ id: 'other' })) })));
+      await write(uri, bytes);
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    await installSkinPack(pack({ ...validPack(), 'assets/a.png': strToU8('a'), 'assets/b.png': strToU8('b') }));
+    await other;
+    expect(await skinsRootEntries()).toEqual(['other', 'sakura']);
+    for (const name of ['hero.png', 'a.png', 'b.png']) expect(await fileSystem.exists(fileSystem.join(getSkinDirectory('sakura'), 'assets', name))).toBe(true);
   });
 
   it('removes a parked copy once the new skin is in place', async () => {

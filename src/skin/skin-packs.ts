@@ -348,10 +348,19 @@ async function swapInto(incoming: string, id: string, document: SkinDocument): P
   if (hadOlder) await removeQuietly(parked);
 }
 
+// Imports run one at a time: each one tidies the work folders of the others.
+let installQueue: Promise<unknown> = Promise.resolve();
+
 // Checks a pack's bytes and installs the skin; refusals throw SkinPackError with
 // one of SKIN_PACK_MESSAGES. Nothing of the pack is written before every check has
 // passed; an earlier interrupted import is tidied first.
-export async function installSkinPack(bytes: Uint8Array): Promise<InstalledSkinPack> {
+export function installSkinPack(bytes: Uint8Array): Promise<InstalledSkinPack> {
+  const run = installQueue.then(() => installNow(bytes));
+  installQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function installNow(bytes: Uint8Array): Promise<InstalledSkinPack> {
   await recoverInterruptedImports();
   if (bytes.length > MAX_PACK_BYTES) fail(SKIN_PACK_MESSAGES.tooLarge);
   const archive = openZipArchive(bytes, PACK_LIMITS);
