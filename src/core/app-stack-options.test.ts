@@ -13,7 +13,7 @@ function routeFiles(dir: string, prefix = ''): string[] {
   });
 }
 
-it('has the twenty route files and nothing else under the routes folder', () => {
+it('has the twenty route files, the unmatched-address route, and nothing else under the routes folder', () => {
   expect(routeFiles(ROUTES_DIR).sort()).toEqual(
     [
       '_layout',
@@ -36,6 +36,7 @@ it('has the twenty route files and nothing else under the routes folder', () => 
       'test',
       'test/upgrade',
       'test/version',
+      '+not-found',
     ].sort(),
   );
 });

@@ -208,15 +208,16 @@ export function readSkinOverlay(): Promise<SkinOverlay> {
   });
 }
 
+// Rejects when the overlay was not stored: the file, or the pointer to it, failed.
 export function saveSkinOverlay(overlay: SkinOverlay): Promise<void> {
   return enqueueOverlayTask(async () => {
     try {
       await fileSystem.writeAtomic(overlayFileUri(), JSON.stringify(overlay));
+      await secureStore.setItem(SKIN_OVERLAY_KEY, JSON.stringify(OVERLAY_POINTER));
     } catch (error) {
       logWarning(SKIN_LOG_PREFIX, 'overlay write failed', error);
-      return;
+      throw error;
     }
-    await writeSecure(SKIN_OVERLAY_KEY, JSON.stringify(OVERLAY_POINTER));
   });
 }
 
