@@ -168,9 +168,12 @@ describe('import checks', () => {
     await writeBookSpeakerPack(pack);
     const before = await fileSystem.readText(getPackJsonFile('book-i', 'chat'));
     await arrange();
-    const error = await importRosterZipIntoBookPack({ pack }).catch((caught: unknown) => caught as Error);
-    expect(error.message).toBe(message);
-    expect(error.message).not.toContain('取消');
+    const error = await importRosterZipIntoBookPack({ pack }).then(
+      () => null,
+      (caught: unknown) => caught as Error,
+    );
+    expect(error?.message).toBe(message);
+    expect(error?.message).not.toContain('取消');
     expect(await fileSystem.readText(getPackJsonFile('book-i', 'chat'))).toBe(before);
   });
 
