@@ -51,8 +51,8 @@ describe('buildImportFailureMessage', () => {
     [['   ', 2, 5, '第二章'], '导入在第 2 / 5 章“第二章”附近中断：导入失败'],
     [[new Error('解析失败'), 1, 1, '正文'], '导入在第 1 / 1 章“正文”附近中断：解析失败'],
     [['', 0, 0, null], '导入失败'],
-  ] as const)('%j gives %s', (args, expected) => {
-    expect(buildImportFailureMessage(...args)).toBe(expected);
+  ] as const)('%j gives %s', ([error, index, total, title], expected) => {
+    expect(buildImportFailureMessage(error, index, total, title)).toBe(expected);
   });
 });
 
