@@ -20,7 +20,9 @@ export function ImportProgressBar({ percent }: { percent: number }) {
       }
     });
   }, [percent, value]);
-  const width = value.interpolate({ inputRange: [0, 100], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
+  // One node for the component's life: a new one per render would detach the old
+  // one, and detaching the value's last child stops its running animation.
+  const width = useRef(value.interpolate({ inputRange: [0, 100], outputRange: ['0%', '100%'], extrapolate: 'clamp' })).current;
   return (
     <View style={[styles.track, { backgroundColor: colors.surfaceVariant }]} testID="import-progress-bar">
       <Animated.View style={[styles.fill, { width, backgroundColor: colors.primary }]} />
