@@ -68,3 +68,11 @@ export type {
   LocalSyncStatus,
 } from './library-database';
 export type { FormatAdapter } from './format-registry';
+export {
+  detectImportFileType,
+  extractEpubCoverFromFile,
+  extractImportFileExtension,
+  getImportFileLabel,
+  type EpubCoverResult,
+} from './epub-cover-probe';
+export { IMPORT_STAGES, type ImportStageKey } from './import-screen-model';
