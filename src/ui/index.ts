@@ -7,3 +7,5 @@ export { AppScreen, type AppScreenProps } from './app-screen';
 export { AppSpinner, type AppSpinnerProps } from './app-spinner';
 export { AppText, type AppTextProps } from './app-text';
 export type { AppButtonVariant, AppIconTone, AppSpinnerTone, AppTextVariant } from './kit-styles';
+export { AppSymbol, type AppSymbolName, type AppSymbolProps } from './app-symbol';
+export { GENERATED_COVER_PALETTES, type GeneratedCoverPalette } from './generated-cover-palettes';
