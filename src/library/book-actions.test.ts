@@ -139,7 +139,7 @@ describe('read status', () => {
 
   it('takes the new status from the answer', async () => {
     const { controller, deps, books } = setup();
-    deps.updateBookMeta.mockResolvedValueOnce({ title: 'x', coverUrl: null, readStatus: 'other', updateTime: 1 });
+    deps.updateBookMeta.mockResolvedValueOnce({ title: 'x', coverUrl: null, readStatus: 'other' as never, updateTime: 1 });
     controller.handleOpenBookActions('b1');
     await controller.handleUpdateBookReadStatus('finished');
     expect(books()[0].readStatus).toBe('reading');

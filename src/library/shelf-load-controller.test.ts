@@ -27,7 +27,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 const ids = (controller: ReturnType<typeof createShelfLoadController>) => controller.getState().books.map((b) => b.id);
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-async function loadedController(answer = page(range(1, 20), { total: 45, hasMore: true })) {
+async function loadedController(answer: unknown = page(range(1, 20), { total: 45, hasMore: true })) {
   const script = scriptedQuery();
   const controller = createShelfLoadController({ query: script.query, now: () => 10 });
   const first = controller.loadFirstPage({ tab: '全部', keyword: '' });
