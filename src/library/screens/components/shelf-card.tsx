@@ -65,8 +65,8 @@ export function ShelfCard(props: ShelfCardProps) {
             <Text style={[styles.cardUpdated, { marginTop: props.updatedAtMarginTop }]} numberOfLines={1} allowFontScaling={false}>
               {updatedAt}
             </Text>
-            <View style={styles.progressTrack} testID="shelf-card-progress-track">
-              <View style={[styles.progressFill, { width: `${progress * 100}%` }]} testID="shelf-card-progress-fill" />
+            <View style={styles.progressTrack} testID="card-progress-track">
+              <View style={[styles.progressFill, { width: `${progress * 100}%` }]} testID="card-progress-fill" />
             </View>
           </View>
         </Pressable>

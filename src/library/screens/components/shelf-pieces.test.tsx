@@ -75,7 +75,7 @@ describe('ShelfCard', () => {
     await renderSkinned(<ShelfCard {...cardProps()} />);
     expect(screen.getByText('在读')).toBeTruthy();
     expect(screen.getByText('38%')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('shelf-card-progress-fill').props.style).width).toBe('37.5%');
+    expect(StyleSheet.flatten(screen.getByTestId('card-progress-fill').props.style).width).toBe('37.5%');
     expect(screen.getAllByText('山海经').map((text) => text.props.numberOfLines)).toEqual([3, 2]);
     for (const text of ['佚名', '上次读到 第 3 / 8 页', '2小时前']) expect(screen.getByText(text).props.numberOfLines).toBe(1);
   });
