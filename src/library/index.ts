@@ -1,4 +1,5 @@
 // The book library as screens see it.
+export { installLibraryTestHooks } from './library-test-hooks';
 export {
   canPreviewCover,
   deleteLocalBook,

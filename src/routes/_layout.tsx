@@ -9,8 +9,11 @@ import '../core/app-hash-routes';
 import { AppQueryProvider } from '../core/app-query-provider';
 import { AppShell } from '../core/app-shell';
 import { AuthProvider } from '../core/auth-session';
+import { installLibraryTestHooks } from '../library';
 import { DialogHost } from '../platform/dialog-host';
 import { SkinProvider } from '../skin';
+
+installLibraryTestHooks();
 
 export default function RootLayout() {
   return (

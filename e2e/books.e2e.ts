@@ -1,0 +1,241 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { openApp, saveScreenshot, startBackend, type AppSession } from './harness';
+
+const DEVICE_ID = 'books-e2e';
+const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
+const AUTH_TOKENS_KEY = 'zanureader.auth.tokens';
+const HOOKS_FLAG = 'zanureader.e2e.library-hooks';
+const BOOK_COUNT = 45;
+
+type TokenRecord = { accessToken: string; tokenExpired: number; uid: string };
+
+async function post(baseUrl: string, path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(new URL(`/api/${path}`, baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ params, clientInfo: { deviceId: DEVICE_ID } }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function signIn(baseUrl: string): Promise<TokenRecord> {
+  await post(baseUrl, 'uni-id-co/createCaptcha', { scene: 'login-by-pwd' });
+  const captcha = (await (await fetch(new URL('/__test/last-captcha?scene=login-by-pwd', baseUrl))).json()) as { text: string };
+  const answer = await post(baseUrl, 'uni-id-co/login', { ...DEMO, captcha: captcha.text });
+  const token = answer.newToken as { token: string; tokenExpired: number };
+  if (!token?.token) throw new Error(`login failed: ${JSON.stringify(answer)}`);
+  return { accessToken: token.token, tokenExpired: token.tokenExpired, uid: String(answer.uid) };
+}
+
+// "测试书籍01" … "测试书籍45"; book 07 alone carries the word 青鸟.
+function bookTitle(n: number): string {
+  return `测试书籍${String(n).padStart(2, '0')}${n === 7 ? '青鸟' : ''}`;
+}
+
+function bookText(n: number): string {
+  const lines = [`第一章 起程`, ''];
+  for (let i = 1; i <= 6; i++) lines.push(`这是${bookTitle(n)}的第${i}段正文，风从山那边吹过来。`, '');
+  return lines.join('\n');
+}
+
+// Page scripts go as text: the test file is compiled, and its helpers do not exist in the page.
+function importScript(books: { name: string; text: string }[]): string {
+  return `(async () => {
+    const hooks = window.__libraryTestHooks;
+    if (!hooks) throw new Error('library test hooks are not installed');
+    const ids = [];
+    for (const book of ${JSON.stringify(books)}) ids.push(await hooks.importTextBook(book.name, book.text));
+    return ids;
+  })()`;
+}
+
+const DRAW_PNG = `(async () => {
+  const canvas = new OffscreenCanvas(120, 180);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#e53935';
+  context.fillRect(0, 0, 120, 180);
+  const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+})()`;
+
+const card = (page: Page, title: string) => page.getByTestId(/^shelf-card-/).filter({ has: page.getByRole('button', { name: title, exact: true }) });
+
+// The list draws its rows in batches: wait until exactly `count` cards are drawn.
+async function waitForCardCount(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(`document.querySelectorAll('[data-testid^="shelf-card-"]').length === ${count}`);
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await page.getByTestId('books-list').evaluate((element) => {
+    const scroller = element as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+}
+
+async function openActions(page: Page, title: string): Promise<Locator> {
+  await page.getByRole('button', { name: `${title}更多操作`, exact: true }).click();
+  const sheet = page.getByTestId('book-actions-sheet');
+  await sheet.waitFor();
+  return sheet;
+}
+
+async function openEdit(page: Page, title: string): Promise<Locator> {
+  const actions = await openActions(page, title);
+  await actions.getByRole('button', { name: '修改书籍', exact: true }).click();
+  const sheet = page.getByTestId('edit-book-sheet');
+  await sheet.waitFor();
+  return sheet;
+}
+
+async function waitForSheetsClosed(page: Page): Promise<void> {
+  await page.getByTestId('book-actions-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('edit-book-sheet').waitFor({ state: 'detached' });
+}
+
+async function searchFor(page: Page, keyword: string): Promise<void> {
+  const field = page.getByPlaceholder('搜索书名或作者');
+  await field.fill(keyword);
+  await field.press('Enter');
+}
+
+describe('bookshelf', () => {
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let app: AppSession | undefined;
+
+  beforeAll(async () => {
+    backend = await startBackend({ seedDemo: true });
+  });
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  it('pages, filters, searches and edits 45 imported books', async () => {
+    const tokens = await signIn(backend.url);
+    app = await openApp(backend.url, '/', {
+      seedLocalStorage: { [AUTH_TOKENS_KEY]: JSON.stringify(tokens), [HOOKS_FLAG]: '1' },
+    });
+    const { page } = app;
+    await page.waitForFunction('Boolean(window.__libraryTestHooks)');
+    const books = Array.from({ length: BOOK_COUNT }, (_, i) => ({ name: `${bookTitle(i + 1)}.txt`, text: bookText(i + 1) }));
+    const ids = (await page.evaluate(importScript(books))) as string[];
+    expect(ids).toHaveLength(BOOK_COUNT);
+
+    await page.goto(new URL('/tabs/books', backend.url).toString());
+    await page.getByText('书架', { exact: true }).first().waitFor();
+
+    // Paging: 20, then 40, then 45 with the end text.
+    await card(page, bookTitle(26)).waitFor();
+    await waitForCardCount(page, 20);
+    await expect(card(page, bookTitle(25)).count()).resolves.toBe(0);
+    expect(await page.getByText('已经到底啦').count()).toBe(0);
+    await scrollListToEnd(page);
+    await card(page, bookTitle(6)).waitFor();
+    await waitForCardCount(page, 40);
+    await expect(card(page, bookTitle(5)).count()).resolves.toBe(0);
+    await scrollListToEnd(page);
+    await card(page, bookTitle(1)).waitFor();
+    await page.getByText('已经到底啦').waitFor();
+    await waitForCardCount(page, 45);
+    await saveScreenshot(page, 'books-all');
+
+    // 已读 with none.
+    await page.getByTestId('books-tab-已读').click();
+    await page.getByText('你还没有已读的书。').waitFor();
+
+    // Mark read moves a book from 全部 into 已读, and back.
+    await page.getByTestId('books-tab-全部').click();
+    await card(page, bookTitle(45)).waitFor();
+    const actions = await openActions(page, bookTitle(45));
+    await actions.getByRole('button', { name: '标为已读', exact: true }).click();
+    await waitForSheetsClosed(page);
+    await card(page, bookTitle(45)).getByText('已读完').waitFor();
+    await page.getByTestId('books-tab-已读').click();
+    await card(page, bookTitle(45)).waitFor();
+    await waitForCardCount(page, 1);
+    const back = await openActions(page, bookTitle(45));
+    await back.getByRole('button', { name: '标为在读', exact: true }).click();
+    await page.getByText('你还没有已读的书。').waitFor();
+    await page.getByTestId('books-tab-在读').click();
+    await card(page, bookTitle(45)).waitFor();
+
+    // Search: the match count, then one title's word.
+    await page.getByTestId('books-tab-全部').click();
+    await card(page, bookTitle(45)).waitFor();
+    await searchFor(page, '测试书籍');
+    await page.getByText('找到 45 本匹配书籍').waitFor();
+    await searchFor(page, '青鸟');
+    await page.getByText('找到 1 本匹配书籍').waitFor();
+    await waitForCardCount(page, 1);
+
+    // Rename in place.
+    const renamed = '青鸟新编';
+    const edit = await openEdit(page, bookTitle(7));
+    const titleField = edit.getByRole('textbox');
+    await expect(titleField.inputValue()).resolves.toBe(bookTitle(7));
+    await titleField.fill(renamed);
+    await edit.getByText('4/80').waitFor();
+    await edit.getByRole('button', { name: '确认修改', exact: true }).click();
+    await waitForSheetsClosed(page);
+    await card(page, renamed).waitFor();
+    await expect(page.getByLabel(`${renamed}默认书籍封面`).count()).resolves.toBe(1);
+
+    // A GIF is refused with its message; a PNG becomes the cover.
+    const coverEdit = await openEdit(page, renamed);
+    let chooser = page.waitForEvent('filechooser');
+    await coverEdit.getByRole('button', { name: '更换封面', exact: true }).click();
+    await (await chooser).setFiles({ name: 'moving.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
+    const dialog = page.getByTestId('app-dialog');
+    await dialog.getByText('图片格式不支持').waitFor();
+    await dialog.getByText('请选择 jpg、jpeg、png 或 webp 图片。').waitFor();
+    await dialog.getByText('确定', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(coverEdit.getByText('点击更换封面').count()).resolves.toBe(1);
+
+    const png = Buffer.from((await page.evaluate(DRAW_PNG)) as string, 'base64');
+    chooser = page.waitForEvent('filechooser');
+    await coverEdit.getByRole('button', { name: '更换封面', exact: true }).click();
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png });
+    await coverEdit.getByText('已选择新封面').waitFor();
+    await coverEdit.getByRole('button', { name: '确认修改', exact: true }).click();
+    await waitForSheetsClosed(page);
+    const image = card(page, renamed).getByAltText(`${renamed}书籍封面`, { exact: true });
+    await image.waitFor();
+    await page.waitForFunction((element) => (element as HTMLImageElement).naturalWidth > 0, await image.elementHandle());
+    await expect(image.getAttribute('src')).resolves.toMatch(/^blob:/);
+    await saveScreenshot(page, 'books-cover');
+
+    // Delete under a keyword: the card goes, the count drops by one, the folder is gone.
+    await searchFor(page, '书籍1');
+    await page.getByText('找到 10 本匹配书籍').waitFor();
+    const doomed = bookTitle(13);
+    const doomedId = ids[12];
+    await expect(page.evaluate(`window.__libraryTestHooks.bookFolderExists(${JSON.stringify(doomedId)})`)).resolves.toBe(true);
+    const del = await openActions(page, doomed);
+    await del.getByRole('button', { name: '删除书籍', exact: true }).click();
+    await waitForSheetsClosed(page);
+    await page.getByText('找到 9 本匹配书籍').waitFor();
+    await expect(card(page, doomed).count()).resolves.toBe(0);
+    await waitForCardCount(page, 9);
+    await expect(page.evaluate(`window.__libraryTestHooks.bookFolderExists(${JSON.stringify(doomedId)})`)).resolves.toBe(false);
+
+    // A book that arrives meanwhile shows after the refresh button, which the mouse can press.
+    await page.getByRole('button', { name: '清除搜索', exact: true }).click();
+    await card(page, renamed).waitFor();
+    await page.evaluate(importScript([{ name: '刷新后的新书.txt', text: bookText(99) }]));
+    await expect(card(page, '刷新后的新书').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: '刷新书架', exact: true }).click();
+    await card(page, '刷新后的新书').waitFor();
+
+    expect(app.pageErrors).toEqual([]);
+  }, 240000);
+});

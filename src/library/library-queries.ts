@@ -1,0 +1,27 @@
+import { documentPicker } from '../platform';
+
+import type { BookMetaChange, BookMetaResult, PickedCoverFile } from './book-actions';
+import { deleteLocalBook, getLocalBookShelfList, resolveLibraryUserId, updateLocalBookMeta } from './library-facade';
+import type { ShelfPageRequest } from './shelf-load-controller';
+
+// The bookshelf's calls into the library, each for the signed-in user.
+
+export async function queryShelfPage(request: ShelfPageRequest): Promise<unknown> {
+  const userId = await resolveLibraryUserId();
+  return getLocalBookShelfList(userId, request);
+}
+
+export async function updateShelfBookMeta(change: BookMetaChange): Promise<BookMetaResult> {
+  const userId = await resolveLibraryUserId();
+  return updateLocalBookMeta(userId, change);
+}
+
+export async function deleteShelfBook(bookId: string): Promise<unknown> {
+  const userId = await resolveLibraryUserId();
+  return deleteLocalBook(userId, bookId);
+}
+
+export async function pickCoverFile(types: readonly string[]): Promise<PickedCoverFile | null> {
+  const picked = await documentPicker.pickDocument({ types });
+  return picked ? { uri: picked.uri, name: picked.name, size: picked.size, mimeType: picked.mimeType } : null;
+}

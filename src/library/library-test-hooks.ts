@@ -1,0 +1,2 @@
+// Only the browser build has end-to-end hooks.
+export function installLibraryTestHooks(): void {}

@@ -1,0 +1,140 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { answerDialog, getPendingDialogs } from '../../platform/dialog';
+import { SkinProvider } from '../../skin';
+import type { ShelfPageRequest } from '../shelf-load-controller';
+import { BooksScreen } from './books-screen';
+
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return { useRouter: () => mockRouter, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
+});
+
+const mockQueries = {
+  queryShelfPage: jest.fn(),
+  updateShelfBookMeta: jest.fn(),
+  deleteShelfBook: jest.fn(),
+  pickCoverFile: jest.fn(),
+};
+jest.mock('../library-queries', () => ({
+  queryShelfPage: (request: unknown) => mockQueries.queryShelfPage(request),
+  updateShelfBookMeta: (change: unknown) => mockQueries.updateShelfBookMeta(change),
+  deleteShelfBook: (id: unknown) => mockQueries.deleteShelfBook(id),
+  pickCoverFile: (types: unknown) => mockQueries.pickCoverFile(types),
+}));
+
+const item = (n: number, readStatus = 'reading') => ({
+  bookId: `b${n}`,
+  title: `第${n}本书`,
+  author: '作者',
+  coverUrl: null,
+  lastReadPage: 0,
+  totalPages: 10,
+  lastReadAt: null,
+  updateTime: Date.now(),
+  readStatus,
+});
+
+// A shelf of `count` books split into the facade's pages.
+function shelfOf(count: number) {
+  const books = Array.from({ length: count }, (_, i) => item(i + 1));
+  mockQueries.queryShelfPage.mockImplementation(async (request: ShelfPageRequest) => {
+    const matching = books.filter((book) => request.readStatus === 'all' || book.readStatus === request.readStatus);
+    const list = matching.slice((request.page - 1) * request.pageSize, request.page * request.pageSize);
+    const pagination = { page: request.page, pageSize: request.pageSize, total: matching.length, hasMore: request.page * request.pageSize < matching.length };
+    return { success: true, list, pagination, ...pagination };
+  });
+  return books;
+}
+
+async function renderScreen() {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SkinProvider>
+        <BooksScreen />
+      </SkinProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.queryByText('正在加载书架...')).toBeNull());
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  for (const mock of Object.values(mockQueries)) mock.mockReset();
+  mockRouter.push.mockReset();
+});
+afterEach(() => {
+  for (const dialog of getPendingDialogs()) answerDialog(dialog.id, -1);
+  jest.restoreAllMocks();
+});
+
+jest.setTimeout(20000);
+
+describe('BooksScreen', () => {
+  it('loads the first page of all books and opens one for reading', async () => {
+    shelfOf(3);
+    await renderScreen();
+    expect(mockQueries.queryShelfPage).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, readStatus: 'all' });
+    expect(screen.getByText('已经到底啦')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '第2本书' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/reader/reading', params: { bookId: 'b2' } });
+    fireEvent.press(screen.getByRole('button', { name: '导入书籍' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/reader/import');
+  });
+
+  it('refreshes through the pull control and keeps the books meanwhile', async () => {
+    const books = shelfOf(2);
+    await renderScreen();
+    books.unshift(item(9));
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => control.props.onRefresh());
+    await waitFor(() => expect(screen.getByRole('button', { name: '第9本书' })).toBeTruthy());
+    expect(mockQueries.queryShelfPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('applies a submitted keyword once and clears it again', async () => {
+    shelfOf(2);
+    await renderScreen();
+    const field = screen.getByPlaceholderText('搜索书名或作者');
+    fireEvent.changeText(field, ' 第1 ');
+    expect(mockQueries.queryShelfPage).toHaveBeenCalledTimes(1);
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: ' 第1 ' } });
+    await waitFor(() => expect(mockQueries.queryShelfPage).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, readStatus: 'all', keyword: '第1' }));
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: '第1' } });
+    await waitFor(() => expect(screen.getByText('找到 2 本匹配书籍')).toBeTruthy());
+    expect(mockQueries.queryShelfPage).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('button', { name: '清除搜索' }));
+    await waitFor(() => expect(mockQueries.queryShelfPage).toHaveBeenCalledTimes(3));
+    expect(mockQueries.queryShelfPage).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, readStatus: 'all' });
+  });
+
+  it('marks a book read on 在读 and takes it off the list', async () => {
+    const books = shelfOf(2);
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('books-tab-在读'));
+    await waitFor(() => expect(mockQueries.queryShelfPage).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, readStatus: 'reading' }));
+    fireEvent.press(screen.getByTestId('books-tab-在读'));
+    expect(mockQueries.queryShelfPage).toHaveBeenCalledTimes(2);
+    mockQueries.updateShelfBookMeta.mockImplementation(async ({ readStatus }: { readStatus: string }) => {
+      books[0].readStatus = readStatus;
+      return { readStatus };
+    });
+    fireEvent.press(screen.getByRole('button', { name: '第1本书更多操作' }));
+    await waitFor(() => expect(screen.getByTestId('book-actions-sheet')).toBeTruthy());
+    fireEvent.press(await screen.findByRole('button', { name: '标为已读' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '第1本书' })).toBeNull());
+    expect(mockQueries.updateShelfBookMeta).toHaveBeenCalledWith({ bookId: 'b1', readStatus: 'finished' });
+    expect(screen.getByRole('button', { name: '第2本书' })).toBeTruthy();
+  });
+
+  it('shows a failed first load in the empty state', async () => {
+    mockQueries.queryShelfPage.mockRejectedValue(new Error('数据库已损坏'));
+    await renderScreen();
+    expect(await screen.findByText('数据库已损坏')).toBeTruthy();
+  });
+});

@@ -1,0 +1,214 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+
+import { dialogs } from '../../platform';
+import { isHeroSlotEnabled, ThemedMedia, useSkin, useSkinColors } from '../../skin';
+import { clearBookSpeakerProfiles } from '../../speakers';
+import { AppScreen } from '../../ui';
+import { AppBottomSheetProvider } from '../../ui/bottom-sheet';
+import { TabSceneFadeView } from '../../ui/tabs';
+import { createBookActionsController } from '../book-actions';
+import { deleteShelfBook, pickCoverFile, queryShelfPage, updateShelfBookMeta } from '../library-queries';
+import type { ShelfBook } from '../shelf-book-record';
+import { computeShelfLayout } from '../shelf-layout';
+import { createShelfLoadController, type ShelfTab } from '../shelf-load-controller';
+import { BOOKS_STRINGS } from '../strings';
+import { BookActionsSheet } from './components/book-actions-sheet';
+import { BooksShelfEmptyState } from './components/books-shelf-empty-state';
+import { BooksShelfListFooter } from './components/books-shelf-list-footer';
+import { BooksShelfListHeader } from './components/books-shelf-list-header';
+import { usePageStyles } from './components/books-page-styles';
+import { EditBookSheet } from './components/edit-book-sheet';
+import { ShelfCard } from './components/shelf-card';
+
+const READING_ROUTE = '/reader/reading';
+const IMPORT_ROUTE = '/reader/import';
+const END_REACHED_THRESHOLD = 0.35;
+const CARD_GAP = 12;
+// The browser's list has no pull gesture; a header button stands in for it.
+const HAS_PULL_TO_REFRESH = Platform.OS !== 'web';
+
+function useBooksControllers() {
+  const [shelf] = useState(() => createShelfLoadController({ query: queryShelfPage }));
+  const [actions] = useState(() =>
+    createBookActionsController({
+      updateBookMeta: updateShelfBookMeta,
+      deleteBook: deleteShelfBook,
+      clearSpeakerProfiles: clearBookSpeakerProfiles,
+      pickCover: pickCoverFile,
+      alert: (title, message) => void dialogs.alert(title, message),
+      shelf: {
+        findBook: shelf.findBook,
+        removeBook: shelf.removeBook,
+        mergeBook: shelf.mergeBook,
+        getActiveTab: () => shelf.getFilter().tab,
+      },
+    }),
+  );
+  useEffect(() => {
+    shelf.activate();
+    return () => shelf.dispose();
+  }, [shelf]);
+  const list = useSyncExternalStore(shelf.subscribe, shelf.getState);
+  const sheets = useSyncExternalStore(actions.subscribe, actions.getState);
+  return { shelf, list, actions, sheets };
+}
+
+export function BooksScreen() {
+  const router = useRouter();
+  const styles = usePageStyles();
+  const colors = useSkinColors();
+  const { skin } = useSkin();
+  const { width, height } = useWindowDimensions();
+  const heroSlot = skin.slots['books.hero'];
+  const layout = computeShelfLayout({ width, height, showHero: isHeroSlotEnabled(heroSlot), radiusLg: skin.tokens.spacing?.radiusLg });
+  const { shelf, list, actions, sheets } = useBooksControllers();
+
+  const [activeTab, setActiveTab] = useState<ShelfTab>(BOOKS_STRINGS.tabAll);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [appliedKeyword, setAppliedKeyword] = useState('');
+  const hasActiveSearch = appliedKeyword !== '';
+
+  useEffect(() => {
+    void shelf.loadFirstPage({ tab: activeTab, keyword: appliedKeyword });
+  }, [shelf, activeTab, appliedKeyword]);
+
+  const handleOpenReading = useCallback((bookId: string) => router.push({ pathname: READING_ROUTE, params: { bookId } }), [router]);
+  const handlePressAdd = useCallback(() => router.push(IMPORT_ROUTE), [router]);
+  const handleSubmitSearch = useCallback((text: string) => {
+    setSearchQuery(text);
+    setAppliedKeyword(text);
+  }, []);
+  const handleClearSearch = useCallback(() => {
+    setSearchQuery('');
+    setAppliedKeyword('');
+  }, []);
+  const handleRefreshBooks = useCallback(() => void shelf.refresh(), [shelf]);
+  const handleLoadMoreBooks = useCallback(() => void shelf.loadMore(), [shelf]);
+
+  const header = (
+    <BooksShelfListHeader
+      key={`${layout.showHero}|${heroSlot?.type ?? ''}|${heroSlot?.image ?? ''}|${heroSlot?.video ?? ''}|${String(heroSlot?.enabled)}`}
+      pagePadding={layout.pagePadding}
+      showHero={layout.showHero}
+      heroHeight={layout.heroHeight}
+      heroTopOffset={layout.heroTopOffset}
+      heroRadius={layout.heroRadius}
+      tabsTopOffset={layout.tabsTopOffset}
+      filterTabsGap={layout.filterTabsGap}
+      filterItemPaddingHorizontal={layout.filterItemPaddingHorizontal}
+      filterUnderlineMarginTop={layout.filterUnderlineMarginTop}
+      searchTopOffset={layout.searchTopOffset}
+      activeTab={activeTab}
+      onChangeTab={setActiveTab}
+      onPressAdd={handlePressAdd}
+      searchQuery={searchQuery}
+      onChangeSearchQuery={setSearchQuery}
+      onSubmitSearch={handleSubmitSearch}
+      onClearSearch={handleClearSearch}
+      hasActiveSearch={hasActiveSearch}
+      isLoadingBooks={list.isLoadingBooks}
+      totalBooks={list.totalBooks}
+      appliedKeyword={appliedKeyword}
+      onPressRefresh={HAS_PULL_TO_REFRESH ? undefined : handleRefreshBooks}
+      refreshing={list.refreshing}
+    />
+  );
+
+  const renderItem = useCallback<ListRenderItem<ShelfBook>>(
+    ({ item, index }) => (
+      <View style={[styles.section, { paddingHorizontal: layout.pagePadding, marginTop: index === 0 ? layout.listTopOffset : CARD_GAP }]}>
+        <ShelfCard
+          {...item}
+          coverWidth={layout.coverWidth}
+          coverHeight={layout.coverHeight}
+          coverMarginRight={layout.coverMarginRight}
+          cardPaddingHorizontal={layout.cardPaddingHorizontal}
+          cardPaddingVertical={layout.cardPaddingVertical}
+          cardColumnMinHeight={layout.cardColumnMinHeight}
+          rightColumnMarginLeft={layout.rightColumnMarginLeft}
+          authorMarginTop={layout.authorMarginTop}
+          progressLabelMarginTop={layout.progressLabelMarginTop}
+          updatedAtMarginTop={layout.updatedAtMarginTop}
+          onPress={handleOpenReading}
+          onPressMore={actions.handleOpenBookActions}
+        />
+      </View>
+    ),
+    [styles, layout, handleOpenReading, actions],
+  );
+
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={list.refreshing}
+        onRefresh={handleRefreshBooks}
+        colors={[colors.primary]}
+        tintColor={colors.primary}
+        progressBackgroundColor={colors.surfaceContainer}
+      />
+    ),
+    [list.refreshing, handleRefreshBooks, colors],
+  );
+
+  return (
+    <AppScreen edges={['top']} style={styles.ground} testID="books-screen">
+      <ThemedMedia slot="books.background" style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <AppBottomSheetProvider>
+        <TabSceneFadeView style={styles.fill}>
+          <FlatList
+            data={list.books}
+            keyExtractor={(book) => book.id}
+            renderItem={renderItem}
+            ListHeaderComponent={header}
+            ListEmptyComponent={
+              <BooksShelfEmptyState
+                pagePadding={layout.pagePadding}
+                listTopOffset={layout.listTopOffset}
+                isLoadingBooks={list.isLoadingBooks}
+                booksError={list.booksError}
+                hasActiveSearch={hasActiveSearch}
+                appliedKeyword={appliedKeyword}
+                activeTab={activeTab}
+              />
+            }
+            ListFooterComponent={<BooksShelfListFooter bookCount={list.books.length} isLoadingMore={list.isLoadingMore} hasMore={list.hasMore} />}
+            onEndReached={handleLoadMoreBooks}
+            onEndReachedThreshold={END_REACHED_THRESHOLD}
+            refreshControl={refreshControl}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="none"
+            showsVerticalScrollIndicator={false}
+            contentContainerStyle={styles.listContent}
+            testID="books-list"
+          />
+        </TabSceneFadeView>
+        <BookActionsSheet
+          visible={sheets.actionsVisible}
+          book={sheets.selected}
+          deleting={sheets.deleting}
+          savingStatus={sheets.savingStatus}
+          savingEdit={sheets.savingEdit}
+          onClose={actions.handleCloseBookActions}
+          onChangeStatus={(target) => void actions.handleUpdateBookReadStatus(target)}
+          onEdit={actions.handleOpenEditBook}
+          onDelete={() => void actions.handleDeleteBook()}
+        />
+        <EditBookSheet
+          visible={sheets.editVisible}
+          book={sheets.selected}
+          typedTitle={sheets.typedTitle}
+          pickedCover={sheets.pickedCover}
+          savingEdit={sheets.savingEdit}
+          coverWidth={layout.coverWidth}
+          coverHeight={layout.coverHeight}
+          onClose={actions.handleCloseEditBook}
+          onChangeTitle={actions.handleChangeTitle}
+          onPickCover={() => void actions.handlePickEditBookCover()}
+          onSubmit={() => void actions.handleSubmitEditBook()}
+        />
+      </AppBottomSheetProvider>
+    </AppScreen>
+  );
+}
