@@ -1,4 +1,4 @@
-import { appInfo } from '../platform';
+import { appInfo } from '@/platform';
 import { authApi, buildUniIdClientInfo, DEFAULT_UNI_ID_APP_ID, getUniIdErrorMessage, UniIdApiError } from './uni-id-client';
 
 type Reply = { status?: number; body?: unknown };

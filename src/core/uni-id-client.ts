@@ -1,4 +1,4 @@
-import { appInfo } from '../platform';
+import { appInfo } from '@/platform';
 import { API_BASE_URL } from './api-client';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';

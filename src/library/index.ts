@@ -26,7 +26,7 @@ export {
   resolveReadStatusAfterProgress,
   saveLocalReadingProgress,
   updateLocalBookMeta,
-} from './library-facade';
+} from './store/library-facade';
 export type {
   BookDetail,
   BookDetailAnswer,
@@ -48,7 +48,7 @@ export type {
   ShelfPagination,
   ShelfReadStatusFilter,
   ShelfRequest,
-} from './library-facade';
+} from './store/library-facade';
 export type {
   ImportBookOptions,
   ImportProgressDetailType,
@@ -57,7 +57,7 @@ export type {
   ImportProgressStatus,
   ImportStepStatus,
   PickedBookFile,
-} from './import-book';
+} from './import/import-book';
 export type {
   LocalBlockType,
   LocalBookRecord,
@@ -66,5 +66,5 @@ export type {
   LocalParagraphRecord,
   LocalReadStatus,
   LocalSyncStatus,
-} from './library-database';
-export type { FormatAdapter } from './format-registry';
+} from './store/library-database';
+export type { FormatAdapter } from './formats/format-registry';

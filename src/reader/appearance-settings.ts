@@ -1,6 +1,6 @@
 // The reader's settings document: its normaliser, its place in the secure store and
 // the overlay of a reader theme's behaviour defaults.
-import { secureStore } from '../platform';
+import { secureStore } from '@/platform';
 import { collectProtectedPrefixesFromSpeakers, type ResolvedReaderTheme } from './theme';
 import {
   DEFAULT_READER_SENTENCE_SEGMENTATION_RULES,

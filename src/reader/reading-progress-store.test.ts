@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { createNodeSyncFileSystem } from '../platform/sync-file';
+import { createNodeSyncFileSystem } from '@/platform/sync-file';
 import {
   MAX_LOCAL_READING_PROGRESS_RECORDS,
   createReadingProgressStore,

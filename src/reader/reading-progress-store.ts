@@ -1,6 +1,6 @@
 // Where each book was left and the read characters not yet reported: one JSON file
 // for all books, read and written synchronously so nothing is lost between calls.
-import { logWarning, syncFiles, type SyncFileSystem } from '../platform';
+import { logWarning, syncFiles, type SyncFileSystem } from '@/platform';
 
 export const MAX_LOCAL_READING_PROGRESS_RECORDS = 100;
 export const READING_PROGRESS_SNAPSHOT_VERSION = 1;

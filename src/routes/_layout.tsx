@@ -2,12 +2,12 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 // Loaded for the browser build; nothing calls these helpers.
-import '../core/app-hash-routes';
-import { AppQueryProvider } from '../core/app-query-provider';
-import { AppShell } from '../core/app-shell';
-import { AuthProvider } from '../core/auth-session';
-import { DialogHost } from '../platform/dialog-host';
-import { SkinProvider } from '../skin';
+import '@/shell/app-hash-routes';
+import { AppQueryProvider } from '@/shell/app-query-provider';
+import { AppShell } from '@/shell/app-shell';
+import { AuthProvider } from '@/core/auth-session';
+import { DialogHost } from '@/platform/dialog-host';
+import { SkinProvider } from '@/skin';
 
 export default function RootLayout() {
   return (

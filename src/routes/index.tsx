@@ -1,9 +1,9 @@
 import { Redirect } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useShellBackground } from '../core/app-background';
-import { resolveIndexRedirect } from '../core/app-gate-rules';
-import { useAuth } from '../core/auth-session';
+import { useShellBackground } from '@/shell/app-background';
+import { resolveIndexRedirect } from '@/shell/app-gate-rules';
+import { useAuth } from '@/core/auth-session';
 
 // `/` only redirects, by sign-in state, once the session and the skin are ready.
 export default function IndexScreen() {

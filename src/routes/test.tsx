@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../ui/placeholder-screen';
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
 
 export default function TestScreen() {
   return <PlaceholderScreen title="路由测试" />;

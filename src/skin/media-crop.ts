@@ -1,4 +1,4 @@
-import { imageManipulation, measureVideoFrame } from '../platform';
+import { imageManipulation, measureVideoFrame } from '@/platform';
 import type { ContentCrop } from './types';
 
 export const MIN_CROP_ZOOM = 1;

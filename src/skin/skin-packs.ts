@@ -1,7 +1,7 @@
 import { strToU8, zipSync, type Zippable, type ZippableFile } from 'fflate';
 
-import { assertDeclaredZipSizes, openZipArchive, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '../library/zip-loading';
-import { documentPicker, fileSystem, FileSystemPathError, logWarning, shareSheet } from '../platform';
+import { assertDeclaredZipSizes, openZipArchive, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/library/formats/zip-loading';
+import { documentPicker, fileSystem, FileSystemPathError, logWarning, shareSheet } from '@/platform';
 
 import {
   ALLOWED_PACK_EXTENSIONS,

@@ -1,5 +1,5 @@
-import { DEFAULT_READER_THEME_ID } from '../reader/theme';
-import { fileSystem, logWarning, openSyncStore, secureStore, type SyncKeyValueStore } from '../platform';
+import { DEFAULT_READER_THEME_ID } from '@/reader/theme';
+import { fileSystem, logWarning, openSyncStore, secureStore, type SyncKeyValueStore } from '@/platform';
 
 import { DEFAULT_SKIN_ID, SKIN_LOG_PREFIX } from './constants';
 import { parseSkinOverlay } from './skin-document';

@@ -1,4 +1,4 @@
-import type { PickedDocument } from '../platform';
+import type { PickedDocument } from '@/platform';
 
 import type { ContentCrop, SkinSlotId, SkinSlotMedia } from './types';
 

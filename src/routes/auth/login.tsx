@@ -1,3 +1,3 @@
-import { LoginScreen } from '../../core/account/login-screen';
+import { LoginScreen } from '@/account/screens/login-screen';
 
 export default LoginScreen;

@@ -1,3 +1,3 @@
-import { RegisterScreen } from '../../core/account/register-screen';
+import { RegisterScreen } from '@/account/screens/register-screen';
 
 export default RegisterScreen;

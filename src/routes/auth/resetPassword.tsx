@@ -1,3 +1,3 @@
-import { ResetPasswordScreen } from '../../core/account/reset-password-screen';
+import { ResetPasswordScreen } from '@/account/screens/reset-password-screen';
 
 export default ResetPasswordScreen;

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
 
 export default function ReaderAiConfigScreen() {
   return <PlaceholderScreen title="AI 配置" />;

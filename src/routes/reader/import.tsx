@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
 
 export default function ReaderImportScreen() {
   return <PlaceholderScreen title="导入书籍" />;

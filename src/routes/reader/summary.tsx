@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
 
 export default function ReaderSummaryScreen() {
   return <PlaceholderScreen title="阅读小结" />;

@@ -1,3 +1,3 @@
-import { SkinStoreScreen } from '../../skin/skin-store-screen';
+import { SkinStoreScreen } from '@/skin/screens/skin-store-screen';
 
 export default SkinStoreScreen;

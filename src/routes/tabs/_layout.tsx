@@ -1,8 +1,8 @@
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSkin } from '../../skin';
-import { SoftTabBarButton, TAB_DEFINITIONS, TabBarIcon, tabBarLook } from '../../ui/tabs';
+import { useSkin } from '@/skin';
+import { SoftTabBarButton, TAB_DEFINITIONS, TabBarIcon, tabBarLook } from '@/ui/tabs';
 
 export default function TabsLayout() {
   const { tokens } = useSkin().skin;

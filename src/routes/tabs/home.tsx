@@ -1,10 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
 
-import { homeApi } from '../../core/api';
-import { useAuth } from '../../core/auth-session';
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-import { TabSceneFadeView } from '../../ui/tabs';
+import { homeApi } from '@/api';
+import { useAuth } from '@/core/auth-session';
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
+import { TabSceneFadeView } from '@/ui/tabs';
 
 function readCoinBalance(answer: unknown): number | null {
   const value = (answer as { coinBalance?: unknown } | null)?.coinBalance;

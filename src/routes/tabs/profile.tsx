@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-import { TabSceneFadeView } from '../../ui/tabs';
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
+import { TabSceneFadeView } from '@/ui/tabs';
 
 export default function ProfileScreen() {
   return (

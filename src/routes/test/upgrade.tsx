@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
 
 export default function UpgradeTestScreen() {
   return <PlaceholderScreen title="升级测试" />;

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
 
 export default function VersionTestScreen() {
   return <PlaceholderScreen title="版本信息" />;
