@@ -1,8 +1,27 @@
-// The API barrel: the request client, the account client and every method table.
-export { API_BASE_URL, ApiAuthError, ApiError, buildCloudObjectUrl, callCloudObject, configureApiAuthSession } from '@/core/api-client';
-export type { ApiAuthSession, ApiEnvelope, ApiRequestOptions } from '@/core/api-client';
-export { authApi, buildUniIdClientInfo, buildUniIdUrl, DEFAULT_UNI_ID_APP_ID, UNI_ID_BASE_URL, UniIdApiError } from '@/core/uni-id-client';
-export type { CaptchaAnswer, UniIdClientInfo, UniIdMessageAnswer, UniIdRequestOptions } from '@/core/uni-id-client';
-export { bookApi, checkinApi, homeApi, importApi, readingApi, taskApi, updateApi, userApi } from '@/core/api-tables';
-export { officialAiApi } from '@/speakers/official-ai-api';
-export { syncApi } from '@/core/api-tables';
+// The API barrel: the request client, the account client, every method table and the
+// backend's AI object. It sits outside core/ and speakers/ so neither imports the other.
+export {
+  API_BASE_URL,
+  ApiAuthError,
+  ApiError,
+  authApi,
+  bookApi,
+  buildCloudObjectUrl,
+  buildUniIdClientInfo,
+  buildUniIdUrl,
+  callCloudObject,
+  checkinApi,
+  configureApiAuthSession,
+  DEFAULT_UNI_ID_APP_ID,
+  homeApi,
+  importApi,
+  readingApi,
+  syncApi,
+  taskApi,
+  UNI_ID_BASE_URL,
+  UniIdApiError,
+  updateApi,
+  userApi,
+} from '@/core';
+export type { ApiAuthSession, ApiEnvelope, ApiRequestOptions, CaptchaAnswer, UniIdClientInfo, UniIdMessageAnswer, UniIdRequestOptions } from '@/core';
+export { officialAiApi, type OfficialChatCompletionPayload } from '@/speakers';

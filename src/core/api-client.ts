@@ -1,5 +1,6 @@
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
+import type { AppErrorKind } from './errors';
 import { JSON_HEADERS, mergeHeaders, readResponseBody } from './http';
 
 // The one road to the backend's cloud objects: POST <base>/<object>/<method> with
@@ -45,6 +46,7 @@ type ApiErrorInit = {
 };
 
 export class ApiError extends Error {
+  readonly kind: AppErrorKind = 'api';
   code?: number;
   errCode?: number | string;
   httpStatus: number;
@@ -62,6 +64,8 @@ export class ApiError extends Error {
 
 // A refresh did not cure an authentication failure.
 export class ApiAuthError extends ApiError {
+  override readonly kind: AppErrorKind = 'auth-expired';
+
   constructor(init: ApiErrorInit) {
     super(init);
     this.name = 'ApiAuthError';

@@ -2,6 +2,7 @@ import { appInfo } from '@/platform';
 import { API_BASE_URL } from './api-client';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
+import type { AppErrorKind } from './errors';
 import { JSON_HEADERS, mergeHeaders, readResponseBody } from './http';
 
 // The account object of the uni-id service: its own small client, with no session,
@@ -25,6 +26,7 @@ export type UniIdRequestOptions = {
 };
 
 export class UniIdApiError extends Error {
+  readonly kind: AppErrorKind = 'account';
   errCode?: unknown;
   httpStatus: number;
   responseBody: unknown;

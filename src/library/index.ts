@@ -68,3 +68,11 @@ export type {
   LocalSyncStatus,
 } from './store/library-database';
 export type { FormatAdapter } from './formats/format-registry';
+export {
+  assertDeclaredZipSizes,
+  openZipArchive,
+  ZipFormatError,
+  ZipLimitError,
+  type ZipArchive,
+  type ZipArchiveEntry,
+} from './formats/zip-loading';

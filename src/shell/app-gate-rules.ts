@@ -1,7 +1,6 @@
-import type { AuthState } from '@/core/auth-session';
+import { SIGN_IN_ROUTE, SIGNED_IN_HOME, type AuthState } from '@/core';
 
-export const SIGNED_IN_HOME = '/tabs/home';
-export const SIGN_IN_ROUTE = '/auth/login';
+export { SIGN_IN_ROUTE, SIGNED_IN_HOME };
 
 type Status = AuthState['status'];
 

@@ -1,7 +1,7 @@
 import { useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 
-import { useAuth } from '@/core/auth-session';
+import { useAuth } from '@/core';
 import { isAuthGroup, resolveGateRedirect } from './app-gate-rules';
 
 // Keeps signed-out users inside the account group and signed-in users out of it.

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { networkStatus } from '@/platform';
-import { useAuth } from '@/core/auth-session';
+import { useAuth } from '@/core';
 
 export const APP_QUERY_DEFAULTS = {
   queries: {

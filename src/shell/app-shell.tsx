@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { systemUi } from '@/platform';
-import { useSymbolFontReady } from '@/ui/app-symbol-font';
+import { useSymbolFontReady } from '@/ui';
 import { useShellBackground } from './app-background';
 import { AuthNavigationGate } from './app-navigation-gate';
 import { useClearQueriesOnSignOut } from './app-query-provider';
 import { STACK_DEFAULT_OPTIONS, STACK_ENTRIES } from './app-stack-options';
-import { useAuth } from '@/core/auth-session';
+import { useAuth } from '@/core';
 
 // Waits for the session, the skin and the icon font behind a blank view in the skin's
 // background, then mounts the gates and the screen stack.

@@ -87,3 +87,4 @@ export {
   useSkinTokens,
   useThemedStyles,
 } from './skin-provider';
+export { ThemedMedia, type ThemedMediaProps } from './themed-media';

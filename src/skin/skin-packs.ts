@@ -1,6 +1,7 @@
+import type { AppErrorKind } from '@/core';
 import { strToU8, zipSync, type Zippable, type ZippableFile } from 'fflate';
 
-import { assertDeclaredZipSizes, openZipArchive, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/library/formats/zip-loading';
+import { assertDeclaredZipSizes, openZipArchive, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/library';
 import { documentPicker, fileSystem, FileSystemPathError, logWarning, shareSheet } from '@/platform';
 
 import {
@@ -59,6 +60,8 @@ export type ExportedSkinPack = { uri: string };
 export type InstalledSkinPack = { id: string; document: SkinDocument };
 
 export class SkinPackError extends Error {
+  readonly kind: AppErrorKind = 'skin-pack';
+
   constructor(message: string) {
     super(message);
     this.name = 'SkinPackError';

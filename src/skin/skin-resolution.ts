@@ -4,7 +4,7 @@ import {
   normalizeReaderThemeDocument,
   resolveThemeAssets,
   type ReaderThemeDocument,
-} from '@/reader/theme';
+} from '@/reader';
 import { logWarning } from '@/platform';
 
 import { prefetchSkinImages } from './asset-refs';

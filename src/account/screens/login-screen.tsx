@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { authApi } from '@/api';
-import { useAuth } from '@/core/auth-session';
+import { ROUTES, useAuth } from '@/core';
 import { ACCOUNT_MESSAGES, checkLoginForm, failureText, LOGIN_CAPTCHA_SCENE } from '../account-forms';
 import { AccountField, AgreementRow, CaptchaBox, FIELD_ICONS, FieldRow, FormFields, LinkRow, MainButton, MessageLines, PasswordField, TextLink } from './components/account-controls';
 import { LOGIN_SPACER_MIN } from '../account-geometry';
@@ -11,7 +11,6 @@ import { useAccountGeometry, useCaptchaLoader, useMountedRef } from '../account-
 import { AccountPage } from './components/account-page';
 import { normalizeEmail } from '../email-rule';
 
-const HOME_ROUTE = '/tabs/home';
 
 export function LoginScreen() {
   const router = useRouter();
@@ -33,7 +32,7 @@ export function LoginScreen() {
   const goHome = useCallback(() => {
     if (leftForHome.current) return;
     leftForHome.current = true;
-    router.replace(HOME_ROUTE);
+    router.replace(ROUTES.home);
   }, [router]);
 
   useEffect(() => {
@@ -95,11 +94,11 @@ export function LoginScreen() {
       <MessageLines notice={notice} error={error} />
       <TextLink
         label="忘记密码?"
-        onPress={() => router.push('/auth/resetPassword')}
+        onPress={() => router.push(ROUTES.resetPassword)}
         style={[styles.forgot, { marginTop: geometry.forgotTop, marginBottom: geometry.forgotBottom }]}
       />
       <MainButton label={signingIn ? '登录中...' : '登录'} disabled={signingIn || captchaLoading} onPress={() => void handleLogin()} marginTop={0} />
-      <LinkRow hint="还没有账号?" link="去注册" onPress={() => router.push('/auth/register')} />
+      <LinkRow hint="还没有账号?" link="去注册" onPress={() => router.push(ROUTES.register)} />
     </AccountPage>
   );
 }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { authApi } from '@/api';
+import { ROUTES } from '@/core';
 import { ACCOUNT_MESSAGES, checkRegisterForm, REGISTER_CODE_SCENE } from '../account-forms';
 import { AgreementRow, FIELD_ICONS, FormFields, LinkRow, MainButton, MessageLines, PasswordField } from './components/account-controls';
 import { REGISTER_SPACER_MIN } from '../account-geometry';
@@ -10,7 +11,6 @@ import { AccountPage } from './components/account-page';
 import { EmailCodeFields, useEmailCodeForm } from './components/email-code-form';
 import { normalizeEmail } from '../email-rule';
 
-const LOGIN_ROUTE = '/auth/login';
 
 export function RegisterScreen() {
   const router = useRouter();
@@ -34,7 +34,7 @@ export function RegisterScreen() {
     try {
       await authApi.registerByEmail({ email: normalizeEmail(email), password, code: code.trim() });
       if (mounted.current) setSuccess(ACCOUNT_MESSAGES.registered);
-      router.replace(LOGIN_ROUTE);
+      router.replace(ROUTES.login);
     } catch (failure) {
       await afterFailure(failure, ACCOUNT_MESSAGES.registerFailed);
     } finally {
@@ -63,7 +63,7 @@ export function RegisterScreen() {
       </FormFields>
       <MessageLines notice={form.notice} error={form.error} success={form.success} />
       <MainButton label={registering ? '注册中...' : '创建我的账号'} disabled={registering} onPress={() => void handleRegister()} marginTop={geometry.mainButtonTop} />
-      <LinkRow hint="已有账号?" link="去登录" onPress={() => router.replace(LOGIN_ROUTE)} />
+      <LinkRow hint="已有账号?" link="去登录" onPress={() => router.replace(ROUTES.login)} />
     </AccountPage>
   );
 }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { authApi } from '@/api';
+import { ROUTES } from '@/core';
 import { ACCOUNT_MESSAGES, checkResetForm, RESET_CODE_SCENE } from '../account-forms';
 import { FIELD_ICONS, FormFields, LinkRow, MainButton, MessageLines, PasswordField } from './components/account-controls';
 import { LOGIN_SPACER_MIN } from '../account-geometry';
@@ -10,7 +11,6 @@ import { AccountPage } from './components/account-page';
 import { EmailCodeFields, useEmailCodeForm } from './components/email-code-form';
 import { normalizeEmail } from '../email-rule';
 
-const LOGIN_ROUTE = '/auth/login';
 
 export function ResetPasswordScreen() {
   const router = useRouter();
@@ -36,7 +36,7 @@ export function ResetPasswordScreen() {
       // The picture captcha went with the code request.
       await authApi.resetPasswordByEmail({ email: normalizeEmail(email), code: code.trim(), password, captcha: '' });
       if (mounted.current) setSuccess(ACCOUNT_MESSAGES.passwordReset);
-      router.replace(LOGIN_ROUTE);
+      router.replace(ROUTES.login);
     } catch (failure) {
       await afterFailure(failure, ACCOUNT_MESSAGES.resetFailed);
     } finally {
@@ -67,7 +67,7 @@ export function ResetPasswordScreen() {
       </FormFields>
       <MessageLines notice={form.notice} error={form.error} success={form.success} />
       <MainButton label={resetting ? '重置中...' : '重置密码'} disabled={resetting} onPress={() => void handleResetPassword()} marginTop={geometry.mainButtonTop} />
-      <LinkRow hint="想起密码了?" link="去登录" onPress={() => router.replace(LOGIN_ROUTE)} />
+      <LinkRow hint="想起密码了?" link="去登录" onPress={() => router.replace(ROUTES.login)} />
     </AccountPage>
   );
 }

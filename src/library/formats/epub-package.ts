@@ -1,3 +1,4 @@
+import type { AppErrorKind } from '@/core';
 import { type HtmlDocumentAnalysis } from './epub-content';
 import { getPosixFileNameWithoutExt, toUint8Array } from '../file-names';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURIComponent } from './html-text';
@@ -59,6 +60,8 @@ export type EpubParseContext = {
 export type EpubEntrySource = ZipAdapter | Map<string, Uint8Array> | Record<string, Uint8Array | ArrayBuffer | number[]> | null | undefined;
 
 export class EpubParseError extends Error {
+  readonly kind: AppErrorKind = 'book-format';
+
   constructor(message: string) {
     super(message);
     this.name = 'EpubParseError';

@@ -1,3 +1,4 @@
+import type { AppErrorKind } from '@/core';
 import { parseEpubHtmlContent } from './epub-content';
 import {
   createEpubParseContextFromBuffer,
@@ -21,6 +22,8 @@ import { parseTxtBuffer } from './txt-parser';
 import { loadZipAdapter, readZipDirectory } from './zip-loading';
 
 export class FormatParseError extends Error {
+  readonly kind: AppErrorKind = 'book-format';
+
   constructor(message: string) {
     super(message);
     this.name = 'FormatParseError';

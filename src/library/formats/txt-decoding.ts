@@ -4,7 +4,7 @@ import { createTextDecoder, type TextEncodingLabel } from '@/platform';
 import { toUint8Array } from '../file-names';
 import { toComparisonForm } from './html-text';
 import { createTimeSlicedYielder, yieldToUi } from '../time-slicing';
-import { isWhiteSpaceCode } from '@/core/white-space';
+import { isWhiteSpaceCode } from '@/core';
 
 export const TXT_UTF8_SAMPLE_BYTES = 262_144;
 export const TXT_HEADING_LINE_LIMIT = 60;

@@ -1,3 +1,4 @@
+import type { AppErrorKind } from '@/core';
 import { Inflate, inflateSync } from 'fflate';
 
 import { createTextDecoder, type StreamingTextDecoder } from '@/platform';
@@ -51,6 +52,8 @@ export type ZipArchive = {
 };
 
 export class ZipLimitError extends Error {
+  readonly kind: AppErrorKind = 'book-format';
+
   constructor(message: string) {
     super(message);
     this.name = 'ZipLimitError';
@@ -58,6 +61,8 @@ export class ZipLimitError extends Error {
 }
 
 export class ZipFormatError extends Error {
+  readonly kind: AppErrorKind = 'book-format';
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'ZipFormatError';

@@ -1,4 +1,4 @@
-import { readAuthTokens } from '@/core/auth-tokens';
+import { readAuthTokens } from '@/core';
 import { logWarning } from '@/platform';
 
 import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from '../import/book-files';

@@ -1,3 +1,1 @@
-import { RegisterScreen } from '@/account/screens/register-screen';
-
-export default RegisterScreen;
+export { RegisterScreen as default } from '@/account/screens/register-screen';

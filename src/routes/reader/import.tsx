@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/ui/placeholder-screen';
-
-export default function ReaderImportScreen() {
-  return <PlaceholderScreen title="导入书籍" />;
-}
+export { ReaderImportScreen as default } from '@/library/screens/import-screen';

@@ -1,14 +1,1 @@
-import { StyleSheet } from 'react-native';
-
-import { PlaceholderScreen } from '@/ui/placeholder-screen';
-import { TabSceneFadeView } from '@/ui/tabs';
-
-export default function BooksScreen() {
-  return (
-    <TabSceneFadeView style={styles.fill}>
-      <PlaceholderScreen title="书架" edges={['top']} />
-    </TabSceneFadeView>
-  );
-}
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+export { BooksScreen as default } from '@/library/screens/books-screen';

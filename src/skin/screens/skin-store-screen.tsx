@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dialogs, documentPicker } from '@/platform';
 
 import { AppIcon, AppScreen, AppText } from '@/ui';
+import { ROUTES } from '@/core';
 
 import { resolveSkinAssetRef, skinImageSource } from '../asset-refs';
 import { listBundledSkinSummaries } from '../bundled-skins';
@@ -168,7 +169,7 @@ export function SkinStoreScreen() {
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace('/tabs/profile');
+    else router.replace(ROUTES.profile);
   };
 
   const working = busy || isSkinLoading;

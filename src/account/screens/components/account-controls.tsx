@@ -10,8 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppText } from '@/ui';
-import { AppSymbol } from '@/ui/app-symbol';
+import { AppSymbol, AppText } from '@/ui';
 import { DISABLED_OPACITY, EYE_HIT_SLOP, EYE_SYMBOL_SIZE, FIELD_GAP, LOGIN_AGREEMENT_MAX_WIDTH } from '../../account-geometry';
 import { useAccountGeometry, useAccountPalette } from '../../account-hooks';
 import type { AccountPalette } from '../../account-palette';

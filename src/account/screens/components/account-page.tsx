@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ThemedMedia } from '@/skin/themed-media';
+import { ThemedMedia } from '@/skin';
 import { AppScreen, AppText } from '@/ui';
 import { FORM_MAX_WIDTH, HEADER_TOP_SPACE, LOGIN_SPACER_MIN } from '../../account-geometry';
 import { useAccountGeometry, useAccountPalette } from '../../account-hooks';

@@ -1,4 +1,4 @@
-import { AppSymbol } from '@/ui/app-symbol';
+import { AppSymbol } from '@/ui';
 import { FIELD_ICON_GAP, FIELD_ICON_SIZE } from '../../account-geometry';
 import { useAccountPalette } from '../../account-hooks';
 

@@ -1,0 +1,2 @@
+// The reader engine's public names.
+export * from './theme';

@@ -1,0 +1,2 @@
+// The speakers subsystem's public names.
+export { officialAiApi, type OfficialChatCompletionPayload } from './official-ai-api';
