@@ -3,8 +3,10 @@ import { useWindowDimensions } from 'react-native';
 
 import { useSkinColors } from '@/skin';
 import { authApi } from '@/api';
+import { userMessage } from '@/core';
 import { accountPageGeometry, LOGIN_SPACER_MIN, type AccountPageGeometry } from './account-geometry';
-import { ACCOUNT_MESSAGES, CODE_COOLDOWN_SECONDS, failureText } from './account-forms';
+import { CODE_COOLDOWN_SECONDS } from './account-forms';
+import { ACCOUNT_MESSAGES } from './strings';
 import { accountPalette, type AccountPalette } from './account-palette';
 
 export function useAccountGeometry(spacerMin: number = LOGIN_SPACER_MIN): AccountPageGeometry {
@@ -53,7 +55,7 @@ export function useCaptchaLoader(scene: string): CaptchaLoader {
         if (mounted.current) setPicture(typeof answer.captchaBase64 === 'string' ? answer.captchaBase64 : '');
       } catch (error) {
         if (mounted.current) {
-          setNotice(failureText(error, ACCOUNT_MESSAGES.captchaLoadFailed));
+          setNotice(userMessage(error, ACCOUNT_MESSAGES.captchaLoadFailed));
           setPicture('');
         }
       } finally {

@@ -19,6 +19,7 @@ import {
   valueOf,
 } from './account-screens.test-utils';
 import { LoginScreen } from './login-screen';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -36,10 +37,10 @@ function stubCaptcha(first = 'AB3K', next = 'Q7PM') {
 }
 
 function fillForm(values: { email?: string; password?: string; captcha?: string; agree?: boolean }) {
-  if (values.email !== undefined) typeInto('请输入邮箱', values.email);
-  if (values.password !== undefined) typeInto('请输入密码', values.password);
-  if (values.captcha !== undefined) typeInto('图形验证码', values.captcha);
-  if (values.agree) fireEvent.press(screen.getByText('我已阅读并同意'));
+  if (values.email !== undefined) typeInto(ACCOUNT_STRINGS.emailPlaceholder, values.email);
+  if (values.password !== undefined) typeInto(ACCOUNT_STRINGS.passwordPlaceholder, values.password);
+  if (values.captcha !== undefined) typeInto(ACCOUNT_STRINGS.captchaPlaceholder, values.captcha);
+  if (values.agree) fireEvent.press(screen.getByText(ACCOUNT_STRINGS.agreementLead));
 }
 
 const errorLine = () => screen.queryByTestId('account-error');
@@ -63,7 +64,7 @@ describe('captcha', () => {
     const { create } = stubCaptcha();
     renderAccountScreen(<LoginScreen />);
     expect(create).not.toHaveBeenCalled();
-    expect(mainButton('登录')).toBeDisabled();
+    expect(mainButton(ACCOUNT_STRINGS.login)).toBeDisabled();
     expect(screen.getByTestId('captcha-box')).toBeDisabled();
     expect(screen.getByTestId('captcha-spinner')).toBeTruthy();
     expect(styleOf('account-main-button').opacity).toBe(0.68);
@@ -73,7 +74,7 @@ describe('captcha', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(create).toHaveBeenCalledWith('login-by-pwd');
     expect(drawnCaptchaText()).toBe('AB3K');
-    expect(mainButton('登录')).toBeEnabled();
+    expect(mainButton(ACCOUNT_STRINGS.login)).toBeEnabled();
     expect(styleOf('account-main-button').opacity).toBe(1);
     expect(screen.getByTestId('captcha-box')).toBeEnabled();
   });
@@ -94,31 +95,31 @@ describe('captcha', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(noticeLine()).toHaveTextContent('验证码服务繁忙');
     expect(StyleSheet.flatten(noticeLine()!.props.style).color).toBe(skinColors().onSurfaceVariant);
-    expect(screen.getByText('加载失败')).toBeTruthy();
-    expect(mainButton('登录')).toBeEnabled();
+    expect(screen.getByText(ACCOUNT_STRINGS.captchaFailed)).toBeTruthy();
+    expect(mainButton(ACCOUNT_STRINGS.login)).toBeEnabled();
 
     fireEvent.press(screen.getByTestId('captcha-box'));
     expect(refresh).toHaveBeenCalledWith('login-by-pwd');
     expect(noticeLine()).toBeNull();
-    expect(mainButton('登录')).toBeDisabled();
+    expect(mainButton(ACCOUNT_STRINGS.login)).toBeDisabled();
     retry.resolve({ captchaBase64: captchaUri('RETRY') });
     await flush();
     expect(drawnCaptchaText()).toBe('RETRY');
-    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.queryByText(ACCOUNT_STRINGS.captchaFailed)).toBeNull();
   });
 
   it('a failure that is not an error object gets the fixed notice', async () => {
     jest.spyOn(authApi, 'createCaptcha').mockRejectedValue('offline');
     renderAccountScreen(<LoginScreen />);
     await flush();
-    expect(noticeLine()).toHaveTextContent('验证码加载失败，请稍后重试。');
+    expect(noticeLine()).toHaveTextContent(ACCOUNT_MESSAGES.captchaLoadFailed);
   });
 
   it('an answer without a picture shows "加载失败" and no notice', async () => {
     jest.spyOn(authApi, 'createCaptcha').mockResolvedValue({});
     renderAccountScreen(<LoginScreen />);
     await flush();
-    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText(ACCOUNT_STRINGS.captchaFailed)).toBeTruthy();
     expect(noticeLine()).toBeNull();
   });
 
@@ -127,7 +128,7 @@ describe('captcha', () => {
     renderAccountScreen(<LoginScreen />);
     await flush();
     expect(screen.getByTestId('captcha-svg-empty')).toBeTruthy();
-    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.queryByText(ACCOUNT_STRINGS.captchaFailed)).toBeNull();
   });
 });
 
@@ -139,37 +140,37 @@ describe('checks', () => {
     await flush();
 
     const submit = async () => {
-      fireEvent.press(mainButton('登录'));
+      fireEvent.press(mainButton(ACCOUNT_STRINGS.login));
       await flush();
       return errorLine();
     };
-    expect(await submit()).toHaveTextContent('请输入正确的邮箱地址。');
+    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
     expect(screen.getAllByTestId('account-error')).toHaveLength(1);
     fillForm({ email: 'reader@example' });
-    expect(await submit()).toHaveTextContent('请输入正确的邮箱地址。');
+    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
     fillForm({ email: 'reader@example.com', password: '   ' });
-    expect(await submit()).toHaveTextContent('请输入密码。');
+    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingPassword);
     fillForm({ password: 'pw', captcha: '  ' });
-    expect(await submit()).toHaveTextContent('请输入图形验证码。');
+    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
     fillForm({ captcha: 'AB3K' });
-    expect(await submit()).toHaveTextContent('请先阅读并同意用户协议与隐私政策。');
+    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingAgreement);
 
     expect(StyleSheet.flatten(errorLine()!.props.style).color).toBe(skinColors().error);
     expect(login).not.toHaveBeenCalled();
     expect(create).toHaveBeenCalledTimes(1);
     expect(refresh).not.toHaveBeenCalled();
-    expect(valueOf('图形验证码')).toBe('AB3K');
+    expect(valueOf(ACCOUNT_STRINGS.captchaPlaceholder)).toBe('AB3K');
   });
 
   it('typing in the captcha field hides the error line; typing elsewhere does not', async () => {
     stubCaptcha();
     renderAccountScreen(<LoginScreen />);
     await flush();
-    fireEvent.press(mainButton('登录'));
-    typeInto('请输入邮箱', 'a');
-    typeInto('请输入密码', 'b');
-    expect(errorLine()).toHaveTextContent('请输入正确的邮箱地址。');
-    typeInto('图形验证码', 'c');
+    fireEvent.press(mainButton(ACCOUNT_STRINGS.login));
+    typeInto(ACCOUNT_STRINGS.emailPlaceholder, 'a');
+    typeInto(ACCOUNT_STRINGS.passwordPlaceholder, 'b');
+    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
+    typeInto(ACCOUNT_STRINGS.captchaPlaceholder, 'c');
     expect(errorLine()).toBeNull();
   });
 });
@@ -184,9 +185,9 @@ describe('sign-in', () => {
     fillForm({ email: '  Reader@Example.COM ', password: ' pass word ', captcha: ' ab3k ', agree: true });
     expect(screen.getByTestId('agreement-toggle')).toBeChecked();
 
-    fireEvent.press(mainButton('登录'));
+    fireEvent.press(mainButton(ACCOUNT_STRINGS.login));
     expect(login).toHaveBeenCalledWith({ email: 'reader@example.com', password: ' pass word ', captcha: 'ab3k' });
-    expect(mainButton('登录中...')).toBeDisabled();
+    expect(mainButton(ACCOUNT_STRINGS.loggingIn)).toBeDisabled();
     expect(styleOf('account-main-button').opacity).toBe(0.68);
 
     answer.resolve(TOKENS);
@@ -205,28 +206,28 @@ describe('sign-in', () => {
     await flush();
     fillForm({ email: 'reader@example.com', password: 'pw', captcha: 'WRONG', agree: true });
 
-    fireEvent.press(mainButton('登录'));
+    fireEvent.press(mainButton(ACCOUNT_STRINGS.login));
     await flush();
     expect(login).toHaveBeenCalledTimes(1);
     expect(errorLine()).toHaveTextContent('验证码错误');
-    expect(valueOf('图形验证码')).toBe('');
+    expect(valueOf(ACCOUNT_STRINGS.captchaPlaceholder)).toBe('');
     expect(refresh).toHaveBeenCalledWith('login-by-pwd');
-    expect(mainButton('登录中...')).toBeDisabled();
+    expect(mainButton(ACCOUNT_STRINGS.loggingIn)).toBeDisabled();
     expect(screen.getByTestId('captcha-spinner')).toBeTruthy();
 
     next.resolve({ captchaBase64: captchaUri('NEW1') });
     await flush();
-    expect(mainButton('登录')).toBeEnabled();
+    expect(mainButton(ACCOUNT_STRINGS.login)).toBeEnabled();
     expect(drawnCaptchaText()).toBe('NEW1');
     expect(errorLine()).toHaveTextContent('验证码错误');
-    expect(valueOf('请输入邮箱')).toBe('reader@example.com');
-    expect(valueOf('请输入密码')).toBe('pw');
+    expect(valueOf(ACCOUNT_STRINGS.emailPlaceholder)).toBe('reader@example.com');
+    expect(valueOf(ACCOUNT_STRINGS.passwordPlaceholder)).toBe('pw');
     expect(mockRouter.replace).not.toHaveBeenCalled();
     await expect(secureStore.getItem(AUTH_TOKENS_KEY)).resolves.toBeNull();
 
     // The emptied answer must be typed again before the next attempt.
-    fireEvent.press(mainButton('登录'));
-    expect(errorLine()).toHaveTextContent('请输入图形验证码。');
+    fireEvent.press(mainButton(ACCOUNT_STRINGS.login));
+    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
     expect(login).toHaveBeenCalledTimes(1);
   });
 
@@ -236,9 +237,9 @@ describe('sign-in', () => {
     renderAccountScreen(<LoginScreen />);
     await flush();
     fillForm({ email: 'reader@example.com', password: 'pw', captcha: 'AB3K', agree: true });
-    fireEvent.press(mainButton('登录'));
+    fireEvent.press(mainButton(ACCOUNT_STRINGS.login));
     await flush();
-    expect(errorLine()).toHaveTextContent('登录失败，请稍后重试。');
+    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.loginFailed);
   });
 
   it('a user already signed in is sent home at once', async () => {
@@ -255,12 +256,12 @@ describe('page', () => {
     stubCaptcha();
     renderAccountScreen(<LoginScreen />);
     await flush();
-    fireEvent.press(screen.getByText('忘记密码?'));
+    fireEvent.press(screen.getByText(ACCOUNT_STRINGS.forgotPassword));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/auth/resetPassword');
-    fireEvent.press(screen.getByText('去注册'));
+    fireEvent.press(screen.getByText(ACCOUNT_STRINGS.toRegister));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/auth/register');
-    fireEvent.press(screen.getByText('《用户协议》'));
-    fireEvent.press(screen.getByText('《隐私政策》'));
+    fireEvent.press(screen.getByText(ACCOUNT_STRINGS.userAgreement));
+    fireEvent.press(screen.getByText(ACCOUNT_STRINGS.privacyPolicy));
     expect(screen.getByTestId('agreement-toggle')).not.toBeChecked();
     expect(mockRouter.push).toHaveBeenCalledTimes(2);
   });
@@ -269,11 +270,11 @@ describe('page', () => {
     stubCaptcha();
     renderAccountScreen(<LoginScreen />);
     await flush();
-    expect(screen.getByPlaceholderText('请输入密码').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText(ACCOUNT_STRINGS.passwordPlaceholder).props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByTestId('password-eye'));
-    expect(screen.getByPlaceholderText('请输入密码').props.secureTextEntry).toBe(false);
+    expect(screen.getByPlaceholderText(ACCOUNT_STRINGS.passwordPlaceholder).props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByTestId('password-eye'));
-    expect(screen.getByPlaceholderText('请输入密码').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText(ACCOUNT_STRINGS.passwordPlaceholder).props.secureTextEntry).toBe(true);
   });
 
   it('fields ignore the font scale and paint with the skin roles', async () => {
@@ -281,13 +282,13 @@ describe('page', () => {
     renderAccountScreen(<LoginScreen />);
     await flush();
     const colors = skinColors();
-    const input = screen.getByPlaceholderText('图形验证码');
+    const input = screen.getByPlaceholderText(ACCOUNT_STRINGS.captchaPlaceholder);
     expect(input.props).toMatchObject({ allowFontScaling: false, autoCapitalize: 'characters', autoCorrect: false, placeholderTextColor: colors.onSurfaceVariant });
-    expect(screen.getByPlaceholderText('请输入邮箱').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+    expect(screen.getByPlaceholderText(ACCOUNT_STRINGS.emailPlaceholder).props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
     expect(styleOf('captcha-box').backgroundColor).toBe(colors.surfaceContainerHighest);
     expect(styleOf('account-main-button').backgroundColor).toBe(colors.primary);
-    expect(StyleSheet.flatten(screen.getByText('登录').props.style).color).toBe(colors.onPrimary);
-    expect(StyleSheet.flatten(screen.getByText('去注册').props.style).color).toBe(colors.primary);
+    expect(StyleSheet.flatten(screen.getByText(ACCOUNT_STRINGS.login).props.style).color).toBe(colors.onPrimary);
+    expect(StyleSheet.flatten(screen.getByText(ACCOUNT_STRINGS.toRegister).props.style).color).toBe(colors.primary);
   });
 
   it.each([

@@ -3,13 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { authApi } from '@/api';
-import { ROUTES, useAuth } from '@/core';
-import { ACCOUNT_MESSAGES, checkLoginForm, failureText, LOGIN_CAPTCHA_SCENE } from '../account-forms';
+import { ROUTES, useAuth, userMessage } from '@/core';
+import { checkLoginForm, LOGIN_CAPTCHA_SCENE } from '../account-forms';
 import { AccountField, AgreementRow, CaptchaBox, FIELD_ICONS, FieldRow, FormFields, LinkRow, MainButton, MessageLines, PasswordField, TextLink } from './components/account-controls';
 import { LOGIN_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry, useCaptchaLoader, useMountedRef } from '../account-hooks';
 import { AccountPage } from './components/account-page';
 import { normalizeEmail } from '../email-rule';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
 
 export function LoginScreen() {
@@ -59,7 +60,7 @@ export function LoginScreen() {
       goHome();
     } catch (failure) {
       if (mounted.current) {
-        setError(failureText(failure, ACCOUNT_MESSAGES.loginFailed));
+        setError(userMessage(failure, ACCOUNT_MESSAGES.loginFailed));
         setCaptcha('');
       }
       await loadCaptcha('refresh');
@@ -71,34 +72,34 @@ export function LoginScreen() {
   return (
     <AccountPage
       testID="login-screen"
-      title="欢迎回来"
-      subtitle="继续你的阅读旅程吧"
+      title={ACCOUNT_STRINGS.loginTitle}
+      subtitle={ACCOUNT_STRINGS.loginSubtitle}
       spacerMin={LOGIN_SPACER_MIN}
       footer={<AgreementRow ticked={agreed} onToggle={() => setAgreed((value) => !value)} />}
     >
       <FormFields>
-        <AccountField icon={FIELD_ICONS.mail} value={email} onChangeText={setEmail} placeholder="请输入邮箱" keyboardType="email-address" />
+        <AccountField icon={FIELD_ICONS.mail} value={email} onChangeText={setEmail} placeholder={ACCOUNT_STRINGS.emailPlaceholder} keyboardType="email-address" />
         <PasswordField
           value={password}
           onChangeText={setPassword}
-          placeholder="请输入密码"
+          placeholder={ACCOUNT_STRINGS.passwordPlaceholder}
           hidden={passwordHidden}
           onToggleHidden={() => setPasswordHidden((value) => !value)}
           eyeTestID="password-eye"
         />
         <FieldRow>
-          <AccountField icon={FIELD_ICONS.shield} value={captcha} onChangeText={editCaptcha} placeholder="图形验证码" autoCapitalize="characters" style={styles.fill} />
+          <AccountField icon={FIELD_ICONS.shield} value={captcha} onChangeText={editCaptcha} placeholder={ACCOUNT_STRINGS.captchaPlaceholder} autoCapitalize="characters" style={styles.fill} />
           <CaptchaBox picture={picture} loading={captchaLoading} onRefresh={() => void loadCaptcha('refresh')} />
         </FieldRow>
       </FormFields>
       <MessageLines notice={notice} error={error} />
       <TextLink
-        label="忘记密码?"
+        label={ACCOUNT_STRINGS.forgotPassword}
         onPress={() => router.push(ROUTES.resetPassword)}
         style={[styles.forgot, { marginTop: geometry.forgotTop, marginBottom: geometry.forgotBottom }]}
       />
-      <MainButton label={signingIn ? '登录中...' : '登录'} disabled={signingIn || captchaLoading} onPress={() => void handleLogin()} marginTop={0} />
-      <LinkRow hint="还没有账号?" link="去注册" onPress={() => router.push(ROUTES.register)} />
+      <MainButton label={signingIn ? ACCOUNT_STRINGS.loggingIn : ACCOUNT_STRINGS.login} disabled={signingIn || captchaLoading} onPress={() => void handleLogin()} marginTop={0} />
+      <LinkRow hint={ACCOUNT_STRINGS.noAccountHint} link={ACCOUNT_STRINGS.toRegister} onPress={() => router.push(ROUTES.register)} />
     </AccountPage>
   );
 }

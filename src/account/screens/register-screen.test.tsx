@@ -5,6 +5,7 @@ import { authApi } from '@/api';
 import { UniIdApiError } from '@/core/uni-id-client';
 import { captchaUri, deferred, drawnCaptchaText, flush, mainButton, renderAccountScreen, setWindowSize, skinColors, styleOf, typeInto, valueOf } from './account-screens.test-utils';
 import { RegisterScreen } from './register-screen';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -50,24 +51,24 @@ describe('e-mail code', () => {
     const { create } = stubCaptcha();
     renderAccountScreen(<RegisterScreen />);
     expect(codeButton()).toBeDisabled();
-    expect(mainButton('创建我的账号')).toBeEnabled();
+    expect(mainButton(ACCOUNT_STRINGS.register)).toBeEnabled();
     await flush();
     expect(create).toHaveBeenCalledWith('send-email-code');
     expect(codeButton()).toBeEnabled();
-    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toHaveTextContent(ACCOUNT_STRINGS.codeRequest);
   });
 
   it('needs a valid e-mail and a captcha answer, not the agreement', async () => {
     await renderReady();
     const send = jest.spyOn(authApi, 'sendEmailCode').mockResolvedValue(SENT);
     fireEvent.press(codeButton());
-    expect(errorLine()).toHaveTextContent('请输入正确的邮箱地址。');
-    typeInto('邮箱', 'new@reader.cn');
+    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
+    typeInto(ACCOUNT_STRINGS.codeEmailPlaceholder, 'new@reader.cn');
     fireEvent.press(codeButton());
-    expect(errorLine()).toHaveTextContent('请输入图形验证码。');
+    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
     expect(send).not.toHaveBeenCalled();
 
-    typeInto('图形验证码', ' ab3k ');
+    typeInto(ACCOUNT_STRINGS.captchaPlaceholder, ' ab3k ');
     fireEvent.press(codeButton());
     expect(send).toHaveBeenCalledWith({ email: 'new@reader.cn', captcha: 'ab3k', scene: 'register' });
     await flush();
@@ -78,19 +79,19 @@ describe('e-mail code', () => {
     await renderReady();
     const answer = deferred<typeof SENT>();
     const send = jest.spyOn(authApi, 'sendEmailCode').mockReturnValue(answer.promise);
-    typeInto('邮箱', ' New@Reader.CN ');
-    typeInto('图形验证码', 'AB3K');
+    typeInto(ACCOUNT_STRINGS.codeEmailPlaceholder, ' New@Reader.CN ');
+    typeInto(ACCOUNT_STRINGS.captchaPlaceholder, 'AB3K');
     fireEvent.press(codeButton());
-    expect(codeButton()).toHaveTextContent('发送中...');
+    expect(codeButton()).toHaveTextContent(ACCOUNT_STRINGS.codeSending);
     expect(codeButton()).toBeDisabled();
     expect(styleOf('email-code-button').opacity).toBe(0.68);
-    expect(mainButton('创建我的账号')).toBeEnabled();
+    expect(mainButton(ACCOUNT_STRINGS.register)).toBeEnabled();
 
     answer.resolve(SENT);
     await flush();
-    expect(successLine()).toHaveTextContent('验证码已发送，请前往邮箱查收。');
+    expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.codeSent);
     expect(StyleSheet.flatten(successLine()!.props.style).color).toBe(skinColors().tertiary);
-    expect(valueOf('图形验证码')).toBe('AB3K');
+    expect(valueOf(ACCOUNT_STRINGS.captchaPlaceholder)).toBe('AB3K');
     expect(authApi.refreshCaptcha).not.toHaveBeenCalled();
 
     for (let seconds = 60; seconds >= 1; seconds -= 1) {
@@ -101,7 +102,7 @@ describe('e-mail code', () => {
       expect(codeButton()).toHaveTextContent(`${seconds}s`);
       await flush(1);
     }
-    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toHaveTextContent(ACCOUNT_STRINGS.codeRequest);
     expect(codeButton()).toBeEnabled();
     expect(send).toHaveBeenCalledTimes(1);
   });
@@ -111,39 +112,39 @@ describe('e-mail code', () => {
     jest.spyOn(authApi, 'sendEmailCode').mockRejectedValue(refused('该邮箱已注册'));
     const next = deferred<{ captchaBase64: string }>();
     refresh.mockReturnValue(next.promise);
-    typeInto('邮箱', 'old@reader.cn');
-    typeInto('图形验证码', 'AB3K');
+    typeInto(ACCOUNT_STRINGS.codeEmailPlaceholder, 'old@reader.cn');
+    typeInto(ACCOUNT_STRINGS.captchaPlaceholder, 'AB3K');
     fireEvent.press(codeButton());
     await flush();
     expect(errorLine()).toHaveTextContent('该邮箱已注册');
-    expect(valueOf('图形验证码')).toBe('');
+    expect(valueOf(ACCOUNT_STRINGS.captchaPlaceholder)).toBe('');
     expect(refresh).toHaveBeenCalledWith('send-email-code');
-    expect(codeButton()).toHaveTextContent('发送中...');
+    expect(codeButton()).toHaveTextContent(ACCOUNT_STRINGS.codeSending);
 
     next.resolve({ captchaBase64: captchaUri('NEW2') });
     await flush();
-    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toHaveTextContent(ACCOUNT_STRINGS.codeRequest);
     expect(codeButton()).toBeEnabled();
     expect(drawnCaptchaText()).toBe('NEW2');
     await flush(5000);
-    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toHaveTextContent(ACCOUNT_STRINGS.codeRequest);
   });
 
   it('a failure without an error object reads "验证码发送失败，请稍后重试。"', async () => {
     await renderReady();
     jest.spyOn(authApi, 'sendEmailCode').mockRejectedValue({ reason: 'x' });
-    typeInto('邮箱', 'new@reader.cn');
-    typeInto('图形验证码', 'AB3K');
+    typeInto(ACCOUNT_STRINGS.codeEmailPlaceholder, 'new@reader.cn');
+    typeInto(ACCOUNT_STRINGS.captchaPlaceholder, 'AB3K');
     fireEvent.press(codeButton());
     await flush();
-    expect(errorLine()).toHaveTextContent('验证码发送失败，请稍后重试。');
+    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.codeSendFailed);
   });
 
   it('leaving during a count cancels it', async () => {
     await renderReady();
     jest.spyOn(authApi, 'sendEmailCode').mockResolvedValue(SENT);
-    typeInto('邮箱', 'new@reader.cn');
-    typeInto('图形验证码', 'AB3K');
+    typeInto(ACCOUNT_STRINGS.codeEmailPlaceholder, 'new@reader.cn');
+    typeInto(ACCOUNT_STRINGS.captchaPlaceholder, 'AB3K');
     const idle = jest.getTimerCount();
     fireEvent.press(codeButton());
     await flush();
@@ -156,28 +157,28 @@ describe('e-mail code', () => {
 
 describe('registration', () => {
   function fillAll(values: { email?: string; captcha?: string; code?: string; password?: string }) {
-    if (values.email !== undefined) typeInto('邮箱', values.email);
-    if (values.captcha !== undefined) typeInto('图形验证码', values.captcha);
-    if (values.code !== undefined) typeInto('邮箱验证码', values.code);
-    if (values.password !== undefined) typeInto('设置密码', values.password);
+    if (values.email !== undefined) typeInto(ACCOUNT_STRINGS.codeEmailPlaceholder, values.email);
+    if (values.captcha !== undefined) typeInto(ACCOUNT_STRINGS.captchaPlaceholder, values.captcha);
+    if (values.code !== undefined) typeInto(ACCOUNT_STRINGS.codePlaceholder, values.code);
+    if (values.password !== undefined) typeInto(ACCOUNT_STRINGS.registerPasswordPlaceholder, values.password);
   }
 
   it('checks e-mail, captcha, code, password and agreement in that order', async () => {
     await renderReady();
     const register = jest.spyOn(authApi, 'registerByEmail');
     const submit = () => {
-      fireEvent.press(mainButton('创建我的账号'));
+      fireEvent.press(mainButton(ACCOUNT_STRINGS.register));
       return errorLine();
     };
-    expect(submit()).toHaveTextContent('请输入正确的邮箱地址。');
+    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
     fillAll({ email: 'new@reader.cn' });
-    expect(submit()).toHaveTextContent('请输入图形验证码。');
+    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
     fillAll({ captcha: 'AB3K' });
-    expect(submit()).toHaveTextContent('请输入邮箱验证码。');
+    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingCode);
     fillAll({ code: '123456' });
-    expect(submit()).toHaveTextContent('请设置登录密码。');
+    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingRegisterPassword);
     fillAll({ password: 'secret1' });
-    expect(submit()).toHaveTextContent('请先阅读并同意用户协议与隐私政策。');
+    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingAgreement);
     expect(register).not.toHaveBeenCalled();
     expect(authApi.refreshCaptcha).not.toHaveBeenCalled();
   });
@@ -188,32 +189,32 @@ describe('registration', () => {
     const register = jest.spyOn(authApi, 'registerByEmail').mockReturnValue(answer.promise);
     fillAll({ email: ' New@Reader.cn', captcha: 'AB3K', code: ' 123456 ', password: ' secret1 ' });
     fireEvent.press(screen.getByTestId('agreement-toggle'));
-    fireEvent.press(mainButton('创建我的账号'));
+    fireEvent.press(mainButton(ACCOUNT_STRINGS.register));
     expect(register).toHaveBeenCalledWith({ email: 'new@reader.cn', password: ' secret1 ', code: '123456' });
-    expect(mainButton('注册中...')).toBeDisabled();
+    expect(mainButton(ACCOUNT_STRINGS.registering)).toBeDisabled();
     expect(codeButton()).toBeEnabled();
 
     answer.resolve(TOKENS);
     await flush();
     expect(mockRouter.replace).toHaveBeenCalledWith('/auth/login');
-    expect(successLine()).toHaveTextContent('注册成功，请使用新账号登录。');
+    expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.registered);
   });
 
   it('a refusal empties the answer, refreshes the picture and keeps the rest', async () => {
     const { refresh } = await renderReady();
     jest.spyOn(authApi, 'registerByEmail').mockRejectedValue(refused('邮箱验证码错误'));
     fillAll({ email: 'new@reader.cn', captcha: 'AB3K', code: '000000', password: 'secret1' });
-    fireEvent.press(screen.getByText('我已阅读并同意'));
-    fireEvent.press(mainButton('创建我的账号'));
+    fireEvent.press(screen.getByText(ACCOUNT_STRINGS.agreementLead));
+    fireEvent.press(mainButton(ACCOUNT_STRINGS.register));
     await flush();
     expect(errorLine()).toHaveTextContent('邮箱验证码错误');
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(mainButton('创建我的账号')).toBeEnabled();
-    expect([valueOf('邮箱'), valueOf('图形验证码'), valueOf('邮箱验证码'), valueOf('设置密码')]).toEqual(['new@reader.cn', '', '000000', 'secret1']);
+    expect(mainButton(ACCOUNT_STRINGS.register)).toBeEnabled();
+    expect([valueOf(ACCOUNT_STRINGS.codeEmailPlaceholder), valueOf(ACCOUNT_STRINGS.captchaPlaceholder), valueOf(ACCOUNT_STRINGS.codePlaceholder), valueOf(ACCOUNT_STRINGS.registerPasswordPlaceholder)]).toEqual(['new@reader.cn', '', '000000', 'secret1']);
     expect(mockRouter.replace).not.toHaveBeenCalled();
 
-    fireEvent.press(mainButton('创建我的账号'));
-    expect(errorLine()).toHaveTextContent('请输入图形验证码。');
+    fireEvent.press(mainButton(ACCOUNT_STRINGS.register));
+    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
   });
 
   it('a failure without an error object reads "注册失败，请稍后重试。"', async () => {
@@ -221,14 +222,14 @@ describe('registration', () => {
     jest.spyOn(authApi, 'registerByEmail').mockRejectedValue(42);
     fillAll({ email: 'new@reader.cn', captcha: 'AB3K', code: '123456', password: 'secret1' });
     fireEvent.press(screen.getByTestId('agreement-toggle'));
-    fireEvent.press(mainButton('创建我的账号'));
+    fireEvent.press(mainButton(ACCOUNT_STRINGS.register));
     await flush();
-    expect(errorLine()).toHaveTextContent('注册失败，请稍后重试。');
+    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.registerFailed);
   });
 
   it('"去登录" replaces the screen with login', async () => {
     await renderReady();
-    fireEvent.press(screen.getByText('去登录'));
+    fireEvent.press(screen.getByText(ACCOUNT_STRINGS.toLogin));
     expect(mockRouter.replace).toHaveBeenCalledWith('/auth/login');
   });
 });
@@ -248,6 +249,6 @@ describe('page', () => {
 
   it('the code field takes the number pad', async () => {
     await renderReady();
-    expect(screen.getByPlaceholderText('邮箱验证码').props).toMatchObject({ keyboardType: 'number-pad', autoCapitalize: 'characters', autoCorrect: false });
+    expect(screen.getByPlaceholderText(ACCOUNT_STRINGS.codePlaceholder).props).toMatchObject({ keyboardType: 'number-pad', autoCapitalize: 'characters', autoCorrect: false });
   });
 });

@@ -3,13 +3,14 @@ import { useState } from 'react';
 
 import { authApi } from '@/api';
 import { ROUTES } from '@/core';
-import { ACCOUNT_MESSAGES, checkRegisterForm, REGISTER_CODE_SCENE } from '../account-forms';
+import { checkRegisterForm, REGISTER_CODE_SCENE } from '../account-forms';
 import { AgreementRow, FIELD_ICONS, FormFields, LinkRow, MainButton, MessageLines, PasswordField } from './components/account-controls';
 import { REGISTER_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry } from '../account-hooks';
 import { AccountPage } from './components/account-page';
 import { EmailCodeFields, useEmailCodeForm } from './components/email-code-form';
 import { normalizeEmail } from '../email-rule';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
 
 export function RegisterScreen() {
@@ -45,8 +46,8 @@ export function RegisterScreen() {
   return (
     <AccountPage
       testID="register-screen"
-      title="开始你的阅读之旅"
-      subtitle="创建账号，记录每一本读过的书"
+      title={ACCOUNT_STRINGS.registerTitle}
+      subtitle={ACCOUNT_STRINGS.registerSubtitle}
       spacerMin={REGISTER_SPACER_MIN}
       footer={<AgreementRow ticked={agreed} onToggle={() => setAgreed((value) => !value)} spanPage />}
     >
@@ -55,15 +56,15 @@ export function RegisterScreen() {
         <PasswordField
           value={password}
           onChangeText={setPassword}
-          placeholder="设置密码"
+          placeholder={ACCOUNT_STRINGS.registerPasswordPlaceholder}
           hidden={passwordHidden}
           onToggleHidden={() => setPasswordHidden((value) => !value)}
           eyeTestID="password-eye"
         />
       </FormFields>
       <MessageLines notice={form.notice} error={form.error} success={form.success} />
-      <MainButton label={registering ? '注册中...' : '创建我的账号'} disabled={registering} onPress={() => void handleRegister()} marginTop={geometry.mainButtonTop} />
-      <LinkRow hint="已有账号?" link="去登录" onPress={() => router.replace(ROUTES.login)} />
+      <MainButton label={registering ? ACCOUNT_STRINGS.registering : ACCOUNT_STRINGS.register} disabled={registering} onPress={() => void handleRegister()} marginTop={geometry.mainButtonTop} />
+      <LinkRow hint={ACCOUNT_STRINGS.haveAccountHint} link={ACCOUNT_STRINGS.toLogin} onPress={() => router.replace(ROUTES.login)} />
     </AccountPage>
   );
 }

@@ -3,13 +3,14 @@ import { useState } from 'react';
 
 import { authApi } from '@/api';
 import { ROUTES } from '@/core';
-import { ACCOUNT_MESSAGES, checkResetForm, RESET_CODE_SCENE } from '../account-forms';
+import { checkResetForm, RESET_CODE_SCENE } from '../account-forms';
 import { FIELD_ICONS, FormFields, LinkRow, MainButton, MessageLines, PasswordField } from './components/account-controls';
 import { LOGIN_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry } from '../account-hooks';
 import { AccountPage } from './components/account-page';
 import { EmailCodeFields, useEmailCodeForm } from './components/email-code-form';
 import { normalizeEmail } from '../email-rule';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
 
 export function ResetPasswordScreen() {
@@ -45,13 +46,13 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <AccountPage testID="reset-password-screen" title="找回你的密码" subtitle="输入你的邮箱，验证后重置新密码" spacerMin={LOGIN_SPACER_MIN}>
+    <AccountPage testID="reset-password-screen" title={ACCOUNT_STRINGS.resetTitle} subtitle={ACCOUNT_STRINGS.resetSubtitle} spacerMin={LOGIN_SPACER_MIN}>
       <FormFields>
         <EmailCodeFields form={form} codeIcon={FIELD_ICONS.shield} />
         <PasswordField
           value={password}
           onChangeText={setPassword}
-          placeholder="新密码"
+          placeholder={ACCOUNT_STRINGS.newPasswordPlaceholder}
           hidden={passwordHidden}
           onToggleHidden={() => setPasswordHidden((value) => !value)}
           eyeTestID="password-eye"
@@ -59,15 +60,15 @@ export function ResetPasswordScreen() {
         <PasswordField
           value={repeat}
           onChangeText={setRepeat}
-          placeholder="请再次输入新密码"
+          placeholder={ACCOUNT_STRINGS.repeatPasswordPlaceholder}
           hidden={repeatHidden}
           onToggleHidden={() => setRepeatHidden((value) => !value)}
           eyeTestID="repeat-eye"
         />
       </FormFields>
       <MessageLines notice={form.notice} error={form.error} success={form.success} />
-      <MainButton label={resetting ? '重置中...' : '重置密码'} disabled={resetting} onPress={() => void handleResetPassword()} marginTop={geometry.mainButtonTop} />
-      <LinkRow hint="想起密码了?" link="去登录" onPress={() => router.replace(ROUTES.login)} />
+      <MainButton label={resetting ? ACCOUNT_STRINGS.resetting : ACCOUNT_STRINGS.reset} disabled={resetting} onPress={() => void handleResetPassword()} marginTop={geometry.mainButtonTop} />
+      <LinkRow hint={ACCOUNT_STRINGS.rememberedHint} link={ACCOUNT_STRINGS.toLogin} onPress={() => router.replace(ROUTES.login)} />
     </AccountPage>
   );
 }

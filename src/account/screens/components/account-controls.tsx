@@ -16,6 +16,7 @@ import { useAccountGeometry, useAccountPalette } from '../../account-hooks';
 import type { AccountPalette } from '../../account-palette';
 import { CaptchaSvg } from './captcha-svg';
 import { InputIcon } from './input-icon';
+import { ACCOUNT_STRINGS } from '../../strings';
 
 const PRESSED_OPACITY = 0.86;
 
@@ -120,7 +121,7 @@ export function CaptchaBox({ picture, loading, onRefresh }: { picture: string; l
   let content: ReactNode;
   if (loading) content = <ActivityIndicator size="small" color={palette.muted} testID="captcha-spinner" />;
   else if (picture !== '') content = <CaptchaSvg source={picture} style={StyleSheet.absoluteFill} />;
-  else content = <AppText style={[styles.boxText, { color: palette.muted }]}>加载失败</AppText>;
+  else content = <AppText style={[styles.boxText, { color: palette.muted }]}>{ACCOUNT_STRINGS.captchaFailed}</AppText>;
   return (
     <Pressable
       testID="captcha-box"
@@ -263,14 +264,14 @@ export function AgreementRow({ ticked, onToggle, spanPage = false }: { ticked: b
         <View style={[styles.checkbox, styles.centre, { borderColor: ticked ? palette.checkboxTicked : palette.checkboxRing }]}>
           {ticked ? <View style={[styles.checkboxDot, { backgroundColor: palette.checkboxTicked }]} /> : null}
         </View>
-        <AppText style={[styles.small, { color: palette.muted }]}>我已阅读并同意</AppText>
+        <AppText style={[styles.small, { color: palette.muted }]}>{ACCOUNT_STRINGS.agreementLead}</AppText>
       </Pressable>
       <AppText accessibilityRole="link" style={[styles.small, { color: palette.accent }]}>
-        《用户协议》
+        {ACCOUNT_STRINGS.userAgreement}
       </AppText>
-      <AppText style={[styles.small, { color: palette.muted }]}>和</AppText>
+      <AppText style={[styles.small, { color: palette.muted }]}>{ACCOUNT_STRINGS.agreementJoin}</AppText>
       <AppText accessibilityRole="link" style={[styles.small, { color: palette.accent }]}>
-        《隐私政策》
+        {ACCOUNT_STRINGS.privacyPolicy}
       </AppText>
     </View>
   );

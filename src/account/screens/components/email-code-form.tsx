@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { authApi } from '@/api';
-import { ACCOUNT_MESSAGES, checkCodeRequest, codeButtonLabel, EMAIL_CODE_CAPTCHA_SCENE, failureText } from '../../account-forms';
+import { checkCodeRequest, codeButtonLabel, EMAIL_CODE_CAPTCHA_SCENE } from '../../account-forms';
 import { AccountField, CaptchaBox, EmailCodeButton, FIELD_ICONS, FieldRow, type FieldIcon } from './account-controls';
 import { useCaptchaLoader, useCodeCooldown, useMountedRef } from '../../account-hooks';
 import { normalizeEmail } from '../../email-rule';
+import { userMessage } from '@/core';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../../strings';
 
 // What registration and password reset share: e-mail, picture captcha, the e-mail
 // code with its cooldown, and the message lines.
@@ -23,7 +25,7 @@ export function useEmailCodeForm(codeScene: string) {
   // After a refused request the answer is spent: empty it and fetch a new picture.
   const afterFailure = async (failure: unknown, fallback: string) => {
     if (mounted.current) {
-      setError(failureText(failure, fallback));
+      setError(userMessage(failure, fallback));
       setCaptcha('');
     }
     await loadCaptcha('refresh');
@@ -79,13 +81,13 @@ export type EmailCodeForm = ReturnType<typeof useEmailCodeForm>;
 export function EmailCodeFields({ form, codeIcon }: { form: EmailCodeForm; codeIcon: FieldIcon }) {
   return (
     <>
-      <AccountField icon={FIELD_ICONS.mail} value={form.email} onChangeText={form.setEmail} placeholder="邮箱" keyboardType="email-address" />
+      <AccountField icon={FIELD_ICONS.mail} value={form.email} onChangeText={form.setEmail} placeholder={ACCOUNT_STRINGS.codeEmailPlaceholder} keyboardType="email-address" />
       <FieldRow>
         <AccountField
           icon={FIELD_ICONS.shield}
           value={form.captcha}
           onChangeText={form.setCaptcha}
-          placeholder="图形验证码"
+          placeholder={ACCOUNT_STRINGS.captchaPlaceholder}
           autoCapitalize="characters"
           style={styles.fill}
         />
@@ -96,7 +98,7 @@ export function EmailCodeFields({ form, codeIcon }: { form: EmailCodeForm; codeI
           icon={codeIcon}
           value={form.code}
           onChangeText={form.setCode}
-          placeholder="邮箱验证码"
+          placeholder={ACCOUNT_STRINGS.codePlaceholder}
           keyboardType="number-pad"
           autoCapitalize="characters"
           style={styles.fill}
