@@ -1,13 +1,24 @@
 // One rule from an error to the text a user sees: only messages the app wrote itself
 // (Chinese, no markup) reach the screen; anything else shows the caller's fallback.
 
-export const APP_ERROR_KINDS = ['api', 'auth-expired', 'account', 'book-format', 'skin-pack', 'storage', 'ai'] as const;
+export const APP_ERROR_KINDS = ['api', 'auth-expired', 'account', 'book-format', 'library', 'reader', 'skin', 'skin-pack', 'storage', 'ai'] as const;
 
 export type AppErrorKind = (typeof APP_ERROR_KINDS)[number];
 
 export type ErrorKind = AppErrorKind | 'unknown';
 
 const MAX_USER_MESSAGE_LENGTH = 300;
+
+// A failure the app describes itself, in Chinese, for the user.
+export class AppError extends Error {
+  readonly kind: AppErrorKind;
+
+  constructor(kind: AppErrorKind, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'AppError';
+    this.kind = kind;
+  }
+}
 
 function isAppErrorKind(value: unknown): value is AppErrorKind {
   return typeof value === 'string' && (APP_ERROR_KINDS as readonly string[]).includes(value);

@@ -69,6 +69,3 @@ export function previewCacheKey(slotId: SkinSlotId, image: string): string {
   return `preview:${slotId}:${image}`;
 }
 
-export function failureMessage(error: unknown, fallback = '请稍后重试'): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

@@ -21,6 +21,7 @@ import {
   type TxtHydrateOptions,
   type TxtParsedLine,
 } from './txt-decoding';
+import { AppError } from '@/core';
 
 export const TXT_HEADING_LOOKAHEAD_LINES = 24;
 export const TXT_PRELUDE_LOOKAHEAD_LINES = 4;
@@ -489,7 +490,7 @@ function resolveTitleHint(fileName: unknown): string {
 
 async function decodeNonBlank(bytes: unknown): Promise<string> {
   const text = await decodeTxtBufferInSlices(bytes);
-  if (!/\S/.test(text)) throw new Error(TXT_EMPTY_CONTENT_MESSAGE);
+  if (!/\S/.test(text)) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
   return text;
 }
 
@@ -498,7 +499,7 @@ export async function parseTxtBuffer(bytes: unknown, fileName: string): Promise<
   const text = await decodeNonBlank(bytes);
   const titleHint = resolveTitleHint(fileName);
   const { chapters, readingBlocks } = await parseTxtTextSinglePass(text, { titleHint, collectReadingBlocks: true });
-  if (readingBlocks.length === 0) throw new Error(TXT_EMPTY_CONTENT_MESSAGE);
+  if (readingBlocks.length === 0) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
   return { title: titleHint, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
 }
 

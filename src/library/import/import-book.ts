@@ -34,6 +34,7 @@ import {
 } from './paragraph-build-session';
 import { createTimeSlicedYielder } from '../time-slicing';
 import { buildTxtParagraphChunkDocsFromBuffer, type TxtParseProgress } from '../formats/txt-parser';
+import { AppError } from '@/core';
 
 export const LOCAL_PARSER_VERSION = 'local-v1';
 export const IMPORT_PARAGRAPH_CHUNK_SIZE = 1000;
@@ -107,7 +108,7 @@ export type ThrottledProgress = {
 // Throws unless a library user id is present; answers it trimmed.
 export function requireLibraryUserId(value: unknown): string {
   const userId = typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim();
-  if (!userId) throw new Error(SIGN_IN_REQUIRED_MESSAGE);
+  if (!userId) throw new AppError('library', SIGN_IN_REQUIRED_MESSAGE);
   return userId;
 }
 
@@ -521,8 +522,8 @@ export async function importBookLocally(
 ): Promise<LocalBookRecord> {
   const owner = requireLibraryUserId(userId);
   const adapter = resolveFormatAdapter(file.name, file.mimeType);
-  if (!adapter) throw new Error(getUnsupportedFormatMessage());
-  if (!adapter.capabilities.parse) throw new Error(adapter.unsupportedMessage || `${adapter.label} 导入即将支持`);
+  if (!adapter) throw new AppError('library', getUnsupportedFormatMessage());
+  if (!adapter.capabilities.parse) throw new AppError('library', adapter.unsupportedMessage || `${adapter.label} 导入即将支持`);
 
   const progress = createThrottledProgress(options.onProgress);
   progress.emit(
@@ -588,7 +589,7 @@ async function importIntoBook(job: {
 
     const stored = await countParagraphs(bookId);
     const totalParagraphs = Math.max(stored, content.totalParagraphs);
-    if (totalParagraphs === 0 || stored === 0) throw new Error('书籍正文解析后未生成段落');
+    if (totalParagraphs === 0 || stored === 0) throw new AppError('library', '书籍正文解析后未生成段落');
 
     progress.emit(
       progressEvent({
@@ -618,7 +619,7 @@ async function importIntoBook(job: {
       totalParagraphs,
       syncStatus: 'pending',
     });
-    if (!(await isLocalBookReadable(bookId))) throw new Error('书籍正文写入不完整，请重新导入');
+    if (!(await isLocalBookReadable(bookId))) throw new AppError('library', '书籍正文写入不完整，请重新导入');
 
     progress.emit(
       progressEvent({

@@ -2,6 +2,7 @@ import { logWarning, sqlite, type SqlDatabase, type SqlExecutor, type SqlParams,
 
 import { deleteBookFiles } from '../import/book-files';
 import { yieldToUi } from '../time-slicing';
+import { AppError } from '@/core';
 
 export const LIBRARY_DATABASE_NAME = 'zanu-library.db';
 
@@ -455,7 +456,7 @@ export async function updateBook(bookId: string, patch: LocalBookPatch): Promise
   values.push(Date.now());
   const result = await db.run(`UPDATE books SET ${assignments.join(', ')} WHERE id = ?`, [...values, bookId]);
   const updated = result.changes > 0 ? await getBookById(bookId) : null;
-  if (!updated) throw new Error('未找到对应书籍');
+  if (!updated) throw new AppError('library', '未找到对应书籍');
   return updated;
 }
 

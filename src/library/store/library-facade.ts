@@ -1,4 +1,4 @@
-import { readAuthTokens } from '@/core';
+import { AppError, readAuthTokens } from '@/core';
 import { logWarning } from '@/platform';
 
 import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from '../import/book-files';
@@ -360,7 +360,7 @@ function toShelfBookItem(book: LocalBookRecord): ShelfBookItem {
 
 async function requireBook(bookId: string): Promise<LocalBookRecord> {
   const book = await getBookById(bookId);
-  if (!book) throw new Error(BOOK_NOT_FOUND_MESSAGE);
+  if (!book) throw new AppError('library', BOOK_NOT_FOUND_MESSAGE);
   return book;
 }
 
@@ -387,11 +387,11 @@ export async function getLocalParagraphs(request: {
   size?: number;
 }): Promise<ParagraphPage> {
   const book = await requireBook(request.bookId);
-  if (book.totalParagraphs <= 0) throw new Error(CONTENT_NOT_READY_MESSAGE);
+  if (book.totalParagraphs <= 0) throw new AppError('library', CONTENT_NOT_READY_MESSAGE);
   const requested = Number(request.globalOrder);
   const globalOrder = Number.isFinite(requested) ? requested : 1;
   const rows = await listParagraphs(book.id, globalOrder, Number(request.size) || 1);
-  if (rows.length === 0 && globalOrder <= 1) throw new Error(CONTENT_NOT_READY_MESSAGE);
+  if (rows.length === 0 && globalOrder <= 1) throw new AppError('library', CONTENT_NOT_READY_MESSAGE);
   const last = rows[rows.length - 1];
   return {
     success: true,
@@ -421,7 +421,7 @@ export async function getLocalParagraphAnchorByPage(request: { bookId: string; p
   const requested = Math.floor(Number(request.pageNo));
   const pageNo = Math.min(Math.max(Number.isFinite(requested) ? requested : 1, 1), Math.max(book.totalPages, 1));
   const anchor = await findParagraphAnchorByPage(book.id, pageNo);
-  if (!anchor) throw new Error(ANCHOR_NOT_FOUND_MESSAGE);
+  if (!anchor) throw new AppError('library', ANCHOR_NOT_FOUND_MESSAGE);
   return {
     success: true,
     bookId: book.id,

@@ -2,6 +2,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
+
+import { AppError } from '@/core';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fileSystem, openSyncStore, secureStore } from '@/platform';
@@ -15,6 +17,7 @@ import { SkinProvider, useSkin } from '../skin-provider';
 import { BOOTSTRAP_ACTIVE_SKIN_KEY, readSkinOverlay, saveActiveSkinRef, SKIN_BOOTSTRAP_DB, SKIN_OVERLAY_KEY } from '../skin-storage';
 import { SkinStoreScreen } from './skin-store-screen';
 import type { SkinContextValue } from '../types';
+import { SKIN_STRINGS } from '../strings';
 
 // Until these services are mapped for component tests, use their Node implementations.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn() }), VideoView: () => null }));
@@ -76,8 +79,8 @@ describe('SkinStoreScreen', () => {
   it('switches between the built-in skins', async () => {
     await renderStore();
     expect(screen.getByText('当前：夜墨')).toBeTruthy();
-    expect(within(screen.getByTestId('skin-row-default')).getByText('使用中')).toBeTruthy();
-    expect(within(screen.getByTestId('skin-row-wechat')).getByText('点按应用')).toBeTruthy();
+    expect(within(screen.getByTestId('skin-row-default')).getByText(SKIN_STRINGS.inUse)).toBeTruthy();
+    expect(within(screen.getByTestId('skin-row-wechat')).getByText(SKIN_STRINGS.tapToApply)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('skin-row-wechat'));
     await waitFor(() => expect(screen.getByText('当前：微信')).toBeTruthy());
@@ -88,10 +91,10 @@ describe('SkinStoreScreen', () => {
 
   it('shows a failed switch in an alert and stays usable', async () => {
     await renderStore();
-    mockLoadSkin.mockReturnValueOnce(Promise.reject(new Error('皮肤文件损坏')));
+    mockLoadSkin.mockReturnValueOnce(Promise.reject(new AppError('skin', '皮肤文件损坏')));
     fireEvent.press(screen.getByTestId('skin-row-wechat'));
     const dialog = await frontDialog();
-    expect([dialog.request.title, dialog.request.message]).toEqual(['切换失败', '皮肤文件损坏']);
+    expect([dialog.request.title, dialog.request.message]).toEqual([SKIN_STRINGS.switchFailed, '皮肤文件损坏']);
     act(() => answerDialog(dialog.id, 0));
     await waitFor(() => expect(screen.queryByText(/处理中/)).not.toBeOnTheScreen());
   });
@@ -115,9 +118,9 @@ describe('SkinStoreScreen', () => {
     expect(slotBlock('home.background').queryByLabelText('home.background 当前应用预览')).not.toBeOnTheScreen();
     queueTestPick({ uri: await pickedPicture('IMG_0001.HEIC'), name: 'IMG_0001.HEIC', mimeType: 'image/heic', size: 99 });
     press('首页背景 裁切并设置');
-    await waitFor(() => expect(screen.getByText('选择图片裁切区域')).toBeTruthy());
-    await waitFor(() => expect(screen.getByRole('button', { name: '使用此区域' }).props.accessibilityState.disabled).toBe(false));
-    press('使用此区域');
+    await waitFor(() => expect(screen.getByText(SKIN_STRINGS.cropImageTitle)).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
+    press(SKIN_STRINGS.useArea);
 
     await waitFor(() => expect(screen.queryByTestId('crop-sheet')).not.toBeOnTheScreen());
     const media = context.overlay.slots?.['home.background'];
@@ -131,7 +134,7 @@ describe('SkinStoreScreen', () => {
     expect(context.skin.slots['home.background']).toEqual(media);
     expect(await fileSystem.exists(media!.image!)).toBe(true);
     expect(slotBlock('home.background').getByLabelText('home.background 当前应用预览')).toBeTruthy();
-    expect(slotBlock('home.background').getByText('图片')).toBeTruthy();
+    expect(slotBlock('home.background').getByText(SKIN_STRINGS.image)).toBeTruthy();
     expect((await readSkinOverlay()).slots?.['home.background']).toEqual(media);
   });
 
@@ -142,9 +145,9 @@ describe('SkinStoreScreen', () => {
     setTestVideoFrameSize(uri, { width: 1920, height: 1080 });
     queueTestPick({ uri, name: 'CLIP.MOV', mimeType: null, size: 11 });
     press('阅读背景 裁切并设置');
-    await waitFor(() => expect(screen.getByText('选择视频裁切区域')).toBeTruthy());
-    await waitFor(() => expect(screen.getByRole('button', { name: '使用此区域' }).props.accessibilityState.disabled).toBe(false));
-    press('使用此区域');
+    await waitFor(() => expect(screen.getByText(SKIN_STRINGS.cropVideoTitle)).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
+    press(SKIN_STRINGS.useArea);
 
     await waitFor(() => expect(context.overlay.slots?.['reading.background']?.type).toBe('video'));
     expect(context.overlay.slots?.['reading.background']).toEqual({
@@ -157,7 +160,7 @@ describe('SkinStoreScreen', () => {
       contentCrop: { x: 0.3411458333333333, y: 0, width: 0.3171875, height: 1 },
       backgroundColor: context.skin.tokens.colors.background,
     });
-    await waitFor(() => expect(slotBlock('reading.background').getByText('视频')).toBeTruthy());
+    await waitFor(() => expect(slotBlock('reading.background').getByText(SKIN_STRINGS.video)).toBeTruthy());
   });
 
   it('does nothing when the pick is cancelled', async () => {
@@ -171,17 +174,17 @@ describe('SkinStoreScreen', () => {
     await renderStore();
     queueTestPick({ uri: await pickedPicture('a.png'), name: 'a.png', mimeType: 'image/png', size: 1 });
     press('个人背景 裁切并设置');
-    await waitFor(() => expect(screen.getByRole('button', { name: '使用此区域' }).props.accessibilityState.disabled).toBe(false));
+    await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     jest.spyOn(fileSystem, 'copy').mockImplementationOnce(async () => {
-      throw new Error('存储空间不足');
+      throw new AppError('storage', '存储空间不足');
     });
-    press('使用此区域');
+    press(SKIN_STRINGS.useArea);
     const dialog = await frontDialog();
-    expect([dialog.request.title, dialog.request.message]).toEqual(['设置失败', '存储空间不足']);
+    expect([dialog.request.title, dialog.request.message]).toEqual([SKIN_STRINGS.settingFailed, '存储空间不足']);
     act(() => answerDialog(dialog.id, 0));
     expect(screen.getByTestId('crop-sheet')).toBeOnTheScreen();
     expect(context.overlay.slots?.['profile.header']).toBeUndefined();
-    press('取消');
+    press(SKIN_STRINGS.cancel);
     expect(screen.queryByTestId('crop-sheet')).not.toBeOnTheScreen();
   });
 
@@ -189,14 +192,14 @@ describe('SkinStoreScreen', () => {
     await renderStore();
     queueTestPick({ uri: await pickedPicture('b.png'), name: 'b.png', mimeType: 'image/png', size: 1 });
     press('书架背景 裁切并设置');
-    await waitFor(() => expect(screen.getByRole('button', { name: '使用此区域' }).props.accessibilityState.disabled).toBe(false));
+    await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     let release: () => void = () => undefined;
     const copy = fileSystem.copy.bind(fileSystem);
     jest.spyOn(fileSystem, 'copy').mockImplementationOnce(async (from, to) => {
       await new Promise<void>((resolve) => (release = resolve));
       return copy(from, to);
     });
-    press('使用此区域');
+    press(SKIN_STRINGS.useArea);
     await waitFor(() => expect(screen.getByText('当前：夜墨 · 处理中…')).toBeOnTheScreen());
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.getByTestId('crop-sheet')).toBeOnTheScreen();
@@ -210,7 +213,7 @@ describe('SkinStoreScreen', () => {
     const rive = getBundledSkinDocument('default')!.slots['home.hero']!;
     const heroSwitch = () => screen.getByLabelText('首页头图 开关');
     expect(heroSwitch().props.on).toBe(true);
-    expect(slotBlock('home.hero').getByText('裁切并设置头图')).toBeTruthy();
+    expect(slotBlock('home.hero').getByText(SKIN_STRINGS.cropAndSetHero)).toBeTruthy();
 
     fireEvent(heroSwitch(), 'valueChange', false);
     await waitFor(() => expect(context.skin.slots['home.hero']?.enabled).toBe(false));
@@ -218,11 +221,11 @@ describe('SkinStoreScreen', () => {
     expect(context.overlay.slots?.['home.hero']?.rive?.file).toBe(rive.rive!.file);
     await waitFor(() => expect(heroSwitch().props.enabled).toBe(true));
     expect(heroSwitch().props.on).toBe(false);
-    expect(slotBlock('home.hero').queryByText('裁切并设置头图')).not.toBeOnTheScreen();
+    expect(slotBlock('home.hero').queryByText(SKIN_STRINGS.cropAndSetHero)).not.toBeOnTheScreen();
 
     fireEvent(heroSwitch(), 'valueChange', true);
     await waitFor(() => expect(context.overlay.slots?.['home.hero']?.enabled).toBe(true));
-    await waitFor(() => expect(slotBlock('home.hero').getByText('裁切并设置头图')).toBeTruthy());
+    await waitFor(() => expect(slotBlock('home.hero').getByText(SKIN_STRINGS.cropAndSetHero)).toBeTruthy());
     // A Rive hero has no picture or video to preview.
     expect(slotBlock('home.hero').queryByLabelText('home.hero 当前应用预览')).not.toBeOnTheScreen();
   });
@@ -254,21 +257,21 @@ describe('SkinStoreScreen', () => {
     });
     expect(slotBlock('home.background').getByLabelText('home.background 当前应用预览')).toBeTruthy();
 
-    press('清除本地覆盖');
+    press(SKIN_STRINGS.clearOverlay);
     let dialog = await frontDialog();
     expect(dialog.request).toMatchObject({
-      title: '清除本地覆盖',
-      message: '将恢复当前皮肤的默认头图和背景，确定继续吗？',
+      title: SKIN_STRINGS.clearOverlay,
+      message: SKIN_STRINGS.clearOverlayMessage,
       buttons: [
-        { text: '取消', style: 'cancel' },
-        { text: '确定清除', style: 'destructive' },
+        { text: SKIN_STRINGS.cancel, style: 'cancel' },
+        { text: SKIN_STRINGS.confirmClear, style: 'destructive' },
       ],
     });
     act(() => answerDialog(dialog.id, 0));
     await act(async () => undefined);
     expect(context.overlay.slots?.['home.background']).toBeDefined();
 
-    press('清除本地覆盖');
+    press(SKIN_STRINGS.clearOverlay);
     dialog = await frontDialog();
     act(() => answerDialog(dialog.id, 1));
     await waitFor(() => expect(context.overlay).toEqual({}));
@@ -278,7 +281,7 @@ describe('SkinStoreScreen', () => {
 
   it('goes back from the header', async () => {
     await renderStore();
-    press('返回');
+    press(SKIN_STRINGS.back);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 });

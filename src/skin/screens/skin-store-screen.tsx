@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dialogs, documentPicker } from '@/platform';
 
 import { AppIcon, AppScreen, AppText } from '@/ui';
-import { ROUTES } from '@/core';
+import { ROUTES, userMessage } from '@/core';
 
 import { resolveSkinAssetRef, skinImageSource } from '../asset-refs';
 import { listBundledSkinSummaries } from '../bundled-skins';
@@ -18,7 +18,6 @@ import { persistOverlayAsset } from '../skin-files';
 import { useSkin } from '../skin-provider';
 import {
   croppedPictureName,
-  failureMessage,
   isVideoPick,
   MEDIA_PICK_TYPES,
   pictureSlotMedia,
@@ -33,6 +32,7 @@ import {
 import { useDisplayUri } from '../themed-media-uri';
 import { SlotVideo } from '../themed-media-video';
 import type { ContentCrop, MaterialColorScheme, SkinSlotId, SkinSlotMedia, SkinSummary } from '../types';
+import { SKIN_STRINGS } from '../strings';
 
 const HEADER_HEIGHT = 52;
 const BACK_ICON_SIZE = 22;
@@ -91,7 +91,7 @@ export function SkinStoreScreen() {
     try {
       await setSkin({ source: 'bundled', id });
     } catch (error) {
-      void dialogs.alert('切换失败', failureMessage(error));
+      void dialogs.alert(SKIN_STRINGS.switchFailed, userMessage(error, SKIN_STRINGS.retryLater));
     } finally {
       setBusy(false);
     }
@@ -102,7 +102,7 @@ export function SkinStoreScreen() {
     try {
       picked = await documentPicker.pickDocument({ types: MEDIA_PICK_TYPES });
     } catch (error) {
-      void dialogs.alert('设置失败', failureMessage(error));
+      void dialogs.alert(SKIN_STRINGS.settingFailed, userMessage(error, SKIN_STRINGS.retryLater));
       return;
     }
     if (!picked?.uri) return;
@@ -126,7 +126,7 @@ export function SkinStoreScreen() {
       await patchOverlay({ slots: { [slotId]: media } });
       setPendingCrop(null);
     } catch (error) {
-      void dialogs.alert('设置失败', failureMessage(error));
+      void dialogs.alert(SKIN_STRINGS.settingFailed, userMessage(error, SKIN_STRINGS.retryLater));
     } finally {
       setBusy(false);
     }
@@ -147,23 +147,23 @@ export function SkinStoreScreen() {
         const { [slotId]: _dropped, ...rest } = pending;
         return rest;
       });
-      void dialogs.alert('设置失败', failureMessage(error));
+      void dialogs.alert(SKIN_STRINGS.settingFailed, userMessage(error, SKIN_STRINGS.retryLater));
     }
   };
 
   const clearOverlay = async () => {
     const confirmed = await dialogs.confirm({
-      title: '清除本地覆盖',
-      message: '将恢复当前皮肤的默认头图和背景，确定继续吗？',
-      cancelText: '取消',
-      confirmText: '确定清除',
+      title: SKIN_STRINGS.clearOverlay,
+      message: SKIN_STRINGS.clearOverlayMessage,
+      cancelText: SKIN_STRINGS.cancel,
+      confirmText: SKIN_STRINGS.confirmClear,
       destructive: true,
     });
     if (!confirmed) return;
     try {
       await resetOverlay();
     } catch (error) {
-      void dialogs.alert('设置失败', failureMessage(error));
+      void dialogs.alert(SKIN_STRINGS.settingFailed, userMessage(error, SKIN_STRINGS.retryLater));
     }
   };
 
@@ -178,22 +178,22 @@ export function SkinStoreScreen() {
   return (
     <AppScreen edges={['top', 'left', 'right']} testID="skin-store-screen">
       <View style={[styles.header, hairline]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} style={styles.headerButton} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={SKIN_STRINGS.back} onPress={goBack} style={styles.headerButton} hitSlop={8}>
           <AppIcon name="arrow_back" size={BACK_ICON_SIZE} tone="onSurface" />
         </Pressable>
         <AppText accessibilityRole="header" style={[styles.headerTitle, { color: colors.onSurface }]}>
-          皮肤商店
+          {SKIN_STRINGS.storeTitle}
         </AppText>
         <View style={styles.headerButton} />
       </View>
 
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: Math.max(insets.bottom, 24) + 24 }]}>
         <AppText style={[styles.current, { color: colors.onSurfaceVariant }]}>
-          {`当前：${skin.name}${working ? ' · 处理中…' : ''}`}
+          {SKIN_STRINGS.current(skin.name, working)}
         </AppText>
 
         <View style={[styles.card, { backgroundColor: colors.surface }]}>
-          <AppText style={[styles.cardTitle, { color: colors.onSurface }]}>官方皮肤</AppText>
+          <AppText style={[styles.cardTitle, { color: colors.onSurface }]}>{SKIN_STRINGS.officialSkins}</AppText>
           {bundledSkins.map((summary) => {
             const inUse = activeRef.source === 'bundled' && activeRef.id === summary.id;
             return (
@@ -207,7 +207,7 @@ export function SkinStoreScreen() {
               >
                 <View style={styles.skinText}>
                   <AppText style={[styles.rowLabel, { color: colors.onSurface }]}>{summary.name}</AppText>
-                  <AppText style={[styles.rowHint, { color: colors.onSurfaceVariant }]}>{inUse ? '使用中' : '点按应用'}</AppText>
+                  <AppText style={[styles.rowHint, { color: colors.onSurfaceVariant }]}>{inUse ? SKIN_STRINGS.inUse : SKIN_STRINGS.tapToApply}</AppText>
                 </View>
                 {inUse ? <AppText style={[styles.check, { color: colors.primary }]}>✓</AppText> : null}
               </Pressable>
@@ -216,7 +216,7 @@ export function SkinStoreScreen() {
         </View>
 
         <View style={[styles.card, { backgroundColor: colors.surface }]}>
-          <AppText style={[styles.cardTitle, { color: colors.onSurface }]}>自定义主题</AppText>
+          <AppText style={[styles.cardTitle, { color: colors.onSurface }]}>{SKIN_STRINGS.customTheme}</AppText>
           {STORE_SLOTS.map((slot, index) => (
             <View key={slot.id} style={[styles.slotBlock, index > 0 && [styles.separated, hairline]]} testID={`slot-${slot.id}`}>
               <SlotBlock
@@ -236,7 +236,7 @@ export function SkinStoreScreen() {
             onPress={() => void clearOverlay()}
             style={({ pressed }) => [styles.clearButton, hairline, pressed && styles.pressed]}
           >
-            <AppText style={[styles.clearLabel, { color: colors.error }]}>清除本地覆盖</AppText>
+            <AppText style={[styles.clearLabel, { color: colors.error }]}>{SKIN_STRINGS.clearOverlay}</AppText>
           </Pressable>
         </View>
       </ScrollView>
@@ -248,7 +248,7 @@ export function SkinStoreScreen() {
               mediaUri={pendingCrop.uri}
               mediaKind={pendingCrop.kind}
               aspectRatio={STORE_SLOTS.find((slot) => slot.id === pendingCrop.slotId)?.aspectRatio ?? 1}
-              title={pendingCrop.kind === 'video' ? '选择视频裁切区域' : '选择图片裁切区域'}
+              title={pendingCrop.kind === 'video' ? SKIN_STRINGS.cropVideoTitle : SKIN_STRINGS.cropImageTitle}
               palette={cropPalette(colors)}
               onCancel={closeCrop}
               onConfirm={(result) => void storeCrop(result)}
@@ -279,13 +279,13 @@ function SlotBlock({ slot, media, baseDir, colors, busy, pendingSwitch, onChoose
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
-          accessibilityLabel={`${slot.label} 裁切并设置`}
+          accessibilityLabel={SKIN_STRINGS.cropAndSetLabel(slot.label)}
           disabled={busy}
           onPress={onChoose}
           style={({ pressed }) => [styles.slotRow, pressed && styles.pressed]}
         >
           <AppText style={[styles.rowLabel, { color: colors.onSurface }]}>{slot.label}</AppText>
-          <AppText style={[styles.actionLabel, { color: colors.primary }]}>裁切并设置</AppText>
+          <AppText style={[styles.actionLabel, { color: colors.primary }]}>{SKIN_STRINGS.cropAndSet}</AppText>
         </Pressable>
         {preview}
       </>
@@ -298,7 +298,7 @@ function SlotBlock({ slot, media, baseDir, colors, busy, pendingSwitch, onChoose
       <View style={styles.slotRow}>
         <AppText style={[styles.rowLabel, { color: colors.onSurface }]}>{slot.label}</AppText>
         <Switch
-          accessibilityLabel={`${slot.label} 开关`}
+          accessibilityLabel={SKIN_STRINGS.toggleLabel(slot.label)}
           value={enabled}
           disabled={busy || pendingSwitch !== undefined}
           onValueChange={onSwitch}
@@ -312,12 +312,12 @@ function SlotBlock({ slot, media, baseDir, colors, busy, pendingSwitch, onChoose
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ disabled: busy }}
-              accessibilityLabel={`${slot.label} 裁切并设置头图`}
+              accessibilityLabel={SKIN_STRINGS.cropAndSetHeroLabel(slot.label)}
               disabled={busy}
               onPress={onChoose}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
-              <AppText style={[styles.actionLabel, { color: colors.primary }]}>裁切并设置头图</AppText>
+              <AppText style={[styles.actionLabel, { color: colors.primary }]}>{SKIN_STRINGS.cropAndSetHero}</AppText>
             </Pressable>
           </View>
           {preview}
@@ -344,11 +344,11 @@ export function SlotAppliedPreview({ slotId, media, baseDir, aspectRatio, colors
   return (
     <View style={styles.preview}>
       <View style={styles.previewRow}>
-        <AppText style={[styles.previewText, { color: colors.onSurfaceVariant }]}>当前应用</AppText>
-        <AppText style={[styles.previewText, { color: colors.onSurfaceVariant }]}>{video ? '视频' : '图片'}</AppText>
+        <AppText style={[styles.previewText, { color: colors.onSurfaceVariant }]}>{SKIN_STRINGS.appliedNow}</AppText>
+        <AppText style={[styles.previewText, { color: colors.onSurfaceVariant }]}>{video ? SKIN_STRINGS.video : SKIN_STRINGS.image}</AppText>
       </View>
       <View
-        accessibilityLabel={`${slotId} 当前应用预览`}
+        accessibilityLabel={SKIN_STRINGS.appliedPreviewLabel(slotId)}
         style={[styles.previewFrame, { aspectRatio, borderColor: colors.outlineVariant, backgroundColor: colors.surfaceContainer }]}
       >
         {video ? (

@@ -10,6 +10,7 @@ import { setTestVideoFrameSize } from '@/platform/video-frame';
 import { MediaRegionCropView, type CropViewPalette } from './media-crop-view';
 import { SkinProvider } from '../../skin-provider';
 import type { MediaCropResult } from '../../media-crop';
+import { SKIN_STRINGS } from '../../strings';
 
 // Until these services are mapped for component tests, use their Node implementations.
 jest.mock('expo-video', () => ({
@@ -74,44 +75,44 @@ describe('MediaRegionCropView', () => {
   it('crops a picture unmoved at zoom 1 to the window region', async () => {
     const uri = await picture('photo.jpg');
     const { onConfirm } = renderView({ uri, kind: 'image', ratio: 1 });
-    expect(screen.getByText('选择图片区域')).toBeTruthy();
-    expect(screen.getByText('拖动或双指缩放，框内区域将用作头图')).toBeTruthy();
+    expect(screen.getByText(SKIN_STRINGS.chooseImageArea)).toBeTruthy();
+    expect(screen.getByText(SKIN_STRINGS.cropInstruction)).toBeTruthy();
     expect(screen.getByTestId('crop-loading')).toBeTruthy();
-    expect(isDisabled('使用此区域')).toBe(true);
+    expect(isDisabled(SKIN_STRINGS.useArea)).toBe(true);
 
     await waitFor(() => expect(screen.queryByTestId('crop-loading')).not.toBeOnTheScreen());
     expect(screen.getByTestId('crop-window')).toHaveStyle({ width: 280, height: 280 });
     expect(screen.getByTestId('crop-zoom')).toHaveTextContent('100%');
-    expect(isDisabled('缩小')).toBe(true);
+    expect(isDisabled(SKIN_STRINGS.zoomOut)).toBe(true);
 
-    fireEvent.press(button('使用此区域'));
+    fireEvent.press(button(SKIN_STRINGS.useArea));
     await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
     expect(getTestImageCrops().at(-1)).toMatchObject({ crop: { originX: 500, originY: 0, width: 3000, height: 3000 }, outputWidth: 1600 });
     expect(onConfirm).toHaveBeenCalledWith({ kind: 'image', uri: expect.stringMatching(/\.jpg$/) });
-    expect(isDisabled('使用此区域')).toBe(false);
+    expect(isDisabled(SKIN_STRINGS.useArea)).toBe(false);
   });
 
   it('zooms with the buttons between 100% and 400%', async () => {
     renderView({ uri: await picture('zoom.jpg'), kind: 'image', ratio: 16 / 9 });
-    await waitFor(() => expect(isDisabled('放大')).toBe(false));
-    fireEvent.press(button('放大'));
+    await waitFor(() => expect(isDisabled(SKIN_STRINGS.zoomIn)).toBe(false));
+    fireEvent.press(button(SKIN_STRINGS.zoomIn));
     expect(screen.getByTestId('crop-zoom')).toHaveTextContent('125%');
-    for (let i = 0; i < 20; i += 1) fireEvent.press(button('放大'));
+    for (let i = 0; i < 20; i += 1) fireEvent.press(button(SKIN_STRINGS.zoomIn));
     expect(screen.getByTestId('crop-zoom')).toHaveTextContent('400%');
-    expect(isDisabled('放大')).toBe(true);
-    fireEvent.press(button('缩小'));
+    expect(isDisabled(SKIN_STRINGS.zoomIn)).toBe(true);
+    fireEvent.press(button(SKIN_STRINGS.zoomOut));
     expect(screen.getByTestId('crop-zoom')).toHaveTextContent('375%');
   });
 
   it('confirms a video with its content crop and its own URI', async () => {
     const uri = 'file:///cache/clip.mp4';
     setTestVideoFrameSize(uri, { width: 1920, height: 1080 });
-    const { onConfirm } = renderView({ uri, kind: 'video', ratio: 0.5625, title: '选择视频裁切区域' });
-    expect(screen.getByText('选择视频裁切区域')).toBeTruthy();
+    const { onConfirm } = renderView({ uri, kind: 'video', ratio: 0.5625, title: SKIN_STRINGS.cropVideoTitle });
+    expect(screen.getByText(SKIN_STRINGS.cropVideoTitle)).toBeTruthy();
     expect(screen.getByText('拖动或双指缩放，框内区域将用作头图（视频按区域裁切显示）')).toBeTruthy();
-    await waitFor(() => expect(isDisabled('使用此区域')).toBe(false));
+    await waitFor(() => expect(isDisabled(SKIN_STRINGS.useArea)).toBe(false));
     expect(screen.getByTestId('crop-window')).toHaveStyle({ width: 158, height: 280 });
-    fireEvent.press(button('使用此区域'));
+    fireEvent.press(button(SKIN_STRINGS.useArea));
     expect(onConfirm).toHaveBeenCalledWith({
       kind: 'video',
       uri,
@@ -124,11 +125,11 @@ describe('MediaRegionCropView', () => {
     await fileSystem.writeText(uri, 'not a picture');
     const { onCancel } = renderView({ uri, kind: 'image', ratio: 1 });
     const dialog = await answerFrontDialog();
-    expect(dialog).toEqual({ title: '无法打开图片', message: `not a picture: ${uri}` });
+    expect(dialog).toEqual({ title: SKIN_STRINGS.cannotOpenImage, message: SKIN_STRINGS.retry });
     expect(screen.getByTestId('crop-loading')).toBeTruthy();
-    expect(isDisabled('使用此区域')).toBe(true);
-    expect(isDisabled('缩小')).toBe(true);
-    fireEvent.press(button('取消'));
+    expect(isDisabled(SKIN_STRINGS.useArea)).toBe(true);
+    expect(isDisabled(SKIN_STRINGS.zoomOut)).toBe(true);
+    fireEvent.press(button(SKIN_STRINGS.cancel));
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
@@ -138,23 +139,23 @@ describe('MediaRegionCropView', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(8000);
     });
-    expect(getPendingDialogs().map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([['无法打开视频', '无法读取视频尺寸']]);
+    expect(getPendingDialogs().map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([[SKIN_STRINGS.cannotOpenVideo, '无法读取视频尺寸']]);
     act(() => answerDialog(getPendingDialogs()[0].id, 0));
-    expect(isDisabled('使用此区域')).toBe(true);
+    expect(isDisabled(SKIN_STRINGS.useArea)).toBe(true);
   });
 
   it('stays open and idle after a failed crop', async () => {
     const uri = await picture('fails.jpg');
     const { onConfirm } = renderView({ uri, kind: 'image', ratio: 1 });
-    await waitFor(() => expect(isDisabled('使用此区域')).toBe(false));
+    await waitFor(() => expect(isDisabled(SKIN_STRINGS.useArea)).toBe(false));
     jest.spyOn(imageManipulation, 'cropToJpeg').mockRejectedValueOnce(new Error('out of memory'));
-    fireEvent.press(button('放大'));
-    fireEvent.press(button('使用此区域'));
-    expect(await answerFrontDialog()).toEqual({ title: '裁切失败', message: 'out of memory' });
+    fireEvent.press(button(SKIN_STRINGS.zoomIn));
+    fireEvent.press(button(SKIN_STRINGS.useArea));
+    expect(await answerFrontDialog()).toEqual({ title: SKIN_STRINGS.cropFailed, message: SKIN_STRINGS.retry });
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.getByTestId('crop-zoom')).toHaveTextContent('125%');
-    expect(isDisabled('使用此区域')).toBe(false);
-    fireEvent.press(button('使用此区域'));
+    expect(isDisabled(SKIN_STRINGS.useArea)).toBe(false);
+    fireEvent.press(button(SKIN_STRINGS.useArea));
     await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
   });
 });

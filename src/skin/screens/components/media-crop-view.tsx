@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView, type TouchData } from 'react-native-gesture-handler';
 
+import { userMessage } from '@/core';
 import { dialogs } from '@/platform';
 import { AppText } from '@/ui';
 
@@ -29,6 +30,7 @@ import {
 } from '../../media-crop';
 import { useDisplayUri } from '../../themed-media-uri';
 import { SlotVideo } from '../../themed-media-video';
+import { SKIN_STRINGS } from '../../strings';
 
 export type CropViewPalette = {
   titleColor: string;
@@ -52,13 +54,10 @@ export type MediaRegionCropViewProps = {
   onConfirm: (result: MediaCropResult) => void;
 };
 
-const INSTRUCTION = '拖动或双指缩放，框内区域将用作头图';
-const VIDEO_NOTE = '（视频按区域裁切显示）';
+const INSTRUCTION = SKIN_STRINGS.cropInstruction;
+const VIDEO_NOTE = SKIN_STRINGS.cropVideoNote;
 const FRAME_LINE_COLOR = 'rgba(255,255,255,0.55)';
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function touchPoints(touches: readonly TouchData[]) {
   return touches.map((touch) => ({ x: touch.absoluteX, y: touch.absoluteY }));
@@ -99,7 +98,7 @@ export function MediaRegionCropView({ mediaUri, mediaKind, aspectRatio, title, p
         applyTransform(initialCropTransform(size, windowSize));
       } catch (error) {
         if (!active) return;
-        void dialogs.alert(mediaKind === 'video' ? '无法打开视频' : '无法打开图片', messageOf(error, '请重试'));
+        void dialogs.alert(mediaKind === 'video' ? SKIN_STRINGS.cannotOpenVideo : SKIN_STRINGS.cannotOpenImage, userMessage(error, SKIN_STRINGS.retry));
       } finally {
         if (active) setLoading(false);
       }
@@ -160,7 +159,7 @@ export function MediaRegionCropView({ mediaUri, mediaKind, aspectRatio, title, p
     } catch (error) {
       busyRef.current = false;
       setBusy(false);
-      void dialogs.alert('裁切失败', messageOf(error, '请重试'));
+      void dialogs.alert(SKIN_STRINGS.cropFailed, userMessage(error, SKIN_STRINGS.retry));
       return;
     }
     // The caller's own work is not waited for.
@@ -184,7 +183,7 @@ export function MediaRegionCropView({ mediaUri, mediaKind, aspectRatio, title, p
   return (
     <GestureHandlerRootView style={styles.root}>
       <AppText variant="title" style={[styles.title, { color: palette.titleColor }]}>
-        {title ?? (mediaKind === 'video' ? '选择视频区域' : '选择图片区域')}
+        {title ?? (mediaKind === 'video' ? SKIN_STRINGS.chooseVideoArea : SKIN_STRINGS.chooseImageArea)}
       </AppText>
       <AppText variant="caption" style={[styles.instruction, { color: palette.subtitleColor }]}>
         {mediaKind === 'video' ? INSTRUCTION + VIDEO_NOTE : INSTRUCTION}
@@ -217,7 +216,7 @@ export function MediaRegionCropView({ mediaUri, mediaKind, aspectRatio, title, p
           onPress={() => zoomBy(-CROP_ZOOM_STEP)}
           style={[styles.chip, chip, zoomOutDisabled && styles.zoomDisabled]}
         >
-          <AppText style={[styles.chipLabel, chipText]}>缩小</AppText>
+          <AppText style={[styles.chipLabel, chipText]}>{SKIN_STRINGS.zoomOut}</AppText>
         </Pressable>
         <AppText testID="crop-zoom" style={[styles.zoomLabel, { color: palette.subtitleColor }]}>
           {zoomLabel(transform.zoom)}
@@ -229,13 +228,13 @@ export function MediaRegionCropView({ mediaUri, mediaKind, aspectRatio, title, p
           onPress={() => zoomBy(CROP_ZOOM_STEP)}
           style={[styles.chip, chip, zoomInDisabled && styles.zoomDisabled]}
         >
-          <AppText style={[styles.chipLabel, chipText]}>放大</AppText>
+          <AppText style={[styles.chipLabel, chipText]}>{SKIN_STRINGS.zoomIn}</AppText>
         </Pressable>
       </View>
 
       <View style={styles.actionRow}>
         <Pressable accessibilityRole="button" accessibilityState={{ disabled: busy }} disabled={busy} onPress={onCancel} style={[styles.chip, chip]}>
-          <AppText style={[styles.chipLabel, chipText]}>取消</AppText>
+          <AppText style={[styles.chipLabel, chipText]}>{SKIN_STRINGS.cancel}</AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -248,7 +247,7 @@ export function MediaRegionCropView({ mediaUri, mediaKind, aspectRatio, title, p
             confirmDisabled && styles.confirmDisabled,
           ]}
         >
-          <AppText style={[styles.chipLabel, { color: palette.chipTextActiveColor }]}>{busy ? '处理中…' : '使用此区域'}</AppText>
+          <AppText style={[styles.chipLabel, { color: palette.chipTextActiveColor }]}>{busy ? SKIN_STRINGS.working : SKIN_STRINGS.useArea}</AppText>
         </Pressable>
       </View>
     </GestureHandlerRootView>
