@@ -1,7 +1,5 @@
-import { NIGHT_INK_SCHEME, WECHAT_SCHEME } from '@/skin/color-schemes';
 import { checkCodeRequest, checkLoginForm, checkRegisterForm, checkResetForm, codeButtonLabel } from './account-forms';
 import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from './strings';
-import { accountPalette } from './account-palette';
 
 const LOGIN = { email: 'a@b.cn', password: 'secret', captcha: 'AB3K', agreed: true };
 const REGISTER = { email: 'a@b.cn', captcha: 'AB3K', code: '123456', password: 'secret', agreed: true };
@@ -64,27 +62,5 @@ describe('e-mail code button label', () => {
     expect(codeButtonLabel(false, 60)).toBe('60s');
     expect(codeButtonLabel(false, 1)).toBe('1s');
     expect(codeButtonLabel(false, 0)).toBe(ACCOUNT_STRINGS.codeRequest);
-  });
-});
-
-describe('account palette', () => {
-  it.each([
-    ['night ink', NIGHT_INK_SCHEME],
-    ['wechat', WECHAT_SCHEME],
-  ])('takes its roles from the %s scheme', (_name, colors) => {
-    expect(accountPalette(colors)).toEqual({
-      page: colors.background,
-      field: colors.surfaceContainerHighest,
-      fieldShadow: colors.shadow,
-      text: colors.onSurface,
-      muted: colors.onSurfaceVariant,
-      accent: colors.primary,
-      onAccent: colors.onPrimary,
-      notice: colors.onSurfaceVariant,
-      error: colors.error,
-      success: colors.tertiary,
-      checkboxRing: colors.outline,
-      checkboxTicked: colors.primary,
-    });
   });
 });

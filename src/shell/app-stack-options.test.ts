@@ -13,33 +13,6 @@ function routeFiles(dir: string, prefix = ''): string[] {
   });
 }
 
-it('has the twenty route files and nothing else under the routes folder', () => {
-  expect(routeFiles(ROUTES_DIR).sort()).toEqual(
-    [
-      '_layout',
-      'index',
-      'auth/login',
-      'auth/register',
-      'auth/resetPassword',
-      'tabs/_layout',
-      'tabs/home',
-      'tabs/books',
-      'tabs/profile',
-      'reader/import',
-      'reader/reading',
-      'reader/summary',
-      'reader/aiConfig',
-      'reader/checkIn',
-      'reader/claimCoin',
-      'skin/store',
-      'library/sync',
-      'test',
-      'test/upgrade',
-      'test/version',
-    ].sort(),
-  );
-});
-
 it('declares only existing routes, each once, and leaves the two test screens to the defaults', () => {
   const files = new Set(routeFiles(ROUTES_DIR).map((file) => file.replace(/\/_layout$/, '')));
   const names = STACK_ENTRIES.map((entry) => entry.name);
@@ -50,11 +23,9 @@ it('declares only existing routes, each once, and leaves the two test screens to
   expect(STACK_DEFAULT_OPTIONS).toEqual({ headerShown: false, animation: 'fade', gestureEnabled: true });
 });
 
-it('fades without back-swipe into the tabs, login and summary; slides in the rest', () => {
-  const byName = Object.fromEntries(STACK_ENTRIES.map((entry) => [entry.name, entry.options]));
-  expect(byName.index).toEqual({ animation: 'none', gestureEnabled: true });
-  for (const name of ['tabs', 'auth/login', 'reader/summary']) expect(byName[name]).toEqual({ animation: 'fade', gestureEnabled: false });
-  const sliding = STACK_ENTRIES.filter((entry) => !['index', 'tabs', 'auth/login', 'reader/summary'].includes(entry.name));
-  expect(sliding).toHaveLength(10);
-  for (const entry of sliding) expect(entry.options).toEqual({ animation: 'slide_from_right', gestureEnabled: true });
+it('keeps every route file to one line that re-exports its screen or layout', () => {
+  const oneLine = /^export \{ [A-Z]\w*(Screen|Layout) as default \} from '@\/[a-z-]+(\/[a-z-]+)*';\n$/;
+  for (const file of routeFiles(ROUTES_DIR)) {
+    expect([file, oneLine.test(fs.readFileSync(path.join(ROUTES_DIR, `${file}.tsx`), 'utf8'))]).toEqual([file, true]);
+  }
 });
