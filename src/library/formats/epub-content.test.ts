@@ -6,7 +6,7 @@ import {
   parseEpubHtmlContent,
 } from './epub-content';
 import { type EpubChapterEntry, type EpubManifestItem, type EpubParseContext } from './epub-package';
-import { type ReadingBlock } from './format-registry';
+import { type ReadingBlock } from './format-types';
 import { createZipAdapter } from './zip-loading';
 
 const encoder = new TextEncoder();

@@ -13,7 +13,7 @@ import {
   type EpubParseContext,
 } from './epub-package';
 import { getPosixFileNameWithoutExt } from '../file-names';
-import { type ReadingBlock } from './format-registry';
+import { type ReadingBlock } from './format-types';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, toComparisonForm } from './html-text';
 import { splitLongParagraph } from '../import/paragraph-build-session';
 import { basename } from '../posix-path';

@@ -16,7 +16,7 @@ import {
   type FormatParseInput,
   type ParsedBookSource,
   type ReadingBlock,
-} from './format-registry';
+} from './format-types';
 import { createTimeSlicedYielder, isThenable } from '../time-slicing';
 import { parseTxtBuffer } from './txt-parser';
 import { loadZipAdapter, readZipDirectory } from './zip-loading';

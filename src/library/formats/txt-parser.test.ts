@@ -1,7 +1,7 @@
 import { createGb18030Encoder } from '../../../bench/txt-parse.bench';
 import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 
-import type { ReadingBlock } from './format-registry';
+import type { ReadingBlock } from './format-types';
 import { splitLongParagraph, type ParagraphChunkRecord } from '../import/paragraph-build-session';
 import { decodeTxtBuffer, isTxtAdvertisementLine } from './txt-decoding';
 import {

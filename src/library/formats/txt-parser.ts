@@ -1,6 +1,6 @@
 // Single pass over a decoded TXT book: chapters from scored heading lines and a
 // look-ahead, the book's head cleaned of metadata, lines joined into paragraphs.
-import type { ReadingBlock } from './format-registry';
+import type { ReadingBlock } from './format-types';
 import { getPosixFileNameWithoutExt } from '../file-names';
 import {
   DEFAULT_PARAGRAPH_CHUNK_SIZE,
