@@ -41,6 +41,13 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/(api|core|platform|speakers)/' },
     },
     {
+      name: 'reader-theme-stands-alone',
+      severity: 'error',
+      comment: 'Skins embed reader themes and reader/ uses skins: the theme itself knows neither.',
+      from: { path: '^src/reader/theme/' },
+      to: { path: '^src/', pathNot: '^src/(reader/theme|core|platform)/' },
+    },
+    {
       name: 'ui-imports-only-skin',
       severity: 'error',
       from: { path: '^src/ui/' },
@@ -95,6 +102,8 @@ module.exports = {
           '^src/$1/',
           '^src/[^/]+/index\\.tsx?$',
           '^src/[^/]+/screens/index\\.tsx?$',
+          // The reader theme's own entry: skins embed reader themes, and reader/ uses skins.
+          '^src/reader/theme/index\\.ts$',
           '^src/platform/[^/]+/index(\\.native|\\.web)?\\.tsx?$',
         ],
       },

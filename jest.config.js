@@ -20,7 +20,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/local-backend', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts', '**/*.test.js'],
       transform: nodeTransform,
-      transformIgnorePatterns: ['/node_modules/(?!(@exodus|fflate|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@exodus|fflate|expo/virtual|react-native-url-polyfill)/)'],
       setupFiles: ['<rootDir>/jest/setup-node.ts'],
       moduleNameMapper: MODULE_MAPPER,
     },

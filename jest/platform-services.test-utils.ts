@@ -19,6 +19,7 @@ export const PLATFORM_SERVICES = [
   'sync-store',
   'system-ui',
   'text-decoding',
+  'url-polyfill',
   'vibration',
   'video-frame',
 ] as const;

@@ -11,6 +11,9 @@ const { loadObjects } = require('./lib/load-objects');
 const { createStaticHandler, decodePath, isTraversal } = require('./lib/static-files');
 const { sendJson, readJsonBody } = require('./lib/http-utils');
 const { handleTestRoute } = require('./lib/test-routes');
+const { pruneCaptchas } = require('./lib/captcha');
+const { pruneEmailCodes } = require('./lib/email-codes');
+const { pruneLoginFailures } = require('./lib/login-limits');
 
 const HOST = '127.0.0.1';
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -39,6 +42,7 @@ const SECURITY_HEADERS = {
  * @property {() => number} [now] clock in epoch ms (default Date.now)
  * @property {(msg: string) => void} [log] default console.log
  * @property {number} [persistDebounceMs] default 100
+ * @property {number} [pruneIntervalMs] how often expired captchas, codes, tokens and sign-in failures are dropped, default 60000
  * @property {Record<string, Record<string, Function>>} [objects] extra objects (name → methods), beside objects/
  */
 
@@ -89,6 +93,17 @@ function createBackend(options = {}) {
   if (options.seedDemo && !accounts.findUserByEmail(store, DEMO_ACCOUNT.email)) {
     accounts.createUser(store, DEMO_ACCOUNT.email, accounts.hashPasswordSync(DEMO_ACCOUNT.password), now());
   }
+
+  function pruneExpired() {
+    const t = now();
+    pruneCaptchas(store, t);
+    pruneEmailCodes(store, t, config.emailCodeResendMs);
+    accounts.pruneTokens(store, t);
+    pruneLoginFailures(store, t);
+  }
+  pruneExpired();
+  const pruner = setInterval(pruneExpired, options.pruneIntervalMs ?? 60_000);
+  pruner.unref();
 
   /**
    * @param {import('node:http').IncomingMessage} req
@@ -203,6 +218,7 @@ function createBackend(options = {}) {
     },
     /** Stops listening, drops open connections and writes pending state. */
     async close() {
+      clearInterval(pruner);
       await new Promise((resolve) => {
         server.close(() => resolve(undefined));
         server.closeAllConnections();

@@ -1,5 +1,5 @@
 'use strict';
-/* global describe, test, expect, beforeAll, afterAll */
+/* global describe, test, expect, beforeAll, afterAll, beforeEach, afterEach */
 
 const fs = require('node:fs');
 const http = require('node:http');
@@ -32,16 +32,17 @@ async function start(options = {}) {
     const text = await res.text();
     return { status: res.status, headers: headersOf(res.headers), json: text ? JSON.parse(text) : null };
   }
-  const call = async (object, method, params = {}, token) => {
-    const body = JSON.stringify({ params, clientInfo: { deviceId: 'jest-device' } });
+  const call = async (object, method, params = {}, token, deviceId = 'jest-device') => {
+    const body = JSON.stringify({ params, clientInfo: { deviceId } });
     const res = await request('POST', `/api/${object}/${method}`, { body, token });
     return { status: res.status, ...res.json };
   };
-  const account = (method, params, token) => call('uni-id-co', method, params, token);
+  const account = (method, params, token, deviceId) => call('uni-id-co', method, params, token, deviceId);
   const lastCaptcha = async (scene) => (await request('GET', `/__test/last-captcha?scene=${scene}`)).json.text;
-  const captcha = async (scene) => (await account('createCaptcha', { scene }), lastCaptcha(scene));
+  const captcha = async (scene, deviceId) => (await account('createCaptcha', { scene }, undefined, deviceId), lastCaptcha(scene));
   const lastCode = async (email) => (await request('GET', `/__test/last-email-code?email=${encodeURIComponent(email)}`)).json.code;
-  const login = async (email, password) => account('login', { email, password, captcha: await captcha('login-by-pwd') });
+  const login = async (email, password, deviceId) =>
+    account('login', { email, password, captcha: await captcha('login-by-pwd', deviceId) }, undefined, deviceId);
   const sendCode = async (email, scene) => account('sendEmailCode', { email, scene, captcha: await captcha('send-email-code') });
   const register = async (email, password) => {
     await sendCode(email, 'register');
@@ -186,6 +187,69 @@ describe('account and cloud objects', () => {
   });
 });
 
+describe('sign-in failure limits', () => {
+  const LOCKED = { status: 200, errCode: 'uni-id-password-error-exceed-limit', errMsg: '尝试次数过多，请稍后再试' };
+  const WRONG = { status: 200, errCode: 'uni-id-password-error', errMsg: '账号或密码错误' };
+  const MINUTE = 60_000;
+  /** @type {Awaited<ReturnType<typeof start>>} */
+  let b;
+  beforeEach(async () => {
+    b = await start({ seedDemo: true });
+  });
+  afterEach(() => b.backend.close());
+
+  async function fail(times, { email = DEMO.email, device = 'phone-a' } = {}) {
+    for (let i = 0; i < times; i++) expect(await b.login(email, 'wrong-password', device)).toEqual(WRONG);
+  }
+
+  test('five failures lock the account on every device for ten minutes', async () => {
+    await fail(5);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-b')).toEqual(LOCKED);
+    b.clock.t += 10 * MINUTE - 1;
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-c')).toEqual(LOCKED);
+    b.clock.t += 1;
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-c')).toMatchObject({ errCode: 0 });
+  });
+
+  test('five failures on any accounts lock the device', async () => {
+    for (const n of [1, 2, 3, 4, 5]) await fail(1, { email: `nobody${n}@tinghejuan.local` });
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toEqual(LOCKED);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-b')).toMatchObject({ errCode: 0 });
+  });
+
+  test('a success resets the count', async () => {
+    await fail(4);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
+    await fail(4);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
+  });
+
+  test('failures older than ten minutes drop out', async () => {
+    await fail(4);
+    b.clock.t += 10 * MINUTE;
+    await fail(1);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
+  });
+
+  test('a wrong captcha is no sign-in failure', async () => {
+    for (let i = 0; i < 6; i++) {
+      expect(await b.account('login', { ...DEMO, captcha: '0000' }, undefined, 'phone-a')).toMatchObject({ errCode: 'uni-id-captcha-required' });
+    }
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
+  });
+
+  test('parallel attempts cannot pass the limit', async () => {
+    const devices = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((name) => `phone-${name}`);
+    const captchas = [];
+    for (const device of devices) captchas.push(await b.captcha('login-by-pwd', device));
+    const answers = await Promise.all(
+      devices.map((device, i) => b.account('login', { email: DEMO.email, password: 'wrong-password', captcha: captchas[i] }, undefined, device)),
+    );
+    expect(answers.filter((answer) => answer.errCode === WRONG.errCode)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.errCode === LOCKED.errCode)).toHaveLength(3);
+  });
+});
+
 /** GET with the path sent exactly as written. */
 function rawGet(url, pathname) {
   return new Promise((resolve, reject) => {
@@ -246,6 +310,28 @@ describe('dev mode and static files', () => {
     if (body) expect(res.body).toBe(body);
     if (type?.startsWith('text/html')) expect(res.headers['cache-control']).toBe('no-cache');
   });
+});
+
+test('dev mode prints e-mail codes on its console', async () => {
+  const lines = [];
+  const backend = createBackend({ staticDir: null, log: (line) => lines.push(line) });
+  const { url } = await backend.listen(0);
+  try {
+    const post = async (method, params) => {
+      const res = await fetch(`${url}/api/uni-id-co/${method}`, {
+        method: 'POST',
+        body: JSON.stringify({ params, clientInfo: { deviceId: 'dev-device' } }),
+      });
+      return res.json();
+    };
+    await post('createCaptcha', { scene: 'send-email-code' });
+    const captcha = backend.state.collection('captchas')['send-email-code|device:dev-device'].text;
+    expect(await post('sendEmailCode', { email: 'Reader@Example.com', scene: 'register', captcha })).toMatchObject({ errCode: 0 });
+    const code = backend.state.outbox.emailCodes.get('reader@example.com');
+    expect(lines).toEqual([`[邮件] 发送至 reader@example.com：验证码 ${code}（register，10 分钟内有效）`]);
+  } finally {
+    await backend.close();
+  }
 });
 
 test('state persists in the data folder across restarts', async () => {

@@ -83,9 +83,6 @@ const tokenKey = (/** @type {string} */ token) => crypto.createHash('sha256').up
  */
 function issueToken(store, uid, now, ttlMs, refreshTtlMs = ttlMs) {
   const tokens = store.collection('tokens');
-  for (const [key, record] of Object.entries(tokens)) {
-    if (Math.max(record.expiresAt + EXPIRED_TOKEN_KEEP_MS, record.refreshUntil ?? 0) < now) delete tokens[key];
-  }
   const token = crypto.randomBytes(32).toString('base64url');
   const tokenExpired = now + ttlMs;
   tokens[tokenKey(token)] = { uid, createdAt: now, expiresAt: tokenExpired, refreshUntil: now + Math.max(ttlMs, refreshTtlMs) };
@@ -130,6 +127,11 @@ function revokeUserTokens(store, uid) {
   store.changed();
 }
 
+/** Drops tokens past their refresh window and the time expired ones are kept. @param {Store} store @param {number} now */
+function pruneTokens(store, now) {
+  return store.prune('tokens', (record) => Math.max(record.expiresAt + EXPIRED_TOKEN_KEEP_MS, record.refreshUntil ?? 0) < now);
+}
+
 module.exports = {
   hashPassword,
   hashPasswordSync,
@@ -143,4 +145,5 @@ module.exports = {
   checkRefreshableToken,
   revokeToken,
   revokeUserTokens,
+  pruneTokens,
 };

@@ -55,7 +55,6 @@ const captchaKey = (/** @type {CaptchaTarget} */ t) => `${t.scene}|${t.deviceKey
  */
 function issueCaptcha(store, target) {
   const captchas = store.collection('captchas');
-  for (const [key, record] of Object.entries(captchas)) if (record.expiresAt <= target.now) delete captchas[key];
   const text = randomText();
   captchas[captchaKey(target)] = { text, expiresAt: target.now + target.ttlMs };
   store.changed();
@@ -82,4 +81,9 @@ function checkCaptcha(store, target) {
   if (input !== record.text) throw accountError('uni-id-captcha-required', '验证码错误');
 }
 
-module.exports = { issueCaptcha, checkCaptcha, renderSvg, ALPHABET };
+/** Drops expired captchas. @param {Store} store @param {number} now */
+function pruneCaptchas(store, now) {
+  return store.prune('captchas', (record) => record.expiresAt <= now);
+}
+
+module.exports = { issueCaptcha, checkCaptcha, pruneCaptchas, renderSvg, ALPHABET };

@@ -18,9 +18,6 @@ const codeKey = (/** @type {CodeTarget} */ t) => `${t.scene}|${t.email}`;
 function issueEmailCode(store, target) {
   const { now, ttlMs, resendMs } = target;
   const codes = store.collection('emailCodes');
-  for (const [key, record] of Object.entries(codes)) {
-    if (Math.max(record.expiresAt, record.sentAt + resendMs) <= now) delete codes[key];
-  }
   const key = codeKey(target);
   const previous = codes[key];
   if (previous && now - previous.sentAt < resendMs) {
@@ -59,4 +56,9 @@ function consumeEmailCode(store, target) {
   record.code = null;
 }
 
-module.exports = { issueEmailCode, consumeEmailCode };
+/** Drops codes that are expired and past their resend interval. @param {Store} store @param {number} now @param {number} resendMs */
+function pruneEmailCodes(store, now, resendMs) {
+  return store.prune('emailCodes', (record) => Math.max(record.expiresAt, record.sentAt + resendMs) <= now);
+}
+
+module.exports = { issueEmailCode, consumeEmailCode, pruneEmailCodes };

@@ -16,16 +16,19 @@ const emptyOutbox = () => ({
 
 /**
  * In-memory state, optionally persisted as one JSON file (debounced, written via temp file + rename).
+ * Writes coalesce: while one runs, at most one more waits, and it snapshots the state when it starts.
  * Objects keep their records in named collections: `store.collection('books')`.
  */
 class Store {
   /**
-   * @param {{ dataDir?: string | null, debounceMs?: number, log?: (msg: string) => void }} [options]
+   * @param {{ dataDir?: string | null, debounceMs?: number, log?: (msg: string) => void,
+   *   write?: (file: string, content: string) => Promise<void> }} [options] `write` replaces the atomic file write (tests)
    */
-  constructor({ dataDir = null, debounceMs = 100, log = console.error } = {}) {
+  constructor({ dataDir = null, debounceMs = 100, log = console.error, write = writeAtomic } = {}) {
     this.file = dataDir ? path.join(path.resolve(dataDir), STATE_FILE) : null;
     this.debounceMs = debounceMs;
     this.log = log;
+    this.write = write;
     /** @type {Record<string, any>} */
     this.data = this.file ? load(this.file) : emptyData();
     /** What was "sent" (captchas, e-mail codes); kept in memory only, read by the test endpoints. */
@@ -33,14 +36,32 @@ class Store {
     this.dirty = false;
     /** @type {NodeJS.Timeout | null} */
     this.timer = null;
-    /** @type {Promise<void>} */
+    /** The last write, running or waiting; never rejects. @type {Promise<void>} */
     this.writing = Promise.resolve();
+    /** A write is waiting behind the running one. */
+    this.queued = false;
   }
 
   /** @param {string} name @returns {Record<string, any>} */
   collection(name) {
     if (!Object.hasOwn(this.data, name)) this.data[name] = {};
     return this.data[name];
+  }
+
+  /**
+   * Deletes the records of a collection that `expired` picks; returns how many went.
+   * @param {string} name @param {(record: any) => boolean} expired
+   */
+  prune(name, expired) {
+    const records = this.collection(name);
+    let removed = 0;
+    for (const [key, record] of Object.entries(records)) {
+      if (!expired(record)) continue;
+      delete records[key];
+      removed += 1;
+    }
+    if (removed) this.changed();
+    return removed;
   }
 
   /** Marks the state as modified; schedules a write when persisting. */
@@ -53,17 +74,24 @@ class Store {
     }
   }
 
-  /** Writes pending changes now. */
+  /** Writes pending changes; resolves once the state as it is now is on disk (or the write failed and was logged). */
   flush() {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (!this.file || !this.dirty) return this.writing;
-    this.dirty = false;
-    const json = JSON.stringify(this.data);
+    if (!this.file || !this.dirty || this.queued) return this.writing;
     const file = this.file;
-    this.writing = this.writing
-      .then(() => writeAtomic(file, json))
-      .catch((err) => this.log(`state write failed: ${err && err.message}`));
+    this.queued = true;
+    this.writing = this.writing.then(async () => {
+      this.queued = false;
+      if (!this.dirty) return;
+      this.dirty = false;
+      try {
+        await this.write(file, JSON.stringify(this.data));
+      } catch (err) {
+        this.dirty = true;
+        this.log(`[local-backend] state write failed: ${err && /** @type {Error} */ (err).message}`);
+      }
+    });
     return this.writing;
   }
 
@@ -91,18 +119,23 @@ function load(file) {
   }
 }
 
-/** @param {string} file @param {string} content */
+/** Writes content to a temp file beside file, syncs it and renames it over file; no temp file is left behind. @param {string} file @param {string} content */
 async function writeAtomic(file, content) {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  const handle = await fs.promises.open(tmp, 'w', 0o600);
   try {
-    await handle.writeFile(content);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    const handle = await fs.promises.open(tmp, 'w', 0o600);
+    try {
+      await handle.writeFile(content);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(tmp, file);
+  } catch (err) {
+    await fs.promises.rm(tmp, { force: true });
+    throw err;
   }
-  await fs.promises.rename(tmp, file);
 }
 
-module.exports = { Store, STATE_FILE };
+module.exports = { Store, STATE_FILE, writeAtomic };

@@ -1,5 +1,16 @@
-import { ApiAuthError, ApiError, callCloudObject, configureApiAuthSession, getErrorMessage, type ApiAuthSession } from './api-client';
+import {
+  ApiAuthError,
+  ApiError,
+  callCloudObject,
+  configureApiAuthSession,
+  getErrorMessage,
+  REFRESH_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  requestData,
+  type ApiAuthSession,
+} from './api-client';
 import { updateApi } from './api-tables';
+import { startHostileServer, type HostileServer } from './hostile-server.test-utils';
 
 type Reply = { status?: number; body?: unknown };
 
@@ -41,13 +52,42 @@ function session(overrides: Partial<ApiAuthSession> = {}) {
 afterEach(() => {
   configureApiAuthSession(null);
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
+// Only the timers the client sets are faked; sockets keep running.
+function fakeClientTimers() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date', 'setInterval', 'clearInterval'] });
+}
+
+// Settles when `promise` does, recording whether it has yet.
+function track<T>(promise: Promise<T>) {
+  const state = { settled: false, outcome: promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  ) };
+  void state.outcome.then(() => (state.settled = true));
+  return state;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('envelope unwrapping', () => {
+  it.each<[string, Reply]>([
+    ['an empty body', { body: '' }],
+    ['a body that is not JSON', { body: 'plain text' }],
+    ['an HTML page', { body: '<!doctype html><html><body>Welcome to nginx!</body></html>' }],
+    ['truncated JSON', { body: '{"code":0,"data":{"coinBal' }],
+    ['a JSON array', { body: [1, 2] }],
+    ['a JSON number', { body: 42 }],
+  ])('rejects %s under HTTP 200 as unrecognised', async (_label, reply) => {
+    mockFetch(reply);
+    const error = await callCloudObject('zanu-home-co', 'getCoinBalance').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ name: 'ApiError', message: '服务返回了无法识别的数据', httpStatus: 200 });
+  });
+
   it.each<[string, Reply, unknown]>([
-    ['an empty body', { body: '' }, null],
-    ['a body that is not JSON', { body: 'plain text' }, 'plain text'],
-    ['a JSON array', { body: [1, 2] }, [1, 2]],
     ['code 0 with data null', { body: { code: 0, data: null } }, { code: 0, data: null }],
     ['code 200 with data 0', { body: { code: 200, data: 0 } }, 0],
     ['an unrelated errCode without numeric code', { body: { errCode: 'SOMETHING', data: { a: 1 } } }, { a: 1 }],
@@ -89,6 +129,10 @@ describe('message rule', () => {
     [500, { errMsg: 5, msg: '' }, '请求失败，状态码 500'],
     [502, '  upstream down ', '  upstream down '],
     [502, '   ', '请求失败，状态码 502'],
+    [502, '<html><head><title>502 Bad Gateway</title></head></html>', '请求失败，状态码 502'],
+    [500, 'Internal error at <anonymous>', '请求失败，状态码 500'],
+    [503, 'x'.repeat(201), '请求失败，状态码 503'],
+    [401, '<h1>Unauthorized</h1>', '登录已过期，请重新登录。'],
     [401, null, '登录已过期，请重新登录。'],
   ])('status %d body %j gives %s', (status, body, message) => {
     expect(getErrorMessage(status, body)).toBe(message);
@@ -171,6 +215,7 @@ describe('refresh', () => {
     ['yields nothing', { refreshAccessToken: async () => null }],
     ['throws', { refreshAccessToken: async () => Promise.reject(new Error('network')) }],
   ])('a refresh that %s ends in onAuthExpired and an ApiAuthError from the first answer', async (_label, overrides) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const calls = session(overrides);
     mockFetch({ status: 401, body: '' });
     const error = await callCloudObject('o-co', 'm').catch((e: unknown) => e);
@@ -214,6 +259,8 @@ describe('renewed tokens', () => {
     ['a blank uid left out', { newToken: { token: 't2', tokenExpired: 9 }, uid: '  ' }, [{ accessToken: 't2', tokenExpired: 9 }]],
     ['a tokenExpired that is not a number ignored', { newToken: { token: 't2', tokenExpired: '9' } }, []],
     ['an empty token ignored', { newToken: { token: '', tokenExpired: 9 } }, []],
+    ['a token that is not a string ignored', { newToken: { token: 12345, tokenExpired: 9 } }, []],
+    ['a newToken array ignored', { newToken: ['t2', 9] }, []],
   ])('hands on %s', async (_label, body, expected) => {
     const calls = session();
     mockFetch({ body: { code: 0, data: 'ok', ...(body as object) } });
@@ -233,4 +280,201 @@ it('rejects transport failures unwrapped', async () => {
   const failure = new TypeError('fetch failed');
   jest.spyOn(globalThis, 'fetch').mockRejectedValue(failure);
   await expect(callCloudObject('o-co', 'm')).rejects.toBe(failure);
+});
+
+function toResponse(reply: Reply): Response {
+  const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+  return new Response(text, { status: reply.status ?? 200 });
+}
+
+type Held = { url: string; auth: string | undefined; signal: AbortSignal; reply(reply: Reply): void };
+
+// Every request waits until the test answers it; an abort rejects it as the platform would.
+function heldFetch() {
+  const held: Held[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(
+    (input, init) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init?.signal as AbortSignal;
+        signal.addEventListener('abort', () => reject(signal.reason));
+        held.push({ url: String(input), auth: (init?.headers as Record<string, string>).Authorization, signal, reply: (reply) => resolve(toResponse(reply)) });
+      }),
+  );
+  return held;
+}
+
+// Turns the event loop until `condition` holds; the loop count bounds it, not the clock.
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 200 && !condition(); turn += 1) await flush();
+  expect(condition()).toBe(true);
+}
+
+describe('time-outs', () => {
+  it.each<[string, number | undefined, number]>([
+    ['the default', undefined, REQUEST_TIMEOUT_MS],
+    ["the caller's own", 5_000, 5_000],
+  ])('fails a request that never answers after %s time-out, and aborts it', async (_label, timeoutMs, expected) => {
+    fakeClientTimers();
+    const held = heldFetch();
+    const call = track(callCloudObject('o-co', 'm', {}, timeoutMs === undefined ? {} : { timeoutMs }));
+    await until(() => held.length === 1);
+    jest.advanceTimersByTime(expected - 1);
+    await flush();
+    expect(call.settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    const outcome = await call.outcome;
+    expect(outcome).toMatchObject({ ok: false, error: { name: 'ApiError', message: '网络请求超时，请稍后重试', httpStatus: 0 } });
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(ApiError);
+    expect(held[0].signal.aborted).toBe(true);
+  });
+
+  it('fails an answer whose body never ends, even where the abort is ignored', async () => {
+    fakeClientTimers();
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new ReadableStream({ start: () => undefined }), { status: 200 }));
+    const call = track(callCloudObject('o-co', 'm'));
+    await flush();
+    jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+    await expect(call.outcome).resolves.toMatchObject({ ok: false, error: { message: '网络请求超时，请稍后重试' } });
+  });
+
+  it("still rejects with the platform's own error when the caller aborts", async () => {
+    const held = heldFetch();
+    const controller = new AbortController();
+    const call = callCloudObject('o-co', 'm', {}, { signal: controller.signal });
+    await until(() => held.length === 1);
+    controller.abort();
+    const error = await call.catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('against a hostile server', () => {
+  let server: HostileServer;
+  beforeEach(async () => {
+    server = await startHostileServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it.each<[string, (request: Awaited<ReturnType<HostileServer['waitForRequests']>>[number]) => void]>([
+    ['never answers', () => undefined],
+    ['stops in the middle of the body', (request) => request.stallBody(200, JSON.stringify({ code: 0, data: { coinBalance: 5 } }))],
+  ])('fails a request whose server %s after the time-out', async (_label, misbehave) => {
+    fakeClientTimers();
+    const call = track(requestData(`${server.url}/zanu-home-co/getCoinBalance`, {}, {}));
+    const [request] = await server.waitForRequests(1);
+    misbehave(request);
+    await flush();
+    jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+    await flush();
+    expect(call.settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(call.outcome).resolves.toMatchObject({ ok: false, error: { name: 'ApiError', message: '网络请求超时，请稍后重试' } });
+  });
+
+  it.each<[string, number, string, string]>([
+    ['an HTML page under 200', 200, '<!DOCTYPE html><html><body><h1>Welcome</h1></body></html>', '服务返回了无法识别的数据'],
+    ['an HTML error page under 502', 502, '<html><body><center>502 Bad Gateway</center></body></html>', '请求失败，状态码 502'],
+  ])('rejects %s without showing the page', async (_label, status, page, message) => {
+    const call = requestData(`${server.url}/zanu-home-co/getCoinBalance`, {}, {});
+    const [request] = await server.waitForRequests(1);
+    request.answer(status, page, 'text/html');
+    await expect(call).rejects.toMatchObject({ name: 'ApiError', message, httpStatus: status });
+  });
+});
+
+describe('a burst of token errors', () => {
+  // A session whose refresh waits for the test; `token` is what getAccessToken gives.
+  function gatedSession() {
+    const state = { token: 'old' as string | null, refreshes: 0, expired: 0, release: (_token: string | null) => undefined as void };
+    configureApiAuthSession({
+      getAccessToken: () => state.token,
+      refreshAccessToken: () => {
+        state.refreshes += 1;
+        return new Promise<string | null>((resolve) => {
+          state.release = (token) => {
+            state.token = token ?? state.token;
+            resolve(token);
+          };
+        });
+      },
+      onAuthExpired: () => {
+        state.expired += 1;
+        state.token = null;
+      },
+    });
+    return state;
+  }
+
+  it('repeats a 401 for an older token with the current one instead of refreshing again', async () => {
+    const state = gatedSession();
+    const held = heldFetch();
+    const calls = [1, 2, 3].map((n) => track(callCloudObject('o-co', `m${n}`)));
+    await until(() => held.length === 3);
+    held[0].reply({ status: 401 });
+    await until(() => state.refreshes === 1);
+    held[1].reply({ status: 401 });
+    await flush();
+    state.release('new');
+    await until(() => held.length === 5);
+    held[2].reply({ status: 401 });
+    await until(() => held.length === 6);
+    for (const request of held.slice(3)) request.reply({ body: { code: 0, data: request.url.slice(-2) } });
+    const outcomes = await Promise.all(calls.map((call) => call.outcome));
+    expect(outcomes).toEqual([1, 2, 3].map((n) => ({ ok: true, value: `m${n}` })));
+    expect(state.refreshes).toBe(1);
+    expect(held.slice(3).map((request) => request.auth)).toEqual(['Bearer new', 'Bearer new', 'Bearer new']);
+  });
+
+  it.each<[string, string | null]>([
+    ['signed out', null],
+    ['signed in afresh as someone else', 'other-user'],
+  ])('rejects a 401 for the token of a session that has since %s, without a refresh or sign-out', async (_label, later) => {
+    const state = gatedSession();
+    const held = heldFetch();
+    const call = callCloudObject('o-co', 'm');
+    await until(() => held.length === 1);
+    state.token = later;
+    held[0].reply({ status: 401 });
+    await expect(call).rejects.toBeInstanceOf(ApiAuthError);
+    expect(state).toMatchObject({ refreshes: 0, expired: 0 });
+  });
+
+  it.each<[string, (state: ReturnType<typeof gatedSession>) => void, string[]]>([
+    ['yields nothing', (state) => state.release(null), []],
+    ['never settles', () => jest.advanceTimersByTime(REFRESH_TIMEOUT_MS), ['[api] token refresh failed']],
+  ])('ends the session once when the shared refresh %s, and every waiting call rejects', async (_label, finish, warnings) => {
+    fakeClientTimers();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const state = gatedSession();
+    const held = heldFetch();
+    const calls = [1, 2, 3, 4].map((n) => track(callCloudObject('o-co', `m${n}`)));
+    await until(() => held.length === 4);
+    for (const request of held.slice(0, 3)) request.reply({ status: 401 });
+    await until(() => state.refreshes === 1);
+    await flush();
+    finish(state);
+    const outcomes = await Promise.all(calls.slice(0, 3).map((call) => call.outcome));
+    for (const outcome of outcomes) expect(!outcome.ok && outcome.error).toBeInstanceOf(ApiAuthError);
+    // A refusal that arrives after the sign-out does not sign out again.
+    held[3].reply({ status: 401 });
+    await expect(calls[3].outcome).resolves.toMatchObject({ ok: false, error: { name: 'ApiAuthError' } });
+    expect(state).toMatchObject({ refreshes: 1, expired: 1 });
+    expect(warn.mock.calls.map((args) => String(args[0]))).toEqual(warnings);
+  });
+
+  it('drops a renewed token whose request went out before the session changed', async () => {
+    const updated: unknown[] = [];
+    let token: string | null = 'old';
+    configureApiAuthSession({ getAccessToken: () => token, onTokenUpdated: (tokens) => void updated.push(tokens) });
+    const held = heldFetch();
+    const call = callCloudObject('o-co', 'm');
+    await until(() => held.length === 1);
+    token = null;
+    held[0].reply({ body: { code: 0, data: 'ok', newToken: { token: 'late', tokenExpired: 9 } } });
+    await expect(call).resolves.toBe('ok');
+    expect(updated).toEqual([]);
+  });
 });

@@ -125,6 +125,32 @@ describe('tokens', () => {
   });
 });
 
+describe('renewals that arrive late', () => {
+  it.each<[string, (auth: ReturnType<typeof useAuth>) => Promise<void>, unknown]>([
+    ['after a sign-in as someone else', (auth) => auth.login({ accessToken: 'b', tokenExpired: 5, uid: 'u2' }), { status: 'authenticated', tokens: { accessToken: 'b', tokenExpired: 5, uid: 'u2' } }],
+    ['after a sign-out', (auth) => auth.logout({ revokeServerSession: false }), { status: 'anonymous' }],
+  ])('drops a refresh answered %s', async (_label, change, expected) => {
+    const { result } = await renderAuth();
+    await act(() => result.current.login({ accessToken: 'a', tokenExpired: 1, uid: 'u1' }));
+    let answerRefresh!: () => void;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      if (!String(input).endsWith('/uni-id-co/refreshToken')) return new Response('', { status: 401 });
+      await new Promise<void>((resolve) => (answerRefresh = resolve));
+      return new Response(JSON.stringify({ errCode: 0, newToken: { token: 'a2', tokenExpired: 2 } }));
+    });
+    const call = callCloudObject('zanu-task-co', 'getDailyTasks').catch((error: unknown) => error);
+    await waitFor(() => expect(answerRefresh).toBeDefined());
+    await act(() => change(result.current));
+    await act(async () => {
+      answerRefresh();
+      await expect(call).resolves.toMatchObject({ name: 'ApiAuthError' });
+    });
+    expect(result.current.authState).toEqual(expected);
+    const stored = JSON.parse((await secureStore.getItem(AUTH_TOKENS_KEY)) ?? 'null') as unknown;
+    expect(stored).toEqual(result.current.tokens);
+  });
+});
+
 describe('logout', () => {
   it.each<[string, boolean | undefined, boolean, Reply, boolean]>([
     ['revokes the server session', undefined, true, { body: { code: 0 } }, true],

@@ -36,63 +36,120 @@ export function mergeAuthTokens(current: AuthTokens | null, partial: Partial<Aut
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [authState, setAuthState] = useState<AuthState>({ status: 'loading' });
   const currentRef = useRef<AuthTokens | null>(null);
+  // Every sign-in and sign-out starts a new generation; a renewed token is applied only
+  // while the generation that asked for it is still the current one.
+  const generationRef = useRef(0);
+  // Secure-store writes and deletes run one after another, in the order they were asked for.
+  const storeQueueRef = useRef<Promise<unknown>>(Promise.resolve());
 
-  const adopt = useCallback(async (tokens: AuthTokens) => {
-    await saveAuthTokens(tokens);
+  const serial = useCallback(<T,>(task: () => Promise<T>): Promise<T> => {
+    const run = storeQueueRef.current.then(task);
+    storeQueueRef.current = run.catch(() => undefined);
+    return run;
+  }, []);
+
+  const setCurrent = useCallback((tokens: AuthTokens | null) => {
     currentRef.current = tokens;
-    setAuthState({ status: 'authenticated', tokens });
+    setAuthState(tokens ? { status: 'authenticated', tokens } : { status: 'anonymous' });
   }, []);
 
-  const login = useCallback((tokens: AuthTokens) => adopt(tokens), [adopt]);
+  // Merges into the current record and adopts the result, unless the session changed
+  // since `generation`; answers whether it was applied.
+  const renew = useCallback(
+    (partial: Partial<AuthTokens>, generation: number, requireRecord: boolean) =>
+      serial(async () => {
+        if (generation !== generationRef.current) return false;
+        const current = currentRef.current;
+        if (requireRecord && !current) return false;
+        const merged = mergeAuthTokens(current, partial);
+        await saveAuthTokens(merged);
+        // A sign-out that began during the write queues its delete behind it.
+        if (generation !== generationRef.current) return false;
+        setCurrent(merged);
+        return true;
+      }),
+    [serial, setCurrent],
+  );
 
-  const updateTokens = useCallback((partial: Partial<AuthTokens>) => adopt(mergeAuthTokens(currentRef.current, partial)), [adopt]);
+  const login = useCallback(
+    (tokens: AuthTokens) => {
+      generationRef.current += 1;
+      const generation = generationRef.current;
+      return serial(async () => {
+        if (generation !== generationRef.current) return;
+        await saveAuthTokens(tokens);
+        if (generation === generationRef.current) setCurrent(tokens);
+      });
+    },
+    [serial, setCurrent],
+  );
 
-  const logout = useCallback(async (options: LogoutOptions = {}) => {
-    if (options.revokeServerSession !== false && currentRef.current?.accessToken) {
-      try {
-        await userApi.logout();
-      } catch {
-        // The local sign-out happens all the same.
+  const updateTokens = useCallback(
+    async (partial: Partial<AuthTokens>) => {
+      await renew(partial, generationRef.current, false);
+    },
+    [renew],
+  );
+
+  const logout = useCallback(
+    async (options: LogoutOptions = {}) => {
+      generationRef.current += 1;
+      const generation = generationRef.current;
+      if (options.revokeServerSession !== false && currentRef.current?.accessToken) {
+        try {
+          await userApi.logout();
+        } catch {
+          // The local sign-out happens all the same.
+        }
       }
-    }
-    await clearAuthTokens();
-    currentRef.current = null;
-    setAuthState({ status: 'anonymous' });
-  }, []);
+      await serial(async () => {
+        // A later sign-in or sign-out has taken over.
+        if (generation !== generationRef.current) return;
+        await clearAuthTokens();
+        setCurrent(null);
+      });
+    },
+    [serial, setCurrent],
+  );
 
   const getAccessToken = useCallback(() => currentRef.current?.accessToken ?? null, []);
 
   useEffect(() => {
     let mounted = true;
+    const restoredGeneration = generationRef.current;
     configureApiAuthSession({
       getAccessToken: () => currentRef.current?.accessToken ?? null,
       refreshAccessToken: async () => {
+        const generation = generationRef.current;
         const accessToken = currentRef.current?.accessToken;
         if (!accessToken) return null;
         const renewed = await authApi.refreshToken(accessToken);
-        await updateTokens(renewed);
+        // Signed out (or in again) meanwhile: the renewed token is dropped.
+        if (!(await renew(renewed, generation, true))) return null;
         return renewed.accessToken;
       },
-      onTokenUpdated: (tokens) => updateTokens(tokens),
+      onTokenUpdated: async (tokens) => {
+        await renew(tokens, generationRef.current, true);
+      },
       onAuthExpired: () => logout({ revokeServerSession: false }),
     });
-    readAuthTokens().then(
-      (tokens) => {
-        if (!mounted) return;
-        currentRef.current = tokens;
-        setAuthState(tokens ? { status: 'authenticated', tokens } : { status: 'anonymous' });
-      },
-      (error: unknown) => {
-        // A failing secure store must not keep the app on its start-up view.
-        logWarning('[auth]', 'restoring the signed-in session failed', error);
-        if (mounted) setAuthState({ status: 'anonymous' });
-      },
-    );
+    const settle = (tokens: AuthTokens | null) => {
+      if (!mounted) return;
+      if (restoredGeneration === generationRef.current) setCurrent(tokens);
+      // A sign-in or sign-out came first and decides.
+      else setAuthState((state) => (state.status === 'loading' ? { status: 'anonymous' } : state));
+    };
+    readAuthTokens().then(settle, (error: unknown) => {
+      // A failing secure store must not keep the app on its start-up view.
+      logWarning('[auth]', 'restoring the signed-in session failed', error);
+      settle(null);
+    });
     return () => {
       mounted = false;
+      generationRef.current += 1;
       configureApiAuthSession(null);
     };
-  }, [logout, updateTokens]);
+  }, [logout, renew, setCurrent]);
 
   const value = useMemo<AuthContextValue>(
     () => ({

@@ -1,5 +1,13 @@
 import { appInfo } from '@/platform';
-import { authApi, buildUniIdClientInfo, DEFAULT_UNI_ID_APP_ID, getUniIdErrorMessage, UniIdApiError } from './uni-id-client';
+import {
+  authApi,
+  buildUniIdClientInfo,
+  DEFAULT_UNI_ID_APP_ID,
+  getUniIdErrorMessage,
+  TOKEN_REFRESH_TIMEOUT_MS,
+  UNI_ID_TIMEOUT_MS,
+  UniIdApiError,
+} from './uni-id-client';
 
 type Reply = { status?: number; body?: unknown };
 
@@ -18,6 +26,7 @@ const extra = { ...appInfo.extra };
 
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.useRealTimers();
   appInfo.device = { ...device };
   appInfo.extra = { ...extra };
 });
@@ -74,12 +83,41 @@ describe('answers', () => {
     if (!('errCode' in expected)) expect(error).not.toHaveProperty('errCode');
   });
 
-  it('gives captcha actions no picture for an empty body and token actions the missing-token error', async () => {
-    mockFetch({ body: '' });
-    await expect(authApi.createCaptcha('login-by-pwd')).resolves.toEqual({});
-    const error = await authApi.registerByEmail({ email: 'a@b.cn', password: 'p', code: '1' }).catch((e: unknown) => e);
-    expect(error).toMatchObject({ message: '认证接口返回缺少 token 信息。', httpStatus: 200, responseBody: {} });
-    expect((error as UniIdApiError).errCode).toBeUndefined();
+  it.each<[string, Reply]>([
+    ['an empty body', { body: '' }],
+    ['an HTML page', { body: '<html><body>Welcome</body></html>' }],
+    ['truncated JSON', { body: '{"errCode":0,"newTok' }],
+    ['a JSON array', { body: [] }],
+  ])('rejects %s under HTTP 200 as unrecognised, for captcha, code and token actions alike', async (_label, reply) => {
+    mockFetch(reply);
+    for (const action of [
+      () => authApi.createCaptcha('login-by-pwd'),
+      () => authApi.sendEmailCode({ email: 'a@b.cn', captcha: 'c', scene: 'register' }),
+      () => authApi.registerByEmail({ email: 'a@b.cn', password: 'p', code: '1' }),
+    ]) {
+      const error = await action().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(UniIdApiError);
+      expect(error).toMatchObject({ message: '服务返回了无法识别的数据', httpStatus: 200 });
+      expect(error).not.toHaveProperty('errCode');
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ['no newToken', { errCode: 0 }],
+    ['an empty token', { errCode: 0, newToken: { token: '', tokenExpired: 5 } }],
+    ['a token that is not a string', { errCode: 0, newToken: { token: 42, tokenExpired: 5 } }],
+    ['an expiry that is not a number', { errCode: 0, newToken: { token: 't', tokenExpired: '5' } }],
+  ])('rejects a token answer with %s', async (_label, body) => {
+    mockFetch({ body });
+    await expect(authApi.loginByEmailPassword({ email: 'a@b.cn', password: 'p', captcha: 'c' })).rejects.toMatchObject({
+      name: 'UniIdApiError',
+      message: '认证接口返回缺少 token 信息。',
+    });
+  });
+
+  it('keeps only a uid that is a non-empty string', async () => {
+    mockFetch({ body: { errCode: 0, uid: 7, newToken: { token: 't', tokenExpired: 5 } } });
+    await expect(authApi.refreshToken('t0')).resolves.toEqual({ accessToken: 't', tokenExpired: 5 });
   });
 
   it('sends the reset without a captcha as the empty string', async () => {
@@ -102,6 +140,58 @@ describe('answers', () => {
   });
 });
 
-it('falls back to the status texts of the account client', () => {
-  expect(getUniIdErrorMessage(503, { errMsg: '' })).toBe('认证请求失败，状态码 503');
+it.each<[number, unknown, string]>([
+  [503, { errMsg: '' }, '认证请求失败，状态码 503'],
+  [502, '<html><body>502 Bad Gateway</body></html>', '认证请求失败，状态码 502'],
+  [401, '<h1>401</h1>', '登录已过期，请重新登录。'],
+])('falls back to the status texts of the account client for status %d body %j', (status, body, message) => {
+  expect(getUniIdErrorMessage(status, body)).toBe(message);
+});
+
+describe('time-outs', () => {
+  // A request that never answers; an abort rejects it as the platform would.
+  function hangingFetch() {
+    const signals: AbortSignal[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      (_input, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          const signal = init?.signal as AbortSignal;
+          signals.push(signal);
+          signal.addEventListener('abort', () => reject(signal.reason));
+        }),
+    );
+    return signals;
+  }
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a login', () => authApi.loginByEmailPassword({ email: 'a@b.cn', password: 'p', captcha: 'c' }), UNI_ID_TIMEOUT_MS],
+    ['a captcha', () => authApi.createCaptcha('login-by-pwd'), UNI_ID_TIMEOUT_MS],
+    ['the token refresh', () => authApi.refreshToken('t1'), TOKEN_REFRESH_TIMEOUT_MS],
+  ])('fails %s that never answers after its time-out', async (_label, action, timeoutMs) => {
+    jest.useFakeTimers();
+    const signals = hangingFetch();
+    let settled = false;
+    const outcome = action().then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    void outcome.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(timeoutMs - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(UniIdApiError);
+    expect(error).toMatchObject({ message: '网络请求超时，请稍后重试', httpStatus: 0 });
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  it("rejects with the platform's own error when the caller aborts", async () => {
+    hangingFetch();
+    const controller = new AbortController();
+    const call = authApi.createCaptcha('login-by-pwd', { signal: controller.signal });
+    controller.abort();
+    const error = await call.catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(UniIdApiError);
+    expect(error).toMatchObject({ name: 'AbortError' });
+  });
 });

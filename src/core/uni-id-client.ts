@@ -3,13 +3,27 @@ import { API_BASE_URL } from './api-client';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
 import type { AppErrorKind } from './errors';
-import { JSON_HEADERS, mergeHeaders, readResponseBody } from './http';
+import {
+  isJsonObject,
+  isPlainTextMessage,
+  JSON_HEADERS,
+  mergeHeaders,
+  parseBodyText,
+  postJson,
+  REQUEST_TIMEOUT_MESSAGE,
+  RequestTimeout,
+  UNRECOGNISED_ANSWER_MESSAGE,
+  type RawAnswer,
+} from './http';
 
 // The account object of the uni-id service: its own small client, with no session,
 // no refresh and no retry.
 
 export const UNI_ID_BASE_URL = `${API_BASE_URL}/uni-id-co`;
 export const DEFAULT_UNI_ID_APP_ID: string = appConfig.uniIdAppId;
+
+export const UNI_ID_TIMEOUT_MS = 30_000;
+export const TOKEN_REFRESH_TIMEOUT_MS = 15_000;
 
 export type UniIdClientInfo = {
   uniPlatform: string;
@@ -23,6 +37,8 @@ export type UniIdRequestOptions = {
   accessToken?: string;
   clientInfo?: Record<string, unknown>;
   signal?: AbortSignal;
+  // How long the answer may take; UNI_ID_TIMEOUT_MS unless set.
+  timeoutMs?: number;
 };
 
 export class UniIdApiError extends Error {
@@ -70,17 +86,13 @@ export function buildUniIdClientInfo(overrides: Record<string, unknown> = {}): U
   };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 export function getUniIdErrorMessage(httpStatus: number, body: unknown): string {
-  if (isObject(body) && !Array.isArray(body)) {
+  if (isJsonObject(body)) {
     for (const field of ['errMsg', 'message', 'msg']) {
       const value = body[field];
       if (typeof value === 'string' && value !== '') return value;
     }
-  } else if (typeof body === 'string' && body.trim() !== '') {
+  } else if (typeof body === 'string' && isPlainTextMessage(body)) {
     return body;
   }
   if (httpStatus === 401) return '登录已过期，请重新登录。';
@@ -90,29 +102,38 @@ export function getUniIdErrorMessage(httpStatus: number, body: unknown): string 
 async function requestUniId(action: string, params: unknown, options: UniIdRequestOptions = {}): Promise<Record<string, unknown>> {
   let headers = mergeHeaders(JSON_HEADERS, options.headers);
   if (options.accessToken) headers = mergeHeaders(headers, { Authorization: `Bearer ${options.accessToken}` });
-  const response = await fetch(buildUniIdUrl(action), {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ params, clientInfo: buildUniIdClientInfo(options.clientInfo) }),
-    signal: options.signal,
-  });
-  const body = await readResponseBody(response);
-  const httpStatus = response.status;
-  const hasErrCode = isObject(body) && 'errCode' in body;
-  const errCode = hasErrCode ? (body as Record<string, unknown>).errCode : undefined;
+  let answer: RawAnswer;
+  try {
+    answer = await postJson(buildUniIdUrl(action), headers, JSON.stringify({ params, clientInfo: buildUniIdClientInfo(options.clientInfo) }), {
+      timeoutMs: options.timeoutMs ?? UNI_ID_TIMEOUT_MS,
+      signal: options.signal,
+    });
+  } catch (error) {
+    if (error instanceof RequestTimeout) {
+      throw new UniIdApiError({ message: REQUEST_TIMEOUT_MESSAGE, httpStatus: 0, responseBody: null, hasErrCode: false });
+    }
+    throw error;
+  }
+  const body = parseBodyText(answer.text);
+  const httpStatus = answer.status;
+  const hasErrCode = isJsonObject(body) && 'errCode' in body;
+  const errCode = hasErrCode ? body.errCode : undefined;
   if (httpStatus >= 200 && httpStatus <= 299) {
+    if (!isJsonObject(body)) {
+      throw new UniIdApiError({ message: UNRECOGNISED_ANSWER_MESSAGE, httpStatus, responseBody: body, hasErrCode: false });
+    }
     if (hasErrCode && errCode !== 0) {
       throw new UniIdApiError({ message: getUniIdErrorMessage(httpStatus, body), httpStatus, responseBody: body, errCode, hasErrCode });
     }
-    return body === null ? {} : (body as Record<string, unknown>);
+    return body;
   }
   throw new UniIdApiError({ message: getUniIdErrorMessage(httpStatus, body), httpStatus, responseBody: body, errCode, hasErrCode });
 }
 
 function toAuthTokens(answer: Record<string, unknown>, withPasswordConfirmed: boolean): AuthTokens {
-  const newToken = isObject(answer.newToken) ? answer.newToken : {};
-  const { token, tokenExpired } = newToken as { token?: unknown; tokenExpired?: unknown };
-  if (!token || typeof tokenExpired !== 'number') {
+  const newToken = isJsonObject(answer.newToken) ? answer.newToken : {};
+  const { token, tokenExpired } = newToken;
+  if (typeof token !== 'string' || token === '' || typeof tokenExpired !== 'number') {
     throw new UniIdApiError({
       message: '认证接口返回缺少 token 信息。',
       httpStatus: 200,
@@ -121,8 +142,8 @@ function toAuthTokens(answer: Record<string, unknown>, withPasswordConfirmed: bo
       hasErrCode: answer.errCode !== undefined,
     });
   }
-  const tokens: AuthTokens = { accessToken: token as string, tokenExpired };
-  if (answer.uid !== undefined) tokens.uid = answer.uid as string;
+  const tokens: AuthTokens = { accessToken: token, tokenExpired };
+  if (typeof answer.uid === 'string' && answer.uid.trim() !== '') tokens.uid = answer.uid;
   if (withPasswordConfirmed && typeof answer.passwordConfirmed === 'boolean') tokens.passwordConfirmed = answer.passwordConfirmed;
   return tokens;
 }
@@ -132,7 +153,7 @@ export type UniIdMessageAnswer = { success: true; message?: string };
 
 function captchaAnswer(answer: Record<string, unknown>): CaptchaAnswer {
   const result: CaptchaAnswer = {};
-  if (answer.captchaBase64 !== undefined) result.captchaBase64 = answer.captchaBase64 as string;
+  if (typeof answer.captchaBase64 === 'string') result.captchaBase64 = answer.captchaBase64;
   const message = typeof answer.message === 'string' ? answer.message : typeof answer.msg === 'string' ? answer.msg : undefined;
   if (message !== undefined) result.message = message;
   return result;
@@ -166,6 +187,6 @@ export const authApi = {
     return messageAnswer(await requestUniId('resetPwdByEmail', { ...params, captcha: params.captcha ?? '' }, options));
   },
   async refreshToken(accessToken: string, options?: UniIdRequestOptions): Promise<AuthTokens> {
-    return toAuthTokens(await requestUniId('refreshToken', {}, { ...options, accessToken }), false);
+    return toAuthTokens(await requestUniId('refreshToken', {}, { ...options, accessToken, timeoutMs: options?.timeoutMs ?? TOKEN_REFRESH_TIMEOUT_MS }), false);
   },
 };

@@ -6,6 +6,7 @@ export { audioTick } from './audio-tick';
 export type { ResolveBundledAssetUri } from './bundled-asset/types';
 export { resolveBundledAssetUri } from './bundled-asset';
 export type { Sha256Hex } from './crypto/types';
+export { Sha256UnavailableError } from './crypto/errors';
 export { sha256Hex } from './crypto';
 export type { DialogButton, DialogRequest, DialogService } from './dialog/types';
 export { dialogs } from './dialog';

@@ -1,2 +1,24 @@
-// The reader engine's public names.
+// The reader engine's public names for other subsystems.
 export * from './theme';
+export {
+  ReaderThemeProvider,
+  READER_THEME_ACCESSOR_ERROR,
+  activeThemeRefToSkinRef,
+  skinRefToActiveThemeRef,
+  useReaderTheme,
+  useReaderThemeOptional,
+  type ReaderThemeContextValue,
+  type ReaderThemeProviderProps,
+} from './reader-theme-provider';
+export {
+  buildSentencePresentation,
+  buildTypewriterDisplayPlan,
+  getDisplayLength,
+  sliceDisplayPlan,
+  type PresentableUtterance,
+  type SentencePresentation,
+  type TypewriterDisplayPlan,
+  type TypewriterDisplayPlanOptions,
+} from './sentence-presentation';
+export { DEFAULT_READER_QUOTE_PAIRS, type SentenceQuotePair, type SentenceSegmentationRules } from './sentence-segmentation';
+export { isBareQuotedDialogue, type ChapterStart, type ReaderContentItem, type VisibleReaderItem } from './content-items';

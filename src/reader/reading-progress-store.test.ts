@@ -3,13 +3,18 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { fakeDisk, KilledError } from '@/platform/file-system/fake-expo-file-system.test-utils';
 import { createNodeSyncFileSystem } from '@/platform/sync-file';
+import { syncFiles as phoneSyncFiles } from '@/platform/sync-file/index.native';
 import {
   MAX_LOCAL_READING_PROGRESS_RECORDS,
   createReadingProgressStore,
   type LocalReadingProgressRecord,
   type ReadingProgressStore,
 } from './reading-progress-store';
+
+// The phone's files, on a temp folder, for the kill tests.
+jest.mock('expo-file-system', () => jest.requireActual('@/platform/file-system/fake-expo-file-system.test-utils'));
 
 const FILE = 'reader-progress-snapshot.json';
 
@@ -196,16 +201,34 @@ describe('reading', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a record with a null chapter id', snapshotOf([record('a', 1), { ...record('b', 2), lastReadChapterId: null }])],
     ['version 2', { ...snapshotOf([record('a', 1)]), version: 2 }],
     ['a non-finite time', { version: 1, records: [record('a', 1)], updatedAt: null }],
     ['text that is not JSON', '{"version":1,'],
+    ['records that are not a list', { version: 1, records: { a: record('a', 1) }, updatedAt: 1 }],
+    ['only invalid records', snapshotOf([{ ...record('a', 1), lastReadChapterId: null }, 'b'])],
   ])('deletes an invalid file (%s) in both directories and reads nothing', async (_label, content) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     writeDisk(content);
     writeDisk(snapshotOf([record('c', 1)]), 'cache');
     await expect(store.readReadingProgressRecord('a')).resolves.toBeNull();
     expect(exists('document')).toBe(false);
     expect(exists('cache')).toBe(false);
+    jest.restoreAllMocks();
+  });
+
+  it('keeps the valid records of a file holding invalid ones, warns and rewrites it', () => {
+    const valid = Array.from({ length: 97 }, (_, index) => record(`b${index}`, 1000 - index));
+    const invalid = [{ ...record('x', 2000), lastReadChapterId: null }, { ...record('y', 3000), currentPage: 0 }, 'z'];
+    writeDisk(snapshotOf([...valid.slice(0, 40), invalid[0], ...valid.slice(40, 90), invalid[1], ...valid.slice(90), invalid[2]]));
+    writeDisk(snapshotOf([record('cache', 1)]), 'cache');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const snapshot = store.readReadingProgressSnapshotSync();
+    expect(snapshot?.records).toEqual(valid);
+    expect(readDisk()).toEqual({ version: 1, records: valid, updatedAt: 5000 });
+    expect(exists('cache')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[reader-progress] dropped 3 invalid progress record(s)');
+    warn.mockRestore();
   });
 
   it('reads the cache-directory copy unchanged when the document file is missing; the next save moves it over', async () => {
@@ -251,5 +274,27 @@ describe('removing and clearing', () => {
     await store.clearReadingProgressStorage();
     expect(exists('document')).toBe(false);
     expect(exists('cache')).toBe(false);
+  });
+});
+
+describe('on the phone, killed while saving', () => {
+  afterAll(() => fakeDisk.remove());
+
+  it('a reopened store reads the position the killed save set aside, and saves on from it', async () => {
+    const phoneStore = () => createReadingProgressStore(phoneSyncFiles, () => clock);
+    await phoneStore().saveReadingProgressRecord(record('a', 100));
+    await phoneStore().saveReadingProgressRecord(record('b', 200));
+    // Killed after the old file was set aside, before the new one moved in.
+    fakeDisk.killAtMove(2);
+    await expect(phoneStore().saveReadingProgressRecord(record('c', 300))).rejects.toThrow(KilledError);
+    fakeDisk.revive();
+    expect(fakeDisk.list('document')).not.toContain(FILE);
+
+    const reopened = phoneStore();
+    expect(reopened.readReadingProgressSnapshotSync()?.records.map((entry) => entry.bookId)).toEqual(['b', 'a']);
+    expect(fakeDisk.list('document')).toContain(FILE);
+    await reopened.saveReadingProgressRecord(record('c', 300));
+    await expect(phoneStore().readReadingProgressRecord('a')).resolves.toMatchObject({ bookId: 'a' });
+    expect(fakeDisk.list('document').filter((name) => !name.endsWith('.tmp'))).toEqual([FILE]);
   });
 });

@@ -59,13 +59,15 @@ export function isLocalReadingProgressRecord(value: unknown): value is LocalRead
   return isFiniteNumber(updatedAt);
 }
 
-function isSnapshot(value: unknown): value is LocalReadingProgressSnapshot {
+type StoredSnapshot = Omit<LocalReadingProgressSnapshot, 'records'> & { records: unknown[] };
+
+// The snapshot's frame; its records are checked one by one.
+function isSnapshotFrame(value: unknown): value is StoredSnapshot {
   return (
     isRecord(value) &&
     value.version === READING_PROGRESS_SNAPSHOT_VERSION &&
     isFiniteNumber(value.updatedAt) &&
-    Array.isArray(value.records) &&
-    value.records.every(isLocalReadingProgressRecord)
+    Array.isArray(value.records)
   );
 }
 
@@ -117,7 +119,18 @@ export function createReadingProgressStore(files: SyncFileSystem, now: () => num
   }
 
   function readStoredText(): string | null {
+    // A write killed between its two renames leaves the previous file set aside.
+    files.restoreAtomicLeftover(documentFile());
     return files.readText(documentFile()) ?? files.readText(cacheFile());
+  }
+
+  function deleteInvalid(): null {
+    try {
+      deleteBoth();
+    } catch (error) {
+      logWarning(LOG_PREFIX, 'could not delete an invalid progress file', error);
+    }
+    return null;
   }
 
   function readValidSnapshot(): LocalReadingProgressSnapshot | null {
@@ -129,16 +142,14 @@ export function createReadingProgressStore(files: SyncFileSystem, now: () => num
     } catch {
       parsed = undefined;
     }
-    if (!isSnapshot(parsed)) {
-      try {
-        deleteBoth();
-      } catch (error) {
-        logWarning(LOG_PREFIX, 'could not delete an invalid progress file', error);
-      }
-      return null;
-    }
-    const records = normalizeReadingProgressRecords(parsed.records);
-    if (records.length === parsed.records.length) return parsed;
+    if (!isSnapshotFrame(parsed)) return deleteInvalid();
+    const valid = parsed.records.filter(isLocalReadingProgressRecord);
+    const dropped = parsed.records.length - valid.length;
+    if (dropped > 0) logWarning(LOG_PREFIX, `dropped ${dropped} invalid progress record(s)`);
+    if (valid.length === 0 && dropped > 0) return deleteInvalid();
+    const records = normalizeReadingProgressRecords(valid);
+    // Nothing dropped or merged: the snapshot exactly as stored, in its own order.
+    if (records.length === parsed.records.length) return parsed as LocalReadingProgressSnapshot;
     try {
       return write(records);
     } catch (error) {

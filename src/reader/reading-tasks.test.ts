@@ -45,6 +45,39 @@ describe('normalizeReadingTasks', () => {
     expect(ids).toEqual(['b', 'c', 'a']);
   });
 
+  it.each<[unknown, number]>([
+    [700, 700],
+    [-3, -3],
+    [12.5, 12.5],
+    ['700', 700],
+    [' 300 ', 300],
+    ['+20', 20],
+    ['1.5', 1.5],
+    ['', 0],
+    ['七百', 0],
+    ['700字', 0],
+    ['0x10', 0],
+    ['1e3', 0],
+    ['Infinity', 0],
+    [Number.NaN, 0],
+    [Infinity, 0],
+    [true, 0],
+    [[700], 0],
+    [{ value: 700 }, 0],
+  ])('reads a target and progress of %p as %p', (value, expected) => {
+    const [normalized] = normalizeReadingTasks([{ taskId: 1, targetValue: value, progressValue: value }]);
+    expect([normalized.targetValue, normalized.progressValue]).toEqual([expected, expected]);
+  });
+
+  it('adds words to a progress that arrived as a numeric string, not text onto text', () => {
+    const tasks = normalizeReadingTasks([{ taskId: 1, targetValue: '1000', progressValue: '700' }]);
+    expect(deriveEffectiveReadingTasks(tasks, 300)[0]).toMatchObject({ progressValue: 1000, status: 'claimable' });
+    expect(advanceReadingTasksProgress(normalizeReadingTasks([{ taskId: 1, targetValue: '100000', progressValue: '700' }]), 300)[0]).toMatchObject({
+      progressValue: 1000,
+      status: 'pending',
+    });
+  });
+
   it('gives nothing for a missing list', () => {
     expect(normalizeReadingTasks(undefined)).toEqual([]);
   });

@@ -26,6 +26,17 @@ function orDefault<T>(value: unknown, fallback: T): T {
   return isMissing(value) ? fallback : (value as T);
 }
 
+const DECIMAL = /^[+-]?\d+(?:\.\d+)?$/;
+
+// A finite number as it is, a decimal numeric string as its number, anything else 0:
+// a string would turn progress + words into text.
+function toCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : 0;
+}
+
 export function normalizeReadingTasks(list: unknown): ReadingTask[] {
   if (!Array.isArray(list)) return [];
   const tasks: ReadingTask[] = [];
@@ -38,8 +49,8 @@ export function normalizeReadingTasks(list: unknown): ReadingTask[] {
       taskId: entry.taskId as ReadingTask['taskId'],
       name: entry.name as string,
       taskType,
-      targetValue: orDefault(entry.targetValue, 0),
-      progressValue: orDefault(entry.progressValue, 0),
+      targetValue: toCount(entry.targetValue),
+      progressValue: toCount(entry.progressValue),
       rewardCoin: orDefault(entry.rewardCoin, 0),
       status: orDefault(entry.status, 'pending'),
       sort: orDefault(entry.sort, 0),

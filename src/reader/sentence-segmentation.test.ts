@@ -205,6 +205,24 @@ describe('normalizeSentenceSegmentationRules', () => {
   });
 });
 
+describe('the exported defaults', () => {
+  it.each<[string, () => void]>([
+    ['a break mark pushed', () => DEFAULTS.breakPunctuation.push('好')],
+    ['a break list replaced', () => Object.assign(DEFAULTS, { breakPunctuation: [] })],
+    ['a flag turned off', () => Object.assign(DEFAULTS, { protectQuotedSpans: false })],
+    ['a quote pair of the rules changed', () => Object.assign(DEFAULTS.quotePairs[0], { open: '好' })],
+    ['a quote pair of the list changed', () => Object.assign(DEFAULT_READER_QUOTE_PAIRS[4], { close: '好' })],
+    ['a quote pair added', () => DEFAULT_READER_QUOTE_PAIRS.push({ open: '<', close: '>' })],
+    ['a hard break removed', () => DEFAULT_HARD_BREAK_PUNCTUATION.pop()],
+  ])('refuse %s and split as before', (_label, change) => {
+    const before = splitParagraphToSentences('他说：“走吧。”我们走了！');
+    expect(change).toThrow(TypeError);
+    expect(splitParagraphToSentences('他说：“走吧。”我们走了！')).toEqual(before);
+    expect(DEFAULTS.quotePairs[0]).toEqual({ open: '「', close: '」' });
+    expect(DEFAULT_HARD_BREAK_PUNCTUATION.join('')).toBe('。！？;!?');
+  });
+});
+
 describe('quote stack', () => {
   const pairs = DEFAULT_READER_QUOTE_PAIRS;
 

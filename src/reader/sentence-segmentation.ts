@@ -27,7 +27,17 @@ const DEFAULT_BREAK_PUNCTUATION = ['。', '！', '？', '；', '，', '、', '�
 const DEFAULT_CLOSING_SYMBOLS = ['”', '’', '》', '】', '）', ')', ']', '}', '」', '』', '﹂', '﹄', '»', '›', '＂', '＇', '"', "'"];
 const DEFAULT_COMPANION_SYMBOLS = ['。', '！', '？', '；', '，', '、', '：', '!', '?', '~', '～'];
 
-export const DEFAULT_READER_QUOTE_PAIRS: SentenceQuotePair[] = [
+// The exported defaults are shared by the whole app: frozen all the way down, so a
+// caller cannot change sentence splitting for everyone else.
+function freezeDeep<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) freezeDeep(child);
+  }
+  return value;
+}
+
+export const DEFAULT_READER_QUOTE_PAIRS: SentenceQuotePair[] = freezeDeep([
   { open: '「', close: '」' },
   { open: '『', close: '』' },
   { open: '﹁', close: '﹂' },
@@ -40,9 +50,9 @@ export const DEFAULT_READER_QUOTE_PAIRS: SentenceQuotePair[] = [
   { open: '‹', close: '›' },
   { open: '"', close: '"' },
   { open: "'", close: "'" },
-];
+]);
 
-export const DEFAULT_HARD_BREAK_PUNCTUATION: string[] = ['。', '！', '？', ';', '!', '?'];
+export const DEFAULT_HARD_BREAK_PUNCTUATION: string[] = freezeDeep(['。', '！', '？', ';', '!', '?']);
 
 // ---- normalisation -----------------------------------------------------------
 
@@ -100,15 +110,17 @@ export function normalizeSentenceSegmentationRules(rules: SentenceSegmentationRu
   };
 }
 
-export const DEFAULT_READER_SENTENCE_SEGMENTATION_RULES: SentenceSegmentationRules = normalizeSentenceSegmentationRules({
-  breakPunctuation: DEFAULT_BREAK_PUNCTUATION,
-  closingSymbols: DEFAULT_CLOSING_SYMBOLS,
-  companionSymbols: DEFAULT_COMPANION_SYMBOLS,
-  protectQuotedSpans: true,
-  quotePairs: DEFAULT_READER_QUOTE_PAIRS,
-  protectedUtterancePrefixes: [],
-  hardBreakPunctuation: DEFAULT_HARD_BREAK_PUNCTUATION,
-});
+export const DEFAULT_READER_SENTENCE_SEGMENTATION_RULES: SentenceSegmentationRules = freezeDeep(
+  normalizeSentenceSegmentationRules({
+    breakPunctuation: DEFAULT_BREAK_PUNCTUATION,
+    closingSymbols: DEFAULT_CLOSING_SYMBOLS,
+    companionSymbols: DEFAULT_COMPANION_SYMBOLS,
+    protectQuotedSpans: true,
+    quotePairs: DEFAULT_READER_QUOTE_PAIRS,
+    protectedUtterancePrefixes: [],
+    hardBreakPunctuation: DEFAULT_HARD_BREAK_PUNCTUATION,
+  }),
+);
 
 // ---- quote stack -------------------------------------------------------------
 

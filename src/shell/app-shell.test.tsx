@@ -83,6 +83,18 @@ describe('navigation gate', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/auth/login'));
   });
 
+  it.each([
+    ['signed in', SIGNED_IN, '/tabs/home'],
+    ['signed out', null, '/auth/login'],
+  ])('replaces an unknown address with the gate’s choice when %s', async (_case, tokens, expected) => {
+    if (tokens) await secureStore.setItem(AUTH_TOKENS_KEY, tokens);
+    mockBackend(coins);
+    const app = renderRouter('./src/routes', { initialUrl: '/no/such/page' });
+    await waitFor(() => expect(app.getPathname()).toBe(expected));
+    expect(screen.queryByText(/unmatched|sitemap/i)).toBeNull();
+    expect(app.getPathname()).toBe(expected);
+  });
+
   it.each(['/auth/register', '/auth/resetPassword'])('lets a signed-out user stay on %s', async (route) => {
     mockBackend(coins);
     const app = renderRouter('./src/routes', { initialUrl: route });

@@ -1,3 +1,6 @@
+// First: the phone's WHATWG URL, before any address is resolved.
+import '@/platform/url-polyfill';
+
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 

@@ -78,6 +78,8 @@ export {
 } from './skin-storage';
 export { loadBundledSkinSync, loadSkin, resolveSkinDocument, themeJsonDirectoryUrl } from './skin-resolution';
 export { isCompactHeroChrome, isHeroSlotEnabled, mergeSkinStyle, peekInstalledSkinName } from './skin-accessors';
+export { ThemedMedia, type ThemedMediaProps } from './themed-media-entry';
+export { exportSkinZip, importSkinZip, type ExportedSkinPack, type InstalledSkinPack } from './skin-packs';
 export {
   SkinProvider,
   useSkin,
@@ -87,4 +89,3 @@ export {
   useSkinTokens,
   useThemedStyles,
 } from './skin-provider';
-export { ThemedMedia, type ThemedMediaProps } from './themed-media';

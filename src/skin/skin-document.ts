@@ -3,7 +3,7 @@ import {
   normalizeReaderThemeDocument,
   type ReaderThemeDocument,
   type ResolvedReaderTheme,
-} from '@/reader';
+} from '@/reader/theme';
 import { logWarning } from '@/platform';
 
 import { getBundledSkinDocument, getDefaultAppTokens } from './bundled-skins';

@@ -3,6 +3,7 @@ import { fileSystem } from '@/platform';
 import { isReservedSkinId, isValidSkinId } from './constants';
 import { normalizeSkinDocument } from './skin-document';
 import type { SkinDocument, SkinSlotId } from './types';
+import { asFolderBase } from './values';
 import { AppError } from '@/core';
 
 export const SKINS_FOLDER = 'skins';
@@ -38,9 +39,10 @@ export function getOverlayDirectory(): string {
   return fileSystem.join(getSkinsRoot(), OVERLAY_FOLDER);
 }
 
-// The folder URI that relative asset references of an installed skin resolve against.
+// The folder URI that relative asset references of an installed skin resolve against,
+// with its final "/" so that URL resolution stays inside the folder.
 export function getInstalledSkinBaseDir(id: string): string {
-  return getSkinDirectory(id);
+  return asFolderBase(getSkinDirectory(id));
 }
 
 export async function readInstalledSkinDocument(id: string): Promise<SkinDocument | null> {

@@ -3,8 +3,9 @@ import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { fileSystem } from '@/platform';
 import { queueTestPick, resetTestPicks } from '@/platform/document-picker';
 import { getTestShares, resetTestShares, setTestShareAvailable } from '@/platform/share-sheet';
-import { getBundledSkinDocument } from './bundled-skins';
+import { getBundledSkinDocument, riveSlot } from './bundled-skins';
 import { MAX_PACK_FILE_BYTES } from './constants';
+import { isPackAssetReference } from './pack-asset-refs';
 import { getOverlayDirectory, getSkinDirectory, getSkinsRoot, getSkinThemeFile, listInstalledSkinIds } from './skin-files';
 import {
   collectAssetPaths,
@@ -12,6 +13,7 @@ import {
   importSkinZip,
   installSkinPack,
   isAllowedPackEntryName,
+  MAX_MANIFEST_TEXT_LENGTH,
   skinDocumentFromResolved,
   SKIN_PACK_MESSAGES as M,
 } from './skin-packs';
@@ -243,6 +245,142 @@ describe('a failed import keeps the installed skin', () => {
     });
     await expect(installSkinPack(pack({ ...validPack(), 'assets/new.png': strToU8('new') }))).rejects.toThrow('write refused');
     await expectOldIntact();
+  });
+});
+
+describe('an import killed between parking the installed skin and moving the new one in', () => {
+  // From the moment the new folder would move in, nothing more reaches the disk.
+  async function killMidSwap(): Promise<void> {
+    const move = fileSystem.move.bind(fileSystem);
+    const remove = fileSystem.delete.bind(fileSystem);
+    let dead = false;
+    const moves = jest.spyOn(fileSystem, 'move').mockImplementation(async (from, to) => {
+      if (from.includes('.incoming-')) dead = true;
+      if (dead) throw new Error('killed');
+      return move(from, to);
+    });
+    const deletes = jest.spyOn(fileSystem, 'delete').mockImplementation(async (uri) => {
+      if (dead) throw new Error('killed');
+      return remove(uri);
+    });
+    await expect(
+      installSkinPack(pack({ ...validPack({ 'manifest.json': json(manifest({ name: '新' })) }), 'assets/new.png': strToU8('new') })),
+    ).rejects.toThrow('killed');
+    moves.mockRestore();
+    deletes.mockRestore();
+  }
+
+  it.each<[string, () => Uint8Array, string | null]>([
+    ['another skin is installed', () => pack(validPack({ 'manifest.json': json(manifest({ id: 'other' })) })), null],
+    ['a pack is refused', () => pack({ 'assets/a.png': PNG }), M.missingTheme],
+  ])('puts the parked skin back before the next import, when %s', async (_case, next, refusal) => {
+    await installSkinPack(pack(validPack({ 'assets/old.png': strToU8('old') })));
+    await killMidSwap();
+    const entries = await skinsRootEntries();
+    expect(entries).not.toContain('sakura');
+    expect(entries).toContain('.outgoing-sakura');
+
+    const importing = installSkinPack(next());
+    if (refusal) await expect(importing).rejects.toThrow(refusal);
+    else await importing;
+    expect(await skinsRootEntries()).toEqual(refusal ? ['sakura'] : ['other', 'sakura']);
+    expect(JSON.parse(await readSkinFile('sakura', 'theme.json'))).toMatchObject({ id: 'sakura', name: '樱花' });
+    expect(await readSkinFile('sakura', 'assets', 'old.png')).toBe('old');
+  });
+
+  it('runs an import started during another after it, so it does not tidy away the other’s files', async () => {
+    const write = fileSystem.writeBytes.bind(fileSystem);
+    let other: Promise<unknown> | null = null;
+    jest.spyOn(fileSystem, 'writeBytes').mockImplementation(async (uri, bytes) => {
+      if (!other && uri.includes('.incoming-')) other = installSkinPack(pack(validPack({ 'manifest.json': json(manifest({ id: 'other' })) })));
+      await write(uri, bytes);
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    await installSkinPack(pack({ ...validPack(), 'assets/a.png': strToU8('a'), 'assets/b.png': strToU8('b') }));
+    await other;
+    expect(await skinsRootEntries()).toEqual(['other', 'sakura']);
+    for (const name of ['hero.png', 'a.png', 'b.png']) expect(await fileSystem.exists(fileSystem.join(getSkinDirectory('sakura'), 'assets', name))).toBe(true);
+  });
+
+  it('removes a parked copy once the new skin is in place', async () => {
+    await installSkinPack(pack(validPack({ 'assets/old.png': strToU8('old') })));
+    await fileSystem.copy(getSkinDirectory('sakura'), fileSystem.join(getSkinsRoot(), '.outgoing-sakura'));
+    await installSkinPack(pack(validPack({ 'manifest.json': json(manifest({ id: 'other' })) })));
+    expect(await skinsRootEntries()).toEqual(['other', 'sakura']);
+  });
+});
+
+describe('asset references of an imported pack', () => {
+  it.each<[string, boolean]>([
+    ['assets/hero.png', true],
+    ['./assets/hero.png', true],
+    ['pack:assets/hero.png', true],
+    ['hero.png', true],
+    ['asset:homepage-rive', true],
+    [' asset:login-rive ', true],
+    ['https://cdn.example/a.png', true],
+    ['pack:https://cdn.example/a.png', true],
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['data:image/jpeg;base64,/9j/', true],
+    ['data:image/webp;base64,UklG', true],
+    ['data:image/gif,GIF89a', true],
+    ['{{assets.coinIcon}}', true],
+    ['', true],
+    ['asset:unknown', false],
+    ['data:image/svg+xml,<svg/>', false],
+    ['data:text/html,<b>', false],
+    ['file:///data/user/0/app/files/secret.png', false],
+    ['content://media/external/images/1', false],
+    ['blob:https://app.test/1', false],
+    ['http://cdn.example/a.png', false],
+    ['HTTPS://cdn.example/a.png', false],
+    ['javascript:alert(1)', false],
+    ['pack:file:///etc/passwd', false],
+    ['/data/user/0/app/files/a.png', false],
+    ['//cdn.example/a.png', false],
+    ['assets/../../secret.png', false],
+    ['assets/%2e%2e/secret.png', false],
+    ['assets\\hero.png', false],
+    ['{{colors.primary}}', false],
+    ['{{assets.coinIcon}}/x.png', false],
+  ])('%p is kept: %p', (reference, kept) => {
+    expect(isPackAssetReference(reference)).toBe(kept);
+  });
+
+  it('drops references outside the pack from slots and reader theme, with a warning, and keeps the rest', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const reader = getBundledSkinDocument('wechat')!.reader!;
+    const document = {
+      ...theme(),
+      slots: {
+        'home.hero': { type: 'image', image: 'file:///data/user/0/app/files/other-skin/hero.png' },
+        'home.background': { type: 'video', video: 'content://media/1', image: 'assets/still.png' },
+        'books.hero': riveSlot('blob:https://x/1', { image: 'https://cdn.example/still.png' }),
+        'auth.hero': { type: 'image', image: 'data:image/png;base64,iVBORw0KGgo=' },
+      },
+      reader: { ...reader, assets: { ...reader.assets, coinIcon: '/sdcard/coin.png', backgroundImage: 'assets/bg.png' } },
+    };
+    const { document: installed } = await installSkinPack(pack(validPack({ 'theme.json': json(document) })));
+    expect(installed.slots['home.hero']).toEqual({ type: 'image' });
+    expect(installed.slots['home.background']).toEqual({ type: 'video', image: 'assets/still.png' });
+    expect(installed.slots['books.hero']).toMatchObject({ type: 'rive', image: 'https://cdn.example/still.png' });
+    expect(installed.slots['books.hero']).not.toHaveProperty('rive');
+    expect(installed.slots['auth.hero']?.image).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(installed.reader?.assets).not.toHaveProperty('coinIcon');
+    expect(installed.reader?.assets?.backgroundImage).toBe('assets/bg.png');
+    expect(warn).toHaveBeenCalledWith(
+      '[skin] pack asset references outside the pack dropped:',
+      'slots.home.hero.image, slots.home.background.video, slots.books.hero.rive.file, reader.assets.coinIcon',
+    );
+  });
+
+  it('cuts manifest texts at 200 characters, never inside one', async () => {
+    const long = '𠮷'.repeat(MAX_MANIFEST_TEXT_LENGTH + 50);
+    const { document } = await installSkinPack(pack(validPack({ 'manifest.json': json(manifest({ name: long, author: long, description: 'short' })) })));
+    expect(Array.from(document.name)).toHaveLength(MAX_MANIFEST_TEXT_LENGTH);
+    expect(document.name).toBe('𠮷'.repeat(MAX_MANIFEST_TEXT_LENGTH));
+    const { document: fromTheme } = await installSkinPack(pack({ 'theme.json': json(theme('plain', 'a'.repeat(500))) }));
+    expect(fromTheme.name).toBe('a'.repeat(MAX_MANIFEST_TEXT_LENGTH));
   });
 });
 

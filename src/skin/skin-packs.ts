@@ -15,8 +15,9 @@ import {
   SKIN_LOG_PREFIX,
   SKIN_SCHEMA_VERSION,
 } from './constants';
+import { keepPackAssetReferences } from './pack-asset-refs';
 import { normalizeSkinDocument } from './skin-document';
-import { getOverlayDirectory, getSkinDirectory, getSkinsRoot, OVERLAY_FOLDER, SKIN_THEME_FILE, writeInstalledSkinDocument } from './skin-files';
+import { getOverlayDirectory, getSkinDirectory, getSkinsRoot, OVERLAY_FOLDER, SKIN_THEME_FILE } from './skin-files';
 import type { ResolvedSkin, SkinDocument } from './types';
 
 export const SKIN_PACK_SUFFIX = '.zanu-skin.zip';
@@ -43,9 +44,12 @@ const PICK_TYPES = ['application/zip', 'application/x-zip-compressed', '*/*'] as
 const SHARE_OPTIONS = { mimeType: 'application/zip', dialogTitle: '导出皮肤', uti: 'public.zip-archive' } as const;
 // Formats that are compressed already are stored as they are.
 const STORED_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp', 'riv', 'mp3', 'mp4', 'webm', 'mov', 'm4v']);
-// Work folders beside the installed skins; their names are never valid skin ids.
+// Work folders beside the installed skins; their names are never valid skin ids. An
+// installed skin being replaced is parked under OUTGOING_PREFIX + its id.
 const INCOMING_PREFIX = '.incoming-';
 const OUTGOING_PREFIX = '.outgoing-';
+// Manifest texts longer than this are cut.
+export const MAX_MANIFEST_TEXT_LENGTH = 200;
 
 export type SkinPackManifest = {
   schemaVersion: number;
@@ -54,6 +58,8 @@ export type SkinPackManifest = {
   name: string;
   minAppVersion?: string;
   preview?: string;
+  author?: string;
+  description?: string;
 };
 
 export type ExportedSkinPack = { uri: string };
@@ -221,6 +227,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// At most MAX_MANIFEST_TEXT_LENGTH characters, never half of one.
+export function capManifestText(text: string): string {
+  if (text.length <= MAX_MANIFEST_TEXT_LENGTH) return text;
+  let kept = '';
+  let count = 0;
+  for (const character of text) {
+    if (count === MAX_MANIFEST_TEXT_LENGTH) break;
+    kept += character;
+    count += 1;
+  }
+  return kept;
+}
+
+const OPTIONAL_MANIFEST_TEXTS = ['minAppVersion', 'preview', 'author', 'description'] as const;
+
 function checkManifest(input: unknown, document: SkinDocument): SkinPackManifest {
   const manifest = isRecord(input)
     ? input
@@ -229,9 +250,11 @@ function checkManifest(input: unknown, document: SkinDocument): SkinPackManifest
   if (manifest.schemaVersion !== SKIN_SCHEMA_VERSION) fail(SKIN_PACK_MESSAGES.wrongVersion);
   if (!isValidSkinId(manifest.id)) fail(SKIN_PACK_MESSAGES.invalidId);
   if (typeof manifest.name !== 'string' || manifest.name.trim() === '') fail(SKIN_PACK_MESSAGES.invalidName);
-  const checked: SkinPackManifest = { schemaVersion: SKIN_SCHEMA_VERSION, kind: SKIN_KIND, id: manifest.id, name: manifest.name };
-  if (typeof manifest.minAppVersion === 'string') checked.minAppVersion = manifest.minAppVersion;
-  if (typeof manifest.preview === 'string') checked.preview = manifest.preview;
+  const checked: SkinPackManifest = { schemaVersion: SKIN_SCHEMA_VERSION, kind: SKIN_KIND, id: manifest.id, name: capManifestText(manifest.name) };
+  for (const key of OPTIONAL_MANIFEST_TEXTS) {
+    const value = manifest[key];
+    if (typeof value === 'string') checked[key] = capManifestText(value);
+  }
   return checked;
 }
 
@@ -250,14 +273,36 @@ async function removeQuietly(uri: string): Promise<void> {
   }
 }
 
-// Work folders left behind by an import that never finished.
-async function removeStaleWorkFolders(): Promise<void> {
+function parkedFolder(id: string): string {
+  return fileSystem.join(getSkinsRoot(), `${OUTGOING_PREFIX}${id}`);
+}
+
+// An import killed halfway leaves work folders behind, and perhaps the older skin
+// parked with no skin in its place: that one is moved back, the rest removed.
+export async function recoverInterruptedImports(): Promise<void> {
+  let names: string[];
   try {
-    const root = getSkinsRoot();
-    const stale = (await fileSystem.list(root)).filter((name) => name.startsWith(INCOMING_PREFIX) || name.startsWith(OUTGOING_PREFIX));
-    for (const name of stale) await removeQuietly(fileSystem.join(root, name));
+    names = await fileSystem.list(getSkinsRoot());
   } catch {
-    // Nothing to tidy.
+    return;
+  }
+  for (const name of names) {
+    const uri = fileSystem.join(getSkinsRoot(), name);
+    if (name.startsWith(OUTGOING_PREFIX)) {
+      const id = name.slice(OUTGOING_PREFIX.length);
+      if (isValidSkinId(id) && !(await fileSystem.exists(getSkinDirectory(id)))) {
+        try {
+          await fileSystem.move(uri, getSkinDirectory(id));
+          logWarning(SKIN_LOG_PREFIX, `restored installed skin ${id} after an interrupted import`);
+        } catch (error) {
+          logWarning(SKIN_LOG_PREFIX, `could not restore installed skin ${id}`, error);
+        }
+        continue;
+      }
+      await removeQuietly(uri);
+    } else if (name.startsWith(INCOMING_PREFIX)) {
+      await removeQuietly(uri);
+    }
   }
 }
 
@@ -280,31 +325,46 @@ async function extractInto(folder: string, archive: ZipArchive, files: readonly 
   }
 }
 
-// The extracted folder takes the place of the installed one; the older skin is put
-// back when anything fails on the way.
+// The extracted folder, its document already in place, takes the place of the
+// installed one in two moves; the older skin is put back when the second fails, and
+// by recoverInterruptedImports when the app is killed between them.
 async function swapInto(incoming: string, id: string, document: SkinDocument): Promise<void> {
+  const themeFile = fileSystem.join(incoming, SKIN_THEME_FILE);
+  await fileSystem.delete(themeFile);
+  await fileSystem.writeText(themeFile, JSON.stringify(document, null, 2));
+
   const target = getSkinDirectory(id);
-  const outgoing = workFolder(OUTGOING_PREFIX);
+  const parked = parkedFolder(id);
   const hadOlder = await fileSystem.exists(target);
-  if (hadOlder) await fileSystem.move(target, outgoing);
+  if (hadOlder) await fileSystem.move(target, parked);
   try {
     await fileSystem.move(incoming, target);
-    await writeInstalledSkinDocument(id, document);
   } catch (error) {
     try {
       await fileSystem.delete(target);
-      if (hadOlder) await fileSystem.move(outgoing, target);
+      if (hadOlder) await fileSystem.move(parked, target);
     } catch (restoreError) {
       logWarning(SKIN_LOG_PREFIX, 'could not restore the installed skin', restoreError);
     }
     throw error;
   }
-  if (hadOlder) await removeQuietly(outgoing);
+  if (hadOlder) await removeQuietly(parked);
 }
 
+// Imports run one at a time: each one tidies the work folders of the others.
+let installQueue: Promise<unknown> = Promise.resolve();
+
 // Checks a pack's bytes and installs the skin; refusals throw SkinPackError with
-// one of SKIN_PACK_MESSAGES. Nothing is written before every check has passed.
-export async function installSkinPack(bytes: Uint8Array): Promise<InstalledSkinPack> {
+// one of SKIN_PACK_MESSAGES. Nothing of the pack is written before every check has
+// passed; an earlier interrupted import is tidied first.
+export function installSkinPack(bytes: Uint8Array): Promise<InstalledSkinPack> {
+  const run = installQueue.then(() => installNow(bytes));
+  installQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function installNow(bytes: Uint8Array): Promise<InstalledSkinPack> {
+  await recoverInterruptedImports();
   if (bytes.length > MAX_PACK_BYTES) fail(SKIN_PACK_MESSAGES.tooLarge);
   const archive = openZipArchive(bytes, PACK_LIMITS);
   const { entries } = archive;
@@ -322,8 +382,9 @@ export async function installSkinPack(bytes: Uint8Array): Promise<InstalledSkinP
   const files = entries.filter((entry) => !entry.isDirectory);
   files.forEach(assertDeclaredSize);
 
-  const document: SkinDocument = { ...normalized, id: manifest.id, name: manifest.name };
-  await removeStaleWorkFolders();
+  const kept = keepPackAssetReferences(normalized);
+  if (kept.dropped.length > 0) logWarning(SKIN_LOG_PREFIX, 'pack asset references outside the pack dropped:', kept.dropped.join(', '));
+  const document: SkinDocument = { ...kept.document, id: manifest.id, name: manifest.name };
   const incoming = workFolder(INCOMING_PREFIX);
   try {
     await extractInto(incoming, archive, files);

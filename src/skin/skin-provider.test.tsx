@@ -71,7 +71,7 @@ describe('restore', () => {
     await waitFor(() => expect(result.current.skin.id).toBe('paper'));
     expect(result.current).toMatchObject({ isSkinHydrated: true, isSkinLoading: false });
     expect(result.current.skin.tokens.colors.primary).toBe('#336699');
-    expect(result.current.skin.baseDir).toBe(fileSystem.join(getSkinsRoot(), 'paper'));
+    expect(result.current.skin.baseDir).toBe(`${fileSystem.join(getSkinsRoot(), 'paper')}/`);
     expect(await stored(READER_ACTIVE_THEME_KEY)).toEqual({ source: 'installed', id: 'paper' });
   });
 
@@ -163,6 +163,60 @@ describe('switching skins', () => {
     expect(result.current.isSkinLoading).toBe(false);
     expect(await stored(SKIN_ACTIVE_KEY)).toEqual({ source: 'bundled', id: 'wechat' });
     expect(peekActiveSkinRefSync()).toEqual({ source: 'bundled', id: 'wechat' });
+  });
+
+  describe('an overlay change while a switch is still loading', () => {
+    const url = 'https://cdn.test/paper/theme.json';
+    let gate: ReturnType<typeof deferred<void>>;
+
+    async function switchThenPatch(result: { current: ReturnType<typeof useSkin> }) {
+      gate = deferred<void>();
+      jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+        await gate.promise;
+        return new Response(JSON.stringify(paper));
+      });
+      let switched = false;
+      let switching: Promise<void> = Promise.resolve();
+      let patching: Promise<void> = Promise.resolve();
+      await act(async () => {
+        switching = result.current.setSkin(remote(url)).then(() => void (switched = true));
+        patching = result.current.patchOverlay({ slots: { 'home.hero': { type: 'color', backgroundColor: '#123456' } } });
+        await Promise.resolve();
+      });
+      expect(switched).toBe(false);
+      const outcome = await act(async () => {
+        gate.resolve();
+        const settled = await Promise.allSettled([switching, patching]);
+        return settled.map((entry) => entry.status);
+      });
+      return { outcome, switched };
+    }
+
+    it('lands the switch with the overlay on top, and settles the switch only then', async () => {
+      const { result } = await renderHydrated();
+      const { outcome } = await switchThenPatch(result);
+      expect(outcome).toEqual(['fulfilled', 'fulfilled']);
+      expect(result.current.skin.id).toBe('paper');
+      expect(result.current.skin.tokens.colors.primary).toBe('#336699');
+      expect(result.current.skin.slots['home.hero']).toEqual({ type: 'color', backgroundColor: '#123456' });
+      expect(result.current.activeRef).toEqual(remote(url));
+      expect(result.current.isSkinLoading).toBe(false);
+      expect(await stored(SKIN_ACTIVE_KEY)).toEqual(remote(url));
+      expect((await readSkinOverlay()).slots).toEqual({ 'home.hero': { type: 'color', backgroundColor: '#123456' } });
+    });
+
+    it('rejects an overlay that cannot be stored, shows the stored one again, and still lands the switch', async () => {
+      const { result } = await renderHydrated();
+      jest.spyOn(fileSystem, 'writeAtomic').mockRejectedValueOnce(new Error('ENOSPC'));
+      const { outcome } = await switchThenPatch(result);
+      expect(outcome).toEqual(['fulfilled', 'rejected']);
+      expect(result.current.skin.id).toBe('paper');
+      expect(result.current.overlay).toEqual({});
+      expect(result.current.skin.slots['home.hero']?.type).toBe('rive');
+      expect(result.current.activeRef).toEqual(remote(url));
+      expect(await stored(SKIN_ACTIVE_KEY)).toEqual(remote(url));
+      expect(await readSkinOverlay()).toEqual({});
+    });
   });
 
   it('stores nothing with persist false', async () => {

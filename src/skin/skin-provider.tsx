@@ -59,6 +59,10 @@ async function storeRefs(ref: SkinRef): Promise<void> {
   await saveActiveThemeRef(skinRefToReaderRef(ref));
 }
 
+type Requested = { ref: SkinRef; options: SetSkinOptions };
+// One action's claim on the screen; only the newest one paints and commits.
+type Request = { gen: number; settled: Promise<void>; finish: () => void };
+
 export function SkinProvider({ children }: { children: ReactNode }) {
   const [initial] = useState(computeInitialState);
   const [skin, setSkinState] = useState(initial.skin);
@@ -67,22 +71,37 @@ export function SkinProvider({ children }: { children: ReactNode }) {
   const [isSkinLoading, setLoading] = useState(!initial.hydrated);
   const [isSkinHydrated, setHydrated] = useState(initial.hydrated);
 
-  // What the actions read, whichever render created them.
-  const latestRef = useRef(initial.activeRef);
+  // What the actions read, whichever render created them: the newest reference asked
+  // for (also while it is still loading) and the newest overlay.
+  const requested = useRef<Requested>({ ref: initial.activeRef, options: {} });
   const latestOverlay = useRef<SkinOverlay>({});
-  // Only the newest apply paints, commits and stores references.
   const generation = useRef(0);
+  const newest = useRef<Request | null>(null);
   // The stored choice, read once; actions started before it is known wait for it, so
   // they build on the stored overlay instead of an empty one.
   const storedChoice = useRef<Promise<StoredChoice> | null>(null);
   const storedChoiceKnown = useRef(false);
 
+  const begin = useCallback((): Request => {
+    let finish: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (finish = resolve));
+    const request = { gen: ++generation.current, settled, finish };
+    newest.current = request;
+    return request;
+  }, []);
+
+  // Settles once the newest request, and any newer one started meanwhile, has settled.
+  const newestSettled = useCallback(async () => {
+    let seen: Request | null = null;
+    while (newest.current && newest.current !== seen) {
+      seen = newest.current;
+      await seen.settled;
+    }
+  }, []);
+
   const show = useCallback((next: { skin?: ResolvedSkin; ref?: SkinRef; overlay?: SkinOverlay }) => {
     if (next.skin) setSkinState(next.skin);
-    if (next.ref) {
-      latestRef.current = next.ref;
-      setActiveRef(next.ref);
-    }
+    if (next.ref) setActiveRef(next.ref);
     if (next.overlay) {
       latestOverlay.current = next.overlay;
       setOverlay(next.overlay);
@@ -93,7 +112,7 @@ export function SkinProvider({ children }: { children: ReactNode }) {
     storedChoice.current ??= Promise.all([readActiveSkinRef(), readSkinOverlay()]).then(
       ([ref, stored]) => {
         storedChoiceKnown.current = true;
-        latestRef.current = ref;
+        requested.current = { ref, options: {} };
         latestOverlay.current = stored;
         return { ref, overlay: stored };
       },
@@ -120,26 +139,35 @@ export function SkinProvider({ children }: { children: ReactNode }) {
     [show],
   );
 
+  // A request overtaken by a newer one settles with the newest, which carries the
+  // newest reference asked for; so a switch never reports success before it shows.
   const applySkin = useCallback(
-    async (ref: SkinRef, nextOverlay: SkinOverlay, options: SetSkinOptions = {}, gen = ++generation.current) => {
-      const isCurrent = () => gen === generation.current;
-      if (!isCurrent()) return;
-      setLoading(true);
+    async (ref: SkinRef, nextOverlay: SkinOverlay, options: SetSkinOptions = {}, request = begin()) => {
+      const isCurrent = () => request.gen === generation.current;
+      let overtaken = !isCurrent();
       try {
+        if (overtaken) return;
+        requested.current = { ref, options };
+        setLoading(true);
         if (ref.source === 'bundled') {
           paintBuiltInSkin(ref, nextOverlay);
           setHydrated(true);
         }
         const loaded = await loadSkin(installedSource(ref), nextOverlay);
-        if (!isCurrent()) return;
+        if (!isCurrent()) {
+          overtaken = true;
+          return;
+        }
         show({ skin: loaded, ref, overlay: nextOverlay });
         setHydrated(true);
         if (options.persist !== false) await storeRefs(ref);
       } finally {
         if (isCurrent()) setLoading(false);
+        request.finish();
+        if (overtaken) await newestSettled();
       }
     },
-    [paintBuiltInSkin, show],
+    [begin, newestSettled, paintBuiltInSkin, show],
   );
 
   useEffect(() => {
@@ -151,11 +179,15 @@ export function SkinProvider({ children }: { children: ReactNode }) {
         // Removed meanwhile, or an action has already moved on from the stored choice.
         if (!mounted || generation.current !== startGeneration) return;
         if (ref.source === 'bundled') {
-          generation.current += 1;
-          paintBuiltInSkin(ref, storedOverlay);
-          setHydrated(true);
-          setLoading(false);
-          await storeRefs(ref);
+          const request = begin();
+          try {
+            paintBuiltInSkin(ref, storedOverlay);
+            setHydrated(true);
+            setLoading(false);
+            await storeRefs(ref);
+          } finally {
+            request.finish();
+          }
         } else {
           await applySkin(ref, storedOverlay);
         }
@@ -169,7 +201,7 @@ export function SkinProvider({ children }: { children: ReactNode }) {
     return () => {
       mounted = false;
     };
-  }, [applySkin, paintBuiltInSkin, readStoredChoice]);
+  }, [applySkin, begin, paintBuiltInSkin, readStoredChoice]);
 
   const setSkin = useCallback(
     async (ref: SkinRef, options?: SetSkinOptions) => {
@@ -180,32 +212,44 @@ export function SkinProvider({ children }: { children: ReactNode }) {
     [applySkin, pendingStoredChoice],
   );
 
+  // The overlay shows at once and is laid over the newest reference asked for. When
+  // it cannot be stored, the stored overlay comes back and the call rejects.
+  const changeOverlay = useCallback(
+    async (next: SkinOverlay, store: (overlay: SkinOverlay) => Promise<void>) => {
+      const previous = latestOverlay.current;
+      const request = begin();
+      show({ overlay: next });
+      try {
+        await store(next);
+      } catch (error) {
+        if (latestOverlay.current === next) show({ overlay: previous });
+        await applySkin(requested.current.ref, latestOverlay.current, requested.current.options, request);
+        throw error;
+      }
+      await applySkin(requested.current.ref, next, requested.current.options, request);
+    },
+    [applySkin, begin, show],
+  );
+
   const patchOverlay = useCallback(
     async (partial: SkinOverlay) => {
       const pending = pendingStoredChoice();
       if (pending) await pending;
-      const merged = mergeSkinOverlay(latestOverlay.current, partial);
-      const gen = ++generation.current;
-      show({ overlay: merged });
-      await saveSkinOverlay(merged);
-      await applySkin(latestRef.current, merged, {}, gen);
+      await changeOverlay(mergeSkinOverlay(latestOverlay.current, partial), saveSkinOverlay);
     },
-    [applySkin, pendingStoredChoice, show],
+    [changeOverlay, pendingStoredChoice],
   );
 
   const resetOverlay = useCallback(async () => {
     const pending = pendingStoredChoice();
     if (pending) await pending;
-    const gen = ++generation.current;
-    show({ overlay: {} });
-    await clearSkinOverlay();
-    await applySkin(latestRef.current, {}, {}, gen);
-  }, [applySkin, pendingStoredChoice, show]);
+    await changeOverlay({}, clearSkinOverlay);
+  }, [changeOverlay, pendingStoredChoice]);
 
   const reloadSkin = useCallback(async () => {
     const pending = pendingStoredChoice();
     if (pending) await pending;
-    await applySkin(latestRef.current, latestOverlay.current);
+    await applySkin(requested.current.ref, latestOverlay.current, requested.current.options);
   }, [applySkin, pendingStoredChoice]);
 
   const value = useMemo<SkinContextValue>(

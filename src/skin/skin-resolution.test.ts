@@ -116,7 +116,7 @@ describe('loadSkin', () => {
 
   it('loads a handed-in document with its base, and falls back silently for an invalid one', async () => {
     const skin = await loadSkin({ source: 'document', document: { schemaVersion: 1, id: 'paper', name: '纸' }, baseDir: 'file:///b' });
-    expect(skin).toMatchObject({ id: 'paper', baseDir: 'file:///b' });
+    expect(skin).toMatchObject({ id: 'paper', baseDir: 'file:///b/' });
     const fallback = await loadSkin({ source: 'document', document: { id: 'paper' } }, { preferStaticMedia: true });
     expect(fallback).toMatchObject({ id: 'default', preferStaticMedia: true });
     expect(loadFailed()).toHaveLength(0);
@@ -126,8 +126,8 @@ describe('loadSkin', () => {
     await writeInstalledSkinDocument('paper', { schemaVersion: 1, id: 'paper', name: '纸' });
     const skin = await loadSkin({ source: 'installed', id: 'paper' });
     expect(skin.id).toBe('paper');
-    expect(skin.baseDir).toMatch(/^file:\/\/.*\/skins\/paper$/);
-    expect((await loadSkin({ source: 'installed', id: 'paper', baseDir: 'file:///given' })).baseDir).toBe('file:///given');
+    expect(skin.baseDir).toMatch(/^file:\/\/.*\/skins\/paper\/$/);
+    expect((await loadSkin({ source: 'installed', id: 'paper', baseDir: 'file:///given' })).baseDir).toBe('file:///given/');
     expect((await loadSkin({ source: 'installed', id: 'gone' })).id).toBe('default');
     expect(warn).not.toHaveBeenCalled();
   });

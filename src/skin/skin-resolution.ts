@@ -4,7 +4,7 @@ import {
   normalizeReaderThemeDocument,
   resolveThemeAssets,
   type ReaderThemeDocument,
-} from '@/reader';
+} from '@/reader/theme';
 import { logWarning } from '@/platform';
 
 import { prefetchSkinImages } from './asset-refs';
@@ -14,6 +14,7 @@ import { isReaderThemeShape, normalizeSkinDocument, wrapReaderThemeAsSkin } from
 import { getInstalledSkinBaseDir, readInstalledSkinDocument } from './skin-files';
 import { deepResolveTemplates } from './templates';
 import type { ResolvedSkin, SkinDocument, SkinLoadSource, SkinOverlay, SkinSlots, SkinTokens } from './types';
+import { asFolderBase } from './values';
 
 // A fetch that has not answered (body included) by then is aborted.
 export const SKIN_FETCH_TIMEOUT_MS = 10_000;
@@ -31,7 +32,10 @@ function layerTokens(base: SkinTokens, layer: SkinOverlay['tokens'] | SkinTokens
   };
 }
 
-export function resolveSkinDocument(document: SkinDocument, overlay?: SkinOverlay | null, baseDir?: string | null): ResolvedSkin {
+// A base folder always ends in "/": without it the reader theme's relative pictures
+// would resolve into the parent folder.
+export function resolveSkinDocument(document: SkinDocument, overlay?: SkinOverlay | null, baseFolder?: string | null): ResolvedSkin {
+  const baseDir = baseFolder ? asFolderBase(baseFolder) : null;
   const base = getBundledSkinDocument(DEFAULT_SKIN_ID);
   if (!base) throw new Error('Default skin is missing');
 
@@ -59,7 +63,7 @@ export function resolveSkinDocument(document: SkinDocument, overlay?: SkinOverla
     slots: deepResolveTemplates(slots, tokens.colors),
     reader: resolveThemeAssets(mergeWithDefaultTheme(reader)),
     preferStaticMedia: overlay?.preferStaticMedia === true,
-    baseDir: baseDir ?? null,
+    baseDir,
     sourceDocument: document,
   };
 }

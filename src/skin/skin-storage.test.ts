@@ -188,11 +188,14 @@ describe('overlay', () => {
     expect(await readSkinOverlay()).toEqual({});
   });
 
-  it('warns and keeps the previous overlay when the file cannot be written', async () => {
-    await saveSkinOverlay({ preferStaticMedia: true });
-    jest.spyOn(fileSystem, 'writeAtomic').mockRejectedValue(new Error('ENOSPC'));
-    await saveSkinOverlay({ preferStaticMedia: false });
-    expect(warn).toHaveBeenCalledWith('[skin] overlay write failed', 'Error: ENOSPC');
+  it.each([
+    ['the file', () => jest.spyOn(fileSystem, 'writeAtomic').mockRejectedValue(new Error('ENOSPC')), 'Error: ENOSPC'],
+    ['the pointer to it', () => jest.spyOn(secureStore, 'setItem').mockRejectedValue(new Error('keystore full')), 'Error: keystore full'],
+  ])('rejects, warns and keeps the stored overlay when %s cannot be written', async (_what, breakWrite, message) => {
+    await secureStore.setItem(SKIN_OVERLAY_KEY, JSON.stringify({ preferStaticMedia: true }));
+    breakWrite();
+    await expect(saveSkinOverlay({ preferStaticMedia: false })).rejects.toThrow(message.slice('Error: '.length));
+    expect(warn).toHaveBeenCalledWith('[skin] overlay write failed', message);
     expect((await readSkinOverlay()).preferStaticMedia).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { BOOTSTRAP_KEYS, STORAGE_KEYS } from '@/core';
-import { DEFAULT_READER_THEME_ID } from '@/reader';
+import { DEFAULT_READER_THEME_ID } from '@/reader/theme';
 import { fileSystem, logWarning, openSyncStore, secureStore, type SyncKeyValueStore } from '@/platform';
 
 import { DEFAULT_SKIN_ID, SKIN_LOG_PREFIX } from './constants';
@@ -200,6 +200,8 @@ export function readSkinOverlay(): Promise<SkinOverlay> {
     if (stored === undefined) return {};
     if (!isOverlayPointer(stored)) return parseSkinOverlay(stored);
     try {
+      // A write killed between its two renames leaves the previous file set aside.
+      await fileSystem.restoreAtomicLeftover(overlayFileUri());
       return parseSkinOverlay(parseJson(await fileSystem.readText(overlayFileUri())));
     } catch {
       return {};
@@ -207,15 +209,16 @@ export function readSkinOverlay(): Promise<SkinOverlay> {
   });
 }
 
+// Rejects when the overlay was not stored: the file, or the pointer to it, failed.
 export function saveSkinOverlay(overlay: SkinOverlay): Promise<void> {
   return enqueueOverlayTask(async () => {
     try {
       await fileSystem.writeAtomic(overlayFileUri(), JSON.stringify(overlay));
+      await secureStore.setItem(SKIN_OVERLAY_KEY, JSON.stringify(OVERLAY_POINTER));
     } catch (error) {
       logWarning(SKIN_LOG_PREFIX, 'overlay write failed', error);
-      return;
+      throw error;
     }
-    await writeSecure(SKIN_OVERLAY_KEY, JSON.stringify(OVERLAY_POINTER));
   });
 }
 

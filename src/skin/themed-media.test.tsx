@@ -1,12 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { fileSystem } from '@/platform';
 
 import { SkinProvider, useSkin } from './skin-provider';
 import { ThemedMedia } from './themed-media';
 import type { SkinContextValue, SkinSlotMedia } from './types';
 
 type RiveProps = { onPlay(): void; onError(): void; stateMachineName?: string; fit: string; style: { opacity: number } };
-type Player = { loop: boolean; muted: boolean; play: jest.Mock };
+type Player = { loop: boolean; muted: boolean; play: jest.Mock; source: unknown };
 
 const mockRive = { last: null as RiveProps | null };
 const mockPlayers: Player[] = [];
@@ -25,9 +27,9 @@ jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
   const { useState } = jest.requireActual('react');
   return {
-    useVideoPlayer(_source: unknown, setup: (player: Player) => void) {
+    useVideoPlayer(source: unknown, setup: (player: Player) => void) {
       const [player] = useState(() => {
-        const created: Player = { loop: false, muted: false, play: jest.fn() };
+        const created: Player = { loop: false, muted: false, play: jest.fn(), source };
         setup(created);
         mockPlayers.push(created);
         return created;
@@ -100,4 +102,23 @@ it('paints the slot background colour under the media', async () => {
   await showSlot({ type: 'color', backgroundColor: '#123456', image: 'https://cdn.example/ignored.png' });
   expect(StyleSheet.flatten(screen.getByTestId('themed-media-home.hero').props.style).backgroundColor).toBe('#123456');
   expect(screen.queryByTestId('slot-picture')).toBeNull();
+});
+
+describe('a stored video', () => {
+  const stored = 'file:///data/user/0/app/files/skins/overlay/assets/videos/home_hero_1.mp4';
+  const display = 'blob:https://app.test/7';
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['android', stored],
+    ['web', display],
+  ])('plays on %s from %s', async (os, expected) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const resolve = jest.spyOn(fileSystem, 'resolveDisplayUri').mockResolvedValue(display);
+    await showSlot({ type: 'video', video: stored });
+    await act(async () => undefined);
+    expect(mockPlayers.at(-1)?.source).toEqual({ uri: expected });
+    expect(resolve).toHaveBeenCalledTimes(os === 'web' ? 1 : 0);
+  });
 });

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { useSkin } from './skin-provider';
-import { drawnLayers, resolveMediaLayers, type MediaLayers, type PictureLayer } from './themed-media-layers';
+import { drawnLayers, resolveMediaLayers, type MediaLayers, type PictureLayer, type VideoLayer } from './themed-media-layers';
 import { SlotRive } from './themed-media-rive';
 import { useDisplayUri } from './themed-media-uri';
 import { SlotVideo } from './themed-media-video';
@@ -32,6 +32,15 @@ function SlotPicture({ picture }: { picture: PictureLayer }) {
   );
 }
 
+// A stored video (the user's cropped one) plays through its display URI in the browser.
+function SlotVideoLayer({ video }: { video: VideoLayer }) {
+  const stored = typeof video.source === 'object' && video.source.uri.startsWith('file://') ? video.source.uri : null;
+  const displayUri = useDisplayUri(stored);
+  if (stored !== null && displayUri === null) return null;
+  const source = stored !== null && displayUri !== null ? { uri: displayUri } : video.source;
+  return <SlotVideo source={source} fit={video.fit} loop={video.loop} muted={video.muted} contentCrop={video.contentCrop} />;
+}
+
 // One set of layers for one slot identity; a new identity makes a new set.
 function MediaLayerStack({ layers }: { layers: MediaLayers }) {
   const [rive, setRive] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -42,7 +51,7 @@ function MediaLayerStack({ layers }: { layers: MediaLayers }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {drawn.video && video ? (
-        <SlotVideo source={video.source} fit={video.fit} loop={video.loop} muted={video.muted} contentCrop={video.contentCrop} />
+        <SlotVideoLayer video={video} />
       ) : null}
       {riveLayer && rive !== 'failed' ? (
         <SlotRive

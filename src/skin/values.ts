@@ -38,3 +38,8 @@ export function parseJson(text: string): unknown {
     return undefined;
   }
 }
+
+// A folder address as a base for relative references: with exactly its final "/".
+export function asFolderBase(folder: string): string {
+  return folder.endsWith('/') ? folder : `${folder}/`;
+}

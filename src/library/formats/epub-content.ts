@@ -15,6 +15,7 @@ import {
 import { getPosixFileNameWithoutExt } from '../file-names';
 import { type ReadingBlock } from './format-types';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, toComparisonForm } from './html-text';
+import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTagsOf, unwrapCdata } from './markup-scan';
 import { splitLongParagraph } from '../import/paragraph-build-session';
 import { basename } from '../posix-path';
 import { type ParsedBookContent } from './txt-parser';
@@ -64,24 +65,14 @@ export const SORT_KEY_PIECE_STEP = 0.0001;
 export const SORT_KEY_PICTURE_OFFSET = 0.00005;
 const DEFAULT_CHAPTER_TITLE = '正文';
 
-const BLOCK_OPEN = /<(p|div|section|article|h[1-6]|li|blockquote|tr)\b[^>]*>/gi;
-const HEADING_OPEN = /<(h[1-6])\b([^>]*)>/gi;
-const IMG_TAG = /<img\b([^>]*)>/gi;
-const START_TAG = /<[A-Za-z][\w:-]*([^>]*)>/g;
+// Openers: "<" and the element name; the start tag runs on to the first ">".
+const BLOCK_OPENER = /<(p|div|section|article|h[1-6]|li|blockquote|tr)\b/gi;
+const HEADING_OPENER = /<(h[1-6])\b/gi;
+const PARAGRAPH_OPENER = /<(p)\b/gi;
+const IMG_OPENER = /<(img)\b/gi;
+const ANY_OPENER = /<([A-Za-z][\w:-]*)/g;
+const HEADING_CLOSER = /<\/h[1-6]\s*>/gi;
 const EXTERNAL_PICTURE = /^(?:https?|data|javascript|mailto):/i;
-
-const closingPatterns = new Map<string, RegExp>();
-
-// A global pattern for the closing tag of one element name.
-function closingTag(name: string): RegExp {
-  const key = name.toLowerCase();
-  let pattern = closingPatterns.get(key);
-  if (!pattern) {
-    pattern = new RegExp(`</${key}\\s*>`, 'gi');
-    closingPatterns.set(key, pattern);
-  }
-  return pattern;
-}
 
 type ElementBody = { inner: string; end: number };
 type CloseFinder = (name: string, from: number) => ElementBody | null;
@@ -94,7 +85,7 @@ function createCloseFinder(text: string): CloseFinder {
     const key = name.toLowerCase();
     let last = memo.get(key);
     if (!last || from < last.from || (last.index >= 0 && from > last.index)) {
-      const close = closingTag(key);
+      const close = closingTagPattern(key);
       close.lastIndex = from;
       const match = close.exec(text);
       last = { from, index: match ? match.index : -1, end: match ? close.lastIndex : -1 };
@@ -107,13 +98,15 @@ function createCloseFinder(text: string): CloseFinder {
 function scanBlocks(text: string): HtmlBlock[] {
   const elementBody = createCloseFinder(text);
   const blocks: HtmlBlock[] = [];
-  const open = new RegExp(BLOCK_OPEN.source, 'gi');
-  for (let match = open.exec(text); match; match = open.exec(text)) {
-    const body = elementBody(match[1], open.lastIndex);
-    if (!body) continue;
-    const blockText = cleanHtmlText(body.inner);
-    if (blockText) blocks.push({ tagName: match[1].toLowerCase(), text: blockText, startIndex: match.index });
-    open.lastIndex = body.end;
+  for (let tag = nextStartTag(text, BLOCK_OPENER, 0); tag; ) {
+    const body = elementBody(tag.name, tag.end);
+    let resume = tag.end;
+    if (body) {
+      const blockText = cleanHtmlText(body.inner);
+      if (blockText) blocks.push({ tagName: tag.name.toLowerCase(), text: blockText, startIndex: tag.start });
+      resume = body.end;
+    }
+    tag = nextStartTag(text, BLOCK_OPENER, resume);
   }
   return blocks;
 }
@@ -126,8 +119,8 @@ function leadingInteger(value: string): number {
 function scanImages(text: string, documentPath: string): HtmlImageRef[] {
   const folder = folderOf(documentPath);
   const refs: HtmlImageRef[] = [];
-  for (const match of text.matchAll(new RegExp(IMG_TAG.source, 'gi'))) {
-    const attrs = match[1];
+  for (const tag of startTagsOf(text, IMG_OPENER)) {
+    const { attrs } = tag;
     const src = getHtmlAttributeValue(attrs, 'src');
     if (!src || EXTERNAL_PICTURE.test(src)) continue;
     const link = normalizeHref(folder, src);
@@ -137,7 +130,7 @@ function scanImages(text: string, documentPath: string): HtmlImageRef[] {
       alt: cleanHtmlText(getHtmlAttributeValue(attrs, 'alt')),
       width: leadingInteger(getHtmlAttributeValue(attrs, 'width')),
       height: leadingInteger(getHtmlAttributeValue(attrs, 'height')),
-      startIndex: match.index ?? 0,
+      startIndex: tag.start,
       occurrenceOrder: refs.length + 1,
     });
   }
@@ -147,21 +140,23 @@ function scanImages(text: string, documentPath: string): HtmlImageRef[] {
 export function extractHeadingCandidates(text: string): HeadingCandidate[] {
   const elementBody = createCloseFinder(text);
   const candidates: HeadingCandidate[] = [];
-  const open = new RegExp(HEADING_OPEN.source, 'gi');
-  for (let match = open.exec(text); match; match = open.exec(text)) {
-    const body = elementBody(match[1], open.lastIndex);
-    if (!body) continue;
-    const title = cleanHtmlText(body.inner);
-    if (title) {
-      candidates.push({
-        tagName: match[1].toLowerCase(),
-        title,
-        normalizedTitle: toComparisonForm(title),
-        startIndex: match.index,
-        id: getHtmlAttributeValue(match[2], 'id') || getHtmlAttributeValue(match[2], 'name'),
-      });
+  for (let tag = nextStartTag(text, HEADING_OPENER, 0); tag; ) {
+    const body = elementBody(tag.name, tag.end);
+    let resume = tag.end;
+    if (body) {
+      const title = cleanHtmlText(body.inner);
+      if (title) {
+        candidates.push({
+          tagName: tag.name.toLowerCase(),
+          title,
+          normalizedTitle: toComparisonForm(title),
+          startIndex: tag.start,
+          id: getHtmlAttributeValue(tag.attrs, 'id') || getHtmlAttributeValue(tag.attrs, 'name'),
+        });
+      }
+      resume = body.end;
     }
-    open.lastIndex = body.end;
+    tag = nextStartTag(text, HEADING_OPENER, resume);
   }
   return candidates;
 }
@@ -176,34 +171,165 @@ export function selectChapterHeadingCandidates(candidates: HeadingCandidate[]): 
 
 export function extractAnchorCandidates(text: string): AnchorCandidate[] {
   const anchors: AnchorCandidate[] = [];
-  for (const match of text.matchAll(new RegExp(START_TAG.source, 'g'))) {
-    const attrs = match[1];
+  for (const { attrs, start } of startTagsOf(text, ANY_OPENER)) {
     if (!/(?:id|name)=/i.test(attrs)) continue;
     const id = getHtmlAttributeValue(attrs, 'id') || getHtmlAttributeValue(attrs, 'name');
-    if (id) anchors.push({ id, startIndex: match.index ?? 0 });
+    if (id) anchors.push({ id, startIndex: start });
   }
   return anchors;
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const ANCHOR_EVENT = />|<([A-Za-z])|\b(id|name)=["']/gi;
+const QUOTE = /["']/g;
+
+type AnchorValueVisitor = (attribute: 'id' | 'name', tagStart: number, valueStart: number, valueEnd: number) => boolean;
+
+// One pass over the `id` and `name` values written in tags, as the patterns
+// <[A-Za-z][^>]*?\bid=["']VALUE["'] and <a\b[^>]*?\bname=["']VALUE["'] (any letter
+// case) see them: each value with the earliest tag opening since the last ">" (an
+// `a` tag for names) and the value's span up to the next quote. Stops when the
+// visitor returns true.
+function visitAnchorValues(text: string, visit: AnchorValueVisitor): void {
+  let tagStart = -1;
+  let linkStart = -1;
+  ANCHOR_EVENT.lastIndex = 0;
+  for (let event = ANCHOR_EVENT.exec(text); event; event = ANCHOR_EVENT.exec(text)) {
+    if (event[0] === '>') {
+      tagStart = -1;
+      linkStart = -1;
+    } else if (event[1] !== undefined) {
+      if (tagStart < 0) tagStart = event.index;
+      if (linkStart < 0 && (event[1] === 'a' || event[1] === 'A') && !isWordCode(text.charCodeAt(event.index + 2))) linkStart = event.index;
+    } else {
+      const attribute = event[2].length === 2 ? 'id' : 'name';
+      const owner = attribute === 'id' ? tagStart : linkStart;
+      if (owner < 0) continue;
+      const valueStart = ANCHOR_EVENT.lastIndex;
+      QUOTE.lastIndex = valueStart;
+      const quote = QUOTE.exec(text);
+      // No quote left: no later value can be closed either.
+      if (!quote) return;
+      if (visit(attribute, owner, valueStart, quote.index)) return;
+    }
+  }
+}
+
+function isWordCode(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || code === 0x5f;
+}
+
+type AnchorIndex = { byId: Map<string, number>; byName: Map<string, number> };
+
+function buildAnchorIndex(text: string): AnchorIndex {
+  const index: AnchorIndex = { byId: new Map(), byName: new Map() };
+  visitAnchorValues(text, (attribute, tagStart, valueStart, valueEnd) => {
+    const values = attribute === 'id' ? index.byId : index.byName;
+    const value = text.slice(valueStart, valueEnd).toLowerCase();
+    if (!values.has(value)) values.set(value, tagStart);
+    return false;
+  });
+  return index;
+}
+
+// An anchor holding a quote ends no value at a quote of its own: compare in place.
+function findQuotedAnchor(text: string, wanted: string, attribute: 'id' | 'name'): number {
+  const key = wanted.toLowerCase();
+  let found = -1;
+  visitAnchorValues(text, (seen, tagStart, valueStart) => {
+    const end = valueStart + wanted.length;
+    if (seen !== attribute || end >= text.length || (text[end] !== '"' && text[end] !== "'")) return false;
+    if (text.slice(valueStart, end).toLowerCase() !== key) return false;
+    found = tagStart;
+    return true;
+  });
+  return found;
+}
+
+// Lookups built once per document: its anchor candidates by id, and its tags' values.
+type AnchorLookup = { text: string; candidates: Map<string, number>; values: AnchorIndex | null };
+const anchorLookups = new WeakMap<AnchorCandidate[], AnchorLookup>();
+
+function anchorLookupOf(text: string, anchorCandidates: AnchorCandidate[]): AnchorLookup {
+  let lookup = anchorLookups.get(anchorCandidates);
+  if (!lookup || lookup.text !== text) {
+    const candidates = new Map<string, number>();
+    for (const item of anchorCandidates) if (!candidates.has(item.id)) candidates.set(item.id, item.startIndex);
+    lookup = { text, candidates, values: null };
+    anchorLookups.set(anchorCandidates, lookup);
+  }
+  return lookup;
 }
 
 export function findAnchorPosition(text: string, anchor: string, anchorCandidates: AnchorCandidate[]): number {
   const wanted = anchor.trim();
   if (!wanted) return -1;
-  const candidate = anchorCandidates.find((item) => item.id === wanted);
-  if (candidate) return candidate.startIndex;
-  const literal = escapeRegExp(wanted);
-  const byId = new RegExp(`<[A-Za-z][^>]*?\\bid=["']${literal}["']`, 'i').exec(text);
-  if (byId) return byId.index;
-  const byName = new RegExp(`<a\\b[^>]*?\\bname=["']${literal}["']`, 'i').exec(text);
-  return byName ? byName.index : -1;
+  const lookup = anchorLookupOf(text, anchorCandidates);
+  const candidate = lookup.candidates.get(wanted);
+  if (candidate !== undefined) return candidate;
+  if (wanted.includes('"') || wanted.includes("'")) {
+    const byId = findQuotedAnchor(text, wanted, 'id');
+    return byId >= 0 ? byId : findQuotedAnchor(text, wanted, 'name');
+  }
+  lookup.values ??= buildAnchorIndex(text);
+  const key = wanted.toLowerCase();
+  return lookup.values.byId.get(key) ?? lookup.values.byName.get(key) ?? -1;
 }
 
 // Line-break entities split paragraphs as a raw line break would.
 const ENCODED_LINE_BREAK = /&#(?:[xX]0*[aAdD]|0*1[03]);/g;
-const BREAKING_TAG = /<\/?(?:div|section|article|h[1-6]|li|blockquote|tr)\b[^>]*>|<br\b[^>]*>|<\/p\s*>/gi;
+// Tags that end a line of the fallback reading; the third kind is complete as matched.
+const BREAKING_OPENER = /<\/?(?:div|section|article|h[1-6]|li|blockquote|tr)\b|<br\b|<\/p\s*>/gi;
+const SCRIPT_OR_STYLE_OPENER = /<(script|style)\b/gi;
+
+// `text` without its script and style elements, each replaced by a space.
+function removeScriptsAndStyles(text: string): string {
+  const parts: string[] = [];
+  const unclosed = new Set<string>();
+  let kept = 0;
+  SCRIPT_OR_STYLE_OPENER.lastIndex = 0;
+  for (let open = SCRIPT_OR_STYLE_OPENER.exec(text); open; open = SCRIPT_OR_STYLE_OPENER.exec(text)) {
+    const name = open[1].toLowerCase();
+    if (unclosed.has(name)) continue;
+    const tagEnd = text.indexOf('>', open.index + open[0].length);
+    if (tagEnd < 0) break;
+    const closer = closingTagPattern(name);
+    closer.lastIndex = tagEnd + 1;
+    const close = closer.exec(text);
+    if (!close) {
+      // Every later element of this name is unclosed too.
+      unclosed.add(name);
+      if (unclosed.size === 2) break;
+      continue;
+    }
+    parts.push(text.slice(kept, open.index), ' ');
+    kept = close.index + close[0].length;
+    SCRIPT_OR_STYLE_OPENER.lastIndex = kept;
+  }
+  if (!parts.length) return text;
+  parts.push(text.slice(kept));
+  return parts.join('');
+}
+
+// `text` with each line-ending tag replaced by a line break.
+function replaceBreakingTags(text: string): string {
+  const parts: string[] = [];
+  let kept = 0;
+  BREAKING_OPENER.lastIndex = 0;
+  for (let open = BREAKING_OPENER.exec(text); open; open = BREAKING_OPENER.exec(text)) {
+    let end = open.index + open[0].length;
+    if (!open[0].endsWith('>')) {
+      const tagEnd = text.indexOf('>', end);
+      if (tagEnd < 0) break;
+      end = tagEnd + 1;
+    }
+    parts.push(text.slice(kept, open.index), '\n');
+    kept = end;
+    BREAKING_OPENER.lastIndex = end;
+  }
+  if (!parts.length) return text;
+  parts.push(text.slice(kept));
+  return parts.join('');
+}
 
 export function extractParagraphsFromHtml(markup: string): string[] {
   const text = String(markup ?? '');
@@ -212,21 +338,19 @@ export function extractParagraphsFromHtml(markup: string): string[] {
   const elementBody = createCloseFinder(text);
   const paragraphs: string[] = [];
   let sawParagraph = false;
-  const open = /<p\b[^>]*>/gi;
-  for (let match = open.exec(text); match; match = open.exec(text)) {
-    const body = elementBody('p', open.lastIndex);
-    if (!body) continue;
-    sawParagraph = true;
-    paragraphs.push(...splitLongParagraph(cleanHtmlText(body.inner)));
-    open.lastIndex = body.end;
+  for (let tag = nextStartTag(text, PARAGRAPH_OPENER, 0); tag; ) {
+    const body = elementBody('p', tag.end);
+    let resume = tag.end;
+    if (body) {
+      sawParagraph = true;
+      paragraphs.push(...splitLongParagraph(cleanHtmlText(body.inner)));
+      resume = body.end;
+    }
+    tag = nextStartTag(text, PARAGRAPH_OPENER, resume);
   }
   if (sawParagraph) return paragraphs;
 
-  const flattened = text
-    .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, '$1')
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(BREAKING_TAG, '\n')
-    .replace(/<[^>]+>/g, ' ')
+  const flattened = replaceTags(replaceBreakingTags(removeScriptsAndStyles(unwrapCdata(text))), ' ')
     .replace(ENCODED_LINE_BREAK, '\n')
     .replace(/\r/g, '\n');
   // Each line is decoded and collapsed once; no tag is left for the markup text to strip.
@@ -260,8 +384,8 @@ export function buildDefaultChapterEntry(
 ): EpubChapterEntry {
   let title = analysis.headingCandidates[0]?.title ?? '';
   if (!title) {
-    const heading = /<h[1-6]\b[^>]*>([\s\S]*?)<\/h[1-6]\s*>/i.exec(documentText);
-    title = heading ? cleanHtmlText(heading[1]) : '';
+    const heading = firstElementOf(documentText, HEADING_OPENER, HEADING_CLOSER);
+    title = heading ? cleanHtmlText(heading.inner) : '';
   }
   title = title || getPosixFileNameWithoutExt(documentPath) || `第${documentIndex + 1}章`;
   return { title, sourceHref: documentPath, fullPath: documentPath, anchor: '', navOrder: documentIndex + 1 };

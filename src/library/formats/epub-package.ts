@@ -2,6 +2,7 @@ import type { AppErrorKind } from '@/core';
 import { type HtmlDocumentAnalysis } from './epub-content';
 import { getPosixFileNameWithoutExt, toUint8Array } from '../file-names';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURIComponent } from './html-text';
+import { closingTagPattern, elementsOf, escapeRegExp, firstElementOf, nextStartTag, startTagsOf, type MarkupElement } from './markup-scan';
 import { basename, dirname, extname, join, normalize } from '../posix-path';
 import { createZipAdapter, type ZipAdapter } from './zip-loading';
 
@@ -164,20 +165,35 @@ export function folderOf(path: string): string {
   return path ? dirname(path) : '.';
 }
 
+const openerPatterns = new Map<string, RegExp>();
+
+// A global pattern for "<" and one element name, without prefix.
+function openerOf(name: string): RegExp {
+  const key = name.toLowerCase();
+  let pattern = openerPatterns.get(key);
+  if (!pattern) {
+    pattern = new RegExp(`<${escapeRegExp(key)}\\b`, 'gi');
+    openerPatterns.set(key, pattern);
+  }
+  return pattern;
+}
+
 // Start tags of one element name, without prefix: [position, attribute text].
 export function* startTags(text: string, name: string): Generator<[number, string]> {
-  const pattern = new RegExp(`<${name}\\b([^>]*)>`, 'gi');
-  for (let match = pattern.exec(text); match; match = pattern.exec(text)) yield [match.index, match[1]];
+  for (const tag of startTagsOf(text, openerOf(name))) yield [tag.start, tag.attrs];
 }
 
 function containsWord(value: string, word: string): boolean {
   return value.toLowerCase().split(/\s+/).includes(word);
 }
 
+// The text of the first element of one name, with or without a namespace prefix.
 function firstPrefixedElementText(text: string, name: string): string {
-  const pattern = new RegExp(`<(?:[A-Za-z0-9_-]+:)?${name}\\b[^>]*>([\\s\\S]*?)</(?:[A-Za-z0-9_-]+:)?${name}\\s*>`, 'i');
-  const match = pattern.exec(text);
-  return match ? cleanHtmlText(match[1]) : '';
+  const escaped = escapeRegExp(name);
+  const opener = new RegExp(`<(?:[A-Za-z0-9_-]+:)?${escaped}\\b`, 'gi');
+  const closer = new RegExp(`</(?:[A-Za-z0-9_-]+:)?${escaped}\\s*>`, 'gi');
+  const element = firstElementOf(text, opener, closer);
+  return element ? cleanHtmlText(element.inner) : '';
 }
 
 // Manifest values are taken as written: the attribute rule without trimming.
@@ -311,24 +327,21 @@ function scoreNav(attrs: string, content: string): number {
 
 export function readNavEntries(navText: string, navPath: string): EpubChapterEntry[] {
   let scope = navText;
-  const navs = [...navText.matchAll(/<nav\b([^>]*)>([\s\S]*?)<\/nav\s*>/gi)];
-  if (navs.length) {
-    let best: RegExpMatchArray | null = null;
-    let bestScore = -1;
-    for (const nav of navs) {
-      const score = scoreNav(nav[1], nav[2]);
-      if (score >= 0 && score > bestScore) {
-        best = nav;
-        bestScore = score;
-      }
+  let best: MarkupElement | null = null;
+  let bestScore = -1;
+  for (const nav of elementsOf(navText, openerOf('nav'), closingTagPattern('nav'))) {
+    const score = scoreNav(nav.attrs, nav.inner);
+    if (score >= 0 && score > bestScore) {
+      best = nav;
+      bestScore = score;
     }
-    if (best && best[2].trim()) scope = best[2];
   }
+  if (best && best.inner.trim()) scope = best.inner;
   const folder = folderOf(navPath);
   const entries: EpubChapterEntry[] = [];
-  for (const link of scope.matchAll(/<a\b([^>]*)>([\s\S]*?)<\/a\s*>/gi)) {
-    const href = getHtmlAttributeValue(link[1], 'href');
-    const label = cleanHtmlText(link[2]);
+  for (const link of elementsOf(scope, openerOf('a'), closingTagPattern('a'))) {
+    const href = getHtmlAttributeValue(link.attrs, 'href');
+    const label = cleanHtmlText(link.inner);
     if (!href || !label || EXTERNAL_LINK.test(href)) continue;
     entries.push(entryFromLink(folder, href, label, entries.length + 1));
   }
@@ -338,18 +351,27 @@ export function readNavEntries(navText: string, navPath: string): EpubChapterEnt
 export function readNcxEntries(ncxText: string, ncxPath: string): EpubChapterEntry[] {
   const folder = folderOf(ncxPath);
   const entries: EpubChapterEntry[] = [];
-  const labels = /<navLabel\b[^>]*>([\s\S]*?)<\/navLabel\s*>/gi;
-  const contents = /<content\b([^>]*)>/gi;
-  for (let label = labels.exec(ncxText); label; label = labels.exec(ncxText)) {
-    const textMatch = /<text\b[^>]*>([\s\S]*?)<\/text\s*>/i.exec(label[1]);
-    const title = textMatch ? cleanHtmlText(textMatch[1]) : '';
-    contents.lastIndex = labels.lastIndex;
-    let src = '';
-    while (!src) {
-      const content = contents.exec(ncxText);
-      if (!content) break;
-      src = getHtmlAttributeValue(content[1], 'src');
+  // The first `content` tag with a `src` found so far; labels only move forward, so
+  // each label either reuses it or searches on from its own end, never from the start.
+  let found: { start: number; src: string } | null = null;
+  let exhausted = false;
+  const srcAfter = (from: number): string => {
+    if (found && found.start >= from) return found.src;
+    if (exhausted) return '';
+    for (let tag = nextStartTag(ncxText, openerOf('content'), from); tag; tag = nextStartTag(ncxText, openerOf('content'), tag.end)) {
+      const src = getHtmlAttributeValue(tag.attrs, 'src');
+      if (src) {
+        found = { start: tag.start, src };
+        return src;
+      }
     }
+    exhausted = true;
+    return '';
+  };
+  for (const label of elementsOf(ncxText, openerOf('navLabel'), closingTagPattern('navLabel'))) {
+    const text = firstElementOf(label.inner, openerOf('text'), closingTagPattern('text'));
+    const title = text ? cleanHtmlText(text.inner) : '';
+    const src = srcAfter(label.elementEnd);
     if (!title || !src) continue;
     entries.push(entryFromLink(folder, src, title, entries.length + 1));
   }

@@ -342,6 +342,8 @@ describe('hostile files', () => {
   }
 
   const valid = buildEpub([{ body: '<p>文</p>' }]);
+  // The bomb row deflates and inflates 65 MiB: seconds on a loaded machine.
+  const BOMB_BUDGET_MS = 30_000;
 
   it.each([
     ['an entry that inflates past the cap', () => understateSizes(zipOf({ 'OEBPS/bomb.xhtml': new Uint8Array(65 * 1024 * 1024) }), 1000), /解压后超过 64 MB/],
@@ -353,5 +355,5 @@ describe('hostile files', () => {
     expect(await fileSystem.list(userFolder())).toEqual([]);
     const db = await getLibraryDatabase();
     expect(await db.getAll('SELECT id FROM books WHERE user_id = ?', [USER])).toEqual([]);
-  });
+  }, BOMB_BUDGET_MS);
 });

@@ -1,11 +1,10 @@
 // Reading primitives over markup held as text: the text of a fragment, attribute
 // values and link resolution. Shared by the TXT line rules and the EPUB reader.
+import { replaceTags, unwrapCdata } from './markup-scan';
 import { join, normalize } from '../posix-path';
 
 // The white space of markup text (the same set as JS `\s`).
 const WHITE_SPACE_RUN = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
-const CDATA_SECTION = /<!\[CDATA\[([\s\S]*?)\]\]>/g;
-const TAG = /<[^>]+>/g;
 const CHARACTER_REFERENCE = /&(?:nbsp|amp|lt|gt|quot);|&#39;|&#x([0-9a-f]+);|&#([0-9]+);/gi;
 
 const NAMED_REFERENCES: Record<string, string> = {
@@ -29,9 +28,7 @@ function decodeCharacterReference(match: string, hex: string | undefined, decima
 /** The text of a piece of markup, on one line. */
 export function cleanHtmlText(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
-  return String(markup)
-    .replace(CDATA_SECTION, '$1')
-    .replace(TAG, ' ')
+  return replaceTags(unwrapCdata(String(markup)), ' ')
     .replace(CHARACTER_REFERENCE, decodeCharacterReference)
     .replace(WHITE_SPACE_RUN, ' ')
     .trim();

@@ -148,6 +148,7 @@ describe('TXT lines', () => {
 
   it('cleans a whole text at once', () => {
     expect(normalizeTxtText('\ufeff\n\n　　一 \r\n\r\n\r\n\r\n二\u0000\u2029三\t\n\n')).toBe('  一\n\n二\n三');
+    expect(normalizeTxtText('a \t b \t\r\nc')).toBe('a \t b\nc');
   });
 });
 
@@ -173,6 +174,15 @@ describe('TXT headings', () => {
     ['第001章 www.example.com', around(false, false), 'none', 1],
     ['第一章', around(false, false), 'chapter', 6],
     ['第一', around(true, true), 'none', 0],
+    ['上卷 第一回 灵根育孕源流出', around(true, true), 'chapter', 10],
+    ['中卷\u3000第五章 山下', around(false, false), 'chapter', 6],
+    ['卷十二 第三部分 归来', around(false, false), 'chapter', 6],
+    ['下部 Chapter 3', around(false, false), 'chapter', 6],
+    ['上卷 第一回 花开，叶落，归根。', around(false, false), 'none', 1],
+    ['上卷第一回', around(true, true), 'none', 0],
+    ['上卷 风起', around(true, true), 'none', 0],
+    ['中卷 第二卷 远行', around(true, true), 'none', 0],
+    ['中部 第一章 起', around(true, true), 'none', 0],
   ])('%s', (line, options, type, score) => {
     const info = classifyTxtHeading(line, options);
     expect([info.type, info.score]).toEqual([type, score]);
@@ -191,6 +201,11 @@ describe('TXT headings', () => {
   it('never takes a line over 60 characters', () => {
     const info = classifyTxtHeading(`第一章${'长'.repeat(58)}`, around(true, true));
     expect(info).toMatchObject({ type: 'none', score: -2, reason: ['tooLong'] });
+  });
+
+  it('a chapter line under a volume word is titled with the whole line', () => {
+    expect(classifyTxtHeading('  上卷 第一回 灵根育孕源流出 ')).toMatchObject({ type: 'chapter', text: '上卷 第一回 灵根育孕源流出' });
+    expect(classifyTxtHeading(`上卷 第一章${'长'.repeat(49)}`).type).toBe('none');
   });
 
   it('allows a longer chapter tail only up to 48 characters', () => {
@@ -255,6 +270,7 @@ describe('TXT line flags', () => {
     ['over 40 characters: a title line, not metadata', '山海'.repeat(21), '山海'.repeat(21), false, true],
     ['different text', '山河', '山海', false, true],
     ['different text with punctuation', '山河，', '山海', false, false],
+    ['over 255 characters: not compared', '山'.repeat(256), '山'.repeat(256), false, false],
   ])('title hint: %s', (_name, text, hint, metadata, title) => {
     expect(flags(hydrate(text, hint))).toMatchObject({ metadata, title });
   });

@@ -103,6 +103,16 @@ export async function decodeTxtBufferInSlices(input: unknown, sliceBytes: number
 
 const PRIVATE_USE = /[\ue000-\uf8ff]/g;
 
+function trimTrailingSpacesAndTabs(line: string): string {
+  let end = line.length;
+  while (end > 0) {
+    const code = line.charCodeAt(end - 1);
+    if (code !== 0x20 && code !== 0x09) break;
+    end -= 1;
+  }
+  return end === line.length ? line : line.slice(0, end);
+}
+
 function cleanLine(line: string, first: boolean, mayHaveNul: boolean, mayHavePrivateUse: boolean): string {
   let value = line;
   if (first) {
@@ -111,13 +121,7 @@ function cleanLine(line: string, first: boolean, mayHaveNul: boolean, mayHavePri
   }
   if (mayHaveNul && value.indexOf('\u0000') !== -1) value = value.split('\u0000').join('');
   if (mayHavePrivateUse) value = value.replace(PRIVATE_USE, '');
-  let end = value.length;
-  while (end > 0) {
-    const code = value.charCodeAt(end - 1);
-    if (code !== 0x20 && code !== 0x09) break;
-    end -= 1;
-  }
-  if (end !== value.length) value = value.slice(0, end);
+  value = trimTrailingSpacesAndTabs(value);
   if (value.charCodeAt(0) === 0x3000) {
     let start = 1;
     while (value.charCodeAt(start) === 0x3000) start += 1;
@@ -324,6 +328,14 @@ const HEADING_RULES: readonly { type: Exclude<TxtHeadingType, 'none'>; pattern: 
   { type: 'chapter', pattern: new RegExp(`^第${NUMERAL}[章回节幕集话].{0,48}$`) },
   { type: 'chapter', pattern: new RegExp(`^第${NUMERAL}部分.{0,48}$`) },
   { type: 'chapter', pattern: /^(?:chapter|section)\b.{0,40}$/i },
+  // A volume word, white space, then a line of the three rules above.
+  {
+    type: 'chapter',
+    pattern: new RegExp(
+      `^(?:[上中下]卷|卷${NUMERAL}|[上下]部)\\s+(?:第${NUMERAL}(?:[章回节幕集话]|部分).{0,48}|(?:chapter|section)\\b.{0,40})$`,
+      'i',
+    ),
+  },
   { type: 'group', pattern: new RegExp(`^第${NUMERAL}[卷部篇辑季册].{0,48}$`) },
   { type: 'group', pattern: /^(?:part|volume)\b.{0,40}$/i },
   {
@@ -334,7 +346,7 @@ const HEADING_RULES: readonly { type: Exclude<TxtHeadingType, 'none'>; pattern: 
 ];
 
 // First characters that some heading rule can start with.
-const HEADING_FIRST_CODES = new Set(Array.from('第CcSsPpVvEe序前楔引正后尾终大完番', (char) => char.charCodeAt(0)));
+const HEADING_FIRST_CODES = new Set(Array.from('第CcSsPpVvEe序前楔引正后尾终大完番上中下卷', (char) => char.charCodeAt(0)));
 
 const RULE_REASON: Record<Exclude<TxtHeadingType, 'none'>, TxtHeadingReason> = {
   chapter: 'chapterRule',
@@ -576,10 +588,15 @@ function equalsTitleHint(trimmed: string, titleHint: string): boolean {
   return hintForm !== '' && toComparisonForm(trimmed) === hintForm;
 }
 
+// Longest lines compared with the title hint: as metadata, and as a title line (no
+// longer than the longest file name).
+export const TXT_METADATA_TITLE_MAX_LENGTH = 40;
+export const TXT_TITLE_LINE_MAX_LENGTH = 255;
+
 /** A metadata line of a book's head (书名：, 作者：, addresses, site notices, the title itself). */
 export function isTxtMetadataLine(trimmed: string, titleHint = ''): boolean {
   if (!trimmed) return false;
-  if (trimmed.length <= 40 && equalsTitleHint(trimmed, titleHint)) return true;
+  if (trimmed.length <= TXT_METADATA_TITLE_MAX_LENGTH && equalsTitleHint(trimmed, titleHint)) return true;
   if (METADATA_LABEL.test(trimmed) || METADATA_URL.test(trimmed)) return true;
   if (trimmed.includes('@') && containsEmailAddress(trimmed)) return true;
   return METADATA_PHRASE.test(trimmed);
@@ -588,7 +605,7 @@ export function isTxtMetadataLine(trimmed: string, titleHint = ''): boolean {
 /** A line that looks like the book's title. */
 export function isTxtLikelyTitleLine(trimmed: string, titleHint = ''): boolean {
   if (!trimmed) return false;
-  if (equalsTitleHint(trimmed, titleHint)) return true;
+  if (trimmed.length <= TXT_TITLE_LINE_MAX_LENGTH && equalsTitleHint(trimmed, titleHint)) return true;
   return trimmed.length <= 24 && !TITLE_PUNCTUATION.test(trimmed) && TITLE_CHARACTERS.test(trimmed);
 }
 
@@ -676,7 +693,9 @@ export function normalizeTxtText(text: string): string {
     .split('\u0000')
     .join('')
     .replace(PRIVATE_USE, '')
-    .replace(/[ \t]+$/gm, '')
+    .split('\n')
+    .map(trimTrailingSpacesAndTabs)
+    .join('\n')
     .replace(/^\u3000+/gm, '  ')
     .replace(/\n{3,}/g, '\n\n')
     .replace(/^\n+|\n+$/g, '');

@@ -14,6 +14,8 @@ import {
 
 const CENTRAL_SIGNATURE = [0x50, 0x4b, 0x01, 0x02];
 const MIB = 1024 * 1024;
+// Deflating and inflating 64 MiB takes seconds on a loaded machine.
+const BOMB_BUDGET_MS = 30_000;
 
 function indexesOf(haystack: Uint8Array, needle: ArrayLike<number>): number[] {
   const found: number[] = [];
@@ -221,11 +223,15 @@ describe('loadZipAdapter', () => {
       expect(readText(await loadZipAdapter(zip), 'a.xhtml')).toBe('ok');
     });
 
-    it('stops an entry whose real size passes 64 MiB though it declares less', async () => {
-      const bomb = zipSync({ 'bomb.xhtml': [new Uint8Array(MAX_ZIP_ENTRY_BYTES + 1), { level: 1 }] });
-      const load = loadZipAdapter(patchDeclaredSize(bomb, 'bomb.xhtml', 1000));
-      await expect(load).rejects.toThrow('压缩包中的文件“bomb.xhtml”解压后超过 64 MB，无法读取。');
-    });
+    it(
+      'stops an entry whose real size passes 64 MiB though it declares less',
+      async () => {
+        const bomb = zipSync({ 'bomb.xhtml': [new Uint8Array(MAX_ZIP_ENTRY_BYTES + 1), { level: 1 }] });
+        const load = loadZipAdapter(patchDeclaredSize(bomb, 'bomb.xhtml', 1000));
+        await expect(load).rejects.toThrow('压缩包中的文件“bomb.xhtml”解压后超过 64 MB，无法读取。');
+      },
+      BOMB_BUDGET_MS,
+    );
 
     it.each([
       ['an entry', { maxEntryBytes: 64 * 1024 }, '压缩包中的文件“b.xhtml”解压后超过 64 KB，无法读取。'],

@@ -16,6 +16,7 @@ import {
   readFileBytesFromUri,
 } from './book-files';
 import type * as BookFiles from './book-files';
+import type * as Platform from '@/platform';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 const textOf = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -69,16 +70,30 @@ describe('content hash', () => {
     expect(await hashBytesSha256(view)).toBe(createHash('sha256').update('abc').digest('hex'));
   });
 
-  it('falls back when no digest is available', async () => {
+  // A digest that rejects the way the platform says it has no SHA-256, or otherwise.
+  async function hashWithFailingDigest(failure: (platform: typeof Platform) => Error): Promise<string> {
+    let result: Promise<string> | undefined;
     await jest.isolateModulesAsync(async () => {
+      const platform = jest.requireActual<typeof Platform>('@/platform');
       jest.doMock('@/platform', () => ({
-        ...jest.requireActual('@/platform'),
-        sha256Hex: () => Promise.reject(new TypeError('crypto.subtle is undefined')),
+        ...platform,
+        sha256Hex: () => Promise.reject(failure(platform)),
         logWarning: jest.fn(),
       }));
       const { hashBytesSha256: hash } = jest.requireActual<typeof BookFiles>('./book-files');
-      expect(await hash(bytesOf('abc'))).toBe('fallback-3-1a9a6');
+      result = hash(bytesOf('abc'));
+      await result.catch(() => undefined);
     });
+    return result!;
+  }
+
+  it('falls back only when the platform has no SHA-256 digest', async () => {
+    await expect(hashWithFailingDigest((platform) => new platform.Sha256UnavailableError())).resolves.toBe('fallback-3-1a9a6');
+  });
+
+  it('passes any other digest failure on instead of giving the fallback form', async () => {
+    const failure = new Error('digest interrupted');
+    await expect(hashWithFailingDigest(() => failure)).rejects.toBe(failure);
   });
 });
 

@@ -1,4 +1,4 @@
-import { fileSystem, logWarning, sha256Hex } from '@/platform';
+import { fileSystem, logWarning, Sha256UnavailableError, sha256Hex } from '@/platform';
 import { toUint8Array } from '../file-names';
 
 // Every path is built from segments through fileSystem.join, which refuses a
@@ -111,6 +111,20 @@ export async function flushPendingAssetWrites(folder?: string): Promise<void> {
   if (failure !== undefined) throw failure;
 }
 
+// Every book folder on disk, as (user id, book id).
+export async function listBookFolders(): Promise<{ userId: string; bookId: string }[]> {
+  const root = fileSystem.join(fileSystem.documentDirectory, LIBRARY_FOLDER);
+  const folders: { userId: string; bookId: string }[] = [];
+  for (const userId of await fileSystem.list(root)) {
+    const userFolder = fileSystem.join(root, userId);
+    if (!(await fileSystem.getInfo(userFolder)).isDirectory) continue;
+    for (const bookId of await fileSystem.list(userFolder)) {
+      if ((await fileSystem.getInfo(fileSystem.join(userFolder, bookId))).isDirectory) folders.push({ userId, bookId });
+    }
+  }
+  return folders;
+}
+
 export async function deleteBookFiles(userId: string, bookId: string): Promise<void> {
   const uri = bookDirectoryUri(userId, bookId);
   // Queued picture writes must not bring the folder back after it is gone.
@@ -131,12 +145,15 @@ export function fallbackContentHash(bytes: Uint8Array): string {
   return `fallback-${bytes.length.toString(16)}-${hash.toString(16)}`;
 }
 
-// Hashes exactly the view's own range.
+// Hashes exactly the view's own range. Only a platform without SHA-256 gets the
+// fallback form; any other failure goes to the caller, since a book hashed the
+// other way would never match its own file again.
 export async function hashBytesSha256(bytes: Uint8Array): Promise<string> {
   const view = toUint8Array(bytes);
   try {
     return await sha256Hex(view);
   } catch (error) {
+    if (!(error instanceof Sha256UnavailableError)) throw error;
     logWarning('[library]', 'SHA-256 unavailable, using the fallback content hash', error);
     return fallbackContentHash(view);
   }

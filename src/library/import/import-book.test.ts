@@ -373,6 +373,20 @@ describe('failures', () => {
     expect(await userFolders()).toEqual([]);
   });
 
+  it('fails the import when the content hash fails once, instead of storing another form of hash', async () => {
+    const failure = new Error('digest interrupted');
+    const onProgress = jest.fn();
+    let outcome: { result: unknown; books: database.LocalBookRecord[] } | undefined;
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('@/platform', () => ({ ...jest.requireActual('@/platform'), sha256Hex: () => Promise.reject(failure) }));
+      const isolated: { importBookLocally: typeof importBookLocally } = jest.requireActual('./import-book');
+      const result = await isolated.importBookLocally(USER, txtFile(), { sourceBytes: buildTxt(1, 2), onProgress }).catch((error: unknown) => error);
+      outcome = { result, books: await jest.requireActual<typeof database>('../store/library-database').listReadableBooks(USER) };
+    });
+    expect(outcome).toEqual({ result: failure, books: [] });
+    expect(onProgress.mock.calls.map(([event]) => (event as ImportProgressEvent).status)).toEqual(['uploading']);
+  });
+
   it.each([
     ['a PDF', { uri: 'file:///x.pdf', name: '手册.pdf' }, 'PDF 导入即将支持，当前版本请使用 EPUB 或 TXT。'],
     ['an unknown file', { uri: 'file:///x.mobi', name: '小说.mobi', mimeType: 'application/x-mobipocket-ebook' }, '请选择 TXT / EPUB 文件。'],

@@ -12,6 +12,7 @@ import {
 } from './book-files';
 import { getFileNameWithoutExt, toUint8Array } from '../file-names';
 import { getUnsupportedFormatMessage, resolveFormatAdapter, type FormatAdapter } from '../formats/format-registry';
+import { clearImportInFlight, isImportInFlight, markImportInFlight } from './imports-in-flight';
 import {
   countParagraphs,
   deleteBookRecord,
@@ -257,12 +258,9 @@ function paragraphsOf(records: readonly ParagraphChunkRecord[]): ChunkParagraph[
 
 // Duplicate clean-up.
 
-// Books whose import runs in this process right now; the clean-up never touches them.
-const importsInFlight = new Set<string>();
-
 // Deletes an unreadable copy (no rows, or totals never written); a readable one stays.
 export async function discardIncompleteBook(userId: string, book: LocalBookRecord): Promise<boolean> {
-  if (importsInFlight.has(book.id)) return false;
+  if (isImportInFlight(book.id)) return false;
   if (await isLocalBookReadable(book.id)) return false;
   await deleteBookRecord(book.id).catch(() => undefined);
   await deleteBookFiles(userId, book.id).catch(() => undefined);
@@ -535,11 +533,11 @@ export async function importBookLocally(
   await discardIncompleteBooksByHash(owner, fileHash);
 
   const bookId = createLocalId('book');
-  importsInFlight.add(bookId);
+  markImportInFlight(bookId);
   try {
     return await importIntoBook({ owner, bookId, file, options, adapter, bytes, fileHash, progress });
   } finally {
-    importsInFlight.delete(bookId);
+    clearImportInFlight(bookId);
   }
 }
 

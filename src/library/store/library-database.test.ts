@@ -1,6 +1,7 @@
 import { sqlite, type fileSystem, type SqlDatabase, type SqlExecutor } from '@/platform';
 
 import type * as BookFilesModule from '../import/book-files';
+import type * as ImportsInFlightModule from '../import/imports-in-flight';
 
 import * as database from './library-database';
 import {
@@ -187,6 +188,71 @@ describe('opening', () => {
     expect(await listParagraphs(leftover.id, 1, 10)).toEqual([]);
     expect(await getBookById(migrationCopy.id)).not.toBeNull();
     expect(await isLocalBookReadable(finished.id)).toBe(true);
+  });
+});
+
+describe('sweeping book folders that no row names', () => {
+  type Fresh = {
+    database: typeof database;
+    files: typeof BookFilesModule;
+    inFlight: typeof ImportsInFlightModule;
+    platform: { fileSystem: typeof fileSystem };
+  };
+
+  // A new process over the same database file, with its own document directory.
+  function freshProcess(): Fresh {
+    let fresh: Fresh | undefined;
+    jest.isolateModules(() => {
+      fresh = {
+        database: jest.requireActual('./library-database'),
+        files: jest.requireActual('../import/book-files'),
+        inFlight: jest.requireActual('../import/imports-in-flight'),
+        platform: jest.requireActual('@/platform'),
+      };
+    });
+    return fresh!;
+  }
+
+  async function folderWithSource({ files, platform }: Fresh, userId: string, bookId: string): Promise<string> {
+    const folder = await files.getBookDirectory(userId, bookId);
+    await platform.fileSystem.writeText(platform.fileSystem.join(folder, 'source.txt'), '正文');
+    return folder;
+  }
+
+  it('deletes at the first open the folder of a book killed before its row was inserted, and only that one', async () => {
+    await clearLibrary();
+    const kept = makeBook();
+    const otherUsers = makeBook({ userId: 'user-b' });
+    for (const book of [kept, otherUsers]) await insertBook(book);
+    const fresh = freshProcess();
+    const orphan = await folderWithSource(fresh, USER, 'book_killed_before_row');
+    const keptFolder = await folderWithSource(fresh, USER, kept.id);
+    const otherUsersFolder = await folderWithSource(fresh, 'user-b', otherUsers.id);
+    // The same book id under another user is not that user's book.
+    const misplaced = await folderWithSource(fresh, 'user-c', kept.id);
+
+    await fresh.database.getLibraryDatabase();
+
+    const { exists } = fresh.platform.fileSystem;
+    expect(await Promise.all([orphan, keptFolder, otherUsersFolder, misplaced].map((folder) => exists(folder)))).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('leaves the folder of an import in flight alone', async () => {
+    await clearLibrary();
+    const fresh = freshProcess();
+    const importing = await folderWithSource(fresh, USER, 'book_importing');
+    const orphan = await folderWithSource(fresh, USER, 'book_orphan');
+    fresh.inFlight.markImportInFlight('book_importing');
+
+    await fresh.database.getLibraryDatabase();
+
+    expect(await fresh.platform.fileSystem.exists(importing)).toBe(true);
+    expect(await fresh.platform.fileSystem.exists(orphan)).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { logWarning, sqlite, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlValue } from '@/platform';
 
-import { deleteBookFiles } from '../import/book-files';
+import { deleteBookFiles, listBookFolders } from '../import/book-files';
+import { isImportInFlight } from '../import/imports-in-flight';
 import { yieldToUi } from '../time-slicing';
 import { AppError } from '@/core';
 
@@ -288,8 +289,9 @@ export async function ensureLibraryMigrations(db: SqlExecutor): Promise<void> {
   }
 }
 
-// Runs before the connection is handed out, so no import of this process is in flight.
-// A folder that cannot be deleted keeps its rows, and the next start tries again.
+// Runs before the connection is handed out; a book whose import is in flight is
+// skipped all the same. A folder that cannot be deleted keeps its rows, and the next
+// start tries again.
 async function sweepInterruptedImports(db: SqlDatabase): Promise<void> {
   let leftovers: { id: string; user_id: string }[];
   try {
@@ -299,11 +301,37 @@ async function sweepInterruptedImports(db: SqlDatabase): Promise<void> {
     return;
   }
   for (const book of leftovers) {
+    if (isImportInFlight(book.id)) continue;
     try {
       await deleteBookFiles(book.user_id, book.id);
       await deleteBookRows(db, book.id);
     } catch (error) {
       logWarning('[library]', `清理未完成的导入失败: ${book.id}`, error);
+    }
+  }
+  await sweepOrphanBookFolders(db);
+}
+
+// A kill after an import wrote the source copy and before it inserted the row leaves
+// a folder that no row names.
+async function sweepOrphanBookFolders(db: SqlDatabase): Promise<void> {
+  let folders: { userId: string; bookId: string }[];
+  let known: Set<string>;
+  const key = (userId: string, bookId: string) => JSON.stringify([userId, bookId]);
+  try {
+    folders = await listBookFolders();
+    const rows = await db.getAll<{ id: string; user_id: string }>('SELECT id, user_id FROM books');
+    known = new Set(rows.map((row) => key(toText(row.user_id), toText(row.id))));
+  } catch (error) {
+    logWarning('[library]', '无法检查书籍文件夹', error);
+    return;
+  }
+  for (const { userId, bookId } of folders) {
+    if (known.has(key(userId, bookId)) || isImportInFlight(bookId)) continue;
+    try {
+      await deleteBookFiles(userId, bookId);
+    } catch (error) {
+      logWarning('[library]', `清理无记录的书籍文件夹失败: ${bookId}`, error);
     }
   }
 }

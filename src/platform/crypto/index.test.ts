@@ -7,6 +7,7 @@ import { sha256Hex as nodeSha256Hex } from './index';
 import { sha256Hex as nativeSha256Hex } from './index.native';
 import { sha256Hex as webSha256Hex } from './index.web';
 /* eslint-enable import/no-duplicates */
+import { Sha256UnavailableError } from './errors';
 import type { Sha256Hex } from './types';
 
 // The phone build hands bytes to expo-crypto; here its digest runs on node:crypto.
@@ -48,4 +49,10 @@ it('web hashes views of a SharedArrayBuffer', async () => {
   const shared = new Uint8Array(new SharedArrayBuffer(8));
   shared.set(utf8('abc'), 2);
   expect(await webSha256Hex(shared.subarray(2, 5))).toBe(await nodeSha256Hex(utf8('abc')));
+});
+
+it('web says SHA-256 is unavailable where the page has no crypto.subtle', async () => {
+  jest.replaceProperty(globalThis, 'crypto', {} as Crypto);
+  await expect(webSha256Hex(utf8('abc'))).rejects.toBeInstanceOf(Sha256UnavailableError);
+  jest.restoreAllMocks();
 });

@@ -1,8 +1,11 @@
+import { Sha256UnavailableError } from './errors';
 import { arrayBufferToHex } from './hex';
 import type { Sha256Hex } from './types';
 
 export const sha256Hex = (async (bytes) => {
+  const subtle = typeof crypto === 'undefined' ? undefined : crypto.subtle;
+  if (typeof subtle?.digest !== 'function') throw new Sha256UnavailableError();
   // subtle.digest rejects views of a SharedArrayBuffer (the web build is cross-origin isolated).
   const input = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-  return arrayBufferToHex(await crypto.subtle.digest('SHA-256', input));
+  return arrayBufferToHex(await subtle.digest('SHA-256', input));
 }) satisfies Sha256Hex;

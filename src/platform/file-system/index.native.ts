@@ -6,9 +6,10 @@ import {
   NATIVE_DOCUMENT_DIRECTORY,
   NATIVE_ROOTS,
   resolveNativeWritable,
+  restoreNativeLeftoverSync,
   writeNativeAtomicSync,
 } from './native-files';
-import { assertNotWithin, isTempName, joinUri, resolveForRead, resolveInRoots } from './paths';
+import { assertNotWithin, atomicLeftoverOf, isTempName, joinUri, resolveForRead, resolveInRoots } from './paths';
 import type { FileInfo, FileSystem } from './types';
 
 const documentDirectory = NATIVE_DOCUMENT_DIRECTORY;
@@ -67,12 +68,17 @@ export const fileSystem = {
   async writeAtomic(uri, data) {
     writeNativeAtomicSync(uri, data);
   },
+  async restoreAtomicLeftover(uri) {
+    return restoreNativeLeftoverSync(uri);
+  },
 
   async makeDirectory(uri) {
     new Directory(directory(uri).uri).create({ intermediates: true, idempotent: true });
   },
   async delete(uri) {
-    removeEntry(writable(uri).uri);
+    const target = writable(uri);
+    removeEntry(atomicLeftoverOf(target).uri);
+    removeEntry(target.uri);
   },
   async exists(uri) {
     return pathInfo(readable(uri)).exists;

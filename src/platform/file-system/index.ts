@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { FileSystemPathError } from './errors';
 import {
   assertNotWithin,
+  atomicLeftoverOf,
   isTempName,
   joinUri,
   parentOf,
@@ -128,11 +129,26 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
       }
     },
 
+    // rename(2) never sets a file aside, but a copy can arrive with the phone's files.
+    async restoreAtomicLeftover(uri) {
+      const target = writable(uri);
+      const aside = toPath(atomicLeftoverOf(target));
+      if (!(await info(aside)).exists) return false;
+      if ((await info(toPath(target))).exists) {
+        await fs.promises.rm(aside, { force: true });
+        return false;
+      }
+      await fs.promises.rename(aside, toPath(target));
+      return true;
+    },
+
     async makeDirectory(uri) {
       await fs.promises.mkdir(toPath(directory(uri)), { recursive: true });
     },
     async delete(uri) {
-      await fs.promises.rm(toPath(writable(uri)), { recursive: true, force: true });
+      const target = writable(uri);
+      await fs.promises.rm(toPath(atomicLeftoverOf(target)), { force: true });
+      await fs.promises.rm(toPath(target), { recursive: true, force: true });
     },
     async exists(uri) {
       return (await info(readablePath(uri))).exists;

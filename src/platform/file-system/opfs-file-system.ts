@@ -221,6 +221,12 @@ export function createOpfsFileSystem(env: OpfsEnvironment): FileSystem {
       }
     },
 
+    // Both ways above replace the target in one step and never set a file aside.
+    async restoreAtomicLeftover(uri) {
+      writable(uri);
+      return false;
+    },
+
     async makeDirectory(uri) {
       const resolved = anywhere(uri);
       await directoryAt(resolved.root, resolved.names, true);

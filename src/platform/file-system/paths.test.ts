@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
 import { FileSystemPathError } from './errors';
-import { assertName, decodeLenient, isTempName, joinUri, resolveInRoots, tempName } from './paths';
+import { assertName, atomicLeftoverName, decodeLenient, isTempName, joinUri, resolveInRoots, tempName } from './paths';
 
 const doc = 'file:///data/app/document/';
 const cache = 'file:///data/app/cache/';
@@ -105,7 +105,8 @@ describe('names', () => {
 
   it('recognises its own temporary names', () => {
     expect(isTempName(tempName())).toBe(true);
-    expect(isTempName(tempName('old'))).toBe(true);
+    expect(isTempName(atomicLeftoverName('overlay.json'))).toBe(true);
     expect(isTempName('.atomic.tmp')).toBe(false);
+    expect(isTempName('.atomic-old.')).toBe(false);
   });
 });

@@ -147,15 +147,28 @@ export function assertNotWithin(destination: ResolvedUri, source: ResolvedUri | 
 }
 
 // Temporary entries made by writeAtomic; lists leave them out.
-const TEMP_NAME = /^\.atomic-[0-9a-z]+\.(?:tmp|old)$/;
+const TEMP_NAME = /^\.atomic-[0-9a-z]+\.tmp$/;
+const LEFTOVER_PREFIX = '.atomic-old.';
 
-export function tempName(kind: 'tmp' | 'old' = 'tmp'): string {
+export function tempName(): string {
   const random = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
-  return `.atomic-${random}.${kind}`;
+  return `.atomic-${random}.tmp`;
+}
+
+// Where a write that cannot rename over its target sets the old file aside while the
+// new one moves in. Named after the target, so a reader finds it after a kill.
+export function atomicLeftoverName(name: string): string {
+  return LEFTOVER_PREFIX + name;
+}
+
+// The set-aside copy of a file under a root (resolved with names below the root).
+export function atomicLeftoverOf(target: ResolvedUri): ResolvedUri {
+  const names = [...target.names.slice(0, -1), atomicLeftoverName(target.names[target.names.length - 1])];
+  return { root: target.root, names, uri: uriOf(target.root, names) };
 }
 
 export function isTempName(name: string): boolean {
-  return TEMP_NAME.test(name);
+  return TEMP_NAME.test(name) || (name.startsWith(LEFTOVER_PREFIX) && name.length > LEFTOVER_PREFIX.length);
 }
 
 export function toBytes(data: string | Uint8Array): Uint8Array {

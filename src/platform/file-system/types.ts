@@ -28,10 +28,14 @@ export type FileSystem = {
   // Writes a temporary file beside the target, then renames it over the target:
   // if anything fails, the old content survives.
   writeAtomic(uri: string, data: string | Uint8Array): Promise<void>;
+  // Where writeAtomic has to set the old file aside (the phone), a kill midway can
+  // leave only that copy. When `uri` is missing and such a copy is there, it is moved
+  // back (true). Readers of atomically written files call this before reading.
+  restoreAtomicLeftover(uri: string): Promise<boolean>;
 
   // With intermediate directories; an existing directory is fine.
   makeDirectory(uri: string): Promise<void>;
-  // Files or whole directory trees; a missing entry is fine.
+  // Files or whole directory trees, with a file's set-aside copy; a missing entry is fine.
   delete(uri: string): Promise<void>;
   exists(uri: string): Promise<boolean>;
   getInfo(uri: string): Promise<FileInfo>;

@@ -4,7 +4,9 @@ import {
   NATIVE_CACHE_DIRECTORY,
   NATIVE_DOCUMENT_DIRECTORY,
   NATIVE_ROOTS,
+  deleteNativeFileSync,
   resolveNativeWritable,
+  restoreNativeLeftoverSync,
   writeNativeAtomicSync,
 } from '../file-system/native-files';
 import { joinUri } from '../file-system/paths';
@@ -32,8 +34,10 @@ export const syncFiles = {
   writeTextAtomic(uri, text) {
     writeNativeAtomicSync(uri, text);
   },
+  restoreAtomicLeftover(uri) {
+    return restoreNativeLeftoverSync(uri);
+  },
   delete(uri) {
-    const file = new File(resolve(uri).uri);
-    if (file.exists) file.delete();
+    deleteNativeFileSync(uri);
   },
 } satisfies SyncFileSystem;

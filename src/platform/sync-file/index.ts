@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { fileSystem } from '../file-system';
-import { joinUri, parentOf, resolveInRoots, tempName } from '../file-system/paths';
+import { atomicLeftoverOf, joinUri, parentOf, resolveInRoots, tempName } from '../file-system/paths';
 import type { SyncFileSystem } from './types';
 
 export type NodeSyncFileSystemOptions = {
@@ -73,8 +73,22 @@ export function createNodeSyncFileSystem(options: NodeSyncFileSystemOptions = {}
         throw error;
       }
     },
+    // rename(2) never sets a file aside, but a copy can arrive with the phone's files.
+    restoreAtomicLeftover(uri) {
+      const target = resolve(uri);
+      const aside = toPath(atomicLeftoverOf(target).uri);
+      if (!fs.existsSync(aside)) return false;
+      if (fs.existsSync(toPath(target.uri))) {
+        fs.rmSync(aside, { force: true });
+        return false;
+      }
+      fs.renameSync(aside, toPath(target.uri));
+      return true;
+    },
     delete(uri) {
-      fs.rmSync(toPath(resolve(uri).uri), { force: true });
+      const target = resolve(uri);
+      fs.rmSync(toPath(atomicLeftoverOf(target).uri), { force: true });
+      fs.rmSync(toPath(target.uri), { force: true });
     },
   } satisfies SyncFileSystem;
 }

@@ -26,6 +26,10 @@ export const syncFiles = {
   writeTextAtomic(uri, text) {
     window.localStorage.setItem(keyOf(uri), text);
   },
+  // One setItem never leaves a copy aside.
+  restoreAtomicLeftover() {
+    return false;
+  },
   delete(uri) {
     window.localStorage.removeItem(keyOf(uri));
   },

@@ -16,6 +16,9 @@ export type SyncFileSystem = {
   // Writes a temporary file beside the target and moves it over the target, so a
   // failure or a kill midway leaves the old content in place. Creates parent folders.
   writeTextAtomic(uri: string, text: string): void;
-  // A missing file is fine.
+  // As FileSystem.restoreAtomicLeftover: moves back the copy an interrupted write set
+  // aside when `uri` is missing; true when it did.
+  restoreAtomicLeftover(uri: string): boolean;
+  // With any set-aside copy; a missing file is fine.
   delete(uri: string): void;
 };

@@ -28,3 +28,10 @@ export { isAssetProtocolUrl, parseAssetId, resolveThemeAssets, resolveThemeAsset
 export { BUNDLED_THEME_ASSET_MODULES, type BundledAssetModule, type BundledThemeAssetId } from './bundled-asset-modules';
 export { resolveBundledAssetModule, themeImageSource, type ThemeImageSource } from './bundled-assets';
 export { prefetchThemeImages } from './prefetch';
+export {
+  loadBundledReaderThemeSync,
+  loadReaderTheme,
+  remoteThemeBaseUrl,
+  type ForeignThemeRef,
+  type ReaderThemeLoadRef,
+} from './theme-loading';

@@ -19,7 +19,6 @@ import type {
   TypewriterRule,
 } from './types';
 import { cloneValue, compilePattern, isFiniteNumber, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
-import { AppError } from '@/core';
 
 const COLOR_ROLES: readonly ReaderThemeColorRole[] = [
   'canvas',
@@ -223,6 +222,6 @@ export function isReaderThemeDocument(value: unknown): boolean {
 // A new value on every call.
 export function createResolvedDefaultTheme(): ResolvedReaderTheme {
   const theme = normalizeReaderThemeDocument(getDefaultReaderThemeDocument());
-  if (!theme) throw new AppError('reader', READER_THEME_MESSAGES.defaultThemeFailed);
+  if (!theme) throw new Error(READER_THEME_MESSAGES.defaultThemeFailed);
   return theme;
 }

@@ -195,7 +195,7 @@ describe('SkinStoreScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     let release: () => void = () => undefined;
     const copy = fileSystem.copy.bind(fileSystem);
-    jest.spyOn(fileSystem, 'copy').mockImplementationOnce(async (from, to) => {
+    const copying = jest.spyOn(fileSystem, 'copy').mockImplementationOnce(async (from, to) => {
       await new Promise<void>((resolve) => (release = resolve));
       return copy(from, to);
     });
@@ -203,6 +203,7 @@ describe('SkinStoreScreen', () => {
     await waitFor(() => expect(screen.getByText('当前：夜墨 · 处理中…')).toBeOnTheScreen());
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.getByTestId('crop-sheet')).toBeOnTheScreen();
+    await waitFor(() => expect(copying).toHaveBeenCalled());
     act(() => release());
     await waitFor(() => expect(screen.queryByTestId('crop-sheet')).not.toBeOnTheScreen());
     expect(context.overlay.slots?.['books.background']?.type).toBe('image');

@@ -1,0 +1,2 @@
+// Node has a WHATWG URL already.
+export {};

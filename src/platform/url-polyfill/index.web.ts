@@ -1,0 +1,2 @@
+// Browsers have a WHATWG URL already.
+export {};

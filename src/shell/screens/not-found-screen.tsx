@@ -1,0 +1,6 @@
+import { Redirect } from 'expo-router';
+
+// An address that matches no route is replaced by `/`, where the gate decides.
+export function NotFoundScreen() {
+  return <Redirect href="/" />;
+}
