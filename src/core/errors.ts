@@ -1,7 +1,7 @@
 // One rule from an error to the text a user sees: only messages the app wrote itself
 // (Chinese, no markup) reach the screen; anything else shows the caller's fallback.
 
-export const APP_ERROR_KINDS = ['api', 'auth-expired', 'account', 'book-format', 'library', 'reader', 'skin', 'skin-pack', 'storage', 'ai'] as const;
+export const APP_ERROR_KINDS = ['api', 'auth-expired', 'account', 'book-format', 'library', 'reader', 'skin', 'skin-pack', 'speakers', 'storage', 'ai'] as const;
 
 export type AppErrorKind = (typeof APP_ERROR_KINDS)[number];
 

@@ -76,3 +76,11 @@ export {
   type ZipArchive,
   type ZipArchiveEntry,
 } from './formats/zip-loading';
+export {
+  detectImportFileType,
+  extractEpubCoverFromFile,
+  extractImportFileExtension,
+  getImportFileLabel,
+  type EpubCoverResult,
+} from './formats/epub-cover-probe';
+export { IMPORT_STAGES, type ImportStageKey } from './import/import-screen-model';

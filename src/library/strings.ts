@@ -1,5 +1,131 @@
-// The library screens' texts.
+// Texts of the library's screens.
+export const IMPORT_TEXT = {
+  untitledBook: '待导入书籍',
+  unknownValue: '未知',
+  localImport: '本地导入',
+  formatLabel: '文件格式:',
+  sizeLabel: '文件大小:',
+  modifiedLabel: '修改时间:',
+  coverResolving: '正在解析导入书籍封面',
+  coverReady: '导入书籍封面',
+  generatedCoverSuffix: '默认书籍封面',
+
+  titleCompleted: '导入完成',
+  subtitleCompleted: '书籍已准备就绪，可以开始阅读',
+  titleFailed: '导入失败',
+  subtitleFailed: '可以返回重试，或重新选择文件',
+  titleImporting: '正在导入',
+  subtitleLargeFile: '大文件解析中，请保持应用在前台，不要锁屏',
+  subtitleImporting: '请保持应用在前台，稍候即可完成',
+  titleScanning: '正在扫描',
+  subtitleScanning: '正在查找手机中的电子书文件',
+  titleChooseBooks: '选择书籍',
+  subtitleChooseBooks: '勾选后批量导入，也可继续扫描',
+  titleIdle: '导入书籍',
+
+  progressCompleted: '导入完成',
+  progressFailed: '导入失败',
+  progressImporting: '正在导入',
+  batchFinishedHeader: '批量导入完成',
+  batchRunningHeader: '批量导入中',
+
+  flowTitle: '导入流程',
+  stageUpload: '保存文件',
+  stageParse: '解析内容',
+  stageLayout: '优化排版',
+  stageDone: '准备完成',
+  flowChooseTitle: '选择书籍',
+  flowParseTitle: '自动解析',
+  flowParseDescription: '识别章节与排版，准备阅读资源',
+  flowReadTitle: '开始阅读',
+  flowReadDescription: '导入完成后即可加入书架并打开',
+
+  goRead: '前往阅读',
+  backToList: '返回列表',
+  pickFile: '从文件选择',
+  pickAgain: '重新选择文件',
+  back: '返回',
+
+  fileReady: '文件已就绪，正在开始导入...',
+  submitting: '正在提交导入任务...',
+  parsing: '正在解析章节与段落...',
+  bookReady: '书籍已准备完成，可以开始阅读。',
+  importFailed: '导入失败',
+  importBookFailed: '导入书籍失败',
+  pickFailed: '选择文件失败',
+  scanFailed: '扫描本地书籍失败',
+  checkingAccess: '正在检查文件访问权限...',
+  scanningFiles: '正在扫描本地书籍...',
+
+  unsupportedTitle: '文件格式不支持',
+  notReadyTitle: '还未完成',
+  notReadyMessage: '请等待书籍导入完成后再开始阅读。',
+
+  coverFallbackWarning: '本地封面解析失败，已回退到默认封面',
+} as const;
+
+export function importIdleSubtitle(formats: string): string {
+  return `支持 ${formats}，可选择文件或扫描本地书籍`;
+}
+
+export function flowChooseDescription(formats: string): string {
+  return `从文件选择，或扫描手机中的 ${formats}`;
+}
+
+export function savingFileMessage(label: string): string {
+  return `正在保存 ${label} 到本机...`;
+}
+
+export function chapterOfTotal(index: number, total: number): string {
+  return `正在导入第 ${index} / ${total} 章`;
+}
+
+export function chapterOnly(index: number): string {
+  return `正在导入第 ${index} 章`;
+}
+
+export function paragraphsWritten(count: number): string {
+  return `已写入 ${count} 段`;
+}
+
+export function currentChapterLine(title: string): string {
+  return `当前章节：${title}`;
+}
+
+export function failedNearChapter(index: number, total: number, title: string, message: string): string {
+  return title ? `导入在第 ${index} / ${total} 章“${title}”附近中断：${message}` : `导入在第 ${index} / ${total} 章附近中断：${message}`;
+}
+
+export function batchFinishedLine(successCount: number, failureCount: number): string {
+  return `批量导入完成：成功 ${successCount} 本，失败 ${failureCount} 本`;
+}
+
+export function batchRunningLine(current: number, total: number, remaining: number): string {
+  return `批量导入中：第 ${current} / ${total} 本，剩余 ${remaining} 本`;
+}
+
+export function batchBusyLine(current: number, total: number, remaining: number): string {
+  return `正在导入第 ${current} / ${total} 本，剩余 ${remaining} 本...`;
+}
+
+export function generatedCoverLabel(title: string): string {
+  return `${title}${IMPORT_TEXT.generatedCoverSuffix}`;
+}
+
+export const EPUB_COVER_TEXT = {
+  packagePathMissing: '缺少 container.xml 或 OPF 路径，回退到占位图',
+  packageTextMissing: '缺少 OPF 文件内容，回退到占位图',
+  packageReadFailed: '读取 EPUB 包文档失败，回退到占位图',
+  packagePathReadFailed: '读取 EPUB 包文档路径失败',
+  noCoverItem: '未找到合法封面资源，回退到占位图',
+  coverReadFailed: '读取封面资源失败，回退到占位图',
+  coverBytesMissing: '未读取到封面图片内容，回退到占位图',
+  cacheWriteFailed: '写入封面缓存失败，回退到占位图',
+  cacheUriMissing: '未生成封面本地地址，回退到占位图',
+  unexpected: '封面解析异常，回退到占位图',
+} as const;
+
+// The bookshelf tab.
 export const LIBRARY_STRINGS = {
   booksTitle: '书架',
-  importTitle: '导入书籍',
 } as const;

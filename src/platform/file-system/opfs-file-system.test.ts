@@ -13,13 +13,14 @@ const domError = (name: string) => Object.assign(new Error(name), { name });
 class FakeFile implements OpfsFileHandle {
   readonly kind = 'file';
   data: Uint8Array = new Uint8Array();
+  type = '';
   constructor(
     public name: string,
     public parent: FakeDirectory,
     private readonly world: World,
   ) {}
   async getFile() {
-    return new Blob([this.data.slice()]);
+    return new Blob([this.data.slice()], { type: this.type });
   }
   async createWritable(): Promise<OpfsWritable> {
     let pending: Uint8Array | null = new Uint8Array();
@@ -203,4 +204,17 @@ it('hands out one blob: URL per file and revokes it when the file changes', asyn
   expect(revoked.sort()).toEqual([first, second, other].sort());
   await expect(files.resolveDisplayUri(doc('图', 'a.png'))).rejects.toThrow();
   expect(await files.resolveDisplayUri('blob:https://example.com/9')).toBe('blob:https://example.com/9');
+});
+
+it.each([
+  ['cover.xhtml', ''],
+  ['page.HTML', ''],
+  ['cover-1.jpg', 'text/html; charset=utf-8'],
+  ['cover-2.jpg', 'application/xhtml+xml'],
+])('makes no display URL for the page %s (%s)', async (name, type) => {
+  await files.writeText(doc('covers', name), '<html><script>alert(1)</script></html>');
+  (stored('covers', name) as FakeFile).type = type;
+  await expect(files.resolveDisplayUri(doc('covers', name))).rejects.toThrow();
+  await files.writeText(doc('covers', 'fine.jpg'), 'jpeg');
+  await expect(files.resolveDisplayUri(doc('covers', 'fine.jpg'))).resolves.toMatch(/^blob:/);
 });

@@ -67,6 +67,24 @@ function notFound(uri: string): Error {
 
 const isBlobUrl = (uri: string) => uri.startsWith('blob:');
 
+// A page made from a stored document would run in the app's origin, so display
+// URLs are never made for HTML or XHTML, by type or by name.
+const PAGE_EXTENSIONS = new Set(['html', 'htm', 'xhtml', 'xht', 'shtml', 'mht', 'mhtml']);
+const PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml', 'application/xml', 'text/xml', 'multipart/related']);
+
+export function isPageDocument(name: string, type: string): boolean {
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1).trim().toLowerCase() : '';
+  const mediaType = type.split(';')[0].trim().toLowerCase();
+  return PAGE_EXTENSIONS.has(extension) || PAGE_TYPES.has(mediaType);
+}
+
+function pageRefused(uri: string): Error {
+  const error = new Error(`无法显示此文件：${uri}`);
+  error.name = 'NotAllowedError';
+  return error;
+}
+
 export function createOpfsFileSystem(env: OpfsEnvironment): FileSystem {
   const displayUrls = new Map<string, string>();
   const writable = (uri: string) => resolveInRoots(uri, ROOTS);
@@ -292,7 +310,9 @@ export function createOpfsFileSystem(env: OpfsEnvironment): FileSystem {
       const resolved = writable(uri);
       const cached = displayUrls.get(resolved.uri);
       if (cached) return cached;
-      const url = env.createObjectUrl(await (await fileAt(resolved.uri)).getFile());
+      const blob = await (await fileAt(resolved.uri)).getFile();
+      if (isPageDocument(resolved.names[resolved.names.length - 1] ?? '', blob.type)) throw pageRefused(uri);
+      const url = env.createObjectUrl(blob);
       displayUrls.set(resolved.uri, url);
       return url;
     },

@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { SkinProvider } from '@/skin';
+import { GENERATED_COVER_PALETTES } from '@/ui';
+
+import { GeneratedBookCover, ImportBookCover } from './import-book-cover';
+
+const backgroundOf = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
+
+describe('import covers', () => {
+  it.each([
+    ['   ', '待导入书籍', 1],
+    ['b', 'b', 2],
+    ['ab', 'ab', 1],
+    [' d ', 'd', 0],
+  ])('title %j draws %s on palette %i', (title, shown, entry) => {
+    render(
+      <SkinProvider>
+        <GeneratedBookCover title={title} />
+      </SkinProvider>,
+    );
+    expect(backgroundOf(`${shown}默认书籍封面`)).toBe(GENERATED_COVER_PALETTES[entry].background);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('remembers the picture that failed and shows the generated cover for it without a new load', () => {
+    const cover = (coverUri: string | null) => (
+      <SkinProvider>
+        <ImportBookCover coverUri={coverUri} title="白鲸" accessibilityLabel="导入书籍封面" />
+      </SkinProvider>
+    );
+    const { rerender } = render(cover('file:///cache/import-covers/a.jpg'));
+    expect(screen.getByTestId('import-cover-image')).toBeTruthy();
+    fireEvent(screen.getByTestId('import-cover-image'), 'error', { nativeEvent: { error: 'bad picture' } });
+    expect(screen.queryByTestId('import-cover-image')).toBeNull();
+    expect(screen.getByLabelText('白鲸默认书籍封面')).toBeTruthy();
+
+    rerender(cover('file:///cache/import-covers/b.jpg'));
+    expect(screen.getByTestId('import-cover-image').props.source).toEqual([{ uri: 'file:///cache/import-covers/b.jpg' }]);
+    rerender(cover('file:///cache/import-covers/a.jpg'));
+    expect(screen.queryByTestId('import-cover-image')).toBeNull();
+    rerender(cover(null));
+    expect(screen.getByLabelText('白鲸默认书籍封面')).toBeTruthy();
+  });
+});

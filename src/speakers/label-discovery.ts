@@ -1,0 +1,278 @@
+import { AppError, isWhiteSpaceCode } from '@/core';
+import type { ResolvedSpeaker } from '@/reader';
+
+import { makeDiscoveredSpeakerId, type BookSpeakerEntry, type BookSpeakerPackDocument, type SpeakerAttributionMap } from './speaker-pack-documents';
+import { resolveSpeakersFromPack, upsertPackSpeaker } from './speaker-pack-operations';
+import { SPEAKER_PACK_MESSAGES } from './strings';
+
+export const MAX_LABEL_NAME_LENGTH = 24;
+export const RESERVED_LABEL_NAMES: ReadonlySet<string> = new Set(['旁白', '系统', '提示', 'narrator', 'system']);
+const GENERIC_DISPLAY_NAMES: ReadonlySet<string> = new Set(['对方', '我']);
+const GENERIC_ALIASES: ReadonlySet<string> = new Set(['对方', '【我】', '主角']);
+const COLON_NAME_STOPS: ReadonlySet<string> = new Set(['「', '『', '"', '“', '【']);
+const LETTER = /\p{L}/u;
+const LEGACY_HASH_KEY = /^d[0-9a-f]+$/i;
+
+const FNV_OFFSET_BASIS = 2166136261;
+const FNV_PRIME = 16777619;
+
+export type DiscoveredSpeakerEntry = BookSpeakerEntry & { configured: false; isProtagonist: false };
+
+export type AiSpeakerAssignment = { sentenceId: string; speakerName: string; dialogueText: string };
+export type AiSpeakerAssignmentResult = { speakerId: string; created: boolean; sentenceId: string };
+
+function isSpace(char: string): boolean {
+  return char.length === 1 && isWhiteSpaceCode(char.charCodeAt(0));
+}
+
+function skipSpaces(chars: readonly string[], from: number): number {
+  let at = from;
+  while (at < chars.length && isSpace(chars[at])) at += 1;
+  return at;
+}
+
+// 【name】: the shortest name of 1 to 24 code points, none of them "】" or a line feed.
+function bracketCandidate(chars: readonly string[]): string | undefined {
+  const open = skipSpaces(chars, 0);
+  if (chars[open] !== '【') return undefined;
+  const start = skipSpaces(chars, open + 1);
+  for (let length = 1; length <= MAX_LABEL_NAME_LENGTH && start + length <= chars.length; length += 1) {
+    const last = chars[start + length - 1];
+    if (last === '】' || last === '\n') break;
+    if (chars[skipSpaces(chars, start + length)] === '】') return chars.slice(start, start + length).join('');
+  }
+  // Names that start with white space: only the all-space name "【 】" is left, and it is rejected later.
+  return start > open + 1 && chars[start] === '】' ? chars.slice(open + 1, start).join('') : undefined;
+}
+
+// name：, the first colon within 24 code points ends the name.
+function colonCandidate(chars: readonly string[]): string | undefined {
+  const start = skipSpaces(chars, 0);
+  for (let length = 1; length <= MAX_LABEL_NAME_LENGTH && start + length < chars.length; length += 1) {
+    const last = chars[start + length - 1];
+    if (isSpace(last) || COLON_NAME_STOPS.has(last)) return undefined;
+    const next = chars[start + length];
+    if (next === '：' || next === ':') return chars.slice(start, start + length).join('');
+  }
+  return undefined;
+}
+
+function labelCandidate(text: string): { matched: boolean; name?: string } {
+  const chars = Array.from(text);
+  const opensBracket = chars[skipSpaces(chars, 0)] === '【';
+  const bracket = opensBracket ? bracketCandidate(chars) : undefined;
+  if (bracket !== undefined) return { matched: true, name: bracket };
+  // Text opening with "【" can never match the colon form: its name cannot hold "【".
+  if (opensBracket) return { matched: false };
+  const colon = colonCandidate(chars);
+  return colon === undefined ? { matched: false } : { matched: true, name: colon };
+}
+
+function removeSpaces(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) if (!isWhiteSpaceCode(text.charCodeAt(i))) out += text[i];
+  return out;
+}
+
+export function extractSpeakerLabelName(text: string): string | undefined {
+  const { name: raw } = labelCandidate(text);
+  if (raw === undefined) return undefined;
+  const name = removeSpaces(raw);
+  if (name === '' || name.length > MAX_LABEL_NAME_LENGTH) return undefined;
+  if (RESERVED_LABEL_NAMES.has(name.toLowerCase()) || !LETTER.test(name)) return undefined;
+  return name;
+}
+
+export function findSpeakerCoveringName(speakers: readonly ResolvedSpeaker[], name: string): ResolvedSpeaker | undefined {
+  const key = name.toLowerCase();
+  return speakers.find(
+    (speaker) => speaker.displayName.trim().toLowerCase() === key || speaker.aliases.some((alias) => alias.trim().toLowerCase() === key),
+  );
+}
+
+export function makeDiscoveredSpeakerEntry(name: string): DiscoveredSpeakerEntry {
+  return { id: makeDiscoveredSpeakerId(name), displayName: name, aliases: [name], configured: false, isProtagonist: false };
+}
+
+function minimalSpeaker(id: string, name: string): ResolvedSpeaker {
+  return { id, displayName: name, aliases: [name], isProtagonist: false, matchRules: [], bubble: {} };
+}
+
+export function ensureDiscoveredSpeakersInPack(request: {
+  pack: BookSpeakerPackDocument;
+  texts: readonly string[];
+  resolvedSpeakers: readonly ResolvedSpeaker[];
+}): { pack: BookSpeakerPackDocument; changed: boolean; addedIds: string[] } {
+  let { pack } = request;
+  const ids = new Set(pack.speakers.map((entry) => entry.id));
+  const working = [...request.resolvedSpeakers];
+  const addedIds: string[] = [];
+  for (const text of request.texts) {
+    const name = extractSpeakerLabelName(text);
+    if (name === undefined || findSpeakerCoveringName(working, name)) continue;
+    const entry = makeDiscoveredSpeakerEntry(name);
+    if (ids.has(entry.id)) continue;
+    pack = upsertPackSpeaker(pack, entry);
+    ids.add(entry.id);
+    addedIds.push(entry.id);
+    working.push(minimalSpeaker(entry.id, name));
+  }
+  return { pack, changed: addedIds.length > 0, addedIds };
+}
+
+function uniqueTrimmed(names: readonly (string | undefined)[]): string[] {
+  const seen = new Set<string>();
+  for (const name of names) {
+    const trimmed = name?.trim();
+    if (trimmed) seen.add(trimmed);
+  }
+  return [...seen];
+}
+
+function withAttribution(pack: BookSpeakerPackDocument, sentenceId: string, speakerId: string): BookSpeakerPackDocument {
+  const current = pack.aiAttributions;
+  if (current && Object.hasOwn(current, sentenceId) && current[sentenceId] === speakerId) return pack;
+  return { ...pack, aiAttributions: { ...current, [sentenceId]: speakerId }, updatedAt: Date.now() };
+}
+
+export function applyAiSpeakerNameToPack(request: {
+  pack: BookSpeakerPackDocument;
+  dialogueText: string;
+  speakerName: string;
+  sentenceId: string;
+  resolvedSpeakers: readonly ResolvedSpeaker[];
+}): { pack: BookSpeakerPackDocument; speakerId: string; created: boolean } {
+  const name = request.speakerName.trim();
+  const sentenceId = request.sentenceId.trim();
+  if (name === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.aiNameRequired);
+  if (sentenceId === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.aiSentenceRequired);
+
+  const covering = findSpeakerCoveringName(request.resolvedSpeakers, name);
+  if (covering) return { pack: withAttribution(request.pack, sentenceId, covering.id), speakerId: covering.id, created: false };
+
+  const speakerId = makeDiscoveredSpeakerId(name);
+  const existing = request.pack.speakers.find((entry) => entry.id === speakerId);
+  let pack: BookSpeakerPackDocument;
+  if (existing) {
+    const displayName = existing.displayName === '' ? name : existing.displayName;
+    pack = upsertPackSpeaker(request.pack, {
+      id: speakerId,
+      displayName,
+      aliases: uniqueTrimmed([...existing.aliases, name, displayName]),
+    });
+  } else {
+    pack = upsertPackSpeaker(request.pack, makeDiscoveredSpeakerEntry(name));
+  }
+  return { pack: withAttribution(pack, sentenceId, speakerId), speakerId, created: !existing };
+}
+
+export function applyAiSpeakerNamesToPack(request: {
+  pack: BookSpeakerPackDocument;
+  resolvedSpeakers: readonly ResolvedSpeaker[];
+  assignments: readonly AiSpeakerAssignment[];
+}): { pack: BookSpeakerPackDocument; results: AiSpeakerAssignmentResult[] } {
+  let { pack } = request;
+  let speakers = request.resolvedSpeakers;
+  const results: AiSpeakerAssignmentResult[] = [];
+  for (const assignment of request.assignments) {
+    const speakerName = assignment.speakerName.trim();
+    const sentenceId = assignment.sentenceId.trim();
+    if (speakerName === '' || sentenceId === '') continue;
+    const applied = applyAiSpeakerNameToPack({ pack, dialogueText: assignment.dialogueText, speakerName, sentenceId, resolvedSpeakers: speakers });
+    pack = applied.pack;
+    speakers = resolveSpeakersFromPack(pack);
+    results.push({ speakerId: applied.speakerId, created: applied.created, sentenceId });
+  }
+  return { pack, results };
+}
+
+export function mergeSpeakerAsAlias(request: {
+  pack: BookSpeakerPackDocument;
+  fromSpeakerId: string;
+  intoSpeakerId: string;
+  extraAlias?: string;
+}): BookSpeakerPackDocument {
+  const { pack, fromSpeakerId, intoSpeakerId } = request;
+  if (fromSpeakerId === intoSpeakerId) return pack;
+  const source = pack.speakers.find((entry) => entry.id === fromSpeakerId);
+  const target = pack.speakers.find((entry) => entry.id === intoSpeakerId);
+  if (!source || !target) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.speakerMissing);
+  const aliases = uniqueTrimmed([...target.aliases, target.displayName, source.displayName, ...source.aliases, request.extraAlias]);
+  const speakers = pack.speakers
+    .filter((entry) => entry.id !== fromSpeakerId)
+    .map((entry) => (entry.id === intoSpeakerId ? { ...entry, aliases, configured: true } : entry));
+  const aiAttributions: SpeakerAttributionMap = Object.fromEntries(
+    Object.entries(pack.aiAttributions ?? {}).map(([key, speakerId]) => [key, speakerId === fromSpeakerId ? intoSpeakerId : speakerId]),
+  );
+  return { ...pack, speakers, aiAttributions, updatedAt: Date.now() };
+}
+
+// 32-bit FNV-1a over the UTF-16 units of the text without white space.
+export function hashDialogueText(text: string): string {
+  let hash = FNV_OFFSET_BASIS;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (isWhiteSpaceCode(code)) continue;
+    hash = Math.imul(hash ^ code, FNV_PRIME) >>> 0;
+  }
+  return `d${hash.toString(16)}`;
+}
+
+export function isLegacyDialogueTextHashKey(key: string): boolean {
+  return LEGACY_HASH_KEY.test(key.trim());
+}
+
+function ownValue(map: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+export function resolveAttributedSpeakerId(
+  attributions: Readonly<SpeakerAttributionMap> | null | undefined,
+  sentenceId: string,
+  text?: string | null,
+): string | undefined {
+  if (!attributions) return undefined;
+  const bySentence = ownValue(attributions, sentenceId.trim());
+  if (bySentence) return bySentence;
+  if (!text) return undefined;
+  return ownValue(attributions, hashDialogueText(text)) || undefined;
+}
+
+export function buildForcedSpeakerIdBySentenceId(
+  attributions: Readonly<SpeakerAttributionMap> | null | undefined,
+  items: readonly { id: string; text: string }[],
+): Map<string, string> {
+  const forced = new Map<string, string>();
+  if (!attributions || Object.keys(attributions).length === 0) return forced;
+  for (const item of items) {
+    const speakerId = resolveAttributedSpeakerId(attributions, item.id, item.text);
+    if (speakerId) forced.set(item.id, speakerId);
+  }
+  return forced;
+}
+
+export function buildForcedSpeakerIdBySourceText(
+  attributions: Readonly<SpeakerAttributionMap> | null | undefined,
+  texts: readonly string[],
+): Map<string, string> {
+  const forced = new Map<string, string>();
+  if (!attributions || Object.keys(attributions).length === 0) return forced;
+  for (const text of texts) {
+    const speakerId = ownValue(attributions, hashDialogueText(text));
+    if (speakerId) forced.set(text, speakerId);
+  }
+  return forced;
+}
+
+export function collectKnownSpeakerNames(speakers: readonly ResolvedSpeaker[]): string[] {
+  const names = new Set<string>();
+  for (const speaker of speakers) {
+    const displayName = speaker.displayName.trim();
+    if (displayName !== '' && !GENERIC_DISPLAY_NAMES.has(displayName)) names.add(displayName);
+    for (const raw of speaker.aliases) {
+      const alias = raw.trim();
+      if (alias !== '' && !GENERIC_ALIASES.has(alias)) names.add(alias);
+    }
+  }
+  return [...names];
+}

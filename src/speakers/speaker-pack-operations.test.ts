@@ -1,0 +1,188 @@
+import { fileSystem, secureStore } from '@/platform';
+import { loadBundledReaderThemeSync } from '@/reader';
+
+import {
+  applyLegacyOverridesToPack,
+  CLEAR_FIELD,
+  loadOrCreateBookSpeakerPack,
+  removePackSpeaker,
+  resolveSpeakersFromPack,
+  seedPackFromThemeSpeakers,
+  splitPackSpeakerAsNew,
+  upsertPackSpeaker,
+} from './speaker-pack-operations';
+import { getPackDirectory, getPackJsonFile, readBookSpeakerPack, writeBookSpeakerPack } from './speaker-pack-storage';
+import { entry, packOf, speaker } from './speaker-pack.test-utils';
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(Date, 'now').mockReturnValue(1000);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('resolveSpeakersFromPack', () => {
+  it('keeps the first protagonist, resolves avatars in the pack folder and marks unconfigured speakers', () => {
+    const pack = packOf([
+      entry('a', '甲', { isProtagonist: true, avatarFile: 'avatars/a.png' }),
+      entry('b', '乙', { isProtagonist: true, avatarFile: 'https://x/b.png', bubbleAlign: 'left' }),
+      entry('c', '丙', { configured: false }),
+    ]);
+    const [a, b, c] = resolveSpeakersFromPack(pack);
+    expect([a.isProtagonist, b.isProtagonist]).toEqual([true, false]);
+    expect(a.avatarUrl).toBe(fileSystem.join(getPackDirectory('book-1', 'chat'), 'avatars', 'a.png'));
+    expect(a).toMatchObject({ avatarFile: 'avatars/a.png', configured: true });
+    expect(b).toMatchObject({ avatarUrl: 'https://x/b.png', bubbleAlign: 'left' });
+    expect(c.configured).toBe(false);
+    expect(c).not.toHaveProperty('avatarUrl');
+  });
+
+  it('infers rules from aliases unless match is given, even empty', () => {
+    const [inferred, none] = resolveSpeakersFromPack(packOf([entry('a', '甲', { aliases: ['老甲'] }), entry('b', '乙', { match: {} })]));
+    expect(inferred.matchRules.some((rule) => rule.regex.test('老甲：走'))).toBe(true);
+    expect(none.matchRules).toEqual([]);
+  });
+});
+
+describe('upsertPackSpeaker', () => {
+  it('merges in place with cleared fields, appends new ids and keeps one protagonist', () => {
+    const pack = packOf([entry('a', '甲', { isProtagonist: true, avatarFile: 'avatars/a.png', avatarColor: '#111' }), entry('b', '乙')]);
+    const merged = upsertPackSpeaker(pack, { id: 'a', displayName: '甲甲', avatarFile: CLEAR_FIELD });
+    expect(merged.speakers[0]).toEqual(entry('a', '甲甲', { aliases: ['甲'], isProtagonist: true, avatarColor: '#111' }));
+    expect(merged.updatedAt).toBe(1000);
+    expect(pack.speakers[0].avatarFile).toBe('avatars/a.png');
+    const next = upsertPackSpeaker(merged, entry('c', '丙', { isProtagonist: true }));
+    expect(next.speakers.map((item) => [item.id, item.isProtagonist])).toEqual([
+      ['a', false],
+      ['b', undefined],
+      ['c', true],
+    ]);
+  });
+});
+
+describe('removePackSpeaker', () => {
+  it('gives the same pack for an unknown id and drops the attributions of a removed one', () => {
+    const pack = packOf([entry('a', '甲'), entry('b', '乙')], { aiAttributions: { s1: 'a', s2: 'a' } });
+    expect(removePackSpeaker(pack, 'zzz')).toBe(pack);
+    const removed = removePackSpeaker(pack, 'a');
+    expect(removed.speakers.map((item) => item.id)).toEqual(['b']);
+    expect(removed).not.toHaveProperty('aiAttributions');
+    expect(removePackSpeaker({ ...pack, aiAttributions: { s1: 'a', s3: 'b' } }, 'a').aiAttributions).toEqual({ s3: 'b' });
+  });
+});
+
+describe('splitPackSpeakerAsNew', () => {
+  const zhang = entry('zhang', '张三', { aliases: ['张三', '老张'], match: { prefixPatterns: ['^张'] }, bubble: { background: '#abc' } });
+
+  it('splits 老张 off 张三', () => {
+    const { pack, newSpeakerId } = splitPackSpeakerAsNew({ pack: packOf([zhang]), fromSpeakerId: 'zhang', displayName: ' 老张 ', aliases: [] });
+    expect(newSpeakerId).toBe('disc_老张');
+    expect(pack.speakers).toEqual([
+      entry('zhang', '张三', { aliases: ['张三'], bubble: { background: '#abc' } }),
+      entry('disc_老张', '老张', { isProtagonist: false, bubble: { background: '#abc' } }),
+    ]);
+  });
+
+  it.each([
+    [{ displayName: ' ' }, '名字不能为空'],
+    [{ fromSpeakerId: 'nobody' }, '原角色不存在'],
+    [{ displayName: '张三', aliases: ['老张', '张三'] }, '请先改成新角色的名字或别名，再拆分'],
+    [{ displayName: 'Wang' }, '「Wang」已与角色「王五」冲突'],
+  ])('fails for %j with %s', (fields, message) => {
+    const pack = packOf([zhang, entry('wang', '王五', { aliases: ['wang'] })]);
+    expect(() => splitPackSpeakerAsNew({ pack, fromSpeakerId: 'zhang', displayName: '老张', aliases: [], ...fields })).toThrow(message);
+  });
+
+  it('numbers taken ids', () => {
+    const pack = packOf([zhang, entry('disc_老张', '别人'), entry('disc_老张_2', '别人2')]);
+    expect(splitPackSpeakerAsNew({ pack, fromSpeakerId: 'zhang', displayName: '老张', aliases: [] }).newSpeakerId).toBe('disc_老张_3');
+  });
+
+  it.each([
+    [true, '我'],
+    [false, '对方'],
+  ])('renames a source that loses every name (protagonist %p) to %s', (isProtagonist, name) => {
+    const source = entry('me', '小明', { aliases: ['小明'], isProtagonist });
+    const { pack } = splitPackSpeakerAsNew({ pack: packOf([source]), fromSpeakerId: 'me', displayName: '小明', aliases: ['小明', '明哥'] });
+    expect(pack.speakers[0]).toMatchObject({ displayName: name, aliases: [name] });
+  });
+});
+
+describe('seeding and overrides', () => {
+  const chat = loadBundledReaderThemeSync('wechat');
+
+  it('seeds an empty pack from the built-in chat theme, right and left, without avatar URLs', () => {
+    expect(chat.speakers.length).toBeGreaterThanOrEqual(2);
+    const seeded = seedPackFromThemeSpeakers(packOf([]), chat.speakers);
+    expect(seeded.speakers.map((item) => [item.configured, item.bubbleAlign])).toEqual(
+      chat.speakers.map((item) => [true, item.bubbleAlign ?? (item.isProtagonist ? 'right' : 'left')]),
+    );
+    expect(seeded.speakers.some((item) => 'avatarFile' in item || 'match' in item)).toBe(false);
+    const filled = packOf([entry('a', '甲')]);
+    expect(seedPackFromThemeSpeakers(filled, chat.speakers)).toBe(filled);
+    expect(seedPackFromThemeSpeakers(packOf([]), [])).toEqual(packOf([]));
+  });
+
+  it('applies older overrides only where a value is given', () => {
+    const pack = packOf([entry('a', '甲'), entry('b', '乙')]);
+    expect(applyLegacyOverridesToPack(pack, { a: { displayName: ' ' }, zz: { displayName: '无' } })).toBe(pack);
+    const applied = applyLegacyOverridesToPack(pack, { a: { displayName: ' 甲甲 ', avatarUrl: ' file:///x.png ' } });
+    expect(applied.speakers[0]).toEqual(entry('a', '甲甲', { aliases: ['甲'], avatarFile: 'file:///x.png' }));
+  });
+});
+
+describe('loadOrCreateBookSpeakerPack', () => {
+  const theme = [speaker('me', '我', { isProtagonist: true }), speaker('other', '对方')];
+
+  it('creates, seeds, migrates once and writes a new pack', async () => {
+    await secureStore.setItem(
+      'zanureader.reader.book-speaker-profiles.v2',
+      JSON.stringify({ version: 2, byBook: { 'book-new': { chat: { other: { displayName: '老王' } } } }, themeTemplates: {}, updatedAt: 1 }),
+    );
+    const pack = await loadOrCreateBookSpeakerPack({ bookId: 'book-new', themeId: 'chat', themeSpeakers: theme });
+    expect(pack.speakers.map((item) => item.displayName)).toEqual(['我', '老王']);
+    expect(pack.legacyOverridesMigrated).toBe(true);
+    expect(await readBookSpeakerPack('book-new', 'chat')).toEqual({ ...pack, updatedAt: 1000 });
+    const getItem = jest.spyOn(secureStore, 'getItem');
+    await loadOrCreateBookSpeakerPack({ bookId: 'book-new', themeId: 'chat', themeSpeakers: theme });
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
+  it('drops "xiaolin" on every load and writes the pack back', async () => {
+    await writeBookSpeakerPack(packOf([entry('xiaolin', '小林'), entry('a', '甲')], { bookId: 'book-x', legacyOverridesMigrated: true }));
+    const pack = await loadOrCreateBookSpeakerPack({ bookId: 'book-x', themeId: 'chat', themeSpeakers: theme });
+    expect(pack.speakers.map((item) => item.id)).toEqual(['a']);
+    expect((await readBookSpeakerPack('book-x', 'chat'))?.speakers.map((item) => item.id)).toEqual(['a']);
+  });
+
+  it.each([
+    ['text that is no JSON', '{"schemaVersion":1,"speakers":[{"id":"a"'],
+    ['a document the normaliser refuses', '{"schemaVersion":2,"speakers":[]}'],
+  ])('moves %s aside before writing a fresh pack', async (_, text) => {
+    const bookId = `book-corrupt-${text.length}`;
+    await fileSystem.writeText(getPackJsonFile(bookId, 'chat'), text);
+    const pack = await loadOrCreateBookSpeakerPack({ bookId, themeId: 'chat', themeSpeakers: theme });
+    expect(pack.speakers).toHaveLength(2);
+    const names = await fileSystem.list(getPackDirectory(bookId, 'chat'));
+    expect(names).toEqual(['avatars', 'speakers.json', 'speakers.json.corrupt-1000']);
+    expect(await fileSystem.readText(fileSystem.join(getPackDirectory(bookId, 'chat'), 'speakers.json.corrupt-1000'))).toBe(text);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[book-speakers\] unusable pack moved aside: /));
+  });
+
+  it('leaves an unusable file in place when it cannot be moved aside', async () => {
+    await fileSystem.writeText(getPackJsonFile('book-stuck', 'chat'), 'garbage');
+    jest.spyOn(fileSystem, 'move').mockRejectedValueOnce(new Error('busy'));
+    const pack = await loadOrCreateBookSpeakerPack({ bookId: 'book-stuck', themeId: 'chat', themeSpeakers: theme });
+    expect(pack.speakers).toHaveLength(2);
+    expect(await fileSystem.readText(getPackJsonFile('book-stuck', 'chat'))).toBe('garbage');
+  });
+
+  it('sets the migration flag even when the older store cannot be read', async () => {
+    jest.spyOn(secureStore, 'getItem').mockImplementation(() => {
+      throw new Error('locked');
+    });
+    await writeBookSpeakerPack(packOf([entry('a', '甲')], { bookId: 'book-m' }));
+    const pack = await loadOrCreateBookSpeakerPack({ bookId: 'book-m', themeId: 'chat', themeSpeakers: theme });
+    expect(pack.legacyOverridesMigrated).toBe(true);
+  });
+});

@@ -1,0 +1,268 @@
+import { logWarning } from '@/platform';
+import { parseSpeakerDocuments, type ResolvedSpeaker, type SpeakerDocument } from '@/reader';
+
+import { getOverridesForBookTheme, readBookSpeakerProfilesSnapshot, type SpeakerOverrideMap } from './speaker-override-store';
+import {
+  copySpeakerEntry,
+  makeDiscoveredSpeakerId,
+  type BookSpeakerEntry,
+  type BookSpeakerPackDocument,
+} from './speaker-pack-documents';
+import {
+  BOOK_SPEAKERS_LOG_PREFIX,
+  moveAsideUnusablePack,
+  readStoredBookSpeakerPack,
+  resolvePackAvatarAbsoluteUri,
+  writeBookSpeakerPack,
+} from './speaker-pack-storage';
+import { SPEAKER_PACK_MESSAGES, SPEAKER_PACK_NAMES } from './strings';
+import { AppError } from '@/core';
+
+// Removed from every pack on load.
+export const RETIRED_SPEAKER_ID = 'xiaolin';
+
+// Marks a field of a patch as removed (null is a value JSON entries may hold).
+export const CLEAR_FIELD: unique symbol = Symbol('clear-field');
+export type ClearField = typeof CLEAR_FIELD;
+
+export type SpeakerEntryPatch = { id: string } & {
+  [Field in Exclude<keyof BookSpeakerEntry, 'id'>]?: BookSpeakerEntry[Field] | ClearField;
+};
+
+export type SplitPackSpeakerRequest = {
+  pack: BookSpeakerPackDocument;
+  fromSpeakerId: string;
+  displayName: string;
+  aliases: readonly string[];
+  avatarFile?: string;
+  avatarColor?: string;
+};
+
+export type LoadBookSpeakerPackRequest = {
+  bookId: string;
+  themeId: string;
+  themeSpeakers: readonly ResolvedSpeaker[];
+};
+
+export function normalizeNameKey(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+function withUpdatedAt(pack: BookSpeakerPackDocument, changes: Partial<BookSpeakerPackDocument>): BookSpeakerPackDocument {
+  return { ...pack, ...changes, updatedAt: Date.now() };
+}
+
+export function entryToThemeDocument(entry: BookSpeakerEntry): SpeakerDocument {
+  const document: SpeakerDocument = { id: entry.id, displayName: entry.displayName, aliases: [...entry.aliases] };
+  if (entry.isProtagonist !== undefined) document.isProtagonist = entry.isProtagonist;
+  if (entry.avatarColor !== undefined) document.avatarColor = entry.avatarColor;
+  if (entry.bubble) document.bubble = { ...entry.bubble };
+  if (entry.match) document.match = entry.match;
+  return document;
+}
+
+export function resolveSpeakersFromPack(pack: BookSpeakerPackDocument): ResolvedSpeaker[] {
+  const lastById = new Map<string, BookSpeakerEntry>();
+  for (const entry of pack.speakers) lastById.set(entry.id, entry);
+  return parseSpeakerDocuments(pack.speakers.map(entryToThemeDocument)).map((speaker) => {
+    const entry = lastById.get(speaker.id);
+    const resolved: ResolvedSpeaker = { ...speaker, configured: entry?.configured !== false };
+    const avatarUrl = resolvePackAvatarAbsoluteUri(pack.bookId, pack.themeId, entry?.avatarFile);
+    if (avatarUrl !== undefined) resolved.avatarUrl = avatarUrl;
+    if (entry?.avatarFile !== undefined) resolved.avatarFile = entry.avatarFile;
+    if (entry?.bubbleAlign !== undefined) resolved.bubbleAlign = entry.bubbleAlign;
+    return resolved;
+  });
+}
+
+function applyPatch(base: BookSpeakerEntry | undefined, patch: SpeakerEntryPatch): BookSpeakerEntry {
+  const merged: Record<string, unknown> = { ...base };
+  for (const [field, value] of Object.entries(patch)) {
+    if (value === CLEAR_FIELD) delete merged[field];
+    else if (value !== undefined) merged[field] = value;
+  }
+  const entry = merged as BookSpeakerEntry;
+  entry.id = patch.id;
+  // A new speaker comes with its names; these fill in what a bare patch lacks.
+  if (typeof entry.displayName !== 'string' || entry.displayName === '') entry.displayName = patch.id;
+  if (!Array.isArray(entry.aliases) || entry.aliases.length === 0) entry.aliases = [entry.displayName];
+  if (typeof entry.configured !== 'boolean') entry.configured = true;
+  return entry;
+}
+
+export function upsertPackSpeaker(pack: BookSpeakerPackDocument, patch: SpeakerEntryPatch): BookSpeakerPackDocument {
+  const at = pack.speakers.findIndex((entry) => entry.id === patch.id);
+  const next = applyPatch(at >= 0 ? pack.speakers[at] : undefined, patch);
+  let speakers = at >= 0 ? pack.speakers.map((entry, index) => (index === at ? next : entry)) : [...pack.speakers, next];
+  if (next.isProtagonist === true) {
+    speakers = speakers.map((entry) => (entry.id !== next.id && entry.isProtagonist === true ? { ...entry, isProtagonist: false } : entry));
+  }
+  return withUpdatedAt(pack, { speakers });
+}
+
+export function withoutAttributionsTo(
+  attributions: BookSpeakerPackDocument['aiAttributions'],
+  speakerId: string,
+): BookSpeakerPackDocument['aiAttributions'] {
+  if (!attributions) return undefined;
+  const kept = Object.entries(attributions).filter(([, target]) => target !== speakerId);
+  return kept.length > 0 ? Object.fromEntries(kept) : undefined;
+}
+
+export function removePackSpeaker(pack: BookSpeakerPackDocument, speakerId: string): BookSpeakerPackDocument {
+  const speakers = pack.speakers.filter((entry) => entry.id !== speakerId);
+  if (speakers.length === pack.speakers.length) return pack;
+  const next = withUpdatedAt(pack, { speakers });
+  const aiAttributions = withoutAttributionsTo(pack.aiAttributions, speakerId);
+  if (aiAttributions) next.aiAttributions = aiAttributions;
+  else delete next.aiAttributions;
+  return next;
+}
+
+function entryKeys(entry: BookSpeakerEntry): Set<string> {
+  return new Set([entry.displayName, ...entry.aliases].map(normalizeNameKey).filter((key) => key !== ''));
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((key) => b.has(key));
+}
+
+export function allocateUniqueSpeakerId(pack: BookSpeakerPackDocument, displayName: string): string {
+  const taken = new Set(pack.speakers.map((entry) => entry.id));
+  const base = makeDiscoveredSpeakerId(displayName);
+  if (!taken.has(base)) return base;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${base}_${n}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+function uniqueTrimmed(names: readonly (string | undefined)[]): string[] {
+  const seen = new Set<string>();
+  for (const name of names) {
+    const trimmed = name?.trim();
+    if (trimmed) seen.add(trimmed);
+  }
+  return [...seen];
+}
+
+export function splitPackSpeakerAsNew(request: SplitPackSpeakerRequest): { pack: BookSpeakerPackDocument; newSpeakerId: string } {
+  const { pack } = request;
+  const displayName = request.displayName.trim();
+  if (displayName === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.nameRequired);
+  const source = pack.speakers.find((entry) => entry.id === request.fromSpeakerId);
+  if (!source) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.sourceSpeakerMissing);
+
+  const aliases = request.aliases.length > 0 ? uniqueTrimmed(request.aliases) : [displayName];
+  const newKeys = new Set([displayName, ...aliases].map(normalizeNameKey));
+  if (sameSet(newKeys, entryKeys(source))) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.splitNeedsNewName);
+  for (const other of pack.speakers) {
+    if (other.id === source.id) continue;
+    const keys = entryKeys(other);
+    if ([...newKeys].some((key) => keys.has(key))) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.splitConflict(displayName, other.displayName));
+  }
+
+  const newSpeakerId = allocateUniqueSpeakerId(pack, displayName);
+  const created: BookSpeakerEntry = { id: newSpeakerId, displayName, aliases, configured: true, isProtagonist: false };
+  if (request.avatarFile !== undefined) created.avatarFile = request.avatarFile;
+  const avatarColor = request.avatarColor ?? source.avatarColor;
+  if (avatarColor !== undefined) created.avatarColor = avatarColor;
+  if (source.bubble) created.bubble = { ...source.bubble };
+
+  const kept = source.aliases.filter((alias) => !newKeys.has(normalizeNameKey(alias)));
+  let sourceName = source.displayName;
+  let sourceAliases = kept;
+  if (newKeys.has(normalizeNameKey(source.displayName))) {
+    sourceName = kept[0] ?? (source.isProtagonist ? SPEAKER_PACK_NAMES.protagonist : SPEAKER_PACK_NAMES.other);
+    if (!kept.includes(sourceName)) sourceAliases = [sourceName, ...kept];
+  }
+  if (sourceAliases.length === 0) sourceAliases = [sourceName];
+
+  const changedSource: SpeakerEntryPatch = { ...copySpeakerEntry(source), displayName: sourceName, aliases: sourceAliases, match: CLEAR_FIELD };
+  return { pack: upsertPackSpeaker(upsertPackSpeaker(pack, changedSource), created), newSpeakerId };
+}
+
+export function themeSpeakerToEntry(speaker: ResolvedSpeaker): BookSpeakerEntry {
+  const entry: BookSpeakerEntry = {
+    id: speaker.id,
+    displayName: speaker.displayName,
+    isProtagonist: speaker.isProtagonist,
+    bubbleAlign: speaker.bubbleAlign ?? (speaker.isProtagonist ? 'right' : 'left'),
+    aliases: speaker.aliases.length > 0 ? [...speaker.aliases] : [speaker.displayName],
+    configured: true,
+  };
+  if (speaker.avatarColor !== undefined) entry.avatarColor = speaker.avatarColor;
+  const bubble = { ...speaker.bubble };
+  for (const key of Object.keys(bubble) as (keyof typeof bubble)[]) if (bubble[key] === undefined) delete bubble[key];
+  if (Object.keys(bubble).length > 0) entry.bubble = bubble;
+  return entry;
+}
+
+export function seedPackFromThemeSpeakers(pack: BookSpeakerPackDocument, themeSpeakers: readonly ResolvedSpeaker[]): BookSpeakerPackDocument {
+  if (pack.speakers.length > 0 || themeSpeakers.length === 0) return pack;
+  return withUpdatedAt(pack, { speakers: themeSpeakers.map(themeSpeakerToEntry) });
+}
+
+// Theme speakers the user deleted from a pack that has speakers stay deleted.
+export function mergePackWithThemeSeed(pack: BookSpeakerPackDocument, themeSpeakers: readonly ResolvedSpeaker[]): BookSpeakerPackDocument {
+  return seedPackFromThemeSpeakers(pack, themeSpeakers);
+}
+
+export function applyLegacyOverridesToPack(
+  pack: BookSpeakerPackDocument,
+  overrides: SpeakerOverrideMap | null | undefined,
+): BookSpeakerPackDocument {
+  if (!overrides || Object.keys(overrides).length === 0) return pack;
+  let applied = false;
+  const speakers = pack.speakers.map((entry) => {
+    if (!Object.hasOwn(overrides, entry.id)) return entry;
+    const override = overrides[entry.id];
+    const next = { ...entry };
+    const name = typeof override?.displayName === 'string' ? override.displayName.trim() : '';
+    if (name !== '') {
+      next.displayName = name;
+      applied = true;
+    }
+    const avatar = typeof override?.avatarUrl === 'string' ? override.avatarUrl.trim() : '';
+    if (avatar !== '') {
+      next.avatarFile = avatar;
+      applied = true;
+    }
+    return next;
+  });
+  return applied ? withUpdatedAt(pack, { speakers }) : pack;
+}
+
+export async function loadOrCreateBookSpeakerPack(request: LoadBookSpeakerPackRequest): Promise<BookSpeakerPackDocument> {
+  const { bookId, themeId } = request;
+  const read = await readStoredBookSpeakerPack(bookId, themeId);
+  let pack: BookSpeakerPackDocument =
+    read.status === 'ok' ? read.pack : { schemaVersion: 1, bookId, themeId, updatedAt: Date.now(), speakers: [] };
+
+  const seeded = seedPackFromThemeSpeakers(pack, request.themeSpeakers);
+  let changed = seeded !== pack;
+  pack = seeded;
+
+  if (pack.speakers.some((entry) => entry.id === RETIRED_SPEAKER_ID)) {
+    pack = withUpdatedAt(pack, { speakers: pack.speakers.filter((entry) => entry.id !== RETIRED_SPEAKER_ID) });
+    changed = true;
+  }
+
+  if (pack.legacyOverridesMigrated !== true) {
+    try {
+      const snapshot = await readBookSpeakerProfilesSnapshot();
+      pack = applyLegacyOverridesToPack(pack, getOverridesForBookTheme(snapshot, bookId, themeId));
+    } catch (error) {
+      logWarning(BOOK_SPEAKERS_LOG_PREFIX, 'legacy migrate failed:', error);
+    }
+    pack = { ...pack, legacyOverridesMigrated: true };
+    changed = true;
+  }
+
+  if (changed || read.status !== 'ok') {
+    // A stored file that gives nothing is kept aside, never overwritten.
+    const clear = read.status !== 'unusable' || (await moveAsideUnusablePack(bookId, themeId));
+    if (clear) await writeBookSpeakerPack(pack);
+  }
+  return pack;
+}
