@@ -113,6 +113,12 @@ function trimTrailingSpacesAndTabs(line: string): string {
   return end === line.length ? line : line.slice(0, end);
 }
 
+// The part of the last cleaned line after an indent that cleanLine turned into two
+// spaces (else the whole line): trimming it gives the line's trimmed text without
+// flattening the joined string, which copies the line.
+let cleanedBody = '';
+let cleanedIndent = false;
+
 function cleanLine(line: string, first: boolean, mayHaveNul: boolean, mayHavePrivateUse: boolean): string {
   let value = line;
   if (first) {
@@ -122,10 +128,14 @@ function cleanLine(line: string, first: boolean, mayHaveNul: boolean, mayHavePri
   if (mayHaveNul && value.indexOf('\u0000') !== -1) value = value.split('\u0000').join('');
   if (mayHavePrivateUse) value = value.replace(PRIVATE_USE, '');
   value = trimTrailingSpacesAndTabs(value);
+  cleanedBody = value;
+  cleanedIndent = false;
   if (value.charCodeAt(0) === 0x3000) {
     let start = 1;
     while (value.charCodeAt(start) === 0x3000) start += 1;
-    value = `  ${value.slice(start)}`;
+    cleanedBody = value.slice(start);
+    cleanedIndent = true;
+    value = `  ${cleanedBody}`;
   }
   return value;
 }
@@ -145,9 +155,12 @@ class WindowedSearch {
   // Nothing is found before this position (past the last occurrence found).
   private clearUntil = 0;
 
+  // `overlap`: a window reaches this far into the next, so that a match of up to
+  // overlap + 1 characters is not cut by a window's end.
   constructor(
     private readonly text: string,
     private readonly search: (window: string) => number,
+    private readonly overlap = 0,
   ) {}
 
   // The next occurrence in [from, limit), else Infinity.
@@ -156,7 +169,7 @@ class WindowedSearch {
     let start = Math.max(from, this.clearUntil);
     while (start < limit) {
       const end = Math.min(this.text.length, start + SEARCH_WINDOW);
-      const found = this.search(this.text.slice(start, end));
+      const found = this.search(this.text.slice(start, Math.min(this.text.length, end + this.overlap)));
       if (found !== -1) {
         this.at = start + found;
         return this.at < limit ? this.at : Infinity;
@@ -168,13 +181,22 @@ class WindowedSearch {
   }
 }
 
-const indexOfChar = (char: string) => (window: string) => window.indexOf(char);
-const PRIVATE_USE_CHAR = /[\ue000-\uf8ff]/;
-const indexOfPrivateUse = (window: string) => PRIVATE_USE_CHAR.exec(window)?.index ?? -1;
+// Any character that needs more than the LF split: the other line breaks, NUL and
+// the private-use range.
+const SPECIAL_CHAR = /[\r\u0085\u2028\u2029\u0000\ue000-\uf8ff]/;
+const indexOfSpecial = (window: string) => SPECIAL_CHAR.exec(window)?.index ?? -1;
+const ASCII_ALPHANUMERIC = /[A-Za-z0-9]/;
+const indexOfAsciiAlphanumeric = (window: string) => ASCII_ALPHANUMERIC.exec(window)?.index ?? -1;
+const indexOfCjkSiteName = (window: string) => ADVERTISEMENT_CJK.exec(window)?.index ?? -1;
+const CJK_SITE_NAME_MAX_LENGTH = 8;
 
 function nextIndex(text: string, char: string, from: number): number {
   const at = text.indexOf(char, from);
   return at === -1 ? Infinity : at;
+}
+
+function isOtherLineBreak(code: number): boolean {
+  return code === 0x0d || code === 0x85 || code === 0x2028 || code === 0x2029;
 }
 
 // Raw lines split at LF, CR, CR LF, NEL, LS and PS, with the clean-up of
@@ -183,21 +205,22 @@ class RawLineScanner {
   private position = 0;
   private first = true;
   private lf: number;
-  private readonly cr: WindowedSearch;
-  private readonly nel: WindowedSearch;
-  private readonly ls: WindowedSearch;
-  private readonly ps: WindowedSearch;
-  private readonly nul: WindowedSearch;
-  private readonly privateUse: WindowedSearch;
+  private readonly special: WindowedSearch;
+  private readonly asciiAlphanumeric: WindowedSearch;
+  private readonly cjkSiteName: WindowedSearch;
+  // Whether the line last read may be an advertisement line: false only when it holds
+  // neither an ASCII letter or digit nor a CJK site name (searched over the whole
+  // text, not line by line).
+  mayBeAdvertisement = true;
+  // The last line's trimmed text, and whether it begins with an indent turned into spaces.
+  trimmed = '';
+  indented = false;
 
   constructor(private readonly text: string) {
     this.lf = nextIndex(text, '\n', 0);
-    this.cr = new WindowedSearch(text, indexOfChar('\r'));
-    this.nel = new WindowedSearch(text, indexOfChar('\u0085'));
-    this.ls = new WindowedSearch(text, indexOfChar('\u2028'));
-    this.ps = new WindowedSearch(text, indexOfChar('\u2029'));
-    this.nul = new WindowedSearch(text, indexOfChar('\u0000'));
-    this.privateUse = new WindowedSearch(text, indexOfPrivateUse);
+    this.special = new WindowedSearch(text, indexOfSpecial);
+    this.asciiAlphanumeric = new WindowedSearch(text, indexOfAsciiAlphanumeric);
+    this.cjkSiteName = new WindowedSearch(text, indexOfCjkSiteName, CJK_SITE_NAME_MAX_LENGTH - 1);
   }
 
   read(): string | null {
@@ -206,17 +229,33 @@ class RawLineScanner {
     if (position >= length) return null;
     if (this.lf < position) this.lf = nextIndex(text, '\n', position);
     let end = Math.min(this.lf, length);
-    end = Math.min(end, this.cr.find(position, end));
-    end = Math.min(end, this.nel.find(position, end));
-    end = Math.min(end, this.ls.find(position, end));
-    end = Math.min(end, this.ps.find(position, end));
+    let mayHaveNul = false;
+    let mayHavePrivateUse = false;
+    // Lines without a special character (nearly all) end at the next LF.
+    let at = this.special.find(position, end);
+    if (at !== Infinity) {
+      for (; at < end; at += 1) {
+        const code = text.charCodeAt(at);
+        if (isOtherLineBreak(code)) {
+          end = at;
+          break;
+        }
+        if (code === 0) mayHaveNul = true;
+        else if (code >= 0xe000 && code <= 0xf8ff) mayHavePrivateUse = true;
+      }
+    }
     if (end >= length) {
       this.position = length;
     } else {
       this.position = text.charCodeAt(end) === 0x0d && this.lf === end + 1 ? end + 2 : end + 1;
     }
-    const line = cleanLine(text.slice(position, end), this.first, this.nul.find(position, end) !== Infinity, this.privateUse.find(position, end) !== Infinity);
+    const line = cleanLine(text.slice(position, end), this.first, mayHaveNul, mayHavePrivateUse);
+    this.trimmed = cleanedBody.trim();
+    this.indented = cleanedIndent;
     this.first = false;
+    // Removed characters could join a name: such a line is tested whole.
+    this.mayBeAdvertisement =
+      mayHaveNul || mayHavePrivateUse || this.asciiAlphanumeric.find(position, end) !== Infinity || this.cjkSiteName.find(position, end) !== Infinity;
     return line;
   }
 }
@@ -224,12 +263,16 @@ class RawLineScanner {
 // Normalised lines with blank runs capped at two; also keeps each line's trimmed form.
 class NormalizedLineReader {
   trimmed = '';
+  indented = false;
+  mayBeAdvertisement = false;
   private readonly raw: RawLineScanner;
   private seenText = false;
   private blankRun = 0;
   private blanksToEmit = 0;
   private held: string | null = null;
   private heldTrimmed = '';
+  private heldMayBeAdvertisement = false;
+  private heldIndented = false;
 
   constructor(text: string) {
     this.raw = new RawLineScanner(text);
@@ -239,16 +282,20 @@ class NormalizedLineReader {
     if (this.blanksToEmit > 0) {
       this.blanksToEmit -= 1;
       this.trimmed = '';
+      this.indented = false;
+      this.mayBeAdvertisement = false;
       return '';
     }
     if (this.held !== null) {
       const line = this.held;
       this.held = null;
       this.trimmed = this.heldTrimmed;
+      this.indented = this.heldIndented;
+      this.mayBeAdvertisement = this.heldMayBeAdvertisement;
       return line;
     }
     for (let line = this.raw.read(); line !== null; line = this.raw.read()) {
-      const trimmed = line.trim();
+      const { trimmed } = this.raw;
       if (!trimmed) {
         if (this.seenText) this.blankRun += 1;
         continue;
@@ -259,10 +306,16 @@ class NormalizedLineReader {
         this.blankRun = 0;
         this.held = line;
         this.heldTrimmed = trimmed;
+        this.heldMayBeAdvertisement = this.raw.mayBeAdvertisement;
+        this.heldIndented = this.raw.indented;
         this.trimmed = '';
+        this.indented = false;
+        this.mayBeAdvertisement = false;
         return '';
       }
       this.trimmed = trimmed;
+      this.indented = this.raw.indented;
+      this.mayBeAdvertisement = this.raw.mayBeAdvertisement;
       return line;
     }
     return null;
@@ -455,9 +508,21 @@ export type TxtParsedLine = {
   isMetadata: boolean;
   isLikelyPreludeTitle: boolean;
   featureMeta: TxtLineFeatureMeta | null;
+  // False when the line reader found no trace of a site name or address in it.
+  mayBeAdvertisement?: boolean;
+  // True when the line reader turned a leading indent into spaces.
+  indented?: boolean;
 };
 
-function createParsedLine(index: number, rawLine: string, trimmed: string, prevLineBlank: boolean, nextLineBlank: boolean): TxtParsedLine {
+function createParsedLine(
+  index: number,
+  rawLine: string,
+  trimmed: string,
+  prevLineBlank: boolean,
+  nextLineBlank: boolean,
+  mayBeAdvertisement: boolean,
+  indented: boolean,
+): TxtParsedLine {
   const blank = trimmed === '';
   return {
     index,
@@ -471,6 +536,8 @@ function createParsedLine(index: number, rawLine: string, trimmed: string, prevL
     isMetadata: false,
     isLikelyPreludeTitle: false,
     featureMeta: null,
+    mayBeAdvertisement,
+    indented,
   };
 }
 
@@ -479,6 +546,8 @@ export class TxtParsedLineReader {
   private readonly reader: NormalizedLineReader;
   private line: string | null;
   private trimmed: string;
+  private mayBeAdvertisement: boolean;
+  private indented: boolean;
   private prevBlank = true;
   private index = 0;
 
@@ -486,6 +555,8 @@ export class TxtParsedLineReader {
     this.reader = new NormalizedLineReader(text);
     this.line = this.reader.read();
     this.trimmed = undoubleHeadingWord(this.reader.trimmed);
+    this.mayBeAdvertisement = this.reader.mayBeAdvertisement;
+    this.indented = this.reader.indented;
   }
 
   read(): TxtParsedLine | null {
@@ -493,11 +564,13 @@ export class TxtParsedLineReader {
     if (line === null) return null;
     const next = this.reader.read();
     const nextTrimmed = next === null ? '' : undoubleHeadingWord(this.reader.trimmed);
-    const current = createParsedLine(this.index, line, trimmed, this.prevBlank, next === null || nextTrimmed === '');
+    const current = createParsedLine(this.index, line, trimmed, this.prevBlank, next === null || nextTrimmed === '', this.mayBeAdvertisement, this.indented);
     this.prevBlank = current.blank;
     this.index += 1;
     this.line = next;
     this.trimmed = nextTrimmed;
+    this.mayBeAdvertisement = this.reader.mayBeAdvertisement;
+    this.indented = this.reader.indented;
     return current;
   }
 }
@@ -509,6 +582,7 @@ export function* iterateParsedTxtLines(text: string): Generator<TxtParsedLine, v
 }
 
 const SEPARATOR_LINE = /^[-_=~*#]{8,}$/;
+const SEPARATOR_CODES = new Set(Array.from('-_=~*#', (char) => char.charCodeAt(0)));
 // Download and e-book sites whose names or domains mark a line as an advertisement.
 // Names with an ASCII letter or digit are only tried on lines that have one.
 const ADVERTISEMENT_ASCII =
@@ -561,7 +635,7 @@ export function containsEmailAddress(text: string): boolean {
 
 /** A row of 8 or more of - _ = ~ * # and nothing else. */
 export function isTxtSeparatorLine(trimmed: string): boolean {
-  return trimmed.length >= 8 && SEPARATOR_LINE.test(trimmed);
+  return trimmed.length >= 8 && SEPARATOR_CODES.has(trimmed.charCodeAt(0)) && SEPARATOR_LINE.test(trimmed);
 }
 
 /** A line naming a download site or carrying a web address. */
@@ -623,7 +697,7 @@ export function hydrateTxtParsedLine(line: TxtParsedLine, options: TxtHydrateOpt
     return line;
   }
   const { trimmed } = line;
-  line.isIgnorable = isTxtSeparatorLine(trimmed) || isTxtAdvertisementLine(trimmed);
+  line.isIgnorable = isTxtSeparatorLine(trimmed) || (line.mayBeAdvertisement !== false && isTxtAdvertisementLine(trimmed));
   if (options.skipPreludeMeta) {
     line.isMetadata = false;
     line.isLikelyPreludeTitle = false;
@@ -645,11 +719,18 @@ const DIALOGUE_OPENER_CODES = new Set(Array.from('“"\'「『', (char) => char.
 const TERMINAL_PUNCTUATION_CODES = new Set(Array.from('。！？!?；;”’"』」', (char) => char.charCodeAt(0)));
 const OPENING_QUOTE_CODES = new Set(Array.from('(["“‘', (char) => char.charCodeAt(0)));
 
-function computeFeatureMeta(rawLine: string, trimmed: string): TxtLineFeatureMeta {
+// `indented`: the line is known to begin with two spaces; its characters are then not
+// read (the line may be a joined string that reading would copy).
+function hasLeadingIndent(rawLine: string, indented: boolean | undefined): boolean {
+  if (indented) return true;
   const lead = rawLine.charCodeAt(0);
+  return lead === 0x09 || lead === 0x3000 || (isWhiteSpaceCode(lead) && isWhiteSpaceCode(rawLine.charCodeAt(1)));
+}
+
+function computeFeatureMeta(rawLine: string, trimmed: string, indented?: boolean): TxtLineFeatureMeta {
   const first = trimmed.charCodeAt(0);
   return {
-    hasLeadingIndent: lead === 0x09 || lead === 0x3000 || (isWhiteSpaceCode(lead) && isWhiteSpaceCode(rawLine.charCodeAt(1))),
+    hasLeadingIndent: hasLeadingIndent(rawLine, indented),
     startsWithBullet: BULLET_FIRST_CODES.has(first) && BULLET.test(trimmed),
     startsWithDialogue: DIALOGUE_OPENER_CODES.has(first),
     endsWithTerminalPunctuation: TERMINAL_PUNCTUATION_CODES.has(trimmed.charCodeAt(trimmed.length - 1)),
@@ -661,7 +742,7 @@ function computeFeatureMeta(rawLine: string, trimmed: string): TxtLineFeatureMet
 
 /** The layout features of a parsed line, computed on first use and kept on the line. */
 export function getTxtLineFeatureMeta(line: TxtParsedLine): TxtLineFeatureMeta {
-  if (!line.featureMeta) line.featureMeta = computeFeatureMeta(line.rawLine, line.trimmed);
+  if (!line.featureMeta) line.featureMeta = computeFeatureMeta(line.rawLine, line.trimmed, line.indented);
   return line.featureMeta;
 }
 

@@ -56,3 +56,12 @@ it('web says SHA-256 is unavailable where the page has no crypto.subtle', async 
   await expect(webSha256Hex(utf8('abc'))).rejects.toBeInstanceOf(Sha256UnavailableError);
   jest.restoreAllMocks();
 });
+
+it('node hashes an input of several pieces as one digest of the whole view', async () => {
+  const length = 9 * 1024 * 1024 + 5;
+  const backing = new Uint8Array(length + 3);
+  for (let i = 0; i < backing.length; i += 1) backing[i] = (i * 131 + 7) & 0xff;
+  const view = backing.subarray(3);
+  const expected = jest.requireActual<typeof NodeCrypto>('node:crypto').createHash('sha256').update(view).digest('hex');
+  expect(await nodeSha256Hex(view)).toBe(expected);
+});
