@@ -1,6 +1,6 @@
 // Turns reading blocks, pushed in reading order, into paragraphs with a book-wide
 // order and page numbers, chapter records and the book's totals.
-import { isWhiteSpaceCode } from '../core/white-space';
+import { isWhiteSpaceCode } from '@/core';
 
 export const PARAGRAPH_CHAR_LIMIT = 220;
 export const PAGE_CHAR_LIMIT = 900;
