@@ -34,6 +34,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens show texts from their domain's strings.ts, never literals of their own.
+    files: ['src/**/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.test-utils.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'TSEnumDeclaration', message: 'Use a union type instead of an enum.' },
+        { selector: 'Literal[value=/[\\u3400-\\u9fff\\uf900-\\ufaff]/]', message: "User texts live in the domain's strings.ts." },
+        { selector: 'JSXText[value=/[\\u3400-\\u9fff\\uf900-\\ufaff]/]', message: "User texts live in the domain's strings.ts." },
+        { selector: 'TemplateElement[value.raw=/[\\u3400-\\u9fff\\uf900-\\ufaff]/]', message: "User texts live in the domain's strings.ts." },
+      ],
+    },
+  },
+  {
     // Node-side code: scripts, benchmarks, the local backend and configs.
     files: ['scripts/**', 'bench/**', 'local-backend/**', 'e2e/**', '*.config.js', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },

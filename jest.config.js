@@ -7,6 +7,8 @@ const nodeTransform = {
 
 // Bundled media load as Metro asset ids.
 const ASSET_MAPPER = { '\\.(svg|wav|riv|png|jpg|jpeg|webp|gif|ttf|otf|mp4)$': '<rootDir>/jest/asset-stub.js' };
+// `@/` is the tsconfig path alias for src/.
+const MODULE_MAPPER = { ...ASSET_MAPPER, '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   globalSetup: '<rootDir>/jest/global-setup.js',
@@ -20,7 +22,7 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@exodus|fflate|expo/virtual|react-native-url-polyfill)/)'],
       setupFiles: ['<rootDir>/jest/setup-node.ts'],
-      moduleNameMapper: ASSET_MAPPER,
+      moduleNameMapper: MODULE_MAPPER,
     },
     {
       displayName: 'components',
@@ -29,7 +31,7 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup-components.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after-env-components.ts'],
-      moduleNameMapper: ASSET_MAPPER,
+      moduleNameMapper: MODULE_MAPPER,
     },
   ],
 };

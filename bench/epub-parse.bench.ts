@@ -5,9 +5,9 @@ import path from 'node:path';
 import { EPub } from 'epub2';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
-import { epubAdapter } from '../src/library/format-registry';
+import { epubAdapter } from '../src/library/formats/format-registry';
 import type { BenchWorkload } from './types';
-import { createSeededRandom as createRandom } from '../jest/seeded-random';
+import { createSeededRandom as createRandom } from '../jest/seeded-random.test-utils';
 
 const CHAPTERS = 400;
 const PICTURES = 300;

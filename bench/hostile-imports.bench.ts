@@ -1,5 +1,5 @@
-import { importBookLocally } from '../src/library/import-book';
-import { hostileSources, type HostileSource } from '../src/library/hostile-imports.test-utils';
+import { importBookLocally } from '../src/library/import/import-book';
+import { hostileSources, type HostileSource } from '../src/library/import/hostile-imports.test-utils';
 import type { BenchWorkload } from './types';
 
 // Each hostile book through the whole import: it must import or be refused within

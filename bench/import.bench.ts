@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import * as bookFiles from '../src/library/book-files';
-import { importBookLocally } from '../src/library/import-book';
-import { BOOK_COLUMNS, getLibraryDatabase, LIBRARY_SCHEMA_SQL, PARAGRAPH_COLUMNS } from '../src/library/library-database';
-import * as txtDecoding from '../src/library/txt-decoding';
-import * as zipLoading from '../src/library/zip-loading';
+import * as bookFiles from '../src/library/import/book-files';
+import { importBookLocally } from '../src/library/import/import-book';
+import { BOOK_COLUMNS, getLibraryDatabase, LIBRARY_SCHEMA_SQL, PARAGRAPH_COLUMNS } from '../src/library/store/library-database';
+import * as txtDecoding from '../src/library/formats/txt-decoding';
+import * as zipLoading from '../src/library/formats/zip-loading';
 import { workloads as epubParseWorkloads } from './epub-parse.bench';
 import { workloads as txtParseWorkloads } from './txt-parse.bench';
 import type { BenchWorkload } from './types';

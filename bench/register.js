@@ -20,3 +20,13 @@ for (const ext of ['.ts', '.tsx']) {
     module._compile(outputText, filename);
   };
 }
+
+// `@/…` is the project's alias for src/ (tsconfig paths).
+const Module = require('node:module');
+const path = require('node:path');
+const SRC = path.resolve(__dirname, '..', 'src');
+const resolveFilename = Module._resolveFilename;
+Module._resolveFilename = function resolveWithAlias(request, ...rest) {
+  const mapped = request.startsWith('@/') ? path.join(SRC, request.slice(2)) : request;
+  return resolveFilename.call(this, mapped, ...rest);
+};

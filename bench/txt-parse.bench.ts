@@ -1,8 +1,8 @@
 import { createTextDecoder } from '../src/platform';
-import { decodeTxtBuffer } from '../src/library/txt-decoding';
-import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/txt-parser';
+import { decodeTxtBuffer } from '../src/library/formats/txt-decoding';
+import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/formats/txt-parser';
 import type { BenchWorkload } from './types';
-import { createSeededRandom as mulberry32 } from '../jest/seeded-random';
+import { createSeededRandom as mulberry32 } from '../jest/seeded-random.test-utils';
 
 // TXT_BENCH_MB sets another book size, to see how memory scales with it.
 const BOOK_BYTES = Number(process.env.TXT_BENCH_MB ?? 50) * 1024 * 1024;

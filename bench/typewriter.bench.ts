@@ -1,4 +1,4 @@
-import { createSeededRandom, type Random } from '../jest/seeded-random';
+import { createSeededRandom, type Random } from '../jest/seeded-random.test-utils';
 import type { VisibleReaderItem, VisibleReaderTextItem } from '../src/reader/content-items';
 import type * as SchedulerModule from '../src/reader/typewriter-scheduler';
 import type * as VisualsModule from '../src/reader/typewriter-visuals';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness';
+import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
 const TOKENS_KEY = 'zanureader.auth.tokens';
 const PAGE_BACKGROUND = 'rgb(11, 16, 27)';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness';
+import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
 const TOKENS_KEY = 'zanureader.auth.tokens';
 const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };

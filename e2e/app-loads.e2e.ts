@@ -1,4 +1,4 @@
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness';
+import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
 describe('web build', () => {
   let backend: Awaited<ReturnType<typeof startBackend>>;

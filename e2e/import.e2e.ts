@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { corpusPath } from '../jest/corpus';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness';
+import { corpusPath } from '../jest/corpus.test-utils';
+import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 

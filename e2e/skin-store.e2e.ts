@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness';
+import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
 const DEVICE_ID = 'skin-store-e2e';
 const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };

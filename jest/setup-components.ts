@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PLATFORM_SERVICES } from './platform-services';
+import { PLATFORM_SERVICES } from './platform-services.test-utils';
 
 for (const service of PLATFORM_SERVICES) {
   const folder = path.join(__dirname, '..', 'src', 'platform', service);

@@ -245,7 +245,7 @@ describe('refresh', () => {
       },
     });
     const { calls } = mockFetch({ status: 401, body: '' });
-    const error = await updateApi.getAppUpdateInfo({ versionCode: 1 }).catch((e: unknown) => e);
+    const error = await updateApi.getAppUpdateInfo({ platform: 'android', channel: 'production', appVersion: '1.0.0', versionCode: 1, runtimeVersion: '1.0.0' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).not.toBeInstanceOf(ApiAuthError);
     expect(touched).toEqual([]);

@@ -1,6 +1,7 @@
-import { logWarning } from '../platform';
+import { logWarning } from '@/platform';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
+import type { AppErrorKind } from './errors';
 import {
   isJsonObject,
   isPlainTextMessage,
@@ -62,6 +63,7 @@ type ApiErrorInit = {
 };
 
 export class ApiError extends Error {
+  readonly kind: AppErrorKind = 'api';
   code?: number;
   errCode?: number | string;
   httpStatus: number;
@@ -79,6 +81,8 @@ export class ApiError extends Error {
 
 // A refresh did not cure an authentication failure.
 export class ApiAuthError extends ApiError {
+  override readonly kind: AppErrorKind = 'auth-expired';
+
   constructor(init: ApiErrorInit) {
     super(init);
     this.name = 'ApiAuthError';

@@ -1,70 +1,162 @@
 import { callCloudObject, type ApiRequestOptions } from './api-client';
+import {
+  normalizeAnswer,
+  type AnswerShape,
+  type AppUpdateInfo,
+  type AppUpdatePayload,
+  type BookDetailAnswer,
+  type BookShelfListAnswer,
+  type BookShelfListPayload,
+  type CheckinResult,
+  type CheckinStreak,
+  type CloudBookRecord,
+  type CloudChapterListAnswer,
+  type CloudParagraphListAnswer,
+  type CoinBalanceAnswer,
+  type ContinuousReadDaysAnswer,
+  type DailyTasksAnswer,
+  type ImportProgressAnswer,
+  type PullLibraryAnswer,
+  type SaveProgressAnswer,
+  type SaveProgressPayload,
+  type SessionReward,
+  type SessionSummary,
+  type StartSessionAnswer,
+  type StartSessionPayload,
+  type FinishSessionPayload,
+  type TotalReadDurationAnswer,
+  type UploadOptions,
+  type UploadOptionsPayload,
+} from './api-types';
 
 // Method tables of the backend's cloud objects: each method forwards one payload
-// record (or the empty object) to its object's method of the same name.
+// record (or the empty object) to its object's method of the same name, and hands
+// back the answer normalised to its declared shape (unknown fields pass through).
 
 type Payload = Record<string, unknown>;
-type Method = (payload?: Payload) => Promise<unknown>;
+type UnknownRecord = Record<string, unknown>;
 
-function table<const Names extends readonly string[]>(
-  objectName: string,
-  methodNames: Names,
-  options?: ApiRequestOptions,
-): Record<Names[number], Method> {
-  const methods = {} as Record<Names[number], Method>;
-  for (const name of methodNames as readonly Names[number][]) {
-    methods[name] = (payload: Payload = {}) => callCloudObject(objectName, name, payload, options);
-  }
-  return methods;
+function method<P extends object | void, A>(objectName: string, name: string, shape: AnswerShape, options?: ApiRequestOptions) {
+  return async (payload?: P): Promise<A> => {
+    const answer = await callCloudObject(objectName, name, (payload ?? {}) as Payload, options);
+    return normalizeAnswer(answer, shape) as A;
+  };
 }
 
-export const homeApi = table('zanu-home-co', ['getCoinBalance', 'getRecentBook']);
+// A method no caller reads: one record out, the answer as a record.
+function untyped(objectName: string, name: string) {
+  return method<Payload, UnknownRecord>(objectName, name, {});
+}
 
-export const bookApi = table('zanu-book-co', ['getBookShelfList', 'getBookDetail', 'deleteBook', 'updateBookMeta']);
+const HOME = 'zanu-home-co';
+export const homeApi = {
+  getCoinBalance: method<void, CoinBalanceAnswer>(HOME, 'getCoinBalance', { coinBalance: 'number' }),
+  getRecentBook: untyped(HOME, 'getRecentBook'),
+};
 
-export const readingApi = table('zanu-reading-co', [
-  'startSession',
-  'saveProgress',
-  'finishSession',
-  'getSessionSummary',
-  'getSessionReward',
-  'getBookChapters',
-  'getParagraphs',
-  'getParagraphAnchorByPage',
-]);
+const BOOK = 'zanu-book-co';
+export const bookApi = {
+  getBookShelfList: method<BookShelfListPayload, BookShelfListAnswer>(BOOK, 'getBookShelfList', { list: 'array', hasMore: 'boolean', pagination: 'record' }),
+  getBookDetail: method<{ bookId: string }, BookDetailAnswer>(BOOK, 'getBookDetail', { bookInfo: 'record' }),
+  deleteBook: untyped(BOOK, 'deleteBook'),
+  updateBookMeta: untyped(BOOK, 'updateBookMeta'),
+};
 
-export const taskApi = table('zanu-task-co', [
-  'getDailyTasks',
-  'claimTaskReward',
-  'adminGetTaskTemplateList',
-  'adminGetTaskTemplateDetail',
-  'adminCreateTaskTemplate',
-  'adminUpdateTaskTemplate',
-  'adminDeleteTaskTemplate',
-]);
+const READING = 'zanu-reading-co';
+export const readingApi = {
+  startSession: method<StartSessionPayload, StartSessionAnswer>(READING, 'startSession', { sessionId: 'string', status: 'string' }),
+  saveProgress: method<SaveProgressPayload, SaveProgressAnswer>(READING, 'saveProgress', { sessionReadWords: 'number' }),
+  finishSession: method<FinishSessionPayload, UnknownRecord>(READING, 'finishSession', {}),
+  getSessionSummary: method<{ sessionId: string }, SessionSummary>(READING, 'getSessionSummary', { bookId: 'string' }),
+  getSessionReward: method<{ sessionId: string }, SessionReward>(READING, 'getSessionReward', { totalRewardCoin: 'number' }),
+  getBookChapters: method<{ bookId: string; page: number; size: number }, CloudChapterListAnswer>(READING, 'getBookChapters', {
+    list: 'array',
+    hasMore: 'boolean',
+  }),
+  getParagraphs: method<{ bookId: string; globalOrder: number; size: number }, CloudParagraphListAnswer>(READING, 'getParagraphs', {
+    list: 'array',
+    nextGlobalOrder: 'number',
+    hasMore: 'boolean',
+  }),
+  getParagraphAnchorByPage: untyped(READING, 'getParagraphAnchorByPage'),
+};
 
-export const checkinApi = table('zanu-checkin-co', ['getContinuousDays', 'addCheckin']);
+const TASK = 'zanu-task-co';
+export const taskApi = {
+  getDailyTasks: method<void, DailyTasksAnswer>(TASK, 'getDailyTasks', { list: 'array' }),
+  claimTaskReward: method<{ taskId: string; sessionId: string }, UnknownRecord>(TASK, 'claimTaskReward', {}),
+  adminGetTaskTemplateList: untyped(TASK, 'adminGetTaskTemplateList'),
+  adminGetTaskTemplateDetail: untyped(TASK, 'adminGetTaskTemplateDetail'),
+  adminCreateTaskTemplate: untyped(TASK, 'adminCreateTaskTemplate'),
+  adminUpdateTaskTemplate: untyped(TASK, 'adminUpdateTaskTemplate'),
+  adminDeleteTaskTemplate: untyped(TASK, 'adminDeleteTaskTemplate'),
+};
 
-export const importApi = table('zanu-import-co', [
-  'getImportProgress',
-  'getUploadFileOptions',
-  'getCoverUploadOptions',
-  'createImportJob',
-  'parseBook',
-]);
+const CHECKIN = 'zanu-checkin-co';
+export const checkinApi = {
+  getContinuousDays: method<void, CheckinStreak>(CHECKIN, 'getContinuousDays', { continuousDays: 'number', latestCheckinDate: 'string' }),
+  addCheckin: method<{ sessionId: string }, CheckinResult>(CHECKIN, 'addCheckin', {
+    alreadyCheckedIn: 'boolean',
+    continuousDays: 'number',
+    checkinDate: 'string',
+  }),
+};
 
-export const userApi = table('zanu-user-co', ['getTotalReadDuration', 'getContinuousReadDays', 'getFinishedBookCount', 'logout']);
+const IMPORT = 'zanu-import-co';
+export const importApi = {
+  getImportProgress: method<{ importJobId: string }, ImportProgressAnswer>(IMPORT, 'getImportProgress', {
+    progressPercent: 'number',
+    stepStatus: 'record',
+    progressDetailType: 'string',
+    totalChapters: 'number',
+    currentChapterIndex: 'number',
+    currentChapterTitle: 'string',
+    detailMessage: 'string',
+    bookId: 'string',
+    errorMessage: 'string',
+    status: 'string',
+  }),
+  getUploadFileOptions: untyped(IMPORT, 'getUploadFileOptions'),
+  getCoverUploadOptions: untyped(IMPORT, 'getCoverUploadOptions'),
+  createImportJob: untyped(IMPORT, 'createImportJob'),
+  parseBook: untyped(IMPORT, 'parseBook'),
+};
+
+const USER = 'zanu-user-co';
+export const userApi = {
+  getTotalReadDuration: method<void, TotalReadDurationAnswer>(USER, 'getTotalReadDuration', { totalDurationSeconds: 'number' }),
+  getContinuousReadDays: method<void, ContinuousReadDaysAnswer>(USER, 'getContinuousReadDays', { continuousReadDays: 'number' }),
+  getFinishedBookCount: untyped(USER, 'getFinishedBookCount'),
+  logout: method<void, UnknownRecord>(USER, 'logout', {}),
+};
 
 // Asked before sign-in too: never with a token, never refreshed.
-export const updateApi = table('zanu-app-update-co', ['getAppUpdateInfo'], { auth: false });
+export const updateApi = {
+  getAppUpdateInfo: method<AppUpdatePayload, AppUpdateInfo>(
+    'zanu-app-update-co',
+    'getAppUpdateInfo',
+    {
+      shouldForcePackageUpdate: 'boolean',
+      shouldOptionalPackageUpdate: 'boolean',
+      enableOta: 'boolean',
+      updateTitle: 'string',
+      updateMessage: 'string',
+      latestAppVersion: 'string',
+      packageUrl: 'string',
+      storeUrl: 'string',
+    },
+    { auth: false },
+  ),
+};
 
-export const syncApi = table('zanu-sync-co', [
-  'pullLibrary',
-  'getSourceUploadOptions',
-  'getCoverUploadOptions',
-  'upsertSyncedBook',
-  'deleteSyncedBook',
-]);
+const SYNC = 'zanu-sync-co';
+export const syncApi = {
+  pullLibrary: method<void, PullLibraryAnswer>(SYNC, 'pullLibrary', { list: 'array' }),
+  getSourceUploadOptions: method<UploadOptionsPayload, UploadOptions>(SYNC, 'getSourceUploadOptions', {}),
+  getCoverUploadOptions: method<UploadOptionsPayload, UploadOptions>(SYNC, 'getCoverUploadOptions', {}),
+  upsertSyncedBook: method<CloudBookRecord, UnknownRecord>(SYNC, 'upsertSyncedBook', {}),
+  deleteSyncedBook: method<{ clientBookId: string }, UnknownRecord>(SYNC, 'deleteSyncedBook', {}),
+};
 
 // Every object and its methods, for the local backend's routing check.
 export const CLOUD_OBJECT_METHODS = {

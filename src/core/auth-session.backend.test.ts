@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { act, create } from 'react-test-renderer';
 
-import { secureStore } from '../platform';
+import { secureStore } from '@/platform';
 import type * as ApiClient from './api-client';
 import type * as ApiTables from './api-tables';
 import type * as AuthSession from './auth-session';

@@ -1,7 +1,7 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { secureStore } from '../platform';
+import { secureStore } from '@/platform';
 import { callCloudObject } from './api-client';
 import { AuthProvider, useAuth } from './auth-session';
 import { AUTH_TOKENS_KEY } from './auth-tokens';

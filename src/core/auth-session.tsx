@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { logWarning } from '../platform';
+import { logWarning } from '@/platform';
 import { configureApiAuthSession } from './api-client';
 import { userApi } from './api-tables';
 import { clearAuthTokens, readAuthTokens, saveAuthTokens, type AuthTokens } from './auth-tokens';

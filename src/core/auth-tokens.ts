@@ -1,4 +1,6 @@
-import { secureStore } from '../platform';
+import { secureStore } from '@/platform';
+
+import { STORAGE_KEYS } from './storage-keys';
 
 export type AuthTokens = {
   accessToken: string;
@@ -7,7 +9,7 @@ export type AuthTokens = {
   passwordConfirmed?: boolean;
 };
 
-export const AUTH_TOKENS_KEY = 'zanureader.auth.tokens';
+export const AUTH_TOKENS_KEY = STORAGE_KEYS.authTokens;
 
 // A stored record counts only with a non-empty access token and a numeric expiry.
 export function isAuthTokens(value: unknown): value is AuthTokens {

@@ -1,4 +1,4 @@
-import { appInfo } from '../platform';
+import { appInfo } from '@/platform';
 
 // Build-time configuration. Each value comes from its EXPO_PUBLIC_* variable
 // (inlined by the bundler, so each is read by its literal name), else from the

@@ -1,4 +1,4 @@
-import { appInfo } from '../platform';
+import { appInfo } from '@/platform';
 import {
   authApi,
   buildUniIdClientInfo,

@@ -1,7 +1,8 @@
-import { appInfo } from '../platform';
+import { appInfo } from '@/platform';
 import { API_BASE_URL } from './api-client';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
+import type { AppErrorKind } from './errors';
 import {
   isJsonObject,
   isPlainTextMessage,
@@ -41,6 +42,7 @@ export type UniIdRequestOptions = {
 };
 
 export class UniIdApiError extends Error {
+  readonly kind: AppErrorKind = 'account';
   errCode?: unknown;
   httpStatus: number;
   responseBody: unknown;

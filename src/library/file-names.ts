@@ -1,4 +1,5 @@
 import { basename } from './posix-path';
+import { AppError } from '@/core';
 
 export const PARSE_ENGINE_LOAD_FAILED_MESSAGE = '本地解析引擎加载失败';
 
@@ -60,9 +61,9 @@ export function toUint8Array(value: unknown): Uint8Array {
 
 export async function downloadRemoteFileToBuffer(fileUrl: unknown): Promise<Uint8Array> {
   const url = asText(fileUrl).trim();
-  if (!url) throw new Error('fileUrl 不能为空');
+  if (!url) throw new AppError('library', 'fileUrl 不能为空');
   const response = await fetch(url, { method: 'GET' });
-  if (!response.ok) throw new Error(`下载文件失败，HTTP 状态码: ${response.status}`);
+  if (!response.ok) throw new AppError('library', `下载文件失败，HTTP 状态码: ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }
 
@@ -70,6 +71,6 @@ export async function downloadRemoteFileToBuffer(fileUrl: unknown): Promise<Uint
 // entry source is unusable.
 export function ensureParseEngine<T>(engine: T): T {
   const candidate = engine as { createZipAdapter?: unknown } | null | undefined;
-  if (typeof candidate?.createZipAdapter !== 'function') throw new Error(PARSE_ENGINE_LOAD_FAILED_MESSAGE);
+  if (typeof candidate?.createZipAdapter !== 'function') throw new AppError('library', PARSE_ENGINE_LOAD_FAILED_MESSAGE);
   return engine;
 }

@@ -27,7 +27,7 @@ export {
   resolveReadStatusAfterProgress,
   saveLocalReadingProgress,
   updateLocalBookMeta,
-} from './library-facade';
+} from './store/library-facade';
 export type {
   BookDetail,
   BookDetailAnswer,
@@ -49,7 +49,7 @@ export type {
   ShelfPagination,
   ShelfReadStatusFilter,
   ShelfRequest,
-} from './library-facade';
+} from './store/library-facade';
 export type {
   ImportBookOptions,
   ImportProgressDetailType,
@@ -58,7 +58,7 @@ export type {
   ImportProgressStatus,
   ImportStepStatus,
   PickedBookFile,
-} from './import-book';
+} from './import/import-book';
 export type {
   LocalBlockType,
   LocalBookRecord,
@@ -67,13 +67,21 @@ export type {
   LocalParagraphRecord,
   LocalReadStatus,
   LocalSyncStatus,
-} from './library-database';
-export type { FormatAdapter } from './format-registry';
+} from './store/library-database';
+export type { FormatAdapter } from './formats/format-registry';
+export {
+  assertDeclaredZipSizes,
+  openZipArchive,
+  ZipFormatError,
+  ZipLimitError,
+  type ZipArchive,
+  type ZipArchiveEntry,
+} from './formats/zip-loading';
 export {
   detectImportFileType,
   extractEpubCoverFromFile,
   extractImportFileExtension,
   getImportFileLabel,
   type EpubCoverResult,
-} from './epub-cover-probe';
-export { IMPORT_STAGES, type ImportStageKey } from './import-screen-model';
+} from './formats/epub-cover-probe';
+export { IMPORT_STAGES, type ImportStageKey } from './import/import-screen-model';

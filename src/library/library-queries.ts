@@ -1,7 +1,7 @@
-import { documentPicker } from '../platform';
+import { documentPicker } from '@/platform';
 
 import type { BookMetaChange, BookMetaResult, PickedCoverFile } from './book-actions';
-import { deleteLocalBook, getLocalBookShelfList, resolveLibraryUserId, updateLocalBookMeta } from './library-facade';
+import { deleteLocalBook, getLocalBookShelfList, resolveLibraryUserId, updateLocalBookMeta } from './store/library-facade';
 import type { ShelfPageRequest } from './shelf-load-controller';
 
 // The bookshelf's calls into the library, each for the signed-in user.

@@ -1,8 +1,8 @@
-import { appConfig } from '../core/config';
-import { fileSystem } from '../platform';
+import { appConfig } from '@/core';
+import { fileSystem } from '@/platform';
 
-import { importBookLocally } from './import-book';
-import { resolveLibraryUserId } from './library-facade';
+import { importBookLocally } from './import/import-book';
+import { resolveLibraryUserId } from './store/library-facade';
 
 // Set by the end-to-end harness; never honoured by a production build.
 export const LIBRARY_TEST_HOOKS_FLAG = 'zanureader.e2e.library-hooks';

@@ -1,5 +1,5 @@
 import { fillText } from './fill-text';
-import { getReadingProgressRatio } from './library-facade';
+import { getReadingProgressRatio } from './store/library-facade';
 import { BOOKS_STRINGS } from './strings';
 
 export type ShelfReadStatus = 'reading' | 'finished';

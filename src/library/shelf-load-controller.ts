@@ -1,4 +1,4 @@
-import { logWarning } from '../platform';
+import { logWarning } from '@/platform';
 
 import { failureText } from './error-text';
 import { normalizeShelfBook, type ShelfBook } from './shelf-book-record';

@@ -1,6 +1,8 @@
 // The reader's settings document: its normaliser, its place in the secure store and
 // the overlay of a reader theme's behaviour defaults.
-import { secureStore } from '../platform';
+import { STORAGE_KEYS } from '@/core';
+import { secureStore } from '@/platform';
+
 import { collectProtectedPrefixesFromSpeakers, type ResolvedReaderTheme } from './theme';
 import {
   DEFAULT_READER_SENTENCE_SEGMENTATION_RULES,
@@ -9,7 +11,7 @@ import {
 } from './sentence-segmentation';
 import type { TypewriterRhythmProfile } from './typewriter-rhythm';
 
-export const READER_APPEARANCE_SETTINGS_KEY = 'zanureader.reader.appearance-settings';
+export const READER_APPEARANCE_SETTINGS_KEY = STORAGE_KEYS.readerAppearanceSettings;
 export const DEFAULT_AUTO_PLAY_DELAY_MS = 1000;
 
 export type ReaderAnimationPerformanceMode = 'normal' | 'low';

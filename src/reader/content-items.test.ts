@@ -1,4 +1,4 @@
-import type { ParagraphItem } from '../library';
+import type { ParagraphItem } from '@/library';
 import {
   buildReaderContentItems,
   buildReaderSentences,

@@ -1,6 +1,6 @@
 // Paragraph items of the library turned into the units the reading screen reveals:
 // sentences (pieces of paragraph runs), chapter headings and pictures.
-import type { ParagraphItem } from '../library';
+import type { ParagraphItem } from '@/library';
 import {
   cleanParagraphText,
   DEFAULT_READER_QUOTE_PAIRS,

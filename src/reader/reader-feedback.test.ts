@@ -1,4 +1,4 @@
-import type { AudioTick, TickSoundSource } from '../platform';
+import type { AudioTick, TickSoundSource } from '@/platform';
 import { createReaderFeedback, type ReaderFeedbackServices } from './reader-feedback';
 
 type FakePlayer = { source: TickSoundSource; volume: number; events: string[]; failSeek: boolean };

@@ -1,5 +1,5 @@
 // The typewriter's tick sound and vibration, owned by the reading screen.
-import { audioTick, vibration, type AudioTick, type TickPlayer, type TickSoundSource, type Vibration } from '../platform';
+import { audioTick, vibration, type AudioTick, type TickPlayer, type TickSoundSource, type Vibration } from '@/platform';
 
 export const TYPEWRITER_TICK_MIN_GAP_MS = 40;
 export const TYPEWRITER_TICK_PLAYER_COUNT = 2;

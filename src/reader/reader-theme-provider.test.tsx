@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { readActiveThemeRef, SkinProvider, useSkin, writeInstalledSkinDocument, type ActiveThemeRef, type SkinRef } from '../skin';
+import { readActiveThemeRef, SkinProvider, useSkin, writeInstalledSkinDocument, type ActiveThemeRef, type SkinRef } from '@/skin';
 import {
   activeThemeRefToSkinRef,
   ReaderThemeProvider,
@@ -12,7 +12,7 @@ import {
 } from './reader-theme-provider';
 import { loadBundledReaderThemeSync } from './theme';
 
-jest.mock('../platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));
+jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));
 
 const wechatTheme = loadBundledReaderThemeSync('wechat');
 const defaultRef: ActiveThemeRef = { source: 'bundled', id: 'default' };

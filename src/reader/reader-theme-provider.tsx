@@ -7,7 +7,7 @@ import {
   type ActiveThemeRef,
   type SkinContextValue,
   type SkinRef,
-} from '../skin';
+} from '@/skin';
 
 import { DEFAULT_READER_THEME_ID, loadBundledReaderThemeSync, type ResolvedReaderTheme } from './theme';
 

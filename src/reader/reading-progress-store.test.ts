@@ -3,9 +3,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { fakeDisk, KilledError } from '../platform/file-system/fake-expo-file-system.test-utils';
-import { createNodeSyncFileSystem } from '../platform/sync-file';
-import { syncFiles as phoneSyncFiles } from '../platform/sync-file/index.native';
+import { fakeDisk, KilledError } from '@/platform/file-system/fake-expo-file-system.test-utils';
+import { createNodeSyncFileSystem } from '@/platform/sync-file';
+import { syncFiles as phoneSyncFiles } from '@/platform/sync-file/index.native';
 import {
   MAX_LOCAL_READING_PROGRESS_RECORDS,
   createReadingProgressStore,
@@ -14,7 +14,7 @@ import {
 } from './reading-progress-store';
 
 // The phone's files, on a temp folder, for the kill tests.
-jest.mock('expo-file-system', () => jest.requireActual('../platform/file-system/fake-expo-file-system.test-utils'));
+jest.mock('expo-file-system', () => jest.requireActual('@/platform/file-system/fake-expo-file-system.test-utils'));
 
 const FILE = 'reader-progress-snapshot.json';
 

@@ -1,6 +1,7 @@
 // Where each book was left and the read characters not yet reported: one JSON file
 // for all books, read and written synchronously so nothing is lost between calls.
-import { logWarning, syncFiles, type SyncFileSystem } from '../platform';
+import { logWarning, syncFiles, type SyncFileSystem } from '@/platform';
+import { AppError } from '@/core';
 
 export const MAX_LOCAL_READING_PROGRESS_RECORDS = 100;
 export const READING_PROGRESS_SNAPSHOT_VERSION = 1;
@@ -167,7 +168,7 @@ export function createReadingProgressStore(files: SyncFileSystem, now: () => num
     },
 
     async saveReadingProgressRecord(record) {
-      if (!isLocalReadingProgressRecord(record)) throw new Error(INVALID_READING_PROGRESS_RECORD_MESSAGE);
+      if (!isLocalReadingProgressRecord(record)) throw new AppError('reader', INVALID_READING_PROGRESS_RECORD_MESSAGE);
       const others = (readValidSnapshot()?.records ?? []).filter((kept) => kept.bookId !== record.bookId);
       write([...others, copyRecord(record)]);
     },

@@ -1,4 +1,4 @@
-import { isWhiteSpaceCode } from '../core/white-space';
+import { isWhiteSpaceCode } from '@/core';
 
 // Pacing of the typewriter: which characters a reveal step shows and how many beats
 // it weighs, and how long auto-play waits after a sentence or a picture.

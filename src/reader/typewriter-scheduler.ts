@@ -6,7 +6,7 @@ import type { TypewriterAnim, TypewriterRule } from './theme';
 import { composeRevealMultiplier, resolveTypewriterAnimForSentence } from './theme-rules';
 import { getTypewriterRevealPlan, type TypewriterRhythmProfile } from './typewriter-rhythm';
 import { typewriterGlyphKey, type TypewriterVisualsUpdate } from './typewriter-visuals';
-import { isWhiteSpaceCode } from '../core/white-space';
+import { isWhiteSpaceCode } from '@/core';
 
 export const TYPEWRITER_MIN_INTERVAL_MS = 16;
 export const TYPEWRITER_MAX_STEPS_PER_TICK = 8;

@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from '../core/app-not-found';
+export { NotFoundScreen as default } from '@/shell/screens/not-found-screen';

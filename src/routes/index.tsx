@@ -1,17 +1,1 @@
-import { Redirect } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
-
-import { useShellBackground } from '../core/app-background';
-import { resolveIndexRedirect } from '../core/app-gate-rules';
-import { useAuth } from '../core/auth-session';
-
-// `/` only redirects, by sign-in state, once the session and the skin are ready.
-export default function IndexScreen() {
-  const { authState } = useAuth();
-  const { backgroundColor, isSkinHydrated } = useShellBackground();
-  const target = resolveIndexRedirect(authState.status, isSkinHydrated);
-  if (!target) return <View style={[styles.fill, { backgroundColor }]} testID="index-waiting" />;
-  return <Redirect href={target} />;
-}
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+export { IndexScreen as default } from '@/shell/screens/index-screen';

@@ -1,10 +1,10 @@
-import { BUNDLED_THEME_ASSET_MODULES } from '../reader/theme';
+import { BUNDLED_THEME_ASSET_MODULES } from '@/reader/theme';
 import { prefetchSkinImages, resolveBundledSkinAssetModule, resolveSkinAssetRef, skinImageSource } from './asset-refs';
 import { BUNDLED_SKIN_ASSET_MODULES } from './bundled-skin-assets';
 import { loadBundledSkinSync } from './skin-resolution';
 
 const mockPrefetch = jest.fn(async (uris: readonly string[]) => void uris);
-jest.mock('../platform/image-prefetch', () => ({ prefetchImages: (uris: readonly string[]) => mockPrefetch(uris) }));
+jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: (uris: readonly string[]) => mockPrefetch(uris) }));
 
 const BASE = 'file:///doc/skins/ink';
 

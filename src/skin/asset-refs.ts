@@ -1,5 +1,5 @@
-import { type BundledAssetModule } from '../reader/theme';
-import { prefetchImages } from '../platform';
+import { type BundledAssetModule } from '@/reader/theme';
+import { prefetchImages } from '@/platform';
 
 import { BUNDLED_SKIN_ASSET_MODULES } from './bundled-skin-assets';
 import type { ResolvedSkin, SkinAssetRef, SkinImageSource } from './types';

@@ -1,7 +1,7 @@
-import { fileSystem } from '../platform';
-import { getTestImageCrops, imageManipulation } from '../platform/image-manipulation';
-import { jpegHeaderStub } from '../platform/image-manipulation/image-header';
-import { setTestVideoFrameSize } from '../platform/video-frame';
+import { fileSystem } from '@/platform';
+import { getTestImageCrops, imageManipulation } from '@/platform/image-manipulation';
+import { jpegHeaderStub } from '@/platform/image-manipulation/image-header';
+import { setTestVideoFrameSize } from '@/platform/video-frame';
 import {
   clampCropTransform,
   clampPixelCrop,

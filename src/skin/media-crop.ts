@@ -1,5 +1,6 @@
-import { imageManipulation, measureVideoFrame } from '../platform';
+import { imageManipulation, measureVideoFrame } from '@/platform';
 import type { ContentCrop } from './types';
+import { AppError } from '@/core';
 
 export const MIN_CROP_ZOOM = 1;
 export const MAX_CROP_ZOOM = 4;
@@ -197,9 +198,9 @@ export async function getImageSize(uri: string): Promise<Size> {
   try {
     size = await imageManipulation.getImageSize(uri);
   } catch (error) {
-    throw error instanceof Error ? error : new Error(IMAGE_SIZE_FAILED_MESSAGE);
+    throw error instanceof Error ? error : new AppError('skin', IMAGE_SIZE_FAILED_MESSAGE);
   }
-  if (!(size?.width > 0 && size?.height > 0)) throw new Error(IMAGE_SIZE_FAILED_MESSAGE);
+  if (!(size?.width > 0 && size?.height > 0)) throw new AppError('skin', IMAGE_SIZE_FAILED_MESSAGE);
   return { width: size.width, height: size.height };
 }
 
@@ -209,5 +210,5 @@ export async function getVideoFrameSize(uri: string, signal?: AbortSignal): Prom
   const size = await measureVideoFrame(uri, { timeoutMs: VIDEO_MEASURE_TIMEOUT_MS, signal });
   if (size) return size;
   if (signal?.aborted) return null;
-  throw new Error(VIDEO_SIZE_FAILED_MESSAGE);
+  throw new AppError('skin', VIDEO_SIZE_FAILED_MESSAGE);
 }

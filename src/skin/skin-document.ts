@@ -3,8 +3,8 @@ import {
   normalizeReaderThemeDocument,
   type ReaderThemeDocument,
   type ResolvedReaderTheme,
-} from '../reader/theme';
-import { logWarning } from '../platform';
+} from '@/reader/theme';
+import { logWarning } from '@/platform';
 
 import { getBundledSkinDocument, getDefaultAppTokens } from './bundled-skins';
 import {

@@ -1,9 +1,10 @@
-import { fileSystem } from '../platform';
+import { fileSystem } from '@/platform';
 
 import { isReservedSkinId, isValidSkinId } from './constants';
 import { normalizeSkinDocument } from './skin-document';
 import type { SkinDocument, SkinSlotId } from './types';
 import { asFolderBase } from './values';
+import { AppError } from '@/core';
 
 export const SKINS_FOLDER = 'skins';
 export const OVERLAY_FOLDER = 'overlay';
@@ -57,7 +58,7 @@ export async function readInstalledSkinDocument(id: string): Promise<SkinDocumen
 
 // Writes the document as handed in (not normalised).
 export async function writeInstalledSkinDocument(id: string, document: unknown): Promise<void> {
-  if (!isInstallableSkinId(sanitizeSkinId(id))) throw new Error(SKIN_WRITE_REFUSED_MESSAGE);
+  if (!isInstallableSkinId(sanitizeSkinId(id))) throw new AppError('skin', SKIN_WRITE_REFUSED_MESSAGE);
   const file = getSkinThemeFile(id);
   await fileSystem.makeDirectory(getSkinDirectory(id));
   await fileSystem.delete(file);

@@ -1,12 +1,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { fakeDisk } from '../platform/file-system/fake-expo-file-system.test-utils';
+import { fakeDisk } from '@/platform/file-system/fake-expo-file-system.test-utils';
 import { OVERLAY_FILE_NAME, readSkinOverlay, saveSkinOverlay } from './skin-storage';
 
 // The phone's file system, on a temp folder that can be "killed" at a move.
-jest.mock('expo-file-system', () => jest.requireActual('../platform/file-system/fake-expo-file-system.test-utils'));
-jest.mock('../platform/file-system', () => jest.requireActual('../platform/file-system/index.native'));
+jest.mock('expo-file-system', () => jest.requireActual('@/platform/file-system/fake-expo-file-system.test-utils'));
+jest.mock('@/platform/file-system', () => jest.requireActual('@/platform/file-system/index.native'));
 
 const OVERLAY_FOLDER = path.join('document', 'skins', 'overlay');
 

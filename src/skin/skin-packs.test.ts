@@ -1,8 +1,8 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
-import { fileSystem } from '../platform';
-import { queueTestPick, resetTestPicks } from '../platform/document-picker';
-import { getTestShares, resetTestShares, setTestShareAvailable } from '../platform/share-sheet';
+import { fileSystem } from '@/platform';
+import { queueTestPick, resetTestPicks } from '@/platform/document-picker';
+import { getTestShares, resetTestShares, setTestShareAvailable } from '@/platform/share-sheet';
 import { getBundledSkinDocument, riveSlot } from './bundled-skins';
 import { MAX_PACK_FILE_BYTES } from './constants';
 import { isPackAssetReference } from './pack-asset-refs';

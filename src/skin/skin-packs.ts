@@ -1,7 +1,8 @@
+import type { AppErrorKind } from '@/core';
 import { strToU8, zipSync, type Zippable, type ZippableFile } from 'fflate';
 
-import { assertDeclaredZipSizes, openZipArchive, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '../library/zip-loading';
-import { documentPicker, fileSystem, FileSystemPathError, logWarning, shareSheet } from '../platform';
+import { assertDeclaredZipSizes, openZipArchive, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/library';
+import { documentPicker, fileSystem, FileSystemPathError, logWarning, shareSheet } from '@/platform';
 
 import {
   ALLOWED_PACK_EXTENSIONS,
@@ -65,6 +66,8 @@ export type ExportedSkinPack = { uri: string };
 export type InstalledSkinPack = { id: string; document: SkinDocument };
 
 export class SkinPackError extends Error {
+  readonly kind: AppErrorKind = 'skin-pack';
+
   constructor(message: string) {
     super(message);
     this.name = 'SkinPackError';

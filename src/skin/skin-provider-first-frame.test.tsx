@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { openSyncStore, secureStore } from '../platform';
+import { openSyncStore, secureStore } from '@/platform';
 import { SkinProvider, useSkin } from './skin-provider';
 import { BOOTSTRAP_ACTIVE_SKIN_KEY, SKIN_ACTIVE_KEY, SKIN_BOOTSTRAP_DB, SKIN_OVERLAY_KEY } from './skin-storage';
 

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { fileSystem, openSyncStore, secureStore } from '../platform';
+import { fileSystem, openSyncStore, secureStore } from '@/platform';
 import { getSkinsRoot, writeInstalledSkinDocument } from './skin-files';
 import { SkinProvider, useSkin, useSkinOptional, useSkinStyle } from './skin-provider';
 import {
@@ -17,7 +17,7 @@ import {
 import type { SkinRef } from './types';
 
 const mockPrefetch = jest.fn(async (uris: readonly string[]) => void uris);
-jest.mock('../platform/image-prefetch', () => ({ prefetchImages: (uris: readonly string[]) => mockPrefetch(uris) }));
+jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: (uris: readonly string[]) => mockPrefetch(uris) }));
 
 const wrapper = ({ children }: { children: ReactNode }) => <SkinProvider>{children}</SkinProvider>;
 const bootstrap = openSyncStore(SKIN_BOOTSTRAP_DB);

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { logWarning } from '../platform';
+import { logWarning } from '@/platform';
 
 import { prefetchSkinImages } from './asset-refs';
 import { DEFAULT_SKIN_ID, SKIN_LOG_PREFIX } from './constants';

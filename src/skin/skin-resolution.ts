@@ -4,8 +4,8 @@ import {
   normalizeReaderThemeDocument,
   resolveThemeAssets,
   type ReaderThemeDocument,
-} from '../reader/theme';
-import { logWarning } from '../platform';
+} from '@/reader/theme';
+import { logWarning } from '@/platform';
 
 import { prefetchSkinImages } from './asset-refs';
 import { getBundledSkinDocument } from './bundled-skins';

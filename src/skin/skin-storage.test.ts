@@ -1,4 +1,4 @@
-import { fileSystem, openSyncStore, secureStore } from '../platform';
+import { fileSystem, openSyncStore, secureStore } from '@/platform';
 import type * as Storage from './skin-storage';
 import {
   BOOTSTRAP_ACTIVE_SKIN_KEY,
@@ -127,7 +127,7 @@ describe('start-up store in a fresh process', () => {
     const open = jest.fn(() => {
       throw new Error('no sqlite');
     });
-    const storage = freshStorage(() => jest.doMock('../platform/sync-store', () => ({ openSyncStore: open })));
+    const storage = freshStorage(() => jest.doMock('@/platform/sync-store', () => ({ openSyncStore: open })));
     expect(storage.peekActiveSkinRefSync()).toBeNull();
     await storage.saveActiveSkinRef({ source: 'bundled', id: 'wechat' });
     expect(storage.readActiveSkinRefFromSyncStore()).toBeNull();

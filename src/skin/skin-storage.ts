@@ -1,5 +1,6 @@
-import { DEFAULT_READER_THEME_ID } from '../reader/theme';
-import { fileSystem, logWarning, openSyncStore, secureStore, type SyncKeyValueStore } from '../platform';
+import { BOOTSTRAP_KEYS, STORAGE_KEYS } from '@/core';
+import { DEFAULT_READER_THEME_ID } from '@/reader/theme';
+import { fileSystem, logWarning, openSyncStore, secureStore, type SyncKeyValueStore } from '@/platform';
 
 import { DEFAULT_SKIN_ID, SKIN_LOG_PREFIX } from './constants';
 import { parseSkinOverlay } from './skin-document';
@@ -7,13 +8,13 @@ import { getOverlayDirectory } from './skin-files';
 import type { ActiveThemeRef, SkinOverlay, SkinRef, ThemeSnapshot } from './types';
 import { isRecord, parseJson } from './values';
 
-export const SKIN_ACTIVE_KEY = 'zanureader.skin.active';
-export const SKIN_OVERLAY_KEY = 'zanureader.skin.overlay';
-export const READER_ACTIVE_THEME_KEY = 'zanureader.reader.active-theme';
-export const READER_THEME_SNAPSHOT_KEY = 'zanureader.reader.theme-snapshot';
+export const SKIN_ACTIVE_KEY = STORAGE_KEYS.skinActive;
+export const SKIN_OVERLAY_KEY = STORAGE_KEYS.skinOverlay;
+export const READER_ACTIVE_THEME_KEY = STORAGE_KEYS.readerActiveTheme;
+export const READER_THEME_SNAPSHOT_KEY = STORAGE_KEYS.readerThemeSnapshot;
 
 export const SKIN_BOOTSTRAP_DB = 'zanu-skin-bootstrap.db';
-export const BOOTSTRAP_ACTIVE_SKIN_KEY = 'active-skin-ref';
+export const BOOTSTRAP_ACTIVE_SKIN_KEY = BOOTSTRAP_KEYS.activeSkinRef;
 
 // The overlay can outgrow what the secure store takes (2048 bytes): it lives in this
 // file under skins/overlay/, and the secure key holds a pointer to it.

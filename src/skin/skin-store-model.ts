@@ -1,4 +1,4 @@
-import type { PickedDocument } from '../platform';
+import type { PickedDocument } from '@/platform';
 
 import type { ContentCrop, SkinSlotId, SkinSlotMedia } from './types';
 
@@ -69,6 +69,3 @@ export function previewCacheKey(slotId: SkinSlotId, image: string): string {
   return `preview:${slotId}:${image}`;
 }
 
-export function failureMessage(error: unknown, fallback = '请稍后重试'): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

@@ -2,7 +2,7 @@ import { Fit, Layout, RuntimeLoader, useRive, useRiveFile, type RiveFile } from 
 import { createElement, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { resolveBundledAssetUri } from '../platform';
+import { resolveBundledAssetUri } from '@/platform';
 import type { RiveFitName, SlotRiveProps } from './themed-media-rive-props';
 import { useDisplayUri } from './themed-media-uri';
 

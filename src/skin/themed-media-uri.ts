@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { fileSystem } from '../platform';
+import { fileSystem } from '@/platform';
 
 // Stored file:// addresses are shown through a display URI in the browser; every
 // other address is shown as it is. Null while a display URI is being made.

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { fileSystem } from '../platform';
+import { fileSystem } from '@/platform';
 
 import { SkinProvider, useSkin } from './skin-provider';
 import { ThemedMedia } from './themed-media';

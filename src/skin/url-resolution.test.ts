@@ -1,6 +1,6 @@
-import { getBundledThemeDocument, resolveThemeAssetUrl, type ReaderThemeDocument } from '../reader/theme';
-import { fileSystem } from '../platform';
-import { loadPhoneUrl, withGlobalUrl } from '../platform/url-polyfill/url-polyfill.test-utils';
+import { getBundledThemeDocument, resolveThemeAssetUrl, type ReaderThemeDocument } from '@/reader/theme';
+import { fileSystem } from '@/platform';
+import { loadPhoneUrl, withGlobalUrl } from '@/platform/url-polyfill/url-polyfill.test-utils';
 
 import { resolveSkinAssetRef } from './asset-refs';
 import { getInstalledSkinBaseDir, getSkinDirectory, getSkinsRoot, writeInstalledSkinDocument } from './skin-files';

@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { fileSystem } from '../platform';
-import { loadBundledReaderThemeSync, ReaderThemeProvider } from '../reader';
+import { fileSystem } from '@/platform';
+import { loadBundledReaderThemeSync, ReaderThemeProvider } from '@/reader';
 
 import {
   BookSpeakerPackProvider,
@@ -15,7 +15,7 @@ import {
 import { getPackJsonFile, readBookSpeakerPack } from './speaker-pack-storage';
 import { PNG_BYTES } from './speaker-pack.test-utils';
 
-jest.mock('../platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));
+jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));
 
 const wechat = loadBundledReaderThemeSync('wechat');
 

@@ -1,6 +1,6 @@
 import { strToU8, unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 
-import { documentPicker, fileSystem, logWarning, shareSheet } from '../platform';
+import { documentPicker, fileSystem, logWarning, shareSheet } from '@/platform';
 
 import { CLEAR_FIELD, upsertPackSpeaker } from './speaker-pack-operations';
 import {

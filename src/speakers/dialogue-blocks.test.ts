@@ -1,4 +1,4 @@
-import type { ReaderContentItem } from '../reader';
+import type { ReaderContentItem } from '@/reader';
 
 import {
   buildParagraphTextsFromContentItems,

@@ -1,4 +1,4 @@
-import { DEFAULT_READER_QUOTE_PAIRS, isBareQuotedDialogue, type ReaderContentItem, type ResolvedSpeaker } from '../reader';
+import { DEFAULT_READER_QUOTE_PAIRS, isBareQuotedDialogue, type ReaderContentItem, type ResolvedSpeaker } from '@/reader';
 
 import { resolveAttributedSpeakerId } from './label-discovery';
 import type { SpeakerAttributionMap } from './speaker-pack-documents';

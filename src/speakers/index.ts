@@ -1,5 +1,5 @@
 // The speaker subsystem's public names.
-import type { SentencePresentation } from '../reader';
+import type { SentencePresentation } from '@/reader';
 
 import type { SpeakerUtterance } from './speaker-resolution';
 
@@ -70,7 +70,7 @@ export {
   type SpeakerDocument,
   type SpeakerMatchRule,
   type TypewriterDisplayPlan,
-} from '../reader';
+} from '@/reader';
 
 export type SpeakerSentencePresentation = SentencePresentation<SpeakerUtterance>;
 // Speaker packs, rosters, label discovery, dialogue blocks and the pack provider.
@@ -223,3 +223,4 @@ export {
   type BookSpeakerPackState,
   type BookSpeakerPackValue,
 } from './book-speaker-pack-provider';
+export { officialAiApi, type OfficialChatCompletionPayload } from './official-ai-api';

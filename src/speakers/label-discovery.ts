@@ -1,5 +1,5 @@
-import { isWhiteSpaceCode } from '../core/white-space';
-import type { ResolvedSpeaker } from '../reader';
+import { AppError, isWhiteSpaceCode } from '@/core';
+import type { ResolvedSpeaker } from '@/reader';
 
 import { makeDiscoveredSpeakerId, type BookSpeakerEntry, type BookSpeakerPackDocument, type SpeakerAttributionMap } from './speaker-pack-documents';
 import { resolveSpeakersFromPack, upsertPackSpeaker } from './speaker-pack-operations';
@@ -144,8 +144,8 @@ export function applyAiSpeakerNameToPack(request: {
 }): { pack: BookSpeakerPackDocument; speakerId: string; created: boolean } {
   const name = request.speakerName.trim();
   const sentenceId = request.sentenceId.trim();
-  if (name === '') throw new Error(SPEAKER_PACK_MESSAGES.aiNameRequired);
-  if (sentenceId === '') throw new Error(SPEAKER_PACK_MESSAGES.aiSentenceRequired);
+  if (name === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.aiNameRequired);
+  if (sentenceId === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.aiSentenceRequired);
 
   const covering = findSpeakerCoveringName(request.resolvedSpeakers, name);
   if (covering) return { pack: withAttribution(request.pack, sentenceId, covering.id), speakerId: covering.id, created: false };
@@ -196,7 +196,7 @@ export function mergeSpeakerAsAlias(request: {
   if (fromSpeakerId === intoSpeakerId) return pack;
   const source = pack.speakers.find((entry) => entry.id === fromSpeakerId);
   const target = pack.speakers.find((entry) => entry.id === intoSpeakerId);
-  if (!source || !target) throw new Error(SPEAKER_PACK_MESSAGES.speakerMissing);
+  if (!source || !target) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.speakerMissing);
   const aliases = uniqueTrimmed([...target.aliases, target.displayName, source.displayName, ...source.aliases, request.extraAlias]);
   const speakers = pack.speakers
     .filter((entry) => entry.id !== fromSpeakerId)

@@ -1,4 +1,4 @@
-import { callCloudObject } from '../core/api-client';
+import { callCloudObject } from '@/core';
 
 export type OfficialChatCompletionPayload = {
   messages: { role: string; content: string }[];

@@ -1,4 +1,4 @@
-import { secureStore } from '../platform';
+import { secureStore } from '@/platform';
 import {
   applyThemeTemplateToBook,
   clearBookSpeakerProfiles,

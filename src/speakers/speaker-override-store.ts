@@ -1,4 +1,4 @@
-import { logWarning, secureStore } from '../platform';
+import { logWarning, secureStore } from '@/platform';
 
 export const SPEAKER_OVERRIDE_STORAGE_KEYS = {
   snapshot: 'zanureader.reader.book-speaker-profiles.v2',

@@ -1,4 +1,4 @@
-import { logWarning } from '../platform';
+import { logWarning } from '@/platform';
 
 import {
   applyPreparedRosterImport,
@@ -25,6 +25,7 @@ import {
 } from './speaker-pack-operations';
 import { BOOK_SPEAKERS_LOG_PREFIX, persistPackAvatar } from './speaker-pack-storage';
 import { SPEAKER_PACK_MESSAGES } from './strings';
+import { AppError } from '@/core';
 
 export type SpeakerConfigInput = {
   displayName: string;
@@ -51,23 +52,23 @@ export type SpeakerPackMutationContext = {
 };
 
 export function requireBookId(context: SpeakerPackMutationContext): string {
-  if (!context.bookId) throw new Error(SPEAKER_PACK_MESSAGES.openBookFirst);
+  if (!context.bookId) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.openBookFirst);
   return context.bookId;
 }
 
 function requireCurrent(context: SpeakerPackMutationContext): void {
-  if (!context.isCurrent()) throw new Error(SPEAKER_PACK_MESSAGES.packSwitched);
+  if (!context.isCurrent()) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.packSwitched);
 }
 
 function requireSpeaker(pack: BookSpeakerPackDocument, speakerId: string) {
   const speaker = pack.speakers.find((entry) => entry.id === speakerId);
-  if (!speaker) throw new Error(SPEAKER_PACK_MESSAGES.speakerMissing);
+  if (!speaker) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.speakerMissing);
   return speaker;
 }
 
 function configName(input: SpeakerConfigInput): { displayName: string; aliases: string[] } {
   const displayName = input.displayName.trim();
-  if (displayName === '') throw new Error(SPEAKER_PACK_MESSAGES.nameRequired);
+  if (displayName === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.nameRequired);
   return { displayName, aliases: input.aliases.length > 0 ? [...input.aliases] : [displayName] };
 }
 

@@ -1,5 +1,5 @@
-import { logWarning } from '../platform';
-import { parseSpeakerDocuments, type ResolvedSpeaker, type SpeakerDocument } from '../reader';
+import { logWarning } from '@/platform';
+import { parseSpeakerDocuments, type ResolvedSpeaker, type SpeakerDocument } from '@/reader';
 
 import { getOverridesForBookTheme, readBookSpeakerProfilesSnapshot, type SpeakerOverrideMap } from './speaker-override-store';
 import {
@@ -16,6 +16,7 @@ import {
   writeBookSpeakerPack,
 } from './speaker-pack-storage';
 import { SPEAKER_PACK_MESSAGES, SPEAKER_PACK_NAMES } from './strings';
+import { AppError } from '@/core';
 
 // Removed from every pack on load.
 export const RETIRED_SPEAKER_ID = 'xiaolin';
@@ -148,17 +149,17 @@ function uniqueTrimmed(names: readonly (string | undefined)[]): string[] {
 export function splitPackSpeakerAsNew(request: SplitPackSpeakerRequest): { pack: BookSpeakerPackDocument; newSpeakerId: string } {
   const { pack } = request;
   const displayName = request.displayName.trim();
-  if (displayName === '') throw new Error(SPEAKER_PACK_MESSAGES.nameRequired);
+  if (displayName === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.nameRequired);
   const source = pack.speakers.find((entry) => entry.id === request.fromSpeakerId);
-  if (!source) throw new Error(SPEAKER_PACK_MESSAGES.sourceSpeakerMissing);
+  if (!source) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.sourceSpeakerMissing);
 
   const aliases = request.aliases.length > 0 ? uniqueTrimmed(request.aliases) : [displayName];
   const newKeys = new Set([displayName, ...aliases].map(normalizeNameKey));
-  if (sameSet(newKeys, entryKeys(source))) throw new Error(SPEAKER_PACK_MESSAGES.splitNeedsNewName);
+  if (sameSet(newKeys, entryKeys(source))) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.splitNeedsNewName);
   for (const other of pack.speakers) {
     if (other.id === source.id) continue;
     const keys = entryKeys(other);
-    if ([...newKeys].some((key) => keys.has(key))) throw new Error(SPEAKER_PACK_MESSAGES.splitConflict(displayName, other.displayName));
+    if ([...newKeys].some((key) => keys.has(key))) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.splitConflict(displayName, other.displayName));
   }
 
   const newSpeakerId = allocateUniqueSpeakerId(pack, displayName);

@@ -1,4 +1,4 @@
-import { fileSystem } from '../platform';
+import { fileSystem } from '@/platform';
 
 import {
   avatarExtension,

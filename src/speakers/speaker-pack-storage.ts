@@ -1,4 +1,4 @@
-import { fileSystem, logWarning } from '../platform';
+import { fileSystem, logWarning } from '@/platform';
 
 import {
   parseBookSpeakerPackDocument,

@@ -6,7 +6,7 @@ import {
   speakersFromLegacyBubble,
   type ChatBubbleTheme,
   type ResolvedSpeaker,
-} from '../reader';
+} from '@/reader';
 
 import type { SpeakerOverrideMap, SpeakerProfileOverride } from './speaker-override-store';
 import { SPEAKER_STRINGS } from './strings';

@@ -4,6 +4,7 @@ export const SPEAKER_STRINGS = {
   unidentifiedSpeakerName: '未识别',
   unidentifiedHint: '等待识别说话人',
   configureHint: '点击配置角色',
+  aiConfigTitle: 'AI 配置',
 } as const;
 
 // Names the pack operations give speakers that lose theirs.

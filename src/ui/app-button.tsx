@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, type PressableProps, type PressableStateCallbackType, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useSkinColors, useSkinStyle } from '../skin';
+import { useSkinColors, useSkinStyle } from '@/skin';
 import { AppText } from './app-text';
 import { buttonLook, type AppButtonVariant } from './kit-styles';
 

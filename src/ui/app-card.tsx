@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import { useSkinColors, useSkinStyle } from '../skin';
+import { useSkinColors, useSkinStyle } from '@/skin';
 import { cardStyle } from './kit-styles';
 
 export type AppCardProps = ViewProps & { children?: ReactNode; selected?: boolean; style?: StyleProp<ViewStyle> };

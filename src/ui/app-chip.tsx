@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type PressableProps, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useSkinColors, useSkinStyle } from '../skin';
+import { useSkinColors, useSkinStyle } from '@/skin';
 import { AppText } from './app-text';
 import { chipLook } from './kit-styles';
 

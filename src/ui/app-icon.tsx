@@ -1,6 +1,6 @@
 import type { ColorValue } from 'react-native';
 
-import { useSkinColors } from '../skin';
+import { useSkinColors } from '@/skin';
 import { AppSymbol, type AppSymbolProps } from './app-symbol';
 import { iconToneColor, type AppIconTone } from './kit-styles';
 

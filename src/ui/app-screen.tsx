@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { useSkin } from '../skin';
+import { useSkin } from '@/skin';
 
 export type AppScreenProps = ViewProps & {
   children?: ReactNode;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, type ActivityIndicatorProps } from 'react-native';
 
-import { useSkinColors } from '../skin';
+import { useSkinColors } from '@/skin';
 import { spinnerToneColor, type AppSpinnerTone } from './kit-styles';
 
 export type AppSpinnerProps = ActivityIndicatorProps & { tone?: AppSpinnerTone };

@@ -1,6 +1,6 @@
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { useSkinColors, useSkinStyle } from '../skin';
+import { useSkinColors, useSkinStyle } from '@/skin';
 import { textSkinVariant, textStyleFor, type AppTextVariant } from './kit-styles';
 
 export type AppTextProps = TextProps & {

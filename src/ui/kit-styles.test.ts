@@ -1,4 +1,4 @@
-import { NIGHT_INK_SCHEME as C } from '../skin/color-schemes';
+import { NIGHT_INK_SCHEME as C } from '@/skin/color-schemes';
 import { buttonLook, cardStyle, chipLook, iconToneColor, spinnerToneColor, textSkinVariant, textStyleFor } from './kit-styles';
 
 const idle = { disabled: false, pressed: false };

@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import type { MaterialColorScheme, SkinStylePatch, SkinVariantId } from '../skin';
+import type { MaterialColorScheme, SkinStylePatch, SkinVariantId } from '@/skin';
 
 // What the kit's controls look like for a colour scheme and a skin patch; the
 // components only read the skin and apply these.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { NIGHT_INK_SCHEME, SkinProvider } from '../skin';
+import { NIGHT_INK_SCHEME, SkinProvider } from '@/skin';
 import { AppButton, AppText } from './index';
 
 // Renders inside the skin provider and lets its restore finish.

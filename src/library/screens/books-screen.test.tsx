@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { answerDialog, getPendingDialogs } from '../../platform/dialog';
-import { SkinProvider } from '../../skin';
+import { answerDialog, getPendingDialogs } from '@/platform/dialog';
+import { SkinProvider } from '@/skin';
 import type { ShelfPageRequest } from '../shelf-load-controller';
 import { BooksScreen } from './books-screen';
 

@@ -2,12 +2,11 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
-import { dialogs } from '../../platform';
-import { isHeroSlotEnabled, ThemedMedia, useSkin, useSkinColors } from '../../skin';
-import { clearBookSpeakerProfiles } from '../../speakers';
-import { AppScreen } from '../../ui';
-import { AppBottomSheetProvider } from '../../ui/bottom-sheet';
-import { TabSceneFadeView } from '../../ui/tabs';
+import { dialogs } from '@/platform';
+import { isHeroSlotEnabled, ThemedMedia, useSkin, useSkinColors } from '@/skin';
+import { clearBookSpeakerProfiles } from '@/speakers';
+import { AppBottomSheetProvider, AppScreen, TabSceneFadeView } from '@/ui';
+
 import { createBookActionsController } from '../book-actions';
 import { deleteShelfBook, pickCoverFile, queryShelfPage, updateShelfBookMeta } from '../library-queries';
 import type { ShelfBook } from '../shelf-book-record';

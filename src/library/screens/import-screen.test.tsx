@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { readCorpusBytes } from '../../../jest/corpus';
-import { fileSystem, secureStore } from '../../platform';
-import { answerDialog, getPendingDialogs } from '../../platform/dialog';
-import { DialogHost } from '../../platform/dialog-host';
-import { queueTestPick, resetTestPicks } from '../../platform/document-picker';
-import { SkinProvider } from '../../skin';
+import { readCorpusBytes } from '../../../jest/corpus.test-utils';
+import { fileSystem, secureStore } from '@/platform';
+import { answerDialog, getPendingDialogs } from '@/platform/dialog';
+import { DialogHost } from '@/platform/dialog-host';
+import { queueTestPick, resetTestPicks } from '@/platform/document-picker';
+import { SkinProvider } from '@/skin';
 
-import ReaderImportScreen from './import-screen';
+import { ReaderImportScreen } from './import-screen';
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -2,19 +2,18 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSkinColors } from '../../skin';
-import { AppButton, AppScreen } from '../../ui';
+import { useSkinColors } from '@/skin';
+import { ROUTES } from '@/core';
+import { AppButton, AppScreen } from '@/ui';
 
-import { detectImportFileType, getImportFileLabel } from '../epub-cover-probe';
-import { createImportScreenController, type ImportScreenController } from '../import-actions';
-import { buildImportActions, buildImportFlowSteps, buildImportHeader, isImportMode, type ImportAction } from '../import-screen-model';
-import { getSupportedFormatSummary } from '../library-facade';
+import { detectImportFileType, getImportFileLabel } from '../formats/epub-cover-probe';
+import { createImportScreenController, type ImportScreenController } from '../import/import-actions';
+import { buildImportActions, buildImportFlowSteps, buildImportHeader, isImportMode, type ImportAction } from '../import/import-screen-model';
+import { getSupportedFormatSummary } from '../store/library-facade';
 import { IMPORT_TEXT } from '../strings';
 import { ImportCard } from './components/import-card';
 import { ImportPageHeader } from './components/import-page-header';
 import { ImportStep } from './components/import-step';
-
-const READING_ROUTE = '/reader/reading';
 
 // Built once: the registry does not change while the app runs.
 const IMPORT_FLOW_STEPS = buildImportFlowSteps(getSupportedFormatSummary());
@@ -35,7 +34,7 @@ function useEntrance(ready: boolean) {
   return { opacity, transform: [{ translateY: offset }] };
 }
 
-export default function ReaderImportScreen() {
+export function ReaderImportScreen() {
   const router = useRouter();
   const colors = useSkinColors();
   const [controller] = useState<ImportScreenController>(() => createImportScreenController());
@@ -55,7 +54,7 @@ export default function ReaderImportScreen() {
     if (action.kind === 'pick') void controller.pickImportFile();
     if (action.kind === 'goRead') {
       const bookId = controller.takeBookToRead();
-      if (bookId) router.push({ pathname: READING_ROUTE, params: { bookId } });
+      if (bookId) router.push({ pathname: ROUTES.readerReading, params: { bookId } });
     }
   };
 

@@ -1,4 +1,5 @@
 export class FileSystemPathError extends Error {
+  readonly kind = 'storage';
   readonly path: string;
 
   constructor(path: string, reason: string) {

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { sqlite } from '.';
+import { sqlite } from './';
 import { nodeDatabaseDirectory } from './node-database';
 import type { SqlDatabase, SqliteService, SqlParams } from './types';
 
@@ -193,7 +193,7 @@ it('rejects with real Errors after another global scope used the native addon fi
 
   let fresh: SqliteService | undefined;
   jest.isolateModules(() => {
-    fresh = jest.requireActual<{ sqlite: SqliteService }>('.').sqlite;
+    fresh = jest.requireActual<{ sqlite: SqliteService }>('./').sqlite;
   });
   const other = await fresh!.openDatabase('other-scope.db');
   await other.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');

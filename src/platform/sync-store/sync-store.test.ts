@@ -1,4 +1,4 @@
-import { openSyncStore } from '.';
+import { openSyncStore } from './';
 import type { OpenSyncStore, SyncKeyValueStore } from './types';
 
 it('sets, gets and deletes values', () => {
@@ -24,7 +24,7 @@ it('keeps values when the store is opened again from a fresh module registry', (
   store.setItem('theme', '{"dark":true}');
   let reopened: SyncKeyValueStore | undefined;
   jest.isolateModules(() => {
-    reopened = jest.requireActual<{ openSyncStore: OpenSyncStore }>('.').openSyncStore('sync-persist.db');
+    reopened = jest.requireActual<{ openSyncStore: OpenSyncStore }>('./').openSyncStore('sync-persist.db');
   });
   expect(reopened).toBeDefined();
   expect(reopened).not.toBe(store);

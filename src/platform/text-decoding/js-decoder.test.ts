@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { CreateTextDecoder, TextDecoderOptions, TextEncodingLabel } from './types';
-import { createSeededRandom as mulberry32, type Random } from '../../../jest/seeded-random';
+import { createSeededRandom as mulberry32, type Random } from '../../../jest/seeded-random.test-utils';
 
 // Reference implementation: Node's ICU-backed decoder, captured before any global is hidden.
 const NodeTextDecoder = globalThis.TextDecoder;

@@ -1,4 +1,4 @@
-import { logWarning } from '../../platform';
+import { logWarning } from '@/platform';
 
 import { getDefaultReaderThemeDocument } from './bundled-themes';
 import { buildReaderThemeComponents } from './components';

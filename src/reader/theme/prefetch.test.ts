@@ -4,7 +4,7 @@ import { prefetchThemeImages } from './prefetch';
 import type { ReaderThemeDocument } from './types';
 
 const mockPrefetchImages = jest.fn(async (_uris: readonly string[]) => {});
-jest.mock('../../platform/image-prefetch', () => ({ prefetchImages: (uris: readonly string[]) => mockPrefetchImages(uris) }));
+jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: (uris: readonly string[]) => mockPrefetchImages(uris) }));
 
 function theme(change: (doc: ReaderThemeDocument) => void) {
   const doc = getBundledThemeDocument('default')!;

@@ -1,4 +1,4 @@
-import { prefetchImages } from '../../platform';
+import { prefetchImages } from '@/platform';
 
 import type { ResolvedReaderTheme } from './types';
 

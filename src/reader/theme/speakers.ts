@@ -1,4 +1,4 @@
-import { logWarning } from '../../platform';
+import { logWarning } from '@/platform';
 
 import { READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES } from './constants';
 import type { ChatBubbleRole, ResolvedSpeaker, SpeakerBubbleColors, SpeakerMatchRule } from './types';

@@ -6,7 +6,7 @@ import { createResolvedDefaultTheme } from './normalize';
 import { loadBundledReaderThemeSync, loadReaderTheme, remoteThemeBaseUrl } from './theme-loading';
 
 const mockPrefetchImages = jest.fn(async (_uris: readonly string[]) => {});
-jest.mock('../../platform/image-prefetch', () => ({ prefetchImages: (uris: readonly string[]) => mockPrefetchImages(uris) }));
+jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: (uris: readonly string[]) => mockPrefetchImages(uris) }));
 
 function nightDocument() {
   const doc = JSON.parse(JSON.stringify(getBundledThemeDocument('default'))) as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { logWarning } from '../../platform';
+import { logWarning } from '@/platform';
 
 import { getBundledThemeDocument } from './bundled-themes';
 import { READER_THEME_LOG_PREFIX } from './constants';

@@ -1,3 +1,1 @@
-import { LoginScreen } from '../../core/account/login-screen';
-
-export default LoginScreen;
+export { LoginScreen as default } from '@/account/screens/login-screen';

@@ -1,3 +1,1 @@
-import { RegisterScreen } from '../../core/account/register-screen';
-
-export default RegisterScreen;
+export { RegisterScreen as default } from '@/account/screens/register-screen';

@@ -1,3 +1,1 @@
-import { ResetPasswordScreen } from '../../core/account/reset-password-screen';
-
-export default ResetPasswordScreen;
+export { ResetPasswordScreen as default } from '@/account/screens/reset-password-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-
-export default function LibrarySyncScreen() {
-  return <PlaceholderScreen title="书库同步" />;
-}
+export { LibrarySyncScreen as default } from '@/sync/screens/library-sync-screen';

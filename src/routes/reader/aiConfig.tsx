@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-
-export default function ReaderAiConfigScreen() {
-  return <PlaceholderScreen title="AI 配置" />;
-}
+export { ReaderAiConfigScreen as default } from '@/speakers/screens/ai-config-screen';

@@ -1,1 +1,1 @@
-export { default } from '../../library/screens/import-screen';
+export { ReaderImportScreen as default } from '@/library/screens/import-screen';

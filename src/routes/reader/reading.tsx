@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-
-export default function ReaderReadingScreen() {
-  return <PlaceholderScreen title="阅读" />;
-}
+export { ReaderReadingScreen as default } from '@/reader/screens/reading-screen';

@@ -1,3 +1,1 @@
-import { SkinStoreScreen } from '../../skin/skin-store-screen';
-
-export default SkinStoreScreen;
+export { SkinStoreScreen as default } from '@/skin/screens/skin-store-screen';

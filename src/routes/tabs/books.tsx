@@ -1,1 +1,1 @@
-export { BooksScreen as default } from '../../library/screens/books-screen';
+export { BooksScreen as default } from '@/library/screens/books-screen';

@@ -1,4 +1,4 @@
-import { NIGHT_INK_SCHEME as C } from '../../skin/color-schemes';
+import { NIGHT_INK_SCHEME as C } from '@/skin/color-schemes';
 import { TAB_DEFINITIONS, tabBarLook, tabSymbolName } from './tab-bar-options';
 
 it('lists home, books and profile in that order', () => {

@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import type { MaterialColorScheme, SkinStatusBarStyle } from '../../skin';
+import type { MaterialColorScheme, SkinStatusBarStyle } from '@/skin';
 
 export type TabDefinition = {
   name: 'home' | 'books' | 'profile';

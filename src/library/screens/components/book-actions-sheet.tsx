@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { AppBottomSheet } from '../../../ui/bottom-sheet';
+import { AppBottomSheet } from '@/ui';
 import { ACTIONS_SHEET_SNAP_POINTS } from '../../book-actions';
 import { fillText } from '../../fill-text';
 import type { ShelfBook, ShelfReadStatus } from '../../shelf-book-record';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useSkinColors, type MaterialColorScheme } from '../../../skin';
+import { useSkinColors, type MaterialColorScheme } from '@/skin';
 import { SHELF_MAX_CONTENT_WIDTH } from '../../shelf-layout';
 
 export const COVER_RADIUS = 10;

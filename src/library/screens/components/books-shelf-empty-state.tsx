@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { AppSpinner } from '../../../ui';
+import { AppSpinner } from '@/ui';
 import { fillText } from '../../fill-text';
 import type { ShelfTab } from '../../shelf-load-controller';
 import { BOOKS_STRINGS } from '../../strings';

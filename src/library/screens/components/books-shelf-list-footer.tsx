@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { AppSpinner } from '../../../ui';
+import { AppSpinner } from '@/ui';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
 

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { ThemedMedia, useSkin, useSkinColors } from '../../../skin';
-import { AppSpinner, AppSymbol } from '../../../ui';
+import { ThemedMedia, useSkin, useSkinColors } from '@/skin';
+import { AppSpinner, AppSymbol } from '@/ui';
 import { fillText } from '../../fill-text';
 import { SHELF_FILTER_TABS, type ShelfTab } from '../../shelf-load-controller';
 import { BOOKS_STRINGS } from '../../strings';

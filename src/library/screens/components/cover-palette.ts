@@ -1,4 +1,4 @@
-import { GENERATED_COVER_PALETTES, type GeneratedCoverPalette } from '../../../ui';
+import { GENERATED_COVER_PALETTES, type GeneratedCoverPalette } from '@/ui';
 import { coverTitleOf, hashCoverTitle } from '../../shelf-book-record';
 
 // The cover title and the palette its hash picks.

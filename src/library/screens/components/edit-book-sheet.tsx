@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { useSkinColors } from '../../../skin';
-import { AppBottomSheet, BottomSheetTextInput } from '../../../ui/bottom-sheet';
+import { useSkinColors } from '@/skin';
+import { AppBottomSheet, BottomSheetTextInput } from '@/ui';
 import { BOOK_TITLE_MAX_LENGTH, EDIT_SHEET_SNAP_POINTS, type PickedCoverFile } from '../../book-actions';
 import { fillText } from '../../fill-text';
 import type { ShelfBook } from '../../shelf-book-record';

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SkinProvider } from '../../../skin';
-import { GENERATED_COVER_PALETTES } from '../../../ui';
+import { SkinProvider } from '@/skin';
+import { GENERATED_COVER_PALETTES } from '@/ui';
 
 import { GeneratedBookCover, ImportBookCover } from './import-book-cover';
 

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSkinColors } from '../../../skin';
-import { pickGeneratedCoverPalette } from '../../../ui';
+import { useSkinColors } from '@/skin';
+import { pickGeneratedCoverPalette } from '@/ui';
 
 import { generatedCoverLabel, IMPORT_TEXT } from '../../strings';
 import { useCoverDisplayUri } from './use-cover-display-uri';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useSkinColors } from '../../../skin';
+import { useSkinColors } from '@/skin';
 
 import {
   buildBatchLine,
@@ -16,7 +16,7 @@ import {
   getImportDisplayTitle,
   shownPercent,
   type ImportScreenState,
-} from '../../import-screen-model';
+} from '../../import/import-screen-model';
 import { IMPORT_TEXT } from '../../strings';
 import { ImportBookCover } from './import-book-cover';
 import { ImportProgressBar } from './import-progress-bar';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSkinColors } from '../../../skin';
-import { AppSymbol } from '../../../ui';
+import { useSkinColors } from '@/skin';
+import { AppSymbol } from '@/ui';
 
 import { IMPORT_TEXT } from '../../strings';
 

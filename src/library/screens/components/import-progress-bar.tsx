@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { useSkinColors } from '../../../skin';
+import { useSkinColors } from '@/skin';
 
-import { progressBarMotion } from '../../import-screen-model';
+import { progressBarMotion } from '../../import/import-screen-model';
 
 const RISE_MS = 180;
 

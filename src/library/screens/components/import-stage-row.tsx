@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useSkinColors } from '../../../skin';
-import { AppSymbol } from '../../../ui';
+import { useSkinColors } from '@/skin';
+import { AppSymbol } from '@/ui';
 
 const DONE_SYMBOL = { ios: 'checkmark.circle', android: 'check_circle', web: 'check_circle' };
 const WAITING_SYMBOL = { ios: 'circle', android: 'radio_button_unchecked', web: 'radio_button_unchecked' };

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSkinColors } from '../../../skin';
+import { useSkinColors } from '@/skin';
 
 export type ImportStepProps = { index: string; title: string; description: string; isLast: boolean };
 

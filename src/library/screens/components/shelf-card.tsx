@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { useSkinColors } from '../../../skin';
-import { AppSymbol } from '../../../ui';
+import { useSkinColors } from '@/skin';
+import { AppSymbol } from '@/ui';
 import { fillText } from '../../fill-text';
 import type { ShelfBook } from '../../shelf-book-record';
 import { BOOKS_STRINGS } from '../../strings';

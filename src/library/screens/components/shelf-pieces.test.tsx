@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { SkinProvider, useSkinColors, type MaterialColorScheme } from '../../../skin';
-import { GENERATED_COVER_PALETTES } from '../../../ui';
+import { SkinProvider, useSkinColors, type MaterialColorScheme } from '@/skin';
+import { GENERATED_COVER_PALETTES } from '@/ui';
 import { BOOKS_STRINGS } from '../../strings';
 import { BookCover } from './book-cover';
 import { BooksShelfEmptyState, emptyStateText } from './books-shelf-empty-state';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { fileSystem } from '../../../platform';
+import { fileSystem } from '@/platform';
 
 export type CoverDisplay = { uri: string | null; failed: boolean };
 

@@ -1,0 +1,123 @@
+// Import directions between the folders of src/ (run by `npm run lint:imports`, part of `npm test`).
+//   routes → shell and screens; screens → ui, skin, their own domain and other domains' index.ts;
+//   a domain → core, platform, api and other domains' index.ts; ui → skin; skin → core and platform
+//   (and, as a domain, other domains' index.ts); core → platform; platform → nothing of the app.
+const TESTS = '\\.test\\.tsx?$|\\.test-utils\\.tsx?$';
+const DOMAINS = '(account|home|library|reader|skin|speakers|sync|update)';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'resolvable',
+      severity: 'error',
+      comment: 'Every import resolves (an unresolved `@/` path would slip past the rules below).',
+      from: { path: '^src/' },
+      to: { couldNotResolve: true },
+    },
+    {
+      name: 'no-cycle',
+      severity: 'error',
+      comment: 'No module reaches itself again through its imports (imports of types alone do not load anything).',
+      from: { path: '^src/' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'platform-stands-alone',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
+      name: 'core-imports-only-platform',
+      severity: 'error',
+      comment: 'core/ holds no views and knows no domain.',
+      from: { path: '^src/core/' },
+      to: { path: '^src/', pathNot: '^src/(core|platform)/' },
+    },
+    {
+      name: 'api-passes-on-core-and-speakers',
+      severity: 'error',
+      from: { path: '^src/api/' },
+      to: { path: '^src/', pathNot: '^src/(api|core|platform|speakers)/' },
+    },
+    {
+      name: 'reader-theme-stands-alone',
+      severity: 'error',
+      comment: 'Skins embed reader themes and reader/ uses skins: the theme itself knows neither.',
+      from: { path: '^src/reader/theme/' },
+      to: { path: '^src/', pathNot: '^src/(reader/theme|core|platform)/' },
+    },
+    {
+      name: 'ui-imports-only-skin',
+      severity: 'error',
+      from: { path: '^src/ui/' },
+      to: { path: '^src/', pathNot: '^src/(ui|skin|core|platform)/' },
+    },
+    {
+      name: 'domain-logic-has-no-views',
+      severity: 'error',
+      comment: 'Outside screens/, a domain uses core, platform, api and other domains, never ui, the shell, routes or screens.',
+      from: { path: `^src/${DOMAINS}/`, pathNot: `^src/${DOMAINS}/screens/|${TESTS}|^src/${DOMAINS}/index\\.tsx?$` },
+      to: { path: '^src/(ui|shell|routes)/|^src/[^/]+/screens/' },
+    },
+    {
+      name: 'domain-logic-not-through-api',
+      severity: 'error',
+      comment: 'speakers/ is passed on by api/, so it reaches core directly.',
+      from: { path: '^src/speakers/' },
+      to: { path: '^src/api/' },
+    },
+    {
+      name: 'screens-not-shell-or-routes',
+      severity: 'error',
+      from: { path: '^src/[^/]+/screens/', pathNot: '^src/shell/' },
+      to: { path: '^src/(shell|routes)/' },
+    },
+    {
+      name: 'screens-of-other-domains-through-their-index',
+      severity: 'error',
+      from: { path: `^src/${DOMAINS}/screens/`, pathNot: TESTS },
+      to: { path: '^src/[^/]+/screens/', pathNot: ['^src/$1/', '^src/[^/]+/screens/index\\.tsx?$'] },
+    },
+    {
+      name: 'routes-re-export-shell-and-screens',
+      severity: 'error',
+      from: { path: '^src/routes/' },
+      to: { path: '^src/', pathNot: '^src/shell/|^src/[^/]+/screens/[^/]+-screen\\.tsx$' },
+    },
+    {
+      name: 'nothing-imports-routes-or-shell',
+      severity: 'error',
+      from: { path: '^src/', pathNot: `^src/(routes|shell)/|${TESTS}` },
+      to: { path: '^src/(routes|shell)/' },
+    },
+    {
+      name: 'another-folder-through-its-index',
+      severity: 'error',
+      comment: 'Another folder of src/ is imported through its index.ts (platform: a service folder’s entry).',
+      from: { path: '^src/([^/]+)/', pathNot: `^src/routes/|${TESTS}` },
+      to: {
+        path: '^src/',
+        pathNot: [
+          '^src/$1/',
+          '^src/[^/]+/index\\.tsx?$',
+          '^src/[^/]+/screens/index\\.tsx?$',
+          // The reader theme's own entry: skins embed reader themes, and reader/ uses skins.
+          '^src/reader/theme/index\\.ts$',
+          '^src/platform/[^/]+/index(\\.native|\\.web)?\\.tsx?$',
+        ],
+      },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|artifacts)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

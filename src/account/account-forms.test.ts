@@ -1,0 +1,66 @@
+import { checkCodeRequest, checkLoginForm, checkRegisterForm, checkResetForm, codeButtonLabel } from './account-forms';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from './strings';
+
+const LOGIN = { email: 'a@b.cn', password: 'secret', captcha: 'AB3K', agreed: true };
+const REGISTER = { email: 'a@b.cn', captcha: 'AB3K', code: '123456', password: 'secret', agreed: true };
+const RESET = { email: 'a@b.cn', captcha: 'AB3K', code: '123456', password: 'secret', repeat: 'secret' };
+
+describe('login checks', () => {
+  it('reports only the first problem, in order', () => {
+    expect(checkLoginForm({ email: '', password: '', captcha: '', agreed: false })).toBe(ACCOUNT_MESSAGES.invalidEmail);
+    expect(checkLoginForm({ ...LOGIN, password: '   ', captcha: '', agreed: false })).toBe(ACCOUNT_MESSAGES.missingPassword);
+    expect(checkLoginForm({ ...LOGIN, captcha: ' ', agreed: false })).toBe(ACCOUNT_MESSAGES.missingCaptcha);
+    expect(checkLoginForm({ ...LOGIN, agreed: false })).toBe(ACCOUNT_MESSAGES.missingAgreement);
+    expect(checkLoginForm(LOGIN)).toBeNull();
+  });
+
+  it('accepts a password with blanks around it', () => {
+    expect(checkLoginForm({ ...LOGIN, password: ' pw ' })).toBeNull();
+  });
+});
+
+describe('code request checks', () => {
+  it('need the e-mail and the captcha answer, not the agreement', () => {
+    expect(checkCodeRequest({ email: 'a@b', captcha: '' })).toBe(ACCOUNT_MESSAGES.invalidEmail);
+    expect(checkCodeRequest({ email: 'a@b.cn', captcha: '  ' })).toBe(ACCOUNT_MESSAGES.missingCaptcha);
+    expect(checkCodeRequest({ email: ' A@B.CN ', captcha: 'x' })).toBeNull();
+  });
+});
+
+describe('registration checks', () => {
+  it('run e-mail, captcha, code, password, agreement', () => {
+    expect(checkRegisterForm({ email: 'nope', captcha: '', code: '', password: '', agreed: false })).toBe(ACCOUNT_MESSAGES.invalidEmail);
+    expect(checkRegisterForm({ ...REGISTER, captcha: '', code: '', password: '', agreed: false })).toBe(ACCOUNT_MESSAGES.missingCaptcha);
+    expect(checkRegisterForm({ ...REGISTER, code: ' ', password: '', agreed: false })).toBe(ACCOUNT_MESSAGES.missingCode);
+    expect(checkRegisterForm({ ...REGISTER, password: '  ', agreed: false })).toBe(ACCOUNT_MESSAGES.missingRegisterPassword);
+    expect(checkRegisterForm({ ...REGISTER, agreed: false })).toBe(ACCOUNT_MESSAGES.missingAgreement);
+    expect(checkRegisterForm(REGISTER)).toBeNull();
+  });
+});
+
+describe('reset checks', () => {
+  it('run e-mail, captcha, code, new password, repeat, equality', () => {
+    expect(checkResetForm({ email: '', captcha: '', code: '', password: '', repeat: '' })).toBe(ACCOUNT_MESSAGES.invalidEmail);
+    expect(checkResetForm({ ...RESET, captcha: '', code: '' })).toBe(ACCOUNT_MESSAGES.missingCaptcha);
+    expect(checkResetForm({ ...RESET, code: '' })).toBe(ACCOUNT_MESSAGES.missingCode);
+    expect(checkResetForm({ ...RESET, password: ' ', repeat: '' })).toBe(ACCOUNT_MESSAGES.missingNewPassword);
+    expect(checkResetForm({ ...RESET, repeat: '   ' })).toBe(ACCOUNT_MESSAGES.missingRepeat);
+    expect(checkResetForm({ ...RESET, repeat: 'other' })).toBe(ACCOUNT_MESSAGES.passwordsDiffer);
+    expect(checkResetForm(RESET)).toBeNull();
+  });
+
+  it('compares the passwords exactly as typed', () => {
+    expect(checkResetForm({ ...RESET, repeat: 'secret ' })).toBe(ACCOUNT_MESSAGES.passwordsDiffer);
+    expect(checkResetForm({ ...RESET, password: ' secret ', repeat: ' secret ' })).toBeNull();
+  });
+});
+
+describe('e-mail code button label', () => {
+  it('reads sending, then seconds left, then the request text', () => {
+    expect(codeButtonLabel(true, 0)).toBe(ACCOUNT_STRINGS.codeSending);
+    expect(codeButtonLabel(true, 30)).toBe(ACCOUNT_STRINGS.codeSending);
+    expect(codeButtonLabel(false, 60)).toBe('60s');
+    expect(codeButtonLabel(false, 1)).toBe('1s');
+    expect(codeButtonLabel(false, 0)).toBe(ACCOUNT_STRINGS.codeRequest);
+  });
+});

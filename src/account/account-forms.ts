@@ -1,0 +1,55 @@
+import { isValidEmail } from './email-rule';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from './strings';
+
+export { ACCOUNT_MESSAGES };
+
+export const LOGIN_CAPTCHA_SCENE = 'login-by-pwd';
+export const EMAIL_CODE_CAPTCHA_SCENE = 'send-email-code';
+export const REGISTER_CODE_SCENE = 'register';
+export const RESET_CODE_SCENE = 'reset-pwd-by-email';
+export const CODE_COOLDOWN_SECONDS = 60;
+
+
+const blank = (text: string) => text.trim() === '';
+
+// Each check answers the first problem of a form, or null when it may be sent.
+
+export function checkLoginForm(form: { email: string; password: string; captcha: string; agreed: boolean }): string | null {
+  if (!isValidEmail(form.email)) return ACCOUNT_MESSAGES.invalidEmail;
+  if (blank(form.password)) return ACCOUNT_MESSAGES.missingPassword;
+  if (blank(form.captcha)) return ACCOUNT_MESSAGES.missingCaptcha;
+  if (!form.agreed) return ACCOUNT_MESSAGES.missingAgreement;
+  return null;
+}
+
+export function checkCodeRequest(form: { email: string; captcha: string }): string | null {
+  if (!isValidEmail(form.email)) return ACCOUNT_MESSAGES.invalidEmail;
+  if (blank(form.captcha)) return ACCOUNT_MESSAGES.missingCaptcha;
+  return null;
+}
+
+export function checkRegisterForm(form: { email: string; captcha: string; code: string; password: string; agreed: boolean }): string | null {
+  const first = checkCodeRequest(form);
+  if (first) return first;
+  if (blank(form.code)) return ACCOUNT_MESSAGES.missingCode;
+  if (blank(form.password)) return ACCOUNT_MESSAGES.missingRegisterPassword;
+  if (!form.agreed) return ACCOUNT_MESSAGES.missingAgreement;
+  return null;
+}
+
+export function checkResetForm(form: { email: string; captcha: string; code: string; password: string; repeat: string }): string | null {
+  const first = checkCodeRequest(form);
+  if (first) return first;
+  if (blank(form.code)) return ACCOUNT_MESSAGES.missingCode;
+  if (blank(form.password)) return ACCOUNT_MESSAGES.missingNewPassword;
+  if (blank(form.repeat)) return ACCOUNT_MESSAGES.missingRepeat;
+  if (form.password !== form.repeat) return ACCOUNT_MESSAGES.passwordsDiffer;
+  return null;
+}
+
+
+export function codeButtonLabel(sending: boolean, cooldown: number): string {
+  if (sending) return ACCOUNT_STRINGS.codeSending;
+  if (cooldown > 0) return `${cooldown}s`;
+  return ACCOUNT_STRINGS.codeRequest;
+}

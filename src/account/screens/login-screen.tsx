@@ -1,0 +1,110 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { authApi } from '@/api';
+import { ROUTES, useAuth, userMessage } from '@/core';
+import { checkLoginForm, LOGIN_CAPTCHA_SCENE } from '../account-forms';
+import { AccountField, AgreementRow, CaptchaBox, FIELD_ICONS, FieldRow, FormFields, LinkRow, MainButton, MessageLines, PasswordField, TextLink } from './components/account-controls';
+import { LOGIN_SPACER_MIN } from '../account-geometry';
+import { useAccountGeometry, useCaptchaLoader, useMountedRef } from '../account-hooks';
+import { AccountPage } from './components/account-page';
+import { normalizeEmail } from '../email-rule';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
+
+
+export function LoginScreen() {
+  const router = useRouter();
+  const { isAuthenticated, login } = useAuth();
+  const geometry = useAccountGeometry(LOGIN_SPACER_MIN);
+  const mounted = useMountedRef();
+  const { picture, loading: captchaLoading, notice, loadCaptcha } = useCaptchaLoader(LOGIN_CAPTCHA_SCENE);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [captcha, setCaptcha] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [signingIn, setSigningIn] = useState(false);
+
+  // One replace per sign-in, whether the sign-in or the auth state gets there first.
+  const leftForHome = useRef(false);
+  const goHome = useCallback(() => {
+    if (leftForHome.current) return;
+    leftForHome.current = true;
+    router.replace(ROUTES.home);
+  }, [router]);
+
+  useEffect(() => {
+    if (isAuthenticated) goHome();
+    else leftForHome.current = false;
+  }, [isAuthenticated, goHome]);
+
+  const editCaptcha = useCallback((text: string) => {
+    setCaptcha(text);
+    setError(null);
+  }, []);
+
+  const handleLogin = async () => {
+    const problem = checkLoginForm({ email, password, captcha, agreed });
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setSigningIn(true);
+    setError(null);
+    try {
+      const tokens = await authApi.loginByEmailPassword({ email: normalizeEmail(email), password, captcha: captcha.trim() });
+      await login(tokens);
+      goHome();
+    } catch (failure) {
+      if (mounted.current) {
+        setError(userMessage(failure, ACCOUNT_MESSAGES.loginFailed));
+        setCaptcha('');
+      }
+      await loadCaptcha('refresh');
+    } finally {
+      if (mounted.current) setSigningIn(false);
+    }
+  };
+
+  return (
+    <AccountPage
+      testID="login-screen"
+      title={ACCOUNT_STRINGS.loginTitle}
+      subtitle={ACCOUNT_STRINGS.loginSubtitle}
+      spacerMin={LOGIN_SPACER_MIN}
+      footer={<AgreementRow ticked={agreed} onToggle={() => setAgreed((value) => !value)} />}
+    >
+      <FormFields>
+        <AccountField icon={FIELD_ICONS.mail} value={email} onChangeText={setEmail} placeholder={ACCOUNT_STRINGS.emailPlaceholder} keyboardType="email-address" />
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          placeholder={ACCOUNT_STRINGS.passwordPlaceholder}
+          hidden={passwordHidden}
+          onToggleHidden={() => setPasswordHidden((value) => !value)}
+          eyeTestID="password-eye"
+        />
+        <FieldRow>
+          <AccountField icon={FIELD_ICONS.shield} value={captcha} onChangeText={editCaptcha} placeholder={ACCOUNT_STRINGS.captchaPlaceholder} autoCapitalize="characters" style={styles.fill} />
+          <CaptchaBox picture={picture} loading={captchaLoading} onRefresh={() => void loadCaptcha('refresh')} />
+        </FieldRow>
+      </FormFields>
+      <MessageLines notice={notice} error={error} />
+      <TextLink
+        label={ACCOUNT_STRINGS.forgotPassword}
+        onPress={() => router.push(ROUTES.resetPassword)}
+        style={[styles.forgot, { marginTop: geometry.forgotTop, marginBottom: geometry.forgotBottom }]}
+      />
+      <MainButton label={signingIn ? ACCOUNT_STRINGS.loggingIn : ACCOUNT_STRINGS.login} disabled={signingIn || captchaLoading} onPress={() => void handleLogin()} marginTop={0} />
+      <LinkRow hint={ACCOUNT_STRINGS.noAccountHint} link={ACCOUNT_STRINGS.toRegister} onPress={() => router.push(ROUTES.register)} />
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  forgot: { alignSelf: 'flex-end' },
+});

@@ -1,0 +1,71 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { authApi } from '@/api';
+import { ROUTES } from '@/core';
+import { checkRegisterForm, REGISTER_CODE_SCENE } from '../account-forms';
+import { AgreementRow, FIELD_ICONS, FormFields, LinkRow, MainButton, MessageLines, PasswordField } from './components/account-controls';
+import { REGISTER_SPACER_MIN } from '../account-geometry';
+import { useAccountGeometry } from '../account-hooks';
+import { AccountPage } from './components/account-page';
+import { EmailCodeFields, useEmailCodeForm } from './components/email-code-form';
+import { normalizeEmail } from '../email-rule';
+import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
+
+
+export function RegisterScreen() {
+  const router = useRouter();
+  const geometry = useAccountGeometry(REGISTER_SPACER_MIN);
+  const form = useEmailCodeForm(REGISTER_CODE_SCENE);
+  const { mounted, email, captcha, code, setError, setSuccess, afterFailure } = form;
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [registering, setRegistering] = useState(false);
+
+  const handleRegister = async () => {
+    const problem = checkRegisterForm({ email, captcha, code, password, agreed });
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setRegistering(true);
+    setError(null);
+    setSuccess(null);
+    try {
+      await authApi.registerByEmail({ email: normalizeEmail(email), password, code: code.trim() });
+      if (mounted.current) setSuccess(ACCOUNT_MESSAGES.registered);
+      router.replace(ROUTES.login);
+    } catch (failure) {
+      await afterFailure(failure, ACCOUNT_MESSAGES.registerFailed);
+    } finally {
+      if (mounted.current) setRegistering(false);
+    }
+  };
+
+  return (
+    <AccountPage
+      testID="register-screen"
+      title={ACCOUNT_STRINGS.registerTitle}
+      subtitle={ACCOUNT_STRINGS.registerSubtitle}
+      spacerMin={REGISTER_SPACER_MIN}
+      footer={<AgreementRow ticked={agreed} onToggle={() => setAgreed((value) => !value)} spanPage />}
+    >
+      <FormFields>
+        <EmailCodeFields form={form} codeIcon={FIELD_ICONS.codeMail} />
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          placeholder={ACCOUNT_STRINGS.registerPasswordPlaceholder}
+          hidden={passwordHidden}
+          onToggleHidden={() => setPasswordHidden((value) => !value)}
+          eyeTestID="password-eye"
+        />
+      </FormFields>
+      <MessageLines notice={form.notice} error={form.error} success={form.success} />
+      <MainButton label={registering ? ACCOUNT_STRINGS.registering : ACCOUNT_STRINGS.register} disabled={registering} onPress={() => void handleRegister()} marginTop={geometry.mainButtonTop} />
+      <LinkRow hint={ACCOUNT_STRINGS.haveAccountHint} link={ACCOUNT_STRINGS.toLogin} onPress={() => router.replace(ROUTES.login)} />
+    </AccountPage>
+  );
+}
+

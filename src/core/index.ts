@@ -1,0 +1,14 @@
+// Configuration, HTTP, the backend and account clients, the auth session and token
+// store, errors, route paths and storage keys. No views; imports only platform/.
+export * from './api-client';
+export * from './api-tables';
+export * from './auth-session';
+export * from './auth-tokens';
+export * from './config';
+export * from './errors';
+export * from './http';
+export * from './routes';
+export * from './storage-keys';
+export * from './uni-id-client';
+export * from './white-space';
+export * from './api-types';

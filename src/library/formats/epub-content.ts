@@ -1,0 +1,655 @@
+import {
+  createEpubParseContextFromBuffer,
+  EpubParseError,
+  extensionForMediaType,
+  folderOf,
+  getZipEntryBuffer,
+  readZipText,
+  safeExtension,
+  toSafeAssetFileName,
+  type EpubChapterEntry,
+  type EpubEntrySource,
+  type EpubImageAsset,
+  type EpubParseContext,
+} from './epub-package';
+import { getPosixFileNameWithoutExt } from '../file-names';
+import { type ReadingBlock } from './format-types';
+import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, toComparisonForm } from './html-text';
+import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTagsOf, unwrapCdata } from './markup-scan';
+import { splitLongParagraph } from '../import/paragraph-build-session';
+import { basename } from '../posix-path';
+import { type ParsedBookContent } from './txt-parser';
+
+export type HtmlBlock = { tagName: string; text: string; startIndex: number };
+
+export type HtmlImageRef = {
+  sourceHref: string;
+  fullPath: string;
+  alt: string;
+  width: number;
+  height: number;
+  startIndex: number;
+  occurrenceOrder: number;
+};
+
+export type HeadingCandidate = {
+  tagName: string;
+  title: string;
+  normalizedTitle: string;
+  startIndex: number;
+  id: string;
+};
+
+export type AnchorCandidate = { id: string; startIndex: number };
+
+export type HtmlDocumentAnalysis = {
+  htmlText: string;
+  blocks: HtmlBlock[];
+  imageRefs: HtmlImageRef[];
+  headingCandidates: HeadingCandidate[];
+  anchorCandidates: AnchorCandidate[];
+};
+
+export type PositionedChapterEntry = EpubChapterEntry & { startIndex: number };
+
+export type ChapterPlacementMode = 'single' | 'anchor_only' | 'anchor_then_sequential' | 'full';
+
+export type EpubHtmlContent = {
+  readingBlocks: ReadingBlock[];
+  illustrationAssets: EpubImageAsset[];
+};
+
+export type EpubParsedBookContent = ParsedBookContent<EpubImageAsset, EpubImageAsset>;
+
+export const SORT_KEY_PIECE_STEP = 0.0001;
+export const SORT_KEY_PICTURE_OFFSET = 0.00005;
+const DEFAULT_CHAPTER_TITLE = '正文';
+
+// Openers: "<" and the element name; the start tag runs on to the first ">".
+const BLOCK_OPENER = /<(p|div|section|article|h[1-6]|li|blockquote|tr)\b/gi;
+const HEADING_OPENER = /<(h[1-6])\b/gi;
+const PARAGRAPH_OPENER = /<(p)\b/gi;
+const IMG_OPENER = /<(img)\b/gi;
+const ANY_OPENER = /<([A-Za-z][\w:-]*)/g;
+const HEADING_CLOSER = /<\/h[1-6]\s*>/gi;
+const EXTERNAL_PICTURE = /^(?:https?|data|javascript|mailto):/i;
+
+type ElementBody = { inner: string; end: number };
+type CloseFinder = (name: string, from: number) => ElementBody | null;
+
+// Finds the content and end of an element whose start tag ends at `from` (null when it
+// is never closed). Remembers the last search per name, so unclosed tags cost one scan.
+function createCloseFinder(text: string): CloseFinder {
+  const memo = new Map<string, { from: number; index: number; end: number }>();
+  return (name, from) => {
+    const key = name.toLowerCase();
+    let last = memo.get(key);
+    if (!last || from < last.from || (last.index >= 0 && from > last.index)) {
+      const close = closingTagPattern(key);
+      close.lastIndex = from;
+      const match = close.exec(text);
+      last = { from, index: match ? match.index : -1, end: match ? close.lastIndex : -1 };
+      memo.set(key, last);
+    }
+    return last.index < 0 ? null : { inner: text.slice(from, last.index), end: last.end };
+  };
+}
+
+function scanBlocks(text: string): HtmlBlock[] {
+  const elementBody = createCloseFinder(text);
+  const blocks: HtmlBlock[] = [];
+  for (let tag = nextStartTag(text, BLOCK_OPENER, 0); tag; ) {
+    const body = elementBody(tag.name, tag.end);
+    let resume = tag.end;
+    if (body) {
+      const blockText = cleanHtmlText(body.inner);
+      if (blockText) blocks.push({ tagName: tag.name.toLowerCase(), text: blockText, startIndex: tag.start });
+      resume = body.end;
+    }
+    tag = nextStartTag(text, BLOCK_OPENER, resume);
+  }
+  return blocks;
+}
+
+function leadingInteger(value: string): number {
+  const parsed = parseInt(value, 10);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function scanImages(text: string, documentPath: string): HtmlImageRef[] {
+  const folder = folderOf(documentPath);
+  const refs: HtmlImageRef[] = [];
+  for (const tag of startTagsOf(text, IMG_OPENER)) {
+    const { attrs } = tag;
+    const src = getHtmlAttributeValue(attrs, 'src');
+    if (!src || EXTERNAL_PICTURE.test(src)) continue;
+    const link = normalizeHref(folder, src);
+    refs.push({
+      sourceHref: link.sourceHref || src,
+      fullPath: link.fullPath,
+      alt: cleanHtmlText(getHtmlAttributeValue(attrs, 'alt')),
+      width: leadingInteger(getHtmlAttributeValue(attrs, 'width')),
+      height: leadingInteger(getHtmlAttributeValue(attrs, 'height')),
+      startIndex: tag.start,
+      occurrenceOrder: refs.length + 1,
+    });
+  }
+  return refs;
+}
+
+export function extractHeadingCandidates(text: string): HeadingCandidate[] {
+  const elementBody = createCloseFinder(text);
+  const candidates: HeadingCandidate[] = [];
+  for (let tag = nextStartTag(text, HEADING_OPENER, 0); tag; ) {
+    const body = elementBody(tag.name, tag.end);
+    let resume = tag.end;
+    if (body) {
+      const title = cleanHtmlText(body.inner);
+      if (title) {
+        candidates.push({
+          tagName: tag.name.toLowerCase(),
+          title,
+          normalizedTitle: toComparisonForm(title),
+          startIndex: tag.start,
+          id: getHtmlAttributeValue(tag.attrs, 'id') || getHtmlAttributeValue(tag.attrs, 'name'),
+        });
+      }
+      resume = body.end;
+    }
+    tag = nextStartTag(text, HEADING_OPENER, resume);
+  }
+  return candidates;
+}
+
+export function selectChapterHeadingCandidates(candidates: HeadingCandidate[]): HeadingCandidate[] {
+  for (const level of ['h1', 'h2', 'h3']) {
+    const chosen = candidates.filter((candidate) => candidate.tagName === level);
+    if (chosen.length) return chosen;
+  }
+  return candidates;
+}
+
+export function extractAnchorCandidates(text: string): AnchorCandidate[] {
+  const anchors: AnchorCandidate[] = [];
+  for (const { attrs, start } of startTagsOf(text, ANY_OPENER)) {
+    if (!/(?:id|name)=/i.test(attrs)) continue;
+    const id = getHtmlAttributeValue(attrs, 'id') || getHtmlAttributeValue(attrs, 'name');
+    if (id) anchors.push({ id, startIndex: start });
+  }
+  return anchors;
+}
+
+const ANCHOR_EVENT = />|<([A-Za-z])|\b(id|name)=["']/gi;
+const QUOTE = /["']/g;
+
+type AnchorValueVisitor = (attribute: 'id' | 'name', tagStart: number, valueStart: number, valueEnd: number) => boolean;
+
+// One pass over the `id` and `name` values written in tags, as the patterns
+// <[A-Za-z][^>]*?\bid=["']VALUE["'] and <a\b[^>]*?\bname=["']VALUE["'] (any letter
+// case) see them: each value with the earliest tag opening since the last ">" (an
+// `a` tag for names) and the value's span up to the next quote. Stops when the
+// visitor returns true.
+function visitAnchorValues(text: string, visit: AnchorValueVisitor): void {
+  let tagStart = -1;
+  let linkStart = -1;
+  ANCHOR_EVENT.lastIndex = 0;
+  for (let event = ANCHOR_EVENT.exec(text); event; event = ANCHOR_EVENT.exec(text)) {
+    if (event[0] === '>') {
+      tagStart = -1;
+      linkStart = -1;
+    } else if (event[1] !== undefined) {
+      if (tagStart < 0) tagStart = event.index;
+      if (linkStart < 0 && (event[1] === 'a' || event[1] === 'A') && !isWordCode(text.charCodeAt(event.index + 2))) linkStart = event.index;
+    } else {
+      const attribute = event[2].length === 2 ? 'id' : 'name';
+      const owner = attribute === 'id' ? tagStart : linkStart;
+      if (owner < 0) continue;
+      const valueStart = ANCHOR_EVENT.lastIndex;
+      QUOTE.lastIndex = valueStart;
+      const quote = QUOTE.exec(text);
+      // No quote left: no later value can be closed either.
+      if (!quote) return;
+      if (visit(attribute, owner, valueStart, quote.index)) return;
+    }
+  }
+}
+
+function isWordCode(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || code === 0x5f;
+}
+
+type AnchorIndex = { byId: Map<string, number>; byName: Map<string, number> };
+
+function buildAnchorIndex(text: string): AnchorIndex {
+  const index: AnchorIndex = { byId: new Map(), byName: new Map() };
+  visitAnchorValues(text, (attribute, tagStart, valueStart, valueEnd) => {
+    const values = attribute === 'id' ? index.byId : index.byName;
+    const value = text.slice(valueStart, valueEnd).toLowerCase();
+    if (!values.has(value)) values.set(value, tagStart);
+    return false;
+  });
+  return index;
+}
+
+// An anchor holding a quote ends no value at a quote of its own: compare in place.
+function findQuotedAnchor(text: string, wanted: string, attribute: 'id' | 'name'): number {
+  const key = wanted.toLowerCase();
+  let found = -1;
+  visitAnchorValues(text, (seen, tagStart, valueStart) => {
+    const end = valueStart + wanted.length;
+    if (seen !== attribute || end >= text.length || (text[end] !== '"' && text[end] !== "'")) return false;
+    if (text.slice(valueStart, end).toLowerCase() !== key) return false;
+    found = tagStart;
+    return true;
+  });
+  return found;
+}
+
+// Lookups built once per document: its anchor candidates by id, and its tags' values.
+type AnchorLookup = { text: string; candidates: Map<string, number>; values: AnchorIndex | null };
+const anchorLookups = new WeakMap<AnchorCandidate[], AnchorLookup>();
+
+function anchorLookupOf(text: string, anchorCandidates: AnchorCandidate[]): AnchorLookup {
+  let lookup = anchorLookups.get(anchorCandidates);
+  if (!lookup || lookup.text !== text) {
+    const candidates = new Map<string, number>();
+    for (const item of anchorCandidates) if (!candidates.has(item.id)) candidates.set(item.id, item.startIndex);
+    lookup = { text, candidates, values: null };
+    anchorLookups.set(anchorCandidates, lookup);
+  }
+  return lookup;
+}
+
+export function findAnchorPosition(text: string, anchor: string, anchorCandidates: AnchorCandidate[]): number {
+  const wanted = anchor.trim();
+  if (!wanted) return -1;
+  const lookup = anchorLookupOf(text, anchorCandidates);
+  const candidate = lookup.candidates.get(wanted);
+  if (candidate !== undefined) return candidate;
+  if (wanted.includes('"') || wanted.includes("'")) {
+    const byId = findQuotedAnchor(text, wanted, 'id');
+    return byId >= 0 ? byId : findQuotedAnchor(text, wanted, 'name');
+  }
+  lookup.values ??= buildAnchorIndex(text);
+  const key = wanted.toLowerCase();
+  return lookup.values.byId.get(key) ?? lookup.values.byName.get(key) ?? -1;
+}
+
+// Line-break entities split paragraphs as a raw line break would.
+const ENCODED_LINE_BREAK = /&#(?:[xX]0*[aAdD]|0*1[03]);/g;
+// Tags that end a line of the fallback reading; the third kind is complete as matched.
+const BREAKING_OPENER = /<\/?(?:div|section|article|h[1-6]|li|blockquote|tr)\b|<br\b|<\/p\s*>/gi;
+const SCRIPT_OR_STYLE_OPENER = /<(script|style)\b/gi;
+
+// `text` without its script and style elements, each replaced by a space.
+function removeScriptsAndStyles(text: string): string {
+  const parts: string[] = [];
+  const unclosed = new Set<string>();
+  let kept = 0;
+  SCRIPT_OR_STYLE_OPENER.lastIndex = 0;
+  for (let open = SCRIPT_OR_STYLE_OPENER.exec(text); open; open = SCRIPT_OR_STYLE_OPENER.exec(text)) {
+    const name = open[1].toLowerCase();
+    if (unclosed.has(name)) continue;
+    const tagEnd = text.indexOf('>', open.index + open[0].length);
+    if (tagEnd < 0) break;
+    const closer = closingTagPattern(name);
+    closer.lastIndex = tagEnd + 1;
+    const close = closer.exec(text);
+    if (!close) {
+      // Every later element of this name is unclosed too.
+      unclosed.add(name);
+      if (unclosed.size === 2) break;
+      continue;
+    }
+    parts.push(text.slice(kept, open.index), ' ');
+    kept = close.index + close[0].length;
+    SCRIPT_OR_STYLE_OPENER.lastIndex = kept;
+  }
+  if (!parts.length) return text;
+  parts.push(text.slice(kept));
+  return parts.join('');
+}
+
+// `text` with each line-ending tag replaced by a line break.
+function replaceBreakingTags(text: string): string {
+  const parts: string[] = [];
+  let kept = 0;
+  BREAKING_OPENER.lastIndex = 0;
+  for (let open = BREAKING_OPENER.exec(text); open; open = BREAKING_OPENER.exec(text)) {
+    let end = open.index + open[0].length;
+    if (!open[0].endsWith('>')) {
+      const tagEnd = text.indexOf('>', end);
+      if (tagEnd < 0) break;
+      end = tagEnd + 1;
+    }
+    parts.push(text.slice(kept, open.index), '\n');
+    kept = end;
+    BREAKING_OPENER.lastIndex = end;
+  }
+  if (!parts.length) return text;
+  parts.push(text.slice(kept));
+  return parts.join('');
+}
+
+export function extractParagraphsFromHtml(markup: string): string[] {
+  const text = String(markup ?? '');
+  if (!text.trim()) return [];
+
+  const elementBody = createCloseFinder(text);
+  const paragraphs: string[] = [];
+  let sawParagraph = false;
+  for (let tag = nextStartTag(text, PARAGRAPH_OPENER, 0); tag; ) {
+    const body = elementBody('p', tag.end);
+    let resume = tag.end;
+    if (body) {
+      sawParagraph = true;
+      paragraphs.push(...splitLongParagraph(cleanHtmlText(body.inner)));
+      resume = body.end;
+    }
+    tag = nextStartTag(text, PARAGRAPH_OPENER, resume);
+  }
+  if (sawParagraph) return paragraphs;
+
+  const flattened = replaceTags(replaceBreakingTags(removeScriptsAndStyles(unwrapCdata(text))), ' ')
+    .replace(ENCODED_LINE_BREAK, '\n')
+    .replace(/\r/g, '\n');
+  // Each line is decoded and collapsed once; no tag is left for the markup text to strip.
+  return flattened
+    .split('\n')
+    .map((line) => cleanHtmlText(line))
+    .filter(Boolean)
+    .flatMap((line) => splitLongParagraph(line));
+}
+
+export function analyzeHtmlDocument(htmlText: string, documentPath: string): HtmlDocumentAnalysis {
+  const text = String(htmlText ?? '');
+  let blocks = scanBlocks(text);
+  if (!blocks.length) {
+    blocks = extractParagraphsFromHtml(text).map((paragraph, ordinal) => ({ tagName: 'text', text: paragraph, startIndex: ordinal }));
+  }
+  return {
+    htmlText: text,
+    blocks,
+    imageRefs: scanImages(text, documentPath),
+    headingCandidates: extractHeadingCandidates(text),
+    anchorCandidates: extractAnchorCandidates(text),
+  };
+}
+
+export function buildDefaultChapterEntry(
+  documentPath: string,
+  documentText: string,
+  documentIndex: number,
+  analysis: Pick<HtmlDocumentAnalysis, 'headingCandidates'>,
+): EpubChapterEntry {
+  let title = analysis.headingCandidates[0]?.title ?? '';
+  if (!title) {
+    const heading = firstElementOf(documentText, HEADING_OPENER, HEADING_CLOSER);
+    title = heading ? cleanHtmlText(heading.inner) : '';
+  }
+  title = title || getPosixFileNameWithoutExt(documentPath) || `第${documentIndex + 1}章`;
+  return { title, sourceHref: documentPath, fullPath: documentPath, anchor: '', navOrder: documentIndex + 1 };
+}
+
+function documentEntries(context: EpubParseContext, documentPath: string, documentIndex: number, analysis: HtmlDocumentAnalysis): EpubChapterEntry[] {
+  const listed = context.chapterEntries.filter((entry) => entry.fullPath === documentPath);
+  if (listed.length) return listed;
+  const headings = selectChapterHeadingCandidates(analysis.headingCandidates);
+  if (headings.length) {
+    return headings.map((candidate, i) => ({
+      title: candidate.title,
+      fullPath: documentPath,
+      anchor: candidate.id,
+      sourceHref: candidate.id ? `${documentPath}#${candidate.id}` : documentPath,
+      navOrder: documentIndex * 1000 + i + 1,
+    }));
+  }
+  return [buildDefaultChapterEntry(documentPath, analysis.htmlText, documentIndex, analysis)];
+}
+
+export function choosePlacementMode(entries: EpubChapterEntry[], anchorCandidates: AnchorCandidate[]): ChapterPlacementMode {
+  if (entries.length === 1) return 'single';
+  const anchored = entries.filter((entry) => entry.anchor.trim());
+  if (!anchored.length) return 'full';
+  const ids = new Set(anchorCandidates.map((candidate) => candidate.id.trim()));
+  const found = anchored.filter((entry) => ids.has(entry.anchor.trim())).length;
+  if (anchored.length === entries.length && found === anchored.length) return 'anchor_only';
+  return found ? 'anchor_then_sequential' : 'full';
+}
+
+export function placeChapterEntries(
+  entries: EpubChapterEntry[],
+  mode: ChapterPlacementMode,
+  analysis: HtmlDocumentAnalysis,
+): PositionedChapterEntry[] {
+  const headings = selectChapterHeadingCandidates(analysis.headingCandidates);
+  const used = new Set<HeadingCandidate>();
+  let cursor = -1;
+  const isFree = (candidate: HeadingCandidate) => !used.has(candidate) && candidate.startIndex >= cursor;
+
+  const placed = entries.map((entry, index): PositionedChapterEntry => {
+    const anchorAt = findAnchorPosition(analysis.htmlText, entry.anchor, analysis.anchorCandidates);
+    if (mode === 'single') return { ...entry, startIndex: anchorAt >= 0 ? anchorAt : 0 };
+
+    let start = -1;
+    if (mode === 'full') {
+      const wanted = toComparisonForm(entry.title);
+      const matching = wanted
+        ? headings.find(
+            (candidate) =>
+              isFree(candidate) &&
+              !!candidate.normalizedTitle &&
+              (candidate.normalizedTitle === wanted || candidate.normalizedTitle.includes(wanted) || wanted.includes(candidate.normalizedTitle)),
+          )
+        : undefined;
+      const heading = matching ?? headings.find(isFree);
+      if (anchorAt >= 0) start = anchorAt;
+      else if (heading) {
+        used.add(heading);
+        start = heading.startIndex;
+      }
+    } else if (anchorAt >= 0) {
+      start = anchorAt;
+    } else {
+      const heading = headings.find(isFree);
+      if (heading) {
+        used.add(heading);
+        start = heading.startIndex;
+      }
+    }
+    if (start < 0 && (index === 0 || cursor === -1)) start = 0;
+    if (start >= 0) cursor = start;
+    return { ...entry, startIndex: start };
+  });
+
+  const rank = (entry: PositionedChapterEntry) => (entry.startIndex < 0 ? Number.POSITIVE_INFINITY : entry.startIndex);
+  return placed.sort((a, b) => rank(a) - rank(b) || a.navOrder - b.navOrder);
+}
+
+// The entry whose span holds `position`: the last placed entry at or before it, else the first.
+function chapterLookup(sorted: PositionedChapterEntry[], fallback: EpubChapterEntry): (position: number) => EpubChapterEntry {
+  if (!sorted.length) return () => fallback;
+  let placedCount = 1;
+  while (placedCount < sorted.length && sorted[placedCount].startIndex >= 0) placedCount += 1;
+  return (position) => {
+    let low = 1;
+    let high = placedCount - 1;
+    let found = 0;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      if (sorted[mid].startIndex <= position) {
+        found = mid;
+        low = mid + 1;
+      } else {
+        high = mid - 1;
+      }
+    }
+    return sorted[found];
+  };
+}
+
+export function toChapterKey(entry: EpubChapterEntry, documentPath: string): string {
+  return [entry.fullPath.trim() || documentPath, entry.anchor, entry.title, entry.navOrder ? String(entry.navOrder) : '']
+    .map((part) => part.trim())
+    .join('::');
+}
+
+function isHeadingTag(tagName: string): boolean {
+  return /^h[1-6]$/.test(tagName);
+}
+
+const MEDIA_TYPE_BY_EXT: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.bmp': 'image/bmp',
+  '.avif': 'image/avif',
+};
+
+// False when the comparison form of `text` is surely longer than `length`: without
+// markup or references to undo, each ASCII letter, digit or CJK ideograph stays in it.
+function mayHaveFormLength(text: string, length: number): boolean {
+  if (text.length <= length || text.includes('<') || text.includes('&')) return true;
+  let solid = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    const isSolid =
+      (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x4e00 && code <= 0x9fff);
+    if (isSolid && ++solid > length) return false;
+  }
+  return true;
+}
+
+type SortItem = { key: number; kind: 0 | 1; seq: number; block: ReadingBlock };
+
+function getAnalysis(context: EpubParseContext, documentPath: string): HtmlDocumentAnalysis {
+  const cacheKey = documentPath.trim();
+  let analysis = context.htmlAnalysisCache.get(cacheKey);
+  if (!analysis) {
+    analysis = analyzeHtmlDocument(readZipText(context.zip, documentPath), documentPath);
+    context.htmlAnalysisCache.set(cacheKey, analysis);
+  }
+  return analysis;
+}
+
+export function parseEpubHtmlContent(context: EpubParseContext, documentPath: string, documentIndex: number): EpubHtmlContent {
+  const analysis = getAnalysis(context, documentPath);
+  const fallbackEntry = buildDefaultChapterEntry(documentPath, analysis.htmlText, documentIndex, analysis);
+  let sorted: PositionedChapterEntry[] = [];
+  if (analysis.blocks.length) {
+    const entries = documentEntries(context, documentPath, documentIndex, analysis);
+    sorted = placeChapterEntries(entries, choosePlacementMode(entries, analysis.anchorCandidates), analysis);
+  }
+  const chapterAt = chapterLookup(sorted, fallbackEntry);
+
+  const chapterFields = (entry: EpubChapterEntry) => ({
+    chapterKey: toChapterKey(entry, documentPath),
+    chapterTitle: entry.title.trim(),
+    sourceHref: entry.sourceHref.trim(),
+    anchor: entry.anchor.trim(),
+  });
+
+  // Comparison form of each chapter title that a block may repeat; null when none may.
+  const titleForms = new Map<EpubChapterEntry, string | null>();
+  const titleFormOf = (entry: EpubChapterEntry) => {
+    let form = titleForms.get(entry);
+    if (form === undefined) {
+      const title = entry.title.trim();
+      form = title && title !== DEFAULT_CHAPTER_TITLE ? toComparisonForm(title) : null;
+      titleForms.set(entry, form);
+    }
+    return form;
+  };
+
+  const items: SortItem[] = [];
+  for (const block of analysis.blocks) {
+    const chapter = chapterAt(block.startIndex);
+    const titleForm = isHeadingTag(block.tagName) ? null : titleFormOf(chapter);
+    const heading =
+      isHeadingTag(block.tagName) || (titleForm !== null && mayHaveFormLength(block.text, titleForm.length) && titleForm === toComparisonForm(block.text));
+    const pieces = heading ? [block.text.trim()] : splitLongParagraph(block.text);
+    const fields = chapterFields(chapter);
+    pieces.forEach((content, j) => {
+      items.push({
+        key: block.startIndex + j * SORT_KEY_PIECE_STEP,
+        kind: 0,
+        seq: items.length,
+        block: { blockType: heading ? 'heading' : 'text', content, ...fields },
+      });
+    });
+  }
+
+  const illustrationAssets: EpubImageAsset[] = [];
+  for (const ref of analysis.imageRefs) {
+    const buffer = getZipEntryBuffer(context.zip, ref.fullPath);
+    if (!buffer.length) continue;
+    const chapter = chapterAt(ref.startIndex);
+    const fields = chapterFields(chapter);
+    const sourcePath = ref.fullPath.trim();
+    const pathExt = safeExtension(sourcePath);
+    const mediaType = context.manifestPathMap.get(sourcePath)?.mediaType.trim() || MEDIA_TYPE_BY_EXT[pathExt] || '';
+    const ext = pathExt || extensionForMediaType(mediaType);
+    const assetKey = [documentPath, ref.fullPath, String(ref.occurrenceOrder)].map((part) => part.trim()).join('::');
+    illustrationAssets.push({
+      assetKey,
+      assetType: 'illustration',
+      sourcePath,
+      sourceHref: ref.sourceHref.trim(),
+      chapterKey: fields.chapterKey,
+      chapterTitle: fields.chapterTitle,
+      chapterSourceHref: fields.sourceHref,
+      anchor: fields.anchor,
+      occurrenceOrder: ref.occurrenceOrder,
+      mediaType,
+      fileName: toSafeAssetFileName(basename(sourcePath) || `illustration-${documentIndex + 1}-${ref.occurrenceOrder}${ext}`, ext),
+      ext,
+      buffer,
+      fileSize: buffer.length,
+      width: ref.width,
+      height: ref.height,
+      alt: ref.alt.trim(),
+    });
+    items.push({
+      key: ref.startIndex + SORT_KEY_PICTURE_OFFSET,
+      kind: 1,
+      seq: items.length,
+      block: {
+        blockType: 'image',
+        content: '',
+        ...fields,
+        assetKey,
+        imageSourcePath: ref.fullPath,
+        imageSourceHref: ref.sourceHref,
+        imageAlt: ref.alt,
+        imageWidth: ref.width,
+        imageHeight: ref.height,
+      },
+    });
+  }
+
+  items.sort((a, b) => a.key - b.key || a.kind - b.kind || a.seq - b.seq);
+  return { readingBlocks: items.map((item) => item.block), illustrationAssets };
+}
+
+export function parseEpubBuffer(source: EpubEntrySource, fileName?: string): EpubParsedBookContent {
+  const context = createEpubParseContextFromBuffer(source, fileName);
+  const readingBlocks: ReadingBlock[] = [];
+  const illustrationAssets: EpubImageAsset[] = [];
+  context.htmlPaths.forEach((path, index) => {
+    const content = parseEpubHtmlContent(context, path, index);
+    readingBlocks.push(...content.readingBlocks);
+    illustrationAssets.push(...content.illustrationAssets);
+  });
+  if (!readingBlocks.length) throw new EpubParseError('epub 正文解析结果为空');
+  return {
+    title: context.title,
+    author: context.author,
+    coverUrl: '',
+    coverAsset: context.coverAsset,
+    illustrationAssets,
+    readingBlocks,
+  };
+}

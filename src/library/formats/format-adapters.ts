@@ -1,0 +1,181 @@
+import type { AppErrorKind } from '@/core';
+import { parseEpubHtmlContent } from './epub-content';
+import {
+  createEpubParseContextFromBuffer,
+  DEFAULT_BOOK_AUTHOR,
+  DEFAULT_BOOK_TITLE,
+  EpubParseError,
+  toSafeAssetFileName,
+} from './epub-package';
+import { getFileNameWithoutExt, matchesFormat } from '../file-names';
+import {
+  type ChapterSource,
+  type ChapterSourceAsset,
+  type ChapterSourceVisitor,
+  type FormatAdapter,
+  type FormatParseInput,
+  type ParsedBookSource,
+  type ReadingBlock,
+} from './format-types';
+import { createTimeSlicedYielder, isThenable } from '../time-slicing';
+import { parseTxtBuffer } from './txt-parser';
+import { loadZipAdapter, readZipDirectory } from './zip-loading';
+
+export class FormatParseError extends Error {
+  readonly kind: AppErrorKind = 'book-format';
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatParseError';
+  }
+}
+
+const EMPTY_BYTES = new Uint8Array(0);
+
+// An entry that climbs out of the archive ("../") has no place in a book.
+const ESCAPING_ENTRY = /(?:^|[/\\])\.\.(?:[/\\]|$)/;
+
+function assertEntriesStayInside(bytes: Uint8Array): void {
+  for (const entry of readZipDirectory(bytes)) {
+    if (ESCAPING_ENTRY.test(entry.name)) throw new EpubParseError(`epub 中的文件路径“${entry.name}”不安全，无法导入。`);
+  }
+}
+
+const TXT_EXTENSIONS = ['txt'];
+const TXT_MIME_TYPES = ['text/plain', 'text/x-markdown'];
+const EPUB_EXTENSIONS = ['epub'];
+const EPUB_MIME_TYPES = ['application/epub+zip', 'application/zip'];
+const PDF_EXTENSIONS = ['pdf'];
+const PDF_MIME_TYPES = ['application/pdf'];
+
+// Visits each source in order, awaiting only a visitor that answers with a promise,
+// and hands the thread back once a slice is used up.
+export async function walkChapterSources(sources: ChapterSource[], visitor: ChapterSourceVisitor): Promise<void> {
+  const checkpoint = createTimeSlicedYielder();
+  for (const source of sources) {
+    const answer = visitor(source);
+    if (isThenable(answer)) await answer;
+    const pause = checkpoint();
+    if (pause) await pause;
+  }
+}
+
+// One source per run of blocks that share a chapter index.
+export function groupTxtBlocks(blocks: ReadingBlock[]): ChapterSource[] {
+  const groups: ChapterSource[] = [];
+  let lastIndex = 0;
+  for (const block of blocks) {
+    const chapterIndex = Math.max(1, Math.floor(Number(block.chapterIndex) || 0));
+    const title = block.chapterTitle || `第 ${chapterIndex} 章`;
+    const last = groups[groups.length - 1];
+    if (last && chapterIndex === lastIndex) {
+      last.blocks.push(block);
+      if (!last.title) last.title = title;
+      continue;
+    }
+    groups.push({ index: chapterIndex - 1, title, blocks: [block], assets: [] });
+    lastIndex = chapterIndex;
+  }
+  return groups;
+}
+
+function titleOf(parsedTitle: string, fileName: string): string {
+  return parsedTitle.trim() || getFileNameWithoutExt(fileName) || DEFAULT_BOOK_TITLE;
+}
+
+export const txtAdapter: FormatAdapter = {
+  id: 'txt',
+  label: 'TXT',
+  extensions: TXT_EXTENSIONS,
+  mimeTypes: TXT_MIME_TYPES,
+  documentPickerTypes: ['text/plain', '.txt'],
+  sourceExtension: 'txt',
+  capabilities: { parse: true, previewCover: false },
+  detect: (fileName, mimeType) => matchesFormat(fileName, mimeType, TXT_EXTENSIONS, TXT_MIME_TYPES),
+  async parse(input: FormatParseInput): Promise<ParsedBookSource> {
+    const content = await parseTxtBuffer(input.bytes.slice(), input.fileName);
+    const groups = groupTxtBlocks(content.readingBlocks);
+    const sources = groups.length ? groups : [{ index: 0, title: '正文', blocks: content.readingBlocks, assets: [] }];
+    return {
+      title: titleOf(content.title ?? '', input.fileName),
+      author: content.author || DEFAULT_BOOK_AUTHOR,
+      cover: null,
+      chapterCount: Math.max(content.chapters?.length ?? 0, groups.length),
+      walkSources: (visitor) => walkChapterSources(sources, visitor),
+    };
+  },
+};
+
+export const epubAdapter: FormatAdapter = {
+  id: 'epub',
+  label: 'EPUB',
+  extensions: EPUB_EXTENSIONS,
+  mimeTypes: EPUB_MIME_TYPES,
+  documentPickerTypes: ['application/epub+zip', '.epub'],
+  sourceExtension: 'epub',
+  capabilities: { parse: true, previewCover: true },
+  detect: (fileName, mimeType) => matchesFormat(fileName, mimeType, EPUB_EXTENSIONS, EPUB_MIME_TYPES),
+  async parse(input: FormatParseInput): Promise<ParsedBookSource> {
+    assertEntriesStayInside(input.bytes);
+    const zip = await loadZipAdapter(input.bytes);
+    const context = createEpubParseContextFromBuffer(zip, input.fileName);
+    const coverBytes = context.coverAsset?.buffer;
+    const paths = context.htmlPaths;
+
+    const walkSources = async (visitor: ChapterSourceVisitor) => {
+      const checkpoint = createTimeSlicedYielder();
+      for (let i = 0; i < paths.length; i += 1) {
+        const { readingBlocks, illustrationAssets } = parseEpubHtmlContent(context, paths[i], i);
+        // A document's analysis is kept only while the spine still lists it further on.
+        if (paths.lastIndexOf(paths[i]) === i) context.htmlAnalysisCache.delete(paths[i].trim());
+
+        const assets: ChapterSourceAsset[] = [];
+        for (const picture of illustrationAssets) {
+          if (!picture.buffer.length || !picture.assetKey) continue;
+          const persistKey = picture.sourcePath || picture.fileName || `image-${i + 1}-${assets.length + 1}.jpg`;
+          assets.push({
+            assetKey: picture.assetKey,
+            persistKey,
+            fileName: toSafeAssetFileName(persistKey.replace(/[/\\]+/g, '-'), picture.ext),
+            bytes: picture.buffer,
+            width: picture.width,
+            height: picture.height,
+            alt: picture.alt,
+          });
+        }
+        // The bytes live on in the assets only.
+        for (const picture of illustrationAssets) picture.buffer = EMPTY_BYTES;
+
+        const answer = visitor({ index: i, title: `第 ${i + 1} 章`, blocks: readingBlocks, assets });
+        if (isThenable(answer)) await answer;
+        const pause = checkpoint();
+        if (pause) await pause;
+      }
+    };
+
+    return {
+      title: titleOf(context.title, input.fileName),
+      author: context.author || DEFAULT_BOOK_AUTHOR,
+      cover: coverBytes && coverBytes.length ? { bytes: coverBytes, ext: context.coverAsset?.ext || '.jpg' } : null,
+      chapterCount: paths.length,
+      walkSources,
+    };
+  },
+};
+
+const PDF_UNSUPPORTED_MESSAGE = 'PDF 导入即将支持，当前版本请使用 EPUB 或 TXT。';
+
+export const pdfAdapter: FormatAdapter = {
+  id: 'pdf',
+  label: 'PDF',
+  extensions: PDF_EXTENSIONS,
+  mimeTypes: PDF_MIME_TYPES,
+  documentPickerTypes: ['application/pdf', '.pdf'],
+  sourceExtension: 'pdf',
+  capabilities: { parse: false, previewCover: false },
+  unsupportedMessage: PDF_UNSUPPORTED_MESSAGE,
+  detect: (fileName, mimeType) => matchesFormat(fileName, mimeType, PDF_EXTENSIONS, PDF_MIME_TYPES),
+  async parse() {
+    throw new FormatParseError(PDF_UNSUPPORTED_MESSAGE);
+  },
+};

@@ -1,0 +1,467 @@
+import type { AppErrorKind } from '@/core';
+import { Inflate, inflateSync } from 'fflate';
+
+import { createTextDecoder, type StreamingTextDecoder } from '@/platform';
+import { toUint8Array } from '../file-names';
+import { normalize } from '../posix-path';
+import { createTimeSlicedYielder, runPooled } from '../time-slicing';
+
+export const ZIP_READ_CONCURRENCY = 6;
+export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
+export const MAX_ZIP_TOTAL_BYTES = 512 * 1024 * 1024;
+
+// Compressed input per inflate step: bounds what one step can expand to (deflate
+// reaches about 1:1032) before the caps are checked again.
+const INFLATE_STEP_BYTES = 16 * 1024;
+// Entries up to this compressed size inflate in one call into a buffer one byte
+// larger than declared; at deflate's ~1032:1 ceiling that bounds the work, and a
+// full buffer means the entry lied about its size and takes the stepped road.
+const ONE_SHOT_COMPRESSED_BYTES = 256 * 1024;
+
+export type ZipEntryHandle = { __key: string };
+
+export type ZipAdapter = {
+  getEntry(path: string): ZipEntryHandle | null;
+  // The stored array itself; empty when the handle names nothing.
+  readFile(entry: ZipEntryHandle | null | undefined): Uint8Array;
+  // Always UTF-8; the encoding argument is accepted and ignored.
+  readAsText(entry: ZipEntryHandle | null | undefined, encoding?: string): string;
+};
+
+export type ZipEntryMap = Map<string, Uint8Array>;
+
+export type ZipLimits = {
+  maxEntryBytes?: number;
+  maxTotalBytes?: number;
+};
+
+export type ZipArchiveEntry = {
+  name: string;
+  isDirectory: boolean;
+  flags: number;
+  method: number;
+  compressedSize: number;
+  // Uncompressed size as the central directory declares it.
+  size: number;
+  localHeaderOffset: number;
+};
+
+export type ZipArchive = {
+  entries: ZipArchiveEntry[];
+  readEntry(entry: ZipArchiveEntry): Promise<Uint8Array>;
+};
+
+export class ZipLimitError extends Error {
+  readonly kind: AppErrorKind = 'book-format';
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZipLimitError';
+  }
+}
+
+export class ZipFormatError extends Error {
+  readonly kind: AppErrorKind = 'book-format';
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ZipFormatError';
+  }
+}
+
+function describeSize(bytes: number): string {
+  const mib = 1024 * 1024;
+  if (bytes >= mib && bytes % mib === 0) return `${bytes / mib} MB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KB`;
+  return `${bytes} 字节`;
+}
+
+function entryTooLarge(name: string, limit: number): ZipLimitError {
+  return new ZipLimitError(`压缩包中的文件“${name}”解压后超过 ${describeSize(limit)}，无法读取。`);
+}
+
+function archiveTooLarge(limit: number): ZipLimitError {
+  return new ZipLimitError(`压缩包解压后的内容超过 ${describeSize(limit)}，无法读取。`);
+}
+
+// ---- entry source ----------------------------------------------------------
+
+let utf8Decoder: StreamingTextDecoder | null = null;
+
+function decodeUtf8(bytes: Uint8Array): string {
+  utf8Decoder ??= createTextDecoder('utf-8');
+  return utf8Decoder.decode(bytes);
+}
+
+function stripLeadingSlashes(path: string): string {
+  return path.replace(/^\/+/, '');
+}
+
+function hasKey(map: ZipEntryMap, key: string): boolean {
+  return key !== '' && map.has(key);
+}
+
+function exactZipKey(map: ZipEntryMap, path: string): string {
+  const bare = stripLeadingSlashes(path);
+  const normalized = normalize(path);
+  const normalizedBare = stripLeadingSlashes(normalized);
+  for (const candidate of [path, bare, normalized, normalizedBare]) {
+    if (hasKey(map, candidate)) return candidate;
+  }
+  return '';
+}
+
+function cleanZipPath(path: unknown): string {
+  return (typeof path === 'string' ? path : '').trim().replace(/\\/g, '/');
+}
+
+function caseFoldKey(key: string): string {
+  return stripLeadingSlashes(key).toLowerCase();
+}
+
+export function resolveZipKey(map: ZipEntryMap, path: string): string {
+  const cleaned = cleanZipPath(path);
+  if (!cleaned) return '';
+  const exact = exactZipKey(map, cleaned);
+  if (exact) return exact;
+  const folded = caseFoldKey(cleaned);
+  for (const key of map.keys()) {
+    if (caseFoldKey(key) === folded) return key;
+  }
+  return '';
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+function toEntryMap(input: unknown): ZipEntryMap {
+  if (input instanceof Map) return input as ZipEntryMap;
+  if (isPlainObject(input)) {
+    return new Map(Object.entries(input).map(([key, value]) => [key, toUint8Array(value)]));
+  }
+  return new Map();
+}
+
+// Takes a Map from entry path to bytes (owned by the adapter from then on) or a
+// plain object of the same; anything else gives an empty source.
+export function createZipAdapter(input: unknown): ZipAdapter {
+  const map = toEntryMap(input);
+  // First key per case-folded form, in map order; rebuilt when the map changes size.
+  let foldedIndex: Map<string, string> | null = null;
+  let indexedSize = -1;
+
+  function resolve(path: string): string {
+    const cleaned = cleanZipPath(path);
+    if (!cleaned) return '';
+    const exact = exactZipKey(map, cleaned);
+    if (exact) return exact;
+    if (!foldedIndex || indexedSize !== map.size) {
+      foldedIndex = new Map();
+      for (const key of map.keys()) {
+        const folded = caseFoldKey(key);
+        if (!foldedIndex.has(folded)) foldedIndex.set(folded, key);
+      }
+      indexedSize = map.size;
+    }
+    return foldedIndex.get(caseFoldKey(cleaned)) ?? '';
+  }
+
+  function readFile(entry: ZipEntryHandle | null | undefined): Uint8Array {
+    const key = entry?.__key;
+    if (typeof key !== 'string') return new Uint8Array(0);
+    const value = map.get(key);
+    return value instanceof Uint8Array ? value : toUint8Array(value);
+  }
+
+  return {
+    getEntry(path) {
+      const key = resolve(path);
+      return key ? { __key: key } : null;
+    },
+    readFile,
+    readAsText(entry) {
+      const bytes = readFile(entry);
+      return bytes.length === 0 ? '' : decodeUtf8(bytes);
+    },
+  };
+}
+
+const LOADED_EXTENSION = /\.(?:xhtml|html|htm|xml|ncx|opf|jpg|jpeg|png|gif|webp|svg|bmp|avif)$/i;
+
+// Only documents, navigation files and pictures are inflated.
+export function shouldLoadZipEntry(name: string, isDirectory: boolean): boolean {
+  if (isDirectory) return false;
+  const path = name.replace(/\\/g, '/');
+  if (!path || path.endsWith('/')) return false;
+  return path.toLowerCase().startsWith('meta-inf/') || LOADED_EXTENSION.test(path);
+}
+
+// ---- zip reader --------------------------------------------------------------
+
+const EOCD_SIGNATURE = 0x06054b50;
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const ZIP64_EOCD_SIGNATURE = 0x06064b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const FLAG_ENCRYPTED = 0x0001;
+const FLAG_UTF8_NAME = 0x0800;
+const METHOD_STORED = 0;
+const METHOD_DEFLATE = 8;
+
+function corrupt(): ZipFormatError {
+  return new ZipFormatError('压缩包已损坏或不是 zip 格式，无法打开。');
+}
+
+function readU16(bytes: Uint8Array, offset: number): number {
+  if (offset < 0 || offset + 2 > bytes.length) throw corrupt();
+  return bytes[offset] | (bytes[offset + 1] << 8);
+}
+
+function readU32(bytes: Uint8Array, offset: number): number {
+  if (offset < 0 || offset + 4 > bytes.length) throw corrupt();
+  return (bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16) | (bytes[offset + 3] << 24)) >>> 0;
+}
+
+function readU64(bytes: Uint8Array, offset: number): number {
+  const high = readU32(bytes, offset + 4);
+  // Past 2^53 the value cannot be an offset into an array in memory.
+  if (high >= 0x200000) throw corrupt();
+  return high * 0x100000000 + readU32(bytes, offset);
+}
+
+function findEndOfCentralDirectory(bytes: Uint8Array): number {
+  const last = bytes.length - 22;
+  const first = Math.max(0, last - 0xffff);
+  for (let offset = last; offset >= first; offset -= 1) {
+    if (bytes[offset] === 0x50 && readU32(bytes, offset) === EOCD_SIGNATURE) return offset;
+  }
+  throw corrupt();
+}
+
+type CentralDirectory = { offset: number; count: number };
+
+function locateCentralDirectory(bytes: Uint8Array): CentralDirectory {
+  const eocd = findEndOfCentralDirectory(bytes);
+  let count = readU16(bytes, eocd + 10);
+  let offset = readU32(bytes, eocd + 16);
+  const locator = eocd - 20;
+  if ((count === 0xffff || offset === 0xffffffff) && locator >= 0 && readU32(bytes, locator) === ZIP64_LOCATOR_SIGNATURE) {
+    const record = readU64(bytes, locator + 8);
+    if (readU32(bytes, record) !== ZIP64_EOCD_SIGNATURE) throw corrupt();
+    count = readU64(bytes, record + 32);
+    offset = readU64(bytes, record + 48);
+  }
+  return { offset, count };
+}
+
+// Sizes and offset that overflow 32 bits live in the zip64 extra field, in this order.
+function applyZip64Extra(bytes: Uint8Array, start: number, end: number, entry: ZipArchiveEntry): void {
+  let cursor = start;
+  while (cursor + 4 <= end) {
+    const id = readU16(bytes, cursor);
+    const length = readU16(bytes, cursor + 2);
+    const body = cursor + 4;
+    if (id === 0x0001) {
+      let field = body;
+      if (entry.size === 0xffffffff) {
+        entry.size = readU64(bytes, field);
+        field += 8;
+      }
+      if (entry.compressedSize === 0xffffffff) {
+        entry.compressedSize = readU64(bytes, field);
+        field += 8;
+      }
+      if (entry.localHeaderOffset === 0xffffffff) entry.localHeaderOffset = readU64(bytes, field);
+      return;
+    }
+    cursor = body + length;
+  }
+}
+
+let utf8StrictDecoder: StreamingTextDecoder | null = null;
+let gb18030Decoder: StreamingTextDecoder | null = null;
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i += 1) if (bytes[i] >= 0x80) return false;
+  return true;
+}
+
+function tryStrictUtf8(bytes: Uint8Array): string | null {
+  utf8StrictDecoder ??= createTextDecoder('utf-8', { fatal: true });
+  try {
+    return utf8StrictDecoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+// Flag bit 11 marks UTF-8 names. Without it, names are in the writer's code page:
+// GBK on Chinese Windows, though many tools write UTF-8 without setting the bit.
+export function decodeZipEntryName(raw: Uint8Array, flags: number): string {
+  if (flags & FLAG_UTF8_NAME || isAscii(raw)) return decodeUtf8(raw);
+  const utf8 = tryStrictUtf8(raw);
+  if (utf8 !== null) return utf8;
+  gb18030Decoder ??= createTextDecoder('gb18030');
+  return gb18030Decoder.decode(raw);
+}
+
+export function readZipDirectory(bytes: Uint8Array): ZipArchiveEntry[] {
+  const { offset, count } = locateCentralDirectory(bytes);
+  const entries: ZipArchiveEntry[] = [];
+  let cursor = offset;
+  for (let index = 0; index < count; index += 1) {
+    if (readU32(bytes, cursor) !== CENTRAL_SIGNATURE) throw corrupt();
+    const madeBy = readU16(bytes, cursor + 4) >> 8;
+    const flags = readU16(bytes, cursor + 8);
+    const nameLength = readU16(bytes, cursor + 28);
+    const extraLength = readU16(bytes, cursor + 30);
+    const commentLength = readU16(bytes, cursor + 32);
+    const externalAttributes = readU32(bytes, cursor + 38);
+    const nameStart = cursor + 46;
+    const extraStart = nameStart + nameLength;
+    const next = extraStart + extraLength + commentLength;
+    if (next > bytes.length) throw corrupt();
+    const name = decodeZipEntryName(bytes.subarray(nameStart, extraStart), flags);
+    // MS-DOS directory attribute, or a Unix mode of S_IFDIR.
+    const directoryAttribute =
+      madeBy === 0 ? (externalAttributes & 0x10) !== 0 : madeBy === 3 && ((externalAttributes >>> 16) & 0o170000) === 0o040000;
+    const entry: ZipArchiveEntry = {
+      name,
+      isDirectory: directoryAttribute || /[/\\]$/.test(name),
+      flags,
+      method: readU16(bytes, cursor + 10),
+      compressedSize: readU32(bytes, cursor + 20),
+      size: readU32(bytes, cursor + 24),
+      localHeaderOffset: readU32(bytes, cursor + 42),
+    };
+    applyZip64Extra(bytes, extraStart, extraStart + extraLength, entry);
+    entries.push(entry);
+    cursor = next;
+  }
+  return entries;
+}
+
+function entryData(bytes: Uint8Array, entry: ZipArchiveEntry): Uint8Array {
+  const header = entry.localHeaderOffset;
+  if (readU32(bytes, header) !== LOCAL_SIGNATURE) throw corrupt();
+  const start = header + 30 + readU16(bytes, header + 26) + readU16(bytes, header + 28);
+  const end = start + entry.compressedSize;
+  if (end > bytes.length) throw corrupt();
+  return bytes.subarray(start, end);
+}
+
+type InflateBudget = { used: number; readonly maxEntry: number; readonly maxTotal: number };
+
+function inflateBounded(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
+  if (data.length <= ONE_SHOT_COMPRESSED_BYTES && entry.size <= budget.maxEntry) {
+    const inflated = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
+    if (inflated.length <= entry.size) {
+      if (budget.used + inflated.length > budget.maxTotal) throw archiveTooLarge(budget.maxTotal);
+      budget.used += inflated.length;
+      return inflated.length === entry.size ? inflated : inflated.slice();
+    }
+  }
+  return inflateStepped(data, entry, budget);
+}
+
+function inflateStepped(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
+  let out = new Uint8Array(Math.min(entry.size, budget.maxEntry));
+  let length = 0;
+  const inflater = new Inflate((chunk) => {
+    const nextLength = length + chunk.length;
+    if (nextLength > budget.maxEntry) throw entryTooLarge(entry.name, budget.maxEntry);
+    if (budget.used + chunk.length > budget.maxTotal) throw archiveTooLarge(budget.maxTotal);
+    if (nextLength > out.length) {
+      const grown = new Uint8Array(Math.min(budget.maxEntry, Math.max(out.length * 2, nextLength)));
+      grown.set(out.subarray(0, length));
+      out = grown;
+    }
+    out.set(chunk, length);
+    length = nextLength;
+    budget.used += chunk.length;
+  });
+  if (data.length === 0) inflater.push(data, true);
+  for (let offset = 0; offset < data.length; offset += INFLATE_STEP_BYTES) {
+    const end = Math.min(offset + INFLATE_STEP_BYTES, data.length);
+    inflater.push(data.subarray(offset, end), end === data.length);
+  }
+  // A declared size above the real one would pin unused memory.
+  return length === out.length ? out : out.slice(0, length);
+}
+
+// Opens an archive held in memory. Each entry's inflated size is capped, and so
+// is the sum over every entry read through the archive.
+export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipArchive {
+  const budget: InflateBudget = {
+    used: 0,
+    maxEntry: limits.maxEntryBytes ?? MAX_ZIP_ENTRY_BYTES,
+    maxTotal: limits.maxTotalBytes ?? MAX_ZIP_TOTAL_BYTES,
+  };
+  const entries = readZipDirectory(bytes);
+
+  function readEntrySync(entry: ZipArchiveEntry): Uint8Array {
+    if (entry.flags & FLAG_ENCRYPTED) throw new ZipFormatError(`压缩包中的文件“${entry.name}”已加密，无法读取。`);
+    if (entry.size > budget.maxEntry) throw entryTooLarge(entry.name, budget.maxEntry);
+    const data = entryData(bytes, entry);
+    if (entry.method === METHOD_STORED) {
+      if (data.length > budget.maxEntry) throw entryTooLarge(entry.name, budget.maxEntry);
+      if (budget.used + data.length > budget.maxTotal) throw archiveTooLarge(budget.maxTotal);
+      budget.used += data.length;
+      return data;
+    }
+    if (entry.method === METHOD_DEFLATE) {
+      try {
+        return inflateBounded(data, entry, budget);
+      } catch (error) {
+        if (error instanceof ZipLimitError) throw error;
+        throw new ZipFormatError(`压缩包中的文件“${entry.name}”已损坏，无法解压。`, { cause: error });
+      }
+    }
+    throw new ZipFormatError(`压缩包中的文件“${entry.name}”使用了不支持的压缩方式（${entry.method}），无法读取。`);
+  }
+
+  return {
+    entries,
+    async readEntry(entry) {
+      return readEntrySync(entry);
+    },
+  };
+}
+
+// Declared sizes are checked for the whole selection before anything is inflated.
+export function assertDeclaredZipSizes(entries: readonly ZipArchiveEntry[], limits: ZipLimits = {}): void {
+  const maxEntry = limits.maxEntryBytes ?? MAX_ZIP_ENTRY_BYTES;
+  const maxTotal = limits.maxTotalBytes ?? MAX_ZIP_TOTAL_BYTES;
+  let total = 0;
+  for (const entry of entries) {
+    const declared = Math.max(entry.size, entry.method === METHOD_STORED ? entry.compressedSize : 0);
+    if (declared > maxEntry) throw entryTooLarge(entry.name, maxEntry);
+    total += declared;
+    if (total > maxTotal) throw archiveTooLarge(maxTotal);
+  }
+}
+
+export function normalizeZipEntryName(name: string): string {
+  return name.replace(/\\/g, '/');
+}
+
+export async function loadZipAdapter(bytes: unknown, limits: ZipLimits = {}): Promise<ZipAdapter> {
+  const archive = openZipArchive(toUint8Array(bytes), limits);
+  const selected = archive.entries.filter((entry) => shouldLoadZipEntry(entry.name, entry.isDirectory));
+  assertDeclaredZipSizes(selected, limits);
+
+  // Keys go in in archive order, so the map's order does not depend on which read finishes first.
+  const map: ZipEntryMap = new Map();
+  for (const entry of selected) map.set(normalizeZipEntryName(entry.name), new Uint8Array(0));
+
+  const checkpoint = createTimeSlicedYielder();
+  await runPooled(selected, ZIP_READ_CONCURRENCY, async (entry) => {
+    map.set(normalizeZipEntryName(entry.name), await archive.readEntry(entry));
+    const wait = checkpoint();
+    if (wait) await wait;
+  });
+  return createZipAdapter(map);
+}

@@ -1,0 +1,171 @@
+import { fileSystem, logWarning, Sha256UnavailableError, sha256Hex } from '@/platform';
+import { toUint8Array } from '../file-names';
+
+// Every path is built from segments through fileSystem.join, which refuses a
+// segment that could leave its folder (ids may come from a server or a token).
+const LIBRARY_FOLDER = 'zanu-library';
+const ASSETS_FOLDER = 'assets';
+
+// Only the uri of a picked file is read here.
+export type PickedFileLocation = { uri: string };
+
+function bookDirectoryUri(userId: string, bookId: string): string {
+  return fileSystem.join(fileSystem.documentDirectory, LIBRARY_FOLDER, userId, bookId);
+}
+
+export async function getBookDirectory(userId: string, bookId: string): Promise<string> {
+  const uri = bookDirectoryUri(userId, bookId);
+  await fileSystem.makeDirectory(uri);
+  return uri;
+}
+
+export async function getBookAssetsDirectory(userId: string, bookId: string): Promise<string> {
+  const uri = fileSystem.join(bookDirectoryUri(userId, bookId), ASSETS_FOLDER);
+  await fileSystem.makeDirectory(uri);
+  return uri;
+}
+
+export function getFileUri(folder: string, fileName: string): string {
+  return fileSystem.join(folder, fileName);
+}
+
+export function readFileBytesFromUri(uri: string): Promise<Uint8Array> {
+  return fileSystem.readBytes(uri);
+}
+
+export function readPickedFileBytes(file: PickedFileLocation): Promise<Uint8Array> {
+  return readFileBytesFromUri(file.uri);
+}
+
+export async function persistSourceFile(
+  userId: string,
+  bookId: string,
+  file: PickedFileLocation,
+  sourceExtension: string,
+  bytes?: Uint8Array | null,
+): Promise<string> {
+  const target = getFileUri(await getBookDirectory(userId, bookId), `source.${sourceExtension}`);
+  if (bytes) {
+    await fileSystem.writeBytes(target, bytes);
+    return target;
+  }
+  try {
+    await fileSystem.copy(file.uri, target);
+    return target;
+  } catch {
+    // Some picked URIs cannot be copied (content providers, foreign schemes); read them instead.
+  }
+  await fileSystem.writeBytes(target, await readPickedFileBytes(file));
+  return target;
+}
+
+export async function persistBookBytes(userId: string, bookId: string, fileName: string, bytes: Uint8Array): Promise<string> {
+  const uri = getFileUri(await getBookDirectory(userId, bookId), fileName);
+  await fileSystem.writeBytes(uri, bytes);
+  return uri;
+}
+
+export async function persistAssetBytes(userId: string, bookId: string, fileName: string, bytes: Uint8Array): Promise<string> {
+  const uri = getFileUri(await getBookAssetsDirectory(userId, bookId), fileName);
+  await fileSystem.writeBytes(uri, bytes);
+  return uri;
+}
+
+// The platform file system only writes asynchronously, so the "synchronous" write
+// returns its URI at once and queues the write; writes run one at a time in call
+// order. Whoever needs the files on disk awaits flushPendingAssetWrites.
+let pendingWrites: Promise<void> = Promise.resolve();
+const failedWrites = new Map<string, unknown>();
+
+export function persistAssetBytesSync(folder: string, fileName: string, bytes: Uint8Array): string {
+  const uri = getFileUri(folder, fileName);
+  pendingWrites = pendingWrites.then(async () => {
+    try {
+      await fileSystem.writeBytes(uri, bytes);
+    } catch (error) {
+      if (!failedWrites.has(folder)) failedWrites.set(folder, error);
+    }
+  });
+  return uri;
+}
+
+function isInside(uri: string, folder: string): boolean {
+  return uri === folder || uri.startsWith(folder.endsWith('/') ? folder : `${folder}/`);
+}
+
+function takeFailure(folder?: string): unknown {
+  for (const [failedFolder, error] of failedWrites) {
+    if (folder === undefined || isInside(failedFolder, folder)) {
+      failedWrites.delete(failedFolder);
+      return error;
+    }
+  }
+  return undefined;
+}
+
+// Waits for every queued write; throws the first failure among writes into
+// `folder` (or into any folder when none is given).
+export async function flushPendingAssetWrites(folder?: string): Promise<void> {
+  await pendingWrites;
+  const failure = takeFailure(folder);
+  if (failure !== undefined) throw failure;
+}
+
+// Every book folder on disk, as (user id, book id).
+export async function listBookFolders(): Promise<{ userId: string; bookId: string }[]> {
+  const root = fileSystem.join(fileSystem.documentDirectory, LIBRARY_FOLDER);
+  const folders: { userId: string; bookId: string }[] = [];
+  for (const userId of await fileSystem.list(root)) {
+    const userFolder = fileSystem.join(root, userId);
+    if (!(await fileSystem.getInfo(userFolder)).isDirectory) continue;
+    for (const bookId of await fileSystem.list(userFolder)) {
+      if ((await fileSystem.getInfo(fileSystem.join(userFolder, bookId))).isDirectory) folders.push({ userId, bookId });
+    }
+  }
+  return folders;
+}
+
+export async function deleteBookFiles(userId: string, bookId: string): Promise<void> {
+  const uri = bookDirectoryUri(userId, bookId);
+  // Queued picture writes must not bring the folder back after it is gone.
+  await pendingWrites;
+  // Failed writes into a deleted folder no longer matter.
+  for (const failedFolder of [...failedWrites.keys()]) {
+    if (isInside(failedFolder, uri)) failedWrites.delete(failedFolder);
+  }
+  await fileSystem.delete(uri);
+}
+
+// ---- content hash ----------------------------------------------------------
+
+// "fallback-" + length + "-" + h (both lower-case hex), h = h × 33 + byte mod 2^32.
+export function fallbackContentHash(bytes: Uint8Array): string {
+  let hash = 0;
+  for (let i = 0; i < bytes.length; i += 1) hash = (Math.imul(hash, 33) + bytes[i]) >>> 0;
+  return `fallback-${bytes.length.toString(16)}-${hash.toString(16)}`;
+}
+
+// Hashes exactly the view's own range. Only a platform without SHA-256 gets the
+// fallback form; any other failure goes to the caller, since a book hashed the
+// other way would never match its own file again.
+export async function hashBytesSha256(bytes: Uint8Array): Promise<string> {
+  const view = toUint8Array(bytes);
+  try {
+    return await sha256Hex(view);
+  } catch (error) {
+    if (!(error instanceof Sha256UnavailableError)) throw error;
+    logWarning('[library]', 'SHA-256 unavailable, using the fallback content hash', error);
+    return fallbackContentHash(view);
+  }
+}
+
+// ---- local ids ---------------------------------------------------------------
+
+let idCounter = 0;
+
+// prefix + "_" + process-wide counter + "_" + up to six random characters, base 36.
+export function createLocalId(prefix: string = 'doc'): string {
+  idCounter += 1;
+  const random = Math.random().toString(36).slice(2, 8);
+  return `${prefix || 'doc'}_${idCounter.toString(36)}_${random}`;
+}

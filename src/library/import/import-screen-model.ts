@@ -1,0 +1,365 @@
+import type { ImportProgressDetailType, ImportProgressEvent, ImportStepStatus, PickedBookFile } from './import-book';
+import {
+  batchBusyLine,
+  batchFinishedLine,
+  batchRunningLine,
+  chapterOfTotal,
+  chapterOnly,
+  currentChapterLine,
+  failedNearChapter,
+  flowChooseDescription,
+  importIdleSubtitle,
+  IMPORT_TEXT,
+  paragraphsWritten,
+  savingFileMessage,
+} from '../strings';
+
+// The import screen's state and everything it shows, as plain data.
+
+export const LARGE_FILE_HINT_BYTES = 5242880;
+
+export type ImportStatus = 'idle' | 'uploading' | 'importing' | 'completed' | 'failed';
+export type ScanStatus = 'idle' | 'checkingPermission' | 'needPermission' | 'scanning' | 'scanCompleted' | 'scanEmpty' | 'scanFailed';
+
+export type ImportFile = PickedBookFile & { size?: number | null };
+
+export type ScannedBookFile = {
+  uri: string;
+  path: string;
+  name: string;
+  size: number;
+  modifiedAt: number | null;
+  mimeType: string | null;
+  fileType: string;
+};
+
+export type BatchImportProgress = {
+  current: number;
+  total: number;
+  remaining: number;
+  successCount: number;
+  failures: readonly unknown[];
+  finished: boolean;
+};
+
+export type ImportScreenState = {
+  importStatus: ImportStatus;
+  selectedFile: ImportFile | null;
+  importedBookId: string | null;
+  progressPercent: number;
+  stepStatus: ImportStepStatus | null;
+  progressDetailType: ImportProgressDetailType;
+  totalChapters: number;
+  currentChapterIndex: number;
+  processedParagraphs: number;
+  currentChapterTitle: string | null;
+  detailMessage: string | null;
+  statusMessage: string | null;
+  errorMessage: string | null;
+  coverUri: string | null;
+  isResolvingCover: boolean;
+  isSubmitting: boolean;
+  scanStatus: ScanStatus;
+  scannedFiles: readonly ScannedBookFile[];
+  selectedScanFile: ScannedBookFile | null;
+  batchProgress: BatchImportProgress | null;
+  scanErrorMessage: string | null;
+  // No scan cache is read yet, so the check ends at once.
+  isLoadingScanCache: boolean;
+};
+
+export const INITIAL_IMPORT_SCREEN_STATE: ImportScreenState = Object.freeze({
+  importStatus: 'idle',
+  selectedFile: null,
+  importedBookId: null,
+  progressPercent: 0,
+  stepStatus: null,
+  progressDetailType: 'none',
+  totalChapters: 0,
+  currentChapterIndex: 0,
+  processedParagraphs: 0,
+  currentChapterTitle: null,
+  detailMessage: null,
+  statusMessage: null,
+  errorMessage: null,
+  coverUri: null,
+  isResolvingCover: false,
+  isSubmitting: false,
+  scanStatus: 'idle',
+  scannedFiles: [],
+  selectedScanFile: null,
+  batchProgress: null,
+  scanErrorMessage: null,
+  isLoadingScanCache: false,
+});
+
+// The fields every new import starts again from.
+export const CLEARED_PROGRESS = Object.freeze({
+  progressPercent: 0,
+  stepStatus: null,
+  progressDetailType: 'none',
+  totalChapters: 0,
+  currentChapterIndex: 0,
+  processedParagraphs: 0,
+  currentChapterTitle: null,
+  detailMessage: null,
+} satisfies Partial<ImportScreenState>);
+
+// ---- stages and flow steps -----------------------------------------------------
+
+export type ImportStageKey = keyof ImportStepStatus;
+
+export const IMPORT_STAGES: readonly { key: ImportStageKey; label: string }[] = Object.freeze([
+  { key: 'uploadFile', label: IMPORT_TEXT.stageUpload },
+  { key: 'parseContent', label: IMPORT_TEXT.stageParse },
+  { key: 'optimizeLayout', label: IMPORT_TEXT.stageLayout },
+  { key: 'prepareDone', label: IMPORT_TEXT.stageDone },
+]);
+
+export type ImportFlowStep = { index: string; title: string; description: string };
+
+export function buildImportFlowSteps(formatSummary: string): readonly ImportFlowStep[] {
+  return Object.freeze([
+    { index: '1', title: IMPORT_TEXT.flowChooseTitle, description: flowChooseDescription(formatSummary) },
+    { index: '2', title: IMPORT_TEXT.flowParseTitle, description: IMPORT_TEXT.flowParseDescription },
+    { index: '3', title: IMPORT_TEXT.flowReadTitle, description: IMPORT_TEXT.flowReadDescription },
+  ]);
+}
+
+export type ImportStageRowState = { key: ImportStageKey; label: string; done: boolean; active: boolean };
+
+// Done by the reported stages; the first stage not done is active, only while importing.
+export function buildImportStageRows(state: Pick<ImportScreenState, 'stepStatus' | 'importStatus'>): ImportStageRowState[] {
+  const running = state.importStatus === 'uploading' || state.importStatus === 'importing';
+  let activeGiven = false;
+  return IMPORT_STAGES.map(({ key, label }) => {
+    const done = state.stepStatus?.[key] === true;
+    const active = running && !done && !activeGiven;
+    if (!done) activeGiven = true;
+    return { key, label, done, active };
+  });
+}
+
+// ---- file facts ----------------------------------------------------------------
+
+export function getImportDisplayTitle(name: string | null | undefined): string {
+  const trimmed = (name ?? '').trim();
+  const dot = trimmed.lastIndexOf('.');
+  const tail = dot >= 0 ? trimmed.slice(dot + 1) : '';
+  const withoutExtension = dot >= 0 && tail !== '' && !tail.includes('/') ? trimmed.slice(0, dot).trim() : trimmed;
+  return withoutExtension || trimmed || IMPORT_TEXT.untitledBook;
+}
+
+export function formatImportFileSize(size: number | null | undefined): string {
+  if (typeof size !== 'number' || !(size > 0)) return IMPORT_TEXT.unknownValue;
+  return `${(size / 1024 / 1024).toFixed(2)} MB`;
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+// Local time as YYYY-MM-DD HH:mm.
+export function formatImportModifiedTime(modifiedAt: number | null | undefined): string {
+  if (typeof modifiedAt !== 'number' || modifiedAt === 0) return IMPORT_TEXT.unknownValue;
+  const date = new Date(modifiedAt);
+  if (Number.isNaN(date.getTime())) return IMPORT_TEXT.unknownValue;
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+export function isLargeImportFile(file: ImportFile | null): boolean {
+  return (file?.size ?? 0) >= LARGE_FILE_HINT_BYTES;
+}
+
+// ---- percent -------------------------------------------------------------------
+
+// The percent never goes down; a report that is no finite number changes nothing.
+export function nextProgressPercent(previous: number, reported: unknown): number {
+  return typeof reported === 'number' && Number.isFinite(reported) ? Math.max(previous, reported) : previous;
+}
+
+export function shownPercent(progressPercent: number): number {
+  return Math.min(Math.max(progressPercent, 0), 100);
+}
+
+export function formatPercent(progressPercent: number): string {
+  return `${Math.round(shownPercent(progressPercent))}%`;
+}
+
+export type ProgressBarMotion = 'rise' | 'jump' | 'none';
+
+// Up animates, down (a new import) jumps at once.
+export function progressBarMotion(from: number, to: number): ProgressBarMotion {
+  if (to > from) return 'rise';
+  return to < from ? 'jump' : 'none';
+}
+
+// ---- failure message -----------------------------------------------------------
+
+function asText(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  return value == null ? '' : String(value);
+}
+
+function asCount(value: unknown): number {
+  const number = Number(value ?? 0);
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function buildImportFailureMessage(error: unknown, currentChapterIndex: unknown, totalChapters: unknown, currentChapterTitle: unknown): string {
+  const message = asText(error).trim() || IMPORT_TEXT.importFailed;
+  const index = asCount(currentChapterIndex);
+  const total = asCount(totalChapters);
+  if (!(index > 0 && total > 0)) return message;
+  return failedNearChapter(index, total, asText(currentChapterTitle).trim(), message);
+}
+
+// ---- state changes -------------------------------------------------------------
+
+export function stateForPickedFile(state: ImportScreenState, file: ImportFile): ImportScreenState {
+  return {
+    ...state,
+    ...CLEARED_PROGRESS,
+    selectedScanFile: null,
+    scanErrorMessage: null,
+    errorMessage: null,
+    coverUri: null,
+    isResolvingCover: false,
+    selectedFile: file,
+    importStatus: 'idle',
+    importedBookId: null,
+    statusMessage: IMPORT_TEXT.fileReady,
+  };
+}
+
+// One progress report of the library, `label` naming the file's format.
+export function stateForProgress(state: ImportScreenState, event: ImportProgressEvent, label: string): ImportScreenState {
+  const next: ImportScreenState = {
+    ...state,
+    progressPercent: nextProgressPercent(state.progressPercent, event.progressPercent),
+    stepStatus: event.stepStatus,
+    progressDetailType: event.progressDetailType,
+    totalChapters: event.totalChapters,
+    currentChapterIndex: event.currentChapterIndex,
+    currentChapterTitle: event.currentChapterTitle,
+    detailMessage: event.detailMessage,
+    processedParagraphs: event.processedParagraphs || 0,
+    importedBookId: event.bookId ?? state.importedBookId,
+  };
+  switch (event.status) {
+    case 'completed':
+      return { ...next, statusMessage: event.detailMessage || IMPORT_TEXT.bookReady };
+    case 'failed':
+      return { ...next, importStatus: 'failed', statusMessage: null, errorMessage: event.errorMessage || IMPORT_TEXT.importFailed };
+    case 'uploading':
+      return { ...next, importStatus: 'uploading', statusMessage: event.detailMessage || savingFileMessage(label) };
+    default:
+      return { ...next, importStatus: 'importing', statusMessage: event.detailMessage || IMPORT_TEXT.parsing };
+  }
+}
+
+// ---- derived values ------------------------------------------------------------
+
+export const isBatchRunning = (state: ImportScreenState) => state.batchProgress !== null && !state.batchProgress.finished;
+export const isBatchFinished = (state: ImportScreenState) => state.batchProgress !== null && state.batchProgress.finished;
+export const isImportRunning = (state: ImportScreenState) => state.importStatus === 'uploading' || state.importStatus === 'importing';
+export const isImportMode = (state: ImportScreenState) => state.selectedFile !== null || state.importStatus !== 'idle';
+const isPermissionBusy = (state: ImportScreenState) => state.scanStatus === 'checkingPermission' || state.scanStatus === 'scanning';
+export const isListMode = (state: ImportScreenState) =>
+  !isImportMode(state) && state.scanStatus === 'scanCompleted' && state.scannedFiles.length > 0;
+
+export function canRescan(state: ImportScreenState): boolean {
+  return !state.isSubmitting && !isPermissionBusy(state) && !isBatchRunning(state) && !isImportRunning(state);
+}
+
+export function buildImportHeader(state: ImportScreenState, formatSummary: string): { title: string; subtitle: string } {
+  if (state.importStatus === 'completed') return { title: IMPORT_TEXT.titleCompleted, subtitle: IMPORT_TEXT.subtitleCompleted };
+  if (state.importStatus === 'failed') return { title: IMPORT_TEXT.titleFailed, subtitle: IMPORT_TEXT.subtitleFailed };
+  if (isImportRunning(state)) {
+    return {
+      title: IMPORT_TEXT.titleImporting,
+      subtitle: isLargeImportFile(state.selectedFile) ? IMPORT_TEXT.subtitleLargeFile : IMPORT_TEXT.subtitleImporting,
+    };
+  }
+  if (state.scanStatus === 'scanning') return { title: IMPORT_TEXT.titleScanning, subtitle: IMPORT_TEXT.subtitleScanning };
+  if (isListMode(state)) return { title: IMPORT_TEXT.titleChooseBooks, subtitle: IMPORT_TEXT.subtitleChooseBooks };
+  return { title: IMPORT_TEXT.titleIdle, subtitle: importIdleSubtitle(formatSummary) };
+}
+
+export function buildProgressHeading(state: ImportScreenState): string {
+  if (state.batchProgress) return state.batchProgress.finished ? IMPORT_TEXT.batchFinishedHeader : IMPORT_TEXT.batchRunningHeader;
+  if (state.importStatus === 'completed') return IMPORT_TEXT.progressCompleted;
+  if (state.importStatus === 'failed') return IMPORT_TEXT.progressFailed;
+  return IMPORT_TEXT.progressImporting;
+}
+
+export function buildBatchLine(state: ImportScreenState): string | null {
+  const batch = state.batchProgress;
+  if (!batch) return null;
+  return batch.finished ? batchFinishedLine(batch.successCount, batch.failures.length) : batchRunningLine(batch.current, batch.total, batch.remaining);
+}
+
+export type ChapterBox = { summary: string; chapterTitle: string | null };
+
+export function buildChapterBox(state: ImportScreenState): ChapterBox | null {
+  if (state.importStatus === 'completed' || state.importStatus === 'failed') return null;
+  if (state.progressDetailType === 'none') return null;
+  const index = state.currentChapterIndex;
+  const total = state.totalChapters;
+  const paragraphs = state.processedParagraphs;
+  if (!(index > 0) && !(paragraphs > 0)) return null;
+  const parts: string[] = [];
+  if (index > 0 && total > 0) parts.push(chapterOfTotal(index, total));
+  else if (index > 0) parts.push(chapterOnly(index));
+  if (paragraphs > 0) parts.push(paragraphsWritten(paragraphs));
+  return { summary: parts.join(' · '), chapterTitle: state.currentChapterTitle ? currentChapterLine(state.currentChapterTitle) : null };
+}
+
+export function buildFeedbackLine(state: ImportScreenState): string | null {
+  if (state.importStatus === 'failed' || buildChapterBox(state) !== null) return null;
+  return state.detailMessage || state.statusMessage || null;
+}
+
+// After a failed scan, its failure stands in the import card until a pick clears it.
+export function buildErrorLine(state: ImportScreenState): string | null {
+  if (state.scanStatus === 'scanFailed' && state.importStatus !== 'failed') return state.scanErrorMessage || IMPORT_TEXT.scanFailed;
+  return state.errorMessage;
+}
+
+export function buildBusyLine(state: ImportScreenState): string | null {
+  if (state.isSubmitting) {
+    const batch = state.batchProgress;
+    return batch && !batch.finished ? batchBusyLine(batch.current, batch.total, batch.remaining) : IMPORT_TEXT.submitting;
+  }
+  if (state.scanStatus === 'checkingPermission') return IMPORT_TEXT.checkingAccess;
+  if (state.scanStatus === 'scanning') return IMPORT_TEXT.scanningFiles;
+  return null;
+}
+
+export type ImportAction = {
+  kind: 'goRead' | 'backToList' | 'pick';
+  label: string;
+  look: 'primary' | 'secondary';
+  enabled: boolean;
+};
+
+// The buttons under the content, in order. The scan button comes with the storage scan.
+export function buildImportActions(state: ImportScreenState): ImportAction[] {
+  const pickLabel = state.selectedFile ? IMPORT_TEXT.pickAgain : IMPORT_TEXT.pickFile;
+  const pick = (look: ImportAction['look']): ImportAction => ({ kind: 'pick', label: pickLabel, look, enabled: canRescan(state) });
+  const hasList = state.scannedFiles.length > 0;
+
+  if (state.importStatus === 'completed' || isBatchFinished(state)) {
+    const actions: ImportAction[] = [];
+    const canRead = state.importedBookId !== null && !state.isSubmitting;
+    if (canRead) actions.push({ kind: 'goRead', label: IMPORT_TEXT.goRead, look: 'primary', enabled: true });
+    if (hasList && !state.isSubmitting) {
+      actions.push({ kind: 'backToList', label: IMPORT_TEXT.backToList, look: canRead ? 'secondary' : 'primary', enabled: true });
+    }
+    return actions;
+  }
+  if (state.importStatus === 'failed' && !isBatchRunning(state)) {
+    if (!hasList) return [pick('primary')];
+    return [{ kind: 'backToList', label: IMPORT_TEXT.backToList, look: 'primary', enabled: true }, pick('secondary')];
+  }
+  return [pick('primary')];
+}
+

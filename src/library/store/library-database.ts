@@ -1,0 +1,679 @@
+import { logWarning, sqlite, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlValue } from '@/platform';
+
+import { deleteBookFiles, listBookFolders } from '../import/book-files';
+import { isImportInFlight } from '../import/imports-in-flight';
+import { yieldToUi } from '../time-slicing';
+import { AppError } from '@/core';
+
+export const LIBRARY_DATABASE_NAME = 'zanu-library.db';
+
+export type LocalFileType = 'txt' | 'epub';
+export type LocalReadStatus = 'reading' | 'finished';
+export type LocalSyncStatus = 'local' | 'pending' | 'synced' | 'deleted';
+export type LocalBlockType = 'text' | 'heading' | 'image';
+
+export type LocalBookRecord = {
+  id: string;
+  userId: string;
+  title: string;
+  author: string;
+  coverPath: string;
+  fileName: string;
+  fileType: LocalFileType;
+  sourcePath: string;
+  fileHash: string;
+  parserVersion: string;
+  totalPages: number;
+  totalParagraphs: number;
+  totalWords: number;
+  chapterCount: number;
+  readStatus: LocalReadStatus;
+  lastReadPage: number;
+  lastReadParagraphOrder: number;
+  lastReadChapterId: string;
+  lastReadChapterIndex: number;
+  lastReadChapterTitle: string;
+  lastReadAt: number | null;
+  pendingReadWords: number;
+  finishedAt: number | null;
+  remoteFileUrl: string;
+  remoteCoverUrl: string;
+  syncStatus: LocalSyncStatus;
+  syncedAt: number | null;
+  cloudOrigin: boolean;
+  createTime: number;
+  updateTime: number;
+};
+
+export type LocalChapterRecord = {
+  id: string;
+  bookId: string;
+  chapterIndex: number;
+  title: string;
+  startGlobalOrder: number;
+  endGlobalOrder: number;
+  startPageNo: number;
+  endPageNo: number;
+  paragraphCount: number;
+  wordCount: number;
+};
+
+export type LocalParagraphRecord = {
+  id: string;
+  bookId: string;
+  chapterId: string;
+  chapterIndex: number;
+  chapterTitle: string;
+  globalOrder: number;
+  pageNo: number;
+  blockType: LocalBlockType;
+  content: string;
+  wordCount: number;
+  imagePath: string;
+  imageAlt: string;
+  imageWidth: number;
+  imageHeight: number;
+};
+
+export type LocalBookPatch = Partial<LocalBookRecord>;
+
+export type ShelfQuery = {
+  page: number;
+  pageSize: number;
+  readStatus?: string;
+  keyword?: string;
+};
+
+export type ShelfBooksPage = {
+  list: LocalBookRecord[];
+  total: number;
+  page: number;
+  pageSize: number;
+  hasMore: boolean;
+};
+
+export type ChapterRecordsPage = {
+  list: LocalChapterRecord[];
+  total: number;
+  page: number;
+  size: number;
+  hasMore: boolean;
+};
+
+type Row = Record<string, unknown>;
+
+// Record field and column, in table order.
+const BOOK_FIELDS = [
+  ['id', 'id'],
+  ['userId', 'user_id'],
+  ['title', 'title'],
+  ['author', 'author'],
+  ['coverPath', 'cover_path'],
+  ['fileName', 'file_name'],
+  ['fileType', 'file_type'],
+  ['sourcePath', 'source_path'],
+  ['fileHash', 'file_hash'],
+  ['parserVersion', 'parser_version'],
+  ['totalPages', 'total_pages'],
+  ['totalParagraphs', 'total_paragraphs'],
+  ['totalWords', 'total_words'],
+  ['chapterCount', 'chapter_count'],
+  ['readStatus', 'read_status'],
+  ['lastReadPage', 'last_read_page'],
+  ['lastReadParagraphOrder', 'last_read_paragraph_order'],
+  ['lastReadChapterId', 'last_read_chapter_id'],
+  ['lastReadChapterIndex', 'last_read_chapter_index'],
+  ['lastReadChapterTitle', 'last_read_chapter_title'],
+  ['lastReadAt', 'last_read_at'],
+  ['pendingReadWords', 'pending_read_words'],
+  ['finishedAt', 'finished_at'],
+  ['remoteFileUrl', 'remote_file_url'],
+  ['remoteCoverUrl', 'remote_cover_url'],
+  ['syncStatus', 'sync_status'],
+  ['syncedAt', 'synced_at'],
+  ['cloudOrigin', 'cloud_origin'],
+  ['createTime', 'create_time'],
+  ['updateTime', 'update_time'],
+] as const satisfies readonly (readonly [keyof LocalBookRecord, string])[];
+
+const CHAPTER_FIELDS = [
+  ['id', 'id'],
+  ['bookId', 'book_id'],
+  ['chapterIndex', 'chapter_index'],
+  ['title', 'title'],
+  ['startGlobalOrder', 'start_global_order'],
+  ['endGlobalOrder', 'end_global_order'],
+  ['startPageNo', 'start_page_no'],
+  ['endPageNo', 'end_page_no'],
+  ['paragraphCount', 'paragraph_count'],
+  ['wordCount', 'word_count'],
+] as const satisfies readonly (readonly [keyof LocalChapterRecord, string])[];
+
+const PARAGRAPH_FIELDS = [
+  ['id', 'id'],
+  ['bookId', 'book_id'],
+  ['chapterId', 'chapter_id'],
+  ['chapterIndex', 'chapter_index'],
+  ['chapterTitle', 'chapter_title'],
+  ['globalOrder', 'global_order'],
+  ['pageNo', 'page_no'],
+  ['blockType', 'block_type'],
+  ['content', 'content'],
+  ['wordCount', 'word_count'],
+  ['imagePath', 'image_path'],
+  ['imageAlt', 'image_alt'],
+  ['imageWidth', 'image_width'],
+  ['imageHeight', 'image_height'],
+] as const satisfies readonly (readonly [keyof LocalParagraphRecord, string])[];
+
+export const BOOK_COLUMNS: readonly string[] = BOOK_FIELDS.map(([, column]) => column);
+export const CHAPTER_COLUMNS: readonly string[] = CHAPTER_FIELDS.map(([, column]) => column);
+export const PARAGRAPH_COLUMNS: readonly string[] = PARAGRAPH_FIELDS.map(([, column]) => column);
+
+const BOOK_SELECT = BOOK_COLUMNS.join(', ');
+const CHAPTER_SELECT = CHAPTER_COLUMNS.join(', ');
+const PARAGRAPH_SELECT = PARAGRAPH_COLUMNS.join(', ');
+
+// A patch never moves a book to another user, and update_time is always stamped.
+const FIXED_BOOK_FIELDS = new Set<keyof LocalBookRecord>(['id', 'userId', 'createTime', 'updateTime']);
+
+export const LIBRARY_SCHEMA_SQL = `
+PRAGMA foreign_keys = ON;
+CREATE TABLE IF NOT EXISTS books (
+  id TEXT PRIMARY KEY NOT NULL,
+  user_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  author TEXT NOT NULL DEFAULT '',
+  cover_path TEXT NOT NULL DEFAULT '',
+  file_name TEXT NOT NULL,
+  file_type TEXT NOT NULL,
+  source_path TEXT NOT NULL,
+  file_hash TEXT NOT NULL DEFAULT '',
+  parser_version TEXT NOT NULL,
+  total_pages INTEGER NOT NULL DEFAULT 0,
+  total_paragraphs INTEGER NOT NULL DEFAULT 0,
+  total_words INTEGER NOT NULL DEFAULT 0,
+  chapter_count INTEGER NOT NULL DEFAULT 0,
+  read_status TEXT NOT NULL DEFAULT 'reading',
+  last_read_page INTEGER NOT NULL DEFAULT 0,
+  last_read_paragraph_order INTEGER NOT NULL DEFAULT 0,
+  last_read_chapter_id TEXT NOT NULL DEFAULT '',
+  last_read_chapter_index INTEGER NOT NULL DEFAULT 0,
+  last_read_chapter_title TEXT NOT NULL DEFAULT '',
+  last_read_at INTEGER,
+  pending_read_words INTEGER NOT NULL DEFAULT 0,
+  finished_at INTEGER,
+  remote_file_url TEXT NOT NULL DEFAULT '',
+  remote_cover_url TEXT NOT NULL DEFAULT '',
+  sync_status TEXT NOT NULL DEFAULT 'local',
+  synced_at INTEGER,
+  cloud_origin INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS chapters (
+  id TEXT PRIMARY KEY NOT NULL,
+  book_id TEXT NOT NULL,
+  chapter_index INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  start_global_order INTEGER NOT NULL,
+  end_global_order INTEGER NOT NULL,
+  start_page_no INTEGER NOT NULL,
+  end_page_no INTEGER NOT NULL,
+  paragraph_count INTEGER NOT NULL DEFAULT 0,
+  word_count INTEGER NOT NULL DEFAULT 0,
+  FOREIGN KEY (book_id) REFERENCES books(id) ON DELETE CASCADE
+);
+CREATE TABLE IF NOT EXISTS paragraphs (
+  id TEXT PRIMARY KEY NOT NULL,
+  book_id TEXT NOT NULL,
+  chapter_id TEXT NOT NULL DEFAULT '',
+  chapter_index INTEGER NOT NULL DEFAULT 0,
+  chapter_title TEXT NOT NULL DEFAULT '',
+  global_order INTEGER NOT NULL,
+  page_no INTEGER NOT NULL,
+  block_type TEXT NOT NULL DEFAULT 'text',
+  content TEXT NOT NULL DEFAULT '',
+  word_count INTEGER NOT NULL DEFAULT 0,
+  image_path TEXT NOT NULL DEFAULT '',
+  image_alt TEXT NOT NULL DEFAULT '',
+  image_width INTEGER NOT NULL DEFAULT 0,
+  image_height INTEGER NOT NULL DEFAULT 0,
+  FOREIGN KEY (book_id) REFERENCES books(id) ON DELETE CASCADE
+);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY NOT NULL,
+  value TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS idx_books_user_update ON books(user_id, update_time DESC);
+CREATE INDEX IF NOT EXISTS idx_books_user_read ON books(user_id, last_read_at DESC);
+CREATE INDEX IF NOT EXISTS idx_chapters_book_index ON chapters(book_id, chapter_index);
+CREATE INDEX IF NOT EXISTS idx_paragraphs_book_order ON paragraphs(book_id, global_order);
+`;
+
+const CONNECTION_PRAGMAS = ['PRAGMA synchronous = NORMAL;', 'PRAGMA temp_store = MEMORY;', 'PRAGMA foreign_keys = ON;'];
+const WAL_PRAGMA = 'PRAGMA journal_mode = WAL;';
+
+const MAX_VALUES_PER_STATEMENT = 900;
+const STATEMENTS_PER_TRANSACTION = 8;
+
+// Listed books: the user's, not deleted, with their totals written.
+const LISTING_FILTER = "user_id = ? AND sync_status != 'deleted' AND total_paragraphs > 0";
+const READING_ORDER = 'COALESCE(last_read_at, update_time) DESC, update_time DESC';
+
+// Rows left by an import that never reached its totals (the app was killed midway).
+const INTERRUPTED_IMPORT_FILTER = "total_paragraphs <= 0 AND sync_status = 'pending'";
+
+let opening: Promise<SqlDatabase> | null = null;
+
+// One connection per process. A failed open stays failed: every later call gets the same error.
+export function getLibraryDatabase(): Promise<SqlDatabase> {
+  opening ??= openLibraryDatabase();
+  return opening;
+}
+
+async function openLibraryDatabase(): Promise<SqlDatabase> {
+  const db = await sqlite.openDatabase(LIBRARY_DATABASE_NAME);
+  const pragmas = db.supportsWal ? [WAL_PRAGMA, ...CONNECTION_PRAGMAS] : CONNECTION_PRAGMAS;
+  await db.exec(pragmas.join('\n'));
+  await db.exec(LIBRARY_SCHEMA_SQL);
+  await ensureLibraryMigrations(db);
+  await sweepInterruptedImports(db);
+  return db;
+}
+
+export async function ensureLibraryMigrations(db: SqlExecutor): Promise<void> {
+  const columns = await db.getAll<{ name: string }>('PRAGMA table_info(books)');
+  if (!columns.some((column) => column.name === 'pending_read_words')) {
+    await db.exec('ALTER TABLE books ADD COLUMN pending_read_words INTEGER NOT NULL DEFAULT 0');
+  }
+}
+
+// Runs before the connection is handed out; a book whose import is in flight is
+// skipped all the same. A folder that cannot be deleted keeps its rows, and the next
+// start tries again.
+async function sweepInterruptedImports(db: SqlDatabase): Promise<void> {
+  let leftovers: { id: string; user_id: string }[];
+  try {
+    leftovers = await db.getAll(`SELECT id, user_id FROM books WHERE ${INTERRUPTED_IMPORT_FILTER}`);
+  } catch (error) {
+    logWarning('[library]', '无法检查未完成的导入', error);
+    return;
+  }
+  for (const book of leftovers) {
+    if (isImportInFlight(book.id)) continue;
+    try {
+      await deleteBookFiles(book.user_id, book.id);
+      await deleteBookRows(db, book.id);
+    } catch (error) {
+      logWarning('[library]', `清理未完成的导入失败: ${book.id}`, error);
+    }
+  }
+  await sweepOrphanBookFolders(db);
+}
+
+// A kill after an import wrote the source copy and before it inserted the row leaves
+// a folder that no row names.
+async function sweepOrphanBookFolders(db: SqlDatabase): Promise<void> {
+  let folders: { userId: string; bookId: string }[];
+  let known: Set<string>;
+  const key = (userId: string, bookId: string) => JSON.stringify([userId, bookId]);
+  try {
+    folders = await listBookFolders();
+    const rows = await db.getAll<{ id: string; user_id: string }>('SELECT id, user_id FROM books');
+    known = new Set(rows.map((row) => key(toText(row.user_id), toText(row.id))));
+  } catch (error) {
+    logWarning('[library]', '无法检查书籍文件夹', error);
+    return;
+  }
+  for (const { userId, bookId } of folders) {
+    if (known.has(key(userId, bookId)) || isImportInFlight(bookId)) continue;
+    try {
+      await deleteBookFiles(userId, bookId);
+    } catch (error) {
+      logWarning('[library]', `清理无记录的书籍文件夹失败: ${bookId}`, error);
+    }
+  }
+}
+
+export function withWriteTransaction<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  return getLibraryDatabase().then((db) => db.withExclusiveTransaction(task));
+}
+
+// Row to record.
+
+function toInteger(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function toNullableTime(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'number' ? value : toInteger(value);
+}
+
+function toText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function mapBook(row: Row): LocalBookRecord {
+  const syncStatus = toText(row.sync_status);
+  return {
+    id: toText(row.id),
+    userId: toText(row.user_id),
+    title: toText(row.title),
+    author: toText(row.author),
+    coverPath: toText(row.cover_path),
+    fileName: toText(row.file_name),
+    fileType: row.file_type === 'txt' ? 'txt' : 'epub',
+    sourcePath: toText(row.source_path),
+    fileHash: toText(row.file_hash),
+    parserVersion: toText(row.parser_version),
+    totalPages: toInteger(row.total_pages),
+    totalParagraphs: toInteger(row.total_paragraphs),
+    totalWords: toInteger(row.total_words),
+    chapterCount: toInteger(row.chapter_count),
+    readStatus: row.read_status === 'finished' ? 'finished' : 'reading',
+    lastReadPage: toInteger(row.last_read_page),
+    lastReadParagraphOrder: toInteger(row.last_read_paragraph_order),
+    lastReadChapterId: toText(row.last_read_chapter_id),
+    lastReadChapterIndex: toInteger(row.last_read_chapter_index),
+    lastReadChapterTitle: toText(row.last_read_chapter_title),
+    lastReadAt: toNullableTime(row.last_read_at),
+    pendingReadWords: toInteger(row.pending_read_words),
+    finishedAt: toNullableTime(row.finished_at),
+    remoteFileUrl: toText(row.remote_file_url),
+    remoteCoverUrl: toText(row.remote_cover_url),
+    syncStatus: (syncStatus || 'local') as LocalSyncStatus,
+    syncedAt: toNullableTime(row.synced_at),
+    cloudOrigin: row.cloud_origin === 1,
+    createTime: toInteger(row.create_time),
+    updateTime: toInteger(row.update_time),
+  };
+}
+
+export function mapChapter(row: Row): LocalChapterRecord {
+  return {
+    id: toText(row.id),
+    bookId: toText(row.book_id),
+    chapterIndex: toInteger(row.chapter_index),
+    title: toText(row.title),
+    startGlobalOrder: toInteger(row.start_global_order),
+    endGlobalOrder: toInteger(row.end_global_order),
+    startPageNo: toInteger(row.start_page_no),
+    endPageNo: toInteger(row.end_page_no),
+    paragraphCount: toInteger(row.paragraph_count),
+    wordCount: toInteger(row.word_count),
+  };
+}
+
+export function mapParagraph(row: Row): LocalParagraphRecord {
+  return {
+    id: toText(row.id),
+    bookId: toText(row.book_id),
+    chapterId: toText(row.chapter_id),
+    chapterIndex: toInteger(row.chapter_index),
+    chapterTitle: toText(row.chapter_title),
+    globalOrder: toInteger(row.global_order),
+    pageNo: toInteger(row.page_no),
+    blockType: (toText(row.block_type) || 'text') as LocalBlockType,
+    content: toText(row.content),
+    wordCount: toInteger(row.word_count),
+    imagePath: toText(row.image_path),
+    imageAlt: toText(row.image_alt),
+    imageWidth: toInteger(row.image_width),
+    imageHeight: toInteger(row.image_height),
+  };
+}
+
+// Record to row: cloudOrigin as 1/0, everything else bound as given.
+
+function toBookValue(field: keyof LocalBookRecord, value: unknown): SqlValue {
+  if (field === 'cloudOrigin') return value ? 1 : 0;
+  return value === undefined ? null : (value as SqlValue);
+}
+
+function recordValues<R>(fields: readonly (readonly [keyof R, string])[], record: R): SqlValue[] {
+  return fields.map(([field]) => {
+    const value = record[field];
+    return value === undefined ? null : (value as SqlValue);
+  });
+}
+
+// Meta.
+
+export async function getMetaValue(key: string): Promise<string> {
+  const db = await getLibraryDatabase();
+  const row = await db.getFirst<{ value: unknown }>('SELECT value FROM meta WHERE key = ?', [key]);
+  return row ? toText(row.value) : '';
+}
+
+export async function setMetaValue(key: string, value: string): Promise<void> {
+  const db = await getLibraryDatabase();
+  await db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
+}
+
+// Books.
+
+export async function insertBook(book: LocalBookRecord): Promise<void> {
+  const db = await getLibraryDatabase();
+  const values = BOOK_FIELDS.map(([field]) => toBookValue(field, book[field]));
+  const markers = BOOK_COLUMNS.map(() => '?').join(', ');
+  await db.run(`INSERT INTO books (${BOOK_SELECT}) VALUES (${markers})`, values);
+}
+
+export async function getBookById(bookId: string): Promise<LocalBookRecord | null> {
+  const db = await getLibraryDatabase();
+  const row = await db.getFirst<Row>(`SELECT ${BOOK_SELECT} FROM books WHERE id = ?`, [bookId]);
+  return row ? mapBook(row) : null;
+}
+
+// Writes only the patched columns and update_time, so overlapping writers of different
+// fields keep each other's changes; then reads the row back. A null clears a nullable column.
+export async function updateBook(bookId: string, patch: LocalBookPatch): Promise<LocalBookRecord> {
+  const db = await getLibraryDatabase();
+  const assignments: string[] = [];
+  const values: SqlValue[] = [];
+  for (const [field, column] of BOOK_FIELDS) {
+    if (FIXED_BOOK_FIELDS.has(field) || patch[field] === undefined) continue;
+    assignments.push(`${column} = ?`);
+    values.push(toBookValue(field, patch[field]));
+  }
+  assignments.push('update_time = ?');
+  values.push(Date.now());
+  const result = await db.run(`UPDATE books SET ${assignments.join(', ')} WHERE id = ?`, [...values, bookId]);
+  const updated = result.changes > 0 ? await getBookById(bookId) : null;
+  if (!updated) throw new AppError('library', '未找到对应书籍');
+  return updated;
+}
+
+export async function listBooksByHash(userId: string, fileHash: string): Promise<LocalBookRecord[]> {
+  if (!fileHash) return [];
+  const db = await getLibraryDatabase();
+  const rows = await db.getAll<Row>(
+    `SELECT ${BOOK_SELECT} FROM books WHERE user_id = ? AND file_hash = ? ORDER BY update_time DESC`,
+    [userId, fileHash],
+  );
+  return rows.map(mapBook);
+}
+
+export async function getBookByHash(userId: string, fileHash: string): Promise<LocalBookRecord | null> {
+  const books = await listBooksByHash(userId, fileHash);
+  return books[0] ?? null;
+}
+
+export async function listReadableBooks(userId: string): Promise<LocalBookRecord[]> {
+  const db = await getLibraryDatabase();
+  const rows = await db.getAll<Row>(`SELECT ${BOOK_SELECT} FROM books WHERE ${LISTING_FILTER} ORDER BY ${READING_ORDER}`, [
+    userId,
+  ]);
+  return rows.map(mapBook);
+}
+
+export async function getRecentBook(userId: string): Promise<LocalBookRecord | null> {
+  const db = await getLibraryDatabase();
+  const row = await db.getFirst<Row>(
+    `SELECT ${BOOK_SELECT} FROM books WHERE ${LISTING_FILTER} ORDER BY ${READING_ORDER} LIMIT 1`,
+    [userId],
+  );
+  return row ? mapBook(row) : null;
+}
+
+function atLeastOne(value: unknown, fallback: number): number {
+  const number = Math.floor(Number(value ?? fallback));
+  return Number.isFinite(number) ? Math.max(number, 1) : fallback;
+}
+
+export async function listShelfBooks(userId: string, query: ShelfQuery): Promise<ShelfBooksPage> {
+  const conditions = [LISTING_FILTER];
+  const params: SqlValue[] = [userId];
+  if (query.readStatus === 'reading' || query.readStatus === 'finished') {
+    conditions.push('read_status = ?');
+    params.push(query.readStatus);
+  }
+  const keyword = typeof query.keyword === 'string' ? query.keyword.trim() : '';
+  if (keyword) {
+    // Not escaped: "%" and "_" in the keyword act as wildcards.
+    const pattern = `%${keyword}%`;
+    conditions.push('(title LIKE ? OR author LIKE ? OR file_name LIKE ?)');
+    params.push(pattern, pattern, pattern);
+  }
+  const where = conditions.join(' AND ');
+  const page = atLeastOne(query.page, 1);
+  const pageSize = atLeastOne(query.pageSize, 1);
+  const offset = (page - 1) * pageSize;
+
+  const db = await getLibraryDatabase();
+  const counted = await db.getFirst<{ total: unknown }>(`SELECT COUNT(*) AS total FROM books WHERE ${where}`, params);
+  const total = toInteger(counted?.total);
+  const rows = await db.getAll<Row>(
+    `SELECT ${BOOK_SELECT} FROM books WHERE ${where} ORDER BY ${READING_ORDER} LIMIT ? OFFSET ?`,
+    [...params, pageSize, offset],
+  );
+  return { list: rows.map(mapBook), total, page, pageSize, hasMore: offset + rows.length < total };
+}
+
+export async function countFinishedBooks(userId: string): Promise<number> {
+  const db = await getLibraryDatabase();
+  const row = await db.getFirst<{ total: unknown }>(
+    "SELECT COUNT(*) AS total FROM books WHERE user_id = ? AND read_status = 'finished' AND sync_status != 'deleted'",
+    [userId],
+  );
+  return toInteger(row?.total);
+}
+
+export async function listBooksNeedingSync(userId: string): Promise<LocalBookRecord[]> {
+  const db = await getLibraryDatabase();
+  const rows = await db.getAll<Row>(
+    `SELECT ${BOOK_SELECT} FROM books
+     WHERE user_id = ? AND sync_status IN ('pending', 'local', 'deleted')
+       AND (sync_status = 'deleted' OR total_paragraphs > 0)
+     ORDER BY update_time DESC`,
+    [userId],
+  );
+  return rows.map(mapBook);
+}
+
+function deleteBookRows(db: SqlDatabase, bookId: string): Promise<void> {
+  return db.withExclusiveTransaction(async (tx) => {
+    await tx.run('DELETE FROM paragraphs WHERE book_id = ?', [bookId]);
+    await tx.run('DELETE FROM chapters WHERE book_id = ?', [bookId]);
+    await tx.run('DELETE FROM books WHERE id = ?', [bookId]);
+  });
+}
+
+// Paragraphs, chapters and the book row, all or nothing.
+export async function deleteBookRecord(bookId: string): Promise<void> {
+  const db = await getLibraryDatabase();
+  await deleteBookRows(db, bookId);
+}
+
+// Chapters and paragraphs.
+
+// Up to 900 bound values a statement and 8 statements a transaction, with a turn for
+// the interface between transactions.
+async function insertRowsInBatches(table: string, columns: readonly string[], rows: readonly SqlParams[]): Promise<void> {
+  if (rows.length === 0) return;
+  const db = await getLibraryDatabase();
+  const rowsPerStatement = Math.max(1, Math.floor(MAX_VALUES_PER_STATEMENT / columns.length));
+  const rowsPerTransaction = rowsPerStatement * STATEMENTS_PER_TRANSACTION;
+  for (let start = 0; start < rows.length; start += rowsPerTransaction) {
+    if (start > 0) await yieldToUi();
+    const group = rows.slice(start, start + rowsPerTransaction);
+    await db.withExclusiveTransaction((tx) =>
+      tx.insertRows(table, columns, group, { rowsPerStatement, onConflict: 'replace' }),
+    );
+  }
+}
+
+export function insertChapters(chapters: readonly LocalChapterRecord[]): Promise<void> {
+  return insertRowsInBatches(
+    'chapters',
+    CHAPTER_COLUMNS,
+    chapters.map((chapter) => recordValues(CHAPTER_FIELDS, chapter)),
+  );
+}
+
+export function insertParagraphs(paragraphs: readonly LocalParagraphRecord[]): Promise<void> {
+  return insertRowsInBatches(
+    'paragraphs',
+    PARAGRAPH_COLUMNS,
+    paragraphs.map((paragraph) => recordValues(PARAGRAPH_FIELDS, paragraph)),
+  );
+}
+
+export async function listChapters(bookId: string, page = 1, size = 100): Promise<ChapterRecordsPage> {
+  const safePage = atLeastOne(page, 1);
+  const safeSize = atLeastOne(size, 100);
+  const offset = (safePage - 1) * safeSize;
+  const db = await getLibraryDatabase();
+  const counted = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM chapters WHERE book_id = ?', [bookId]);
+  const total = toInteger(counted?.total);
+  const rows = await db.getAll<Row>(
+    `SELECT ${CHAPTER_SELECT} FROM chapters WHERE book_id = ? ORDER BY chapter_index ASC LIMIT ? OFFSET ?`,
+    [bookId, safeSize, offset],
+  );
+  return { list: rows.map(mapChapter), total, page: safePage, size: safeSize, hasMore: offset + rows.length < total };
+}
+
+export async function countParagraphs(bookId: string): Promise<number> {
+  const db = await getLibraryDatabase();
+  const row = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM paragraphs WHERE book_id = ?', [bookId]);
+  return toInteger(row?.total);
+}
+
+export async function isLocalBookReadable(bookId: string): Promise<boolean> {
+  const book = await getBookById(bookId);
+  if (!book || book.totalParagraphs <= 0) return false;
+  return (await countParagraphs(bookId)) > 0;
+}
+
+export async function listParagraphs(bookId: string, fromGlobalOrder: number, limit: number): Promise<LocalParagraphRecord[]> {
+  const from = Math.max(toInteger(fromGlobalOrder), 1);
+  const db = await getLibraryDatabase();
+  const rows = await db.getAll<Row>(
+    `SELECT ${PARAGRAPH_SELECT} FROM paragraphs WHERE book_id = ? AND global_order >= ? ORDER BY global_order ASC LIMIT ?`,
+    [bookId, from, Math.max(toInteger(limit), 1)],
+  );
+  return rows.map(mapParagraph);
+}
+
+// The first block of the page, else the first of the next page that has one, else the
+// last block before it.
+export async function findParagraphAnchorByPage(bookId: string, pageNo: number): Promise<LocalParagraphRecord | null> {
+  const db = await getLibraryDatabase();
+  const queries = [
+    'page_no = ? ORDER BY global_order ASC',
+    'page_no > ? ORDER BY page_no ASC, global_order ASC',
+    'page_no < ? ORDER BY page_no DESC, global_order DESC',
+  ];
+  for (const tail of queries) {
+    const row = await db.getFirst<Row>(`SELECT ${PARAGRAPH_SELECT} FROM paragraphs WHERE book_id = ? AND ${tail} LIMIT 1`, [
+      bookId,
+      pageNo,
+    ]);
+    if (row) return mapParagraph(row);
+  }
+  return null;
+}

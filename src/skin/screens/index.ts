@@ -1,0 +1,3 @@
+// The skin screens other screens reuse.
+export { MediaRegionCropView, type CropViewPalette, type MediaRegionCropViewProps } from './components/media-crop-view';
+export { SkinStoreScreen } from './skin-store-screen';
