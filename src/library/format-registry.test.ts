@@ -344,7 +344,7 @@ describe('hostile files', () => {
   const valid = buildEpub([{ body: '<p>文</p>' }]);
 
   it.each([
-    ['an entry that inflates past the cap', () => understateSizes(zipOf({ 'OEBPS/bomb.xhtml': new Uint8Array(65 * 1024 * 1024) }), 1000), /解压后超过 64 MB/],
+    ['an entry that inflates past the cap', () => understateSizes(zipOf({ 'META-INF/container.xml': new Uint8Array(65 * 1024 * 1024) }), 1000), /解压后超过 64 MB/],
     ['an entry named with ../', () => zipOf({ 'META-INF/container.xml': strToU8('<container/>'), '../../evil.xhtml': strToU8('x') }), /不安全/],
     ['a truncated archive', () => valid.subarray(0, Math.floor(valid.length / 2)), /压缩包已损坏或不是 zip 格式/],
     ['a package document that is not XML', () => zipOf({ 'META-INF/container.xml': strToU8('<container><rootfile full-path="p.opf"/></container>'), 'p.opf': strToU8('%PDF-1.4 \u0000\u0001 binary') }), /epub 未找到可解析的正文内容/],
