@@ -119,31 +119,37 @@ export const epubAdapter: FormatAdapter = {
     const coverBytes = context.coverAsset?.buffer;
     const paths = context.htmlPaths;
 
+    // One document's blocks and pictures at a time.
+    const readSource = (i: number): ChapterSource => {
+      const { readingBlocks, illustrationAssets } = parseEpubHtmlContent(context, paths[i], i);
+      context.htmlAnalysisCache.delete(paths[i].trim());
+
+      const assets: ChapterSourceAsset[] = [];
+      for (const picture of illustrationAssets) {
+        if (!picture.buffer.length || !picture.assetKey) continue;
+        const persistKey = picture.sourcePath || picture.fileName || `image-${i + 1}-${assets.length + 1}.jpg`;
+        assets.push({
+          assetKey: picture.assetKey,
+          persistKey,
+          fileName: toSafeAssetFileName(persistKey.replace(/[/\\]+/g, '-'), picture.ext),
+          bytes: picture.buffer,
+          width: picture.width,
+          height: picture.height,
+          alt: picture.alt,
+        });
+      }
+      // The bytes live on in the assets only.
+      for (const picture of illustrationAssets) picture.buffer = EMPTY_BYTES;
+      return { index: i, title: `第 ${i + 1} 章`, blocks: readingBlocks, assets };
+    };
+
     const walkSources = async (visitor: ChapterSourceVisitor) => {
       const checkpoint = createTimeSlicedYielder();
       for (let i = 0; i < paths.length; i += 1) {
-        const { readingBlocks, illustrationAssets } = parseEpubHtmlContent(context, paths[i], i);
-        // A document's analysis is kept only while the spine still lists it further on.
-        if (paths.lastIndexOf(paths[i]) === i) context.htmlAnalysisCache.delete(paths[i].trim());
-
-        const assets: ChapterSourceAsset[] = [];
-        for (const picture of illustrationAssets) {
-          if (!picture.buffer.length || !picture.assetKey) continue;
-          const persistKey = picture.sourcePath || picture.fileName || `image-${i + 1}-${assets.length + 1}.jpg`;
-          assets.push({
-            assetKey: picture.assetKey,
-            persistKey,
-            fileName: toSafeAssetFileName(persistKey.replace(/[/\\]+/g, '-'), picture.ext),
-            bytes: picture.buffer,
-            width: picture.width,
-            height: picture.height,
-            alt: picture.alt,
-          });
-        }
-        // The bytes live on in the assets only.
-        for (const picture of illustrationAssets) picture.buffer = EMPTY_BYTES;
-
-        const answer = visitor({ index: i, title: `第 ${i + 1} 章`, blocks: readingBlocks, assets });
+        let source: ChapterSource | null = readSource(i);
+        const answer = visitor(source);
+        // Dropped before the next document is parsed, so two never sit in memory together.
+        source = null;
         if (isThenable(answer)) await answer;
         const pause = checkpoint();
         if (pause) await pause;

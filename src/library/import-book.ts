@@ -11,7 +11,7 @@ import {
   readPickedFileBytes,
 } from './book-files';
 import { getFileNameWithoutExt, toUint8Array } from './file-names';
-import { getUnsupportedFormatMessage, resolveFormatAdapter, type FormatAdapter } from './format-registry';
+import { getUnsupportedFormatMessage, resolveFormatAdapter, type FormatAdapter, type ReadingBlock } from './format-registry';
 import {
   countParagraphs,
   deleteBookRecord,
@@ -386,6 +386,17 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
     });
   };
 
+  // Each chunk is written as soon as it closes, so a long document's rows never
+  // wait in memory all at once; a source without a full chunk stays synchronous.
+  const pushBlocks = (blocks: readonly ReadingBlock[], from: number): Promise<void> | undefined => {
+    for (let i = from; i < blocks.length; i += 1) {
+      session.pushBlock(blocks[i]);
+      const insert = writeChunks(session.drainChunkRecords());
+      if (insert) return insert.then(() => pushBlocks(blocks, i + 1));
+    }
+    return undefined;
+  };
+
   await parsed.walkSources((source) => {
     chapterIndex = source.index + 1;
     chapterTitle = source.title;
@@ -420,9 +431,7 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
         imageAlt: asString(asset.alt),
       };
     }
-    for (const block of source.blocks) session.pushBlock(block);
-
-    const insert = writeChunks(session.drainChunkRecords());
+    const insert = pushBlocks(source.blocks, 0);
     const wait = pause();
     if (insert && wait) return Promise.all([insert, wait]);
     return insert ?? wait;
