@@ -1,6 +1,4 @@
-import { parseEpubHtmlContent } from './epub-content';
 import {
-  createEpubParseContextFromBuffer,
   DEFAULT_BOOK_AUTHOR,
   DEFAULT_BOOK_TITLE,
   EpubParseError,
@@ -16,9 +14,9 @@ import {
   type ParsedBookSource,
   type ReadingBlock,
 } from './format-registry';
+import { loadParseEngineFacade } from './parse-engine-facade';
 import { createTimeSlicedYielder, isThenable } from './time-slicing';
-import { parseTxtBuffer } from './txt-parser';
-import { loadZipAdapter, readZipDirectory } from './zip-loading';
+import { readZipDirectory } from './zip-loading';
 
 export class FormatParseError extends Error {
   constructor(message: string) {
@@ -90,7 +88,8 @@ export const txtAdapter: FormatAdapter = {
   capabilities: { parse: true, previewCover: false },
   detect: (fileName, mimeType) => matchesFormat(fileName, mimeType, TXT_EXTENSIONS, TXT_MIME_TYPES),
   async parse(input: FormatParseInput): Promise<ParsedBookSource> {
-    const content = await parseTxtBuffer(input.bytes.slice(), input.fileName);
+    const engine = await loadParseEngineFacade();
+    const content = await engine.parseTxtBuffer(input.bytes.slice(), input.fileName);
     const groups = groupTxtBlocks(content.readingBlocks);
     const sources = groups.length ? groups : [{ index: 0, title: '正文', blocks: content.readingBlocks, assets: [] }];
     return {
@@ -113,15 +112,16 @@ export const epubAdapter: FormatAdapter = {
   capabilities: { parse: true, previewCover: true },
   detect: (fileName, mimeType) => matchesFormat(fileName, mimeType, EPUB_EXTENSIONS, EPUB_MIME_TYPES),
   async parse(input: FormatParseInput): Promise<ParsedBookSource> {
+    const engine = await loadParseEngineFacade();
     assertEntriesStayInside(input.bytes);
-    const zip = await loadZipAdapter(input.bytes);
-    const context = createEpubParseContextFromBuffer(zip, input.fileName);
+    const zip = await engine.loadZipAdapter(input.bytes);
+    const context = engine.createEpubParseContextFromBuffer(zip, input.fileName);
     const coverBytes = context.coverAsset?.buffer;
     const paths = context.htmlPaths;
 
     // One document's blocks and pictures at a time.
     const readSource = (i: number): ChapterSource => {
-      const { readingBlocks, illustrationAssets } = parseEpubHtmlContent(context, paths[i], i);
+      const { readingBlocks, illustrationAssets } = engine.parseEpubHtmlContent(context, paths[i], i);
       context.htmlAnalysisCache.delete(paths[i].trim());
 
       const assets: ChapterSourceAsset[] = [];

@@ -25,15 +25,10 @@ import {
   type LocalChapterRecord,
   type LocalParagraphRecord,
 } from './library-database';
-import {
-  createParagraphBuildSession,
-  type AssetRef,
-  type ChapterDoc,
-  type ChunkParagraph,
-  type ParagraphChunkRecord,
-} from './paragraph-build-session';
+import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
+import { loadParseEngineFacade } from './parse-engine-facade';
 import { createTimeSlicedYielder } from './time-slicing';
-import { buildTxtParagraphChunkDocsFromBuffer, type TxtParseProgress } from './txt-parser';
+import { type TxtParseProgress } from './txt-parser';
 
 export const LOCAL_PARSER_VERSION = 'local-v1';
 export const IMPORT_PARAGRAPH_CHUNK_SIZE = 1000;
@@ -298,7 +293,8 @@ export async function importTxtInChunks(input: RoadInput & { fallbackTitle: stri
     processedParagraphs: written,
   });
 
-  const result = await buildTxtParagraphChunkDocsFromBuffer(bytes, fileName, userId, bookId, {
+  const engine = await loadParseEngineFacade();
+  const result = await engine.buildTxtParagraphChunkDocsFromBuffer(bytes, fileName, userId, bookId, {
     chunkSize: IMPORT_PARAGRAPH_CHUNK_SIZE,
     onParseProgress: (report: TxtParseProgress) => {
       if (report.chapterIndex > 0) {
@@ -364,7 +360,8 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
   }
 
   const assetRefMap: Record<string, AssetRef> = {};
-  const session = createParagraphBuildSession(userId, bookId, {
+  const engine = await loadParseEngineFacade();
+  const session = engine.createParagraphBuildSession(userId, bookId, {
     collectDocs: false,
     chunkSize: IMPORT_PARAGRAPH_CHUNK_SIZE,
     assetRefMap,
