@@ -30,7 +30,12 @@ async function runImport(bytes: Uint8Array) {
 export const workloads: BenchWorkload[] = [
   {
     name: 'import-epub-eight-large-documents',
-    setup: () => buildManyLargeDocumentsEpub(DOCUMENTS, DOCUMENT_BYTES),
+    setup: () => {
+      const bytes = buildManyLargeDocumentsEpub(DOCUMENTS, DOCUMENT_BYTES);
+      // The fixture's own garbage is not the import's (bench processes run with --expose-gc).
+      (globalThis as { gc?: () => void }).gc?.();
+      return bytes;
+    },
     run: (bytes) => runImport(bytes as Uint8Array),
   },
 ];
