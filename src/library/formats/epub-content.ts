@@ -535,6 +535,8 @@ function getAnalysis(context: EpubParseContext, documentPath: string): HtmlDocum
   return analysis;
 }
 
+type ChapterFields = { chapterKey: string; chapterTitle: string; sourceHref: string; anchor: string };
+
 export function parseEpubHtmlContent(context: EpubParseContext, documentPath: string, documentIndex: number): EpubHtmlContent {
   const analysis = getAnalysis(context, documentPath);
   const fallbackEntry = buildDefaultChapterEntry(documentPath, analysis.htmlText, documentIndex, analysis);
@@ -545,12 +547,21 @@ export function parseEpubHtmlContent(context: EpubParseContext, documentPath: st
   }
   const chapterAt = chapterLookup(sorted, fallbackEntry);
 
-  const chapterFields = (entry: EpubChapterEntry) => ({
-    chapterKey: toChapterKey(entry, documentPath),
-    chapterTitle: entry.title.trim(),
-    sourceHref: entry.sourceHref.trim(),
-    anchor: entry.anchor.trim(),
-  });
+  // One set of chapter strings per entry, shared by all of its blocks.
+  const fieldsByEntry = new Map<EpubChapterEntry, ChapterFields>();
+  const chapterFields = (entry: EpubChapterEntry): ChapterFields => {
+    let fields = fieldsByEntry.get(entry);
+    if (!fields) {
+      fields = {
+        chapterKey: toChapterKey(entry, documentPath),
+        chapterTitle: entry.title.trim(),
+        sourceHref: entry.sourceHref.trim(),
+        anchor: entry.anchor.trim(),
+      };
+      fieldsByEntry.set(entry, fields);
+    }
+    return fields;
+  };
 
   // Comparison form of each chapter title that a block may repeat; null when none may.
   const titleForms = new Map<EpubChapterEntry, string | null>();

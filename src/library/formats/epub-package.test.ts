@@ -75,14 +75,25 @@ describe('package errors', () => {
 });
 
 describe('manifest and reading order', () => {
-  it('keeps a repeated spine item twice and drops idrefs without an html item', () => {
+  it('keeps a repeated spine item once, at its first place, with a warning, and drops idrefs without an html item', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const ctx = context({
       'OEBPS/content.opf': opf({
-        manifest: item('c1', 'c1.xhtml') + item('c2', 'Text/c2.html', 'text/html') + item('css', 's.css', 'text/css'),
-        spine: itemref('c1', 'missing', 'css', 'c2', 'c1'),
+        manifest: item('c1', 'c1.xhtml') + item('c2', 'Text/c2.html', 'text/html') + item('again', './c1.xhtml') + item('css', 's.css', 'text/css'),
+        spine: itemref('c1', 'missing', 'css', 'c2', 'c1', 'again'),
       }),
     });
-    expect(ctx.htmlPaths).toEqual(['OEBPS/c1.xhtml', 'OEBPS/Text/c2.html', 'OEBPS/c1.xhtml']);
+    expect(ctx.htmlPaths).toEqual(['OEBPS/c1.xhtml', 'OEBPS/Text/c2.html']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/^\[library\] .*2/);
+    warn.mockRestore();
+  });
+
+  it('warns about nothing when every spine item is distinct', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    context({ 'OEBPS/content.opf': opf({ manifest: item('c1', 'c1.xhtml'), spine: itemref('c1') }) });
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('falls back to the html items of the manifest, each once, when the spine names none', () => {

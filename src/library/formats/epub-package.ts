@@ -1,4 +1,6 @@
 import type { AppErrorKind } from '@/core';
+import { logWarning } from '@/platform';
+
 import { type HtmlDocumentAnalysis } from './epub-content';
 import { getPosixFileNameWithoutExt, toUint8Array } from '../file-names';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURIComponent } from './html-text';
@@ -275,13 +277,19 @@ function isXhtmlOrHtml(item: EpubManifestItem): boolean {
   return type.includes('application/xhtml+xml') || type.includes('text/html');
 }
 
+// Each document once, at its first reference: a spine that repeats one document
+// would otherwise multiply its rows.
 function readingOrder(manifest: Map<string, EpubManifestItem>, spineIdrefs: string[]): string[] {
-  const fromSpine: string[] = [];
+  const fromSpine = new Set<string>();
+  let repeated = 0;
   for (const idref of spineIdrefs) {
     const item = manifest.get(idref);
-    if (item && isHtmlItem(item)) fromSpine.push(item.fullPath);
+    if (!item || !isHtmlItem(item)) continue;
+    if (fromSpine.has(item.fullPath)) repeated += 1;
+    else fromSpine.add(item.fullPath);
   }
-  if (fromSpine.length) return fromSpine;
+  if (repeated > 0) logWarning('[library]', `epub 书脊重复引用正文文件 ${repeated} 次，已只保留首次出现的位置`);
+  if (fromSpine.size) return [...fromSpine];
   const seen = new Set<string>();
   for (const item of manifest.values()) if (isHtmlItem(item)) seen.add(item.fullPath);
   return [...seen];

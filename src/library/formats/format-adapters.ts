@@ -1,7 +1,6 @@
 import type { AppErrorKind } from '@/core';
 import { parseEpubHtmlContent } from './epub-content';
 import {
-  createEpubParseContextFromBuffer,
   DEFAULT_BOOK_AUTHOR,
   DEFAULT_BOOK_TITLE,
   EpubParseError,
@@ -17,9 +16,9 @@ import {
   type ParsedBookSource,
   type ReadingBlock,
 } from './format-types';
+import { loadParseEngineFacade } from './parse-engine-facade';
 import { createTimeSlicedYielder, isThenable } from '../time-slicing';
-import { parseTxtBuffer } from './txt-parser';
-import { loadZipAdapter, readZipDirectory } from './zip-loading';
+import { readZipDirectory } from './zip-loading';
 
 export class FormatParseError extends Error {
   readonly kind: AppErrorKind = 'book-format';
@@ -93,7 +92,8 @@ export const txtAdapter: FormatAdapter = {
   capabilities: { parse: true, previewCover: false },
   detect: (fileName, mimeType) => matchesFormat(fileName, mimeType, TXT_EXTENSIONS, TXT_MIME_TYPES),
   async parse(input: FormatParseInput): Promise<ParsedBookSource> {
-    const content = await parseTxtBuffer(input.bytes.slice(), input.fileName);
+    const engine = await loadParseEngineFacade();
+    const content = await engine.parseTxtBuffer(input.bytes.slice(), input.fileName);
     const groups = groupTxtBlocks(content.readingBlocks);
     const sources = groups.length ? groups : [{ index: 0, title: '正文', blocks: content.readingBlocks, assets: [] }];
     return {
@@ -116,37 +116,44 @@ export const epubAdapter: FormatAdapter = {
   capabilities: { parse: true, previewCover: true },
   detect: (fileName, mimeType) => matchesFormat(fileName, mimeType, EPUB_EXTENSIONS, EPUB_MIME_TYPES),
   async parse(input: FormatParseInput): Promise<ParsedBookSource> {
+    const engine = await loadParseEngineFacade();
     assertEntriesStayInside(input.bytes);
-    const zip = await loadZipAdapter(input.bytes);
-    const context = createEpubParseContextFromBuffer(zip, input.fileName);
+    const zip = await engine.loadZipAdapter(input.bytes);
+    const context = engine.createEpubParseContextFromBuffer(zip, input.fileName);
     const coverBytes = context.coverAsset?.buffer;
     const paths = context.htmlPaths;
+
+    // One document's blocks and pictures at a time.
+    const readSource = (i: number): ChapterSource => {
+      const { readingBlocks, illustrationAssets } = engine.parseEpubHtmlContent(context, paths[i], i);
+      context.htmlAnalysisCache.delete(paths[i].trim());
+
+      const assets: ChapterSourceAsset[] = [];
+      for (const picture of illustrationAssets) {
+        if (!picture.buffer.length || !picture.assetKey) continue;
+        const persistKey = picture.sourcePath || picture.fileName || `image-${i + 1}-${assets.length + 1}.jpg`;
+        assets.push({
+          assetKey: picture.assetKey,
+          persistKey,
+          fileName: toSafeAssetFileName(persistKey.replace(/[/\\]+/g, '-'), picture.ext),
+          bytes: picture.buffer,
+          width: picture.width,
+          height: picture.height,
+          alt: picture.alt,
+        });
+      }
+      // The bytes live on in the assets only.
+      for (const picture of illustrationAssets) picture.buffer = EMPTY_BYTES;
+      return { index: i, title: `第 ${i + 1} 章`, blocks: readingBlocks, assets };
+    };
 
     const walkSources = async (visitor: ChapterSourceVisitor) => {
       const checkpoint = createTimeSlicedYielder();
       for (let i = 0; i < paths.length; i += 1) {
-        const { readingBlocks, illustrationAssets } = parseEpubHtmlContent(context, paths[i], i);
-        // A document's analysis is kept only while the spine still lists it further on.
-        if (paths.lastIndexOf(paths[i]) === i) context.htmlAnalysisCache.delete(paths[i].trim());
-
-        const assets: ChapterSourceAsset[] = [];
-        for (const picture of illustrationAssets) {
-          if (!picture.buffer.length || !picture.assetKey) continue;
-          const persistKey = picture.sourcePath || picture.fileName || `image-${i + 1}-${assets.length + 1}.jpg`;
-          assets.push({
-            assetKey: picture.assetKey,
-            persistKey,
-            fileName: toSafeAssetFileName(persistKey.replace(/[/\\]+/g, '-'), picture.ext),
-            bytes: picture.buffer,
-            width: picture.width,
-            height: picture.height,
-            alt: picture.alt,
-          });
-        }
-        // The bytes live on in the assets only.
-        for (const picture of illustrationAssets) picture.buffer = EMPTY_BYTES;
-
-        const answer = visitor({ index: i, title: `第 ${i + 1} 章`, blocks: readingBlocks, assets });
+        let source: ChapterSource | null = readSource(i);
+        const answer = visitor(source);
+        // Dropped before the next document is parsed, so two never sit in memory together.
+        source = null;
         if (isThenable(answer)) await answer;
         const pause = checkpoint();
         if (pause) await pause;

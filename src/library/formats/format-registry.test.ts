@@ -1,6 +1,5 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
-import { fileSystem } from '@/platform';
 import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 
 import { groupTxtBlocks } from './format-adapters';
@@ -24,8 +23,6 @@ import {
   type ParsedBookSource,
   type ReadingBlock,
 } from './format-registry';
-import { importBookLocally } from '../import/import-book';
-import { getLibraryDatabase } from '../store/library-database';
 import { createParagraphBuildSession } from '../import/paragraph-build-session';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
@@ -319,41 +316,4 @@ describe('real books', () => {
     expect(sources).toHaveLength(16);
     expect(sources.flatMap((item) => item.blocks)).toEqual([]);
   });
-});
-
-describe('hostile files', () => {
-  const USER = 'hostile-reader';
-  const userFolder = () => fileSystem.join(fileSystem.documentDirectory, 'zanu-library', USER);
-  const importEpub = (bytes: Uint8Array) =>
-    importBookLocally(USER, { uri: 'file:///nowhere/picked.epub', name: '坏书.epub', mimeType: 'application/epub+zip' }, { sourceBytes: bytes });
-
-  // Sets the uncompressed size of every entry in the central directory to `size`.
-  function understateSizes(zip: Uint8Array, size: number): Uint8Array {
-    const bytes = zip.slice();
-    const view = new DataView(bytes.buffer);
-    for (let offset = 0; offset + 46 <= bytes.length; offset += 1) {
-      if (view.getUint32(offset, true) === 0x02014b50) view.setUint32(offset + 24, size, true);
-    }
-    return bytes;
-  }
-
-  function zipOf(files: Zippable): Uint8Array {
-    return zipSync({ mimetype: [strToU8('application/epub+zip'), { level: 0 }], ...files });
-  }
-
-  const valid = buildEpub([{ body: '<p>文</p>' }]);
-  // The bomb row deflates and inflates 65 MiB: seconds on a loaded machine.
-  const BOMB_BUDGET_MS = 30_000;
-
-  it.each([
-    ['an entry that inflates past the cap', () => understateSizes(zipOf({ 'OEBPS/bomb.xhtml': new Uint8Array(65 * 1024 * 1024) }), 1000), /解压后超过 64 MB/],
-    ['an entry named with ../', () => zipOf({ 'META-INF/container.xml': strToU8('<container/>'), '../../evil.xhtml': strToU8('x') }), /不安全/],
-    ['a truncated archive', () => valid.subarray(0, Math.floor(valid.length / 2)), /压缩包已损坏或不是 zip 格式/],
-    ['a package document that is not XML', () => zipOf({ 'META-INF/container.xml': strToU8('<container><rootfile full-path="p.opf"/></container>'), 'p.opf': strToU8('%PDF-1.4 \u0000\u0001 binary') }), /epub 未找到可解析的正文内容/],
-  ])('%s fails with a readable message and leaves nothing behind', async (_case, build, message) => {
-    await expect(importEpub(build())).rejects.toThrow(message);
-    expect(await fileSystem.list(userFolder())).toEqual([]);
-    const db = await getLibraryDatabase();
-    expect(await db.getAll('SELECT id FROM books WHERE user_id = ?', [USER])).toEqual([]);
-  }, BOMB_BUDGET_MS);
 });

@@ -59,6 +59,21 @@ function readText(adapter: ReturnType<typeof createZipAdapter>, path: string): s
   return adapter.readAsText(adapter.getEntry(path));
 }
 
+function readBytes(adapter: ReturnType<typeof createZipAdapter>, path: string): Uint8Array {
+  return adapter.readFile(adapter.getEntry(path));
+}
+
+// Offset of an entry's first data byte, from its local header.
+function dataOffset(zip: Uint8Array, name: string): number {
+  const nameBytes = strToU8(name);
+  const header = indexesOf(zip, [0x50, 0x4b, 0x03, 0x04]).find((at) =>
+    indexesOf(zip.subarray(at + 30, at + 30 + nameBytes.length), nameBytes).includes(0),
+  );
+  expect(header).toBeDefined();
+  const view = new DataView(zip.buffer, zip.byteOffset);
+  return header! + 30 + view.getUint16(header! + 26, true) + view.getUint16(header! + 28, true);
+}
+
 describe('resolveZipKey', () => {
   const map = new Map<string, Uint8Array>([
     ['OEBPS/Text/ch1.xhtml', text('1')],
@@ -195,12 +210,66 @@ describe('loadZipAdapter', () => {
     await expect(loadZipAdapter(new Uint8Array(0))).rejects.toBeInstanceOf(ZipFormatError);
   });
 
-  it('fails on a damaged deflate stream', async () => {
+  it('fails to read a damaged deflate stream', async () => {
     const noisy = Uint8Array.from({ length: 5000 }, (_, i) => (i * 2654435761) >>> 24);
     const zip = zipSync({ 'a.xhtml': noisy });
     // Damage the middle of the compressed data, past the local header.
     zip.fill(0xff, 1000, 1200);
-    await expect(loadZipAdapter(zip)).rejects.toThrow("压缩包中的文件“a.xhtml”已损坏，无法解压。");
+    const adapter = await loadZipAdapter(zip);
+    expect(() => readBytes(adapter, 'a.xhtml')).toThrow("压缩包中的文件“a.xhtml”已损坏，无法解压。");
+  });
+
+  describe('CRC-32', () => {
+    const body = strToU8('<p>第一章 风起</p>'.repeat(50));
+    it.each([
+      // One byte of stored data changed: the content no longer matches its checksum.
+      ['stored', 0, (zip: Uint8Array) => (zip[dataOffset(zip, 'a.xhtml') + 3] ^= 0x01)],
+      // The checksum itself changed in the central directory.
+      [
+        'deflated',
+        6,
+        (zip: Uint8Array) => {
+          const header = indexesOf(zip, CENTRAL_SIGNATURE)[0];
+          zip[header + 16] ^= 0xff;
+        },
+      ],
+    ] as const)('refuses a %s entry whose bytes do not match', async (_, level, damage) => {
+      const zip = zipSync({ 'a.xhtml': [body, { level }], 'b.xhtml': text('ok') });
+      damage(zip);
+      const adapter = await loadZipAdapter(zip);
+      expect(() => readBytes(adapter, 'a.xhtml')).toThrow(ZipFormatError);
+      expect(() => readBytes(adapter, 'a.xhtml')).toThrow('压缩包中的文件“a.xhtml”已损坏，无法读取。');
+      expect(readText(adapter, 'b.xhtml')).toBe('ok');
+    });
+  });
+
+  describe('reading on demand', () => {
+    it('inflates an entry only when it is read, so a damaged entry nobody reads costs nothing', async () => {
+      const zip = zipSync({ 'a.xhtml': text('ok'), 'unused.xhtml': Uint8Array.from({ length: 5000 }, (_, i) => (i * 31) & 0xff) });
+      zip.fill(0xff, dataOffset(zip, 'unused.xhtml'), dataOffset(zip, 'unused.xhtml') + 200);
+      const adapter = await loadZipAdapter(zip);
+      expect(readText(adapter, 'a.xhtml')).toBe('ok');
+      expect(adapter.getEntry('unused.xhtml')).not.toBeNull();
+    });
+
+    it('keeps small entries for reuse and inflates a large one anew on every read', async () => {
+      const large = new Uint8Array(5 * MIB).fill(0x41);
+      const adapter = await loadZipAdapter(zipSync({ 'small.png': text('png'), 'large.xhtml': large }));
+      expect(readBytes(adapter, 'small.png')).toBe(readBytes(adapter, 'small.png'));
+      const first = readBytes(adapter, 'large.xhtml');
+      expect(first).toEqual(large);
+      expect(readBytes(adapter, 'large.xhtml')).not.toBe(first);
+    });
+
+    it('counts each fresh inflation against the archive cap, and reuse from memory not at all', async () => {
+      const small = await loadZipAdapter(zipSync({ 'a.xhtml': new Uint8Array(40 * 1024) }), { maxTotalBytes: 100 * 1024 });
+      for (let i = 0; i < 5; i += 1) expect(readBytes(small, 'a.xhtml')).toHaveLength(40 * 1024);
+
+      const large = await loadZipAdapter(zipSync({ 'a.xhtml': new Uint8Array(5 * MIB) }), { maxTotalBytes: 12 * MIB });
+      expect(readBytes(large, 'a.xhtml')).toHaveLength(5 * MIB);
+      expect(readBytes(large, 'a.xhtml')).toHaveLength(5 * MIB);
+      expect(() => readBytes(large, 'a.xhtml')).toThrow('压缩包解压后的内容超过 12 MB，无法读取。');
+    });
   });
 
   describe('size caps', () => {
@@ -223,15 +292,11 @@ describe('loadZipAdapter', () => {
       expect(readText(await loadZipAdapter(zip), 'a.xhtml')).toBe('ok');
     });
 
-    it(
-      'stops an entry whose real size passes 64 MiB though it declares less',
-      async () => {
-        const bomb = zipSync({ 'bomb.xhtml': [new Uint8Array(MAX_ZIP_ENTRY_BYTES + 1), { level: 1 }] });
-        const load = loadZipAdapter(patchDeclaredSize(bomb, 'bomb.xhtml', 1000));
-        await expect(load).rejects.toThrow('压缩包中的文件“bomb.xhtml”解压后超过 64 MB，无法读取。');
-      },
-      BOMB_BUDGET_MS,
-    );
+    it('stops an entry whose real size passes 64 MiB though it declares less', async () => {
+      const bomb = zipSync({ 'bomb.xhtml': [new Uint8Array(MAX_ZIP_ENTRY_BYTES + 1), { level: 1 }] });
+      const adapter = await loadZipAdapter(patchDeclaredSize(bomb, 'bomb.xhtml', 1000));
+      expect(() => readBytes(adapter, 'bomb.xhtml')).toThrow('压缩包中的文件“bomb.xhtml”解压后超过 64 MB，无法读取。');
+    }, BOMB_BUDGET_MS);
 
     it.each([
       ['an entry', { maxEntryBytes: 64 * 1024 }, '压缩包中的文件“b.xhtml”解压后超过 64 KB，无法读取。'],
@@ -239,7 +304,9 @@ describe('loadZipAdapter', () => {
     ])('stops inflating when %s passes a cap its headers hide', async (_, limits, message) => {
       let zip: Uint8Array = zipSync({ 'a.xhtml': new Uint8Array(60 * 1024), 'b.xhtml': new Uint8Array(200 * 1024) });
       zip = patchDeclaredSize(zip, 'b.xhtml', 10);
-      await expect(loadZipAdapter(zip, limits)).rejects.toThrow(message);
+      const adapter = await loadZipAdapter(zip, limits);
+      expect(readBytes(adapter, 'a.xhtml')).toHaveLength(60 * 1024);
+      expect(() => readBytes(adapter, 'b.xhtml')).toThrow(message);
     });
 
     it('accepts content up to the caps exactly', async () => {

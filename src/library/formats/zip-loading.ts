@@ -1,12 +1,11 @@
 import type { AppErrorKind } from '@/core';
+import { crc32 } from '@exodus/bytes/crc.js';
 import { Inflate, inflateSync } from 'fflate';
 
 import { createTextDecoder, type StreamingTextDecoder } from '@/platform';
 import { toUint8Array } from '../file-names';
 import { normalize } from '../posix-path';
-import { createTimeSlicedYielder, runPooled } from '../time-slicing';
 
-export const ZIP_READ_CONCURRENCY = 6;
 export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
 export const MAX_ZIP_TOTAL_BYTES = 512 * 1024 * 1024;
 
@@ -17,6 +16,9 @@ const INFLATE_STEP_BYTES = 16 * 1024;
 // larger than declared; at deflate's ~1032:1 ceiling that bounds the work, and a
 // full buffer means the entry lied about its size and takes the stepped road.
 const ONE_SHOT_COMPRESSED_BYTES = 256 * 1024;
+// Entries read on demand that are at most this large stay in memory, most recent
+// first, up to this sum: a picture used many times is inflated once.
+const RECENT_ENTRY_CACHE_BYTES = 4 * 1024 * 1024;
 
 export type ZipEntryHandle = { __key: string };
 
@@ -43,12 +45,15 @@ export type ZipArchiveEntry = {
   compressedSize: number;
   // Uncompressed size as the central directory declares it.
   size: number;
+  // CRC-32 of the uncompressed bytes, from the central directory.
+  crc32: number;
   localHeaderOffset: number;
 };
 
 export type ZipArchive = {
   entries: ZipArchiveEntry[];
   readEntry(entry: ZipArchiveEntry): Promise<Uint8Array>;
+  readEntrySync(entry: ZipArchiveEntry): Uint8Array;
 };
 
 export class ZipLimitError extends Error {
@@ -84,6 +89,10 @@ function archiveTooLarge(limit: number): ZipLimitError {
   return new ZipLimitError(`压缩包解压后的内容超过 ${describeSize(limit)}，无法读取。`);
 }
 
+function entryDamaged(name: string): ZipFormatError {
+  return new ZipFormatError(`压缩包中的文件“${name}”已损坏，无法读取。`);
+}
+
 // ---- entry source ----------------------------------------------------------
 
 let utf8Decoder: StreamingTextDecoder | null = null;
@@ -97,11 +106,13 @@ function stripLeadingSlashes(path: string): string {
   return path.replace(/^\/+/, '');
 }
 
-function hasKey(map: ZipEntryMap, key: string): boolean {
+type KeyedEntries = ReadonlyMap<string, unknown>;
+
+function hasKey(map: KeyedEntries, key: string): boolean {
   return key !== '' && map.has(key);
 }
 
-function exactZipKey(map: ZipEntryMap, path: string): string {
+function exactZipKey(map: KeyedEntries, path: string): string {
   const bare = stripLeadingSlashes(path);
   const normalized = normalize(path);
   const normalizedBare = stripLeadingSlashes(normalized);
@@ -119,7 +130,7 @@ function caseFoldKey(key: string): string {
   return stripLeadingSlashes(key).toLowerCase();
 }
 
-export function resolveZipKey(map: ZipEntryMap, path: string): string {
+export function resolveZipKey(map: KeyedEntries, path: string): string {
   const cleaned = cleanZipPath(path);
   if (!cleaned) return '';
   const exact = exactZipKey(map, cleaned);
@@ -149,6 +160,14 @@ function toEntryMap(input: unknown): ZipEntryMap {
 // plain object of the same; anything else gives an empty source.
 export function createZipAdapter(input: unknown): ZipAdapter {
   const map = toEntryMap(input);
+  return createEntrySource(map, (key) => {
+    const value = map.get(key);
+    return value instanceof Uint8Array ? value : toUint8Array(value);
+  });
+}
+
+// An entry source over the keys of `map`; `read` gives the bytes of a key.
+function createEntrySource(map: KeyedEntries, read: (key: string) => Uint8Array): ZipAdapter {
   // First key per case-folded form, in map order; rebuilt when the map changes size.
   let foldedIndex: Map<string, string> | null = null;
   let indexedSize = -1;
@@ -171,9 +190,8 @@ export function createZipAdapter(input: unknown): ZipAdapter {
 
   function readFile(entry: ZipEntryHandle | null | undefined): Uint8Array {
     const key = entry?.__key;
-    if (typeof key !== 'string') return new Uint8Array(0);
-    const value = map.get(key);
-    return value instanceof Uint8Array ? value : toUint8Array(value);
+    if (typeof key !== 'string' || !map.has(key)) return new Uint8Array(0);
+    return read(key);
   }
 
   return {
@@ -333,6 +351,7 @@ export function readZipDirectory(bytes: Uint8Array): ZipArchiveEntry[] {
       isDirectory: directoryAttribute || /[/\\]$/.test(name),
       flags,
       method: readU16(bytes, cursor + 10),
+      crc32: readU32(bytes, cursor + 16),
       compressedSize: readU32(bytes, cursor + 20),
       size: readU32(bytes, cursor + 24),
       localHeaderOffset: readU32(bytes, cursor + 42),
@@ -402,7 +421,14 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
   };
   const entries = readZipDirectory(bytes);
 
+  // Inflates within the caps and checks the result against the entry's CRC-32.
   function readEntrySync(entry: ZipArchiveEntry): Uint8Array {
+    const content = inflateEntry(entry);
+    if (crc32(content) !== entry.crc32) throw entryDamaged(entry.name);
+    return content;
+  }
+
+  function inflateEntry(entry: ZipArchiveEntry): Uint8Array {
     if (entry.flags & FLAG_ENCRYPTED) throw new ZipFormatError(`压缩包中的文件“${entry.name}”已加密，无法读取。`);
     if (entry.size > budget.maxEntry) throw entryTooLarge(entry.name, budget.maxEntry);
     const data = entryData(bytes, entry);
@@ -428,6 +454,7 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
     async readEntry(entry) {
       return readEntrySync(entry);
     },
+    readEntrySync,
   };
 }
 
@@ -448,20 +475,40 @@ export function normalizeZipEntryName(name: string): string {
   return name.replace(/\\/g, '/');
 }
 
+// Entries are inflated when they are read, not when the archive is opened: only the
+// entry being parsed, and the few small ones kept for reuse, are in memory. Declared
+// sizes of the whole selection are checked first; real sizes and CRC-32 on each read.
 export async function loadZipAdapter(bytes: unknown, limits: ZipLimits = {}): Promise<ZipAdapter> {
   const archive = openZipArchive(toUint8Array(bytes), limits);
   const selected = archive.entries.filter((entry) => shouldLoadZipEntry(entry.name, entry.isDirectory));
   assertDeclaredZipSizes(selected, limits);
 
-  // Keys go in in archive order, so the map's order does not depend on which read finishes first.
-  const map: ZipEntryMap = new Map();
-  for (const entry of selected) map.set(normalizeZipEntryName(entry.name), new Uint8Array(0));
+  // In archive order; of two entries with one name the later wins, as in a map of bytes.
+  const entries = new Map<string, ZipArchiveEntry>();
+  for (const entry of selected) entries.set(normalizeZipEntryName(entry.name), entry);
 
-  const checkpoint = createTimeSlicedYielder();
-  await runPooled(selected, ZIP_READ_CONCURRENCY, async (entry) => {
-    map.set(normalizeZipEntryName(entry.name), await archive.readEntry(entry));
-    const wait = checkpoint();
-    if (wait) await wait;
+  const recent = new Map<string, Uint8Array>();
+  let recentBytes = 0;
+  const remember = (key: string, content: Uint8Array) => {
+    if (content.length > RECENT_ENTRY_CACHE_BYTES) return;
+    recent.set(key, content);
+    recentBytes += content.length;
+    for (const [oldest, value] of recent) {
+      if (recentBytes <= RECENT_ENTRY_CACHE_BYTES) break;
+      recent.delete(oldest);
+      recentBytes -= value.length;
+    }
+  };
+
+  return createEntrySource(entries, (key) => {
+    const cached = recent.get(key);
+    if (cached) {
+      recent.delete(key);
+      recent.set(key, cached);
+      return cached;
+    }
+    const content = archive.readEntrySync(entries.get(key)!);
+    remember(key, content);
+    return content;
   });
-  return createZipAdapter(map);
 }

@@ -11,7 +11,7 @@ import {
   readPickedFileBytes,
 } from './book-files';
 import { getFileNameWithoutExt, toUint8Array } from '../file-names';
-import { getUnsupportedFormatMessage, resolveFormatAdapter, type FormatAdapter } from '../formats/format-registry';
+import { getUnsupportedFormatMessage, resolveFormatAdapter, type FormatAdapter, type ReadingBlock } from '../formats/format-registry';
 import { clearImportInFlight, isImportInFlight, markImportInFlight } from './imports-in-flight';
 import {
   countParagraphs,
@@ -26,15 +26,10 @@ import {
   type LocalChapterRecord,
   type LocalParagraphRecord,
 } from '../store/library-database';
-import {
-  createParagraphBuildSession,
-  type AssetRef,
-  type ChapterDoc,
-  type ChunkParagraph,
-  type ParagraphChunkRecord,
-} from './paragraph-build-session';
+import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
+import { loadParseEngineFacade } from '../formats/parse-engine-facade';
 import { createTimeSlicedYielder } from '../time-slicing';
-import { buildTxtParagraphChunkDocsFromBuffer, type TxtParseProgress } from '../formats/txt-parser';
+import { type TxtParseProgress } from '../formats/txt-parser';
 import { AppError } from '@/core';
 
 export const LOCAL_PARSER_VERSION = 'local-v1';
@@ -297,7 +292,8 @@ export async function importTxtInChunks(input: RoadInput & { fallbackTitle: stri
     processedParagraphs: written,
   });
 
-  const result = await buildTxtParagraphChunkDocsFromBuffer(bytes, fileName, userId, bookId, {
+  const engine = await loadParseEngineFacade();
+  const result = await engine.buildTxtParagraphChunkDocsFromBuffer(bytes, fileName, userId, bookId, {
     chunkSize: IMPORT_PARAGRAPH_CHUNK_SIZE,
     onParseProgress: (report: TxtParseProgress) => {
       if (report.chapterIndex > 0) {
@@ -363,7 +359,8 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
   }
 
   const assetRefMap: Record<string, AssetRef> = {};
-  const session = createParagraphBuildSession(userId, bookId, {
+  const engine = await loadParseEngineFacade();
+  const session = engine.createParagraphBuildSession(userId, bookId, {
     collectDocs: false,
     chunkSize: IMPORT_PARAGRAPH_CHUNK_SIZE,
     assetRefMap,
@@ -383,6 +380,17 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
     return insertParagraphs(toLocalParagraphs(bookId, paragraphs)).then(() => {
       written += paragraphs.length;
     });
+  };
+
+  // Each chunk is written as soon as it closes, so a long document's rows never
+  // wait in memory all at once; a source without a full chunk stays synchronous.
+  const pushBlocks = (blocks: readonly ReadingBlock[], from: number): Promise<void> | undefined => {
+    for (let i = from; i < blocks.length; i += 1) {
+      session.pushBlock(blocks[i]);
+      const insert = writeChunks(session.drainChunkRecords());
+      if (insert) return insert.then(() => pushBlocks(blocks, i + 1));
+    }
+    return undefined;
   };
 
   await parsed.walkSources((source) => {
@@ -419,9 +427,7 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
         imageAlt: asString(asset.alt),
       };
     }
-    for (const block of source.blocks) session.pushBlock(block);
-
-    const insert = writeChunks(session.drainChunkRecords());
+    const insert = pushBlocks(source.blocks, 0);
     const wait = pause();
     if (insert && wait) return Promise.all([insert, wait]);
     return insert ?? wait;

@@ -1,0 +1,16 @@
+// The parse engine: EPUB and TXT parsing and the paragraph build session. The format
+// adapters and the import reach it only through the parse-engine facade, which loads
+// this module on the first parse.
+export { createEpubParseContextFromBuffer } from './epub-package';
+export { parseEpubBuffer, parseEpubHtmlContent } from './epub-content';
+export { downloadRemoteFileToBuffer, getPosixFileNameWithoutExt as getFileNameWithoutExt } from '../file-names';
+export {
+  buildParagraphDocs,
+  createParagraphBuildSession,
+  DEFAULT_PARAGRAPH_CHUNK_SIZE,
+  PAGE_CHAR_LIMIT,
+  PARAGRAPH_CHAR_LIMIT,
+} from '../import/paragraph-build-session';
+export { decodeTxtBuffer } from './txt-decoding';
+export { buildTxtParagraphChunkDocsFromBuffer, parseTxtBuffer, parseTxtChaptersFromBuffer } from './txt-parser';
+export { createZipAdapter } from './zip-loading';
