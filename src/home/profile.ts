@@ -55,3 +55,21 @@ export async function loadProfileStats(sources: ProfileSources, isCurrent: () =>
 }
 
 export const isNarrowProfile = (width: number) => width < 390;
+
+const DEFAULT_CONTACT_HANDLE = 'tinghejuan';
+
+// The developer's contact handle: the build config's `developerContactHandle`, else the default.
+export function developerContactHandle(extra: Record<string, unknown>): string {
+  const value = extra.developerContactHandle;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : DEFAULT_CONTACT_HANDLE;
+}
+
+// Copies the handle; false when the clipboard refused.
+export async function copyContactHandle(setText: (text: string) => Promise<void>, handle: string): Promise<boolean> {
+  try {
+    await setText(handle);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -55,8 +55,9 @@ describe('check-in load', () => {
     expect(action).toEqual({ type: 'claimCoin', sessionId: 's1' });
   });
 
+  type Row = [string, string | null, Partial<CheckInCalls>, string, string, string, string];
   // calls → title, subtitle, button, action
-  it.each([
+  it.each<Row>([
     ['no session', null, {}, '连续阅读 4 天!', '缺少 sessionId，无法完成今日打卡。', '返回', 'back'],
     ['the streak fails', 's1', { getContinuousDays: () => Promise.reject(new Error('服务器内部错误')) }, '连续阅读 0 天!', '服务器内部错误', '返回', 'back'],
     ['the check-in fails with no error object', 's1', { addCheckin: () => Promise.reject('x') }, '连续阅读 4 天!', '打卡失败，请稍后再试。', '返回', 'back'],
@@ -68,8 +69,8 @@ describe('check-in load', () => {
     ['the reward fails', 's1', { getSessionReward: () => Promise.reject(new Error('x')) }, '连续阅读 5 天!', '今日打卡成功 · 2025-03-30', '明天也要继续阅读！', 'claimCoin'],
     ['a negative streak', 's1', { getContinuousDays: async () => ({ continuousDays: -2 }), addCheckin: async () => ({}) }, '连续阅读 0 天!', '今天也完成阅读啦', '明天也要继续阅读！', 'claimCoin'],
     ['an empty error text', 's1', { addCheckin: () => Promise.reject(new Error('')) }, '连续阅读 4 天!', '今日打卡成功 · 2025-03-29', '明天也要继续阅读！', 'claimCoin'],
-  ] as const)('%s', async (_name, sessionId, calls, title, subtitle, button, action) => {
-    const result = await run(sessionId, calls as Partial<CheckInCalls>);
+  ])('%s', async (_name, sessionId, calls, title, subtitle, button, action) => {
+    const result = await run(sessionId, calls);
     expect(result.texts).toEqual({ title, subtitle, button });
     expect(result.action.type).toBe(action);
   });

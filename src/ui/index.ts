@@ -7,3 +7,4 @@ export { AppScreen, type AppScreenProps } from './app-screen';
 export { AppSpinner, type AppSpinnerProps } from './app-spinner';
 export { AppText, type AppTextProps } from './app-text';
 export type { AppButtonVariant, AppIconTone, AppSpinnerTone, AppTextVariant } from './kit-styles';
+export { GENERATED_COVER_PALETTES, pickGeneratedCoverPalette, type GeneratedCoverPalette } from './generated-cover-palettes';

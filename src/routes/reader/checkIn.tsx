@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-
-export default function ReaderCheckInScreen() {
-  return <PlaceholderScreen title="每日签到" />;
-}
+export { ReaderCheckInScreen as default } from '../../home/screens/check-in-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-
-export default function ReaderClaimCoinScreen() {
-  return <PlaceholderScreen title="领取金币" />;
-}
+export { ReaderClaimCoinScreen as default } from '../../home/screens/claim-coin-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-
-export default function ReaderSummaryScreen() {
-  return <PlaceholderScreen title="阅读小结" />;
-}
+export { ReaderSummaryScreen as default } from '../../reader/screens/summary-screen';
