@@ -6,6 +6,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 // Loaded for the browser build; nothing calls these helpers.
 import '../core/app-hash-routes';
+// Development browser builds only: the end-to-end tests' book import.
+import '../library/dev-import-hook';
 import { AppQueryProvider } from '../core/app-query-provider';
 import { AppShell } from '../core/app-shell';
 import { AuthProvider } from '../core/auth-session';
