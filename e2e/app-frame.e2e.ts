@@ -101,7 +101,7 @@ describe('app frame in the browser', () => {
     app = await openApp(backend.url, '/', { seedLocalStorage: { [TOKENS_KEY]: await signIn() } });
     await waitForPath(app.page, '/tabs/home');
     const { page } = app;
-    await page.getByText('金币 0').waitFor({ state: 'visible' });
+    await page.getByTestId('home-coin-balance').getByText('0', { exact: true }).waitFor({ state: 'visible' });
     for (const name of ['home', 'books', 'profile']) await page.getByTestId(`tab-${name}`).waitFor({ state: 'visible' });
 
     const colours = await page.evaluate(TAB_COLOURS);

@@ -3,6 +3,7 @@ export const PLATFORM_SERVICES = [
   'app-info',
   'audio-tick',
   'bundled-asset',
+  'clipboard',
   'crypto',
   'dialog',
   'dialog-host',

@@ -11,6 +11,7 @@ const { loadObjects } = require('./lib/load-objects');
 const { createStaticHandler, decodePath, isTraversal } = require('./lib/static-files');
 const { sendJson, readJsonBody } = require('./lib/http-utils');
 const { handleTestRoute } = require('./lib/test-routes');
+const { createTestControls } = require('./lib/test-controls');
 const { pruneCaptchas } = require('./lib/captcha');
 const { pruneEmailCodes } = require('./lib/email-codes');
 const { pruneLoginFailures } = require('./lib/login-limits');
@@ -89,6 +90,7 @@ function createBackend(options = {}) {
   const store = new Store({ dataDir: options.dataDir, debounceMs: options.persistDebounceMs, log });
   const objects = loadObjects(path.join(__dirname, 'objects'), options.objects);
   const serveStatic = createStaticHandler(staticDir);
+  const controls = createTestControls();
 
   if (options.seedDemo && !accounts.findUserByEmail(store, DEMO_ACCOUNT.email)) {
     accounts.createUser(store, DEMO_ACCOUNT.email, accounts.hashPasswordSync(DEMO_ACCOUNT.password), now());
@@ -130,6 +132,18 @@ function createBackend(options = {}) {
       return sendJson(res, err.status, { code: err.code, errCode: err.errCode, errMsg: err.errMsg });
     }
     const uniIdStyle = UNI_ID_OBJECTS.has(objectName);
+    if (mode === 'test' && !uniIdStyle) {
+      controls.record({ object: objectName, method: methodName, params: body, authorized: Boolean(req.headers.authorization) });
+      const forced = controls.take(objectName, methodName);
+      if (forced) {
+        if (forced.delayMs) await new Promise((resolve) => setTimeout(resolve, Math.min(forced.delayMs ?? 0, 120_000)));
+        if (forced.fail) {
+          const { status = 500, code = status, errCode = 'TEST_FAILURE', errMsg = '服务器内部错误' } = forced.fail;
+          return sendJson(res, status, { code, errCode, errMsg });
+        }
+        if ('answer' in forced && forced.answer !== undefined) return sendJson(res, 200, { code: 0, errCode: 0, errMsg: '', data: forced.answer });
+      }
+    }
     try {
       const result = await handler(makeContext(req, body, objectName, methodName));
       if (uniIdStyle) return sendJson(res, 200, { errCode: 0, errMsg: '', ...(isRecord(result) ? result : {}) });
@@ -191,7 +205,7 @@ function createBackend(options = {}) {
       const { pathname } = url;
       if (pathname === '/api' || pathname.startsWith('/api/')) return await handleApi(req, res, url);
       if (pathname === '/__test' || pathname.startsWith('/__test/')) {
-        if (mode === 'test') return handleTestRoute(req, res, url, store);
+        if (mode === 'test') return await handleTestRoute(req, res, url, store, controls);
         return sendJson(res, 404, { code: 404, errCode: 'NOT_FOUND', errMsg: '未找到' });
       }
       return await serveStatic(req, res, rawPath);

@@ -1,6 +1,8 @@
 'use strict';
 
-const { sendJson } = require('./http-utils');
+const { readJsonBody, sendJson } = require('./http-utils');
+
+const ROUTES = ['/__test/last-captcha', '/__test/last-email-code', '/__test/reset', '/__test/calls', '/__test/answers'];
 
 /**
  * Endpoints for automated tests (mounted only in test mode).
@@ -8,8 +10,9 @@ const { sendJson } = require('./http-utils');
  * @param {import('node:http').ServerResponse} res
  * @param {URL} url
  * @param {import('./store').Store} store
+ * @param {ReturnType<import('./test-controls').createTestControls>} controls
  */
-function handleTestRoute(req, res, url, store) {
+async function handleTestRoute(req, res, url, store, controls) {
   const route = `${req.method} ${url.pathname}`;
   const query = url.searchParams;
   if (route === 'GET /__test/last-captcha') {
@@ -25,9 +28,26 @@ function handleTestRoute(req, res, url, store) {
   }
   if (route === 'POST /__test/reset') {
     store.reset();
+    controls.reset();
     return sendJson(res, 200, { ok: true });
   }
-  const known = ['/__test/last-captcha', '/__test/last-email-code', '/__test/reset'].includes(url.pathname);
+  // Cloud-object calls so far: ?object=…&method=… narrow the list.
+  if (route === 'GET /__test/calls') {
+    return sendJson(res, 200, { calls: controls.calls(query.get('object') || undefined, query.get('method') || undefined) });
+  }
+  if (route === 'DELETE /__test/calls') {
+    controls.reset();
+    return sendJson(res, 200, { ok: true });
+  }
+  // { object, method, answer | fail: { status, code, errMsg }, delayMs, times }; without answer, fail or delayMs it clears.
+  if (route === 'POST /__test/answers') {
+    const body = await readJsonBody(req);
+    if (typeof body.object !== 'string' || typeof body.method !== 'string') return sendJson(res, 400, { code: 400, errCode: 'BAD_REQUEST', errMsg: '缺少 object 或 method' });
+    const set = 'answer' in body || body.fail || typeof body.delayMs === 'number';
+    controls.force(body.object, body.method, set ? { answer: body.answer, fail: body.fail, delayMs: body.delayMs, times: body.times } : null);
+    return sendJson(res, 200, { ok: true });
+  }
+  const known = ROUTES.includes(url.pathname);
   return sendJson(res, known ? 405 : 404, { code: known ? 405 : 404, errCode: known ? 'METHOD_NOT_ALLOWED' : 'NOT_FOUND', errMsg: known ? '请求方法不允许' : '未找到' });
 }
 

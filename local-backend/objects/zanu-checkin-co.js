@@ -1,8 +1,14 @@
 'use strict';
 
 const { signedIn } = require('../lib/signed-in');
+const { addCheckin, checkinStreak } = require('../lib/rewards');
+const { findSession } = require('../lib/reading-sessions');
 
 module.exports = signedIn({
-  getContinuousDays: () => ({ continuousDays: 0, checkedInToday: false }),
-  addCheckin: () => ({ success: false, continuousDays: 0, rewardCoins: 0 }),
+  getContinuousDays: (ctx, { uid }) => checkinStreak(ctx.store, uid, ctx.now()),
+  // A check-in belongs to one of the user's reading sessions.
+  addCheckin: (ctx, { uid }) => {
+    findSession(ctx, uid);
+    return addCheckin(ctx.store, uid, String(ctx.params.sessionId), ctx.now());
+  },
 });

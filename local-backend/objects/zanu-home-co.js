@@ -1,8 +1,9 @@
 'use strict';
 
 const { signedIn } = require('../lib/signed-in');
+const { coinBalance } = require('../lib/rewards');
 
 module.exports = signedIn({
-  getCoinBalance: () => ({ coinBalance: 0 }),
+  getCoinBalance: (ctx, { uid }) => ({ coinBalance: coinBalance(ctx.store, uid) }),
   getRecentBook: () => ({ book: null }),
 });

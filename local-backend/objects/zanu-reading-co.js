@@ -2,15 +2,9 @@
 
 const crypto = require('node:crypto');
 
-const { ApiError } = require('../lib/errors');
+const { findSession, pageOf } = require('../lib/reading-sessions');
+const { sessionReward } = require('../lib/rewards');
 const { signedIn } = require('../lib/signed-in');
-
-/** @param {import('../server').HandlerContext} ctx @param {string} uid */
-function findSession(ctx, uid) {
-  const session = ctx.store.collection('readingSessions')[String(ctx.params.sessionId)];
-  if (!session || session.uid !== uid) throw new ApiError('SESSION_NOT_FOUND', '阅读会话不存在', { status: 404 });
-  return session;
-}
 
 module.exports = signedIn({
   startSession: (ctx, { uid }) => {
@@ -21,6 +15,8 @@ module.exports = signedIn({
       startedAt: ctx.now(),
       finishedAt: null,
       readWords: 0,
+      startPage: pageOf(ctx.params.startPage),
+      endPage: null,
     };
     ctx.store.changed();
     return { sessionId, status: 'reading' };
@@ -34,18 +30,32 @@ module.exports = signedIn({
   },
   finishSession: (ctx, { uid }) => {
     const session = findSession(ctx, uid);
-    session.finishedAt ??= ctx.now();
+    if (session.finishedAt === null) {
+      session.finishedAt = ctx.now();
+      session.endPage = pageOf(ctx.params.endPage);
+    }
     ctx.store.changed();
     return { finished: true };
   },
   getSessionSummary: (ctx, { uid }) => {
     const session = findSession(ctx, uid);
     const end = session.finishedAt ?? ctx.now();
-    return { sessionId: ctx.params.sessionId, bookId: session.bookId, readWords: session.readWords, durationSeconds: Math.round((end - session.startedAt) / 1000) };
+    const startPage = session.startPage ?? null;
+    const endPage = session.endPage ?? null;
+    // The book's totals live on the phone; the app lays its own over these.
+    return {
+      sessionId: ctx.params.sessionId,
+      bookId: session.bookId,
+      durationSeconds: Math.max(0, Math.round((end - session.startedAt) / 1000)),
+      readWords: session.readWords,
+      totalWords: 0,
+      totalPages: 0,
+      readPages: startPage !== null && endPage !== null ? Math.max(0, endPage - startPage) : 0,
+    };
   },
   getSessionReward: (ctx, { uid }) => {
     findSession(ctx, uid);
-    return { sessionId: ctx.params.sessionId, coins: 0, rewards: [] };
+    return { sessionId: ctx.params.sessionId, ...sessionReward(ctx.store, uid, String(ctx.params.sessionId)) };
   },
   getBookChapters: () => ({ list: [], hasMore: false }),
   getParagraphs: (ctx) => ({ list: [], nextGlobalOrder: Number(ctx.params.globalOrder) || 1, hasMore: false }),

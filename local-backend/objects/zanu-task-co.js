@@ -1,6 +1,10 @@
 'use strict';
 
+const crypto = require('node:crypto');
+
 const { ApiError } = require('../lib/errors');
+const { findSession } = require('../lib/reading-sessions');
+const { dailyTasks, dayKey } = require('../lib/rewards');
 const { signedIn } = require('../lib/signed-in');
 
 const noTask = () => {
@@ -8,8 +12,27 @@ const noTask = () => {
 };
 
 module.exports = signedIn({
-  getDailyTasks: () => ({ list: [] }),
-  claimTaskReward: noTask,
+  getDailyTasks: (ctx, { uid }) => ({ list: dailyTasks(ctx.store, uid, ctx.now()) }),
+  // Claims a reached task once a day, for the session it was reached in.
+  claimTaskReward: (ctx, { uid }) => {
+    const session = findSession(ctx, uid);
+    const now = ctx.now();
+    const task = dailyTasks(ctx.store, uid, now).find((entry) => entry.taskId === ctx.params.taskId);
+    if (!task) return noTask();
+    if (task.status === 'claimed') throw new ApiError('TASK_ALREADY_CLAIMED', '今日已领取该任务奖励', { status: 409 });
+    if (task.status !== 'claimable') throw new ApiError('TASK_NOT_REACHED', '任务尚未完成', { status: 400 });
+    ctx.store.collection('taskClaims')[crypto.randomUUID()] = {
+      uid,
+      taskId: task.taskId,
+      sessionId: String(ctx.params.sessionId),
+      bookId: session.bookId,
+      day: dayKey(now),
+      rewardCoin: task.rewardCoin,
+      claimedAt: now,
+    };
+    ctx.store.changed();
+    return { taskId: task.taskId, rewardCoin: task.rewardCoin, status: 'claimed' };
+  },
   adminGetTaskTemplateList: () => ({ list: [], total: 0 }),
   adminGetTaskTemplateDetail: noTask,
   adminCreateTaskTemplate: noTask,

@@ -12,3 +12,4 @@ export * from './storage-keys';
 export * from './uni-id-client';
 export * from './white-space';
 export * from './api-types';
+export * from './route-params';

@@ -1,19 +1,25 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 
-import { homeApi } from '@/api';
 import { useAuth } from '@/core';
+import { fetchHomeScreenData, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readInitialHomeScreenData, type HomeScreenData } from './home-data';
 
-export const HOME_QUERY_KEYS = {
-  coinBalance: ['home', 'coin-balance'] as const,
-};
+export { HOME_QUERY_KEY, HOME_STALE_TIME_MS } from './home-data';
 
-// The signed-in user's coin balance, or null when the answer carries none.
-export async function fetchCoinBalance(): Promise<number | null> {
-  const { coinBalance } = await homeApi.getCoinBalance();
-  return typeof coinBalance === 'number' ? coinBalance : null;
-}
-
-export function useCoinBalanceQuery() {
+// The home record: painted first from the snapshot, fetched when missing or stale.
+export function useHomeScreenQuery() {
+  const client = useQueryClient();
   const { isAuthenticated } = useAuth();
-  return useQuery({ queryKey: HOME_QUERY_KEYS.coinBalance, queryFn: fetchCoinBalance, enabled: isAuthenticated });
+  // Read once per mount, before the first frame.
+  const [restored] = useState<HomeScreenData | null>(() => readInitialHomeScreenData());
+  const query = useQuery({
+    queryKey: HOME_QUERY_KEY,
+    // The cache does not hand the held record to the fetch.
+    queryFn: () => fetchHomeScreenData(client.getQueryData<HomeScreenData>(HOME_QUERY_KEY) ?? restored),
+    initialData: restored ?? undefined,
+    initialDataUpdatedAt: restored?.updatedAt,
+    staleTime: HOME_STALE_TIME_MS,
+    enabled: isAuthenticated,
+  });
+  return { query, restored };
 }

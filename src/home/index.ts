@@ -1,3 +1,5 @@
-// Home, profile and rewards: what other domains use.
-export { fetchCoinBalance, HOME_QUERY_KEYS, useCoinBalanceQuery } from './home-queries';
-export { HOME_STRINGS } from './strings';
+// Home, rewards and profile as other subsystems see them.
+export { CoinIcon } from './screens/components/coin-icon';
+export { countUpValue, shownCount } from './count-up';
+export { useAnimatedCount } from './use-animated-count';
+export { HOME_QUERY_KEY, HOME_STALE_TIME_MS, type HomeScreenData, type RecentBookSummary } from './home-data';

@@ -8,6 +8,8 @@ export { resolveBundledAssetUri } from './bundled-asset';
 export type { Sha256Hex } from './crypto/types';
 export { Sha256UnavailableError } from './crypto/errors';
 export { sha256Hex } from './crypto';
+export type { Clipboard } from './clipboard/types';
+export { clipboard } from './clipboard';
 export type { DialogButton, DialogRequest, DialogService } from './dialog/types';
 export { dialogs } from './dialog';
 export type { DocumentPicker, PickDocumentOptions, PickedDocument } from './document-picker/types';

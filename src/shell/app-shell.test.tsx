@@ -1,7 +1,7 @@
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { openSyncStore, secureStore, systemUi } from '@/platform';
+import { openSyncStore, secureStore, syncFiles, systemUi } from '@/platform';
 import { NIGHT_INK_SCHEME, WECHAT_SCHEME } from '@/skin';
 import { BOOTSTRAP_ACTIVE_SKIN_KEY, SKIN_ACTIVE_KEY, SKIN_BOOTSTRAP_DB } from '@/skin/skin-storage';
 import { AUTH_TOKENS_KEY } from '@/core/auth-tokens';
@@ -31,6 +31,8 @@ beforeEach(async () => {
   await secureStore.deleteItem(AUTH_TOKENS_KEY);
   await secureStore.deleteItem(SKIN_ACTIVE_KEY);
   openSyncStore(SKIN_BOOTSTRAP_DB).deleteItem(BOOTSTRAP_ACTIVE_SKIN_KEY);
+  // A fresh home snapshot would spare the home tab its request.
+  syncFiles.delete(syncFiles.join(syncFiles.cacheDirectory, 'home-snapshot.json'));
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -55,7 +57,7 @@ describe('start-up', () => {
     const app = renderRouter('./src/routes', { initialUrl: '/' });
     await waitFor(() => expect(app.getPathname()).toBe('/tabs/home'));
     for (const title of ['首页', '书架', '我的']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-    await waitFor(() => expect(screen.getByText('金币 7')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('home-coin-balance')).toHaveTextContent('7'));
     expect(urls.every((url) => !url.includes('uni-id-co'))).toBe(true);
   });
 

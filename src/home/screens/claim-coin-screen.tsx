@@ -1,7 +1,162 @@
-import { PlaceholderScreen } from '@/ui';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HOME_STRINGS } from '../strings';
+import { readingApi } from '@/api';
+import { resolveRouteParam } from '@/core';
+import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
+import { AppScreen, AppText } from '@/ui';
+import { buildRewardViewData, claimCoinTexts, coinPile, type ClaimCoinState } from '../claim-coin';
+import { clamp } from '../home-view';
+import { CLAIM_COIN_STRINGS } from '../strings';
+import { useAnimatedCount } from '../use-animated-count';
+import { CoinIcon } from './components/coin-icon';
+import { RewardButton } from './components/reward-button';
+
+const timing = (value: Animated.Value, toValue: number, duration: number) => Animated.timing(value, { toValue, duration, useNativeDriver: false });
+
+const LAYER_START = { top: { offset: 10, scale: 0.88, peak: 1.08 }, middle: { offset: 16, scale: 0.8, peak: 1.05 }, bottom: { offset: 24, scale: 0.72, peak: 1.03 } } as const;
+type Layer = keyof typeof LAYER_START;
 
 export function ReaderClaimCoinScreen() {
-  return <PlaceholderScreen title={HOME_STRINGS.claimCoinTitle} />;
+  const router = useRouter();
+  const params = useLocalSearchParams();
+  const routeSessionId = resolveRouteParam(params.sessionId);
+  const { skin } = useSkin();
+  const colors = skin.tokens.colors;
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const hero = isHeroSlotEnabled(skin.slots['claimCoin.hero']);
+  const [state, setState] = useState<ClaimCoinState>({ reward: null, loading: true, error: null });
+  const count = useAnimatedCount((value) => Math.round(value));
+
+  useEffect(() => {
+    let current = true;
+    setState((before) => ({ ...before, loading: true, error: null }));
+    if (!routeSessionId) {
+      setState({ reward: null, loading: false, error: CLAIM_COIN_STRINGS.missingSession });
+      return;
+    }
+    readingApi.getSessionReward({ sessionId: routeSessionId }).then(
+      (answer) => current && setState({ reward: buildRewardViewData(answer), loading: false, error: null }),
+      (error: unknown) => current && setState({ reward: null, loading: false, error: error instanceof Error ? error.message : CLAIM_COIN_STRINGS.failed }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [routeSessionId]);
+
+  const make = (offset: number, scale = 1) => ({ opacity: new Animated.Value(0), offset: new Animated.Value(offset), scale: new Animated.Value(scale) });
+  const anim = useRef({
+    header: make(16),
+    hero: make(16),
+    top: make(10, 0.88),
+    middle: make(16, 0.8),
+    bottom: make(24, 0.72),
+    amount: make(18),
+    button: make(12),
+  }).current;
+
+  useEffect(() => {
+    const reset = () => {
+      for (const [key, item] of Object.entries(anim)) {
+        const layer = LAYER_START[key as Layer];
+        item.opacity.setValue(0);
+        item.offset.setValue(layer ? layer.offset : key === 'amount' ? 18 : key === 'button' ? 12 : 16);
+        item.scale.setValue(layer ? layer.scale : 1);
+      }
+      count.set(0);
+    };
+    reset();
+    if (state.loading) return;
+    const show = (item: (typeof anim)['header']) => {
+      item.opacity.setValue(1);
+      item.offset.setValue(0);
+    };
+    if (!state.reward) {
+      show(anim.header);
+      show(anim.button);
+      if (hero) show(anim.hero);
+      return;
+    }
+    const rise = (item: (typeof anim)['header'], duration: number) => Animated.parallel([timing(item.opacity, 1, duration), timing(item.offset, 0, duration)]);
+    const pop = (layer: Layer) =>
+      Animated.parallel([
+        timing(anim[layer].opacity, 1, 160),
+        timing(anim[layer].offset, 0, 200),
+        Animated.sequence([timing(anim[layer].scale, LAYER_START[layer].peak, 160), timing(anim[layer].scale, 1, 120)]),
+      ]);
+    const sequence = Animated.sequence([
+      rise(anim.header, 220),
+      ...(hero ? [rise(anim.hero, 220)] : []),
+      pop('bottom'),
+      pop('middle'),
+      pop('top'),
+      Animated.parallel([rise(anim.amount, 180), count.timing(state.reward.totalRewardCoin, 560)]),
+      rise(anim.button, 180),
+    ]);
+    sequence.start();
+    return () => sequence.stop();
+    // The count's setters are stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.loading, state.reward, state.error, hero, anim]);
+
+  const texts = claimCoinTexts(state, count.shown);
+  const margin = clamp(0.052 * width, 16, 20);
+  const radius = typeof skin.tokens.spacing?.radiusLg === 'number' ? skin.tokens.spacing.radiusLg : 20;
+  const pile = coinPile(width, hero);
+  const shift = (item: (typeof anim)['header']) => ({ opacity: item.opacity, transform: [{ translateY: item.offset }] });
+
+  return (
+    <AppScreen edges={['top', 'left', 'right']} testID="claim-coin-screen">
+      <ScrollView bounces={false} showsVerticalScrollIndicator={false} contentContainerStyle={[styles.content, { paddingHorizontal: margin }, !hero && styles.centred]}>
+        <Animated.View style={shift(anim.header)}>
+          <AppText style={[styles.title, { color: colors.onSurface }]}>{texts.title}</AppText>
+          <AppText variant="caption" style={styles.centredText} testID="claim-coin-subtitle">
+            {texts.subtitle}
+          </AppText>
+        </Animated.View>
+        {hero ? (
+          <Animated.View style={[shift(anim.hero), styles.hero, { height: ((width - 2 * margin) * 9) / 16, borderRadius: radius }]}>
+            <ThemedMedia slot="claimCoin.hero" style={StyleSheet.absoluteFill} />
+          </Animated.View>
+        ) : null}
+        <View style={[styles.pile, { width: pile.width, height: pile.height }]}>
+          {pile.coins.map((coin, index) => {
+            const a = anim[coin.layer];
+            return (
+              <Animated.View
+                key={index}
+                style={[styles.coin, { left: coin.left, top: coin.top, opacity: a.opacity, transform: [{ translateY: a.offset }, { scale: a.scale }] }]}
+              >
+                <CoinIcon size={pile.size} label={CLAIM_COIN_STRINGS.coinIconLabel} />
+              </Animated.View>
+            );
+          })}
+        </View>
+        <Animated.View style={shift(anim.amount)}>
+          <AppText style={[styles.amount, hero ? styles.amountSmall : styles.amountLarge, { color: colors.onSurface }]} testID="claim-coin-amount">
+            {texts.amount}
+          </AppText>
+        </Animated.View>
+      </ScrollView>
+      <Animated.View style={[shift(anim.button), { paddingHorizontal: margin, paddingBottom: Math.max(insets.bottom, 16) }]}>
+        <RewardButton label={texts.button} disabled={state.loading} onPress={() => router.replace('/tabs/home')} testID="claim-coin-primary" />
+      </Animated.View>
+    </AppScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, gap: 18, paddingVertical: 16 },
+  centred: { justifyContent: 'center' },
+  title: { fontSize: 48, lineHeight: 56, fontWeight: '800', textAlign: 'center' },
+  centredText: { textAlign: 'center' },
+  hero: { overflow: 'hidden', width: '100%' },
+  pile: { alignSelf: 'center' },
+  coin: { position: 'absolute' },
+  amount: { textAlign: 'center', fontWeight: '800' },
+  amountSmall: { fontSize: 24, lineHeight: 30 },
+  amountLarge: { fontSize: 28, lineHeight: 34 },
+});

@@ -1,5 +1,4 @@
 import type { AppErrorKind } from '@/core';
-import { parseEpubHtmlContent } from './epub-content';
 import {
   DEFAULT_BOOK_AUTHOR,
   DEFAULT_BOOK_TITLE,

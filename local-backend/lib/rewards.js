@@ -1,0 +1,107 @@
+'use strict';
+
+// Coins, daily tasks and check-in streaks over the reading sessions the backend keeps.
+// Days are calendar days in the server's local time zone, written YYYY-MM-DD.
+
+/** @param {number} ms */
+function dayKey(ms) {
+  const date = new Date(ms);
+  const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The day before a YYYY-MM-DD day. @param {string} day */
+function previousDay(day) {
+  const [year, month, date] = day.split('-').map(Number);
+  return dayKey(new Date(year, month - 1, date - 1, 12).getTime());
+}
+
+/** The day's reading tasks: characters to read, and the coins a claim earns. */
+const DAILY_TASKS = Object.freeze([
+  Object.freeze({ taskId: 'read-300', name: '今日阅读 300 字', targetValue: 300, rewardCoin: 5, sort: 1 }),
+  Object.freeze({ taskId: 'read-1000', name: '今日阅读 1000 字', targetValue: 1000, rewardCoin: 10, sort: 2 }),
+  Object.freeze({ taskId: 'read-3000', name: '今日阅读 3000 字', targetValue: 3000, rewardCoin: 20, sort: 3 }),
+]);
+
+/** Claims within one session from which its coins count three times. */
+const BONUS_CLAIM_COUNT = 3;
+const BONUS_MULTIPLIER = 3;
+
+/** @param {import('./store').Store} store @param {string} uid */
+const sessionsOf = (store, uid) => Object.entries(store.collection('readingSessions')).filter(([, session]) => session.uid === uid);
+
+/** @param {import('./store').Store} store @param {string} uid */
+const claimsOf = (store, uid) => Object.values(store.collection('taskClaims')).filter((claim) => claim.uid === uid);
+
+/** Words read on `day` over all of the user's sessions started that day. */
+function wordsReadOn(store, uid, day) {
+  let words = 0;
+  for (const [, session] of sessionsOf(store, uid)) if (dayKey(session.startedAt) === day) words += session.readWords;
+  return words;
+}
+
+/** The day's tasks with the user's progress and claim state. */
+function dailyTasks(store, uid, now) {
+  const day = dayKey(now);
+  const words = wordsReadOn(store, uid, day);
+  const claimed = new Set(claimsOf(store, uid).filter((claim) => claim.day === day).map((claim) => claim.taskId));
+  return DAILY_TASKS.map((task) => ({
+    ...task,
+    taskType: 'read_words',
+    progressValue: Math.min(words, task.targetValue),
+    status: claimed.has(task.taskId) ? 'claimed' : words >= task.targetValue ? 'claimable' : 'pending',
+  }));
+}
+
+/** What one session earned: the claims made in it, tripled once it holds three. */
+function sessionReward(store, uid, sessionId) {
+  const claims = claimsOf(store, uid).filter((claim) => claim.sessionId === sessionId);
+  const baseRewardCoin = claims.reduce((sum, claim) => sum + claim.rewardCoin, 0);
+  const bonusRuleTriggered = claims.length >= BONUS_CLAIM_COUNT;
+  const bonusRewardCoin = bonusRuleTriggered ? baseRewardCoin * (BONUS_MULTIPLIER - 1) : 0;
+  return { totalRewardCoin: baseRewardCoin + bonusRewardCoin, baseRewardCoin, bonusRewardCoin, claimedTaskCount: claims.length, bonusRuleTriggered };
+}
+
+/** Every coin earned: claimed tasks, plus the bonuses of their sessions. */
+function coinBalance(store, uid) {
+  const sessionIds = new Set(claimsOf(store, uid).map((claim) => claim.sessionId));
+  let total = 0;
+  for (const sessionId of sessionIds) total += sessionReward(store, uid, sessionId).totalRewardCoin;
+  return total;
+}
+
+/** @param {import('./store').Store} store @param {string} uid @returns {Record<string, { sessionId: string, at: number }>} */
+function checkinsOf(store, uid) {
+  const all = store.collection('checkins');
+  if (!Object.hasOwn(all, uid)) all[uid] = {};
+  return all[uid];
+}
+
+/**
+ * The run of consecutive check-in days up to the latest one; a run whose latest day is
+ * before yesterday is broken and counts 0.
+ */
+function checkinStreak(store, uid, now) {
+  const days = checkinsOf(store, uid);
+  const latest = Object.keys(days).sort().at(-1) ?? null;
+  if (!latest) return { continuousDays: 0, latestCheckinDate: null };
+  const today = dayKey(now);
+  if (latest !== today && latest !== previousDay(today)) return { continuousDays: 0, latestCheckinDate: latest };
+  let count = 0;
+  for (let day = latest; Object.hasOwn(days, day); day = previousDay(day)) count += 1;
+  return { continuousDays: count, latestCheckinDate: latest };
+}
+
+/** Records today's check-in once; later calls the same day only answer. */
+function addCheckin(store, uid, sessionId, now) {
+  const days = checkinsOf(store, uid);
+  const today = dayKey(now);
+  const alreadyCheckedIn = Object.hasOwn(days, today);
+  if (!alreadyCheckedIn) {
+    days[today] = { sessionId, at: now };
+    store.changed();
+  }
+  return { alreadyCheckedIn, continuousDays: checkinStreak(store, uid, now).continuousDays, checkinDate: today };
+}
+
+module.exports = { DAILY_TASKS, addCheckin, checkinStreak, coinBalance, dailyTasks, dayKey, previousDay, sessionReward, wordsReadOn };

@@ -1,0 +1,137 @@
+'use strict';
+/* global describe, test, expect, beforeEach, afterEach */
+
+const { createBackend } = require('./server');
+const { dayKey, previousDay } = require('./lib/rewards');
+
+const DAY_MS = 24 * 3600 * 1000;
+// Noon, local time, so that a few hours either way stay on the same calendar day.
+const START = new Date(2025, 2, 30, 12, 0, 0).getTime();
+
+describe('coins, tasks and check-ins', () => {
+  let backend;
+  let url;
+  let clock;
+
+  const post = async (object, method, body, bearer) => {
+    const res = await fetch(`${url}/api/${object}/${method}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, ...(await res.json()) };
+  };
+
+  const signIn = async () => {
+    await post('uni-id-co', 'createCaptcha', { params: { scene: 'login-by-pwd' }, clientInfo: { deviceId: 'd' } });
+    const { text } = await (await fetch(`${url}/__test/last-captcha?scene=login-by-pwd`)).json();
+    const login = await post('uni-id-co', 'login', { params: { email: 'demo@tinghejuan.local', password: 'demo1234', captcha: text }, clientInfo: { deviceId: 'd' } });
+    return login.newToken.token;
+  };
+
+  // A finished session of `words` characters from page `from` to page `to`.
+  const readSession = async (token, { words, from = 1, to = 1, seconds = 0 }) => {
+    const { data } = await post('zanu-reading-co', 'startSession', { bookId: ' b1 ', startPage: from, startParagraphOrder: 1 }, token);
+    await post('zanu-reading-co', 'saveProgress', { sessionId: data.sessionId, addedReadWords: words }, token);
+    clock += seconds * 1000;
+    await post('zanu-reading-co', 'finishSession', { sessionId: data.sessionId, endPage: to }, token);
+    return data.sessionId;
+  };
+
+  beforeEach(async () => {
+    clock = START;
+    backend = createBackend({ mode: 'test', staticDir: null, seedDemo: true, log: () => {}, now: () => clock, accessTokenTtlSeconds: 30 * 24 * 3600 });
+    ({ url } = await backend.listen(0));
+  });
+
+  afterEach(() => backend.close());
+
+  test('calendar days step back across month ends', () => {
+    expect(dayKey(START)).toBe('2025-03-30');
+    expect(previousDay('2025-03-01')).toBe('2025-02-28');
+    expect(previousDay('2024-01-01')).toBe('2023-12-31');
+  });
+
+  test('a session sums its claimed tasks, tripled at three claims, and the balance sums the sessions', async () => {
+    const token = await signIn();
+    const first = await readSession(token, { words: 400, from: 3, to: 7, seconds: 125 });
+    const tasks = (await post('zanu-task-co', 'getDailyTasks', {}, token)).data.list;
+    expect(tasks.map((task) => [task.taskId, task.status, task.progressValue])).toEqual([
+      ['read-300', 'claimable', 300],
+      ['read-1000', 'pending', 400],
+      ['read-3000', 'pending', 400],
+    ]);
+    expect((await post('zanu-task-co', 'claimTaskReward', { taskId: 'read-1000', sessionId: first }, token)).errCode).toBe('TASK_NOT_REACHED');
+    expect((await post('zanu-task-co', 'claimTaskReward', { taskId: 'read-300', sessionId: first }, token)).code).toBe(0);
+    expect((await post('zanu-task-co', 'claimTaskReward', { taskId: 'read-300', sessionId: first }, token)).errCode).toBe('TASK_ALREADY_CLAIMED');
+    expect((await post('zanu-reading-co', 'getSessionReward', { sessionId: first }, token)).data).toMatchObject({
+      totalRewardCoin: 5,
+      baseRewardCoin: 5,
+      bonusRewardCoin: 0,
+      claimedTaskCount: 1,
+      bonusRuleTriggered: false,
+    });
+    expect((await post('zanu-reading-co', 'getSessionSummary', { sessionId: first }, token)).data).toMatchObject({
+      durationSeconds: 125,
+      readWords: 400,
+      readPages: 4,
+      bookId: ' b1 ',
+    });
+
+    // The next day all three tasks are reached in one session: 5 + 10 + 20, three times over.
+    clock += DAY_MS;
+    const second = await readSession(token, { words: 3200 });
+    for (const taskId of ['read-300', 'read-1000', 'read-3000']) await post('zanu-task-co', 'claimTaskReward', { taskId, sessionId: second }, token);
+    expect((await post('zanu-reading-co', 'getSessionReward', { sessionId: second }, token)).data).toMatchObject({
+      totalRewardCoin: 105,
+      baseRewardCoin: 35,
+      bonusRewardCoin: 70,
+      claimedTaskCount: 3,
+      bonusRuleTriggered: true,
+    });
+    expect((await post('zanu-home-co', 'getCoinBalance', {}, token)).data).toEqual({ coinBalance: 110 });
+  });
+
+  test('streaks count consecutive calendar days and break after a missed one', async () => {
+    const token = await signIn();
+    const streak = async () => (await post('zanu-checkin-co', 'getContinuousDays', {}, token)).data;
+    const checkIn = async () => (await post('zanu-checkin-co', 'addCheckin', { sessionId: await readSession(token, { words: 10 }) }, token)).data;
+
+    expect(await streak()).toEqual({ continuousDays: 0, latestCheckinDate: null });
+    expect(await checkIn()).toEqual({ alreadyCheckedIn: false, continuousDays: 1, checkinDate: '2025-03-30' });
+    expect(await checkIn()).toEqual({ alreadyCheckedIn: true, continuousDays: 1, checkinDate: '2025-03-30' });
+    clock += DAY_MS;
+    // Yesterday's run still stands until today's check-in.
+    expect(await streak()).toEqual({ continuousDays: 1, latestCheckinDate: '2025-03-30' });
+    expect(await checkIn()).toMatchObject({ continuousDays: 2, checkinDate: '2025-03-31' });
+    clock += 2 * DAY_MS;
+    expect(await streak()).toEqual({ continuousDays: 0, latestCheckinDate: '2025-03-31' });
+    expect(await checkIn()).toMatchObject({ alreadyCheckedIn: false, continuousDays: 1, checkinDate: '2025-04-02' });
+  });
+
+  test.each([['none'], ['__proto__'], [42]])('a check-in with the session %p is refused', async (sessionId) => {
+    const token = await signIn();
+    expect(await post('zanu-checkin-co', 'addCheckin', { sessionId }, token)).toMatchObject({ status: 404, errCode: 'SESSION_NOT_FOUND' });
+    expect((await post('zanu-checkin-co', 'getContinuousDays', {}, token)).data.continuousDays).toBe(0);
+  });
+
+  test('test mode logs cloud-object calls and answers forced failures, delays and answers', async () => {
+    const token = await signIn();
+    const force = (body) => fetch(`${url}/__test/answers`, { method: 'POST', body: JSON.stringify(body) });
+    await force({ object: 'zanu-home-co', method: 'getCoinBalance', fail: { status: 500, errMsg: '余额服务不可用' }, times: 1 });
+    expect(await post('zanu-home-co', 'getCoinBalance', {}, token)).toMatchObject({ status: 500, errMsg: '余额服务不可用' });
+    expect((await post('zanu-home-co', 'getCoinBalance', {}, token)).data).toEqual({ coinBalance: 0 });
+    await force({ object: 'zanu-user-co', method: 'getContinuousReadDays', answer: { continuousReadDays: 9 } });
+    expect((await post('zanu-user-co', 'getContinuousReadDays', {}, token)).data).toEqual({ continuousReadDays: 9 });
+    await force({ object: 'zanu-user-co', method: 'getContinuousReadDays' });
+    expect((await post('zanu-user-co', 'getContinuousReadDays', {}, token)).data).not.toEqual({ continuousReadDays: 9 });
+
+    const { calls } = await (await fetch(`${url}/__test/calls?object=zanu-home-co`)).json();
+    expect(calls.map((call) => [call.method, call.authorized])).toEqual([
+      ['getCoinBalance', true],
+      ['getCoinBalance', true],
+    ]);
+    const all = (await (await fetch(`${url}/__test/calls`)).json()).calls;
+    expect(all.some((call) => call.object === 'uni-id-co')).toBe(false);
+  });
+});
