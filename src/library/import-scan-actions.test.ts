@@ -278,7 +278,7 @@ describe('batch import', () => {
     controller.subscribe(() => {
       const state = controller.getState();
       const line = `${state.selectedFile?.name} ${state.statusMessage}`;
-      if (state.importStatus === 'idle' && state.batchProgress && states[states.length - 1] !== line) states.push(line);
+      if (state.selectedFile && state.importStatus === 'idle' && states[states.length - 1] !== line) states.push(line);
     });
     await controller.batchImportSelected(['/sdcard/Download/一.txt', '/sdcard/Download/三.txt']);
     expect(states).toEqual(['一.txt 正在导入第 1 / 2 本，剩余 1 本...', '三.txt 正在导入第 2 / 2 本，剩余 0 本...']);
