@@ -11,6 +11,7 @@ const { loadObjects } = require('./lib/load-objects');
 const { createStaticHandler, decodePath, isTraversal } = require('./lib/static-files');
 const { sendJson, readJsonBody } = require('./lib/http-utils');
 const { handleTestRoute } = require('./lib/test-routes');
+const { createScanFixture } = require('./lib/scan-fixture');
 const { pruneCaptchas } = require('./lib/captcha');
 const { pruneEmailCodes } = require('./lib/email-codes');
 const { pruneLoginFailures } = require('./lib/login-limits');
@@ -89,6 +90,7 @@ function createBackend(options = {}) {
   const store = new Store({ dataDir: options.dataDir, debounceMs: options.persistDebounceMs, log });
   const objects = loadObjects(path.join(__dirname, 'objects'), options.objects);
   const serveStatic = createStaticHandler(staticDir);
+  const scanFixture = createScanFixture();
 
   if (options.seedDemo && !accounts.findUserByEmail(store, DEMO_ACCOUNT.email)) {
     accounts.createUser(store, DEMO_ACCOUNT.email, accounts.hashPasswordSync(DEMO_ACCOUNT.password), now());
@@ -191,7 +193,7 @@ function createBackend(options = {}) {
       const { pathname } = url;
       if (pathname === '/api' || pathname.startsWith('/api/')) return await handleApi(req, res, url);
       if (pathname === '/__test' || pathname.startsWith('/__test/')) {
-        if (mode === 'test') return handleTestRoute(req, res, url, store);
+        if (mode === 'test') return await handleTestRoute(req, res, url, store, scanFixture);
         return sendJson(res, 404, { code: 404, errCode: 'NOT_FOUND', errMsg: '未找到' });
       }
       return await serveStatic(req, res, rawPath);
