@@ -31,6 +31,11 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup-components.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after-env-components.ts'],
+      // jest-expo's list, plus the pure-JS byte helpers that ship as ES modules.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|@exodus))',
+        '/node_modules/react-native-reanimated/plugin/',
+      ],
       moduleNameMapper: MODULE_MAPPER,
     },
   ],

@@ -2,6 +2,7 @@
 export const PLATFORM_SERVICES = [
   'app-info',
   'audio-tick',
+  'book-scan',
   'bundled-asset',
   'clipboard',
   'crypto',

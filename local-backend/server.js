@@ -12,6 +12,7 @@ const { createStaticHandler, decodePath, isTraversal } = require('./lib/static-f
 const { sendJson, readJsonBody } = require('./lib/http-utils');
 const { handleTestRoute } = require('./lib/test-routes');
 const { createTestControls } = require('./lib/test-controls');
+const { createScanFixture } = require('./lib/scan-fixture');
 const { pruneCaptchas } = require('./lib/captcha');
 const { pruneEmailCodes } = require('./lib/email-codes');
 const { pruneLoginFailures } = require('./lib/login-limits');
@@ -91,6 +92,7 @@ function createBackend(options = {}) {
   const objects = loadObjects(path.join(__dirname, 'objects'), options.objects);
   const serveStatic = createStaticHandler(staticDir);
   const controls = createTestControls();
+  const scanFixture = createScanFixture();
 
   if (options.seedDemo && !accounts.findUserByEmail(store, DEMO_ACCOUNT.email)) {
     accounts.createUser(store, DEMO_ACCOUNT.email, accounts.hashPasswordSync(DEMO_ACCOUNT.password), now());
@@ -205,7 +207,7 @@ function createBackend(options = {}) {
       const { pathname } = url;
       if (pathname === '/api' || pathname.startsWith('/api/')) return await handleApi(req, res, url);
       if (pathname === '/__test' || pathname.startsWith('/__test/')) {
-        if (mode === 'test') return await handleTestRoute(req, res, url, store, controls);
+        if (mode === 'test') return await handleTestRoute(req, res, url, store, controls, scanFixture);
         return sendJson(res, 404, { code: 404, errCode: 'NOT_FOUND', errMsg: '未找到' });
       }
       return await serveStatic(req, res, rawPath);

@@ -287,6 +287,8 @@ describe('dev mode and static files', () => {
     ['GET', '/__test/last-captcha'],
     ['GET', '/__test/last-email-code?email=a@b.cn'],
     ['POST', '/__test/reset'],
+    ['GET', '/__test/scan/files'],
+    ['GET', '/__test/scan/file/0'],
   ])('%s %s is absent', async (method, pathname) => {
     expect((await fetch(url + pathname, { method })).status).toBe(404);
   });
@@ -350,4 +352,33 @@ test('state persists in the data folder across restarts', async () => {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('the fixture storage scanner', () => {
+  test('holds the access flag, lists the files with their http addresses and serves their bytes', async () => {
+    const b = await start();
+    try {
+      expect((await b.request('GET', '/__test/scan/access')).json).toEqual({ granted: false });
+      const fixture = {
+        stepMs: 50,
+        progress: [{ currentRootIndex: 1, totalRoots: 2, scannedEntryCount: 3, matchedFileCount: 1 }],
+        files: [{ path: '/sdcard/Download/一.txt', name: '一.txt', fileType: 'txt', modifiedAt: 5, contentBase64: Buffer.from('第一章').toString('base64') }],
+      };
+      expect((await b.request('PUT', '/__test/scan/fixture', { body: JSON.stringify(fixture) })).json).toEqual({ count: 1 });
+      expect((await b.request('POST', '/__test/scan/access', { body: JSON.stringify({ granted: true }) })).json).toEqual({ granted: true });
+      const scan = (await b.request('GET', '/__test/scan/files')).json;
+      expect(scan).toEqual({
+        files: [{ uri: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/__test\/scan\/file\/0$/), path: '/sdcard/Download/一.txt', name: '一.txt', fileType: 'txt', size: 9, modifiedAt: 5, mimeType: null }],
+        progress: fixture.progress,
+        stepMs: 50,
+      });
+      expect(await (await fetch(scan.files[0].uri)).text()).toBe('第一章');
+      expect((await fetch(scan.files[0].uri.replace(/0$/, '9'))).status).toBe(404);
+      expect((await b.request('PUT', '/__test/scan/fixture', { body: JSON.stringify({ files: [{ name: 'x' }] }) })).status).toBe(400);
+      await b.request('POST', '/__test/reset');
+      expect((await b.request('GET', '/__test/scan/files')).json.files).toEqual([]);
+    } finally {
+      await b.backend.close();
+    }
+  });
 });

@@ -1,8 +1,11 @@
 'use strict';
 
+const { ApiError } = require('./errors');
 const { readJsonBody, sendJson } = require('./http-utils');
 
-const ROUTES = ['/__test/last-captcha', '/__test/last-email-code', '/__test/reset', '/__test/calls', '/__test/answers'];
+const SCAN_FILE_PREFIX = '/__test/scan/file/';
+const SCAN_ROUTES = ['/__test/scan/access', '/__test/scan/fixture', '/__test/scan/files'];
+const ROUTES = ['/__test/last-captcha', '/__test/last-email-code', '/__test/reset', '/__test/calls', '/__test/answers', ...SCAN_ROUTES];
 
 /**
  * Endpoints for automated tests (mounted only in test mode).
@@ -11,8 +14,9 @@ const ROUTES = ['/__test/last-captcha', '/__test/last-email-code', '/__test/rese
  * @param {URL} url
  * @param {import('./store').Store} store
  * @param {ReturnType<import('./test-controls').createTestControls>} controls
+ * @param {ReturnType<typeof import('./scan-fixture').createScanFixture>} scan
  */
-async function handleTestRoute(req, res, url, store, controls) {
+async function handleTestRoute(req, res, url, store, controls, scan) {
   const route = `${req.method} ${url.pathname}`;
   const query = url.searchParams;
   if (route === 'GET /__test/last-captcha') {
@@ -29,6 +33,7 @@ async function handleTestRoute(req, res, url, store, controls) {
   if (route === 'POST /__test/reset') {
     store.reset();
     controls.reset();
+    scan.reset();
     return sendJson(res, 200, { ok: true });
   }
   // Cloud-object calls so far: ?object=…&method=… narrow the list.
@@ -47,8 +52,54 @@ async function handleTestRoute(req, res, url, store, controls) {
     controls.force(body.object, body.method, set ? { answer: body.answer, fail: body.fail, delayMs: body.delayMs, times: body.times } : null);
     return sendJson(res, 200, { ok: true });
   }
+  if (url.pathname.startsWith('/__test/scan/')) {
+    try {
+      const handled = await handleScanRoute(req, res, url, route, scan);
+      if (handled) return;
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      return sendJson(res, err.status, { code: err.code, errCode: err.errCode, errMsg: err.errMsg });
+    }
+  }
   const known = ROUTES.includes(url.pathname);
   return sendJson(res, known ? 405 : 404, { code: known ? 405 : 404, errCode: known ? 'METHOD_NOT_ALLOWED' : 'NOT_FOUND', errMsg: known ? '请求方法不允许' : '未找到' });
+}
+
+/**
+ * The fixture storage scanner; answers false for an unknown route or method.
+ * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+ * @param {URL} url @param {string} route @param {ReturnType<typeof import('./scan-fixture').createScanFixture>} scan
+ */
+async function handleScanRoute(req, res, url, route, scan) {
+  if (route === 'GET /__test/scan/access') {
+    sendJson(res, 200, { granted: scan.granted });
+    return true;
+  }
+  if (route === 'POST /__test/scan/access') {
+    const body = await readJsonBody(req);
+    scan.setGranted(body.granted === true);
+    sendJson(res, 200, { granted: scan.granted });
+    return true;
+  }
+  if (route === 'PUT /__test/scan/fixture') {
+    sendJson(res, 200, scan.configure(await readJsonBody(req)));
+    return true;
+  }
+  if (route === 'GET /__test/scan/files') {
+    sendJson(res, 200, scan.scanAnswer(`http://${req.headers.host}`));
+    return true;
+  }
+  if (req.method === 'GET' && url.pathname.startsWith(SCAN_FILE_PREFIX)) {
+    const file = scan.fileAt(url.pathname.slice(SCAN_FILE_PREFIX.length));
+    if (!file) {
+      sendJson(res, 404, { code: 404, errCode: 'NOT_FOUND', errMsg: '未找到' });
+      return true;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': file.bytes.length, 'Cache-Control': 'no-store' });
+    res.end(file.bytes);
+    return true;
+  }
+  return false;
 }
 
 module.exports = { handleTestRoute };

@@ -1,3 +1,4 @@
+import { AppError } from '@/core';
 import {
   checkPickedCover,
   createBookActionsController,
@@ -164,7 +165,7 @@ describe('read status', () => {
 
   it('keeps the sheet open and alerts on failure', async () => {
     const { controller, deps } = setup();
-    deps.updateBookMeta.mockRejectedValueOnce(new Error('未找到对应书籍'));
+    deps.updateBookMeta.mockRejectedValueOnce(new AppError('library', '未找到对应书籍'));
     controller.handleOpenBookActions('b1');
     await controller.handleUpdateBookReadStatus('finished');
     expect(deps.alert).toHaveBeenCalledWith('修改失败', '未找到对应书籍');
@@ -189,7 +190,7 @@ describe('delete', () => {
   });
 
   it.each([
-    [new Error('未找到对应书籍'), '未找到对应书籍'],
+    [new AppError('library', '未找到对应书籍'), '未找到对应书籍'],
     [42, '删除失败，请稍后重试。'],
   ])('on failure %j keeps the book listed and alerts', async (failure, message) => {
     const { controller, deps, books } = setup();
@@ -277,7 +278,7 @@ describe('edit sheet', () => {
 
   it('keeps the typed title and the pick when saving fails', async () => {
     const { controller, deps } = openEdit();
-    deps.updateBookMeta.mockRejectedValueOnce(new Error('磁盘已满'));
+    deps.updateBookMeta.mockRejectedValueOnce(new AppError('library', '磁盘已满'));
     controller.handleChangeTitle('新名');
     await controller.handleSubmitEditBook();
     expect(deps.alert).toHaveBeenCalledWith('修改失败', '磁盘已满');

@@ -1,6 +1,6 @@
 import { logWarning } from '@/platform';
 
-import { failureText } from './error-text';
+import { userMessage } from '@/core';
 import { extractFileExtension } from './file-names';
 import type { ShelfBook, ShelfReadStatus } from './shelf-book-record';
 import type { ShelfTab } from './shelf-load-controller';
@@ -152,7 +152,7 @@ export function createBookActionsController(deps: BookActionsDeps) {
       closeBookActions();
     } catch (error) {
       logWarning('[books]', BOOKS_STRINGS.statusFailedLog, error);
-      deps.alert(BOOKS_STRINGS.statusFailedTitle, failureText(error, BOOKS_STRINGS.statusFailedMessage));
+      deps.alert(BOOKS_STRINGS.statusFailedTitle, userMessage(error, BOOKS_STRINGS.statusFailedMessage));
     } finally {
       store.set({ savingStatus: false });
     }
@@ -171,7 +171,7 @@ export function createBookActionsController(deps: BookActionsDeps) {
         .catch((error: unknown) => logWarning('[books]', BOOKS_STRINGS.clearProfilesFailedLog, error));
     } catch (error) {
       logWarning('[books]', BOOKS_STRINGS.deleteFailedLog, error);
-      deps.alert(BOOKS_STRINGS.deleteFailedTitle, failureText(error, BOOKS_STRINGS.deleteFailedMessage));
+      deps.alert(BOOKS_STRINGS.deleteFailedTitle, userMessage(error, BOOKS_STRINGS.deleteFailedMessage));
     } finally {
       store.set({ deleting: false });
     }
@@ -190,7 +190,7 @@ export function createBookActionsController(deps: BookActionsDeps) {
       store.set({ pickedCover: file });
     } catch (error) {
       logWarning('[books]', BOOKS_STRINGS.pickFailedLog, error);
-      deps.alert(BOOKS_STRINGS.pickFailedTitle, failureText(error, BOOKS_STRINGS.pickFailedMessage));
+      deps.alert(BOOKS_STRINGS.pickFailedTitle, userMessage(error, BOOKS_STRINGS.pickFailedMessage));
     }
   }
 
@@ -229,7 +229,7 @@ export function createBookActionsController(deps: BookActionsDeps) {
       store.set({ editVisible: false, typedTitle: '', pickedCover: null, selected: null });
     } catch (error) {
       logWarning('[books]', BOOKS_STRINGS.editFailedLog, error);
-      deps.alert(BOOKS_STRINGS.editFailedTitle, failureText(error, BOOKS_STRINGS.editFailedMessage));
+      deps.alert(BOOKS_STRINGS.editFailedTitle, userMessage(error, BOOKS_STRINGS.editFailedMessage));
     } finally {
       store.set({ savingEdit: false });
     }

@@ -1,3 +1,4 @@
+import { AppError } from '@/core';
 import { createShelfLoadController, type ShelfPageRequest } from './shelf-load-controller';
 
 type Deferred = { request: ShelfPageRequest; resolve(answer: unknown): void; reject(error: unknown): void };
@@ -83,7 +84,7 @@ describe('first-page load', () => {
   });
 
   it.each([
-    [new Error('数据库已损坏'), '数据库已损坏'],
+    [new AppError('library', '数据库已损坏'), '数据库已损坏'],
     ['not an error', '书架加载失败，请稍后重试。'],
   ])('shows the failure %j as %s', async (failure, text) => {
     const script = scriptedQuery();
@@ -157,7 +158,7 @@ describe('load more', () => {
 
     const failed = await loadedController();
     const refresh = failed.controller.refresh();
-    failed.calls[1].reject(new Error('刷新出错'));
+    failed.calls[1].reject(new AppError('library', '刷新出错'));
     await refresh;
     await failed.controller.loadMore();
     expect(failed.calls).toHaveLength(2);

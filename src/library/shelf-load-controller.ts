@@ -1,6 +1,6 @@
 import { logWarning } from '@/platform';
 
-import { failureText } from './error-text';
+import { userMessage } from '@/core';
 import { normalizeShelfBook, type ShelfBook } from './shelf-book-record';
 import { createStateStore } from './state-store';
 import { BOOKS_STRINGS } from './strings';
@@ -101,7 +101,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
       store.set({ books: answer.books, hasMore: answer.hasMore, totalBooks: answer.total ?? answer.books.length });
     } catch (error) {
       if (!isCurrent(started)) return;
-      store.set({ books: [], hasMore: false, totalBooks: 0, booksError: failureText(error, BOOKS_STRINGS.loadFailed) });
+      store.set({ books: [], hasMore: false, totalBooks: 0, booksError: userMessage(error, BOOKS_STRINGS.loadFailed) });
     } finally {
       if (isCurrent(started)) store.set({ isLoadingBooks: false });
     }
@@ -119,7 +119,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
       store.set({ books: answer.books, page: 1, hasMore: answer.hasMore, totalBooks: answer.total ?? answer.books.length });
     } catch (error) {
       if (!isCurrent(started)) return;
-      store.set({ booksError: failureText(error, BOOKS_STRINGS.refreshFailed) });
+      store.set({ booksError: userMessage(error, BOOKS_STRINGS.refreshFailed) });
     } finally {
       if (mounted) store.set({ refreshing: false });
     }

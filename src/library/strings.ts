@@ -213,3 +213,117 @@ export const BOOKS_STRINGS = {
   editFailedLog: '修改书籍失败',
 } as const;
 // ---- end of bookshelf ------------------------------------------------------
+export const SCAN_TEXT = {
+  filterAll: '全部',
+  filterImported: '已导入',
+  filterPending: '未导入',
+  rescan: '重新扫描',
+  searchPlaceholder: '按书名搜索',
+  clearSearch: '清除搜索',
+  selectAll: '全选',
+  unselectAll: '取消全选',
+  batchRemove: '批量删除',
+  importSelected: '导入已选',
+  selectionHint: '可全选当前列表，或逐本勾选',
+  importedMark: '已导入',
+  removeFile: '移出列表',
+  limitTitle: '已达上限',
+
+  needPermissionTitle: '需要文件访问权限',
+  needPermissionDescription: '为了自动扫描手机中的书籍文件，请先开启“所有文件访问权限”。',
+  emptyTitle: '未找到可导入书籍',
+  emptyDescription: '暂未在常用目录中找到 TXT 或 EPUB 文件，建议检查 Download、Documents、Books 等目录。',
+  failedTitle: '扫描失败',
+  failedDescription: '扫描本地书籍失败，请稍后重试。',
+  checkingTitle: '准备扫描',
+  checkingDescription: '正在检查当前应用的文件访问权限。',
+  scanningTitle: '正在扫描本地书籍',
+  scanningDescription: '正在搜索手机中的 TXT / EPUB 文件，请稍候...',
+  progressStarting: '正在初始化本地书籍扫描...',
+  currentRoot: '当前目录：',
+
+  permissionAlertTitle: '需要文件访问权限',
+  permissionAlertMessage: '为了自动扫描手机中的书籍文件，请在系统设置中开启“所有文件访问权限”。',
+  permissionCancel: '取消',
+  permissionOpen: '前往开启',
+  settingsFailedTitle: '打开设置失败',
+  settingsFailed: '打开文件访问权限设置失败',
+  scanFailed: '扫描本地书籍失败',
+  nothingToImportTitle: '无可导入书籍',
+  nothingToImportMessage: '请勾选要导入的书籍后再试。',
+  batchAllFailed: '批量导入失败，请稍后重试。',
+
+  scanButton: '扫描本地书籍',
+  scanButtonImporting: '正在导入...',
+  scanButtonChecking: '正在检查权限…',
+  scanButtonNeedPermission: '开启文件访问权限',
+  scanButtonScanning: '正在扫描…',
+  scanButtonRescan: '重新扫描',
+
+  cacheLoadingTitle: '正在准备上次扫描结果',
+  cacheLoadingDescription: '若命中缓存，将直接展示书籍列表。',
+} as const;
+
+export function filterChipLabel(label: string, count: number): string {
+  return `${label} ${count}`;
+}
+
+export function searchMatchesHint(count: number): string {
+  return `找到 ${count} 本匹配书籍`;
+}
+
+export function searchNoMatchHint(query: string): string {
+  return `未找到与“${query}”匹配的书籍`;
+}
+
+export function selectionHintWithLimit(limit: number): string {
+  return `可全选当前列表（最多 ${limit} 本），或逐本勾选`;
+}
+
+export function selectionCountLine(count: number, importedCount: number): string {
+  return importedCount > 0 ? `已选 ${count} · 含 ${importedCount} 本已导入，将再导一份` : `已选 ${count}`;
+}
+
+export function toggleLimitMessage(limit: number): string {
+  return `一次最多选择 ${limit} 本，请先取消部分勾选后再选。`;
+}
+
+export function selectAllLimitMessage(limit: number): string {
+  return `全选最多选择 ${limit} 本，超出部分未选中。`;
+}
+
+export function importLimitMessage(limit: number, count: number): string {
+  return `一次最多导入 ${limit} 本，当前已选 ${count} 本。`;
+}
+
+export function scanFileFacts(size: string, time: string): string {
+  return `文件大小: ${size} · 最后修改: ${time}`;
+}
+
+export function scanFoundTitle(count: number): string {
+  return `已找到 ${count} 个可导入文件`;
+}
+
+export function scanCachedDescription(time: string): string {
+  return `展示 ${time} 生成的缓存结果，可筛选/搜索后全选或勾选，批量导入或批量移出缓存。`;
+}
+
+export function scanProgressLine(rootIndex: number, totalRoots: number, scanned: number, matched: number): string {
+  return `扫描目录 ${rootIndex}/${totalRoots} · 已扫描 ${scanned} 项 · 已找到 ${matched} 本`;
+}
+
+export function batchItemStatus(current: number, total: number, remaining: number): string {
+  return `正在导入第 ${current} / ${total} 本，剩余 ${remaining} 本...`;
+}
+
+export function batchAllImported(count: number): string {
+  return `已成功导入 ${count} 本书，可以开始阅读。`;
+}
+
+export function batchPartlyImported(successCount: number, failureCount: number): string {
+  return `成功 ${successCount} 本，失败 ${failureCount} 本。可返回列表继续处理。`;
+}
+
+export function batchFailureLine(name: string, message: string): string {
+  return `${name}：${message}`;
+}

@@ -1,6 +1,9 @@
 // The app's one seam to the platform: screens and logic import from here only.
 export type { AppInfo, DeviceInfo, PlatformOs } from './app-info/types';
 export { appInfo } from './app-info';
+export type { BookFileScannerModule, ScanProgressEvent, ScanSubscription } from './book-scan/types';
+export { SCAN_PROGRESS_EVENT } from './book-scan/types';
+export { bookFileScanner } from './book-scan';
 export type { AudioTick, TickPlayer, TickSoundSource } from './audio-tick/types';
 export { audioTick } from './audio-tick';
 export type { ResolveBundledAssetUri } from './bundled-asset/types';

@@ -55,6 +55,15 @@ function setup() {
       covers.push(answer);
       return answer.promise;
     },
+    showDialog: async () => -1,
+    scanner: {
+      ensureAndroidAllFilesAccess: async () => false,
+      openAndroidAllFilesAccessSettings: async () => undefined,
+      scanLocalBookFiles: async () => [],
+      addLocalBookScanProgressListener: () => ({ remove: () => undefined }),
+    },
+    scanCache: { getCachedScanResult: async () => null, setCachedScanResult: async () => undefined },
+    now: () => 0,
   };
   const controller = createImportScreenController(services);
   return { controller, picks, alerts, imports, covers };

@@ -1,6 +1,14 @@
-import { dialogs, documentPicker, logWarning, type PickedDocument } from '@/platform';
+import { dialogs, documentPicker, logWarning, type DialogRequest, type PickedDocument } from '@/platform';
 
 import { userMessage } from '@/core';
+import {
+  addLocalBookScanProgressListener,
+  ensureAndroidAllFilesAccess,
+  openAndroidAllFilesAccessSettings,
+  scanLocalBookFiles,
+  type BookScanBridge,
+  type ScannedBookFile,
+} from './book-scan';
 import { extractEpubCoverFromFile, getImportFileLabel, detectImportFileType, type EpubCoverResult } from '../formats/epub-cover-probe';
 import { importBookLocally, type ImportBookOptions, type PickedBookFile } from './import-book';
 import {
@@ -9,11 +17,30 @@ import {
   INITIAL_IMPORT_SCREEN_STATE,
   stateForPickedFile,
   stateForProgress,
+  canManage,
+  type BatchImportFailure,
   type ImportFile,
   type ImportScreenState,
 } from './import-screen-model';
-import { canPreviewCover, getDocumentPickerTypes, getUnsupportedFormatMessage, resolveFormatAdapter, resolveLibraryUserId } from '../store/library-facade';
-import { IMPORT_TEXT, savingFileMessage } from '../strings';
+import {
+  canPreviewCover,
+  getDocumentPickerTypes,
+  getFormatMimeType,
+  getUnsupportedFormatMessage,
+  resolveFormatAdapter,
+  resolveLibraryUserId,
+} from '../store/library-facade';
+import { getCachedScanResult, mergeImportedPathsWithFiles, setCachedScanResult, type ScanCache } from './scan-cache';
+import type { ScanListFilter } from './scan-result-list-model';
+import {
+  batchAllImported,
+  batchFailureLine,
+  batchItemStatus,
+  batchPartlyImported,
+  IMPORT_TEXT,
+  savingFileMessage,
+  SCAN_TEXT,
+} from '../strings';
 
 // The import screen's commands over one state record. It lives outside React, so a
 // remount keeps it, and a closed screen (not mounted) takes no more answers; an
@@ -27,6 +54,10 @@ export type ImportScreenServices = {
   resolveUserId(): Promise<string>;
   importBook(userId: string, file: PickedBookFile, options: ImportBookOptions): Promise<{ id: string }>;
   extractCover(file: PickedBookFile): Promise<EpubCoverResult>;
+  showDialog(request: DialogRequest): Promise<number>;
+  scanner: BookScanBridge;
+  scanCache: Pick<ScanCache, 'getCachedScanResult' | 'setCachedScanResult'>;
+  now(): number;
 };
 
 export const DEFAULT_IMPORT_SERVICES: ImportScreenServices = {
@@ -35,7 +66,13 @@ export const DEFAULT_IMPORT_SERVICES: ImportScreenServices = {
   resolveUserId: resolveLibraryUserId,
   importBook: importBookLocally,
   extractCover: extractEpubCoverFromFile,
+  showDialog: (request) => dialogs.showDialog(request),
+  scanner: { ensureAndroidAllFilesAccess, openAndroidAllFilesAccessSettings, scanLocalBookFiles, addLocalBookScanProgressListener },
+  scanCache: { getCachedScanResult, setCachedScanResult },
+  now: () => Date.now(),
 };
+
+export type AppStateName = 'active' | 'inactive' | 'background' | string;
 
 export type ImportScreenController = {
   getState(): ImportScreenState;
@@ -46,7 +83,23 @@ export type ImportScreenController = {
   resolveLocalCover(file: ImportFile): Promise<void>;
   // The book to open, or null after telling the user it is not ready.
   takeBookToRead(): string | null;
+
+  // Reads the scan cache and listens to scan progress; the answer ends the listening.
+  open(appState: AppStateName): () => void;
+  handleAppStateChange(next: AppStateName): void;
+  openScanner(): Promise<void>;
+  runLocalBookScan(): Promise<void>;
+  openAllFilesPermissionSettings(): Promise<void>;
+  batchImportSelected(paths: readonly string[]): Promise<void>;
+  removePaths(paths: readonly string[]): void;
+  returnToScanList(): void;
+  setScanListFilter(filter: ScanListFilter): void;
+  setScanSearchQuery(query: string): void;
 };
+
+export function toPickedImportFile(book: ScannedBookFile): ImportFile {
+  return { uri: book.uri, name: book.name, size: book.size, mimeType: getFormatMimeType(book.fileType) };
+}
 
 function toImportFile(picked: PickedDocument): ImportFile {
   const file: ImportFile = { uri: picked.uri, name: picked.name, size: picked.size };
@@ -130,6 +183,238 @@ export function createImportScreenController(services: ImportScreenServices = DE
     }
   }
 
+  // ---- the scan road ----------------------------------------------------------
+
+  let sentToSettings = false;
+  let lastAppState: AppStateName = 'active';
+
+  const persistScanCache = (files: readonly ScannedBookFile[], importedPaths: readonly string[]) => {
+    void services.scanCache.setCachedScanResult(files, mergeImportedPathsWithFiles(importedPaths, files));
+  };
+
+  function handleScanFailure(message: string) {
+    patch({ scanStatus: 'scanFailed', scanErrorMessage: message, scannedFiles: [], selectedScanFile: null, scanSearchQuery: '', scanProgress: null });
+  }
+
+  async function runLocalBookScan(): Promise<void> {
+    patch({ scanErrorMessage: null, scanProgress: null, scanSearchQuery: '', scanStatus: 'scanning' });
+    try {
+      const files = await services.scanner.scanLocalBookFiles();
+      if (!mounted) return;
+      const merged = mergeImportedPathsWithFiles(state.importedPaths, files);
+      patch({
+        scannedFiles: files,
+        importedPaths: merged,
+        selectedScanFile: null,
+        scanSearchQuery: '',
+        scanCachedAt: services.now(),
+        scanStatus: files.length > 0 ? 'scanCompleted' : 'scanEmpty',
+      });
+      persistScanCache(files, merged);
+    } catch (error) {
+      if (mounted) handleScanFailure(userMessage(error, SCAN_TEXT.scanFailed));
+    }
+  }
+
+  async function openAllFilesPermissionSettings(): Promise<void> {
+    try {
+      await services.scanner.openAndroidAllFilesAccessSettings();
+    } catch (error) {
+      if (!mounted) return;
+      sentToSettings = false;
+      const message = userMessage(error, SCAN_TEXT.settingsFailed);
+      handleScanFailure(message);
+      void services.alert(SCAN_TEXT.settingsFailedTitle, message);
+    }
+  }
+
+  function askToOpenSettings() {
+    void services
+      .showDialog({
+        title: SCAN_TEXT.permissionAlertTitle,
+        message: SCAN_TEXT.permissionAlertMessage,
+        buttons: [{ text: SCAN_TEXT.permissionCancel, style: 'cancel' }, { text: SCAN_TEXT.permissionOpen }],
+      })
+      .then((index) => {
+        sentToSettings = index === 1;
+        if (sentToSettings) void openAllFilesPermissionSettings();
+      });
+  }
+
+  async function openScanner(): Promise<void> {
+    patch({
+      ...CLEARED_PROGRESS,
+      errorMessage: null,
+      scanErrorMessage: null,
+      scanSearchQuery: '',
+      selectedFile: null,
+      importStatus: 'idle',
+      importedBookId: null,
+      statusMessage: null,
+      coverUri: null,
+      isResolvingCover: false,
+      selectedScanFile: null,
+      batchProgress: null,
+      scanProgress: null,
+      scanStatus: 'checkingPermission',
+    });
+    try {
+      const granted = await services.scanner.ensureAndroidAllFilesAccess();
+      if (!mounted) return;
+      if (granted) {
+        await runLocalBookScan();
+        return;
+      }
+      patch({ scanStatus: 'needPermission' });
+      askToOpenSettings();
+    } catch (error) {
+      if (mounted) handleScanFailure(userMessage(error, SCAN_TEXT.scanFailed));
+    }
+  }
+
+  async function recheckAfterSettings(): Promise<void> {
+    sentToSettings = false;
+    patch({ scanErrorMessage: null, scanStatus: 'checkingPermission' });
+    try {
+      const granted = await services.scanner.ensureAndroidAllFilesAccess();
+      if (!mounted) return;
+      if (granted) await runLocalBookScan();
+      else patch({ scanStatus: 'needPermission' });
+    } catch (error) {
+      if (mounted) handleScanFailure(userMessage(error, SCAN_TEXT.scanFailed));
+    }
+  }
+
+  function handleAppStateChange(next: AppStateName) {
+    const previous = lastAppState;
+    lastAppState = next;
+    if ((previous === 'inactive' || previous === 'background') && next === 'active' && sentToSettings) void recheckAfterSettings();
+  }
+
+  function markPathImported(path: string) {
+    const imported = mergeImportedPathsWithFiles([...state.importedPaths, path], state.scannedFiles);
+    // A closed screen drops the change but the cache still learns of the book.
+    patch({ importedPaths: imported });
+    persistScanCache(state.scannedFiles, imported);
+  }
+
+  async function batchImportSelected(paths: readonly string[]): Promise<void> {
+    if (!canManage(state) || paths.length === 0) return;
+    const byPath = new Map<string, ScannedBookFile>();
+    for (const file of state.scannedFiles) if (!byPath.has(file.path)) byPath.set(file.path, file);
+    const books = paths.flatMap((path) => byPath.get(path) ?? []);
+    if (books.length === 0) {
+      void services.alert(SCAN_TEXT.nothingToImportTitle, SCAN_TEXT.nothingToImportMessage);
+      return;
+    }
+    const failures: BatchImportFailure[] = [];
+    let successCount = 0;
+    let lastBookId: string | null = null;
+    const total = books.length;
+    patch({ isSubmitting: true, batchProgress: { current: 1, total, remaining: Math.max(total - 1, 0), successCount: 0, failures: [], finished: false } });
+    for (let index = 0; index < total; index += 1) {
+      if (!mounted) return;
+      const book = books[index];
+      const remaining = Math.max(total - index - 1, 0);
+      const file = toPickedImportFile(book);
+      patch({
+        ...CLEARED_PROGRESS,
+        batchProgress: { current: index + 1, total, remaining, successCount, failures: [...failures], finished: false },
+        selectedScanFile: book,
+        scanErrorMessage: null,
+        errorMessage: null,
+        coverUri: null,
+        isResolvingCover: false,
+        selectedFile: file,
+        importStatus: 'idle',
+        importedBookId: null,
+        statusMessage: batchItemStatus(index + 1, total, remaining),
+      });
+      if (canPreviewCover(book.name, book.mimeType)) void resolveLocalCover(file);
+      const result = await startImport(file, { manageSubmitting: false });
+      if (result.ok) {
+        successCount += 1;
+        lastBookId = result.bookId;
+        markPathImported(book.path);
+      } else {
+        failures.push({ name: book.name, message: result.error });
+      }
+    }
+    if (!mounted) return;
+    const outcome: Partial<ImportScreenState> =
+      failures.length === 0
+        ? { importStatus: 'completed', statusMessage: batchAllImported(successCount), errorMessage: null }
+        : successCount > 0
+          ? {
+              importStatus: 'completed',
+              statusMessage: batchPartlyImported(successCount, failures.length),
+              errorMessage: failures
+                .slice(0, 3)
+                .map((failure) => batchFailureLine(failure.name, failure.message))
+                .join('\n'),
+            }
+          : { importStatus: 'failed', statusMessage: null, errorMessage: failures[0]?.message || SCAN_TEXT.batchAllFailed };
+    patch({
+      isSubmitting: false,
+      importedBookId: lastBookId,
+      batchProgress: { current: total, total, remaining: 0, successCount, failures, finished: true },
+      detailMessage: null,
+      ...outcome,
+    });
+  }
+
+  function removePaths(paths: readonly string[]) {
+    if (paths.length === 0) return;
+    const removed = new Set(paths);
+    const remaining = state.scannedFiles.filter((file) => !removed.has(file.path));
+    const kept = mergeImportedPathsWithFiles(state.importedPaths, remaining);
+    const selected = state.selectedScanFile;
+    patch({
+      scannedFiles: remaining,
+      importedPaths: kept,
+      selectedScanFile: selected && removed.has(selected.path) ? null : selected,
+      scanStatus: remaining.length > 0 ? 'scanCompleted' : 'scanEmpty',
+    });
+    persistScanCache(remaining, kept);
+  }
+
+  function returnToScanList() {
+    patch({
+      ...CLEARED_PROGRESS,
+      selectedFile: null,
+      selectedScanFile: null,
+      importStatus: 'idle',
+      importedBookId: null,
+      statusMessage: null,
+      errorMessage: null,
+      coverUri: null,
+      isResolvingCover: false,
+      batchProgress: null,
+      isSubmitting: false,
+      ...(state.scannedFiles.length > 0 ? { scanStatus: 'scanCompleted' as const } : {}),
+    });
+  }
+
+  function open(appState: AppStateName): () => void {
+    lastAppState = appState;
+    const subscription = services.scanner.addLocalBookScanProgressListener((event) => patch({ scanProgress: event }));
+    void services.scanCache.getCachedScanResult().then(
+      (cache) => {
+        if (cache && mounted) {
+          patch({
+            scannedFiles: cache.files,
+            importedPaths: cache.importedPaths,
+            scanStatus: cache.files.length > 0 ? 'scanCompleted' : 'scanEmpty',
+            scanCachedAt: cache.cachedAt,
+          });
+        }
+        patch({ isLoadingScanCache: false });
+      },
+      () => patch({ isLoadingScanCache: false }),
+    );
+    return () => subscription.remove();
+  }
+
   return {
     getState: () => state,
     subscribe(listener) {
@@ -149,5 +434,15 @@ export function createImportScreenController(services: ImportScreenServices = DE
       void services.alert(IMPORT_TEXT.notReadyTitle, IMPORT_TEXT.notReadyMessage);
       return null;
     },
+    open,
+    handleAppStateChange,
+    openScanner,
+    runLocalBookScan,
+    openAllFilesPermissionSettings,
+    batchImportSelected,
+    removePaths,
+    returnToScanList,
+    setScanListFilter: (filter) => patch({ scanListFilter: filter }),
+    setScanSearchQuery: (query) => patch({ scanSearchQuery: query }),
   };
 }

@@ -172,13 +172,25 @@ describe('stages, chapter box and feedback', () => {
   });
 });
 
+const scannedFile = { uri: 'file:///a.txt', path: '/a.txt', name: 'a.txt', size: 1, modifiedAt: null, mimeType: null, fileType: 'txt' };
+
 describe('actions', () => {
   const summary = (fields: Partial<ImportScreenState>) =>
     buildImportActions(state(fields)).map((action) => `${action.label}/${action.look}/${action.enabled ? 'on' : 'off'}`);
 
   it.each([
-    ['idle', {}, ['从文件选择/primary/on']],
-    ['importing', { selectedFile: { uri: 'u', name: 'a.txt' }, importStatus: 'importing', isSubmitting: true }, ['重新选择文件/primary/off']],
+    ['idle', {}, ['扫描本地书籍/primary/on', '从文件选择/secondary/on']],
+    ['importing', { selectedFile: { uri: 'u', name: 'a.txt' }, importStatus: 'importing', isSubmitting: true }, ['正在导入.../primary/off', '重新选择文件/secondary/off']],
+    ['checking access', { scanStatus: 'checkingPermission' }, ['正在检查权限…/primary/off', '从文件选择/secondary/off']],
+    ['without access', { scanStatus: 'needPermission' }, ['开启文件访问权限/primary/on', '从文件选择/secondary/on']],
+    ['scanning', { scanStatus: 'scanning' }, ['正在扫描…/primary/off', '从文件选择/secondary/off']],
+    ['with a list', { scanStatus: 'scanCompleted', scannedFiles: [scannedFile] }, ['重新扫描/primary/on', '从文件选择/secondary/on']],
+    ['failed with a list', { importStatus: 'failed', scannedFiles: [scannedFile] }, ['返回列表/primary/on', '从文件选择/secondary/on']],
+    [
+      'batch finished',
+      { importStatus: 'completed', importedBookId: 'b3', scannedFiles: [scannedFile], batchProgress: { current: 3, total: 3, remaining: 0, successCount: 2, failures: [], finished: true } },
+      ['前往阅读/primary/on', '返回列表/secondary/on'],
+    ],
     ['completed after a pick', { selectedFile: { uri: 'u', name: 'a.txt' }, importStatus: 'completed', importedBookId: 'b1' }, ['前往阅读/primary/on']],
     ['failed', { selectedFile: { uri: 'u', name: 'a.txt' }, importStatus: 'failed' }, ['重新选择文件/primary/on']],
   ] as const)('%s', (_case, fields, expected) => {

@@ -1,4 +1,6 @@
+import type { ScannedBookFile, ScanProgressEvent } from './book-scan';
 import type { ImportProgressDetailType, ImportProgressEvent, ImportStepStatus, PickedBookFile } from './import-book';
+import type { ScanListFilter } from './scan-result-list-model';
 import {
   batchBusyLine,
   batchFinishedLine,
@@ -11,7 +13,11 @@ import {
   importIdleSubtitle,
   IMPORT_TEXT,
   paragraphsWritten,
+  SCAN_TEXT,
   savingFileMessage,
+  scanCachedDescription,
+  scanFoundTitle,
+  scanProgressLine,
 } from '../strings';
 
 // The import screen's state and everything it shows, as plain data.
@@ -23,22 +29,16 @@ export type ScanStatus = 'idle' | 'checkingPermission' | 'needPermission' | 'sca
 
 export type ImportFile = PickedBookFile & { size?: number | null };
 
-export type ScannedBookFile = {
-  uri: string;
-  path: string;
-  name: string;
-  size: number;
-  modifiedAt: number | null;
-  mimeType: string | null;
-  fileType: string;
-};
+export type { ScannedBookFile, ScanProgressEvent };
+
+export type BatchImportFailure = { name: string; message: string };
 
 export type BatchImportProgress = {
   current: number;
   total: number;
   remaining: number;
   successCount: number;
-  failures: readonly unknown[];
+  failures: readonly BatchImportFailure[];
   finished: boolean;
 };
 
@@ -62,9 +62,13 @@ export type ImportScreenState = {
   scanStatus: ScanStatus;
   scannedFiles: readonly ScannedBookFile[];
   selectedScanFile: ScannedBookFile | null;
+  importedPaths: readonly string[];
+  scanListFilter: ScanListFilter;
+  scanSearchQuery: string;
   batchProgress: BatchImportProgress | null;
   scanErrorMessage: string | null;
-  // No scan cache is read yet, so the check ends at once.
+  scanCachedAt: number | null;
+  scanProgress: ScanProgressEvent | null;
   isLoadingScanCache: boolean;
 };
 
@@ -88,9 +92,14 @@ export const INITIAL_IMPORT_SCREEN_STATE: ImportScreenState = Object.freeze({
   scanStatus: 'idle',
   scannedFiles: [],
   selectedScanFile: null,
+  importedPaths: [],
+  scanListFilter: 'all',
+  scanSearchQuery: '',
   batchProgress: null,
   scanErrorMessage: null,
-  isLoadingScanCache: false,
+  scanCachedAt: null,
+  scanProgress: null,
+  isLoadingScanCache: true,
 });
 
 // The fields every new import starts again from.
@@ -263,11 +272,63 @@ export const isBatchFinished = (state: ImportScreenState) => state.batchProgress
 export const isImportRunning = (state: ImportScreenState) => state.importStatus === 'uploading' || state.importStatus === 'importing';
 export const isImportMode = (state: ImportScreenState) => state.selectedFile !== null || state.importStatus !== 'idle';
 const isPermissionBusy = (state: ImportScreenState) => state.scanStatus === 'checkingPermission' || state.scanStatus === 'scanning';
-export const isListMode = (state: ImportScreenState) =>
-  !isImportMode(state) && state.scanStatus === 'scanCompleted' && state.scannedFiles.length > 0;
+export const isScanMode = (state: ImportScreenState) => !isImportMode(state) && state.scanStatus !== 'idle';
+export const isCacheLoadingMode = (state: ImportScreenState) => !isImportMode(state) && state.isLoadingScanCache;
+export const isListMode = (state: ImportScreenState) => isScanMode(state) && state.scanStatus === 'scanCompleted' && state.scannedFiles.length > 0;
 
 export function canRescan(state: ImportScreenState): boolean {
   return !state.isSubmitting && !isPermissionBusy(state) && !isBatchRunning(state) && !isImportRunning(state);
+}
+
+export function canManage(state: ImportScreenState): boolean {
+  return !state.isSubmitting && !isPermissionBusy(state) && !isBatchRunning(state);
+}
+
+// ---- scan card -----------------------------------------------------------------
+
+export function buildScanCard(state: Pick<ImportScreenState, 'scanStatus' | 'scannedFiles' | 'scanErrorMessage' | 'scanCachedAt'>): {
+  title: string;
+  description: string;
+} {
+  switch (state.scanStatus) {
+    case 'needPermission':
+      return { title: SCAN_TEXT.needPermissionTitle, description: SCAN_TEXT.needPermissionDescription };
+    case 'scanEmpty':
+      return { title: SCAN_TEXT.emptyTitle, description: SCAN_TEXT.emptyDescription };
+    case 'scanFailed':
+      return { title: SCAN_TEXT.failedTitle, description: state.scanErrorMessage || SCAN_TEXT.failedDescription };
+    case 'checkingPermission':
+      return { title: SCAN_TEXT.checkingTitle, description: SCAN_TEXT.checkingDescription };
+    case 'scanning':
+      return { title: SCAN_TEXT.scanningTitle, description: SCAN_TEXT.scanningDescription };
+    default:
+      return {
+        title: scanFoundTitle(state.scannedFiles.length),
+        description: scanCachedDescription(formatImportModifiedTime(state.scanCachedAt)),
+      };
+  }
+}
+
+export type ScanProgressBox = { line: string; rootLabel: string | null; currentPath: string | null };
+
+export function buildScanProgressBox(state: Pick<ImportScreenState, 'scanStatus' | 'scanProgress'>): ScanProgressBox | null {
+  if (state.scanStatus !== 'scanning') return null;
+  const event = state.scanProgress;
+  if (!event) return { line: SCAN_TEXT.progressStarting, rootLabel: null, currentPath: null };
+  return {
+    line: scanProgressLine(event.currentRootIndex, event.totalRoots, event.scannedEntryCount, event.matchedFileCount),
+    rootLabel: event.currentRootLabel ? `${SCAN_TEXT.currentRoot}${event.currentRootLabel}` : null,
+    currentPath: event.currentPath || null,
+  };
+}
+
+export function scanButtonLabel(state: ImportScreenState): string {
+  if (state.isSubmitting) return SCAN_TEXT.scanButtonImporting;
+  if (state.scanStatus === 'checkingPermission') return SCAN_TEXT.scanButtonChecking;
+  if (state.scanStatus === 'needPermission') return SCAN_TEXT.scanButtonNeedPermission;
+  if (state.scanStatus === 'scanning') return SCAN_TEXT.scanButtonScanning;
+  if (state.selectedScanFile !== null || state.scannedFiles.length > 0) return SCAN_TEXT.scanButtonRescan;
+  return SCAN_TEXT.scanButton;
 }
 
 export function buildImportHeader(state: ImportScreenState, formatSummary: string): { title: string; subtitle: string } {
@@ -335,13 +396,13 @@ export function buildBusyLine(state: ImportScreenState): string | null {
 }
 
 export type ImportAction = {
-  kind: 'goRead' | 'backToList' | 'pick';
+  kind: 'goRead' | 'backToList' | 'pick' | 'scan';
   label: string;
   look: 'primary' | 'secondary';
   enabled: boolean;
 };
 
-// The buttons under the content, in order. The scan button comes with the storage scan.
+// The buttons under the content, in order.
 export function buildImportActions(state: ImportScreenState): ImportAction[] {
   const pickLabel = state.selectedFile ? IMPORT_TEXT.pickAgain : IMPORT_TEXT.pickFile;
   const pick = (look: ImportAction['look']): ImportAction => ({ kind: 'pick', label: pickLabel, look, enabled: canRescan(state) });
@@ -360,6 +421,6 @@ export function buildImportActions(state: ImportScreenState): ImportAction[] {
     if (!hasList) return [pick('primary')];
     return [{ kind: 'backToList', label: IMPORT_TEXT.backToList, look: 'primary', enabled: true }, pick('secondary')];
   }
-  return [pick('primary')];
+  return [{ kind: 'scan', label: scanButtonLabel(state), look: 'primary', enabled: canRescan(state) }, pick('secondary')];
 }
 

@@ -1,3 +1,4 @@
+import { AppError } from '@/core';
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -133,7 +134,7 @@ describe('BooksScreen', () => {
   });
 
   it('shows a failed first load in the empty state', async () => {
-    mockQueries.queryShelfPage.mockRejectedValue(new Error('数据库已损坏'));
+    mockQueries.queryShelfPage.mockRejectedValue(new AppError('library', '数据库已损坏'));
     await renderScreen();
     expect(await screen.findByText('数据库已损坏')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, AppState, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
 import { ROUTES } from '@/core';
@@ -8,12 +8,29 @@ import { AppButton, AppScreen } from '@/ui';
 
 import { detectImportFileType, getImportFileLabel } from '../formats/epub-cover-probe';
 import { createImportScreenController, type ImportScreenController } from '../import/import-actions';
-import { buildImportActions, buildImportFlowSteps, buildImportHeader, isImportMode, type ImportAction } from '../import/import-screen-model';
+import {
+  buildImportActions,
+  buildImportFlowSteps,
+  buildImportHeader,
+  buildScanCard,
+  buildScanProgressBox,
+  canManage,
+  canRescan,
+  isCacheLoadingMode,
+  isImportMode,
+  isListMode,
+  isScanMode,
+  type ImportAction,
+} from '../import/import-screen-model';
 import { getSupportedFormatSummary } from '../store/library-facade';
+import { countScannedFiles, filterScannedFiles } from '../import/scan-result-list-model';
 import { IMPORT_TEXT } from '../strings';
 import { ImportCard } from './components/import-card';
 import { ImportPageHeader } from './components/import-page-header';
 import { ImportStep } from './components/import-step';
+import { ScanCacheLoadingCard } from './components/scan-cache-loading-card';
+import { ScanCard } from './components/scan-card';
+import { ScanResultList } from './components/scan-result-list';
 
 // Built once: the registry does not change while the app runs.
 const IMPORT_FLOW_STEPS = buildImportFlowSteps(getSupportedFormatSummary());
@@ -41,51 +58,104 @@ export function ReaderImportScreen() {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => {
     controller.setMounted(true);
-    return () => controller.setMounted(false);
+    const close = controller.open(AppState.currentState);
+    const appState = AppState.addEventListener('change', (next) => controller.handleAppStateChange(next));
+    return () => {
+      appState.remove();
+      close();
+      controller.setMounted(false);
+    };
   }, [controller]);
   const entrance = useEntrance(!state.isLoadingScanCache);
+
+  const importedSet = useMemo(() => new Set(state.importedPaths), [state.importedPaths]);
+  const counts = useMemo(() => countScannedFiles(state.scannedFiles, importedSet), [state.scannedFiles, importedSet]);
+  const listFiles = useMemo(
+    () => filterScannedFiles(state.scannedFiles, importedSet, state.scanListFilter, state.scanSearchQuery),
+    [state.scannedFiles, importedSet, state.scanListFilter, state.scanSearchQuery],
+  );
+  const onImportSelected = useCallback((paths: string[]) => void controller.batchImportSelected(paths), [controller]);
+  const onRemovePaths = useCallback((paths: string[]) => controller.removePaths(paths), [controller]);
+  const onRescan = useCallback(() => void controller.openScanner(), [controller]);
 
   const formats = getSupportedFormatSummary();
   const header = buildImportHeader(state, formats);
   const file = state.selectedFile;
   const formatLabel = file ? getImportFileLabel(detectImportFileType(file.name, file.mimeType), file.name) : formats;
 
+  const scanCard = buildScanCard(state);
+
   const runAction = (action: ImportAction) => {
     if (action.kind === 'pick') void controller.pickImportFile();
+    if (action.kind === 'scan') void controller.openScanner();
+    if (action.kind === 'backToList') controller.returnToScanList();
     if (action.kind === 'goRead') {
       const bookId = controller.takeBookToRead();
       if (bookId) router.push({ pathname: ROUTES.readerReading, params: { bookId } });
     }
   };
 
+  const pageHeader = <ImportPageHeader title={header.title} subtitle={header.subtitle} onBack={() => router.back()} />;
+  const actions = (
+    <View style={styles.actions}>
+      {buildImportActions(state).map((action) => (
+        <AppButton key={action.kind} label={action.label} variant={action.look} disabled={!action.enabled} onPress={() => runAction(action)} />
+      ))}
+    </View>
+  );
+
+  if (isListMode(state)) {
+    return (
+      <AppScreen edges={['top', 'bottom']} testID="import-screen">
+        <ScanResultList
+          files={listFiles}
+          importedPaths={state.importedPaths}
+          totalCount={counts.totalCount}
+          importedCount={counts.importedCount}
+          pendingCount={counts.pendingCount}
+          scanListFilter={state.scanListFilter}
+          onScanListFilterChange={controller.setScanListFilter}
+          scanSearchQuery={state.scanSearchQuery}
+          onScanSearchQueryChange={controller.setScanSearchQuery}
+          canManage={canManage(state)}
+          canRescan={canRescan(state)}
+          onRescan={onRescan}
+          onImportSelected={onImportSelected}
+          onRemovePaths={onRemovePaths}
+          scanCardTitle={scanCard.title}
+          scanCardDescription={scanCard.description}
+          listHeader={<View style={styles.column}>{pageHeader}</View>}
+          listFooter={<View style={styles.column}>{actions}</View>}
+          contentContainerStyle={styles.scroll}
+        />
+      </AppScreen>
+    );
+  }
+
   return (
     <AppScreen edges={['top', 'bottom']} testID="import-screen">
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <ImportPageHeader title={header.title} subtitle={header.subtitle} onBack={() => router.back()} />
-          <Animated.View style={entrance}>
-            {isImportMode(state) ? (
-              <ImportCard state={state} formatLabel={formatLabel} />
-            ) : (
-              <View testID="import-flow-card" style={[styles.card, { backgroundColor: colors.surfaceContainer, borderColor: colors.outlineVariant }]}>
-                <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{IMPORT_TEXT.flowTitle}</Text>
-                {IMPORT_FLOW_STEPS.map((step, index) => (
-                  <ImportStep key={step.index} {...step} isLast={index === IMPORT_FLOW_STEPS.length - 1} />
-                ))}
-              </View>
-            )}
-          </Animated.View>
-          <View style={styles.actions}>
-            {buildImportActions(state).map((action) => (
-              <AppButton
-                key={action.kind}
-                label={action.label}
-                variant={action.look}
-                disabled={!action.enabled}
-                onPress={() => runAction(action)}
-              />
-            ))}
-          </View>
+          {pageHeader}
+          {isCacheLoadingMode(state) ? (
+            <ScanCacheLoadingCard />
+          ) : (
+            <Animated.View style={entrance}>
+              {isImportMode(state) ? (
+                <ImportCard state={state} formatLabel={formatLabel} />
+              ) : isScanMode(state) ? (
+                <ScanCard title={scanCard.title} description={scanCard.description} progress={buildScanProgressBox(state)} />
+              ) : (
+                <View testID="import-flow-card" style={[styles.card, { backgroundColor: colors.surfaceContainer, borderColor: colors.outlineVariant }]}>
+                  <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{IMPORT_TEXT.flowTitle}</Text>
+                  {IMPORT_FLOW_STEPS.map((step, index) => (
+                    <ImportStep key={step.index} {...step} isLast={index === IMPORT_FLOW_STEPS.length - 1} />
+                  ))}
+                </View>
+              )}
+            </Animated.View>
+          )}
+          {actions}
         </View>
       </ScrollView>
     </AppScreen>

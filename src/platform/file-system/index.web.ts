@@ -1,6 +1,8 @@
 import { createOpfsFileSystem, type OpfsDirectoryHandle } from './opfs-file-system';
 import type { FileSystem } from './types';
 
+const FETCH_TIMEOUT_MS = 120_000;
+
 // Browser storage: the two virtual roots live in the origin-private file system.
 let root: Promise<OpfsDirectoryHandle> | null = null;
 
@@ -20,7 +22,8 @@ export const fileSystem = createOpfsFileSystem({
   createObjectUrl: (blob) => URL.createObjectURL(blob),
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   async fetchBytes(url) {
-    const response = await fetch(url);
+    const remote = !url.startsWith('blob:');
+    const response = await fetch(url, remote ? { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) } : undefined);
     if (!response.ok) throw new Error(`读取失败：${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   },

@@ -117,6 +117,8 @@ it('maps the virtual roots onto OPFS directories with decoded names', async () =
   expect(await files.readText(doc('书', '第一章 封面.txt'))).toBe('汀禾');
   expect(await files.readBytes('file:///cache/100%25')).toEqual(new Uint8Array([7]));
   expect(await files.readText('blob:https://example.com/1')).toBe('from blob:https://example.com/1');
+  expect(await files.readText('http://127.0.0.1:9/书.txt')).toBe('from http://127.0.0.1:9/书.txt');
+  await expect(files.writeText('http://127.0.0.1:9/书.txt', 'x')).rejects.toThrow(FileSystemPathError);
 });
 
 it('refuses anything outside the two roots, reads included', async () => {

@@ -66,6 +66,9 @@ function notFound(uri: string): Error {
 }
 
 const isBlobUrl = (uri: string) => uri.startsWith('blob:');
+// Bytes that are read but never written: blob: URLs, and http(s) files such as the
+// ones a scan of a served folder lists.
+const isFetchedUrl = (uri: string) => isBlobUrl(uri) || uri.startsWith('http://') || uri.startsWith('https://');
 
 // A page made from a stored document would run in the app's origin, so display
 // URLs are never made for HTML or XHTML, by type or by name.
@@ -187,7 +190,7 @@ export function createOpfsFileSystem(env: OpfsEnvironment): FileSystem {
   }
 
   async function readBytes(uri: string): Promise<Uint8Array> {
-    if (isBlobUrl(uri)) return env.fetchBytes(uri);
+    if (isFetchedUrl(uri)) return env.fetchBytes(uri);
     const blob = await (await fileAt(uri)).getFile();
     return new Uint8Array(await blob.arrayBuffer());
   }
