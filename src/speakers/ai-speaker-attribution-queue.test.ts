@@ -2,7 +2,6 @@
 import type * as QueueModule from './ai-speaker-attribution-queue';
 import { createMemoryWriter, makeChapterItems, queueOptions } from './ai-attribution.test-utils';
 import type * as IdentificationModule from './dialogue-speaker-identification';
-import type { SpeakerBlockRequest, SpeakerBlockResult } from './dialogue-speaker-identification';
 import type * as SettingsModule from './speaker-ai-settings';
 
 type Backend = { listen(port: number): Promise<{ url: string }>; close(): Promise<void> };
@@ -49,7 +48,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function openQueue(bookId: string, identify?: (request: SpeakerBlockRequest) => Promise<SpeakerBlockResult>) {
+function openQueue(bookId: string, identify?: (request: IdentificationModule.SpeakerBlockRequest) => Promise<IdentificationModule.SpeakerBlockResult>) {
   const published: ReadonlySet<string>[] = [];
   const queue = new queues.AiSpeakerAttributionQueue({ initialBookId: bookId, onIdentifyingChange: (ids) => published.push(ids), identify });
   queue.open();
@@ -88,7 +87,7 @@ it('drops an answer that arrives after a book change, then serves the new book',
   });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { identifyDialogueSpeakerBlock } = require('./dialogue-speaker-identification') as typeof IdentificationModule;
-  const identify = jest.fn(async (request: SpeakerBlockRequest) => {
+  const identify = jest.fn(async (request: IdentificationModule.SpeakerBlockRequest) => {
     if (request.bookId === 'book-1') await gate;
     return identifyDialogueSpeakerBlock(request);
   });
@@ -113,8 +112,8 @@ it('aborts a block after the time limit, counts it as done and goes on with the 
   jest.useFakeTimers();
   const signals: AbortSignal[] = [];
   const identify = jest.fn(
-    (request: SpeakerBlockRequest) =>
-      new Promise<SpeakerBlockResult>((_resolve, reject) => {
+    (request: IdentificationModule.SpeakerBlockRequest) =>
+      new Promise<IdentificationModule.SpeakerBlockResult>((_resolve, reject) => {
         signals.push(request.signal as AbortSignal);
         request.signal?.addEventListener('abort', () => reject(request.signal?.reason));
       }),
