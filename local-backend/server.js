@@ -13,6 +13,7 @@ const { sendJson, readJsonBody } = require('./lib/http-utils');
 const { handleTestRoute } = require('./lib/test-routes');
 const { createTestControls } = require('./lib/test-controls');
 const { createScanFixture } = require('./lib/scan-fixture');
+const { createChatStub } = require('./lib/chat-stub');
 const { pruneCaptchas } = require('./lib/captcha');
 const { pruneEmailCodes } = require('./lib/email-codes');
 const { pruneLoginFailures } = require('./lib/login-limits');
@@ -46,6 +47,7 @@ const SECURITY_HEADERS = {
  * @property {number} [persistDebounceMs] default 100
  * @property {number} [pruneIntervalMs] how often expired captchas, codes, tokens and sign-in failures are dropped, default 60000
  * @property {Record<string, Record<string, Function>>} [objects] extra objects (name → methods), beside objects/
+ * @property {number} [chatSlowMs] how long the chat stand-in holds a "slow" answer, default 2000
  */
 
 /**
@@ -65,6 +67,7 @@ const SECURITY_HEADERS = {
  * @property {(options?: { allowRefreshWindow?: boolean }) => { uid: string, user: import('./lib/accounts').User, token: string }} requireUser
  *   the signed-in user; throws 401 uni-id-token-expired / uni-id-check-token-failed
  * @property {import('node:http').IncomingMessage} req
+ * @property {ReturnType<typeof createChatStub>} chat the chat-completion stand-in
  */
 
 /**
@@ -93,6 +96,7 @@ function createBackend(options = {}) {
   const serveStatic = createStaticHandler(staticDir);
   const controls = createTestControls();
   const scanFixture = createScanFixture();
+  const chat = createChatStub({ slowMs: options.chatSlowMs, now });
 
   if (options.seedDemo && !accounts.findUserByEmail(store, DEMO_ACCOUNT.email)) {
     accounts.createUser(store, DEMO_ACCOUNT.email, accounts.hashPasswordSync(DEMO_ACCOUNT.password), now());
@@ -186,6 +190,7 @@ function createBackend(options = {}) {
       now,
       log,
       req,
+      chat,
       requireUser({ allowRefreshWindow = false } = {}) {
         const check = allowRefreshWindow ? accounts.checkRefreshableToken(store, token, now()) : accounts.checkToken(store, token, now());
         if (check.status === 'expired') throw tokenExpiredError();
@@ -205,6 +210,7 @@ function createBackend(options = {}) {
       if (isTraversal(decoded)) return sendJson(res, 403, { code: 403, errCode: 'FORBIDDEN', errMsg: '禁止访问' });
       const url = new URL(req.url || '/', `http://${HOST}`);
       const { pathname } = url;
+      if (await chat.handle(req, res, pathname, mode === 'test')) return;
       if (pathname === '/api' || pathname.startsWith('/api/')) return await handleApi(req, res, url);
       if (pathname === '/__test' || pathname.startsWith('/__test/')) {
         if (mode === 'test') return await handleTestRoute(req, res, url, store, controls, scanFixture);
@@ -221,6 +227,7 @@ function createBackend(options = {}) {
   return {
     server,
     state: store,
+    chat,
     /** @param {number} [port] 0 picks a free port */
     listen(port = 8787) {
       return new Promise((resolve, reject) => {

@@ -9,6 +9,21 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'dist-android');
 
+// The release build's fixed values. API keys are never built in: a reader's own key
+// comes from the secure store only.
+const RELEASE_ENV = {
+  EXPO_PUBLIC_ARK_BASE_URL: 'https://ark.cn-beijing.volces.com/api/v3',
+  EXPO_PUBLIC_ARK_MODEL: 'doubao-seed-2-0-lite-260428',
+};
+const API_KEY_VARIABLES = ['EXPO_PUBLIC_ARK_API_KEY', 'EXPO_PUBLIC_DEEPSEEK_API_KEY'];
+
+/** The environment without API key variables. @param {NodeJS.ProcessEnv} env */
+function withoutApiKeys(env) {
+  const copy = { ...env };
+  for (const name of API_KEY_VARIABLES) delete copy[name];
+  return copy;
+}
+
 /** Every file under dir, as paths relative to it. @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
   return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -22,7 +37,7 @@ function buildAndroid() {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...withoutApiKeys(process.env), ...RELEASE_ENV, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`android export failed with status ${result.status}`);
@@ -33,7 +48,7 @@ function buildAndroid() {
   console.log(`android export ok: ${bundles.join(', ')} (Hermes bytecode, ${(bytes / 1024 / 1024).toFixed(1)} MB) in ${seconds} s`);
 }
 
-module.exports = { buildAndroid };
+module.exports = { buildAndroid, withoutApiKeys, RELEASE_ENV };
 
 if (require.main === module) {
   try {

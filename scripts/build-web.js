@@ -12,6 +12,9 @@ const stampFile = path.join(distDir, '.build-stamp.json');
 const INPUTS = ['src', 'assets', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/build-web.js'];
 
 // The served build talks to the local backend on its own origin.
+// No API key is ever built in (see build-android.js).
+const { withoutApiKeys } = require('./build-android');
+
 const BUILD_ENV = {
   EXPO_PUBLIC_API_BASE_URL: '/api',
   EXPO_PUBLIC_APP_ENV: 'development',
@@ -48,7 +51,7 @@ function buildWeb({ force = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...BUILD_ENV, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...withoutApiKeys(process.env), ...BUILD_ENV, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);

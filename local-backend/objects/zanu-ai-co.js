@@ -2,7 +2,7 @@
 
 const { signedIn } = require('../lib/signed-in');
 
-// An empty assistant answer in the chat-completion shape.
+// The official recognition, answered by the chat-completion stand-in: { response: <chat.completion> }.
 module.exports = signedIn({
-  createOfficialChatCompletion: () => ({ choices: [{ index: 0, message: { role: 'assistant', content: '' }, finish_reason: 'stop' }] }),
+  createOfficialChatCompletion: (ctx, user) => ctx.chat.officialCompletion(ctx, user.token),
 });

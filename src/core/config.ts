@@ -23,7 +23,7 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   uniIdAppId: '__UNI__TINGHEJUAN',
   arkApiKey: '',
   arkBaseUrl: 'https://ark.cn-beijing.volces.com/api/v3',
-  arkModel: 'doubao-1-5-pro-32k-250115',
+  arkModel: 'doubao-seed-2-0-mini',
   deepseekApiKey: '',
   deepseekBaseUrl: 'https://api.deepseek.com',
   deepseekModel: 'deepseek-chat',

@@ -42,7 +42,7 @@ export type BookSpeakerPackActions = {
   splitAsNewSpeaker(fromSpeakerId: string, input: SpeakerConfigInput): Promise<string>;
   mergeIntoSpeaker(fromSpeakerId: string, intoSpeakerId: string, extraAlias?: string): Promise<void>;
   deleteSpeaker(speakerId: string): Promise<void>;
-  ensureDiscoveredFromTexts(texts: readonly string[]): Promise<void>;
+  ensureDiscoveredFromTexts(texts: readonly string[], fallbackSpeakers?: readonly ResolvedSpeaker[]): Promise<void>;
   applyAiSpeakerName(dialogueText: string, speakerName: string, sentenceId: string): Promise<{ speakerId: string; created: boolean }>;
   applyAiSpeakerNames(assignments: readonly AiSpeakerAssignment[]): Promise<AiSpeakerAssignmentResult[]>;
   exportRosterZip(rosterName?: string): Promise<string>;
@@ -180,7 +180,7 @@ export function BookSpeakerPackProvider({ children, initialBookId = null }: Book
         await mutateDeleteSpeaker(context, speakerId);
         if (latestEditing.current === speakerId) setEditingSpeakerId(null);
       },
-      ensureDiscoveredFromTexts: (texts) => mutateEnsureDiscoveredFromTexts(context, texts),
+      ensureDiscoveredFromTexts: (texts, fallbackSpeakers) => mutateEnsureDiscoveredFromTexts(context, texts, fallbackSpeakers),
       applyAiSpeakerName: (dialogueText, speakerName, sentenceId) => mutateApplyAiSpeakerName(context, dialogueText, speakerName, sentenceId),
       applyAiSpeakerNames: (assignments) => mutateApplyAiSpeakerNames(context, assignments),
       exportRosterZip: (rosterName) => mutateExportRosterZip(context, rosterName),

@@ -50,7 +50,15 @@ export {
   type SpeakerProfileOverride,
   type ThemeOverrideMap,
 } from './speaker-override-store';
-export { ROSTER_MESSAGES, SPEAKER_ALERT_TITLES, SPEAKER_PACK_MESSAGES, SPEAKER_PACK_NAMES, SPEAKER_STRINGS } from './strings';
+export {
+  ROSTER_MESSAGES,
+  SPEAKER_AI_MESSAGES,
+  SPEAKER_AI_NAMESPACES,
+  SPEAKER_ALERT_TITLES,
+  SPEAKER_PACK_MESSAGES,
+  SPEAKER_PACK_NAMES,
+  SPEAKER_STRINGS,
+} from './strings';
 // Theme speakers and the sentence presentation, passed on from the reader engine.
 export {
   LEGACY_OTHER_SPEAKER_ID,
@@ -223,4 +231,91 @@ export {
   type BookSpeakerPackState,
   type BookSpeakerPackValue,
 } from './book-speaker-pack-provider';
-export { officialAiApi, type OfficialChatCompletionPayload } from './official-ai-api';
+// AI settings, chat-completion clients, identification, the attribution queue and the reading pipeline.
+export {
+  DEFAULT_ARK_BASE_URL,
+  DEFAULT_ARK_MODEL,
+  DEFAULT_DEEPSEEK_BASE_URL,
+  DEFAULT_DEEPSEEK_MODEL,
+  SPEAKER_AI_LOG_PREFIX,
+  SPEAKER_AI_STORAGE_KEYS,
+  createDefaultSpeakerAiSettings,
+  getActiveSpeakerAiCredentials,
+  getEnvArkApiKey,
+  getEnvArkBaseUrl,
+  getEnvArkModel,
+  getEnvDeepSeekApiKey,
+  getEnvDeepSeekBaseUrl,
+  getEnvDeepSeekModel,
+  getSpeakerAiSettingsCache,
+  hasSpeakerAiUserKey,
+  isSpeakerAiConfigured,
+  isSpeakerAiConfiguredFrom,
+  loadSpeakerAiSettings,
+  normalizeSpeakerAiSettings,
+  parseSpeakerAiSettings,
+  resetSpeakerAiSettingsStoreForTests,
+  resolveSpeakerAiCredentials,
+  saveSpeakerAiSettings,
+  subscribeSpeakerAiSettings,
+  type SpeakerAiCredentials,
+  type SpeakerAiProvider,
+  type SpeakerAiSettings,
+} from './speaker-ai-settings';
+export { useSpeakerAiSettings, type SpeakerAiSettingsState } from './use-speaker-ai-settings';
+export {
+  LlmApiError,
+  createOpenAiCompatibleChatCompletion,
+  extractLlmMessageText,
+  type ChatCompletionAnswer,
+  type ChatCompletionCallOptions,
+  type ChatCompletionResponse,
+  type ChatMessage,
+} from './openai-compatible-chat';
+export {
+  ArkApiError,
+  createArkChatCompletion,
+  createSpeakerChatCompletion,
+  extractArkMessageText,
+  getArkApiKey,
+  getArkBaseUrl,
+  getArkModel,
+  isArkConfigured,
+  testSpeakerAiConnection,
+  type ConnectionTestRequest,
+  type ConnectionTestResult,
+  type SpeakerChatCompletionOptions,
+} from './ark-chat-client';
+export { officialAiApi, type OfficialChatCompletionAnswer, type OfficialChatCompletionRequest } from './official-ai-api';
+export {
+  DIALOGUE_CONTEXT_AFTER,
+  DIALOGUE_CONTEXT_BEFORE,
+  buildBlockUserPrompt,
+  identifyDialogueSpeaker,
+  identifyDialogueSpeakerBlock,
+  parseSpeakerBlockResponse,
+  type SpeakerBlockRequest,
+  type SpeakerBlockResult,
+} from './dialogue-speaker-identification';
+export {
+  AiSpeakerAttributionQueue,
+  SPEAKER_IDENTIFICATION_TIMEOUT_MS,
+  collectPrefetchSpeechCandidates,
+  computeAttributionWindowKey,
+  hasSentenceAttribution,
+  type AiSpeakerAttributionOptions,
+  type AiSpeakerAttributionResult,
+  type AiSpeakerWriter,
+} from './ai-speaker-attribution-queue';
+export { useAiSpeakerAttribution } from './use-ai-speaker-attribution';
+export {
+  applyIdentifyingOverlay,
+  applyIdentifyingOverlayToMap,
+  buildSpeakerResolveBundle,
+  useCommitDiscoveredPack,
+  useSpeakerReadingPipeline,
+  type DiscoveredPackCommitTarget,
+  type SpeakerReadingPipelineOptions,
+  type SpeakerReadingPipelineResult,
+  type SpeakerResolveBundle,
+} from './speaker-reading-pipeline';

@@ -1,4 +1,5 @@
 import { logWarning } from '@/platform';
+import type { ResolvedSpeaker } from '@/reader';
 
 import {
   applyPreparedRosterImport,
@@ -145,12 +146,19 @@ function dropForOtherBook(context: SpeakerPackMutationContext, what: string): bo
   return true;
 }
 
-export function mutateEnsureDiscoveredFromTexts(context: SpeakerPackMutationContext, texts: readonly string[]): Promise<void> {
+// Discovery on the newest pack; `fallbackSpeakers` (the theme's) cover names while the pack has no speakers.
+export function mutateEnsureDiscoveredFromTexts(
+  context: SpeakerPackMutationContext,
+  texts: readonly string[],
+  fallbackSpeakers: readonly ResolvedSpeaker[] = [],
+): Promise<void> {
   if (!context.bookId || texts.length === 0) return Promise.resolve();
   return context.run(async () => {
     if (dropForOtherBook(context, 'discovered speakers')) return;
     const pack = context.getPack();
-    const result = ensureDiscoveredSpeakersInPack({ pack, texts, resolvedSpeakers: resolveSpeakersFromPack(pack) });
+    const packSpeakers = resolveSpeakersFromPack(pack);
+    const resolvedSpeakers = packSpeakers.length > 0 ? packSpeakers : fallbackSpeakers;
+    const result = ensureDiscoveredSpeakersInPack({ pack, texts, resolvedSpeakers });
     if (result.changed) await context.persist(result.pack, 'background');
   });
 }

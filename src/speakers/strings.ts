@@ -51,3 +51,24 @@ export const ROSTER_MESSAGES = {
   totalTooLarge: (limit: string) => `压缩包内容解压后超过 ${limit}，无法导入`,
   exportDialogTitle: '导出角色配置',
 } as const;
+
+// Texts of the AI settings, the chat-completion clients and speaker identification.
+export const SPEAKER_AI_MESSAGES = {
+  keyNotStored: 'API Key 没能保存到手机，请重试',
+  noOwnKey: '还没有配置自己的 AI Key',
+  fillInKey: '请先填写 API Key',
+  connectionNoContent: '接入失败：没有返回内容',
+  connectionFailed: '接入测试失败，请重试',
+  connectionTimedOut: '接入测试超时，请检查网络后重试',
+  requestFailed: '请求失败，状态码 ',
+  officialNoContent: '官方识别没有返回内容',
+  blockDialoguesRequired: 'identifyDialogueSpeakerBlock: dialogues 不能为空',
+  dialogueRequired: 'identifyDialogueSpeaker: dialogue 不能为空',
+  identifyingHint: '正在识别说话人…',
+} as const;
+
+// The services' display names, which start their fallback error messages.
+export const SPEAKER_AI_NAMESPACES = {
+  ark: '火山方舟',
+  deepseek: 'DeepSeek',
+} as const;

@@ -1,6 +1,6 @@
-import { bookFileScanner, configureTestScanner, emitTestScanProgress, getTestScannerCalls, resetTestScanner } from '../../platform/book-scan';
-import { createMissingScanner } from '../../platform/book-scan/missing-scanner';
-import { SCANNER_MISSING_MESSAGE } from '../../platform/book-scan/types';
+import { bookFileScanner, configureTestScanner, emitTestScanProgress, getTestScannerCalls, resetTestScanner } from '@/platform/book-scan';
+import { createMissingScanner } from '@/platform/book-scan/missing-scanner';
+import { SCANNER_MISSING_MESSAGE } from '@/platform/book-scan/types';
 import { createBookScanBridge, NO_ALL_FILES_ACCESS_MESSAGE, normalizeScanResult } from './book-scan';
 
 const entry = (fields: Record<string, unknown>) => ({ uri: 'file:///a.txt', path: '/sdcard/a.txt', name: 'a.txt', size: 10, fileType: 'txt', ...fields });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { createNodeFileSystem } from '../../platform/file-system';
+import { createNodeFileSystem } from '@/platform/file-system';
 import type { ScannedBookFile } from './book-scan';
 import { createScanCache, getCacheFilePath, mergeImportedPathsWithFiles, SCAN_CACHE_FILE } from './scan-cache';
 
