@@ -1,8 +1,10 @@
 // Every folder under src/platform that has native and web variants.
 export const PLATFORM_SERVICES = [
   'app-info',
+  'app-updates',
   'audio-tick',
   'bundled-asset',
+  'clipboard',
   'crypto',
   'dialog',
   'dialog-host',
@@ -19,6 +21,7 @@ export const PLATFORM_SERVICES = [
   'sync-store',
   'system-ui',
   'text-decoding',
+  'url-opener',
   'vibration',
   'video-frame',
 ] as const;

@@ -1,6 +1,8 @@
 // The app's one seam to the platform: screens and logic import from here only.
-export type { AppInfo, DeviceInfo, PlatformOs } from './app-info/types';
+export type { AppInfo, BuildConfigValues, DeviceInfo, PlatformOs } from './app-info/types';
 export { appInfo } from './app-info';
+export type { AppUpdatesClient, OtaCheckAnswer, OtaFetchAnswer, OtaLogEntry } from './app-updates/types';
+export { appUpdates } from './app-updates';
 export type { AudioTick, TickPlayer, TickSoundSource } from './audio-tick/types';
 export { audioTick } from './audio-tick';
 export type { ResolveBundledAssetUri } from './bundled-asset/types';
@@ -8,6 +10,8 @@ export { resolveBundledAssetUri } from './bundled-asset';
 export type { Sha256Hex } from './crypto/types';
 export { Sha256UnavailableError } from './crypto/errors';
 export { sha256Hex } from './crypto';
+export type { Clipboard } from './clipboard/types';
+export { clipboard } from './clipboard';
 export type { DialogButton, DialogRequest, DialogService } from './dialog/types';
 export { dialogs } from './dialog';
 export type { DocumentPicker, PickDocumentOptions, PickedDocument } from './document-picker/types';
@@ -40,5 +44,7 @@ export type { CreateTextDecoder, StreamingTextDecoder, TextEncodingLabel } from 
 export { createTextDecoder } from './text-decoding';
 export type { Vibration } from './vibration/types';
 export { vibration } from './vibration';
+export type { UrlOpener } from './url-opener/types';
+export { urlOpener } from './url-opener';
 export type { MeasureVideoFrame, MeasureVideoFrameOptions, VideoFrameSize } from './video-frame/types';
 export { measureVideoFrame } from './video-frame';
