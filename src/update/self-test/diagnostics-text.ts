@@ -1,5 +1,5 @@
 import { SELF_TEST_LOG } from '../strings';
-import { formatClockTime } from './clock-time';
+import { formatClockTime, localTimeZoneOffset, type TimeZoneOffset } from './clock-time';
 import { ABSENT, orAbsent } from './format-values';
 import { parseManifestAndValidate } from './manifest-checks';
 import type {
@@ -102,8 +102,8 @@ export function buildOperationLogText(entries: readonly SelfTestLogEntry[]): str
     .join('\n');
 }
 
-function nativeBlock(entry: NativeUpdateLogEntry): string {
-  const parts = [`[${formatClockTime(entry.timestamp)}] ${entry.level.toUpperCase()}`, `code=${entry.code}`, `message=${entry.message}`];
+function nativeBlock(entry: NativeUpdateLogEntry, offset: TimeZoneOffset): string {
+  const parts = [`[${formatClockTime(entry.timestamp, offset)}] ${entry.level.toUpperCase()}`, `code=${entry.code}`, `message=${entry.message}`];
   if (entry.updateId) parts.push(`updateId=${entry.updateId}`);
   if (entry.assetId) parts.push(`assetId=${entry.assetId}`);
   const head = parts.join(' ');
@@ -111,9 +111,12 @@ function nativeBlock(entry: NativeUpdateLogEntry): string {
 }
 
 // Oldest first.
-export function buildNativeLogText(entries: readonly NativeUpdateLogEntry[]): string {
+export function buildNativeLogText(entries: readonly NativeUpdateLogEntry[], offset: TimeZoneOffset = localTimeZoneOffset): string {
   if (entries.length === 0) return SELF_TEST_LOG.emptyNativeLog;
-  return [...entries].reverse().map(nativeBlock).join('\n');
+  return [...entries]
+    .reverse()
+    .map((entry) => nativeBlock(entry, offset))
+    .join('\n');
 }
 
 export function buildDiagnosticsWithLogs(diagnostics: string, operationLog: string, nativeLog: string): string {

@@ -1,5 +1,6 @@
 import { SELF_TEST_LOG } from '../strings';
 import type { AppUpdateDecision, AppUpdateInfo, AppUpdatePayload, OtaCheckResult, OtaDownloadResult } from '../update-types';
+import type { TimeZoneOffset } from './clock-time';
 import { orAbsent } from './format-values';
 import { mapOtaAvailability } from './ota-availability';
 import { appendToLog, EMPTY_SELF_TEST_LOG, type SelfTestLog } from './self-test-log';
@@ -26,6 +27,7 @@ export type SelfTestDeps = {
   // The configured update URL, as the OTA check's first log line names it.
   updateUrl: string;
   now(): number;
+  timeZoneOffset?: TimeZoneOffset;
 };
 
 export type SelfTestState = {
@@ -59,7 +61,7 @@ export function createUpgradeSelfTest(deps: SelfTestDeps) {
   };
 
   function appendSelfTestLog(level: SelfTestLogLevel, text: string): void {
-    set({ log: appendToLog(state.log, level, text, deps.now()) });
+    set({ log: appendToLog(state.log, level, text, deps.now(), deps.timeZoneOffset) });
   }
 
   function clearSelfTestLog(): void {
