@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { systemUi } from '../platform';
+import { AppUpdateGate } from '../update';
 import { useSymbolFontReady } from '../ui/app-symbol-font';
 import { useShellBackground } from './app-background';
 import { AuthNavigationGate } from './app-navigation-gate';
@@ -28,6 +29,7 @@ export function AppShell() {
   return (
     <>
       <AuthNavigationGate />
+      <AppUpdateGate />
       <Stack screenOptions={{ ...STACK_DEFAULT_OPTIONS, contentStyle: { backgroundColor } }}>
         {STACK_ENTRIES.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name} options={entry.options} />

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../ui/placeholder-screen';
-
-export default function TestScreen() {
-  return <PlaceholderScreen title="路由测试" />;
-}
+export { TestScreen as default } from '../update';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-
-export default function UpgradeTestScreen() {
-  return <PlaceholderScreen title="升级测试" />;
-}
+export { UpgradeTestScreen as default } from '../../update';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../ui/placeholder-screen';
-
-export default function VersionTestScreen() {
-  return <PlaceholderScreen title="版本信息" />;
-}
+export { VersionTestScreen as default } from '../../update';
