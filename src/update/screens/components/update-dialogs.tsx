@@ -27,9 +27,12 @@ type Actions = Partial<Record<DialogButtonRole, () => Promise<void> | void>>;
 // Button actions may fail (an opener that refuses, a failed restart); nothing is shown.
 function run(action: (() => Promise<void> | void) | undefined): void {
   if (!action) return;
-  Promise.resolve()
-    .then(action)
-    .catch((error: unknown) => logWarning('[update]', 'dialog action failed', error));
+  const warn = (error: unknown) => logWarning('[update]', 'dialog action failed', error);
+  try {
+    void Promise.resolve(action()).catch(warn);
+  } catch (error) {
+    warn(error);
+  }
 }
 
 function DialogFrame({ content, actions, testID }: { content: DialogContent | null; actions: Actions; testID: string }) {
