@@ -1,9 +1,12 @@
 import Constants from 'expo-constants';
 
+import appJson from '../../../app.json';
 import { readBuildConfig, readExtra } from './read-extra';
 import type { AppInfo } from './types';
 
-const buildConfig = readBuildConfig(Constants.expoConfig);
+// The web manifest leaves out `android`, `runtimeVersion` and `updates`; the app config
+// itself is bundled as it stands in the repository (no keys live there).
+const buildConfig = readBuildConfig(appJson.expo);
 
 // Browsers report no application or device identity: the version and build number
 // are the build config's own, so update checks from the browser describe this build.
