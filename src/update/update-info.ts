@@ -14,25 +14,24 @@ const TEXT_FIELDS = [
   'updateMessage',
 ] as const;
 
-// Reads the backend's answer field by field; fields of the wrong type count as missing.
-// Anything but a record is no answer.
+const FIELD_TYPES = new Map<string, 'boolean' | 'number' | 'string'>([
+  ...BOOLEAN_FIELDS.map((key) => [key, 'boolean'] as const),
+  ...NUMBER_FIELDS.map((key) => [key, 'number'] as const),
+  ...TEXT_FIELDS.map((key) => [key, 'string'] as const),
+]);
+
+// Reads the backend's answer field by field, in the answer's own order; unknown fields
+// and fields of the wrong type count as missing. Anything but a record is no answer.
 export function readAppUpdateInfo(answer: unknown): AppUpdateInfo | undefined {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
-  const source = answer as Record<string, unknown>;
-  const info: AppUpdateInfo = {};
-  for (const key of BOOLEAN_FIELDS) {
-    const value = source[key];
-    if (typeof value === 'boolean') info[key] = value;
+  const info: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(answer)) {
+    const type = FIELD_TYPES.get(key);
+    if (type === undefined || typeof value !== type) continue;
+    if (type === 'number' && !Number.isFinite(value)) continue;
+    info[key] = value;
   }
-  for (const key of NUMBER_FIELDS) {
-    const value = source[key];
-    if (typeof value === 'number' && Number.isFinite(value)) info[key] = value;
-  }
-  for (const key of TEXT_FIELDS) {
-    const value = source[key];
-    if (typeof value === 'string') info[key] = value;
-  }
-  return info;
+  return info as AppUpdateInfo;
 }
 
 // The two flags alone decide; a forced update wins.

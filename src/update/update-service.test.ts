@@ -93,6 +93,11 @@ describe('package check', () => {
     expect(JSON.parse(String(init?.body))).toEqual(getLocalAppUpdatePayload());
   });
 
+  it('reads the answer field by field: unknown and wrongly typed fields are dropped', async () => {
+    answer({ hasUpdate: true, latestVersionCode: '2', enableOta: 1, packageUrl: 'https://dl.example.com/a.apk', minSupportedVersionCode: 1 });
+    expect((await fetchAppUpdateInfo()).remote).toEqual({ packageUrl: 'https://dl.example.com/a.apk', minSupportedVersionCode: 1 });
+  });
+
   it('lets a backend failure through unchanged', async () => {
     jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ code: 500, errMsg: '服务繁忙' }), { status: 500 }));
     await expect(fetchAppUpdateInfo()).rejects.toMatchObject({ name: 'ApiError', message: '服务繁忙', httpStatus: 500 });
