@@ -25,7 +25,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['expo-secure-store', 'expo-sqlite', 'expo-file-system', 'expo-file-system/*', 'expo-crypto', 'expo-device', 'expo-application', 'expo-constants', 'expo-haptics', 'expo-audio', 'expo-document-picker', 'expo-sharing', 'expo-image-manipulator', 'expo-clipboard', 'expo-updates', 'expo-network', 'expo-system-ui'],
+              group: ['expo-secure-store', 'expo-sqlite', 'expo-file-system', 'expo-file-system/*', 'expo-crypto', 'expo-device', 'expo-application', 'expo-constants', 'expo-haptics', 'expo-audio', 'expo-document-picker', 'expo-sharing', 'expo-image-manipulator', 'expo-clipboard', 'expo-linking', 'expo-updates', 'expo-network', 'expo-system-ui'],
               message: 'Import platform services from src/platform.',
             },
           ],

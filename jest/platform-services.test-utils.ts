@@ -1,6 +1,7 @@
 // Every folder under src/platform that has native and web variants.
 export const PLATFORM_SERVICES = [
   'app-info',
+  'app-updates',
   'audio-tick',
   'book-scan',
   'bundled-asset',
@@ -22,6 +23,7 @@ export const PLATFORM_SERVICES = [
   'system-ui',
   'text-decoding',
   'url-polyfill',
+  'url-opener',
   'vibration',
   'video-frame',
 ] as const;

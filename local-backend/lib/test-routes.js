@@ -1,11 +1,22 @@
 'use strict';
 
 const { ApiError } = require('./errors');
+const { setRelease } = require('./app-release');
 const { readJsonBody, sendJson } = require('./http-utils');
+const { seedReadingSessions } = require('./reading-stats');
 
 const SCAN_FILE_PREFIX = '/__test/scan/file/';
 const SCAN_ROUTES = ['/__test/scan/access', '/__test/scan/fixture', '/__test/scan/files'];
-const ROUTES = ['/__test/last-captcha', '/__test/last-email-code', '/__test/reset', '/__test/calls', '/__test/answers', ...SCAN_ROUTES];
+const ROUTES = [
+  '/__test/last-captcha',
+  '/__test/last-email-code',
+  '/__test/reset',
+  '/__test/calls',
+  '/__test/answers',
+  '/__test/app-update',
+  '/__test/reading-sessions',
+  ...SCAN_ROUTES,
+];
 
 /**
  * Endpoints for automated tests (mounted only in test mode).
@@ -29,6 +40,12 @@ async function handleTestRoute(req, res, url, store, controls, scan) {
     const scene = query.get('scene');
     const code = store.outbox.emailCodes.get(scene ? `${scene}|${email}` : email);
     return sendJson(res, 200, { code: code ?? null });
+  }
+  if (route === 'POST /__test/app-update') {
+    return withBody(req, res, (body) => ({ release: setRelease(store, body) }));
+  }
+  if (route === 'POST /__test/reading-sessions') {
+    return withBody(req, res, (body) => ({ added: seedReadingSessions(store, body) }));
   }
   if (route === 'POST /__test/reset') {
     store.reset();
@@ -100,6 +117,20 @@ async function handleScanRoute(req, res, url, route, scan) {
     return true;
   }
   return false;
+}
+
+/**
+ * Reads the JSON body and answers what `apply` gives, or 400 with the reason.
+ * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+ * @param {(body: Record<string, unknown>) => unknown} apply
+ */
+async function withBody(req, res, apply) {
+  try {
+    const body = await readJsonBody(req);
+    return sendJson(res, 200, { ok: true, ...(/** @type {object} */ (apply(body))) });
+  } catch (err) {
+    return sendJson(res, 400, { code: 400, errCode: 'BAD_REQUEST', errMsg: err instanceof Error ? err.message : String(err) });
+  }
 }
 
 module.exports = { handleTestRoute };

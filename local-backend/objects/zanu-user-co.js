@@ -1,11 +1,12 @@
 'use strict';
 
 const accounts = require('../lib/accounts');
+const { continuousReadDays, totalReadSeconds } = require('../lib/reading-stats');
 const { signedIn } = require('../lib/signed-in');
 
 module.exports = signedIn({
-  getTotalReadDuration: () => ({ totalDurationSeconds: 0 }),
-  getContinuousReadDays: () => ({ continuousReadDays: 0 }),
+  getTotalReadDuration: (ctx, { uid }) => ({ totalDurationSeconds: totalReadSeconds(ctx.store, uid) }),
+  getContinuousReadDays: (ctx, { uid }) => ({ continuousReadDays: continuousReadDays(ctx.store, uid, ctx.now()) }),
   getFinishedBookCount: () => ({ finishedBookCount: 0 }),
   /** Revokes the bearer token. */
   logout: (ctx, { token }) => {

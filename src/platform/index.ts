@@ -1,9 +1,11 @@
 // The app's one seam to the platform: screens and logic import from here only.
-export type { AppInfo, DeviceInfo, PlatformOs } from './app-info/types';
+export type { AppInfo, BuildConfigValues, DeviceInfo, PlatformOs } from './app-info/types';
 export { appInfo } from './app-info';
 export type { BookFileScannerModule, ScanProgressEvent, ScanSubscription } from './book-scan/types';
 export { SCAN_PROGRESS_EVENT } from './book-scan/types';
 export { bookFileScanner } from './book-scan';
+export type { AppUpdatesClient, OtaCheckAnswer, OtaFetchAnswer, OtaLogEntry } from './app-updates/types';
+export { appUpdates } from './app-updates';
 export type { AudioTick, TickPlayer, TickSoundSource } from './audio-tick/types';
 export { audioTick } from './audio-tick';
 export type { ResolveBundledAssetUri } from './bundled-asset/types';
@@ -45,5 +47,7 @@ export type { CreateTextDecoder, StreamingTextDecoder, TextEncodingLabel } from 
 export { createTextDecoder } from './text-decoding';
 export type { Vibration } from './vibration/types';
 export { vibration } from './vibration';
+export type { UrlOpener } from './url-opener/types';
+export { urlOpener } from './url-opener';
 export type { MeasureVideoFrame, MeasureVideoFrameOptions, VideoFrameSize } from './video-frame/types';
 export { measureVideoFrame } from './video-frame';

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { systemUi } from '@/platform';
 import { useSymbolFontReady } from '@/ui';
+import { AppUpdateGate } from '@/update';
 import { useShellBackground } from './app-background';
 import { AuthNavigationGate } from './app-navigation-gate';
 import { useClearQueriesOnSignOut } from './app-query-provider';
@@ -28,6 +29,7 @@ export function AppShell() {
   return (
     <>
       <AuthNavigationGate />
+      <AppUpdateGate />
       <Stack screenOptions={{ ...STACK_DEFAULT_OPTIONS, contentStyle: { backgroundColor } }}>
         {STACK_ENTRIES.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name} options={entry.options} />

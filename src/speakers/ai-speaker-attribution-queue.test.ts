@@ -30,6 +30,8 @@ beforeAll(async () => {
   backend = createBackend({ mode: 'test', staticDir: null, log: () => undefined, chatSlowMs: 60_000 });
   ({ url } = await backend.listen(0));
   process.env.EXPO_PUBLIC_ARK_BASE_URL = `${url}/api/v3`;
+  // The configuration is read once per module registry: load it afresh with the stand-in's address.
+  jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports */
   queues = require('./ai-speaker-attribution-queue');
   settings = require('./speaker-ai-settings');

@@ -2,7 +2,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
-import { readExtra } from './read-extra';
+import { readBuildConfig, readExtra } from './read-extra';
 import type { AppInfo } from './types';
 
 export const appInfo = {
@@ -17,4 +17,5 @@ export const appInfo = {
     modelName: Device.modelName,
     osBuildId: Device.osBuildId,
   },
+  buildConfig: readBuildConfig(Constants.expoConfig),
 } satisfies AppInfo;

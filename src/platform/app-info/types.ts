@@ -7,6 +7,16 @@ export type DeviceInfo = {
   osBuildId: string | null;
 };
 
+// Named values of the build-time app config (never the whole record, which may carry keys).
+export type BuildConfigValues = {
+  version: unknown;
+  runtimeVersion: unknown;
+  androidVersionCode: unknown;
+  updatesUrl: unknown;
+  updatesRuntimeVersion: unknown;
+  updatesRequestHeaders: unknown;
+};
+
 export type AppInfo = {
   os: PlatformOs;
   // The app config's `extra` record (build-time configuration).
@@ -15,4 +25,5 @@ export type AppInfo = {
   appVersion: string | null;
   buildNumber: string | null;
   device: DeviceInfo;
+  buildConfig: BuildConfigValues;
 };

@@ -1,9 +1,10 @@
-import { setStringAsync } from 'expo-clipboard';
+import * as ExpoClipboard from 'expo-clipboard';
 
 import type { Clipboard } from './types';
 
-export const clipboard = {
+export const clipboard: Clipboard = {
   async setText(text) {
-    await setStringAsync(text);
+    const done = await ExpoClipboard.setStringAsync(text);
+    if (!done) throw new Error('写入剪贴板失败');
   },
-} satisfies Clipboard;
+};

@@ -1,14 +1,10 @@
 import type { Clipboard } from './types';
 
-// Node: an in-memory clipboard that tests can read back.
-let held = '';
+// Node tests: an in-memory clipboard.
+export const clipboardState = { text: '' };
 
-export const clipboard = {
+export const clipboard: Clipboard = {
   async setText(text) {
-    held = text;
+    clipboardState.text = text;
   },
-} satisfies Clipboard;
-
-export function readTestClipboard(): string {
-  return held;
-}
+};

@@ -1,9 +1,8 @@
 import type { Clipboard } from './types';
 
-// The async clipboard API; needs a secure context and the page's permission.
-export const clipboard = {
+export const clipboard: Clipboard = {
   async setText(text) {
-    if (!navigator.clipboard) throw new Error('clipboard unavailable');
+    if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('浏览器不支持剪贴板写入');
     await navigator.clipboard.writeText(text);
   },
-} satisfies Clipboard;
+};

@@ -1,4 +1,4 @@
 export type Clipboard = {
-  // Puts plain text on the system clipboard; rejects when the platform refuses.
+  // Puts the text on the system clipboard; rejects when the platform refuses.
   setText(text: string): Promise<void>;
 };

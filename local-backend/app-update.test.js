@@ -1,0 +1,71 @@
+'use strict';
+/* global describe, test, expect, beforeAll, afterAll, beforeEach */
+
+const { createBackend } = require('./server');
+
+const DAY = 24 * 3600 * 1000;
+
+describe('app update and reading statistics', () => {
+  let backend;
+  let url;
+  let now = Date.UTC(2024, 4, 10, 4, 0, 0);
+
+  const post = async (path, body, bearer) => {
+    const res = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, ...(await res.json()) };
+  };
+  const check = (payload) => post('/api/zanu-app-update-co/getAppUpdateInfo', { platform: 'android', channel: 'production', appVersion: '1.0.0', versionCode: 1, runtimeVersion: 'rv-1', ...payload });
+
+  beforeAll(async () => {
+    backend = createBackend({ mode: 'test', staticDir: null, seedDemo: true, log: () => {}, now: () => now });
+    ({ url } = await backend.listen(0));
+  });
+  beforeEach(() => post('/__test/app-update', { preset: 'none' }));
+  afterAll(() => backend.close());
+
+  test.each([
+    ['none', {}, { shouldForcePackageUpdate: false, shouldOptionalPackageUpdate: false, latestVersionCode: 1 }],
+    ['optional', {}, { shouldForcePackageUpdate: false, shouldOptionalPackageUpdate: true, latestVersionCode: 2, latestAppVersion: '1.1.0' }],
+    ['force', {}, { shouldForcePackageUpdate: true, shouldOptionalPackageUpdate: false, minSupportedVersionCode: 2 }],
+    ['force', { versionCode: 2 }, { shouldForcePackageUpdate: false, shouldOptionalPackageUpdate: true }],
+    ['optional', { channel: 'beta' }, { shouldOptionalPackageUpdate: false, latestVersionCode: 0 }],
+  ])('preset %s, request %j answers %j', async (preset, payload, expected) => {
+    await post('/__test/app-update', { preset });
+    const answer = await check(payload);
+    expect(answer).toMatchObject({ status: 200, code: 0, data: { currentVersionCode: payload.versionCode ?? 1, ...expected } });
+  });
+
+  test('fields laid over a preset are answered as given; wrong types and presets are refused', async () => {
+    const switched = await post('/__test/app-update', { preset: 'force', packageUrl: 'javascript:alert(1)', enableOta: true });
+    expect(switched.release).toMatchObject({ packageUrl: 'javascript:alert(1)', enableOta: true, minSupportedVersionCode: 2 });
+    expect((await check({})).data).toMatchObject({ packageUrl: 'javascript:alert(1)', enableOta: true });
+    expect(await post('/__test/app-update', { preset: 'nope' })).toMatchObject({ status: 400 });
+    expect(await post('/__test/app-update', { latestVersionCode: '9' })).toMatchObject({ status: 400 });
+  });
+
+  test('statistics add up finished sessions and count consecutive reading days', async () => {
+    await post('/api/uni-id-co/createCaptcha', { params: { scene: 'login-by-pwd' }, clientInfo: { deviceId: 'd' } });
+    const { text } = await (await fetch(`${url}/__test/last-captcha?scene=login-by-pwd`)).json();
+    const login = await post('/api/uni-id-co/login', { params: { email: 'demo@tinghejuan.local', password: 'demo1234', captcha: text }, clientInfo: { deviceId: 'd' } });
+    const token = login.newToken.token;
+    const stats = async () => ({
+      total: (await post('/api/zanu-user-co/getTotalReadDuration', {}, token)).data.totalDurationSeconds,
+      streak: (await post('/api/zanu-user-co/getContinuousReadDays', {}, token)).data.continuousReadDays,
+    });
+    expect(await stats()).toEqual({ total: 0, streak: 0 });
+
+    const session = (daysAgo, seconds) => ({ startedAt: now - daysAgo * DAY, finishedAt: now - daysAgo * DAY + seconds * 1000 });
+    await post('/__test/reading-sessions', { uid: login.uid, sessions: [session(1, 600), session(2, 1800), session(4, 60)] });
+    // Nothing read today yet: the streak of yesterday and the day before stands.
+    expect(await stats()).toEqual({ total: 2460, streak: 2 });
+
+    const { data } = await post('/api/zanu-reading-co/startSession', { bookId: 'b1' }, token);
+    now += 90_000;
+    await post('/api/zanu-reading-co/finishSession', { sessionId: data.sessionId }, token);
+    expect(await stats()).toEqual({ total: 2550, streak: 3 });
+  });
+});

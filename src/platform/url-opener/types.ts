@@ -1,0 +1,4 @@
+// The system URL opener: resolves once the system has accepted the address.
+export type UrlOpener = {
+  open(url: string): Promise<void>;
+};

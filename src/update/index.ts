@@ -1,0 +1,43 @@
+// The update subsystem's public names.
+export type {
+  AppUpdateDecision,
+  AppUpdateInfo,
+  AppUpdateKind,
+  AppUpdatePayload,
+  OtaCheckResult,
+  OtaDownloadResult,
+  OtaMode,
+  UpdateDialogMode,
+} from './update-types';
+export {
+  checkForOtaUpdate,
+  downloadOtaUpdate,
+  fetchAppUpdateInfo,
+  getLocalAppUpdatePayload,
+  openPackageDownloadLink,
+  reloadAfterOtaUpdate,
+} from './update-service';
+export { createAppUpdateFlow, type AppUpdateOptions } from './app-update-flow';
+export { useAppUpdate, type AppUpdateState } from './use-app-update';
+export { OtaUpdateDialog, UpdateDialog, type OtaUpdateDialogProps, type UpdateDialogProps } from './screens/components/update-dialogs';
+export { AppUpdateGate } from './screens/components/app-update-gate';
+export { flattenRoutes, type RouteEntry } from './route-list';
+export { buildVersionRows, type VersionRow } from './version-rows';
+export { isBase64UrlSha256, parseManifestAndValidate } from './self-test/manifest-checks';
+export { mapOtaAvailability } from './self-test/ota-availability';
+export { formatClockTime } from './self-test/clock-time';
+export { buildDiagnosticsText, buildNativeLogText, buildOperationLogText } from './self-test/diagnostics-text';
+export { createUpgradeSelfTest } from './self-test/upgrade-self-test';
+export type {
+  ManifestCheckResult,
+  NativeLogState,
+  NativeUpdateLogEntry,
+  OtaCheckState,
+  OtaDownloadState,
+  PackageCheckState,
+  SelfTestLogEntry,
+  StatusBadge,
+} from './self-test/self-test-types';
+export { TestScreen } from './screens/test-screen';
+export { VersionTestScreen } from './screens/version-test-screen';
+export { UpgradeTestScreen } from './screens/upgrade-test-screen';
