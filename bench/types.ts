@@ -5,4 +5,13 @@ export type BenchWorkload<Context = unknown> = {
   compareTo?: string;
   setup?: () => Promise<Context> | Context;
   run: (context: Context) => Promise<Record<string, number> | void> | Record<string, number> | void;
+  // Also runs on Hermes under `--engine hermes` (bench/hermes). `true`: setup and run
+  // both run there. Otherwise `input` runs in Node (fixtures too slow or Node-bound to
+  // build there) and its bytes reach `setup` on Hermes; only `run` is timed.
+  hermes?: true | HermesSide<Context>;
+};
+
+export type HermesSide<Context> = {
+  input: () => Promise<Uint8Array> | Uint8Array;
+  setup: (input: Uint8Array) => Promise<Context> | Context;
 };
