@@ -39,7 +39,7 @@ const files = fs
 
 const plan = [];
 for (const file of files) {
-  for (const workload of require(file).workloads || []) plan.push({ file, name: workload.name, compareTo: workload.compareTo, hermes: Boolean(workload.hermes) });
+  for (const workload of require(file).workloads || []) plan.push({ file, name: workload.name, compareTo: workload.compareTo, hermes: Boolean(workload.hermes), skip: workload.skip });
 }
 const known = new Set(plan.map((item) => item.name));
 for (const name of wanted) {
@@ -55,6 +55,11 @@ for (const item of plan) if (selected.has(item.name) && item.compareTo) selected
 const results = new Map();
 let failed = false;
 for (const item of plan.filter((entry) => selected.has(entry.name))) {
+  const skipReason = item.skip?.();
+  if (skipReason) {
+    console.log(asJson ? JSON.stringify({ workload: item.name, skipped: skipReason }) : `${item.name.padEnd(32)} skipped: ${skipReason}`);
+    continue;
+  }
   const run = spawnSync(process.execPath, ['--expose-gc', '--require', path.join(benchDir, 'register.js'), path.join(benchDir, 'measure.js'), item.file, item.name], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,

@@ -107,14 +107,8 @@ async function bundle(file, workload) {
     logLevel: 'silent',
     plugins: [hermesPlugin],
   });
-  const lowered = babel.transformSync(built.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    sourceType: 'script',
-    plugins: BABEL_PLUGINS,
-  });
-  return `${fs.readFileSync(PRELUDE, 'utf8')}\n${lowered.code}\n`;
+  const lower = (code) => babel.transformSync(code, { babelrc: false, configFile: false, compact: false, sourceType: 'script', plugins: BABEL_PLUGINS }).code;
+  return `${lower(fs.readFileSync(PRELUDE, 'utf8'))}\n${lower(built.outputFiles[0].text)}\n`;
 }
 
 // Writes the source for one run (env and input first) and compiles it to bytecode the

@@ -1,19 +1,19 @@
-/* global print, HermesInternal, __benchEnv */
-// Runs first in every Hermes bench bundle (plain ES5: it is not transpiled).
+/* global HermesInternal, __benchEnv */
+// Runs first in every Hermes bench bundle (lowered with it by bench/hermes/build.js).
 // The CLI's own timers ignore their delay and it has no performance clock, so timers
 // are one macrotask queue here, pumped one task per native turn (the engine drains
 // microtasks between native turns). A slice is the time from a task's start to the
 // next turn: the longest one is the longest the JS thread went without yielding.
 (function (global) {
   'use strict';
-  var nativeSetTimeout = global.setTimeout;
-  var now = function () {
+  const nativeSetTimeout = global.setTimeout;
+  const now = function () {
     return Date.now();
   };
-  var tasks = [];
-  var nextId = 1;
-  var pumpPending = false;
-  var meter = { running: false, sliceStart: 0, maxSliceMs: 0, slices: 0, peakHeapBytes: 0 };
+  const tasks = [];
+  let nextId = 1;
+  let pumpPending = false;
+  const meter = { running: false, sliceStart: 0, maxSliceMs: 0, slices: 0, peakHeapBytes: 0 };
 
   // The GC heap plus what it reports holding outside it; typed array storage is not
   // counted, so the peak RSS (taken by bench/hermes/run.js) is the sounder figure.
@@ -22,13 +22,13 @@
   }
 
   function sampleHeap() {
-    var heap = heapBytes(HermesInternal.getInstrumentedStats());
+    const heap = heapBytes(HermesInternal.getInstrumentedStats());
     if (heap > meter.peakHeapBytes) meter.peakHeapBytes = heap;
   }
 
   function closeSlice(at) {
     if (!meter.running) return;
-    var slice = at - meter.sliceStart;
+    const slice = at - meter.sliceStart;
     if (slice > meter.maxSliceMs) meter.maxSliceMs = slice;
     meter.slices += 1;
   }
@@ -41,7 +41,7 @@
 
   // Earliest due first, then in the order they were set.
   function insert(task) {
-    var index = tasks.length;
+    let index = tasks.length;
     while (index > 0 && (tasks[index - 1].due > task.due || (tasks[index - 1].due === task.due && tasks[index - 1].id > task.id))) index -= 1;
     tasks.splice(index, 0, task);
   }
@@ -50,7 +50,7 @@
     pumpPending = false;
     closeSlice(now());
     if (tasks.length === 0) return;
-    var task = tasks.shift();
+    const task = tasks.shift();
     // Nothing else can run meanwhile: wait out the delay (idle time, not a slice).
     while (now() < task.due) {
       // spin
@@ -71,15 +71,15 @@
   }
 
   function schedule(callback, ms, args, repeat) {
-    var delay = Math.max(0, Number(ms) || 0);
-    var task = { id: nextId++, due: now() + delay, callback: callback, args: args, interval: repeat ? Math.max(1, delay) : null };
+    const delay = Math.max(0, Number(ms) || 0);
+    const task = { id: nextId++, due: now() + delay, callback: callback, args: args, interval: repeat ? Math.max(1, delay) : null };
     insert(task);
     ensurePump();
     return task.id;
   }
 
   function cancel(id) {
-    for (var i = 0; i < tasks.length; i += 1) {
+    for (let i = 0; i < tasks.length; i += 1) {
       if (tasks[i].id === id) {
         tasks.splice(i, 1);
         return;
@@ -114,7 +114,7 @@
   global.process = {
     env: typeof __benchEnv === 'object' ? __benchEnv : {},
     memoryUsage: function () {
-      var stats = HermesInternal.getInstrumentedStats();
+      const stats = HermesInternal.getInstrumentedStats();
       return { heapUsed: stats.js_allocatedBytes + stats.js_mallocSizeEstimate, heapTotal: heapBytes(stats), rss: NaN, external: 0, arrayBuffers: 0 };
     },
   };
