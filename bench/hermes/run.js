@@ -13,6 +13,9 @@ const PASSED_ENV = ['TXT_BENCH_MB'];
 
 const round = (value) => Math.round(value * 100) / 100;
 
+// Counts both engines must agree on: a difference means the bundle behaves otherwise.
+const SAME_ON_BOTH = ['lines', 'chars', 'chapters', 'paragraphs', 'chunks', 'blocks', 'pictures', 'items', 'windows', 'ticks', 'glyphsPerTick'];
+
 // Runs the command under python3 when there is one, for the child's peak RSS
 // (Node does not report a child's resource use).
 const RSS_WRAPPER =
@@ -78,6 +81,11 @@ async function runOnHermes(items, v8Results, { asJson }) {
     const v8 = v8Results.get(item.name);
     result.v8WallMs = v8 ? v8.wallMs : null;
     result.vsV8 = v8 && v8.wallMs > 0 ? round(result.wallMs / v8.wallMs) : null;
+    const differing = v8 ? SAME_ON_BOTH.filter((key) => key in v8 && key in result && v8[key] !== result[key]) : [];
+    if (differing.length > 0) {
+      failed = true;
+      console.error(`workload ${item.name} counts differ on hermes: ${differing.map((key) => `${key} ${result[key]} vs V8 ${v8[key]}`).join(', ')}`);
+    }
     const base = item.compareTo ? results.get(item.compareTo) : undefined;
     result.ratio = base && base.wallMs > 0 ? round(result.wallMs / base.wallMs) : null;
     if (asJson) {
