@@ -159,5 +159,11 @@ async function readWithEpub2({ file }: Fixture) {
 
 export const workloads: BenchWorkload<Fixture>[] = [
   { name: 'epub-parse-epub2', setup, run: readWithEpub2 },
-  { name: 'epub-parse', compareTo: 'epub-parse-epub2', setup, run: parseWithLibrary },
+  {
+    name: 'epub-parse',
+    compareTo: 'epub-parse-epub2',
+    setup,
+    run: parseWithLibrary,
+    hermes: { input: buildBook, setup: (bytes) => ({ bytes, file: '' }) },
+  },
 ];

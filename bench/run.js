@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 'use strict';
-// npm run bench [-- NAME ...] [-- --json]
+// npm run bench [-- NAME ...] [-- --json] [-- --engine hermes]
 // Each workload of bench/*.bench.ts runs in its own Node process (so peak RSS is its
 // own); a workload with `compareTo` also reports the ratio of its wall time to that
-// workload's wall time in the same run.
+// workload's wall time in the same run. With `--engine hermes` the workloads marked
+// `hermes` run on the Hermes CLI as well (bench/hermes), after their V8 run, with the
+// ratio of the two wall times.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -13,7 +15,21 @@ require('./register');
 const benchDir = __dirname;
 const args = process.argv.slice(2);
 const asJson = args.includes('--json');
-const wanted = args.filter((arg) => !arg.startsWith('--'));
+const engines = [];
+const wanted = [];
+for (let index = 0; index < args.length; index += 1) {
+  const arg = args[index];
+  if (arg === '--engine') engines.push(args[++index]);
+  else if (arg.startsWith('--engine=')) engines.push(arg.slice('--engine='.length));
+  else if (!arg.startsWith('--')) wanted.push(arg);
+}
+for (const engine of engines) {
+  if (engine !== 'hermes') {
+    console.error(`unknown engine "${engine}"; known: hermes (V8 always runs)`);
+    process.exit(2);
+  }
+}
+const withHermes = engines.includes('hermes');
 
 const files = fs
   .readdirSync(benchDir)
@@ -23,7 +39,7 @@ const files = fs
 
 const plan = [];
 for (const file of files) {
-  for (const workload of require(file).workloads || []) plan.push({ file, name: workload.name, compareTo: workload.compareTo });
+  for (const workload of require(file).workloads || []) plan.push({ file, name: workload.name, compareTo: workload.compareTo, hermes: Boolean(workload.hermes), skip: workload.skip });
 }
 const known = new Set(plan.map((item) => item.name));
 for (const name of wanted) {
@@ -39,6 +55,11 @@ for (const item of plan) if (selected.has(item.name) && item.compareTo) selected
 const results = new Map();
 let failed = false;
 for (const item of plan.filter((entry) => selected.has(entry.name))) {
+  const skipReason = item.skip?.();
+  if (skipReason) {
+    console.log(asJson ? JSON.stringify({ workload: item.name, skipped: skipReason }) : `${item.name.padEnd(32)} skipped: ${skipReason}`);
+    continue;
+  }
   const run = spawnSync(process.execPath, ['--expose-gc', '--require', path.join(benchDir, 'register.js'), path.join(benchDir, 'measure.js'), item.file, item.name], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -68,4 +89,20 @@ for (const item of plan) {
     console.log(`${result.workload.padEnd(32)} ${String(result.wallMs).padStart(9)} ms  ${String(result.peakRssMb).padStart(7)} MB peak  ${String(result.maxGapMs).padStart(7)} ms max gap${ratio}${extra}`);
   }
 }
-process.exit(failed ? 1 : 0);
+
+if (withHermes) {
+  const { runOnHermes } = require('./hermes/run');
+  runOnHermes(
+    plan.filter((entry) => selected.has(entry.name) && entry.hermes),
+    results,
+    { asJson },
+  ).then(
+    (hermesFailed) => process.exit(failed || hermesFailed ? 1 : 0),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+} else {
+  process.exit(failed ? 1 : 0);
+}

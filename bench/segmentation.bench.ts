@@ -11,8 +11,7 @@ const WINDOW_PARAGRAPHS = 20;
 type Book = { paragraphs: ParagraphItem[]; chapterStarts: ChapterStart[]; mb: number };
 
 // The generated novel parsed as an import would, its paragraphs shaped as the library answers them.
-async function parseBook(): Promise<Book> {
-  const bytes = generateNovelBytes('utf-8');
+async function parseBook(bytes: Uint8Array = generateNovelBytes('utf-8')): Promise<Book> {
   const paragraphs: ParagraphItem[] = [];
   const result = await buildTxtParagraphChunkDocsFromBuffer(bytes, '汀禾试读.txt', 'bench-user', 'bench-book', {
     onChunkRecordsFlush: (records) => {
@@ -80,4 +79,11 @@ async function runWindows(book: Book) {
   };
 }
 
-export const workloads: BenchWorkload<Book>[] = [{ name: 'segmentation-content-items', setup: parseBook, run: runWindows }];
+export const workloads: BenchWorkload<Book>[] = [
+  {
+    name: 'segmentation-content-items',
+    setup: () => parseBook(),
+    run: runWindows,
+    hermes: { input: () => generateNovelBytes('utf-8'), setup: parseBook },
+  },
+];

@@ -210,7 +210,10 @@ export function generateNovelBytes(encoding: 'gb18030' | 'utf-8', size: number =
 }
 
 function generateBook(encoding: 'gb18030' | 'utf-8'): Book {
-  const bytes = generateNovelBytes(encoding);
+  return bookOf(generateNovelBytes(encoding));
+}
+
+function bookOf(bytes: Uint8Array): Book {
   // The one decode call, timed on its own (the parse decodes in slices).
   const startedAt = performance.now();
   const textChars = decodeTxtBuffer(bytes).length;
@@ -277,9 +280,13 @@ async function runFullParse(book: Book) {
   };
 }
 
+// On Hermes the bytes come from Node (generating them there takes longer than the
+// parse); the decode call and the parse use the phone's JS decoder.
+const onHermes = (encoding: 'gb18030' | 'utf-8') => ({ input: () => generateNovelBytes(encoding), setup: bookOf });
+
 export const workloads: BenchWorkload<Book>[] = [
-  { name: 'txt-floor-gb18030', setup: () => generateBook('gb18030'), run: runFloor },
-  { name: 'txt-parse-gb18030', compareTo: 'txt-floor-gb18030', setup: () => generateBook('gb18030'), run: runFullParse },
-  { name: 'txt-floor-utf8', setup: () => generateBook('utf-8'), run: runFloor },
-  { name: 'txt-parse-utf8', compareTo: 'txt-floor-utf8', setup: () => generateBook('utf-8'), run: runFullParse },
+  { name: 'txt-floor-gb18030', setup: () => generateBook('gb18030'), run: runFloor, hermes: onHermes('gb18030') },
+  { name: 'txt-parse-gb18030', compareTo: 'txt-floor-gb18030', setup: () => generateBook('gb18030'), run: runFullParse, hermes: onHermes('gb18030') },
+  { name: 'txt-floor-utf8', setup: () => generateBook('utf-8'), run: runFloor, hermes: onHermes('utf-8') },
+  { name: 'txt-parse-utf8', compareTo: 'txt-floor-utf8', setup: () => generateBook('utf-8'), run: runFullParse, hermes: onHermes('utf-8') },
 ];

@@ -118,8 +118,10 @@ function generateSentence(random: Random): string {
 
 async function loadModules(): Promise<Modules> {
   // The theme barrel requires bundled media, which plain Node cannot load.
-  for (const extension of ['.svg', '.wav', '.riv']) {
-    require.extensions[extension] = (module) => {
+  // (A Hermes bundle has no require: its bundler stubs them.)
+  const hooks = typeof require === 'function' ? require.extensions : undefined;
+  for (const extension of hooks ? ['.svg', '.wav', '.riv'] : []) {
+    hooks![extension] = (module) => {
       module.exports = 1;
     };
   }
@@ -267,6 +269,7 @@ type Context = { modules: Modules; warmUp: string[]; texts: string[] };
 export const workloads: BenchWorkload<Context>[] = [
   {
     name: 'typewriter-reveal',
+    hermes: true,
     async setup() {
       const random = createSeededRandom(20240611);
       const warmUp = Array.from({ length: WARM_UP_SENTENCES }, () => generateSentence(random));
@@ -287,6 +290,8 @@ export const workloads: BenchWorkload<Context>[] = [
         sentences: SENTENCES,
         ticks: run.ticks,
         simulatedS: round(run.simulatedMs / 1000, 1),
+        // The mean stays exact on a millisecond clock (Hermes), where percentiles read 0.
+        tickMeanUs: round(micros(run.samples).reduce((sum, value) => sum + value, 0) / run.ticks),
         tickP50Us: round(percentile(micros(run.samples), 0.5)),
         tickP95Us: round(percentile(micros(run.samples), 0.95)),
         first10TickP50Us: round(percentile(micros(first), 0.5)),

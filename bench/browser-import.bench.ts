@@ -1,0 +1,181 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { findChromium, openApp, startBackend, type AppSession } from '../e2e/harness';
+import { generateNovelBytes } from './txt-parse.bench';
+import type { BenchWorkload } from './types';
+
+// The generated 50 MB GB18030 novel imported through the import screen of the web
+// build in headless Chromium, as a new user would: sign in, open /reader/import,
+// choose the file. Timed from the file input's change to "导入完成", with the longest
+// main-thread task (long-task observer), how often the percent text was drawn and
+// how many frames the page painted meanwhile.
+
+const ROOT = path.resolve(__dirname, '..');
+const EMAIL = 'bench-import@example.com';
+const PASSWORD = 'bench-import-1';
+const BOOK_NAME = '汀禾试读.txt';
+const IMPORT_TIMEOUT_MS = 10 * 60 * 1000;
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+type Fixture = { file: string; bytes: number; backend: Backend; app: AppSession };
+
+function missingChromium(): string | undefined {
+  try {
+    findChromium();
+    return undefined;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+async function testEndpoint<T>(backend: Backend, route: string): Promise<T> {
+  return (await (await fetch(`${backend.url}${route}`, { signal: AbortSignal.timeout(10_000) })).json()) as T;
+}
+
+async function lastCaptcha(backend: Backend, scene: string): Promise<string | null> {
+  return (await testEndpoint<{ text: string | null }>(backend, `/__test/last-captcha?scene=${scene}`)).text;
+}
+
+async function register(backend: Backend) {
+  const call = async (method: string, params: Record<string, unknown>) => {
+    const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ params, clientInfo: { deviceId: 'bench-import-setup' } }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    const answer = (await response.json()) as { errCode: unknown };
+    if (answer.errCode !== 0) throw new Error(`${method} failed: ${JSON.stringify(answer)}`);
+  };
+  await call('createCaptcha', { scene: 'send-email-code' });
+  await call('sendEmailCode', { email: EMAIL, scene: 'register', captcha: await lastCaptcha(backend, 'send-email-code') });
+  const { code } = await testEndpoint<{ code: string }>(backend, `/__test/last-email-code?email=${encodeURIComponent(EMAIL)}&scene=register`);
+  await call('registerUserByEmail', { email: EMAIL, password: PASSWORD, code });
+}
+
+async function signIn(page: Page, backend: Backend) {
+  const login = page.locator('[data-testid="login-screen"]:visible');
+  const picture = login.locator('[data-testid="captcha-box"] svg');
+  await picture.waitFor({ state: 'visible' });
+  let captcha = '';
+  for (let attempt = 0; attempt < 50 && !captcha; attempt += 1) {
+    const drawn = (await picture.locator('text').allTextContents()).join('');
+    if (drawn && drawn === (await lastCaptcha(backend, 'login-by-pwd'))) captcha = drawn;
+    else await page.waitForTimeout(100);
+  }
+  await login.getByPlaceholder('请输入邮箱', { exact: true }).fill(EMAIL);
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
+  await login.getByPlaceholder('图形验证码', { exact: true }).fill(captcha);
+  await login.getByText('我已阅读并同意').click();
+  await login.getByTestId('account-main-button').click();
+  await page.waitForURL((url) => url.pathname === '/tabs/home');
+}
+
+// In-page meters, started before the file is chosen. Page scripts go as text.
+const INSTALL_METERS = `(() => {
+  const meter = { startedAt: null, doneAt: null, percentRenders: 0, lastPercent: null, frames: 0, longTasks: [] };
+  window.__importMeter = meter;
+  document.addEventListener('change', (event) => {
+    if (meter.startedAt === null && event.target instanceof HTMLInputElement && event.target.type === 'file') meter.startedAt = performance.now();
+  }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) meter.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: false });
+  const record = () => {
+    if (meter.startedAt === null || meter.doneAt !== null) return;
+    const screen = document.querySelector('[data-testid="import-screen"]');
+    const percent = screen && screen.querySelector('[data-testid="import-percent"]');
+    const text = percent && percent.textContent;
+    if (text && text !== meter.lastPercent) {
+      meter.lastPercent = text;
+      meter.percentRenders += 1;
+    }
+    const title = screen && screen.querySelector('[data-testid="import-title"]');
+    if (title && title.textContent === '导入完成') meter.doneAt = performance.now();
+  };
+  new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
+  const frame = () => {
+    if (meter.startedAt !== null && meter.doneAt === null) meter.frames += 1;
+    if (meter.doneAt === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+type Meter = {
+  startedAt: number | null;
+  doneAt: number | null;
+  percentRenders: number;
+  lastPercent: string | null;
+  frames: number;
+  longTasks: { start: number; duration: number }[];
+};
+
+const round = (value: number) => Math.round(value * 10) / 10;
+
+// Everything before the file is chosen: the web build, the book, the backend, a
+// signed-in new user on the import screen with the meters in place.
+async function setup(): Promise<Fixture> {
+  // The same build e2e tests use, rebuilt only when an input is newer.
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-web.js')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (build.status !== 0) throw new Error('npm run build:web failed');
+  const bytes = generateNovelBytes('gb18030');
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'browser-import-bench-')), BOOK_NAME);
+  fs.writeFileSync(file, bytes);
+
+  const backend = await startBackend();
+  await register(backend);
+  const app = await openApp(backend.url, '/auth/login');
+  await signIn(app.page, backend);
+  await app.page.goto(new URL('/reader/import', backend.url).toString());
+  await importScreen(app.page).getByText('导入流程').waitFor();
+  await app.page.evaluate(INSTALL_METERS);
+  return { file, bytes: bytes.length, backend, app };
+}
+
+function importScreen(page: Page) {
+  return page.locator('[data-testid="import-screen"]:visible');
+}
+
+async function runBrowserImport({ file, bytes, backend, app }: Fixture) {
+  try {
+    const { page } = app;
+    const chooser = page.waitForEvent('filechooser');
+    await importScreen(page).getByRole('button', { name: '从文件选择' }).click();
+    const chosenAt = performance.now();
+    await (await chooser).setFiles(file);
+    await page.waitForFunction(() => (window as unknown as { __importMeter: Meter }).__importMeter.doneAt !== null, undefined, {
+      timeout: IMPORT_TIMEOUT_MS,
+      polling: 100,
+    });
+    const wallS = (performance.now() - chosenAt) / 1000;
+    const meter = (await page.evaluate('window.__importMeter')) as Meter;
+    const { startedAt, doneAt } = meter;
+    if (startedAt === null || doneAt === null) throw new Error('the import did not start or finish');
+    if (app.pageErrors.length > 0) throw new Error(`page errors: ${app.pageErrors.join('; ')}`);
+    const totalMs = doneAt - startedAt;
+    const during = meter.longTasks.filter((task) => task.start + task.duration >= startedAt && task.start <= doneAt);
+    return {
+      mb: round(bytes / 1048576),
+      // From the file input's change to "导入完成"; the file's transfer into the page comes before.
+      totalMs: round(totalMs),
+      withTransferS: round(wallS),
+      longestTaskMs: round(Math.max(0, ...during.map((task) => task.duration))),
+      longTasks: during.length,
+      longTaskSumMs: round(during.reduce((sum, task) => sum + task.duration, 0)),
+      percentRenders: meter.percentRenders,
+      percentRendersPerS: round(meter.percentRenders / (totalMs / 1000)),
+      framesPerS: round(meter.frames / (totalMs / 1000)),
+    };
+  } finally {
+    await app.close();
+    await backend.close();
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
+
+export const workloads: BenchWorkload<Fixture>[] = [{ name: 'browser-import-txt', skip: missingChromium, setup, run: runBrowserImport }];
