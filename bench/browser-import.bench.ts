@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { findChromium, openApp, startBackend, type AppSession } from '../e2e/harness';
+import { findChromium, openApp, startBackend, type AppSession } from '../e2e/harness.test-utils';
 import { generateNovelBytes } from './txt-parse.bench';
 import type { BenchWorkload } from './types';
 
