@@ -20,6 +20,7 @@ describe('flattenRoutes', () => {
       children: [
         node('/_sitemap', './_sitemap.tsx', { isInternal: true }),
         node('/+not-found', './+not-found.tsx', { isGenerated: true }),
+        node('/+not-found', './+not-found.tsx'),
         node('/test/version', './test/version.tsx'),
         node('/tabs', './tabs/_layout.tsx', { children: [node('/tabs/home', './tabs/home.tsx'), node('/tabs/books', './tabs/books.tsx')] }),
         node('/', './index.tsx'),

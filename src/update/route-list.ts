@@ -16,6 +16,8 @@ function entryOf(node: SitemapNode): RouteEntry | null {
   if (node.isInternal || node.isGenerated) return null;
   if (typeof node.href !== 'string' || !node.href.startsWith('/')) return null;
   if (node.filename.endsWith('.md') || node.contextKey.includes('_layout')) return null;
+  // Special files of the router (+not-found, +html) are no pages of their own.
+  if (node.contextKey.includes('/+') || node.href.includes('/+')) return null;
   const root = node.href === '/';
   return {
     href: node.href,
