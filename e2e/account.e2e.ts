@@ -137,7 +137,7 @@ describe('account screens in the browser', () => {
     await waitForPath(page, '/tabs/home');
     const stored = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), TOKENS_KEY)) ?? 'null');
     expect(stored).toMatchObject({ accessToken: expect.any(String), tokenExpired: expect.any(Number), uid: expect.any(String) });
-    await page.getByText('金币 0').waitFor();
+    await page.getByTestId('home-coin-balance').getByText('0', { exact: true }).waitFor();
     expect(app.pageErrors).toEqual([]);
     expect(app.failedRequests).toEqual([]);
   });
