@@ -276,7 +276,8 @@ describe('SkinStoreScreen', () => {
     dialog = await frontDialog();
     act(() => answerDialog(dialog.id, 1));
     await waitFor(() => expect(context.overlay).toEqual({}));
-    expect(slotBlock('home.background').queryByLabelText('home.background 当前应用预览')).not.toBeOnTheScreen();
+    // The screen redraws after the provider has committed the empty overlay.
+    await waitFor(() => expect(slotBlock('home.background').queryByLabelText('home.background 当前应用预览')).not.toBeOnTheScreen());
     expect(await secureStore.getItem(SKIN_OVERLAY_KEY)).toBeNull();
   });
 
