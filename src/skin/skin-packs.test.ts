@@ -15,10 +15,10 @@ import {
   isAllowedPackEntryName,
   MAX_MANIFEST_TEXT_LENGTH,
   skinDocumentFromResolved,
-  SKIN_PACK_MESSAGES as M,
 } from './skin-packs';
 import { resolveSkinDocument } from './skin-resolution';
 import type { SkinDocument } from './types';
+import { SKIN_MODEL_STRINGS, SKIN_PACK_MESSAGES as M } from './strings';
 
 const theme = (id = 'sakura', name = '樱花') => ({ schemaVersion: 1, id, name, slots: { 'home.hero': { type: 'image', image: 'assets/hero.png' } } });
 const manifest = (fields: Record<string, unknown> = {}) => ({ schemaVersion: 1, kind: 'zanu-skin', id: 'sakura', name: '樱花', ...fields });
@@ -431,7 +431,7 @@ describe('export', () => {
     const skin = await installedSkin();
     const { uri } = await exportSkinZip(skin);
     expect(uri).toBe(fileSystem.join(fileSystem.cacheDirectory, 'skin-exports', 'travel.zanu-skin.zip'));
-    expect(getTestShares()).toEqual([{ uri, options: { mimeType: 'application/zip', dialogTitle: '导出皮肤', uti: 'public.zip-archive' } }]);
+    expect(getTestShares()).toEqual([{ uri, options: { mimeType: 'application/zip', dialogTitle: SKIN_MODEL_STRINGS.exportDialogTitle, uti: 'public.zip-archive' } }]);
 
     const entries = unzipSync(await fileSystem.readBytes(uri));
     expect(Object.keys(entries).sort()).toEqual(['assets/hero.png', 'assets/mine.jpg', 'manifest.json', 'theme.json']);
