@@ -2,6 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Chinese literals are user texts; a warning's arguments are log lines.
+const HAN = '/[\\u3400-\\u9fff\\uf900-\\ufaff]/';
+const OUTSIDE_LOG = ':not(CallExpression[callee.name="logWarning"] *)';
+const USER_TEXT_MESSAGE = "User texts live in the domain's strings.ts.";
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,17 +39,25 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens show texts from their domain's strings.ts, never literals of their own.
-    files: ['src/**/screens/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/*.test-utils.{ts,tsx}'],
+    // User texts live in their domain's strings.ts; log lines may stay where they are written.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/strings.ts', '**/*.test.{ts,tsx}', '**/*.test-utils.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
         { selector: 'TSEnumDeclaration', message: 'Use a union type instead of an enum.' },
-        { selector: 'Literal[value=/[\\u3400-\\u9fff\\uf900-\\ufaff]/]', message: "User texts live in the domain's strings.ts." },
-        { selector: 'JSXText[value=/[\\u3400-\\u9fff\\uf900-\\ufaff]/]', message: "User texts live in the domain's strings.ts." },
-        { selector: 'TemplateElement[value.raw=/[\\u3400-\\u9fff\\uf900-\\ufaff]/]', message: "User texts live in the domain's strings.ts." },
+        { selector: `Literal[value=${HAN}]${OUTSIDE_LOG}`, message: USER_TEXT_MESSAGE },
+        { selector: `JSXText[value=${HAN}]`, message: USER_TEXT_MESSAGE },
+        { selector: `TemplateElement[value.raw=${HAN}]${OUTSIDE_LOG}`, message: USER_TEXT_MESSAGE },
       ],
+    },
+  },
+  {
+    // Heading rules and site-noise patterns of plain-text books: matching data, not user texts.
+    // Speaker prefixes, aliases and sentence-break marks of the reader themes: the same.
+    files: ['src/library/formats/txt-decoding.ts', 'src/reader/theme/bundled-themes.ts', 'src/reader/theme/speakers.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'TSEnumDeclaration', message: 'Use a union type instead of an enum.' }],
     },
   },
   {

@@ -11,6 +11,7 @@ import {
 } from './api-client';
 import { updateApi } from './api-tables';
 import { startHostileServer, type HostileServer } from './hostile-server.test-utils';
+import { CORE_STRINGS } from './strings';
 
 type Reply = { status?: number; body?: unknown };
 
@@ -84,7 +85,7 @@ describe('envelope unwrapping', () => {
     mockFetch(reply);
     const error = await callCloudObject('zanu-home-co', 'getCoinBalance').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ name: 'ApiError', message: '服务返回了无法识别的数据', httpStatus: 200 });
+    expect(error).toMatchObject({ name: 'ApiError', message: CORE_STRINGS.unrecognisedAnswer, httpStatus: 200 });
   });
 
   it.each<[string, Reply, unknown]>([
@@ -124,16 +125,16 @@ describe('message rule', () => {
   it.each<[number, unknown, string]>([
     [200, { errMsg: 'a', message: 'b' }, 'a'],
     [200, { msg: 'm', message: 'b' }, 'm'],
-    [200, { errMsg: '', msg: 'x' }, '请求失败，状态码 200'],
+    [200, { errMsg: '', msg: 'x' }, CORE_STRINGS.requestFailed(200)],
     [500, { errMsg: '', message: 'b' }, 'b'],
-    [500, { errMsg: 5, msg: '' }, '请求失败，状态码 500'],
+    [500, { errMsg: 5, msg: '' }, CORE_STRINGS.requestFailed(500)],
     [502, '  upstream down ', '  upstream down '],
-    [502, '   ', '请求失败，状态码 502'],
-    [502, '<html><head><title>502 Bad Gateway</title></head></html>', '请求失败，状态码 502'],
-    [500, 'Internal error at <anonymous>', '请求失败，状态码 500'],
-    [503, 'x'.repeat(201), '请求失败，状态码 503'],
-    [401, '<h1>Unauthorized</h1>', '登录已过期，请重新登录。'],
-    [401, null, '登录已过期，请重新登录。'],
+    [502, '   ', CORE_STRINGS.requestFailed(502)],
+    [502, '<html><head><title>502 Bad Gateway</title></head></html>', CORE_STRINGS.requestFailed(502)],
+    [500, 'Internal error at <anonymous>', CORE_STRINGS.requestFailed(500)],
+    [503, 'x'.repeat(201), CORE_STRINGS.requestFailed(503)],
+    [401, '<h1>Unauthorized</h1>', CORE_STRINGS.sessionExpired],
+    [401, null, CORE_STRINGS.sessionExpired],
   ])('status %d body %j gives %s', (status, body, message) => {
     expect(getErrorMessage(status, body)).toBe(message);
   });
@@ -220,7 +221,7 @@ describe('refresh', () => {
     mockFetch({ status: 401, body: '' });
     const error = await callCloudObject('o-co', 'm').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiAuthError);
-    expect(error).toMatchObject({ name: 'ApiAuthError', message: '登录已过期，请重新登录。', httpStatus: 401, responseBody: null });
+    expect(error).toMatchObject({ name: 'ApiAuthError', message: CORE_STRINGS.sessionExpired, httpStatus: 401, responseBody: null });
     expect(calls.expired).toBe(1);
   });
 
@@ -323,7 +324,7 @@ describe('time-outs', () => {
     expect(call.settled).toBe(false);
     jest.advanceTimersByTime(1);
     const outcome = await call.outcome;
-    expect(outcome).toMatchObject({ ok: false, error: { name: 'ApiError', message: '网络请求超时，请稍后重试', httpStatus: 0 } });
+    expect(outcome).toMatchObject({ ok: false, error: { name: 'ApiError', message: CORE_STRINGS.requestTimeout, httpStatus: 0 } });
     expect(!outcome.ok && outcome.error).toBeInstanceOf(ApiError);
     expect(held[0].signal.aborted).toBe(true);
   });
@@ -334,7 +335,7 @@ describe('time-outs', () => {
     const call = track(callCloudObject('o-co', 'm'));
     await flush();
     jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
-    await expect(call.outcome).resolves.toMatchObject({ ok: false, error: { message: '网络请求超时，请稍后重试' } });
+    await expect(call.outcome).resolves.toMatchObject({ ok: false, error: { message: CORE_STRINGS.requestTimeout } });
   });
 
   it("still rejects with the platform's own error when the caller aborts", async () => {
@@ -371,12 +372,12 @@ describe('against a hostile server', () => {
     await flush();
     expect(call.settled).toBe(false);
     jest.advanceTimersByTime(1);
-    await expect(call.outcome).resolves.toMatchObject({ ok: false, error: { name: 'ApiError', message: '网络请求超时，请稍后重试' } });
+    await expect(call.outcome).resolves.toMatchObject({ ok: false, error: { name: 'ApiError', message: CORE_STRINGS.requestTimeout } });
   });
 
   it.each<[string, number, string, string]>([
-    ['an HTML page under 200', 200, '<!DOCTYPE html><html><body><h1>Welcome</h1></body></html>', '服务返回了无法识别的数据'],
-    ['an HTML error page under 502', 502, '<html><body><center>502 Bad Gateway</center></body></html>', '请求失败，状态码 502'],
+    ['an HTML page under 200', 200, '<!DOCTYPE html><html><body><h1>Welcome</h1></body></html>', CORE_STRINGS.unrecognisedAnswer],
+    ['an HTML error page under 502', 502, '<html><body><center>502 Bad Gateway</center></body></html>', CORE_STRINGS.requestFailed(502)],
   ])('rejects %s without showing the page', async (_label, status, page, message) => {
     const call = requestData(`${server.url}/zanu-home-co/getCoinBalance`, {}, {});
     const [request] = await server.waitForRequests(1);

@@ -14,6 +14,7 @@ import {
   UNRECOGNISED_ANSWER_MESSAGE,
   type RawAnswer,
 } from './http';
+import { CORE_STRINGS } from './strings';
 
 // The one road to the backend's cloud objects: POST <base>/<object>/<method> with
 // a JSON payload and the bearer token, the answer envelope unwrapped, and one
@@ -240,8 +241,8 @@ export function getErrorMessage(httpStatus: number, body: unknown): string {
   } else if (typeof body === 'string' && isPlainTextMessage(body)) {
     return body;
   }
-  if (httpStatus === 401) return '登录已过期，请重新登录。';
-  return `请求失败，状态码 ${httpStatus}`;
+  if (httpStatus === 401) return CORE_STRINGS.sessionExpired;
+  return CORE_STRINGS.requestFailed(httpStatus);
 }
 
 // The first value that is a string, empty or not.

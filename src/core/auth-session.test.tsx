@@ -5,6 +5,7 @@ import { secureStore } from '@/platform';
 import { callCloudObject } from './api-client';
 import { AuthProvider, useAuth } from './auth-session';
 import { AUTH_TOKENS_KEY } from './auth-tokens';
+import { CORE_STRINGS } from './strings';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
@@ -174,5 +175,5 @@ it('refuses useAuth outside its provider', () => {
     useAuth();
     return null;
   }
-  expect(() => render(<Probe />)).toThrow('useAuth 必须在 AuthProvider 内使用。');
+  expect(() => render(<Probe />)).toThrow(CORE_STRINGS.authOutsideProvider);
 });

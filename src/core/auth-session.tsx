@@ -5,6 +5,7 @@ import { configureApiAuthSession } from './api-client';
 import { userApi } from './api-tables';
 import { clearAuthTokens, readAuthTokens, saveAuthTokens, type AuthTokens } from './auth-tokens';
 import { authApi } from './uni-id-client';
+import { CORE_STRINGS } from './strings';
 
 export type AuthState = { status: 'loading' } | { status: 'anonymous' } | { status: 'authenticated'; tokens: AuthTokens };
 
@@ -170,6 +171,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
 export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
-  if (!value) throw new Error('useAuth 必须在 AuthProvider 内使用。');
+  if (!value) throw new Error(CORE_STRINGS.authOutsideProvider);
   return value;
 }

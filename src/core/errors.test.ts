@@ -1,4 +1,4 @@
-import { DatabaseInUseError, FileSystemPathError } from '@/platform';
+import { DatabaseInUseError, FileSystemPathError, PLATFORM_STRINGS } from '@/platform';
 
 import { ApiAuthError, ApiError } from './api-client';
 import { AppError, errorKind, userMessage } from './errors';
@@ -13,7 +13,7 @@ describe('userMessage', () => {
     ['a backend refusal in Chinese', new UniIdApiError({ message: '验证码错误', httpStatus: 200, responseBody: {}, hasErrCode: false }), '验证码错误'],
     ['a Chinese message with a format name', new AppError('book-format', 'EPUB 文件缺少目录'), 'EPUB 文件缺少目录'],
     ['an ended session', new ApiAuthError({ message: '登录已过期，请重新登录', httpStatus: 401, responseBody: null }), '登录已过期，请重新登录'],
-    ['a platform error in the app', new DatabaseInUseError(), '应用已在其他标签页打开'],
+    ['a platform error in the app', new DatabaseInUseError(), PLATFORM_STRINGS.databaseInUse],
     ['an English status text', api('Internal Server Error'), FALLBACK],
     ['an HTML body', api('<html><body>502 错误网关</body></html>'), FALLBACK],
     ['an English message with a little Chinese', api('SQLITE_BUSY: database is locked 锁'), FALLBACK],

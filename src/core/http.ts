@@ -1,12 +1,13 @@
 // Shared by the cloud-object and account clients.
+import { CORE_STRINGS } from './strings';
 
 export const JSON_HEADERS: Record<string, string> = {
   Accept: 'application/json',
   'Content-Type': 'application/json',
 };
 
-export const REQUEST_TIMEOUT_MESSAGE = '网络请求超时，请稍后重试';
-export const UNRECOGNISED_ANSWER_MESSAGE = '服务返回了无法识别的数据';
+export const REQUEST_TIMEOUT_MESSAGE = CORE_STRINGS.requestTimeout;
+export const UNRECOGNISED_ANSWER_MESSAGE = CORE_STRINGS.unrecognisedAnswer;
 
 // Lays `overrides` over `base`; header names match without regard to case.
 export function mergeHeaders(base: Record<string, string>, overrides: Record<string, string> | undefined): Record<string, string> {

@@ -9,6 +9,7 @@ export * from './errors';
 export * from './http';
 export * from './routes';
 export * from './storage-keys';
+export * from './strings';
 export * from './uni-id-client';
 export * from './white-space';
 export * from './api-types';

@@ -8,6 +8,7 @@ import {
   UNI_ID_TIMEOUT_MS,
   UniIdApiError,
 } from './uni-id-client';
+import { CORE_STRINGS } from './strings';
 
 type Reply = { status?: number; body?: unknown };
 
@@ -71,9 +72,9 @@ describe('answers', () => {
 
   it.each<[string, Reply, Partial<UniIdApiError>]>([
     ['errCode null under 200', { body: { errCode: null, errMsg: '出错了' } }, { message: '出错了', errCode: null, httpStatus: 200 }],
-    ['errCode "0" under 200', { body: { errCode: '0' } }, { message: '认证请求失败，状态码 200', errCode: '0' }],
+    ['errCode "0" under 200', { body: { errCode: '0' } }, { message: CORE_STRINGS.authRequestFailed(200), errCode: '0' }],
     ['plain text under 500', { status: 500, body: 'boom' }, { message: 'boom', httpStatus: 500 }],
-    ['an empty 401', { status: 401 }, { message: '登录已过期，请重新登录。', httpStatus: 401 }],
+    ['an empty 401', { status: 401 }, { message: CORE_STRINGS.sessionExpired, httpStatus: 401 }],
     ['empty errMsg with message', { status: 400, body: { errCode: 'x', errMsg: '', message: '邮箱格式不正确' } }, { message: '邮箱格式不正确', errCode: 'x' }],
   ])('rejects %s', async (_label, reply, expected) => {
     mockFetch(reply);
@@ -97,7 +98,7 @@ describe('answers', () => {
     ]) {
       const error = await action().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(UniIdApiError);
-      expect(error).toMatchObject({ message: '服务返回了无法识别的数据', httpStatus: 200 });
+      expect(error).toMatchObject({ message: CORE_STRINGS.unrecognisedAnswer, httpStatus: 200 });
       expect(error).not.toHaveProperty('errCode');
     }
   });
@@ -111,7 +112,7 @@ describe('answers', () => {
     mockFetch({ body });
     await expect(authApi.loginByEmailPassword({ email: 'a@b.cn', password: 'p', captcha: 'c' })).rejects.toMatchObject({
       name: 'UniIdApiError',
-      message: '认证接口返回缺少 token 信息。',
+      message: CORE_STRINGS.authTokenMissing,
     });
   });
 
@@ -141,9 +142,9 @@ describe('answers', () => {
 });
 
 it.each<[number, unknown, string]>([
-  [503, { errMsg: '' }, '认证请求失败，状态码 503'],
-  [502, '<html><body>502 Bad Gateway</body></html>', '认证请求失败，状态码 502'],
-  [401, '<h1>401</h1>', '登录已过期，请重新登录。'],
+  [503, { errMsg: '' }, CORE_STRINGS.authRequestFailed(503)],
+  [502, '<html><body>502 Bad Gateway</body></html>', CORE_STRINGS.authRequestFailed(502)],
+  [401, '<h1>401</h1>', CORE_STRINGS.sessionExpired],
 ])('falls back to the status texts of the account client for status %d body %j', (status, body, message) => {
   expect(getUniIdErrorMessage(status, body)).toBe(message);
 });
@@ -181,7 +182,7 @@ describe('time-outs', () => {
     await jest.advanceTimersByTimeAsync(1);
     const error = await outcome;
     expect(error).toBeInstanceOf(UniIdApiError);
-    expect(error).toMatchObject({ message: '网络请求超时，请稍后重试', httpStatus: 0 });
+    expect(error).toMatchObject({ message: CORE_STRINGS.requestTimeout, httpStatus: 0 });
     expect(signals[0].aborted).toBe(true);
   });
 

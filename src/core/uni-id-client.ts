@@ -15,6 +15,7 @@ import {
   UNRECOGNISED_ANSWER_MESSAGE,
   type RawAnswer,
 } from './http';
+import { CORE_STRINGS } from './strings';
 
 // The account object of the uni-id service: its own small client, with no session,
 // no refresh and no retry.
@@ -95,8 +96,8 @@ export function getUniIdErrorMessage(httpStatus: number, body: unknown): string 
   } else if (typeof body === 'string' && isPlainTextMessage(body)) {
     return body;
   }
-  if (httpStatus === 401) return '登录已过期，请重新登录。';
-  return `认证请求失败，状态码 ${httpStatus}`;
+  if (httpStatus === 401) return CORE_STRINGS.sessionExpired;
+  return CORE_STRINGS.authRequestFailed(httpStatus);
 }
 
 async function requestUniId(action: string, params: unknown, options: UniIdRequestOptions = {}): Promise<Record<string, unknown>> {
@@ -135,7 +136,7 @@ function toAuthTokens(answer: Record<string, unknown>, withPasswordConfirmed: bo
   const { token, tokenExpired } = newToken;
   if (typeof token !== 'string' || token === '' || typeof tokenExpired !== 'number') {
     throw new UniIdApiError({
-      message: '认证接口返回缺少 token 信息。',
+      message: CORE_STRINGS.authTokenMissing,
       httpStatus: 200,
       responseBody: answer,
       errCode: answer.errCode,

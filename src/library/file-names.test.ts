@@ -7,6 +7,7 @@ import {
   matchesFormat,
   toUint8Array,
 } from './file-names';
+import { LIBRARY_MESSAGES } from './strings';
 
 describe('extractFileExtension', () => {
   it.each([
@@ -109,13 +110,13 @@ describe('downloadRemoteFileToBuffer', () => {
   });
 
   it('refuses an empty URL', async () => {
-    await expect(downloadRemoteFileToBuffer('  ')).rejects.toThrow('fileUrl 不能为空');
+    await expect(downloadRemoteFileToBuffer('  ')).rejects.toThrow(LIBRARY_MESSAGES.fileUrlEmpty);
   });
 
   it('reports a failed status', async () => {
     global.fetch = jest.fn(async () => new Response('gone', { status: 404 }));
     await expect(downloadRemoteFileToBuffer('https://example.test/a.epub')).rejects.toThrow(
-      '下载文件失败，HTTP 状态码: 404',
+      LIBRARY_MESSAGES.downloadFailed(404),
     );
   });
 
@@ -130,7 +131,7 @@ describe('downloadRemoteFileToBuffer', () => {
 
 describe('ensureParseEngine', () => {
   it.each([null, {}, { createZipAdapter: 'no' }])('refuses %p', (engine) => {
-    expect(() => ensureParseEngine(engine)).toThrow('本地解析引擎加载失败');
+    expect(() => ensureParseEngine(engine)).toThrow(LIBRARY_MESSAGES.parseEngineLoadFailed);
   });
 
   it('passes an engine with its zip entry source', () => {

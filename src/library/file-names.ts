@@ -1,7 +1,8 @@
 import { basename } from './posix-path';
 import { AppError } from '@/core';
+import { LIBRARY_MESSAGES } from './strings';
 
-export const PARSE_ENGINE_LOAD_FAILED_MESSAGE = '本地解析引擎加载失败';
+export const PARSE_ENGINE_LOAD_FAILED_MESSAGE = LIBRARY_MESSAGES.parseEngineLoadFailed;
 
 function asText(value: unknown): string {
   return value == null ? '' : String(value);
@@ -61,9 +62,9 @@ export function toUint8Array(value: unknown): Uint8Array {
 
 export async function downloadRemoteFileToBuffer(fileUrl: unknown): Promise<Uint8Array> {
   const url = asText(fileUrl).trim();
-  if (!url) throw new AppError('library', 'fileUrl 不能为空');
+  if (!url) throw new AppError('library', LIBRARY_MESSAGES.fileUrlEmpty);
   const response = await fetch(url, { method: 'GET' });
-  if (!response.ok) throw new AppError('library', `下载文件失败，HTTP 状态码: ${response.status}`);
+  if (!response.ok) throw new AppError('library', LIBRARY_MESSAGES.downloadFailed(response.status));
   return new Uint8Array(await response.arrayBuffer());
 }
 

@@ -85,3 +85,4 @@ export {
   type EpubCoverResult,
 } from './formats/epub-cover-probe';
 export { IMPORT_STAGES, type ImportStageKey } from './import/import-screen-model';
+export { LIBRARY_MESSAGES } from './strings';

@@ -327,3 +327,56 @@ export function batchPartlyImported(successCount: number, failureCount: number):
 export function batchFailureLine(name: string, message: string): string {
   return `${name}：${message}`;
 }
+
+// ---- formats, import pipeline and store ------------------------------------
+// Failures the library reports and the texts it gives books and chapters.
+export const LIBRARY_MESSAGES = {
+  untitledBook: '未命名书籍',
+  unknownAuthor: '未知作者',
+  unknownFormat: '未知',
+  defaultChapterTitle: '正文',
+  numberedChapter: (index: number) => `第 ${index} 章`,
+  documentChapter: (index: number) => `第${index}章`,
+  chooseFormats: (formats: string) => `请选择 ${formats} 文件。`,
+  pdfUnsupported: 'PDF 导入即将支持，当前版本请使用 EPUB 或 TXT。',
+  formatComingSoon: (label: string) => `${label} 导入即将支持`,
+
+  sizeBytes: (bytes: number) => `${bytes} 字节`,
+  zipEntryTooLarge: (name: string, size: string) => `压缩包中的文件“${name}”解压后超过 ${size}，无法读取。`,
+  zipTooLarge: (size: string) => `压缩包解压后的内容超过 ${size}，无法读取。`,
+  zipEntryDamaged: (name: string) => `压缩包中的文件“${name}”已损坏，无法读取。`,
+  zipCorrupt: '压缩包已损坏或不是 zip 格式，无法打开。',
+  zipEntryEncrypted: (name: string) => `压缩包中的文件“${name}”已加密，无法读取。`,
+  zipEntryInflateFailed: (name: string) => `压缩包中的文件“${name}”已损坏，无法解压。`,
+  zipEntryMethodUnsupported: (name: string, method: number) => `压缩包中的文件“${name}”使用了不支持的压缩方式（${method}），无法读取。`,
+
+  epubNoContainer: 'epub 缺少 container.xml',
+  epubNoPackagePath: 'epub 缺少 OPF 描述文件',
+  epubNoPackageText: 'epub 缺少 OPF 内容',
+  epubNoContentFiles: 'epub 未找到可解析的正文内容',
+  epubEmptyContent: 'epub 正文解析结果为空',
+  epubUnsafePath: (name: string) => `epub 中的文件路径“${name}”不安全，无法导入。`,
+  coverTooLarge: (megabytes: number) => `封面图片超过 ${megabytes} MB`,
+  txtEmptyContent: 'txt 文件正文解析结果为空',
+
+  signInRequired: '请先登录后再导入或阅读本地书籍。',
+  parseEngineLoadFailed: '本地解析引擎加载失败',
+  fileUrlEmpty: 'fileUrl 不能为空',
+  downloadFailed: (status: number) => `下载文件失败，HTTP 状态码: ${status}`,
+  noAllFilesAccess: '尚未授予所有文件访问权限，请先前往系统设置开启权限。',
+  savingFileLocally: '正在保存文件到本机...',
+  decodingText: '正在识别编码并解析正文...',
+  parsingChapter: (title: string) => `正在解析「${title}」`,
+  parsingIntoLibrary: '正在解析正文并写入书库...',
+  writingParagraphs: (count: number) => `正在写入正文，已完成 ${count} 段`,
+  processingChapter: (index: number, total: number) => `正在处理第 ${index} / ${total} 章`,
+  parsingText: '正在解析正文...',
+  savingPictures: (count: number) => `正在保存插图 (${count})...`,
+  writingContents: '正在写入章节目录...',
+  noParagraphs: '书籍正文解析后未生成段落',
+  incompleteWrite: '书籍正文写入不完整，请重新导入',
+
+  bookNotFound: '未找到对应书籍',
+  contentNotReady: '这本书的正文还没有导入完成，请重新导入。',
+  anchorNotFound: '未找到目标页对应的阅读锚点',
+} as const;

@@ -51,3 +51,4 @@ export type { UrlOpener } from './url-opener/types';
 export { urlOpener } from './url-opener';
 export type { MeasureVideoFrame, MeasureVideoFrameOptions, VideoFrameSize } from './video-frame/types';
 export { measureVideoFrame } from './video-frame';
+export { PLATFORM_STRINGS } from './strings';

@@ -2,11 +2,12 @@
 // for all books, read and written synchronously so nothing is lost between calls.
 import { logWarning, syncFiles, type SyncFileSystem } from '@/platform';
 import { AppError } from '@/core';
+import { READER_MESSAGES } from './strings';
 
 export const MAX_LOCAL_READING_PROGRESS_RECORDS = 100;
 export const READING_PROGRESS_SNAPSHOT_VERSION = 1;
 export const READING_PROGRESS_FILE_NAME = 'reader-progress-snapshot.json';
-export const INVALID_READING_PROGRESS_RECORD_MESSAGE = '无效的阅读进度记录';
+export const INVALID_READING_PROGRESS_RECORD_MESSAGE = READER_MESSAGES.invalidProgressRecord;
 
 const LOG_PREFIX = '[reader-progress]';
 

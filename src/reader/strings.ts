@@ -1,3 +1,9 @@
+// Texts of the reading model: a chapter without a title, a refused progress record.
+export const READER_MESSAGES = {
+  placeholderChapterTitle: '正文',
+  invalidProgressRecord: '无效的阅读进度记录',
+} as const;
+
 // Texts of the reading summary.
 export const SUMMARY_STRINGS = {
   title: '读完啦！',

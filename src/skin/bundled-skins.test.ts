@@ -4,6 +4,7 @@ import { SKIN_SLOT_IDS } from './constants';
 import { isHeroSlotEnabled } from './skin-accessors';
 import type { SkinDocument } from './types';
 import type * as ReaderTheme from '@/reader/theme';
+import { SKIN_MODEL_STRINGS } from './strings';
 
 let mockChangeTheme: ((theme: ReaderTheme.ReaderThemeDocument) => void) | null = null;
 jest.mock('@/reader/theme', () => {
@@ -31,8 +32,8 @@ it.each(['', 'WeChat', 'Default', 'night', ' default'])('has no built-in skin %j
 it('lists the two skins in order, as new records', () => {
   const summaries = listBundledSkinSummaries();
   expect(summaries).toEqual([
-    { id: 'default', name: '夜墨' },
-    { id: 'wechat', name: '微信' },
+    { id: 'default', name: SKIN_MODEL_STRINGS.defaultSkinName },
+    { id: 'wechat', name: SKIN_MODEL_STRINGS.wechatSkinName },
   ]);
   expect(listBundledSkinSummaries()[0]).not.toBe(summaries[0]);
 });
@@ -169,8 +170,8 @@ describe('wechat slots', () => {
 });
 
 it('embeds the reader theme of the same id', () => {
-  expect(bundled('default').reader).toMatchObject({ id: 'default', name: '夜墨' });
-  expect(bundled('wechat')).toMatchObject({ schemaVersion: 1, id: 'wechat', name: '微信', reader: { id: 'wechat' } });
+  expect(bundled('default').reader).toMatchObject({ id: 'default', name: SKIN_MODEL_STRINGS.defaultSkinName });
+  expect(bundled('wechat')).toMatchObject({ schemaVersion: 1, id: 'wechat', name: SKIN_MODEL_STRINGS.wechatSkinName, reader: { id: 'wechat' } });
 });
 
 it('gives independent documents', () => {

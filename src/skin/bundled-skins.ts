@@ -4,6 +4,7 @@ import { cloneScheme, NIGHT_INK_SCHEME, slotFromReaderBackground, WECHAT_SCHEME 
 import { SKIN_SCHEMA_VERSION, SKIN_SLOT_IDS, type SkinSlotId } from './constants';
 import type { SkinComponents, SkinDocument, SkinRiveMedia, SkinSlotMedia, SkinSlots, SkinStatusBarStyle, SkinSummary, SkinTokens } from './types';
 import { deepCopy } from './values';
+import { SKIN_MODEL_STRINGS } from './strings';
 
 export { SKIN_SLOT_IDS } from './constants';
 
@@ -192,7 +193,7 @@ export function getDefaultAppTokens(): SkinTokens {
 
 export function listBundledSkinSummaries(): SkinSummary[] {
   return [
-    { id: 'default', name: '夜墨' },
-    { id: 'wechat', name: '微信' },
+    { id: 'default', name: SKIN_MODEL_STRINGS.defaultSkinName },
+    { id: 'wechat', name: SKIN_MODEL_STRINGS.wechatSkinName },
   ];
 }

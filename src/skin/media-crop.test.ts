@@ -23,6 +23,7 @@ import {
   type CropTransform,
   type Size,
 } from './media-crop';
+import { SKIN_MODEL_STRINGS } from './strings';
 
 const SCREEN = { width: 411, height: 891 };
 const SQUARE = { width: 280, height: 280 };
@@ -237,14 +238,14 @@ describe('measuring', () => {
     await fileSystem.writeBytes(uri, jpegHeaderStub({ width: 64, height: 48 }));
     expect(await getImageSize(uri)).toEqual({ width: 64, height: 48 });
     await fileSystem.writeBytes(uri, jpegHeaderStub({ width: 64, height: 0 }));
-    await expect(getImageSize(uri)).rejects.toThrow('无法读取图片尺寸');
+    await expect(getImageSize(uri)).rejects.toThrow(SKIN_MODEL_STRINGS.imageSizeFailed);
   });
 
   it('passes on an error from the platform, and replaces anything else', async () => {
     const size = jest.spyOn(imageManipulation, 'getImageSize').mockRejectedValueOnce(new Error('decoder broke'));
     await expect(getImageSize('file:///x.jpg')).rejects.toThrow('decoder broke');
     size.mockRejectedValueOnce('nope');
-    await expect(getImageSize('file:///x.jpg')).rejects.toThrow('无法读取图片尺寸');
+    await expect(getImageSize('file:///x.jpg')).rejects.toThrow(SKIN_MODEL_STRINGS.imageSizeFailed);
   });
 
   it('learns a video frame size, or fails after 8000 ms', async () => {
@@ -260,7 +261,7 @@ describe('measuring', () => {
     expect(settled).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     await waiting;
-    expect(settled).toHaveBeenCalledWith('无法读取视频尺寸');
+    expect(settled).toHaveBeenCalledWith(SKIN_MODEL_STRINGS.videoSizeFailed);
   });
 
   it('gives nothing for an aborted wait', async () => {

@@ -1,6 +1,7 @@
 import { imageManipulation, measureVideoFrame } from '@/platform';
 import type { ContentCrop } from './types';
 import { AppError } from '@/core';
+import { SKIN_MODEL_STRINGS } from './strings';
 
 export const MIN_CROP_ZOOM = 1;
 export const MAX_CROP_ZOOM = 4;
@@ -14,8 +15,8 @@ export const VIDEO_MEASURE_TIMEOUT_MS = 8000;
 export const MAX_CROP_OUTPUT_EDGE = 1600;
 export const CROP_JPEG_QUALITY = 0.92;
 
-export const IMAGE_SIZE_FAILED_MESSAGE = '无法读取图片尺寸';
-export const VIDEO_SIZE_FAILED_MESSAGE = '无法读取视频尺寸';
+export const IMAGE_SIZE_FAILED_MESSAGE = SKIN_MODEL_STRINGS.imageSizeFailed;
+export const VIDEO_SIZE_FAILED_MESSAGE = SKIN_MODEL_STRINGS.videoSizeFailed;
 
 export type Size = { width: number; height: number };
 

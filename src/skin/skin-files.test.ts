@@ -11,6 +11,7 @@ import {
   writeInstalledSkinDocument,
 } from './skin-files';
 import type { SkinSlotId } from './types';
+import { SKIN_MODEL_STRINGS } from './strings';
 
 const skinJson = (id: string) => ({ schemaVersion: 1, id, name: `皮肤 ${id}` });
 
@@ -44,7 +45,7 @@ describe('installed skins', () => {
   });
 
   it.each(['wechat', 'WECHAT', 'overlay', 'a', '!a', '-ab', '..'])('refuses to write %j', async (id) => {
-    await expect(writeInstalledSkinDocument(id, skinJson('x'))).rejects.toThrow('不能覆盖内置皮肤 id');
+    await expect(writeInstalledSkinDocument(id, skinJson('x'))).rejects.toThrow(SKIN_MODEL_STRINGS.builtInWriteRefused);
   });
 
   it('lists valid folders, also without theme.json, and deletes them', async () => {

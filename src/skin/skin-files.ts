@@ -5,11 +5,12 @@ import { normalizeSkinDocument } from './skin-document';
 import type { SkinDocument, SkinSlotId } from './types';
 import { asFolderBase } from './values';
 import { AppError } from '@/core';
+import { SKIN_MODEL_STRINGS } from './strings';
 
 export const SKINS_FOLDER = 'skins';
 export const OVERLAY_FOLDER = 'overlay';
 export const SKIN_THEME_FILE = 'theme.json';
-export const SKIN_WRITE_REFUSED_MESSAGE = '不能覆盖内置皮肤 id';
+export const SKIN_WRITE_REFUSED_MESSAGE = SKIN_MODEL_STRINGS.builtInWriteRefused;
 
 const VIDEO_EXTENSIONS = ['mp4', 'webm', 'mov', 'm4v'];
 const IMAGE_EXTENSIONS = ['png', 'jpg', 'webp'];

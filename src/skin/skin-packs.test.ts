@@ -15,10 +15,11 @@ import {
   isAllowedPackEntryName,
   MAX_MANIFEST_TEXT_LENGTH,
   skinDocumentFromResolved,
-  SKIN_PACK_MESSAGES as M,
 } from './skin-packs';
 import { resolveSkinDocument } from './skin-resolution';
 import type { SkinDocument } from './types';
+import { SKIN_MODEL_STRINGS, SKIN_PACK_MESSAGES as M } from './strings';
+import { LIBRARY_MESSAGES } from '@/library';
 
 const theme = (id = 'sakura', name = '樱花') => ({ schemaVersion: 1, id, name, slots: { 'home.hero': { type: 'image', image: 'assets/hero.png' } } });
 const manifest = (fields: Record<string, unknown> = {}) => ({ schemaVersion: 1, kind: 'zanu-skin', id: 'sakura', name: '樱花', ...fields });
@@ -71,7 +72,7 @@ describe('pack refusals, in the order of the checks', () => {
   const bigEntry = new Uint8Array(MAX_PACK_FILE_BYTES + 1);
   const cases: [string, () => Uint8Array, string][] = [
     ['an archive over 40 MiB', () => new Uint8Array(41943041), M.tooLarge],
-    ['bytes that are no archive', () => strToU8('not a zip at all, just text'), '压缩包已损坏或不是 zip 格式，无法打开。'],
+    ['bytes that are no archive', () => strToU8('not a zip at all, just text'), LIBRARY_MESSAGES.zipCorrupt],
     [
       '81 entries, one of them unsafe',
       () => pack({ ...validPack(), '../evil.png': PNG, ...Object.fromEntries(Array.from({ length: 77 }, (_, i) => [`assets/${i}.png`, PNG])) }),
@@ -431,7 +432,7 @@ describe('export', () => {
     const skin = await installedSkin();
     const { uri } = await exportSkinZip(skin);
     expect(uri).toBe(fileSystem.join(fileSystem.cacheDirectory, 'skin-exports', 'travel.zanu-skin.zip'));
-    expect(getTestShares()).toEqual([{ uri, options: { mimeType: 'application/zip', dialogTitle: '导出皮肤', uti: 'public.zip-archive' } }]);
+    expect(getTestShares()).toEqual([{ uri, options: { mimeType: 'application/zip', dialogTitle: SKIN_MODEL_STRINGS.exportDialogTitle, uti: 'public.zip-archive' } }]);
 
     const entries = unzipSync(await fileSystem.readBytes(uri));
     expect(Object.keys(entries).sort()).toEqual(['assets/hero.png', 'assets/mine.jpg', 'manifest.json', 'theme.json']);

@@ -18,30 +18,15 @@ import {
 import { keepPackAssetReferences } from './pack-asset-refs';
 import { normalizeSkinDocument } from './skin-document';
 import { getOverlayDirectory, getSkinDirectory, getSkinsRoot, OVERLAY_FOLDER, SKIN_THEME_FILE } from './skin-files';
+import { SKIN_MODEL_STRINGS, SKIN_PACK_MESSAGES } from './strings';
 import type { ResolvedSkin, SkinDocument } from './types';
 
 export const SKIN_PACK_SUFFIX = '.zanu-skin.zip';
 export const SKIN_EXPORTS_FOLDER = 'skin-exports';
 export const SKIN_MANIFEST_FILE = 'manifest.json';
 
-export const SKIN_PACK_MESSAGES = {
-  cancelled: '已取消导入',
-  tooLarge: '皮肤包过大',
-  tooManyFiles: '皮肤包文件数量超限',
-  unsafePath: '皮肤包包含非法路径',
-  unsupportedType: '不支持的文件类型: ',
-  missingTheme: '压缩包缺少 theme.json',
-  invalidTheme: 'theme.json 格式无效',
-  wrongKind: '不是有效的汀禾卷皮肤包',
-  wrongVersion: '皮肤包版本不受支持',
-  invalidId: '皮肤 id 无效',
-  invalidName: '皮肤名称无效',
-  reservedId: '不能覆盖内置皮肤，请修改皮肤 id 后重试',
-  fileTooLarge: '文件过大: ',
-} as const;
-
 const PICK_TYPES = ['application/zip', 'application/x-zip-compressed', '*/*'] as const;
-const SHARE_OPTIONS = { mimeType: 'application/zip', dialogTitle: '导出皮肤', uti: 'public.zip-archive' } as const;
+const SHARE_OPTIONS = { mimeType: 'application/zip', dialogTitle: SKIN_MODEL_STRINGS.exportDialogTitle, uti: 'public.zip-archive' } as const;
 // Formats that are compressed already are stored as they are.
 const STORED_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp', 'riv', 'mp3', 'mp4', 'webm', 'mov', 'm4v']);
 // Work folders beside the installed skins; their names are never valid skin ids. An

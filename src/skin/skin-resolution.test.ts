@@ -3,6 +3,7 @@ import { writeInstalledSkinDocument } from './skin-files';
 import { loadBundledSkinSync, loadSkin, resolveSkinDocument, themeJsonDirectoryUrl } from './skin-resolution';
 import { normalizeSkinDocument } from './skin-document';
 import type { SkinDocument } from './types';
+import { SKIN_MODEL_STRINGS } from './strings';
 
 let warn: jest.SpyInstance;
 
@@ -27,12 +28,12 @@ function answer(body: unknown, status = 200) {
 describe('both built-in skins resolved', () => {
   it('default: accent, templates filled, default reader', () => {
     const skin = loadBundledSkinSync('default');
-    expect(skin).toMatchObject({ id: 'default', name: '夜墨', baseDir: null, preferStaticMedia: false });
+    expect(skin).toMatchObject({ id: 'default', name: SKIN_MODEL_STRINGS.defaultSkinName, baseDir: null, preferStaticMedia: false });
     expect(skin.tokens.colors.primary).toBe('#E8AE32');
     expect(skin.components['button.primary']).toMatchObject({ backgroundColor: '#E8AE32', color: '#FFF9EF' });
     expect(skin.components['progress.fill']).toEqual({ backgroundColor: 'rgba(255,255,255,0.92)' });
     expect(skin.slots['reading.background']).toMatchObject({ backgroundColor: '', scrimColor: 'rgba(7, 11, 18, 0.42)' });
-    expect(skin.reader).toMatchObject({ id: 'default', name: '夜墨' });
+    expect(skin.reader).toMatchObject({ id: 'default', name: SKIN_MODEL_STRINGS.defaultSkinName });
     expect(skin.sourceDocument.id).toBe('default');
   });
 

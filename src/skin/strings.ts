@@ -38,3 +38,42 @@ export const SKIN_STRINGS = {
   working: '处理中…',
   useArea: '使用此区域',
 } as const;
+
+// Why a skin pack was refused.
+export const SKIN_PACK_MESSAGES = {
+  cancelled: '已取消导入',
+  tooLarge: '皮肤包过大',
+  tooManyFiles: '皮肤包文件数量超限',
+  unsafePath: '皮肤包包含非法路径',
+  unsupportedType: '不支持的文件类型: ',
+  missingTheme: '压缩包缺少 theme.json',
+  invalidTheme: 'theme.json 格式无效',
+  wrongKind: '不是有效的汀禾卷皮肤包',
+  wrongVersion: '皮肤包版本不受支持',
+  invalidId: '皮肤 id 无效',
+  invalidName: '皮肤名称无效',
+  reservedId: '不能覆盖内置皮肤，请修改皮肤 id 后重试',
+  fileTooLarge: '文件过大: ',
+} as const;
+
+// Texts of the skin model: bundled names, slot labels, media and file failures.
+export const SKIN_MODEL_STRINGS = {
+  defaultSkinName: '夜墨',
+  wechatSkinName: '微信',
+  exportDialogTitle: '导出皮肤',
+  imageSizeFailed: '无法读取图片尺寸',
+  videoSizeFailed: '无法读取视频尺寸',
+  builtInWriteRefused: '不能覆盖内置皮肤 id',
+} as const;
+
+export const SKIN_SLOT_LABELS = {
+  'home.hero': '首页头图',
+  'home.background': '首页背景',
+  'books.hero': '书架头图',
+  'books.background': '书架背景',
+  'profile.header': '个人背景',
+  'reading.background': '阅读背景',
+  'summary.hero': '总结头图',
+  'checkin.hero': '签到头图',
+  'claimCoin.hero': '领币头图',
+} as const;

@@ -104,6 +104,7 @@ export async function testSpeakerAiConnection(request: ConnectionTestRequest): P
       apiKey: credentials.apiKey,
       baseUrl: credentials.baseUrl,
       model: credentials.model,
+      // eslint-disable-next-line no-restricted-syntax -- the probe's prompt to the model, not a user text
       messages: [{ role: 'user', content: '只回复ok' }],
       temperature: 0,
       max_tokens: 16,

@@ -14,6 +14,7 @@ import {
 } from './character-rosters';
 import { getPackAvatarsDirectory, getPackDirectory, getPackJsonFile, readBookSpeakerPack, writeBookSpeakerPack } from './speaker-pack-storage';
 import { entry, packOf, PNG_BYTES } from './speaker-pack.test-utils';
+import { SPEAKER_PACK_NAMES } from './strings';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -36,9 +37,9 @@ function rosterJson(speakers: unknown[], fields: Record<string, unknown> = {}) {
 
 describe('export base name', () => {
   it.each([
-    ['红楼梦：上', '红楼梦上角色配置'],
-    [undefined, '角色配置'],
-    ['<>:"/\\|?*', '角色配置'],
+    ['红楼梦：上', `红楼梦上${SPEAKER_PACK_NAMES.rosterDefault}`],
+    [undefined, SPEAKER_PACK_NAMES.rosterDefault],
+    ['<>:"/\\|?*', SPEAKER_PACK_NAMES.rosterDefault],
     ['a\u0001b   c . . ', 'ab c角色配置'],
     ['长'.repeat(90), `${'长'.repeat(80)}角色配置`],
   ])('%p → %s', (name, base) => {

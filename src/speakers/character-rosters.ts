@@ -21,7 +21,7 @@ import {
   SPEAKER_PACK_STORAGE,
   writeBookSpeakerPackOrThrow,
 } from './speaker-pack-storage';
-import { ROSTER_MESSAGES } from './strings';
+import { ROSTER_MESSAGES, SPEAKER_PACK_NAMES } from './strings';
 
 export const CHARACTER_ROSTER_LOG_PREFIX = '[character-roster]';
 export const ROSTER_ZIP_LOG_PREFIX = '[roster-zip]';
@@ -40,7 +40,7 @@ const ROSTER_SHARE_OPTIONS = { mimeType: 'application/zip', dialogTitle: ROSTER_
 const ROSTER_URI_PREFIXES = ['http://', 'https://', 'file://', 'blob:', 'data:'] as const;
 const NON_FILE_AVATAR_PREFIXES = ['http://', 'https://', 'blob:', 'data:'] as const;
 const AVATARS_PREFIX = `${SPEAKER_PACK_STORAGE.avatarsFolder}/`;
-const EXPORT_SUFFIX = '角色配置';
+const EXPORT_SUFFIX = SPEAKER_PACK_NAMES.rosterDefault;
 const MAX_BASE_NAME_UNITS = 80;
 // Characters a file name may not hold on the phones and desktops a roster travels to.
 const REMOVED_NAME_CHARACTERS = new Set(['<', '>', ':', '"', '/', '\\', '|', '?', '*']);

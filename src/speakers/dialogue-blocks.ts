@@ -11,6 +11,7 @@ export const MAX_KNOWN_SPEAKER_NAMES = 40;
 export const MAX_PRESENT_SPEAKER_NAMES = 12;
 export const DEFAULT_CONTEXT_BEFORE = 5;
 export const DEFAULT_CONTEXT_AFTER = 5;
+// eslint-disable-next-line no-restricted-syntax -- generic names a model may answer, matched, not shown
 export const EXCLUDED_SPEAKER_NAMES: ReadonlySet<string> = new Set(['对方', '我', '旁白', '系统', '主角', 'narrator', 'system']);
 
 const MIN_NAME_UNITS = 2;

@@ -41,6 +41,7 @@ export type SpeakerBlockResult = {
 export type SingleSpeakerRequest = Omit<SpeakerBlockRequest, 'dialogues' | 'middleParagraphs'> & { dialogue: string };
 export type SingleSpeakerResult = { speakerName: string | null; rawText: string; response: ChatCompletionAnswer };
 
+/* eslint-disable no-restricted-syntax -- the model's prompt, not a user text */
 const PROMPT = {
   instruction: '请根据正文，为「对话块」中每一句分配说话人。优先使用「已知角色」与「近文出现」中的人名；「上文已标注对白」可用于判断轮换说话人。',
   titleLabel: '书名：',
@@ -53,6 +54,9 @@ const PROMPT = {
   answerFormat: (n: number) => `请输出 JSON：{"speakers":[...]}，数组必须恰好 ${n} 个元素，并且为对应的人名`,
 } as const;
 
+/* eslint-enable no-restricted-syntax */
+
+// eslint-disable-next-line no-restricted-syntax -- non-answers a model may give, matched, not shown
 const REJECTED_NAMES: ReadonlySet<string> = new Set(['未知', '不确定', '无法判断', '不清楚', 'none', 'null', 'n/a', 'unknown']);
 const LEADING_MARKS: ReadonlySet<string> = new Set(['"', '「', '『', "'", '“', '”']);
 const TRAILING_MARKS: ReadonlySet<string> = new Set(['"', '」', '』', "'", '“', '”']);
@@ -177,6 +181,7 @@ export function cleanSpeakerName(element: unknown): string | null {
   if (element === null || element === undefined) return null;
   let text = elementText(element).trim();
   if (text === '') return null;
+  // eslint-disable-next-line no-restricted-syntax -- labels a model may put before its answer
   text = stripLabel(stripLabel(text, '说话人'), '答案');
   let start = 0;
   while (start < text.length && LEADING_MARKS.has(text[start])) start += 1;

@@ -6,9 +6,11 @@ import { resolveSpeakersFromPack, upsertPackSpeaker } from './speaker-pack-opera
 import { SPEAKER_PACK_MESSAGES } from './strings';
 
 export const MAX_LABEL_NAME_LENGTH = 24;
+/* eslint-disable no-restricted-syntax -- label words matched in the text, not user texts */
 export const RESERVED_LABEL_NAMES: ReadonlySet<string> = new Set(['旁白', '系统', '提示', 'narrator', 'system']);
 const GENERIC_DISPLAY_NAMES: ReadonlySet<string> = new Set(['对方', '我']);
 const GENERIC_ALIASES: ReadonlySet<string> = new Set(['对方', '【我】', '主角']);
+/* eslint-enable no-restricted-syntax */
 const COLON_NAME_STOPS: ReadonlySet<string> = new Set(['「', '『', '"', '“', '【']);
 const LETTER = /\p{L}/u;
 const LEGACY_HASH_KEY = /^d[0-9a-f]+$/i;

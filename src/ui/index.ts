@@ -13,3 +13,4 @@ export { coverTitleHash, GENERATED_COVER_PALETTES, pickGeneratedCoverPalette, ty
 export { PlaceholderScreen, type PlaceholderScreenProps } from './placeholder-screen';
 export * from './bottom-sheet';
 export * from './tabs';
+export { UI_STRINGS } from './strings';

@@ -8,6 +8,7 @@ import {
 import { type EpubChapterEntry, type EpubManifestItem, type EpubParseContext } from './epub-package';
 import { type ReadingBlock } from './format-types';
 import { createZipAdapter } from './zip-loading';
+import { LIBRARY_MESSAGES } from '../strings';
 
 const encoder = new TextEncoder();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7]);
@@ -257,12 +258,12 @@ describe('whole book', () => {
       'x.epub',
     );
     expect(summary(content.readingBlocks).map(([, text]) => text)).toEqual(['乙', '甲', 'p.png']);
-    expect(content).toMatchObject({ title: '书', author: '未知作者', coverUrl: '', coverAsset: { sourcePath: 'p.png' } });
+    expect(content).toMatchObject({ title: '书', author: LIBRARY_MESSAGES.unknownAuthor, coverUrl: '', coverAsset: { sourcePath: 'p.png' } });
     expect(content.illustrationAssets).toHaveLength(1);
   });
 
   it('fails when no document yields a block', () => {
     const files = { 'META-INF/container.xml': encoder.encode(container), 'content.opf': encoder.encode(packageDocument('<itemref idref="a"/>')), 'a.xhtml': encoder.encode('<p> </p>') };
-    expect(() => parseEpubBuffer(files, 'x.epub')).toThrow('epub 正文解析结果为空');
+    expect(() => parseEpubBuffer(files, 'x.epub')).toThrow(LIBRARY_MESSAGES.epubEmptyContent);
   });
 });

@@ -19,6 +19,7 @@ import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTags
 import { splitLongParagraph } from '../import/paragraph-build-session';
 import { basename } from '../posix-path';
 import { type ParsedBookContent } from './txt-parser';
+import { LIBRARY_MESSAGES } from '../strings';
 
 export type HtmlBlock = { tagName: string; text: string; startIndex: number };
 
@@ -63,7 +64,7 @@ export type EpubParsedBookContent = ParsedBookContent<EpubImageAsset, EpubImageA
 
 export const SORT_KEY_PIECE_STEP = 0.0001;
 export const SORT_KEY_PICTURE_OFFSET = 0.00005;
-const DEFAULT_CHAPTER_TITLE = '正文';
+const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
 
 // Openers: "<" and the element name; the start tag runs on to the first ">".
 const BLOCK_OPENER = /<(p|div|section|article|h[1-6]|li|blockquote|tr)\b/gi;
@@ -387,7 +388,7 @@ export function buildDefaultChapterEntry(
     const heading = firstElementOf(documentText, HEADING_OPENER, HEADING_CLOSER);
     title = heading ? cleanHtmlText(heading.inner) : '';
   }
-  title = title || getPosixFileNameWithoutExt(documentPath) || `第${documentIndex + 1}章`;
+  title = title || getPosixFileNameWithoutExt(documentPath) || LIBRARY_MESSAGES.documentChapter(documentIndex + 1);
   return { title, sourceHref: documentPath, fullPath: documentPath, anchor: '', navOrder: documentIndex + 1 };
 }
 
@@ -654,7 +655,7 @@ export function parseEpubBuffer(source: EpubEntrySource, fileName?: string): Epu
     readingBlocks.push(...content.readingBlocks);
     illustrationAssets.push(...content.illustrationAssets);
   });
-  if (!readingBlocks.length) throw new EpubParseError('epub 正文解析结果为空');
+  if (!readingBlocks.length) throw new EpubParseError(LIBRARY_MESSAGES.epubEmptyContent);
   return {
     title: context.title,
     author: context.author,

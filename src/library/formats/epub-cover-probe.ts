@@ -3,7 +3,7 @@ import { createTextDecoder, fileSystem, logWarning, type StreamingTextDecoder } 
 import { extractFileExtension } from '../file-names';
 import { detectFormatId, getFormatLabel } from './format-registry';
 import type { PickedBookFile } from '../import/import-book';
-import { EPUB_COVER_TEXT } from '../strings';
+import { EPUB_COVER_TEXT, LIBRARY_MESSAGES } from '../strings';
 import { openZipArchive, type ZipArchive, type ZipArchiveEntry } from './zip-loading';
 import { AppError } from '@/core';
 
@@ -327,7 +327,7 @@ async function readCoverItemBytes(file: Pick<PickedBookFile, 'uri'>, item: EpubM
     const opened = await openArchive(file);
     const entry = opened.byName.get(item.fullPath);
     if (!entry) return null;
-    if (entry.size > MAX_COVER_ENTRY_BYTES) throw new AppError('book-format', `封面图片超过 ${MAX_COVER_ENTRY_BYTES / 1024 / 1024} MB`);
+    if (entry.size > MAX_COVER_ENTRY_BYTES) throw new AppError('book-format', LIBRARY_MESSAGES.coverTooLarge(MAX_COVER_ENTRY_BYTES / 1024 / 1024));
     return await opened.archive.readEntry(entry);
   } catch (error) {
     logEpubCoverFallback(EPUB_COVER_TEXT.coverReadFailed, error);

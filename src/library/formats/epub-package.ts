@@ -7,6 +7,7 @@ import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURICompo
 import { closingTagPattern, elementsOf, escapeRegExp, firstElementOf, nextStartTag, startTagsOf, type MarkupElement } from './markup-scan';
 import { basename, dirname, extname, join, normalize } from '../posix-path';
 import { createZipAdapter, type ZipAdapter } from './zip-loading';
+import { LIBRARY_MESSAGES } from '../strings';
 
 export type EpubManifestItem = {
   id: string;
@@ -71,8 +72,8 @@ export class EpubParseError extends Error {
   }
 }
 
-export const DEFAULT_BOOK_TITLE = '未命名书籍';
-export const DEFAULT_BOOK_AUTHOR = '未知作者';
+export const DEFAULT_BOOK_TITLE = LIBRARY_MESSAGES.untitledBook;
+export const DEFAULT_BOOK_AUTHOR = LIBRARY_MESSAGES.unknownAuthor;
 
 const PICTURE_EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -405,17 +406,17 @@ export function createEpubParseContextFromBuffer(source: EpubEntrySource, fileNa
   const zip = toZipAdapter(source);
 
   const containerText = readZipText(zip, 'META-INF/container.xml');
-  if (!containerText.trim()) throw new EpubParseError('epub 缺少 container.xml');
+  if (!containerText.trim()) throw new EpubParseError(LIBRARY_MESSAGES.epubNoContainer);
 
   let opfPath = '';
   for (const [, attrs] of startTags(containerText, 'rootfile')) {
     opfPath = getHtmlAttributeValue(attrs, 'full-path');
     if (opfPath) break;
   }
-  if (!opfPath) throw new EpubParseError('epub 缺少 OPF 描述文件');
+  if (!opfPath) throw new EpubParseError(LIBRARY_MESSAGES.epubNoPackagePath);
 
   const opfText = readZipText(zip, opfPath);
-  if (!opfText.trim()) throw new EpubParseError('epub 缺少 OPF 内容');
+  if (!opfText.trim()) throw new EpubParseError(LIBRARY_MESSAGES.epubNoPackageText);
   const opfFolder = folderOf(opfPath);
 
   const manifest = readManifest(opfText, opfFolder);
@@ -429,7 +430,7 @@ export function createEpubParseContextFromBuffer(source: EpubEntrySource, fileNa
   const coverAsset = readCoverAsset(zip, chooseCoverItem(items, manifest, opfText));
 
   const htmlPaths = readingOrder(manifest, spineIdrefs);
-  if (!htmlPaths.length) throw new EpubParseError('epub 未找到可解析的正文内容');
+  if (!htmlPaths.length) throw new EpubParseError(LIBRARY_MESSAGES.epubNoContentFiles);
 
   let tocEntries: EpubChapterEntry[] = [];
   const navItem = findNavItem(items);

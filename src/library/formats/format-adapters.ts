@@ -18,6 +18,7 @@ import {
 import { loadParseEngineFacade } from './parse-engine-facade';
 import { createTimeSlicedYielder, isThenable } from '../time-slicing';
 import { readZipDirectory } from './zip-loading';
+import { LIBRARY_MESSAGES } from '../strings';
 
 export class FormatParseError extends Error {
   readonly kind: AppErrorKind = 'book-format';
@@ -35,7 +36,7 @@ const ESCAPING_ENTRY = /(?:^|[/\\])\.\.(?:[/\\]|$)/;
 
 function assertEntriesStayInside(bytes: Uint8Array): void {
   for (const entry of readZipDirectory(bytes)) {
-    if (ESCAPING_ENTRY.test(entry.name)) throw new EpubParseError(`epub 中的文件路径“${entry.name}”不安全，无法导入。`);
+    if (ESCAPING_ENTRY.test(entry.name)) throw new EpubParseError(LIBRARY_MESSAGES.epubUnsafePath(entry.name));
   }
 }
 
@@ -64,7 +65,7 @@ export function groupTxtBlocks(blocks: ReadingBlock[]): ChapterSource[] {
   let lastIndex = 0;
   for (const block of blocks) {
     const chapterIndex = Math.max(1, Math.floor(Number(block.chapterIndex) || 0));
-    const title = block.chapterTitle || `第 ${chapterIndex} 章`;
+    const title = block.chapterTitle || LIBRARY_MESSAGES.numberedChapter(chapterIndex);
     const last = groups[groups.length - 1];
     if (last && chapterIndex === lastIndex) {
       last.blocks.push(block);
@@ -94,7 +95,7 @@ export const txtAdapter: FormatAdapter = {
     const engine = await loadParseEngineFacade();
     const content = await engine.parseTxtBuffer(input.bytes.slice(), input.fileName);
     const groups = groupTxtBlocks(content.readingBlocks);
-    const sources = groups.length ? groups : [{ index: 0, title: '正文', blocks: content.readingBlocks, assets: [] }];
+    const sources = groups.length ? groups : [{ index: 0, title: LIBRARY_MESSAGES.defaultChapterTitle, blocks: content.readingBlocks, assets: [] }];
     return {
       title: titleOf(content.title ?? '', input.fileName),
       author: content.author || DEFAULT_BOOK_AUTHOR,
@@ -143,7 +144,7 @@ export const epubAdapter: FormatAdapter = {
       }
       // The bytes live on in the assets only.
       for (const picture of illustrationAssets) picture.buffer = EMPTY_BYTES;
-      return { index: i, title: `第 ${i + 1} 章`, blocks: readingBlocks, assets };
+      return { index: i, title: LIBRARY_MESSAGES.numberedChapter(i + 1), blocks: readingBlocks, assets };
     };
 
     const walkSources = async (visitor: ChapterSourceVisitor) => {
@@ -169,7 +170,7 @@ export const epubAdapter: FormatAdapter = {
   },
 };
 
-const PDF_UNSUPPORTED_MESSAGE = 'PDF 导入即将支持，当前版本请使用 EPUB 或 TXT。';
+const PDF_UNSUPPORTED_MESSAGE = LIBRARY_MESSAGES.pdfUnsupported;
 
 export const pdfAdapter: FormatAdapter = {
   id: 'pdf',

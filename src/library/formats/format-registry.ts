@@ -1,6 +1,7 @@
 import { epubAdapter, pdfAdapter, txtAdapter } from './format-adapters';
 import { extractFileExtension, getFileNameWithoutExt } from '../file-names';
 import type { FormatAdapter } from './format-types';
+import { LIBRARY_MESSAGES } from '../strings';
 
 export type {
   ChapterSource,
@@ -47,7 +48,7 @@ export function detectFormatId(fileName: string, mimeType?: string | null): stri
 export function getFormatLabel(id: string | null | undefined, fileName?: string | null, mimeType?: string | null): string {
   const adapter = getFormatAdapter(id) ?? resolveFormatAdapter(fileName ?? '', mimeType);
   if (adapter) return adapter.label;
-  return extractFileExtension(fileName ?? '').toUpperCase() || '未知';
+  return extractFileExtension(fileName ?? '').toUpperCase() || LIBRARY_MESSAGES.unknownFormat;
 }
 
 export function getFormatMimeType(id: string | null | undefined): string {
@@ -65,7 +66,7 @@ export function getDocumentPickerTypes(): string[] {
 }
 
 export function getUnsupportedFormatMessage(): string {
-  return `请选择 ${getSupportedFormatSummary()} 文件。`;
+  return LIBRARY_MESSAGES.chooseFormats(getSupportedFormatSummary());
 }
 
 export function canPreviewCover(fileName: string, mimeType?: string | null): boolean {

@@ -3,6 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import type * as FormatAdapters from './format-adapters';
 import * as engineModule from './parse-engine';
 import { createParseEngineFacade, loadParseEngineFacade } from './parse-engine-facade';
+import { LIBRARY_MESSAGES } from '../strings';
 
 const OPERATIONS = [
   'createZipAdapter',
@@ -49,7 +50,7 @@ describe('createParseEngineFacade', () => {
     ['nothing', () => undefined],
     ['a loader that throws', () => Promise.reject(new Error('bundle missing'))],
   ])('fails to load with %s', async (_, load) => {
-    await expect(createParseEngineFacade(load)).rejects.toThrow('本地解析引擎加载失败');
+    await expect(createParseEngineFacade(load)).rejects.toThrow(LIBRARY_MESSAGES.parseEngineLoadFailed);
   });
 
   it('fails the parse that needed an engine that did not load, and loads it again for the next parse', async () => {
@@ -61,8 +62,8 @@ describe('createParseEngineFacade', () => {
     });
     const { epubAdapter, txtAdapter } = adapters!;
     const input = { fileName: 'a.txt', bytes: strToU8('正文一段。'), bookId: 'b', userId: 'u' };
-    await expect(txtAdapter.parse(input)).rejects.toThrow('本地解析引擎加载失败');
-    await expect(epubAdapter.parse({ ...input, fileName: 'a.epub' })).rejects.toThrow('本地解析引擎加载失败');
+    await expect(txtAdapter.parse(input)).rejects.toThrow(LIBRARY_MESSAGES.parseEngineLoadFailed);
+    await expect(epubAdapter.parse({ ...input, fileName: 'a.epub' })).rejects.toThrow(LIBRARY_MESSAGES.parseEngineLoadFailed);
 
     Object.assign(engine, engineModule);
     await expect(txtAdapter.parse(input)).resolves.toMatchObject({ title: 'a', chapterCount: 1 });

@@ -12,6 +12,7 @@ import {
   parseTxtChaptersFromBuffer,
   type TxtParseProgress,
 } from './txt-parser';
+import { LIBRARY_MESSAGES } from '../strings';
 
 const lines = (...rows: string[]) => rows.join('\n');
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -196,8 +197,8 @@ describe('byte entry points', () => {
 
   it('parseTxtBuffer names the book after its file', async () => {
     const book = await parseTxtBuffer(utf8('第一章 起\n\n文。'), 'dir/山海经.txt');
-    expect(book).toMatchObject({ title: '山海经', author: '未知作者', coverUrl: '', coverAsset: null, illustrationAssets: [] });
-    await expect(parseTxtBuffer(utf8('文。'), '')).resolves.toMatchObject({ title: '未命名书籍' });
+    expect(book).toMatchObject({ title: '山海经', author: LIBRARY_MESSAGES.unknownAuthor, coverUrl: '', coverAsset: null, illustrationAssets: [] });
+    await expect(parseTxtBuffer(utf8('文。'), '')).resolves.toMatchObject({ title: LIBRARY_MESSAGES.untitledBook });
   });
 
   it('waits for every sink and chunk write, one at a time, and hands over the last partial chunk', async () => {

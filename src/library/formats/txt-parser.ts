@@ -22,14 +22,15 @@ import {
   type TxtParsedLine,
 } from './txt-decoding';
 import { AppError } from '@/core';
+import { LIBRARY_MESSAGES } from '../strings';
 
 export const TXT_HEADING_LOOKAHEAD_LINES = 24;
 export const TXT_PRELUDE_LOOKAHEAD_LINES = 4;
 export const TXT_PROGRESS_CHAR_STEP = 32_768;
-export const DEFAULT_CHAPTER_TITLE = '正文';
-export const UNTITLED_BOOK_TITLE = '未命名书籍';
-export const UNKNOWN_BOOK_AUTHOR = '未知作者';
-export const TXT_EMPTY_CONTENT_MESSAGE = 'txt 文件正文解析结果为空';
+export const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
+export const UNTITLED_BOOK_TITLE = LIBRARY_MESSAGES.untitledBook;
+export const UNKNOWN_BOOK_AUTHOR = LIBRARY_MESSAGES.unknownAuthor;
+export const TXT_EMPTY_CONTENT_MESSAGE = LIBRARY_MESSAGES.txtEmptyContent;
 
 // A paragraph line shorter than this, without final punctuation, lets an indented line continue it.
 const PARAGRAPH_LINE_MIN_LENGTH = 18;

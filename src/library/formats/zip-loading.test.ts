@@ -11,6 +11,7 @@ import {
   ZipFormatError,
   ZipLimitError,
 } from './zip-loading';
+import { LIBRARY_MESSAGES } from '../strings';
 
 const CENTRAL_SIGNATURE = [0x50, 0x4b, 0x01, 0x02];
 const MIB = 1024 * 1024;
@@ -216,7 +217,7 @@ describe('loadZipAdapter', () => {
     // Damage the middle of the compressed data, past the local header.
     zip.fill(0xff, 1000, 1200);
     const adapter = await loadZipAdapter(zip);
-    expect(() => readBytes(adapter, 'a.xhtml')).toThrow("压缩包中的文件“a.xhtml”已损坏，无法解压。");
+    expect(() => readBytes(adapter, 'a.xhtml')).toThrow(LIBRARY_MESSAGES.zipEntryInflateFailed('a.xhtml'));
   });
 
   describe('CRC-32', () => {
@@ -238,7 +239,7 @@ describe('loadZipAdapter', () => {
       damage(zip);
       const adapter = await loadZipAdapter(zip);
       expect(() => readBytes(adapter, 'a.xhtml')).toThrow(ZipFormatError);
-      expect(() => readBytes(adapter, 'a.xhtml')).toThrow('压缩包中的文件“a.xhtml”已损坏，无法读取。');
+      expect(() => readBytes(adapter, 'a.xhtml')).toThrow(LIBRARY_MESSAGES.zipEntryDamaged('a.xhtml'));
       expect(readText(adapter, 'b.xhtml')).toBe('ok');
     });
   });
@@ -268,7 +269,7 @@ describe('loadZipAdapter', () => {
       const large = await loadZipAdapter(zipSync({ 'a.xhtml': new Uint8Array(5 * MIB) }), { maxTotalBytes: 12 * MIB });
       expect(readBytes(large, 'a.xhtml')).toHaveLength(5 * MIB);
       expect(readBytes(large, 'a.xhtml')).toHaveLength(5 * MIB);
-      expect(() => readBytes(large, 'a.xhtml')).toThrow('压缩包解压后的内容超过 12 MB，无法读取。');
+      expect(() => readBytes(large, 'a.xhtml')).toThrow(LIBRARY_MESSAGES.zipTooLarge('12 MB'));
     });
   });
 
@@ -277,14 +278,14 @@ describe('loadZipAdapter', () => {
       const zip = patchDeclaredSize(zipSync({ 'a.xhtml': text('small') }), 'a.xhtml', MAX_ZIP_ENTRY_BYTES + 1);
       const load = loadZipAdapter(zip);
       await expect(load).rejects.toBeInstanceOf(ZipLimitError);
-      await expect(load).rejects.toThrow('压缩包中的文件“a.xhtml”解压后超过 64 MB，无法读取。');
+      await expect(load).rejects.toThrow(LIBRARY_MESSAGES.zipEntryTooLarge('a.xhtml', '64 MB'));
     });
 
     it('refuses a selection declared above 512 MiB in all', async () => {
       const names = Array.from({ length: 9 }, (_, i) => `c${i}.xhtml`);
       let zip: Uint8Array = zipSync(Object.fromEntries(names.map((name) => [name, text(name)])));
       for (const name of names) zip = patchDeclaredSize(zip, name, 60 * MIB);
-      await expect(loadZipAdapter(zip)).rejects.toThrow('压缩包解压后的内容超过 512 MB，无法读取。');
+      await expect(loadZipAdapter(zip)).rejects.toThrow(LIBRARY_MESSAGES.zipTooLarge('512 MB'));
     });
 
     it('ignores declared sizes of entries it does not read', async () => {
@@ -295,12 +296,12 @@ describe('loadZipAdapter', () => {
     it('stops an entry whose real size passes 64 MiB though it declares less', async () => {
       const bomb = zipSync({ 'bomb.xhtml': [new Uint8Array(MAX_ZIP_ENTRY_BYTES + 1), { level: 1 }] });
       const adapter = await loadZipAdapter(patchDeclaredSize(bomb, 'bomb.xhtml', 1000));
-      expect(() => readBytes(adapter, 'bomb.xhtml')).toThrow('压缩包中的文件“bomb.xhtml”解压后超过 64 MB，无法读取。');
+      expect(() => readBytes(adapter, 'bomb.xhtml')).toThrow(LIBRARY_MESSAGES.zipEntryTooLarge('bomb.xhtml', '64 MB'));
     }, BOMB_BUDGET_MS);
 
     it.each([
-      ['an entry', { maxEntryBytes: 64 * 1024 }, '压缩包中的文件“b.xhtml”解压后超过 64 KB，无法读取。'],
-      ['the archive', { maxTotalBytes: 100 * 1024 }, '压缩包解压后的内容超过 100 KB，无法读取。'],
+      ['an entry', { maxEntryBytes: 64 * 1024 }, LIBRARY_MESSAGES.zipEntryTooLarge('b.xhtml', '64 KB')],
+      ['the archive', { maxTotalBytes: 100 * 1024 }, LIBRARY_MESSAGES.zipTooLarge('100 KB')],
     ])('stops inflating when %s passes a cap its headers hide', async (_, limits, message) => {
       let zip: Uint8Array = zipSync({ 'a.xhtml': new Uint8Array(60 * 1024), 'b.xhtml': new Uint8Array(200 * 1024) });
       zip = patchDeclaredSize(zip, 'b.xhtml', 10);

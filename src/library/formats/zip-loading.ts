@@ -5,6 +5,7 @@ import { Inflate, inflateSync } from 'fflate';
 import { createTextDecoder, type StreamingTextDecoder } from '@/platform';
 import { toUint8Array } from '../file-names';
 import { normalize } from '../posix-path';
+import { LIBRARY_MESSAGES } from '../strings';
 
 export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
 export const MAX_ZIP_TOTAL_BYTES = 512 * 1024 * 1024;
@@ -78,19 +79,19 @@ function describeSize(bytes: number): string {
   const mib = 1024 * 1024;
   if (bytes >= mib && bytes % mib === 0) return `${bytes / mib} MB`;
   if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KB`;
-  return `${bytes} 字节`;
+  return LIBRARY_MESSAGES.sizeBytes(bytes);
 }
 
 function entryTooLarge(name: string, limit: number): ZipLimitError {
-  return new ZipLimitError(`压缩包中的文件“${name}”解压后超过 ${describeSize(limit)}，无法读取。`);
+  return new ZipLimitError(LIBRARY_MESSAGES.zipEntryTooLarge(name, describeSize(limit)));
 }
 
 function archiveTooLarge(limit: number): ZipLimitError {
-  return new ZipLimitError(`压缩包解压后的内容超过 ${describeSize(limit)}，无法读取。`);
+  return new ZipLimitError(LIBRARY_MESSAGES.zipTooLarge(describeSize(limit)));
 }
 
 function entryDamaged(name: string): ZipFormatError {
-  return new ZipFormatError(`压缩包中的文件“${name}”已损坏，无法读取。`);
+  return new ZipFormatError(LIBRARY_MESSAGES.zipEntryDamaged(name));
 }
 
 // ---- entry source ----------------------------------------------------------
@@ -230,7 +231,7 @@ const METHOD_STORED = 0;
 const METHOD_DEFLATE = 8;
 
 function corrupt(): ZipFormatError {
-  return new ZipFormatError('压缩包已损坏或不是 zip 格式，无法打开。');
+  return new ZipFormatError(LIBRARY_MESSAGES.zipCorrupt);
 }
 
 function readU16(bytes: Uint8Array, offset: number): number {
@@ -429,7 +430,7 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
   }
 
   function inflateEntry(entry: ZipArchiveEntry): Uint8Array {
-    if (entry.flags & FLAG_ENCRYPTED) throw new ZipFormatError(`压缩包中的文件“${entry.name}”已加密，无法读取。`);
+    if (entry.flags & FLAG_ENCRYPTED) throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryEncrypted(entry.name));
     if (entry.size > budget.maxEntry) throw entryTooLarge(entry.name, budget.maxEntry);
     const data = entryData(bytes, entry);
     if (entry.method === METHOD_STORED) {
@@ -443,10 +444,10 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
         return inflateBounded(data, entry, budget);
       } catch (error) {
         if (error instanceof ZipLimitError) throw error;
-        throw new ZipFormatError(`压缩包中的文件“${entry.name}”已损坏，无法解压。`, { cause: error });
+        throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryInflateFailed(entry.name), { cause: error });
       }
     }
-    throw new ZipFormatError(`压缩包中的文件“${entry.name}”使用了不支持的压缩方式（${entry.method}），无法读取。`);
+    throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryMethodUnsupported(entry.name, entry.method));
   }
 
   return {

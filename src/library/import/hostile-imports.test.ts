@@ -4,6 +4,7 @@ import { hostileSources, LT_RUN, type HostileSource } from './hostile-imports.te
 import { importBookLocally } from './import-book';
 import * as database from '../store/library-database';
 import { listParagraphs } from '../store/library-database';
+import { LIBRARY_MESSAGES } from '../strings';
 
 const USER = 'hostile-reader';
 
@@ -32,7 +33,7 @@ const HOSTILE_IMPORTS: HostileImport[] = [
   {
     name: 'an OPF that ends in 100k unclosed "<item "',
     build: hostileSources.opfItemsUnclosedToTheEnd,
-    expect: { refuses: 'epub 未找到可解析的正文内容' },
+    expect: { refuses: LIBRARY_MESSAGES.epubNoContentFiles },
   },
   {
     name: 'an OPF with 1 MB of "<" in its metadata',

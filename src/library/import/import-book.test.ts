@@ -12,6 +12,7 @@ import {
 } from './import-book';
 import * as database from '../store/library-database';
 import { getBookById, insertBook, isLocalBookReadable, listParagraphs, listReadableBooks } from '../store/library-database';
+import { LIBRARY_MESSAGES } from '../strings';
 
 const USER = 'reader-1';
 const CHAPTER_NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
@@ -214,12 +215,12 @@ describe('importing a TXT book', () => {
     ]);
     expect(events[0].bookId).toBeUndefined();
     expect(events.slice(1).every((item) => item.bookId === book.id)).toBe(true);
-    expect(events[0].detailMessage).toBe('正在保存文件到本机...');
-    expect(events[1].detailMessage).toBe('正在识别编码并解析正文...');
+    expect(events[0].detailMessage).toBe(LIBRARY_MESSAGES.savingFileLocally);
+    expect(events[1].detailMessage).toBe(LIBRARY_MESSAGES.decodingText);
     expect(events.map((item) => item.detailMessage).filter((text) => text.startsWith('正在写入正文'))).toEqual([
-      '正在写入正文，已完成 1000 段',
-      '正在写入正文，已完成 2000 段',
-      '正在写入正文，已完成 2500 段',
+      LIBRARY_MESSAGES.writingParagraphs(1000),
+      LIBRARY_MESSAGES.writingParagraphs(2000),
+      LIBRARY_MESSAGES.writingParagraphs(2500),
     ]);
     // Each heading is reported at the share of the text read through its line.
     const text = new TextDecoder().decode(bytes);
@@ -228,7 +229,7 @@ describe('importing a TXT book', () => {
       return buildFileProgressPercent(text.indexOf(line) + line.length + 1, text.length);
     });
     const firstPerHeading = CHAPTER_NUMERALS.slice(0, 5).map(
-      (numeral) => events.find((item) => item.detailMessage === `正在解析「第${numeral}章 风起」`)?.progressPercent,
+      (numeral) => events.find((item) => item.detailMessage === LIBRARY_MESSAGES.parsingChapter(`第${numeral}章 风起`))?.progressPercent,
     );
     expect(firstPerHeading).toEqual(headingPercents);
 
@@ -242,7 +243,7 @@ describe('importing a TXT book', () => {
       currentChapterIndex: 5,
       currentChapterTitle: '第五章 风起',
       processedParagraphs: 2500,
-      detailMessage: '正在写入章节目录...',
+      detailMessage: LIBRARY_MESSAGES.writingContents,
       stepStatus: { uploadFile: true, parseContent: true, optimizeLayout: true, prepareDone: false },
     });
     expect(events[events.length - 1]).toMatchObject({
@@ -258,7 +259,7 @@ describe('importing a TXT book', () => {
     expect(book).toMatchObject({
       userId: USER,
       title: '山风',
-      author: '未知作者',
+      author: LIBRARY_MESSAGES.unknownAuthor,
       fileName: '山风.txt',
       fileType: 'txt',
       totalParagraphs: 2500,
@@ -289,8 +290,8 @@ describe('importing a TXT book', () => {
   });
 
   it.each([
-    ['blank text', ' \n\n　　\n', 'txt 文件正文解析结果为空', [5, 18]],
-    ['only separator lines', '==========\n----------\n**********\n', '书籍正文解析后未生成段落', [5, 18, 88]],
+    ['blank text', ' \n\n　　\n', LIBRARY_MESSAGES.txtEmptyContent, [5, 18]],
+    ['only separator lines', '==========\n----------\n**********\n', LIBRARY_MESSAGES.noParagraphs, [5, 18, 88]],
   ])('fails on %s before the 94 %% event, leaving no row and no folder', async (_name, text, message, percents) => {
     const recorder = recordProgress();
     await expect(importBookLocally(USER, txtFile(), { sourceBytes: strToU8(text), onProgress: recorder.onProgress })).rejects.toThrow(
@@ -312,9 +313,9 @@ describe('importing an EPUB book', () => {
     const { events } = recorder;
     expect(events[1].detailMessage).toBe('正在解析章节与段落...');
     expect(events.slice(2, 12).map((item) => item.detailMessage)).toEqual(
-      Array.from({ length: 10 }, (_, index) => `正在处理第 ${index + 1} / 10 章`),
+      Array.from({ length: 10 }, (_, index) => LIBRARY_MESSAGES.processingChapter(index + 1, 10)),
     );
-    expect(events[2]).toMatchObject({ progressDetailType: 'chapter', totalChapters: 10, currentChapterIndex: 1, currentChapterTitle: '第 1 章' });
+    expect(events[2]).toMatchObject({ progressDetailType: 'chapter', totalChapters: 10, currentChapterIndex: 1, currentChapterTitle: LIBRARY_MESSAGES.numberedChapter(1) });
     expect(book).toMatchObject({ title: '山河故人', author: '林间', fileType: 'epub', chapterCount: 10, totalParagraphs: 30 });
     expect(book.sourcePath.endsWith('/source.epub')).toBe(true);
     expect(await fileSystem.list(fileSystem.join(bookFolder(book.id), 'assets'))).toEqual([]);
@@ -329,7 +330,7 @@ describe('importing an EPUB book', () => {
     recorder.restore();
 
     const pictureEvent = recorder.events.find((item) => item.progressPercent === 86);
-    expect(pictureEvent).toMatchObject({ detailMessage: '正在保存插图 (1)...', currentChapterIndex: 10, totalChapters: 10 });
+    expect(pictureEvent).toMatchObject({ detailMessage: LIBRARY_MESSAGES.savingPictures(1), currentChapterIndex: 10, totalChapters: 10 });
     expect(recorder.percents().slice(-4)).toEqual([85, 86, 94, 100]);
 
     const assets = fileSystem.join(bookFolder(book.id), 'assets');
@@ -347,7 +348,7 @@ describe('importing an EPUB book', () => {
     const recorder = recordProgress();
     const empty = buildEpub([{ title: '', paragraphs: [] }]);
     await expect(importBookLocally(USER, epubFile(), { sourceBytes: empty, onProgress: recorder.onProgress })).rejects.toThrow(
-      '书籍正文解析后未生成段落',
+      LIBRARY_MESSAGES.noParagraphs,
     );
     expect(Math.max(...recorder.percents())).toBeLessThan(94);
     expect(await userFolders()).toEqual([]);
@@ -388,9 +389,9 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a PDF', { uri: 'file:///x.pdf', name: '手册.pdf' }, 'PDF 导入即将支持，当前版本请使用 EPUB 或 TXT。'],
-    ['an unknown file', { uri: 'file:///x.mobi', name: '小说.mobi', mimeType: 'application/x-mobipocket-ebook' }, '请选择 TXT / EPUB 文件。'],
-    ['a user id of spaces', { uri: 'file:///missing.txt', name: 'a.txt' }, '请先登录后再导入或阅读本地书籍。'],
+    ['a PDF', { uri: 'file:///x.pdf', name: '手册.pdf' }, LIBRARY_MESSAGES.pdfUnsupported],
+    ['an unknown file', { uri: 'file:///x.mobi', name: '小说.mobi', mimeType: 'application/x-mobipocket-ebook' }, LIBRARY_MESSAGES.chooseFormats('TXT / EPUB')],
+    ['a user id of spaces', { uri: 'file:///missing.txt', name: 'a.txt' }, LIBRARY_MESSAGES.signInRequired],
   ])('refuses %s before any event and without writing', async (name, file, message) => {
     const onProgress = jest.fn();
     const user = name === 'a user id of spaces' ? '   ' : USER;

@@ -31,15 +31,16 @@ import { loadParseEngineFacade } from '../formats/parse-engine-facade';
 import { createTimeSlicedYielder } from '../time-slicing';
 import { type TxtParseProgress } from '../formats/txt-parser';
 import { AppError } from '@/core';
+import { IMPORT_TEXT, LIBRARY_MESSAGES } from '../strings';
 
 export const LOCAL_PARSER_VERSION = 'local-v1';
 export const IMPORT_PARAGRAPH_CHUNK_SIZE = 1000;
 export const IMPORT_PROGRESS_INTERVAL_MS = 200;
 
-const SIGN_IN_REQUIRED_MESSAGE = '请先登录后再导入或阅读本地书籍。';
-const UNTITLED_BOOK = '未命名书籍';
-const UNKNOWN_AUTHOR = '未知作者';
-const DEFAULT_CHAPTER_TITLE = '正文';
+const SIGN_IN_REQUIRED_MESSAGE = LIBRARY_MESSAGES.signInRequired;
+const UNTITLED_BOOK = LIBRARY_MESSAGES.untitledBook;
+const UNKNOWN_AUTHOR = LIBRARY_MESSAGES.unknownAuthor;
+const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
 
 export type PickedBookFile = {
   uri: string;
@@ -309,7 +310,7 @@ export async function importTxtInChunks(input: RoadInput & { fallbackTitle: stri
           stages: { uploadFile: true, parseContent: written > 0 },
           detailType: 'paragraph',
           ...counters(),
-          message: chapterTitle ? `正在解析「${chapterTitle}」` : '正在解析正文并写入书库...',
+          message: chapterTitle ? LIBRARY_MESSAGES.parsingChapter(chapterTitle) : LIBRARY_MESSAGES.parsingIntoLibrary,
           bookId,
         }),
       );
@@ -326,7 +327,7 @@ export async function importTxtInChunks(input: RoadInput & { fallbackTitle: stri
           stages: { uploadFile: true, parseContent: true },
           detailType: 'paragraph',
           ...counters(),
-          message: `正在写入正文，已完成 ${written} 段`,
+          message: LIBRARY_MESSAGES.writingParagraphs(written),
           bookId,
         }),
       );
@@ -406,7 +407,7 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
         currentChapterIndex: chapterIndex,
         currentChapterTitle: chapterTitle,
         processedParagraphs: written,
-        message: totalChapters > 0 ? `正在处理第 ${chapterIndex} / ${totalChapters} 章` : '正在解析正文...',
+        message: totalChapters > 0 ? LIBRARY_MESSAGES.processingChapter(chapterIndex, totalChapters) : LIBRARY_MESSAGES.parsingText,
         bookId,
       }),
     );
@@ -442,7 +443,7 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
         totalChapters,
         currentChapterIndex: totalChapters,
         processedParagraphs: written,
-        message: `正在保存插图 (${pictureQueue.length})...`,
+        message: LIBRARY_MESSAGES.savingPictures(pictureQueue.length),
         bookId,
       }),
       true,
@@ -527,11 +528,11 @@ export async function importBookLocally(
   const owner = requireLibraryUserId(userId);
   const adapter = resolveFormatAdapter(file.name, file.mimeType);
   if (!adapter) throw new AppError('library', getUnsupportedFormatMessage());
-  if (!adapter.capabilities.parse) throw new AppError('library', adapter.unsupportedMessage || `${adapter.label} 导入即将支持`);
+  if (!adapter.capabilities.parse) throw new AppError('library', adapter.unsupportedMessage || LIBRARY_MESSAGES.formatComingSoon(adapter.label));
 
   const progress = createThrottledProgress(options.onProgress);
   progress.emit(
-    progressEvent({ status: 'uploading', percent: 5, stages: { uploadFile: true }, message: '正在保存文件到本机...' }),
+    progressEvent({ status: 'uploading', percent: 5, stages: { uploadFile: true }, message: LIBRARY_MESSAGES.savingFileLocally }),
   );
 
   const bytes = options.sourceBytes ? toUint8Array(options.sourceBytes) : await readPickedFileBytes(file);
@@ -566,7 +567,7 @@ async function importIntoBook(job: {
         status: 'importing',
         percent: 18,
         stages: { uploadFile: true },
-        message: isTxt ? '正在识别编码并解析正文...' : '正在解析章节与段落...',
+        message: isTxt ? LIBRARY_MESSAGES.decodingText : IMPORT_TEXT.parsing,
         bookId,
       }),
       true,
@@ -593,7 +594,7 @@ async function importIntoBook(job: {
 
     const stored = await countParagraphs(bookId);
     const totalParagraphs = Math.max(stored, content.totalParagraphs);
-    if (totalParagraphs === 0 || stored === 0) throw new AppError('library', '书籍正文解析后未生成段落');
+    if (totalParagraphs === 0 || stored === 0) throw new AppError('library', LIBRARY_MESSAGES.noParagraphs);
 
     progress.emit(
       progressEvent({
@@ -605,7 +606,7 @@ async function importIntoBook(job: {
         currentChapterIndex: content.currentChapterIndex || content.chapterCount || 0,
         currentChapterTitle: content.currentChapterTitle,
         processedParagraphs: stored,
-        message: '正在写入章节目录...',
+        message: LIBRARY_MESSAGES.writingContents,
         bookId,
       }),
       true,
@@ -623,7 +624,7 @@ async function importIntoBook(job: {
       totalParagraphs,
       syncStatus: 'pending',
     });
-    if (!(await isLocalBookReadable(bookId))) throw new AppError('library', '书籍正文写入不完整，请重新导入');
+    if (!(await isLocalBookReadable(bookId))) throw new AppError('library', LIBRARY_MESSAGES.incompleteWrite);
 
     progress.emit(
       progressEvent({
@@ -633,7 +634,7 @@ async function importIntoBook(job: {
         totalChapters: book.chapterCount,
         currentChapterIndex: book.chapterCount,
         processedParagraphs: book.totalParagraphs,
-        message: '书籍已准备完成，可以开始阅读。',
+        message: IMPORT_TEXT.bookReady,
         bookId,
       }),
     );

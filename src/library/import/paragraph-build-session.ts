@@ -1,12 +1,13 @@
 // Turns reading blocks, pushed in reading order, into paragraphs with a book-wide
 // order and page numbers, chapter records and the book's totals.
 import { isWhiteSpaceCode } from '@/core';
+import { LIBRARY_MESSAGES } from '../strings';
 
 export const PARAGRAPH_CHAR_LIMIT = 220;
 export const PAGE_CHAR_LIMIT = 900;
 export const DEFAULT_PARAGRAPH_CHUNK_SIZE = 1000;
 
-const DEFAULT_CHAPTER_TITLE = '正文';
+const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
 
 export type ParagraphBlockType = 'text' | 'heading' | 'image';
 

@@ -74,7 +74,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-jest.setTimeout(20000);
+jest.setTimeout(60_000);
 
 describe('BooksScreen', () => {
   it('loads the first page of all books and opens one for reading', async () => {

@@ -9,6 +9,7 @@ import { queueTestPick, resetTestPicks } from '@/platform/document-picker';
 import { SkinProvider } from '@/skin';
 
 import { ReaderImportScreen } from './import-screen';
+import { LIBRARY_MESSAGES } from '../strings';
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -73,7 +74,7 @@ describe('ReaderImportScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: '从文件选择' }));
     const dialog = await screen.findByTestId('app-dialog');
     expect(within(dialog).getByText('文件格式不支持')).toBeTruthy();
-    expect(within(dialog).getByText('PDF 导入即将支持，当前版本请使用 EPUB 或 TXT。')).toBeTruthy();
+    expect(within(dialog).getByText(LIBRARY_MESSAGES.pdfUnsupported)).toBeTruthy();
     fireEvent.press(within(dialog).getByText('确定'));
     await waitFor(() => expect(screen.queryByTestId('app-dialog')).toBeNull());
     expect(screen.getByText('导入流程')).toBeTruthy();
@@ -85,7 +86,7 @@ describe('ReaderImportScreen', () => {
     queueTestPick(await pickedFile('短篇.txt', new TextEncoder().encode('第一章 开始\n正文一段。\n'), 'text/plain'));
     renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: '从文件选择' }));
-    expect(await screen.findByText('请先登录后再导入或阅读本地书籍。')).toBeTruthy();
+    expect(await screen.findByText(LIBRARY_MESSAGES.signInRequired)).toBeTruthy();
     expect(screen.getByText('可以返回重试，或重新选择文件')).toBeTruthy();
     expect(screen.getByRole('button', { name: '重新选择文件' })).toBeTruthy();
   });

@@ -32,6 +32,7 @@ import {
 } from './library-database';
 import { createLocalBookFactory } from './local-book.test-utils';
 import * as timeSlicing from '../time-slicing';
+import { LIBRARY_MESSAGES } from '../strings';
 
 const USER = 'user-a';
 const makeBook = createLocalBookFactory((serial) => ({
@@ -565,7 +566,7 @@ describe('updates and deletion', () => {
   });
 
   it('fails for an unknown id', async () => {
-    await expect(updateBook('no-such-book', { title: 'x' })).rejects.toThrow('未找到对应书籍');
+    await expect(updateBook('no-such-book', { title: 'x' })).rejects.toThrow(LIBRARY_MESSAGES.bookNotFound);
   });
 
   it('keeps both of two overlapping updates of different fields', async () => {

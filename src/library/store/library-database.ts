@@ -4,6 +4,7 @@ import { deleteBookFiles, listBookFolders } from '../import/book-files';
 import { isImportInFlight } from '../import/imports-in-flight';
 import { yieldToUi } from '../time-slicing';
 import { AppError } from '@/core';
+import { LIBRARY_MESSAGES } from '../strings';
 
 export const LIBRARY_DATABASE_NAME = 'zanu-library.db';
 
@@ -484,7 +485,7 @@ export async function updateBook(bookId: string, patch: LocalBookPatch): Promise
   values.push(Date.now());
   const result = await db.run(`UPDATE books SET ${assignments.join(', ')} WHERE id = ?`, [...values, bookId]);
   const updated = result.changes > 0 ? await getBookById(bookId) : null;
-  if (!updated) throw new AppError('library', '未找到对应书籍');
+  if (!updated) throw new AppError('library', LIBRARY_MESSAGES.bookNotFound);
   return updated;
 }
 

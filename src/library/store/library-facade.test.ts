@@ -26,6 +26,7 @@ import {
   type ParagraphItem,
 } from './library-facade';
 import { createLocalBookFactory } from './local-book.test-utils';
+import { LIBRARY_MESSAGES } from '../strings';
 
 const USER = 'reader-9';
 const makeBook = createLocalBookFactory(() => ({
@@ -130,8 +131,8 @@ describe('library user id', () => {
 
   it('is required trimmed for imports', () => {
     expect(requireLibraryUserId(' u-2 ')).toBe('u-2');
-    expect(() => requireLibraryUserId('  ')).toThrow('请先登录后再导入或阅读本地书籍。');
-    expect(() => requireLibraryUserId(undefined)).toThrow('请先登录后再导入或阅读本地书籍。');
+    expect(() => requireLibraryUserId('  ')).toThrow(LIBRARY_MESSAGES.signInRequired);
+    expect(() => requireLibraryUserId(undefined)).toThrow(LIBRARY_MESSAGES.signInRequired);
   });
 });
 
@@ -144,7 +145,7 @@ describe('reading', () => {
     ['deletion', () => deleteLocalBook(USER, 'missing')],
     ['metadata edit', () => updateLocalBookMeta(USER, { bookId: 'missing', title: 'x' })],
   ])('%s of an unknown book fails with 未找到对应书籍', async (_name, call) => {
-    await expect(call()).rejects.toThrow('未找到对应书籍');
+    await expect(call()).rejects.toThrow(LIBRARY_MESSAGES.bookNotFound);
   });
 
   it('answers the detail both under bookInfo and at the top level', async () => {
@@ -210,7 +211,7 @@ describe('reading', () => {
     const book = makeBook(overrides);
     await insertBook(book);
     await expect(getLocalParagraphs({ bookId: book.id, globalOrder, size: 5 })).rejects.toThrow(
-      '这本书的正文还没有导入完成，请重新导入。',
+      LIBRARY_MESSAGES.contentNotReady,
     );
   });
 
@@ -283,7 +284,7 @@ describe('reading', () => {
   it('finds no anchor in a book without paragraphs', async () => {
     const book = makeBook();
     await insertBook(book);
-    await expect(getLocalParagraphAnchorByPage({ bookId: book.id, pageNo: 1 })).rejects.toThrow('未找到目标页对应的阅读锚点');
+    await expect(getLocalParagraphAnchorByPage({ bookId: book.id, pageNo: 1 })).rejects.toThrow(LIBRARY_MESSAGES.anchorNotFound);
   });
 });
 
@@ -496,7 +497,7 @@ describe('the corpus', () => {
 
   it.each(books.filter(([, name]) => unreadable.has(name)))('refuses %s/%s, whose spine items are missing', async (folder, name) => {
     const importing = importBookLocally(USER, { uri: `file:///corpus/${name}`, name }, { sourceBytes: readCorpusBytes(folder, name) });
-    await expect(importing).rejects.toThrow('书籍正文解析后未生成段落');
+    await expect(importing).rejects.toThrow(LIBRARY_MESSAGES.noParagraphs);
     expect((await getLocalBookShelfList(USER, { page: 1, pageSize: 10 })).total).toBe(0);
   });
 

@@ -19,6 +19,7 @@ import {
   type LocalParagraphRecord,
   type LocalReadStatus,
 } from './library-database';
+import { LIBRARY_MESSAGES } from '../strings';
 
 export {
   canPreviewCover,
@@ -34,9 +35,9 @@ export { importBookLocally, LOCAL_PARSER_VERSION, requireLibraryUserId } from '.
 
 export const FINISHED_PROGRESS_THRESHOLD = 0.98;
 
-const BOOK_NOT_FOUND_MESSAGE = '未找到对应书籍';
-const CONTENT_NOT_READY_MESSAGE = '这本书的正文还没有导入完成，请重新导入。';
-const ANCHOR_NOT_FOUND_MESSAGE = '未找到目标页对应的阅读锚点';
+const BOOK_NOT_FOUND_MESSAGE = LIBRARY_MESSAGES.bookNotFound;
+const CONTENT_NOT_READY_MESSAGE = LIBRARY_MESSAGES.contentNotReady;
+const ANCHOR_NOT_FOUND_MESSAGE = LIBRARY_MESSAGES.anchorNotFound;
 
 export type BookDetail = {
   bookId: string;

@@ -1,7 +1,8 @@
 import type { AppUpdatesClient } from './types';
+import { PLATFORM_STRINGS } from '../strings';
 
 // A web deployment is always fresh: no over-the-air client runs in the browser.
-const NOT_IN_BROWSER = '浏览器版本不支持热更新';
+const NOT_IN_BROWSER = PLATFORM_STRINGS.updatesNotInBrowser;
 
 export const appUpdates: AppUpdatesClient = {
   isEnabled: false,
@@ -12,5 +13,5 @@ export const appUpdates: AppUpdatesClient = {
   checkForUpdate: () => Promise.reject(new Error(NOT_IN_BROWSER)),
   fetchUpdate: () => Promise.reject(new Error(NOT_IN_BROWSER)),
   reload: () => Promise.reject(new Error(NOT_IN_BROWSER)),
-  readLogEntries: () => Promise.reject(new Error('浏览器版本没有热更新原生日志')),
+  readLogEntries: () => Promise.reject(new Error(PLATFORM_STRINGS.updateLogNotInBrowser)),
 };

@@ -1,5 +1,6 @@
 import { BookScanError } from './errors';
 import type { BookFileScannerModule, ScanProgressEvent } from './types';
+import { PLATFORM_STRINGS } from '../strings';
 
 // End-to-end tests of the web build: the local backend in test mode serves the files
 // a scan finds, the all-files access flag and the progress events to play. Only a
@@ -9,7 +10,7 @@ const FLAG_KEY = 'zanureader.test.scan-fixture';
 const BASE = '/__test/scan';
 const REQUEST_TIMEOUT_MS = 10_000;
 const RETURN_DELAY_MS = 60;
-const FIXTURE_FAILED_MESSAGE = '测试扫描服务不可用';
+const FIXTURE_FAILED_MESSAGE = PLATFORM_STRINGS.fixtureScanFailed;
 
 export function isFixtureScannerEnabled(): boolean {
   const env = process.env.EXPO_PUBLIC_APP_ENV;

@@ -1,6 +1,7 @@
 import { BookScanError } from './errors';
 import { createFixtureScanner, isFixtureScannerEnabled } from './fixture-scanner';
 import { SCAN_PROGRESS_EVENT, type BookFileScannerModule, type ScanProgressEvent } from './types';
+import { PLATFORM_STRINGS } from '../strings';
 
 // Browsers have no all-files access: access counts as granted, and a scan lists the
 // book files of a folder the reader picks. Each file is read through a blob: URL,
@@ -8,7 +9,7 @@ import { SCAN_PROGRESS_EVENT, type BookFileScannerModule, type ScanProgressEvent
 
 const BOOK_EXTENSIONS = new Set(['txt', 'epub']);
 const PROGRESS_EVERY = 200;
-export const FOLDER_NOT_CHOSEN_MESSAGE = '未选择文件夹，扫描已取消。';
+export const FOLDER_NOT_CHOSEN_MESSAGE = PLATFORM_STRINGS.folderNotChosen;
 
 const listeners = new Set<(event: ScanProgressEvent) => void>();
 let issuedUrls: string[] = [];

@@ -1,3 +1,5 @@
+import { PLATFORM_STRINGS } from '../strings';
+
 // The app's Android module that holds all-files access and scans shared storage
 // for book files. The library's scan bridge calls it; entries come back raw.
 
@@ -23,4 +25,4 @@ export type BookFileScannerModule = {
   addListener(eventName: typeof SCAN_PROGRESS_EVENT, listener: (event: ScanProgressEvent) => void): ScanSubscription;
 };
 
-export const SCANNER_MISSING_MESSAGE = '当前安装包缺少本地书籍扫描组件，暂时无法扫描手机存储，请从文件选择书籍。';
+export const SCANNER_MISSING_MESSAGE = PLATFORM_STRINGS.scannerMissing;

@@ -1,7 +1,8 @@
 import type { DialogRequest, DialogService } from './types';
+import { PLATFORM_STRINGS } from '../strings';
 
-export const DEFAULT_OK_TEXT = '确定';
-export const DEFAULT_CANCEL_TEXT = '取消';
+export const DEFAULT_OK_TEXT = PLATFORM_STRINGS.ok;
+export const DEFAULT_CANCEL_TEXT = PLATFORM_STRINGS.cancel;
 
 // alert and confirm on top of one platform's showDialog.
 export function buildDialogService(showDialog: (request: DialogRequest) => Promise<number>): DialogService {

@@ -1,9 +1,11 @@
+import { PLATFORM_STRINGS } from '../strings';
+
 export class FileSystemPathError extends Error {
   readonly kind = 'storage';
   readonly path: string;
 
   constructor(path: string, reason: string) {
-    super(`文件路径不合法：${reason}`);
+    super(PLATFORM_STRINGS.invalidPath(reason));
     this.name = 'FileSystemPathError';
     this.path = path;
   }

@@ -11,6 +11,7 @@ import {
 } from './native-files';
 import { assertNotWithin, atomicLeftoverOf, isTempName, joinUri, resolveForRead, resolveInRoots } from './paths';
 import type { FileInfo, FileSystem } from './types';
+import { PLATFORM_STRINGS } from '../strings';
 
 const documentDirectory = NATIVE_DOCUMENT_DIRECTORY;
 const cacheDirectory = NATIVE_CACHE_DIRECTORY;
@@ -23,7 +24,7 @@ const readable = (uri: string) => resolveForRead(uri, ROOTS)?.uri ?? uri;
 const isFileUri = (uri: string) => /^file:/i.test(uri);
 
 function notFound(uri: string): Error {
-  return new Error(`文件不存在：${uri}`);
+  return new Error(PLATFORM_STRINGS.fileMissing(uri));
 }
 
 function pathInfo(uri: string): { exists: boolean; isDirectory: boolean } {
@@ -94,7 +95,7 @@ export const fileSystem = {
     const target = directory(uri).uri;
     const info = pathInfo(target);
     if (!info.exists) return [];
-    if (!info.isDirectory) throw new Error(`不是目录：${uri}`);
+    if (!info.isDirectory) throw new Error(PLATFORM_STRINGS.notADirectory(uri));
     return new Directory(target)
       .list()
       .map((entry) => entry.name)

@@ -17,6 +17,7 @@ import {
   type ResolvedUri,
 } from './paths';
 import type { FileInfo, FileSystem } from './types';
+import { PLATFORM_STRINGS } from '../strings';
 
 export type NodeFileSystemOptions = {
   // Holds "document/" and "cache/"; a fresh temp directory by default, made on first use.
@@ -70,7 +71,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
 
   function readablePath(uri: string, resolved = resolveForRead(uri, rootList())): string {
     if (resolved) return toPath(resolved);
-    if (!/^file:/i.test(uri)) throw new FileSystemPathError(uri, '无法读取此地址');
+    if (!/^file:/i.test(uri)) throw new FileSystemPathError(uri, PLATFORM_STRINGS.cannotReadAddress);
     return fileURLToPath(uri);
   }
 

@@ -1,5 +1,6 @@
 import { createOpfsFileSystem, type OpfsDirectoryHandle } from './opfs-file-system';
 import type { FileSystem } from './types';
+import { PLATFORM_STRINGS } from '../strings';
 
 const FETCH_TIMEOUT_MS = 120_000;
 
@@ -24,7 +25,7 @@ export const fileSystem = createOpfsFileSystem({
   async fetchBytes(url) {
     const remote = !url.startsWith('blob:');
     const response = await fetch(url, remote ? { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) } : undefined);
-    if (!response.ok) throw new Error(`读取失败：${response.status}`);
+    if (!response.ok) throw new Error(PLATFORM_STRINGS.readFailed(response.status));
     return new Uint8Array(await response.arrayBuffer());
   },
 }) satisfies FileSystem;

@@ -9,6 +9,7 @@ import {
   type ResolvedUri,
 } from './paths';
 import type { FileInfo, FileSystem } from './types';
+import { PLATFORM_STRINGS } from '../strings';
 
 // The subset of the origin-private file system API used here.
 export type OpfsWritable = {
@@ -60,7 +61,7 @@ function isMissing(error: unknown): boolean {
 }
 
 function notFound(uri: string): Error {
-  const error = new Error(`文件不存在：${uri}`);
+  const error = new Error(PLATFORM_STRINGS.fileMissing(uri));
   error.name = 'NotFoundError';
   return error;
 }
@@ -83,7 +84,7 @@ export function isPageDocument(name: string, type: string): boolean {
 }
 
 function pageRefused(uri: string): Error {
-  const error = new Error(`无法显示此文件：${uri}`);
+  const error = new Error(PLATFORM_STRINGS.cannotShowFile(uri));
   error.name = 'NotAllowedError';
   return error;
 }

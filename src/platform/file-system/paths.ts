@@ -1,4 +1,5 @@
 import { FileSystemPathError } from './errors';
+import { PLATFORM_STRINGS } from '../strings';
 
 // URI rules shared by every implementation. A URI under a root is handled as the
 // root URI (as the platform spells it) plus names, each percent-encoded once.
@@ -42,7 +43,7 @@ function decodings(name: string): string[] {
 // Throws unless `name` is a single, plain entry name under any decoding.
 export function assertName(name: string): void {
   if (decodings(name).some(isForbidden)) {
-    throw new FileSystemPathError(name, `不能用作文件名：“${name}”`);
+    throw new FileSystemPathError(name, PLATFORM_STRINGS.invalidFileName(name));
   }
 }
 
@@ -100,18 +101,18 @@ export function resolveInRoots(
 ): ResolvedUri {
   const parsed = parseUri(uri);
   const names = parsed && normalisedNames(parsed.rawSegments);
-  if (!parsed || !names) throw new FileSystemPathError(uri, '无法识别的文件地址');
+  if (!parsed || !names) throw new FileSystemPathError(uri, PLATFORM_STRINGS.unrecognisedFileAddress);
   for (const root of roots) {
     const base = rootNames(root);
     if (base.origin !== parsed.origin || names.length < base.names.length) continue;
     if (!base.names.every((name, index) => names[index] === name)) continue;
     const below = names.slice(base.names.length);
     if (below.length === 0 && !options.allowRoot) {
-      throw new FileSystemPathError(uri, '不能对根目录本身执行此操作');
+      throw new FileSystemPathError(uri, PLATFORM_STRINGS.rootItself);
     }
     return { root, names: below, uri: uriOf(root, below) };
   }
-  throw new FileSystemPathError(uri, '不在文档目录或缓存目录内');
+  throw new FileSystemPathError(uri, PLATFORM_STRINGS.outsideSandbox);
 }
 
 // Reads may also name places outside the roots; those URIs pass through as given.
@@ -142,7 +143,7 @@ export function isSameOrBelow(uri: string, ancestor: string): boolean {
 // Copying or moving an entry onto itself or into its own subtree is refused.
 export function assertNotWithin(destination: ResolvedUri, source: ResolvedUri | null): void {
   if (source && isSameOrBelow(destination.uri, source.uri)) {
-    throw new FileSystemPathError(destination.uri, '目标位于源位置之内');
+    throw new FileSystemPathError(destination.uri, PLATFORM_STRINGS.destinationInsideSource);
   }
 }
 

@@ -1,5 +1,6 @@
 import { fileSystem } from '../file-system';
 import type { ImageManipulation } from './types';
+import { PLATFORM_STRINGS } from '../strings';
 
 const OUTPUT_FOLDER = 'image-manipulation';
 
@@ -12,7 +13,7 @@ async function loadImage(uri: string): Promise<HTMLImageElement> {
   image.decoding = 'async';
   await new Promise<void>((resolve, reject) => {
     image.onload = () => resolve();
-    image.onerror = () => reject(new Error('图片无法解码'));
+    image.onerror = () => reject(new Error(PLATFORM_STRINGS.imageDecodeFailed));
     void displayable(uri).then((src) => (image.src = src), reject);
   });
   return image;
@@ -20,7 +21,7 @@ async function loadImage(uri: string): Promise<HTMLImageElement> {
 
 function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('图片编码失败'))), 'image/jpeg', quality);
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error(PLATFORM_STRINGS.imageEncodeFailed))), 'image/jpeg', quality);
   });
 }
 
@@ -36,7 +37,7 @@ export const imageManipulation = {
     canvas.width = outputWidth;
     canvas.height = outputHeight;
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('无法创建画布');
+    if (!context) throw new Error(PLATFORM_STRINGS.canvasUnavailable);
     context.imageSmoothingQuality = 'high';
     context.drawImage(image, crop.originX, crop.originY, crop.width, crop.height, 0, 0, outputWidth, outputHeight);
     const blob = await encodeJpeg(canvas, quality);

@@ -1,4 +1,6 @@
-export const DATABASE_IN_USE_MESSAGE = '应用已在其他标签页打开';
+import { PLATFORM_STRINGS } from '../strings';
+
+export const DATABASE_IN_USE_MESSAGE = PLATFORM_STRINGS.databaseInUse;
 
 // The web build allows one tab per origin to hold the database.
 export class DatabaseInUseError extends Error {

@@ -1,5 +1,6 @@
 import { getBundledThemeDocument, getDefaultReaderThemeDocument, isBundledThemeId } from './bundled-themes';
 import { BUNDLED_THEME_IDS, DEFAULT_READER_THEME_ID } from './constants';
+import { THEME_STRINGS } from './strings';
 
 describe('getBundledThemeDocument', () => {
   it.each(['default', 'wechat'])('gives the %s document', (id) => {
@@ -27,7 +28,7 @@ describe('getBundledThemeDocument', () => {
     const copy = getDefaultReaderThemeDocument();
     copy.name = 'x';
     expect(getDefaultReaderThemeDocument()).toEqual(getBundledThemeDocument(DEFAULT_READER_THEME_ID));
-    expect(getDefaultReaderThemeDocument().name).toBe('夜墨');
+    expect(getDefaultReaderThemeDocument().name).toBe(THEME_STRINGS.defaultThemeName);
   });
 
   it('offers the built-in themes in order', () => {

@@ -1,5 +1,6 @@
 import { BUNDLED_THEME_IDS, DEFAULT_READER_THEME_ID, READER_THEME_SCHEMA_VERSION } from './constants';
 import type { ReaderThemeDocument } from './types';
+import { THEME_STRINGS } from './strings';
 
 const SENT_PATTERN = '^\\s*(?:【我】|\\(我\\)|（我）|我[：:])';
 const RECEIVED_PATTERN = '[「『“"][^」』”"]*[」』”"]';
@@ -7,7 +8,7 @@ const RECEIVED_PATTERN = '[「『“"][^」』”"]*[」』”"]';
 const DEFAULT_THEME_DOCUMENT: ReaderThemeDocument = {
   schemaVersion: READER_THEME_SCHEMA_VERSION,
   id: DEFAULT_READER_THEME_ID,
-  name: '夜墨',
+  name: THEME_STRINGS.defaultThemeName,
   assets: {
     coinIcon: 'asset:coin-icon',
     typewriterSound: 'asset:typewriter-sound',
@@ -115,7 +116,7 @@ const DEFAULT_THEME_DOCUMENT: ReaderThemeDocument = {
 const WECHAT_THEME_DOCUMENT: ReaderThemeDocument = {
   schemaVersion: READER_THEME_SCHEMA_VERSION,
   id: 'wechat',
-  name: '微信',
+  name: THEME_STRINGS.wechatThemeName,
   assets: {
     coinIcon: 'asset:coin-icon',
     typewriterSound: 'asset:typewriter-sound',
@@ -194,7 +195,7 @@ const WECHAT_THEME_DOCUMENT: ReaderThemeDocument = {
       layout: 'chatBubble',
       heading: {
         variant: 'groupAnnouncement',
-        label: '群公告',
+        label: THEME_STRINGS.groupAnnouncement,
         color: '#191919',
         fontWeight: '400',
         letterSpacing: 0,
@@ -242,7 +243,7 @@ const WECHAT_THEME_DOCUMENT: ReaderThemeDocument = {
       speakers: [
         {
           id: 'hero',
-          displayName: '我',
+          displayName: THEME_STRINGS.protagonistName,
           isProtagonist: true,
           aliases: ['我', '【我】', '主角'],
           avatarColor: '#3EC56B',
@@ -251,7 +252,7 @@ const WECHAT_THEME_DOCUMENT: ReaderThemeDocument = {
         },
         {
           id: 'other',
-          displayName: '对方',
+          displayName: THEME_STRINGS.otherSpeakerName,
           aliases: [],
           avatarColor: '#A8B0BC',
           match: { prefixPatterns: [], quoteNamePatterns: [] },

@@ -35,3 +35,4 @@ export {
   type ForeignThemeRef,
   type ReaderThemeLoadRef,
 } from './theme-loading';
+export { THEME_STRINGS } from './strings';

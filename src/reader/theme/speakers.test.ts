@@ -11,6 +11,7 @@ import {
   stripLeadingSpeakerLabel,
 } from './speakers';
 import type { ChatBubbleTheme, ResolvedSpeaker } from './types';
+import { THEME_STRINGS } from './strings';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -132,8 +133,8 @@ describe('legacy speakers', () => {
 
   it('come from the single patterns of a bubble', () => {
     const [sent, received] = speakersFromLegacyBubble(bubble);
-    expect(sent).toMatchObject({ id: '__legacy_protagonist', displayName: '我', isProtagonist: true, aliases: ['我', '【我】'], avatarUrl: 'me.png', bubble: { background: '#95EC69' } });
-    expect(received).toMatchObject({ id: '__legacy_other', displayName: '对方', isProtagonist: false, aliases: [], avatarColor: '#aaa', bubble: { textColor: '#111' } });
+    expect(sent).toMatchObject({ id: '__legacy_protagonist', displayName: THEME_STRINGS.protagonistName, isProtagonist: true, aliases: ['我', '【我】'], avatarUrl: 'me.png', bubble: { background: '#95EC69' } });
+    expect(received).toMatchObject({ id: '__legacy_other', displayName: THEME_STRINGS.otherSpeakerName, isProtagonist: false, aliases: [], avatarColor: '#aaa', bubble: { textColor: '#111' } });
     expect([patterns(sent), patterns(received)]).toEqual([[['prefix', '^我：', 'u']], [['quoteName', '^「', 'iu']]]);
   });
 

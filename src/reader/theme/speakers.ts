@@ -3,6 +3,7 @@ import { logWarning } from '@/platform';
 import { READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES } from './constants';
 import type { ChatBubbleRole, ResolvedSpeaker, SpeakerBubbleColors, SpeakerMatchRule } from './types';
 import { compilePattern, escapeRegExp, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
+import { THEME_STRINGS } from './strings';
 
 export const LEGACY_PROTAGONIST_SPEAKER_ID = '__legacy_protagonist';
 export const LEGACY_OTHER_SPEAKER_ID = '__legacy_other';
@@ -102,7 +103,7 @@ function legacySpeaker(bubble: JsonRecord, side: 'sent' | 'received'): ResolvedS
   }
   const speaker = {
     id: sent ? LEGACY_PROTAGONIST_SPEAKER_ID : LEGACY_OTHER_SPEAKER_ID,
-    displayName: sent ? '我' : '对方',
+    displayName: sent ? THEME_STRINGS.protagonistName : THEME_STRINGS.otherSpeakerName,
     isProtagonist: sent,
     aliases: sent ? ['我', '【我】'] : [],
   } as ResolvedSpeaker;

@@ -17,7 +17,7 @@ import { SkinProvider, useSkin } from '../skin-provider';
 import { BOOTSTRAP_ACTIVE_SKIN_KEY, readSkinOverlay, saveActiveSkinRef, SKIN_BOOTSTRAP_DB, SKIN_OVERLAY_KEY } from '../skin-storage';
 import { SkinStoreScreen } from './skin-store-screen';
 import type { SkinContextValue } from '../types';
-import { SKIN_STRINGS } from '../strings';
+import { SKIN_STRINGS, SKIN_MODEL_STRINGS, SKIN_SLOT_LABELS } from '../strings';
 
 // Until these services are mapped for component tests, use their Node implementations.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn() }), VideoView: () => null }));
@@ -78,12 +78,12 @@ afterEach(() => {
 describe('SkinStoreScreen', () => {
   it('switches between the built-in skins', async () => {
     await renderStore();
-    expect(screen.getByText('当前：夜墨')).toBeTruthy();
+    expect(screen.getByText(SKIN_STRINGS.current(SKIN_MODEL_STRINGS.defaultSkinName, false))).toBeTruthy();
     expect(within(screen.getByTestId('skin-row-default')).getByText(SKIN_STRINGS.inUse)).toBeTruthy();
     expect(within(screen.getByTestId('skin-row-wechat')).getByText(SKIN_STRINGS.tapToApply)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('skin-row-wechat'));
-    await waitFor(() => expect(screen.getByText('当前：微信')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(SKIN_STRINGS.current(SKIN_MODEL_STRINGS.wechatSkinName, false))).toBeTruthy());
     expect(context.activeRef).toEqual({ source: 'bundled', id: 'wechat' });
     expect(within(screen.getByTestId('skin-row-wechat')).getByText('✓')).toBeTruthy();
     expect(within(screen.getByTestId('skin-row-default')).queryByText('✓')).not.toBeOnTheScreen();
@@ -105,19 +105,19 @@ describe('SkinStoreScreen', () => {
     const actual = jest.requireActual('../skin-resolution');
     mockLoadSkin.mockImplementationOnce((...args: unknown[]) => new Promise((resolve) => (finish = () => resolve(actual.loadSkin(...args)))));
     fireEvent.press(screen.getByTestId('skin-row-wechat'));
-    await waitFor(() => expect(screen.getByText('当前：微信 · 处理中…')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText(SKIN_STRINGS.current(SKIN_MODEL_STRINGS.wechatSkinName, true))).toBeOnTheScreen());
     fireEvent.press(screen.getByTestId('skin-row-default'));
     act(() => finish());
     await waitFor(() => expect(context.isSkinLoading).toBe(false));
     expect(context.activeRef).toEqual({ source: 'bundled', id: 'wechat' });
-    expect(screen.getByText('当前：微信')).toBeOnTheScreen();
+    expect(screen.getByText(SKIN_STRINGS.current(SKIN_MODEL_STRINGS.wechatSkinName, false))).toBeOnTheScreen();
   });
 
   it('crops a picked picture onto a slot and shows it as the slot preview', async () => {
     await renderStore();
-    expect(slotBlock('home.background').queryByLabelText('home.background 当前应用预览')).not.toBeOnTheScreen();
+    expect(slotBlock('home.background').queryByLabelText(SKIN_STRINGS.appliedPreviewLabel('home.background'))).not.toBeOnTheScreen();
     queueTestPick({ uri: await pickedPicture('IMG_0001.HEIC'), name: 'IMG_0001.HEIC', mimeType: 'image/heic', size: 99 });
-    press('首页背景 裁切并设置');
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['home.background']));
     await waitFor(() => expect(screen.getByText(SKIN_STRINGS.cropImageTitle)).toBeTruthy());
     await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     press(SKIN_STRINGS.useArea);
@@ -133,7 +133,7 @@ describe('SkinStoreScreen', () => {
     });
     expect(context.skin.slots['home.background']).toEqual(media);
     expect(await fileSystem.exists(media!.image!)).toBe(true);
-    expect(slotBlock('home.background').getByLabelText('home.background 当前应用预览')).toBeTruthy();
+    expect(slotBlock('home.background').getByLabelText(SKIN_STRINGS.appliedPreviewLabel('home.background'))).toBeTruthy();
     expect(slotBlock('home.background').getByText(SKIN_STRINGS.image)).toBeTruthy();
     expect((await readSkinOverlay()).slots?.['home.background']).toEqual(media);
   });
@@ -144,7 +144,7 @@ describe('SkinStoreScreen', () => {
     await fileSystem.writeText(uri, 'video bytes');
     setTestVideoFrameSize(uri, { width: 1920, height: 1080 });
     queueTestPick({ uri, name: 'CLIP.MOV', mimeType: null, size: 11 });
-    press('阅读背景 裁切并设置');
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['reading.background']));
     await waitFor(() => expect(screen.getByText(SKIN_STRINGS.cropVideoTitle)).toBeTruthy());
     await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     press(SKIN_STRINGS.useArea);
@@ -165,7 +165,7 @@ describe('SkinStoreScreen', () => {
 
   it('does nothing when the pick is cancelled', async () => {
     await renderStore();
-    press('首页背景 裁切并设置');
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['home.background']));
     await act(async () => undefined);
     expect(screen.queryByTestId('crop-sheet')).not.toBeOnTheScreen();
   });
@@ -173,7 +173,7 @@ describe('SkinStoreScreen', () => {
   it('keeps the sheet open when storing fails, and closes it on cancel', async () => {
     await renderStore();
     queueTestPick({ uri: await pickedPicture('a.png'), name: 'a.png', mimeType: 'image/png', size: 1 });
-    press('个人背景 裁切并设置');
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['profile.header']));
     await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     jest.spyOn(fileSystem, 'copy').mockImplementationOnce(async () => {
       throw new AppError('storage', '存储空间不足');
@@ -191,7 +191,7 @@ describe('SkinStoreScreen', () => {
   it('keeps the sheet open against the back gesture while storing', async () => {
     await renderStore();
     queueTestPick({ uri: await pickedPicture('b.png'), name: 'b.png', mimeType: 'image/png', size: 1 });
-    press('书架背景 裁切并设置');
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['books.background']));
     await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     let release: () => void = () => undefined;
     const copy = fileSystem.copy.bind(fileSystem);
@@ -200,7 +200,7 @@ describe('SkinStoreScreen', () => {
       return copy(from, to);
     });
     press(SKIN_STRINGS.useArea);
-    await waitFor(() => expect(screen.getByText('当前：夜墨 · 处理中…')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText(SKIN_STRINGS.current(SKIN_MODEL_STRINGS.defaultSkinName, true))).toBeOnTheScreen());
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.getByTestId('crop-sheet')).toBeOnTheScreen();
     await waitFor(() => expect(copying).toHaveBeenCalled());
@@ -212,7 +212,7 @@ describe('SkinStoreScreen', () => {
   it('switches a Rive hero off and on through the overlay', async () => {
     await renderStore();
     const rive = getBundledSkinDocument('default')!.slots['home.hero']!;
-    const heroSwitch = () => screen.getByLabelText('首页头图 开关');
+    const heroSwitch = () => screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABELS['home.hero']));
     expect(heroSwitch().props.on).toBe(true);
     expect(slotBlock('home.hero').getByText(SKIN_STRINGS.cropAndSetHero)).toBeTruthy();
 
@@ -228,7 +228,7 @@ describe('SkinStoreScreen', () => {
     await waitFor(() => expect(context.overlay.slots?.['home.hero']?.enabled).toBe(true));
     await waitFor(() => expect(slotBlock('home.hero').getByText(SKIN_STRINGS.cropAndSetHero)).toBeTruthy());
     // A Rive hero has no picture or video to preview.
-    expect(slotBlock('home.hero').queryByLabelText('home.hero 当前应用预览')).not.toBeOnTheScreen();
+    expect(slotBlock('home.hero').queryByLabelText(SKIN_STRINGS.appliedPreviewLabel('home.hero'))).not.toBeOnTheScreen();
   });
 
   it('holds a pending switch until the skin shows it, leaving other switches free', async () => {
@@ -240,11 +240,11 @@ describe('SkinStoreScreen', () => {
       if (key === SKIN_OVERLAY_KEY) await gate;
       return original(key, value);
     });
-    fireEvent(screen.getByLabelText('书架头图 开关'), 'valueChange', false);
-    const books = () => screen.getByLabelText('书架头图 开关').props;
+    fireEvent(screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABELS['books.hero'])), 'valueChange', false);
+    const books = () => screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABELS['books.hero'])).props;
     await waitFor(() => expect(books().enabled).toBe(false));
     expect(books().on).toBe(false);
-    expect(screen.getByLabelText('签到头图 开关').props.enabled).toBe(true);
+    expect(screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABELS['checkin.hero'])).props.enabled).toBe(true);
     release();
     await waitFor(() => expect(books().enabled).toBe(true));
     expect(books().on).toBe(false);
@@ -256,7 +256,7 @@ describe('SkinStoreScreen', () => {
     await act(async () => {
       await context.patchOverlay({ slots: { 'home.background': { type: 'image', image: 'https://example.test/a.png' } } });
     });
-    expect(slotBlock('home.background').getByLabelText('home.background 当前应用预览')).toBeTruthy();
+    expect(slotBlock('home.background').getByLabelText(SKIN_STRINGS.appliedPreviewLabel('home.background'))).toBeTruthy();
 
     press(SKIN_STRINGS.clearOverlay);
     let dialog = await frontDialog();
@@ -277,7 +277,7 @@ describe('SkinStoreScreen', () => {
     act(() => answerDialog(dialog.id, 1));
     await waitFor(() => expect(context.overlay).toEqual({}));
     // The screen redraws after the provider has committed the empty overlay.
-    await waitFor(() => expect(slotBlock('home.background').queryByLabelText('home.background 当前应用预览')).not.toBeOnTheScreen());
+    await waitFor(() => expect(slotBlock('home.background').queryByLabelText(SKIN_STRINGS.appliedPreviewLabel('home.background'))).not.toBeOnTheScreen());
     expect(await secureStore.getItem(SKIN_OVERLAY_KEY)).toBeNull();
   });
 

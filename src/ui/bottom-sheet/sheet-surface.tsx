@@ -16,6 +16,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SheetDetent } from './sheet-state';
+import { UI_STRINGS } from '../strings';
 
 // Resting heights as fractions of the window.
 export const PARTIAL_HEIGHT_FRACTION = 0.5;
@@ -164,7 +165,7 @@ export function SheetSurface({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={interactive ? requestDismiss : undefined}
-            accessibilityLabel="关闭"
+            accessibilityLabel={UI_STRINGS.closeSheet}
             testID="bottom-sheet-backdrop"
           />
         </Animated.View>

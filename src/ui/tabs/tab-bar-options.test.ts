@@ -1,11 +1,12 @@
 import { NIGHT_INK_SCHEME as C } from '@/skin/color-schemes';
 import { TAB_DEFINITIONS, tabBarLook, tabSymbolName } from './tab-bar-options';
+import { UI_STRINGS } from '../strings';
 
 it('lists home, books and profile in that order', () => {
   expect(TAB_DEFINITIONS.map((tab) => [tab.name, tab.title, tab.androidName])).toEqual([
-    ['home', '首页', 'home'],
-    ['books', '书架', 'auto_stories'],
-    ['profile', '我的', 'person'],
+    ['home', UI_STRINGS.tabHome, 'home'],
+    ['books', UI_STRINGS.tabBooks, 'auto_stories'],
+    ['profile', UI_STRINGS.tabProfile, 'person'],
   ]);
 });
 

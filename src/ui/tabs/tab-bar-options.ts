@@ -1,6 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import type { MaterialColorScheme, SkinStatusBarStyle } from '@/skin';
+import { UI_STRINGS } from '../strings';
 
 export type TabDefinition = {
   name: 'home' | 'books' | 'profile';
@@ -13,16 +14,16 @@ export type TabDefinition = {
 
 // Left to right in the bar.
 export const TAB_DEFINITIONS: readonly TabDefinition[] = [
-  { name: 'home', title: '首页', androidName: 'home', androidFocusedName: 'home', iosName: 'house', iosFocusedName: 'house.fill' },
+  { name: 'home', title: UI_STRINGS.tabHome, androidName: 'home', androidFocusedName: 'home', iosName: 'house', iosFocusedName: 'house.fill' },
   {
     name: 'books',
-    title: '书架',
+    title: UI_STRINGS.tabBooks,
     androidName: 'auto_stories',
     androidFocusedName: 'auto_stories',
     iosName: 'books.vertical',
     iosFocusedName: 'books.vertical.fill',
   },
-  { name: 'profile', title: '我的', androidName: 'person', androidFocusedName: 'person', iosName: 'person', iosFocusedName: 'person.fill' },
+  { name: 'profile', title: UI_STRINGS.tabProfile, androidName: 'person', androidFocusedName: 'person', iosName: 'person', iosFocusedName: 'person.fill' },
 ];
 
 export const TAB_ICON_SIZE = 20;

@@ -10,7 +10,7 @@ import { setTestVideoFrameSize } from '@/platform/video-frame';
 import { MediaRegionCropView, type CropViewPalette } from './media-crop-view';
 import { SkinProvider } from '../../skin-provider';
 import type { MediaCropResult } from '../../media-crop';
-import { SKIN_STRINGS } from '../../strings';
+import { SKIN_STRINGS, SKIN_MODEL_STRINGS } from '../../strings';
 
 // Until these services are mapped for component tests, use their Node implementations.
 jest.mock('expo-video', () => ({
@@ -109,7 +109,7 @@ describe('MediaRegionCropView', () => {
     setTestVideoFrameSize(uri, { width: 1920, height: 1080 });
     const { onConfirm } = renderView({ uri, kind: 'video', ratio: 0.5625, title: SKIN_STRINGS.cropVideoTitle });
     expect(screen.getByText(SKIN_STRINGS.cropVideoTitle)).toBeTruthy();
-    expect(screen.getByText('拖动或双指缩放，框内区域将用作头图（视频按区域裁切显示）')).toBeTruthy();
+    expect(screen.getByText(SKIN_STRINGS.cropInstruction + SKIN_STRINGS.cropVideoNote)).toBeTruthy();
     await waitFor(() => expect(isDisabled(SKIN_STRINGS.useArea)).toBe(false));
     expect(screen.getByTestId('crop-window')).toHaveStyle({ width: 158, height: 280 });
     fireEvent.press(button(SKIN_STRINGS.useArea));
@@ -139,7 +139,7 @@ describe('MediaRegionCropView', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(8000);
     });
-    expect(getPendingDialogs().map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([[SKIN_STRINGS.cannotOpenVideo, '无法读取视频尺寸']]);
+    expect(getPendingDialogs().map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([[SKIN_STRINGS.cannotOpenVideo, SKIN_MODEL_STRINGS.videoSizeFailed]]);
     act(() => answerDialog(getPendingDialogs()[0].id, 0));
     expect(isDisabled(SKIN_STRINGS.useArea)).toBe(true);
   });
