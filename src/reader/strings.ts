@@ -133,3 +133,18 @@ export const IMAGE_BLOCK_STRINGS = {
   closePreview: '关闭图片预览',
   closeGlyph: '×',
 } as const;
+
+// The reading page's own states.
+export const READING_PAGE_STRINGS = {
+  loading: '正在加载中......',
+  errorTitle: '加载失败',
+  loadingEarlier: '加载更早内容...',
+  endMarker: '阅读完毕',
+  tapToStart: '点击屏幕开始阅读',
+  openingSession: '正在建立阅读会话',
+  titleLine: (title: string, author: string) => `《${title}》 · ${author}`,
+  chapterLine: (index: number, count: number) => `第 ${index} / ${count} 章`,
+  pagesLine: (pages: number) => `共 ${pages} 页`,
+  bookIdLine: (id: string) => `bookId: ${id}`,
+  speakersStandIn: '角色配置即将开放',
+} as const;
