@@ -117,6 +117,7 @@ describe('ReadingPageScroller', () => {
     scroller.pinToLatest();
     jest.advanceTimersByTime(32);
     scroller.onWebScroll(1400);
+    scroller.onWebScroll(1460);
     expect(scroller.isPinned).toBe(true);
     scroller.isSettling = false;
     scroller.onWebScroll(600);

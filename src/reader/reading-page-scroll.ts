@@ -42,7 +42,8 @@ export class ReadingPageScroller {
   private settleTimer: unknown = null;
   private webIdleTimer: unknown = null;
   private webDragging = false;
-  private programmaticTarget: number | null = null;
+  // The app's last scroll: an offset, or 'latest' for a scroll to the end.
+  private programmaticTarget: number | 'latest' | null = null;
 
   constructor(private readonly host: ReadingScrollHost) {}
 
@@ -62,10 +63,6 @@ export class ReadingPageScroller {
     this.webDragging = false;
   }
 
-  private maxOffset(): number {
-    return Math.max(0, this.contentHeight - this.host.viewportHeight());
-  }
-
   private scrollProgrammatically(offset: number): void {
     this.programmaticTarget = offset;
     this.host.scrollTo(offset);
@@ -73,7 +70,7 @@ export class ReadingPageScroller {
 
   scrollToLatest(): void {
     if (this.host.flow() === 'top-to-bottom') {
-      this.programmaticTarget = this.maxOffset();
+      this.programmaticTarget = 'latest';
       this.host.scrollToEnd();
     } else {
       this.scrollProgrammatically(0);
@@ -235,10 +232,18 @@ export class ReadingPageScroller {
     }
   }
 
+  // The end moves while rows grow, so a scroll to it counts as the app's own as long
+  // as it does not move away from the end.
+  private isOwnScroll(offset: number): boolean {
+    const target = this.programmaticTarget;
+    if (target === null) return false;
+    if (target === 'latest') return offset >= this.scrollOffset - 1;
+    return Math.abs(offset - target) <= 1;
+  }
+
   /** A browser scroll event: one that is not the app's own scroll begins a drag; a pause ends it. */
   onWebScroll(offset: number): void {
-    const own = this.programmaticTarget !== null && Math.abs(offset - this.programmaticTarget) <= 1;
-    if (own && !this.webDragging) {
+    if (!this.webDragging && this.isOwnScroll(offset)) {
       this.onScroll(offset);
       return;
     }
