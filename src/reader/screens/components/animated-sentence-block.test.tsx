@@ -1,0 +1,78 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { SpeakerUtterance } from '@/speakers';
+
+import { ReaderThemeProvider } from '../../reader-theme-provider';
+import { loadBundledReaderThemeSync } from '../../theme';
+import { createTypewriterGlyphAnimation } from '../../typewriter-glyphs';
+import { publishTypewriterVisuals, resetTypewriterVisuals } from '../../typewriter-visuals';
+import { AnimatedSentenceBlock } from './animated-sentence-block';
+
+jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));
+
+const CONTROLS = /[\u200B\u2060]/g;
+
+function inTheme(id: 'default' | 'wechat') {
+  const theme = loadBundledReaderThemeSync(id);
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <ReaderThemeProvider initialTheme={theme}>{children}</ReaderThemeProvider>;
+  };
+}
+
+const sentence = { type: 'text' as const, id: 'p-1-0', text: '他说：“你好。”', charsVisible: 0, paragraphOrder: 1, pageNo: 1, role: 'body' as const };
+const base = { sentence, utterance: null, opacity: 1, fontSize: 24, lineHeight: 40, animationPerformanceMode: 'normal' as const };
+
+afterEach(() => {
+  act(() => resetTypewriterVisuals());
+});
+
+describe('AnimatedSentenceBlock', () => {
+  it('draws a settled sentence as one paragraph with break controls between units', () => {
+    render(<AnimatedSentenceBlock {...base} isActive={false} />, { wrapper: inTheme('default') });
+    const text = screen.getByText('他\u200B说\u2060：\u200B“\u2060你\u200B好\u2060。\u2060”');
+    expect(String(text.props.children).replace(CONTROLS, '')).toBe(sentence.text);
+  });
+
+  it('lays the hidden rest out while revealing, with the newest glyph animated', () => {
+    const glyph = createTypewriterGlyphAnimation();
+    act(() => publishTypewriterVisuals({ sentenceId: sentence.id, charsVisible: 4, animations: new Map([[`${sentence.id}-3`, glyph]]) }));
+    render(<AnimatedSentenceBlock {...base} isActive />, { wrapper: inTheme('default') });
+    const hidden = screen.getAllByTestId('reveal-hidden-rest');
+    expect(hidden.map((node) => node.props.children)).toEqual(['你', '好。”']);
+    expect(screen.getByText('“')).toBeTruthy();
+    expect(screen.getByText('说：')).toBeTruthy();
+
+    act(() => publishTypewriterVisuals({ charsVisible: 8, animations: new Map() }));
+    expect(screen.queryAllByTestId('reveal-hidden-rest')).toHaveLength(0);
+    expect(screen.getByText('好。”')).toBeTruthy();
+  });
+
+  it('draws an unconfigured chat speaker with the dashed avatar, the pending name and the hint', () => {
+    const theme = loadBundledReaderThemeSync('wechat');
+    const utterance: SpeakerUtterance = {
+      kind: 'speech',
+      speaker: { id: '__unidentified', displayName: '未识别', isProtagonist: false, aliases: [], matchRules: [], bubble: {} },
+      align: 'left',
+      displayName: '未识别',
+      bodyText: '你好。',
+      sourceText: '“你好。”',
+      bubbleBackground: '#FFF',
+      bubbleTextColor: '#191919',
+      bubbleBorderColor: '#EEE',
+      inherited: false,
+      needsConfig: true,
+      configHint: '等待识别说话人',
+    };
+    render(<AnimatedSentenceBlock {...base} sentence={{ ...sentence, text: '“你好。”' }} utterance={utterance} isActive={false} />, { wrapper: inTheme('wechat') });
+    expect(screen.getByText('+')).toBeTruthy();
+    expect(screen.getByText('未识别 · 待配置').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: theme.tokens.colors.accent })]));
+    expect(screen.getByText('等待识别说话人')).toBeTruthy();
+    expect(screen.getByTestId('speech-avatar').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('shows a heading as the group announcement card in the chat theme', () => {
+    render(<AnimatedSentenceBlock {...base} sentence={{ ...sentence, id: 'h-1', text: '第一章', role: 'heading' }} isActive={false} />, { wrapper: inTheme('wechat') });
+    expect(screen.getByText(loadBundledReaderThemeSync('wechat').components.sentence.heading?.label ?? '群公告')).toBeTruthy();
+  });
+});
