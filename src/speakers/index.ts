@@ -324,8 +324,7 @@ export {
   type SpeakerReadingPipelineResult,
   type SpeakerResolveBundle,
 } from './speaker-reading-pipeline';
-// The speaker screens: the configuration modal, the roster sheet content, the AI configuration screen
-// and the older override provider with its avatar picker.
+// Avatar cropping, the speaker form rules and the older avatar picker (the views are in ./screens).
 export {
   AVATAR_CROP_JPEG_QUALITY,
   AVATAR_CROP_MAX_ZOOM,
@@ -354,16 +353,3 @@ export {
   speakerAvatarFileName,
   type PickSpeakerAvatarRequest,
 } from './speaker-avatar-picker';
-export { AvatarRegionCropView, type AvatarRegionCropViewProps } from './screens/components/avatar-region-crop-view';
-export { SpeakerAvatarManager, type SpeakerAvatarManagerProps } from './screens/components/speaker-avatar-manager';
-export {
-  SPEAKER_AVATAR_OVERRIDES_ERROR,
-  SpeakerAvatarOverridesProvider,
-  useBindSpeakerProfileBookId,
-  useSpeakerAvatarOverrides,
-  useSpeakerAvatarOverridesOptional,
-  type SpeakerAvatarOverridesProviderProps,
-  type SpeakerAvatarOverridesValue,
-} from './screens/components/speaker-avatar-overrides-provider';
-export { ProviderCard, ReaderAiConfigScreen, type ProviderCardProps } from './screens/ai-config-screen';
-export { SpeakerConfigModal } from './screens/speaker-config-modal';
