@@ -1,5 +1,6 @@
 import { strToU8, unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 
+import { AppError } from '@/core';
 import { documentPicker, fileSystem, logWarning, shareSheet } from '@/platform';
 
 import { CLEAR_FIELD, upsertPackSpeaker } from './speaker-pack-operations';
@@ -57,9 +58,10 @@ export type PreparedRosterImport = {
   avatarFiles: Map<string, string | undefined>;
 };
 
-export class RosterImportError extends Error {
+// A failed import in words the user can read; screens show its message.
+export class RosterImportError extends AppError {
   constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+    super('speakers', message, options);
     this.name = 'RosterImportError';
   }
 }

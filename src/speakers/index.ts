@@ -58,6 +58,11 @@ export {
   SPEAKER_PACK_MESSAGES,
   SPEAKER_PACK_NAMES,
   SPEAKER_STRINGS,
+  AI_CONFIG_STRINGS,
+  AVATAR_CROP_STRINGS,
+  SPEAKER_CONFIG_STRINGS,
+  SPEAKER_OVERRIDE_STRINGS,
+  SPEAKER_SHEET_STRINGS,
 } from './strings';
 // Theme speakers and the sentence presentation, passed on from the reader engine.
 export {
@@ -319,3 +324,32 @@ export {
   type SpeakerReadingPipelineResult,
   type SpeakerResolveBundle,
 } from './speaker-reading-pipeline';
+// Avatar cropping, the speaker form rules and the older avatar picker (the views are in ./screens).
+export {
+  AVATAR_CROP_JPEG_QUALITY,
+  AVATAR_CROP_MAX_ZOOM,
+  AVATAR_CROP_MIN_ZOOM,
+  AVATAR_CROP_OUTPUT_SIZE,
+  AVATAR_CROP_ZOOM_STEP,
+  avatarCropRegion,
+  avatarCropWindowSide,
+  clampAvatarTransform,
+  coverScale,
+  cropAvatarRegion,
+  getImageSize,
+  initialAvatarTransform,
+  zoomAvatarTransform,
+  type AvatarCropRequest,
+  type AvatarCropTransform,
+  type AvatarImageSize,
+} from './avatar-crop';
+export { buildSpeakerConfigInput, defaultBubbleSide, parseAliasesInput, speakerInitial, type BubbleSide, type SpeakerConfigForm } from './speaker-config-form';
+export {
+  SPEAKER_AVATAR_FOLDER,
+  avatarFileSegment,
+  getSpeakerAvatarDirectory,
+  pickAndPersistSpeakerAvatar,
+  pickedFileExtension,
+  speakerAvatarFileName,
+  type PickSpeakerAvatarRequest,
+} from './speaker-avatar-picker';

@@ -1,3 +1,4 @@
+import { AppError } from '@/core';
 import { fileSystem, logWarning } from '@/platform';
 
 import {
@@ -41,9 +42,9 @@ export type StoredPackRead =
   | { status: 'ok'; pack: BookSpeakerPackDocument }
   | { status: 'unusable'; error?: unknown };
 
-export class SpeakerPackWriteError extends Error {
+export class SpeakerPackWriteError extends AppError {
   constructor(cause: unknown) {
-    super(SPEAKER_PACK_MESSAGES.packNotSaved, { cause });
+    super('speakers', SPEAKER_PACK_MESSAGES.packNotSaved, { cause });
     this.name = 'SpeakerPackWriteError';
   }
 }
