@@ -1,5 +1,6 @@
 import {
   downloadRemoteFileToBuffer,
+  MAX_REMOTE_FILE_BYTES,
   ensureParseEngine,
   extractFileExtension,
   getFileNameWithoutExt,
@@ -125,7 +126,36 @@ describe('downloadRemoteFileToBuffer', () => {
     global.fetch = fetchMock;
     const bytes = await downloadRemoteFileToBuffer('https://example.test/a.epub');
     expect(Array.from(bytes)).toEqual([1, 2, 3]);
-    expect(fetchMock).toHaveBeenCalledWith('https://example.test/a.epub', { method: 'GET' });
+    expect(fetchMock).toHaveBeenCalledWith('https://example.test/a.epub', expect.objectContaining({ method: 'GET' }));
+  });
+
+  it.each(['file:///data/book.epub', 'javascript:alert(1)', 'ftp://example.test/a.epub'])('refuses %p without a request', async (url) => {
+    const fetchMock = jest.fn();
+    global.fetch = fetchMock;
+    await expect(downloadRemoteFileToBuffer(url)).rejects.toThrow(LIBRARY_MESSAGES.fileUrlUnsupported);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('refuses a body declared larger than the cap before reading it', async () => {
+    const arrayBuffer = jest.fn();
+    global.fetch = jest.fn(async () => ({ ok: true, status: 200, headers: new Headers({ 'content-length': String(MAX_REMOTE_FILE_BYTES + 1) }), arrayBuffer }) as unknown as Response);
+    await expect(downloadRemoteFileToBuffer('https://example.test/a.epub')).rejects.toThrow(LIBRARY_MESSAGES.downloadTooLarge);
+    expect(arrayBuffer).not.toHaveBeenCalled();
+  });
+
+  it('gives up on a hung answer after its time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      global.fetch = jest.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      ) as unknown as typeof fetch;
+      const download = downloadRemoteFileToBuffer('https://example.test/a.epub', 1000);
+      jest.advanceTimersByTime(1000);
+      await expect(download).rejects.toThrow(LIBRARY_MESSAGES.downloadTimedOut);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -60,12 +60,30 @@ export function toUint8Array(value: unknown): Uint8Array {
   return new Uint8Array(0);
 }
 
-export async function downloadRemoteFileToBuffer(fileUrl: unknown): Promise<Uint8Array> {
+// A remote book is at most as large as the archive cap, and the download ends after two minutes.
+export const MAX_REMOTE_FILE_BYTES = 512 * 1024 * 1024;
+export const REMOTE_FILE_TIMEOUT_MS = 120_000;
+
+export async function downloadRemoteFileToBuffer(fileUrl: unknown, timeoutMs = REMOTE_FILE_TIMEOUT_MS): Promise<Uint8Array> {
   const url = asText(fileUrl).trim();
   if (!url) throw new AppError('library', LIBRARY_MESSAGES.fileUrlEmpty);
-  const response = await fetch(url, { method: 'GET' });
-  if (!response.ok) throw new AppError('library', LIBRARY_MESSAGES.downloadFailed(response.status));
-  return new Uint8Array(await response.arrayBuffer());
+  if (!/^https?:\/\//i.test(url)) throw new AppError('library', LIBRARY_MESSAGES.fileUrlUnsupported);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { method: 'GET', signal: controller.signal });
+    if (!response.ok) throw new AppError('library', LIBRARY_MESSAGES.downloadFailed(response.status));
+    const declared = Number(response.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > MAX_REMOTE_FILE_BYTES) throw new AppError('library', LIBRARY_MESSAGES.downloadTooLarge);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > MAX_REMOTE_FILE_BYTES) throw new AppError('library', LIBRARY_MESSAGES.downloadTooLarge);
+    return bytes;
+  } catch (error) {
+    if (controller.signal.aborted) throw new AppError('library', LIBRARY_MESSAGES.downloadTimedOut, { cause: error });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // The format adapters load the parse engine lazily; an engine without its zip
