@@ -57,6 +57,7 @@ import type { ReaderFeedback } from './reader-feedback';
 import type { ReaderRuntimeProfile } from './reader-runtime-profile';
 
 const LOG = '[reader]' as const;
+const IMAGE_PRESS_GUARD_MS = 80;
 
 // ---- ports -------------------------------------------------------------------------
 
@@ -387,6 +388,9 @@ export function createReadingController(deps: ReadingControllerDeps) {
   let lastAppliedThemeKey = '';
 
   let autoPlayArmed = false;
+  // A press on a picture is under way; the page's own press then does not advance.
+  let imagePressGuard = false;
+  let imagePressTimer: ReturnType<typeof setTimeout> | null = null;
   let autoPlayTimer: ReturnType<typeof setTimeout> | null = null;
   let isTypingPicture = false;
 
@@ -660,8 +664,8 @@ export function createReadingController(deps: ReadingControllerDeps) {
     } catch (error) {
       logWarning(LOG, 'progress report failed', error);
       try {
-        const now = await deps.progress.read(bookId);
-        if (now !== null) context.pendingReadWords = now.addedReadWords;
+        const current = await deps.progress.read(bookId);
+        if (current !== null) context.pendingReadWords = current.addedReadWords;
       } catch {
         // The count stays as it is.
       }
@@ -709,7 +713,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
     context.isFinalizing = true;
     const show = () => updateState && canShow(context);
     if (show()) set({ isFinishingSession: true });
-    cancelAutoPlay();
+    if (isCurrent(context)) cancelAutoPlay();
     try {
       if (save) await save;
       await settleFlushes(context);
@@ -913,6 +917,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
     chapterStarts = [];
     prefetchedImageUrls = new Set();
     prefetchedFrom = -1;
+    imagePressGuard = false;
     windowGeneration += 1;
     set({
       isLoading: true,
@@ -1318,6 +1323,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
           lightboxItem: null,
         },
       });
+      imagePressGuard = false;
       view.closeLightbox?.();
       pinToLatest();
       view.clearEarlierLoadArm?.();
@@ -1549,11 +1555,24 @@ export function createReadingController(deps: ReadingControllerDeps) {
       else set({ speakerSheetVisible: visible });
     },
     setBarMode: (mode: ReadingBarMode) => set({ mode }),
+    handleImagePressIn: () => {
+      imagePressGuard = true;
+      if (imagePressTimer !== null) clearTimeout(imagePressTimer);
+      imagePressTimer = setTimeout(() => {
+        imagePressTimer = null;
+        if (state.lightboxItem === null) imagePressGuard = false;
+      }, IMAGE_PRESS_GUARD_MS);
+    },
     handleImagePress: (item: VisibleReaderItem) => {
+      imagePressGuard = true;
       cancelAutoPlay();
       set({ lightboxItem: item });
     },
-    closeLightbox: () => set({ lightboxItem: null }),
+    closeLightbox: () => {
+      imagePressGuard = false;
+      set({ lightboxItem: null });
+    },
+    isImagePressGuarded: () => imagePressGuard,
     setScrollFocusedItemId: (id: string | null) => set({ scrollFocusedItemId: id }),
     requestExitReading,
     cancelExitReading,
@@ -1640,6 +1659,8 @@ export function createReadingController(deps: ReadingControllerDeps) {
       isMounted = false;
       clearTaskTimers();
       clearAutoPlayTimer();
+      if (imagePressTimer !== null) clearTimeout(imagePressTimer);
+      imagePressTimer = null;
     },
     finalizeSession: (options?: { updateState?: boolean }) => finalizeSession(options, ctx),
     flushProgress: () => flushProgress(ctx),
