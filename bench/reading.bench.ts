@@ -61,7 +61,7 @@ export const workloads: BenchWorkload<Context>[] = [
   {
     name: 'reading-reveals',
     hermes: true,
-    setup() {
+    async setup() {
       // The theme barrel requires bundled media, which plain Node cannot load.
       const hooks = typeof require === 'function' ? require.extensions : undefined;
       for (const extension of hooks ? ['.svg', '.wav', '.riv'] : []) {
@@ -69,8 +69,7 @@ export const workloads: BenchWorkload<Context>[] = [
           module.exports = 1;
         };
       }
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      return { harness: require('../src/reader/reading-controller.test-utils') as Harness };
+      return { harness: await import('../src/reader/reading-controller.test-utils') };
     },
     async run({ harness }) {
       await reveal(harness, WARM_UP_REVEALS, () => undefined);
