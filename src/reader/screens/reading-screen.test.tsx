@@ -9,14 +9,18 @@ import { buildMemoryBook, createFakeBackend, createMemoryLibrary } from '../read
 import { ReaderReadingScreen } from './reading-screen';
 
 const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+const mockNavigation = { dispatch: jest.fn() };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
   useLocalSearchParams: () => ({ bookId: 'book-1' }),
 }));
-const mockPreventRemove = { prevented: true };
+type RemoveEvent = { data: { action: { type: string } } };
+const mockPreventRemove: { prevented: boolean; onRemove: (event: RemoveEvent) => void } = { prevented: true, onRemove: () => undefined };
 jest.mock('@react-navigation/native', () => ({
-  usePreventRemove: (prevent: boolean) => {
+  usePreventRemove: (prevent: boolean, onRemove: (event: RemoveEvent) => void) => {
     mockPreventRemove.prevented = prevent;
+    mockPreventRemove.onRemove = onRemove;
   },
 }));
 
@@ -76,6 +80,17 @@ it('opens the book, reveals on taps and ends the session into the summary', asyn
   fireEvent.press(screen.getByTestId('reading-page'));
   await waitFor(() => expect(screen.getByText('第2段。')).toBeTruthy());
   expect(mockPreventRemove.prevented).toBe(true);
+  // The app's own removal goes through; a back gesture asks.
+  act(() => mockPreventRemove.onRemove({ data: { action: { type: 'REPLACE' } } }));
+  expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: 'REPLACE' });
+  expect(getPendingDialogs()).toHaveLength(0);
+  act(() => mockPreventRemove.onRemove({ data: { action: { type: 'GO_BACK' } } }));
+  const [asked] = getPendingDialogs();
+  expect(asked.request.title).toBe('结束阅读？');
+  await act(async () => {
+    answerDialog(asked.id, -1);
+  });
+  expect(getPendingDialogs()).toHaveLength(0);
 
   fireEvent.press(screen.getByLabelText('关闭'));
   const [dialog] = getPendingDialogs();

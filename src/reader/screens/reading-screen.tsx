@@ -1,5 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -20,6 +20,8 @@ import type { ReadingViewState } from '../reading-controller';
 import { READER_STRINGS } from '../strings';
 import { createAppReadingDeps, useReadingController } from '../use-reading-controller';
 import { SpeakerConfigModalStandIn } from './components/speaker-config-modal-stand-in';
+
+const USER_BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 export function ReaderReadingScreen() {
   return (
@@ -43,6 +45,7 @@ function chatTextIdentityKey(chat: boolean, visible: ReadingViewState['visibleIt
 function ReaderReadingScreenInner() {
   const params = useLocalSearchParams<{ bookId?: string | string[] }>();
   const router = useRouter();
+  const navigation = useNavigation();
   const { controller, state, typewriter } = useReadingController(params.bookId, () =>
     createAppReadingDeps({
       // Deferred one turn so the page redraws with the leave flag before the removal.
@@ -76,7 +79,12 @@ function ReaderReadingScreenInner() {
     utteranceById: pipeline.speakerUtteranceById,
   });
 
-  usePreventRemove(!state.isLeaving, () => controller.requestExitReading('gesture'));
+  // A back gesture or the system back asks first; a removal the app itself makes (the
+  // sign-in gate, say) goes through, and the page's clean-up ends the session.
+  usePreventRemove(!state.isLeaving, ({ data }) => {
+    if (USER_BACK_ACTIONS.has(data.action.type)) controller.requestExitReading('gesture');
+    else navigation.dispatch(data.action);
+  });
   const taskView = controller.getTaskView();
   const rows = useMemo(
     () =>
