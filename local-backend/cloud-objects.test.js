@@ -42,6 +42,18 @@ describe('cloud objects of the app', () => {
     expect((await post('zanu-reading-co', 'getSessionSummary', { sessionId: started.sessionId }, token)).data).toMatchObject({ readWords: 150, bookId: 'b1' });
   });
 
+  test('a session refuses bad counts, a missing book and reports after its end', async () => {
+    expect((await post('zanu-reading-co', 'startSession', { bookId: '  ', startPage: 1 }, token)).errCode).toBe('BOOK_ID_REQUIRED');
+    const { data: started } = await post('zanu-reading-co', 'startSession', { bookId: 'b2', startPage: 2, startParagraphOrder: 11 }, token);
+    const progress = (added) => post('zanu-reading-co', 'saveProgress', { bookId: 'b2', sessionId: started.sessionId, currentPage: 3, currentParagraphOrder: 25, addedReadWords: added }, token);
+    for (const bad of [-1, 'many', 2_000_000]) expect((await progress(bad)).errCode).toBe('INVALID_READ_WORDS');
+    expect((await progress(0)).data).toEqual({ sessionReadWords: 0 });
+    expect((await progress(40)).data).toEqual({ sessionReadWords: 40 });
+    await post('zanu-reading-co', 'finishSession', { bookId: 'b2', sessionId: started.sessionId }, token);
+    expect(await progress(5)).toMatchObject({ status: 409, errCode: 'SESSION_FINISHED' });
+    expect((await post('zanu-reading-co', 'getSessionSummary', { sessionId: started.sessionId }, token)).data).toMatchObject({ readWords: 40, readPages: 1 });
+  });
+
   // Last: logout revokes the token.
   test.each(ROUTES)('%s %s is routed and needs the right token', async (object, method) => {
     const signedIn = await post(object, method, { sessionId: 'none', bookId: 'b' }, token);

@@ -2,29 +2,53 @@
 
 const crypto = require('node:crypto');
 
+const { ApiError } = require('../lib/errors');
 const { findSession, pageOf } = require('../lib/reading-sessions');
 const { sessionReward } = require('../lib/rewards');
 const { signedIn } = require('../lib/signed-in');
 
+/** Most characters one report may add; a larger count is refused, not stored. */
+const MAX_ADDED_READ_WORDS = 1_000_000;
+
+/** A paragraph order from a payload, or null. @param {unknown} value */
+function orderOf(value) {
+  const order = Number(value);
+  return Number.isInteger(order) && order > 0 ? order : null;
+}
+
 module.exports = signedIn({
   startSession: (ctx, { uid }) => {
+    const bookId = String(ctx.params.bookId ?? '');
+    if (!bookId.trim()) throw new ApiError('BOOK_ID_REQUIRED', '缺少书籍编号');
     const sessionId = crypto.randomUUID();
     ctx.store.collection('readingSessions')[sessionId] = {
       uid,
-      bookId: String(ctx.params.bookId ?? ''),
+      bookId,
       startedAt: ctx.now(),
       finishedAt: null,
       readWords: 0,
       startPage: pageOf(ctx.params.startPage),
+      startParagraphOrder: orderOf(ctx.params.startParagraphOrder),
+      lastPage: pageOf(ctx.params.startPage),
+      lastParagraphOrder: orderOf(ctx.params.startParagraphOrder),
       endPage: null,
+      endParagraphOrder: null,
     };
     ctx.store.changed();
     return { sessionId, status: 'reading' };
   },
+  // Adds the characters read since the last report; a finished session takes no more.
   saveProgress: (ctx, { uid }) => {
     const session = findSession(ctx, uid);
-    const added = Number(ctx.params.addedReadWords);
-    if (Number.isFinite(added) && added > 0) session.readWords += Math.floor(added);
+    if (session.finishedAt !== null) throw new ApiError('SESSION_FINISHED', '阅读会话已结束', { status: 409 });
+    const raw = ctx.params.addedReadWords;
+    const added = raw === undefined || raw === null ? 0 : Number(raw);
+    if (!Number.isFinite(added) || added < 0 || added > MAX_ADDED_READ_WORDS) throw new ApiError('INVALID_READ_WORDS', '阅读字数无效');
+    session.readWords += Math.floor(added);
+    const page = pageOf(ctx.params.currentPage);
+    const order = orderOf(ctx.params.currentParagraphOrder);
+    if (page !== null) session.lastPage = page;
+    if (order !== null) session.lastParagraphOrder = order;
     ctx.store.changed();
     return { sessionReadWords: session.readWords };
   },
@@ -32,7 +56,8 @@ module.exports = signedIn({
     const session = findSession(ctx, uid);
     if (session.finishedAt === null) {
       session.finishedAt = ctx.now();
-      session.endPage = pageOf(ctx.params.endPage);
+      session.endPage = pageOf(ctx.params.endPage) ?? session.lastPage ?? null;
+      session.endParagraphOrder = orderOf(ctx.params.endParagraphOrder) ?? session.lastParagraphOrder ?? null;
     }
     ctx.store.changed();
     return { finished: true };

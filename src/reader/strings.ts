@@ -24,6 +24,25 @@ export const SUMMARY_STRINGS = {
 // The reading screen's texts.
 export const READER_STRINGS = {
   readingTitle: '阅读',
+  defaultBookTitle: '阅读页',
+  noBook: '没有可阅读的书籍，请先导入书籍或从书架进入阅读。',
+  emptyBook: '当前书籍暂时没有可阅读内容。',
+  openFailed: '阅读页初始化失败。',
+  resegmentEmpty: '当前段落暂时无法按新规则生成可阅读内容。',
+  resegmentFailed: '断句规则刷新失败，请稍后重试。',
+  jumpEmpty: '目标章节暂时没有可阅读内容。',
+  jumpFailed: '章节跳转失败，请稍后重试。',
+  seekFailed: '跳页失败，请稍后重试。',
+  exitTitle: '结束阅读？',
+  exitMessage: '退出后将结束本次阅读，并进入总结页。',
+  exitCancel: '继续阅读',
+  exitConfirm: '结束阅读',
+  loadFailedTitle: '加载失败',
+  loadingEarlier: '加载更早内容...',
+  endReached: '阅读完毕',
+  loading: '正在加载...',
+  close: '关闭',
+  speakerConfigPending: '角色配置即将开放',
 } as const;
 
 // The sentence blocks of the reading page.

@@ -1,0 +1,102 @@
+// The reading controller against the local backend through the real request client:
+// a session started, reports at checkpoints, rewards claimed and the session finished.
+import type * as CoreModule from '@/core';
+import type { ReadingBackend } from './reading-controller';
+import type * as HarnessModule from './reading-controller.test-utils';
+
+type Backend = { listen(port: number): Promise<{ url: string }>; close(): Promise<void> };
+type LoggedCall = { object: string; method: string; params: Record<string, unknown> };
+
+let backend: Backend;
+let url: string;
+let core: typeof CoreModule;
+let harness: typeof HarnessModule;
+
+beforeAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createBackend } = require('../../local-backend/server.js');
+  backend = createBackend({ mode: 'test', staticDir: null, seedDemo: true, log: () => undefined });
+  ({ url } = await backend.listen(0));
+  process.env.EXPO_PUBLIC_API_BASE_URL = `${url}/api`;
+  // The client reads the base address when it loads.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  core = require('@/core');
+  harness = require('./reading-controller.test-utils');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const account = (method: string, params: object) =>
+    fetch(`${url}/api/uni-id-co/${method}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ params, clientInfo: { deviceId: 'd' } }) });
+  await account('createCaptcha', { scene: 'login-by-pwd' });
+  const { text } = await (await fetch(`${url}/__test/last-captcha?scene=login-by-pwd`)).json();
+  const token = (await (await account('login', { email: 'demo@tinghejuan.local', password: 'demo1234', captcha: text })).json()).newToken.token;
+  core.configureApiAuthSession({ getAccessToken: () => token });
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let round = 0; round < 400 && !condition(); round += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+async function loggedCalls(object: string): Promise<LoggedCall[]> {
+  return ((await (await fetch(`${url}/__test/calls?object=${object}`)).json()) as { calls: LoggedCall[] }).calls;
+}
+
+it('reads through a book: sums at the checkpoints, the task turns claimable and is claimed, the session ends', async () => {
+  const real: ReadingBackend = {
+    startSession: core.readingApi.startSession,
+    saveProgress: core.readingApi.saveProgress,
+    finishSession: core.readingApi.finishSession,
+    getDailyTasks: () => core.taskApi.getDailyTasks(),
+    claimTaskReward: core.taskApi.claimTaskReward,
+  };
+  // 30 characters a paragraph, in two sentences.
+  const books = [harness.buildMemoryBook({ paragraphs: 200, chapterTitle: () => '正文', text: (order) => `${'甲'.repeat(13)}${String(order % 10)}，${'乙'.repeat(13)}${String(order % 10)}。` })];
+  const { controller, library } = harness.createReadingHarness({ books, backend: real });
+  controller.open('book-1');
+  await until(() => controller.getState().sessionId !== null && !controller.getState().isLoading);
+
+  let counted = 0;
+  const read = async (items: number) => {
+    for (let step = 0; step < items; step += 1) {
+      controller.handleAdvance();
+      await until(() => !controller.getState().isLoadingMore);
+      const focus = controller.getState().contentItems[controller.getState().cursor - 1];
+      if (focus.type === 'text') counted += focus.text.length;
+    }
+  };
+  // The start sentence is counted as it is revealed (at once here), and the opening reports it.
+  counted += 15;
+  await until(() => controller.getState().confirmedSessionReadWords === 15);
+  await read(9);
+  await controller.flushProgress();
+  expect(controller.getState().confirmedSessionReadWords).toBe(150);
+  const before = (await core.taskApi.getDailyTasks()).list as { taskId: string; status: string }[];
+  expect(before.find((task) => task.taskId === 'read-300')?.status).toBe('pending');
+
+  await read(12);
+  controller.handleAppStateChange('background');
+  await until(() => controller.getState().confirmedSessionReadWords === counted);
+  expect(counted).toBe(330);
+  expect(controller.getTaskView()).toMatchObject({ activeTaskId: 'read-300', activeTaskStatus: 'claimable' });
+
+  await read(1);
+  expect(await controller.finalizeSession()).toBe(true);
+
+  const reading = await loggedCalls('zanu-reading-co');
+  const saves = reading.filter((call) => call.method === 'saveProgress').map((call) => call.params.addedReadWords as number);
+  expect(saves).toEqual([15, 135, 180, 15]);
+  expect(reading.map((call) => call.method).slice(-1)).toEqual(['finishSession']);
+  const sessionId = controller.getState().sessionId as string;
+  const summary = await core.readingApi.getSessionSummary({ sessionId });
+  expect(summary).toMatchObject({ readWords: 345, bookId: 'book-1' });
+  const claims = (await loggedCalls('zanu-task-co')).filter((call) => call.method === 'claimTaskReward');
+  expect(claims.map((call) => call.params)).toEqual([{ taskId: 'read-300', sessionId }]);
+  const after = (await core.taskApi.getDailyTasks()).list as { taskId: string; status: string }[];
+  expect(after.find((task) => task.taskId === 'read-300')?.status).toBe('claimed');
+  expect(controller.getState().tasks.find((task) => task.taskId === 'read-300')?.status).toBe('claimed');
+  expect(library.books.get('book-1')?.pendingReadWords).toBe(0);
+});

@@ -1,0 +1,397 @@
+// An in-memory library with the facade's answers, an in-memory progress file, a
+// backend stand-in that records its calls, and a typewriter on the global timers.
+import type { SyncFileSystem } from '@/platform';
+import type { ChapterItem, LocalProgressUpdate, ParagraphItem } from '@/library';
+
+import type { ReaderAppearanceSettings } from './appearance-settings';
+import type { VisibleReaderTextItem } from './content-items';
+import { createReadingController, type ReadingBackend, type ReadingControllerDeps, type ReadingLibrary } from './reading-controller';
+import { createReadingProgressStore } from './reading-progress-store';
+import { DEFAULT_READER_APPEARANCE_SETTINGS } from './reading-window';
+import { createTypewriterScheduler, type ReaderTypewriterOptions } from './typewriter-scheduler';
+
+const NOT_FOUND = '未找到对应书籍';
+const NOT_READY = '这本书的正文还没有导入完成，请重新导入。';
+const NO_ANCHOR = '未找到目标页对应的阅读锚点';
+
+export type MemoryBookSpec = {
+  bookId?: string;
+  paragraphs: number;
+  // Text of paragraph `order` (from 1).
+  text?: (order: number) => string;
+  paragraphsPerChapter?: number;
+  paragraphsPerPage?: number;
+  chapterTitle?: (index: number) => string;
+  lastReadParagraphOrder?: number;
+  lastReadPage?: number;
+  lastReadAt?: number | string | null;
+  pendingReadWords?: number;
+  title?: string;
+};
+
+export type MemoryBookRow = {
+  bookId: string;
+  title: string;
+  paragraphs: ParagraphItem[];
+  chapters: ChapterItem[];
+  totalPages: number;
+  lastReadPage: number;
+  lastReadParagraphOrder: number;
+  lastReadAt: number | string | null;
+  pendingReadWords: number;
+  lastReadChapterIndex: number;
+  lastReadChapterTitle: string;
+};
+
+export function buildMemoryBook(spec: MemoryBookSpec): MemoryBookRow {
+  const bookId = spec.bookId ?? 'book-1';
+  const perChapter = spec.paragraphsPerChapter ?? 30;
+  const perPage = spec.paragraphsPerPage ?? 10;
+  const chapterTitle = spec.chapterTitle ?? ((index: number) => `第${index}章`);
+  const text = spec.text ?? ((order: number) => `第${order}段前半，后半。`);
+  const paragraphs: ParagraphItem[] = [];
+  const chapters: ChapterItem[] = [];
+  for (let order = 1; order <= spec.paragraphs; order += 1) {
+    const chapterIndex = Math.floor((order - 1) / perChapter) + 1;
+    const content = text(order);
+    if ((order - 1) % perChapter === 0) {
+      chapters.push({
+        chapterId: `${bookId}-c${chapterIndex}`,
+        chapterIndex,
+        title: chapterTitle(chapterIndex),
+        startGlobalOrder: order,
+        endGlobalOrder: Math.min(order + perChapter - 1, spec.paragraphs),
+        startPageNo: Math.floor((order - 1) / perPage) + 1,
+        endPageNo: 0,
+        paragraphCount: 0,
+        wordCount: 0,
+      });
+    }
+    paragraphs.push({
+      _id: `${bookId}-p${order}`,
+      chapterId: `${bookId}-c${chapterIndex}`,
+      chapterIndex,
+      chapterTitle: chapterTitle(chapterIndex),
+      globalOrder: order,
+      pageNo: Math.floor((order - 1) / perPage) + 1,
+      blockType: 'text',
+      content,
+      wordCount: content.length,
+      imageUrl: '',
+      imageAlt: '',
+      imageWidth: 0,
+      imageHeight: 0,
+    });
+  }
+  return {
+    bookId,
+    title: spec.title ?? '测试书',
+    paragraphs,
+    chapters,
+    totalPages: Math.ceil(spec.paragraphs / perPage),
+    lastReadPage: spec.lastReadPage ?? 0,
+    lastReadParagraphOrder: spec.lastReadParagraphOrder ?? 0,
+    lastReadAt: spec.lastReadAt ?? null,
+    pendingReadWords: spec.pendingReadWords ?? 0,
+    lastReadChapterIndex: 0,
+    lastReadChapterTitle: '',
+  };
+}
+
+export type MemoryLibrary = ReadingLibrary & {
+  books: Map<string, MemoryBookRow>;
+  calls: { method: string; request: unknown }[];
+  // Holds the next paragraph reads that match until `release()`.
+  holdParagraphs(match: (request: { globalOrder: number }) => boolean): { release(): void };
+};
+
+// The facade's answers (getLocalParagraphs, chapters, anchors, progress) over rows in memory.
+export function createMemoryLibrary(books: MemoryBookRow[], userId = 'reader-1'): MemoryLibrary {
+  const byId = new Map(books.map((book) => [book.bookId, book]));
+  const calls: MemoryLibrary['calls'] = [];
+  const holds: { match: (request: { globalOrder: number }) => boolean; gate: Promise<void> }[] = [];
+  const require = (bookId: string) => {
+    const book = byId.get(bookId);
+    if (!book) throw new Error(NOT_FOUND);
+    return book;
+  };
+  const detailOf = (book: MemoryBookRow) => ({
+    bookId: book.bookId,
+    title: book.title,
+    author: '作者',
+    totalPages: book.totalPages,
+    chapterCount: book.chapters.length,
+    lastReadPage: book.lastReadPage,
+    lastReadParagraphOrder: book.lastReadParagraphOrder,
+    lastReadAt: book.lastReadAt,
+    pendingReadWords: book.pendingReadWords,
+    lastReadChapterIndex: book.lastReadChapterIndex,
+    lastReadChapterTitle: book.lastReadChapterTitle,
+  });
+  return {
+    books: byId,
+    calls,
+    holdParagraphs(match) {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      holds.push({ match, gate });
+      return { release };
+    },
+    async resolveLibraryUserId() {
+      calls.push({ method: 'resolveLibraryUserId', request: null });
+      return userId;
+    },
+    async getLocalRecentBook(owner) {
+      calls.push({ method: 'getLocalRecentBook', request: owner });
+      const book = owner === userId ? books[0] : undefined;
+      if (!book) return { success: true, hasRecentBook: false, recentBook: null };
+      const detail = detailOf(book);
+      return {
+        success: true,
+        hasRecentBook: true,
+        ...detail,
+        coverUrl: null,
+        totalWords: 0,
+        readStatus: 'reading',
+        lastReadAt: typeof detail.lastReadAt === 'number' ? detail.lastReadAt : null,
+        lastReadChapterId: '',
+        recentBook: { bookId: book.bookId, title: book.title, author: '作者', coverUrl: null, lastReadPage: 0, totalPages: book.totalPages, lastReadAt: null },
+      };
+    },
+    async getLocalBookDetail(bookId) {
+      calls.push({ method: 'getLocalBookDetail', request: bookId });
+      const detail = detailOf(require(bookId));
+      return { success: true, bookInfo: detail, ...detail };
+    },
+    async getLocalParagraphs(request) {
+      calls.push({ method: 'getLocalParagraphs', request });
+      const hold = holds.find((entry) => entry.match(request));
+      if (hold) {
+        holds.splice(holds.indexOf(hold), 1);
+        await hold.gate;
+      }
+      const book = require(request.bookId);
+      const total = book.paragraphs.length;
+      if (total <= 0) throw new Error(NOT_READY);
+      const from = Math.max(request.globalOrder, 1);
+      const list = book.paragraphs.slice(from - 1, from - 1 + Math.max(request.size, 1));
+      if (list.length === 0 && request.globalOrder <= 1) throw new Error(NOT_READY);
+      const last = list[list.length - 1];
+      return { success: true, list, nextGlobalOrder: last ? last.globalOrder + 1 : request.globalOrder, hasMore: last !== undefined && last.globalOrder < total };
+    },
+    async getLocalBookChapters(request) {
+      calls.push({ method: 'getLocalBookChapters', request });
+      const book = require(request.bookId);
+      const page = Math.max(request.page, 1);
+      const size = Math.max(request.size, 1);
+      const list = book.chapters.slice((page - 1) * size, page * size);
+      return { success: true, bookId: book.bookId, list, total: book.chapters.length, page, size, hasMore: page * size < book.chapters.length, chapterCount: book.chapters.length };
+    },
+    async getLocalParagraphAnchorByPage(request) {
+      calls.push({ method: 'getLocalParagraphAnchorByPage', request });
+      const book = require(request.bookId);
+      const pageNo = Math.min(Math.max(Math.floor(request.pageNo) || 1, 1), Math.max(book.totalPages, 1));
+      const anchor =
+        book.paragraphs.find((paragraph) => paragraph.pageNo >= pageNo) ?? [...book.paragraphs].reverse().find((paragraph) => paragraph.pageNo < pageNo);
+      if (!anchor) throw new Error(NO_ANCHOR);
+      return {
+        success: true,
+        bookId: book.bookId,
+        pageNo,
+        globalOrder: anchor.globalOrder,
+        paragraphId: anchor._id,
+        chapterId: anchor.chapterId,
+        chapterIndex: anchor.chapterIndex,
+        chapterTitle: anchor.chapterTitle,
+      };
+    },
+    async saveLocalReadingProgress(update: LocalProgressUpdate) {
+      calls.push({ method: 'saveLocalReadingProgress', request: update });
+      const book = byId.get(update.bookId);
+      if (!book) return null;
+      book.lastReadPage = update.currentPage;
+      book.lastReadParagraphOrder = update.currentParagraphOrder;
+      book.lastReadAt = Date.now();
+      if (typeof update.pendingReadWords === 'number' && Number.isFinite(update.pendingReadWords)) book.pendingReadWords = Math.max(Math.floor(update.pendingReadWords), 0);
+      return book;
+    },
+  };
+}
+
+export function createMemorySyncFiles(): SyncFileSystem & { files: Map<string, string> } {
+  const files = new Map<string, string>();
+  return {
+    files,
+    documentDirectory: 'memory://documents/',
+    cacheDirectory: 'memory://cache/',
+    join: (base, ...segments) => `${base}${segments.join('/')}`,
+    exists: (uri) => files.has(uri),
+    readText: (uri) => files.get(uri) ?? null,
+    writeTextAtomic: (uri, text) => {
+      files.set(uri, text);
+    },
+    restoreAtomicLeftover: () => false,
+    delete: (uri) => {
+      files.delete(uri);
+    },
+  };
+}
+
+type Deferred = { promise: Promise<void>; resolve(): void };
+function deferred(): Deferred {
+  let resolve = () => undefined as void;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+export type BackendCall = { method: keyof ReadingBackend; payload: Record<string, unknown> };
+
+export type FakeBackend = ReadingBackend & {
+  calls: BackendCall[];
+  tasks: Record<string, unknown>[];
+  failNext(method: keyof ReadingBackend, times?: number): void;
+  // The next call of `method` waits until the returned function runs.
+  holdNext(method: keyof ReadingBackend): () => void;
+  sent(method: keyof ReadingBackend): Record<string, unknown>[];
+};
+
+// Sessions numbered from 1; saveProgress sums per session; tasks as given.
+export function createFakeBackend(): FakeBackend {
+  const calls: BackendCall[] = [];
+  const failures = new Map<string, number>();
+  const holds = new Map<string, Deferred>();
+  const words = new Map<string, number>();
+  let sessions = 0;
+  const backend: FakeBackend = {
+    calls,
+    tasks: [],
+    failNext(method, times = 1) {
+      failures.set(method, times);
+    },
+    holdNext(method) {
+      const gate = deferred();
+      holds.set(method, gate);
+      return gate.resolve;
+    },
+    sent: (method) => calls.filter((call) => call.method === method).map((call) => call.payload),
+    async startSession(payload) {
+      await enter('startSession', payload);
+      sessions += 1;
+      return { sessionId: `session-${sessions}`, status: 'reading' };
+    },
+    async saveProgress(payload) {
+      await enter('saveProgress', payload);
+      const total = (words.get(payload.sessionId) ?? 0) + payload.addedReadWords;
+      words.set(payload.sessionId, total);
+      return { sessionReadWords: total };
+    },
+    async finishSession(payload) {
+      await enter('finishSession', payload);
+      return { finished: true };
+    },
+    async getDailyTasks() {
+      await enter('getDailyTasks', {});
+      return { list: backend.tasks.map((task) => ({ ...task })) };
+    },
+    async claimTaskReward(payload) {
+      await enter('claimTaskReward', payload);
+      const task = backend.tasks.find((entry) => entry.taskId === payload.taskId);
+      if (!task || task.status !== 'claimable') throw new Error('not claimable');
+      task.status = 'claimed';
+      return { status: 'claimed' };
+    },
+  };
+  async function enter(method: keyof ReadingBackend, payload: object): Promise<void> {
+    calls.push({ method, payload: { ...payload } as Record<string, unknown> });
+    const gate = holds.get(method);
+    if (gate) {
+      holds.delete(method);
+      await gate.promise;
+    }
+    const left = failures.get(method) ?? 0;
+    if (left > 0) {
+      failures.set(method, left - 1);
+      throw new Error(`${method} failed`);
+    }
+  }
+  return backend;
+}
+
+export type HarnessOptions = {
+  books: MemoryBookRow[];
+  settings?: Partial<ReaderAppearanceSettings> | null;
+  // Typewriter beat; 0 reveals a sentence at once.
+  intervalMs?: number;
+  backend?: ReadingBackend;
+  dialogAnswer?: number;
+  now?: () => number;
+};
+
+// A mounted controller over the in-memory library, with a typewriter in "low" mode.
+export function createReadingHarness(options: HarnessOptions) {
+  const library = createMemoryLibrary(options.books);
+  const backend = (options.backend as FakeBackend | undefined) ?? createFakeBackend();
+  const files = createMemorySyncFiles();
+  const progressStore = createReadingProgressStore(files);
+  const savedSettings: ReaderAppearanceSettings[] = [];
+  const navigation = { summary: [] as { sessionId: string; bookId?: string }[], back: 0 };
+  const stored = options.settings === null ? null : { ...DEFAULT_READER_APPEARANCE_SETTINGS, autoPlayEnabled: false, ...options.settings };
+  const deps: ReadingControllerDeps = {
+    library,
+    progress: { read: progressStore.readReadingProgressRecord, save: progressStore.saveReadingProgressRecord },
+    backend,
+    settingsStore: {
+      read: async () => stored,
+      save: async (settings) => {
+        savedSettings.push(settings);
+      },
+    },
+    dialogs: { showDialog: async () => options.dialogAnswer ?? 1 },
+    navigation: {
+      replaceWithSummary: (params) => navigation.summary.push(params),
+      goBack: () => {
+        navigation.back += 1;
+      },
+    },
+    now: options.now,
+  };
+  const controller = createReadingController(deps);
+  const interval = { current: options.intervalMs ?? 0 };
+  const typewriterOptions = (): ReaderTypewriterOptions => ({
+    intervalMs: interval.current,
+    animationPerformanceMode: 'low',
+    rhythmProfile: 'off',
+    ...controller.typewriterCallbacks,
+  });
+  const scheduler = createTypewriterScheduler<null, ReturnType<typeof setTimeout>, ReturnType<typeof setTimeout>>(typewriterOptions, {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (timer) => clearTimeout(timer),
+    requestAnimationFrame: (callback) => setTimeout(callback, 16),
+    cancelAnimationFrame: (frame) => clearTimeout(frame),
+    defer: (callback) => queueMicrotask(callback),
+    visuals: { publish: () => undefined, reset: () => undefined },
+    glyphs: { createGlyph: () => null, createFade: () => null, start: (_glyph, _mode, _anim, onEnd) => onEnd(true), stop: () => undefined },
+  });
+  controller.setTypewriter(scheduler);
+  controller.mount();
+  return {
+    controller,
+    library,
+    backend,
+    progressStore,
+    savedSettings,
+    navigation,
+    interval,
+    activeSentence: (): VisibleReaderTextItem | null => scheduler.getActiveSentence(),
+    // Lets pending promises and due timers run.
+    settle: async (ms = 0) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      for (let round = 0; round < 5; round += 1) await jest.advanceTimersByTimeAsync(0);
+    },
+  };
+}

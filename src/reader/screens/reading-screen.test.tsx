@@ -1,0 +1,105 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { answerDialog, getPendingDialogs } from '@/platform/dialog';
+import { SkinProvider } from '@/skin';
+import { buildMemoryBook, createFakeBackend, createMemoryLibrary } from '../reading-controller.test-utils';
+import { ReaderReadingScreen } from './reading-screen';
+
+const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+const mockNavigation = { dispatch: jest.fn() };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+  useLocalSearchParams: () => ({ bookId: 'book-1' }),
+}));
+type RemoveEvent = { data: { action: { type: string } } };
+const mockPreventRemove: { prevented: boolean; onRemove: (event: RemoveEvent) => void } = { prevented: true, onRemove: () => undefined };
+jest.mock('@react-navigation/native', () => ({
+  usePreventRemove: (prevent: boolean, onRemove: (event: RemoveEvent) => void) => {
+    mockPreventRemove.prevented = prevent;
+    mockPreventRemove.onRemove = onRemove;
+  },
+}));
+
+const mockLibrary = createMemoryLibrary([
+  buildMemoryBook({ paragraphs: 40, chapterTitle: () => '正文', text: (order) => `第${order}段。` }),
+]);
+jest.mock('@/library', () => ({
+  ...jest.requireActual('@/library'),
+  resolveLibraryUserId: () => mockLibrary.resolveLibraryUserId(),
+  getLocalRecentBook: (userId: string) => mockLibrary.getLocalRecentBook(userId),
+  getLocalBookDetail: (bookId: string) => mockLibrary.getLocalBookDetail(bookId),
+  getLocalParagraphs: (request: never) => mockLibrary.getLocalParagraphs(request),
+  getLocalBookChapters: (request: never) => mockLibrary.getLocalBookChapters(request),
+  getLocalParagraphAnchorByPage: (request: never) => mockLibrary.getLocalParagraphAnchorByPage(request),
+  saveLocalReadingProgress: (update: never) => mockLibrary.saveLocalReadingProgress(update),
+}));
+const mockBackend = createFakeBackend();
+jest.mock('@/core', () => {
+  const actual = jest.requireActual('@/core');
+  return {
+    ...actual,
+    readingApi: {
+      ...actual.readingApi,
+      startSession: (payload: never) => mockBackend.startSession(payload),
+      saveProgress: (payload: never) => mockBackend.saveProgress(payload),
+      finishSession: (payload: never) => mockBackend.finishSession(payload),
+    },
+    taskApi: { ...actual.taskApi, getDailyTasks: () => mockBackend.getDailyTasks(), claimTaskReward: (payload: never) => mockBackend.claimTaskReward(payload) },
+  };
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  mockRouter.replace.mockReset();
+});
+afterEach(() => {
+  for (const dialog of getPendingDialogs()) answerDialog(dialog.id, -1);
+});
+// The pack provider may still write after the page is gone; its warnings stay quiet.
+afterAll(() => jest.restoreAllMocks());
+
+jest.setTimeout(20000);
+
+it('opens the book, reveals on taps and ends the session into the summary', async () => {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SkinProvider>
+        <ReaderReadingScreen />
+      </SkinProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('reading-page')).toBeTruthy());
+  // The first sentence types; a tap shows it whole, the next tap reveals the second.
+  fireEvent.press(screen.getByTestId('reading-page'));
+  await waitFor(() => expect(screen.getByText('第1段。')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('reading-page'));
+  fireEvent.press(screen.getByTestId('reading-page'));
+  await waitFor(() => expect(screen.getByText('第2段。')).toBeTruthy());
+  expect(mockPreventRemove.prevented).toBe(true);
+  // The app's own removal goes through; a back gesture asks.
+  act(() => mockPreventRemove.onRemove({ data: { action: { type: 'REPLACE' } } }));
+  expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: 'REPLACE' });
+  expect(getPendingDialogs()).toHaveLength(0);
+  act(() => mockPreventRemove.onRemove({ data: { action: { type: 'GO_BACK' } } }));
+  const [asked] = getPendingDialogs();
+  expect(asked.request.title).toBe('结束阅读？');
+  await act(async () => {
+    answerDialog(asked.id, -1);
+  });
+  expect(getPendingDialogs()).toHaveLength(0);
+
+  fireEvent.press(screen.getByLabelText('关闭'));
+  const [dialog] = getPendingDialogs();
+  expect(dialog.request).toMatchObject({ title: '结束阅读？', message: '退出后将结束本次阅读，并进入总结页。' });
+  await act(async () => {
+    answerDialog(dialog.id, 1);
+  });
+  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/reader/summary', params: { sessionId: 'session-1', bookId: 'book-1' } }));
+  expect(mockPreventRemove.prevented).toBe(false);
+  expect(mockBackend.sent('saveProgress').map((payload) => payload.addedReadWords)).toEqual([8]);
+  expect(mockBackend.sent('finishSession')).toHaveLength(1);
+});
