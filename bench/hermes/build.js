@@ -44,11 +44,15 @@ function platformStub() {
   for (let match = pattern.exec(source); match; match = pattern.exec(source)) {
     const names = match[1].split(',').map((name) => name.trim()).filter(Boolean);
     const from = match[2];
-    if (from.endsWith('/errors') || from === './text-decoding') {
+    if (from.endsWith('/errors') || from === './text-decoding' || from === './strings') {
       const target = from === './text-decoding' ? './text-decoding/index.native' : from;
       lines.push(`export { ${names.join(', ')} } from ${JSON.stringify(target)};`);
     } else {
-      for (const name of names) lines.push(`export const ${name} = unavailable(${JSON.stringify(name)});`);
+      for (const name of names) {
+        // Configuration is read at load time: an app without build-time extras.
+        if (name === 'appInfo') lines.push("export const appInfo = new Proxy({ extra: {} }, { get: (target, key) => (key in target ? target[key] : unavailable('appInfo.' + String(key))) });");
+        else lines.push(`export const ${name} = unavailable(${JSON.stringify(name)});`);
+      }
     }
   }
   return lines.join('\n');
