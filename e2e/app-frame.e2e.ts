@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { signInThroughApi, TOKENS_KEY, waitForPath, type Backend } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
-const TOKENS_KEY = 'zanureader.auth.tokens';
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
 
 // The default skin's colour roles that the frame paints with, as CSS colours.
 const DEFAULT_SKIN = {
@@ -48,28 +47,12 @@ function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-async function waitForPath(page: Page, pathname: string) {
-  await page.waitForURL((url) => url.pathname === pathname);
-}
-
 describe('app frame in the browser', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Backend;
   let app: AppSession | undefined;
 
   async function signIn(): Promise<string> {
-    const post = async (method: string, params: Record<string, unknown>) => {
-      const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ params, clientInfo: { deviceId: 'e2e-device' } }),
-      });
-      return response.json();
-    };
-    await post('createCaptcha', { scene: 'login-by-pwd' });
-    const { text } = await (await fetch(`${backend.url}/__test/last-captcha?scene=login-by-pwd`)).json();
-    const answer = await post('login', { ...DEMO, captcha: text });
-    expect(answer.errCode).toBe(0);
-    return JSON.stringify({ accessToken: answer.newToken.token, tokenExpired: answer.newToken.tokenExpired, uid: answer.uid });
+    return JSON.stringify(await signInThroughApi(backend));
   }
 
   beforeAll(async () => {

@@ -3,73 +3,23 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
+import { cloudCall, registerByEmail, signInThroughApi, testGet, testSend, TOKENS_KEY, waitForPath, type Backend } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
-const TOKENS_KEY = 'zanureader.auth.tokens';
 const SNAPSHOT_KEY = 'zanureader.sync-file:file:///cache/home-snapshot.json';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-type Tokens = { accessToken: string; tokenExpired: number; uid: string };
 type Call = { object: string; method: string; params: Record<string, unknown>; authorized: boolean };
-
-async function accountCall(backend: Backend, method: string, params: Record<string, unknown>) {
-  const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ params, clientInfo: { deviceId: 'home-e2e' } }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function testGet<T>(backend: Backend, route: string): Promise<T> {
-  return (await (await fetch(`${backend.url}${route}`)).json()) as T;
-}
-
-async function signIn(backend: Backend, email: string, password: string): Promise<Tokens> {
-  await accountCall(backend, 'createCaptcha', { scene: 'login-by-pwd' });
-  const { text } = await testGet<{ text: string }>(backend, '/__test/last-captcha?scene=login-by-pwd');
-  const answer = await accountCall(backend, 'login', { email, password, captcha: text });
-  const token = answer.newToken as { token: string; tokenExpired: number };
-  if (!token?.token) throw new Error(`login failed: ${JSON.stringify(answer)}`);
-  return { accessToken: token.token, tokenExpired: token.tokenExpired, uid: String(answer.uid) };
-}
-
-async function register(backend: Backend, email: string, password: string) {
-  await accountCall(backend, 'createCaptcha', { scene: 'send-email-code' });
-  const captcha = await testGet<{ text: string }>(backend, '/__test/last-captcha?scene=send-email-code');
-  await accountCall(backend, 'sendEmailCode', { email, scene: 'register', captcha: captcha.text });
-  const { code } = await testGet<{ code: string }>(backend, `/__test/last-email-code?email=${encodeURIComponent(email)}&scene=register`);
-  const answer = await accountCall(backend, 'registerUserByEmail', { email, password, code });
-  expect(answer.errCode).toBe(0);
-}
-
-// A cloud-object call made as the reader's phone would.
-async function cloud(backend: Backend, tokens: Tokens, object: string, method: string, payload: Record<string, unknown>) {
-  const response = await fetch(`${backend.url}/api/${object}/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.accessToken}` },
-    body: JSON.stringify(payload),
-  });
-  const answer = (await response.json()) as { code: number; data: Record<string, unknown> };
-  expect(answer.code).toBe(0);
-  return answer.data;
-}
 
 async function calls(backend: Backend, object: string, method: string): Promise<Call[]> {
   return (await testGet<{ calls: Call[] }>(backend, `/__test/calls?object=${object}&method=${method}`)).calls;
 }
 
 async function force(backend: Backend, body: Record<string, unknown>) {
-  await fetch(`${backend.url}/__test/answers`, { method: 'POST', body: JSON.stringify(body) });
+  await testSend(backend, 'POST', '/__test/answers', body);
 }
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-
-async function waitForPath(page: Page, pathname: string) {
-  await page.waitForURL((url) => url.pathname === pathname);
-}
 
 // Ages the home snapshot as if its fetch had ended `ms` ago.
 async function ageSnapshot(page: Page, ms: number) {
@@ -107,17 +57,17 @@ describe('home, reading summary, check-in and coins', () => {
   });
 
   it('a finished session leads through the summary, the check-in and the coins to the home tab', async () => {
-    const tokens = await signIn(backend, DEMO.email, DEMO.password);
+    const tokens = await signInThroughApi(backend);
     app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
     const { page } = app;
     await visible(page, 'home-screen').getByText('快去导入书籍，开始阅读吧').waitFor();
     const bookId = await importBook(page, '阿Q正传.txt');
 
     // The session the reading screen would have run: 400 characters over four pages, one task claimed.
-    const { sessionId } = await cloud(backend, tokens, 'zanu-reading-co', 'startSession', { bookId, startPage: 1, startParagraphOrder: 1 });
-    await cloud(backend, tokens, 'zanu-reading-co', 'saveProgress', { bookId, sessionId, addedReadWords: 400 });
-    await cloud(backend, tokens, 'zanu-task-co', 'claimTaskReward', { taskId: 'read-300', sessionId });
-    await cloud(backend, tokens, 'zanu-reading-co', 'finishSession', { bookId, sessionId, endPage: 5, endParagraphOrder: 40 });
+    const { sessionId } = await cloudCall(backend, tokens, 'zanu-reading-co', 'startSession', { bookId, startPage: 1, startParagraphOrder: 1 });
+    await cloudCall(backend, tokens, 'zanu-reading-co', 'saveProgress', { bookId, sessionId, addedReadWords: 400 });
+    await cloudCall(backend, tokens, 'zanu-task-co', 'claimTaskReward', { taskId: 'read-300', sessionId });
+    await cloudCall(backend, tokens, 'zanu-reading-co', 'finishSession', { bookId, sessionId, endPage: 5, endParagraphOrder: 40 });
 
     await page.goto(`${backend.url}/reader/summary?sessionId=${sessionId}&bookId=${bookId}`);
     const summary = visible(page, 'summary-screen');
@@ -166,7 +116,7 @@ describe('home, reading summary, check-in and coins', () => {
   });
 
   it('the profile reloads on focus and signs out; the next account first sees the last one’s home', async () => {
-    const tokens = await signIn(backend, DEMO.email, DEMO.password);
+    const tokens = await signInThroughApi(backend);
     await force(backend, { object: 'zanu-user-co', method: 'getTotalReadDuration', answer: { totalDurationSeconds: 5400 } });
     await force(backend, { object: 'zanu-user-co', method: 'getContinuousReadDays', answer: { continuousReadDays: 3 } });
     app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
@@ -195,8 +145,9 @@ describe('home, reading summary, check-in and coins', () => {
     expect(await calls(backend, 'zanu-user-co', 'logout')).toEqual([expect.objectContaining({ authorized: true })]);
 
     // Another account on this phone: the last account's figures stay until its own fetch ends.
-    await register(backend, 'second@example.com', 'second-pass-1');
-    const second = await signIn(backend, 'second@example.com', 'second-pass-1');
+    const secondAccount = { email: 'second@example.com', password: 'second-pass-1' };
+    await registerByEmail(backend, secondAccount);
+    const second = await signInThroughApi(backend, secondAccount);
     await ageSnapshot(page, 60_000);
     await force(backend, { object: 'zanu-home-co', method: 'getCoinBalance', delayMs: 2500, times: 1 });
     await page.evaluate(`localStorage.setItem(${JSON.stringify(TOKENS_KEY)}, ${JSON.stringify(JSON.stringify(second))})`);

@@ -1,54 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
+import { registerByEmail, signInOnLoginScreen, TOKENS_KEY, type Backend } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-const EMAIL = 'importer@example.com';
-const PASSWORD = 'import-pass-1';
-
-async function testEndpoint<T>(backend: Backend, path: string): Promise<T> {
-  return (await (await fetch(`${backend.url}${path}`)).json()) as T;
-}
-
-async function lastCaptcha(backend: Backend, scene: string): Promise<string | null> {
-  return (await testEndpoint<{ text: string | null }>(backend, `/__test/last-captcha?scene=${scene}`)).text;
-}
-
-async function registerThroughApi(backend: Backend) {
-  const call = async (method: string, params: Record<string, unknown>) => {
-    const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ params, clientInfo: { deviceId: 'import-e2e-setup' } }),
-    });
-    expect((await response.json()).errCode).toBe(0);
-  };
-  await call('createCaptcha', { scene: 'send-email-code' });
-  await call('sendEmailCode', { email: EMAIL, scene: 'register', captcha: await lastCaptcha(backend, 'send-email-code') });
-  const { code } = await testEndpoint<{ code: string }>(backend, `/__test/last-email-code?email=${encodeURIComponent(EMAIL)}&scene=register`);
-  await call('registerUserByEmail', { email: EMAIL, password: PASSWORD, code });
-}
-
-// Signs in on the login screen, reading the captcha the backend issued for the drawn picture.
-async function signIn(page: Page, backend: Backend) {
-  const login = page.locator('[data-testid="login-screen"]:visible');
-  const picture = login.locator('[data-testid="captcha-box"] svg');
-  await picture.waitFor({ state: 'visible' });
-  let captcha = '';
-  for (let attempt = 0; attempt < 50 && !captcha; attempt += 1) {
-    const drawn = (await picture.locator('text').allTextContents()).join('');
-    if (drawn && drawn === (await lastCaptcha(backend, 'login-by-pwd'))) captcha = drawn;
-    else await page.waitForTimeout(100);
-  }
-  await login.getByPlaceholder('请输入邮箱', { exact: true }).fill(EMAIL);
-  await login.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await login.getByPlaceholder('图形验证码', { exact: true }).fill(captcha);
-  await login.getByText('我已阅读并同意').click();
-  await login.getByTestId('account-main-button').click();
-  await page.waitForURL((url) => url.pathname === '/tabs/home');
-}
+const ACCOUNT = { email: 'importer@example.com', password: 'import-pass-1' };
 
 function importScreen(page: Page): Locator {
   return page.locator('[data-testid="import-screen"]:visible');
@@ -117,7 +73,7 @@ describe('importing books in the browser', () => {
 
   beforeAll(async () => {
     backend = await startBackend();
-    await registerThroughApi(backend);
+    await registerByEmail(backend, ACCOUNT);
   });
 
   afterAll(async () => {
@@ -128,8 +84,8 @@ describe('importing books in the browser', () => {
   it('imports a TXT and an EPUB, refuses a PDF, holds the library in one tab and keeps the books over a reload', async () => {
     app = await openApp(backend.url, '/auth/login');
     const { page, context } = app;
-    await signIn(page, backend);
-    const userId = JSON.parse((await page.evaluate(() => window.localStorage.getItem('zanureader.auth.tokens'))) ?? '{}').uid as string;
+    await signInOnLoginScreen(page, backend, ACCOUNT.email, ACCOUNT.password);
+    const userId = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), TOKENS_KEY)) ?? '{}').uid as string;
     expect(userId).toBeTruthy();
 
     await openImport(page, backend.url);

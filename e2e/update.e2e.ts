@@ -1,9 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 
+import { signInThroughApi, testSend, TOKENS_KEY, waitForPath, type Backend } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
-const TOKENS_KEY = 'zanureader.auth.tokens';
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
 const PACKAGE_URL = 'https://downloads.tinghejuan.com/tinghejuan-2.0.0.apk';
 
 // Every address the app asks the browser to open, instead of opening a tab. Sent as text.
@@ -27,32 +26,15 @@ async function opened(page: Page): Promise<string[]> {
 }
 
 describe('update checks and developer screens in the browser', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Backend;
   let app: AppSession | undefined;
 
   async function switchUpdate(body: Record<string, unknown>) {
-    const response = await fetch(`${backend.url}/__test/app-update`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    expect(response.status).toBe(200);
-  }
-
-  async function signIn(): Promise<string> {
-    const post = async (method: string, params: Record<string, unknown>) => {
-      const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ params, clientInfo: { deviceId: 'e2e-update' } }),
-      });
-      return response.json();
-    };
-    await post('createCaptcha', { scene: 'login-by-pwd' });
-    const { text } = await (await fetch(`${backend.url}/__test/last-captcha?scene=login-by-pwd`)).json();
-    const answer = await post('login', { ...DEMO, captcha: text });
-    expect(answer.errCode).toBe(0);
-    return JSON.stringify({ accessToken: answer.newToken.token, tokenExpired: answer.newToken.tokenExpired, uid: answer.uid });
+    await testSend(backend, 'POST', '/__test/app-update', body);
   }
 
   async function openSignedIn(route: string, beforeLoad?: (page: Page) => Promise<void>) {
-    return openApp(backend.url, route, { seedLocalStorage: { [TOKENS_KEY]: await signIn() }, beforeLoad });
+    return openApp(backend.url, route, { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(await signInThroughApi(backend)) }, beforeLoad });
   }
 
   beforeAll(async () => {
@@ -140,7 +122,7 @@ describe('update checks and developer screens in the browser', () => {
     for (const route of ['/test', '/test/version', '/test/upgrade', '/tabs/home', '/auth/login', '/reader/reading']) expect(labels).toContain(`route-${route}`);
     expect(labels.some((label) => label?.includes('_layout') || label?.includes('_sitemap') || label?.includes('not-found'))).toBe(false);
     await page.getByTestId('route-/test/version').click();
-    await page.waitForURL((url) => url.pathname === '/test/version');
+    await waitForPath(page, '/test/version');
     await page.getByText('版本与 OTA 配置').waitFor({ state: 'visible' });
     expect(app.pageErrors).toEqual([]);
   });
