@@ -1,5 +1,5 @@
 import { appInfo } from '@/platform';
-import { API_BASE_URL } from './api-client';
+import { API_BASE_URL, extractReturnedNewToken } from './api-client';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
 import type { AppErrorKind } from './errors';
@@ -131,9 +131,8 @@ async function requestUniId(action: string, params: unknown, options: UniIdReque
 }
 
 function toAuthTokens(answer: Record<string, unknown>, withPasswordConfirmed: boolean): AuthTokens {
-  const newToken = isJsonObject(answer.newToken) ? answer.newToken : {};
-  const { token, tokenExpired } = newToken;
-  if (typeof token !== 'string' || token === '' || typeof tokenExpired !== 'number') {
+  const tokens = extractReturnedNewToken(answer);
+  if (!tokens) {
     throw new UniIdApiError({
       message: '认证接口返回缺少 token 信息。',
       httpStatus: 200,
@@ -142,8 +141,6 @@ function toAuthTokens(answer: Record<string, unknown>, withPasswordConfirmed: bo
       hasErrCode: answer.errCode !== undefined,
     });
   }
-  const tokens: AuthTokens = { accessToken: token, tokenExpired };
-  if (typeof answer.uid === 'string' && answer.uid.trim() !== '') tokens.uid = answer.uid;
   if (withPasswordConfirmed && typeof answer.passwordConfirmed === 'boolean') tokens.passwordConfirmed = answer.passwordConfirmed;
   return tokens;
 }
