@@ -8,9 +8,8 @@ import {
   TOKENS_KEY,
   waitForNewCaptcha,
   waitForPath,
-  type Backend,
 } from './backend-api.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 const PAGE_BACKGROUND = 'rgb(11, 16, 27)';
 
@@ -30,25 +29,11 @@ async function box(screen: Locator, testId: string) {
 }
 
 describe('account screens in the browser', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const session = useBackend();
 
   it('a new reader registers with an e-mail code, then signs in past a wrong captcha', async () => {
     const email = 'new.reader@example.com';
-    app = await openApp(backend.url, '/auth/login');
+    const app = await session.open('/auth/login');
     const { page } = app;
     await drawnCaptcha(onScreen(page, '/auth/login'));
     await onScreen(page, '/auth/login').getByText('去注册').click();
@@ -56,13 +41,13 @@ describe('account screens in the browser', () => {
 
     const register = onScreen(page, '/auth/register');
     await field(register, '邮箱').fill('  New.Reader@Example.COM ');
-    await field(register, '图形验证码').fill(await waitForNewCaptcha(register, backend, 'send-email-code'));
+    await field(register, '图形验证码').fill(await waitForNewCaptcha(register, session.backend, 'send-email-code'));
     await register.getByTestId('email-code-button').click();
     await register.getByText('验证码已发送，请前往邮箱查收。').waitFor();
     expect(await register.getByTestId('email-code-button').textContent()).toMatch(/^(60|59)s$/);
     expect(await register.getByTestId('email-code-button').getAttribute('aria-disabled')).toBe('true');
 
-    await field(register, '邮箱验证码').fill(await lastEmailCode(backend, email, 'register'));
+    await field(register, '邮箱验证码').fill(await lastEmailCode(session.backend, email, 'register'));
     await field(register, '设置密码').fill('first-pass-1');
     await register.getByText('我已阅读并同意').click();
     await register.getByText('创建我的账号').click();
@@ -72,14 +57,14 @@ describe('account screens in the browser', () => {
     const login = onScreen(page, '/auth/login');
     // The screen the registration replaced itself with starts empty.
     expect(await field(login, '请输入邮箱').inputValue()).toBe('');
-    const first = await waitForNewCaptcha(login, backend, 'login-by-pwd');
-    await submitLogin(login, backend, email, 'first-pass-1', '0000');
+    const first = await waitForNewCaptcha(login, session.backend, 'login-by-pwd');
+    await submitLogin(login, session.backend, email, 'first-pass-1', '0000');
     await login.getByText('验证码错误').waitFor();
     expect(await field(login, '图形验证码').inputValue()).toBe('');
-    await waitForNewCaptcha(login, backend, 'login-by-pwd', first);
+    await waitForNewCaptcha(login, session.backend, 'login-by-pwd', first);
     await login.getByText('登录', { exact: true }).waitFor();
 
-    await submitLogin(login, backend, ` ${email.toUpperCase()}`, 'first-pass-1');
+    await submitLogin(login, session.backend, ` ${email.toUpperCase()}`, 'first-pass-1');
     await waitForPath(page, '/tabs/home');
     const stored = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), TOKENS_KEY)) ?? 'null');
     expect(stored).toMatchObject({ accessToken: expect.any(String), tokenExpired: expect.any(Number), uid: expect.any(String) });
@@ -90,18 +75,18 @@ describe('account screens in the browser', () => {
 
   it('a reader resets a forgotten password; the old one is refused and the new one signs in', async () => {
     const email = 'forgetful@example.com';
-    await registerByEmail(backend, { email, password: 'old-pass-1' });
-    app = await openApp(backend.url, '/auth/login');
+    await registerByEmail(session.backend, { email, password: 'old-pass-1' });
+    const app = await session.open('/auth/login');
     const { page } = app;
     await onScreen(page, '/auth/login').getByText('忘记密码?').click();
     await waitForPath(page, '/auth/resetPassword');
 
     const reset = onScreen(page, '/auth/resetPassword');
     await field(reset, '邮箱').fill(email);
-    await field(reset, '图形验证码').fill(await waitForNewCaptcha(reset, backend, 'send-email-code'));
+    await field(reset, '图形验证码').fill(await waitForNewCaptcha(reset, session.backend, 'send-email-code'));
     await reset.getByTestId('email-code-button').click();
     await reset.getByText('验证码已发送，请前往邮箱查收。').waitFor();
-    await field(reset, '邮箱验证码').fill(await lastEmailCode(backend, email, 'reset-pwd-by-email'));
+    await field(reset, '邮箱验证码').fill(await lastEmailCode(session.backend, email, 'reset-pwd-by-email'));
     await field(reset, '新密码').fill('new-pass-2');
     await field(reset, '请再次输入新密码').fill('new-pass-2 ');
     await reset.getByTestId('account-main-button').click();
@@ -111,19 +96,19 @@ describe('account screens in the browser', () => {
     await waitForPath(page, '/auth/login');
 
     const login = onScreen(page, '/auth/login');
-    await submitLogin(login, backend, email, 'old-pass-1');
+    await submitLogin(login, session.backend, email, 'old-pass-1');
     await login.getByText('账号或密码错误').waitFor();
     expect(await field(login, '图形验证码').inputValue()).toBe('');
     expect(await field(login, '请输入邮箱').inputValue()).toBe(email);
 
-    await submitLogin(login, backend, email, 'new-pass-2');
+    await submitLogin(login, session.backend, email, 'new-pass-2');
     await waitForPath(page, '/tabs/home');
     expect(app.pageErrors).toEqual([]);
     expect(app.failedRequests).toEqual([]);
   });
 
   it('the three screens at a phone size and a wide size', async () => {
-    app = await openApp(backend.url, '/auth/login');
+    const app = await session.open('/auth/login');
     const { page } = app;
     const routes = ['/auth/login', '/auth/register', '/auth/resetPassword'] as const;
     const sizes = [
@@ -133,7 +118,7 @@ describe('account screens in the browser', () => {
     for (const [size, width, height] of sizes) {
       await page.setViewportSize({ width, height });
       for (const route of routes) {
-        await page.goto(new URL(route, backend.url).toString());
+        await page.goto(new URL(route, session.backend.url).toString());
         const screen = onScreen(page, route);
         await drawnCaptcha(screen);
         expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(PAGE_BACKGROUND);
@@ -163,7 +148,7 @@ describe('account screens in the browser', () => {
   });
 
   it('a narrow window takes the narrow measures', async () => {
-    app = await openApp(backend.url, '/auth/register');
+    const app = await session.open('/auth/register');
     const { page } = app;
     await page.setViewportSize({ width: 360, height: 760 });
     const register = onScreen(page, '/auth/register');

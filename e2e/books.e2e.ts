@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { signInThroughApi, TOKENS_KEY, type Backend } from './backend-api.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { signInThroughApi, TOKENS_KEY } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 const HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_COUNT = 45;
@@ -81,25 +81,11 @@ async function searchFor(page: Page, keyword: string): Promise<void> {
 }
 
 describe('bookshelf', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const session = useBackend({ seedDemo: true });
 
   it('pages, filters, searches and edits 45 imported books', async () => {
-    const tokens = await signInThroughApi(backend);
-    app = await openApp(backend.url, '/', {
+    const tokens = await signInThroughApi(session.backend);
+    const app = await session.open('/', {
       seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [HOOKS_FLAG]: '1' },
     });
     const { page } = app;
@@ -108,7 +94,7 @@ describe('bookshelf', () => {
     const ids = (await page.evaluate(importScript(books))) as string[];
     expect(ids).toHaveLength(BOOK_COUNT);
 
-    await page.goto(new URL('/tabs/books', backend.url).toString());
+    await page.goto(new URL('/tabs/books', session.backend.url).toString());
     await page.getByText('书架', { exact: true }).first().waitFor();
 
     // Paging: 20, then 40, then 45 with the end text.

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
-import { registerByEmail, signInOnLoginScreen, TOKENS_KEY, type Backend } from './backend-api.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { registerByEmail, signInOnLoginScreen, TOKENS_KEY } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 const ACCOUNT = { email: 'importer@example.com', password: 'import-pass-1' };
 
@@ -68,27 +68,20 @@ const FIND_STORED_BOOK = `async ([needle, userId, bookId]) => {
 }`;
 
 describe('importing books in the browser', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
+  const session = useBackend();
 
   beforeAll(async () => {
-    backend = await startBackend();
-    await registerByEmail(backend, ACCOUNT);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await backend.close();
+    await registerByEmail(session.backend, ACCOUNT);
   });
 
   it('imports a TXT and an EPUB, refuses a PDF, holds the library in one tab and keeps the books over a reload', async () => {
-    app = await openApp(backend.url, '/auth/login');
+    const app = await session.open('/auth/login');
     const { page, context } = app;
-    await signInOnLoginScreen(page, backend, ACCOUNT.email, ACCOUNT.password);
+    await signInOnLoginScreen(page, session.backend, ACCOUNT.email, ACCOUNT.password);
     const userId = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), TOKENS_KEY)) ?? '{}').uid as string;
     expect(userId).toBeTruthy();
 
-    await openImport(page, backend.url);
+    await openImport(page, session.backend.url);
     await importScreen(page).getByText('支持 TXT / EPUB，可选择文件或扫描本地书籍').waitFor();
     await page.evaluate(WATCH_PROGRESS);
     await choose(page, corpusPath('txt', 'sanguo-gb18030.txt'), '从文件选择');
@@ -117,7 +110,7 @@ describe('importing books in the browser', () => {
 
     // A second tab cannot open the library while this one holds it.
     const second = await context.newPage();
-    await openImport(second, backend.url);
+    await openImport(second, session.backend.url);
     const secondChooser = second.waitForEvent('filechooser');
     await importScreen(second).getByRole('button', { name: '从文件选择' }).click();
     await (await secondChooser).setFiles(corpusPath('txt', 'ah-q-utf8-crlf.txt'));
@@ -125,7 +118,7 @@ describe('importing books in the browser', () => {
     await saveScreenshot(second, 'import-second-tab');
 
     // The first tab goes on: a PDF is refused in the in-app dialog, then an EPUB shows its own cover.
-    await openImport(page, backend.url);
+    await openImport(page, session.backend.url);
     const pdfChooser = page.waitForEvent('filechooser');
     await importScreen(page).getByRole('button', { name: '从文件选择' }).click();
     await (await pdfChooser).setFiles({ name: '报告.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
@@ -155,7 +148,7 @@ describe('importing books in the browser', () => {
     await second.close();
 
     // Both books stay: their folders in the file store and their rows in the database.
-    await openImport(page, backend.url);
+    await openImport(page, session.backend.url);
     await page.reload();
     await importScreen(page).getByText('导入流程').waitFor();
     for (const bookId of [txtBookId, epubBookId]) {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { registerByEmail, signInOnLoginScreen, testGet, testSend, TOKENS_KEY, type Backend } from './backend-api.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { registerByEmail, signInOnLoginScreen, testGet, testSend, TOKENS_KEY } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 const ACCOUNT = { email: 'scanner@example.com', password: 'scan-pass-1' };
 
@@ -43,28 +43,21 @@ const READ_SOURCE = `async ([userId, bookId]) => {
 }`;
 
 describe('scanning storage and importing a batch in the browser', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
+  const session = useBackend();
 
   beforeAll(async () => {
-    backend = await startBackend();
-    await registerByEmail(backend, ACCOUNT);
-    const answer = await testSend<{ count: number }>(backend, 'PUT', '/__test/scan/fixture', FIXTURE);
+    await registerByEmail(session.backend, ACCOUNT);
+    const answer = await testSend<{ count: number }>(session.backend, 'PUT', '/__test/scan/fixture', FIXTURE);
     expect(answer.count).toBe(4);
   });
 
-  afterAll(async () => {
-    await app?.close();
-    await backend.close();
-  });
-
   it('asks for access, scans, filters, imports three with one bad file and shows the cached list again', async () => {
-    app = await openApp(backend.url, '/auth/login', { seedLocalStorage: { 'zanureader.test.scan-fixture': '1' } });
+    const app = await session.open('/auth/login', { seedLocalStorage: { 'zanureader.test.scan-fixture': '1' } });
     const { page } = app;
-    await signInOnLoginScreen(page, backend, ACCOUNT.email, ACCOUNT.password);
+    await signInOnLoginScreen(page, session.backend, ACCOUNT.email, ACCOUNT.password);
     const userId = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), TOKENS_KEY)) ?? '{}').uid as string;
 
-    await page.goto(new URL('/reader/import', backend.url).toString());
+    await page.goto(new URL('/reader/import', session.backend.url).toString());
     const screen = importScreen(page);
     await screen.getByText('导入流程').waitFor();
 
@@ -83,7 +76,7 @@ describe('scanning storage and importing a batch in the browser', () => {
     await screen.getByText('当前目录：Download').waitFor();
     await saveScreenshot(page, 'scan-progress');
     await screen.getByTestId('scan-card-title').filter({ hasText: '已找到 4 个可导入文件' }).waitFor();
-    await expect(testGet<{ granted: boolean }>(backend, '/__test/scan/access')).resolves.toEqual({ granted: true });
+    await expect(testGet<{ granted: boolean }>(session.backend, '/__test/scan/access')).resolves.toEqual({ granted: true });
     for (const chip of ['全部 4', '已导入 0', '未导入 4']) await screen.getByText(chip, { exact: true }).waitFor();
     expect(await screen.getByTestId('scan-book-row').count()).toBe(4);
     await screen.getByText('文件大小: 0.00 MB · 最后修改: 2024-03-01 04:05').waitFor();
@@ -116,7 +109,7 @@ describe('scanning storage and importing a batch in the browser', () => {
     expect(source).toContain('江城旧事独有的一段文字');
 
     // Back on the screen: the cached list with its imported marks.
-    await page.goto(new URL('/reader/import', backend.url).toString());
+    await page.goto(new URL('/reader/import', session.backend.url).toString());
     await screen.getByTestId('scan-card-title').filter({ hasText: '已找到 4 个可导入文件' }).waitFor();
     for (const chip of ['全部 4', '已导入 2', '未导入 2']) await screen.getByText(chip, { exact: true }).waitFor();
     expect(await screen.getByTestId('scan-book-imported').count()).toBe(2);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { signInThroughApi, TOKENS_KEY, type Backend } from './backend-api.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { signInThroughApi, TOKENS_KEY } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 async function openStore(page: Page, baseUrl: string): Promise<void> {
   await page.goto(new URL('/skin/store', baseUrl).toString());
@@ -36,28 +36,14 @@ function slotPreview(page: Page, slot: string) {
 }
 
 describe('skin store', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const session = useBackend({ seedDemo: true });
 
   it('switches skins, lays a cropped picture over a slot and clears it again', async () => {
-    const tokens = await signInThroughApi(backend);
-    app = await openApp(backend.url);
+    const tokens = await signInThroughApi(session.backend);
+    const app = await session.open();
     const { page } = app;
     await page.evaluate(`localStorage.setItem(${JSON.stringify(TOKENS_KEY)}, ${JSON.stringify(JSON.stringify(tokens))})`);
-    await openStore(page, backend.url);
+    await openStore(page, session.backend.url);
 
     // Switching to WeChat repaints the screen.
     await page.getByText('当前：夜墨').waitFor();

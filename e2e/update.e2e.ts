@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 
-import { signInThroughApi, testSend, TOKENS_KEY, waitForPath, type Backend } from './backend-api.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { signInThroughApi, testSend, TOKENS_KEY, waitForPath } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 const PACKAGE_URL = 'https://downloads.tinghejuan.com/tinghejuan-2.0.0.apk';
 
@@ -26,35 +26,24 @@ async function opened(page: Page): Promise<string[]> {
 }
 
 describe('update checks and developer screens in the browser', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
+  const session = useBackend({ seedDemo: true });
 
   async function switchUpdate(body: Record<string, unknown>) {
-    await testSend(backend, 'POST', '/__test/app-update', body);
+    await testSend(session.backend, 'POST', '/__test/app-update', body);
   }
 
   async function openSignedIn(route: string, beforeLoad?: (page: Page) => Promise<void>) {
-    return openApp(backend.url, route, { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(await signInThroughApi(backend)) }, beforeLoad });
+    return session.open(route, { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(await signInThroughApi(session.backend)) }, beforeLoad });
   }
 
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-
   afterEach(async () => {
-    await app?.close();
-    app = undefined;
     await switchUpdate({ preset: 'none' });
-  });
-
-  afterAll(async () => {
-    await backend.close();
   });
 
   it('a forced update shows only "立即升级", survives the back action and opens the https link, sent without a token', async () => {
     await switchUpdate({ preset: 'force', packageUrl: PACKAGE_URL, updateTitle: '重要更新' });
     const updateRequests: Request[] = [];
-    app = await openSignedIn('/', async (page) => {
+    const app = await openSignedIn('/', async (page) => {
       await page.addInitScript({ content: RECORD_OPENED });
       page.on('request', (request) => {
         if (request.url().endsWith('/zanu-app-update-co/getAppUpdateInfo')) updateRequests.push(request);
@@ -85,7 +74,7 @@ describe('update checks and developer screens in the browser', () => {
 
   it('a javascript: package link opens nothing', async () => {
     await switchUpdate({ preset: 'force', packageUrl: 'javascript:alert(document.cookie)' });
-    app = await openApp(backend.url, '/', {
+    const app = await session.open('/', {
       beforeLoad: async (page) => {
         await page.addInitScript({ content: RECORD_OPENED });
       },
@@ -102,7 +91,7 @@ describe('update checks and developer screens in the browser', () => {
 
   it('an optional update closes with "稍后再说"', async () => {
     await switchUpdate({ preset: 'optional' });
-    app = await openApp(backend.url, '/');
+    const app = await session.open('/');
     const { page } = app;
     const dialog = page.getByTestId('update-dialog');
     await dialog.getByText('发现新版本').waitFor({ state: 'visible' });
@@ -114,7 +103,7 @@ describe('update checks and developer screens in the browser', () => {
   });
 
   it('/test lists the routes and navigates to one', async () => {
-    app = await openSignedIn('/test');
+    const app = await openSignedIn('/test');
     const { page } = app;
     await page.getByText('页面跳转测试').waitFor({ state: 'visible' });
     const labels = await page.locator('[data-testid^="route-/"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
@@ -128,9 +117,9 @@ describe('update checks and developer screens in the browser', () => {
   });
 
   it('/test/version shows its rows and copies one', async () => {
-    app = await openSignedIn('/test/version');
+    const app = await openSignedIn('/test/version');
     const { page, context } = app;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.backend.url });
     const rows = {
       version: '1.0.0',
       runtimeVersion: 'rv-1',
@@ -154,9 +143,9 @@ describe('update checks and developer screens in the browser', () => {
 
   it('/test/upgrade runs the whole chain against the stand-in with its decision trace and log', async () => {
     await switchUpdate({ preset: 'none', enableOta: true });
-    app = await openSignedIn('/test/upgrade');
+    const app = await openSignedIn('/test/upgrade');
     const { page, context } = app;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.backend.url });
     await page.getByText('点击上方「一键运行完整更新链路」或「重新调用接口」开始').waitFor({ state: 'visible' });
     await page.getByText('暂无日志。点击上方任一按钮开始。').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '一键运行完整更新链路' }).click();
