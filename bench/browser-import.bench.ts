@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { registerByEmail, signInOnLoginScreen, type Backend } from '../e2e/backend-api.test-utils';
 import { findChromium, openApp, startBackend, type AppSession } from '../e2e/harness.test-utils';
 import { generateNovelBytes } from './txt-parse.bench';
 import type { BenchWorkload } from './types';
@@ -16,12 +17,10 @@ import type { BenchWorkload } from './types';
 // how many frames the page painted meanwhile.
 
 const ROOT = path.resolve(__dirname, '..');
-const EMAIL = 'bench-import@example.com';
-const PASSWORD = 'bench-import-1';
+const ACCOUNT = { email: 'bench-import@example.com', password: 'bench-import-1' };
 const BOOK_NAME = '汀禾试读.txt';
 const IMPORT_TIMEOUT_MS = 10 * 60 * 1000;
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
 type Fixture = { file: string; bytes: number; backend: Backend; app: AppSession };
 
 function missingChromium(): string | undefined {
@@ -31,49 +30,6 @@ function missingChromium(): string | undefined {
   } catch (error) {
     return (error as Error).message;
   }
-}
-
-async function testEndpoint<T>(backend: Backend, route: string): Promise<T> {
-  return (await (await fetch(`${backend.url}${route}`, { signal: AbortSignal.timeout(10_000) })).json()) as T;
-}
-
-async function lastCaptcha(backend: Backend, scene: string): Promise<string | null> {
-  return (await testEndpoint<{ text: string | null }>(backend, `/__test/last-captcha?scene=${scene}`)).text;
-}
-
-async function register(backend: Backend) {
-  const call = async (method: string, params: Record<string, unknown>) => {
-    const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ params, clientInfo: { deviceId: 'bench-import-setup' } }),
-      signal: AbortSignal.timeout(10_000),
-    });
-    const answer = (await response.json()) as { errCode: unknown };
-    if (answer.errCode !== 0) throw new Error(`${method} failed: ${JSON.stringify(answer)}`);
-  };
-  await call('createCaptcha', { scene: 'send-email-code' });
-  await call('sendEmailCode', { email: EMAIL, scene: 'register', captcha: await lastCaptcha(backend, 'send-email-code') });
-  const { code } = await testEndpoint<{ code: string }>(backend, `/__test/last-email-code?email=${encodeURIComponent(EMAIL)}&scene=register`);
-  await call('registerUserByEmail', { email: EMAIL, password: PASSWORD, code });
-}
-
-async function signIn(page: Page, backend: Backend) {
-  const login = page.locator('[data-testid="login-screen"]:visible');
-  const picture = login.locator('[data-testid="captcha-box"] svg');
-  await picture.waitFor({ state: 'visible' });
-  let captcha = '';
-  for (let attempt = 0; attempt < 50 && !captcha; attempt += 1) {
-    const drawn = (await picture.locator('text').allTextContents()).join('');
-    if (drawn && drawn === (await lastCaptcha(backend, 'login-by-pwd'))) captcha = drawn;
-    else await page.waitForTimeout(100);
-  }
-  await login.getByPlaceholder('请输入邮箱', { exact: true }).fill(EMAIL);
-  await login.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await login.getByPlaceholder('图形验证码', { exact: true }).fill(captcha);
-  await login.getByText('我已阅读并同意').click();
-  await login.getByTestId('account-main-button').click();
-  await page.waitForURL((url) => url.pathname === '/tabs/home');
 }
 
 // In-page meters, started before the file is chosen. Page scripts go as text.
@@ -128,9 +84,9 @@ async function setup(): Promise<Fixture> {
   fs.writeFileSync(file, bytes);
 
   const backend = await startBackend();
-  await register(backend);
+  await registerByEmail(backend, ACCOUNT);
   const app = await openApp(backend.url, '/auth/login');
-  await signIn(app.page, backend);
+  await signInOnLoginScreen(app.page, backend, ACCOUNT.email, ACCOUNT.password);
   await app.page.goto(new URL('/reader/import', backend.url).toString());
   await importScreen(app.page).getByText('导入流程').waitFor();
   await app.page.evaluate(INSTALL_METERS);

@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
-
-const TOKENS_KEY = 'zanureader.auth.tokens';
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
+import { signInThroughApi, TOKENS_KEY, waitForPath } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 // The default skin's colour roles that the frame paints with, as CSS colours.
 const DEFAULT_SKIN = {
@@ -48,45 +46,15 @@ function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-async function waitForPath(page: Page, pathname: string) {
-  await page.waitForURL((url) => url.pathname === pathname);
-}
-
 describe('app frame in the browser', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  let app: AppSession | undefined;
+  const session = useBackend({ seedDemo: true });
 
   async function signIn(): Promise<string> {
-    const post = async (method: string, params: Record<string, unknown>) => {
-      const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ params, clientInfo: { deviceId: 'e2e-device' } }),
-      });
-      return response.json();
-    };
-    await post('createCaptcha', { scene: 'login-by-pwd' });
-    const { text } = await (await fetch(`${backend.url}/__test/last-captcha?scene=login-by-pwd`)).json();
-    const answer = await post('login', { ...DEMO, captcha: text });
-    expect(answer.errCode).toBe(0);
-    return JSON.stringify({ accessToken: answer.newToken.token, tokenExpired: answer.newToken.tokenExpired, uid: answer.uid });
+    return JSON.stringify(await signInThroughApi(session.backend));
   }
 
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
-
   it('first start: the blank view in the skin background, then the login screen', async () => {
-    app = await openApp(backend.url, '/', { beforeLoad: recordStartUpView });
+    const app = await session.open('/', { beforeLoad: recordStartUpView });
     await waitForPath(app.page, '/auth/login');
     await app.page.getByText('登录').first().waitFor({ state: 'visible' });
     const startUp = await app.page.evaluate(() => (window as unknown as { __startUp: StartUpRecord }).__startUp);
@@ -98,7 +66,7 @@ describe('app frame in the browser', () => {
   });
 
   it('a stored session opens the home tab under three tabs in the skin colours', async () => {
-    app = await openApp(backend.url, '/', { seedLocalStorage: { [TOKENS_KEY]: await signIn() } });
+    const app = await session.open('/', { seedLocalStorage: { [TOKENS_KEY]: await signIn() } });
     await waitForPath(app.page, '/tabs/home');
     const { page } = app;
     await page.getByTestId('home-coin-balance').getByText('0', { exact: true }).waitFor({ state: 'visible' });
@@ -121,7 +89,7 @@ describe('app frame in the browser', () => {
   });
 
   it('a signed-in visit to the registration screen is replaced by the home tab', async () => {
-    app = await openApp(backend.url, '/auth/register', { seedLocalStorage: { [TOKENS_KEY]: await signIn() } });
+    const app = await session.open('/auth/register', { seedLocalStorage: { [TOKENS_KEY]: await signIn() } });
     await waitForPath(app.page, '/tabs/home');
     // The browser's blank start page and this one entry: the registration screen was replaced, not left behind.
     expect(await app.page.evaluate(() => window.history.length)).toBe(2);
@@ -130,7 +98,7 @@ describe('app frame in the browser', () => {
 
   it('a token whose refresh fails signs out from the home tab to login', async () => {
     const stale = JSON.stringify({ accessToken: 'revoked-token', tokenExpired: Date.now() + 3_600_000, uid: 'someone' });
-    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: stale } });
+    const app = await session.open('/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: stale } });
     await waitForPath(app.page, '/auth/login');
     expect(await app.page.evaluate((key) => window.localStorage.getItem(key), TOKENS_KEY)).toBeNull();
     expect(app.failedRequests.some((request) => request.includes('/zanu-home-co/getCoinBalance 401'))).toBe(true);
@@ -140,7 +108,7 @@ describe('app frame in the browser', () => {
   });
 
   it('a session cleared while on a tab lands on login after a reload', async () => {
-    app = await openApp(backend.url, '/', { seedLocalStorage: { [TOKENS_KEY]: await signIn() } });
+    const app = await session.open('/', { seedLocalStorage: { [TOKENS_KEY]: await signIn() } });
     await waitForPath(app.page, '/tabs/home');
     await app.page.getByTestId('tab-profile').click();
     await waitForPath(app.page, '/tabs/profile');

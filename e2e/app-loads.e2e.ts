@@ -1,24 +1,10 @@
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 describe('web build', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const session = useBackend();
 
   it('starts on the login screen without page errors or failed requests', async () => {
-    app = await openApp(backend.url);
+    const app = await session.open();
     await app.page.waitForURL((url) => url.pathname === '/auth/login');
     await app.page.getByText('登录').first().waitFor({ state: 'visible' });
     const isolated = await app.page.evaluate(() => window.crossOriginIsolated);

@@ -1,32 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { signInThroughApi, TOKENS_KEY } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
-const DEVICE_ID = 'books-e2e';
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
-const AUTH_TOKENS_KEY = 'zanureader.auth.tokens';
 const HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_COUNT = 45;
-
-type TokenRecord = { accessToken: string; tokenExpired: number; uid: string };
-
-async function post(baseUrl: string, path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(new URL(`/api/${path}`, baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ params, clientInfo: { deviceId: DEVICE_ID } }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function signIn(baseUrl: string): Promise<TokenRecord> {
-  await post(baseUrl, 'uni-id-co/createCaptcha', { scene: 'login-by-pwd' });
-  const captcha = (await (await fetch(new URL('/__test/last-captcha?scene=login-by-pwd', baseUrl))).json()) as { text: string };
-  const answer = await post(baseUrl, 'uni-id-co/login', { ...DEMO, captcha: captcha.text });
-  const token = answer.newToken as { token: string; tokenExpired: number };
-  if (!token?.token) throw new Error(`login failed: ${JSON.stringify(answer)}`);
-  return { accessToken: token.token, tokenExpired: token.tokenExpired, uid: String(answer.uid) };
-}
 
 // "测试书籍01" … "测试书籍45"; book 07 alone carries the word 青鸟.
 function bookTitle(n: number): string {
@@ -103,26 +81,12 @@ async function searchFor(page: Page, keyword: string): Promise<void> {
 }
 
 describe('bookshelf', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const session = useBackend({ seedDemo: true });
 
   it('pages, filters, searches and edits 45 imported books', async () => {
-    const tokens = await signIn(backend.url);
-    app = await openApp(backend.url, '/', {
-      seedLocalStorage: { [AUTH_TOKENS_KEY]: JSON.stringify(tokens), [HOOKS_FLAG]: '1' },
+    const tokens = await signInThroughApi(session.backend);
+    const app = await session.open('/', {
+      seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [HOOKS_FLAG]: '1' },
     });
     const { page } = app;
     await page.waitForFunction('Boolean(window.__libraryTestHooks)');
@@ -130,7 +94,7 @@ describe('bookshelf', () => {
     const ids = (await page.evaluate(importScript(books))) as string[];
     expect(ids).toHaveLength(BOOK_COUNT);
 
-    await page.goto(new URL('/tabs/books', backend.url).toString());
+    await page.goto(new URL('/tabs/books', session.backend.url).toString());
     await page.getByText('书架', { exact: true }).first().waitFor();
 
     // Paging: 20, then 40, then 45 with the end text.

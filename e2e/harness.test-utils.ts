@@ -126,3 +126,36 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+export type BackendSession = {
+  readonly backend: BackendHandle;
+  // Opens the app in a fresh profile; it is closed after the test.
+  open(routePath?: string, options?: OpenAppOptions): Promise<AppSession>;
+};
+
+// One backend for the tests of a file, and the app each test opens, closed after it.
+export function useBackend(options: Record<string, unknown> = {}): BackendSession {
+  let backend: BackendHandle | undefined;
+  let app: AppSession | undefined;
+  beforeAll(async () => {
+    backend = await startBackend(options);
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error('the backend is not started yet');
+      return backend;
+    },
+    async open(routePath = '/', openOptions = {}) {
+      await app?.close();
+      app = await openApp(this.backend.url, routePath, openOptions);
+      return app;
+    },
+  };
+}

@@ -3,73 +3,23 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { cloudCall, registerByEmail, signInThroughApi, testGet, testSend, TOKENS_KEY, waitForPath, type Backend } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
-const TOKENS_KEY = 'zanureader.auth.tokens';
 const SNAPSHOT_KEY = 'zanureader.sync-file:file:///cache/home-snapshot.json';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-type Tokens = { accessToken: string; tokenExpired: number; uid: string };
 type Call = { object: string; method: string; params: Record<string, unknown>; authorized: boolean };
-
-async function accountCall(backend: Backend, method: string, params: Record<string, unknown>) {
-  const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ params, clientInfo: { deviceId: 'home-e2e' } }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function testGet<T>(backend: Backend, route: string): Promise<T> {
-  return (await (await fetch(`${backend.url}${route}`)).json()) as T;
-}
-
-async function signIn(backend: Backend, email: string, password: string): Promise<Tokens> {
-  await accountCall(backend, 'createCaptcha', { scene: 'login-by-pwd' });
-  const { text } = await testGet<{ text: string }>(backend, '/__test/last-captcha?scene=login-by-pwd');
-  const answer = await accountCall(backend, 'login', { email, password, captcha: text });
-  const token = answer.newToken as { token: string; tokenExpired: number };
-  if (!token?.token) throw new Error(`login failed: ${JSON.stringify(answer)}`);
-  return { accessToken: token.token, tokenExpired: token.tokenExpired, uid: String(answer.uid) };
-}
-
-async function register(backend: Backend, email: string, password: string) {
-  await accountCall(backend, 'createCaptcha', { scene: 'send-email-code' });
-  const captcha = await testGet<{ text: string }>(backend, '/__test/last-captcha?scene=send-email-code');
-  await accountCall(backend, 'sendEmailCode', { email, scene: 'register', captcha: captcha.text });
-  const { code } = await testGet<{ code: string }>(backend, `/__test/last-email-code?email=${encodeURIComponent(email)}&scene=register`);
-  const answer = await accountCall(backend, 'registerUserByEmail', { email, password, code });
-  expect(answer.errCode).toBe(0);
-}
-
-// A cloud-object call made as the reader's phone would.
-async function cloud(backend: Backend, tokens: Tokens, object: string, method: string, payload: Record<string, unknown>) {
-  const response = await fetch(`${backend.url}/api/${object}/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.accessToken}` },
-    body: JSON.stringify(payload),
-  });
-  const answer = (await response.json()) as { code: number; data: Record<string, unknown> };
-  expect(answer.code).toBe(0);
-  return answer.data;
-}
 
 async function calls(backend: Backend, object: string, method: string): Promise<Call[]> {
   return (await testGet<{ calls: Call[] }>(backend, `/__test/calls?object=${object}&method=${method}`)).calls;
 }
 
 async function force(backend: Backend, body: Record<string, unknown>) {
-  await fetch(`${backend.url}/__test/answers`, { method: 'POST', body: JSON.stringify(body) });
+  await testSend(backend, 'POST', '/__test/answers', body);
 }
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-
-async function waitForPath(page: Page, pathname: string) {
-  await page.waitForURL((url) => url.pathname === pathname);
-}
 
 // Ages the home snapshot as if its fetch had ended `ms` ago.
 async function ageSnapshot(page: Page, ms: number) {
@@ -90,36 +40,22 @@ async function importBook(page: Page, name: string): Promise<string> {
 }
 
 describe('home, reading summary, check-in and coins', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const session = useBackend({ seedDemo: true });
 
   it('a finished session leads through the summary, the check-in and the coins to the home tab', async () => {
-    const tokens = await signIn(backend, DEMO.email, DEMO.password);
-    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+    const tokens = await signInThroughApi(session.backend);
+    const app = await session.open('/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
     const { page } = app;
     await visible(page, 'home-screen').getByText('快去导入书籍，开始阅读吧').waitFor();
     const bookId = await importBook(page, '阿Q正传.txt');
 
     // The session the reading screen would have run: 400 characters over four pages, one task claimed.
-    const { sessionId } = await cloud(backend, tokens, 'zanu-reading-co', 'startSession', { bookId, startPage: 1, startParagraphOrder: 1 });
-    await cloud(backend, tokens, 'zanu-reading-co', 'saveProgress', { bookId, sessionId, addedReadWords: 400 });
-    await cloud(backend, tokens, 'zanu-task-co', 'claimTaskReward', { taskId: 'read-300', sessionId });
-    await cloud(backend, tokens, 'zanu-reading-co', 'finishSession', { bookId, sessionId, endPage: 5, endParagraphOrder: 40 });
+    const { sessionId } = await cloudCall(session.backend, tokens, 'zanu-reading-co', 'startSession', { bookId, startPage: 1, startParagraphOrder: 1 });
+    await cloudCall(session.backend, tokens, 'zanu-reading-co', 'saveProgress', { bookId, sessionId, addedReadWords: 400 });
+    await cloudCall(session.backend, tokens, 'zanu-task-co', 'claimTaskReward', { taskId: 'read-300', sessionId });
+    await cloudCall(session.backend, tokens, 'zanu-reading-co', 'finishSession', { bookId, sessionId, endPage: 5, endParagraphOrder: 40 });
 
-    await page.goto(`${backend.url}/reader/summary?sessionId=${sessionId}&bookId=${bookId}`);
+    await page.goto(`${session.backend.url}/reader/summary?sessionId=${sessionId}&bookId=${bookId}`);
     const summary = visible(page, 'summary-screen');
     await summary.getByText('读完啦！').waitFor();
     await summary.getByText(/^本次阅读 4 \/ \d+ 页$/).waitFor();
@@ -134,7 +70,7 @@ describe('home, reading summary, check-in and coins', () => {
     await checkIn.getByText('连续阅读 1 天!').waitFor();
     await checkIn.getByText(/^今日打卡成功 · \d{4}-\d{2}-\d{2}$/).waitFor();
     await visible(page, 'check-in-weekday-1-active').waitFor();
-    expect(await calls(backend, 'zanu-checkin-co', 'addCheckin')).toHaveLength(1);
+    expect(await calls(session.backend, 'zanu-checkin-co', 'addCheckin')).toHaveLength(1);
     await checkIn.getByText('明天也要继续阅读！').click();
 
     await waitForPath(page, '/reader/claimCoin');
@@ -143,14 +79,14 @@ describe('home, reading summary, check-in and coins', () => {
     await claim.getByText('x 5 字币').waitFor();
     // The home record is a minute old by now: landing on the tab fetches again.
     await ageSnapshot(page, 60_000);
-    const balanceCalls = (await calls(backend, 'zanu-home-co', 'getCoinBalance')).length;
+    const balanceCalls = (await calls(session.backend, 'zanu-home-co', 'getCoinBalance')).length;
     await claim.getByText('开心收下').click();
 
     await waitForPath(page, '/tabs/home');
     const home = visible(page, 'home-screen');
     await home.getByTestId('home-coin-balance').getByText('5', { exact: true }).waitFor();
     await visible(page, 'home-book-title').getByText('阿Q正传').waitFor();
-    expect((await calls(backend, 'zanu-home-co', 'getCoinBalance')).length).toBe(balanceCalls + 1);
+    expect((await calls(session.backend, 'zanu-home-co', 'getCoinBalance')).length).toBe(balanceCalls + 1);
     await saveScreenshot(page, 'home-after-reward');
 
     // Within a minute of that fetch a reload paints from the snapshot and asks nothing.
@@ -158,7 +94,7 @@ describe('home, reading summary, check-in and coins', () => {
     await visible(page, 'home-screen').getByTestId('home-coin-balance').getByText('5', { exact: true }).waitFor();
     await visible(page, 'home-book-title').getByText('阿Q正传').waitFor();
     await page.waitForTimeout(1500);
-    expect((await calls(backend, 'zanu-home-co', 'getCoinBalance')).length).toBe(balanceCalls + 1);
+    expect((await calls(session.backend, 'zanu-home-co', 'getCoinBalance')).length).toBe(balanceCalls + 1);
 
     await visible(page, 'home-continue').click();
     await page.waitForURL((url) => url.pathname === '/reader/reading' && url.searchParams.get('bookId') === bookId);
@@ -166,10 +102,10 @@ describe('home, reading summary, check-in and coins', () => {
   });
 
   it('the profile reloads on focus and signs out; the next account first sees the last one’s home', async () => {
-    const tokens = await signIn(backend, DEMO.email, DEMO.password);
-    await force(backend, { object: 'zanu-user-co', method: 'getTotalReadDuration', answer: { totalDurationSeconds: 5400 } });
-    await force(backend, { object: 'zanu-user-co', method: 'getContinuousReadDays', answer: { continuousReadDays: 3 } });
-    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+    const tokens = await signInThroughApi(session.backend);
+    await force(session.backend, { object: 'zanu-user-co', method: 'getTotalReadDuration', answer: { totalDurationSeconds: 5400 } });
+    await force(session.backend, { object: 'zanu-user-co', method: 'getContinuousReadDays', answer: { continuousReadDays: 3 } });
+    const app = await session.open('/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
     const { page } = app;
     await visible(page, 'home-screen').getByText('快去导入书籍，开始阅读吧').waitFor();
     await importBook(page, '阿Q正传.txt');
@@ -184,7 +120,7 @@ describe('home, reading summary, check-in and coins', () => {
     await profile.getByText('0本', { exact: true }).waitFor();
     await profile.getByText('3天', { exact: true }).waitFor();
 
-    await force(backend, { object: 'zanu-user-co', method: 'getTotalReadDuration', answer: { totalDurationSeconds: 37800 } });
+    await force(session.backend, { object: 'zanu-user-co', method: 'getTotalReadDuration', answer: { totalDurationSeconds: 37800 } });
     await page.getByTestId('tab-home').click();
     await page.getByTestId('tab-profile').click();
     await profile.getByText('11h', { exact: true }).waitFor();
@@ -192,15 +128,16 @@ describe('home, reading summary, check-in and coins', () => {
 
     await profile.getByText('退出登录').click();
     await waitForPath(page, '/auth/login');
-    expect(await calls(backend, 'zanu-user-co', 'logout')).toEqual([expect.objectContaining({ authorized: true })]);
+    expect(await calls(session.backend, 'zanu-user-co', 'logout')).toEqual([expect.objectContaining({ authorized: true })]);
 
     // Another account on this phone: the last account's figures stay until its own fetch ends.
-    await register(backend, 'second@example.com', 'second-pass-1');
-    const second = await signIn(backend, 'second@example.com', 'second-pass-1');
+    const secondAccount = { email: 'second@example.com', password: 'second-pass-1' };
+    await registerByEmail(session.backend, secondAccount);
+    const second = await signInThroughApi(session.backend, secondAccount);
     await ageSnapshot(page, 60_000);
-    await force(backend, { object: 'zanu-home-co', method: 'getCoinBalance', delayMs: 2500, times: 1 });
+    await force(session.backend, { object: 'zanu-home-co', method: 'getCoinBalance', delayMs: 2500, times: 1 });
     await page.evaluate(`localStorage.setItem(${JSON.stringify(TOKENS_KEY)}, ${JSON.stringify(JSON.stringify(second))})`);
-    await page.goto(`${backend.url}/tabs/home`);
+    await page.goto(`${session.backend.url}/tabs/home`);
     const home = visible(page, 'home-screen');
     await home.getByTestId('home-coin-balance').getByText('5', { exact: true }).waitFor();
     await visible(page, 'home-book-title').getByText('阿Q正传').waitFor();

@@ -1,54 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { registerByEmail, signInOnLoginScreen, TOKENS_KEY } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-const EMAIL = 'importer@example.com';
-const PASSWORD = 'import-pass-1';
-
-async function testEndpoint<T>(backend: Backend, path: string): Promise<T> {
-  return (await (await fetch(`${backend.url}${path}`)).json()) as T;
-}
-
-async function lastCaptcha(backend: Backend, scene: string): Promise<string | null> {
-  return (await testEndpoint<{ text: string | null }>(backend, `/__test/last-captcha?scene=${scene}`)).text;
-}
-
-async function registerThroughApi(backend: Backend) {
-  const call = async (method: string, params: Record<string, unknown>) => {
-    const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ params, clientInfo: { deviceId: 'import-e2e-setup' } }),
-    });
-    expect((await response.json()).errCode).toBe(0);
-  };
-  await call('createCaptcha', { scene: 'send-email-code' });
-  await call('sendEmailCode', { email: EMAIL, scene: 'register', captcha: await lastCaptcha(backend, 'send-email-code') });
-  const { code } = await testEndpoint<{ code: string }>(backend, `/__test/last-email-code?email=${encodeURIComponent(EMAIL)}&scene=register`);
-  await call('registerUserByEmail', { email: EMAIL, password: PASSWORD, code });
-}
-
-// Signs in on the login screen, reading the captcha the backend issued for the drawn picture.
-async function signIn(page: Page, backend: Backend) {
-  const login = page.locator('[data-testid="login-screen"]:visible');
-  const picture = login.locator('[data-testid="captcha-box"] svg');
-  await picture.waitFor({ state: 'visible' });
-  let captcha = '';
-  for (let attempt = 0; attempt < 50 && !captcha; attempt += 1) {
-    const drawn = (await picture.locator('text').allTextContents()).join('');
-    if (drawn && drawn === (await lastCaptcha(backend, 'login-by-pwd'))) captcha = drawn;
-    else await page.waitForTimeout(100);
-  }
-  await login.getByPlaceholder('请输入邮箱', { exact: true }).fill(EMAIL);
-  await login.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await login.getByPlaceholder('图形验证码', { exact: true }).fill(captcha);
-  await login.getByText('我已阅读并同意').click();
-  await login.getByTestId('account-main-button').click();
-  await page.waitForURL((url) => url.pathname === '/tabs/home');
-}
+const ACCOUNT = { email: 'importer@example.com', password: 'import-pass-1' };
 
 function importScreen(page: Page): Locator {
   return page.locator('[data-testid="import-screen"]:visible');
@@ -112,27 +68,20 @@ const FIND_STORED_BOOK = `async ([needle, userId, bookId]) => {
 }`;
 
 describe('importing books in the browser', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
+  const session = useBackend();
 
   beforeAll(async () => {
-    backend = await startBackend();
-    await registerThroughApi(backend);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await backend.close();
+    await registerByEmail(session.backend, ACCOUNT);
   });
 
   it('imports a TXT and an EPUB, refuses a PDF, holds the library in one tab and keeps the books over a reload', async () => {
-    app = await openApp(backend.url, '/auth/login');
+    const app = await session.open('/auth/login');
     const { page, context } = app;
-    await signIn(page, backend);
-    const userId = JSON.parse((await page.evaluate(() => window.localStorage.getItem('zanureader.auth.tokens'))) ?? '{}').uid as string;
+    await signInOnLoginScreen(page, session.backend, ACCOUNT.email, ACCOUNT.password);
+    const userId = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), TOKENS_KEY)) ?? '{}').uid as string;
     expect(userId).toBeTruthy();
 
-    await openImport(page, backend.url);
+    await openImport(page, session.backend.url);
     await importScreen(page).getByText('支持 TXT / EPUB，可选择文件或扫描本地书籍').waitFor();
     await page.evaluate(WATCH_PROGRESS);
     await choose(page, corpusPath('txt', 'sanguo-gb18030.txt'), '从文件选择');
@@ -161,7 +110,7 @@ describe('importing books in the browser', () => {
 
     // A second tab cannot open the library while this one holds it.
     const second = await context.newPage();
-    await openImport(second, backend.url);
+    await openImport(second, session.backend.url);
     const secondChooser = second.waitForEvent('filechooser');
     await importScreen(second).getByRole('button', { name: '从文件选择' }).click();
     await (await secondChooser).setFiles(corpusPath('txt', 'ah-q-utf8-crlf.txt'));
@@ -169,7 +118,7 @@ describe('importing books in the browser', () => {
     await saveScreenshot(second, 'import-second-tab');
 
     // The first tab goes on: a PDF is refused in the in-app dialog, then an EPUB shows its own cover.
-    await openImport(page, backend.url);
+    await openImport(page, session.backend.url);
     const pdfChooser = page.waitForEvent('filechooser');
     await importScreen(page).getByRole('button', { name: '从文件选择' }).click();
     await (await pdfChooser).setFiles({ name: '报告.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
@@ -199,7 +148,7 @@ describe('importing books in the browser', () => {
     await second.close();
 
     // Both books stay: their folders in the file store and their rows in the database.
-    await openImport(page, backend.url);
+    await openImport(page, session.backend.url);
     await page.reload();
     await importScreen(page).getByText('导入流程').waitFor();
     for (const bookId of [txtBookId, epubBookId]) {

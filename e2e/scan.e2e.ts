@@ -1,11 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { registerByEmail, signInOnLoginScreen, testGet, testSend, TOKENS_KEY } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-const EMAIL = 'scanner@example.com';
-const PASSWORD = 'scan-pass-1';
+const ACCOUNT = { email: 'scanner@example.com', password: 'scan-pass-1' };
 
 const book = (path: string, text: string, modifiedAt: number) => ({
   path,
@@ -30,47 +28,6 @@ const FIXTURE = {
   ],
 };
 
-async function testEndpoint<T>(backend: Backend, path: string, init?: RequestInit): Promise<T> {
-  return (await (await fetch(`${backend.url}${path}`, init)).json()) as T;
-}
-
-async function lastCaptcha(backend: Backend, scene: string): Promise<string | null> {
-  return (await testEndpoint<{ text: string | null }>(backend, `/__test/last-captcha?scene=${scene}`)).text;
-}
-
-async function registerThroughApi(backend: Backend) {
-  const call = async (method: string, params: Record<string, unknown>) => {
-    const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ params, clientInfo: { deviceId: 'scan-e2e-setup' } }),
-    });
-    expect((await response.json()).errCode).toBe(0);
-  };
-  await call('createCaptcha', { scene: 'send-email-code' });
-  await call('sendEmailCode', { email: EMAIL, scene: 'register', captcha: await lastCaptcha(backend, 'send-email-code') });
-  const { code } = await testEndpoint<{ code: string }>(backend, `/__test/last-email-code?email=${encodeURIComponent(EMAIL)}&scene=register`);
-  await call('registerUserByEmail', { email: EMAIL, password: PASSWORD, code });
-}
-
-async function signIn(page: Page, backend: Backend) {
-  const login = page.locator('[data-testid="login-screen"]:visible');
-  const picture = login.locator('[data-testid="captcha-box"] svg');
-  await picture.waitFor({ state: 'visible' });
-  let captcha = '';
-  for (let attempt = 0; attempt < 50 && !captcha; attempt += 1) {
-    const drawn = (await picture.locator('text').allTextContents()).join('');
-    if (drawn && drawn === (await lastCaptcha(backend, 'login-by-pwd'))) captcha = drawn;
-    else await page.waitForTimeout(100);
-  }
-  await login.getByPlaceholder('请输入邮箱', { exact: true }).fill(EMAIL);
-  await login.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await login.getByPlaceholder('图形验证码', { exact: true }).fill(captcha);
-  await login.getByText('我已阅读并同意').click();
-  await login.getByTestId('account-main-button').click();
-  await page.waitForURL((url) => url.pathname === '/tabs/home');
-}
-
 function importScreen(page: Page): Locator {
   return page.locator('[data-testid="import-screen"]:visible');
 }
@@ -86,32 +43,21 @@ const READ_SOURCE = `async ([userId, bookId]) => {
 }`;
 
 describe('scanning storage and importing a batch in the browser', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
+  const session = useBackend();
 
   beforeAll(async () => {
-    backend = await startBackend();
-    await registerThroughApi(backend);
-    const answer = await testEndpoint<{ count: number }>(backend, '/__test/scan/fixture', {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(FIXTURE),
-    });
+    await registerByEmail(session.backend, ACCOUNT);
+    const answer = await testSend<{ count: number }>(session.backend, 'PUT', '/__test/scan/fixture', FIXTURE);
     expect(answer.count).toBe(4);
   });
 
-  afterAll(async () => {
-    await app?.close();
-    await backend.close();
-  });
-
   it('asks for access, scans, filters, imports three with one bad file and shows the cached list again', async () => {
-    app = await openApp(backend.url, '/auth/login', { seedLocalStorage: { 'zanureader.test.scan-fixture': '1' } });
+    const app = await session.open('/auth/login', { seedLocalStorage: { 'zanureader.test.scan-fixture': '1' } });
     const { page } = app;
-    await signIn(page, backend);
-    const userId = JSON.parse((await page.evaluate(() => window.localStorage.getItem('zanureader.auth.tokens'))) ?? '{}').uid as string;
+    await signInOnLoginScreen(page, session.backend, ACCOUNT.email, ACCOUNT.password);
+    const userId = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), TOKENS_KEY)) ?? '{}').uid as string;
 
-    await page.goto(new URL('/reader/import', backend.url).toString());
+    await page.goto(new URL('/reader/import', session.backend.url).toString());
     const screen = importScreen(page);
     await screen.getByText('导入流程').waitFor();
 
@@ -130,7 +76,7 @@ describe('scanning storage and importing a batch in the browser', () => {
     await screen.getByText('当前目录：Download').waitFor();
     await saveScreenshot(page, 'scan-progress');
     await screen.getByTestId('scan-card-title').filter({ hasText: '已找到 4 个可导入文件' }).waitFor();
-    await expect(testEndpoint<{ granted: boolean }>(backend, '/__test/scan/access')).resolves.toEqual({ granted: true });
+    await expect(testGet<{ granted: boolean }>(session.backend, '/__test/scan/access')).resolves.toEqual({ granted: true });
     for (const chip of ['全部 4', '已导入 0', '未导入 4']) await screen.getByText(chip, { exact: true }).waitFor();
     expect(await screen.getByTestId('scan-book-row').count()).toBe(4);
     await screen.getByText('文件大小: 0.00 MB · 最后修改: 2024-03-01 04:05').waitFor();
@@ -163,7 +109,7 @@ describe('scanning storage and importing a batch in the browser', () => {
     expect(source).toContain('江城旧事独有的一段文字');
 
     // Back on the screen: the cached list with its imported marks.
-    await page.goto(new URL('/reader/import', backend.url).toString());
+    await page.goto(new URL('/reader/import', session.backend.url).toString());
     await screen.getByTestId('scan-card-title').filter({ hasText: '已找到 4 个可导入文件' }).waitFor();
     for (const chip of ['全部 4', '已导入 2', '未导入 2']) await screen.getByText(chip, { exact: true }).waitFor();
     expect(await screen.getByTestId('scan-book-imported').count()).toBe(2);

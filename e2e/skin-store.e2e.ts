@@ -1,31 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
-
-const DEVICE_ID = 'skin-store-e2e';
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
-const AUTH_TOKENS_KEY = 'zanureader.auth.tokens';
-
-type TokenRecord = { accessToken: string; tokenExpired: number; uid: string };
-
-async function post(baseUrl: string, path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(new URL(`/api/${path}`, baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ params, clientInfo: { deviceId: DEVICE_ID } }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-// Signs the demo account in through the account object, as the login screen would.
-async function signIn(baseUrl: string): Promise<TokenRecord> {
-  await post(baseUrl, 'uni-id-co/createCaptcha', { scene: 'login-by-pwd' });
-  const captcha = (await (await fetch(new URL('/__test/last-captcha?scene=login-by-pwd', baseUrl))).json()) as { text: string };
-  const answer = await post(baseUrl, 'uni-id-co/login', { ...DEMO, captcha: captcha.text });
-  const token = answer.newToken as { token: string; tokenExpired: number };
-  if (!token?.token) throw new Error(`login failed: ${JSON.stringify(answer)}`);
-  return { accessToken: token.token, tokenExpired: token.tokenExpired, uid: String(answer.uid) };
-}
+import { signInThroughApi, TOKENS_KEY } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 async function openStore(page: Page, baseUrl: string): Promise<void> {
   await page.goto(new URL('/skin/store', baseUrl).toString());
@@ -60,28 +36,14 @@ function slotPreview(page: Page, slot: string) {
 }
 
 describe('skin store', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const session = useBackend({ seedDemo: true });
 
   it('switches skins, lays a cropped picture over a slot and clears it again', async () => {
-    const tokens = await signIn(backend.url);
-    app = await openApp(backend.url);
+    const tokens = await signInThroughApi(session.backend);
+    const app = await session.open();
     const { page } = app;
-    await page.evaluate(`localStorage.setItem(${JSON.stringify(AUTH_TOKENS_KEY)}, ${JSON.stringify(JSON.stringify(tokens))})`);
-    await openStore(page, backend.url);
+    await page.evaluate(`localStorage.setItem(${JSON.stringify(TOKENS_KEY)}, ${JSON.stringify(JSON.stringify(tokens))})`);
+    await openStore(page, session.backend.url);
 
     // Switching to WeChat repaints the screen.
     await page.getByText('当前：夜墨').waitFor();

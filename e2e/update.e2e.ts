@@ -1,9 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { signInThroughApi, testSend, TOKENS_KEY, waitForPath } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
-const TOKENS_KEY = 'zanureader.auth.tokens';
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
 const PACKAGE_URL = 'https://downloads.tinghejuan.com/tinghejuan-2.0.0.apk';
 
 // Every address the app asks the browser to open, instead of opening a tab. Sent as text.
@@ -27,52 +26,24 @@ async function opened(page: Page): Promise<string[]> {
 }
 
 describe('update checks and developer screens in the browser', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  let app: AppSession | undefined;
+  const session = useBackend({ seedDemo: true });
 
   async function switchUpdate(body: Record<string, unknown>) {
-    const response = await fetch(`${backend.url}/__test/app-update`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    expect(response.status).toBe(200);
-  }
-
-  async function signIn(): Promise<string> {
-    const post = async (method: string, params: Record<string, unknown>) => {
-      const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ params, clientInfo: { deviceId: 'e2e-update' } }),
-      });
-      return response.json();
-    };
-    await post('createCaptcha', { scene: 'login-by-pwd' });
-    const { text } = await (await fetch(`${backend.url}/__test/last-captcha?scene=login-by-pwd`)).json();
-    const answer = await post('login', { ...DEMO, captcha: text });
-    expect(answer.errCode).toBe(0);
-    return JSON.stringify({ accessToken: answer.newToken.token, tokenExpired: answer.newToken.tokenExpired, uid: answer.uid });
+    await testSend(session.backend, 'POST', '/__test/app-update', body);
   }
 
   async function openSignedIn(route: string, beforeLoad?: (page: Page) => Promise<void>) {
-    return openApp(backend.url, route, { seedLocalStorage: { [TOKENS_KEY]: await signIn() }, beforeLoad });
+    return session.open(route, { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(await signInThroughApi(session.backend)) }, beforeLoad });
   }
 
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-
   afterEach(async () => {
-    await app?.close();
-    app = undefined;
     await switchUpdate({ preset: 'none' });
-  });
-
-  afterAll(async () => {
-    await backend.close();
   });
 
   it('a forced update shows only "立即升级", survives the back action and opens the https link, sent without a token', async () => {
     await switchUpdate({ preset: 'force', packageUrl: PACKAGE_URL, updateTitle: '重要更新' });
     const updateRequests: Request[] = [];
-    app = await openSignedIn('/', async (page) => {
+    const app = await openSignedIn('/', async (page) => {
       await page.addInitScript({ content: RECORD_OPENED });
       page.on('request', (request) => {
         if (request.url().endsWith('/zanu-app-update-co/getAppUpdateInfo')) updateRequests.push(request);
@@ -103,7 +74,7 @@ describe('update checks and developer screens in the browser', () => {
 
   it('a javascript: package link opens nothing', async () => {
     await switchUpdate({ preset: 'force', packageUrl: 'javascript:alert(document.cookie)' });
-    app = await openApp(backend.url, '/', {
+    const app = await session.open('/', {
       beforeLoad: async (page) => {
         await page.addInitScript({ content: RECORD_OPENED });
       },
@@ -120,7 +91,7 @@ describe('update checks and developer screens in the browser', () => {
 
   it('an optional update closes with "稍后再说"', async () => {
     await switchUpdate({ preset: 'optional' });
-    app = await openApp(backend.url, '/');
+    const app = await session.open('/');
     const { page } = app;
     const dialog = page.getByTestId('update-dialog');
     await dialog.getByText('发现新版本').waitFor({ state: 'visible' });
@@ -132,7 +103,7 @@ describe('update checks and developer screens in the browser', () => {
   });
 
   it('/test lists the routes and navigates to one', async () => {
-    app = await openSignedIn('/test');
+    const app = await openSignedIn('/test');
     const { page } = app;
     await page.getByText('页面跳转测试').waitFor({ state: 'visible' });
     const labels = await page.locator('[data-testid^="route-/"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
@@ -140,15 +111,15 @@ describe('update checks and developer screens in the browser', () => {
     for (const route of ['/test', '/test/version', '/test/upgrade', '/tabs/home', '/auth/login', '/reader/reading']) expect(labels).toContain(`route-${route}`);
     expect(labels.some((label) => label?.includes('_layout') || label?.includes('_sitemap') || label?.includes('not-found'))).toBe(false);
     await page.getByTestId('route-/test/version').click();
-    await page.waitForURL((url) => url.pathname === '/test/version');
+    await waitForPath(page, '/test/version');
     await page.getByText('版本与 OTA 配置').waitFor({ state: 'visible' });
     expect(app.pageErrors).toEqual([]);
   });
 
   it('/test/version shows its rows and copies one', async () => {
-    app = await openSignedIn('/test/version');
+    const app = await openSignedIn('/test/version');
     const { page, context } = app;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.backend.url });
     const rows = {
       version: '1.0.0',
       runtimeVersion: 'rv-1',
@@ -172,9 +143,9 @@ describe('update checks and developer screens in the browser', () => {
 
   it('/test/upgrade runs the whole chain against the stand-in with its decision trace and log', async () => {
     await switchUpdate({ preset: 'none', enableOta: true });
-    app = await openSignedIn('/test/upgrade');
+    const app = await openSignedIn('/test/upgrade');
     const { page, context } = app;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.backend.url });
     await page.getByText('点击上方「一键运行完整更新链路」或「重新调用接口」开始').waitFor({ state: 'visible' });
     await page.getByText('暂无日志。点击上方任一按钮开始。').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '一键运行完整更新链路' }).click();

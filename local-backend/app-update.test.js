@@ -1,6 +1,7 @@
 'use strict';
 /* global describe, test, expect, beforeAll, afterAll, beforeEach */
 
+const { postJson, signInDemo } = require('./backend-client.test-utils');
 const { createBackend } = require('./server');
 
 const DAY = 24 * 3600 * 1000;
@@ -10,14 +11,7 @@ describe('app update and reading statistics', () => {
   let url;
   let now = Date.UTC(2024, 4, 10, 4, 0, 0);
 
-  const post = async (path, body, bearer) => {
-    const res = await fetch(`${url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, ...(await res.json()) };
-  };
+  const post = (path, body, bearer) => postJson(url, path, body, bearer);
   const check = (payload) => post('/api/zanu-app-update-co/getAppUpdateInfo', { platform: 'android', channel: 'production', appVersion: '1.0.0', versionCode: 1, runtimeVersion: 'rv-1', ...payload });
 
   beforeAll(async () => {
@@ -48,10 +42,8 @@ describe('app update and reading statistics', () => {
   });
 
   test('statistics add up finished sessions and count consecutive reading days', async () => {
-    await post('/api/uni-id-co/createCaptcha', { params: { scene: 'login-by-pwd' }, clientInfo: { deviceId: 'd' } });
-    const { text } = await (await fetch(`${url}/__test/last-captcha?scene=login-by-pwd`)).json();
-    const login = await post('/api/uni-id-co/login', { params: { email: 'demo@tinghejuan.local', password: 'demo1234', captcha: text }, clientInfo: { deviceId: 'd' } });
-    const token = login.newToken.token;
+    const login = await signInDemo(url);
+    const { token } = login;
     const stats = async () => ({
       total: (await post('/api/zanu-user-co/getTotalReadDuration', {}, token)).data.totalDurationSeconds,
       streak: (await post('/api/zanu-user-co/getContinuousReadDays', {}, token)).data.continuousReadDays,

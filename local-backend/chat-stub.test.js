@@ -1,6 +1,7 @@
 'use strict';
 /* global describe, test, expect, beforeAll, afterAll, beforeEach */
 
+const { signInDemo } = require('./backend-client.test-utils');
 const { createBackend } = require('./server');
 
 const PROMPT = ['已知角色：林小雨、张三', '正文：\n1. “你来了。”\n2. “嗯。”', '对话块（共2句，按顺序）：\n1. “你来了。”\n2. “嗯。”', '请输出 JSON：{"speakers":[...]}，数组必须恰好 2 个元素，并且为对应的人名'].join('\n\n');
@@ -30,10 +31,7 @@ describe('chat-completion stand-in', () => {
   beforeAll(async () => {
     backend = createBackend({ mode: 'test', staticDir: null, seedDemo: true, log: () => {}, chatSlowMs: 60_000 });
     ({ url } = await backend.listen(0));
-    const post = (method, params) => fetch(`${url}/api/uni-id-co/${method}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ params, clientInfo: { deviceId: 'd' } }) });
-    await post('createCaptcha', { scene: 'login-by-pwd' });
-    const { text } = await (await fetch(`${url}/__test/last-captcha?scene=login-by-pwd`)).json();
-    token = (await (await post('login', { email: 'demo@tinghejuan.local', password: 'demo1234', captcha: text })).json()).newToken.token;
+    ({ token } = await signInDemo(url));
   });
   afterAll(() => backend.close());
   beforeEach(() => fetch(`${url}/__stub/reset`, { method: 'POST' }));

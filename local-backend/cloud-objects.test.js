@@ -1,6 +1,7 @@
 'use strict';
 /* global describe, test, expect, beforeAll, afterAll */
 
+const { postJson, signInDemo } = require('./backend-client.test-utils');
 const { createBackend } = require('./server');
 const { CLOUD_OBJECT_METHODS } = require('../src/core/api-tables');
 
@@ -13,22 +14,12 @@ describe('cloud objects of the app', () => {
   let url;
   let token;
 
-  const post = async (object, method, body, bearer) => {
-    const res = await fetch(`${url}/api/${object}/${method}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, ...(await res.json()) };
-  };
+  const post = (object, method, body, bearer) => postJson(url, `/api/${object}/${method}`, body, bearer);
 
   beforeAll(async () => {
     backend = createBackend({ mode: 'test', staticDir: null, seedDemo: true, log: () => {} });
     ({ url } = await backend.listen(0));
-    await post('uni-id-co', 'createCaptcha', { params: { scene: 'login-by-pwd' }, clientInfo: { deviceId: 'd' } });
-    const { text } = await (await fetch(`${url}/__test/last-captcha?scene=login-by-pwd`)).json();
-    const login = await post('uni-id-co', 'login', { params: { email: 'demo@tinghejuan.local', password: 'demo1234', captcha: text }, clientInfo: { deviceId: 'd' } });
-    token = login.newToken.token;
+    ({ token } = await signInDemo(url));
   });
 
   afterAll(() => backend.close());

@@ -1,6 +1,7 @@
 'use strict';
 /* global describe, test, expect, beforeEach, afterEach */
 
+const { postJson, signInDemo } = require('./backend-client.test-utils');
 const { createBackend } = require('./server');
 const { dayKey, previousDay } = require('./lib/rewards');
 
@@ -13,21 +14,9 @@ describe('coins, tasks and check-ins', () => {
   let url;
   let clock;
 
-  const post = async (object, method, body, bearer) => {
-    const res = await fetch(`${url}/api/${object}/${method}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, ...(await res.json()) };
-  };
+  const post = (object, method, body, bearer) => postJson(url, `/api/${object}/${method}`, body, bearer);
 
-  const signIn = async () => {
-    await post('uni-id-co', 'createCaptcha', { params: { scene: 'login-by-pwd' }, clientInfo: { deviceId: 'd' } });
-    const { text } = await (await fetch(`${url}/__test/last-captcha?scene=login-by-pwd`)).json();
-    const login = await post('uni-id-co', 'login', { params: { email: 'demo@tinghejuan.local', password: 'demo1234', captcha: text }, clientInfo: { deviceId: 'd' } });
-    return login.newToken.token;
-  };
+  const signIn = async () => (await signInDemo(url)).token;
 
   // A finished session of `words` characters from page `from` to page `to`.
   const readSession = async (token, { words, from = 1, to = 1, seconds = 0 }) => {

@@ -1,5 +1,5 @@
 import { appInfo } from '@/platform';
-import { API_BASE_URL } from './api-client';
+import { API_BASE_URL, extractReturnedNewToken } from './api-client';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
 import type { AppErrorKind } from './errors';
@@ -132,9 +132,8 @@ async function requestUniId(action: string, params: unknown, options: UniIdReque
 }
 
 function toAuthTokens(answer: Record<string, unknown>, withPasswordConfirmed: boolean): AuthTokens {
-  const newToken = isJsonObject(answer.newToken) ? answer.newToken : {};
-  const { token, tokenExpired } = newToken;
-  if (typeof token !== 'string' || token === '' || typeof tokenExpired !== 'number') {
+  const tokens = extractReturnedNewToken(answer);
+  if (!tokens) {
     throw new UniIdApiError({
       message: CORE_STRINGS.authTokenMissing,
       httpStatus: 200,
@@ -143,8 +142,6 @@ function toAuthTokens(answer: Record<string, unknown>, withPasswordConfirmed: bo
       hasErrCode: answer.errCode !== undefined,
     });
   }
-  const tokens: AuthTokens = { accessToken: token, tokenExpired };
-  if (typeof answer.uid === 'string' && answer.uid.trim() !== '') tokens.uid = answer.uid;
   if (withPasswordConfirmed && typeof answer.passwordConfirmed === 'boolean') tokens.passwordConfirmed = answer.passwordConfirmed;
   return tokens;
 }

@@ -1,18 +1,11 @@
 import { homeApi } from '@/api';
-import { getLocalRecentBook, resolveLibraryUserId } from '@/library';
+import { getLocalRecentBook, resolveLibraryUserId, type RecentBookSummary as LibraryRecentBookSummary } from '@/library';
 import { logWarning, syncFiles } from '@/platform';
 import { migrateCloudLibraryIfNeeded } from './library-migration';
 import { HOME_STRINGS } from './strings';
 
-export type RecentBookSummary = {
-  bookId: string;
-  title: string;
-  author: string;
-  coverUrl: string | null;
-  lastReadPage: number;
-  totalPages: number;
-  lastReadAt: number | string | null;
-};
+// The library's summary; a snapshot or an older answer may give the time as text.
+export type RecentBookSummary = Omit<LibraryRecentBookSummary, 'lastReadAt'> & { lastReadAt: number | string | null };
 
 export type HomeScreenData = {
   coinBalance: number | null;

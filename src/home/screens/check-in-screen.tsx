@@ -1,19 +1,16 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Animated, ScrollView, StyleSheet } from 'react-native';
 
 import { checkinApi, readingApi } from '@/api';
 import { resolveRouteParam } from '@/core';
-import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
 import { AppIcon, AppScreen, AppText } from '@/ui';
 import { buildWeekRow, checkInAction, checkInTexts, INITIAL_CHECK_IN_STATE, loadCheckIn, showsWeekRow, type CheckInState } from '../check-in';
-import { clamp } from '../home-view';
 import { CHECK_IN_STRINGS } from '../strings';
 import { RewardButton } from './components/reward-button';
+import { rise, RewardFooter, RewardHero, shift, timing, useRewardFrame, type RisingPart } from './components/reward-frame';
 
-const timing = (value: Animated.Value, toValue: number, duration: number) => Animated.timing(value, { toValue, duration, useNativeDriver: false });
-const revealed = (item: { opacity: Animated.Value; offset: Animated.Value }, on: boolean) => {
+const revealed = (item: RisingPart, on: boolean) => {
   item.opacity.setValue(on ? 1 : 0);
   item.offset.setValue(on ? 0 : 16);
 };
@@ -22,11 +19,8 @@ export function ReaderCheckInScreen() {
   const router = useRouter();
   const params = useLocalSearchParams();
   const routeSessionId = resolveRouteParam(params.sessionId);
-  const { skin } = useSkin();
-  const colors = skin.tokens.colors;
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const hero = isHeroSlotEnabled(skin.slots['checkin.hero']);
+  const frame = useRewardFrame('checkin.hero');
+  const { colors, hero, margin } = frame;
   const [state, setState] = useState<CheckInState>(INITIAL_CHECK_IN_STATE);
 
   useEffect(() => {
@@ -70,7 +64,6 @@ export function ReaderCheckInScreen() {
     }
     for (const slot of anim.slots) slot.setValue(0);
     anim.pulse.setValue(0.92);
-    const rise = (item: (typeof parts)[number], duration: number) => Animated.parallel([timing(item.opacity, 1, duration), timing(item.offset, 0, duration)]);
     const byStatus = (status: string) => slots.map((slot, index) => (slot.status === status ? index : -1)).filter((index) => index >= 0);
     const reveal = (indexes: number[]) => (indexes.length ? [Animated.stagger(90, indexes.map((index) => timing(anim.slots[index], 1, 160)))] : []);
     const active = byStatus('active')[0];
@@ -98,9 +91,6 @@ export function ReaderCheckInScreen() {
     else if (action.type === 'claimCoin') router.push({ pathname: '/reader/claimCoin', params: { sessionId: action.sessionId } });
   };
 
-  const margin = clamp(0.052 * width, 16, 20);
-  const radius = typeof skin.tokens.spacing?.radiusLg === 'number' ? skin.tokens.spacing.radiusLg : 20;
-  const shift = (item: { opacity: Animated.Value; offset: Animated.Value }) => ({ opacity: item.opacity, transform: [{ translateY: item.offset }] });
   const weekShown = showsWeekRow(state);
 
   return (
@@ -150,15 +140,11 @@ export function ReaderCheckInScreen() {
             );
           })}
         </Animated.View>
-        {hero ? (
-          <Animated.View style={[shift(anim.hero), styles.hero, { height: ((width - 2 * margin) * 9) / 16, borderRadius: radius }]}>
-            <ThemedMedia slot="checkin.hero" style={StyleSheet.absoluteFill} />
-          </Animated.View>
-        ) : null}
+        {hero ? <RewardHero slot="checkin.hero" part={anim.hero} frame={frame} /> : null}
       </ScrollView>
-      <Animated.View style={[shift(anim.button), { paddingHorizontal: margin, paddingBottom: Math.max(insets.bottom, 16) }]}>
+      <RewardFooter part={anim.button} frame={frame}>
         <RewardButton label={texts.button} disabled={state.busy} onPress={onPress} testID="check-in-primary" />
-      </Animated.View>
+      </RewardFooter>
     </AppScreen>
   );
 }
@@ -176,5 +162,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '800' },
   circle: { alignItems: 'center', justifyContent: 'center' },
   fire: { fontSize: 16 },
-  hero: { overflow: 'hidden', width: '100%' },
 });

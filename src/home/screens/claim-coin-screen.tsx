@@ -1,20 +1,16 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import { readingApi } from '@/api';
 import { resolveRouteParam } from '@/core';
-import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
 import { AppScreen, AppText } from '@/ui';
 import { buildRewardViewData, claimCoinTexts, coinPile, type ClaimCoinState } from '../claim-coin';
-import { clamp } from '../home-view';
 import { CLAIM_COIN_STRINGS } from '../strings';
 import { useAnimatedCount } from '../use-animated-count';
 import { CoinIcon } from './components/coin-icon';
 import { RewardButton } from './components/reward-button';
-
-const timing = (value: Animated.Value, toValue: number, duration: number) => Animated.timing(value, { toValue, duration, useNativeDriver: false });
+import { rise, RewardFooter, RewardHero, shift, timing, useRewardFrame, type RisingPart } from './components/reward-frame';
 
 const LAYER_START = { top: { offset: 10, scale: 0.88, peak: 1.08 }, middle: { offset: 16, scale: 0.8, peak: 1.05 }, bottom: { offset: 24, scale: 0.72, peak: 1.03 } } as const;
 type Layer = keyof typeof LAYER_START;
@@ -23,11 +19,8 @@ export function ReaderClaimCoinScreen() {
   const router = useRouter();
   const params = useLocalSearchParams();
   const routeSessionId = resolveRouteParam(params.sessionId);
-  const { skin } = useSkin();
-  const colors = skin.tokens.colors;
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const hero = isHeroSlotEnabled(skin.slots['claimCoin.hero']);
+  const frame = useRewardFrame('claimCoin.hero');
+  const { colors, hero, margin, width } = frame;
   const [state, setState] = useState<ClaimCoinState>({ reward: null, loading: true, error: null });
   const count = useAnimatedCount((value) => Math.round(value));
 
@@ -70,7 +63,7 @@ export function ReaderClaimCoinScreen() {
     };
     reset();
     if (state.loading) return;
-    const show = (item: (typeof anim)['header']) => {
+    const show = (item: RisingPart) => {
       item.opacity.setValue(1);
       item.offset.setValue(0);
     };
@@ -80,7 +73,6 @@ export function ReaderClaimCoinScreen() {
       if (hero) show(anim.hero);
       return;
     }
-    const rise = (item: (typeof anim)['header'], duration: number) => Animated.parallel([timing(item.opacity, 1, duration), timing(item.offset, 0, duration)]);
     const pop = (layer: Layer) =>
       Animated.parallel([
         timing(anim[layer].opacity, 1, 160),
@@ -103,10 +95,7 @@ export function ReaderClaimCoinScreen() {
   }, [state.loading, state.reward, state.error, hero, anim]);
 
   const texts = claimCoinTexts(state, count.shown);
-  const margin = clamp(0.052 * width, 16, 20);
-  const radius = typeof skin.tokens.spacing?.radiusLg === 'number' ? skin.tokens.spacing.radiusLg : 20;
   const pile = coinPile(width, hero);
-  const shift = (item: (typeof anim)['header']) => ({ opacity: item.opacity, transform: [{ translateY: item.offset }] });
 
   return (
     <AppScreen edges={['top', 'left', 'right']} testID="claim-coin-screen">
@@ -117,11 +106,7 @@ export function ReaderClaimCoinScreen() {
             {texts.subtitle}
           </AppText>
         </Animated.View>
-        {hero ? (
-          <Animated.View style={[shift(anim.hero), styles.hero, { height: ((width - 2 * margin) * 9) / 16, borderRadius: radius }]}>
-            <ThemedMedia slot="claimCoin.hero" style={StyleSheet.absoluteFill} />
-          </Animated.View>
-        ) : null}
+        {hero ? <RewardHero slot="claimCoin.hero" part={anim.hero} frame={frame} /> : null}
         <View style={[styles.pile, { width: pile.width, height: pile.height }]}>
           {pile.coins.map((coin, index) => {
             const a = anim[coin.layer];
@@ -141,9 +126,9 @@ export function ReaderClaimCoinScreen() {
           </AppText>
         </Animated.View>
       </ScrollView>
-      <Animated.View style={[shift(anim.button), { paddingHorizontal: margin, paddingBottom: Math.max(insets.bottom, 16) }]}>
+      <RewardFooter part={anim.button} frame={frame}>
         <RewardButton label={texts.button} disabled={state.loading} onPress={() => router.replace('/tabs/home')} testID="claim-coin-primary" />
-      </Animated.View>
+      </RewardFooter>
     </AppScreen>
   );
 }
@@ -153,7 +138,6 @@ const styles = StyleSheet.create({
   centred: { justifyContent: 'center' },
   title: { fontSize: 48, lineHeight: 56, fontWeight: '800', textAlign: 'center' },
   centredText: { textAlign: 'center' },
-  hero: { overflow: 'hidden', width: '100%' },
   pile: { alignSelf: 'center' },
   coin: { position: 'absolute' },
   amount: { textAlign: 'center', fontWeight: '800' },

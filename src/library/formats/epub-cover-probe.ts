@@ -5,6 +5,7 @@ import { detectFormatId, getFormatLabel } from './format-registry';
 import type { PickedBookFile } from '../import/import-book';
 import { EPUB_COVER_TEXT, LIBRARY_MESSAGES } from '../strings';
 import { openZipArchive, type ZipArchive, type ZipArchiveEntry } from './zip-loading';
+import { extensionForMediaType, isPictureMediaType, type EpubManifestItem } from './epub-package';
 import { AppError } from '@/core';
 
 // Finds an EPUB's cover picture without parsing the book and copies it into the
@@ -23,14 +24,6 @@ export type EpubCoverResult = {
   sourcePath: string | null;
 };
 
-export type EpubManifestItem = {
-  id: string;
-  href: string;
-  fullPath: string;
-  mediaType: string;
-  properties: string;
-};
-
 export type EpubPackageDocument = {
   opfPath: string;
   opfDir: string;
@@ -47,21 +40,7 @@ export type EpubArchiveProbe = {
 
 const EMPTY_RESULT: EpubCoverResult = Object.freeze({ coverUri: null, mediaType: null, sourcePath: null });
 
-const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': '.jpg',
-  'image/jpg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/svg+xml': '.svg',
-  'image/bmp': '.bmp',
-  'image/avif': '.avif',
-};
 const COVER_FILE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'svg', 'bmp', 'avif']);
-
-export function isPictureMediaType(mediaType: string): boolean {
-  return Object.prototype.hasOwnProperty.call(PICTURE_EXTENSIONS, mediaType.toLowerCase());
-}
 
 // ---- logging -----------------------------------------------------------------
 
@@ -339,7 +318,7 @@ export function createCoverCacheFileName(path: string, mediaType: string): strin
   const cleaned = path.trim().toLowerCase();
   const lastSegment = cleaned.slice(cleaned.lastIndexOf('/') + 1);
   const dot = lastSegment.lastIndexOf('.');
-  const extension = dot >= 0 ? lastSegment.slice(dot) : (PICTURE_EXTENSIONS[mediaType.toLowerCase()] ?? '.jpg');
+  const extension = dot >= 0 ? lastSegment.slice(dot) : extensionForMediaType(mediaType);
   return `cover-${Date.now()}-${Math.random().toString(36).slice(2, 10)}${extension}`;
 }
 

@@ -5,29 +5,15 @@ import * as engineModule from './parse-engine';
 import { createParseEngineFacade, loadParseEngineFacade } from './parse-engine-facade';
 import { LIBRARY_MESSAGES } from '../strings';
 
-const OPERATIONS = [
-  'createZipAdapter',
-  'downloadRemoteFileToBuffer',
-  'createEpubParseContextFromBuffer',
-  'parseEpubHtmlContent',
-  'parseEpubBuffer',
-  'decodeTxtBuffer',
-  'parseTxtBuffer',
-  'parseTxtChaptersFromBuffer',
-  'buildTxtParagraphChunkDocsFromBuffer',
-  'createParagraphBuildSession',
-  'buildParagraphDocs',
-  'getFileNameWithoutExt',
-] as const;
+// Everything the facade offers besides its own zip loading.
+const passedOn = (facade: object) => Object.keys(facade).filter((name) => name !== 'loadZipAdapter');
 
 describe('loadParseEngineFacade', () => {
   it('loads once and offers zip loading with the engine operations and constants', async () => {
     const facade = await loadParseEngineFacade();
     expect(await loadParseEngineFacade()).toBe(facade);
     expect(Object.isFrozen(facade)).toBe(true);
-    expect(Object.keys(facade).sort()).toEqual(
-      ['loadZipAdapter', ...OPERATIONS, 'DEFAULT_PARAGRAPH_CHUNK_SIZE', 'PAGE_CHAR_LIMIT', 'PARAGRAPH_CHAR_LIMIT'].sort(),
-    );
+    expect(passedOn(facade).filter((name) => !(name in engineModule))).toEqual([]);
     expect([facade.DEFAULT_PARAGRAPH_CHUNK_SIZE, facade.PAGE_CHAR_LIMIT, facade.PARAGRAPH_CHAR_LIMIT]).toEqual([1000, 900, 220]);
   });
 
@@ -45,6 +31,18 @@ describe('loadParseEngineFacade', () => {
 });
 
 describe('createParseEngineFacade', () => {
+  it('looks each operation up on the engine at the call, and copies its constants', async () => {
+    const engine: Record<string, unknown> = { ...engineModule };
+    const facade = (await createParseEngineFacade(() => engine)) as unknown as Record<string, unknown>;
+    const operations = passedOn(facade).filter((name) => typeof engine[name] === 'function');
+    const constants = passedOn(facade).filter((name) => typeof engine[name] !== 'function');
+    expect(operations.length).toBeGreaterThan(0);
+    expect(constants.length).toBeGreaterThan(0);
+    for (const name of operations) engine[name] = (...args: unknown[]) => [name, ...args];
+    for (const name of operations) expect((facade[name] as (...args: unknown[]) => unknown)('甲', 1)).toEqual([name, '甲', 1]);
+    for (const name of constants) expect(facade[name]).toBe(engine[name]);
+  });
+
   it.each([
     ['an engine without its zip entry source', () => ({ ...engineModule, createZipAdapter: undefined })],
     ['nothing', () => undefined],

@@ -14,6 +14,7 @@ import { importBookLocally, type ImportBookOptions, type PickedBookFile } from '
 import {
   buildImportFailureMessage,
   CLEARED_PROGRESS,
+  clearedForFile,
   INITIAL_IMPORT_SCREEN_STATE,
   stateForPickedFile,
   stateForProgress,
@@ -243,16 +244,10 @@ export function createImportScreenController(services: ImportScreenServices = DE
 
   async function openScanner(): Promise<void> {
     patch({
-      ...CLEARED_PROGRESS,
-      errorMessage: null,
+      ...clearedForFile(null),
       scanErrorMessage: null,
       scanSearchQuery: '',
-      selectedFile: null,
-      importStatus: 'idle',
-      importedBookId: null,
       statusMessage: null,
-      coverUri: null,
-      isResolvingCover: false,
       selectedScanFile: null,
       batchProgress: null,
       scanProgress: null,
@@ -318,16 +313,10 @@ export function createImportScreenController(services: ImportScreenServices = DE
       const remaining = Math.max(total - index - 1, 0);
       const file = toPickedImportFile(book);
       patch({
-        ...CLEARED_PROGRESS,
+        ...clearedForFile(file),
         batchProgress: { current: index + 1, total, remaining, successCount, failures: [...failures], finished: false },
         selectedScanFile: book,
         scanErrorMessage: null,
-        errorMessage: null,
-        coverUri: null,
-        isResolvingCover: false,
-        selectedFile: file,
-        importStatus: 'idle',
-        importedBookId: null,
         statusMessage: batchItemStatus(index + 1, total, remaining),
       });
       if (canPreviewCover(book.name, book.mimeType)) void resolveLocalCover(file);
@@ -380,15 +369,9 @@ export function createImportScreenController(services: ImportScreenServices = DE
 
   function returnToScanList() {
     patch({
-      ...CLEARED_PROGRESS,
-      selectedFile: null,
+      ...clearedForFile(null),
       selectedScanFile: null,
-      importStatus: 'idle',
-      importedBookId: null,
       statusMessage: null,
-      errorMessage: null,
-      coverUri: null,
-      isResolvingCover: false,
       batchProgress: null,
       isSubmitting: false,
       ...(state.scannedFiles.length > 0 ? { scanStatus: 'scanCompleted' as const } : {}),

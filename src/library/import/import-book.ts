@@ -26,6 +26,7 @@ import {
   type LocalChapterRecord,
   type LocalParagraphRecord,
 } from '../store/library-database';
+import { BLANK_BOOK_STATE } from '../store/blank-book-state';
 import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
 import { loadParseEngineFacade } from '../formats/parse-engine-facade';
 import { createTimeSlicedYielder } from '../time-slicing';
@@ -497,19 +498,7 @@ function newBookRecord(fields: {
     sourcePath: fields.sourcePath,
     fileHash: fields.fileHash,
     parserVersion: LOCAL_PARSER_VERSION,
-    totalPages: 0,
-    totalParagraphs: 0,
-    totalWords: 0,
-    chapterCount: 0,
-    readStatus: 'reading',
-    lastReadPage: 0,
-    lastReadParagraphOrder: 0,
-    lastReadChapterId: '',
-    lastReadChapterIndex: 0,
-    lastReadChapterTitle: '',
-    lastReadAt: null,
-    pendingReadWords: 0,
-    finishedAt: null,
+    ...BLANK_BOOK_STATE,
     remoteFileUrl: fields.options.remoteFileUrl ?? '',
     remoteCoverUrl: '',
     syncStatus: 'pending',

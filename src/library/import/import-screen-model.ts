@@ -72,10 +72,8 @@ export type ImportScreenState = {
   isLoadingScanCache: boolean;
 };
 
-export const INITIAL_IMPORT_SCREEN_STATE: ImportScreenState = Object.freeze({
-  importStatus: 'idle',
-  selectedFile: null,
-  importedBookId: null,
+// The fields every new import starts again from.
+export const CLEARED_PROGRESS = Object.freeze({
   progressPercent: 0,
   stepStatus: null,
   progressDetailType: 'none',
@@ -84,10 +82,24 @@ export const INITIAL_IMPORT_SCREEN_STATE: ImportScreenState = Object.freeze({
   processedParagraphs: 0,
   currentChapterTitle: null,
   detailMessage: null,
+} satisfies Partial<ImportScreenState>);
+
+// A newly chosen file, or none: no progress, result, cover or error of the last one.
+export function clearedForFile(file: ImportFile | null) {
+  return {
+    ...CLEARED_PROGRESS,
+    selectedFile: file,
+    importStatus: 'idle',
+    importedBookId: null,
+    errorMessage: null,
+    coverUri: null,
+    isResolvingCover: false,
+  } satisfies Partial<ImportScreenState>;
+}
+
+export const INITIAL_IMPORT_SCREEN_STATE: ImportScreenState = Object.freeze({
+  ...clearedForFile(null),
   statusMessage: null,
-  errorMessage: null,
-  coverUri: null,
-  isResolvingCover: false,
   isSubmitting: false,
   scanStatus: 'idle',
   scannedFiles: [],
@@ -101,18 +113,6 @@ export const INITIAL_IMPORT_SCREEN_STATE: ImportScreenState = Object.freeze({
   scanProgress: null,
   isLoadingScanCache: true,
 });
-
-// The fields every new import starts again from.
-export const CLEARED_PROGRESS = Object.freeze({
-  progressPercent: 0,
-  stepStatus: null,
-  progressDetailType: 'none',
-  totalChapters: 0,
-  currentChapterIndex: 0,
-  processedParagraphs: 0,
-  currentChapterTitle: null,
-  detailMessage: null,
-} satisfies Partial<ImportScreenState>);
 
 // ---- stages and flow steps -----------------------------------------------------
 
@@ -226,15 +226,9 @@ export function buildImportFailureMessage(error: unknown, currentChapterIndex: u
 export function stateForPickedFile(state: ImportScreenState, file: ImportFile): ImportScreenState {
   return {
     ...state,
-    ...CLEARED_PROGRESS,
+    ...clearedForFile(file),
     selectedScanFile: null,
     scanErrorMessage: null,
-    errorMessage: null,
-    coverUri: null,
-    isResolvingCover: false,
-    selectedFile: file,
-    importStatus: 'idle',
-    importedBookId: null,
     statusMessage: IMPORT_TEXT.fileReady,
   };
 }

@@ -82,17 +82,8 @@ export type ParagraphPage = {
   hasMore: boolean;
 };
 
-export type ChapterItem = {
-  chapterId: string;
-  chapterIndex: number;
-  title: string;
-  startGlobalOrder: number;
-  endGlobalOrder: number;
-  startPageNo: number;
-  endPageNo: number;
-  paragraphCount: number;
-  wordCount: number;
-};
+// A stored chapter as answered: its id as `chapterId`, without the book id.
+export type ChapterItem = Omit<LocalChapterRecord, 'id' | 'bookId'> & { chapterId: string };
 
 export type ChapterPage = {
   success: true;
@@ -126,14 +117,7 @@ export type LocalProgressUpdate = {
   pendingReadWords?: number | null;
 };
 
-export type ShelfBookItem = {
-  bookId: string;
-  title: string;
-  author: string;
-  coverUrl: string | null;
-  lastReadPage: number;
-  totalPages: number;
-  lastReadAt: number | null;
+export type ShelfBookItem = RecentBookSummary & {
   updateTime: number;
   readStatus: LocalReadStatus;
 };

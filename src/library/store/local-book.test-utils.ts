@@ -1,3 +1,4 @@
+import { BLANK_BOOK_STATE } from './blank-book-state';
 import type { LocalBookRecord } from './library-database';
 
 // Test fixture: numbered book records over a blank row; `defaults` sees each
@@ -17,19 +18,7 @@ export function createLocalBookFactory(defaults: (serial: number) => Partial<Loc
       sourcePath: '',
       fileHash: '',
       parserVersion: 'local-v1',
-      totalPages: 0,
-      totalParagraphs: 0,
-      totalWords: 0,
-      chapterCount: 0,
-      readStatus: 'reading',
-      lastReadPage: 0,
-      lastReadParagraphOrder: 0,
-      lastReadChapterId: '',
-      lastReadChapterIndex: 0,
-      lastReadChapterTitle: '',
-      lastReadAt: null,
-      pendingReadWords: 0,
-      finishedAt: null,
+      ...BLANK_BOOK_STATE,
       remoteFileUrl: '',
       remoteCoverUrl: '',
       syncStatus: 'pending',

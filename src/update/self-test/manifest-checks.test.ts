@@ -3,18 +3,18 @@ import { isBase64UrlSha256, MAX_MANIFEST_CHARS, parseManifestAndValidate } from 
 const HASH = 'a'.repeat(43);
 const UUID = '0f8e1c2a-1b2c-4d3e-8f90-a1b2c3d4e5f6';
 
+const FULL_MANIFEST = {
+  id: UUID.toUpperCase(),
+  runtimeVersion: 'rv-1',
+  launchAsset: { hash: HASH, key: 'bundle' },
+  assets: [{ hash: HASH }, null, 3, { key: 'no-hash' }, { hash: 'short' }, { hash: HASH }],
+  metadata: { branch: 'main', build: '7' },
+};
+
+// The answer without a manifest: every field of a full answer empty.
 const NULLS = {
-  manifestId: null,
-  manifestIdValid: null,
-  runtimeVersion: null,
-  runtimeVersionMatch: null,
-  launchAssetHash: null,
-  launchAssetHashValid: null,
-  assetsCount: null,
-  assetsHashInvalidCount: null,
+  ...Object.fromEntries(Object.keys(parseManifestAndValidate(JSON.stringify(FULL_MANIFEST), 'rv-1')).map((key) => [key, null])),
   metadataKeys: [],
-  metadataAllStrings: null,
-  parseErrorMessage: null,
 };
 
 describe('isBase64UrlSha256', () => {
@@ -56,14 +56,7 @@ describe('parseManifestAndValidate', () => {
   });
 
   it('checks a full manifest', () => {
-    const manifest = {
-      id: UUID.toUpperCase(),
-      runtimeVersion: 'rv-1',
-      launchAsset: { hash: HASH, key: 'bundle' },
-      assets: [{ hash: HASH }, null, 3, { key: 'no-hash' }, { hash: 'short' }, { hash: HASH }],
-      metadata: { branch: 'main', build: '7' },
-    };
-    expect(parseManifestAndValidate(JSON.stringify(manifest), 'rv-1')).toEqual({
+    expect(parseManifestAndValidate(JSON.stringify(FULL_MANIFEST), 'rv-1')).toEqual({
       manifestId: UUID.toUpperCase(),
       manifestIdValid: true,
       runtimeVersion: 'rv-1',
