@@ -51,7 +51,8 @@ export type TxtParseProgress = {
 export type TxtParseOptions = {
   titleHint?: string;
   collectReadingBlocks?: boolean;
-  onBlock?: (block: ReadingBlock) => unknown;
+  // `wordCount`: the block's word count when the parser knows it (plain CJK text).
+  onBlock?: (block: ReadingBlock, wordCount?: number) => unknown;
   onParseProgress?: (progress: TxtParseProgress) => unknown;
   yieldEveryLines?: number;
   yieldIntervalMs?: number;
@@ -79,6 +80,8 @@ export type TxtParagraphCache = {
   parts: string[];
   lastRawLine: string;
   lastLineInfo: TxtParsedLine | null;
+  // Whether every line joined so far is plain CJK text (see TxtParsedLine.plain).
+  plain?: boolean;
 };
 
 export function toTxtChapterKey(chapterIndex: number, title: string): string {
@@ -112,6 +115,7 @@ export function appendTxtParagraphLine(cache: TxtParagraphCache, line: TxtParsed
   const next = line.trimmed;
   if (!next) return;
   const { parts } = cache;
+  cache.plain = line.plain === true && (parts.length === 0 || cache.plain === true);
   if (parts.length > 0) {
     const tail = parts[parts.length - 1];
     const last = tail.charCodeAt(tail.length - 1);
@@ -158,13 +162,15 @@ class TxtSinglePass {
   private chapterCounter = 0;
   private headingSeen = false;
   private pendingGroupTitle = '';
-  private readonly cache: TxtParagraphCache = { parts: [], lastRawLine: '', lastLineInfo: null };
+  private readonly cache: TxtParagraphCache = { parts: [], lastRawLine: '', lastLineInfo: null, plain: false };
   private prelude: TxtParsedLine[] = [];
   private lastReportOffset = -1;
 
   // Each line's work runs synchronously and queues what it hands out; the queue is
   // delivered, waiting for every promise, before the next line is taken.
   private outbox: OutboxItem[] = [];
+  // Beside each item: its known word count, else -1.
+  private outboxCounts: number[] = [];
   private outboxHead = 0;
 
   constructor(text: string, options: TxtParseOptions) {
@@ -213,9 +219,13 @@ class TxtSinglePass {
 
   // ----- delivery
 
-  private deliverOne(item: OutboxItem): unknown {
+  private deliverOne(index: number): unknown {
+    const item = this.outbox[index];
     if (isProgress(item)) return this.onProgress?.(item);
-    if (this.onBlock) return this.onBlock(item);
+    if (this.onBlock) {
+      const count = this.outboxCounts[index];
+      return count >= 0 ? this.onBlock(item, count) : this.onBlock(item);
+    }
     if (this.collect) this.readingBlocks.push(item);
     return undefined;
   }
@@ -227,7 +237,7 @@ class TxtSinglePass {
 
   private deliver(): Promise<void> | undefined {
     while (this.outboxHead < this.outbox.length) {
-      const answer = this.deliverOne(this.outbox[this.outboxHead]);
+      const answer = this.deliverOne(this.outboxHead);
       this.outboxHead += 1;
       if (isThenable(answer)) return this.deliverAfter(answer);
       const wait = this.pause();
@@ -240,7 +250,7 @@ class TxtSinglePass {
   private async deliverAfter(pending: PromiseLike<unknown>): Promise<void> {
     await pending;
     while (this.outboxHead < this.outbox.length) {
-      const answer = this.deliverOne(this.outbox[this.outboxHead]);
+      const answer = this.deliverOne(this.outboxHead);
       this.outboxHead += 1;
       if (isThenable(answer)) await answer;
       const wait = this.pause();
@@ -251,6 +261,7 @@ class TxtSinglePass {
 
   private clearOutbox(): void {
     this.outbox.length = 0;
+    this.outboxCounts.length = 0;
     this.outboxHead = 0;
   }
 
@@ -411,6 +422,8 @@ class TxtSinglePass {
   private flushParagraph(): void {
     const { parts } = this.cache;
     const text = (parts.length === 1 ? parts[0] : parts.join('')).trim();
+    const plain = this.cache.plain === true;
+    this.cache.plain = false;
     this.cache.parts = [];
     this.cache.lastRawLine = '';
     this.cache.lastLineInfo = null;
@@ -421,10 +434,12 @@ class TxtSinglePass {
     const chapterKey = chapter?.key ?? toTxtChapterKey(chapterIndex, chapterTitle);
     if (text.length <= PARAGRAPH_CHAR_LIMIT) {
       this.outbox.push({ blockType: 'text', content: text, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' });
+      this.outboxCounts.push(plain ? text.length : -1);
       return;
     }
     for (const content of splitLongParagraph(text, PARAGRAPH_CHAR_LIMIT)) {
       this.outbox.push({ blockType: 'text', content, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' });
+      this.outboxCounts.push(plain ? content.length : -1);
     }
   }
 
@@ -440,6 +455,7 @@ class TxtSinglePass {
       sourceHref: '',
       anchor: '',
     });
+    this.outboxCounts.push(-1);
   }
 
   private notifyProgress(force: boolean): void {
@@ -452,6 +468,7 @@ class TxtSinglePass {
       charOffset: Math.min(this.consumed, this.textLength),
       charLength: this.textLength,
     });
+    this.outboxCounts.push(-1);
   }
 }
 
@@ -522,14 +539,14 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
   const text = await decodeNonBlank(bytes);
   const session = createParagraphBuildSession(userId, bookId, { ...sessionOptions, collectDocs: false, chunkSize });
 
-  const push = (block: ReadingBlock): unknown => {
-    session.pushBlock(block);
+  const push = (block: ReadingBlock, wordCount?: number): unknown => {
+    session.pushBlock(block, wordCount);
     const records = session.drainChunkRecords();
     return records.length > 0 && onChunkRecordsFlush ? onChunkRecordsFlush(records) : undefined;
   };
-  const sink = (block: ReadingBlock): unknown => {
+  const sink = (block: ReadingBlock, wordCount?: number): unknown => {
     const answer = onBlock?.(block);
-    return isThenable(answer) ? Promise.resolve(answer).then(() => push(block)) : push(block);
+    return isThenable(answer) ? Promise.resolve(answer).then(() => push(block, wordCount)) : push(block, wordCount);
   };
 
   await parseTxtTextSinglePass(text, {

@@ -102,8 +102,9 @@ export type ParagraphBuildResult = {
 };
 
 export type ParagraphBuildSession = {
-  // Takes a ReadingBlock; anything unusable is skipped.
-  pushBlock(block: unknown): void;
+  // Takes a ReadingBlock; anything unusable is skipped. `knownWordCount`: the word
+  // count of its trimmed content, when the caller has it.
+  pushBlock(block: unknown, knownWordCount?: number): void;
   drainChunkRecords(): ParagraphChunkRecord[];
   getChapterKeyMapSnapshot(): Record<string, ChapterKeyInfo>;
   finalize(): ParagraphBuildResult;
@@ -238,13 +239,13 @@ export function createParagraphBuildSession(
     return chapter;
   }
 
-  function pushBlock(block: unknown): void {
+  function pushBlock(block: unknown, knownWordCount?: number): void {
     if (!isBlock(block)) return;
     const blockType = blockTypeOf(block);
     const isImage = blockType === 'image';
     const content = isImage ? '' : text(block.content);
     if (!isImage && !content) return;
-    const count = isImage ? 0 : wordCount(content);
+    const count = isImage ? 0 : (knownWordCount ?? wordCount(content));
     if (!isImage && count === 0) return;
 
     if (pageChars > 0 && (isImage || pageChars + count > PAGE_CHAR_LIMIT)) {
@@ -316,6 +317,7 @@ export function createParagraphBuildSession(
   return {
     pushBlock,
     drainChunkRecords() {
+      if (closedChunks.length === 0) return [];
       const drained = closedChunks;
       closedChunks = [];
       return drained;
