@@ -193,6 +193,14 @@ function isOtherLineBreak(code: number): boolean {
 // ASCII, no special character; LF ends it.
 const NOT_PLAIN_CJK = /[^\u2010-\u2027\u3001-\udfff\uf900-\ufefe\uff00-\uffff]/g;
 
+// A regex match keeps its subject (here the whole text) alive until some regex
+// matches another string.
+function releaseLastSubject(): void {
+  NOT_PLAIN_CJK.lastIndex = 0;
+  NOT_PLAIN_CJK.test(' ');
+  NOT_PLAIN_CJK.lastIndex = 0;
+}
+
 // Raw lines split at LF, CR, CR LF, NEL, LS and PS, with the clean-up of
 // normalizeTxtLine (NUL and private-use removal only where they occur).
 class RawLineScanner {
@@ -217,7 +225,10 @@ class RawLineScanner {
   read(): string | null {
     const { text, position } = this;
     const length = text.length;
-    if (position >= length) return null;
+    if (position >= length) {
+      releaseLastSubject();
+      return null;
+    }
     // Most lines: an ideographic indent, then plain CJK text up to LF.
     let bodyStart = position;
     while (text.charCodeAt(bodyStart) === 0x3000) bodyStart += 1;

@@ -168,10 +168,12 @@ class TxtSinglePass {
 
   // Each line's work runs synchronously and queues what it hands out; the queue is
   // delivered, waiting for every promise, before the next line is taken.
-  private outbox: OutboxItem[] = [];
+  // Slots are reused: the queue holds [outboxHead, outboxLength).
+  private readonly outbox: OutboxItem[] = [];
   // Beside each item: its known word count, else -1.
-  private outboxCounts: number[] = [];
+  private readonly outboxCounts: number[] = [];
   private outboxHead = 0;
+  private outboxLength = 0;
 
   constructor(text: string, options: TxtParseOptions) {
     // The first slice starts before the first line is read.
@@ -192,7 +194,7 @@ class TxtSinglePass {
     for (let line = this.take(); line; line = this.take()) {
       this.handle(line);
       let waited = false;
-      if (this.outbox.length > 0) {
+      if (this.outboxLength > 0) {
         const delivering = this.deliver();
         if (delivering) {
           await delivering;
@@ -236,7 +238,7 @@ class TxtSinglePass {
   }
 
   private deliver(): Promise<void> | undefined {
-    while (this.outboxHead < this.outbox.length) {
+    while (this.outboxHead < this.outboxLength) {
       const answer = this.deliverOne(this.outboxHead);
       this.outboxHead += 1;
       if (isThenable(answer)) return this.deliverAfter(answer);
@@ -249,7 +251,7 @@ class TxtSinglePass {
 
   private async deliverAfter(pending: PromiseLike<unknown>): Promise<void> {
     await pending;
-    while (this.outboxHead < this.outbox.length) {
+    while (this.outboxHead < this.outboxLength) {
       const answer = this.deliverOne(this.outboxHead);
       this.outboxHead += 1;
       if (isThenable(answer)) await answer;
@@ -259,10 +261,15 @@ class TxtSinglePass {
     this.clearOutbox();
   }
 
+  private queue(item: OutboxItem, wordCount = -1): void {
+    this.outbox[this.outboxLength] = item;
+    this.outboxCounts[this.outboxLength] = wordCount;
+    this.outboxLength += 1;
+  }
+
   private clearOutbox(): void {
-    this.outbox.length = 0;
-    this.outboxCounts.length = 0;
     this.outboxHead = 0;
+    this.outboxLength = 0;
   }
 
   // ----- look-ahead buffer
@@ -433,20 +440,18 @@ class TxtSinglePass {
     const chapterTitle = chapter?.title ?? DEFAULT_CHAPTER_TITLE;
     const chapterKey = chapter?.key ?? toTxtChapterKey(chapterIndex, chapterTitle);
     if (text.length <= PARAGRAPH_CHAR_LIMIT) {
-      this.outbox.push({ blockType: 'text', content: text, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' });
-      this.outboxCounts.push(plain ? text.length : -1);
+      this.queue({ blockType: 'text', content: text, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' }, plain ? text.length : -1);
       return;
     }
     for (const content of splitLongParagraph(text, PARAGRAPH_CHAR_LIMIT)) {
-      this.outbox.push({ blockType: 'text', content, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' });
-      this.outboxCounts.push(plain ? content.length : -1);
+      this.queue({ blockType: 'text', content, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' }, plain ? content.length : -1);
     }
   }
 
   private emitHeadingBlock(chapter: OpenChapter): void {
     const title = chapter.title.trim();
     if (!title || title === DEFAULT_CHAPTER_TITLE) return;
-    this.outbox.push({
+    this.queue({
       blockType: 'heading',
       content: chapter.title,
       chapterIndex: chapter.index,
@@ -455,20 +460,18 @@ class TxtSinglePass {
       sourceHref: '',
       anchor: '',
     });
-    this.outboxCounts.push(-1);
   }
 
   private notifyProgress(force: boolean): void {
     if (!this.onProgress) return;
     if (!force && this.consumed - this.lastReportOffset < TXT_PROGRESS_CHAR_STEP) return;
     this.lastReportOffset = this.consumed;
-    this.outbox.push({
+    this.queue({
       chapterIndex: this.current?.index ?? 0,
       chapterTitle: this.current?.title ?? '',
       charOffset: Math.min(this.consumed, this.textLength),
       charLength: this.textLength,
     });
-    this.outboxCounts.push(-1);
   }
 }
 

@@ -177,6 +177,8 @@ export function wordCount(content: string): number {
   return count;
 }
 
+const CLOCK_READ_STEP = 64;
+
 function positiveInteger(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
@@ -201,6 +203,10 @@ export function createParagraphBuildSession(
   const docs: ParagraphDoc[] = [];
   let openChunk: ChunkParagraph[] = [];
   let closedChunks: ParagraphChunkRecord[] = [];
+  // The clock is read every CLOCK_READ_STEP pushes (a push takes well under a
+  // microsecond) and whenever a chapter opens.
+  let clockPushes = 0;
+  let clock = 0;
 
   function closeChunk(): void {
     const paragraphs = openChunk;
@@ -253,9 +259,15 @@ export function createParagraphBuildSession(
       pageChars = 0;
     }
 
-    const now = Date.now();
+    if (clockPushes % CLOCK_READ_STEP === 0) clock = Date.now();
+    clockPushes += 1;
     const key = chapterKeyOf(block);
-    const chapter = chapters.get(key) ?? openChapter(key, block, now);
+    let chapter = chapters.get(key);
+    if (!chapter) {
+      clock = Date.now();
+      chapter = openChapter(key, block, clock);
+    }
+    const now = clock;
     const asset = isImage ? ownValue(options.assetRefMap, String(block.assetKey ?? '')) : undefined;
 
     const paragraph: ChunkParagraph = {
