@@ -193,9 +193,11 @@ function isOtherLineBreak(code: number): boolean {
 // ASCII, no special character; LF ends it.
 const NOT_PLAIN_CJK = /[^\u2010-\u2027\u3001-\udfff\uf900-\ufefe\uff00-\uffff]/g;
 
-// A regex match keeps its subject (here the whole text) alive until some regex
-// matches another string.
-function releaseLastSubject(): void {
+/**
+ * A regex match keeps its subject (a line still points into the whole text) alive
+ * until some regex matches another string: called once a text's lines are done.
+ */
+export function releaseLastSubject(): void {
   NOT_PLAIN_CJK.lastIndex = 0;
   NOT_PLAIN_CJK.test(' ');
   NOT_PLAIN_CJK.lastIndex = 0;

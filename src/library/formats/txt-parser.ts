@@ -11,11 +11,12 @@ import {
   type ParagraphBuildResult,
   type ParagraphChunkRecord,
 } from '../import/paragraph-build-session';
-import { createTimeSlicedYielder, isThenable, UI_YIELD_INTERVAL_MS, yieldToUi } from '../time-slicing';
+import { createTimeSlicedYielder, isThenable, UI_YIELD_INTERVAL_MS, yieldToUi, type TimeSliceCheckpoint } from '../time-slicing';
 import {
   decodeTxtBufferInSlices,
   getTxtLineFeatureMeta,
   hydrateTxtParsedLine,
+  releaseLastSubject,
   TxtParsedLineReader,
   type TxtHeadingType,
   type TxtHydrateOptions,
@@ -56,6 +57,8 @@ export type TxtParseOptions = {
   onParseProgress?: (progress: TxtParseProgress) => unknown;
   yieldEveryLines?: number;
   yieldIntervalMs?: number;
+  // A time-sliced yielder to share with the caller (instead of yieldIntervalMs).
+  checkpoint?: TimeSliceCheckpoint;
 };
 
 export type TxtParseResult = {
@@ -216,6 +219,8 @@ class TxtSinglePass {
     this.notifyProgress(true);
     const delivering = this.deliver();
     if (delivering) await delivering;
+    // The sink's own regexes have run on the last blocks too.
+    releaseLastSubject();
     return { chapters: this.chapters, readingBlocks: this.readingBlocks };
   }
 
@@ -481,6 +486,7 @@ const DELIVERY_CHECK_STEP = 256;
 type LineCheckpoint = { checkpoint: () => Promise<void> | undefined; byTime: boolean };
 
 function createLineCheckpoint(options: TxtParseOptions): LineCheckpoint {
+  if (options.checkpoint) return { checkpoint: options.checkpoint, byTime: true };
   const everyLines = Math.max(0, Math.floor(Number(options.yieldEveryLines) || 0));
   const intervalMs = Number(options.yieldIntervalMs ?? (everyLines > 0 ? 0 : UI_YIELD_INTERVAL_MS)) || 0;
   if (intervalMs > 0) return { checkpoint: createTimeSlicedYielder(intervalMs), byTime: true };
@@ -523,6 +529,9 @@ export async function parseTxtBuffer(bytes: unknown, fileName: string): Promise<
   return { title: titleHint, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
 }
 
+// Slice time kept for writing a chunk of paragraphs.
+const CHUNK_WRITE_RESERVE_MS = 24;
+
 export type TxtChunkBuildOptions = Omit<ParagraphBuildOptions, 'collectDocs' | 'chunkSize'> & {
   onChunkRecordsFlush?: (records: ParagraphChunkRecord[]) => unknown;
   onBlock?: (block: ReadingBlock) => unknown;
@@ -542,10 +551,15 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
   const text = await decodeNonBlank(bytes);
   const session = createParagraphBuildSession(userId, bookId, { ...sessionOptions, collectDocs: false, chunkSize });
 
+  // A chunk's write is a long step of its own: it starts on a fresh slice unless
+  // this one has room for it.
+  const checkpoint = createTimeSlicedYielder(UI_YIELD_INTERVAL_MS);
   const push = (block: ReadingBlock, wordCount?: number): unknown => {
     session.pushBlock(block, wordCount);
     const records = session.drainChunkRecords();
-    return records.length > 0 && onChunkRecordsFlush ? onChunkRecordsFlush(records) : undefined;
+    if (records.length === 0 || !onChunkRecordsFlush) return undefined;
+    const wait = checkpoint(CHUNK_WRITE_RESERVE_MS);
+    return wait ? wait.then(() => onChunkRecordsFlush(records)) : onChunkRecordsFlush(records);
   };
   const sink = (block: ReadingBlock, wordCount?: number): unknown => {
     const answer = onBlock?.(block);
@@ -557,7 +571,7 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
     collectReadingBlocks: false,
     onBlock: sink,
     onParseProgress,
-    yieldIntervalMs: UI_YIELD_INTERVAL_MS,
+    checkpoint,
   });
 
   const result = session.finalize();
