@@ -142,7 +142,9 @@ function cleanLine(line: string, first: boolean, mayHaveNul: boolean, mayHavePri
 
 /** One raw line cleaned; `first` marks the text's first raw line. */
 export function normalizeTxtLine(line: string, first: boolean): string {
-  return cleanLine(line, first, true, true);
+  const value = cleanLine(line, first, true, true);
+  cleanedBody = '';
+  return value;
 }
 
 // CJK site names are searched in windows, up to the end of the line being read: a
@@ -276,6 +278,8 @@ class RawLineScanner {
     }
     const line = cleanLine(text.slice(position, end), this.first, mayHaveNul, mayHavePrivateUse);
     this.trimmed = cleanedBody.trim();
+    // Kept no longer: a slice keeps the whole text alive.
+    cleanedBody = '';
     this.indented = cleanedIndent;
     this.plain = false;
     this.first = false;
