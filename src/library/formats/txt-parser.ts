@@ -11,7 +11,14 @@ import {
   type ParagraphBuildResult,
   type ParagraphChunkRecord,
 } from '../import/paragraph-build-session';
-import { createTimeSlicedYielder, isThenable, UI_YIELD_INTERVAL_MS, yieldToUi, type TimeSliceCheckpoint } from '../time-slicing';
+import {
+  CHUNK_WRITE_RESERVE_MS,
+  createTimeSlicedYielder,
+  isThenable,
+  UI_YIELD_INTERVAL_MS,
+  yieldToUi,
+  type TimeSliceCheckpoint,
+} from '../time-slicing';
 import {
   decodeTxtBufferInSlices,
   getTxtLineFeatureMeta,
@@ -528,9 +535,6 @@ export async function parseTxtBuffer(bytes: unknown, fileName: string): Promise<
   if (readingBlocks.length === 0) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
   return { title: titleHint, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
 }
-
-// Slice time kept for writing a chunk of paragraphs.
-const CHUNK_WRITE_RESERVE_MS = 24;
 
 export type TxtChunkBuildOptions = Omit<ParagraphBuildOptions, 'collectDocs' | 'chunkSize'> & {
   onChunkRecordsFlush?: (records: ParagraphChunkRecord[]) => unknown;
