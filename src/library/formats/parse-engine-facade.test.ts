@@ -9,6 +9,7 @@ const OPERATIONS = [
   'downloadRemoteFileToBuffer',
   'createEpubParseContextFromBuffer',
   'parseEpubHtmlContent',
+  'parseEpubHtmlContentInSlices',
   'parseEpubBuffer',
   'decodeTxtBuffer',
   'parseTxtBuffer',
