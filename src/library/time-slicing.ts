@@ -3,7 +3,7 @@
 export const UI_YIELD_INTERVAL_MS = 32;
 // Slice time kept for a database write of one chunk of paragraphs: the write starts
 // on a fresh slice unless the current one has that much left.
-export const CHUNK_WRITE_RESERVE_MS = 24;
+export const CHUNK_WRITE_RESERVE_MS = 16;
 
 // Returns nothing while the slice lasts, else a wait the caller must await.
 // `reserveMs`: the slice must have that much left (for a long step about to start).
