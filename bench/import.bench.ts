@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { loadParseEngineFacade } from '../src/library/formats/parse-engine-facade';
 import * as bookFiles from '../src/library/import/book-files';
 import { importBookLocally } from '../src/library/import/import-book';
 import { BOOK_COLUMNS, getLibraryDatabase, LIBRARY_SCHEMA_SQL, PARAGRAPH_COLUMNS } from '../src/library/store/library-database';
@@ -22,6 +23,13 @@ const FLOOR_STATEMENT_ROWS = Math.floor(900 / PARAGRAPH_COLUMNS.length);
 
 type Source = { name: string; mimeType: string; bytes: Uint8Array };
 type FloorRows = { book: unknown[]; paragraphs: unknown[][] };
+
+// The engine's modules are compiled from TypeScript on their first require here (a
+// phone runs them from the bundle): loaded before the measured run.
+async function withEngineLoaded(source: Source): Promise<Source> {
+  await loadParseEngineFacade();
+  return source;
+}
 
 async function generatedTxt(): Promise<Source> {
   const workload = txtParseWorkloads.find((item) => item.name === 'txt-parse-gb18030');
@@ -177,11 +185,21 @@ export const workloads: BenchWorkload[] = [
     setup: async () => floorRowsOf(await generatedTxt()),
     run: (rows) => runFloor(rows as FloorRows),
   },
-  { name: 'import-txt', compareTo: 'import-floor-txt', setup: generatedTxt, run: (source) => runImport(source as Source) },
+  {
+    name: 'import-txt',
+    compareTo: 'import-floor-txt',
+    setup: async () => withEngineLoaded(await generatedTxt()),
+    run: (source) => runImport(source as Source),
+  },
   {
     name: 'import-floor-epub',
     setup: async () => floorRowsOf(await generatedEpub()),
     run: (rows) => runFloor(rows as FloorRows),
   },
-  { name: 'import-epub', compareTo: 'import-floor-epub', setup: generatedEpub, run: (source) => runImport(source as Source) },
+  {
+    name: 'import-epub',
+    compareTo: 'import-floor-epub',
+    setup: async () => withEngineLoaded(await generatedEpub()),
+    run: (source) => runImport(source as Source),
+  },
 ];

@@ -1,9 +1,13 @@
 // Long library loops share the UI thread; they hand it back at checkpoints.
 
 export const UI_YIELD_INTERVAL_MS = 32;
+// Slice time kept for a database write of one chunk of paragraphs: the write starts
+// on a fresh slice unless the current one has that much left.
+export const CHUNK_WRITE_RESERVE_MS = 16;
 
 // Returns nothing while the slice lasts, else a wait the caller must await.
-export type TimeSliceCheckpoint = () => Promise<void> | undefined;
+// `reserveMs`: the slice must have that much left (for a long step about to start).
+export type TimeSliceCheckpoint = (reserveMs?: number) => Promise<void> | undefined;
 
 function waitForTimer(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -19,10 +23,10 @@ export function createTimeSlicedYielder(sliceMs: number = UI_YIELD_INTERVAL_MS):
   // Loops sharing one yielder (pooled workers) all wait on the same pause, so
   // none runs on through it.
   let pending: Promise<void> | null = null;
-  return () => {
+  return (reserveMs = 0) => {
     if (pending) return pending;
     const now = Date.now();
-    if (now - sliceStart < sliceMs) return undefined;
+    if (now - sliceStart < sliceMs - reserveMs) return undefined;
     // The next slice counts from the request, so the wait itself uses it up.
     sliceStart = now;
     pending = new Promise<void>((resolve) =>

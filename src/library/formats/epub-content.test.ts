@@ -4,6 +4,8 @@ import {
   extractParagraphsFromHtml,
   parseEpubBuffer,
   parseEpubHtmlContent,
+  parseEpubHtmlContentInSlices,
+  SLICED_DOCUMENT_MIN_CHARS,
 } from './epub-content';
 import { type EpubChapterEntry, type EpubManifestItem, type EpubParseContext } from './epub-package';
 import { type ReadingBlock } from './format-types';
@@ -265,5 +267,44 @@ describe('whole book', () => {
   it('fails when no document yields a block', () => {
     const files = { 'META-INF/container.xml': encoder.encode(container), 'content.opf': encoder.encode(packageDocument('<itemref idref="a"/>')), 'a.xhtml': encoder.encode('<p> </p>') };
     expect(() => parseEpubBuffer(files, 'x.epub')).toThrow(LIBRARY_MESSAGES.epubEmptyContent);
+  });
+});
+
+describe('parseEpubHtmlContentInSlices', () => {
+  // Headings with ids, a table of contents pointing at some, pictures between long paragraphs.
+  function longDocument(): string {
+    const parts: string[] = [];
+    for (let i = 0; parts.join('').length <= SLICED_DOCUMENT_MIN_CHARS; i += 1) {
+      if (i % 400 === 0) parts.push(`<h2 id="c${i}">第${i / 400 + 1}章</h2>`);
+      if (i % 300 === 7) parts.push(`<p><img src="../Images/a.png" alt="图${i}"/></p>`);
+      parts.push(`<p>第${i}段${'山高水长，'.repeat(1 + (i % 70))}</p>`);
+    }
+    return `<html><body>${parts.join('')}</body></html>`;
+  }
+  const files = () => ({ [DOC]: longDocument(), 'OEBPS/Images/a.png': PNG });
+  const entries = [{ title: '第1章', anchor: 'c0' }, { title: '第3章', anchor: 'c800' }, { title: '尾声' }];
+
+  it('gives a long document the same content as the one-go parse, awaiting the checkpoint between steps', async () => {
+    const whole = parseEpubHtmlContent(makeContext(files(), entries), DOC, 0);
+    let checks = 0;
+    const parsing = parseEpubHtmlContentInSlices(makeContext(files(), entries), DOC, 0, () => {
+      checks += 1;
+      return Promise.resolve();
+    });
+    expect(parsing).toBeInstanceOf(Promise);
+    expect(await parsing).toEqual(whole);
+    expect(whole.readingBlocks.length).toBeGreaterThan(4000);
+    expect(checks).toBeGreaterThan(10);
+  });
+
+  it('answers a short document at once, without the checkpoint', () => {
+    const checkpoint = jest.fn(() => Promise.resolve());
+    const context = makeContext({ [DOC]: '<html><body><p>一</p><p>二</p></body></html>' });
+    const content = parseEpubHtmlContentInSlices(context, DOC, 0, checkpoint);
+    expect(summary((content as { readingBlocks: ReadingBlock[] }).readingBlocks)).toEqual([
+      ['text', '一', 'c1'],
+      ['text', '二', 'c1'],
+    ]);
+    expect(checkpoint).not.toHaveBeenCalled();
   });
 });

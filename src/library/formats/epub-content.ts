@@ -18,6 +18,7 @@ import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, toComparisonForm }
 import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTagsOf, unwrapCdata } from './markup-scan';
 import { splitLongParagraph } from '../import/paragraph-build-session';
 import { basename } from '../posix-path';
+import { createTimeSlicedYielder, type TimeSliceCheckpoint } from '../time-slicing';
 import { type ParsedBookContent } from './txt-parser';
 import { LIBRARY_MESSAGES } from '../strings';
 
@@ -96,9 +97,27 @@ function createCloseFinder(text: string): CloseFinder {
   };
 }
 
-function scanBlocks(text: string): HtmlBlock[] {
+// Long scans hand control back every SCAN_STEP_ITEMS tags or blocks: run whole, or
+// with a time-sliced checkpoint between steps. Each search restarts from a position
+// of its own, so scans may interleave.
+const SCAN_STEP_ITEMS = 256;
+
+type ScanSteps = Generator<void, void, undefined>;
+
+function runSteps(steps: ScanSteps): void {
+  while (!steps.next().done);
+}
+
+async function runStepsInSlices(steps: ScanSteps, checkpoint: TimeSliceCheckpoint): Promise<void> {
+  while (!steps.next().done) {
+    const wait = checkpoint();
+    if (wait) await wait;
+  }
+}
+
+function* scanBlockSteps(text: string, blocks: HtmlBlock[]): ScanSteps {
   const elementBody = createCloseFinder(text);
-  const blocks: HtmlBlock[] = [];
+  let count = 0;
   for (let tag = nextStartTag(text, BLOCK_OPENER, 0); tag; ) {
     const body = elementBody(tag.name, tag.end);
     let resume = tag.end;
@@ -108,8 +127,8 @@ function scanBlocks(text: string): HtmlBlock[] {
       resume = body.end;
     }
     tag = nextStartTag(text, BLOCK_OPENER, resume);
+    if (++count % SCAN_STEP_ITEMS === 0) yield;
   }
-  return blocks;
 }
 
 function leadingInteger(value: string): number {
@@ -117,10 +136,11 @@ function leadingInteger(value: string): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-function scanImages(text: string, documentPath: string): HtmlImageRef[] {
+function* scanImageSteps(text: string, documentPath: string, refs: HtmlImageRef[]): ScanSteps {
   const folder = folderOf(documentPath);
-  const refs: HtmlImageRef[] = [];
+  let count = 0;
   for (const tag of startTagsOf(text, IMG_OPENER)) {
+    if (++count % SCAN_STEP_ITEMS === 0) yield;
     const { attrs } = tag;
     const src = getHtmlAttributeValue(attrs, 'src');
     if (!src || EXTERNAL_PICTURE.test(src)) continue;
@@ -135,12 +155,17 @@ function scanImages(text: string, documentPath: string): HtmlImageRef[] {
       occurrenceOrder: refs.length + 1,
     });
   }
-  return refs;
 }
 
 export function extractHeadingCandidates(text: string): HeadingCandidate[] {
-  const elementBody = createCloseFinder(text);
   const candidates: HeadingCandidate[] = [];
+  runSteps(headingCandidateSteps(text, candidates));
+  return candidates;
+}
+
+function* headingCandidateSteps(text: string, candidates: HeadingCandidate[]): ScanSteps {
+  const elementBody = createCloseFinder(text);
+  let count = 0;
   for (let tag = nextStartTag(text, HEADING_OPENER, 0); tag; ) {
     const body = elementBody(tag.name, tag.end);
     let resume = tag.end;
@@ -158,8 +183,8 @@ export function extractHeadingCandidates(text: string): HeadingCandidate[] {
       resume = body.end;
     }
     tag = nextStartTag(text, HEADING_OPENER, resume);
+    if (++count % SCAN_STEP_ITEMS === 0) yield;
   }
-  return candidates;
 }
 
 export function selectChapterHeadingCandidates(candidates: HeadingCandidate[]): HeadingCandidate[] {
@@ -172,12 +197,18 @@ export function selectChapterHeadingCandidates(candidates: HeadingCandidate[]): 
 
 export function extractAnchorCandidates(text: string): AnchorCandidate[] {
   const anchors: AnchorCandidate[] = [];
+  runSteps(anchorCandidateSteps(text, anchors));
+  return anchors;
+}
+
+function* anchorCandidateSteps(text: string, anchors: AnchorCandidate[]): ScanSteps {
+  let count = 0;
   for (const { attrs, start } of startTagsOf(text, ANY_OPENER)) {
+    if (++count % SCAN_STEP_ITEMS === 0) yield;
     if (!/(?:id|name)=/i.test(attrs)) continue;
     const id = getHtmlAttributeValue(attrs, 'id') || getHtmlAttributeValue(attrs, 'name');
     if (id) anchors.push({ id, startIndex: start });
   }
-  return anchors;
 }
 
 const ANCHOR_EVENT = />|<([A-Za-z])|\b(id|name)=["']/gi;
@@ -362,19 +393,33 @@ export function extractParagraphsFromHtml(markup: string): string[] {
     .flatMap((line) => splitLongParagraph(line));
 }
 
+function* analysisSteps(text: string, documentPath: string, analysis: HtmlDocumentAnalysis): ScanSteps {
+  yield* scanBlockSteps(text, analysis.blocks);
+  if (!analysis.blocks.length) {
+    analysis.blocks = extractParagraphsFromHtml(text).map((paragraph, ordinal) => ({ tagName: 'text', text: paragraph, startIndex: ordinal }));
+  }
+  yield* scanImageSteps(text, documentPath, analysis.imageRefs);
+  yield* headingCandidateSteps(text, analysis.headingCandidates);
+  yield* anchorCandidateSteps(text, analysis.anchorCandidates);
+}
+
+function emptyAnalysis(text: string): HtmlDocumentAnalysis {
+  return { htmlText: text, blocks: [], imageRefs: [], headingCandidates: [], anchorCandidates: [] };
+}
+
 export function analyzeHtmlDocument(htmlText: string, documentPath: string): HtmlDocumentAnalysis {
   const text = String(htmlText ?? '');
-  let blocks = scanBlocks(text);
-  if (!blocks.length) {
-    blocks = extractParagraphsFromHtml(text).map((paragraph, ordinal) => ({ tagName: 'text', text: paragraph, startIndex: ordinal }));
-  }
-  return {
-    htmlText: text,
-    blocks,
-    imageRefs: scanImages(text, documentPath),
-    headingCandidates: extractHeadingCandidates(text),
-    anchorCandidates: extractAnchorCandidates(text),
-  };
+  const analysis = emptyAnalysis(text);
+  runSteps(analysisSteps(text, documentPath, analysis));
+  return analysis;
+}
+
+/** Same as analyzeHtmlDocument, with the checkpoint awaited between steps. */
+export async function analyzeHtmlDocumentInSlices(htmlText: string, documentPath: string, checkpoint: TimeSliceCheckpoint): Promise<HtmlDocumentAnalysis> {
+  const text = String(htmlText ?? '');
+  const analysis = emptyAnalysis(text);
+  await runStepsInSlices(analysisSteps(text, documentPath, analysis), checkpoint);
+  return analysis;
 }
 
 export function buildDefaultChapterEntry(
@@ -540,6 +585,50 @@ type ChapterFields = { chapterKey: string; chapterTitle: string; sourceHref: str
 
 export function parseEpubHtmlContent(context: EpubParseContext, documentPath: string, documentIndex: number): EpubHtmlContent {
   const analysis = getAnalysis(context, documentPath);
+  const content: EpubHtmlContent = { readingBlocks: [], illustrationAssets: [] };
+  runSteps(contentSteps(context, documentPath, documentIndex, analysis, content));
+  return content;
+}
+
+// Documents up to this many characters are parsed in one go.
+export const SLICED_DOCUMENT_MIN_CHARS = 1024 * 1024;
+
+/**
+ * Same as parseEpubHtmlContent. A longer document's analysis and block building
+ * await the checkpoint between steps (its text is still read and decoded in one go);
+ * a shorter one's content comes back at once, not as a promise.
+ */
+export function parseEpubHtmlContentInSlices(
+  context: EpubParseContext,
+  documentPath: string,
+  documentIndex: number,
+  checkpoint: TimeSliceCheckpoint = createTimeSlicedYielder(),
+): EpubHtmlContent | Promise<EpubHtmlContent> {
+  const cacheKey = documentPath.trim();
+  const cached = context.htmlAnalysisCache.get(cacheKey);
+  const text = cached ? '' : readZipText(context.zip, documentPath);
+  const content: EpubHtmlContent = { readingBlocks: [], illustrationAssets: [] };
+  if (cached || text.length <= SLICED_DOCUMENT_MIN_CHARS) {
+    const analysis = cached ?? analyzeHtmlDocument(text, documentPath);
+    context.htmlAnalysisCache.set(cacheKey, analysis);
+    runSteps(contentSteps(context, documentPath, documentIndex, analysis, content));
+    return content;
+  }
+  return (async () => {
+    const analysis = await analyzeHtmlDocumentInSlices(text, documentPath, checkpoint);
+    context.htmlAnalysisCache.set(cacheKey, analysis);
+    await runStepsInSlices(contentSteps(context, documentPath, documentIndex, analysis, content), checkpoint);
+    return content;
+  })();
+}
+
+function* contentSteps(
+  context: EpubParseContext,
+  documentPath: string,
+  documentIndex: number,
+  analysis: HtmlDocumentAnalysis,
+  content: EpubHtmlContent,
+): ScanSteps {
   const fallbackEntry = buildDefaultChapterEntry(documentPath, analysis.htmlText, documentIndex, analysis);
   let sorted: PositionedChapterEntry[] = [];
   if (analysis.blocks.length) {
@@ -577,7 +666,9 @@ export function parseEpubHtmlContent(context: EpubParseContext, documentPath: st
   };
 
   const items: SortItem[] = [];
+  let count = 0;
   for (const block of analysis.blocks) {
+    if (++count % SCAN_STEP_ITEMS === 0) yield;
     const chapter = chapterAt(block.startIndex);
     const titleForm = isHeadingTag(block.tagName) ? null : titleFormOf(chapter);
     const heading =
@@ -594,8 +685,9 @@ export function parseEpubHtmlContent(context: EpubParseContext, documentPath: st
     });
   }
 
-  const illustrationAssets: EpubImageAsset[] = [];
+  const { illustrationAssets } = content;
   for (const ref of analysis.imageRefs) {
+    if (++count % SCAN_STEP_ITEMS === 0) yield;
     const buffer = getZipEntryBuffer(context.zip, ref.fullPath);
     if (!buffer.length) continue;
     const chapter = chapterAt(ref.startIndex);
@@ -643,7 +735,7 @@ export function parseEpubHtmlContent(context: EpubParseContext, documentPath: st
   }
 
   items.sort((a, b) => a.key - b.key || a.kind - b.kind || a.seq - b.seq);
-  return { readingBlocks: items.map((item) => item.block), illustrationAssets };
+  content.readingBlocks = items.map((item) => item.block);
 }
 
 export function parseEpubBuffer(source: EpubEntrySource, fileName?: string): EpubParsedBookContent {

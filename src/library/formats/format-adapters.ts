@@ -15,8 +15,8 @@ import {
   type ParsedBookSource,
   type ReadingBlock,
 } from './format-types';
-import { loadParseEngineFacade } from './parse-engine-facade';
-import { createTimeSlicedYielder, isThenable } from '../time-slicing';
+import { loadParseEngineFacade, type ParseEngineFacade } from './parse-engine-facade';
+import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
 import { readZipDirectory } from './zip-loading';
 import { LIBRARY_MESSAGES } from '../strings';
 
@@ -123,9 +123,13 @@ export const epubAdapter: FormatAdapter = {
     const coverBytes = context.coverAsset?.buffer;
     const paths = context.htmlPaths;
 
-    // One document's blocks and pictures at a time.
-    const readSource = (i: number): ChapterSource => {
-      const { readingBlocks, illustrationAssets } = engine.parseEpubHtmlContent(context, paths[i], i);
+    // One document's blocks and pictures at a time; a long one is parsed in slices.
+    const readSource = (i: number, checkpoint: TimeSliceCheckpoint): ChapterSource | Promise<ChapterSource> => {
+      const parsing = engine.parseEpubHtmlContentInSlices(context, paths[i], i, checkpoint);
+      return isThenable(parsing) ? parsing.then((content) => toSource(i, content)) : toSource(i, parsing);
+    };
+
+    const toSource = (i: number, { readingBlocks, illustrationAssets }: ReturnType<ParseEngineFacade['parseEpubHtmlContent']>): ChapterSource => {
       context.htmlAnalysisCache.delete(paths[i].trim());
 
       const assets: ChapterSourceAsset[] = [];
@@ -150,7 +154,8 @@ export const epubAdapter: FormatAdapter = {
     const walkSources = async (visitor: ChapterSourceVisitor) => {
       const checkpoint = createTimeSlicedYielder();
       for (let i = 0; i < paths.length; i += 1) {
-        let source: ChapterSource | null = readSource(i);
+        const reading = readSource(i, checkpoint);
+        let source: ChapterSource | null = isThenable(reading) ? await reading : reading;
         const answer = visitor(source);
         // Dropped before the next document is parsed, so two never sit in memory together.
         source = null;

@@ -10,6 +10,7 @@ const ENGINE_OPERATIONS = [
   'downloadRemoteFileToBuffer',
   'createEpubParseContextFromBuffer',
   'parseEpubHtmlContent',
+  'parseEpubHtmlContentInSlices',
   'parseEpubBuffer',
   'decodeTxtBuffer',
   'parseTxtBuffer',

@@ -2,7 +2,7 @@
 // adapters and the import reach it only through the parse-engine facade, which loads
 // this module on the first parse.
 export { createEpubParseContextFromBuffer } from './epub-package';
-export { parseEpubBuffer, parseEpubHtmlContent } from './epub-content';
+export { parseEpubBuffer, parseEpubHtmlContent, parseEpubHtmlContentInSlices } from './epub-content';
 export { downloadRemoteFileToBuffer, getPosixFileNameWithoutExt as getFileNameWithoutExt } from '../file-names';
 export {
   buildParagraphDocs,

@@ -142,12 +142,14 @@ function cleanLine(line: string, first: boolean, mayHaveNul: boolean, mayHavePri
 
 /** One raw line cleaned; `first` marks the text's first raw line. */
 export function normalizeTxtLine(line: string, first: boolean): string {
-  return cleanLine(line, first, true, true);
+  const value = cleanLine(line, first, true, true);
+  cleanedBody = '';
+  return value;
 }
 
-// Characters other than LF (CR, NEL, LS, PS, NUL, the private-use range) are
-// searched in windows, up to the end of the line being read: a text that lacks
-// one costs a scan spread over the whole read, not one long scan at the start.
+// CJK site names are searched in windows, up to the end of the line being read: a
+// text that lacks them costs a scan spread over the whole read, not one long scan
+// at the start.
 const SEARCH_WINDOW = 65_536;
 
 class WindowedSearch {
@@ -181,22 +183,26 @@ class WindowedSearch {
   }
 }
 
-// Any character that needs more than the LF split: the other line breaks, NUL and
-// the private-use range.
-const SPECIAL_CHAR = /[\r\u0085\u2028\u2029\u0000\ue000-\uf8ff]/;
-const indexOfSpecial = (window: string) => SPECIAL_CHAR.exec(window)?.index ?? -1;
-const ASCII_ALPHANUMERIC = /[A-Za-z0-9]/;
-const indexOfAsciiAlphanumeric = (window: string) => ASCII_ALPHANUMERIC.exec(window)?.index ?? -1;
 const indexOfCjkSiteName = (window: string) => ADVERTISEMENT_CJK.exec(window)?.index ?? -1;
 const CJK_SITE_NAME_MAX_LENGTH = 8;
 
-function nextIndex(text: string, char: string, from: number): number {
-  const at = text.indexOf(char, from);
-  return at === -1 ? Infinity : at;
-}
-
 function isOtherLineBreak(code: number): boolean {
   return code === 0x0d || code === 0x85 || code === 0x2028 || code === 0x2029;
+}
+
+// Any character but CJK punctuation, ideographs and full-width forms (U+FEFF left out),
+// the private-use range included: a line body without one has no white space, no
+// ASCII, no special character; LF ends it.
+const NOT_PLAIN_CJK = /[^\u2010-\u2027\u3001-\udfff\uf900-\ufefe\uff00-\uffff]/g;
+
+/**
+ * A regex match keeps its subject (a line still points into the whole text) alive
+ * until some regex matches another string: called once a text's lines are done.
+ */
+export function releaseLastSubject(): void {
+  NOT_PLAIN_CJK.lastIndex = 0;
+  NOT_PLAIN_CJK.test(' ');
+  NOT_PLAIN_CJK.lastIndex = 0;
 }
 
 // Raw lines split at LF, CR, CR LF, NEL, LS and PS, with the clean-up of
@@ -204,9 +210,6 @@ function isOtherLineBreak(code: number): boolean {
 class RawLineScanner {
   private position = 0;
   private first = true;
-  private lf: number;
-  private readonly special: WindowedSearch;
-  private readonly asciiAlphanumeric: WindowedSearch;
   private readonly cjkSiteName: WindowedSearch;
   // Whether the line last read may be an advertisement line: false only when it holds
   // neither an ASCII letter or digit nor a CJK site name (searched over the whole
@@ -215,47 +218,73 @@ class RawLineScanner {
   // The last line's trimmed text, and whether it begins with an indent turned into spaces.
   trimmed = '';
   indented = false;
+  // Whether the last line's trimmed text holds only CJK characters and punctuation
+  // (no white space, no ASCII).
+  plain = false;
 
   constructor(private readonly text: string) {
-    this.lf = nextIndex(text, '\n', 0);
-    this.special = new WindowedSearch(text, indexOfSpecial);
-    this.asciiAlphanumeric = new WindowedSearch(text, indexOfAsciiAlphanumeric);
     this.cjkSiteName = new WindowedSearch(text, indexOfCjkSiteName, CJK_SITE_NAME_MAX_LENGTH - 1);
   }
 
   read(): string | null {
     const { text, position } = this;
     const length = text.length;
-    if (position >= length) return null;
-    if (this.lf < position) this.lf = nextIndex(text, '\n', position);
-    let end = Math.min(this.lf, length);
+    if (position >= length) {
+      releaseLastSubject();
+      return null;
+    }
+    // Most lines: an ideographic indent, then plain CJK text up to LF.
+    let bodyStart = position;
+    while (text.charCodeAt(bodyStart) === 0x3000) bodyStart += 1;
+    NOT_PLAIN_CJK.lastIndex = bodyStart;
+    const stop = NOT_PLAIN_CJK.test(text) ? NOT_PLAIN_CJK.lastIndex - 1 : length;
+    if (!this.first && (stop === length || text.charCodeAt(stop) === 0x0a)) {
+      this.position = stop >= length ? length : stop + 1;
+      const body = text.slice(bodyStart, stop);
+      this.trimmed = body;
+      this.indented = bodyStart > position;
+      this.plain = true;
+      this.mayBeAdvertisement = this.cjkSiteName.find(position, stop) !== Infinity;
+      return this.indented ? `  ${body}` : body;
+    }
+    return this.readMixed(this.first ? position : stop);
+  }
+
+  // A line with other characters, the first at `from`: looked at one by one.
+  private readMixed(from: number): string {
+    const { text, position } = this;
+    const length = text.length;
+    let end = length;
     let mayHaveNul = false;
     let mayHavePrivateUse = false;
-    // Lines without a special character (nearly all) end at the next LF.
-    let at = this.special.find(position, end);
-    if (at !== Infinity) {
-      for (; at < end; at += 1) {
-        const code = text.charCodeAt(at);
-        if (isOtherLineBreak(code)) {
-          end = at;
-          break;
-        }
+    let asciiAlphanumeric = false;
+    for (let at = from; at < length; at += 1) {
+      const code = text.charCodeAt(at);
+      if (code === 0x0a || isOtherLineBreak(code)) {
+        end = at;
+        break;
+      }
+      if (code < 0x80) {
         if (code === 0) mayHaveNul = true;
-        else if (code >= 0xe000 && code <= 0xf8ff) mayHavePrivateUse = true;
+        else if (!asciiAlphanumeric && isAsciiAlphanumericCode(code)) asciiAlphanumeric = true;
+      } else if (code >= 0xe000 && code <= 0xf8ff) {
+        mayHavePrivateUse = true;
       }
     }
     if (end >= length) {
       this.position = length;
     } else {
-      this.position = text.charCodeAt(end) === 0x0d && this.lf === end + 1 ? end + 2 : end + 1;
+      this.position = text.charCodeAt(end) === 0x0d && text.charCodeAt(end + 1) === 0x0a ? end + 2 : end + 1;
     }
     const line = cleanLine(text.slice(position, end), this.first, mayHaveNul, mayHavePrivateUse);
     this.trimmed = cleanedBody.trim();
+    // Kept no longer: a slice keeps the whole text alive.
+    cleanedBody = '';
     this.indented = cleanedIndent;
+    this.plain = false;
     this.first = false;
     // Removed characters could join a name: such a line is tested whole.
-    this.mayBeAdvertisement =
-      mayHaveNul || mayHavePrivateUse || this.asciiAlphanumeric.find(position, end) !== Infinity || this.cjkSiteName.find(position, end) !== Infinity;
+    this.mayBeAdvertisement = mayHaveNul || mayHavePrivateUse || asciiAlphanumeric || this.cjkSiteName.find(position, end) !== Infinity;
     return line;
   }
 }
@@ -264,6 +293,7 @@ class RawLineScanner {
 class NormalizedLineReader {
   trimmed = '';
   indented = false;
+  plain = false;
   mayBeAdvertisement = false;
   private readonly raw: RawLineScanner;
   private seenText = false;
@@ -273,6 +303,7 @@ class NormalizedLineReader {
   private heldTrimmed = '';
   private heldMayBeAdvertisement = false;
   private heldIndented = false;
+  private heldPlain = false;
 
   constructor(text: string) {
     this.raw = new RawLineScanner(text);
@@ -283,6 +314,7 @@ class NormalizedLineReader {
       this.blanksToEmit -= 1;
       this.trimmed = '';
       this.indented = false;
+      this.plain = false;
       this.mayBeAdvertisement = false;
       return '';
     }
@@ -291,6 +323,7 @@ class NormalizedLineReader {
       this.held = null;
       this.trimmed = this.heldTrimmed;
       this.indented = this.heldIndented;
+      this.plain = this.heldPlain;
       this.mayBeAdvertisement = this.heldMayBeAdvertisement;
       return line;
     }
@@ -308,13 +341,16 @@ class NormalizedLineReader {
         this.heldTrimmed = trimmed;
         this.heldMayBeAdvertisement = this.raw.mayBeAdvertisement;
         this.heldIndented = this.raw.indented;
+        this.heldPlain = this.raw.plain;
         this.trimmed = '';
         this.indented = false;
+        this.plain = false;
         this.mayBeAdvertisement = false;
         return '';
       }
       this.trimmed = trimmed;
       this.indented = this.raw.indented;
+      this.plain = this.raw.plain;
       this.mayBeAdvertisement = this.raw.mayBeAdvertisement;
       return line;
     }
@@ -512,6 +548,9 @@ export type TxtParsedLine = {
   mayBeAdvertisement?: boolean;
   // True when the line reader turned a leading indent into spaces.
   indented?: boolean;
+  // True when the trimmed text holds only CJK characters and punctuation (no white
+  // space, no ASCII): its word count is its length.
+  plain?: boolean;
 };
 
 function createParsedLine(
@@ -522,6 +561,7 @@ function createParsedLine(
   nextLineBlank: boolean,
   mayBeAdvertisement: boolean,
   indented: boolean,
+  plain: boolean,
 ): TxtParsedLine {
   const blank = trimmed === '';
   return {
@@ -538,6 +578,7 @@ function createParsedLine(
     featureMeta: null,
     mayBeAdvertisement,
     indented,
+    plain,
   };
 }
 
@@ -548,6 +589,7 @@ export class TxtParsedLineReader {
   private trimmed: string;
   private mayBeAdvertisement: boolean;
   private indented: boolean;
+  private plain: boolean;
   private prevBlank = true;
   private index = 0;
 
@@ -557,6 +599,7 @@ export class TxtParsedLineReader {
     this.trimmed = undoubleHeadingWord(this.reader.trimmed);
     this.mayBeAdvertisement = this.reader.mayBeAdvertisement;
     this.indented = this.reader.indented;
+    this.plain = this.reader.plain;
   }
 
   read(): TxtParsedLine | null {
@@ -564,13 +607,14 @@ export class TxtParsedLineReader {
     if (line === null) return null;
     const next = this.reader.read();
     const nextTrimmed = next === null ? '' : undoubleHeadingWord(this.reader.trimmed);
-    const current = createParsedLine(this.index, line, trimmed, this.prevBlank, next === null || nextTrimmed === '', this.mayBeAdvertisement, this.indented);
+    const current = createParsedLine(this.index, line, trimmed, this.prevBlank, next === null || nextTrimmed === '', this.mayBeAdvertisement, this.indented, this.plain);
     this.prevBlank = current.blank;
     this.index += 1;
     this.line = next;
     this.trimmed = nextTrimmed;
     this.mayBeAdvertisement = this.reader.mayBeAdvertisement;
     this.indented = this.reader.indented;
+    this.plain = this.reader.plain;
     return current;
   }
 }

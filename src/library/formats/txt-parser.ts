@@ -11,11 +11,19 @@ import {
   type ParagraphBuildResult,
   type ParagraphChunkRecord,
 } from '../import/paragraph-build-session';
-import { createTimeSlicedYielder, isThenable, UI_YIELD_INTERVAL_MS, yieldToUi } from '../time-slicing';
+import {
+  CHUNK_WRITE_RESERVE_MS,
+  createTimeSlicedYielder,
+  isThenable,
+  UI_YIELD_INTERVAL_MS,
+  yieldToUi,
+  type TimeSliceCheckpoint,
+} from '../time-slicing';
 import {
   decodeTxtBufferInSlices,
   getTxtLineFeatureMeta,
   hydrateTxtParsedLine,
+  releaseLastSubject,
   TxtParsedLineReader,
   type TxtHeadingType,
   type TxtHydrateOptions,
@@ -52,10 +60,13 @@ export type TxtParseProgress = {
 export type TxtParseOptions = {
   titleHint?: string;
   collectReadingBlocks?: boolean;
-  onBlock?: (block: ReadingBlock) => unknown;
+  // `wordCount`: the block's word count when the parser knows it (plain CJK text).
+  onBlock?: (block: ReadingBlock, wordCount?: number) => unknown;
   onParseProgress?: (progress: TxtParseProgress) => unknown;
   yieldEveryLines?: number;
   yieldIntervalMs?: number;
+  // A time-sliced yielder to share with the caller (instead of yieldIntervalMs).
+  checkpoint?: TimeSliceCheckpoint;
 };
 
 export type TxtParseResult = {
@@ -80,6 +91,8 @@ export type TxtParagraphCache = {
   parts: string[];
   lastRawLine: string;
   lastLineInfo: TxtParsedLine | null;
+  // Whether every line joined so far is plain CJK text (see TxtParsedLine.plain).
+  plain?: boolean;
 };
 
 export function toTxtChapterKey(chapterIndex: number, title: string): string {
@@ -113,6 +126,7 @@ export function appendTxtParagraphLine(cache: TxtParagraphCache, line: TxtParsed
   const next = line.trimmed;
   if (!next) return;
   const { parts } = cache;
+  cache.plain = line.plain === true && (parts.length === 0 || cache.plain === true);
   if (parts.length > 0) {
     const tail = parts[parts.length - 1];
     const last = tail.charCodeAt(tail.length - 1);
@@ -159,14 +173,18 @@ class TxtSinglePass {
   private chapterCounter = 0;
   private headingSeen = false;
   private pendingGroupTitle = '';
-  private readonly cache: TxtParagraphCache = { parts: [], lastRawLine: '', lastLineInfo: null };
+  private readonly cache: TxtParagraphCache = { parts: [], lastRawLine: '', lastLineInfo: null, plain: false };
   private prelude: TxtParsedLine[] = [];
   private lastReportOffset = -1;
 
   // Each line's work runs synchronously and queues what it hands out; the queue is
   // delivered, waiting for every promise, before the next line is taken.
-  private outbox: OutboxItem[] = [];
+  // Slots are reused: the queue holds [outboxHead, outboxLength).
+  private readonly outbox: OutboxItem[] = [];
+  // Beside each item: its known word count, else -1.
+  private readonly outboxCounts: number[] = [];
   private outboxHead = 0;
+  private outboxLength = 0;
 
   constructor(text: string, options: TxtParseOptions) {
     // The first slice starts before the first line is read.
@@ -187,7 +205,7 @@ class TxtSinglePass {
     for (let line = this.take(); line; line = this.take()) {
       this.handle(line);
       let waited = false;
-      if (this.outbox.length > 0) {
+      if (this.outboxLength > 0) {
         const delivering = this.deliver();
         if (delivering) {
           await delivering;
@@ -209,14 +227,20 @@ class TxtSinglePass {
     this.notifyProgress(true);
     const delivering = this.deliver();
     if (delivering) await delivering;
+    // The sink's own regexes have run on the last blocks too.
+    releaseLastSubject();
     return { chapters: this.chapters, readingBlocks: this.readingBlocks };
   }
 
   // ----- delivery
 
-  private deliverOne(item: OutboxItem): unknown {
+  private deliverOne(index: number): unknown {
+    const item = this.outbox[index];
     if (isProgress(item)) return this.onProgress?.(item);
-    if (this.onBlock) return this.onBlock(item);
+    if (this.onBlock) {
+      const count = this.outboxCounts[index];
+      return count >= 0 ? this.onBlock(item, count) : this.onBlock(item);
+    }
     if (this.collect) this.readingBlocks.push(item);
     return undefined;
   }
@@ -227,8 +251,8 @@ class TxtSinglePass {
   }
 
   private deliver(): Promise<void> | undefined {
-    while (this.outboxHead < this.outbox.length) {
-      const answer = this.deliverOne(this.outbox[this.outboxHead]);
+    while (this.outboxHead < this.outboxLength) {
+      const answer = this.deliverOne(this.outboxHead);
       this.outboxHead += 1;
       if (isThenable(answer)) return this.deliverAfter(answer);
       const wait = this.pause();
@@ -240,8 +264,8 @@ class TxtSinglePass {
 
   private async deliverAfter(pending: PromiseLike<unknown>): Promise<void> {
     await pending;
-    while (this.outboxHead < this.outbox.length) {
-      const answer = this.deliverOne(this.outbox[this.outboxHead]);
+    while (this.outboxHead < this.outboxLength) {
+      const answer = this.deliverOne(this.outboxHead);
       this.outboxHead += 1;
       if (isThenable(answer)) await answer;
       const wait = this.pause();
@@ -250,9 +274,15 @@ class TxtSinglePass {
     this.clearOutbox();
   }
 
+  private queue(item: OutboxItem, wordCount = -1): void {
+    this.outbox[this.outboxLength] = item;
+    this.outboxCounts[this.outboxLength] = wordCount;
+    this.outboxLength += 1;
+  }
+
   private clearOutbox(): void {
-    this.outbox.length = 0;
     this.outboxHead = 0;
+    this.outboxLength = 0;
   }
 
   // ----- look-ahead buffer
@@ -412,6 +442,8 @@ class TxtSinglePass {
   private flushParagraph(): void {
     const { parts } = this.cache;
     const text = (parts.length === 1 ? parts[0] : parts.join('')).trim();
+    const plain = this.cache.plain === true;
+    this.cache.plain = false;
     this.cache.parts = [];
     this.cache.lastRawLine = '';
     this.cache.lastLineInfo = null;
@@ -421,18 +453,18 @@ class TxtSinglePass {
     const chapterTitle = chapter?.title ?? DEFAULT_CHAPTER_TITLE;
     const chapterKey = chapter?.key ?? toTxtChapterKey(chapterIndex, chapterTitle);
     if (text.length <= PARAGRAPH_CHAR_LIMIT) {
-      this.outbox.push({ blockType: 'text', content: text, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' });
+      this.queue({ blockType: 'text', content: text, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' }, plain ? text.length : -1);
       return;
     }
     for (const content of splitLongParagraph(text, PARAGRAPH_CHAR_LIMIT)) {
-      this.outbox.push({ blockType: 'text', content, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' });
+      this.queue({ blockType: 'text', content, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' }, plain ? content.length : -1);
     }
   }
 
   private emitHeadingBlock(chapter: OpenChapter): void {
     const title = chapter.title.trim();
     if (!title || title === DEFAULT_CHAPTER_TITLE) return;
-    this.outbox.push({
+    this.queue({
       blockType: 'heading',
       content: chapter.title,
       chapterIndex: chapter.index,
@@ -447,7 +479,7 @@ class TxtSinglePass {
     if (!this.onProgress) return;
     if (!force && this.consumed - this.lastReportOffset < TXT_PROGRESS_CHAR_STEP) return;
     this.lastReportOffset = this.consumed;
-    this.outbox.push({
+    this.queue({
       chapterIndex: this.current?.index ?? 0,
       chapterTitle: this.current?.title ?? '',
       charOffset: Math.min(this.consumed, this.textLength),
@@ -462,6 +494,7 @@ const DELIVERY_CHECK_STEP = 256;
 type LineCheckpoint = { checkpoint: () => Promise<void> | undefined; byTime: boolean };
 
 function createLineCheckpoint(options: TxtParseOptions): LineCheckpoint {
+  if (options.checkpoint) return { checkpoint: options.checkpoint, byTime: true };
   const everyLines = Math.max(0, Math.floor(Number(options.yieldEveryLines) || 0));
   const intervalMs = Number(options.yieldIntervalMs ?? (everyLines > 0 ? 0 : UI_YIELD_INTERVAL_MS)) || 0;
   if (intervalMs > 0) return { checkpoint: createTimeSlicedYielder(intervalMs), byTime: true };
@@ -523,14 +556,19 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
   const text = await decodeNonBlank(bytes);
   const session = createParagraphBuildSession(userId, bookId, { ...sessionOptions, collectDocs: false, chunkSize });
 
-  const push = (block: ReadingBlock): unknown => {
-    session.pushBlock(block);
+  // A chunk's write is a long step of its own: it starts on a fresh slice unless
+  // this one has room for it.
+  const checkpoint = createTimeSlicedYielder(UI_YIELD_INTERVAL_MS);
+  const push = (block: ReadingBlock, wordCount?: number): unknown => {
+    session.pushBlock(block, wordCount);
     const records = session.drainChunkRecords();
-    return records.length > 0 && onChunkRecordsFlush ? onChunkRecordsFlush(records) : undefined;
+    if (records.length === 0 || !onChunkRecordsFlush) return undefined;
+    const wait = checkpoint(CHUNK_WRITE_RESERVE_MS);
+    return wait ? wait.then(() => onChunkRecordsFlush(records)) : onChunkRecordsFlush(records);
   };
-  const sink = (block: ReadingBlock): unknown => {
+  const sink = (block: ReadingBlock, wordCount?: number): unknown => {
     const answer = onBlock?.(block);
-    return isThenable(answer) ? Promise.resolve(answer).then(() => push(block)) : push(block);
+    return isThenable(answer) ? Promise.resolve(answer).then(() => push(block, wordCount)) : push(block, wordCount);
   };
 
   await parseTxtTextSinglePass(text, {
@@ -538,7 +576,7 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
     collectReadingBlocks: false,
     onBlock: sink,
     onParseProgress,
-    yieldIntervalMs: UI_YIELD_INTERVAL_MS,
+    checkpoint,
   });
 
   const result = session.finalize();

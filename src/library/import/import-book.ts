@@ -29,7 +29,7 @@ import {
 import { BLANK_BOOK_STATE } from '../store/blank-book-state';
 import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
 import { loadParseEngineFacade } from '../formats/parse-engine-facade';
-import { createTimeSlicedYielder } from '../time-slicing';
+import { CHUNK_WRITE_RESERVE_MS, createTimeSlicedYielder } from '../time-slicing';
 import { type TxtParseProgress } from '../formats/txt-parser';
 import { AppError } from '@/core';
 import { IMPORT_TEXT, LIBRARY_MESSAGES } from '../strings';
@@ -379,9 +379,12 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
   const writeChunks = (records: ParagraphChunkRecord[]): Promise<void> | undefined => {
     const paragraphs = paragraphsOf(records);
     if (paragraphs.length === 0) return undefined;
-    return insertParagraphs(toLocalParagraphs(bookId, paragraphs)).then(() => {
-      written += paragraphs.length;
-    });
+    const write = () =>
+      insertParagraphs(toLocalParagraphs(bookId, paragraphs)).then(() => {
+        written += paragraphs.length;
+      });
+    const wait = pause(CHUNK_WRITE_RESERVE_MS);
+    return wait ? wait.then(write) : write();
   };
 
   // Each chunk is written as soon as it closes, so a long document's rows never

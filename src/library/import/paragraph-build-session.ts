@@ -103,8 +103,9 @@ export type ParagraphBuildResult = {
 };
 
 export type ParagraphBuildSession = {
-  // Takes a ReadingBlock; anything unusable is skipped.
-  pushBlock(block: unknown): void;
+  // Takes a ReadingBlock; anything unusable is skipped. `knownWordCount`: the word
+  // count of its trimmed content, when the caller has it.
+  pushBlock(block: unknown, knownWordCount?: number): void;
   drainChunkRecords(): ParagraphChunkRecord[];
   getChapterKeyMapSnapshot(): Record<string, ChapterKeyInfo>;
   finalize(): ParagraphBuildResult;
@@ -177,6 +178,8 @@ export function wordCount(content: string): number {
   return count;
 }
 
+const CLOCK_READ_STEP = 64;
+
 function positiveInteger(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
@@ -201,6 +204,10 @@ export function createParagraphBuildSession(
   const docs: ParagraphDoc[] = [];
   let openChunk: ChunkParagraph[] = [];
   let closedChunks: ParagraphChunkRecord[] = [];
+  // The clock is read every CLOCK_READ_STEP pushes (a push takes well under a
+  // microsecond) and whenever a chapter opens.
+  let clockPushes = 0;
+  let clock = 0;
 
   function closeChunk(): void {
     const paragraphs = openChunk;
@@ -239,13 +246,13 @@ export function createParagraphBuildSession(
     return chapter;
   }
 
-  function pushBlock(block: unknown): void {
+  function pushBlock(block: unknown, knownWordCount?: number): void {
     if (!isBlock(block)) return;
     const blockType = blockTypeOf(block);
     const isImage = blockType === 'image';
     const content = isImage ? '' : text(block.content);
     if (!isImage && !content) return;
-    const count = isImage ? 0 : wordCount(content);
+    const count = isImage ? 0 : (knownWordCount ?? wordCount(content));
     if (!isImage && count === 0) return;
 
     if (pageChars > 0 && (isImage || pageChars + count > PAGE_CHAR_LIMIT)) {
@@ -253,9 +260,15 @@ export function createParagraphBuildSession(
       pageChars = 0;
     }
 
-    const now = Date.now();
+    if (clockPushes % CLOCK_READ_STEP === 0) clock = Date.now();
+    clockPushes += 1;
     const key = chapterKeyOf(block);
-    const chapter = chapters.get(key) ?? openChapter(key, block, now);
+    let chapter = chapters.get(key);
+    if (!chapter) {
+      clock = Date.now();
+      chapter = openChapter(key, block, clock);
+    }
+    const now = clock;
     const asset = isImage ? ownValue(options.assetRefMap, String(block.assetKey ?? '')) : undefined;
 
     const paragraph: ChunkParagraph = {
@@ -317,6 +330,7 @@ export function createParagraphBuildSession(
   return {
     pushBlock,
     drainChunkRecords() {
+      if (closedChunks.length === 0) return [];
       const drained = closedChunks;
       closedChunks = [];
       return drained;

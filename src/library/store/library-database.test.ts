@@ -331,18 +331,18 @@ describe('batched inserts', () => {
   });
   afterEach(() => recorder.restore());
 
-  it('writes 1,000 paragraphs as 512 then 488 rows with one yield between', async () => {
-    await insertParagraphs(Array.from({ length: 1000 }, (_, index) => makeParagraph(book.id, index + 1, 1)));
+  it('writes 2,000 paragraphs as 1024 then 976 rows with one yield between', async () => {
+    await insertParagraphs(Array.from({ length: 2000 }, (_, index) => makeParagraph(book.id, index + 1, 1)));
     expect(recorder.log).toEqual([
       'begin',
-      'paragraphs 512 rows, 64 per statement',
+      'paragraphs 1024 rows, 64 per statement',
       'commit',
       'yield',
       'begin',
-      'paragraphs 488 rows, 64 per statement',
+      'paragraphs 976 rows, 64 per statement',
       'commit',
     ]);
-    expect(await database.countParagraphs(book.id)).toBe(1000);
+    expect(await database.countParagraphs(book.id)).toBe(2000);
   });
 
   it('writes 64 paragraphs in one transaction without a yield', async () => {
@@ -363,10 +363,10 @@ describe('batched inserts', () => {
   });
 
   it('keeps the groups committed before a failing one', async () => {
-    const rows = Array.from({ length: 600 }, (_, index) => makeParagraph(book.id, index + 1, 1));
-    rows[550] = { ...rows[550], globalOrder: null as unknown as number };
+    const rows = Array.from({ length: 1100 }, (_, index) => makeParagraph(book.id, index + 1, 1));
+    rows[1050] = { ...rows[1050], globalOrder: null as unknown as number };
     await expect(insertParagraphs(rows)).rejects.toThrow(/NOT NULL/);
-    expect(await database.countParagraphs(book.id)).toBe(512);
+    expect(await database.countParagraphs(book.id)).toBe(1024);
   });
 });
 

@@ -256,7 +256,7 @@ const CONNECTION_PRAGMAS = ['PRAGMA synchronous = NORMAL;', 'PRAGMA temp_store =
 const WAL_PRAGMA = 'PRAGMA journal_mode = WAL;';
 
 const MAX_VALUES_PER_STATEMENT = 900;
-const STATEMENTS_PER_TRANSACTION = 8;
+const STATEMENTS_PER_TRANSACTION = 16;
 
 // Listed books: the user's, not deleted, with their totals written.
 const LISTING_FILTER = "user_id = ? AND sync_status != 'deleted' AND total_paragraphs > 0";
@@ -592,8 +592,8 @@ export async function deleteBookRecord(bookId: string): Promise<void> {
 
 // Chapters and paragraphs.
 
-// Up to 900 bound values a statement and 8 statements a transaction, with a turn for
-// the interface between transactions.
+// Up to 900 bound values a statement and 16 statements a transaction (an import chunk
+// in one commit), with a turn for the interface between transactions.
 async function insertRowsInBatches(table: string, columns: readonly string[], rows: readonly SqlParams[]): Promise<void> {
   if (rows.length === 0) return;
   const db = await getLibraryDatabase();

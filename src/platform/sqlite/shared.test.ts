@@ -1,4 +1,4 @@
-import { buildInsertSql, insertRowsWith, MAX_BOUND_VARIABLES, rowsPerStatementFor, type Connection } from './shared';
+import { buildInsertSql, createDatabase, createStatementCache, insertRowsWith, MAX_BOUND_VARIABLES, rowsPerStatementFor, type Connection } from './shared';
 import type { SqlParams } from './types';
 
 // A connection that records what it is asked to do.
@@ -55,4 +55,23 @@ it('keeps bound variables within the limit', () => {
   expect(rowsPerStatementFor(400, 100) * 400).toBeLessThanOrEqual(MAX_BOUND_VARIABLES);
   expect(rowsPerStatementFor(400, 100)).toBe(81);
   expect(() => rowsPerStatementFor(2, 0)).toThrow(RangeError);
+});
+
+it('keeps the database\'s insert statements across calls and finalizes them on close', async () => {
+  const { log, connection } = recordingConnection();
+  const db = createDatabase({ name: 'test', supportsWal: false, connection, transaction: (task) => task(connection), close: async () => void log.push('close') });
+  await db.insertRows('book', ['id', 'title'], [[1, 'a']]);
+  await db.withExclusiveTransaction((tx) => tx.insertRows('book', ['id', 'title'], [[2, 'b']]));
+  await db.close();
+  expect(log).toEqual(['prepare 1', 'run 1 starting at 1', 'run 1 starting at 2', 'finalize 1', 'close']);
+});
+
+it('drops the least recently used statement past the cache limit', async () => {
+  const { log, connection } = recordingConnection();
+  const cache = createStatementCache(connection, 2);
+  for (const count of [1, 2, 1, 3]) await cache.source.get(buildInsertSql('book', ['id'], count));
+  await Promise.resolve();
+  expect(log).toEqual(['prepare 1', 'prepare 2', 'prepare 3', 'finalize 2']);
+  await cache.clear();
+  expect(log.slice(4)).toEqual(['finalize 1', 'finalize 3']);
 });

@@ -1,4 +1,4 @@
-import type { InsertRowsOptions, SqlDatabase, SqlExecutor, SqlParams, SqlRunResult } from './types';
+import type { InsertRowsOptions, SqlDatabase, SqlExecutor, SqlParams, SqlRunResult, SqlValue } from './types';
 
 // SQLite's default SQLITE_MAX_VARIABLE_NUMBER (3.32+): bound variables per statement.
 export const MAX_BOUND_VARIABLES = 32766;
@@ -87,28 +87,103 @@ function planInsert(
   return { table, columns, rows, perStatement, onConflict: options.onConflict };
 }
 
+// Where an insert gets its prepared statements, and what it does with them after.
+type StatementSource = {
+  get(sql: string): Promise<PreparedStatement>;
+  done(): Promise<void>;
+};
+
+// Statements for one call, finalized when it ends.
+function callStatements(connection: Connection): StatementSource {
+  const statements = new Map<string, PreparedStatement>();
+  return {
+    async get(sql) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = await connection.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+    async done() {
+      for (const statement of statements.values()) await statement.finalize();
+      statements.clear();
+    },
+  };
+}
+
+const CACHED_STATEMENTS = 16;
+
+// Statements kept across calls (least recently used dropped past the limit) and
+// finalized when the database closes. Calls run one at a time, so a statement is
+// never dropped while in use: a call uses at most two.
+export function createStatementCache(connection: Connection, limit: number = CACHED_STATEMENTS) {
+  const statements = new Map<string, Promise<PreparedStatement>>();
+  const finalize = (pending: Promise<PreparedStatement>) => pending.then((statement) => statement.finalize()).catch(() => undefined);
+  const source: StatementSource = {
+    get(sql) {
+      let pending = statements.get(sql);
+      if (pending) {
+        statements.delete(sql);
+      } else {
+        pending = connection.prepare(sql);
+        // A failed prepare is not kept.
+        pending.catch(() => {
+          if (statements.get(sql) === pending) statements.delete(sql);
+        });
+      }
+      statements.set(sql, pending);
+      while (statements.size > limit) {
+        const [oldest, dropped] = statements.entries().next().value as [string, Promise<PreparedStatement>];
+        statements.delete(oldest);
+        void finalize(dropped);
+      }
+      return pending;
+    },
+    done: () => Promise.resolve(),
+  };
+  return {
+    source,
+    async clear(): Promise<void> {
+      const held = [...statements.values()];
+      statements.clear();
+      for (const pending of held) await finalize(pending);
+    },
+  };
+}
+
 // Multi-row INSERTs, one prepared statement per row count, reused across chunks.
 // Several statements run inside a savepoint so the rows land all or none.
-async function runInsertPlan(connection: Connection, plan: InsertPlan): Promise<number> {
-  const { rows, perStatement } = plan;
+async function runInsertPlan(connection: Connection, plan: InsertPlan, source: StatementSource = callStatements(connection)): Promise<number> {
+  const { rows, perStatement, columns } = plan;
   if (rows.length === 0) return 0;
   const several = rows.length > perStatement;
-  const statements = new Map<number, PreparedStatement>();
+  const width = columns.length;
   let inserted = 0;
+  let params: SqlValue[] = [];
+  let sql = '';
+  let sqlCount = 0;
   if (several) await connection.exec(`SAVEPOINT ${INSERT_SAVEPOINT}`);
   try {
     try {
       for (let start = 0; start < rows.length; start += perStatement) {
-        const chunk = rows.slice(start, start + perStatement);
-        let statement = statements.get(chunk.length);
-        if (!statement) {
-          statement = await connection.prepare(buildInsertSql(plan.table, plan.columns, chunk.length, plan.onConflict));
-          statements.set(chunk.length, statement);
+        const count = Math.min(perStatement, rows.length - start);
+        if (count !== sqlCount) {
+          sql = buildInsertSql(plan.table, columns, count, plan.onConflict);
+          sqlCount = count;
         }
-        inserted += await statement.run(chunk.flat());
+        const statement = await source.get(sql);
+        // The rows' values in one list, without a copy per row.
+        if (params.length !== count * width) params = new Array<SqlValue>(count * width);
+        for (let row = 0; row < count; row += 1) {
+          const values = rows[start + row];
+          const base = row * width;
+          for (let column = 0; column < width; column += 1) params[base + column] = values[column];
+        }
+        inserted += await statement.run(params);
       }
     } finally {
-      for (const statement of statements.values()) await statement.finalize();
+      await source.done();
     }
     if (several) await connection.exec(`RELEASE ${INSERT_SAVEPOINT}`);
   } catch (error) {
@@ -150,7 +225,7 @@ function ignore(): void {}
 
 type Schedule = <T>(operation: () => Promise<T>) => Promise<T>;
 
-function createExecutor(connection: Connection, schedule: Schedule): SqlExecutor {
+function createExecutor(connection: Connection, schedule: Schedule, statements: StatementSource): SqlExecutor {
   return {
     exec: (sql) => schedule(() => connection.exec(sql)),
     run: (sql, params = []) => schedule(() => connection.run(sql, params)),
@@ -159,7 +234,7 @@ function createExecutor(connection: Connection, schedule: Schedule): SqlExecutor
     async insertRows(table, columns, rows, options) {
       // Names are checked before anything reaches the queue or the database.
       const plan = planInsert(table, columns, rows, options);
-      return schedule(() => runInsertPlan(connection, plan));
+      return schedule(() => runInsertPlan(connection, plan, statements));
     },
   };
 }
@@ -187,6 +262,7 @@ export async function runBeginCommit<T>(
 // ends, so outside calls never land inside it and transactions never interleave.
 export function createDatabase(driver: DatabaseDriver): SqlDatabase {
   const queue = new SerialQueue();
+  const statements = createStatementCache(driver.connection);
   let closed = false;
 
   const assertOpen = () => {
@@ -199,7 +275,7 @@ export function createDatabase(driver: DatabaseDriver): SqlDatabase {
     });
 
   return {
-    ...createExecutor(driver.connection, schedule),
+    ...createExecutor(driver.connection, schedule, statements.source),
     name: driver.name,
     supportsWal: driver.supportsWal,
     withExclusiveTransaction<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -212,6 +288,7 @@ export function createDatabase(driver: DatabaseDriver): SqlDatabase {
               if (!active) throw new Error('The transaction has already ended');
               return operation();
             }),
+            statements.source,
           );
           try {
             return await task(tx);
@@ -227,6 +304,7 @@ export function createDatabase(driver: DatabaseDriver): SqlDatabase {
       queue.run(async () => {
         if (closed) return;
         closed = true;
+        await statements.clear();
         await driver.close();
       }),
   };
