@@ -5,7 +5,7 @@ const { readJsonBody, sendJson } = require('./http-utils');
 
 const SCAN_FILE_PREFIX = '/__test/scan/file/';
 const SCAN_ROUTES = ['/__test/scan/access', '/__test/scan/fixture', '/__test/scan/files'];
-const ROUTES = ['/__test/last-captcha', '/__test/last-email-code', '/__test/reset', '/__test/calls', '/__test/answers', ...SCAN_ROUTES];
+const ROUTES = ['/__test/storage', '/__test/server-shelf', '/__test/last-captcha', '/__test/last-email-code', '/__test/reset', '/__test/calls', '/__test/answers', ...SCAN_ROUTES];
 
 /**
  * Endpoints for automated tests (mounted only in test mode).
@@ -15,8 +15,9 @@ const ROUTES = ['/__test/last-captcha', '/__test/last-email-code', '/__test/rese
  * @param {import('./store').Store} store
  * @param {ReturnType<import('./test-controls').createTestControls>} controls
  * @param {ReturnType<typeof import('./scan-fixture').createScanFixture>} scan
+ * @param {{ storage: ReturnType<typeof import('./object-storage').createObjectStorage>, serverShelf: ReturnType<typeof import('./server-shelf').createServerShelf> }} sync
  */
-async function handleTestRoute(req, res, url, store, controls, scan) {
+async function handleTestRoute(req, res, url, store, controls, scan, sync) {
   const route = `${req.method} ${url.pathname}`;
   const query = url.searchParams;
   if (route === 'GET /__test/last-captcha') {
@@ -34,7 +35,20 @@ async function handleTestRoute(req, res, url, store, controls, scan) {
     store.reset();
     controls.reset();
     scan.reset();
+    sync.storage.reset();
+    sync.serverShelf.reset();
     return sendJson(res, 200, { ok: true });
+  }
+  // { failUploads: n, failStatus, failBody, wrapGrants }: the next n uploads fail; grant values wrapped in quotes.
+  if (route === 'POST /__test/storage') return sendJson(res, 200, sync.storage.configure(await readJsonBody(req)));
+  // { books: [{ bookId, title, author, fileName, text | contentBase64 (none: its file answers 404), chapters: [[paragraph texts]] }], form: 'top' | 'pagination' }
+  if (route === 'PUT /__test/server-shelf') {
+    try {
+      return sendJson(res, 200, sync.serverShelf.configure(await readJsonBody(req, 16 * 1024 * 1024)));
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      return sendJson(res, err.status, { code: err.code, errCode: err.errCode, errMsg: err.errMsg });
+    }
   }
   // Cloud-object calls so far: ?object=…&method=… narrow the list.
   if (route === 'GET /__test/calls') {

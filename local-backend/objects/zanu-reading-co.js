@@ -6,6 +6,12 @@ const { findSession, pageOf } = require('../lib/reading-sessions');
 const { sessionReward } = require('../lib/rewards');
 const { signedIn } = require('../lib/signed-in');
 
+/** @param {unknown} value @param {number} fallback @param {number} max */
+const pageNumber = (value, fallback, max) => {
+  const number = Math.floor(Number(value));
+  return Number.isFinite(number) && number >= 1 ? Math.min(number, max) : fallback;
+};
+
 module.exports = signedIn({
   startSession: (ctx, { uid }) => {
     const sessionId = crypto.randomUUID();
@@ -57,7 +63,10 @@ module.exports = signedIn({
     findSession(ctx, uid);
     return { sessionId: ctx.params.sessionId, ...sessionReward(ctx.store, uid, String(ctx.params.sessionId)) };
   },
-  getBookChapters: () => ({ list: [], hasMore: false }),
-  getParagraphs: (ctx) => ({ list: [], nextGlobalOrder: Number(ctx.params.globalOrder) || 1, hasMore: false }),
+  // The old server-side shelf's content, for the one-time migration.
+  getBookChapters: (ctx) =>
+    ctx.serverShelf.chapters(String(ctx.params.bookId ?? ''), pageNumber(ctx.params.page, 1, 100000), pageNumber(ctx.params.size, 100, 100)),
+  getParagraphs: (ctx) =>
+    ctx.serverShelf.paragraphs(String(ctx.params.bookId ?? ''), pageNumber(ctx.params.globalOrder, 1, 1e9), pageNumber(ctx.params.size, 100, 100)),
   getParagraphAnchorByPage: () => ({ anchor: null }),
 });
