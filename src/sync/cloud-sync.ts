@@ -79,7 +79,13 @@ export type SyncDeps = {
   updateBook: (bookId: string, patch: LocalBookPatch) => Promise<LocalBookRecord>;
   importBookLocally: (userId: string, file: PickedBookFile, options: ImportBookOptions) => Promise<LocalBookRecord>;
   getFormatMimeType: (formatId: string) => string;
-  api: Pick<typeof syncApi, 'pullLibrary' | 'getSourceUploadOptions' | 'getCoverUploadOptions' | 'upsertSyncedBook' | 'deleteSyncedBook'>;
+  api: {
+    pullLibrary: () => Promise<{ list?: unknown[] }>;
+    getSourceUploadOptions: (payload: { clientBookId: string; fileName: string }) => Promise<unknown>;
+    getCoverUploadOptions: (payload: { clientBookId: string; fileName: string }) => Promise<unknown>;
+    upsertSyncedBook: (record: CloudBookRecord) => Promise<unknown>;
+    deleteSyncedBook: (payload: { clientBookId: string }) => Promise<unknown>;
+  };
   uploadFile: (options: UploadOptions, file: UploadFileSource, onProgress?: TransferProgressHandler) => Promise<void>;
   downloadFile: (url: string, onProgress?: TransferProgressHandler) => Promise<Uint8Array>;
   cdn: CdnSettings;
