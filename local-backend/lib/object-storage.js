@@ -7,7 +7,7 @@ const { boundaryOf, parseMultipart } = require('./multipart');
 
 // A Qiniu-like object storage: form uploads under a grant (a token bound to one key
 // and an expiry), files served back under /cdn/<key> with Content-Length. Files stay
-// in memory. Test switches: failed uploads, grant values wrapped in quotes.
+// in memory. Test switches: failed uploads, grant values wrapped in quotes, a slow CDN body.
 
 const UPLOAD_PATH = '/__storage/upload';
 const CDN_PREFIX = '/cdn/';
@@ -62,7 +62,7 @@ function createObjectStorage({ now }) {
   const grants = new Map();
   /** @type {Map<string, { bytes: Buffer, contentType: string }>} */
   const files = new Map();
-  let faults = { failUploads: 0, failStatus: 500, failBody: '', wrapGrants: false };
+  let faults = { failUploads: 0, failStatus: 500, failBody: '', wrapGrants: false, cdnDelayMs: 0 };
 
   /** @param {string} value */
   const wrap = (value) => (faults.wrapGrants ? `\`"${value}"\`` : value);
@@ -94,13 +94,14 @@ function createObjectStorage({ now }) {
         failStatus: typeof body.failStatus === 'number' ? body.failStatus : 500,
         failBody: typeof body.failBody === 'string' ? body.failBody : '',
         wrapGrants: body.wrapGrants === true,
+        cdnDelayMs: typeof body.cdnDelayMs === 'number' ? Math.min(Math.max(body.cdnDelayMs, 0), 5000) : 0,
       };
       return { ...faults };
     },
     reset() {
       grants.clear();
       files.clear();
-      faults = { failUploads: 0, failStatus: 500, failBody: '', wrapGrants: false };
+      faults = { failUploads: 0, failStatus: 500, failBody: '', wrapGrants: false, cdnDelayMs: 0 };
     },
     /**
      * Answers the storage paths; false for any other path.
@@ -135,7 +136,15 @@ function createObjectStorage({ now }) {
         return true;
       }
       res.writeHead(200, { 'Content-Type': file.contentType, 'Content-Length': file.bytes.length, 'Cache-Control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : file.bytes);
+      if (req.method === 'HEAD') {
+        res.end();
+        return true;
+      }
+      // With a delay switch, the body goes in two halves that far apart (download progress in tests).
+      const half = Math.floor(file.bytes.length / 2);
+      res.write(file.bytes.subarray(0, half));
+      if (faults.cdnDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.cdnDelayMs));
+      res.end(file.bytes.subarray(half));
       return true;
     },
   };

@@ -143,7 +143,7 @@ export function LibrarySyncScreen() {
   const bottomMargin = Math.max(insets.bottom + 12, 20);
 
   return (
-    <AppScreen edges={['top', 'left', 'right']}>
+    <AppScreen edges={['top', 'left', 'right']} testID="library-sync-screen">
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel={SYNC_STRINGS.back} onPress={() => router.back()} hitSlop={8} style={styles.headerButton}>
           <AppIcon name="arrow_back" size={28} />
