@@ -44,8 +44,8 @@ type BackendModule = {
   };
 };
 
-// The local backend in test mode on a free port (or `port`), serving the exported web build.
-export async function startBackend(options: Record<string, unknown> = {}, port = 0): Promise<BackendHandle> {
+// The local backend in test mode on a free port, serving the exported web build.
+export async function startBackend(options: Record<string, unknown> = {}): Promise<BackendHandle> {
   const distDir = path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('dist/ has no web build: run `npm run build:web` first.');
@@ -53,7 +53,7 @@ export async function startBackend(options: Record<string, unknown> = {}, port =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createBackend } = require('../local-backend/server.js') as BackendModule;
   const backend = createBackend({ mode: 'test', staticDir: distDir, ...options });
-  const { url } = await backend.listen(port);
+  const { url } = await backend.listen(0);
   return { url, close: () => backend.close() };
 }
 

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
-// The web build reuses cloud files only on this host (scripts/build-web.js).
-const SYNC_PORT = 4010;
+// The web build reuses cloud files only on its test CDN host; grants point there and
+// each phone's browser reroutes that host to the local backend.
+const CDN_ORIGIN = 'https://cdn-test.tinghejuan.com';
 const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
 const TOKENS_KEY = 'zanureader.auth.tokens';
 const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
@@ -53,9 +54,22 @@ async function register(backend: Backend, email: string, password: string) {
   expect(answer.errCode).toBe(0);
 }
 
+// Answers the CDN host from the backend's /cdn files, status, headers (CORS included) and body as served.
+async function routeCdn(context: BrowserContext, backend: Backend) {
+  await context.route(`${CDN_ORIGIN}/**`, async (route) => {
+    const request = route.request();
+    const { pathname, search } = new URL(request.url());
+    const served = await fetch(`${backend.url}${pathname}${search}`, { method: request.method() });
+    await route.fulfill({ status: served.status, headers: Object.fromEntries(served.headers), body: Buffer.from(await served.arrayBuffer()) });
+  });
+}
+
 // One phone: its own browser profile, signed in to the account.
 async function openPhone(backend: Backend, tokens: Tokens, route: string): Promise<AppSession> {
-  return openApp(backend.url, route, { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+  return openApp(backend.url, route, {
+    seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' },
+    beforeLoad: (page) => routeCdn(page.context(), backend),
+  });
 }
 
 async function hooks<T>(page: Page, call: string): Promise<T> {
@@ -95,7 +109,7 @@ describe('cloud library sync between two phones', () => {
   const phones: AppSession[] = [];
 
   beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true }, SYNC_PORT);
+    backend = await startBackend({ seedDemo: true, cdnOrigin: CDN_ORIGIN });
   });
 
   afterEach(async () => {

@@ -50,6 +50,8 @@ const SECURITY_HEADERS = {
  * @property {number} [pruneIntervalMs] how often expired captchas, codes, tokens and sign-in failures are dropped, default 60000
  * @property {Record<string, Record<string, Function>>} [objects] extra objects (name → methods), beside objects/
  * @property {number} [chatSlowMs] how long the chat stand-in holds a "slow" answer, default 2000
+ * @property {string} [cdnOrigin] origin of the file URLs in upload grants, e.g. https://cdn-test.tinghejuan.com
+ *   (default: this server's own origin, which serves them under /cdn/<key>)
  */
 
 /**
@@ -101,7 +103,7 @@ function createBackend(options = {}) {
   const controls = createTestControls();
   const scanFixture = createScanFixture();
   const chat = createChatStub({ slowMs: options.chatSlowMs, now });
-  const storage = createObjectStorage({ now });
+  const storage = createObjectStorage({ now, cdnOrigin: options.cdnOrigin });
   const serverShelf = createServerShelf();
 
   if (options.seedDemo && !accounts.findUserByEmail(store, DEMO_ACCOUNT.email)) {

@@ -116,3 +116,18 @@ describe('cloud library, object storage and the old server shelf', () => {
     expect([second.list.length, second.hasMore, second.list[50].content]).toEqual([51, false, '尾']);
   });
 });
+
+describe('object storage file origin', () => {
+  const { createObjectStorage } = require('./lib/object-storage');
+
+  test('grants name files on the given CDN origin and keep uploads on the server', () => {
+    const storage = createObjectStorage({ now: () => 0, cdnOrigin: 'https://cdn-test.tinghejuan.com/' });
+    const grant = storage.issueGrant('sync/u1/b1/测试 书.txt', 'http://127.0.0.1:5000');
+    expect(grant.fileURL).toBe(`https://cdn-test.tinghejuan.com/cdn/sync/u1/b1/${encodeURIComponent('测试 书.txt')}`);
+    expect(grant.uploadFileOptions.url).toBe('http://127.0.0.1:5000/__storage/upload');
+  });
+
+  test.each(['cdn-test.tinghejuan.com', 'ftp://cdn.example', 'https://cdn.example/files', 'https://cdn.example?x=1'])('refuses %s as a CDN origin', (cdnOrigin) => {
+    expect(() => createObjectStorage({ now: () => 0, cdnOrigin })).toThrow('cdnOrigin');
+  });
+});

@@ -18,8 +18,6 @@ const { withoutApiKeys } = require('./build-android');
 const BUILD_ENV = {
   EXPO_PUBLIC_API_BASE_URL: '/api',
   EXPO_PUBLIC_APP_ENV: 'test',
-  // Cloud sync reuses files only on this host: the sync end-to-end test serves it there.
-  EXPO_PUBLIC_SYNC_TEST_CDN_HOST: '127.0.0.1:4010',
 };
 
 function newestMtime(target) {

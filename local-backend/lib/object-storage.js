@@ -56,8 +56,24 @@ function readRawBody(req, limit) {
   });
 }
 
-/** @param {{ now: () => number }} options */
-function createObjectStorage({ now }) {
+/** @param {string | undefined} value @returns {string | null} */
+function originOf(value) {
+  if (value === undefined) return null;
+  let url = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || (value !== url.origin && value !== `${url.origin}/`)) {
+    throw new Error(`cdnOrigin must be an http(s) origin without a path: ${value}`);
+  }
+  return url.origin;
+}
+
+/** @param {{ now: () => number, cdnOrigin?: string }} options cdnOrigin: where grants say files are served (default: the caller's origin) */
+function createObjectStorage({ now, cdnOrigin }) {
+  const fileOrigin = originOf(cdnOrigin);
   /** @type {Map<string, { key: string, fieldName: string, expiresAt: number }>} */
   const grants = new Map();
   /** @type {Map<string, { bytes: Buffer, contentType: string }>} */
@@ -70,14 +86,14 @@ function createObjectStorage({ now }) {
   return {
     /**
      * A grant for `key`, answered by the sync object.
-     * @param {string} key @param {string} origin e.g. http://127.0.0.1:4010
+     * @param {string} key @param {string} origin this server's origin, e.g. http://127.0.0.1:38291
      */
     issueGrant(key, origin) {
       const token = crypto.randomBytes(18).toString('base64url');
       if (grants.size >= MAX_GRANTS) grants.delete(grants.keys().next().value ?? '');
       grants.set(token, { key, fieldName: 'file', expiresAt: now() + GRANT_TTL_MS });
       return {
-        fileURL: wrap(`${origin}${CDN_PREFIX}${encodeKey(key)}`),
+        fileURL: wrap(`${fileOrigin ?? origin}${CDN_PREFIX}${encodeKey(key)}`),
         uploadFileOptions: { url: wrap(`${origin}${UPLOAD_PATH}`), name: 'file', formData: { token: wrap(token), key: wrap(key) } },
       };
     },
