@@ -14,6 +14,8 @@ const { handleTestRoute } = require('./lib/test-routes');
 const { createTestControls } = require('./lib/test-controls');
 const { createScanFixture } = require('./lib/scan-fixture');
 const { createChatStub } = require('./lib/chat-stub');
+const { createObjectStorage } = require('./lib/object-storage');
+const { createServerShelf } = require('./lib/server-shelf');
 const { pruneCaptchas } = require('./lib/captcha');
 const { pruneEmailCodes } = require('./lib/email-codes');
 const { pruneLoginFailures } = require('./lib/login-limits');
@@ -48,6 +50,8 @@ const SECURITY_HEADERS = {
  * @property {number} [pruneIntervalMs] how often expired captchas, codes, tokens and sign-in failures are dropped, default 60000
  * @property {Record<string, Record<string, Function>>} [objects] extra objects (name → methods), beside objects/
  * @property {number} [chatSlowMs] how long the chat stand-in holds a "slow" answer, default 2000
+ * @property {string} [cdnOrigin] origin of the file URLs in upload grants, e.g. https://cdn-test.tinghejuan.com
+ *   (default: this server's own origin, which serves them under /cdn/<key>)
  */
 
 /**
@@ -68,6 +72,8 @@ const SECURITY_HEADERS = {
  *   the signed-in user; throws 401 uni-id-token-expired / uni-id-check-token-failed
  * @property {import('node:http').IncomingMessage} req
  * @property {ReturnType<typeof createChatStub>} chat the chat-completion stand-in
+ * @property {ReturnType<typeof createObjectStorage>} storage the object storage stand-in (upload grants, /cdn files)
+ * @property {ReturnType<typeof createServerShelf>} serverShelf the old server-side shelf
  */
 
 /**
@@ -97,6 +103,8 @@ function createBackend(options = {}) {
   const controls = createTestControls();
   const scanFixture = createScanFixture();
   const chat = createChatStub({ slowMs: options.chatSlowMs, now });
+  const storage = createObjectStorage({ now, cdnOrigin: options.cdnOrigin });
+  const serverShelf = createServerShelf();
 
   if (options.seedDemo && !accounts.findUserByEmail(store, DEMO_ACCOUNT.email)) {
     accounts.createUser(store, DEMO_ACCOUNT.email, accounts.hashPasswordSync(DEMO_ACCOUNT.password), now());
@@ -191,6 +199,8 @@ function createBackend(options = {}) {
       log,
       req,
       chat,
+      storage,
+      serverShelf,
       requireUser({ allowRefreshWindow = false } = {}) {
         const check = allowRefreshWindow ? accounts.checkRefreshableToken(store, token, now()) : accounts.checkToken(store, token, now());
         if (check.status === 'expired') throw tokenExpiredError();
@@ -212,8 +222,10 @@ function createBackend(options = {}) {
       const { pathname } = url;
       if (await chat.handle(req, res, pathname, mode === 'test')) return;
       if (pathname === '/api' || pathname.startsWith('/api/')) return await handleApi(req, res, url);
+      if (await storage.handle(req, res, pathname)) return;
+      if (serverShelf.handle(req, res, pathname)) return;
       if (pathname === '/__test' || pathname.startsWith('/__test/')) {
-        if (mode === 'test') return await handleTestRoute(req, res, url, store, controls, scanFixture);
+        if (mode === 'test') return await handleTestRoute(req, res, url, store, controls, scanFixture, { storage, serverShelf });
         return sendJson(res, 404, { code: 404, errCode: 'NOT_FOUND', errMsg: '未找到' });
       }
       return await serveStatic(req, res, rawPath);

@@ -17,7 +17,7 @@ const { withoutApiKeys } = require('./build-android');
 
 const BUILD_ENV = {
   EXPO_PUBLIC_API_BASE_URL: '/api',
-  EXPO_PUBLIC_APP_ENV: 'development',
+  EXPO_PUBLIC_APP_ENV: 'test',
 };
 
 function newestMtime(target) {

@@ -15,6 +15,8 @@ const ROUTES = [
   '/__test/answers',
   '/__test/app-update',
   '/__test/reading-sessions',
+  '/__test/storage',
+  '/__test/server-shelf',
   ...SCAN_ROUTES,
 ];
 
@@ -26,8 +28,9 @@ const ROUTES = [
  * @param {import('./store').Store} store
  * @param {ReturnType<import('./test-controls').createTestControls>} controls
  * @param {ReturnType<typeof import('./scan-fixture').createScanFixture>} scan
+ * @param {{ storage: ReturnType<typeof import('./object-storage').createObjectStorage>, serverShelf: ReturnType<typeof import('./server-shelf').createServerShelf> }} sync
  */
-async function handleTestRoute(req, res, url, store, controls, scan) {
+async function handleTestRoute(req, res, url, store, controls, scan, sync) {
   const route = `${req.method} ${url.pathname}`;
   const query = url.searchParams;
   if (route === 'GET /__test/last-captcha') {
@@ -51,7 +54,20 @@ async function handleTestRoute(req, res, url, store, controls, scan) {
     store.reset();
     controls.reset();
     scan.reset();
+    sync.storage.reset();
+    sync.serverShelf.reset();
     return sendJson(res, 200, { ok: true });
+  }
+  // { failUploads: n, failStatus, failBody, wrapGrants }: the next n uploads fail; grant values wrapped in quotes.
+  if (route === 'POST /__test/storage') return sendJson(res, 200, sync.storage.configure(await readJsonBody(req)));
+  // { books: [{ bookId, title, author, fileName, text | contentBase64 (none: its file answers 404), chapters: [[paragraph texts]] }], form: 'top' | 'pagination' }
+  if (route === 'PUT /__test/server-shelf') {
+    try {
+      return sendJson(res, 200, sync.serverShelf.configure(await readJsonBody(req, 16 * 1024 * 1024)));
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      return sendJson(res, err.status, { code: err.code, errCode: err.errCode, errMsg: err.errMsg });
+    }
   }
   // Cloud-object calls so far: ?object=…&method=… narrow the list.
   if (route === 'GET /__test/calls') {

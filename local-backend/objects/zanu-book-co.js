@@ -1,18 +1,21 @@
 'use strict';
 
-const { ApiError } = require('../lib/errors');
 const { signedIn } = require('../lib/signed-in');
 
-// The old server-side shelf: empty here.
+/** @param {unknown} value @param {number} fallback @param {number} max */
+const pageNumber = (value, fallback, max) => {
+  const number = Math.floor(Number(value));
+  return Number.isFinite(number) && number >= 1 ? Math.min(number, max) : fallback;
+};
+
+// The old server-side shelf (set by the test route /__test/server-shelf; empty otherwise).
 module.exports = signedIn({
   getBookShelfList: (ctx) => {
-    const page = Number(ctx.params.page) || 1;
-    const pageSize = Number(ctx.params.pageSize) || 20;
-    return { list: [], hasMore: false, pagination: { page, pageSize, total: 0, hasMore: false } };
+    const page = pageNumber(ctx.params.page, 1, 100000);
+    const pageSize = pageNumber(ctx.params.pageSize, 20, 100);
+    return ctx.serverShelf.shelfPage(page, pageSize, `http://${ctx.req.headers.host}`);
   },
-  getBookDetail: () => {
-    throw new ApiError('BOOK_NOT_FOUND', '书籍不存在', { status: 404 });
-  },
+  getBookDetail: (ctx) => ctx.serverShelf.detail(String(ctx.params.bookId ?? '')),
   deleteBook: () => ({ deleted: false }),
   updateBookMeta: () => ({ updated: false }),
 });

@@ -15,6 +15,11 @@ function orderOf(value) {
   const order = Number(value);
   return Number.isInteger(order) && order > 0 ? order : null;
 }
+/** @param {unknown} value @param {number} fallback @param {number} max */
+const pageNumber = (value, fallback, max) => {
+  const number = Math.floor(Number(value));
+  return Number.isFinite(number) && number >= 1 ? Math.min(number, max) : fallback;
+};
 
 module.exports = signedIn({
   startSession: (ctx, { uid }) => {
@@ -82,7 +87,10 @@ module.exports = signedIn({
     findSession(ctx, uid);
     return { sessionId: ctx.params.sessionId, ...sessionReward(ctx.store, uid, String(ctx.params.sessionId)) };
   },
-  getBookChapters: () => ({ list: [], hasMore: false }),
-  getParagraphs: (ctx) => ({ list: [], nextGlobalOrder: Number(ctx.params.globalOrder) || 1, hasMore: false }),
+  // The old server-side shelf's content, for the one-time migration.
+  getBookChapters: (ctx) =>
+    ctx.serverShelf.chapters(String(ctx.params.bookId ?? ''), pageNumber(ctx.params.page, 1, 100000), pageNumber(ctx.params.size, 100, 100)),
+  getParagraphs: (ctx) =>
+    ctx.serverShelf.paragraphs(String(ctx.params.bookId ?? ''), pageNumber(ctx.params.globalOrder, 1, 1e9), pageNumber(ctx.params.size, 100, 100)),
   getParagraphAnchorByPage: () => ({ anchor: null }),
 });

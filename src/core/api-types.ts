@@ -90,13 +90,13 @@ export type CloudBookRecord = {
   title: string;
   author: string;
   coverUrl: string;
-  parserVersion: number;
+  parserVersion: string;
   lastReadPage: number;
   lastReadParagraphOrder: number;
   lastReadChapterId: string;
   lastReadChapterIndex: number;
   lastReadChapterTitle: string;
-  lastReadAt: number;
+  lastReadAt: number | null;
   deleted: boolean;
 };
 export type PullLibraryAnswer = Passed & { list?: unknown[] };

@@ -15,6 +15,9 @@ export type AppConfig = {
   deepseekApiKey: string;
   deepseekBaseUrl: string;
   deepseekModel: string;
+  // Download hosts (host[:port]) of the sync object storage in production and in tests.
+  syncCdnHost: string;
+  syncTestCdnHost: string;
   appEnv: AppEnv;
 };
 
@@ -27,6 +30,8 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   deepseekApiKey: '',
   deepseekBaseUrl: 'https://api.deepseek.com',
   deepseekModel: 'deepseek-chat',
+  syncCdnHost: 'cdn.tinghejuan.com',
+  syncTestCdnHost: 'cdn-test.tinghejuan.com',
   appEnv: 'production',
 };
 
@@ -45,6 +50,8 @@ function readBuildEnv(): ConfigSources['env'] {
     deepseekApiKey: process.env.EXPO_PUBLIC_DEEPSEEK_API_KEY,
     deepseekBaseUrl: process.env.EXPO_PUBLIC_DEEPSEEK_BASE_URL,
     deepseekModel: process.env.EXPO_PUBLIC_DEEPSEEK_MODEL,
+    syncCdnHost: process.env.EXPO_PUBLIC_SYNC_CDN_HOST,
+    syncTestCdnHost: process.env.EXPO_PUBLIC_SYNC_TEST_CDN_HOST,
     appEnv: process.env.EXPO_PUBLIC_APP_ENV,
   };
 }
@@ -72,6 +79,8 @@ export function resolveAppConfig(sources: ConfigSources): AppConfig {
     deepseekApiKey: value('deepseekApiKey'),
     deepseekBaseUrl: value('deepseekBaseUrl'),
     deepseekModel: value('deepseekModel'),
+    syncCdnHost: value('syncCdnHost'),
+    syncTestCdnHost: value('syncTestCdnHost'),
     appEnv: toAppEnv(pick(sources.env.appEnv, sources.extra.appEnv)),
   };
 }

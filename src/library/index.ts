@@ -69,6 +69,23 @@ export type {
   LocalSyncStatus,
 } from './store/library-database';
 export type { FormatAdapter } from './formats/format-registry';
+// Rows of the local library, for cloud sync and the shelf migration.
+export {
+  deleteBookRecord,
+  getBookByHash,
+  getBookById,
+  getMetaValue,
+  insertBook,
+  insertChapters,
+  insertParagraphs,
+  listBooksByHash,
+  listReadableBooks,
+  listShelfBooks,
+  setMetaValue,
+  updateBook,
+  type LocalBookPatch,
+} from './store/library-database';
+export { createLocalId } from './import/book-files';
 export {
   assertDeclaredZipSizes,
   openZipArchive,

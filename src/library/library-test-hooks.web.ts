@@ -2,7 +2,8 @@ import { appConfig } from '@/core';
 import { fileSystem } from '@/platform';
 
 import { importBookLocally } from './import/import-book';
-import { resolveLibraryUserId } from './store/library-facade';
+import { listReadableBooks } from './store/library-database';
+import { resolveLibraryUserId, saveLocalReadingProgress } from './store/library-facade';
 
 // Set by the end-to-end harness; never honoured by a production build.
 export const LIBRARY_TEST_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
@@ -11,6 +12,8 @@ const LIBRARY_FOLDER = 'zanu-library';
 type LibraryTestHooks = {
   importTextBook(name: string, text: string): Promise<string>;
   bookFolderExists(bookId: string): Promise<boolean>;
+  saveReadingPosition(bookId: string, page: number, paragraphOrder: number): Promise<void>;
+  listBooks(): Promise<{ id: string; title: string; lastReadPage: number; lastReadParagraphOrder: number; syncStatus: string }[]>;
 };
 
 function hooksRequested(): boolean {
@@ -35,6 +38,13 @@ export function installLibraryTestHooks(): void {
     async bookFolderExists(bookId) {
       const userId = await resolveLibraryUserId();
       return fileSystem.exists(fileSystem.join(fileSystem.documentDirectory, LIBRARY_FOLDER, userId, bookId));
+    },
+    async saveReadingPosition(bookId, page, paragraphOrder) {
+      await saveLocalReadingProgress({ bookId, currentPage: page, currentParagraphOrder: paragraphOrder });
+    },
+    async listBooks() {
+      const books = await listReadableBooks(await resolveLibraryUserId());
+      return books.map(({ id, title, lastReadPage, lastReadParagraphOrder, syncStatus }) => ({ id, title, lastReadPage, lastReadParagraphOrder, syncStatus }));
     },
   };
   Object.assign(window, { __libraryTestHooks: hooks });

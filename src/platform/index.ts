@@ -43,6 +43,16 @@ export type { SyncKeyValueStore } from './sync-store/types';
 export { openSyncStore } from './sync-store';
 export type { SystemUi } from './system-ui/types';
 export { systemUi } from './system-ui';
+export type {
+  ByteDownloadAnswer,
+  ByteDownloadRequest,
+  FormUploadAnswer,
+  FormUploadRequest,
+  TransferClient,
+  TransferProgressListener,
+} from './transfer/types';
+export { TransferError, type TransferFailureKind } from './transfer/errors';
+export { transfer } from './transfer';
 export type { CreateTextDecoder, StreamingTextDecoder, TextEncodingLabel } from './text-decoding/types';
 export { createTextDecoder } from './text-decoding';
 export type { Vibration } from './vibration/types';

@@ -1,0 +1,223 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+
+// The web build reuses cloud files only on its test CDN host; grants point there and
+// each phone's browser reroutes that host to the local backend.
+const CDN_ORIGIN = 'https://cdn-test.tinghejuan.com';
+const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
+const TOKENS_KEY = 'zanureader.auth.tokens';
+const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
+const CORPUS = process.env.CORPUS_DIR ?? path.join(__dirname, '..', '..', '..', 'shared', 'corpus');
+const BOOK_TEXT = fs.readFileSync(path.join(CORPUS, 'txt', 'ah-q-utf8-crlf.txt'), 'utf8');
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+type Tokens = { accessToken: string; tokenExpired: number; uid: string };
+type LocalBook = { id: string; title: string; lastReadPage: number; lastReadParagraphOrder: number; syncStatus: string };
+
+async function accountCall(backend: Backend, method: string, params: Record<string, unknown>) {
+  const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ params, clientInfo: { deviceId: 'sync-e2e' } }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function testGet<T>(backend: Backend, route: string): Promise<T> {
+  return (await (await fetch(`${backend.url}${route}`)).json()) as T;
+}
+
+async function testSend(backend: Backend, method: string, route: string, body: unknown) {
+  const response = await fetch(`${backend.url}${route}`, { method, body: JSON.stringify(body) });
+  expect(response.status).toBe(200);
+}
+
+async function signIn(backend: Backend, email: string, password: string): Promise<Tokens> {
+  await accountCall(backend, 'createCaptcha', { scene: 'login-by-pwd' });
+  const { text } = await testGet<{ text: string }>(backend, '/__test/last-captcha?scene=login-by-pwd');
+  const answer = await accountCall(backend, 'login', { email, password, captcha: text });
+  const token = answer.newToken as { token: string; tokenExpired: number };
+  if (!token?.token) throw new Error(`login failed: ${JSON.stringify(answer)}`);
+  return { accessToken: token.token, tokenExpired: token.tokenExpired, uid: String(answer.uid) };
+}
+
+async function register(backend: Backend, email: string, password: string) {
+  await accountCall(backend, 'createCaptcha', { scene: 'send-email-code' });
+  const captcha = await testGet<{ text: string }>(backend, '/__test/last-captcha?scene=send-email-code');
+  await accountCall(backend, 'sendEmailCode', { email, scene: 'register', captcha: captcha.text });
+  const { code } = await testGet<{ code: string }>(backend, `/__test/last-email-code?email=${encodeURIComponent(email)}&scene=register`);
+  const answer = await accountCall(backend, 'registerUserByEmail', { email, password, code });
+  expect(answer.errCode).toBe(0);
+}
+
+// Answers the CDN host from the backend's /cdn files, status, headers (CORS included) and body as served.
+async function routeCdn(context: BrowserContext, backend: Backend) {
+  await context.route(`${CDN_ORIGIN}/**`, async (route) => {
+    const request = route.request();
+    const { pathname, search } = new URL(request.url());
+    const served = await fetch(`${backend.url}${pathname}${search}`, { method: request.method() });
+    await route.fulfill({ status: served.status, headers: Object.fromEntries(served.headers), body: Buffer.from(await served.arrayBuffer()) });
+  });
+}
+
+// One phone: its own browser profile, signed in to the account.
+async function openPhone(backend: Backend, tokens: Tokens, route: string): Promise<AppSession> {
+  return openApp(backend.url, route, {
+    seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' },
+    beforeLoad: (page) => routeCdn(page.context(), backend),
+  });
+}
+
+async function hooks<T>(page: Page, call: string): Promise<T> {
+  await page.waitForFunction('Boolean(window.__libraryTestHooks)');
+  return (await page.evaluate(`window.__libraryTestHooks.${call}`)) as T;
+}
+
+const syncScreen = (page: Page) => page.locator('[data-testid="library-sync-screen"]:visible');
+
+async function openSync(page: Page, backend: Backend) {
+  await page.goto(`${backend.url}/library/sync`);
+  await syncScreen(page).getByTestId('sync-summary').waitFor();
+}
+
+async function summaryIs(page: Page, text: string) {
+  await syncScreen(page).getByTestId('sync-summary').getByText(text, { exact: true }).waitFor();
+}
+
+// Keeps every headline and stage chip text the transfer card shows, however briefly.
+async function recordCardTexts(page: Page) {
+  await page.evaluate(`(() => {
+    window.__cardTexts = new Set();
+    window.__cardTimer = setInterval(() => {
+      for (const id of ['sync-transfer-headline', 'sync-transfer-stages', 'sync-transfer-caption']) {
+        for (const node of document.querySelectorAll('[data-testid="' + id + '"]')) window.__cardTexts.add(id + ':' + node.textContent);
+      }
+    }, 10);
+  })()`);
+}
+
+async function cardTexts(page: Page): Promise<string[]> {
+  return (await page.evaluate('(() => { clearInterval(window.__cardTimer); return [...window.__cardTexts]; })()')) as string[];
+}
+
+describe('cloud library sync between two phones', () => {
+  let backend: Backend;
+  const phones: AppSession[] = [];
+
+  beforeAll(async () => {
+    backend = await startBackend({ seedDemo: true, cdnOrigin: CDN_ORIGIN });
+  });
+
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.close();
+  });
+
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  it('uploads on one phone, downloads at the same position on the other and follows a cloud delete', async () => {
+    const phoneA = await openPhone(backend, await signIn(backend, DEMO.email, DEMO.password), '/tabs/home');
+    phones.push(phoneA);
+    const a = phoneA.page;
+    await a.locator('[data-testid="home-screen"]:visible').waitFor();
+    const bookId = await hooks<string>(a, `importTextBook('阿Q正传.txt', ${JSON.stringify(BOOK_TEXT)})`);
+    await hooks(a, `saveReadingPosition(${JSON.stringify(bookId)}, 3, 12)`);
+
+    await openSync(a, backend);
+    await summaryIs(a, '云端 0 本 · 待上传 1 本 · 待下载 0 本');
+    await syncScreen(a).getByText('待上传 1', { exact: true }).click();
+    await syncScreen(a).getByTestId(`sync-upload-row-${bookId}`).getByText('上传', { exact: true }).click();
+    await syncScreen(a).getByTestId('sync-transfer-caption').getByText('已上传《阿Q正传》').waitFor();
+    await syncScreen(a).getByTestId('sync-transfer-headline').getByText('上传完成').waitFor();
+    await summaryIs(a, '云端 1 本 · 待上传 0 本 · 待下载 0 本');
+    await saveScreenshot(a, 'sync-uploaded');
+
+    const phoneB = await openPhone(backend, await signIn(backend, DEMO.email, DEMO.password), '/tabs/home');
+    phones.push(phoneB);
+    const b = phoneB.page;
+    await b.locator('[data-testid="home-screen"]:visible').waitFor();
+    await openSync(b, backend);
+    await summaryIs(b, '云端 1 本 · 待上传 0 本 · 待下载 1 本');
+    await syncScreen(b).getByText('待下载 1', { exact: true }).click();
+    await testSend(backend, 'POST', '/__test/storage', { cdnDelayMs: 400 });
+    await recordCardTexts(b);
+    await syncScreen(b).getByTestId('sync-batch').getByText('下载全部 1 本').click();
+    await b.getByTestId('app-dialog').getByText('开始下载', { exact: true }).click();
+    await syncScreen(b).getByTestId('sync-transfer-caption').getByText('已下载 1 本', { exact: true }).waitFor();
+    const seen = await cardTexts(b);
+    expect(seen).toContain('sync-transfer-headline:正在下载到本机');
+    expect(seen).toContain('sync-transfer-headline:正在导入到本机');
+    expect(seen).toContain('sync-transfer-headline:下载完成');
+    expect(seen.some((text) => text.startsWith('sync-transfer-stages:✓ '))).toBe(true);
+    await summaryIs(b, '云端 1 本 · 待上传 0 本 · 待下载 0 本');
+    const [copy] = await hooks<LocalBook[]>(b, 'listBooks()');
+    expect(copy).toMatchObject({ title: '阿Q正传', lastReadPage: 3, lastReadParagraphOrder: 12, syncStatus: 'synced' });
+    expect(copy.id).not.toBe(bookId);
+
+    await syncScreen(a).getByText('云端书库', { exact: true }).click();
+    await syncScreen(a).getByText('删除云端', { exact: true }).click();
+    const dialog = a.getByTestId('app-dialog');
+    await dialog.getByText('确定删除《阿Q正传》的云端副本？本地书架不会受影响。').waitFor();
+    await dialog.getByText('删除', { exact: true }).click();
+    await syncScreen(a).getByTestId('sync-transfer-caption').getByText('已从云端删除《阿Q正传》').waitFor();
+    await syncScreen(a).getByTestId('sync-transfer-corner').getByText('完成', { exact: true }).waitFor();
+    expect(await syncScreen(a).getByTestId('sync-transfer-headline').textContent()).toBe('');
+    await summaryIs(a, '云端 0 本 · 待上传 1 本 · 待下载 0 本');
+
+    await summaryIs(b, '云端 1 本 · 待上传 0 本 · 待下载 0 本');
+    await syncScreen(b).getByTestId('sync-refresh').click();
+    await summaryIs(b, '云端 0 本 · 待上传 1 本 · 待下载 0 本');
+    await syncScreen(b).getByText('云端书库', { exact: true }).click();
+    await syncScreen(b).getByText('云端还没有书籍。').waitFor();
+    expect(phoneA.pageErrors).toEqual([]);
+    expect(phoneB.pageErrors).toEqual([]);
+  });
+
+  it('a failed upload shows its error line and no running card', async () => {
+    await testSend(backend, 'POST', '/__test/storage', { failUploads: 1, failStatus: 503, failBody: '存储繁忙' });
+    const phone = await openPhone(backend, await signIn(backend, DEMO.email, DEMO.password), '/tabs/home');
+    phones.push(phone);
+    const { page } = phone;
+    await page.locator('[data-testid="home-screen"]:visible').waitFor();
+    const bookId = await hooks<string>(page, `importTextBook('失败的书.txt', ${JSON.stringify(`失败的书\n\n第一章\n\n${'正文内容。'.repeat(50)}`)})`);
+    await openSync(page, backend);
+    await syncScreen(page).getByText(/^待上传 \d+$/).click();
+    await syncScreen(page).getByTestId(`sync-upload-row-${bookId}`).getByText('上传', { exact: true }).click();
+    await syncScreen(page).getByTestId('sync-error').getByText('上传失败，请稍后重试。').waitFor();
+    expect(await syncScreen(page).getByTestId('sync-transfer-card').count()).toBe(0);
+    await saveScreenshot(page, 'sync-upload-failed');
+  });
+
+  it('a fresh account with a server-side shelf finds its books on the shelf after the first home load', async () => {
+    await testSend(backend, 'PUT', '/__test/server-shelf', {
+      form: 'pagination',
+      books: [
+        { bookId: 'old_file_1', title: '旧书有文件', fileName: '旧书有文件.txt', text: `旧书有文件\n\n第一章\n\n${'从文件导入的正文。'.repeat(40)}` },
+        { bookId: 'old_para_2', title: '旧书无文件', author: '旧作者', fileName: '旧书无文件.epub', chapters: [['第一段。', '第二段。'], ['第三段。']] },
+      ],
+    });
+    const email = `shelf-${Date.now()}@tinghejuan.local`;
+    await register(backend, email, 'shelf1234');
+    const phone = await openPhone(backend, await signIn(backend, email, 'shelf1234'), '/tabs/home');
+    phones.push(phone);
+    const { page } = phone;
+    await page.locator('[data-testid="home-screen"]:visible').waitFor();
+    // The first home load waits for the migration; the shelf fills once it ends.
+    let titles: string[] = [];
+    for (let tries = 0; tries < 100 && titles.length < 2; tries += 1) {
+      titles = (await hooks<LocalBook[]>(page, 'listBooks()')).map((book) => book.title).sort();
+      if (titles.length < 2) await page.waitForTimeout(200);
+    }
+    expect(titles).toEqual(['旧书无文件', '旧书有文件']);
+    await page.goto(`${backend.url}/tabs/books`);
+    const shelf = page.locator('[data-testid="books-screen"]:visible');
+    await shelf.getByText('旧书有文件').first().waitFor();
+    await shelf.getByText('旧书无文件').first().waitFor();
+    await saveScreenshot(page, 'sync-migrated-shelf');
+  });
+});

@@ -1,0 +1,44 @@
+import { fileSystem } from '../file-system';
+import { TransferError } from './errors';
+import { clipBodyText, fetchBytes } from './fetch-transfer';
+import type { FormUploadAnswer, FormUploadRequest, TransferClient } from './types';
+
+// Stored files ("file:///…") live in the origin-private file system; FormData needs a Blob.
+async function readFileBlob(uri: string, mimeType: string): Promise<Blob> {
+  try {
+    if (uri.startsWith('blob:') || uri.startsWith('http://') || uri.startsWith('https://')) {
+      const response = await fetch(uri);
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      return await response.blob();
+    }
+    const bytes = await fileSystem.readBytes(uri);
+    return new Blob([bytes as BlobPart], { type: mimeType });
+  } catch (error) {
+    throw new TransferError('network', error instanceof Error ? error.message : undefined);
+  }
+}
+
+// XMLHttpRequest, for its upload progress events. No header is set by hand, so the
+// browser writes the multipart boundary.
+async function uploadForm(request: FormUploadRequest): Promise<FormUploadAnswer> {
+  const blob = await readFileBlob(request.file.uri, request.file.mimeType);
+  const form = new FormData();
+  for (const [name, value] of request.fields) form.append(name, value);
+  form.append(request.file.fieldName, blob, request.file.name);
+  return new Promise<FormUploadAnswer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', request.url);
+    xhr.timeout = request.timeoutMs;
+    if (request.onUploadProgress) {
+      const listener = request.onUploadProgress;
+      xhr.upload.onprogress = (event) => listener(event.loaded, event.lengthComputable ? event.total : null);
+    }
+    xhr.onload = () => resolve({ status: xhr.status, bodyText: clipBodyText(xhr.responseText ?? '') });
+    xhr.onerror = () => reject(new TransferError('network'));
+    xhr.onabort = () => reject(new TransferError('network', 'aborted'));
+    xhr.ontimeout = () => reject(new TransferError('timeout'));
+    xhr.send(form);
+  });
+}
+
+export const transfer = { uploadForm, downloadBytes: fetchBytes } satisfies TransferClient;

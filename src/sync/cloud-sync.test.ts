@@ -1,0 +1,237 @@
+import {
+  buildCloudIndex,
+  canReuseCloudUrl,
+  computeSyncDiff,
+  createCloudSync,
+  detectMime,
+  findMatchedRemote,
+  selectUploadCandidates,
+  type SyncProgressEvent,
+} from './cloud-sync';
+import { CDN, CDN_URL, cloudRecord, createFakeSync, localBook } from './sync-fakes.test-utils';
+
+const mime = (id: string) => (id === 'txt' ? 'text/plain' : id === 'epub' ? 'application/epub+zip' : 'application/octet-stream');
+
+describe('canReuseCloudUrl', () => {
+  it.each([
+    ['the test host under test', 'http://cdn.test.example:4010/a', 'test', true],
+    ['blanks around it', '  https://cdn.test.example:4010/a ', 'test', true],
+    ['a capital scheme', 'HTTPS://cdn.test.example:4010/a', 'test', true],
+    ['the production host under test', 'http://cdn.prod.example/a', 'test', false],
+    ['another port', 'http://cdn.test.example:4011/a', 'test', false],
+    ['another scheme', 'ftp://cdn.test.example:4010/a', 'test', false],
+    ['"Test" as production', 'http://cdn.prod.example/a', 'Test', true],
+    ['the test host in production', 'http://cdn.test.example:4010/a', 'production', false],
+    ['a default port left out', 'https://cdn.prod.example:443/a', 'production', true],
+    ['an unparsable URL', 'http://', 'test', false],
+    ['nothing', undefined, 'test', false],
+  ])('%s', (_name, url, appEnv, reusable) => {
+    expect(canReuseCloudUrl(url, { ...CDN, appEnv })).toBe(reusable);
+  });
+});
+
+describe('cloud index and matching', () => {
+  const live = cloudRecord({ clientBookId: 'a', fileHash: 'h', title: 'live' });
+  const dead = cloudRecord({ clientBookId: 'a', fileHash: 'h', title: 'dead', deleted: true });
+  const other = cloudRecord({ clientBookId: 'b', fileHash: 'h', title: 'other' });
+
+  it.each([
+    ['live then deleted', [live, dead], 'live', 'live'],
+    ['deleted then live', [dead, live], 'live', 'live'],
+    ['two live records share a hash: the first wins', [other, live], 'live', 'other'],
+    ['an empty key is left out', [cloudRecord({ clientBookId: '', fileHash: '', title: 'blank' })], undefined, undefined],
+  ])('%s', (_name, records, byId, byHash) => {
+    const index = buildCloudIndex(records);
+    expect(index.byId.get('a')?.title).toBe(byId);
+    expect(index.byHash.get(records[0].fileHash || 'h')?.title).toBe(byHash);
+    expect(index.byId.has('')).toBe(false);
+  });
+
+  it.each([
+    ['by id even when the hash differs', { id: 'a', fileHash: 'x' }, 'live'],
+    ['by hash without an id match', { id: 'z', fileHash: 'h' }, 'live'],
+    ['none without a hash', { id: 'z', fileHash: '' }, undefined],
+  ])('matches %s', (_name, book, title) => {
+    expect(findMatchedRemote(buildCloudIndex([live, other]), book)?.title).toBe(title);
+  });
+
+  it.each([
+    ['cover.PNG', 'image/png'],
+    ['a.webp', 'image/webp'],
+    ['a.JPEG', 'image/jpeg'],
+    ['书.txt', 'text/plain'],
+    ['epub', 'application/epub+zip'],
+    ['a.pdf', 'application/octet-stream'],
+  ])('detectMime(%s) is %s', (name, type) => {
+    expect(detectMime(name, mime)).toBe(type);
+  });
+});
+
+describe('diff', () => {
+  it('sorts every local book into at most one list and marks cloud books found locally', () => {
+    const synced = localBook({ id: 's', fileHash: 'hs', syncStatus: 'synced' });
+    const moved = localBook({ id: 'm', fileHash: 'hm', syncStatus: 'pending' });
+    const foreign = localBook({ id: 'f', fileHash: 'hf' });
+    const fresh = localBook({ id: 'n', fileType: 'epub', sourcePath: '' });
+    const records = [
+      cloudRecord({ clientBookId: 's', fileHash: 'hs' }),
+      cloudRecord({ clientBookId: 'other-phone', fileHash: 'hm' }),
+      cloudRecord({ clientBookId: 'f', fileHash: 'hf', fileUrl: 'http://elsewhere/f' }),
+      cloudRecord({ clientBookId: 'remote', fileHash: 'hr' }),
+      cloudRecord({ clientBookId: 'no-file', fileHash: 'hx', fileUrl: '' }),
+      cloudRecord({ clientBookId: 'gone', fileHash: 'hg', deleted: true }),
+    ];
+    const diff = computeSyncDiff(records, [synced, moved, foreign, fresh], CDN);
+    expect(diff.cloudBooks.map((book) => [book.clientBookId, book.hasLocal])).toEqual([
+      ['s', true],
+      ['other-phone', true],
+      ['f', true],
+      ['remote', false],
+      ['no-file', false],
+    ]);
+    expect(diff.pendingUpload.map((book) => [book.id, book.uploadSupported])).toEqual([
+      ['f', true],
+      ['n', false],
+    ]);
+    expect(diff.pendingProgress.map((book) => book.id)).toEqual(['m']);
+    expect(diff.pendingDownload.map((book) => book.clientBookId)).toEqual(['remote']);
+  });
+
+  it('answers an empty diff without a user id, with no request', async () => {
+    const fake = createFakeSync({ userId: '' });
+    expect(await createCloudSync(fake.deps).diffLibrarySync()).toEqual({ cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [] });
+    expect(fake.log).toEqual([]);
+  });
+});
+
+describe('upload candidates', () => {
+  const index = buildCloudIndex([
+    cloudRecord({ clientBookId: 'synced', fileHash: 'h1' }),
+    cloudRecord({ clientBookId: 'dead', fileHash: 'h2', deleted: true }),
+    cloudRecord({ clientBookId: 'far', fileHash: 'h3', fileUrl: 'http://far/x' }),
+  ]);
+  const books = [
+    localBook({ id: 'synced', fileHash: 'h1', syncStatus: 'synced', lastReadAt: 9 }),
+    localBook({ id: 'moved', fileHash: 'h1', syncStatus: 'pending', lastReadAt: 1 }),
+    localBook({ id: 'dead', fileHash: 'h2', syncStatus: 'synced', lastReadAt: null }),
+    localBook({ id: 'far', fileHash: 'h3', syncStatus: 'synced', lastReadAt: 5 }),
+    localBook({ id: 'copy-new', fileHash: 'h4', lastReadAt: 8 }),
+    localBook({ id: 'copy-old', fileHash: 'h4', lastReadAt: 7 }),
+    localBook({ id: 'no-hash-1', fileHash: '', lastReadAt: null }),
+    localBook({ id: 'no-hash-2', fileHash: '', lastReadAt: null }),
+  ];
+
+  it.each([
+    ['by state, latest read first, one copy per hash', undefined, ['copy-new', 'far', 'moved', 'dead', 'no-hash-1', 'no-hash-2']],
+    ['exactly the named books', ['synced', 'dead'], ['synced', 'dead']],
+    ['nothing for an empty list', [], []],
+  ])('%s', (_name, onlyIds, ids) => {
+    expect(selectUploadCandidates(books, index, CDN, onlyIds).map((book) => book.id)).toEqual(ids);
+  });
+});
+
+describe('upload run', () => {
+  it('uploads file and cover, writes the record and marks every copy of the file with one instant', async () => {
+    const book = localBook({ id: 'b1', title: '甲', fileHash: 'hx', coverPath: 'file:///document/covers/b1.jpg', lastReadAt: 5 });
+    const twin = localBook({ id: 'b2', fileHash: 'hx', totalParagraphs: 0 });
+    const fake = createFakeSync({ books: [book, twin] });
+    const events: SyncProgressEvent[] = [];
+    const result = await createCloudSync(fake.deps).uploadLocalBooks(undefined, undefined, (event) => events.push(event));
+    expect(result).toEqual({ uploaded: 1, skipped: 0, failed: 0 });
+    expect(fake.log).toEqual([
+      'pull',
+      `source-grant b1 ${book.fileName}`,
+      `upload ${book.fileName} text/plain`,
+      'cover-grant b1 cover-b1.jpg',
+      'upload cover-b1.jpg image/jpeg',
+      'upsert b1',
+      'update b1',
+      'update b2',
+    ]);
+    expect(events.map((event) => [event.current, event.total, event.id, event.title, event.filePercent, event.loadedBytes])).toEqual([
+      [1, 1, 'b1', '甲', 0, undefined],
+      [1, 1, 'b1', '正在上传《甲》', 0, undefined],
+      [1, 1, 'b1', '正在上传《甲》', 0.5, 50],
+      [1, 1, 'b1', '正在上传《甲》', 1, 100],
+      [1, 1, 'b1', '正在写入云端记录《甲》', 1, undefined],
+    ]);
+    expect(fake.cloud[0]).toMatchObject({ clientBookId: 'b1', fileUrl: `${CDN_URL}/source/${book.fileName}`, coverUrl: `${CDN_URL}/cover/cover-b1.jpg`, lastReadAt: 5, deleted: false });
+    for (const id of ['b1', 'b2']) {
+      expect(fake.books.get(id)).toMatchObject({ syncStatus: 'synced', syncedAt: 777, remoteFileUrl: `${CDN_URL}/source/${book.fileName}` });
+    }
+  });
+
+  it('sends only the record for a named book whose file is in storage, under the match id', async () => {
+    const book = localBook({ id: 'mine', title: '乙', fileHash: 'h', syncStatus: 'synced', coverPath: 'http://pics/c.jpg' });
+    const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'theirs', fileHash: 'h' })] });
+    const events: SyncProgressEvent[] = [];
+    expect(await createCloudSync(fake.deps).uploadLocalBooks('u1', ['mine'], (event) => events.push(event))).toEqual({ uploaded: 1, skipped: 0, failed: 0 });
+    expect(fake.log).toEqual(['pull', 'upsert theirs', 'update mine']);
+    expect(events.at(-1)).toMatchObject({ title: '正在同步《乙》的阅读进度', filePercent: 1 });
+    expect(fake.cloud[0]).toMatchObject({ clientBookId: 'theirs', coverUrl: 'http://pics/c.jpg' });
+    expect(fake.books.get('mine')?.remoteCoverUrl).toBe('');
+  });
+
+  it('counts a book without source file as failed, warns and goes on', async () => {
+    const broken = localBook({ id: 'x', sourcePath: '', lastReadAt: 9 });
+    const fine = localBook({ id: 'y', lastReadAt: 1 });
+    const fake = createFakeSync({ books: [broken, fine] });
+    expect(await createCloudSync(fake.deps).uploadLocalBooks()).toEqual({ uploaded: 1, skipped: 0, failed: 1 });
+    expect(fake.warnings).toEqual([['上传失败', { bookId: 'x', error: expect.objectContaining({ message: '缺少可上传的源文件' }) }]]);
+  });
+
+  it('rejects before any book when the cloud list fails', async () => {
+    const fake = createFakeSync({ books: [localBook()] });
+    fake.deps.api.pullLibrary = async () => {
+      throw new Error('网络不可用');
+    };
+    await expect(createCloudSync(fake.deps).uploadLocalBooks()).rejects.toThrow('网络不可用');
+  });
+});
+
+describe('download run', () => {
+  it('downloads, imports and writes a new copy, with its stages in order', async () => {
+    const record = cloudRecord({ clientBookId: 'c9', title: '丙', fileName: '', fileType: 'txt', lastReadPage: 4, lastReadAt: 0, author: '' });
+    const fake = createFakeSync({ cloud: [record] });
+    const events: SyncProgressEvent[] = [];
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks(undefined, undefined, (event) => events.push(event))).toEqual({ downloaded: 1, skipped: 0, failed: 0 });
+    expect(events.map((event) => [event.phase, event.filePercent, event.title])).toEqual([
+      [undefined, 0, '丙'],
+      ['download', 0, '正在下载《丙》'],
+      ['download', 0.2, '正在下载《丙》'],
+      ['download', 0.4, '正在下载《丙》'],
+      ['import', 0.4, '正在导入《丙》'],
+      ['import', 0.7, '正在导入《丙》'],
+      ['write', 1, '正在写入《丙》'],
+    ]);
+    expect(events[5]).toMatchObject({ detailMessage: '解析中', progressDetailType: 'chapter', totalChapters: 2, processedParagraphs: 5 });
+    expect(fake.log).toContain('import book.txt text/plain');
+    expect(fake.books.get('imported-1')).toMatchObject({ lastReadPage: 4, lastReadAt: null, syncStatus: 'synced', title: '丙', author: '导入作者', remoteFileUrl: record.fileUrl });
+  });
+
+  it.each([
+    ['takes the newer cloud position', 20, 10, 7],
+    ['keeps a local position that is as new', 10, 10, 1],
+  ])('for a local copy found by hash %s', async (_name, cloudAt, localAt, page) => {
+    const local = localBook({ id: 'here', fileHash: 'hc', lastReadAt: localAt, lastReadPage: 1 });
+    const fake = createFakeSync({ books: [local], cloud: [cloudRecord({ clientBookId: 'c1', fileHash: 'hc', lastReadAt: cloudAt, lastReadPage: 7 })] });
+    const events: SyncProgressEvent[] = [];
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', ['c1'], (event) => events.push(event))).toEqual({ downloaded: 0, skipped: 1, failed: 0 });
+    expect(events.at(-1)).toMatchObject({ title: '已存在《云书》', filePercent: 1 });
+    expect(fake.books.get('here')).toMatchObject({ lastReadPage: page, syncStatus: 'synced', syncedAt: 777 });
+    expect(fake.log).not.toContain('download');
+  });
+
+  it('fails a record whose file address is not http(s), without touching the phone', async () => {
+    const fake = createFakeSync({ cloud: [cloudRecord({ fileUrl: 'file:///data/private.txt' })] });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 0, skipped: 0, failed: 1 });
+    expect(fake.log).toEqual(['pull']);
+    expect(fake.warnings[0]).toEqual(['下载失败', { clientBookId: 'c1', error: expect.objectContaining({ message: '云端文件地址无效' }) }]);
+  });
+
+  it('selects nothing for an empty id list', async () => {
+    const fake = createFakeSync({ cloud: [cloudRecord()] });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', [])).toEqual({ downloaded: 0, skipped: 0, failed: 0 });
+    expect(fake.log).toEqual(['pull']);
+  });
+});

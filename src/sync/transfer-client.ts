@@ -1,0 +1,173 @@
+import { AppError } from '@/core';
+import { fileSystem, transfer, TransferError, type FileSystem, type TransferClient } from '@/platform';
+
+import { SYNC_STRINGS } from './strings';
+
+export const TRANSFER_TIMEOUT_MS = 900_000;
+export const TRANSFER_PROGRESS_INTERVAL_MS = 80;
+
+export type UploadFileOptions = {
+  url: string;
+  name: string;
+  formData: Record<string, string>;
+  [field: string]: unknown;
+};
+
+// An upload grant of the sync object, normalised.
+export type UploadOptions = {
+  fileURL: string;
+  uploadFileOptions: UploadFileOptions;
+  [field: string]: unknown;
+};
+
+export type UploadFileSource = { uri: string; name: string; mimeType: string };
+
+export type TransferProgressEvent = { loaded: number; total: number; percent: number };
+
+export type TransferProgressHandler = (event: TransferProgressEvent) => void;
+
+export type TransferDeps = {
+  client: TransferClient;
+  files: Pick<FileSystem, 'getInfo'>;
+  now: () => number;
+};
+
+const QUOTES = '`\'"';
+
+// One run of backticks and quotes off each end; inner characters and blanks stay.
+export function stripWrappingQuotes(text: string): string {
+  let start = 0;
+  while (start < text.length && QUOTES.includes(text[start])) start += 1;
+  let end = text.length;
+  while (end > start && QUOTES.includes(text[end - 1])) end -= 1;
+  return text.slice(start, end);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requiredText(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') throw new AppError('api', SYNC_STRINGS.invalidUploadGrant);
+  const text = stripWrappingQuotes(String(value));
+  if (!text) throw new AppError('api', SYNC_STRINGS.invalidUploadGrant);
+  return text;
+}
+
+export function normalizeUploadOptions(raw: unknown): UploadOptions {
+  if (!isRecord(raw) || !isRecord(raw.uploadFileOptions)) throw new AppError('api', SYNC_STRINGS.invalidUploadGrant);
+  const options = raw.uploadFileOptions;
+  const formData: Record<string, string> = {};
+  if (isRecord(options.formData)) {
+    for (const [field, value] of Object.entries(options.formData)) formData[field] = stripWrappingQuotes(String(value));
+  }
+  return {
+    ...raw,
+    fileURL: requiredText(raw.fileURL),
+    uploadFileOptions: {
+      ...options,
+      url: requiredText(options.url),
+      name: typeof options.name === 'string' ? options.name : String(options.name ?? ''),
+      formData,
+    },
+  };
+}
+
+// Passes the first event, then one every 80 ms, and any event that reaches its total.
+function createProgressGate(now: () => number, listener: TransferProgressHandler | undefined) {
+  let lastAt = 0;
+  let first = true;
+  return (loaded: number, total: number) => {
+    if (!listener) return;
+    const at = now();
+    if (!first && at - lastAt < TRANSFER_PROGRESS_INTERVAL_MS && loaded < total) return;
+    first = false;
+    lastAt = at;
+    const reportedTotal = total > 0 ? total : loaded;
+    listener({ loaded, total: reportedTotal, percent: reportedTotal > 0 ? Math.min(loaded / reportedTotal, 1) : 0 });
+  };
+}
+
+function transferMessage(error: unknown, network: string, timeout: string): unknown {
+  if (error instanceof TransferError) return new AppError('api', error.failure === 'timeout' ? timeout : network, { cause: error });
+  return error;
+}
+
+function statusMessage(bodyText: string, fallback: string): AppError {
+  return new AppError('api', bodyText.trim() ? bodyText : fallback);
+}
+
+export function createTransferFunctions(deps: TransferDeps) {
+  async function readLocalFileSize(uri: string): Promise<number> {
+    const trimmed = typeof uri === 'string' ? uri.trim() : '';
+    if (!trimmed) return 0;
+    try {
+      const info = await deps.files.getInfo(trimmed);
+      const size = info.size;
+      return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  async function uploadBytesToQiniu(
+    options: UploadOptions,
+    file: UploadFileSource,
+    onProgress?: TransferProgressHandler,
+  ): Promise<void> {
+    if (!file.uri) throw new AppError('api', SYNC_STRINGS.uploadSourceMissing);
+    const expected = await readLocalFileSize(file.uri);
+    const gate = createProgressGate(deps.now, onProgress);
+    let answer;
+    try {
+      answer = await deps.client.uploadForm({
+        url: options.uploadFileOptions.url,
+        fields: Object.entries(options.uploadFileOptions.formData),
+        file: { fieldName: options.uploadFileOptions.name, uri: file.uri, name: file.name, mimeType: file.mimeType },
+        timeoutMs: TRANSFER_TIMEOUT_MS,
+        onUploadProgress: (sent, total) => gate(sent, total !== null && total > 0 ? total : Math.max(expected, sent)),
+      });
+    } catch (error) {
+      throw transferMessage(error, SYNC_STRINGS.uploadNetworkError, SYNC_STRINGS.uploadTimeout);
+    }
+    if (answer.status < 200 || answer.status > 299) throw statusMessage(answer.bodyText, SYNC_STRINGS.uploadFailed);
+    const final = Math.max(expected, 1);
+    onProgress?.({ loaded: final, total: final, percent: 1 });
+  }
+
+  async function downloadUrlToBytes(url: string, onProgress?: TransferProgressHandler): Promise<Uint8Array> {
+    const trimmed = typeof url === 'string' ? url.trim() : '';
+    if (!trimmed) throw new AppError('api', SYNC_STRINGS.downloadUrlMissing);
+    const gate = createProgressGate(deps.now, onProgress);
+    let answer;
+    try {
+      answer = await deps.client.downloadBytes({
+        url: trimmed,
+        timeoutMs: TRANSFER_TIMEOUT_MS,
+        onDownloadProgress: (received, total) => gate(received, total !== null && total > 0 ? total : received),
+      });
+    } catch (error) {
+      throw transferMessage(error, SYNC_STRINGS.downloadNetworkError, SYNC_STRINGS.downloadTimeout);
+    }
+    if (answer.status < 200 || answer.status > 299) throw statusMessage(answer.bodyText, SYNC_STRINGS.downloadFailed);
+    const length = answer.bytes.length;
+    onProgress?.({ loaded: length, total: length, percent: length > 0 ? 1 : 0 });
+    return answer.bytes;
+  }
+
+  return { readLocalFileSize, uploadBytesToQiniu, downloadUrlToBytes };
+}
+
+const defaults = createTransferFunctions({ client: transfer, files: fileSystem, now: () => Date.now() });
+
+export const readLocalFileSize = defaults.readLocalFileSize;
+export const uploadBytesToQiniu = defaults.uploadBytesToQiniu;
+export const downloadUrlToBytes = defaults.downloadUrlToBytes;
+
+// One decimal, exact halves up; no unit above MB.
+export function formatByteSize(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes <= 0) return '0 B';
+  if (bytes < 1024) return `${Math.round(bytes)} B`;
+  if (bytes < 1024 * 1024) return `${(Math.round((bytes * 10) / 1024) / 10).toFixed(1)} KB`;
+  return `${(Math.round((bytes * 10) / (1024 * 1024)) / 10).toFixed(1)} MB`;
+}
