@@ -66,7 +66,8 @@ it('commits a discovered speaker once, marks lines while they wait, then shows t
 
   await waitFor(() => expect(mockIdentify).toHaveBeenCalledTimes(1));
   await waitFor(() => expect(result.current.pendingDiscoveredPack).toBeNull());
-  expect(packWrites()).toBe(1);
+  // The pack file is written behind the state change.
+  await waitFor(() => expect(packWrites()).toBe(1));
   expect(result.current.speakerUtteranceById?.get('p1-s0')?.displayName).toBe('王五');
   const waiting = result.current.getUtteranceForItem('p2-s0');
   expect(waiting).toMatchObject({ kind: 'speech', needsConfig: true, configHint: SPEAKER_AI_MESSAGES.identifyingHint });
@@ -81,7 +82,7 @@ it('commits a discovered speaker once, marks lines while they wait, then shows t
   rerender({ enabled: true });
   expect(result.current.pendingDiscoveredPack).toBeNull();
   // Discovery was written once; each block's answer once more.
-  expect(packWrites()).toBe(3);
+  await waitFor(() => expect(packWrites()).toBe(3));
   expect(mockIdentify.mock.calls.map(([request]) => request.dialogues)).toEqual([['【王五】我到了。'], ['“你来了。”']]);
   expect(mockIdentify.mock.calls[1][0]).toMatchObject({ bookId: 'book-r', bookTitle: '雨夜', knownSpeakerNames: expect.arrayContaining(['王五']) });
 });
