@@ -10,6 +10,7 @@ const TOKENS_KEY = 'zanureader.auth.tokens';
 const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const CORPUS = process.env.CORPUS_DIR ?? path.join(__dirname, '..', '..', '..', 'shared', 'corpus');
 const BOOK_TEXT = fs.readFileSync(path.join(CORPUS, 'txt', 'ah-q-utf8-crlf.txt'), 'utf8');
+const SHUIHU_TEXT = fs.readFileSync(path.join(CORPUS, 'txt', 'shuihu-utf8.txt'), 'utf8');
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 type Call = { object: string; method: string; params: Record<string, unknown> };
@@ -60,13 +61,19 @@ describe('reading screen', () => {
     const bookId = (await page.evaluate(`window.__libraryTestHooks.importTextBook("阿Q正传.txt", ${JSON.stringify(BOOK_TEXT)})`)) as string;
 
     await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
-    const reading = visible(page, 'reading-page');
+    const reading = visible(page, 'reading-tap-column');
     await reading.waitFor();
-    expect((await calls(backend, 'startSession')).map((call) => call.params.bookId)).toEqual([bookId]);
-    for (let tap = 0; tap < 6; tap += 1) await reading.click();
+    // The session starts once the first rows are drawn; give the request its turn.
+    let started: unknown[] = [];
+    for (let attempt = 0; attempt < 20 && started.length === 0; attempt += 1) {
+      started = (await calls(backend, 'startSession')).map((call) => call.params.bookId);
+      if (started.length === 0) await page.waitForTimeout(250);
+    }
+    expect(started).toEqual([bookId]);
+    for (let tap = 0; tap < 6; tap += 1) await reading.click({ position: { x: 40, y: 40 } });
     await saveScreenshot(page, 'reading-taps');
 
-    await page.getByRole('button', { name: '关闭' }).click();
+    await visible(page, 'reader-close').click();
     await page.getByText('结束阅读？').waitFor();
     await page.getByText('退出后将结束本次阅读，并进入总结页。').waitFor();
     await page.getByText('结束阅读', { exact: true }).click();
@@ -75,6 +82,63 @@ describe('reading screen', () => {
     expect(saves.length).toBeGreaterThan(0);
     expect(saves.reduce((sum, call) => sum + Number(call.params.addedReadWords), 0)).toBeGreaterThan(0);
     expect(await calls(backend, 'finishSession')).toHaveLength(1);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('reads a long book: pinned taps, a chapter jump, the chat theme and a reload that resumes', async () => {
+    const tokens = await signIn(backend);
+    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+    const { page } = app;
+    await page.waitForFunction('Boolean(window.__libraryTestHooks)');
+    const bookId = (await page.evaluate(`window.__libraryTestHooks.importTextBook("水浒传.txt", ${JSON.stringify(SHUIHU_TEXT)})`)) as string;
+
+    await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
+    const column = visible(page, 'reading-tap-column');
+    await column.waitFor();
+    const blocks = page.locator('[data-testid^="sentence-block-"]');
+    for (let tap = 0; tap < 30; tap += 1) {
+      await column.click({ position: { x: 40, y: 40 } });
+      if (tap === 29) await saveScreenshot(page, 'reading-long-mid-reveal');
+    }
+    await page.waitForTimeout(1500);
+    await saveScreenshot(page, 'reading-long-settled');
+    expect(await blocks.count()).toBeGreaterThan(10);
+    // The newest sentence stays in view.
+    const viewport = page.viewportSize();
+    const newest = await blocks.last().boundingBox();
+    expect(newest).not.toBeNull();
+    if (viewport && newest) expect(newest.y + newest.height).toBeLessThanOrEqual(viewport.height + 1);
+
+    // Chapter sheet: jump to the third chapter.
+    await visible(page, 'bottom-bar-toggle').click();
+    await visible(page, 'bottom-bar-chapters').click();
+    await visible(page, 'reader-chapter-sheet').waitFor();
+    await page.locator('[data-testid^="chapter-row-"]:visible', { hasText: '第03回' }).first().click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="reader-chapter-sheet"]')?.checkVisibility?.());
+    await column.click({ position: { x: 40, y: 40 } });
+    await page.waitForTimeout(800);
+    const readout = (await visible(page, 'bottom-bar-readout').innerText()).trim();
+    expect(readout).toMatch(/^\d+ \/ \d+$/);
+    await saveScreenshot(page, 'reading-long-chapter-3');
+
+    // The chat theme draws bubbles with avatars.
+    await visible(page, 'bottom-bar-toggle').click().catch(() => undefined);
+    await visible(page, 'bottom-bar-settings').click();
+    await visible(page, 'reader-settings-sheet').waitFor();
+    await visible(page, 'theme-chip-wechat').click();
+    await page.waitForTimeout(1000);
+    await page.keyboard.press('Escape');
+    for (let tap = 0; tap < 6; tap += 1) await column.click({ position: { x: 40, y: 40 } }).catch(() => undefined);
+    await saveScreenshot(page, 'reading-long-wechat');
+
+    // A reload opens the book again at the same paragraph.
+    const lastBefore = await blocks.last().getAttribute('data-testid');
+    await page.reload();
+    await column.waitFor();
+    await page.waitForTimeout(1500);
+    const ids = await blocks.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    const paragraphOf = (id: string | null) => (id ?? '').replace(/-\d+$/, '');
+    expect(ids.map(paragraphOf)).toContain(paragraphOf(lastBefore));
     expect(app.pageErrors).toEqual([]);
   });
 });
