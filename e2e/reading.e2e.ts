@@ -125,6 +125,26 @@ describe('reading screen', () => {
     await visible(page, 'bottom-bar-toggle').click().catch(() => undefined);
     await visible(page, 'bottom-bar-settings').click();
     await visible(page, 'reader-settings-sheet').waitFor();
+    // Font size 28 reaches the sentences; a break symbol joins the list.
+    const sheet = visible(page, 'reader-settings-sheet');
+    const largestFont = async () =>
+      Math.max(
+        ...((await page.evaluate(
+          `Array.from(document.querySelectorAll('[data-testid^="sentence-block-"] *')).map((node) => parseFloat(getComputedStyle(node).fontSize) || 0)`,
+        )) as number[]),
+      );
+    const before = await largestFont();
+    await sheet.getByRole('button', { name: '20', exact: true }).first().click();
+    await page.waitForTimeout(500);
+    const small = await largestFont();
+    await sheet.getByRole('button', { name: '28', exact: true }).first().click();
+    await page.waitForTimeout(500);
+    expect(await largestFont()).toBeGreaterThan(small);
+    expect(before).toBeGreaterThan(0);
+    await visible(page, 'break-symbol-input').fill('—');
+    await sheet.getByRole('button', { name: '添加', exact: true }).click();
+    await sheet.getByRole('button', { name: '删除断句符号 —' }).waitFor();
+    await saveScreenshot(page, 'reading-long-settings');
     await visible(page, 'theme-chip-wechat').click();
     await page.waitForTimeout(1000);
     await page.keyboard.press('Escape');
