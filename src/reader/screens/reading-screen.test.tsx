@@ -80,6 +80,11 @@ it('opens the book, reveals on taps and ends the session into the summary', asyn
   fireEvent.press(screen.getByTestId('reading-tap-column'));
   await waitFor(() => expect(screen.getByTestId('sentence-block-book-1-p2-0')).toBeTruthy());
   expect(mockPreventRemove.prevented).toBe(true);
+  // The speakers entry opens the speaker roster in its sheet.
+  fireEvent.press(screen.getByTestId('bottom-bar-toggle'));
+  fireEvent.press(screen.getByTestId('bottom-bar-speakers'));
+  await waitFor(() => expect(screen.getByTestId('speaker-roster-sheet')).toBeTruthy());
+  expect(screen.queryByTestId('speaker-sheet-stand-in')).toBeNull();
   // The app's own removal goes through; a back gesture asks.
   act(() => mockPreventRemove.onRemove({ data: { action: { type: 'REPLACE' } } }));
   expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: 'REPLACE' });
