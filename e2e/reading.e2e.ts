@@ -161,4 +161,36 @@ describe('reading screen', () => {
     expect(ids.map(paragraphOf)).toContain(paragraphOf(lastBefore));
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('renames a speaker from a bubble in the chat theme', async () => {
+    const tokens = await signIn(backend);
+    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+    const { page } = app;
+    await page.waitForFunction('Boolean(window.__libraryTestHooks)');
+    const bookId = (await page.evaluate(`window.__libraryTestHooks.importTextBook("水浒传.txt", ${JSON.stringify(SHUIHU_TEXT)})`)) as string;
+    await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
+    const column = visible(page, 'reading-tap-column');
+    await column.waitFor();
+    await visible(page, 'bottom-bar-toggle').click();
+    await visible(page, 'bottom-bar-settings').click();
+    await visible(page, 'theme-chip-wechat').click();
+    await page.waitForTimeout(1000);
+    await page.keyboard.press('Escape');
+    await visible(page, 'bottom-bar-toggle').click().catch(() => undefined);
+
+    // Read on until a line with a speaker shows its avatar.
+    const avatar = page.locator('[data-testid="speech-avatar"]:visible:not([aria-disabled="true"])');
+    for (let tap = 0; tap < 120 && (await avatar.count()) === 0; tap += 1) await column.click({ position: { x: 40, y: 40 } });
+    expect(await avatar.count()).toBeGreaterThan(0);
+    await avatar.last().click();
+    const card = visible(page, 'speaker-config-card');
+    await card.waitFor();
+    await card.getByLabel('显示名字').fill('花和尚');
+    await saveScreenshot(page, 'reading-speaker-modal');
+    await card.getByRole('button', { name: '保存', exact: true }).click();
+    await card.waitFor({ state: 'hidden' });
+    await page.locator('[data-testid="speech-name"]:visible', { hasText: '花和尚' }).first().waitFor();
+    await saveScreenshot(page, 'reading-speaker-renamed');
+    expect(app.pageErrors).toEqual([]);
+  });
 });
