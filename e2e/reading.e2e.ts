@@ -121,8 +121,26 @@ describe('reading screen', () => {
     expect(readout).toMatch(/^\d+ \/ \d+$/);
     await saveScreenshot(page, 'reading-long-chapter-3');
 
-    // The chat theme draws bubbles with avatars.
-    await visible(page, 'bottom-bar-toggle').click().catch(() => undefined);
+    // Dragging the page track shows the page it lands on and jumps there.
+    const pageOf = (text: string) => Number(text.trim().split(' / ')[0]);
+    await visible(page, 'bottom-bar-toggle').click();
+    const track = await visible(page, 'bottom-bar-track').boundingBox();
+    expect(track).not.toBeNull();
+    if (track) {
+      const y = track.y + track.height / 2;
+      await page.mouse.move(track.x + track.width * 0.2, y);
+      await page.mouse.down();
+      await page.mouse.move(track.x + track.width * 0.8, y, { steps: 8 });
+      await saveScreenshot(page, 'reading-long-seek');
+      await page.mouse.up();
+    }
+    await page.waitForTimeout(1200);
+    expect(pageOf(await visible(page, 'bottom-bar-readout').innerText())).toBeGreaterThan(pageOf(readout));
+
+    // The chat theme draws bubbles.
+    await column.click({ position: { x: 40, y: 40 } });
+    await page.waitForTimeout(600);
+    await visible(page, 'bottom-bar-toggle').click();
     await visible(page, 'bottom-bar-settings').click();
     await visible(page, 'reader-settings-sheet').waitFor();
     // Font size 28 reaches the sentences; a break symbol joins the list.
