@@ -9,6 +9,7 @@ const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
 const TOKENS_KEY = 'zanureader.auth.tokens';
 const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
+const SHUIHU_TEXT = fs.readFileSync(corpusPath('txt', 'shuihu-utf8.txt'), 'utf8');
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 type Call = { object: string; method: string; params: Record<string, unknown> };
@@ -59,13 +60,19 @@ describe('reading screen', () => {
     const bookId = (await page.evaluate(`window.__libraryTestHooks.importTextBook("阿Q正传.txt", ${JSON.stringify(BOOK_TEXT)})`)) as string;
 
     await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
-    const reading = visible(page, 'reading-page');
+    const reading = visible(page, 'reading-tap-column');
     await reading.waitFor();
-    expect((await calls(backend, 'startSession')).map((call) => call.params.bookId)).toEqual([bookId]);
-    for (let tap = 0; tap < 6; tap += 1) await reading.click();
+    // The session starts once the first rows are drawn; give the request its turn.
+    let started: unknown[] = [];
+    for (let attempt = 0; attempt < 20 && started.length === 0; attempt += 1) {
+      started = (await calls(backend, 'startSession')).map((call) => call.params.bookId);
+      if (started.length === 0) await page.waitForTimeout(250);
+    }
+    expect(started).toEqual([bookId]);
+    for (let tap = 0; tap < 6; tap += 1) await reading.click({ position: { x: 40, y: 40 } });
     await saveScreenshot(page, 'reading-taps');
 
-    await page.getByRole('button', { name: '关闭' }).click();
+    await visible(page, 'reader-close').click();
     await page.getByText('结束阅读？').waitFor();
     await page.getByText('退出后将结束本次阅读，并进入总结页。').waitFor();
     await page.getByText('结束阅读', { exact: true }).click();
@@ -74,6 +81,133 @@ describe('reading screen', () => {
     expect(saves.length).toBeGreaterThan(0);
     expect(saves.reduce((sum, call) => sum + Number(call.params.addedReadWords), 0)).toBeGreaterThan(0);
     expect(await calls(backend, 'finishSession')).toHaveLength(1);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('reads a long book: pinned taps, a chapter jump, the chat theme and a reload that resumes', async () => {
+    const tokens = await signIn(backend);
+    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+    const { page } = app;
+    await page.waitForFunction('Boolean(window.__libraryTestHooks)');
+    const bookId = (await page.evaluate(`window.__libraryTestHooks.importTextBook("水浒传.txt", ${JSON.stringify(SHUIHU_TEXT)})`)) as string;
+
+    await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
+    const column = visible(page, 'reading-tap-column');
+    await column.waitFor();
+    const blocks = page.locator('[data-testid^="sentence-block-"]');
+    for (let tap = 0; tap < 30; tap += 1) {
+      await column.click({ position: { x: 40, y: 40 } });
+      if (tap === 29) await saveScreenshot(page, 'reading-long-mid-reveal');
+    }
+    await page.waitForTimeout(1500);
+    await saveScreenshot(page, 'reading-long-settled');
+    expect(await blocks.count()).toBeGreaterThan(10);
+    // The newest sentence stays in view.
+    const viewport = page.viewportSize();
+    const newest = await blocks.last().boundingBox();
+    expect(newest).not.toBeNull();
+    if (viewport && newest) expect(newest.y + newest.height).toBeLessThanOrEqual(viewport.height + 1);
+
+    // Chapter sheet: jump to the third chapter.
+    await visible(page, 'bottom-bar-toggle').click();
+    await visible(page, 'bottom-bar-chapters').click();
+    await visible(page, 'reader-chapter-sheet').waitFor();
+    await page.locator('[data-testid^="chapter-row-"]:visible', { hasText: '第03回' }).first().click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="reader-chapter-sheet"]')?.checkVisibility?.());
+    await column.click({ position: { x: 40, y: 40 } });
+    await page.waitForTimeout(800);
+    const readout = (await visible(page, 'bottom-bar-readout').innerText()).trim();
+    expect(readout).toMatch(/^\d+ \/ \d+$/);
+    await saveScreenshot(page, 'reading-long-chapter-3');
+
+    // Dragging the page track shows the page it lands on and jumps there.
+    const pageOf = (text: string) => Number(text.trim().split(' / ')[0]);
+    await visible(page, 'bottom-bar-toggle').click();
+    const track = await visible(page, 'bottom-bar-track').boundingBox();
+    expect(track).not.toBeNull();
+    if (track) {
+      const y = track.y + track.height / 2;
+      await page.mouse.move(track.x + track.width * 0.2, y);
+      await page.mouse.down();
+      await page.mouse.move(track.x + track.width * 0.8, y, { steps: 8 });
+      await saveScreenshot(page, 'reading-long-seek');
+      await page.mouse.up();
+    }
+    await page.waitForTimeout(1200);
+    expect(pageOf(await visible(page, 'bottom-bar-readout').innerText())).toBeGreaterThan(pageOf(readout));
+
+    // The chat theme draws bubbles.
+    await column.click({ position: { x: 40, y: 40 } });
+    await page.waitForTimeout(600);
+    await visible(page, 'bottom-bar-toggle').click();
+    await visible(page, 'bottom-bar-settings').click();
+    await visible(page, 'reader-settings-sheet').waitFor();
+    // Font size 28 reaches the sentences; a break symbol joins the list.
+    const sheet = visible(page, 'reader-settings-sheet');
+    const largestFont = async () =>
+      Math.max(
+        ...((await page.evaluate(
+          `Array.from(document.querySelectorAll('[data-testid^="sentence-block-"] *')).map((node) => parseFloat(getComputedStyle(node).fontSize) || 0)`,
+        )) as number[]),
+      );
+    const before = await largestFont();
+    await sheet.getByRole('button', { name: '20', exact: true }).first().click();
+    await page.waitForTimeout(500);
+    const small = await largestFont();
+    await sheet.getByRole('button', { name: '28', exact: true }).first().click();
+    await page.waitForTimeout(500);
+    expect(await largestFont()).toBeGreaterThan(small);
+    expect(before).toBeGreaterThan(0);
+    await visible(page, 'break-symbol-input').fill('—');
+    await sheet.getByRole('button', { name: '添加', exact: true }).click();
+    await sheet.getByRole('button', { name: '删除断句符号 —' }).waitFor();
+    await saveScreenshot(page, 'reading-long-settings');
+    await visible(page, 'theme-chip-wechat').click();
+    await page.waitForTimeout(1000);
+    await page.keyboard.press('Escape');
+    for (let tap = 0; tap < 6; tap += 1) await column.click({ position: { x: 40, y: 40 } }).catch(() => undefined);
+    await saveScreenshot(page, 'reading-long-wechat');
+
+    // A reload opens the book again at the same paragraph.
+    const lastBefore = await blocks.last().getAttribute('data-testid');
+    await page.reload();
+    await column.waitFor();
+    await page.waitForTimeout(1500);
+    const ids = await blocks.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    const paragraphOf = (id: string | null) => (id ?? '').replace(/-\d+$/, '');
+    expect(ids.map(paragraphOf)).toContain(paragraphOf(lastBefore));
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('renames a speaker from a bubble in the chat theme', async () => {
+    const tokens = await signIn(backend);
+    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+    const { page } = app;
+    await page.waitForFunction('Boolean(window.__libraryTestHooks)');
+    const bookId = (await page.evaluate(`window.__libraryTestHooks.importTextBook("水浒传.txt", ${JSON.stringify(SHUIHU_TEXT)})`)) as string;
+    await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
+    const column = visible(page, 'reading-tap-column');
+    await column.waitFor();
+    await visible(page, 'bottom-bar-toggle').click();
+    await visible(page, 'bottom-bar-settings').click();
+    await visible(page, 'theme-chip-wechat').click();
+    await page.waitForTimeout(1000);
+    await page.keyboard.press('Escape');
+    await visible(page, 'bottom-bar-toggle').click().catch(() => undefined);
+
+    // Read on until a line with a speaker shows its avatar.
+    const avatar = page.locator('[data-testid="speech-avatar"]:visible:not([aria-disabled="true"])');
+    for (let tap = 0; tap < 120 && (await avatar.count()) === 0; tap += 1) await column.click({ position: { x: 40, y: 40 } });
+    expect(await avatar.count()).toBeGreaterThan(0);
+    await avatar.last().click();
+    const card = visible(page, 'speaker-config-card');
+    await card.waitFor();
+    await card.getByLabel('显示名字').fill('花和尚');
+    await saveScreenshot(page, 'reading-speaker-modal');
+    await card.getByRole('button', { name: '保存', exact: true }).click();
+    await card.waitFor({ state: 'hidden' });
+    await page.locator('[data-testid="speech-name"]:visible', { hasText: '花和尚' }).first().waitFor();
+    await saveScreenshot(page, 'reading-speaker-renamed');
     expect(app.pageErrors).toEqual([]);
   });
 });

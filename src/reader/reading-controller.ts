@@ -10,6 +10,7 @@ import { logWarning, type DialogService } from '@/platform';
 
 import type { ReaderAppearanceSettings, ReaderSentenceFlowDirection } from './appearance-settings';
 import { applyThemeToAppearanceSettings } from './appearance-settings';
+import { resolvePageNumberFromRatio as resolvePageNumberFromPageRatio } from './bottom-action-bar';
 import {
   buildReaderContentItems,
   isHeadingSentence,
@@ -55,6 +56,7 @@ import type { ResolvedReaderTheme, ResolvedSpeaker } from './theme';
 import { resolveImageAutoPlayDelayMs, resolveSentenceAutoPlayDelayMs } from './typewriter-rhythm';
 import type { ReaderFeedback } from './reader-feedback';
 import type { ReaderRuntimeProfile } from './reader-runtime-profile';
+import type { ReaderTaskProgressViewModel } from './task-progress';
 
 const LOG = '[reader]' as const;
 const IMAGE_PRESS_GUARD_MS = 80;
@@ -207,21 +209,8 @@ export type ReadingViewState = {
   pendingExitSource: ReadingExitSource | null;
 };
 
-export type ReaderTaskProgressViewModel = {
-  currentReadWords: number;
-  sessionReadWords: number;
-  activeTaskId: string | null;
-  activeTaskName: string | null;
-  activeTaskTargetWords: number | null;
-  activeTaskProgressWords: number;
-  activeTaskProgressRatio: number;
-  activeTaskStatus: string;
-  nextTaskId: string | null;
-  isTaskTransitioning: boolean;
-  showTaskCompletedToast: boolean;
-  // Coins of the effectively claimable tasks (the header's balance).
-  coinBalance: number;
-};
+// The header's task view plus the coins of the effectively claimable tasks (the header's balance).
+export type ReaderTaskView = ReaderTaskProgressViewModel & { coinBalance: number };
 
 export type JumpOptions = { alignToChapterStart?: boolean; targetChapterIndex?: number; targetChapterTitle?: string | null };
 
@@ -403,7 +392,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
   let prefetchedFrom = -1;
 
   let taskViewInputs: unknown[] = [];
-  let taskView: ReaderTaskProgressViewModel | null = null;
+  let taskView: ReaderTaskView | null = null;
 
   // ---- publishing ----------------------------------------------------------------------
 
@@ -758,7 +747,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
     return null;
   }
 
-  function getTaskView(): ReaderTaskProgressViewModel {
+  function getTaskView(): ReaderTaskView {
     const inputs = [state.tasks, state.unreportedReadWords, state.preferredTaskId, state.visibleItems, state.confirmedSessionReadWords, state.isTaskTransitioning, state.showTaskCompletedToast];
     if (taskView !== null && inputs.every((value, index) => value === taskViewInputs[index])) return taskView;
     const tasks = effectiveTasks();
@@ -1413,10 +1402,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
   }
 
   function resolvePageNumberFromRatio(ratio: number): number {
-    const pages = Math.max(state.totalPages, state.currentPage, 1);
-    if (pages <= 1) return 1;
-    const clamped = Math.min(Math.max(Number.isFinite(ratio) ? ratio : 0, 0), 1);
-    return Math.min(Math.max(Math.floor(clamped * (pages - 1) + 0.5) + 1, 1), pages);
+    return resolvePageNumberFromPageRatio(ratio, state.totalPages, state.currentPage);
   }
 
   async function handleClose(): Promise<void> {
@@ -1546,6 +1532,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
         set({ isPageJumping: false, previewProgressRatio: null, previewPageNumber: null });
       }
     },
+    handleSeekCancel: () => set({ isSeeking: false, previewProgressRatio: null, previewPageNumber: null }),
     handleSelectChapter: (chapter: Pick<ChapterItem, 'startGlobalOrder' | 'chapterIndex' | 'title'>) =>
       jumpToGlobalOrder(chapter.startGlobalOrder, { alignToChapterStart: true, targetChapterIndex: chapter.chapterIndex, targetChapterTitle: chapter.title }),
     setSheetVisible: (sheet: 'chapter' | 'settings' | 'speaker', visible: boolean) => {

@@ -42,7 +42,6 @@ export const READER_STRINGS = {
   endReached: '阅读完毕',
   loading: '正在加载...',
   close: '关闭',
-  speakerConfigPending: '角色配置即将开放',
 } as const;
 
 // The sentence blocks of the reading page.

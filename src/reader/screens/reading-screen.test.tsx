@@ -72,14 +72,19 @@ it('opens the book, reveals on taps and ends the session into the summary', asyn
       </SkinProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(screen.getByTestId('reading-page')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('reading-tap-column')).toBeTruthy());
   // The first sentence types; a tap shows it whole, the next tap reveals the second.
-  fireEvent.press(screen.getByTestId('reading-page'));
-  await waitFor(() => expect(screen.getByText('第1段。')).toBeTruthy());
-  fireEvent.press(screen.getByTestId('reading-page'));
-  fireEvent.press(screen.getByTestId('reading-page'));
-  await waitFor(() => expect(screen.getByText('第2段。')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('reading-tap-column'));
+  await waitFor(() => expect(screen.getByTestId('sentence-block-book-1-p1-0')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('reading-tap-column'));
+  fireEvent.press(screen.getByTestId('reading-tap-column'));
+  await waitFor(() => expect(screen.getByTestId('sentence-block-book-1-p2-0')).toBeTruthy());
   expect(mockPreventRemove.prevented).toBe(true);
+  // The speakers entry opens the speaker roster in its sheet.
+  fireEvent.press(screen.getByTestId('bottom-bar-toggle'));
+  fireEvent.press(screen.getByTestId('bottom-bar-speakers'));
+  await waitFor(() => expect(screen.getByTestId('speaker-roster-sheet')).toBeTruthy());
+  expect(screen.queryByTestId('speaker-sheet-stand-in')).toBeNull();
   // The app's own removal goes through; a back gesture asks.
   act(() => mockPreventRemove.onRemove({ data: { action: { type: 'REPLACE' } } }));
   expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: 'REPLACE' });
@@ -92,7 +97,7 @@ it('opens the book, reveals on taps and ends the session into the summary', asyn
   });
   expect(getPendingDialogs()).toHaveLength(0);
 
-  fireEvent.press(screen.getByLabelText('关闭'));
+  fireEvent.press(screen.getByTestId('reader-close'));
   const [dialog] = getPendingDialogs();
   expect(dialog.request).toMatchObject({ title: '结束阅读？', message: '退出后将结束本次阅读，并进入总结页。' });
   await act(async () => {

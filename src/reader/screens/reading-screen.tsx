@@ -1,7 +1,6 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ROUTES } from '@/core';
 import {
@@ -12,15 +11,16 @@ import {
   useBookSpeakerPackStateOptional,
   useSpeakerReadingPipeline,
 } from '@/speakers';
-import { AppIcon, AppScreen, AppSpinner, AppText } from '@/ui';
+import { SpeakerAvatarManager, SpeakerConfigModal } from '@/speakers/screens';
 
 import { ReaderThemeProvider, useReaderTheme } from '../reader-theme-provider';
 import { trimVisibleSentences } from '../content-items';
-import type { ReadingViewState } from '../reading-controller';
-import { READER_STRINGS } from '../strings';
+import type { ReadingController, ReadingViewState } from '../reading-controller';
+import type { ReadingPageScroller } from '../reading-page-scroll';
 import { createAppReadingDeps, useReadingController } from '../use-reading-controller';
-import { SpeakerConfigModalStandIn } from './components/speaker-config-modal-stand-in';
+import { ReadingPage, type ReadingPageHandlers, type ReadingPageState } from './components/reading-page';
 
+const NO_UTTERANCES: ReadingPageState['speakerUtteranceById'] = new Map();
 const USER_BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 export function ReaderReadingScreen() {
@@ -28,7 +28,7 @@ export function ReaderReadingScreen() {
     <ReaderThemeProvider>
       <BookSpeakerPackProvider>
         <ReaderReadingScreenInner />
-        <SpeakerConfigModalStandIn />
+        <SpeakerConfigModal />
       </BookSpeakerPackProvider>
     </ReaderThemeProvider>
   );
@@ -46,7 +46,7 @@ function ReaderReadingScreenInner() {
   const params = useLocalSearchParams<{ bookId?: string | string[] }>();
   const router = useRouter();
   const navigation = useNavigation();
-  const { controller, state, typewriter } = useReadingController(params.bookId, () =>
+  const { controller, state, typewriter, animationPerformanceMode } = useReadingController(params.bookId, () =>
     createAppReadingDeps({
       // Deferred one turn so the page redraws with the leave flag before the removal.
       navigation: {
@@ -56,7 +56,7 @@ function ReaderReadingScreenInner() {
       speakers: { resolveSpeaker, resolveAttributedSpeakerId },
     }),
   );
-  const { theme } = useReaderTheme();
+  const { theme, setThemeFromRef } = useReaderTheme();
 
   useBindBookSpeakerPackBookId(state.bookId);
   const pack = useBookSpeakerPackStateOptional();
@@ -86,72 +86,123 @@ function ReaderReadingScreenInner() {
     else navigation.dispatch(data.action);
   });
   const taskView = controller.getTaskView();
-  const rows = useMemo(
-    () =>
-      state.visibleItems.map((item) =>
-        item.type === 'text' ? (
-          <AppText key={item.id} variant={item.role === 'heading' ? 'subtitle' : 'body'} style={styles.row}>
-            {item.text.slice(0, item.charsVisible)}
-          </AppText>
-        ) : (
-          <AppText key={item.id} variant="caption" style={styles.row}>
-            {item.imageAlt ?? item.imageUrl}
-          </AppText>
-        ),
-      ),
-    [state.visibleItems],
-  );
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const [columnHeight, setColumnHeight] = useState(0);
+
+  const scrollerRef = useRef<ReadingPageScroller | null>(null);
+  useEffect(() => {
+    controller.setView(createScrollBridge(scrollerRef));
+    return () => controller.setView({});
+  }, [controller]);
+  // A new book starts from the opening scroll values.
+  useEffect(() => {
+    scrollerRef.current?.reset();
+  }, [state.bookId]);
+
+  const loadEarlier = useCallback(async () => {
+    const before = controller.getState().contentItems.length;
+    await controller.loadEarlierParagraphs();
+    return controller.getState().contentItems.length > before;
+  }, [controller]);
+  const handlers = useMemo(() => buildPageHandlers(controller, { setViewportHeight, setColumnHeight, loadEarlier, setThemeFromRef }), [controller, loadEarlier, setThemeFromRef]);
+
+  const lightbox = state.lightboxItem;
+  const pageState: ReadingPageState = {
+    ...state,
+    firstContentItemPage: state.contentItems[0]?.pageNo ?? null,
+    viewportHeight,
+    columnHeight,
+    lightboxItem: lightbox !== null && lightbox.type === 'image' ? lightbox : null,
+    taskProgressViewModel: taskView,
+    coinBalance: taskView.coinBalance,
+    activeSentenceId: typewriter.activeSentenceId,
+    animationPerformanceMode,
+    speakerUtteranceById: pipeline.speakerUtteranceById ?? NO_UTTERANCES,
+  };
 
   return (
-    <AppScreen>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel={READER_STRINGS.close} onPress={() => controller.requestExitReading('close_button')} hitSlop={12}>
-          <AppIcon name="arrow_back" size={24} />
-        </Pressable>
-        <View style={styles.headerText}>
-          <AppText variant="subtitle" numberOfLines={1}>
-            {state.bookTitle}
-          </AppText>
-          {state.currentChapterTitle ? (
-            <AppText variant="caption" numberOfLines={1}>
-              {state.currentChapterTitle}
-            </AppText>
-          ) : null}
-        </View>
-        <AppText variant="caption">{taskView.sessionReadWords}</AppText>
-      </View>
-      {state.isLoading ? (
-        <View style={styles.center}>
-          <AppSpinner />
-        </View>
-      ) : state.errorMessage !== null ? (
-        <View style={styles.center}>
-          <AppText variant="title">{READER_STRINGS.loadFailedTitle}</AppText>
-          <AppText>{state.errorMessage}</AppText>
-        </View>
-      ) : (
-        <Pressable style={styles.page} onPress={controller.handleAdvance} testID="reading-page" accessibilityState={{ busy: typewriter.isTyping }}>
-          <ScrollView contentContainerStyle={styles.column}>
-            {state.isLoadingEarlier ? <AppText variant="caption">{READER_STRINGS.loadingEarlier}</AppText> : null}
-            {rows}
-            {state.isEndReached ? (
-              <AppText variant="caption" style={styles.end}>
-                {READER_STRINGS.endReached}
-              </AppText>
-            ) : null}
-          </ScrollView>
-        </Pressable>
-      )}
-    </AppScreen>
+    <ReadingPage
+      state={pageState}
+      handlers={handlers}
+      scrollerRef={scrollerRef}
+      speakerSheetContent={<SpeakerAvatarManager bookTitle={state.bookTitle} onClose={handlers.handleCloseSpeakerSheet} />}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  headerText: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  page: { flex: 1 },
-  column: { paddingHorizontal: 20, paddingBottom: 80, gap: 12 },
-  row: { fontSize: 18, lineHeight: 30 },
-  end: { textAlign: 'center', marginTop: 16 },
-});
+// The controller's view port over the page's scroller (bound once the scroll view is drawn).
+function createScrollBridge(scrollerRef: { current: ReadingPageScroller | null }) {
+  return {
+    pinToLatest: () => scrollerRef.current?.pinToLatest(),
+    collectTrimCompensation: (removed: readonly { id: string }[]) =>
+      scrollerRef.current?.collectTrimCompensation(
+        removed.map((item) => item.id),
+        [],
+      ),
+    clearEarlierLoadArm: () => {
+      if (scrollerRef.current) scrollerRef.current.isEarlierLoadArmed = false;
+    },
+    // A load the scroller did not start (a jump's history) keeps the rows in place too.
+    beforePrepend: (flow: string) => {
+      const scroller = scrollerRef.current;
+      if (scroller && flow === 'top-to-bottom' && !scroller.isSettling && scroller.prependBaseHeight === null) scroller.prependBaseHeight = scroller.contentHeight;
+    },
+    prependFailed: () => {
+      const scroller = scrollerRef.current;
+      if (!scroller) return;
+      scroller.prependBaseHeight = null;
+      scroller.endSettlingNextFrame();
+    },
+  };
+}
+
+type ScreenBindings = {
+  setViewportHeight: (height: number) => void;
+  setColumnHeight: (height: number) => void;
+  loadEarlier: () => Promise<boolean>;
+  setThemeFromRef: ReadingPageHandlers['handleChangeTheme'];
+};
+
+function buildPageHandlers(controller: ReadingController, screen: ScreenBindings): ReadingPageHandlers {
+  return {
+    handleAdvance: controller.handleAdvance,
+    isImagePressGuarded: controller.isImagePressGuarded,
+    handleOpenBottomActionBar: () => controller.setBarMode('settings'),
+    exitBottomActionBarSettingsMode: () => controller.setBarMode('default'),
+    handleToggleAutoPlay: controller.handleToggleAutoPlay,
+    handleSeekStart: controller.handleSeekStart,
+    handleSeekChange: controller.handleSeekChange,
+    handleSeekCommit: (ratio) => void controller.handleSeekCommit(ratio),
+    handleSeekCancel: controller.handleSeekCancel,
+    handleOpenChapterSheet: () => controller.setSheetVisible('chapter', true),
+    handleOpenSettingsSheet: () => controller.setSheetVisible('settings', true),
+    handleOpenSpeakerSheet: () => controller.setSheetVisible('speaker', true),
+    handleCloseChapterSheet: () => controller.setSheetVisible('chapter', false),
+    handleCloseSettingsSheet: () => controller.setSheetVisible('settings', false),
+    handleCloseSpeakerSheet: () => controller.setSheetVisible('speaker', false),
+    handleSelectChapter: (chapter) => {
+      controller.setSheetVisible('chapter', false);
+      void controller.handleSelectChapter(chapter);
+    },
+    handleChangeTheme: screen.setThemeFromRef,
+    handleImagePressIn: controller.handleImagePressIn,
+    handleImagePress: controller.handleImagePress,
+    closeLightbox: controller.closeLightbox,
+    requestExitReading: (source) => controller.requestExitReading(source),
+    setViewportHeight: screen.setViewportHeight,
+    setColumnHeight: screen.setColumnHeight,
+    setScrollFocusedItemId: controller.setScrollFocusedItemId,
+    loadEarlierParagraphs: screen.loadEarlier,
+    onChangeFontSize: controller.handleChangeFontSize,
+    onChangeLineHeight: controller.handleChangeLineHeight,
+    onChangeAutoPlayEnabled: controller.handleChangeAutoPlayEnabled,
+    onChangeAutoPlayDelayMs: controller.handleChangeAutoPlayDelayMs,
+    onChangeSentenceBreakPunctuation: controller.handleChangeSentenceBreakPunctuation,
+    onChangeSentenceFlowDirection: controller.handleChangeSentenceFlowDirection,
+    onChangeAnimationPerformanceMode: controller.handleChangeAnimationPerformanceMode,
+    onChangeRhythmProfile: controller.handleChangeRhythmProfile,
+    onChangeTypewriterInterval: controller.handleChangeTypewriterInterval,
+    onChangeTypewriterSoundVolume: controller.handleChangeTypewriterSoundVolume,
+    onChangeTypewriterVibrationDuration: controller.handleChangeTypewriterVibrationDuration,
+  };
+}

@@ -111,11 +111,13 @@ export type ReadingPageProps = {
   handlers: ReadingPageHandlers;
   // The screen pins, compensates trims and resets through this.
   scrollerRef?: MutableRefObject<ReadingPageScroller | null>;
+  // The speakers sheet's content (the screen mounts the speaker manager there).
+  speakerSheetContent?: ReactNode;
 };
 
 const IS_WEB = Platform.OS === 'web';
 
-export function ReadingPage({ state, handlers, scrollerRef }: ReadingPageProps) {
+export function ReadingPage({ state, handlers, scrollerRef, speakerSheetContent }: ReadingPageProps) {
   const { theme } = useReaderTheme();
   const skinColors = useSkinColors();
   const window = useWindowDimensions();
@@ -363,9 +365,11 @@ export function ReadingPage({ state, handlers, scrollerRef }: ReadingPageProps) 
           handleStyle={sheetHandle}
           handleIndicatorStyle={sheetIndicator}
         >
-          <View style={styles.standIn} testID="speaker-sheet-stand-in">
-            <Text style={{ color: theme.components.settingsSheet.subtitleColor }}>{S.speakersStandIn}</Text>
-          </View>
+          {speakerSheetContent ?? (
+            <View style={styles.standIn} testID="speaker-sheet-stand-in">
+              <Text style={{ color: theme.components.settingsSheet.subtitleColor }}>{S.speakersStandIn}</Text>
+            </View>
+          )}
         </AppBottomSheet>
       </AppBottomSheetProvider>
       <ReaderImageLightbox item={state.lightboxItem} onClose={handlers.closeLightbox} />
