@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { corpusPath } from '../jest/corpus.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
 // The web build reuses cloud files only on its test CDN host; grants point there and
@@ -11,8 +11,7 @@ const CDN_ORIGIN = 'https://cdn-test.tinghejuan.com';
 const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
 const TOKENS_KEY = 'zanureader.auth.tokens';
 const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
-const CORPUS = process.env.CORPUS_DIR ?? path.join(__dirname, '..', '..', '..', 'shared', 'corpus');
-const BOOK_TEXT = fs.readFileSync(path.join(CORPUS, 'txt', 'ah-q-utf8-crlf.txt'), 'utf8');
+const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 type Tokens = { accessToken: string; tokenExpired: number; uid: string };
