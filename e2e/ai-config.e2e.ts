@@ -1,35 +1,14 @@
 import type { Page } from 'playwright-core';
 
+import { signInThroughApi, TOKENS_KEY, type Backend } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
-const DEVICE_ID = 'ai-config-e2e';
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
-const AUTH_TOKENS_KEY = 'zanureader.auth.tokens';
 const AI_SETTINGS_KEY = 'zanureader.speaker-ai.settings';
 // The build's Ark address; the test sends it to the local chat stand-in instead.
 const ARK_ORIGIN = 'https://ark.cn-beijing.volces.com';
 const STUB_KEY = 'sk-stub-fenced';
 
-type TokenRecord = { accessToken: string; tokenExpired: number; uid: string };
 type StubRequest = { method: string; path: string; keyHash?: string };
-
-async function post(baseUrl: string, path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(new URL(`/api/${path}`, baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ params, clientInfo: { deviceId: DEVICE_ID } }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function signIn(baseUrl: string): Promise<TokenRecord> {
-  await post(baseUrl, 'uni-id-co/createCaptcha', { scene: 'login-by-pwd' });
-  const captcha = (await (await fetch(new URL('/__test/last-captcha?scene=login-by-pwd', baseUrl))).json()) as { text: string };
-  const answer = await post(baseUrl, 'uni-id-co/login', { ...DEMO, captcha: captcha.text });
-  const token = answer.newToken as { token: string; tokenExpired: number };
-  if (!token?.token) throw new Error(`login failed: ${JSON.stringify(answer)}`);
-  return { accessToken: token.token, tokenExpired: token.tokenExpired, uid: String(answer.uid) };
-}
 
 async function stubRequests(baseUrl: string): Promise<StubRequest[]> {
   const body = (await (await fetch(new URL('/__stub/requests', baseUrl))).json()) as { requests?: StubRequest[] } | StubRequest[];
@@ -58,7 +37,7 @@ async function dialogButton(page: Page, title: string, button: string) {
 }
 
 describe('AI configuration screen', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Backend;
   let app: AppSession | undefined;
 
   beforeAll(async () => {
@@ -76,7 +55,7 @@ describe('AI configuration screen', () => {
 
   it('tests an own key against the stand-in, saves it masked across a reload, and reports a failed write', async () => {
     await fetch(new URL('/__stub/reset', backend.url), { method: 'POST' });
-    const tokens = await signIn(backend.url);
+    const tokens = await signInThroughApi(backend);
     app = await openApp(backend.url, '/', {
       beforeLoad: async (page) => {
         await page.route(`${ARK_ORIGIN}/**`, async (route) => {
@@ -86,7 +65,7 @@ describe('AI configuration screen', () => {
       },
     });
     const { page } = app;
-    await page.evaluate(`localStorage.setItem(${JSON.stringify(AUTH_TOKENS_KEY)}, ${JSON.stringify(JSON.stringify(tokens))})`);
+    await page.evaluate(`localStorage.setItem(${JSON.stringify(TOKENS_KEY)}, ${JSON.stringify(JSON.stringify(tokens))})`);
     await page.goto(new URL('/reader/aiConfig', backend.url).toString());
 
     const arkCard = page.getByTestId('provider-card-火山方舟');

@@ -3,36 +3,14 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
+import { signInThroughApi, testGet, TOKENS_KEY, type Backend } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
-const TOKENS_KEY = 'zanureader.auth.tokens';
 const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
 const SHUIHU_TEXT = fs.readFileSync(corpusPath('txt', 'shuihu-utf8.txt'), 'utf8');
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
 type Call = { object: string; method: string; params: Record<string, unknown> };
-
-async function testGet<T>(backend: Backend, route: string): Promise<T> {
-  return (await (await fetch(`${backend.url}${route}`)).json()) as T;
-}
-
-async function signIn(backend: Backend) {
-  const account = async (method: string, params: Record<string, unknown>) =>
-    (await (
-      await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ params, clientInfo: { deviceId: 'reading-e2e' } }),
-      })
-    ).json()) as Record<string, unknown>;
-  await account('createCaptcha', { scene: 'login-by-pwd' });
-  const { text } = await testGet<{ text: string }>(backend, '/__test/last-captcha?scene=login-by-pwd');
-  const answer = await account('login', { email: DEMO.email, password: DEMO.password, captcha: text });
-  const token = answer.newToken as { token: string; tokenExpired: number };
-  return { accessToken: token.token, tokenExpired: token.tokenExpired, uid: String(answer.uid) };
-}
 
 const calls = async (backend: Backend, method: string) => (await testGet<{ calls: Call[] }>(backend, `/__test/calls?object=zanu-reading-co&method=${method}`)).calls;
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
@@ -53,7 +31,7 @@ describe('reading screen', () => {
   });
 
   it('opens an imported book, reveals on taps, and the exit alert ends the session into the summary', async () => {
-    const tokens = await signIn(backend);
+    const tokens = await signInThroughApi(backend);
     app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
     const { page } = app;
     await page.waitForFunction('Boolean(window.__libraryTestHooks)');
@@ -85,7 +63,7 @@ describe('reading screen', () => {
   });
 
   it('reads a long book: pinned taps, a chapter jump, the chat theme and a reload that resumes', async () => {
-    const tokens = await signIn(backend);
+    const tokens = await signInThroughApi(backend);
     app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
     const { page } = app;
     await page.waitForFunction('Boolean(window.__libraryTestHooks)');
@@ -180,7 +158,7 @@ describe('reading screen', () => {
   });
 
   it('renames a speaker from a bubble in the chat theme', async () => {
-    const tokens = await signIn(backend);
+    const tokens = await signInThroughApi(backend);
     app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
     const { page } = app;
     await page.waitForFunction('Boolean(window.__libraryTestHooks)');

@@ -3,55 +3,16 @@ import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
+import { registerByEmail, signInThroughApi, testSend, TOKENS_KEY, type Backend, type TokenRecord } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
 
 // The web build reuses cloud files only on its test CDN host; grants point there and
 // each phone's browser reroutes that host to the local backend.
 const CDN_ORIGIN = 'https://cdn-test.tinghejuan.com';
-const DEMO = { email: 'demo@tinghejuan.local', password: 'demo1234' };
-const TOKENS_KEY = 'zanureader.auth.tokens';
 const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-type Tokens = { accessToken: string; tokenExpired: number; uid: string };
 type LocalBook = { id: string; title: string; lastReadPage: number; lastReadParagraphOrder: number; syncStatus: string };
-
-async function accountCall(backend: Backend, method: string, params: Record<string, unknown>) {
-  const response = await fetch(`${backend.url}/api/uni-id-co/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ params, clientInfo: { deviceId: 'sync-e2e' } }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function testGet<T>(backend: Backend, route: string): Promise<T> {
-  return (await (await fetch(`${backend.url}${route}`)).json()) as T;
-}
-
-async function testSend(backend: Backend, method: string, route: string, body: unknown) {
-  const response = await fetch(`${backend.url}${route}`, { method, body: JSON.stringify(body) });
-  expect(response.status).toBe(200);
-}
-
-async function signIn(backend: Backend, email: string, password: string): Promise<Tokens> {
-  await accountCall(backend, 'createCaptcha', { scene: 'login-by-pwd' });
-  const { text } = await testGet<{ text: string }>(backend, '/__test/last-captcha?scene=login-by-pwd');
-  const answer = await accountCall(backend, 'login', { email, password, captcha: text });
-  const token = answer.newToken as { token: string; tokenExpired: number };
-  if (!token?.token) throw new Error(`login failed: ${JSON.stringify(answer)}`);
-  return { accessToken: token.token, tokenExpired: token.tokenExpired, uid: String(answer.uid) };
-}
-
-async function register(backend: Backend, email: string, password: string) {
-  await accountCall(backend, 'createCaptcha', { scene: 'send-email-code' });
-  const captcha = await testGet<{ text: string }>(backend, '/__test/last-captcha?scene=send-email-code');
-  await accountCall(backend, 'sendEmailCode', { email, scene: 'register', captcha: captcha.text });
-  const { code } = await testGet<{ code: string }>(backend, `/__test/last-email-code?email=${encodeURIComponent(email)}&scene=register`);
-  const answer = await accountCall(backend, 'registerUserByEmail', { email, password, code });
-  expect(answer.errCode).toBe(0);
-}
 
 // Answers the CDN host from the backend's /cdn files, status, headers (CORS included) and body as served.
 async function routeCdn(context: BrowserContext, backend: Backend) {
@@ -64,7 +25,7 @@ async function routeCdn(context: BrowserContext, backend: Backend) {
 }
 
 // One phone: its own browser profile, signed in to the account.
-async function openPhone(backend: Backend, tokens: Tokens, route: string): Promise<AppSession> {
+async function openPhone(backend: Backend, tokens: TokenRecord, route: string): Promise<AppSession> {
   return openApp(backend.url, route, {
     seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' },
     beforeLoad: (page) => routeCdn(page.context(), backend),
@@ -120,7 +81,7 @@ describe('cloud library sync between two phones', () => {
   });
 
   it('uploads on one phone, downloads at the same position on the other and follows a cloud delete', async () => {
-    const phoneA = await openPhone(backend, await signIn(backend, DEMO.email, DEMO.password), '/tabs/home');
+    const phoneA = await openPhone(backend, await signInThroughApi(backend), '/tabs/home');
     phones.push(phoneA);
     const a = phoneA.page;
     await a.locator('[data-testid="home-screen"]:visible').waitFor();
@@ -136,7 +97,7 @@ describe('cloud library sync between two phones', () => {
     await summaryIs(a, '云端 1 本 · 待上传 0 本 · 待下载 0 本');
     await saveScreenshot(a, 'sync-uploaded');
 
-    const phoneB = await openPhone(backend, await signIn(backend, DEMO.email, DEMO.password), '/tabs/home');
+    const phoneB = await openPhone(backend, await signInThroughApi(backend), '/tabs/home');
     phones.push(phoneB);
     const b = phoneB.page;
     await b.locator('[data-testid="home-screen"]:visible').waitFor();
@@ -179,7 +140,7 @@ describe('cloud library sync between two phones', () => {
 
   it('a failed upload shows its error line and no running card', async () => {
     await testSend(backend, 'POST', '/__test/storage', { failUploads: 1, failStatus: 503, failBody: '存储繁忙' });
-    const phone = await openPhone(backend, await signIn(backend, DEMO.email, DEMO.password), '/tabs/home');
+    const phone = await openPhone(backend, await signInThroughApi(backend), '/tabs/home');
     phones.push(phone);
     const { page } = phone;
     await page.locator('[data-testid="home-screen"]:visible').waitFor();
@@ -201,8 +162,8 @@ describe('cloud library sync between two phones', () => {
       ],
     });
     const email = `shelf-${Date.now()}@tinghejuan.local`;
-    await register(backend, email, 'shelf1234');
-    const phone = await openPhone(backend, await signIn(backend, email, 'shelf1234'), '/tabs/home');
+    await registerByEmail(backend, { email, password: 'shelf1234' });
+    const phone = await openPhone(backend, await signInThroughApi(backend, { email, password: 'shelf1234' }), '/tabs/home');
     phones.push(phone);
     const { page } = phone;
     await page.locator('[data-testid="home-screen"]:visible').waitFor();
