@@ -1,5 +1,6 @@
 // The speaker screens and the pieces other screens mount (kept apart from the package's logic).
 export { AvatarRegionCropView, type AvatarRegionCropViewProps } from './components/avatar-region-crop-view';
+export { SpeakerAvatarImage, type SpeakerAvatarImageProps } from './components/speaker-avatar-image';
 export { SpeakerAvatarManager, type SpeakerAvatarManagerProps } from './components/speaker-avatar-manager';
 export {
   SPEAKER_AVATAR_OVERRIDES_ERROR,

@@ -60,6 +60,12 @@ function SpeakerConfigDialog({ state, actions, palette }: DialogProps) {
   const editingRef = useRef(editingId);
   editingRef.current = editingId;
 
+  // Every opening mounts the dialog afresh: in the browser a dialog stacks by when it was
+  // mounted, so one kept from an earlier opening would sit under a sheet opened since.
+  const open = editingId !== null;
+  const [opening, setOpening] = useState({ open, count: 0 });
+  if (opening.open !== open) setOpening({ open, count: open ? opening.count + 1 : opening.count });
+
   // Filled once per opening: later pack changes never overwrite what the user typed.
   useEffect(() => {
     if (!edited) {
@@ -312,7 +318,7 @@ function SpeakerConfigDialog({ state, actions, palette }: DialogProps) {
   }
 
   return (
-    <Modal visible={editingId !== null} transparent animationType="fade" onRequestClose={close}>
+    <Modal key={opening.count} visible={open} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
         <Pressable testID="speaker-config-backdrop" style={StyleSheet.absoluteFill} onPress={close} />
         <View testID="speaker-config-card" style={[styles.card, { backgroundColor: palette.backgroundColor }]}>

@@ -1,8 +1,8 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { Image } from 'expo-image';
 import { Animated, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { resolveSpeaker, useBookSpeakerPackActionsOptional, useBookSpeakerPackStateOptional, type SpeakerUtterance } from '@/speakers';
+import { SpeakerAvatarImage } from '@/speakers/screens';
 
 import type { VisibleReaderTextItem } from '../../content-items';
 import { buildLineBreakUnits, buildKinsokuDisplaySegments } from '../../line-break-units';
@@ -36,7 +36,7 @@ import {
 import { buildSentencePresentation } from '../../sentence-presentation';
 import { SENTENCE_BLOCK_STRINGS } from '../../strings';
 import { applyBodyStyleRules } from '../../theme-rules';
-import { themeImageSource, type ResolvedReaderTheme } from '../../theme';
+import type { ResolvedReaderTheme } from '../../theme';
 import { useTypewriterVisualsIfActive } from '../../typewriter-visuals-hooks';
 import type { TypewriterGlyphAnimation } from '../../typewriter-visuals';
 import { useAnimatedOpacity } from './use-animated-opacity';
@@ -200,7 +200,7 @@ function SpeechRow({
   const openConfig = () => {
     if (tappable && speakerId && packActions) packActions.openSpeakerConfig(speakerId);
   };
-  const avatarSource = unconfigured ? null : themeImageSource(utterance.avatarUrl);
+  const avatarUri = unconfigured ? null : utterance.avatarUrl || null;
   const colors = theme.tokens.colors;
   const showTail = bubble.showTail !== false;
   const name = utterance.displayName ?? '';
@@ -234,8 +234,8 @@ function SpeechRow({
             <Text allowFontScaling={false} style={styles.avatarPlus}>
               {SENTENCE_BLOCK_STRINGS.unconfiguredAvatar}
             </Text>
-          ) : avatarSource ? (
-            <Image source={avatarSource} style={[StyleSheet.absoluteFill, { borderRadius: avatarRadius }]} contentFit="cover" />
+          ) : avatarUri ? (
+            <SpeakerAvatarImage uri={avatarUri} style={{ borderRadius: avatarRadius }} />
           ) : (
             <Text allowFontScaling={false} style={styles.avatarInitial}>
               {name ? avatarInitial(name) : SENTENCE_BLOCK_STRINGS.noName}
