@@ -75,7 +75,8 @@ async function drawPicture(page: Page, width: number, height: number, type: 'ima
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-type StoredPicture = { path: string; head: number[]; width: number; height: number };
+// `left` and `right` are the colours near the middle of the left and right edges.
+type StoredPicture = { path: string; head: number[]; width: number; height: number; left: number[]; right: number[] };
 
 // Every picture under the speaker packs' avatar folders of the origin-private file system.
 async function storedAvatars(page: Page): Promise<StoredPicture[]> {
@@ -89,7 +90,13 @@ async function storedAvatars(page: Page): Promise<StoredPicture[]> {
           const file = await entry.getFile();
           const head = Array.from(new Uint8Array(await file.slice(0, 3).arrayBuffer()));
           const bitmap = await createImageBitmap(file);
-          found.push({ path: at.join('/'), head, width: bitmap.width, height: bitmap.height });
+          const canvas = document.createElement('canvas');
+          canvas.width = bitmap.width;
+          canvas.height = bitmap.height;
+          const context = canvas.getContext('2d');
+          context.drawImage(bitmap, 0, 0);
+          const pixel = (x) => Array.from(context.getImageData(x, Math.floor(bitmap.height / 2), 1, 1).data.slice(0, 3));
+          found.push({ path: at.join('/'), head, width: bitmap.width, height: bitmap.height, left: pixel(16), right: pixel(bitmap.width - 17) });
           bitmap.close();
         }
       }
@@ -251,8 +258,15 @@ describe('speaker sheet and configuration', () => {
     const stored = await poll(page, () => storedAvatars(page), (files) => files.length === 1, 'one avatar is stored');
     expect(stored[0]).toMatchObject({ head: [0xff, 0xd8, 0xff], width: 512, height: 512 });
     expect(stored[0].path.endsWith('.jpg')).toBe(true);
+    // The centred square of the picture: its red half on the left, its blue half on the right.
+    const [red, , blue] = stored[0].left;
+    const [red2, , blue2] = stored[0].right;
+    expect(red).toBeGreaterThan(blue + 80);
+    expect(blue2).toBeGreaterThan(red2 + 80);
     await poll(page, () => rowOf(sheet, '林冲').innerText(), (text) => text.includes('本地头像'), 'the sheet marks the local avatar');
+    await rowOf(sheet, '林冲').getByTestId(/^speaker-tile-image-/).waitFor();
     await sheet.getByRole('button', { name: '关闭', exact: true }).click();
+    await sheet.waitFor({ state: 'hidden' });
 
     // The bubble's avatar draws the stored picture.
     const drawn = async () =>
@@ -279,6 +293,7 @@ describe('speaker sheet and configuration', () => {
     expect(names).toContain('鲁智深');
     await expect(rowOf(sheet, '鲁智深').innerText()).resolves.toContain('陆谦');
     await sheet.getByRole('button', { name: '关闭', exact: true }).click();
+    await sheet.waitFor({ state: 'hidden' });
     await poll(page, () => speakerOfLine(page, SNOW_LINES[2][1]), (name) => name === '鲁智深', 'his line speaks under the target');
     expect((await speechNames(page).allInnerTexts()).filter((name) => name.includes('陆谦'))).toEqual([]);
     await saveScreenshot(page, 'speakers-merged');

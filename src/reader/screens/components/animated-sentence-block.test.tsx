@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 
+import { fileSystem } from '@/platform';
 import type { SpeakerUtterance } from '@/speakers';
 
 import { ReaderThemeProvider } from '../../reader-theme-provider';
@@ -69,6 +71,40 @@ describe('AnimatedSentenceBlock', () => {
     expect(screen.getByText('未识别 · 待配置').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: theme.tokens.colors.accent })]));
     expect(screen.getByText('等待识别说话人')).toBeTruthy();
     expect(screen.getByTestId('speech-avatar').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  describe('a configured speaker with a stored avatar', () => {
+    const stored = 'file:///document/book-speaker-packs/b/wechat/avatars/lin.jpg';
+    const display = 'blob:https://app.test/3';
+    const utterance: SpeakerUtterance = {
+      kind: 'speech',
+      speaker: { id: 'disc_lin', displayName: '林冲', isProtagonist: false, aliases: ['林冲'], matchRules: [], bubble: {} },
+      align: 'left',
+      displayName: '林冲',
+      avatarUrl: stored,
+      bodyText: '你好。',
+      sourceText: '“你好。”',
+      bubbleBackground: '#FFF',
+      bubbleTextColor: '#191919',
+      bubbleBorderColor: '#EEE',
+      inherited: false,
+      needsConfig: false,
+    };
+
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['android', stored],
+      ['web', display],
+    ])('draws the picture beside the bubble on %s from %s', async (os, expected) => {
+      jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      const resolve = jest.spyOn(fileSystem, 'resolveDisplayUri').mockResolvedValue(display);
+      render(<AnimatedSentenceBlock {...base} sentence={{ ...sentence, text: '“你好。”' }} utterance={utterance} isActive={false} />, { wrapper: inTheme('wechat') });
+      await act(async () => undefined);
+      expect(screen.getByTestId('speech-avatar-image').props.source).toEqual([{ uri: expected }]);
+      expect(resolve).toHaveBeenCalledTimes(os === 'web' ? 1 : 0);
+      expect(screen.queryByText('林')).toBeNull();
+    });
   });
 
   it('shows a heading as the group announcement card in the chat theme', () => {

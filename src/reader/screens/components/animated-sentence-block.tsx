@@ -235,7 +235,7 @@ function SpeechRow({
               {SENTENCE_BLOCK_STRINGS.unconfiguredAvatar}
             </Text>
           ) : avatarUri ? (
-            <SpeakerAvatarImage uri={avatarUri} style={{ borderRadius: avatarRadius }} />
+            <SpeakerAvatarImage uri={avatarUri} style={{ borderRadius: avatarRadius }} testID="speech-avatar-image" />
           ) : (
             <Text allowFontScaling={false} style={styles.avatarInitial}>
               {name ? avatarInitial(name) : SENTENCE_BLOCK_STRINGS.noName}
