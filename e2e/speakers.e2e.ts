@@ -199,6 +199,16 @@ describe('speaker sheet and configuration', () => {
     return dialog;
   }
 
+  // Picks a picture from the avatar tile; the crop view it opens.
+  async function pickAvatar(card: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<Locator> {
+    const chooser = card.page().waitForEvent('filechooser');
+    await card.getByTestId('speaker-config-avatar').click();
+    await (await chooser).setFiles(file);
+    const crop = card.getByTestId('avatar-crop-view');
+    await crop.getByTestId('avatar-crop-window').waitFor();
+    return crop;
+  }
+
   it('renames a speaker from the speaker sheet and the bubbles follow', async () => {
     const { page, pageErrors } = await openSignedIn();
     const bookId = await importBook(page, '风雪山神庙.txt', SNOW_BOOK);
@@ -233,13 +243,7 @@ describe('speaker sheet and configuration', () => {
     const sheet = await openSheet(page);
     const card = await openConfigFromSheet(sheet, '林冲');
 
-    const picture = await drawPicture(page, 300, 200, 'image/png');
-    const chooser = page.waitForEvent('filechooser');
-    await card.getByTestId('speaker-config-avatar').click();
-    await (await chooser).setFiles({ name: 'lin-chong.png', mimeType: 'image/png', buffer: picture });
-
-    const crop = card.getByTestId('avatar-crop-view');
-    await crop.getByTestId('avatar-crop-window').waitFor();
+    const crop = await pickAvatar(card, { name: 'lin-chong.png', mimeType: 'image/png', buffer: await drawPicture(page, 300, 200, 'image/png') });
     const zoom = crop.getByTestId('avatar-crop-zoom');
     expect(await zoom.innerText()).toBe('100%');
     await expect(crop.getByRole('button', { name: '缩小', exact: true }).isDisabled()).resolves.toBe(true);
@@ -326,17 +330,30 @@ describe('speaker sheet and configuration', () => {
     await readInChatTheme(page, snowId, ['林冲', '鲁智深']);
     const sheet = await openSheet(page);
     const snowNames = await poll(page, () => sheetNames(sheet), (listed) => listed.includes('林冲') && listed.includes('鲁智深'), 'the first book lists its speakers');
+    // His avatar travels in the archive.
+    const card = await openConfigFromSheet(sheet, '林冲');
+    const crop = await pickAvatar(card, { name: 'lin-chong.jpg', mimeType: 'image/jpeg', buffer: await drawPicture(page, 240, 240, 'image/jpeg') });
+    await crop.getByRole('button', { name: '使用此区域', exact: true }).click();
+    await card.getByTestId('speaker-config-avatar-image').waitFor();
+    await card.getByRole('button', { name: '保存', exact: true }).click();
+    await card.waitFor({ state: 'hidden' });
+    await poll(page, () => rowOf(sheet, '林冲').innerText(), (text) => text.includes('本地头像'), 'the avatar is saved');
 
     const download = page.waitForEvent('download');
     await sheet.getByRole('button', { name: '导出角色配置' }).click();
     const zipPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tinghe-roster-')), 'roster.zip');
-    await (await download).saveAs(zipPath);
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.zip$/);
+    await file.saveAs(zipPath);
     const bytes = new Uint8Array(fs.readFileSync(zipPath));
     expect(Array.from(bytes.slice(0, 4))).toEqual([0x50, 0x4b, 0x03, 0x04]);
     const entries = unzipSync(bytes);
     expect(Object.keys(entries)).toContain('roster.json');
-    const roster = JSON.parse(strFromU8(entries['roster.json'])) as { speakers: { displayName: string }[] };
+    const roster = JSON.parse(strFromU8(entries['roster.json'])) as { speakers: { displayName: string; avatarFile?: string }[] };
     const rosterNames = roster.speakers.map((speaker) => speaker.displayName);
+    const avatarFile = roster.speakers.find((speaker) => speaker.displayName === '林冲')?.avatarFile ?? '';
+    expect(avatarFile).toMatch(/^avatars\/.+\.jpg$/);
+    expect(Array.from(entries[avatarFile]?.slice(0, 3) ?? [])).toEqual([0xff, 0xd8, 0xff]);
     expect([...rosterNames].sort()).toEqual([...snowNames].sort());
 
     const lakeId = await importBook(page, '智取生辰纲.txt', LAKE_BOOK);
@@ -354,9 +371,22 @@ describe('speaker sheet and configuration', () => {
       await answerDialog(page, '导入成功', '确定');
     };
 
+    // Giving up in the file chooser imports nothing and says nothing.
+    const importButton = lakeSheet.getByRole('button', { name: '导入角色配置' });
+    await importButton.click();
+    const cancelled = page.waitForEvent('filechooser');
+    await answerDialog(page, '导入角色配置', '合并');
+    await (await cancelled).setFiles([]);
+    await poll(page, () => importButton.isEnabled(), (enabled) => enabled, 'the import ends');
+    expect(await visible(page, 'app-dialog').count()).toBe(0);
+    expect(await sheetNames(lakeSheet)).toEqual(lakeNames);
+
     await importWith('合并', '已合并到本书角色配置');
     const merged = await poll(page, () => sheetNames(lakeSheet), (listed) => rosterNames.every((name) => listed.includes(name)), 'the merge adds the roster');
     expect(merged).toEqual(expect.arrayContaining([...lakeNames, ...rosterNames]));
+    await poll(page, () => rowOf(lakeSheet, '林冲').innerText(), (text) => text.includes('本地头像'), 'the imported speaker keeps his avatar');
+    const packs = (await storedAvatars(page)).filter((avatar) => avatar.path.includes(lakeId));
+    expect(packs).toEqual([expect.objectContaining({ head: [0xff, 0xd8, 0xff], width: 512, height: 512 })]);
     await saveScreenshot(page, 'speakers-imported-merge');
 
     await importWith('替换', '已替换本书角色配置');
