@@ -131,6 +131,8 @@ export const workloads: BenchWorkload<Context>[] = [
       const { createBackend } = require('../local-backend/server.js');
       const backend = createBackend({ mode: 'test', staticDir: null, log: () => undefined }) as Backend;
       const { url } = await backend.listen(0);
+      // Node loads its fetch stack on the first call; a phone's is loaded long before.
+      await (await fetch(`${url}/__stub/stats`)).text();
       process.env.EXPO_PUBLIC_ARK_BASE_URL = `${url}/api/v3`;
       const settings = require('../src/speakers/speaker-ai-settings') as typeof SettingsModule;
       await settings.saveSpeakerAiSettings({ ...settings.createDefaultSpeakerAiSettings(), arkApiKey: 'sk-stub-fenced' });

@@ -99,6 +99,19 @@ describe('grouping', () => {
     expect(expandCandidatesToDialogueBlocks({ contentItems: items, candidates: [] })).toEqual([]);
   });
 
+  it('reads each new list of loaded items afresh, and a caller cannot change a later answer', () => {
+    const first = collectBareQuoteDialogueBlocks(items);
+    first.pop();
+    expect(collectBareQuoteDialogueBlocks(items).map((block) => block.key)).toEqual(['a|b', 'c|d']);
+    // A load that prepends paragraphs gives new positions and runs.
+    const loaded = [text('z', 0, '“戊说。”'), ...items];
+    expect(collectBareQuoteDialogueBlocks(loaded).map((block) => [block.key, block.lines.map((line) => line.contentIndex)])).toEqual([
+      ['z|a|b', [0, 1, 3]],
+      ['c|d', [6, 8]],
+    ]);
+    expect(expandCandidatesToDialogueBlocks({ contentItems: loaded, candidates: [{ id: 'e', text: '' }] })[0].lines[0].contentIndex).toBe(9);
+  });
+
   it('selects look-ahead paragraphs from a clamped anchor, headings included', () => {
     expect([...selectLookaheadParagraphIds({ contentItems: items, anchorItemIndex: 3, lookAheadParagraphs: 3 })]).toEqual(['p4', 'p5', 'p6']);
     expect([...selectLookaheadParagraphIds({ contentItems: items, anchorItemIndex: 99, lookAheadParagraphs: 3 })]).toEqual(['p9']);

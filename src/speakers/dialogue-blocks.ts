@@ -112,6 +112,29 @@ function blockOf(lines: DialogueLine[]): DialogueBlock {
 }
 
 export function collectBareQuoteDialogueBlocks(items: readonly ReaderContentItem[]): DialogueBlock[] {
+  return [...itemsIndex(items).bareQuoteBlocks];
+}
+
+type ItemsIndex = { bareQuoteBlocks: readonly DialogueBlock[]; textPositions: ReadonlyMap<string, number> };
+
+// Loaded items are replaced, never changed in place, so one list's blocks and
+// positions hold while it is current; each move of the reader reuses them.
+const itemsIndexCache = new WeakMap<readonly ReaderContentItem[], ItemsIndex>();
+
+function itemsIndex(items: readonly ReaderContentItem[]): ItemsIndex {
+  let index = itemsIndexCache.get(items);
+  if (!index) {
+    const textPositions = new Map<string, number>();
+    items.forEach((item, position) => {
+      if (item.type === 'text' && !textPositions.has(item.id)) textPositions.set(item.id, position);
+    });
+    index = { bareQuoteBlocks: scanBareQuoteDialogueBlocks(items), textPositions };
+    itemsIndexCache.set(items, index);
+  }
+  return index;
+}
+
+function scanBareQuoteDialogueBlocks(items: readonly ReaderContentItem[]): DialogueBlock[] {
   const blocks: DialogueBlock[] = [];
   let run: DialogueLine[] = [];
   items.forEach((item, contentIndex) => {
@@ -136,15 +159,12 @@ export function expandCandidatesToDialogueBlocks(request: {
   const candidateIds = new Set(candidates.map((candidate) => candidate.id));
   const covered = new Set<string>();
   const blocks: DialogueBlock[] = [];
-  for (const block of collectBareQuoteDialogueBlocks(contentItems)) {
+  const { bareQuoteBlocks, textPositions } = itemsIndex(contentItems);
+  for (const block of bareQuoteBlocks) {
     if (!block.lines.some((line) => candidateIds.has(line.id))) continue;
     blocks.push(block);
     for (const line of block.lines) covered.add(line.id);
   }
-  const textPositions = new Map<string, number>();
-  contentItems.forEach((item, index) => {
-    if (item.type === 'text' && !textPositions.has(item.id)) textPositions.set(item.id, index);
-  });
   for (const candidate of candidates) {
     if (covered.has(candidate.id)) continue;
     const position = textPositions.get(candidate.id);
