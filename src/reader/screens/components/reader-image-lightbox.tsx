@@ -78,12 +78,14 @@ export function ReaderImageLightbox({ item, onClose }: ReaderImageLightboxProps)
     const doubleTap = Gesture.Tap()
       .runOnJS(true)
       .numberOfTaps(2)
+      .maxDistance(LIGHTBOX.tapMaxDistance)
       .maxDelay(LIGHTBOX.doubleTapMaxDelayMs)
       .onEnd((_event, success) => {
         if (success) dispatch({ type: 'doubleTap' });
       });
     const singleTap = Gesture.Tap()
       .runOnJS(true)
+      .maxDistance(LIGHTBOX.tapMaxDistance)
       .onEnd((_event, success) => {
         if (success) dispatch({ type: 'singleTap' });
       });

@@ -1,0 +1,100 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { signInThroughApi, TOKENS_KEY, type Backend } from './backend-api.test-utils';
+import { openApp, type AppSession, type OpenAppOptions } from './harness.test-utils';
+
+// Steps of the reading screen's browser tests and the reading bench: a signed-in
+// user with the library hooks, books put in through them, and the page's controls.
+
+export const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
+export const SENTENCE_BLOCKS = '[data-testid^="sentence-block-"]';
+
+export const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`);
+
+// The demo account signed in, on the home tab, with the library hooks installed.
+export async function openSignedInWithHooks(
+  backend: Backend,
+  open: (routePath: string, options: OpenAppOptions) => Promise<AppSession> = (routePath, options) => openApp(backend.url, routePath, options),
+): Promise<AppSession> {
+  const tokens = await signInThroughApi(backend);
+  const app = await open('/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+  await app.page.waitForFunction('Boolean(window.__libraryTestHooks)');
+  return app;
+}
+
+// Page scripts go as text: the test transform would rewrite a function's body.
+export async function importTextBook(page: Page, name: string, text: string): Promise<string> {
+  return (await page.evaluate(`window.__libraryTestHooks.importTextBook(${JSON.stringify(name)}, ${JSON.stringify(text)})`)) as string;
+}
+
+export async function importBookFile(page: Page, name: string, bytes: Uint8Array, mimeType: string): Promise<string> {
+  const base64 = Buffer.from(bytes).toString('base64');
+  return (await page.evaluate(`window.__libraryTestHooks.importBookFile(${JSON.stringify(name)}, ${JSON.stringify(base64)}, ${JSON.stringify(mimeType)})`)) as string;
+}
+
+// Opens the reading page of a book; resolves with its tap column once it is drawn.
+export async function openBook(page: Page, baseUrl: string, bookId: string): Promise<Locator> {
+  await page.goto(new URL(`/reader/reading?bookId=${encodeURIComponent(bookId)}`, baseUrl).toString());
+  const column = visible(page, 'reading-tap-column');
+  await column.waitFor();
+  return column;
+}
+
+export async function tapPage(column: Locator): Promise<void> {
+  await column.click({ position: { x: 40, y: 40 } });
+}
+
+export async function openSettingsSheet(page: Page): Promise<Locator> {
+  await visible(page, 'bottom-bar-toggle').click();
+  await visible(page, 'bottom-bar-settings').click();
+  const sheet = visible(page, 'reader-settings-sheet');
+  await sheet.waitFor();
+  return sheet;
+}
+
+export async function closeSettingsSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-testid="reader-settings-sheet"]').waitFor({ state: 'hidden' });
+}
+
+// Picks a chip of one option group of the settings sheet (several groups share labels).
+export async function chooseOption(sheet: Locator, groupTitle: string, label: string): Promise<void> {
+  const group = sheet
+    .locator('div')
+    .filter({ has: sheet.page().getByText(groupTitle, { exact: true }) })
+    .filter({ has: sheet.page().getByRole('button', { name: label, exact: true }) })
+    .last();
+  const chip = group.getByRole('button', { name: label, exact: true });
+  await chip.click();
+  await group.locator('[aria-selected="true"]', { hasText: label }).waitFor();
+}
+
+const AUTO_PLAY_LABEL = { on: '自动播放已开启，点击关闭', off: '自动播放已关闭，点击开启' } as const;
+
+export async function isAutoPlayOn(page: Page): Promise<boolean> {
+  const label = await visible(page, 'bottom-bar-autoplay').getAttribute('aria-label');
+  if (label !== AUTO_PLAY_LABEL.on && label !== AUTO_PLAY_LABEL.off) throw new Error(`unexpected auto-play button label: ${label}`);
+  return label === AUTO_PLAY_LABEL.on;
+}
+
+// Presses the bar's auto-play button when it is not in the wanted state and waits for the button to show it.
+export async function setAutoPlay(page: Page, on: boolean): Promise<void> {
+  if ((await isAutoPlayOn(page)) !== on) await visible(page, 'bottom-bar-autoplay').click();
+  await page.locator(`[data-testid="bottom-bar-autoplay"][aria-label="${on ? AUTO_PLAY_LABEL.on : AUTO_PLAY_LABEL.off}"]:visible`).waitFor();
+}
+
+export async function sentenceBlockCount(page: Page): Promise<number> {
+  return page.locator(SENTENCE_BLOCKS).count();
+}
+
+// Polls until `read` gives a value that `done` accepts; the last value otherwise fails the wait.
+export async function pollUntil<T>(page: Page, read: () => Promise<T>, done: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!done(value)) {
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeoutMs} ms`);
+    await page.waitForTimeout(100);
+    value = await read();
+  }
+  return value;
+}
