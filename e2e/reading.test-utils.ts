@@ -44,11 +44,41 @@ export async function tapPage(column: Locator): Promise<void> {
   await column.click({ position: { x: 40, y: 40 } });
 }
 
+// Opens the settings sheet and drags its handle up, so that the whole sheet is on screen.
 export async function openSettingsSheet(page: Page): Promise<Locator> {
   await visible(page, 'bottom-bar-toggle').click();
   await visible(page, 'bottom-bar-settings').click();
   const sheet = visible(page, 'reader-settings-sheet');
   await sheet.waitFor();
+  const surface = page.locator('[data-testid="bottom-sheet"]', { has: sheet });
+  // Let it come to rest first: a drag during the opening slide is overtaken by it.
+  let lastTop = Number.NaN;
+  await pollUntil(
+    page,
+    async () => {
+      const previous = lastTop;
+      lastTop = (await surface.boundingBox())?.y ?? Number.NaN;
+      return Math.abs(previous - lastTop);
+    },
+    (moved) => moved < 0.5,
+    5000,
+    'the settings sheet coming to rest',
+  );
+  const handle = await surface.getByTestId('bottom-sheet-handle').boundingBox();
+  const viewport = page.viewportSize();
+  if (!handle || !viewport) throw new Error('the settings sheet has no handle');
+  const x = handle.x + handle.width / 2;
+  await page.mouse.move(x, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, 20, { steps: 10 });
+  await page.mouse.up();
+  await pollUntil(
+    page,
+    async () => (await surface.boundingBox())?.y ?? Number.POSITIVE_INFINITY,
+    (top) => top < viewport.height * 0.2,
+    5000,
+    'the settings sheet at its full height',
+  );
   return sheet;
 }
 
@@ -58,15 +88,28 @@ export async function closeSettingsSheet(page: Page): Promise<void> {
 }
 
 // Picks a chip of one option group of the settings sheet (several groups share labels).
+// The sheet rests at its lower snap point, so the wheel brings lower groups into view.
 export async function chooseOption(sheet: Locator, groupTitle: string, label: string): Promise<void> {
+  const page = sheet.page();
   const group = sheet
     .locator('div')
-    .filter({ has: sheet.page().getByText(groupTitle, { exact: true }) })
-    .filter({ has: sheet.page().getByRole('button', { name: label, exact: true }) })
+    .filter({ has: page.getByText(groupTitle, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: label, exact: true }) })
     .last();
   const chip = group.getByRole('button', { name: label, exact: true });
+  const viewport = page.viewportSize();
+  const sheetBox = await sheet.boundingBox();
+  if (!viewport || !sheetBox) throw new Error('the settings sheet is not drawn');
+  await page.mouse.move(sheetBox.x + sheetBox.width / 2, Math.min(sheetBox.y + 80, viewport.height - 10));
+  for (let turn = 0; turn < 20; turn += 1) {
+    const box = await chip.boundingBox();
+    if (box && box.y + box.height < viewport.height - 8) break;
+    await page.mouse.wheel(0, 160);
+    await page.waitForTimeout(50);
+  }
   await chip.click();
-  await group.locator('[aria-selected="true"]', { hasText: label }).waitFor();
+  // A chosen chip draws its label in bold.
+  await chip.locator('div', { hasText: label }).and(page.locator('[style*="font-weight: 700"]')).waitFor();
 }
 
 const AUTO_PLAY_LABEL = { on: '自动播放已开启，点击关闭', off: '自动播放已关闭，点击开启' } as const;
