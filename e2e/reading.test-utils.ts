@@ -40,8 +40,13 @@ export async function openBook(page: Page, baseUrl: string, bookId: string): Pro
   return column;
 }
 
+// A tap near the top of the visible reading area, wherever the column is scrolled to
+// (a point of the column itself may lie off screen, or under the bottom bar).
 export async function tapPage(column: Locator): Promise<void> {
-  await column.click({ position: { x: 40, y: 40 } });
+  const page = column.page();
+  const area = await visible(page, 'reading-scroll').boundingBox();
+  if (!area) throw new Error('the reading area is not drawn');
+  await page.mouse.click(area.x + area.width / 2, area.y + 24);
 }
 
 // Opens the settings sheet and drags its handle up, so that the whole sheet is on screen.
