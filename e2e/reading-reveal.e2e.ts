@@ -156,9 +156,10 @@ describe('reveal on the reading page', () => {
     const wrapping = WRAPPING_SENTENCES;
     const checked: string[] = [];
     for (let tap = 0; tap < 20 && checked.length < wrapping.length; tap += 1) {
-      await tapPage(column);
       const newest = page.locator(SENTENCE_BLOCKS).last();
-      await newest.waitFor();
+      const before = await newest.getAttribute('data-testid');
+      await tapPage(column);
+      await pollUntil(page, () => newest.getAttribute('data-testid'), (id) => id !== before, 10_000, 'a new sentence after the tap');
       const newestText = ((await newest.textContent()) ?? '').replace(/[\u200b\u2060]/g, '');
       if (!wrapping.includes(newestText)) {
         // The heading or the short line: let it settle, then read on.
