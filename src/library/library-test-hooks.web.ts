@@ -11,6 +11,7 @@ const LIBRARY_FOLDER = 'zanu-library';
 
 type LibraryTestHooks = {
   importTextBook(name: string, text: string): Promise<string>;
+  importBookFile(name: string, base64: string, mimeType: string): Promise<string>;
   bookFolderExists(bookId: string): Promise<boolean>;
   saveReadingPosition(bookId: string, page: number, paragraphOrder: number): Promise<void>;
   listBooks(): Promise<{ id: string; title: string; lastReadPage: number; lastReadParagraphOrder: number; syncStatus: string }[]>;
@@ -32,6 +33,15 @@ export function installLibraryTestHooks(): void {
       const userId = await resolveLibraryUserId();
       const bytes = new TextEncoder().encode(text);
       const file = { uri: fileSystem.join(fileSystem.cacheDirectory, 'e2e-books', name), name, mimeType: 'text/plain', size: bytes.length };
+      const book = await importBookLocally(userId, file, { sourceBytes: bytes });
+      return book.id;
+    },
+    async importBookFile(name, base64, mimeType) {
+      const userId = await resolveLibraryUserId();
+      const binary = window.atob(base64);
+      const bytes = new Uint8Array(binary.length);
+      for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+      const file = { uri: fileSystem.join(fileSystem.cacheDirectory, 'e2e-books', name), name, mimeType, size: bytes.length };
       const book = await importBookLocally(userId, file, { sourceBytes: bytes });
       return book.id;
     },

@@ -45,6 +45,8 @@ export const LIGHTBOX = {
   fadeDistance: 280,
   minBackdrop: 0.28,
   panMinDistance: 2,
+  // A touch that travels further than this is a drag, not a tap.
+  tapMaxDistance: 10,
   doubleTapMaxDelayMs: 240,
   resetSpring: { damping: 18, stiffness: 220 },
   zoomSpring: { damping: 16, stiffness: 220 },

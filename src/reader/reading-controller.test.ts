@@ -140,6 +140,21 @@ describe('advance', () => {
   });
 });
 
+describe('sheets', () => {
+  it('opening a sheet collapses the bar, closes the other sheet and stops auto-play', async () => {
+    const { controller, settle } = await openBook({ books: [book()], settings: { autoPlayEnabled: true, rhythmProfile: 'off', autoPlayDelayMs: 1000 } });
+    const cursor = controller.getState().cursor;
+    controller.setBarMode('settings');
+    controller.setSheetVisible('chapter', true);
+    controller.setSheetVisible('settings', true);
+    expect(controller.getState()).toMatchObject({ mode: 'default', chapterSheetVisible: false, settingsSheetVisible: true, speakerSheetVisible: false });
+    await settle(5000);
+    expect(controller.getState().cursor).toBe(cursor);
+    controller.setSheetVisible('settings', false);
+    expect(controller.getState()).toMatchObject({ mode: 'default', settingsSheetVisible: false });
+  });
+});
+
 describe('loads and jumps', () => {
   it('drops a forward load that answers after a jump installed a new window', async () => {
     const { controller, library, settle } = await openBook({ books: [book()] });

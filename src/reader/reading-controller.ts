@@ -1536,7 +1536,12 @@ export function createReadingController(deps: ReadingControllerDeps) {
     handleSelectChapter: (chapter: Pick<ChapterItem, 'startGlobalOrder' | 'chapterIndex' | 'title'>) =>
       jumpToGlobalOrder(chapter.startGlobalOrder, { alignToChapterStart: true, targetChapterIndex: chapter.chapterIndex, targetChapterTitle: chapter.title }),
     setSheetVisible: (sheet: 'chapter' | 'settings' | 'speaker', visible: boolean) => {
-      if (visible) cancelAutoPlay();
+      if (visible) {
+        // One sheet at a time, and the bar collapses behind it.
+        cancelAutoPlay();
+        set({ mode: 'default', chapterSheetVisible: sheet === 'chapter', settingsSheetVisible: sheet === 'settings', speakerSheetVisible: sheet === 'speaker' });
+        return;
+      }
       if (sheet === 'chapter') set({ chapterSheetVisible: visible });
       else if (sheet === 'settings') set({ settingsSheetVisible: visible });
       else set({ speakerSheetVisible: visible });

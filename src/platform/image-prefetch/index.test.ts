@@ -3,6 +3,8 @@ import { prefetchImages as webPrefetchImages } from './index.web';
 
 const mockPrefetch = jest.fn();
 jest.mock('expo-image', () => ({ Image: { prefetch: (uri: string) => mockPrefetch(uri) } }));
+const mockResolveDisplayUri = jest.fn();
+jest.mock('../file-system', () => ({ fileSystem: { resolveDisplayUri: (uri: string) => mockResolveDisplayUri(uri) } }));
 
 describe.each([
   ['native', nativePrefetchImages],
@@ -25,5 +27,19 @@ describe.each([
     finishSlow(true);
     await pending;
     expect(done).toBe(true);
+  });
+});
+
+describe('web prefetchImages', () => {
+  beforeEach(() => mockPrefetch.mockReset());
+
+  it('loads a stored picture through its display address', async () => {
+    mockPrefetch.mockResolvedValue(true);
+    mockResolveDisplayUri.mockImplementation(async (uri: string) => {
+      if (uri.endsWith('gone.png')) throw new Error('missing');
+      return `blob:shown-${uri.slice(uri.lastIndexOf('/') + 1)}`;
+    });
+    await webPrefetchImages(['file:///document/b/1.png', 'file:///document/b/gone.png', 'https://a/ok.png']);
+    expect(mockPrefetch.mock.calls.map(([uri]) => uri)).toEqual(['blob:shown-1.png', 'https://a/ok.png']);
   });
 });

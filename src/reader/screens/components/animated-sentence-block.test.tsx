@@ -41,13 +41,14 @@ describe('AnimatedSentenceBlock', () => {
     act(() => publishTypewriterVisuals({ sentenceId: sentence.id, charsVisible: 4, animations: new Map([[`${sentence.id}-3`, glyph]]) }));
     render(<AnimatedSentenceBlock {...base} isActive />, { wrapper: inTheme('default') });
     const hidden = screen.getAllByTestId('reveal-hidden-rest');
-    expect(hidden.map((node) => node.props.children)).toEqual(['你', '好。”']);
+    // Revealed and hidden runs carry the settled paragraph's word joiners inside a unit.
+    expect(hidden.map((node) => node.props.children)).toEqual(['你', '好\u2060。\u2060”']);
     expect(screen.getByText('“')).toBeTruthy();
-    expect(screen.getByText('说：')).toBeTruthy();
+    expect(screen.getByText('说\u2060：')).toBeTruthy();
 
     act(() => publishTypewriterVisuals({ charsVisible: 8, animations: new Map() }));
     expect(screen.queryAllByTestId('reveal-hidden-rest')).toHaveLength(0);
-    expect(screen.getByText('好。”')).toBeTruthy();
+    expect(screen.getByText('好\u2060。\u2060”')).toBeTruthy();
   });
 
   it('draws an unconfigured chat speaker with the dashed avatar, the pending name and the hint', () => {

@@ -5,7 +5,7 @@ import { resolveSpeaker, useBookSpeakerPackActionsOptional, useBookSpeakerPackSt
 import { SpeakerAvatarImage } from '@/speakers/screens';
 
 import type { VisibleReaderTextItem } from '../../content-items';
-import { buildLineBreakUnits, buildKinsokuDisplaySegments } from '../../line-break-units';
+import { buildLineBreakUnits, buildKinsokuDisplaySegments, glueWithWordJoiner } from '../../line-break-units';
 import { useReaderTheme } from '../../reader-theme-provider';
 import {
   CARD_DEFAULTS,
@@ -98,7 +98,7 @@ function RevealBreakUnit(props: RevealBreakUnitProps) {
   if (pieces.length === 0) return null;
   const { tokens } = props;
   return (
-    <View style={styles.unit}>
+    <View style={styles.unit} testID={`reveal-unit-${props.charStartIndex}`}>
       {pieces.map((piece) => {
         const style = textStyleOf(resolveCharStyle(tokens, piece.charIndex));
         if (piece.kind === 'glyph') {
@@ -112,16 +112,18 @@ function RevealBreakUnit(props: RevealBreakUnitProps) {
             </Animated.Text>
           );
         }
+        // Glued like the settled paragraph, so that text engines that tighten adjacent
+        // punctuation (browsers do) space these characters as they will be once settled.
         if (piece.kind === 'hidden') {
           return (
             <Text key={piece.key} allowFontScaling={false} style={[style, styles.hidden]} testID="reveal-hidden-rest">
-              {piece.text}
+              {glueWithWordJoiner(piece.text)}
             </Text>
           );
         }
         return (
           <Text key={piece.key} allowFontScaling={false} style={style}>
-            {piece.text}
+            {glueWithWordJoiner(piece.text)}
           </Text>
         );
       })}

@@ -1,7 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fileSystem } from '@/platform';
 
 import type { VisibleReaderImageItem } from '../../content-items';
 import { ReaderImageBlock } from './reader-image-block';
@@ -47,6 +49,30 @@ describe('ReaderImageBlock', () => {
     fireEvent(press, 'pressIn');
     fireEvent.press(press);
     expect(onPressIn).not.toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('ReaderImageBlock in the browser', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows a stored picture through its display address', async () => {
+    jest.spyOn(fileSystem, 'resolveDisplayUri').mockResolvedValue('blob:picture-1');
+    render(<ReaderImageBlock item={item} opacity={1} contentWidth={360} maxHeight={354.06} onPress={jest.fn()} />);
+    expect(screen.queryByTestId('image-block-picture')).toBeNull();
+    expect(screen.getByText('插图加载中')).toBeTruthy();
+    expect((await screen.findByTestId('image-block-picture')).props.source).toEqual([{ uri: 'blob:picture-1' }]);
+    expect(fileSystem.resolveDisplayUri).toHaveBeenCalledWith(item.imageUrl);
+  });
+
+  it('shows the failure when the stored picture cannot be read', async () => {
+    jest.spyOn(fileSystem, 'resolveDisplayUri').mockRejectedValue(new Error('gone'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const onPress = jest.fn();
+    render(<ReaderImageBlock item={item} opacity={1} contentWidth={360} maxHeight={354.06} onPress={onPress} />);
+    await screen.findByText('插图加载失败');
+    fireEvent.press(screen.getByTestId('image-block-press'));
     expect(onPress).not.toHaveBeenCalled();
   });
 });

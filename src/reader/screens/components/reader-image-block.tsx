@@ -6,6 +6,7 @@ import type { VisibleReaderImageItem } from '../../content-items';
 import { IMAGE_BLOCK_GAP_BELOW, IMAGE_BLOCK_INSET, computeImageBlockSize, imageLabel } from '../../image-block';
 import { IMAGE_BLOCK_STRINGS as S } from '../../strings';
 import { useAnimatedOpacity } from './use-animated-opacity';
+import { usePictureDisplayUri } from './use-picture-display-uri';
 
 export type ReaderImageBlockProps = {
   item: VisibleReaderImageItem;
@@ -19,7 +20,9 @@ export type ReaderImageBlockProps = {
 
 function ReaderImageBlockView({ item, opacity, contentWidth, maxHeight, priority = 'normal', onPress, onPressIn }: ReaderImageBlockProps) {
   const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const [viewFailed, setFailed] = useState(false);
+  const picture = usePictureDisplayUri(item.imageUrl);
+  const failed = viewFailed || picture.failed;
   const animatedOpacity = useAnimatedOpacity(opacity);
   const size = computeImageBlockSize(item, contentWidth, maxHeight);
   const label = imageLabel(item.imageAlt, S.defaultLabel);
@@ -41,9 +44,9 @@ function ReaderImageBlockView({ item, opacity, contentWidth, maxHeight, priority
             <Text style={styles.failureText}>{S.failed}</Text>
             <Text style={styles.failureLabel}>{label}</Text>
           </View>
-        ) : (
+        ) : picture.uri === null ? null : (
           <Image
-            source={{ uri: item.imageUrl }}
+            source={{ uri: picture.uri }}
             style={{ width: size.pictureWidth, height: size.frameHeight }}
             contentFit="contain"
             cachePolicy="memory-disk"

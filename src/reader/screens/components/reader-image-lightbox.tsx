@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { VisibleReaderImageItem } from '../../content-items';
 import { LIGHTBOX, LIGHTBOX_START, imageLabel, lightboxReducer, type LightboxEvent, type LightboxValues } from '../../image-block';
 import { IMAGE_BLOCK_STRINGS as S } from '../../strings';
+import { usePictureDisplayUri } from './use-picture-display-uri';
 
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 const KEYS = ['scale', 'translateX', 'translateY', 'backdropOpacity'] as const;
@@ -77,12 +78,14 @@ export function ReaderImageLightbox({ item, onClose }: ReaderImageLightboxProps)
     const doubleTap = Gesture.Tap()
       .runOnJS(true)
       .numberOfTaps(2)
+      .maxDistance(LIGHTBOX.tapMaxDistance)
       .maxDelay(LIGHTBOX.doubleTapMaxDelayMs)
       .onEnd((_event, success) => {
         if (success) dispatch({ type: 'doubleTap' });
       });
     const singleTap = Gesture.Tap()
       .runOnJS(true)
+      .maxDistance(LIGHTBOX.tapMaxDistance)
       .onEnd((_event, success) => {
         if (success) dispatch({ type: 'singleTap' });
       });
@@ -90,6 +93,7 @@ export function ReaderImageLightbox({ item, onClose }: ReaderImageLightboxProps)
   }, [animated, current]);
 
   const label = imageLabel(item?.imageAlt, S.defaultLabel);
+  const picture = usePictureDisplayUri(item?.imageUrl ?? '');
 
   return (
     <Modal visible={Boolean(item)} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
@@ -105,17 +109,19 @@ export function ReaderImageLightbox({ item, onClose }: ReaderImageLightboxProps)
               ]}
               testID="lightbox-picture-layer"
             >
-              <Image
-                source={{ uri: item.imageUrl }}
-                style={styles.picture}
-                contentFit="contain"
-                cachePolicy="memory-disk"
-                priority="high"
-                recyclingKey={`preview-${item.id}`}
-                accessibilityLabel={label}
-                alt={label}
-                pointerEvents="none"
-              />
+              {picture.uri === null ? null : (
+                <Image
+                  source={{ uri: picture.uri }}
+                  style={styles.picture}
+                  contentFit="contain"
+                  cachePolicy="memory-disk"
+                  priority="high"
+                  recyclingKey={`preview-${item.id}`}
+                  accessibilityLabel={label}
+                  alt={label}
+                  pointerEvents="none"
+                />
+              )}
             </Animated.View>
           </GestureDetector>
         ) : null}
