@@ -1,3 +1,4 @@
 // The skin screens other screens reuse.
 export { MediaRegionCropView, type CropViewPalette, type MediaRegionCropViewProps } from './components/media-crop-view';
 export { SkinStoreScreen } from './skin-store-screen';
+export { useDisplayUri, useFileDisplay, type FileDisplay } from '../themed-media-uri';

@@ -2,11 +2,12 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { useFileDisplay } from '@/skin/screens';
+
 import { fillText } from '../../fill-text';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
 import { pickGeneratedCoverPalette } from './cover-palette';
-import { useCoverDisplayUri } from './use-cover-display-uri';
 
 export type BookCoverProps = {
   coverUrl: string | null | undefined;
@@ -46,7 +47,7 @@ export function BookCover({ coverUrl, title, width, height, marginRight = 0, ver
   const location = coverUrl ? coverUrl : null;
   const identity = location === null ? null : `${location}#${version ?? 0}`;
   const tryPicture = identity !== null && identity !== failedLocation;
-  const display = useCoverDisplayUri(tryPicture ? location : null, String(version ?? 0));
+  const display = useFileDisplay(tryPicture ? location : null, String(version ?? 0));
   const showPicture = tryPicture && !display.failed && display.uri !== null;
   const resolveFailed = tryPicture && display.failed;
   useEffect(() => {

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
+import { useFileDisplay } from '@/skin/screens';
 import { pickGeneratedCoverPalette } from '@/ui';
 
 import { generatedCoverLabel, IMPORT_TEXT } from '../../strings';
-import { useCoverDisplayUri } from './use-cover-display-uri';
 
 export const COVER_WIDTH = 62;
 export const COVER_HEIGHT = 96;
@@ -44,7 +44,7 @@ export type ImportBookCoverProps = {
 export function ImportBookCover({ coverUri, title, accessibilityLabel }: ImportBookCoverProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const wanted = coverUri && coverUri !== failedUri ? coverUri : null;
-  const display = useCoverDisplayUri(wanted);
+  const display = useFileDisplay(wanted);
   if (!wanted || display.failed) return <GeneratedBookCover title={title} />;
   return (
     <View style={styles.tile} accessible accessibilityLabel={accessibilityLabel}>

@@ -2,11 +2,12 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFileDisplay } from '@/skin/screens';
+
 import type { VisibleReaderImageItem } from '../../content-items';
 import { IMAGE_BLOCK_GAP_BELOW, IMAGE_BLOCK_INSET, computeImageBlockSize, imageLabel } from '../../image-block';
 import { IMAGE_BLOCK_STRINGS as S } from '../../strings';
 import { useAnimatedOpacity } from './use-animated-opacity';
-import { usePictureDisplayUri } from './use-picture-display-uri';
 
 export type ReaderImageBlockProps = {
   item: VisibleReaderImageItem;
@@ -21,7 +22,7 @@ export type ReaderImageBlockProps = {
 function ReaderImageBlockView({ item, opacity, contentWidth, maxHeight, priority = 'normal', onPress, onPressIn }: ReaderImageBlockProps) {
   const [loading, setLoading] = useState(true);
   const [viewFailed, setFailed] = useState(false);
-  const picture = usePictureDisplayUri(item.imageUrl);
+  const picture = useFileDisplay(item.imageUrl);
   const failed = viewFailed || picture.failed;
   const animatedOpacity = useAnimatedOpacity(opacity);
   const size = computeImageBlockSize(item, contentWidth, maxHeight);

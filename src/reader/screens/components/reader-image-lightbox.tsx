@@ -4,10 +4,11 @@ import { Animated, Modal, Platform, Pressable, StatusBar, StyleSheet, Text, View
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFileDisplay } from '@/skin/screens';
+
 import type { VisibleReaderImageItem } from '../../content-items';
 import { LIGHTBOX, LIGHTBOX_START, imageLabel, lightboxReducer, type LightboxEvent, type LightboxValues } from '../../image-block';
 import { IMAGE_BLOCK_STRINGS as S } from '../../strings';
-import { usePictureDisplayUri } from './use-picture-display-uri';
 
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 const KEYS = ['scale', 'translateX', 'translateY', 'backdropOpacity'] as const;
@@ -93,7 +94,7 @@ export function ReaderImageLightbox({ item, onClose }: ReaderImageLightboxProps)
   }, [animated, current]);
 
   const label = imageLabel(item?.imageAlt, S.defaultLabel);
-  const picture = usePictureDisplayUri(item?.imageUrl ?? '');
+  const picture = useFileDisplay(item?.imageUrl ?? '');
 
   return (
     <Modal visible={Boolean(item)} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>

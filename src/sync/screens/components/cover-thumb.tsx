@@ -1,31 +1,12 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { fileSystem } from '@/platform';
 import { useSkinColors } from '@/skin';
+import { useDisplayUri } from '@/skin/screens';
 import { AppText } from '@/ui';
 
 import { coverLetter } from '../../sync-screen-model';
-
-// Stored covers (file://) go through the display resolver in the browser.
-function useDisplayUri(uri: string): string | null {
-  const needsResolving = Platform.OS === 'web' && uri.startsWith('file://');
-  const [resolved, setResolved] = useState<{ from: string; to: string | null } | null>(null);
-  useEffect(() => {
-    if (!needsResolving) return;
-    let active = true;
-    fileSystem.resolveDisplayUri(uri).then(
-      (to) => active && setResolved({ from: uri, to }),
-      () => active && setResolved({ from: uri, to: null }),
-    );
-    return () => {
-      active = false;
-    };
-  }, [needsResolving, uri]);
-  if (!needsResolving) return uri;
-  return resolved?.from === uri ? resolved.to : null;
-}
 
 export function CoverThumb({ uri, title }: { uri?: string | null; title?: string | null }) {
   const colors = useSkinColors();
