@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render as renderBare, renderHook, screen } from '@testing-library/react-native';
 import { createRef, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBottomSheet } from './app-bottom-sheet';
@@ -97,6 +97,25 @@ describe('BottomSheet', () => {
     act(() => sheet.current!.close());
     settle();
     expect(calls).toEqual(['change 1', 'close', 'dismiss', 'change -1']);
+  });
+
+  it('ends its content at the screen edge while partly open, and at the sheet bottom when full', () => {
+    const sheet = createRef<BottomSheetOperations>();
+    render(
+      <BottomSheet ref={sheet} snapPoints={['40%', '70%']}>
+        <Text>content</Text>
+      </BottomSheet>,
+    );
+    const gapBelow = () => StyleSheet.flatten(screen.getByTestId('bottom-sheet-content').props.style).marginBottom ?? 0;
+    // The sheet is 90% of the window high and shows 50% of it while partly open.
+    const { height } = Dimensions.get('window');
+    const hidden = Math.round(height * 0.9) - Math.round(height * 0.5);
+    expect(hidden).toBeGreaterThan(0);
+    expect(gapBelow()).toBe(hidden);
+    act(() => sheet.current!.expand());
+    expect(gapBelow()).toBe(0);
+    act(() => sheet.current!.collapse());
+    expect(gapBelow()).toBe(hidden);
   });
 
   it('BottomSheetView drops flex sizing when the sheet fits its contents', () => {

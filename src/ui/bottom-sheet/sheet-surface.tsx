@@ -184,7 +184,14 @@ export function SheetSurface({
               {handleVisible ? <View style={[styles.indicator, handleIndicatorStyle]} /> : null}
             </View>
           </GestureDetector>
-          <View style={fitToContents ? undefined : styles.grow}>{children}</View>
+          {/* Partly open, the sheet's lower part is off screen: the content ends at the
+              screen's edge, so a list scrolls to its last row without opening the sheet. */}
+          <View
+            testID="bottom-sheet-content"
+            style={fitToContents ? undefined : [styles.grow, restingDetent === 'partial' && { marginBottom: offsets.partial }]}
+          >
+            {children}
+          </View>
         </Animated.View>
       </GestureHandlerRootView>
     </Modal>
