@@ -183,8 +183,16 @@ class WindowedSearch {
   }
 }
 
-const indexOfCjkSiteName = (window: string) => ADVERTISEMENT_CJK.exec(window)?.index ?? -1;
-const CJK_SITE_NAME_MAX_LENGTH = 8;
+// One native substring search per name: an alternation regex is tried at every
+// position, which an engine without a JIT pays for dearly.
+function indexOfCjkSiteName(window: string): number {
+  let found = -1;
+  for (const name of ADVERTISEMENT_CJK_NAMES) {
+    const at = window.indexOf(name);
+    if (at !== -1 && (found === -1 || at < found)) found = at;
+  }
+  return found;
+}
 
 function isOtherLineBreak(code: number): boolean {
   return code === 0x0d || code === 0x85 || code === 0x2028 || code === 0x2029;
@@ -631,7 +639,9 @@ const SEPARATOR_CODES = new Set(Array.from('-_=~*#', (char) => char.charCodeAt(0
 // Names with an ASCII letter or digit are only tried on lines that have one.
 const ADVERTISEMENT_ASCII =
   /www\.\S|xstt5|txt小说天堂|tianyabook|qisuu|zxcs|txt80|jjxsw|bookben|xiaoshuotxt|txt下载站|bookbao|80txt|shouda8|下载24小时内删除/i;
+const ADVERTISEMENT_CJK_NAMES = ['免费绿色软件下载', '天涯在线书库', '奇书网', '知轩藏书'] as const;
 const ADVERTISEMENT_CJK = /免费绿色软件下载|天涯在线书库|奇书网|知轩藏书/;
+const CJK_SITE_NAME_MAX_LENGTH = Math.max(...ADVERTISEMENT_CJK_NAMES.map((name) => name.length));
 // One scan finds either a CJK name or the first ASCII letter or digit.
 const ADVERTISEMENT_GATE = /[A-Za-z0-9]|免费绿色软件下载|天涯在线书库|奇书网|知轩藏书/;
 
