@@ -16,6 +16,8 @@ const FIRST_ASTRAL_POINTER = 189_000;
 const LAST_ASTRAL_POINTER = 1_237_575;
 // Code units per String.fromCharCode call.
 const STRING_CHUNK = 8192;
+// Longer input is decoded a window at a time, so that the working buffers stay small.
+const WINDOW_BYTES = 256 * 1024;
 
 type Tables = {
   // Code unit by (lead << 8) | trail; 0 where the pair maps to nothing.
@@ -109,6 +111,16 @@ export function createTableGb18030Decoder(reference: ReferenceDecode): Streaming
 
   function decode(input?: Uint8Array, options?: { stream?: boolean }): string {
     const bytes = input ?? new Uint8Array(0);
+    const flush = options?.stream !== true;
+    if (bytes.length <= WINDOW_BYTES) return decodeWindow(bytes, flush);
+    const parts: string[] = [];
+    for (let start = 0; start < bytes.length; start += WINDOW_BYTES) {
+      parts.push(decodeWindow(bytes.subarray(start, start + WINDOW_BYTES), flush && start + WINDOW_BYTES >= bytes.length));
+    }
+    return parts.join('');
+  }
+
+  function decodeWindow(bytes: Uint8Array, flush: boolean): string {
     const length = bytes.length;
     // A byte gives at most one unit, or two after an error; a character held from
     // the last call adds up to three, the end of the stream one.
@@ -213,7 +225,7 @@ export function createTableGb18030Decoder(reference: ReferenceDecode): Streaming
       else if (byte <= 0xfe) first = byte;
       else out[o++] = REPLACEMENT;
     }
-    if (options?.stream !== true && (first !== 0 || second !== 0 || third !== 0)) {
+    if (flush && (first !== 0 || second !== 0 || third !== 0)) {
       first = 0;
       second = 0;
       third = 0;
