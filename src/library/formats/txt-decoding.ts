@@ -198,19 +198,21 @@ function isOtherLineBreak(code: number): boolean {
   return code === 0x0d || code === 0x85 || code === 0x2028 || code === 0x2029;
 }
 
-// Any character but CJK punctuation, ideographs and full-width forms (U+FEFF left out),
-// the private-use range included: a line body without one has no white space, no
-// ASCII, no special character; LF ends it.
-const NOT_PLAIN_CJK = /[^\u2010-\u2027\u3001-\udfff\uf900-\ufefe\uff00-\uffff]/g;
+// A run of CJK punctuation, ideographs and full-width forms (U+FEFF left out), the
+// private-use range included: a line body of these alone has no white space, no
+// ASCII, no special character; LF ends it. A sticky greedy run is one tight loop in
+// the regex engine, where a search for the first other character starts a match
+// attempt at every position.
+const PLAIN_CJK_RUN = /[\u2010-\u2027\u3001-\udfff\uf900-\ufefe\uff00-\uffff]*/y;
 
 /**
  * A regex match keeps its subject (a line still points into the whole text) alive
  * until some regex matches another string: called once a text's lines are done.
  */
 export function releaseLastSubject(): void {
-  NOT_PLAIN_CJK.lastIndex = 0;
-  NOT_PLAIN_CJK.test(' ');
-  NOT_PLAIN_CJK.lastIndex = 0;
+  PLAIN_CJK_RUN.lastIndex = 0;
+  PLAIN_CJK_RUN.test(' ');
+  PLAIN_CJK_RUN.lastIndex = 0;
 }
 
 // Raw lines split at LF, CR, CR LF, NEL, LS and PS, with the clean-up of
@@ -244,8 +246,9 @@ class RawLineScanner {
     // Most lines: an ideographic indent, then plain CJK text up to LF.
     let bodyStart = position;
     while (text.charCodeAt(bodyStart) === 0x3000) bodyStart += 1;
-    NOT_PLAIN_CJK.lastIndex = bodyStart;
-    const stop = NOT_PLAIN_CJK.test(text) ? NOT_PLAIN_CJK.lastIndex - 1 : length;
+    PLAIN_CJK_RUN.lastIndex = bodyStart;
+    PLAIN_CJK_RUN.test(text);
+    const stop = PLAIN_CJK_RUN.lastIndex;
     if (!this.first && (stop === length || text.charCodeAt(stop) === 0x0a)) {
       this.position = stop >= length ? length : stop + 1;
       const body = text.slice(bodyStart, stop);
