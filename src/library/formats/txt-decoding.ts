@@ -183,9 +183,12 @@ class WindowedSearch {
   }
 }
 
-// One native substring search per name: an alternation regex is tried at every
-// position, which an engine without a JIT pays for dearly.
-function indexOfCjkSiteName(window: string): number {
+// A JIT compiles the alternation into a search that skips ahead; an interpreter
+// (Hermes) tries it at every position, and a native substring search per name is
+// several times faster there.
+const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+function indexOfEachCjkSiteName(window: string): number {
   let found = -1;
   for (const name of ADVERTISEMENT_CJK_NAMES) {
     const at = window.indexOf(name);
@@ -193,6 +196,8 @@ function indexOfCjkSiteName(window: string): number {
   }
   return found;
 }
+
+const indexOfCjkSiteName = interpreted ? indexOfEachCjkSiteName : (window: string) => ADVERTISEMENT_CJK.exec(window)?.index ?? -1;
 
 function isOtherLineBreak(code: number): boolean {
   return code === 0x0d || code === 0x85 || code === 0x2028 || code === 0x2029;
