@@ -74,23 +74,61 @@ export function decodeTxtBuffer(input: unknown): string {
 }
 
 /**
- * Same text as decodeTxtBuffer, decoded in slices (sequences cut between slices are
- * kept by the streaming decoder) with a time-sliced yield after each slice.
+ * A decoded text as consecutive pieces, each but the last ending just after an LF,
+ * so that no line (nor a CR LF pair) spans two pieces. Held this way, the text is
+ * never copied into one string.
  */
-export async function decodeTxtBufferInSlices(input: unknown, sliceBytes: number = TXT_DECODE_SLICE_BYTES): Promise<string> {
+export type TxtTextPieces = {
+  readonly pieces: readonly string[];
+  readonly length: number;
+};
+
+/**
+ * The text of decodeTxtBuffer as pieces, decoded in slices (sequences cut between
+ * slices are kept by the streaming decoder) with a time-sliced yield after each slice.
+ */
+export async function decodeTxtBufferToPieces(input: unknown, sliceBytes: number = TXT_DECODE_SLICE_BYTES): Promise<TxtTextPieces> {
   const bytes = toUint8Array(input);
-  if (bytes.length === 0) return '';
+  if (bytes.length === 0) return { pieces: [], length: 0 };
   const { label, offset } = resolveTxtEncoding(bytes);
   const decoder = createTextDecoder(label, { ignoreBOM: true });
-  if (bytes.length - offset <= sliceBytes) return decoder.decode(bytes.subarray(offset));
+  if (bytes.length - offset <= sliceBytes) {
+    const text = decoder.decode(bytes.subarray(offset));
+    return { pieces: text ? [text] : [], length: text.length };
+  }
   const checkpoint = createTimeSlicedYielder();
   const pieces: string[] = [];
+  let length = 0;
+  // The text after the last LF so far: it opens the next piece.
+  let carry = '';
+  // A decoded part gives a short piece (the carry and the part's first line) and the
+  // rest of its whole lines as a slice, which engines with sliced strings do not copy.
+  const add = (part: string) => {
+    length += part.length;
+    const firstCut = part.indexOf('\n') + 1;
+    if (firstCut === 0) {
+      carry += part;
+      return;
+    }
+    const lastCut = part.lastIndexOf('\n') + 1;
+    pieces.push(carry + part.slice(0, firstCut));
+    if (lastCut > firstCut) pieces.push(part.slice(firstCut, lastCut));
+    carry = part.slice(lastCut);
+  };
   for (let start = offset; start < bytes.length; start += sliceBytes) {
-    pieces.push(decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: true }));
+    add(decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: true }));
     const wait = checkpoint();
     if (wait) await wait;
   }
-  pieces.push(decoder.decode());
+  add(decoder.decode());
+  if (carry) pieces.push(carry);
+  return { pieces, length };
+}
+
+/** Same text as decodeTxtBuffer, decoded in slices with yields between them. */
+export async function decodeTxtBufferInSlices(input: unknown, sliceBytes: number = TXT_DECODE_SLICE_BYTES): Promise<string> {
+  const { pieces } = await decodeTxtBufferToPieces(input, sliceBytes);
+  if (pieces.length <= 1) return pieces[0] ?? '';
   // Joining copies the whole text: it gets a turn of its own.
   await yieldToUi();
   const text = pieces.join('');
@@ -223,9 +261,12 @@ export function releaseLastSubject(): void {
 // Raw lines split at LF, CR, CR LF, NEL, LS and PS, with the clean-up of
 // normalizeTxtLine (NUL and private-use removal only where they occur).
 class RawLineScanner {
+  private text: string;
   private position = 0;
   private first = true;
-  private readonly cjkSiteName: WindowedSearch;
+  private cjkSiteName: WindowedSearch;
+  // The pieces after the one being read.
+  private nextPiece = 1;
   // Whether the line last read may be an advertisement line: false only when it holds
   // neither an ASCII letter or digit nor a CJK site name (searched over the whole
   // text, not line by line).
@@ -237,17 +278,24 @@ class RawLineScanner {
   // (no white space, no ASCII).
   plain = false;
 
-  constructor(private readonly text: string) {
-    this.cjkSiteName = new WindowedSearch(text, indexOfCjkSiteName, CJK_SITE_NAME_MAX_LENGTH - 1);
+  constructor(private readonly pieces: readonly string[]) {
+    this.text = pieces[0] ?? '';
+    this.cjkSiteName = new WindowedSearch(this.text, indexOfCjkSiteName, CJK_SITE_NAME_MAX_LENGTH - 1);
   }
 
   read(): string | null {
+    while (this.position >= this.text.length) {
+      if (this.nextPiece >= this.pieces.length) {
+        releaseLastSubject();
+        return null;
+      }
+      this.text = this.pieces[this.nextPiece];
+      this.nextPiece += 1;
+      this.position = 0;
+      this.cjkSiteName = new WindowedSearch(this.text, indexOfCjkSiteName, CJK_SITE_NAME_MAX_LENGTH - 1);
+    }
     const { text, position } = this;
     const length = text.length;
-    if (position >= length) {
-      releaseLastSubject();
-      return null;
-    }
     // Most lines: an ideographic indent, then plain CJK text up to LF.
     let bodyStart = position;
     while (text.charCodeAt(bodyStart) === 0x3000) bodyStart += 1;
@@ -321,8 +369,8 @@ class NormalizedLineReader {
   private heldIndented = false;
   private heldPlain = false;
 
-  constructor(text: string) {
-    this.raw = new RawLineScanner(text);
+  constructor(text: string | TxtTextPieces) {
+    this.raw = new RawLineScanner(typeof text === 'string' ? [text] : text.pieces);
   }
 
   read(): string | null {
@@ -609,7 +657,7 @@ export class TxtParsedLineReader {
   private prevBlank = true;
   private index = 0;
 
-  constructor(text: string) {
+  constructor(text: string | TxtTextPieces) {
     this.reader = new NormalizedLineReader(text);
     this.line = this.reader.read();
     this.trimmed = undoubleHeadingWord(this.reader.trimmed);

@@ -20,7 +20,7 @@ import {
   type TimeSliceCheckpoint,
 } from '../time-slicing';
 import {
-  decodeTxtBufferInSlices,
+  decodeTxtBufferToPieces,
   getTxtLineFeatureMeta,
   hydrateTxtParsedLine,
   releaseLastSubject,
@@ -28,6 +28,7 @@ import {
   type TxtHeadingType,
   type TxtHydrateOptions,
   type TxtParsedLine,
+  type TxtTextPieces,
 } from './txt-decoding';
 import { AppError } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
@@ -186,7 +187,7 @@ class TxtSinglePass {
   private outboxHead = 0;
   private outboxLength = 0;
 
-  constructor(text: string, options: TxtParseOptions) {
+  constructor(text: string | TxtTextPieces, options: TxtParseOptions) {
     // The first slice starts before the first line is read.
     const yielder = createLineCheckpoint(options);
     this.checkpoint = yielder.checkpoint;
@@ -514,6 +515,10 @@ export function parseTxtTextSinglePass(text: string, options: TxtParseOptions = 
   return new TxtSinglePass(String(text ?? ''), options).run();
 }
 
+function parseTxtPieces(text: TxtTextPieces, options: TxtParseOptions): Promise<TxtParseResult> {
+  return new TxtSinglePass(text, options).run();
+}
+
 export function parseTxtChaptersAndParagraphs(text: string, options: TxtParseOptions = {}): Promise<TxtParseResult> {
   return parseTxtTextSinglePass(text, { ...options, collectReadingBlocks: true });
 }
@@ -522,9 +527,9 @@ function resolveTitleHint(fileName: unknown): string {
   return getPosixFileNameWithoutExt(fileName) || UNTITLED_BOOK_TITLE;
 }
 
-async function decodeNonBlank(bytes: unknown): Promise<string> {
-  const text = await decodeTxtBufferInSlices(bytes);
-  if (!/\S/.test(text)) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
+async function decodeNonBlank(bytes: unknown): Promise<TxtTextPieces> {
+  const text = await decodeTxtBufferToPieces(bytes);
+  if (!text.pieces.some((piece) => /\S/.test(piece))) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
   return text;
 }
 
@@ -532,7 +537,7 @@ async function decodeNonBlank(bytes: unknown): Promise<string> {
 export async function parseTxtBuffer(bytes: unknown, fileName: string): Promise<ParsedBookContent> {
   const text = await decodeNonBlank(bytes);
   const titleHint = resolveTitleHint(fileName);
-  const { chapters, readingBlocks } = await parseTxtTextSinglePass(text, { titleHint, collectReadingBlocks: true });
+  const { chapters, readingBlocks } = await parseTxtPieces(text, { titleHint, collectReadingBlocks: true });
   if (readingBlocks.length === 0) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
   return { title: titleHint, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
 }
@@ -571,7 +576,7 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
     return isThenable(answer) ? Promise.resolve(answer).then(() => push(block, wordCount)) : push(block, wordCount);
   };
 
-  await parseTxtTextSinglePass(text, {
+  await parseTxtPieces(text, {
     titleHint: resolveTitleHint(fileName),
     collectReadingBlocks: false,
     onBlock: sink,
@@ -592,6 +597,6 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
 export async function parseTxtChaptersFromBuffer(bytes: unknown, fileName: string): Promise<{ title: string; chapters: TxtChapterEntry[] }> {
   const text = await decodeNonBlank(bytes);
   const title = resolveTitleHint(fileName);
-  const { chapters } = await parseTxtTextSinglePass(text, { titleHint: title, collectReadingBlocks: false });
+  const { chapters } = await parseTxtPieces(text, { titleHint: title, collectReadingBlocks: false });
   return { title, chapters };
 }
