@@ -8,8 +8,9 @@ import { isWhiteSpaceCode } from '@/core';
 
 export const TXT_UTF8_SAMPLE_BYTES = 262_144;
 export const TXT_HEADING_LINE_LIMIT = 60;
-// Large buffers are decoded in slices of this size, with yields between them.
-export const TXT_DECODE_SLICE_BYTES = 256 * 1024;
+// Large buffers are decoded in slices of this size, with yields between them: small
+// enough that a slice decoded in JS (the phone) overruns a time slice by little.
+export const TXT_DECODE_SLICE_BYTES = 64 * 1024;
 
 // ---------------------------------------------------------------------------
 // Decoding
@@ -88,6 +89,8 @@ export type TxtTextPieces = {
  * slices are kept by the streaming decoder) with a time-sliced yield after each slice.
  */
 export async function decodeTxtBufferToPieces(input: unknown, sliceBytes: number = TXT_DECODE_SLICE_BYTES): Promise<TxtTextPieces> {
+  // The slice starts now: the encoding test and the decoder's set-up count too.
+  const checkpoint = createTimeSlicedYielder();
   const bytes = toUint8Array(input);
   if (bytes.length === 0) return { pieces: [], length: 0 };
   const { label, offset } = resolveTxtEncoding(bytes);
@@ -96,7 +99,6 @@ export async function decodeTxtBufferToPieces(input: unknown, sliceBytes: number
     const text = decoder.decode(bytes.subarray(offset));
     return { pieces: text ? [text] : [], length: text.length };
   }
-  const checkpoint = createTimeSlicedYielder();
   const pieces: string[] = [];
   let length = 0;
   // The text after the last LF so far: it opens the next piece.

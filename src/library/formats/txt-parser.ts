@@ -584,6 +584,10 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
     checkpoint,
   });
 
+  // Closing the session walks every chapter: it starts on a fresh slice unless this
+  // one has room for it.
+  const beforeFinalize = checkpoint(CHUNK_WRITE_RESERVE_MS);
+  if (beforeFinalize) await beforeFinalize;
   const result = session.finalize();
   if (result.chunkRecords.length > 0 && onChunkRecordsFlush) {
     const last = result.chunkRecords.slice();
