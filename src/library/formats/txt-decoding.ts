@@ -3,7 +3,7 @@ import { createTextDecoder, type TextEncodingLabel } from '@/platform';
 
 import { toUint8Array } from '../file-names';
 import { toComparisonForm } from './html-text';
-import { createTimeSlicedYielder, yieldToUi } from '../time-slicing';
+import { createTimeSlicedYielder, yieldToUi, type TimeSliceCheckpoint } from '../time-slicing';
 import { isWhiteSpaceCode } from '@/core';
 
 export const TXT_UTF8_SAMPLE_BYTES = 262_144;
@@ -88,9 +88,13 @@ export type TxtTextPieces = {
  * The text of decodeTxtBuffer as pieces, decoded in slices (sequences cut between
  * slices are kept by the streaming decoder) with a time-sliced yield after each slice.
  */
-export async function decodeTxtBufferToPieces(input: unknown, sliceBytes: number = TXT_DECODE_SLICE_BYTES): Promise<TxtTextPieces> {
-  // The slice starts now: the encoding test and the decoder's set-up count too.
-  const checkpoint = createTimeSlicedYielder();
+export async function decodeTxtBufferToPieces(
+  input: unknown,
+  sliceBytes: number = TXT_DECODE_SLICE_BYTES,
+  // A caller that goes on working in the same slice passes its own; else the slice
+  // starts now (the encoding test and the decoder's set-up count too).
+  checkpoint: TimeSliceCheckpoint = createTimeSlicedYielder(),
+): Promise<TxtTextPieces> {
   const bytes = toUint8Array(input);
   if (bytes.length === 0) return { pieces: [], length: 0 };
   const { label, offset } = resolveTxtEncoding(bytes);

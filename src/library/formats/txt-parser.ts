@@ -527,17 +527,19 @@ function resolveTitleHint(fileName: unknown): string {
   return getPosixFileNameWithoutExt(fileName) || UNTITLED_BOOK_TITLE;
 }
 
-async function decodeNonBlank(bytes: unknown): Promise<TxtTextPieces> {
-  const text = await decodeTxtBufferToPieces(bytes);
+// `checkpoint`: the slice the parse goes on with, so that decoding and parsing share it.
+async function decodeNonBlank(bytes: unknown, checkpoint: TimeSliceCheckpoint): Promise<TxtTextPieces> {
+  const text = await decodeTxtBufferToPieces(bytes, undefined, checkpoint);
   if (!text.pieces.some((piece) => /\S/.test(piece))) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
   return text;
 }
 
 /** A whole TXT book with its blocks gathered. */
 export async function parseTxtBuffer(bytes: unknown, fileName: string): Promise<ParsedBookContent> {
-  const text = await decodeNonBlank(bytes);
+  const checkpoint = createTimeSlicedYielder(UI_YIELD_INTERVAL_MS);
+  const text = await decodeNonBlank(bytes, checkpoint);
   const titleHint = resolveTitleHint(fileName);
-  const { chapters, readingBlocks } = await parseTxtPieces(text, { titleHint, collectReadingBlocks: true });
+  const { chapters, readingBlocks } = await parseTxtPieces(text, { titleHint, collectReadingBlocks: true, checkpoint });
   if (readingBlocks.length === 0) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
   return { title: titleHint, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
 }
@@ -558,12 +560,11 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
   options: TxtChunkBuildOptions = {},
 ): Promise<ParagraphBuildResult> {
   const { onChunkRecordsFlush, onBlock, onParseProgress, chunkSize = DEFAULT_PARAGRAPH_CHUNK_SIZE, ...sessionOptions } = options;
-  const text = await decodeNonBlank(bytes);
-  const session = createParagraphBuildSession(userId, bookId, { ...sessionOptions, collectDocs: false, chunkSize });
-
   // A chunk's write is a long step of its own: it starts on a fresh slice unless
   // this one has room for it.
   const checkpoint = createTimeSlicedYielder(UI_YIELD_INTERVAL_MS);
+  const text = await decodeNonBlank(bytes, checkpoint);
+  const session = createParagraphBuildSession(userId, bookId, { ...sessionOptions, collectDocs: false, chunkSize });
   const push = (block: ReadingBlock, wordCount?: number): unknown => {
     session.pushBlock(block, wordCount);
     const records = session.drainChunkRecords();
@@ -599,8 +600,9 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
 
 /** The title hint and chapter list of a TXT book, no blocks gathered. */
 export async function parseTxtChaptersFromBuffer(bytes: unknown, fileName: string): Promise<{ title: string; chapters: TxtChapterEntry[] }> {
-  const text = await decodeNonBlank(bytes);
+  const checkpoint = createTimeSlicedYielder(UI_YIELD_INTERVAL_MS);
+  const text = await decodeNonBlank(bytes, checkpoint);
   const title = resolveTitleHint(fileName);
-  const { chapters } = await parseTxtPieces(text, { titleHint: title, collectReadingBlocks: false });
+  const { chapters } = await parseTxtPieces(text, { titleHint: title, collectReadingBlocks: false, checkpoint });
   return { title, chapters };
 }
