@@ -8,9 +8,15 @@ import { isWhiteSpaceCode } from '@/core';
 
 export const TXT_UTF8_SAMPLE_BYTES = 262_144;
 export const TXT_HEADING_LINE_LIMIT = 60;
-// Large buffers are decoded in slices of this size, with yields between them: small
-// enough that a slice decoded in JS (the phone) overruns a time slice by little.
+// Large buffers are decoded in slices, with yields between them. The first slice has
+// this size; later ones are sized so that one decode call takes about
+// TXT_DECODE_CALL_MS: small where decoding runs in JS (the phone), so that a call
+// overruns a time slice by little; large where it is native, where slices under
+// 128 KiB of text would be copied by the young-generation collector.
 export const TXT_DECODE_SLICE_BYTES = 64 * 1024;
+export const TXT_DECODE_CALL_MS = 4;
+const MIN_DECODE_SLICE_BYTES = 16 * 1024;
+const MAX_DECODE_SLICE_BYTES = 1024 * 1024;
 
 // ---------------------------------------------------------------------------
 // Decoding
@@ -90,7 +96,8 @@ export type TxtTextPieces = {
  */
 export async function decodeTxtBufferToPieces(
   input: unknown,
-  sliceBytes: number = TXT_DECODE_SLICE_BYTES,
+  // A fixed slice size; by default slices are sized by time.
+  sliceBytes?: number,
   // A caller that goes on working in the same slice passes its own; else the slice
   // starts now (the encoding test and the decoder's set-up count too).
   checkpoint: TimeSliceCheckpoint = createTimeSlicedYielder(),
@@ -99,7 +106,8 @@ export async function decodeTxtBufferToPieces(
   if (bytes.length === 0) return { pieces: [], length: 0 };
   const { label, offset } = resolveTxtEncoding(bytes);
   const decoder = createTextDecoder(label, { ignoreBOM: true });
-  if (bytes.length - offset <= sliceBytes) {
+  let size = sliceBytes ?? TXT_DECODE_SLICE_BYTES;
+  if (bytes.length - offset <= size) {
     const text = decoder.decode(bytes.subarray(offset));
     return { pieces: text ? [text] : [], length: text.length };
   }
@@ -121,8 +129,15 @@ export async function decodeTxtBufferToPieces(
     if (lastCut > firstCut) pieces.push(part.slice(firstCut, lastCut));
     carry = part.slice(lastCut);
   };
-  for (let start = offset; start < bytes.length; start += sliceBytes) {
-    add(decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: true }));
+  for (let start = offset; start < bytes.length; ) {
+    const startedAt = Date.now();
+    add(decoder.decode(bytes.subarray(start, start + size), { stream: true }));
+    start += size;
+    if (sliceBytes === undefined) {
+      const took = Date.now() - startedAt;
+      if (took * 2 <= TXT_DECODE_CALL_MS && size < MAX_DECODE_SLICE_BYTES) size *= 2;
+      else if (took >= TXT_DECODE_CALL_MS * 2 && size > MIN_DECODE_SLICE_BYTES) size /= 2;
+    }
     const wait = checkpoint();
     if (wait) await wait;
   }
@@ -132,7 +147,7 @@ export async function decodeTxtBufferToPieces(
 }
 
 /** Same text as decodeTxtBuffer, decoded in slices with yields between them. */
-export async function decodeTxtBufferInSlices(input: unknown, sliceBytes: number = TXT_DECODE_SLICE_BYTES): Promise<string> {
+export async function decodeTxtBufferInSlices(input: unknown, sliceBytes?: number): Promise<string> {
   const { pieces } = await decodeTxtBufferToPieces(input, sliceBytes);
   if (pieces.length <= 1) return pieces[0] ?? '';
   // Joining copies the whole text: it gets a turn of its own.
