@@ -21,6 +21,8 @@ import {
   type TxtParsedLine,
 } from './txt-decoding';
 
+type TxtDecodingModule = { TxtParsedLineReader: typeof TxtParsedLineReader; hydrateTxtParsedLine: typeof hydrateTxtParsedLine };
+
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function utf16(text: string, littleEndian: boolean): Uint8Array {
@@ -151,7 +153,7 @@ describe('TXT text in pieces', () => {
     hermes.HermesInternal = {};
     try {
       jest.isolateModules(() => {
-        const { TxtParsedLineReader: Reader, hydrateTxtParsedLine: hydrate } = jest.requireActual<typeof import('./txt-decoding')>('./txt-decoding');
+        const { TxtParsedLineReader: Reader, hydrateTxtParsedLine: hydrate } = jest.requireActual<TxtDecodingModule>('./txt-decoding');
         const reader = new Reader(text);
         const onHermes: TxtParsedLine[] = [];
         for (let line = reader.read(); line; line = reader.read()) onHermes.push(hydrate(line, { titleHint: '某书' }));
