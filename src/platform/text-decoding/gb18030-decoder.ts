@@ -31,7 +31,7 @@ type Tables = {
 
 const tablesByReference = new WeakMap<ReferenceDecode, Tables>();
 
-function buildPairTable(reference: ReferenceDecode): Uint16Array {
+function buildPairTables(reference: ReferenceDecode): { pairs: Uint16Array; words: Uint16Array } {
   const trails: number[] = [];
   for (let trail = 0x40; trail <= 0xfe; trail += 1) if (trail !== 0x7f) trails.push(trail);
   const bytes = new Uint8Array((0xfe - 0x81 + 1) * trails.length * 2);
@@ -44,30 +44,29 @@ function buildPairTable(reference: ReferenceDecode): Uint16Array {
   }
   const text = reference(bytes);
   const pairs = new Uint16Array(0x10000);
+  const words = new Uint16Array(0x10000);
+  const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
   let at = 0;
   for (let k = 0; k < n; k += 2) {
     const code = text.charCodeAt(at);
     at += 1;
     if (code !== REPLACEMENT) {
-      pairs[(bytes[k] << 8) | bytes[k + 1]] = code;
+      const lead = bytes[k];
+      const trail = bytes[k + 1];
+      pairs[(lead << 8) | trail] = code;
+      words[littleEndian ? (trail << 8) | lead : (lead << 8) | trail] = code;
     } else if (bytes[k + 1] < 0x80) {
       // An unmapped pair gives U+FFFD and then its ASCII trail byte.
       at += 1;
     }
   }
-  return pairs;
+  return { pairs, words };
 }
 
 function tablesFor(reference: ReferenceDecode): Tables {
   let tables = tablesByReference.get(reference);
   if (!tables) {
-    const pairs = buildPairTable(reference);
-    const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
-    const words = new Uint16Array(0x10000);
-    for (let key = 0; key < 0x10000; key += 1) {
-      if (pairs[key] !== 0) words[littleEndian ? ((key & 0xff) << 8) | (key >> 8) : key] = pairs[key];
-    }
-    tables = { pairs, words, fourByteBmp: new Uint16Array(LAST_BMP_POINTER + 1), reference };
+    tables = { ...buildPairTables(reference), fourByteBmp: new Uint16Array(LAST_BMP_POINTER + 1), reference };
     tablesByReference.set(reference, tables);
   }
   return tables;
