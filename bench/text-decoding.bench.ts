@@ -6,7 +6,6 @@ import { createJsTextDecoder } from '../src/platform/text-decoding/js-decoder';
 import type { CreateTextDecoder } from '../src/platform/text-decoding/types';
 import type { BenchWorkload } from './types';
 
-const BOOK = path.resolve(__dirname, '../../shared/corpus/txt/sanguo-gb18030.txt');
 const SLICE_BYTES = 256 * 1024;
 
 function decodeInSlices(create: CreateTextDecoder, bytes: Uint8Array) {
@@ -19,10 +18,21 @@ function decodeInSlices(create: CreateTextDecoder, bytes: Uint8Array) {
   return { chars, megabytes: Math.round((bytes.length / 1048576) * 100) / 100 };
 }
 
-const load = () => new Uint8Array(fs.readFileSync(BOOK));
+// The corpus beside the project (or CORPUS_DIR); read in Node only.
+const load = () => {
+  const corpus = process.env.CORPUS_DIR ?? path.resolve(__dirname, '..', '..', 'shared', 'corpus');
+  return new Uint8Array(fs.readFileSync(path.join(corpus, 'txt', 'sanguo-gb18030.txt')));
+};
 
 // The phone's pure-JS GB18030 decoder against the engine's own TextDecoder.
 export const workloads: BenchWorkload<Uint8Array>[] = [
   { name: 'gb18030-decode-native', setup: load, run: (bytes) => decodeInSlices(createTextDecoder, bytes) },
-  { name: 'gb18030-decode-js', compareTo: 'gb18030-decode-native', setup: load, run: (bytes) => decodeInSlices(createJsTextDecoder, bytes) },
+  {
+    name: 'gb18030-decode-js',
+    compareTo: 'gb18030-decode-native',
+    setup: load,
+    run: (bytes) => decodeInSlices(createJsTextDecoder, bytes),
+    // On Hermes the file is read in Node; the decoder builds its tables in the run.
+    hermes: { input: load, setup: (bytes) => bytes },
+  },
 ];

@@ -1,5 +1,5 @@
 import { createTextDecoder } from '../src/platform';
-import { decodeTxtBuffer } from '../src/library/formats/txt-decoding';
+import { decodeTxtBuffer, decodeTxtBufferToPieces, hydrateTxtParsedLine, TxtParsedLineReader } from '../src/library/formats/txt-decoding';
 import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/formats/txt-parser';
 import type { BenchWorkload } from './types';
 import { createSeededRandom as mulberry32 } from '../jest/seeded-random.test-utils';
@@ -193,7 +193,11 @@ function createNovelWriter(seed: number) {
   };
 }
 
-type Book = { bytes: Uint8Array; decodeCallMs: number; textChars: number };
+// Phases of the parse, timed apart in setup: the decode in slices as the parse does it
+// (yields included) and one pass of the line reader with its classification.
+type Phases = { sliceDecodeMs: number; linesMs: number };
+
+type Book = { bytes: Uint8Array; decodeCallMs: number; textChars: number; phases?: Phases };
 
 /** The seeded novel as bytes of about `size` bytes, in GB18030 or UTF-8. */
 export function generateNovelBytes(encoding: 'gb18030' | 'utf-8', size: number = BOOK_BYTES): Uint8Array {
@@ -211,6 +215,23 @@ export function generateNovelBytes(encoding: 'gb18030' | 'utf-8', size: number =
 
 function generateBook(encoding: 'gb18030' | 'utf-8'): Book {
   return bookOf(generateNovelBytes(encoding));
+}
+
+async function measurePhases(bytes: Uint8Array): Promise<Phases> {
+  let startedAt = performance.now();
+  const text = await decodeTxtBufferToPieces(bytes);
+  const sliceDecodeMs = performance.now() - startedAt;
+  startedAt = performance.now();
+  const reader = new TxtParsedLineReader(text);
+  for (let line = reader.read(); line; line = reader.read()) hydrateTxtParsedLine(line, { skipPreludeMeta: true });
+  return { sliceDecodeMs, linesMs: performance.now() - startedAt };
+}
+
+async function timePhases(book: Book): Promise<Book> {
+  const phases = await measurePhases(book.bytes);
+  // The text is out of scope here: collected before the measured run.
+  (globalThis as { gc?: () => void }).gc?.();
+  return { ...book, phases };
 }
 
 function bookOf(bytes: Uint8Array): Book {
@@ -272,6 +293,7 @@ async function runFullParse(book: Book) {
     mbPerS: round(megabytes(book.bytes) / seconds),
     textMb: round(textMb),
     decodeCallMs: round(book.decodeCallMs),
+    ...(book.phases ? { sliceDecodeMs: round(book.phases.sliceDecodeMs), linesMs: round(book.phases.linesMs) } : {}),
     chapters: result.chapterCount,
     paragraphs: result.totalParagraphs,
     chunks,
@@ -282,11 +304,14 @@ async function runFullParse(book: Book) {
 
 // On Hermes the bytes come from Node (generating them there takes longer than the
 // parse); the decode call and the parse use the phone's JS decoder.
-const onHermes = (encoding: 'gb18030' | 'utf-8') => ({ input: () => generateNovelBytes(encoding), setup: bookOf });
+const onHermes = (encoding: 'gb18030' | 'utf-8', phases = false) => ({
+  input: () => generateNovelBytes(encoding),
+  setup: (bytes: Uint8Array) => (phases ? timePhases(bookOf(bytes)) : bookOf(bytes)),
+});
 
 export const workloads: BenchWorkload<Book>[] = [
   { name: 'txt-floor-gb18030', setup: () => generateBook('gb18030'), run: runFloor, hermes: onHermes('gb18030') },
-  { name: 'txt-parse-gb18030', compareTo: 'txt-floor-gb18030', setup: () => generateBook('gb18030'), run: runFullParse, hermes: onHermes('gb18030') },
+  { name: 'txt-parse-gb18030', compareTo: 'txt-floor-gb18030', setup: () => timePhases(generateBook('gb18030')), run: runFullParse, hermes: onHermes('gb18030', true) },
   { name: 'txt-floor-utf8', setup: () => generateBook('utf-8'), run: runFloor, hermes: onHermes('utf-8') },
-  { name: 'txt-parse-utf8', compareTo: 'txt-floor-utf8', setup: () => generateBook('utf-8'), run: runFullParse, hermes: onHermes('utf-8') },
+  { name: 'txt-parse-utf8', compareTo: 'txt-floor-utf8', setup: () => timePhases(generateBook('utf-8')), run: runFullParse, hermes: onHermes('utf-8', true) },
 ];

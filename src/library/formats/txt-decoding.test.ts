@@ -6,6 +6,7 @@ import {
   containsEmailAddress,
   decodeTxtBuffer,
   decodeTxtBufferInSlices,
+  decodeTxtBufferToPieces,
   hydrateTxtParsedLine,
   isTxtChapterHeading,
   iterateNormalizedTxtLines,
@@ -16,8 +17,11 @@ import {
   passesTxtUtf8Sample,
   resolveTxtEncoding,
   resolveTxtLineFeatureMeta,
+  TxtParsedLineReader,
   type TxtParsedLine,
 } from './txt-decoding';
+
+type TxtDecodingModule = { TxtParsedLineReader: typeof TxtParsedLineReader; hydrateTxtParsedLine: typeof hydrateTxtParsedLine };
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -108,6 +112,57 @@ describe('TXT encoding', () => {
     for (let size = 1; size <= 6; size += 1) {
       await expect(decodeTxtBufferInSlices(bytes, size)).resolves.toBe(whole);
     }
+  });
+});
+
+describe('TXT text in pieces', () => {
+  function lines(text: string | { pieces: readonly string[]; length: number }) {
+    const reader = new TxtParsedLineReader(text);
+    const out: TxtParsedLine[] = [];
+    for (let line = reader.read(); line; line = reader.read()) out.push(hydrateTxtParsedLine(line, { titleHint: '某书' }));
+    return out;
+  }
+
+  it.each([
+    ['LF lines', '第一章 风起\n\n　　他说你好。\n'.repeat(40)],
+    ['CR LF lines', '第一章 风起\r\n\r\n　　他说你好。\r\n'.repeat(40)],
+    ['CR-only lines', 'a\rb\r\r'.repeat(60)],
+    ['no line break', '他'.repeat(300)],
+    ['a BOM, NEL, LS and PS', `\ufeff\ufeff书名：某书\n${'甲\u0085乙\u2028丙\u2029www.x.com\n奇书网\n'.repeat(30)}`],
+  ])('%s: pieces cut after LF read as the whole text', async (_name, text) => {
+    const bytes = utf8(text);
+    const whole = decodeTxtBuffer(bytes);
+    for (const size of [1, 5, 16, 64]) {
+      const decoded = await decodeTxtBufferToPieces(bytes, size);
+      expect(decoded.pieces.join('')).toBe(whole);
+      expect(decoded.length).toBe(whole.length);
+      expect(decoded.pieces.slice(0, -1).every((piece) => piece.endsWith('\n'))).toBe(true);
+      expect(lines(decoded)).toEqual(lines(whole));
+    }
+  });
+
+  it('holds no piece for an empty buffer', async () => {
+    await expect(decodeTxtBufferToPieces(new Uint8Array(0))).resolves.toEqual({ pieces: [], length: 0 });
+  });
+
+  it('finds the same site names with the substring searches used on Hermes', () => {
+    const text = ['甲乙丙', '本书来自奇书网', '知轩', '藏书', '丁知轩藏书', '免费绿色软件下载站', '天涯在线书库'.repeat(3)].join('\n').repeat(5000);
+    const flags = (lineList: TxtParsedLine[]) => lineList.map((line) => [line.trimmed, line.mayBeAdvertisement, line.isIgnorable]);
+    const expected = flags(lines(text));
+    const hermes = globalThis as { HermesInternal?: unknown };
+    hermes.HermesInternal = {};
+    try {
+      jest.isolateModules(() => {
+        const { TxtParsedLineReader: Reader, hydrateTxtParsedLine: hydrate } = jest.requireActual<TxtDecodingModule>('./txt-decoding');
+        const reader = new Reader(text);
+        const onHermes: TxtParsedLine[] = [];
+        for (let line = reader.read(); line; line = reader.read()) onHermes.push(hydrate(line, { titleHint: '某书' }));
+        expect(flags(onHermes)).toEqual(expected);
+      });
+    } finally {
+      delete hermes.HermesInternal;
+    }
+    expect(expected.filter(([, , ignorable]) => ignorable)).toHaveLength(5000 * 4);
   });
 });
 

@@ -3,13 +3,20 @@ import { createTextDecoder, type TextEncodingLabel } from '@/platform';
 
 import { toUint8Array } from '../file-names';
 import { toComparisonForm } from './html-text';
-import { createTimeSlicedYielder, yieldToUi } from '../time-slicing';
+import { createTimeSlicedYielder, yieldToUi, type TimeSliceCheckpoint } from '../time-slicing';
 import { isWhiteSpaceCode } from '@/core';
 
 export const TXT_UTF8_SAMPLE_BYTES = 262_144;
 export const TXT_HEADING_LINE_LIMIT = 60;
-// Large buffers are decoded in slices of this size, with yields between them.
-export const TXT_DECODE_SLICE_BYTES = 256 * 1024;
+// Large buffers are decoded in slices, with yields between them. The first slice has
+// this size; later ones are sized so that one decode call takes about
+// TXT_DECODE_CALL_MS: small where decoding runs in JS (the phone), so that a call
+// overruns a time slice by little; large where it is native, where slices under
+// 128 KiB of text would be copied by the young-generation collector.
+export const TXT_DECODE_SLICE_BYTES = 64 * 1024;
+export const TXT_DECODE_CALL_MS = 4;
+const MIN_DECODE_SLICE_BYTES = 16 * 1024;
+const MAX_DECODE_SLICE_BYTES = 1024 * 1024;
 
 // ---------------------------------------------------------------------------
 // Decoding
@@ -74,23 +81,75 @@ export function decodeTxtBuffer(input: unknown): string {
 }
 
 /**
- * Same text as decodeTxtBuffer, decoded in slices (sequences cut between slices are
- * kept by the streaming decoder) with a time-sliced yield after each slice.
+ * A decoded text as consecutive pieces, each but the last ending just after an LF,
+ * so that no line (nor a CR LF pair) spans two pieces. Held this way, the text is
+ * never copied into one string.
  */
-export async function decodeTxtBufferInSlices(input: unknown, sliceBytes: number = TXT_DECODE_SLICE_BYTES): Promise<string> {
+export type TxtTextPieces = {
+  readonly pieces: readonly string[];
+  readonly length: number;
+};
+
+/**
+ * The text of decodeTxtBuffer as pieces, decoded in slices (sequences cut between
+ * slices are kept by the streaming decoder) with a time-sliced yield after each slice.
+ */
+export async function decodeTxtBufferToPieces(
+  input: unknown,
+  // A fixed slice size; by default slices are sized by time.
+  sliceBytes?: number,
+  // A caller that goes on working in the same slice passes its own; else the slice
+  // starts now (the encoding test and the decoder's set-up count too).
+  checkpoint: TimeSliceCheckpoint = createTimeSlicedYielder(),
+): Promise<TxtTextPieces> {
   const bytes = toUint8Array(input);
-  if (bytes.length === 0) return '';
+  if (bytes.length === 0) return { pieces: [], length: 0 };
   const { label, offset } = resolveTxtEncoding(bytes);
   const decoder = createTextDecoder(label, { ignoreBOM: true });
-  if (bytes.length - offset <= sliceBytes) return decoder.decode(bytes.subarray(offset));
-  const checkpoint = createTimeSlicedYielder();
+  let size = sliceBytes ?? TXT_DECODE_SLICE_BYTES;
+  if (bytes.length - offset <= size) {
+    const text = decoder.decode(bytes.subarray(offset));
+    return { pieces: text ? [text] : [], length: text.length };
+  }
   const pieces: string[] = [];
-  for (let start = offset; start < bytes.length; start += sliceBytes) {
-    pieces.push(decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: true }));
+  let length = 0;
+  // The text after the last LF so far: it opens the next piece.
+  let carry = '';
+  // A decoded part gives a short piece (the carry and the part's first line) and the
+  // rest of its whole lines as a slice, which engines with sliced strings do not copy.
+  const add = (part: string) => {
+    length += part.length;
+    const firstCut = part.indexOf('\n') + 1;
+    if (firstCut === 0) {
+      carry += part;
+      return;
+    }
+    const lastCut = part.lastIndexOf('\n') + 1;
+    pieces.push(carry + part.slice(0, firstCut));
+    if (lastCut > firstCut) pieces.push(part.slice(firstCut, lastCut));
+    carry = part.slice(lastCut);
+  };
+  for (let start = offset; start < bytes.length; ) {
+    const startedAt = Date.now();
+    add(decoder.decode(bytes.subarray(start, start + size), { stream: true }));
+    start += size;
+    if (sliceBytes === undefined) {
+      const took = Date.now() - startedAt;
+      if (took * 2 <= TXT_DECODE_CALL_MS && size < MAX_DECODE_SLICE_BYTES) size *= 2;
+      else if (took >= TXT_DECODE_CALL_MS * 2 && size > MIN_DECODE_SLICE_BYTES) size /= 2;
+    }
     const wait = checkpoint();
     if (wait) await wait;
   }
-  pieces.push(decoder.decode());
+  add(decoder.decode());
+  if (carry) pieces.push(carry);
+  return { pieces, length };
+}
+
+/** Same text as decodeTxtBuffer, decoded in slices with yields between them. */
+export async function decodeTxtBufferInSlices(input: unknown, sliceBytes?: number): Promise<string> {
+  const { pieces } = await decodeTxtBufferToPieces(input, sliceBytes);
+  if (pieces.length <= 1) return pieces[0] ?? '';
   // Joining copies the whole text: it gets a turn of its own.
   await yieldToUi();
   const text = pieces.join('');
@@ -183,34 +242,52 @@ class WindowedSearch {
   }
 }
 
-const indexOfCjkSiteName = (window: string) => ADVERTISEMENT_CJK.exec(window)?.index ?? -1;
-const CJK_SITE_NAME_MAX_LENGTH = 8;
+// A JIT compiles the alternation into a search that skips ahead; an interpreter
+// (Hermes) tries it at every position, and a native substring search per name is
+// several times faster there.
+const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+function indexOfEachCjkSiteName(window: string): number {
+  let found = -1;
+  for (const name of ADVERTISEMENT_CJK_NAMES) {
+    const at = window.indexOf(name);
+    if (at !== -1 && (found === -1 || at < found)) found = at;
+  }
+  return found;
+}
+
+const indexOfCjkSiteName = interpreted ? indexOfEachCjkSiteName : (window: string) => ADVERTISEMENT_CJK.exec(window)?.index ?? -1;
 
 function isOtherLineBreak(code: number): boolean {
   return code === 0x0d || code === 0x85 || code === 0x2028 || code === 0x2029;
 }
 
-// Any character but CJK punctuation, ideographs and full-width forms (U+FEFF left out),
-// the private-use range included: a line body without one has no white space, no
-// ASCII, no special character; LF ends it.
-const NOT_PLAIN_CJK = /[^\u2010-\u2027\u3001-\udfff\uf900-\ufefe\uff00-\uffff]/g;
+// A run of CJK punctuation, ideographs and full-width forms (U+FEFF left out), the
+// private-use range included: a line body of these alone has no white space, no
+// ASCII, no special character; LF ends it. A sticky greedy run is one tight loop in
+// the regex engine, where a search for the first other character starts a match
+// attempt at every position.
+const PLAIN_CJK_RUN = /[\u2010-\u2027\u3001-\udfff\uf900-\ufefe\uff00-\uffff]*/y;
 
 /**
  * A regex match keeps its subject (a line still points into the whole text) alive
  * until some regex matches another string: called once a text's lines are done.
  */
 export function releaseLastSubject(): void {
-  NOT_PLAIN_CJK.lastIndex = 0;
-  NOT_PLAIN_CJK.test(' ');
-  NOT_PLAIN_CJK.lastIndex = 0;
+  PLAIN_CJK_RUN.lastIndex = 0;
+  PLAIN_CJK_RUN.test(' ');
+  PLAIN_CJK_RUN.lastIndex = 0;
 }
 
 // Raw lines split at LF, CR, CR LF, NEL, LS and PS, with the clean-up of
 // normalizeTxtLine (NUL and private-use removal only where they occur).
 class RawLineScanner {
+  private text: string;
   private position = 0;
   private first = true;
-  private readonly cjkSiteName: WindowedSearch;
+  private cjkSiteName: WindowedSearch;
+  // The pieces after the one being read.
+  private nextPiece = 1;
   // Whether the line last read may be an advertisement line: false only when it holds
   // neither an ASCII letter or digit nor a CJK site name (searched over the whole
   // text, not line by line).
@@ -222,22 +299,30 @@ class RawLineScanner {
   // (no white space, no ASCII).
   plain = false;
 
-  constructor(private readonly text: string) {
-    this.cjkSiteName = new WindowedSearch(text, indexOfCjkSiteName, CJK_SITE_NAME_MAX_LENGTH - 1);
+  constructor(private readonly pieces: readonly string[]) {
+    this.text = pieces[0] ?? '';
+    this.cjkSiteName = new WindowedSearch(this.text, indexOfCjkSiteName, CJK_SITE_NAME_MAX_LENGTH - 1);
   }
 
   read(): string | null {
+    while (this.position >= this.text.length) {
+      if (this.nextPiece >= this.pieces.length) {
+        releaseLastSubject();
+        return null;
+      }
+      this.text = this.pieces[this.nextPiece];
+      this.nextPiece += 1;
+      this.position = 0;
+      this.cjkSiteName = new WindowedSearch(this.text, indexOfCjkSiteName, CJK_SITE_NAME_MAX_LENGTH - 1);
+    }
     const { text, position } = this;
     const length = text.length;
-    if (position >= length) {
-      releaseLastSubject();
-      return null;
-    }
     // Most lines: an ideographic indent, then plain CJK text up to LF.
     let bodyStart = position;
     while (text.charCodeAt(bodyStart) === 0x3000) bodyStart += 1;
-    NOT_PLAIN_CJK.lastIndex = bodyStart;
-    const stop = NOT_PLAIN_CJK.test(text) ? NOT_PLAIN_CJK.lastIndex - 1 : length;
+    PLAIN_CJK_RUN.lastIndex = bodyStart;
+    PLAIN_CJK_RUN.test(text);
+    const stop = PLAIN_CJK_RUN.lastIndex;
     if (!this.first && (stop === length || text.charCodeAt(stop) === 0x0a)) {
       this.position = stop >= length ? length : stop + 1;
       const body = text.slice(bodyStart, stop);
@@ -305,8 +390,8 @@ class NormalizedLineReader {
   private heldIndented = false;
   private heldPlain = false;
 
-  constructor(text: string) {
-    this.raw = new RawLineScanner(text);
+  constructor(text: string | TxtTextPieces) {
+    this.raw = new RawLineScanner(typeof text === 'string' ? [text] : text.pieces);
   }
 
   read(): string | null {
@@ -593,7 +678,7 @@ export class TxtParsedLineReader {
   private prevBlank = true;
   private index = 0;
 
-  constructor(text: string) {
+  constructor(text: string | TxtTextPieces) {
     this.reader = new NormalizedLineReader(text);
     this.line = this.reader.read();
     this.trimmed = undoubleHeadingWord(this.reader.trimmed);
@@ -631,7 +716,9 @@ const SEPARATOR_CODES = new Set(Array.from('-_=~*#', (char) => char.charCodeAt(0
 // Names with an ASCII letter or digit are only tried on lines that have one.
 const ADVERTISEMENT_ASCII =
   /www\.\S|xstt5|txt小说天堂|tianyabook|qisuu|zxcs|txt80|jjxsw|bookben|xiaoshuotxt|txt下载站|bookbao|80txt|shouda8|下载24小时内删除/i;
+const ADVERTISEMENT_CJK_NAMES = ['免费绿色软件下载', '天涯在线书库', '奇书网', '知轩藏书'] as const;
 const ADVERTISEMENT_CJK = /免费绿色软件下载|天涯在线书库|奇书网|知轩藏书/;
+const CJK_SITE_NAME_MAX_LENGTH = Math.max(...ADVERTISEMENT_CJK_NAMES.map((name) => name.length));
 // One scan finds either a CJK name or the first ASCII letter or digit.
 const ADVERTISEMENT_GATE = /[A-Za-z0-9]|免费绿色软件下载|天涯在线书库|奇书网|知轩藏书/;
 

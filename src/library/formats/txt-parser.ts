@@ -20,7 +20,7 @@ import {
   type TimeSliceCheckpoint,
 } from '../time-slicing';
 import {
-  decodeTxtBufferInSlices,
+  decodeTxtBufferToPieces,
   getTxtLineFeatureMeta,
   hydrateTxtParsedLine,
   releaseLastSubject,
@@ -28,6 +28,7 @@ import {
   type TxtHeadingType,
   type TxtHydrateOptions,
   type TxtParsedLine,
+  type TxtTextPieces,
 } from './txt-decoding';
 import { AppError } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
@@ -186,7 +187,7 @@ class TxtSinglePass {
   private outboxHead = 0;
   private outboxLength = 0;
 
-  constructor(text: string, options: TxtParseOptions) {
+  constructor(text: string | TxtTextPieces, options: TxtParseOptions) {
     // The first slice starts before the first line is read.
     const yielder = createLineCheckpoint(options);
     this.checkpoint = yielder.checkpoint;
@@ -514,6 +515,10 @@ export function parseTxtTextSinglePass(text: string, options: TxtParseOptions = 
   return new TxtSinglePass(String(text ?? ''), options).run();
 }
 
+function parseTxtPieces(text: TxtTextPieces, options: TxtParseOptions): Promise<TxtParseResult> {
+  return new TxtSinglePass(text, options).run();
+}
+
 export function parseTxtChaptersAndParagraphs(text: string, options: TxtParseOptions = {}): Promise<TxtParseResult> {
   return parseTxtTextSinglePass(text, { ...options, collectReadingBlocks: true });
 }
@@ -522,17 +527,19 @@ function resolveTitleHint(fileName: unknown): string {
   return getPosixFileNameWithoutExt(fileName) || UNTITLED_BOOK_TITLE;
 }
 
-async function decodeNonBlank(bytes: unknown): Promise<string> {
-  const text = await decodeTxtBufferInSlices(bytes);
-  if (!/\S/.test(text)) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
+// `checkpoint`: the slice the parse goes on with, so that decoding and parsing share it.
+async function decodeNonBlank(bytes: unknown, checkpoint: TimeSliceCheckpoint): Promise<TxtTextPieces> {
+  const text = await decodeTxtBufferToPieces(bytes, undefined, checkpoint);
+  if (!text.pieces.some((piece) => /\S/.test(piece))) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
   return text;
 }
 
 /** A whole TXT book with its blocks gathered. */
 export async function parseTxtBuffer(bytes: unknown, fileName: string): Promise<ParsedBookContent> {
-  const text = await decodeNonBlank(bytes);
+  const checkpoint = createTimeSlicedYielder(UI_YIELD_INTERVAL_MS);
+  const text = await decodeNonBlank(bytes, checkpoint);
   const titleHint = resolveTitleHint(fileName);
-  const { chapters, readingBlocks } = await parseTxtTextSinglePass(text, { titleHint, collectReadingBlocks: true });
+  const { chapters, readingBlocks } = await parseTxtPieces(text, { titleHint, collectReadingBlocks: true, checkpoint });
   if (readingBlocks.length === 0) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
   return { title: titleHint, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
 }
@@ -553,12 +560,11 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
   options: TxtChunkBuildOptions = {},
 ): Promise<ParagraphBuildResult> {
   const { onChunkRecordsFlush, onBlock, onParseProgress, chunkSize = DEFAULT_PARAGRAPH_CHUNK_SIZE, ...sessionOptions } = options;
-  const text = await decodeNonBlank(bytes);
-  const session = createParagraphBuildSession(userId, bookId, { ...sessionOptions, collectDocs: false, chunkSize });
-
   // A chunk's write is a long step of its own: it starts on a fresh slice unless
   // this one has room for it.
   const checkpoint = createTimeSlicedYielder(UI_YIELD_INTERVAL_MS);
+  const text = await decodeNonBlank(bytes, checkpoint);
+  const session = createParagraphBuildSession(userId, bookId, { ...sessionOptions, collectDocs: false, chunkSize });
   const push = (block: ReadingBlock, wordCount?: number): unknown => {
     session.pushBlock(block, wordCount);
     const records = session.drainChunkRecords();
@@ -571,7 +577,7 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
     return isThenable(answer) ? Promise.resolve(answer).then(() => push(block, wordCount)) : push(block, wordCount);
   };
 
-  await parseTxtTextSinglePass(text, {
+  await parseTxtPieces(text, {
     titleHint: resolveTitleHint(fileName),
     collectReadingBlocks: false,
     onBlock: sink,
@@ -579,6 +585,10 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
     checkpoint,
   });
 
+  // Closing the session walks every chapter: it starts on a fresh slice unless this
+  // one has room for it.
+  const beforeFinalize = checkpoint(CHUNK_WRITE_RESERVE_MS);
+  if (beforeFinalize) await beforeFinalize;
   const result = session.finalize();
   if (result.chunkRecords.length > 0 && onChunkRecordsFlush) {
     const last = result.chunkRecords.slice();
@@ -590,8 +600,9 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
 
 /** The title hint and chapter list of a TXT book, no blocks gathered. */
 export async function parseTxtChaptersFromBuffer(bytes: unknown, fileName: string): Promise<{ title: string; chapters: TxtChapterEntry[] }> {
-  const text = await decodeNonBlank(bytes);
+  const checkpoint = createTimeSlicedYielder(UI_YIELD_INTERVAL_MS);
+  const text = await decodeNonBlank(bytes, checkpoint);
   const title = resolveTitleHint(fileName);
-  const { chapters } = await parseTxtTextSinglePass(text, { titleHint: title, collectReadingBlocks: false });
+  const { chapters } = await parseTxtPieces(text, { titleHint: title, collectReadingBlocks: false, checkpoint });
   return { title, chapters };
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { CreateTextDecoder, TextDecoderOptions, TextEncodingLabel } from './types';
+import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 import { createSeededRandom as mulberry32, type Random } from '../../../jest/seeded-random.test-utils';
 
 // Reference implementation: Node's ICU-backed decoder, captured before any global is hidden.
@@ -273,8 +274,13 @@ describe('valid GB18030 cut inside every sequence', () => {
     { name: 'four-byte supplementary planes', width: 4, bytes: Uint8Array.from(astralPointers.flatMap(fourByte)) },
   ];
 
-  it.each(groups)('$name', ({ width, bytes }) => {
-    const options = { fatal: true };
+  // Fatal decoding is the library's own; the other mode goes through the flat tables.
+  const groupModes = groups.flatMap((group) => [
+    { ...group, mode: 'fatal', options: { fatal: true } },
+    { ...group, mode: 'replacing', options: {} },
+  ]);
+
+  it.each(groupModes)('$name ($mode)', ({ width, bytes, options }) => {
     const expected = nodeDecode('gb18030', options, bytes);
     if (!('text' in expected)) throw new Error('Node rejected valid GB18030');
     expect(expected.text).not.toContain('\ufffd');
@@ -334,6 +340,20 @@ const EDGE_CASES: { label: TextEncodingLabel; name: string; bytes: string }[] = 
   { label: 'utf-16be', name: 'valid pair', bytes: 'd8 3d de 00' },
   { label: 'utf-16be', name: 'BOM then text', bytes: 'fe ff 00 41' },
 ];
+
+describe('a GB18030 novel equals Node', () => {
+  const book = readCorpusBytes('txt', 'sanguo-gb18030.txt');
+  const expected = nodeDecode('gb18030', {}, book);
+
+  // Odd and even slice sizes, so that slices start at both byte parities.
+  it.each([1, 7, 4096, 65_537, 262_144])('in slices of %i bytes', (size) => {
+    expect(jsDecode('gb18030', {}, book, sliceCuts(book.length, size, size))).toEqual(expected);
+  });
+
+  it('in one call', () => {
+    expect(jsDecode('gb18030', {}, book)).toEqual(expected);
+  });
+});
 
 describe('edge cases equal Node', () => {
   it.each(EDGE_CASES)('$label: $name', ({ label, bytes: hexBytes }) => {

@@ -5,7 +5,25 @@
 // TextDecoder is a JS polyfill), so decoding stays in JS.
 import { TextDecoder as JsTextDecoder } from '@exodus/bytes/encoding.js';
 
+import { createTableGb18030Decoder } from './gb18030-decoder';
 import type { CreateTextDecoder } from './types';
 import { wrapDecoderClass } from './wrap-decoder-class';
 
-export const createJsTextDecoder = wrapDecoderClass(JsTextDecoder) satisfies CreateTextDecoder;
+const createLibraryDecoder = wrapDecoderClass(JsTextDecoder);
+
+// The library's GB18030 decoder, whole buffers only: the source of the tables.
+let referenceDecoder: ((bytes: Uint8Array) => string) | null = null;
+
+function referenceGb18030(): (bytes: Uint8Array) => string {
+  if (!referenceDecoder) {
+    const decoder = createLibraryDecoder('gb18030');
+    referenceDecoder = (bytes) => decoder.decode(bytes);
+  }
+  return referenceDecoder;
+}
+
+// GB18030 text goes through flat tables built from the library's decoder (its own
+// loop costs several times more per character without a JIT); fatal decoding and the
+// other encodings use the library as is.
+export const createJsTextDecoder: CreateTextDecoder = (label, options = {}) =>
+  label === 'gb18030' && options.fatal !== true ? createTableGb18030Decoder(referenceGb18030()) : createLibraryDecoder(label, options);
