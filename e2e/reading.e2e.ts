@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { corpusPath } from '../jest/corpus.test-utils';
 import { signInThroughApi, testGet, TOKENS_KEY, type Backend } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { chooseOption, pollUntil, tapPage } from './reading.test-utils';
 
 const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
@@ -73,9 +74,31 @@ describe('reading screen', () => {
     const column = visible(page, 'reading-tap-column');
     await column.waitFor();
     const blocks = page.locator('[data-testid^="sentence-block-"]');
-    for (let tap = 0; tap < 30; tap += 1) {
-      await column.click({ position: { x: 40, y: 40 } });
-      if (tap === 29) await saveScreenshot(page, 'reading-long-mid-reveal');
+    // Each new sentence comes in at mid-page: its row ends where the bottom spacer (half the
+    // reading area) begins, while the view stays pinned to the newest row.
+    const newestOffMiddle = async () => {
+      const area = await visible(page, 'reading-scroll').boundingBox();
+      const newest = await blocks.last().boundingBox();
+      if (!area || !newest) return Number.POSITIVE_INFINITY;
+      return Math.abs(newest.y + newest.height - (area.y + area.height / 2)) / area.height;
+    };
+    const newestId = async () => ((await blocks.count()) === 0 ? null : blocks.last().getAttribute('data-testid'));
+    for (let sentence = 0; sentence < 30; sentence += 1) {
+      const before = await newestId();
+      // A tap while a sentence types finishes it; the next one brings a new sentence.
+      await pollUntil(
+        page,
+        async () => {
+          const now = await newestId();
+          if (now === before) await column.click({ position: { x: 40, y: 40 } });
+          return now;
+        },
+        (now) => now !== before,
+        15000,
+        `sentence ${sentence + 1} appearing`,
+      );
+      await pollUntil(page, newestOffMiddle, (off) => off < 0.1, 10000, `sentence ${sentence + 1} at mid-page`);
+      if (sentence === 29) await saveScreenshot(page, 'reading-long-mid-reveal');
     }
     await page.waitForTimeout(1500);
     await saveScreenshot(page, 'reading-long-settled');
@@ -140,19 +163,27 @@ describe('reading screen', () => {
     await sheet.getByRole('button', { name: '添加', exact: true }).click();
     await sheet.getByRole('button', { name: '删除断句符号 —' }).waitFor();
     await saveScreenshot(page, 'reading-long-settings');
+    // Slow typing, so that the sentence typing after the reload below can be seen.
+    await chooseOption(sheet, '动画速度', '慢');
     await visible(page, 'theme-chip-wechat').click();
     await page.waitForTimeout(1000);
     await page.keyboard.press('Escape');
-    for (let tap = 0; tap < 6; tap += 1) await column.click({ position: { x: 40, y: 40 } }).catch(() => undefined);
+    // Dialogue shows as chat bubbles: a speech row with its avatar.
+    const speech = page.locator('[data-testid="speech-avatar"]:visible');
+    for (let tap = 0; tap < 80 && (await speech.count()) === 0; tap += 1) await tapPage(column);
+    expect(await speech.count()).toBeGreaterThan(0);
     await saveScreenshot(page, 'reading-long-wechat');
 
     // A reload opens the book again at the same paragraph.
     const lastBefore = await blocks.last().getAttribute('data-testid');
     await page.reload();
     await column.waitFor();
-    await page.waitForTimeout(1500);
-    const ids = await blocks.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
     const paragraphOf = (id: string | null) => (id ?? '').replace(/-\d+$/, '');
+    // The paragraph read last opens again, its first sentence typing.
+    const typing = page.locator('[data-testid^="sentence-block-"]', { has: page.getByTestId('reveal-hidden-rest') });
+    await typing.first().waitFor({ timeout: 20000 });
+    expect(paragraphOf(await typing.first().getAttribute('data-testid'))).toBe(paragraphOf(lastBefore));
+    const ids = await blocks.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
     expect(ids.map(paragraphOf)).toContain(paragraphOf(lastBefore));
     expect(app.pageErrors).toEqual([]);
   });
