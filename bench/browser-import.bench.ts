@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { registerByEmail, signInOnLoginScreen, type Backend } from '../e2e/backend-api.test-utils';
-import { findChromium, openApp, startBackend, type AppSession } from '../e2e/harness.test-utils';
+import { chromiumUnavailable, openApp, startBackend, type AppSession } from '../e2e/harness.test-utils';
 import { generateNovelBytes } from './txt-parse.bench';
 import type { BenchWorkload } from './types';
 
@@ -23,14 +23,6 @@ const IMPORT_TIMEOUT_MS = 10 * 60 * 1000;
 
 type Fixture = { file: string; bytes: number; backend: Backend; app: AppSession };
 
-function missingChromium(): string | undefined {
-  try {
-    findChromium();
-    return undefined;
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
 
 // In-page meters, started before the file is chosen. Page scripts go as text.
 const INSTALL_METERS = `(() => {
@@ -134,4 +126,4 @@ async function runBrowserImport({ file, bytes, backend, app }: Fixture) {
   }
 }
 
-export const workloads: BenchWorkload<Fixture>[] = [{ name: 'browser-import-txt', skip: missingChromium, setup, run: runBrowserImport }];
+export const workloads: BenchWorkload<Fixture>[] = [{ name: 'browser-import-txt', skip: chromiumUnavailable, setup, run: runBrowserImport }];

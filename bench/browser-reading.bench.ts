@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { findChromium, startBackend, type AppSession } from '../e2e/harness.test-utils';
+import { chromiumUnavailable, startBackend, type AppSession } from '../e2e/harness.test-utils';
 import type { Backend } from '../e2e/backend-api.test-utils';
 import {
   chooseOption,
@@ -51,12 +51,7 @@ type Meter = {
 
 function unavailable(): string | undefined {
   if (!fs.existsSync(BOOK)) return `the corpus book is missing: ${BOOK} (set CORPUS_DIR)`;
-  try {
-    findChromium();
-    return undefined;
-  } catch (error) {
-    return (error as Error).message;
-  }
+  return chromiumUnavailable();
 }
 
 // In-page meters. Page scripts go as text.

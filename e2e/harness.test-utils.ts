@@ -35,6 +35,16 @@ export function findChromium(): string {
   throw new Error('Chromium not found: set CHROMIUM_PATH to its executable, or put `chromium` on PATH (Debian: apt-get install chromium).');
 }
 
+// Why the browser workloads cannot run here, or undefined when Chromium is found.
+export function chromiumUnavailable(): string | undefined {
+  try {
+    findChromium();
+    return undefined;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
 type BackendHandle = { url: string; close(): Promise<void> };
 
 type BackendModule = {

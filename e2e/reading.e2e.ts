@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { corpusPath } from '../jest/corpus.test-utils';
 import { signInThroughApi, testGet, TOKENS_KEY, type Backend } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
-import { chooseOption, pollUntil, tapPage } from './reading.test-utils';
+import { chooseOption, pollUntil, switchToChatTheme, tapPage } from './reading.test-utils';
 
 const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
@@ -197,12 +197,7 @@ describe('reading screen', () => {
     await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
     const column = visible(page, 'reading-tap-column');
     await column.waitFor();
-    await visible(page, 'bottom-bar-toggle').click();
-    await visible(page, 'bottom-bar-settings').click();
-    await visible(page, 'theme-chip-wechat').click();
-    await page.waitForTimeout(1000);
-    await page.keyboard.press('Escape');
-    await visible(page, 'bottom-bar-toggle').click().catch(() => undefined);
+    await switchToChatTheme(page);
 
     // Read on until a line with a speaker shows its avatar.
     const avatar = page.locator('[data-testid="speech-avatar"]:visible:not([aria-disabled="true"])');

@@ -87,6 +87,16 @@ export async function openSettingsSheet(page: Page): Promise<Locator> {
   return sheet;
 }
 
+// Switches the open book to the chat theme from the settings sheet and leaves the bar collapsed.
+export async function switchToChatTheme(page: Page): Promise<void> {
+  await visible(page, 'bottom-bar-toggle').click();
+  await visible(page, 'bottom-bar-settings').click();
+  await visible(page, 'theme-chip-wechat').click();
+  await page.waitForTimeout(1000);
+  await page.keyboard.press('Escape');
+  await visible(page, 'bottom-bar-toggle').click().catch(() => undefined);
+}
+
 export async function closeSettingsSheet(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await page.locator('[data-testid="reader-settings-sheet"]').waitFor({ state: 'hidden' });

@@ -5,10 +5,9 @@ import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 
-import { signInThroughApi, testSend, TOKENS_KEY } from './backend-api.test-utils';
+import { testSend } from './backend-api.test-utils';
 import { saveScreenshot, useBackend, type AppSession } from './harness.test-utils';
-
-const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
+import { importTextBook, openBook, openSignedInWithHooks, switchToChatTheme, visible } from './reading.test-utils';
 
 // Quoted lines; the backend's stand-in model names their speakers from the script below.
 const SNOW_LINES: readonly [string, string][] = [
@@ -33,7 +32,6 @@ const bookText = (heading: string, opening: string, lines: readonly [string, str
 const SNOW_BOOK = bookText('第一回 风雪山神庙', '那雪正下得紧。', SNOW_LINES);
 const LAKE_BOOK = bookText('第一回 智取生辰纲', '黄泥冈上日头正毒。', LAKE_LINES);
 
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const speechNames = (page: Page) => page.locator('[data-testid="speech-name"]:visible');
 
 // Retries `read` until `done` holds; generous, since reveals and writes take their turns.
@@ -120,27 +118,13 @@ describe('speaker sheet and configuration', () => {
     // The stand-in model answers every scripted line with its speaker.
     const byLine = Object.fromEntries([...SNOW_LINES, ...LAKE_LINES].map(([name, line]) => [line, name]));
     await testSend(session.backend, 'POST', '/__stub/script', { byLine });
-    const tokens = await signInThroughApi(session.backend);
-    const app = await session.open('/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
-    await app.page.waitForFunction('Boolean(window.__libraryTestHooks)');
-    return app;
-  }
-
-  async function importBook(page: Page, name: string, text: string): Promise<string> {
-    return (await page.evaluate(`window.__libraryTestHooks.importTextBook(${JSON.stringify(name)}, ${JSON.stringify(text)})`)) as string;
+    return openSignedInWithHooks(session.backend, (routePath, options) => session.open(routePath, options));
   }
 
   // Opens the book in the chat theme and reads on until every one of `names` speaks in a bubble.
   async function readInChatTheme(page: Page, bookId: string, names: readonly string[]): Promise<Locator> {
-    await page.goto(`${session.backend.url}/reader/reading?bookId=${bookId}`);
-    const column = visible(page, 'reading-tap-column');
-    await column.waitFor();
-    await visible(page, 'bottom-bar-toggle').click();
-    await visible(page, 'bottom-bar-settings').click();
-    await visible(page, 'theme-chip-wechat').click();
-    await page.waitForTimeout(1000);
-    await page.keyboard.press('Escape');
-    await visible(page, 'bottom-bar-toggle').click().catch(() => undefined);
+    const column = await openBook(page, session.backend.url, bookId);
+    await switchToChatTheme(page);
     const shown = async () => (await speechNames(page).allInnerTexts()).join('\n');
     let text = await shown();
     for (let tap = 0; tap < 80 && !names.every((name) => text.includes(name)); tap += 1) {
@@ -211,7 +195,7 @@ describe('speaker sheet and configuration', () => {
 
   it('renames a speaker from the speaker sheet and the bubbles follow', async () => {
     const { page, pageErrors } = await openSignedIn();
-    const bookId = await importBook(page, '风雪山神庙.txt', SNOW_BOOK);
+    const bookId = await importTextBook(page, '风雪山神庙.txt', SNOW_BOOK);
     await readInChatTheme(page, bookId, ['林冲', '鲁智深']);
     const sheet = await openSheet(page);
     await poll(page, () => sheetNames(sheet), (names) => names.includes('林冲') && names.includes('鲁智深'), 'the sheet lists the speakers');
@@ -238,7 +222,7 @@ describe('speaker sheet and configuration', () => {
 
   it('crops a picked picture into a 512 × 512 JPEG avatar that the bubbles show', async () => {
     const { page, pageErrors } = await openSignedIn();
-    const bookId = await importBook(page, '风雪山神庙.txt', SNOW_BOOK);
+    const bookId = await importTextBook(page, '风雪山神庙.txt', SNOW_BOOK);
     await readInChatTheme(page, bookId, ['林冲']);
     const sheet = await openSheet(page);
     const card = await openConfigFromSheet(sheet, '林冲');
@@ -284,7 +268,7 @@ describe('speaker sheet and configuration', () => {
 
   it('merges a found speaker into another: it leaves the sheet and its lines speak under the target', async () => {
     const { page, pageErrors } = await openSignedIn();
-    const bookId = await importBook(page, '风雪山神庙.txt', SNOW_BOOK);
+    const bookId = await importTextBook(page, '风雪山神庙.txt', SNOW_BOOK);
     await readInChatTheme(page, bookId, ['林冲', '鲁智深', '陆谦']);
     const sheet = await openSheet(page);
     const card = await openConfigFromSheet(sheet, '陆谦');
@@ -306,7 +290,7 @@ describe('speaker sheet and configuration', () => {
 
   it('deletes a speaker after the confirmation dialog', async () => {
     const { page, pageErrors } = await openSignedIn();
-    const bookId = await importBook(page, '风雪山神庙.txt', SNOW_BOOK);
+    const bookId = await importTextBook(page, '风雪山神庙.txt', SNOW_BOOK);
     await readInChatTheme(page, bookId, ['林冲', '鲁智深']);
     const sheet = await openSheet(page);
 
@@ -326,7 +310,7 @@ describe('speaker sheet and configuration', () => {
 
   it('exports a roster zip and imports it into another book, merged and replacing', async () => {
     const { page, pageErrors } = await openSignedIn();
-    const snowId = await importBook(page, '风雪山神庙.txt', SNOW_BOOK);
+    const snowId = await importTextBook(page, '风雪山神庙.txt', SNOW_BOOK);
     await readInChatTheme(page, snowId, ['林冲', '鲁智深']);
     const sheet = await openSheet(page);
     const snowNames = await poll(page, () => sheetNames(sheet), (listed) => listed.includes('林冲') && listed.includes('鲁智深'), 'the first book lists its speakers');
@@ -356,7 +340,7 @@ describe('speaker sheet and configuration', () => {
     expect(Array.from(entries[avatarFile]?.slice(0, 3) ?? [])).toEqual([0xff, 0xd8, 0xff]);
     expect([...rosterNames].sort()).toEqual([...snowNames].sort());
 
-    const lakeId = await importBook(page, '智取生辰纲.txt', LAKE_BOOK);
+    const lakeId = await importTextBook(page, '智取生辰纲.txt', LAKE_BOOK);
     await readInChatTheme(page, lakeId, ['晁盖', '吴用']);
     const lakeSheet = await openSheet(page);
     const lakeNames = await poll(page, () => sheetNames(lakeSheet), (listed) => listed.includes('晁盖') && listed.includes('吴用'), 'the second book lists its speakers');
