@@ -1,3 +1,4 @@
+import { decodeInSlices } from './decode-in-slices.test-utils';
 import { createTableGb18030Decoder } from './gb18030-decoder';
 import { createSeededRandom, type Random } from '../../../jest/seeded-random.test-utils';
 
@@ -29,16 +30,7 @@ function randomBytes(random: Random, pieces: number): Uint8Array {
   return Uint8Array.from(out);
 }
 
-function decodeInSlices(bytes: Uint8Array, cuts: number[]): string {
-  const decoder = createTableGb18030Decoder(reference);
-  let text = '';
-  let start = 0;
-  for (const cut of cuts) {
-    text += decoder.decode(bytes.subarray(start, cut), { stream: true });
-    start = cut;
-  }
-  return text + decoder.decode(bytes.subarray(start));
-}
+const decodeCut = (bytes: Uint8Array, cuts: number[]) => decodeInSlices(createTableGb18030Decoder(reference), bytes, cuts);
 
 describe('table GB18030 decoder', () => {
   it.each([1, 2, 3, 4, 5])('equals the WHATWG decoder on random bytes (seed %i), whole and cut anywhere', (seed) => {
@@ -48,7 +40,7 @@ describe('table GB18030 decoder', () => {
     expect(createTableGb18030Decoder(reference).decode(bytes)).toBe(expected);
     const cuts: number[] = [];
     for (let cut = range(random, 0, 3); cut < bytes.length; cut += range(random, 1, 9)) cuts.push(cut);
-    expect(decodeInSlices(bytes, cuts)).toBe(expected);
+    expect(decodeCut(bytes, cuts)).toBe(expected);
   });
 
   it('holds a character cut by the end of a slice for the next one, and flushes it at the end', () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { decodeInSlices } from './decode-in-slices.test-utils';
 import type { CreateTextDecoder, TextDecoderOptions, TextEncodingLabel } from './types';
 import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 import { createSeededRandom as mulberry32, type Random } from '../../../jest/seeded-random.test-utils';
@@ -128,14 +129,7 @@ function jsDecode(
   return pure(() =>
     outcome(() => {
       const decoder = createJsTextDecoder(label, options);
-      if (cuts.length === 0) return decoder.decode(bytes);
-      let text = '';
-      let start = 0;
-      for (const cut of cuts) {
-        text += decoder.decode(bytes.subarray(start, cut), { stream: true });
-        start = cut;
-      }
-      return text + decoder.decode(bytes.subarray(start));
+      return cuts.length === 0 ? decoder.decode(bytes) : decodeInSlices(decoder, bytes, cuts);
     }),
   );
 }
