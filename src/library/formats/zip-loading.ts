@@ -6,7 +6,7 @@ import { createTextDecoder, type StreamingTextDecoder } from '@/platform';
 import { toUint8Array } from '../file-names';
 import { normalize } from '../posix-path';
 import { LIBRARY_MESSAGES } from '../strings';
-import { type TimeSliceCheckpoint } from '../time-slicing';
+import { type TimeSliceCheckpoint, UI_YIELD_INTERVAL_MS } from '../time-slicing';
 import { createCrc32Accumulator } from './crc32-stream';
 
 export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
@@ -530,6 +530,9 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
     }
     parts.push(decoder.decode());
     if (crc.value() !== entry.crc32) throw entryDamaged(entry.name);
+    // Joining copies the whole text: it starts on a fresh slice.
+    const wait = checkpoint(UI_YIELD_INTERVAL_MS);
+    if (wait) await wait;
     return parts.join('');
   }
 
