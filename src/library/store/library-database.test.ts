@@ -144,6 +144,9 @@ describe('opening', () => {
     ]);
     expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await db.getFirst('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+    // Smaller checkpoints, durability kept (NORMAL).
+    expect(await db.getFirst('PRAGMA wal_autocheckpoint')).toEqual({ wal_autocheckpoint: 256 });
+    expect(await db.getFirst('PRAGMA synchronous')).toEqual({ synchronous: 1 });
   });
 
   it('changes nothing at a second open', async () => {

@@ -253,7 +253,10 @@ CREATE INDEX IF NOT EXISTS idx_paragraphs_book_order ON paragraphs(book_id, glob
 `;
 
 const CONNECTION_PRAGMAS = ['PRAGMA synchronous = NORMAL;', 'PRAGMA temp_store = MEMORY;', 'PRAGMA foreign_keys = ON;'];
-const WAL_PRAGMA = 'PRAGMA journal_mode = WAL;';
+// Checkpoints every 256 pages (1 MiB) rather than SQLite's 1000: a commit that runs one
+// copies less, which keeps each import write short where the driver is synchronous.
+// Durability is the same: committed pages are in the log either way.
+const WAL_PRAGMAS = ['PRAGMA journal_mode = WAL;', 'PRAGMA wal_autocheckpoint = 256;'];
 
 const MAX_VALUES_PER_STATEMENT = 900;
 const STATEMENTS_PER_TRANSACTION = 16;
@@ -275,7 +278,7 @@ export function getLibraryDatabase(): Promise<SqlDatabase> {
 
 async function openLibraryDatabase(): Promise<SqlDatabase> {
   const db = await sqlite.openDatabase(LIBRARY_DATABASE_NAME);
-  const pragmas = db.supportsWal ? [WAL_PRAGMA, ...CONNECTION_PRAGMAS] : CONNECTION_PRAGMAS;
+  const pragmas = db.supportsWal ? [...WAL_PRAGMAS, ...CONNECTION_PRAGMAS] : CONNECTION_PRAGMAS;
   await db.exec(pragmas.join('\n'));
   await db.exec(LIBRARY_SCHEMA_SQL);
   await ensureLibraryMigrations(db);
@@ -647,7 +650,9 @@ export async function countParagraphs(bookId: string): Promise<number> {
 export async function isLocalBookReadable(bookId: string): Promise<boolean> {
   const book = await getBookById(bookId);
   if (!book || book.totalParagraphs <= 0) return false;
-  return (await countParagraphs(bookId)) > 0;
+  // One row is enough: counting a large book's rows takes a while.
+  const db = await getLibraryDatabase();
+  return (await db.getFirst('SELECT 1 AS found FROM paragraphs WHERE book_id = ? LIMIT 1', [bookId])) !== null;
 }
 
 export async function listParagraphs(bookId: string, fromGlobalOrder: number, limit: number): Promise<LocalParagraphRecord[]> {
