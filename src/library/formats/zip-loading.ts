@@ -7,7 +7,7 @@ import { toUint8Array } from '../file-names';
 import { normalize } from '../posix-path';
 import { LIBRARY_MESSAGES } from '../strings';
 import { type TimeSliceCheckpoint, UI_YIELD_INTERVAL_MS } from '../time-slicing';
-import { createCrc32Accumulator } from './crc32-stream';
+import { createCrc32Accumulator, type Crc32Accumulator } from './crc32-stream';
 
 export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
 export const MAX_ZIP_TOTAL_BYTES = 512 * 1024 * 1024;
@@ -25,9 +25,10 @@ const RECENT_ENTRY_CACHE_BYTES = 4 * 1024 * 1024;
 // Text entries declared larger than this (or too large to inflate in one call) are
 // inflated, checked and decoded in steps, with the time-slice checkpoint between them.
 export const SLICED_TEXT_ENTRY_MIN_BYTES = 1024 * 1024;
-// Bytes produced per step on that road (a stored entry's slice, about what an
-// inflate step expands to), and the least compressed input an inflate step takes.
+// About what an inflate step expands to on that road, the least compressed input
+// such a step takes, and the bytes checked or decoded per step.
 const SLICED_STEP_OUTPUT_BYTES = 256 * 1024;
+const DECODE_STEP_BYTES = 1024 * 1024;
 const MIN_SLICED_STEP_BYTES = 256;
 
 export type ZipEntryHandle = { __key: string };
@@ -397,6 +398,8 @@ function entryData(bytes: Uint8Array, entry: ZipArchiveEntry): Uint8Array {
   return bytes.subarray(start, end);
 }
 
+const EMPTY_BYTES = new Uint8Array(0);
+
 type InflateBudget = { used: number; readonly maxEntry: number; readonly maxTotal: number };
 
 function inflateBounded(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
@@ -436,22 +439,32 @@ function* inflateSteps(inflater: Inflate, data: Uint8Array, stepBytes = () => IN
   }
 }
 
-function inflateStepped(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
+// Collects inflated pieces into one buffer of the declared size, grown when the
+// entry holds more (the caps bound it).
+function growingBuffer(entry: ZipArchiveEntry, budget: InflateBudget) {
   let out = new Uint8Array(Math.min(entry.size, budget.maxEntry));
   let length = 0;
-  const inflater = boundedInflater(entry, budget, (chunk) => {
-    const nextLength = length + chunk.length;
-    if (nextLength > out.length) {
-      const grown = new Uint8Array(Math.min(budget.maxEntry, Math.max(out.length * 2, nextLength)));
-      grown.set(out.subarray(0, length));
-      out = grown;
-    }
-    out.set(chunk, length);
-    length = nextLength;
-  });
+  return {
+    add(chunk: Uint8Array) {
+      const nextLength = length + chunk.length;
+      if (nextLength > out.length) {
+        const grown = new Uint8Array(Math.min(budget.maxEntry, Math.max(out.length * 2, nextLength)));
+        grown.set(out.subarray(0, length));
+        out = grown;
+      }
+      out.set(chunk, length);
+      length = nextLength;
+    },
+    // A declared size above the real one would pin unused memory.
+    result: () => (length === out.length ? out : out.slice(0, length)),
+  };
+}
+
+function inflateStepped(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
+  const buffer = growingBuffer(entry, budget);
+  const inflater = boundedInflater(entry, budget, buffer.add);
   for (const step of inflateSteps(inflater, data)) void step;
-  // A declared size above the real one would pin unused memory.
-  return length === out.length ? out : out.slice(0, length);
+  return buffer.result();
 }
 
 // Opens an archive held in memory. Each entry's inflated size is capped, and so
@@ -493,44 +506,58 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
     return withInflateErrors(entry, () => inflateBounded(data, entry, budget));
   }
 
+  // Inflates a step at a time into one buffer, feeding each piece to the checksum.
+  async function inflateInSlices(entry: ZipArchiveEntry, data: Uint8Array, crc: Crc32Accumulator, checkpoint: TimeSliceCheckpoint) {
+    // Highly compressed text expands far more per input byte: the input per step
+    // shrinks with the last step's ratio so each step inflates about the same.
+    const buffer = growingBuffer(entry, budget);
+    let stepOut = 0;
+    let stepBytes = boundedStep(Math.floor((SLICED_STEP_OUTPUT_BYTES * data.length) / Math.max(1, entry.size)));
+    const inflater = boundedInflater(entry, budget, (chunk) => {
+      stepOut += chunk.length;
+      crc.update(chunk);
+      buffer.add(chunk);
+    });
+    const nextStepBytes = () => {
+      if (stepOut > 0) stepBytes = boundedStep(Math.floor((stepBytes * SLICED_STEP_OUTPUT_BYTES) / stepOut));
+      stepOut = 0;
+      return stepBytes;
+    };
+    const steps = inflateSteps(inflater, data, nextStepBytes);
+    while (!withInflateErrors(entry, () => steps.next()).done) {
+      const wait = checkpoint();
+      if (wait) await wait;
+    }
+    return buffer.result();
+  }
+
+  // The bytes are gathered whole (one allocation, as the one-call road makes), then
+  // checked and decoded a step at a time.
   async function readEntryTextInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<string> {
     const data = checkedData(entry);
-    const decoder = createTextDecoder('utf-8');
     const crc = createCrc32Accumulator();
-    const parts: string[] = [];
-    const take = (chunk: Uint8Array) => {
-      crc.update(chunk);
-      parts.push(decoder.decode(chunk, { stream: true }));
-    };
-    if (entry.method === METHOD_STORED) {
-      for (let offset = 0; offset < data.length; offset += SLICED_STEP_OUTPUT_BYTES) {
-        take(data.subarray(offset, offset + SLICED_STEP_OUTPUT_BYTES));
-        const wait = checkpoint();
-        if (wait) await wait;
-      }
+    let content = data;
+    if (entry.method === METHOD_DEFLATE) {
+      content = await inflateInSlices(entry, data, crc, checkpoint);
     } else {
-      // Highly compressed text expands far more per input byte: the input per step
-      // shrinks with the last step's ratio so each step inflates about the same.
-      let stepOut = 0;
-      let stepBytes = boundedStep(Math.floor((SLICED_STEP_OUTPUT_BYTES * data.length) / Math.max(1, entry.size)));
-      const inflater = boundedInflater(entry, budget, (chunk) => {
-        stepOut += chunk.length;
-        take(chunk);
-      });
-      const nextStepBytes = () => {
-        if (stepOut > 0) stepBytes = boundedStep(Math.floor((stepBytes * SLICED_STEP_OUTPUT_BYTES) / stepOut));
-        stepOut = 0;
-        return stepBytes;
-      };
-      const steps = inflateSteps(inflater, data, nextStepBytes);
-      while (!withInflateErrors(entry, () => steps.next()).done) {
+      for (let offset = 0; offset < data.length; offset += DECODE_STEP_BYTES) {
+        crc.update(data.subarray(offset, offset + DECODE_STEP_BYTES));
         const wait = checkpoint();
         if (wait) await wait;
       }
     }
-    parts.push(decoder.decode());
     if (crc.value() !== entry.crc32) throw entryDamaged(entry.name);
-    // Joining copies the whole text: it starts on a fresh slice.
+
+    const decoder = createTextDecoder('utf-8');
+    const parts: string[] = [];
+    for (let offset = 0; offset < content.length; offset += DECODE_STEP_BYTES) {
+      parts.push(decoder.decode(content.subarray(offset, offset + DECODE_STEP_BYTES), { stream: true }));
+      const wait = checkpoint();
+      if (wait) await wait;
+    }
+    parts.push(decoder.decode());
+    // The bytes may go before the join copies the whole text, on a fresh slice.
+    content = EMPTY_BYTES;
     const wait = checkpoint(UI_YIELD_INTERVAL_MS);
     if (wait) await wait;
     return parts.join('');
