@@ -457,11 +457,12 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
       const wait = pause();
       if (wait) await wait;
     }
-    await flushPendingAssetWrites(assetsDirectory);
   }
 
+  // The last rows go in while the pictures are still being written.
   const result = session.finalize();
   await writeChunks(result.chunkRecords);
+  if (pictureQueue.length > 0) await flushPendingAssetWrites(assetsDirectory);
 
   return {
     title: parsed.title,
