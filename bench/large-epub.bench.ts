@@ -50,7 +50,8 @@ export const workloads: BenchWorkload[] = [
   },
   {
     name: 'import-epub-eight-large-documents',
-    setup: () => {
+    setup: async () => {
+      await loadParseEngineFacade();
       const bytes = buildManyLargeDocumentsEpub(DOCUMENTS, DOCUMENT_BYTES);
       // The fixture's own garbage is not the import's (bench processes run with --expose-gc).
       (globalThis as { gc?: () => void }).gc?.();

@@ -334,6 +334,16 @@ describe('batched inserts', () => {
   });
   afterEach(() => recorder.restore());
 
+  it('counts a large book range by range, with a yield between ranges, to the same total', async () => {
+    const orders = [1, 2, 3, 7, 8, 9, 10, 11, 30];
+    await insertParagraphs(orders.map((order) => makeParagraph(book.id, order, 1)));
+    recorder.log.length = 0;
+    expect(await database.countParagraphs(book.id, 4)).toBe(orders.length);
+    expect(recorder.log.filter((entry) => entry === 'yield')).toHaveLength(7);
+    expect(await database.countParagraphs(book.id)).toBe(orders.length);
+    expect(await database.countParagraphs('no-such-book', 4)).toBe(0);
+  });
+
   it('writes 2,000 paragraphs as 1024 then 976 rows with one yield between', async () => {
     await insertParagraphs(Array.from({ length: 2000 }, (_, index) => makeParagraph(book.id, index + 1, 1)));
     expect(recorder.log).toEqual([

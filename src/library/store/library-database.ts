@@ -641,10 +641,35 @@ export async function listChapters(bookId: string, page = 1, size = 100): Promis
   return { list: rows.map(mapChapter), total, page: safePage, size: safeSize, hasMore: offset + rows.length < total };
 }
 
-export async function countParagraphs(bookId: string): Promise<number> {
+// A large book is counted in ranges of global order with a turn for the interface
+// between them: one COUNT over millions of rows holds a synchronous driver too long.
+const COUNT_RANGE_ROWS = 200_000;
+// Orders spread thinner than this many ranges are counted in one go.
+const MAX_COUNT_RANGES = 64;
+
+export async function countParagraphs(bookId: string, rangeRows: number = COUNT_RANGE_ROWS): Promise<number> {
   const db = await getLibraryDatabase();
-  const row = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM paragraphs WHERE book_id = ?', [bookId]);
-  return toInteger(row?.total);
+  const bounds = await db.getFirst<{ low: unknown; high: unknown }>(
+    'SELECT MIN(global_order) AS low, MAX(global_order) AS high FROM paragraphs WHERE book_id = ?',
+    [bookId],
+  );
+  const low = Number(bounds?.low ?? NaN);
+  const high = Number(bounds?.high ?? NaN);
+  const ranges = (high - low) / rangeRows;
+  if (!(ranges >= 1 && ranges <= MAX_COUNT_RANGES)) {
+    const row = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM paragraphs WHERE book_id = ?', [bookId]);
+    return toInteger(row?.total);
+  }
+  let total = 0;
+  for (let from = low; from <= high; from += rangeRows) {
+    if (from > low) await yieldToUi();
+    const row = await db.getFirst<{ total: unknown }>(
+      'SELECT COUNT(*) AS total FROM paragraphs WHERE book_id = ? AND global_order >= ? AND global_order < ?',
+      [bookId, from, from + rangeRows],
+    );
+    total += toInteger(row?.total);
+  }
+  return total;
 }
 
 export async function isLocalBookReadable(bookId: string): Promise<boolean> {
