@@ -649,12 +649,11 @@ const MAX_COUNT_RANGES = 64;
 
 export async function countParagraphs(bookId: string, rangeRows: number = COUNT_RANGE_ROWS): Promise<number> {
   const db = await getLibraryDatabase();
-  const bounds = await db.getFirst<{ low: unknown; high: unknown }>(
-    'SELECT MIN(global_order) AS low, MAX(global_order) AS high FROM paragraphs WHERE book_id = ?',
-    [bookId],
-  );
-  const low = Number(bounds?.low ?? NaN);
-  const high = Number(bounds?.high ?? NaN);
+  // Separate queries: SQLite answers a lone MIN or MAX from the index, not the pair.
+  const first = await db.getFirst<{ low: unknown }>('SELECT MIN(global_order) AS low FROM paragraphs WHERE book_id = ?', [bookId]);
+  const last = await db.getFirst<{ high: unknown }>('SELECT MAX(global_order) AS high FROM paragraphs WHERE book_id = ?', [bookId]);
+  const low = Number(first?.low ?? NaN);
+  const high = Number(last?.high ?? NaN);
   const ranges = (high - low) / rangeRows;
   if (!(ranges >= 1 && ranges <= MAX_COUNT_RANGES)) {
     const row = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM paragraphs WHERE book_id = ?', [bookId]);
