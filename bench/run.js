@@ -12,6 +12,7 @@
 // the two wall times.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 require('./register');
@@ -94,13 +95,20 @@ for (const item of chosen) {
   for (const member of members) scheduled.add(member.name);
 }
 
+// Each run gets a temp folder of its own (databases, book files), removed after it.
 function measureOnce(item) {
-  const run = spawnSync(process.execPath, ['--expose-gc', '--require', path.join(benchDir, 'register.js'), path.join(benchDir, 'measure.js'), item.file, item.name], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (run.status !== 0) return { error: run.stderr || `exit ${run.status}` };
-  return { result: JSON.parse(run.stdout.trim().split('\n').pop()) };
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-run-'));
+  try {
+    const run = spawnSync(process.execPath, ['--expose-gc', '--require', path.join(benchDir, 'register.js'), path.join(benchDir, 'measure.js'), item.file, item.name], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, TMPDIR: tmp, TMP: tmp, TEMP: tmp },
+    });
+    if (run.status !== 0) return { error: run.stderr || `exit ${run.status}` };
+    return { result: JSON.parse(run.stdout.trim().split('\n').pop()) };
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
 }
 
 const round1 = (value) => Math.round(value * 10) / 10;
