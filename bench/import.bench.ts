@@ -150,7 +150,8 @@ function insertSql(table: string, columns: readonly string[], rowCount: number):
 function runFloor(rows: FloorRows) {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'import-floor-')), 'floor.db');
   const db = new Database(file);
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA temp_store = MEMORY; PRAGMA foreign_keys = ON;');
+  // The library's own connection settings.
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA wal_autocheckpoint = 256; PRAGMA synchronous = NORMAL; PRAGMA temp_store = MEMORY; PRAGMA foreign_keys = ON;');
   db.exec(LIBRARY_SCHEMA_SQL);
   db.prepare(insertSql('books', BOOK_COLUMNS, 1)).run(...rows.book);
 

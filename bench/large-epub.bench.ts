@@ -1,3 +1,4 @@
+import { loadParseEngineFacade } from '../src/library/formats/parse-engine-facade';
 import { importBookLocally } from '../src/library/import/import-book';
 import { buildManyLargeDocumentsEpub } from '../src/library/import/hostile-archives.test-utils';
 import type { BenchWorkload } from './types';
@@ -27,10 +28,30 @@ async function runImport(bytes: Uint8Array) {
   };
 }
 
+// One such document alone; its figure to watch is the longest event-loop gap.
+async function runOneDocument(bytes: Uint8Array) {
+  const book = await importBookLocally('bench-user', { uri: 'file:///bench/长昼.epub', name: '长昼.epub', mimeType: 'application/epub+zip' }, {
+    sourceBytes: bytes,
+  });
+  return { declaredMb: round(DOCUMENT_BYTES / 1048576), chapters: book.chapterCount, paragraphs: book.totalParagraphs };
+}
+
 export const workloads: BenchWorkload[] = [
   {
+    name: 'import-epub-large-document',
+    setup: async () => {
+      // Compiled from TypeScript on first require here; a phone runs them from the bundle.
+      await loadParseEngineFacade();
+      const bytes = buildManyLargeDocumentsEpub(1, DOCUMENT_BYTES);
+      (globalThis as { gc?: () => void }).gc?.();
+      return bytes;
+    },
+    run: (bytes) => runOneDocument(bytes as Uint8Array),
+  },
+  {
     name: 'import-epub-eight-large-documents',
-    setup: () => {
+    setup: async () => {
+      await loadParseEngineFacade();
       const bytes = buildManyLargeDocumentsEpub(DOCUMENTS, DOCUMENT_BYTES);
       // The fixture's own garbage is not the import's (bench processes run with --expose-gc).
       (globalThis as { gc?: () => void }).gc?.();

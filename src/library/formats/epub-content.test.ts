@@ -1,3 +1,5 @@
+import { zipSync } from 'fflate';
+
 import {
   analyzeHtmlDocument,
   choosePlacementMode,
@@ -9,7 +11,7 @@ import {
 } from './epub-content';
 import { type EpubChapterEntry, type EpubManifestItem, type EpubParseContext } from './epub-package';
 import { type ReadingBlock } from './format-types';
-import { createZipAdapter } from './zip-loading';
+import { createZipAdapter, loadZipAdapter } from './zip-loading';
 import { LIBRARY_MESSAGES } from '../strings';
 
 const encoder = new TextEncoder();
@@ -295,6 +297,20 @@ describe('parseEpubHtmlContentInSlices', () => {
     expect(await parsing).toEqual(whole);
     expect(whole.readingBlocks.length).toBeGreaterThan(4000);
     expect(checks).toBeGreaterThan(10);
+  });
+
+  it('reads a long document from the archive in steps, with the same content', async () => {
+    const whole = parseEpubHtmlContent(makeContext(files(), entries), DOC, 0);
+    const context = makeContext(files(), entries);
+    context.zip = await loadZipAdapter(zipSync({ [DOC]: encoder.encode(longDocument()), 'OEBPS/Images/a.png': PNG }));
+    const waits: number[] = [];
+    const parsing = parseEpubHtmlContentInSlices(context, DOC, 0, (reserve = 0) => {
+      waits.push(reserve);
+      return Promise.resolve();
+    });
+    expect(parsing).toBeInstanceOf(Promise);
+    expect(await parsing).toEqual(whole);
+    expect(waits.length).toBeGreaterThan(10);
   });
 
   it('answers a short document at once, without the checkpoint', () => {

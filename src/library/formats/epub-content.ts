@@ -5,6 +5,7 @@ import {
   folderOf,
   getZipEntryBuffer,
   readZipText,
+  readZipTextInSlices,
   safeExtension,
   toSafeAssetFileName,
   type EpubChapterEntry,
@@ -18,7 +19,7 @@ import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, toComparisonForm }
 import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTagsOf, unwrapCdata } from './markup-scan';
 import { splitLongParagraph } from '../import/paragraph-build-session';
 import { basename } from '../posix-path';
-import { createTimeSlicedYielder, type TimeSliceCheckpoint } from '../time-slicing';
+import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
 import { type ParsedBookContent } from './txt-parser';
 import { LIBRARY_MESSAGES } from '../strings';
 
@@ -594,9 +595,10 @@ export function parseEpubHtmlContent(context: EpubParseContext, documentPath: st
 export const SLICED_DOCUMENT_MIN_CHARS = 1024 * 1024;
 
 /**
- * Same as parseEpubHtmlContent. A longer document's analysis and block building
- * await the checkpoint between steps (its text is still read and decoded in one go);
- * a shorter one's content comes back at once, not as a promise.
+ * Same as parseEpubHtmlContent. A large document is read from the archive in steps
+ * (inflate, checksum and decode), and one longer than SLICED_DOCUMENT_MIN_CHARS is
+ * analysed and built in steps too, the checkpoint awaited between steps; a small
+ * one's content comes back at once, not as a promise.
  */
 export function parseEpubHtmlContentInSlices(
   context: EpubParseContext,
@@ -606,17 +608,35 @@ export function parseEpubHtmlContentInSlices(
 ): EpubHtmlContent | Promise<EpubHtmlContent> {
   const cacheKey = documentPath.trim();
   const cached = context.htmlAnalysisCache.get(cacheKey);
-  const text = cached ? '' : readZipText(context.zip, documentPath);
+  if (cached) return contentOf(context, documentPath, documentIndex, cached);
+  const text = readZipTextInSlices(context.zip, documentPath, checkpoint);
+  if (isThenable(text)) return text.then((read) => parseTextInSlices(context, documentPath, documentIndex, read, checkpoint));
+  return parseTextInSlices(context, documentPath, documentIndex, text, checkpoint);
+}
+
+function contentOf(context: EpubParseContext, documentPath: string, documentIndex: number, analysis: HtmlDocumentAnalysis): EpubHtmlContent {
   const content: EpubHtmlContent = { readingBlocks: [], illustrationAssets: [] };
-  if (cached || text.length <= SLICED_DOCUMENT_MIN_CHARS) {
-    const analysis = cached ?? analyzeHtmlDocument(text, documentPath);
+  runSteps(contentSteps(context, documentPath, documentIndex, analysis, content));
+  return content;
+}
+
+function parseTextInSlices(
+  context: EpubParseContext,
+  documentPath: string,
+  documentIndex: number,
+  text: string,
+  checkpoint: TimeSliceCheckpoint,
+): EpubHtmlContent | Promise<EpubHtmlContent> {
+  const cacheKey = documentPath.trim();
+  if (text.length <= SLICED_DOCUMENT_MIN_CHARS) {
+    const analysis = analyzeHtmlDocument(text, documentPath);
     context.htmlAnalysisCache.set(cacheKey, analysis);
-    runSteps(contentSteps(context, documentPath, documentIndex, analysis, content));
-    return content;
+    return contentOf(context, documentPath, documentIndex, analysis);
   }
   return (async () => {
     const analysis = await analyzeHtmlDocumentInSlices(text, documentPath, checkpoint);
     context.htmlAnalysisCache.set(cacheKey, analysis);
+    const content: EpubHtmlContent = { readingBlocks: [], illustrationAssets: [] };
     await runStepsInSlices(contentSteps(context, documentPath, documentIndex, analysis, content), checkpoint);
     return content;
   })();

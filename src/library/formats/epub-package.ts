@@ -8,6 +8,7 @@ import { closingTagPattern, elementsOf, escapeRegExp, firstElementOf, nextStartT
 import { basename, dirname, extname, join, normalize } from '../posix-path';
 import { createZipAdapter, type ZipAdapter } from './zip-loading';
 import { LIBRARY_MESSAGES } from '../strings';
+import { type TimeSliceCheckpoint } from '../time-slicing';
 
 export type EpubManifestItem = {
   id: string;
@@ -162,6 +163,14 @@ export function getZipEntryBuffer(source: EpubEntrySource, path: string): Uint8A
 export function readZipText(zip: ZipAdapter, path: string): string {
   const entry = zip.getEntry(path);
   return entry ? zip.readAsText(entry) : '';
+}
+
+// Same text as readZipText; a large entry comes as a promise, read a step at a time
+// with `checkpoint` awaited between steps.
+export function readZipTextInSlices(zip: ZipAdapter, path: string, checkpoint: TimeSliceCheckpoint): string | Promise<string> {
+  const entry = zip.getEntry(path);
+  if (!entry) return '';
+  return zip.readAsTextInSlices ? zip.readAsTextInSlices(entry, checkpoint) : zip.readAsText(entry);
 }
 
 export function folderOf(path: string): string {

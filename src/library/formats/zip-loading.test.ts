@@ -8,6 +8,7 @@ import {
   readZipDirectory,
   resolveZipKey,
   shouldLoadZipEntry,
+  SLICED_TEXT_ENTRY_MIN_BYTES,
   ZipFormatError,
   ZipLimitError,
 } from './zip-loading';
@@ -315,6 +316,84 @@ describe('loadZipAdapter', () => {
       const adapter = await loadZipAdapter(zip, { maxEntryBytes: 64 * 1024, maxTotalBytes: 100 * 1024 });
       expect(adapter.readFile(adapter.getEntry('a.xhtml'))).toHaveLength(64 * 1024);
       expect(adapter.readFile(adapter.getEntry('b.png'))).toHaveLength(36 * 1024);
+    });
+  });
+
+  describe('reading text in slices', () => {
+    // Over the one-call threshold, with three-byte characters cut at every step edge.
+    const long = ('<p>第一章 风起，山高水长。</p>\n'.repeat(2000) + '\u{1F600}').repeat(Math.ceil((SLICED_TEXT_ENTRY_MIN_BYTES * 1.2) / 70_000));
+    const countingCheckpoint = () => {
+      const calls = { count: 0 };
+      const checkpoint = () => {
+        calls.count += 1;
+        return calls.count % 5 === 0 ? Promise.resolve() : undefined;
+      };
+      return { calls, checkpoint };
+    };
+    const noise = (length: number) => {
+      const bytes = new Uint8Array(length);
+      let state = 1;
+      for (let i = 0; i < length; i += 1) {
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        bytes[i] = state >>> 24;
+      }
+      return bytes;
+    };
+    const readInSlices = (adapter: ReturnType<typeof createZipAdapter>, path: string, checkpoint: () => Promise<void> | undefined) =>
+      adapter.readAsTextInSlices!(adapter.getEntry(path), checkpoint);
+
+    it.each([
+      ['deflated', 6],
+      ['stored', 0],
+    ] as const)('gives a large %s entry the one-call text, a step at a time', async (_, level) => {
+      const adapter = await loadZipAdapter(zipSync({ 'a.xhtml': [strToU8(`\uFEFF${long}`), { level }] }));
+      const { calls, checkpoint } = countingCheckpoint();
+      const reading = readInSlices(adapter, 'a.xhtml', checkpoint);
+      expect(reading).toBeInstanceOf(Promise);
+      expect(await reading).toBe(readText(adapter, 'a.xhtml'));
+      expect(await reading).toBe(long);
+      expect(calls.count).toBeGreaterThan(3);
+    });
+
+    it('answers a small entry at once, without the checkpoint', async () => {
+      const adapter = await loadZipAdapter(zipSync({ 'a.xhtml': text('<p>一</p>') }));
+      const checkpoint = jest.fn(() => Promise.resolve());
+      expect(readInSlices(adapter, 'a.xhtml', checkpoint)).toBe('<p>一</p>');
+      expect(checkpoint).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['stored', 0, (zip: Uint8Array) => (zip[dataOffset(zip, 'a.xhtml') + SLICED_TEXT_ENTRY_MIN_BYTES] ^= 0x01)],
+      ['deflated', 6, (zip: Uint8Array) => (zip[indexesOf(zip, CENTRAL_SIGNATURE)[0] + 16] ^= 0xff)],
+    ] as const)('refuses a large %s entry whose bytes do not match', async (_, level, damage) => {
+      const zip = zipSync({ 'a.xhtml': [strToU8(long), { level }] });
+      damage(zip);
+      const adapter = await loadZipAdapter(zip);
+      await expect(readInSlices(adapter, 'a.xhtml', () => undefined)).rejects.toThrow(LIBRARY_MESSAGES.zipEntryDamaged('a.xhtml'));
+    });
+
+    it('fails a damaged large deflate stream with the one-call read error', async () => {
+      // Sixteen letters at random: Huffman blocks, not stored ones.
+      const zip = zipSync({ 'a.xhtml': noise(2 * MIB).map((byte) => 0x61 + (byte & 15)) });
+      zip.fill(0xff, dataOffset(zip, 'a.xhtml') + 300_000, dataOffset(zip, 'a.xhtml') + 300_200);
+      const adapter = await loadZipAdapter(zip);
+      let oneCall: unknown;
+      try {
+        readBytes(adapter, 'a.xhtml');
+      } catch (error) {
+        oneCall = error;
+      }
+      expect(oneCall).toBeInstanceOf(ZipFormatError);
+      await expect(readInSlices(adapter, 'a.xhtml', () => undefined)).rejects.toThrow((oneCall as Error).message);
+    });
+
+    it.each([
+      ['an entry', { maxEntryBytes: SLICED_TEXT_ENTRY_MIN_BYTES * 2 }, LIBRARY_MESSAGES.zipEntryTooLarge('a.xhtml', '2 MB')],
+      ['the archive', { maxTotalBytes: SLICED_TEXT_ENTRY_MIN_BYTES * 2 }, LIBRARY_MESSAGES.zipTooLarge('2 MB')],
+    ])('stops when %s passes a cap its headers hide', async (_, limits, message) => {
+      const zip = patchDeclaredSize(zipSync({ 'a.xhtml': noise(3 * SLICED_TEXT_ENTRY_MIN_BYTES) }), 'a.xhtml', 10);
+      const adapter = await loadZipAdapter(zip, limits);
+      await expect(readInSlices(adapter, 'a.xhtml', () => undefined)).rejects.toThrow(message);
     });
   });
 

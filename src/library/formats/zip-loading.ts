@@ -6,6 +6,8 @@ import { createTextDecoder, type StreamingTextDecoder } from '@/platform';
 import { toUint8Array } from '../file-names';
 import { normalize } from '../posix-path';
 import { LIBRARY_MESSAGES } from '../strings';
+import { type TimeSliceCheckpoint, UI_YIELD_INTERVAL_MS } from '../time-slicing';
+import { createCrc32Accumulator, type Crc32Accumulator } from './crc32-stream';
 
 export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
 export const MAX_ZIP_TOTAL_BYTES = 512 * 1024 * 1024;
@@ -20,6 +22,14 @@ const ONE_SHOT_COMPRESSED_BYTES = 256 * 1024;
 // Entries read on demand that are at most this large stay in memory, most recent
 // first, up to this sum: a picture used many times is inflated once.
 const RECENT_ENTRY_CACHE_BYTES = 4 * 1024 * 1024;
+// Text entries declared larger than this (or too large to inflate in one call) are
+// inflated, checked and decoded in steps, with the time-slice checkpoint between them.
+export const SLICED_TEXT_ENTRY_MIN_BYTES = 1024 * 1024;
+// About what an inflate step expands to on that road, the least compressed input
+// such a step takes, and the bytes checked or decoded per step.
+const SLICED_STEP_OUTPUT_BYTES = 256 * 1024;
+const DECODE_STEP_BYTES = 1024 * 1024;
+const MIN_SLICED_STEP_BYTES = 256;
 
 export type ZipEntryHandle = { __key: string };
 
@@ -29,6 +39,9 @@ export type ZipAdapter = {
   readFile(entry: ZipEntryHandle | null | undefined): Uint8Array;
   // Always UTF-8; the encoding argument is accepted and ignored.
   readAsText(entry: ZipEntryHandle | null | undefined, encoding?: string): string;
+  // Same text and errors as readAsText. A large entry comes as a promise, its work
+  // split into steps with `checkpoint` awaited between them; a small one at once.
+  readAsTextInSlices?(entry: ZipEntryHandle | null | undefined, checkpoint: TimeSliceCheckpoint): string | Promise<string>;
 };
 
 export type ZipEntryMap = Map<string, Uint8Array>;
@@ -55,6 +68,8 @@ export type ZipArchive = {
   entries: ZipArchiveEntry[];
   readEntry(entry: ZipArchiveEntry): Promise<Uint8Array>;
   readEntrySync(entry: ZipArchiveEntry): Uint8Array;
+  // The entry decoded as UTF-8, inflated, checked and decoded a step at a time.
+  readEntryTextInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<string>;
 };
 
 export class ZipLimitError extends Error {
@@ -167,8 +182,11 @@ export function createZipAdapter(input: unknown): ZipAdapter {
   });
 }
 
-// An entry source over the keys of `map`; `read` gives the bytes of a key.
-function createEntrySource(map: KeyedEntries, read: (key: string) => Uint8Array): ZipAdapter {
+type SlicedTextReader = (key: string, checkpoint: TimeSliceCheckpoint) => string | Promise<string>;
+
+// An entry source over the keys of `map`; `read` gives the bytes of a key and
+// `readTextInSlices` (when given) its text, a step at a time.
+function createEntrySource(map: KeyedEntries, read: (key: string) => Uint8Array, readTextInSlices?: SlicedTextReader): ZipAdapter {
   // First key per case-folded form, in map order; rebuilt when the map changes size.
   let foldedIndex: Map<string, string> | null = null;
   let indexedSize = -1;
@@ -195,15 +213,22 @@ function createEntrySource(map: KeyedEntries, read: (key: string) => Uint8Array)
     return read(key);
   }
 
+  function readAsText(entry: ZipEntryHandle | null | undefined): string {
+    const bytes = readFile(entry);
+    return bytes.length === 0 ? '' : decodeUtf8(bytes);
+  }
+
   return {
     getEntry(path) {
       const key = resolve(path);
       return key ? { __key: key } : null;
     },
     readFile,
-    readAsText(entry) {
-      const bytes = readFile(entry);
-      return bytes.length === 0 ? '' : decodeUtf8(bytes);
+    readAsText,
+    readAsTextInSlices(entry, checkpoint) {
+      const key = entry?.__key;
+      if (!readTextInSlices || typeof key !== 'string' || !map.has(key)) return readAsText(entry);
+      return readTextInSlices(key, checkpoint);
     },
   };
 }
@@ -373,6 +398,8 @@ function entryData(bytes: Uint8Array, entry: ZipArchiveEntry): Uint8Array {
   return bytes.subarray(start, end);
 }
 
+const EMPTY_BYTES = new Uint8Array(0);
+
 type InflateBudget = { used: number; readonly maxEntry: number; readonly maxTotal: number };
 
 function inflateBounded(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
@@ -387,29 +414,57 @@ function inflateBounded(data: Uint8Array, entry: ZipArchiveEntry, budget: Inflat
   return inflateStepped(data, entry, budget);
 }
 
-function inflateStepped(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
-  let out = new Uint8Array(Math.min(entry.size, budget.maxEntry));
+// An inflater that hands each inflated piece to `sink` once the caps allow it.
+function boundedInflater(entry: ZipArchiveEntry, budget: InflateBudget, sink: (chunk: Uint8Array) => void): Inflate {
   let length = 0;
-  const inflater = new Inflate((chunk) => {
+  return new Inflate((chunk) => {
     const nextLength = length + chunk.length;
     if (nextLength > budget.maxEntry) throw entryTooLarge(entry.name, budget.maxEntry);
     if (budget.used + chunk.length > budget.maxTotal) throw archiveTooLarge(budget.maxTotal);
-    if (nextLength > out.length) {
-      const grown = new Uint8Array(Math.min(budget.maxEntry, Math.max(out.length * 2, nextLength)));
-      grown.set(out.subarray(0, length));
-      out = grown;
-    }
-    out.set(chunk, length);
     length = nextLength;
     budget.used += chunk.length;
+    sink(chunk);
   });
+}
+
+// Pushes the compressed data a step at a time, `stepBytes()` of it per step; yields
+// after each step.
+function* inflateSteps(inflater: Inflate, data: Uint8Array, stepBytes = () => INFLATE_STEP_BYTES): Generator<void, void, void> {
   if (data.length === 0) inflater.push(data, true);
-  for (let offset = 0; offset < data.length; offset += INFLATE_STEP_BYTES) {
-    const end = Math.min(offset + INFLATE_STEP_BYTES, data.length);
+  for (let offset = 0; offset < data.length; ) {
+    const end = Math.min(offset + stepBytes(), data.length);
     inflater.push(data.subarray(offset, end), end === data.length);
+    offset = end;
+    yield;
   }
-  // A declared size above the real one would pin unused memory.
-  return length === out.length ? out : out.slice(0, length);
+}
+
+// Collects inflated pieces into one buffer of the declared size, grown when the
+// entry holds more (the caps bound it).
+function growingBuffer(entry: ZipArchiveEntry, budget: InflateBudget) {
+  let out = new Uint8Array(Math.min(entry.size, budget.maxEntry));
+  let length = 0;
+  return {
+    add(chunk: Uint8Array) {
+      const nextLength = length + chunk.length;
+      if (nextLength > out.length) {
+        const grown = new Uint8Array(Math.min(budget.maxEntry, Math.max(out.length * 2, nextLength)));
+        grown.set(out.subarray(0, length));
+        out = grown;
+      }
+      out.set(chunk, length);
+      length = nextLength;
+    },
+    // A declared size above the real one would pin unused memory.
+    result: () => (length === out.length ? out : out.slice(0, length)),
+  };
+}
+
+function inflateStepped(data: Uint8Array, entry: ZipArchiveEntry, budget: InflateBudget): Uint8Array {
+  const buffer = growingBuffer(entry, budget);
+  const inflater = boundedInflater(entry, budget, buffer.add);
+  for (const step of inflateSteps(inflater, data)) void step;
+  return buffer.result();
 }
 
 // Opens an archive held in memory. Each entry's inflated size is capped, and so
@@ -429,7 +484,9 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
     return content;
   }
 
-  function inflateEntry(entry: ZipArchiveEntry): Uint8Array {
+  // The entry's compressed data, once its flags, declared size and method pass; a
+  // stored entry's bytes are counted against the caps here.
+  function checkedData(entry: ZipArchiveEntry): Uint8Array {
     if (entry.flags & FLAG_ENCRYPTED) throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryEncrypted(entry.name));
     if (entry.size > budget.maxEntry) throw entryTooLarge(entry.name, budget.maxEntry);
     const data = entryData(bytes, entry);
@@ -439,15 +496,71 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
       budget.used += data.length;
       return data;
     }
+    if (entry.method === METHOD_DEFLATE) return data;
+    throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryMethodUnsupported(entry.name, entry.method));
+  }
+
+  function inflateEntry(entry: ZipArchiveEntry): Uint8Array {
+    const data = checkedData(entry);
+    if (entry.method === METHOD_STORED) return data;
+    return withInflateErrors(entry, () => inflateBounded(data, entry, budget));
+  }
+
+  // Inflates a step at a time into one buffer, feeding each piece to the checksum.
+  async function inflateInSlices(entry: ZipArchiveEntry, data: Uint8Array, crc: Crc32Accumulator, checkpoint: TimeSliceCheckpoint) {
+    // Highly compressed text expands far more per input byte: the input per step
+    // shrinks with the last step's ratio so each step inflates about the same.
+    const buffer = growingBuffer(entry, budget);
+    let stepOut = 0;
+    let stepBytes = boundedStep(Math.floor((SLICED_STEP_OUTPUT_BYTES * data.length) / Math.max(1, entry.size)));
+    const inflater = boundedInflater(entry, budget, (chunk) => {
+      stepOut += chunk.length;
+      crc.update(chunk);
+      buffer.add(chunk);
+    });
+    const nextStepBytes = () => {
+      if (stepOut > 0) stepBytes = boundedStep(Math.floor((stepBytes * SLICED_STEP_OUTPUT_BYTES) / stepOut));
+      stepOut = 0;
+      return stepBytes;
+    };
+    const steps = inflateSteps(inflater, data, nextStepBytes);
+    while (!withInflateErrors(entry, () => steps.next()).done) {
+      const wait = checkpoint();
+      if (wait) await wait;
+    }
+    return buffer.result();
+  }
+
+  // The bytes are gathered whole (one allocation, as the one-call road makes), then
+  // checked and decoded a step at a time.
+  async function readEntryTextInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<string> {
+    const data = checkedData(entry);
+    const crc = createCrc32Accumulator();
+    let content = data;
     if (entry.method === METHOD_DEFLATE) {
-      try {
-        return inflateBounded(data, entry, budget);
-      } catch (error) {
-        if (error instanceof ZipLimitError) throw error;
-        throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryInflateFailed(entry.name), { cause: error });
+      content = await inflateInSlices(entry, data, crc, checkpoint);
+    } else {
+      for (let offset = 0; offset < data.length; offset += DECODE_STEP_BYTES) {
+        crc.update(data.subarray(offset, offset + DECODE_STEP_BYTES));
+        const wait = checkpoint();
+        if (wait) await wait;
       }
     }
-    throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryMethodUnsupported(entry.name, entry.method));
+    if (crc.value() !== entry.crc32) throw entryDamaged(entry.name);
+
+    const decoder = createTextDecoder('utf-8');
+    const parts: string[] = [];
+    for (let offset = 0; offset < content.length; offset += DECODE_STEP_BYTES) {
+      parts.push(decoder.decode(content.subarray(offset, offset + DECODE_STEP_BYTES), { stream: true }));
+      const wait = checkpoint();
+      if (wait) await wait;
+    }
+    parts.push(decoder.decode());
+    // The bytes may go before the join copies the whole text, on a fresh slice.
+    content = EMPTY_BYTES;
+    const wait = checkpoint(UI_YIELD_INTERVAL_MS);
+    if (wait) await wait;
+    return parts.join('');
   }
 
   return {
@@ -456,7 +569,27 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
       return readEntrySync(entry);
     },
     readEntrySync,
+    readEntryTextInSlices,
   };
+}
+
+function boundedStep(bytes: number): number {
+  return Math.max(MIN_SLICED_STEP_BYTES, Math.min(INFLATE_STEP_BYTES, bytes));
+}
+
+// Inflate failures other than the caps name the entry.
+function withInflateErrors<T>(entry: ZipArchiveEntry, inflate: () => T): T {
+  try {
+    return inflate();
+  } catch (error) {
+    if (error instanceof ZipLimitError) throw error;
+    throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryInflateFailed(entry.name), { cause: error });
+  }
+}
+
+// Whether an entry's text is read on the stepped road rather than in one call.
+export function isSlicedTextEntry(entry: Pick<ZipArchiveEntry, 'size' | 'compressedSize'>): boolean {
+  return entry.size > SLICED_TEXT_ENTRY_MIN_BYTES || entry.compressedSize > ONE_SHOT_COMPRESSED_BYTES;
 }
 
 // Declared sizes are checked for the whole selection before anything is inflated.
@@ -501,7 +634,7 @@ export async function loadZipAdapter(bytes: unknown, limits: ZipLimits = {}): Pr
     }
   };
 
-  return createEntrySource(entries, (key) => {
+  const read = (key: string) => {
     const cached = recent.get(key);
     if (cached) {
       recent.delete(key);
@@ -511,5 +644,17 @@ export async function loadZipAdapter(bytes: unknown, limits: ZipLimits = {}): Pr
     const content = archive.readEntrySync(entries.get(key)!);
     remember(key, content);
     return content;
-  });
+  };
+
+  // A large text entry is never kept whole as bytes: it goes from inflater to decoder.
+  const readTextInSlices: SlicedTextReader = (key, checkpoint) => {
+    const entry = entries.get(key)!;
+    if (recent.has(key) || !isSlicedTextEntry(entry)) {
+      const content = read(key);
+      return content.length === 0 ? '' : decodeUtf8(content);
+    }
+    return archive.readEntryTextInSlices(entry, checkpoint);
+  };
+
+  return createEntrySource(entries, read, readTextInSlices);
 }

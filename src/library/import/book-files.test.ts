@@ -182,6 +182,30 @@ describe('picture writes', () => {
     write.mockRestore();
   });
 
+  it('runs a few writes at once, and writes to one file in call order', async () => {
+    const assets = await getBookAssetsDirectory('u', 'many');
+    const realWrite = fileSystem.writeBytes.bind(fileSystem);
+    let running = 0;
+    let most = 0;
+    const write = jest.spyOn(fileSystem, 'writeBytes').mockImplementation(async (uri, bytes) => {
+      running += 1;
+      most = Math.max(most, running);
+      // The first write of a.png lands last unless the second waits for it.
+      await new Promise((resolve) => setTimeout(resolve, textOf(bytes) === 'first' ? 50 : 0));
+      await realWrite(uri, bytes);
+      running -= 1;
+    });
+    persistAssetBytesSync(assets, 'a.png', bytesOf('first'));
+    for (let i = 0; i < 10; i += 1) persistAssetBytesSync(assets, `p${i}.png`, bytesOf(`p${i}`));
+    const uri = persistAssetBytesSync(assets, 'a.png', bytesOf('second'));
+    await flushPendingAssetWrites(assets);
+    write.mockRestore();
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(4);
+    expect(textOf(await readFileBytesFromUri(uri))).toBe('second');
+    expect(textOf(await readFileBytesFromUri(getFileUri(assets, 'p9.png')))).toBe('p9');
+  });
+
   it('lets pending writes land before a delete, so the folder stays gone', async () => {
     const assets = await getBookAssetsDirectory('u', 'deleted-early');
     const realWrite = fileSystem.writeBytes.bind(fileSystem);

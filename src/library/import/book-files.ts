@@ -72,22 +72,51 @@ export async function persistAssetBytes(userId: string, bookId: string, fileName
 }
 
 // The platform file system only writes asynchronously, so the "synchronous" write
-// returns its URI at once and queues the write; writes run one at a time in call
-// order. Whoever needs the files on disk awaits flushPendingAssetWrites.
+// returns its URI at once and queues the write. Queued writes start in call order,
+// a few at a time (each file is mostly waiting on the disk); writes to one URI land
+// in call order. Whoever needs the files on disk awaits flushPendingAssetWrites.
+const WRITES_IN_FLIGHT = 4;
 let pendingWrites: Promise<void> = Promise.resolve();
+let writesRunning = 0;
+const waitingWrites: (() => void)[] = [];
+const lastWriteTo = new Map<string, Promise<void>>();
 const failedWrites = new Map<string, unknown>();
+
+function writeSlot(): Promise<void> {
+  if (writesRunning < WRITES_IN_FLIGHT) {
+    writesRunning += 1;
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => waitingWrites.push(resolve));
+}
+
+function releaseWriteSlot(): void {
+  const next = waitingWrites.shift();
+  if (next) next();
+  else writesRunning -= 1;
+}
 
 export function persistAssetBytesSync(folder: string, fileName: string, bytes: Uint8Array): string {
   const uri = getFileUri(folder, fileName);
-  pendingWrites = pendingWrites.then(async () => {
+  const write = (lastWriteTo.get(uri) ?? Promise.resolve()).then(async () => {
+    await writeSlot();
     try {
       await fileSystem.writeBytes(uri, bytes);
     } catch (error) {
       if (!failedWrites.has(folder)) failedWrites.set(folder, error);
+    } finally {
+      releaseWriteSlot();
     }
   });
+  lastWriteTo.set(uri, write);
+  void write.then(() => {
+    if (lastWriteTo.get(uri) === write) lastWriteTo.delete(uri);
+  });
+  pendingWrites = Promise.all([pendingWrites, write]).then(ignore);
   return uri;
 }
+
+function ignore(): void {}
 
 function isInside(uri: string, folder: string): boolean {
   return uri === folder || uri.startsWith(folder.endsWith('/') ? folder : `${folder}/`);

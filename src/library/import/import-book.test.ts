@@ -374,6 +374,23 @@ describe('failures', () => {
     expect(await userFolders()).toEqual([]);
   });
 
+  it('fails an EPUB whose picture cannot be written, leaving no row and no folder', async () => {
+    const diskFull = new Error('磁盘已满');
+    const realWrite = fileSystem.writeBytes.bind(fileSystem);
+    const write = jest
+      .spyOn(fileSystem, 'writeBytes')
+      .mockImplementation((uri, bytes) => (uri.endsWith('shared.png') ? Promise.reject(diskFull) : realWrite(uri, bytes)));
+    const recorder = recordProgress();
+    const importing = importBookLocally(USER, epubFile(), { sourceBytes: buildEpub(tenChapters(true)), onProgress: recorder.onProgress });
+    await expect(importing).rejects.toBe(diskFull);
+    write.mockRestore();
+
+    const last = recorder.events[recorder.events.length - 1];
+    expect(await getBookById(last.bookId!)).toBeNull();
+    expect(await listParagraphs(last.bookId!, 1, 10)).toEqual([]);
+    expect(await userFolders()).toEqual([]);
+  });
+
   it('fails the import when the content hash fails once, instead of storing another form of hash', async () => {
     const failure = new Error('digest interrupted');
     const onProgress = jest.fn();

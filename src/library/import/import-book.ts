@@ -29,7 +29,7 @@ import {
 import { BLANK_BOOK_STATE } from '../store/blank-book-state';
 import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
 import { loadParseEngineFacade } from '../formats/parse-engine-facade';
-import { CHUNK_WRITE_RESERVE_MS, createTimeSlicedYielder } from '../time-slicing';
+import { CHUNK_WRITE_RESERVE_MS, createTimeSlicedYielder, yieldToUi } from '../time-slicing';
 import { type TxtParseProgress } from '../formats/txt-parser';
 import { AppError } from '@/core';
 import { IMPORT_TEXT, LIBRARY_MESSAGES } from '../strings';
@@ -457,11 +457,12 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
       const wait = pause();
       if (wait) await wait;
     }
-    await flushPendingAssetWrites(assetsDirectory);
   }
 
+  // The last rows go in while the pictures are still being written.
   const result = session.finalize();
   await writeChunks(result.chunkRecords);
+  if (pictureQueue.length > 0) await flushPendingAssetWrites(assetsDirectory);
 
   return {
     title: parsed.title,
@@ -584,6 +585,8 @@ async function importIntoBook(job: {
       ? await importTxtInChunks({ ...road, fallbackTitle })
       : await importByWalkingSources({ ...road, adapter });
 
+    // The closing reads and writes each start on a fresh slice.
+    await yieldToUi();
     const stored = await countParagraphs(bookId);
     const totalParagraphs = Math.max(stored, content.totalParagraphs);
     if (totalParagraphs === 0 || stored === 0) throw new AppError('library', LIBRARY_MESSAGES.noParagraphs);
@@ -604,7 +607,9 @@ async function importIntoBook(job: {
       true,
     );
 
+    await yieldToUi();
     if (content.chapterDocs.length > 0) await insertChapters(toLocalChapters(bookId, content.chapterDocs));
+    await yieldToUi();
 
     const book = await updateBook(bookId, {
       title: content.title || fallbackTitle,

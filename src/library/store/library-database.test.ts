@@ -144,6 +144,9 @@ describe('opening', () => {
     ]);
     expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await db.getFirst('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+    // Smaller checkpoints, durability kept (NORMAL).
+    expect(await db.getFirst('PRAGMA wal_autocheckpoint')).toEqual({ wal_autocheckpoint: 256 });
+    expect(await db.getFirst('PRAGMA synchronous')).toEqual({ synchronous: 1 });
   });
 
   it('changes nothing at a second open', async () => {
@@ -330,6 +333,16 @@ describe('batched inserts', () => {
     recorder = await recordBatches();
   });
   afterEach(() => recorder.restore());
+
+  it('counts a large book range by range, with a yield between ranges, to the same total', async () => {
+    const orders = [1, 2, 3, 7, 8, 9, 10, 11, 30];
+    await insertParagraphs(orders.map((order) => makeParagraph(book.id, order, 1)));
+    recorder.log.length = 0;
+    expect(await database.countParagraphs(book.id, 4)).toBe(orders.length);
+    expect(recorder.log.filter((entry) => entry === 'yield')).toHaveLength(7);
+    expect(await database.countParagraphs(book.id)).toBe(orders.length);
+    expect(await database.countParagraphs('no-such-book', 4)).toBe(0);
+  });
 
   it('writes 2,000 paragraphs as 1024 then 976 rows with one yield between', async () => {
     await insertParagraphs(Array.from({ length: 2000 }, (_, index) => makeParagraph(book.id, index + 1, 1)));

@@ -253,7 +253,10 @@ CREATE INDEX IF NOT EXISTS idx_paragraphs_book_order ON paragraphs(book_id, glob
 `;
 
 const CONNECTION_PRAGMAS = ['PRAGMA synchronous = NORMAL;', 'PRAGMA temp_store = MEMORY;', 'PRAGMA foreign_keys = ON;'];
-const WAL_PRAGMA = 'PRAGMA journal_mode = WAL;';
+// Checkpoints every 256 pages (1 MiB) rather than SQLite's 1000: a commit that runs one
+// copies less, which keeps each import write short where the driver is synchronous.
+// Durability is the same: committed pages are in the log either way.
+const WAL_PRAGMAS = ['PRAGMA journal_mode = WAL;', 'PRAGMA wal_autocheckpoint = 256;'];
 
 const MAX_VALUES_PER_STATEMENT = 900;
 const STATEMENTS_PER_TRANSACTION = 16;
@@ -275,7 +278,7 @@ export function getLibraryDatabase(): Promise<SqlDatabase> {
 
 async function openLibraryDatabase(): Promise<SqlDatabase> {
   const db = await sqlite.openDatabase(LIBRARY_DATABASE_NAME);
-  const pragmas = db.supportsWal ? [WAL_PRAGMA, ...CONNECTION_PRAGMAS] : CONNECTION_PRAGMAS;
+  const pragmas = db.supportsWal ? [...WAL_PRAGMAS, ...CONNECTION_PRAGMAS] : CONNECTION_PRAGMAS;
   await db.exec(pragmas.join('\n'));
   await db.exec(LIBRARY_SCHEMA_SQL);
   await ensureLibraryMigrations(db);
@@ -638,16 +641,42 @@ export async function listChapters(bookId: string, page = 1, size = 100): Promis
   return { list: rows.map(mapChapter), total, page: safePage, size: safeSize, hasMore: offset + rows.length < total };
 }
 
-export async function countParagraphs(bookId: string): Promise<number> {
+// A large book is counted in ranges of global order with a turn for the interface
+// between them: one COUNT over millions of rows holds a synchronous driver too long.
+const COUNT_RANGE_ROWS = 200_000;
+// Orders spread thinner than this many ranges are counted in one go.
+const MAX_COUNT_RANGES = 64;
+
+export async function countParagraphs(bookId: string, rangeRows: number = COUNT_RANGE_ROWS): Promise<number> {
   const db = await getLibraryDatabase();
-  const row = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM paragraphs WHERE book_id = ?', [bookId]);
-  return toInteger(row?.total);
+  // Separate queries: SQLite answers a lone MIN or MAX from the index, not the pair.
+  const first = await db.getFirst<{ low: unknown }>('SELECT MIN(global_order) AS low FROM paragraphs WHERE book_id = ?', [bookId]);
+  const last = await db.getFirst<{ high: unknown }>('SELECT MAX(global_order) AS high FROM paragraphs WHERE book_id = ?', [bookId]);
+  const low = Number(first?.low ?? NaN);
+  const high = Number(last?.high ?? NaN);
+  const ranges = (high - low) / rangeRows;
+  if (!(ranges >= 1 && ranges <= MAX_COUNT_RANGES)) {
+    const row = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM paragraphs WHERE book_id = ?', [bookId]);
+    return toInteger(row?.total);
+  }
+  let total = 0;
+  for (let from = low; from <= high; from += rangeRows) {
+    if (from > low) await yieldToUi();
+    const row = await db.getFirst<{ total: unknown }>(
+      'SELECT COUNT(*) AS total FROM paragraphs WHERE book_id = ? AND global_order >= ? AND global_order < ?',
+      [bookId, from, from + rangeRows],
+    );
+    total += toInteger(row?.total);
+  }
+  return total;
 }
 
 export async function isLocalBookReadable(bookId: string): Promise<boolean> {
   const book = await getBookById(bookId);
   if (!book || book.totalParagraphs <= 0) return false;
-  return (await countParagraphs(bookId)) > 0;
+  // One row is enough: counting a large book's rows takes a while.
+  const db = await getLibraryDatabase();
+  return (await db.getFirst('SELECT 1 AS found FROM paragraphs WHERE book_id = ? LIMIT 1', [bookId])) !== null;
 }
 
 export async function listParagraphs(bookId: string, fromGlobalOrder: number, limit: number): Promise<LocalParagraphRecord[]> {
