@@ -593,6 +593,8 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
   if (result.chunkRecords.length > 0 && onChunkRecordsFlush) {
     const last = result.chunkRecords.slice();
     result.chunkRecords.length = 0;
+    const beforeLastWrite = checkpoint(CHUNK_WRITE_RESERVE_MS);
+    if (beforeLastWrite) await beforeLastWrite;
     await onChunkRecordsFlush(last);
   }
   return result;
