@@ -259,7 +259,8 @@ describe('loadZipAdapter', () => {
       const adapter = await loadZipAdapter(zipSync({ 'small.png': text('png'), 'large.xhtml': large }));
       expect(readBytes(adapter, 'small.png')).toBe(readBytes(adapter, 'small.png'));
       const first = readBytes(adapter, 'large.xhtml');
-      expect(first).toEqual(large);
+      // Byte-wise comparison: toEqual walks a 5 MiB array element by element for a minute.
+      expect(Buffer.compare(first, large)).toBe(0);
       expect(readBytes(adapter, 'large.xhtml')).not.toBe(first);
     });
 
