@@ -29,6 +29,21 @@ afterEach(() => {
   act(() => resetTypewriterVisuals());
 });
 
+// A left-hand speech line "“你好。”" in the chat theme's bubble colours.
+function speech(fields: Pick<SpeakerUtterance, 'speaker' | 'displayName' | 'needsConfig'> & Partial<SpeakerUtterance>): SpeakerUtterance {
+  return {
+    kind: 'speech',
+    align: 'left',
+    bodyText: '你好。',
+    sourceText: '“你好。”',
+    bubbleBackground: '#FFF',
+    bubbleTextColor: '#191919',
+    bubbleBorderColor: '#EEE',
+    inherited: false,
+    ...fields,
+  } as SpeakerUtterance;
+}
+
 describe('AnimatedSentenceBlock', () => {
   it('draws a settled sentence as one paragraph with break controls between units', () => {
     render(<AnimatedSentenceBlock {...base} isActive={false} />, { wrapper: inTheme('default') });
@@ -53,20 +68,12 @@ describe('AnimatedSentenceBlock', () => {
 
   it('draws an unconfigured chat speaker with the dashed avatar, the pending name and the hint', () => {
     const theme = loadBundledReaderThemeSync('wechat');
-    const utterance: SpeakerUtterance = {
-      kind: 'speech',
+    const utterance = speech({
       speaker: { id: '__unidentified', displayName: '未识别', isProtagonist: false, aliases: [], matchRules: [], bubble: {} },
-      align: 'left',
       displayName: '未识别',
-      bodyText: '你好。',
-      sourceText: '“你好。”',
-      bubbleBackground: '#FFF',
-      bubbleTextColor: '#191919',
-      bubbleBorderColor: '#EEE',
-      inherited: false,
       needsConfig: true,
       configHint: '等待识别说话人',
-    };
+    });
     render(<AnimatedSentenceBlock {...base} sentence={{ ...sentence, text: '“你好。”' }} utterance={utterance} isActive={false} />, { wrapper: inTheme('wechat') });
     expect(screen.getByText('+')).toBeTruthy();
     expect(screen.getByText('未识别 · 待配置').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: theme.tokens.colors.accent })]));
@@ -77,20 +84,12 @@ describe('AnimatedSentenceBlock', () => {
   describe('a configured speaker with a stored avatar', () => {
     const stored = 'file:///document/book-speaker-packs/b/wechat/avatars/lin.jpg';
     const display = 'blob:https://app.test/3';
-    const utterance: SpeakerUtterance = {
-      kind: 'speech',
+    const utterance = speech({
       speaker: { id: 'disc_lin', displayName: '林冲', isProtagonist: false, aliases: ['林冲'], matchRules: [], bubble: {} },
-      align: 'left',
       displayName: '林冲',
       avatarUrl: stored,
-      bodyText: '你好。',
-      sourceText: '“你好。”',
-      bubbleBackground: '#FFF',
-      bubbleTextColor: '#191919',
-      bubbleBorderColor: '#EEE',
-      inherited: false,
       needsConfig: false,
-    };
+    });
 
     afterEach(() => jest.restoreAllMocks());
 
