@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView, type TouchData } from 'react-native-gesture-handler';
 
 import { userMessage } from '@/core';
 import { dialogs } from '@/platform';
 import { AppText } from '@/ui';
 
+import { CropControls } from './crop-controls';
 import {
   CROP_ZOOM_STEP,
   cropRegionOfTransform,
@@ -177,8 +178,6 @@ export function MediaRegionCropView({ mediaUri, mediaKind, aspectRatio, title, p
   const zoomInDisabled = loading || busy || transform.zoom >= MAX_CROP_ZOOM;
   const confirmDisabled = loading || busy || mediaSize === null;
 
-  const chip = { backgroundColor: palette.chipBackground, borderColor: palette.chipBorder };
-  const chipText = { color: palette.chipTextColor };
 
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -208,48 +207,20 @@ export function MediaRegionCropView({ mediaUri, mediaKind, aspectRatio, title, p
         </View>
       </GestureDetector>
 
-      <View style={styles.zoomRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: zoomOutDisabled }}
-          disabled={zoomOutDisabled}
-          onPress={() => zoomBy(-CROP_ZOOM_STEP)}
-          style={[styles.chip, chip, zoomOutDisabled && styles.zoomDisabled]}
-        >
-          <AppText style={[styles.chipLabel, chipText]}>{SKIN_STRINGS.zoomOut}</AppText>
-        </Pressable>
-        <AppText testID="crop-zoom" style={[styles.zoomLabel, { color: palette.subtitleColor }]}>
-          {zoomLabel(transform.zoom)}
-        </AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: zoomInDisabled }}
-          disabled={zoomInDisabled}
-          onPress={() => zoomBy(CROP_ZOOM_STEP)}
-          style={[styles.chip, chip, zoomInDisabled && styles.zoomDisabled]}
-        >
-          <AppText style={[styles.chipLabel, chipText]}>{SKIN_STRINGS.zoomIn}</AppText>
-        </Pressable>
-      </View>
-
-      <View style={styles.actionRow}>
-        <Pressable accessibilityRole="button" accessibilityState={{ disabled: busy }} disabled={busy} onPress={onCancel} style={[styles.chip, chip]}>
-          <AppText style={[styles.chipLabel, chipText]}>{SKIN_STRINGS.cancel}</AppText>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: confirmDisabled, busy }}
-          disabled={confirmDisabled}
-          onPress={() => void confirm()}
-          style={[
-            styles.chip,
-            { backgroundColor: palette.chipActiveBackground, borderColor: palette.chipActiveBorder },
-            confirmDisabled && styles.confirmDisabled,
-          ]}
-        >
-          <AppText style={[styles.chipLabel, { color: palette.chipTextActiveColor }]}>{busy ? SKIN_STRINGS.working : SKIN_STRINGS.useArea}</AppText>
-        </Pressable>
-      </View>
+      <CropControls
+        palette={palette}
+        labels={{ zoomOut: SKIN_STRINGS.zoomOut, zoomIn: SKIN_STRINGS.zoomIn, cancel: SKIN_STRINGS.cancel, confirm: SKIN_STRINGS.useArea, working: SKIN_STRINGS.working }}
+        zoomLabel={zoomLabel(transform.zoom)}
+        zoomTestID="crop-zoom"
+        busy={busy}
+        zoomOutDisabled={zoomOutDisabled}
+        zoomInDisabled={zoomInDisabled}
+        confirmDisabled={confirmDisabled}
+        onZoomOut={() => zoomBy(-CROP_ZOOM_STEP)}
+        onZoomIn={() => zoomBy(CROP_ZOOM_STEP)}
+        onCancel={onCancel}
+        onConfirm={() => void confirm()}
+      />
     </GestureHandlerRootView>
   );
 }
@@ -280,11 +251,4 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   frameLine: { ...StyleSheet.absoluteFillObject, margin: 2, borderWidth: 1, borderRadius: 14, borderColor: FRAME_LINE_COLOR },
   border: { ...StyleSheet.absoluteFillObject, borderWidth: 2, borderRadius: 16 },
-  zoomRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  zoomLabel: { minWidth: 52, textAlign: 'center', fontSize: 14, fontVariant: ['tabular-nums'] },
-  zoomDisabled: { opacity: 0.5 },
-  confirmDisabled: { opacity: 0.6 },
-  actionRow: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', gap: 12 },
-  chip: { minHeight: 38, paddingHorizontal: 16, borderRadius: 19, borderWidth: StyleSheet.hairlineWidth * 2, alignItems: 'center', justifyContent: 'center' },
-  chipLabel: { fontSize: 14, fontWeight: '600' },
 });

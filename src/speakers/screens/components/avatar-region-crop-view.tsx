@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, Dimensions, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { userMessage } from '@/core';
 import { dialogs } from '@/platform';
 import type { ReaderSettingsSheetComponent } from '@/reader';
+import { CropControls } from '@/skin/screens';
 import { AppText } from '@/ui';
 
 import {
@@ -144,7 +145,6 @@ export function AvatarRegionCropView({ imageUri, palette, onCancel, onConfirm }:
   const zoomInDisabled = loading || busy || transform.zoom >= AVATAR_CROP_MAX_ZOOM;
   const confirmDisabled = loading || busy || imageSize === null;
   const chip = { backgroundColor: palette.chipBackground, borderColor: palette.chipBorder };
-  const chipText = { color: palette.chipTextColor };
   const takesTouches = () => shown;
 
   return (
@@ -180,50 +180,26 @@ export function AvatarRegionCropView({ imageUri, palette, onCancel, onConfirm }:
         </View>
       )}
 
-      <View style={styles.zoomRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: zoomOutDisabled }}
-          disabled={zoomOutDisabled}
-          onPress={() => zoomTo(transformRef.current.zoom - AVATAR_CROP_ZOOM_STEP)}
-          style={[styles.chip, chip, zoomOutDisabled && styles.zoomDisabled]}
-        >
-          <AppText style={[styles.chipLabel, chipText]}>{AVATAR_CROP_STRINGS.zoomOut}</AppText>
-        </Pressable>
-        <AppText testID="avatar-crop-zoom" style={[styles.zoomLabel, { color: palette.subtitleColor }]}>
-          {avatarZoomLabel(transform.zoom)}
-        </AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: zoomInDisabled }}
-          disabled={zoomInDisabled}
-          onPress={() => zoomTo(transformRef.current.zoom + AVATAR_CROP_ZOOM_STEP)}
-          style={[styles.chip, chip, zoomInDisabled && styles.zoomDisabled]}
-        >
-          <AppText style={[styles.chipLabel, chipText]}>{AVATAR_CROP_STRINGS.zoomIn}</AppText>
-        </Pressable>
-      </View>
-
-      <View style={styles.actionRow}>
-        <Pressable accessibilityRole="button" accessibilityState={{ disabled: busy }} disabled={busy} onPress={onCancel} style={[styles.chip, chip]}>
-          <AppText style={[styles.chipLabel, chipText]}>{AVATAR_CROP_STRINGS.cancel}</AppText>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: confirmDisabled, busy }}
-          disabled={confirmDisabled}
-          onPress={() => void confirm()}
-          style={[
-            styles.chip,
-            { backgroundColor: palette.chipActiveBackground, borderColor: palette.chipActiveBorder },
-            confirmDisabled && styles.confirmDisabled,
-          ]}
-        >
-          <AppText style={[styles.chipLabel, { color: palette.chipTextActiveColor }]}>
-            {busy ? AVATAR_CROP_STRINGS.working : AVATAR_CROP_STRINGS.confirm}
-          </AppText>
-        </Pressable>
-      </View>
+      <CropControls
+        palette={palette}
+        labels={{
+          zoomOut: AVATAR_CROP_STRINGS.zoomOut,
+          zoomIn: AVATAR_CROP_STRINGS.zoomIn,
+          cancel: AVATAR_CROP_STRINGS.cancel,
+          confirm: AVATAR_CROP_STRINGS.confirm,
+          working: AVATAR_CROP_STRINGS.working,
+        }}
+        zoomLabel={avatarZoomLabel(transform.zoom)}
+        zoomTestID="avatar-crop-zoom"
+        busy={busy}
+        zoomOutDisabled={zoomOutDisabled}
+        zoomInDisabled={zoomInDisabled}
+        confirmDisabled={confirmDisabled}
+        onZoomOut={() => zoomTo(transformRef.current.zoom - AVATAR_CROP_ZOOM_STEP)}
+        onZoomIn={() => zoomTo(transformRef.current.zoom + AVATAR_CROP_ZOOM_STEP)}
+        onCancel={onCancel}
+        onConfirm={() => void confirm()}
+      />
     </View>
   );
 }
@@ -236,18 +212,4 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   picture: { position: 'absolute' },
   frame: { ...StyleSheet.absoluteFillObject, borderWidth: 2, borderRadius: 16, borderColor: FRAME_COLOR },
-  zoomRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  zoomLabel: { minWidth: 52, textAlign: 'center', fontSize: 14, fontVariant: ['tabular-nums'] },
-  zoomDisabled: { opacity: 0.5 },
-  confirmDisabled: { opacity: 0.6 },
-  actionRow: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', gap: 12 },
-  chip: {
-    minHeight: 38,
-    paddingHorizontal: 16,
-    borderRadius: 19,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipLabel: { fontSize: 14, fontWeight: '600' },
 });
