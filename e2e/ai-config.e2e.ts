@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { signInThroughApi, TOKENS_KEY, type Backend } from './backend-api.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { signInThroughApi, TOKENS_KEY } from './backend-api.test-utils';
+import { saveScreenshot, useBackend } from './harness.test-utils';
 
 const AI_SETTINGS_KEY = 'zanureader.speaker-ai.settings';
 // The build's Ark address; the test sends it to the local chat stand-in instead.
@@ -37,26 +37,13 @@ async function dialogButton(page: Page, title: string, button: string) {
 }
 
 describe('AI configuration screen', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const session = useBackend({ seedDemo: true });
 
   it('tests an own key against the stand-in, saves it masked across a reload, and reports a failed write', async () => {
+    const backend = session.backend;
     await fetch(new URL('/__stub/reset', backend.url), { method: 'POST' });
     const tokens = await signInThroughApi(backend);
-    app = await openApp(backend.url, '/', {
+    const app = await session.open('/', {
       beforeLoad: async (page) => {
         await page.route(`${ARK_ORIGIN}/**`, async (route) => {
           const target = new URL(new URL(route.request().url()).pathname, backend.url).toString();

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS_DIR = path.join(ROOT, 'artifacts', 'e2e');
@@ -34,6 +34,9 @@ export function findChromium(): string {
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH to its executable, or put `chromium` on PATH (Debian: apt-get install chromium).');
 }
+
+// The visible element of a test id (react-native-web keeps hidden screens in the page).
+export const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`);
 
 // Why the browser workloads cannot run here, or undefined when Chromium is found.
 export function chromiumUnavailable(): string | undefined {

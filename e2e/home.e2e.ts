@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
 import { cloudCall, registerByEmail, signInThroughApi, testGet, testSend, TOKENS_KEY, waitForPath, type Backend } from './backend-api.test-utils';
-import { saveScreenshot, useBackend } from './harness.test-utils';
+import { saveScreenshot, useBackend, visible } from './harness.test-utils';
 
 const SNAPSHOT_KEY = 'zanureader.sync-file:file:///cache/home-snapshot.json';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
@@ -19,7 +19,6 @@ async function force(backend: Backend, body: Record<string, unknown>) {
   await testSend(backend, 'POST', '/__test/answers', body);
 }
 
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 // Ages the home snapshot as if its fetch had ended `ms` ago.
 async function ageSnapshot(page: Page, ms: number) {

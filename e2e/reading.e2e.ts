@@ -1,46 +1,27 @@
 import fs from 'node:fs';
 
-import type { Page } from 'playwright-core';
-
 import { corpusPath } from '../jest/corpus.test-utils';
-import { signInThroughApi, testGet, TOKENS_KEY, type Backend } from './backend-api.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
-import { chooseOption, pollUntil, switchToChatTheme, tapPage } from './reading.test-utils';
+import { testGet, type Backend } from './backend-api.test-utils';
+import { saveScreenshot, useBackend, type AppSession } from './harness.test-utils';
+import { chooseOption, importTextBook, openBook, openSignedInWithHooks, pollUntil, switchToChatTheme, tapPage, visible } from './reading.test-utils';
 
-const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
 const SHUIHU_TEXT = fs.readFileSync(corpusPath('txt', 'shuihu-utf8.txt'), 'utf8');
 
 type Call = { object: string; method: string; params: Record<string, unknown> };
 
 const calls = async (backend: Backend, method: string) => (await testGet<{ calls: Call[] }>(backend, `/__test/calls?object=zanu-reading-co&method=${method}`)).calls;
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 describe('reading screen', () => {
-  let backend: Backend;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
+  const session = useBackend({ seedDemo: true });
+  const signIn = (): Promise<AppSession> => openSignedInWithHooks(session.backend, (routePath, options) => session.open(routePath, options));
 
   it('opens an imported book, reveals on taps, and the exit alert ends the session into the summary', async () => {
-    const tokens = await signInThroughApi(backend);
-    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+    const app = await signIn();
     const { page } = app;
-    await page.waitForFunction('Boolean(window.__libraryTestHooks)');
-    const bookId = (await page.evaluate(`window.__libraryTestHooks.importTextBook("阿Q正传.txt", ${JSON.stringify(BOOK_TEXT)})`)) as string;
-
-    await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
-    const reading = visible(page, 'reading-tap-column');
-    await reading.waitFor();
+    const backend = session.backend;
+    const bookId = await importTextBook(page, '阿Q正传.txt', BOOK_TEXT);
+    const reading = await openBook(page, backend.url, bookId);
     // The session starts once the first rows are drawn; give the request its turn.
     let started: unknown[] = [];
     for (let attempt = 0; attempt < 20 && started.length === 0; attempt += 1) {
@@ -64,15 +45,10 @@ describe('reading screen', () => {
   });
 
   it('reads a long book: pinned taps, a chapter jump, the chat theme and a reload that resumes', async () => {
-    const tokens = await signInThroughApi(backend);
-    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+    const app = await signIn();
     const { page } = app;
-    await page.waitForFunction('Boolean(window.__libraryTestHooks)');
-    const bookId = (await page.evaluate(`window.__libraryTestHooks.importTextBook("水浒传.txt", ${JSON.stringify(SHUIHU_TEXT)})`)) as string;
-
-    await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
-    const column = visible(page, 'reading-tap-column');
-    await column.waitFor();
+    const bookId = await importTextBook(page, '水浒传.txt', SHUIHU_TEXT);
+    const column = await openBook(page, session.backend.url, bookId);
     const blocks = page.locator('[data-testid^="sentence-block-"]');
     // Each new sentence comes in at mid-page: its row ends where the bottom spacer (half the
     // reading area) begins, while the view stays pinned to the newest row.
@@ -189,14 +165,10 @@ describe('reading screen', () => {
   });
 
   it('renames a speaker from a bubble in the chat theme', async () => {
-    const tokens = await signInThroughApi(backend);
-    app = await openApp(backend.url, '/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
+    const app = await signIn();
     const { page } = app;
-    await page.waitForFunction('Boolean(window.__libraryTestHooks)');
-    const bookId = (await page.evaluate(`window.__libraryTestHooks.importTextBook("水浒传.txt", ${JSON.stringify(SHUIHU_TEXT)})`)) as string;
-    await page.goto(`${backend.url}/reader/reading?bookId=${bookId}`);
-    const column = visible(page, 'reading-tap-column');
-    await column.waitFor();
+    const bookId = await importTextBook(page, '水浒传.txt', SHUIHU_TEXT);
+    const column = await openBook(page, session.backend.url, bookId);
     await switchToChatTheme(page);
 
     // Read on until a line with a speaker shows its avatar.

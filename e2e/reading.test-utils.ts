@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { signInThroughApi, TOKENS_KEY, type Backend } from './backend-api.test-utils';
-import { openApp, type AppSession, type OpenAppOptions } from './harness.test-utils';
+import { openApp, visible, type AppSession, type OpenAppOptions } from './harness.test-utils';
 
 // Steps of the reading screen's browser tests and the reading bench: a signed-in
 // user with the library hooks, books put in through them, and the page's controls.
@@ -9,7 +9,7 @@ import { openApp, type AppSession, type OpenAppOptions } from './harness.test-ut
 export const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 export const SENTENCE_BLOCKS = '[data-testid^="sentence-block-"]';
 
-export const visible = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`);
+export { visible };
 
 // The demo account signed in, on the home tab, with the library hooks installed.
 export async function openSignedInWithHooks(
