@@ -33,7 +33,8 @@ function isAsciiWordCode(code: number): boolean {
 }
 
 // Length in UTF-16 units of the character at `index` (2 for a surrogate pair).
-function charLengthAt(text: string, index: number): number {
+// Code units of the character at `index`: 2 for a surrogate pair, else 1.
+export function charLengthAt(text: string, index: number): number {
   const code = text.charCodeAt(index);
   if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length) {
     const next = text.charCodeAt(index + 1);

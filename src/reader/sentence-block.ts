@@ -3,6 +3,7 @@
 import type { SpeakerUtterance } from '@/speakers';
 
 import type { VisibleReaderTextItem } from './content-items';
+import { charLengthAt } from './line-break-units';
 import type { BodyStyleSpan } from './theme-rules';
 import type { BodyTextStyle, ResolvedReaderTheme } from './theme';
 
@@ -285,15 +286,6 @@ export type RevealPiece<Glyph> =
   | { kind: 'settled'; key: string; text: string; charIndex: number }
   | { kind: 'glyph'; key: string; text: string; charIndex: number; glyph: Glyph }
   | { kind: 'hidden'; key: string; text: string; charIndex: number };
-
-function charLengthAt(text: string, index: number): number {
-  const code = text.charCodeAt(index);
-  if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length) {
-    const next = text.charCodeAt(index + 1);
-    if (next >= 0xdc00 && next <= 0xdfff) return 2;
-  }
-  return 1;
-}
 
 /** Appends settled characters [from, to) (sentence indexes) of one unit, split at span boundaries. */
 export function appendSettledRange<Glyph>(

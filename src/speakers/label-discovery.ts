@@ -2,7 +2,7 @@ import { AppError, isWhiteSpaceCode } from '@/core';
 import type { ResolvedSpeaker } from '@/reader';
 
 import { makeDiscoveredSpeakerId, type BookSpeakerEntry, type BookSpeakerPackDocument, type SpeakerAttributionMap } from './speaker-pack-documents';
-import { resolveSpeakersFromPack, upsertPackSpeaker } from './speaker-pack-operations';
+import { resolveSpeakersFromPack, uniqueTrimmed, upsertPackSpeaker } from './speaker-pack-operations';
 import { SPEAKER_PACK_MESSAGES } from './strings';
 
 export const MAX_LABEL_NAME_LENGTH = 24;
@@ -122,14 +122,6 @@ export function ensureDiscoveredSpeakersInPack(request: {
   return { pack, changed: addedIds.length > 0, addedIds };
 }
 
-function uniqueTrimmed(names: readonly (string | undefined)[]): string[] {
-  const seen = new Set<string>();
-  for (const name of names) {
-    const trimmed = name?.trim();
-    if (trimmed) seen.add(trimmed);
-  }
-  return [...seen];
-}
 
 function withAttribution(pack: BookSpeakerPackDocument, sentenceId: string, speakerId: string): BookSpeakerPackDocument {
   const current = pack.aiAttributions;

@@ -137,7 +137,8 @@ export function allocateUniqueSpeakerId(pack: BookSpeakerPackDocument, displayNa
   }
 }
 
-function uniqueTrimmed(names: readonly (string | undefined)[]): string[] {
+// Trimmed names, each once, empty ones left out, in first-seen order.
+export function uniqueTrimmed(names: readonly (string | undefined)[]): string[] {
   const seen = new Set<string>();
   for (const name of names) {
     const trimmed = name?.trim();

@@ -7,7 +7,7 @@ import { userMessage } from '@/core';
 import { dialogs } from '@/platform';
 import { AppText } from '@/ui';
 
-import { CropControls } from './crop-controls';
+import { CropControls, type CropControlsPalette } from './crop-controls';
 import {
   CROP_ZOOM_STEP,
   cropRegionOfTransform,
@@ -33,17 +33,7 @@ import { useDisplayUri } from '../../themed-media-uri';
 import { SlotVideo } from '../../themed-media-video';
 import { SKIN_STRINGS } from '../../strings';
 
-export type CropViewPalette = {
-  titleColor: string;
-  subtitleColor: string;
-  stageBackground: string;
-  chipBackground: string;
-  chipBorder: string;
-  chipTextColor: string;
-  chipActiveBackground: string;
-  chipActiveBorder: string;
-  chipTextActiveColor: string;
-};
+export type CropViewPalette = CropControlsPalette & { titleColor: string; stageBackground: string };
 
 export type MediaRegionCropViewProps = {
   mediaUri: string;
