@@ -310,6 +310,49 @@ function initialState(): ReadingViewState {
   };
 }
 
+// What every opening starts afresh, as at mount; the settings and the items on the page
+// until the new ones arrive carry over.
+const OPENING_RESET_FIELDS = [
+  'isLoading',
+  'errorMessage',
+  'isFinishingSession',
+  'isLeaving',
+  'isLoadingMore',
+  'mode',
+  'chapterSheetVisible',
+  'settingsSheetVisible',
+  'speakerSheetVisible',
+  'isSeeking',
+  'previewProgressRatio',
+  'previewPageNumber',
+  'isPageJumping',
+  'isEndReached',
+  'lightboxItem',
+  'pendingExitSource',
+  'preferredTaskId',
+  'isTaskTransitioning',
+  'showTaskCompletedToast',
+  'tasks',
+  'chapters',
+  'chapterCount',
+  'isHydrating',
+  'currentChapterIndex',
+  'pointer',
+  'nextGlobalOrder',
+  'hasMore',
+  'windowStartGlobalOrder',
+  'hasEarlierParagraphs',
+  'isLoadingEarlier',
+  'unreportedReadWords',
+  'confirmedSessionReadWords',
+  'scrollFocusedItemId',
+] as const satisfies readonly (keyof ReadingViewState)[];
+
+function openingResetState(): Pick<ReadingViewState, (typeof OPENING_RESET_FIELDS)[number]> {
+  const fresh = initialState();
+  return Object.fromEntries(OPENING_RESET_FIELDS.map((field) => [field, fresh[field]])) as Pick<ReadingViewState, (typeof OPENING_RESET_FIELDS)[number]>;
+}
+
 const isChatLayout = (theme: ResolvedReaderTheme | null) => theme?.components.sentence.layout === 'chatBubble';
 const taskKey = (task: ReadingTask | null | undefined) => (task ? String(task.taskId) : null);
 
@@ -908,41 +951,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
     prefetchedFrom = -1;
     imagePressGuard = false;
     windowGeneration += 1;
-    set({
-      isLoading: true,
-      errorMessage: null,
-      isFinishingSession: false,
-      isLeaving: false,
-      isLoadingMore: false,
-      mode: 'default',
-      chapterSheetVisible: false,
-      settingsSheetVisible: false,
-      speakerSheetVisible: false,
-      isSeeking: false,
-      previewProgressRatio: null,
-      previewPageNumber: null,
-      isPageJumping: false,
-      isEndReached: false,
-      lightboxItem: null,
-      pendingExitSource: null,
-      preferredTaskId: null,
-      isTaskTransitioning: false,
-      showTaskCompletedToast: false,
-      tasks: [],
-      chapters: [],
-      chapterCount: 0,
-      isHydrating: false,
-      currentChapterIndex: 0,
-      pointer: -1,
-      nextGlobalOrder: null,
-      hasMore: false,
-      windowStartGlobalOrder: null,
-      hasEarlierParagraphs: false,
-      isLoadingEarlier: false,
-      unreportedReadWords: 0,
-      confirmedSessionReadWords: 0,
-      scrollFocusedItemId: null,
-    });
+    set(openingResetState());
   }
 
   async function loadFirstChapterPage(bookId: string, chapterCount: number): Promise<ChapterPage | (Omit<ChapterPage, 'success'> & { success: false })> {
