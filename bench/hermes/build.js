@@ -35,7 +35,8 @@ function findHermes() {
   return { hermes, hermesc };
 }
 
-// The app's platform barrel with only the text decoder real (the phone's JS one) and
+// The app's platform barrel with only the text decoder and the event-loop yield real
+// (the phone's own) and
 // every other service a stand-in that throws when used; error classes stay real.
 function platformStub() {
   const source = fs.readFileSync(PLATFORM_BARREL, 'utf8');
@@ -44,8 +45,9 @@ function platformStub() {
   for (let match = pattern.exec(source); match; match = pattern.exec(source)) {
     const names = match[1].split(',').map((name) => name.trim()).filter(Boolean);
     const from = match[2];
-    if (from.endsWith('/errors') || from === './text-decoding' || from === './strings') {
-      const target = from === './text-decoding' ? './text-decoding/index.native' : from;
+    const phoneOwn = from === './text-decoding' || from === './event-loop';
+    if (from.endsWith('/errors') || phoneOwn || from === './strings') {
+      const target = phoneOwn ? `${from}/index.native` : from;
       lines.push(`export { ${names.join(', ')} } from ${JSON.stringify(target)};`);
     } else {
       for (const name of names) {

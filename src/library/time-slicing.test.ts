@@ -1,5 +1,15 @@
 import { createTimeSlicedYielder, isThenable, runPooled, UI_YIELD_INTERVAL_MS, yieldToUi } from './time-slicing';
 
+// The platform's turn of the event loop, finished by the test.
+const pendingTurns: (() => void)[] = [];
+jest.mock('@/platform', () => ({
+  yieldToEventLoop: () => new Promise<void>((resolve) => pendingTurns.push(resolve)),
+}));
+
+function finishTurns(): void {
+  for (const resolve of pendingTurns.splice(0)) resolve();
+}
+
 async function isSettled(promise: Promise<unknown>): Promise<boolean> {
   let settled = false;
   void promise.then(
@@ -12,25 +22,31 @@ async function isSettled(promise: Promise<unknown>): Promise<boolean> {
 
 describe('time-sliced yielder', () => {
   beforeEach(() => jest.useFakeTimers({ now: 10_000 }));
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    finishTurns();
+    jest.useRealTimers();
+  });
 
   it('uses a 32 ms slice', () => {
     expect(UI_YIELD_INTERVAL_MS).toBe(32);
   });
 
-  // Each step: ms elapsed before the checkpoint, and whether it yields.
+  // Each step: ms elapsed before the checkpoint, and whether it yields. A yield's
+  // turn ends before the next step.
   it.each([
     ['just created', [[0, false]]],
     ['31 ms in', [[31, false]]],
     ['32 ms in', [[32, true]]],
     ['several short steps adding up', [[10, false], [10, false], [11, false], [1, true]]],
     ['next slice counts from the yield request', [[40, true], [31, false], [1, true]]],
-  ] as const)('%s', (_, steps) => {
+  ] as const)('%s', async (_, steps) => {
     const checkpoint = createTimeSlicedYielder();
     for (const [elapsed, yields] of steps) {
       jest.advanceTimersByTime(elapsed);
       const wait = checkpoint();
       expect(wait instanceof Promise).toBe(yields);
+      finishTurns();
+      await wait;
     }
   });
 
@@ -39,16 +55,17 @@ describe('time-sliced yielder', () => {
     jest.advanceTimersByTime(32);
     const wait = checkpoint();
     jest.advanceTimersByTime(40);
+    finishTurns();
     await wait;
     expect(checkpoint()).toBeInstanceOf(Promise);
   });
 
-  it('waits on a 0 ms timer', async () => {
+  it('waits for a turn of the event loop', async () => {
     const checkpoint = createTimeSlicedYielder();
     jest.setSystemTime(Date.now() + 50);
     const wait = checkpoint()!;
     expect(await isSettled(wait)).toBe(false);
-    jest.advanceTimersByTime(0);
+    finishTurns();
     expect(await isSettled(wait)).toBe(true);
   });
 
@@ -58,15 +75,16 @@ describe('time-sliced yielder', () => {
     const first = checkpoint();
     expect(first).toBeInstanceOf(Promise);
     expect(checkpoint()).toBe(first);
-    jest.advanceTimersByTime(0);
+    expect(pendingTurns).toHaveLength(1);
+    finishTurns();
     await first;
     expect(checkpoint()).toBeUndefined();
   });
 
-  it('yieldToUi completes only after queued timers', async () => {
+  it('yieldToUi completes only after its turn', async () => {
     const wait = yieldToUi();
     expect(await isSettled(wait)).toBe(false);
-    jest.runOnlyPendingTimers();
+    finishTurns();
     expect(await isSettled(wait)).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { yieldToEventLoop } from '@/platform';
+
 // Long library loops share the UI thread; they hand it back at checkpoints.
 
 export const UI_YIELD_INTERVAL_MS = 32;
@@ -9,13 +11,9 @@ export const CHUNK_WRITE_RESERVE_MS = 16;
 // `reserveMs`: the slice must have that much left (for a long step about to start).
 export type TimeSliceCheckpoint = (reserveMs?: number) => Promise<void> | undefined;
 
-function waitForTimer(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 // Lets queued input, rendering and timers run before the caller goes on.
 export function yieldToUi(): Promise<void> {
-  return waitForTimer();
+  return yieldToEventLoop();
 }
 
 export function createTimeSlicedYielder(sliceMs: number = UI_YIELD_INTERVAL_MS): TimeSliceCheckpoint {
@@ -29,12 +27,9 @@ export function createTimeSlicedYielder(sliceMs: number = UI_YIELD_INTERVAL_MS):
     if (now - sliceStart < sliceMs - reserveMs) return undefined;
     // The next slice counts from the request, so the wait itself uses it up.
     sliceStart = now;
-    pending = new Promise<void>((resolve) =>
-      setTimeout(() => {
-        pending = null;
-        resolve();
-      }, 0),
-    );
+    pending = yieldToEventLoop().then(() => {
+      pending = null;
+    });
     return pending;
   };
 }

@@ -19,6 +19,8 @@ export type { DialogButton, DialogRequest, DialogService } from './dialog/types'
 export { dialogs } from './dialog';
 export type { DocumentPicker, PickDocumentOptions, PickedDocument } from './document-picker/types';
 export { documentPicker } from './document-picker';
+export type { YieldToEventLoop } from './event-loop/types';
+export { yieldToEventLoop } from './event-loop';
 export type { FileInfo, FileSystem } from './file-system/types';
 export { FileSystemPathError } from './file-system/errors';
 export { fileSystem } from './file-system';
