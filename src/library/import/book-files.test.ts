@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { fileSystem, FileSystemPathError } from '@/platform';
 import {
+  assetWriteRoom,
   createLocalId,
   deleteBookFiles,
   fallbackContentHash,
@@ -204,6 +205,43 @@ describe('picture writes', () => {
     expect(most).toBeLessThanOrEqual(4);
     expect(textOf(await readFileBytesFromUri(uri))).toBe('second');
     expect(textOf(await readFileBytesFromUri(getFileUri(assets, 'p9.png')))).toBe('p9');
+  });
+
+  it('starts a write within the call when a slot is free', async () => {
+    const assets = await getBookAssetsDirectory('u', 'inline');
+    const started: string[] = [];
+    const write = jest.spyOn(fileSystem, 'writeBytes').mockImplementation(async (uri) => {
+      started.push(uri);
+    });
+    const uri = persistAssetBytesSync(assets, 'a.png', bytesOf('png'));
+    expect(started).toEqual([uri]);
+    // A second write to the same file waits for the first.
+    persistAssetBytesSync(assets, 'a.png', bytesOf('again'));
+    expect(started).toEqual([uri]);
+    await flushPendingAssetWrites(assets);
+    expect(started).toEqual([uri, uri]);
+    write.mockRestore();
+  });
+
+  it('has room for another write until four are running, then once one settles', async () => {
+    const assets = await getBookAssetsDirectory('u', 'room');
+    const gates: (() => void)[] = [];
+    const write = jest.spyOn(fileSystem, 'writeBytes').mockImplementation(() => new Promise<void>((resolve) => gates.push(resolve)));
+    for (let i = 0; i < 3; i += 1) {
+      persistAssetBytesSync(assets, `p${i}.png`, bytesOf('png'));
+      expect(assetWriteRoom()).toBeUndefined();
+    }
+    persistAssetBytesSync(assets, 'p3.png', bytesOf('png'));
+    let roomy = false;
+    void assetWriteRoom()!.then(() => (roomy = true));
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(roomy).toBe(false);
+    gates[0]();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(roomy).toBe(true);
+    for (const release of gates.slice(1)) release();
+    await flushPendingAssetWrites(assets);
+    write.mockRestore();
   });
 
   it('lets pending writes land before a delete, so the folder stays gone', async () => {

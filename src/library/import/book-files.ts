@@ -71,14 +71,17 @@ export async function persistAssetBytes(userId: string, bookId: string, fileName
   return uri;
 }
 
-// The platform file system only writes asynchronously, so the "synchronous" write
-// returns its URI at once and queues the write. Queued writes start in call order,
-// a few at a time (each file is mostly waiting on the disk); writes to one URI land
-// in call order. Whoever needs the files on disk awaits flushPendingAssetWrites.
+// The platform file system's writes are promises, so the "synchronous" write returns
+// its URI at once. With a slot free and no earlier write to the same file pending, the
+// write starts within the call (a platform that writes on the calling thread, as the
+// phone does, has the file on disk when it returns); otherwise it is queued. A few
+// run at once (each file is mostly waiting on the disk elsewhere); writes to one URI
+// land in call order. Whoever needs the files on disk awaits flushPendingAssetWrites.
 const WRITES_IN_FLIGHT = 4;
 let pendingWrites: Promise<void> = Promise.resolve();
 let writesRunning = 0;
 const waitingWrites: (() => void)[] = [];
+const waitingForRoom: (() => void)[] = [];
 const lastWriteTo = new Map<string, Promise<void>>();
 const failedWrites = new Map<string, unknown>();
 
@@ -92,22 +95,44 @@ function writeSlot(): Promise<void> {
 
 function releaseWriteSlot(): void {
   const next = waitingWrites.shift();
-  if (next) next();
-  else writesRunning -= 1;
+  if (next) {
+    next();
+    return;
+  }
+  writesRunning -= 1;
+  for (const resolve of waitingForRoom.splice(0)) resolve();
+}
+
+// Undefined while a write would start at once; else resolves when one could.
+export function assetWriteRoom(): Promise<void> | undefined {
+  if (writesRunning < WRITES_IN_FLIGHT) return undefined;
+  return new Promise((resolve) => waitingForRoom.push(resolve));
+}
+
+// Runs with a slot taken; gives it back when the write has settled.
+async function writeAsset(folder: string, uri: string, bytes: Uint8Array): Promise<void> {
+  try {
+    await fileSystem.writeBytes(uri, bytes);
+  } catch (error) {
+    if (!failedWrites.has(folder)) failedWrites.set(folder, error);
+  } finally {
+    releaseWriteSlot();
+  }
 }
 
 export function persistAssetBytesSync(folder: string, fileName: string, bytes: Uint8Array): string {
   const uri = getFileUri(folder, fileName);
-  const write = (lastWriteTo.get(uri) ?? Promise.resolve()).then(async () => {
-    await writeSlot();
-    try {
-      await fileSystem.writeBytes(uri, bytes);
-    } catch (error) {
-      if (!failedWrites.has(folder)) failedWrites.set(folder, error);
-    } finally {
-      releaseWriteSlot();
-    }
-  });
+  const earlier = lastWriteTo.get(uri);
+  let write: Promise<void>;
+  if (!earlier && writesRunning < WRITES_IN_FLIGHT) {
+    writesRunning += 1;
+    write = writeAsset(folder, uri, bytes);
+  } else {
+    write = (earlier ?? Promise.resolve()).then(async () => {
+      await writeSlot();
+      await writeAsset(folder, uri, bytes);
+    });
+  }
   lastWriteTo.set(uri, write);
   void write.then(() => {
     if (lastWriteTo.get(uri) === write) lastWriteTo.delete(uri);

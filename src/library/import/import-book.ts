@@ -1,6 +1,7 @@
 import {
   createLocalId,
   deleteBookFiles,
+  assetWriteRoom,
   flushPendingAssetWrites,
   getBookAssetsDirectory,
   getFileUri,
@@ -454,6 +455,10 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
     );
     for (const picture of pictureQueue) {
       persistAssetBytesSync(assetsDirectory, picture.fileName, picture.bytes);
+      // Written one after another rather than all queued at once, so the slices
+      // below count the time the writes take.
+      const room = assetWriteRoom();
+      if (room) await room;
       const wait = pause();
       if (wait) await wait;
     }

@@ -82,9 +82,9 @@ export class File extends Entry {
   get size(): number {
     return fs.statSync(toPath(this.uri)).size;
   }
-  write(data: string | Uint8Array): void {
+  write(data: string | Uint8Array, options?: { append?: boolean }): void {
     alive();
-    fs.writeFileSync(toPath(this.uri), data);
+    fs.writeFileSync(toPath(this.uri), data, { flag: options?.append ? 'a' : 'w' });
   }
   textSync(): string {
     alive();

@@ -11,6 +11,7 @@ import {
 } from './native-files';
 import { assertNotWithin, atomicLeftoverOf, isTempName, joinUri, resolveForRead, resolveInRoots } from './paths';
 import type { FileInfo, FileSystem } from './types';
+import { writeInPieces } from './write-pieces';
 import { PLATFORM_STRINGS } from '../strings';
 
 const documentDirectory = NATIVE_DOCUMENT_DIRECTORY;
@@ -59,7 +60,11 @@ export const fileSystem = {
   async writeBytes(uri, bytes) {
     const target = writable(uri);
     ensureParent(target);
-    new File(target.uri).write(bytes);
+    const file = new File(target.uri);
+    // A piece is handed over as a buffer of its own, not as a view into the whole.
+    await writeInPieces(bytes, (piece, first) =>
+      piece === bytes ? file.write(bytes) : file.write(piece.slice(), first ? undefined : { append: true }),
+    );
   },
   async writeText(uri, text) {
     const target = writable(uri);

@@ -17,6 +17,7 @@ import {
   type ResolvedUri,
 } from './paths';
 import type { FileInfo, FileSystem } from './types';
+import { writeInPieces } from './write-pieces';
 import { PLATFORM_STRINGS } from '../strings';
 
 export type NodeFileSystemOptions = {
@@ -26,9 +27,20 @@ export type NodeFileSystemOptions = {
   writeFile?: (filePath: string, bytes: Uint8Array, durable: boolean) => Promise<void>;
 };
 
-// Plain writes are left to the OS cache, as on the phone; atomic writes are flushed
-// before the rename.
+// Plain writes are left to the OS cache and made on the calling thread, a piece at a
+// time, as the phone's are; atomic writes are flushed before the rename.
 async function writeWholeFile(filePath: string, bytes: Uint8Array, durable: boolean): Promise<void> {
+  if (!durable) {
+    const fd = fs.openSync(filePath, 'w');
+    try {
+      await writeInPieces(bytes, (piece) => {
+        for (let done = 0; done < piece.length; ) done += fs.writeSync(fd, piece, done);
+      });
+    } finally {
+      fs.closeSync(fd);
+    }
+    return;
+  }
   const handle = await fs.promises.open(filePath, 'w');
   try {
     await handle.writeFile(bytes);
@@ -76,7 +88,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
   }
 
   async function writeAll(resolved: ResolvedUri, bytes: Uint8Array): Promise<void> {
-    await fs.promises.mkdir(toPath(parentOf(resolved)), { recursive: true });
+    fs.mkdirSync(toPath(parentOf(resolved)), { recursive: true });
     await writeFile(toPath(resolved), bytes, false);
   }
 
