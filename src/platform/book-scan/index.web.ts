@@ -1,6 +1,7 @@
 import { BookScanError } from './errors';
 import { createFixtureScanner, isFixtureScannerEnabled } from './fixture-scanner';
 import { SCAN_PROGRESS_EVENT, type BookFileScannerModule, type ScanProgressEvent } from './types';
+import { yieldToEventLoop } from '../event-loop';
 import { PLATFORM_STRINGS } from '../strings';
 
 // Browsers have no all-files access: access counts as granted, and a scan lists the
@@ -41,8 +42,6 @@ function extensionOf(name: string): string {
   return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 async function scanPickedFolder(): Promise<{ files: unknown[] }> {
   const picked = await chooseFolder();
   if (!picked) throw new BookScanError(FOLDER_NOT_CHOSEN_MESSAGE);
@@ -63,7 +62,7 @@ async function scanPickedFolder(): Promise<{ files: unknown[] }> {
     }
     if (index % PROGRESS_EVERY === 0) {
       progress(index + 1, path);
-      await yieldToPage();
+      await yieldToEventLoop();
     }
   }
   progress(picked.length, '');
