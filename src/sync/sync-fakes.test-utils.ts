@@ -1,5 +1,6 @@
 import type { CloudBookRecord } from '@/core';
 import type { ImportProgressEvent, LocalBookPatch, LocalBookRecord } from '@/library';
+import { createLocalBookFactory } from '@/library/store/local-book.test-utils';
 
 import type { SyncDeps } from './cloud-sync';
 import type { UploadOptions } from './transfer-client';
@@ -7,44 +8,20 @@ import type { UploadOptions } from './transfer-client';
 export const CDN = { appEnv: 'test', syncCdnHost: 'cdn.prod.example', syncTestCdnHost: 'cdn.test.example:4010' };
 export const CDN_URL = 'http://cdn.test.example:4010/cdn';
 
-let serial = 0;
-
-export function localBook(overrides: Partial<LocalBookRecord> = {}): LocalBookRecord {
-  serial += 1;
-  return {
-    id: `book-${serial}`,
-    userId: 'u1',
-    title: `书${serial}`,
-    author: '作者',
-    coverPath: '',
-    fileName: `书${serial}.txt`,
-    fileType: 'txt',
-    sourcePath: `file:///document/books/${serial}/source.txt`,
-    fileHash: `hash-${serial}`,
-    parserVersion: 'local-v1',
-    totalPages: 10,
-    totalParagraphs: 10,
-    totalWords: 100,
-    chapterCount: 1,
-    readStatus: 'reading',
-    lastReadPage: 1,
-    lastReadParagraphOrder: 1,
-    lastReadChapterId: '',
-    lastReadChapterIndex: 0,
-    lastReadChapterTitle: '',
-    lastReadAt: null,
-    pendingReadWords: 0,
-    finishedAt: null,
-    remoteFileUrl: '',
-    remoteCoverUrl: '',
-    syncStatus: 'pending',
-    syncedAt: null,
-    cloudOrigin: false,
-    createTime: 1,
-    updateTime: 1,
-    ...overrides,
-  };
-}
+// Numbered books already parsed, read to their first paragraph.
+export const localBook = createLocalBookFactory((serial) => ({
+  userId: 'u1',
+  title: `书${serial}`,
+  fileName: `书${serial}.txt`,
+  sourcePath: `file:///document/books/${serial}/source.txt`,
+  fileHash: `hash-${serial}`,
+  totalPages: 10,
+  totalParagraphs: 10,
+  totalWords: 100,
+  chapterCount: 1,
+  lastReadPage: 1,
+  lastReadParagraphOrder: 1,
+}));
 
 export function cloudRecord(overrides: Partial<CloudBookRecord> = {}): CloudBookRecord {
   return {

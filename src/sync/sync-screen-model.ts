@@ -1,6 +1,6 @@
-import type { ImportProgressDetailType, ImportStepStatus, LocalBookRecord } from '@/library';
+import type { ImportStepStatus, LocalBookRecord } from '@/library';
 
-import type { CloudBook, DownloadBooksResult, LibrarySyncDiff, PendingUploadBook, SyncPhase, SyncProgressEvent, UploadBooksResult } from './cloud-sync';
+import type { CloudBook, DownloadBooksResult, LibrarySyncDiff, PendingUploadBook, SyncProgressEvent, UploadBooksResult } from './cloud-sync';
 import { SYNC_STRINGS } from './strings';
 import { formatByteSize } from './transfer-client';
 
@@ -9,24 +9,12 @@ export type SyncTab = 'cloud' | 'upload' | 'download';
 // "delete" is the finished record of a cloud delete: no direction headline.
 export type SyncTransferMode = 'upload' | 'download' | 'delete';
 
-export type SyncTransferState = {
+// The last progress event of a run (its file percent absent before the first), and
+// the run's summary once it ends.
+export type SyncTransferState = Omit<SyncProgressEvent, 'filePercent'> & {
   mode: SyncTransferMode;
   running: boolean;
-  current: number;
-  total: number;
-  title: string;
-  id: string;
   filePercent?: number;
-  loadedBytes?: number;
-  totalBytes?: number;
-  phase?: SyncPhase;
-  detailMessage?: string;
-  progressDetailType?: ImportProgressDetailType;
-  totalChapters?: number;
-  currentChapterIndex?: number;
-  processedParagraphs?: number;
-  currentChapterTitle?: string;
-  stepStatus?: ImportStepStatus;
   summary?: string;
 };
 

@@ -1,7 +1,7 @@
 import {
+  assetWriteRoom,
   createLocalId,
   deleteBookFiles,
-  assetWriteRoom,
   flushPendingAssetWrites,
   getBookAssetsDirectory,
   getFileUri,

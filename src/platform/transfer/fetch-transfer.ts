@@ -1,7 +1,7 @@
 import { TransferError } from './errors';
 import type { ByteDownloadAnswer, ByteDownloadRequest, TransferProgressListener } from './types';
 
-const MAX_BODY_TEXT = 4096;
+export const MAX_BODY_TEXT = 4096;
 
 function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';

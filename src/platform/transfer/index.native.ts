@@ -1,7 +1,7 @@
 import { TransferError } from './errors';
+import { MAX_BODY_TEXT } from './fetch-transfer';
 import type { ByteDownloadAnswer, ByteDownloadRequest, FormUploadAnswer, FormUploadRequest, TransferClient } from './types';
-
-const MAX_BODY_TEXT = 4096;
+import { postForm } from './xhr-upload';
 
 // React Native's FormData takes a file part as { uri, name, type } and streams it.
 type NativeFilePart = { uri: string; name: string; type: string };
@@ -11,20 +11,7 @@ function uploadForm(request: FormUploadRequest): Promise<FormUploadAnswer> {
   for (const [name, value] of request.fields) form.append(name, value);
   const part: NativeFilePart = { uri: request.file.uri, name: request.file.name, type: request.file.mimeType };
   form.append(request.file.fieldName, part as unknown as Blob);
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', request.url);
-    xhr.timeout = request.timeoutMs;
-    if (request.onUploadProgress) {
-      const listener = request.onUploadProgress;
-      xhr.upload.onprogress = (event) => listener(event.loaded, event.lengthComputable ? event.total : null);
-    }
-    xhr.onload = () => resolve({ status: xhr.status, bodyText: String(xhr.responseText ?? '').slice(0, MAX_BODY_TEXT) });
-    xhr.onerror = () => reject(new TransferError('network'));
-    xhr.onabort = () => reject(new TransferError('network', 'aborted'));
-    xhr.ontimeout = () => reject(new TransferError('timeout'));
-    xhr.send(form);
-  });
+  return postForm(request, form);
 }
 
 function bodyTextOf(buffer: unknown): string {

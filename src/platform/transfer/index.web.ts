@@ -1,7 +1,8 @@
 import { fileSystem } from '../file-system';
 import { TransferError } from './errors';
-import { clipBodyText, fetchBytes } from './fetch-transfer';
+import { fetchBytes } from './fetch-transfer';
 import type { FormUploadAnswer, FormUploadRequest, TransferClient } from './types';
+import { postForm } from './xhr-upload';
 
 // Stored files ("file:///…") live in the origin-private file system; FormData needs a Blob.
 async function readFileBlob(uri: string, mimeType: string): Promise<Blob> {
@@ -18,27 +19,12 @@ async function readFileBlob(uri: string, mimeType: string): Promise<Blob> {
   }
 }
 
-// XMLHttpRequest, for its upload progress events. No header is set by hand, so the
-// browser writes the multipart boundary.
 async function uploadForm(request: FormUploadRequest): Promise<FormUploadAnswer> {
   const blob = await readFileBlob(request.file.uri, request.file.mimeType);
   const form = new FormData();
   for (const [name, value] of request.fields) form.append(name, value);
   form.append(request.file.fieldName, blob, request.file.name);
-  return new Promise<FormUploadAnswer>((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', request.url);
-    xhr.timeout = request.timeoutMs;
-    if (request.onUploadProgress) {
-      const listener = request.onUploadProgress;
-      xhr.upload.onprogress = (event) => listener(event.loaded, event.lengthComputable ? event.total : null);
-    }
-    xhr.onload = () => resolve({ status: xhr.status, bodyText: clipBodyText(xhr.responseText ?? '') });
-    xhr.onerror = () => reject(new TransferError('network'));
-    xhr.onabort = () => reject(new TransferError('network', 'aborted'));
-    xhr.ontimeout = () => reject(new TransferError('timeout'));
-    xhr.send(form);
-  });
+  return postForm(request, form);
 }
 
 export const transfer = { uploadForm, downloadBytes: fetchBytes } satisfies TransferClient;
