@@ -25,9 +25,12 @@ type Source = { name: string; mimeType: string; bytes: Uint8Array };
 type FloorRows = { book: unknown[]; paragraphs: unknown[][] };
 
 // The engine's modules are compiled from TypeScript on their first require here (a
-// phone runs them from the bundle): loaded before the measured run.
-async function withEngineLoaded(source: Source): Promise<Source> {
+// phone runs them from the bundle): loaded before the measured run. The library's
+// database is open before it too, as a reader's library is when they import and as
+// the floor's database is before its timing starts.
+async function withLibraryReady(source: Source): Promise<Source> {
   await loadParseEngineFacade();
+  await getLibraryDatabase();
   return source;
 }
 
@@ -189,7 +192,7 @@ export const workloads: BenchWorkload[] = [
   {
     name: 'import-txt',
     compareTo: 'import-floor-txt',
-    setup: async () => withEngineLoaded(await generatedTxt()),
+    setup: async () => withLibraryReady(await generatedTxt()),
     run: (source) => runImport(source as Source),
   },
   {
@@ -200,7 +203,7 @@ export const workloads: BenchWorkload[] = [
   {
     name: 'import-epub',
     compareTo: 'import-floor-epub',
-    setup: async () => withEngineLoaded(await generatedEpub()),
+    setup: async () => withLibraryReady(await generatedEpub()),
     run: (source) => runImport(source as Source),
   },
 ];

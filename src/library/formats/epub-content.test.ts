@@ -140,6 +140,11 @@ describe('blocks and pictures in reading order', () => {
       ['text', '文', '第一章：起'],
     ]);
     expect(summary(parseDocument('<p>正文</p>', [{ title: '正文' }]).readingBlocks)).toEqual([['text', '正文', '正文']]);
+    // Longer than the title until its escaped markup is undone; or longer before any.
+    expect(summary(parseDocument('<p>&lt;b&gt;第一章&lt;/b&gt;</p><p>第一章文&lt;b&gt;</p>', [{ title: '第一章' }]).readingBlocks)).toEqual([
+      ['heading', '<b>第一章</b>', '第一章'],
+      ['text', '第一章文<b>', '第一章'],
+    ]);
   });
 
   it('reads past a numeric reference beyond U+10FFFF', () => {

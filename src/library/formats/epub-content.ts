@@ -556,13 +556,15 @@ const MEDIA_TYPE_BY_EXT: Record<string, string> = {
   '.avif': 'image/avif',
 };
 
-// False when the comparison form of `text` is surely longer than `length`: without
-// markup or references to undo, each ASCII letter, digit or CJK ideograph stays in it.
+// False when the comparison form of `text` is surely longer than `length`: each ASCII
+// letter, digit or CJK ideograph before the first "<" or "&" stays in it (markup and
+// references are undone only from there on).
 function mayHaveFormLength(text: string, length: number): boolean {
-  if (text.length <= length || text.includes('<') || text.includes('&')) return true;
+  if (text.length <= length) return true;
   let solid = 0;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
+    if (code === 0x3c || code === 0x26) return true;
     const isSolid =
       (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x4e00 && code <= 0x9fff);
     if (isSolid && ++solid > length) return false;

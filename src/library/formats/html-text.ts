@@ -28,10 +28,10 @@ function decodeCharacterReference(match: string, hex: string | undefined, decima
 /** The text of a piece of markup, on one line. */
 export function cleanHtmlText(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
-  return replaceTags(unwrapCdata(String(markup)), ' ')
-    .replace(CHARACTER_REFERENCE, decodeCharacterReference)
-    .replace(WHITE_SPACE_RUN, ' ')
-    .trim();
+  const text = replaceTags(unwrapCdata(String(markup)), ' ');
+  // Most paragraphs hold no reference at all.
+  const decoded = text.includes('&') ? text.replace(CHARACTER_REFERENCE, decodeCharacterReference) : text;
+  return decoded.replace(WHITE_SPACE_RUN, ' ').trim();
 }
 
 // Removed from a title before two titles are compared.

@@ -250,8 +250,11 @@ export function toLocalChapters(bookId: string, chapterDocs: readonly ChapterDoc
   }));
 }
 
-function paragraphsOf(records: readonly ParagraphChunkRecord[]): ChunkParagraph[] {
-  return records.flatMap((record) => record.paragraphs);
+function paragraphsOf(records: readonly ParagraphChunkRecord[]): readonly ChunkParagraph[] {
+  if (records.length === 1) return records[0].paragraphs;
+  const paragraphs: ChunkParagraph[] = [];
+  for (const record of records) for (const paragraph of record.paragraphs) paragraphs.push(paragraph);
+  return paragraphs;
 }
 
 // Duplicate clean-up.

@@ -85,11 +85,21 @@ function normalisedNames(rawSegments: readonly string[]): string[] | null {
   return names;
 }
 
-function rootNames(root: string): { origin: string; names: string[] } {
-  const parsed = parseUri(root);
-  const names = parsed && normalisedNames(parsed.rawSegments);
-  if (!parsed || !names) throw new Error(`Invalid root URI: ${root}`);
-  return { origin: parsed.origin, names };
+type RootNames = { origin: string; names: readonly string[] };
+
+// Roots are a platform's few fixed directories: each is parsed once.
+const parsedRoots = new Map<string, RootNames>();
+
+function rootNames(root: string): RootNames {
+  let known = parsedRoots.get(root);
+  if (!known) {
+    const parsed = parseUri(root);
+    const names = parsed && normalisedNames(parsed.rawSegments);
+    if (!parsed || !names) throw new Error(`Invalid root URI: ${root}`);
+    known = { origin: parsed.origin, names };
+    if (parsedRoots.size < 16) parsedRoots.set(root, known);
+  }
+  return known;
 }
 
 // Resolves a URI that must lie under one of `roots` (strictly below it unless
