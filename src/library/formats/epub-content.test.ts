@@ -176,6 +176,24 @@ describe('chapter placement', () => {
     expect(choosePlacementMode(context.chapterEntries, analysis.anchorCandidates)).toBe(mode);
   });
 
+  it("takes each document's own entries from a list that interleaves documents, also after the list grows", () => {
+    const OTHER = 'OEBPS/Text/c2.xhtml';
+    const context = makeContext({ [DOC]: headings, [OTHER]: '<h2>丙</h2><p>丁</p><h2>戊</h2><p>己</p>' }, [
+      { title: 'A', anchor: 'one' },
+      { title: '丙', fullPath: OTHER },
+      { title: 'B', anchor: 'inner' },
+    ]);
+    expect(summary(parseEpubHtmlContent(context, DOC, 0).readingBlocks).map(([, text, title]) => `${text}:${title}`)).toEqual([
+      '序:A',
+      '一:A',
+      '甲:A',
+      '二:A',
+      '乙:B',
+    ]);
+    context.chapterEntries.push({ title: '戊', sourceHref: OTHER, fullPath: OTHER, anchor: '', navOrder: 4 });
+    expect(parseEpubHtmlContent(context, OTHER, 1).readingBlocks.map((block) => block.chapterTitle)).toEqual(['丙', '丙', '戊', '戊']);
+  });
+
   it('puts everything into a single entry, whatever its anchor', () => {
     expect(new Set(parseDocument(headings, [{ anchor: 'two' }]).readingBlocks.map((block) => block.chapterTitle))).toEqual(new Set(['目录1']));
   });

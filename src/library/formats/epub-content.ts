@@ -438,8 +438,29 @@ export function buildDefaultChapterEntry(
   return { title, sourceHref: documentPath, fullPath: documentPath, anchor: '', navOrder: documentIndex + 1 };
 }
 
+// The listed entries of each document, in list order: built once per list, not
+// filtered out of the whole list for every document.
+type EntriesByPath = { size: number; byPath: Map<string, EpubChapterEntry[]> };
+const entriesByPathOf = new WeakMap<EpubChapterEntry[], EntriesByPath>();
+
+function listedEntriesOf(entries: EpubChapterEntry[], documentPath: string): EpubChapterEntry[] {
+  let index = entriesByPathOf.get(entries);
+  if (!index || index.size !== entries.length) {
+    const byPath = new Map<string, EpubChapterEntry[]>();
+    for (const entry of entries) {
+      const listed = byPath.get(entry.fullPath);
+      if (listed) listed.push(entry);
+      else byPath.set(entry.fullPath, [entry]);
+    }
+    index = { size: entries.length, byPath };
+    entriesByPathOf.set(entries, index);
+  }
+  const listed = index.byPath.get(documentPath);
+  return listed ? listed.slice() : [];
+}
+
 function documentEntries(context: EpubParseContext, documentPath: string, documentIndex: number, analysis: HtmlDocumentAnalysis): EpubChapterEntry[] {
-  const listed = context.chapterEntries.filter((entry) => entry.fullPath === documentPath);
+  const listed = listedEntriesOf(context.chapterEntries, documentPath);
   if (listed.length) return listed;
   const headings = selectChapterHeadingCandidates(analysis.headingCandidates);
   if (headings.length) {

@@ -61,6 +61,14 @@ describe('joinUri', () => {
     expect(joinUri(roots, doc, [])).toBe(doc);
     expect(joinUri(roots, joinUri(roots, doc, ['书']), ['卷'])).toBe(`${doc}%E4%B9%A6/%E5%8D%B7`);
   });
+
+  it('checks a base joined onto again against the roots of each call', () => {
+    const folder = `${doc}books/`;
+    expect(joinUri(roots, folder, ['a'])).toBe(`${folder}a`);
+    expect(joinUri(roots, folder, ['b'])).toBe(`${folder}b`);
+    expect(() => joinUri([cache], folder, ['a'])).toThrow(FileSystemPathError);
+    expect(() => joinUri(roots, folder, ['..'])).toThrow(FileSystemPathError);
+  });
 });
 
 describe('resolveInRoots', () => {

@@ -135,8 +135,16 @@ export function resolveForRead(uri: string, roots: readonly string[]): ResolvedU
   }
 }
 
+// The last base a join resolved: files are mostly joined onto one folder after another.
+let lastJoinBase: { key: string; resolved: ResolvedUri } | null = null;
+
 export function joinUri(roots: readonly string[], baseUri: string, segments: readonly string[]): string {
-  const base = resolveInRoots(baseUri, roots, { allowRoot: true });
+  const key = `${baseUri}\u0000${roots.join('\u0000')}`;
+  let base = lastJoinBase?.key === key ? lastJoinBase.resolved : null;
+  if (!base) {
+    base = resolveInRoots(baseUri, roots, { allowRoot: true });
+    lastJoinBase = { key, resolved: base };
+  }
   segments.forEach(assertName);
   return uriOf(base.root, [...base.names, ...segments]);
 }
