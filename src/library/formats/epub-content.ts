@@ -562,8 +562,11 @@ export function toChapterKey(entry: EpubChapterEntry, documentPath: string): str
     .join('::');
 }
 
+// "h1" to "h6", lower case.
 function isHeadingTag(tagName: string): boolean {
-  return /^h[1-6]$/.test(tagName);
+  if (tagName.length !== 2 || tagName.charCodeAt(0) !== 0x68) return false;
+  const level = tagName.charCodeAt(1);
+  return level >= 0x31 && level <= 0x36;
 }
 
 const MEDIA_TYPE_BY_EXT: Record<string, string> = {
@@ -713,19 +716,28 @@ function* contentSteps(
   for (const block of analysis.blocks) {
     if (++count % SCAN_STEP_ITEMS === 0) yield;
     const chapter = chapterAt(block.startIndex);
-    const titleForm = isHeadingTag(block.tagName) ? null : titleFormOf(chapter);
+    const headingTag = isHeadingTag(block.tagName);
+    const titleForm = headingTag ? null : titleFormOf(chapter);
     const heading =
-      isHeadingTag(block.tagName) || (titleForm !== null && mayHaveFormLength(block.text, titleForm.length) && titleForm === toComparisonForm(block.text));
+      headingTag || (titleForm !== null && mayHaveFormLength(block.text, titleForm.length) && titleForm === toComparisonForm(block.text));
     const pieces = heading ? [block.text.trim()] : splitLongParagraph(block.text);
     const fields = chapterFields(chapter);
-    pieces.forEach((content, j) => {
+    const blockType = heading ? 'heading' : 'text';
+    for (let j = 0; j < pieces.length; j += 1) {
       items.push({
         key: block.startIndex + j * SORT_KEY_PIECE_STEP,
         kind: 0,
         seq: items.length,
-        block: { blockType: heading ? 'heading' : 'text', content, ...fields },
+        block: {
+          blockType,
+          content: pieces[j],
+          chapterKey: fields.chapterKey,
+          chapterTitle: fields.chapterTitle,
+          sourceHref: fields.sourceHref,
+          anchor: fields.anchor,
+        },
       });
-    });
+    }
   }
 
   const { illustrationAssets } = content;
@@ -777,8 +789,20 @@ function* contentSteps(
     });
   }
 
-  items.sort((a, b) => a.key - b.key || a.kind - b.kind || a.seq - b.seq);
-  content.readingBlocks = items.map((item) => item.block);
+  if (!inSortOrder(items)) items.sort(compareSortItems);
+  const readingBlocks: ReadingBlock[] = new Array(items.length);
+  for (let i = 0; i < items.length; i += 1) readingBlocks[i] = items[i].block;
+  content.readingBlocks = readingBlocks;
+}
+
+function compareSortItems(a: SortItem, b: SortItem): number {
+  return a.key - b.key || a.kind - b.kind || a.seq - b.seq;
+}
+
+// A document without pictures has its items in order already.
+function inSortOrder(items: readonly SortItem[]): boolean {
+  for (let i = 1; i < items.length; i += 1) if (compareSortItems(items[i - 1], items[i]) > 0) return false;
+  return true;
 }
 
 export function parseEpubBuffer(source: EpubEntrySource, fileName?: string): EpubParsedBookContent {

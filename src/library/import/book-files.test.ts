@@ -32,19 +32,22 @@ describe('createLocalId', () => {
   it('counts per process from 1 in base 36 across prefixes', () => {
     jest.isolateModules(() => {
       const { createLocalId: fresh } = jest.requireActual<typeof BookFiles>('./book-files');
-      expect(fresh('book')).toMatch(/^book_1_[0-9a-z]{0,6}$/);
-      expect(fresh('para')).toMatch(/^para_2_[0-9a-z]{0,6}$/);
-      expect(fresh()).toMatch(/^doc_3_[0-9a-z]{0,6}$/);
+      expect(fresh('book')).toMatch(/^book_1_[0-9a-z]{6}$/);
+      expect(fresh('para')).toMatch(/^para_2_[0-9a-z]{6}$/);
+      expect(fresh()).toMatch(/^doc_3_[0-9a-z]{6}$/);
       for (let i = 4; i < 36; i += 1) fresh('asset');
-      expect(fresh('chapter')).toMatch(/^chapter_10_[0-9a-z]{0,6}$/);
+      expect(fresh('chapter')).toMatch(/^chapter_10_[0-9a-z]{6}$/);
     });
   });
 
-  it('takes the random part from the digits of a uniform fraction', () => {
-    const random = jest.spyOn(Math, 'random');
-    random.mockReturnValueOnce(0.5).mockReturnValueOnce(0.123456789);
-    expect(createLocalId('x')).toMatch(/^x_[0-9a-z]+_i$/);
-    expect(createLocalId('x')).toMatch(new RegExp(`^x_[0-9a-z]+_${(0.123456789).toString(36).slice(2, 8)}$`));
+  it.each([
+    [0, '000000'],
+    [0.5, 'i00000'],
+    [1 / 36, '100000'],
+    [0.9999999999, 'zzzzzz'],
+  ])('draws six base-36 characters from a uniform %p', (draw, part) => {
+    const random = jest.spyOn(Math, 'random').mockReturnValueOnce(draw);
+    expect(createLocalId('x')).toMatch(new RegExp(`^x_[0-9a-z]+_${part}$`));
     random.mockRestore();
   });
 });

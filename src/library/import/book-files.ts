@@ -217,9 +217,12 @@ export async function hashBytesSha256(bytes: Uint8Array): Promise<string> {
 
 let idCounter = 0;
 
-// prefix + "_" + process-wide counter + "_" + up to six random characters, base 36.
+// 36^6: six base-36 digits.
+const RANDOM_PART_RANGE = 2176782336;
+
+// prefix + "_" + process-wide counter + "_" + six random characters, base 36.
 export function createLocalId(prefix: string = 'doc'): string {
   idCounter += 1;
-  const random = Math.random().toString(36).slice(2, 8);
+  const random = Math.floor(Math.random() * RANDOM_PART_RANGE).toString(36).padStart(6, '0');
   return `${prefix || 'doc'}_${idCounter.toString(36)}_${random}`;
 }

@@ -439,10 +439,12 @@ function toBookValue(field: keyof LocalBookRecord, value: unknown): SqlValue {
 }
 
 function recordValues<R>(fields: readonly (readonly [keyof R, string])[], record: R): SqlValue[] {
-  return fields.map(([field]) => {
-    const value = record[field];
-    return value === undefined ? null : (value as SqlValue);
-  });
+  const values: SqlValue[] = new Array(fields.length);
+  for (let i = 0; i < fields.length; i += 1) {
+    const value = record[fields[i][0]];
+    values[i] = value === undefined ? null : (value as SqlValue);
+  }
+  return values;
 }
 
 // Meta.
