@@ -14,3 +14,13 @@ export function isWhiteSpaceCode(code: number): boolean {
     code === 0xfeff
   );
 }
+
+// No code unit in these ranges (general punctuation, CJK punctuation and ideographs,
+// full-width forms) is white space; U+3000 and U+FEFF lie outside them.
+const OUTSIDE_CJK = /[^\u2010-\u2027\u3001-\ufefe\uff00-\uffff]/;
+
+// False when `text` surely holds no white space: all of it is CJK text or punctuation.
+// One scan with a cheaper test than the white space itself.
+export function mayHoldWhiteSpace(text: string): boolean {
+  return OUTSIDE_CJK.test(text);
+}

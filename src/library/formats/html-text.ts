@@ -1,5 +1,7 @@
 // Reading primitives over markup held as text: the text of a fragment, attribute
 // values and link resolution. Shared by the TXT line rules and the EPUB reader.
+import { mayHoldWhiteSpace } from '@/core';
+
 import { replaceTags, unwrapCdata } from './markup-scan';
 import { join, normalize } from '../posix-path';
 
@@ -31,7 +33,7 @@ export function cleanHtmlText(markup: unknown): string {
   const text = replaceTags(unwrapCdata(String(markup)), ' ');
   // Most paragraphs hold no reference at all.
   const decoded = text.includes('&') ? text.replace(CHARACTER_REFERENCE, decodeCharacterReference) : text;
-  return decoded.replace(WHITE_SPACE_RUN, ' ').trim();
+  return mayHoldWhiteSpace(decoded) ? decoded.replace(WHITE_SPACE_RUN, ' ').trim() : decoded;
 }
 
 // Removed from a title before two titles are compared.

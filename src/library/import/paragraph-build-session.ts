@@ -1,6 +1,6 @@
 // Turns reading blocks, pushed in reading order, into paragraphs with a book-wide
 // order and page numbers, chapter records and the book's totals.
-import { isWhiteSpaceCode } from '@/core';
+import { isWhiteSpaceCode, mayHoldWhiteSpace } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
 
 export const PARAGRAPH_CHAR_LIMIT = 220;
@@ -164,13 +164,9 @@ function createChapterId(): string {
   return `chapter_${Date.now().toString(36)}_${randomBase36(8)}`;
 }
 
-// No character outside these ranges (general punctuation, CJK punctuation and
-// ideographs, full-width forms) is white space but U+FEFF, which they leave out.
-const OUTSIDE_CJK = /[^\u2010-\u2027\u3001-\ufefe\uff00-\uffff]/;
-
 // Trimmed length without any white space (JS \s); punctuation counts.
 export function wordCount(content: string): number {
-  if (!OUTSIDE_CJK.test(content)) return content.length;
+  if (!mayHoldWhiteSpace(content)) return content.length;
   let count = 0;
   for (let i = 0; i < content.length; i += 1) {
     if (!isWhiteSpaceCode(content.charCodeAt(i))) count += 1;
