@@ -31,7 +31,14 @@ type FloorRows = { book: unknown[]; paragraphs: unknown[][] };
 async function withLibraryReady(source: Source): Promise<Source> {
   await loadParseEngineFacade();
   await getLibraryDatabase();
+  collectSetupGarbage();
   return source;
+}
+
+// What setup left behind (the loader's compiler, the generated book's making) is
+// collected before the measured run, on both sides of a comparison.
+function collectSetupGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
 }
 
 async function generatedTxt(): Promise<Source> {
@@ -139,10 +146,12 @@ async function floorRowsOf(source: Source): Promise<FloorRows> {
     `SELECT ${PARAGRAPH_COLUMNS.join(', ')} FROM paragraphs WHERE book_id = ? ORDER BY global_order`,
     [book.id],
   );
-  return {
+  const floorRows = {
     book: BOOK_COLUMNS.map((column) => bookRow![column]),
     paragraphs: rows.map((row) => PARAGRAPH_COLUMNS.map((column) => row[column])),
   };
+  collectSetupGarbage();
+  return floorRows;
 }
 
 function insertSql(table: string, columns: readonly string[], rowCount: number): string {
