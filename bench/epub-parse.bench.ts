@@ -6,6 +6,7 @@ import { EPub } from 'epub2';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
 import { epubAdapter } from '../src/library/formats/format-registry';
+import { loadParseEngineFacade } from '../src/library/formats/parse-engine-facade';
 import type { BenchWorkload } from './types';
 import { createSeededRandom as createRandom } from '../jest/seeded-random.test-utils';
 
@@ -157,12 +158,20 @@ async function readWithEpub2({ file }: Fixture) {
   return { chapters: book.flow.length, chars };
 }
 
+// The engine's modules are compiled from TypeScript on their first require here (a
+// phone runs them from the bundle, and epub2 is loaded with this file): loaded
+// before the measured run.
+async function setupWithEngine(): Promise<Fixture> {
+  await loadParseEngineFacade();
+  return setup();
+}
+
 export const workloads: BenchWorkload<Fixture>[] = [
   { name: 'epub-parse-epub2', setup, run: readWithEpub2 },
   {
     name: 'epub-parse',
     compareTo: 'epub-parse-epub2',
-    setup,
+    setup: setupWithEngine,
     run: parseWithLibrary,
     hermes: { input: buildBook, setup: (bytes) => ({ bytes, file: '' }) },
   },
