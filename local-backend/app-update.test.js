@@ -41,7 +41,7 @@ describe('app update and reading statistics', () => {
     expect(await post('/__test/app-update', { latestVersionCode: '9' })).toMatchObject({ status: 400 });
   });
 
-  test('statistics add up finished sessions and count consecutive reading days', async () => {
+  test('statistics add up every session and count consecutive reading days', async () => {
     const login = await signInDemo(url);
     const { token } = login;
     const stats = async () => ({
@@ -59,5 +59,19 @@ describe('app update and reading statistics', () => {
     now += 90_000;
     await post('/api/zanu-reading-co/finishSession', { sessionId: data.sessionId }, token);
     expect(await stats()).toEqual({ total: 2550, streak: 3 });
+
+    // A session left open (a reload, a closed tab) counts up to its last progress report.
+    const { data: open } = await post('/api/zanu-reading-co/startSession', { bookId: 'b1' }, token);
+    const report = () => post('/api/zanu-reading-co/saveProgress', { sessionId: open.sessionId, addedReadWords: 10 }, token);
+    expect(await stats()).toEqual({ total: 2550, streak: 3 });
+    now += 300_000;
+    await report();
+    expect((await stats()).total).toBe(2850);
+    now += 420_000;
+    await report();
+    now += 600_000;
+    expect((await stats()).total).toBe(3270);
+    await post('/api/zanu-reading-co/finishSession', { sessionId: open.sessionId }, token);
+    expect((await stats()).total).toBe(3870);
   });
 });

@@ -20,16 +20,19 @@ async function postJson(url, path, body, bearer) {
 }
 
 /**
- * Signs the seeded demo account in through the account object.
- * @param {string} url @returns {Promise<{ token: string, uid: string }>}
+ * Signs an account in through the account object (the seeded demo account by default).
+ * @param {string} url @param {{ email: string, password: string }} [account] @returns {Promise<{ token: string, uid: string }>}
  */
-async function signInDemo(url) {
+async function signIn(url, account = DEMO) {
   const clientInfo = { deviceId: 'd' };
   await postJson(url, '/api/uni-id-co/createCaptcha', { params: { scene: 'login-by-pwd' }, clientInfo });
   const { text } = await (await fetch(`${url}/__test/last-captcha?scene=login-by-pwd`, { signal: AbortSignal.timeout(CALL_TIMEOUT_MS) })).json();
-  const login = await postJson(url, '/api/uni-id-co/login', { params: { ...DEMO, captcha: text }, clientInfo });
-  if (!login.newToken?.token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`);
+  const login = await postJson(url, '/api/uni-id-co/login', { params: { ...account, captcha: text }, clientInfo });
+  if (!login.newToken?.token) throw new Error(`sign-in of ${account.email} failed: ${JSON.stringify(login)}`);
   return { token: login.newToken.token, uid: login.uid };
 }
 
-module.exports = { DEMO, postJson, signInDemo };
+/** Signs the seeded demo account in. @param {string} url */
+const signInDemo = (url) => signIn(url);
+
+module.exports = { DEMO, postJson, signIn, signInDemo };

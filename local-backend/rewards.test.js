@@ -1,8 +1,9 @@
 'use strict';
 /* global describe, test, expect, beforeEach, afterEach */
 
-const { postJson, signInDemo } = require('./backend-client.test-utils');
+const { postJson, signIn: signInAs, signInDemo } = require('./backend-client.test-utils');
 const { createBackend } = require('./server');
+const accounts = require('./lib/accounts');
 const { dayKey, previousDay } = require('./lib/rewards');
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -18,14 +19,20 @@ describe('coins, tasks and check-ins', () => {
 
   const signIn = async () => (await signInDemo(url)).token;
 
-  // A finished session of `words` characters from page `from` to page `to`.
-  const readSession = async (token, { words, from = 1, to = 1, seconds = 0 }) => {
+  // An open session of `words` characters from page `from`.
+  const openSession = async (token, { words, from = 1 }) => {
     const { data } = await post('zanu-reading-co', 'startSession', { bookId: ' b1 ', startPage: from, startParagraphOrder: 1 }, token);
     await post('zanu-reading-co', 'saveProgress', { sessionId: data.sessionId, addedReadWords: words }, token);
-    clock += seconds * 1000;
-    await post('zanu-reading-co', 'finishSession', { sessionId: data.sessionId, endPage: to }, token);
     return data.sessionId;
   };
+  const finish = async (token, sessionId, { to = 1, seconds = 0 } = {}) => {
+    clock += seconds * 1000;
+    await post('zanu-reading-co', 'finishSession', { sessionId, endPage: to }, token);
+    return sessionId;
+  };
+  // A finished session of `words` characters from page `from` to page `to`.
+  const readSession = async (token, { words, from = 1, to = 1, seconds = 0 }) => finish(token, await openSession(token, { words, from }), { to, seconds });
+  const claim = (token, taskId, sessionId) => post('zanu-task-co', 'claimTaskReward', { taskId, sessionId }, token);
 
   beforeEach(async () => {
     clock = START;
@@ -43,7 +50,7 @@ describe('coins, tasks and check-ins', () => {
 
   test('a session sums its claimed tasks, tripled at three claims, and the balance sums the sessions', async () => {
     const token = await signIn();
-    const first = await readSession(token, { words: 400, from: 3, to: 7, seconds: 125 });
+    const first = await openSession(token, { words: 400, from: 3 });
     const tasks = (await post('zanu-task-co', 'getDailyTasks', {}, token)).data.list;
     expect(tasks.map((task) => [task.taskId, task.status, task.progressValue])).toEqual([
       ['read-300', 'claimable', 300],
@@ -53,6 +60,7 @@ describe('coins, tasks and check-ins', () => {
     expect((await post('zanu-task-co', 'claimTaskReward', { taskId: 'read-1000', sessionId: first }, token)).errCode).toBe('TASK_NOT_REACHED');
     expect((await post('zanu-task-co', 'claimTaskReward', { taskId: 'read-300', sessionId: first }, token)).code).toBe(0);
     expect((await post('zanu-task-co', 'claimTaskReward', { taskId: 'read-300', sessionId: first }, token)).errCode).toBe('TASK_ALREADY_CLAIMED');
+    await finish(token, first, { to: 7, seconds: 125 });
     expect((await post('zanu-reading-co', 'getSessionReward', { sessionId: first }, token)).data).toMatchObject({
       totalRewardCoin: 5,
       baseRewardCoin: 5,
@@ -69,8 +77,9 @@ describe('coins, tasks and check-ins', () => {
 
     // The next day all three tasks are reached in one session: 5 + 10 + 20, three times over.
     clock += DAY_MS;
-    const second = await readSession(token, { words: 3200 });
-    for (const taskId of ['read-300', 'read-1000', 'read-3000']) await post('zanu-task-co', 'claimTaskReward', { taskId, sessionId: second }, token);
+    const second = await openSession(token, { words: 3200 });
+    for (const taskId of ['read-300', 'read-1000', 'read-3000']) expect((await claim(token, taskId, second)).code).toBe(0);
+    await finish(token, second);
     expect((await post('zanu-reading-co', 'getSessionReward', { sessionId: second }, token)).data).toMatchObject({
       totalRewardCoin: 105,
       baseRewardCoin: 35,
@@ -102,6 +111,76 @@ describe('coins, tasks and check-ins', () => {
     const token = await signIn();
     expect(await post('zanu-checkin-co', 'addCheckin', { sessionId }, token)).toMatchObject({ status: 404, errCode: 'SESSION_NOT_FOUND' });
     expect((await post('zanu-checkin-co', 'getContinuousDays', {}, token)).data.continuousDays).toBe(0);
+  });
+
+  test.each([
+    ['claim', "yesterday's finished session", { daysAgo: 1, finished: true }, 'SESSION_FINISHED'],
+    ['claim', "yesterday's open session", { daysAgo: 1, finished: false }, 'SESSION_NOT_TODAY'],
+    ['claim', "today's finished session", { daysAgo: 0, finished: true }, 'SESSION_FINISHED'],
+    ['check-in', "yesterday's finished session", { daysAgo: 1, finished: true }, 'SESSION_NOT_TODAY'],
+    ['check-in', "yesterday's open session", { daysAgo: 1, finished: false }, 'SESSION_NOT_TODAY'],
+  ])('a %s naming %s is refused with 409 and records nothing', async (kind, _name, { daysAgo, finished }, errCode) => {
+    const token = await signIn();
+    // Today's 3000 characters make every task claimable.
+    const today = await openSession(token, { words: 3000 });
+    clock -= daysAgo * DAY_MS;
+    const named = await openSession(token, { words: 10 });
+    if (finished) await finish(token, named);
+    clock += daysAgo * DAY_MS;
+    const answer = kind === 'claim' ? await claim(token, 'read-300', named) : await post('zanu-checkin-co', 'addCheckin', { sessionId: named }, token);
+    expect(answer).toMatchObject({ status: 409, errCode });
+    expect((await post('zanu-home-co', 'getCoinBalance', {}, token)).data).toEqual({ coinBalance: 0 });
+    expect((await post('zanu-checkin-co', 'getContinuousDays', {}, token)).data.continuousDays).toBe(0);
+    // Today's own open session still claims and checks in.
+    expect((await claim(token, 'read-300', today)).code).toBe(0);
+    expect((await post('zanu-checkin-co', 'addCheckin', { sessionId: today }, token)).data).toMatchObject({ alreadyCheckedIn: false, continuousDays: 1 });
+  });
+
+  test("a session that earned the bonus yesterday gets nothing today", async () => {
+    const token = await signIn();
+    const yesterday = await openSession(token, { words: 3000 });
+    for (const taskId of ['read-300', 'read-1000', 'read-3000']) await claim(token, taskId, yesterday);
+    expect((await post('zanu-home-co', 'getCoinBalance', {}, token)).data).toEqual({ coinBalance: 105 });
+    clock += DAY_MS;
+    await openSession(token, { words: 300 });
+    expect(await claim(token, 'read-300', yesterday)).toMatchObject({ status: 409, errCode: 'SESSION_NOT_TODAY' });
+    expect((await post('zanu-home-co', 'getCoinBalance', {}, token)).data).toEqual({ coinBalance: 105 });
+  });
+
+  test("a day's bonus counts only that day's claims", async () => {
+    const { token, uid } = await signInDemo(url);
+    const sessionId = await openSession(token, { words: 10 });
+    // Claims kept from before claims were held to their session's day: three on one day, one the next.
+    const claims = backend.state.collection('taskClaims');
+    const add = (id, day, rewardCoin) => (claims[id] = { uid, taskId: id, sessionId, bookId: 'b1', day, rewardCoin, claimedAt: clock });
+    add('c1', '2025-03-30', 5);
+    add('c2', '2025-03-30', 10);
+    add('c3', '2025-03-30', 20);
+    add('c4', '2025-03-31', 5);
+    expect((await post('zanu-reading-co', 'getSessionReward', { sessionId }, token)).data).toMatchObject({
+      totalRewardCoin: 110,
+      baseRewardCoin: 40,
+      bonusRewardCoin: 70,
+      claimedTaskCount: 4,
+      bonusRuleTriggered: true,
+    });
+  });
+
+  test("another account's session is refused in claims and check-ins", async () => {
+    const other = { email: 'other@tinghejuan.local', password: 'other-pass' };
+    accounts.createUser(backend.state, other.email, accounts.hashPasswordSync(other.password), clock);
+    const owner = await signIn();
+    const { token: intruder } = await signInAs(url, other);
+    const ownersSession = await openSession(owner, { words: 3000 });
+    await openSession(intruder, { words: 3000 });
+    expect(await claim(intruder, 'read-300', ownersSession)).toMatchObject({ status: 404, errCode: 'SESSION_NOT_FOUND' });
+    expect(await post('zanu-checkin-co', 'addCheckin', { sessionId: ownersSession }, intruder)).toMatchObject({ status: 404, errCode: 'SESSION_NOT_FOUND' });
+    expect(await post('zanu-reading-co', 'getSessionReward', { sessionId: ownersSession }, intruder)).toMatchObject({ status: 404 });
+    for (const token of [owner, intruder]) {
+      expect((await post('zanu-home-co', 'getCoinBalance', {}, token)).data).toEqual({ coinBalance: 0 });
+      expect((await post('zanu-checkin-co', 'getContinuousDays', {}, token)).data.continuousDays).toBe(0);
+    }
+    expect((await post('zanu-task-co', 'getDailyTasks', {}, owner)).data.list.map((task) => task.status)).toEqual(['claimable', 'claimable', 'claimable']);
   });
 
   test('test mode logs cloud-object calls and answers forced failures, delays and answers', async () => {

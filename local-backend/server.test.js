@@ -202,13 +202,14 @@ describe('sign-in failure limits', () => {
     for (let i = 0; i < times; i++) expect(await b.login(email, 'wrong-password', device)).toEqual(WRONG);
   }
 
-  test('five failures lock the account on every device for ten minutes', async () => {
+  test('five failures lock that device for ten minutes, not the account on other devices', async () => {
     await fail(5);
-    expect(await b.login(DEMO.email, DEMO.password, 'phone-b')).toEqual(LOCKED);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toEqual(LOCKED);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-b')).toMatchObject({ errCode: 0 });
     b.clock.t += 10 * MINUTE - 1;
-    expect(await b.login(DEMO.email, DEMO.password, 'phone-c')).toEqual(LOCKED);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toEqual(LOCKED);
     b.clock.t += 1;
-    expect(await b.login(DEMO.email, DEMO.password, 'phone-c')).toMatchObject({ errCode: 0 });
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
   });
 
   test('five failures on any accounts lock the device', async () => {
@@ -217,12 +218,26 @@ describe('sign-in failure limits', () => {
     expect(await b.login(DEMO.email, DEMO.password, 'phone-b')).toMatchObject({ errCode: 0 });
   });
 
-  test('a success resets the count', async () => {
+  test('twenty failures from any devices lock the account on every device for ten minutes', async () => {
+    for (const device of ['phone-a', 'phone-b', 'phone-c', 'phone-d']) await fail(4, { device });
+    await fail(3, { device: 'phone-e' });
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-f')).toMatchObject({ errCode: 0 });
+    await fail(1, { device: 'phone-e' });
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-f')).toEqual(LOCKED);
+    expect(await b.login(DEMO.email, 'wrong-password', 'phone-g')).toEqual(LOCKED);
+    b.clock.t += 10 * MINUTE;
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-g')).toMatchObject({ errCode: 0 });
+  }, 60_000);
+
+  test("a success resets its device's count, not the account's", async () => {
     await fail(4);
     expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
     await fail(4);
     expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
-  });
+    // 8 so far; 12 more from elsewhere reach the account's 20.
+    for (const device of ['phone-b', 'phone-c', 'phone-d']) await fail(4, { device });
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toEqual(LOCKED);
+  }, 60_000);
 
   test('failures older than ten minutes drop out', async () => {
     await fail(4);
@@ -238,16 +253,36 @@ describe('sign-in failure limits', () => {
     expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
   });
 
-  test('parallel attempts cannot pass the limit', async () => {
-    const devices = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((name) => `phone-${name}`);
+  /** Takes a captcha for each [device, password] sign-in; the answer sends them all at once. */
+  async function parallelLogins(tries) {
     const captchas = [];
-    for (const device of devices) captchas.push(await b.captcha('login-by-pwd', device));
-    const answers = await Promise.all(
-      devices.map((device, i) => b.account('login', { email: DEMO.email, password: 'wrong-password', captcha: captchas[i] }, undefined, device)),
-    );
-    expect(answers.filter((answer) => answer.errCode === WRONG.errCode)).toHaveLength(5);
-    expect(answers.filter((answer) => answer.errCode === LOCKED.errCode)).toHaveLength(3);
-  });
+    for (const [device] of tries) captchas.push(await b.captcha('login-by-pwd', device));
+    return () => Promise.all(tries.map(([device, password], i) => b.account('login', { email: DEMO.email, password, captcha: captchas[i] }, undefined, device)));
+  }
+  const phones = (count, prefix = 'phone') => Array.from({ length: count }, (_, i) => `${prefix}-${i + 1}`);
+  const codes = (answers) => answers.map((answer) => answer.errCode);
+
+  test('twenty parallel correct sign-ins all pass while five wrong ones from another device lock only that device', async () => {
+    // A device holds one captcha at a time, so its wrong tries go one after another, among the right ones.
+    const wrongTries = async () => {
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push(await b.login(DEMO.email, 'wrong-password', 'thief'));
+      return answers;
+    };
+    const sendRight = await parallelLogins(phones(20).map((device) => [device, DEMO.password]));
+    const [right, wrong] = await Promise.all([sendRight(), wrongTries()]);
+    expect(codes(right)).toEqual(Array(20).fill(0));
+    expect(wrong).toEqual(Array(5).fill(WRONG));
+    expect(await b.login(DEMO.email, DEMO.password, 'thief')).toEqual(LOCKED);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-1')).toMatchObject({ errCode: 0 });
+  }, 60_000);
+
+  test('parallel wrong sign-ins from many devices cannot pass the account limit', async () => {
+    const answers = codes(await (await parallelLogins(phones(25).map((device) => [device, 'wrong-password'])))());
+    expect(answers.filter((code) => code === WRONG.errCode)).toHaveLength(20);
+    expect(answers.filter((code) => code === LOCKED.errCode)).toHaveLength(5);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-26')).toEqual(LOCKED);
+  }, 60_000);
 });
 
 /** GET with the path sent exactly as written. */

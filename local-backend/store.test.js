@@ -9,7 +9,7 @@ const { createBackend } = require('./server');
 const { issueCaptcha } = require('./lib/captcha');
 const { issueEmailCode } = require('./lib/email-codes');
 const { issueToken } = require('./lib/accounts');
-const { countLoginAttempt } = require('./lib/login-limits');
+const { countLoginFailure } = require('./lib/login-limits');
 
 const tempDirs = [];
 const tempDir = () => {
@@ -109,7 +109,7 @@ describe('expired records', () => {
       issueCaptcha(store, { scene: 'login-by-pwd', deviceKey: `device:${tag}`, now: clock.t, ttlMs: 5 * MINUTE });
       issueEmailCode(store, { email: `${tag}@tinghejuan.local`, scene: 'register', now: clock.t, ttlMs: 10 * MINUTE, resendMs: MINUTE });
       issueToken(store, 'uid-1', clock.t, 2 * 3600_000, 3 * 3600_000);
-      countLoginAttempt(store, { email: `${tag}@tinghejuan.local`, deviceKey: `device:${tag}`, now: clock.t });
+      countLoginFailure(store, { email: `${tag}@tinghejuan.local`, deviceKey: `device:${tag}`, now: clock.t });
     };
     const sizes = () => ['captchas', 'emailCodes', 'tokens', 'loginFailures'].map((name) => Object.keys(store.collection(name)).length);
 

@@ -2,6 +2,8 @@
 
 const crypto = require('node:crypto');
 
+const { ownEntry } = require('./own-map');
+
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 /** Expired tokens are kept this long so they answer "expired" rather than "invalid". */
@@ -52,8 +54,8 @@ async function verifyNothing(/** @type {string} */ password) {
 
 /** @param {Store} store @param {string} email @returns {User | null} */
 function findUserByEmail(store, email) {
-  const uid = store.collection('emailIndex')[email];
-  return (uid && store.collection('users')[uid]) || null;
+  const uid = ownEntry(store.collection('emailIndex'), email);
+  return (typeof uid === 'string' && ownEntry(store.collection('users'), uid)) || null;
 }
 
 /** @param {Store} store @param {string} email @param {string} passwordHash @param {number} now @returns {User} */
@@ -95,8 +97,8 @@ function issueToken(store, uid, now, ttlMs, refreshTtlMs = ttlMs) {
  * @returns {{ status: 'ok', uid: string, user: User } | { status: 'expired' | 'invalid' }}
  */
 function checkToken(store, token, now) {
-  const record = token ? store.collection('tokens')[tokenKey(token)] : undefined;
-  const user = record && store.collection('users')[record.uid];
+  const record = token ? ownEntry(store.collection('tokens'), tokenKey(token)) : undefined;
+  const user = record && ownEntry(store.collection('users'), record.uid);
   if (!user) return { status: 'invalid' };
   if (now >= record.expiresAt) return { status: 'expired' };
   return { status: 'ok', uid: user.uid, user };
@@ -109,8 +111,8 @@ function checkToken(store, token, now) {
 function checkRefreshableToken(store, token, now) {
   const check = checkToken(store, token, now);
   if (check.status !== 'expired' || !token) return check;
-  const record = store.collection('tokens')[tokenKey(token)];
-  const user = store.collection('users')[record.uid];
+  const record = ownEntry(store.collection('tokens'), tokenKey(token));
+  const user = ownEntry(store.collection('users'), record.uid);
   return now < (record.refreshUntil ?? record.expiresAt) ? { status: 'ok', uid: user.uid, user } : check;
 }
 

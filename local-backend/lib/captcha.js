@@ -2,6 +2,7 @@
 
 const crypto = require('node:crypto');
 const { accountError } = require('./errors');
+const { ownEntry } = require('./own-map');
 
 /** No 0/O, 1/I/L: easy to read back. */
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -72,7 +73,7 @@ function checkCaptcha(store, target) {
   if (!input) throw accountError('uni-id-captcha-required', '请输入验证码');
   const captchas = store.collection('captchas');
   const key = captchaKey(target);
-  const record = captchas[key];
+  const record = ownEntry(captchas, key);
   if (record) {
     delete captchas[key];
     store.changed();

@@ -2,6 +2,7 @@
 
 const crypto = require('node:crypto');
 const { accountError } = require('./errors');
+const { ownEntry } = require('./own-map');
 
 const MAX_ATTEMPTS = 5;
 
@@ -19,7 +20,7 @@ function issueEmailCode(store, target) {
   const { now, ttlMs, resendMs } = target;
   const codes = store.collection('emailCodes');
   const key = codeKey(target);
-  const previous = codes[key];
+  const previous = ownEntry(codes, key);
   if (previous && now - previous.sentAt < resendMs) {
     const seconds = Math.ceil((resendMs - (now - previous.sentAt)) / 1000);
     throw accountError('uni-id-email-code-too-frequent', `发送过于频繁，请 ${seconds} 秒后再试`);
@@ -37,7 +38,7 @@ function issueEmailCode(store, target) {
  * @param {Store} store @param {CodeTarget & { input: unknown }} target
  */
 function consumeEmailCode(store, target) {
-  const record = store.collection('emailCodes')[codeKey(target)];
+  const record = ownEntry(store.collection('emailCodes'), codeKey(target));
   const input = typeof target.input === 'string' ? target.input.trim() : '';
   if (!record || record.code === null || !input) throw accountError('uni-id-email-code-error', '邮箱验证码错误');
   store.changed();

@@ -1,9 +1,12 @@
 'use strict';
 
 const { accountError } = require('./errors');
+const { ownEntry } = require('./own-map');
 
-/** Failures within WINDOW_MS that lock an account or a device. */
-const MAX_FAILURES = 5;
+/** Failures within WINDOW_MS that lock one device (on every account). */
+const MAX_DEVICE_FAILURES = 5;
+/** Failures within WINDOW_MS, from any devices, that lock the account on every device. */
+const MAX_ACCOUNT_FAILURES = 20;
 const WINDOW_MS = 10 * 60 * 1000;
 const LOCK_MS = 10 * 60 * 1000;
 const COLLECTION = 'loginFailures';
@@ -12,30 +15,36 @@ const COLLECTION = 'loginFailures';
 /** @typedef {{ failures: number[], lockedUntil: number }} FailureRecord */
 /** @typedef {{ email: string, deviceKey: string, now: number }} LoginTarget */
 
-const keysOf = (/** @type {LoginTarget} */ t) => [`account:${t.email}`, t.deviceKey];
+const accountKey = (/** @type {LoginTarget} */ t) => `account:${t.email}`;
+const limitsOf = (/** @type {LoginTarget} */ t) => [
+  { key: accountKey(t), max: MAX_ACCOUNT_FAILURES },
+  { key: t.deviceKey, max: MAX_DEVICE_FAILURES },
+];
 
 const tooManyAttempts = () => accountError('uni-id-password-error-exceed-limit', '尝试次数过多，请稍后再试');
 
 /** Throws while the account or the device is locked. @param {Store} store @param {LoginTarget} target */
 function checkLoginAllowed(store, target) {
   const records = store.collection(COLLECTION);
-  if (keysOf(target).some((key) => records[key] && records[key].lockedUntil > target.now)) throw tooManyAttempts();
+  for (const { key } of limitsOf(target)) {
+    const record = ownEntry(records, key);
+    if (record && record.lockedUntil > target.now) throw tooManyAttempts();
+  }
 }
 
 /**
- * Counts an attempt as a failure before its password is checked, so parallel attempts cannot slip
- * past the limit; the fifth failure in the window locks. A successful sign-in calls `clearLoginFailures`.
+ * Counts a wrong password for the account and the device; the fifth failure of a device, or the
+ * twentieth of an account, inside the window locks it.
  * @param {Store} store @param {LoginTarget} target
  */
-function countLoginAttempt(store, target) {
-  checkLoginAllowed(store, target);
+function countLoginFailure(store, target) {
   const records = store.collection(COLLECTION);
-  for (const key of keysOf(target)) {
+  for (const { key, max } of limitsOf(target)) {
     /** @type {FailureRecord} */
-    const record = records[key] ?? { failures: [], lockedUntil: 0 };
+    const record = ownEntry(records, key) ?? { failures: [], lockedUntil: 0 };
     record.failures = record.failures.filter((at) => at > target.now - WINDOW_MS);
     record.failures.push(target.now);
-    if (record.failures.length >= MAX_FAILURES) {
+    if (record.failures.length >= max) {
       record.lockedUntil = target.now + LOCK_MS;
       record.failures = [];
     }
@@ -44,10 +53,15 @@ function countLoginAttempt(store, target) {
   store.changed();
 }
 
-/** Resets the counts of the account and the device after a successful sign-in. @param {Store} store @param {LoginTarget} target */
+/**
+ * Resets the device's count after a successful sign-in. The account's failures stay until they
+ * leave the window, so a sign-in of the owner does not give a guesser elsewhere a fresh count.
+ * @param {Store} store @param {LoginTarget} target
+ */
 function clearLoginFailures(store, target) {
   const records = store.collection(COLLECTION);
-  for (const key of keysOf(target)) delete records[key];
+  if (!Object.hasOwn(records, target.deviceKey)) return;
+  delete records[target.deviceKey];
   store.changed();
 }
 
@@ -58,4 +72,46 @@ function pruneLoginFailures(store, now) {
   );
 }
 
-module.exports = { checkLoginAllowed, countLoginAttempt, clearLoginFailures, pruneLoginFailures, MAX_FAILURES, WINDOW_MS, LOCK_MS };
+/** Per store: the last queued sign-in of each account. @type {WeakMap<Store, Map<string, Promise<void>>>} */
+const turnsByStore = new WeakMap();
+
+/**
+ * Runs `attempt` once every earlier sign-in of the same account has ended, so parallel tries
+ * are checked and counted one at a time and cannot pass the limit. (A device holds one captcha
+ * at a time, so its own tries cannot run in parallel.)
+ * @template T @param {Store} store @param {LoginTarget} target @param {() => Promise<T>} attempt @returns {Promise<T>}
+ */
+async function inLoginTurn(store, target, attempt) {
+  let turns = turnsByStore.get(store);
+  if (!turns) {
+    turns = new Map();
+    turnsByStore.set(store, turns);
+  }
+  const key = accountKey(target);
+  const previous = turns.get(key) ?? Promise.resolve();
+  /** @type {() => void} */
+  let release = () => {};
+  const done = new Promise((resolve) => {
+    release = () => resolve(undefined);
+  });
+  turns.set(key, done);
+  try {
+    await previous;
+    return await attempt();
+  } finally {
+    release();
+    if (turns.get(key) === done) turns.delete(key);
+  }
+}
+
+module.exports = {
+  checkLoginAllowed,
+  countLoginFailure,
+  clearLoginFailures,
+  inLoginTurn,
+  pruneLoginFailures,
+  MAX_ACCOUNT_FAILURES,
+  MAX_DEVICE_FAILURES,
+  WINDOW_MS,
+  LOCK_MS,
+};

@@ -6,7 +6,7 @@ const crypto = require('node:crypto');
 const DAY_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
-/** @typedef {{ uid: string, bookId: string, startedAt: number, finishedAt: number | null, readWords: number }} ReadingSession */
+/** @typedef {{ uid: string, bookId: string, startedAt: number, finishedAt: number | null, lastReportAt?: number | null, readWords: number }} ReadingSession */
 
 /** @param {import('./store').Store} store @param {string} uid @returns {ReadingSession[]} */
 function sessionsOf(store, uid) {
@@ -14,14 +14,22 @@ function sessionsOf(store, uid) {
 }
 
 /**
- * Seconds read over the user's finished sessions; an open session counts once it ends.
+ * Milliseconds a session has been read: to its end, or while it is open (a reload or a closed
+ * tab leaves it so) to its last progress report.
+ * @param {ReadingSession} session
+ */
+function sessionReadMs(session) {
+  const end = typeof session.finishedAt === 'number' ? session.finishedAt : typeof session.lastReportAt === 'number' ? session.lastReportAt : null;
+  return end !== null && end > session.startedAt ? end - session.startedAt : 0;
+}
+
+/**
+ * Seconds read over all of the user's sessions, open ones up to their last progress report.
  * @param {import('./store').Store} store @param {string} uid
  */
 function totalReadSeconds(store, uid) {
   let totalMs = 0;
-  for (const session of sessionsOf(store, uid)) {
-    if (typeof session.finishedAt === 'number' && session.finishedAt > session.startedAt) totalMs += session.finishedAt - session.startedAt;
-  }
+  for (const session of sessionsOf(store, uid)) totalMs += sessionReadMs(session);
   return Math.round(totalMs / 1000);
 }
 

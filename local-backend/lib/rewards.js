@@ -1,5 +1,7 @@
 'use strict';
 
+const { createMap, ownEntryOrCreate } = require('./own-map');
+
 // Coins, daily tasks and check-in streaks over the reading sessions the backend keeps.
 // Days are calendar days in the server's local time zone, written YYYY-MM-DD.
 
@@ -53,12 +55,29 @@ function dailyTasks(store, uid, now) {
   }));
 }
 
-/** What one session earned: the claims made in it, tripled once it holds three. */
+/**
+ * What one session earned: the claims made in it, each day's tripled once that day holds three.
+ * A day's bonus counts only that day's claims.
+ */
 function sessionReward(store, uid, sessionId) {
   const claims = claimsOf(store, uid).filter((claim) => claim.sessionId === sessionId);
-  const baseRewardCoin = claims.reduce((sum, claim) => sum + claim.rewardCoin, 0);
-  const bonusRuleTriggered = claims.length >= BONUS_CLAIM_COUNT;
-  const bonusRewardCoin = bonusRuleTriggered ? baseRewardCoin * (BONUS_MULTIPLIER - 1) : 0;
+  /** @type {Map<string, { coins: number, count: number }>} */
+  const byDay = new Map();
+  for (const claim of claims) {
+    const day = byDay.get(claim.day) ?? { coins: 0, count: 0 };
+    day.coins += claim.rewardCoin;
+    day.count += 1;
+    byDay.set(claim.day, day);
+  }
+  let baseRewardCoin = 0;
+  let bonusRewardCoin = 0;
+  let bonusRuleTriggered = false;
+  for (const { coins, count } of byDay.values()) {
+    baseRewardCoin += coins;
+    if (count < BONUS_CLAIM_COUNT) continue;
+    bonusRuleTriggered = true;
+    bonusRewardCoin += coins * (BONUS_MULTIPLIER - 1);
+  }
   return { totalRewardCoin: baseRewardCoin + bonusRewardCoin, baseRewardCoin, bonusRewardCoin, claimedTaskCount: claims.length, bonusRuleTriggered };
 }
 
@@ -72,9 +91,7 @@ function coinBalance(store, uid) {
 
 /** @param {import('./store').Store} store @param {string} uid @returns {Record<string, { sessionId: string, at: number }>} */
 function checkinsOf(store, uid) {
-  const all = store.collection('checkins');
-  if (!Object.hasOwn(all, uid)) all[uid] = {};
-  return all[uid];
+  return ownEntryOrCreate(store.collection('checkins'), uid, createMap);
 }
 
 /**

@@ -4,9 +4,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 const crypto = require('node:crypto');
 
+const { createMap, parseWithoutPrototypes } = require('./own-map');
+
 const STATE_FILE = 'state.json';
 
-const emptyData = () => ({ version: 1, users: {}, emailIndex: {}, tokens: {}, captchas: {}, emailCodes: {} });
+/** The whole state; it and every collection in it have no prototype (records are keyed by outside data). */
+const emptyData = () =>
+  Object.assign(createMap(), { version: 1, users: createMap(), emailIndex: createMap(), tokens: createMap(), captchas: createMap(), emailCodes: createMap() });
 
 const emptyOutbox = () => ({
   /** @type {string | null} */ lastCaptcha: null,
@@ -17,7 +21,8 @@ const emptyOutbox = () => ({
 /**
  * In-memory state, optionally persisted as one JSON file (debounced, written via temp file + rename).
  * Writes coalesce: while one runs, at most one more waits, and it snapshots the state when it starts.
- * Objects keep their records in named collections: `store.collection('books')`.
+ * Objects keep their records in named collections: `store.collection('books')`, objects without a
+ * prototype (also when read back from the file), so any key is an own entry.
  */
 class Store {
   /**
@@ -44,7 +49,7 @@ class Store {
 
   /** @param {string} name @returns {Record<string, any>} */
   collection(name) {
-    if (!Object.hasOwn(this.data, name)) this.data[name] = {};
+    if (!Object.hasOwn(this.data, name)) this.data[name] = createMap();
     return this.data[name];
   }
 
@@ -113,7 +118,7 @@ function load(file) {
     throw err;
   }
   try {
-    return { ...emptyData(), ...JSON.parse(text) };
+    return Object.assign(emptyData(), parseWithoutPrototypes(text));
   } catch {
     throw new Error(`${file} is not valid JSON; fix or remove it`);
   }

@@ -4,7 +4,7 @@ const { accountError } = require('../lib/errors');
 const accounts = require('../lib/accounts');
 const { issueCaptcha, checkCaptcha } = require('../lib/captcha');
 const { issueEmailCode, consumeEmailCode } = require('../lib/email-codes');
-const { checkLoginAllowed, countLoginAttempt, clearLoginFailures } = require('../lib/login-limits');
+const { checkLoginAllowed, clearLoginFailures, countLoginFailure, inLoginTurn } = require('../lib/login-limits');
 
 // Account object. Handlers return the fields of a uni-id style answer ({ errCode: 0, errMsg: '' } is added).
 
@@ -55,15 +55,22 @@ module.exports = {
   async login(ctx) {
     const email = readEmail(ctx.params.email);
     const password = readPassword(ctx.params.password);
-    const attempt = { email, deviceKey: ctx.deviceKey, now: ctx.now() };
-    checkLoginAllowed(ctx.store, attempt);
-    checkCaptcha(ctx.store, { scene: 'login-by-pwd', deviceKey: ctx.deviceKey, now: attempt.now, input: ctx.params.captcha });
-    countLoginAttempt(ctx.store, attempt);
-    const user = accounts.findUserByEmail(ctx.store, email);
-    const ok = user ? await accounts.verifyPassword(password, user.password) : await accounts.verifyNothing(password);
-    if (!user || !ok) throw accountError('uni-id-password-error', '账号或密码错误');
-    clearLoginFailures(ctx.store, attempt);
-    return signedIn(ctx, user.uid);
+    const target = { email, deviceKey: ctx.deviceKey };
+    checkLoginAllowed(ctx.store, { ...target, now: ctx.now() });
+    checkCaptcha(ctx.store, { scene: 'login-by-pwd', deviceKey: ctx.deviceKey, now: ctx.now(), input: ctx.params.captcha });
+    // One password check at a time per account and device; only a wrong password counts.
+    return inLoginTurn(ctx.store, { ...target, now: ctx.now() }, async () => {
+      checkLoginAllowed(ctx.store, { ...target, now: ctx.now() });
+      const user = accounts.findUserByEmail(ctx.store, email);
+      const ok = user ? await accounts.verifyPassword(password, user.password) : await accounts.verifyNothing(password);
+      const attempt = { ...target, now: ctx.now() };
+      if (!user || !ok) {
+        countLoginFailure(ctx.store, attempt);
+        throw accountError('uni-id-password-error', '账号或密码错误');
+      }
+      clearLoginFailures(ctx.store, attempt);
+      return signedIn(ctx, user.uid);
+    });
   },
 
   /** @param {HandlerContext} ctx */

@@ -31,6 +31,7 @@ module.exports = signedIn({
       bookId,
       startedAt: ctx.now(),
       finishedAt: null,
+      lastReportAt: null,
       readWords: 0,
       startPage: pageOf(ctx.params.startPage),
       startParagraphOrder: orderOf(ctx.params.startParagraphOrder),
@@ -42,7 +43,7 @@ module.exports = signedIn({
     ctx.store.changed();
     return { sessionId, status: 'reading' };
   },
-  // Adds the characters read since the last report; a finished session takes no more.
+  // Adds the characters read since the last report and stamps its time; a finished session takes no more.
   saveProgress: (ctx, { uid }) => {
     const session = findSession(ctx, uid);
     if (session.finishedAt !== null) throw new ApiError('SESSION_FINISHED', '阅读会话已结束', { status: 409 });
@@ -50,6 +51,8 @@ module.exports = signedIn({
     const added = raw === undefined || raw === null ? 0 : Number(raw);
     if (!Number.isFinite(added) || added < 0 || added > MAX_ADDED_READ_WORDS) throw new ApiError('INVALID_READ_WORDS', '阅读字数无效');
     session.readWords += Math.floor(added);
+    // Reading time counts up to the latest report, also for a session that is never finished.
+    session.lastReportAt = ctx.now();
     const page = pageOf(ctx.params.currentPage);
     const order = orderOf(ctx.params.currentParagraphOrder);
     if (page !== null) session.lastPage = page;

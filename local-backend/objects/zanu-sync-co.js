@@ -1,6 +1,7 @@
 'use strict';
 
 const { ApiError } = require('../lib/errors');
+const { createMap, ownEntry, ownEntryOrCreate } = require('../lib/own-map');
 const { signedIn } = require('../lib/signed-in');
 
 // The cloud library: one record per synced book and user, by clientBookId. A delete
@@ -25,9 +26,7 @@ function requiredName(value, label, max) {
 
 /** @param {import('../server').HandlerContext} ctx @param {string} uid */
 function recordsOf(ctx, uid) {
-  const all = ctx.store.collection('syncedBooks');
-  if (!all[uid]) all[uid] = {};
-  return /** @type {Record<string, Record<string, unknown>>} */ (all[uid]);
+  return /** @type {Record<string, Record<string, unknown>>} */ (ownEntryOrCreate(ctx.store.collection('syncedBooks'), uid, createMap));
 }
 
 /** @param {import('../server').HandlerContext} ctx @param {string} uid */
@@ -45,7 +44,7 @@ module.exports = signedIn({
     const params = ctx.params;
     const clientBookId = requiredName(params.clientBookId, '书籍编号', MAX_ID);
     const records = recordsOf(ctx, uid);
-    if (!records[clientBookId] && Object.keys(records).length >= MAX_RECORDS) throw badRequest('云端书籍过多');
+    if (!Object.hasOwn(records, clientBookId) && Object.keys(records).length >= MAX_RECORDS) throw badRequest('云端书籍过多');
     /** @type {Record<string, unknown>} */
     const record = { clientBookId };
     for (const field of TEXT_FIELDS) record[field] = typeof params[field] === 'string' ? params[field].slice(0, MAX_TEXT) : '';
@@ -59,7 +58,7 @@ module.exports = signedIn({
   },
   deleteSyncedBook: (ctx, { uid }) => {
     const clientBookId = requiredName(ctx.params.clientBookId, '书籍编号', MAX_ID);
-    const record = recordsOf(ctx, uid)[clientBookId];
+    const record = ownEntry(recordsOf(ctx, uid), clientBookId);
     if (!record) throw new ApiError('NOT_FOUND', '云端没有这本书', { status: 404 });
     record.deleted = true;
     record.updatedAt = ctx.now();
