@@ -15,7 +15,9 @@ const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 const GRANT_TTL_MS = 60 * 60 * 1000;
 const MAX_GRANTS = 5000;
 
+/** Types of the files the app stores (books, covers, avatars), by extension; the server picks them, never the uploader. */
 const CONTENT_TYPES = { epub: 'application/epub+zip', txt: 'text/plain; charset=utf-8', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const OTHER_TYPE = 'application/octet-stream';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -32,7 +34,20 @@ const encodeKey = (key) => key.split('/').map(encodeURIComponent).join('/');
 function contentTypeOf(name) {
   const dot = name.lastIndexOf('.');
   const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
-  return /** @type {Record<string, string>} */ (CONTENT_TYPES)[extension] ?? 'application/octet-stream';
+  return Object.hasOwn(CONTENT_TYPES, extension) ? /** @type {Record<string, string>} */ (CONTENT_TYPES)[extension] : OTHER_TYPE;
+}
+
+/**
+ * Headers of a stored file: its type from its name, no sniffing, and anything but a known type
+ * (an HTML page, a script) only as a download, so nothing stored runs on this origin.
+ * @param {string} key @param {number} length
+ */
+function fileHeaders(key, length) {
+  const contentType = contentTypeOf(key);
+  /** @type {Record<string, string | number>} */
+  const headers = { 'Content-Type': contentType, 'Content-Length': length, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+  if (contentType === OTHER_TYPE) headers['Content-Disposition'] = 'attachment';
+  return headers;
 }
 
 /** @param {import('node:http').IncomingMessage} req @param {number} limit @returns {Promise<Buffer | null>} null when too large */
@@ -76,7 +91,7 @@ function createObjectStorage({ now, cdnOrigin }) {
   const fileOrigin = originOf(cdnOrigin);
   /** @type {Map<string, { key: string, fieldName: string, expiresAt: number }>} */
   const grants = new Map();
-  /** @type {Map<string, { bytes: Buffer, contentType: string }>} */
+  /** @type {Map<string, { bytes: Buffer }>} */
   const files = new Map();
   let faults = { failUploads: 0, failStatus: 500, failBody: '', wrapGrants: false, cdnDelayMs: 0 };
 
@@ -99,7 +114,7 @@ function createObjectStorage({ now, cdnOrigin }) {
     },
     /** @param {string} key @param {Buffer} bytes */
     put(key, bytes) {
-      files.set(key, { bytes, contentType: contentTypeOf(key) });
+      files.set(key, { bytes });
     },
     /** @param {string} key */
     has: (key) => files.has(key),
@@ -151,7 +166,7 @@ function createObjectStorage({ now, cdnOrigin }) {
         sendJson(res, 404, { error: '文件不存在' });
         return true;
       }
-      res.writeHead(200, { 'Content-Type': file.contentType, 'Content-Length': file.bytes.length, 'Cache-Control': 'no-store' });
+      res.writeHead(200, fileHeaders(key, file.bytes.length));
       if (req.method === 'HEAD') {
         res.end();
         return true;
@@ -190,7 +205,8 @@ function createObjectStorage({ now, cdnOrigin }) {
     const file = parts.find((part) => part.fileName !== null);
     if (!file || file.name !== grant.fieldName) return sendJson(res, 400, { error: '缺少文件字段' });
     grants.delete(token);
-    files.set(key, { bytes: Buffer.from(file.body), contentType: file.contentType || contentTypeOf(key) });
+    // The declared part type is not kept: the type served comes from the key's extension.
+    files.set(key, { bytes: Buffer.from(file.body) });
     const hash = crypto.createHash('sha1').update(file.body).digest('base64url');
     return sendJson(res, 200, { key, hash });
   }
