@@ -17,7 +17,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/local-backend', '<rootDir>/bench'],
+      roots: ['<rootDir>/src', '<rootDir>/local-backend', '<rootDir>/bench', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts', '**/*.test.js'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@exodus|fflate|expo/virtual|react-native-url-polyfill)/)'],

@@ -6,23 +6,17 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { buildWithoutSecrets, exportEnv } = require('./build-secrets');
+
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'dist-android');
 
-// The release build's fixed values. API keys are never built in: a reader's own key
-// comes from the secure store only.
+// The release build's fixed values. API keys are never built in, neither from the shell nor
+// from a dotenv file: a reader's own key comes from the secure store only.
 const RELEASE_ENV = {
   EXPO_PUBLIC_ARK_BASE_URL: 'https://ark.cn-beijing.volces.com/api/v3',
   EXPO_PUBLIC_ARK_MODEL: 'doubao-seed-2-0-lite-260428',
 };
-const API_KEY_VARIABLES = ['EXPO_PUBLIC_ARK_API_KEY', 'EXPO_PUBLIC_DEEPSEEK_API_KEY'];
-
-/** The environment without API key variables. @param {NodeJS.ProcessEnv} env */
-function withoutApiKeys(env) {
-  const copy = { ...env };
-  for (const name of API_KEY_VARIABLES) delete copy[name];
-  return copy;
-}
 
 /** Every file under dir, as paths relative to it. @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
@@ -34,13 +28,15 @@ function filesUnder(dir) {
 function buildAndroid() {
   const startedAt = Date.now();
   fs.rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...withoutApiKeys(process.env), ...RELEASE_ENV, EXPO_OFFLINE: '1', CI: '1' },
+  buildWithoutSecrets(root, outDir, () => {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+      cwd: root,
+      stdio: 'inherit',
+      env: exportEnv(process.env, RELEASE_ENV),
+    });
+    if (result.error) throw result.error;
+    if (result.status !== 0) throw new Error(`android export failed with status ${result.status}`);
   });
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`android export failed with status ${result.status}`);
   const bundles = filesUnder(outDir).filter((file) => file.endsWith('.hbc'));
   if (bundles.length === 0) throw new Error('android export wrote no Hermes bytecode bundle (.hbc)');
   const bytes = bundles.reduce((sum, file) => sum + fs.statSync(path.join(outDir, file)).size, 0);
@@ -48,7 +44,7 @@ function buildAndroid() {
   console.log(`android export ok: ${bundles.join(', ')} (Hermes bytecode, ${(bytes / 1024 / 1024).toFixed(1)} MB) in ${seconds} s`);
 }
 
-module.exports = { buildAndroid, withoutApiKeys, RELEASE_ENV };
+module.exports = { buildAndroid, RELEASE_ENV };
 
 if (require.main === module) {
   try {

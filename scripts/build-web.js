@@ -9,11 +9,11 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const distDir = path.join(root, 'dist');
 const stampFile = path.join(distDir, '.build-stamp.json');
-const INPUTS = ['src', 'assets', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/build-web.js'];
+const INPUTS = ['src', 'assets', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/build-web.js', 'scripts/build-secrets.js'];
 
 // The served build talks to the local backend on its own origin.
-// No API key is ever built in (see build-android.js).
-const { withoutApiKeys } = require('./build-android');
+// No API key is ever built in, from the shell or a dotenv file (see build-secrets.js).
+const { assertNoSecrets, buildWithoutSecrets, dotenvSecrets, exportEnv } = require('./build-secrets');
 
 const BUILD_ENV = {
   EXPO_PUBLIC_API_BASE_URL: '/api',
@@ -44,18 +44,24 @@ function isFresh() {
 
 function buildWeb({ force = false } = {}) {
   if (!force && isFresh()) {
+    assertNoSecrets(distDir, dotenvSecrets(root));
     console.log('web build is up to date (dist/)');
     return;
   }
   const startedAt = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...withoutApiKeys(process.env), ...BUILD_ENV, EXPO_OFFLINE: '1', CI: '1' },
+  // A failed check leaves no stamp, so the next run builds again.
+  fs.rmSync(stampFile, { force: true });
+  buildWithoutSecrets(root, distDir, () => {
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: exportEnv(process.env, BUILD_ENV),
+    });
+    if (result.error) throw result.error;
+    if (result.status !== 0) {
+      throw new Error(`expo export failed with status ${result.status}`);
+    }
   });
-  if (result.status !== 0) {
-    throw new Error(`expo export failed with status ${result.status}`);
-  }
   fs.writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, env: BUILD_ENV }));
 }
 
