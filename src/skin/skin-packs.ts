@@ -339,6 +339,14 @@ async function swapInto(incoming: string, id: string, document: SkinDocument): P
 // Imports run one at a time: each one tidies the work folders of the others.
 let installQueue: Promise<unknown> = Promise.resolve();
 
+// At start-up, in the imports' queue so it never tidies away a running import's files:
+// a skin parked by a killed import is back before the stored choice loads it.
+export function restoreInterruptedSkinImports(): Promise<void> {
+  const run = installQueue.then(() => recoverInterruptedImports());
+  installQueue = run.catch(() => undefined);
+  return run.catch((error: unknown) => logWarning(SKIN_LOG_PREFIX, 'could not tidy interrupted skin imports', error));
+}
+
 // Checks a pack's bytes and installs the skin; refusals throw SkinPackError with
 // one of SKIN_PACK_MESSAGES. Nothing of the pack is written before every check has
 // passed; an earlier interrupted import is tidied first.

@@ -75,6 +75,17 @@ describe('restore', () => {
     expect(await stored(READER_ACTIVE_THEME_KEY)).toEqual({ source: 'installed', id: 'paper' });
   });
 
+  it('puts back an installed skin that a killed pack import had set aside, and loads it', async () => {
+    await writeInstalledSkinDocument('paper', paper);
+    await fileSystem.move(fileSystem.join(getSkinsRoot(), 'paper'), fileSystem.join(getSkinsRoot(), '.outgoing-paper'));
+    await fileSystem.makeDirectory(fileSystem.join(getSkinsRoot(), '.incoming-x1'));
+    await saveActiveSkinRef({ source: 'installed', id: 'paper' });
+    const { result } = await renderHydrated();
+    expect(result.current.skin.id).toBe('paper');
+    expect(result.current.skin.tokens.colors.primary).toBe('#336699');
+    expect(await fileSystem.list(getSkinsRoot())).toEqual(['paper']);
+  });
+
   it('falls back to the default skin when the installed folder is gone, keeping the reference', async () => {
     await saveActiveSkinRef({ source: 'installed', id: 'gone' });
     const { result } = await renderHydrated();

@@ -6,6 +6,7 @@ import { prefetchSkinImages } from './asset-refs';
 import { DEFAULT_SKIN_ID, SKIN_LOG_PREFIX } from './constants';
 import { mergeSkinOverlay } from './skin-accessors';
 import { getInstalledSkinBaseDir } from './skin-files';
+import { restoreInterruptedSkinImports } from './skin-packs';
 import { loadBundledSkinSync, loadSkin } from './skin-resolution';
 import {
   clearSkinOverlay,
@@ -124,6 +125,11 @@ export function SkinProvider({ children }: { children: ReactNode }) {
     return storedChoice.current;
   }, []);
 
+  // Started with the provider: a skin parked by a killed pack import is put back before
+  // any installed skin loads (a built-in skin does not wait for it).
+  const recovery = useRef<Promise<void> | null>(null);
+  const recoverInterruptedImports = useCallback(() => (recovery.current ??= restoreInterruptedSkinImports()), []);
+
   // Nothing to wait for once the stored choice is known, so a built-in skin paints at once.
   const pendingStoredChoice = useCallback(
     () => (storedChoiceKnown.current ? null : readStoredChoice().then(() => undefined, () => undefined)),
@@ -153,6 +159,7 @@ export function SkinProvider({ children }: { children: ReactNode }) {
           paintBuiltInSkin(ref, nextOverlay);
           setHydrated(true);
         }
+        if (ref.source === 'installed') await recoverInterruptedImports();
         const loaded = await loadSkin(installedSource(ref), nextOverlay);
         if (!isCurrent()) {
           overtaken = true;
@@ -167,12 +174,13 @@ export function SkinProvider({ children }: { children: ReactNode }) {
         if (overtaken) await newestSettled();
       }
     },
-    [begin, newestSettled, paintBuiltInSkin, show],
+    [begin, newestSettled, paintBuiltInSkin, recoverInterruptedImports, show],
   );
 
   useEffect(() => {
     let mounted = true;
     const startGeneration = generation.current;
+    void recoverInterruptedImports();
     (async () => {
       try {
         const { ref, overlay: storedOverlay } = await readStoredChoice();
@@ -201,7 +209,7 @@ export function SkinProvider({ children }: { children: ReactNode }) {
     return () => {
       mounted = false;
     };
-  }, [applySkin, begin, paintBuiltInSkin, readStoredChoice]);
+  }, [applySkin, begin, paintBuiltInSkin, readStoredChoice, recoverInterruptedImports]);
 
   const setSkin = useCallback(
     async (ref: SkinRef, options?: SetSkinOptions) => {
