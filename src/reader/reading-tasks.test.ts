@@ -124,3 +124,32 @@ describe('session words over tasks', () => {
     expect(advanceReadingTasksProgress(tasks, words)).toBe(tasks);
   });
 });
+
+describe('a claimed task is never the next task', () => {
+  // The backend's list: a claimed task, sorted first and still below its target, before a pending one.
+  const list = [
+    { taskId: 'later', status: 'pending', targetValue: 3000, progressValue: 100, sort: 2 },
+    { taskId: 'done', status: 'claimed', targetValue: 1000, progressValue: 0, sort: 1 },
+  ];
+  const onlyClaimed = [
+    { taskId: 'a', status: 'claimed', targetValue: 300, progressValue: 10, sort: 1 },
+    { taskId: 'b', status: 'claimed', targetValue: 1000, progressValue: '1000', sort: 2 },
+  ];
+
+  it.each<[string, (tasks: ReadingTask[], words: number) => ReadingTask[], number, string | null]>([
+    ['as listed', (tasks) => tasks, 0, 'later'],
+    ['with unreported words derived', deriveEffectiveReadingTasks, 50, 'later'],
+    ['with words that pass every target derived', deriveEffectiveReadingTasks, 5000, null],
+    ['with reported words advanced', advanceReadingTasksProgress, 50, 'later'],
+    ['with words that pass the claimed target advanced', advanceReadingTasksProgress, 1500, 'later'],
+  ])('%s', (_case, apply, words, expected) => {
+    const tasks = apply(normalizeReadingTasks(list), words);
+    expect(selectNextReadingTask(tasks)?.taskId ?? null).toBe(expected);
+    expect(tasks.find((entry) => entry.taskId === 'done')?.status).toBe('claimed');
+    for (const only of [deriveEffectiveReadingTasks, advanceReadingTasksProgress]) {
+      const claimed = only(normalizeReadingTasks(onlyClaimed), words);
+      expect(selectNextReadingTask(claimed)).toBeNull();
+      expect(claimed.map((entry) => entry.status)).toEqual(['claimed', 'claimed']);
+    }
+  });
+});
