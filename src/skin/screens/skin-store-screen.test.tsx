@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { AppError } from '@/core';
@@ -62,16 +62,47 @@ async function frontDialog() {
   return getPendingDialogs()[0];
 }
 
+// File writes the screen starts may still run when a test ends; the clean-up waits for
+// them, or removing the skins folder races a write into it (ENOTEMPTY under load).
+const FILE_WRITES = ['writeBytes', 'writeText', 'writeAtomic', 'makeDirectory', 'copy', 'move', 'delete', 'restoreAtomicLeftover'] as const;
+const filesInFlight = new Set<Promise<unknown>>();
+
+function trackFileWrites() {
+  for (const name of FILE_WRITES) {
+    const original = (fileSystem[name] as (...args: unknown[]) => Promise<unknown>).bind(fileSystem);
+    jest.spyOn(fileSystem, name).mockImplementation(((...args: unknown[]) => {
+      const running = original(...args);
+      filesInFlight.add(running);
+      const settled = () => void filesInFlight.delete(running);
+      running.then(settled, settled);
+      return running;
+    }) as never);
+  }
+}
+
+async function settleFileWrites() {
+  // A settled write may start the next one of its chain: look again after each round.
+  for (let round = 0; round < 100; round += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (filesInFlight.size === 0) return;
+    await Promise.allSettled([...filesInFlight]);
+  }
+  throw new Error('file writes of the screen did not settle');
+}
+
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await secureStore.deleteItem(SKIN_OVERLAY_KEY);
   await fileSystem.delete(getSkinsRoot());
   openSyncStore(SKIN_BOOTSTRAP_DB).deleteItem(BOOTSTRAP_ACTIVE_SKIN_KEY);
   await saveActiveSkinRef({ source: 'bundled', id: 'default' });
+  trackFileWrites();
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const dialog of getPendingDialogs()) answerDialog(dialog.id, -1);
+  cleanup();
+  await settleFileWrites();
   jest.restoreAllMocks();
 });
 
