@@ -114,6 +114,12 @@ describe('package link', () => {
     [{ packageUrl: 'java\tscript:alert(1)' }, [], 1],
     [{ packageUrl: 'data:text/html,<b>x</b>', storeUrl: 'vbscript:msgbox' }, [], 2],
     [{ packageUrl: 'FILE:///sdcard/app.apk' }, [], 1],
+    [{ packageUrl: '\u0001javascript:alert(1)', storeUrl: 'https://store.example.com' }, ['https://store.example.com'], 1],
+    [{ packageUrl: '\u0000javascript:alert(1)' }, [], 1],
+    [{ packageUrl: '\u001fJAVASCRIPT:alert(1)' }, [], 1],
+    [{ packageUrl: '\u0000 \u001f\tjava\nscript:alert(1)\u0000' }, [], 1],
+    [{ packageUrl: ' \u0007data:text/html,x \u001f' }, [], 1],
+    [{ packageUrl: '\u0001https://dl.example.com/app.apk' }, ['\u0001https://dl.example.com/app.apk'], 0],
   ])('%j opens %j with %p warnings', async (info: Record<string, string>, opened, warnings) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openPackageDownloadLink(info);
