@@ -4,6 +4,7 @@ import { UPDATE_TEXT } from './strings';
 import {
   checkForOtaUpdate,
   downloadOtaUpdate,
+  fetchAppUpdateCheck,
   fetchAppUpdateInfo,
   getLocalAppUpdatePayload,
   openPackageDownloadLink,
@@ -96,6 +97,12 @@ describe('package check', () => {
   it('reads the answer field by field: unknown and wrongly typed fields are dropped', async () => {
     answer({ hasUpdate: true, latestVersionCode: '2', enableOta: 1, packageUrl: 'https://dl.example.com/a.apk', minSupportedVersionCode: 1 });
     expect((await fetchAppUpdateInfo()).remote).toEqual({ packageUrl: 'https://dl.example.com/a.apk', minSupportedVersionCode: 1 });
+  });
+
+  it('keeps the answer as the server sent it beside the decision read from it', async () => {
+    const sent = { shouldOptionalPackageUpdate: true, latestVersionCode: '3', enableOta: 1 };
+    answer(sent);
+    await expect(fetchAppUpdateCheck()).resolves.toEqual({ decision: { kind: 'optional', remote: { shouldOptionalPackageUpdate: true } }, rawAnswer: sent });
   });
 
   it('lets a backend failure through unchanged', async () => {
