@@ -145,6 +145,15 @@ describe('a provider error that echoes the key', () => {
     expect(failure.stack).not.toContain(KEY);
   });
 
+  it('an abort whose message names the key passes on as the same abort, without it', async () => {
+    const abort = new DOMException(`aborted with ${KEY}`, 'AbortError');
+    fetchMock.mockRejectedValue(abort);
+    const failure = (await createOpenAiCompatibleChatCompletion(call()).catch((error: unknown) => error)) as Error;
+    expect(failure).toBe(abort);
+    expect(failure.name).toBe('AbortError');
+    expect(failure.message).toBe('aborted with ***');
+  });
+
   it.each([
     ['Incorrect key sk-a"b\\c', 'sk-a"b\\c', 'Incorrect key ***'],
     ['{"m":"sk-a\\"b"}', 'sk-a"b', '{"m":"***"}'],
@@ -171,6 +180,11 @@ describe('a key the network cannot carry', () => {
     await expect(testSpeakerAiConnection({ provider: 'ark', apiKey: 'sk-Az09_-.~!@#$%^&*()' })).resolves.toEqual({ ok: true, reply: 'ok' });
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
+});
+
+it.each([new TypeError('Failed to fetch'), new TypeError('fetch failed'), 'offline'])('a connection test failing in the HTTP client with %p answers in Chinese', async (failure) => {
+  fetchMock.mockRejectedValue(failure);
+  await expect(testSpeakerAiConnection({ provider: 'ark', apiKey: KEY })).resolves.toEqual({ ok: false, message: '接入测试失败，请重试' });
 });
 
 describe('the direct time limit', () => {

@@ -108,13 +108,27 @@ export function redactApiKey(text: string, apiKey: string): string {
   return redacted;
 }
 
-// An error of the platform's HTTP client passes on as it is, with the key taken out of its texts.
+// An error of the platform's HTTP client passes on as it is, with the key taken out of its
+// texts (as own properties: a DOMException's message has only a getter). Errors of another
+// realm count too, so the test is by shape.
 function withoutKey(error: unknown, apiKey: string): unknown {
-  if (error instanceof Error) {
-    error.message = redactApiKey(error.message, apiKey);
-    if (typeof error.stack === 'string') error.stack = redactApiKey(error.stack, apiKey);
+  if (typeof error !== 'object' || error === null || typeof (error as Error).message !== 'string') return error;
+  return redactedError(error as Error, apiKey);
+}
+
+function redactedError(error: Error, apiKey: string): Error {
+  const message = redactApiKey(error.message, apiKey);
+  const stack = typeof error.stack === 'string' ? redactApiKey(error.stack, apiKey) : undefined;
+  if (message === error.message && stack === error.stack) return error;
+  try {
+    Object.defineProperty(error, 'message', { value: message, writable: true, configurable: true });
+    if (stack !== undefined) Object.defineProperty(error, 'stack', { value: stack, writable: true, configurable: true });
+    return error;
+  } catch {
+    const copy = new Error(message);
+    copy.name = error.name;
+    return copy;
   }
-  return error;
 }
 
 // Only printable ASCII can travel in a request header.
