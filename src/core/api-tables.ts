@@ -146,12 +146,13 @@ const NO_TOKEN: ApiRequestOptions = { auth: false };
 // Asked before sign-in too: never with a token, never refreshed.
 export const updateApi = {
   getAppUpdateInfo: method<AppUpdatePayload, AppUpdateInfo>(APP_UPDATE, 'getAppUpdateInfo', APP_UPDATE_INFO_SHAPE, NO_TOKEN),
-  // The same call, with the answer also as the server sent it.
-  async getAppUpdateInfoWithRaw(payload: AppUpdatePayload): Promise<{ info: AppUpdateInfo; rawAnswer: unknown }> {
-    const rawAnswer = await callCloudObject(APP_UPDATE, 'getAppUpdateInfo', payload, NO_TOKEN);
-    return { info: normalizeAnswer(rawAnswer, APP_UPDATE_INFO_SHAPE) as AppUpdateInfo, rawAnswer };
-  },
 };
+
+// `updateApi.getAppUpdateInfo`, with the answer also as the server sent it.
+export async function getAppUpdateInfoWithRaw(payload: AppUpdatePayload): Promise<{ info: AppUpdateInfo; rawAnswer: unknown }> {
+  const rawAnswer = await callCloudObject(APP_UPDATE, 'getAppUpdateInfo', payload, NO_TOKEN);
+  return { info: normalizeAnswer(rawAnswer, APP_UPDATE_INFO_SHAPE) as AppUpdateInfo, rawAnswer };
+}
 
 const SYNC = 'zanu-sync-co';
 export const syncApi = {

@@ -1,4 +1,4 @@
-import { updateApi } from '@/api';
+import { getAppUpdateInfoWithRaw } from '@/api';
 import { appInfo, appUpdates, urlOpener } from '@/platform';
 import { configuredChannel, DEFAULT_CHANNEL, payloadRuntimeVersion } from './build-config';
 import { UPDATE_TEXT } from './strings';
@@ -23,7 +23,7 @@ export function getLocalAppUpdatePayload(): AppUpdatePayload {
 
 // Sent without a token and never refreshed: the check works signed in or not.
 export async function fetchAppUpdateCheck(): Promise<AppUpdateCheck> {
-  const { info, rawAnswer } = await updateApi.getAppUpdateInfoWithRaw(getLocalAppUpdatePayload());
+  const { info, rawAnswer } = await getAppUpdateInfoWithRaw(getLocalAppUpdatePayload());
   return { decision: toDecision(readAppUpdateInfo(info)), rawAnswer };
 }
 
