@@ -206,7 +206,7 @@ describe('the direct time limit', () => {
     expect(outcome).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(LlmApiError);
-    expect(outcome).toMatchObject({ message: '网络请求超时，请稍后重试', httpStatus: 0 });
+    expect(outcome).toMatchObject({ message: '网络请求超时，请稍后重试', httpStatus: stage === 'body' ? 200 : 0 });
   });
 
   it('the connection test answers its time-out after 30 s', async () => {

@@ -150,15 +150,15 @@ export async function createOpenAiCompatibleChatCompletion(options: ChatCompleti
   const { signal } = limit;
   const headers = { ...JSON_HEADERS, Authorization: `Bearer ${apiKey}` };
   const body = JSON.stringify(buildChatCompletionBody(options));
-  let status: number;
+  let status = 0;
   let text: string;
   try {
     const response = await raceAbort(fetch(buildChatCompletionUrl(options.baseUrl), { method: 'POST', headers, body, signal }), signal);
     status = response.status;
     text = await raceAbort(readTextCapped(response, MAX_MODEL_ANSWER_BYTES), signal);
   } catch (error) {
-    if (error instanceof AnswerTooLarge) throw new LlmApiError(UNRECOGNISED_ANSWER_MESSAGE, 0, null);
-    if (limit.timedOut()) throw new LlmApiError(REQUEST_TIMEOUT_MESSAGE, 0, null);
+    if (error instanceof AnswerTooLarge) throw new LlmApiError(UNRECOGNISED_ANSWER_MESSAGE, status, null);
+    if (limit.timedOut()) throw new LlmApiError(REQUEST_TIMEOUT_MESSAGE, status, null);
     throw withoutKey(error, apiKey);
   } finally {
     limit.clear();
