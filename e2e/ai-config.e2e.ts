@@ -61,6 +61,12 @@ describe('AI configuration screen', () => {
     await arkCard.getByText('使用中').first().waitFor();
     expect(await arkKey.getAttribute('type')).toBe('password');
 
+    // A key the network cannot carry is refused in Chinese before any request.
+    await arkKey.fill('sk-密钥😀');
+    await arkCard.getByRole('button', { name: '测试接入' }).click();
+    await arkCard.getByText('API Key 只能包含英文字母、数字和符号', { exact: true }).waitFor();
+    expect(await stubRequests(backend.url)).toEqual([]);
+
     await arkKey.fill(STUB_KEY);
     await arkCard.getByRole('button', { name: '测试接入' }).click();
     await arkCard.getByText('测试成功', { exact: true }).waitFor();

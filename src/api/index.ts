@@ -13,6 +13,7 @@ export {
   checkinApi,
   configureApiAuthSession,
   DEFAULT_UNI_ID_APP_ID,
+  getAppUpdateInfoWithRaw,
   homeApi,
   importApi,
   readingApi,

@@ -3,6 +3,7 @@ import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
 import type { AppErrorKind } from './errors';
 import {
+  AnswerTooLarge,
   isJsonObject,
   isPlainTextMessage,
   JSON_HEADERS,
@@ -28,6 +29,8 @@ export type ApiRequestOptions = {
   signal?: AbortSignal;
   // How long the answer may take; REQUEST_TIMEOUT_MS unless set.
   timeoutMs?: number;
+  // A larger answer body is refused as unrecognised; no cap unless set.
+  maxAnswerBytes?: number;
   hasRetriedAfterRefresh?: boolean;
 };
 
@@ -278,9 +281,11 @@ export async function requestData(url: string, payload: unknown, options: ApiReq
     answer = await postJson(url, headers, JSON.stringify(payload), {
       timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
       signal: options.signal,
+      maxAnswerBytes: options.maxAnswerBytes,
     });
   } catch (error) {
     if (error instanceof RequestTimeout) throw new ApiError({ message: REQUEST_TIMEOUT_MESSAGE, httpStatus: 0, responseBody: null });
+    if (error instanceof AnswerTooLarge) throw new ApiError({ message: UNRECOGNISED_ANSWER_MESSAGE, httpStatus: 0, responseBody: null });
     throw error;
   }
   const body = parseResponseBody(answer.text);

@@ -130,24 +130,29 @@ export const userApi = {
   logout: method<void, UnknownRecord>(USER, 'logout', {}),
 };
 
+const APP_UPDATE = 'zanu-app-update-co';
+const APP_UPDATE_INFO_SHAPE: AnswerShape = {
+  shouldForcePackageUpdate: 'boolean',
+  shouldOptionalPackageUpdate: 'boolean',
+  enableOta: 'boolean',
+  updateTitle: 'string',
+  updateMessage: 'string',
+  latestAppVersion: 'string',
+  packageUrl: 'string',
+  storeUrl: 'string',
+};
+const NO_TOKEN: ApiRequestOptions = { auth: false };
+
 // Asked before sign-in too: never with a token, never refreshed.
 export const updateApi = {
-  getAppUpdateInfo: method<AppUpdatePayload, AppUpdateInfo>(
-    'zanu-app-update-co',
-    'getAppUpdateInfo',
-    {
-      shouldForcePackageUpdate: 'boolean',
-      shouldOptionalPackageUpdate: 'boolean',
-      enableOta: 'boolean',
-      updateTitle: 'string',
-      updateMessage: 'string',
-      latestAppVersion: 'string',
-      packageUrl: 'string',
-      storeUrl: 'string',
-    },
-    { auth: false },
-  ),
+  getAppUpdateInfo: method<AppUpdatePayload, AppUpdateInfo>(APP_UPDATE, 'getAppUpdateInfo', APP_UPDATE_INFO_SHAPE, NO_TOKEN),
 };
+
+// `updateApi.getAppUpdateInfo`, with the answer also as the server sent it.
+export async function getAppUpdateInfoWithRaw(payload: AppUpdatePayload): Promise<{ info: AppUpdateInfo; rawAnswer: unknown }> {
+  const rawAnswer = await callCloudObject(APP_UPDATE, 'getAppUpdateInfo', payload, NO_TOKEN);
+  return { info: normalizeAnswer(rawAnswer, APP_UPDATE_INFO_SHAPE) as AppUpdateInfo, rawAnswer };
+}
 
 const SYNC = 'zanu-sync-co';
 export const syncApi = {

@@ -1,4 +1,4 @@
-import { providerKey, savedRouteMessage, settingsForSave, testResultLine, withProviderKey } from './ai-config-form';
+import { IDLE_TEST, providerKey, savedRouteMessage, settingsForSave, settleTest, testResultLine, testStateForKey, withProviderKey, type ProviderTestState } from './ai-config-form';
 import { createDefaultSpeakerAiSettings } from './speaker-ai-settings';
 
 const base = createDefaultSpeakerAiSettings();
@@ -30,6 +30,30 @@ it.each([
   [{ status: 'success' as const, message: 'ok' }, { tone: 'success', text: '接入成功：ok' }],
   [{ status: 'success' as const, message: '' }, { tone: 'success', text: '接入成功' }],
   [{ status: 'error' as const, message: '请先填写 API Key' }, { tone: 'error', text: '请先填写 API Key' }],
+  [{ status: 'error' as const, message: 'e'.repeat(300) }, { tone: 'error', text: `${'e'.repeat(199)}…` }],
+  [{ status: 'error' as const, message: '错'.repeat(200) }, { tone: 'error', text: '错'.repeat(200) }],
+  [{ status: 'success' as const, message: '好'.repeat(201) }, { tone: 'success', text: `接入成功：${'好'.repeat(199)}…` }],
 ])('the result line of %j', (state, line) => {
   expect(testResultLine(state)).toEqual(line);
+});
+
+const testing = (apiKey: string): ProviderTestState => ({ status: 'testing', apiKey });
+const succeeded: ProviderTestState = { status: 'success', message: 'ok' };
+
+it.each<[string, ProviderTestState, string, ProviderTestState]>([
+  ['the test still running for that key', testing('sk-a'), 'sk-a', { status: 'success', message: 'ok', apiKey: 'sk-a' }],
+  ['a card set back to idle by an edit', IDLE_TEST, 'sk-a', IDLE_TEST],
+  ['a newer test of another key', testing('sk-b'), 'sk-a', testing('sk-b')],
+  ['a result already shown', { status: 'error', message: 'x', apiKey: 'sk-a' }, 'sk-a', { status: 'error', message: 'x', apiKey: 'sk-a' }],
+])('an answer for the tested key over %s', (_, current, testedKey, next) => {
+  expect(settleTest(current, testedKey, succeeded)).toEqual(next);
+});
+
+it.each<[string, ProviderTestState, string, ProviderTestState]>([
+  ['the tested key', { ...succeeded, apiKey: 'sk-a' }, ' sk-a ', { ...succeeded, apiKey: 'sk-a' }],
+  ['another key', { ...succeeded, apiKey: 'sk-a' }, 'sk-ab', IDLE_TEST],
+  ['another key while testing', testing('sk-a'), 'sk-b', IDLE_TEST],
+  ['an idle card', IDLE_TEST, 'sk-b', IDLE_TEST],
+])('a card shows its test only for the key it tested: %s', (_, state, fieldKey, shown) => {
+  expect(testStateForKey(state, fieldKey)).toEqual(shown);
 });

@@ -1,4 +1,4 @@
-// The attribution queue against the local stand-in (own-key route), and its time limit.
+// The attribution queue against the local stand-in (own-key route) and held answers: one request at a time, answers for another book dropped, its time limit.
 import type * as QueueModule from './ai-speaker-attribution-queue';
 import { createMemoryWriter, makeChapterItems, queueOptions } from './ai-attribution.test-utils';
 import type * as IdentificationModule from './dialogue-speaker-identification';
@@ -150,4 +150,141 @@ it('queues nothing while disabled or before the pack has a book', async () => {
   await queue.whenIdle();
   expect(identify).not.toHaveBeenCalled();
   expect(published).toEqual([]);
+});
+
+// An identify stand-in whose answers the test releases one by one; it tracks how many are outstanding.
+function heldIdentify() {
+  const held: { request: IdentificationModule.SpeakerBlockRequest; answer: (names: (string | null)[]) => void }[] = [];
+  const counts = { inFlight: 0, maxInFlight: 0 };
+  const identify = jest.fn(
+    (request: IdentificationModule.SpeakerBlockRequest) =>
+      new Promise<IdentificationModule.SpeakerBlockResult>((resolve) => {
+        counts.inFlight += 1;
+        counts.maxInFlight = Math.max(counts.maxInFlight, counts.inFlight);
+        held.push({
+          request,
+          answer: (names) => {
+            counts.inFlight -= 1;
+            resolve({ speakers: names, rawText: '', response: {} });
+          },
+        });
+      }),
+  );
+  return { identify, held, counts };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+it('keeps one request in flight: a new window or a new book waits for the outstanding answer', async () => {
+  const { identify, held, counts } = heldIdentify();
+  const items = makeChapterItems(CHAPTER);
+  const first = createMemoryWriter('book-1');
+  const { queue } = openQueue('book-1', identify);
+  queue.setOptions(queueOptions({ contentItems: items, aiWriter: first, lookAheadParagraphs: 20 }));
+  queue.afterCommit();
+  expect(identify).toHaveBeenCalledTimes(1);
+
+  // The reader moves while the first block is out: the check runs and queues, but sends nothing yet.
+  queue.setOptions(queueOptions({ contentItems: items, aiWriter: first, anchorItemIndex: 3, lookAheadParagraphs: 20 }));
+  queue.afterCommit();
+  await flush();
+  expect(identify).toHaveBeenCalledTimes(1);
+
+  held[0].answer(['林小雨', '张三']);
+  await flush();
+  expect(identify).toHaveBeenCalledTimes(2);
+  expect(first.writes).toHaveLength(1);
+
+  // A book change while the second block is out: the new book's block goes out once that answer is in.
+  const second = createMemoryWriter('book-2');
+  queue.setOptions(queueOptions({ contentItems: makeChapterItems(['“另一本书。”'], 'q'), aiWriter: second }));
+  queue.afterCommit();
+  await flush();
+  expect(identify).toHaveBeenCalledTimes(2);
+  held[1].answer(['张三']);
+  await flush();
+  expect(identify).toHaveBeenCalledTimes(3);
+  expect(held[2].request.bookId).toBe('book-2');
+  held[2].answer(['林小雨']);
+  await queue.whenIdle();
+
+  expect(counts.maxInFlight).toBe(1);
+  expect(identify.mock.calls.map(([request]) => request.dialogues)).toEqual([['“你来了。”', '“嗯。”'], ['“坐吧。”'], ['“另一本书。”']]);
+  expect(first.writes).toHaveLength(1);
+  expect(second.aiAttributions).toEqual({ 'q1-s0': 'lin' });
+  queue.close();
+});
+
+describe('an answer for another book is dropped', () => {
+  const BLOCK_LINES = CHAPTER.slice(0, 3);
+
+  it('when the pack has switched books before the queue check ran', async () => {
+    const { identify, held } = heldIdentify();
+    const first = createMemoryWriter('book-1');
+    const second = createMemoryWriter('book-2');
+    const { queue } = openQueue('book-1', identify);
+    queue.setOptions(queueOptions({ contentItems: makeChapterItems(BLOCK_LINES), aiWriter: first }));
+    queue.afterCommit();
+    // The render with the new book is in, its layout-phase check not yet.
+    queue.setOptions(queueOptions({ contentItems: makeChapterItems(BLOCK_LINES), aiWriter: second }));
+    held[0].answer(['林小雨', '张三']);
+    await queue.whenIdle();
+    expect(first.writes).toEqual([]);
+    expect(second.writes).toEqual([]);
+    queue.close();
+  });
+
+  it('when the reader left the book and came back while it was out', async () => {
+    const { identify, held } = heldIdentify();
+    const items = makeChapterItems(BLOCK_LINES);
+    const { queue } = openQueue('book-1', identify);
+    queue.setOptions(queueOptions({ contentItems: items, aiWriter: createMemoryWriter('book-1') }));
+    queue.afterCommit();
+    queue.setOptions(queueOptions({ contentItems: makeChapterItems(['窗外下着雨。'], 'q'), aiWriter: createMemoryWriter('book-2') }));
+    queue.afterCommit();
+    const reopened = createMemoryWriter('book-1');
+    queue.setOptions(queueOptions({ contentItems: items, aiWriter: reopened }));
+    queue.afterCommit();
+
+    // The old answer names 张三 twice; the block is asked again for the reopened book.
+    held[0].answer(['张三', '张三']);
+    await flush();
+    expect(reopened.writes).toEqual([]);
+    expect(identify).toHaveBeenCalledTimes(2);
+    held[1].answer(['林小雨', '林小雨']);
+    await queue.whenIdle();
+    expect(reopened.aiAttributions).toEqual({ 'p2-s0': 'lin', 'p3-s0': 'lin' });
+    queue.close();
+  });
+
+  it('when the screen closed while it was out, and nothing is published afterwards', async () => {
+    const { identify, held } = heldIdentify();
+    const writer = createMemoryWriter('book-1');
+    const { queue, published } = openQueue('book-1', identify);
+    queue.setOptions(queueOptions({ contentItems: makeChapterItems(BLOCK_LINES), aiWriter: writer }));
+    queue.afterCommit();
+    const publishedBeforeClose = published.length;
+    queue.close();
+    held[0].answer(['林小雨', '张三']);
+    await queue.whenIdle();
+    expect(writer.writes).toEqual([]);
+    expect(published).toHaveLength(publishedBeforeClose);
+  });
+});
+
+it('a failed block is logged without the key the provider echoed', async () => {
+  const key = 'sk-stub-fenced';
+  const realFetch = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (!String(input).includes('/chat/completions')) return realFetch(input, init);
+    return new Response(JSON.stringify({ error: { message: `Incorrect API key provided: ${key}.` } }), { status: 401 });
+  });
+  const warn = jest.mocked(console.warn);
+  const { queue } = openQueue('book-1');
+  queue.setOptions(queueOptions({ contentItems: makeChapterItems(CHAPTER.slice(0, 3)), aiWriter: createMemoryWriter('book-1') }));
+  queue.afterCommit();
+  await queue.whenIdle();
+  expect(warn).toHaveBeenCalledWith('[speaker-ai] speaker identification failed', 'LlmApiError: Incorrect API key provided: ***.');
+  expect(JSON.stringify(warn.mock.calls)).not.toContain(key);
+  queue.close();
 });

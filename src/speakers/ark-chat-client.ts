@@ -118,7 +118,8 @@ export async function testSpeakerAiConnection(request: ConnectionTestRequest): P
     return { ok: false, message: SPEAKER_AI_MESSAGES.connectionNoContent };
   } catch (error) {
     if (limit.timedOut()) return { ok: false, message: SPEAKER_AI_MESSAGES.connectionTimedOut };
-    return { ok: false, message: error instanceof Error ? error.message : SPEAKER_AI_MESSAGES.connectionFailed };
+    // The service's own answer is shown; the HTTP client's text (English, the platform's) is not.
+    return { ok: false, message: error instanceof LlmApiError ? error.message : SPEAKER_AI_MESSAGES.connectionFailed };
   } finally {
     limit.clear();
   }

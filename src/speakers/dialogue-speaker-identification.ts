@@ -3,7 +3,7 @@ import { AppError, isJsonObject, isWhiteSpaceCode } from '@/core';
 import { createSpeakerChatCompletion, extractArkMessageText } from './ark-chat-client';
 import type { RecentAttributedLine } from './dialogue-blocks';
 import { officialAiApi } from './official-ai-api';
-import type { ChatCompletionAnswer, ChatMessage } from './openai-compatible-chat';
+import { MAX_MODEL_ANSWER_BYTES, type ChatCompletionAnswer, type ChatMessage } from './openai-compatible-chat';
 import { createDefaultSpeakerAiSettings, getSpeakerAiSettingsCache, hasSpeakerAiUserKey } from './speaker-ai-settings';
 import { SPEAKER_AI_MESSAGES } from './strings';
 
@@ -222,7 +222,11 @@ async function identifyThroughBackend(messages: ChatMessage[], request: SpeakerB
     temperature: SPEAKER_IDENTIFICATION_TEMPERATURE,
     max_tokens: SPEAKER_IDENTIFICATION_MAX_TOKENS,
   };
-  const answer = await officialAiApi.createOfficialChatCompletion(payload, { signal: request.signal, timeoutMs: OFFICIAL_IDENTIFICATION_TIMEOUT_MS });
+  const answer = await officialAiApi.createOfficialChatCompletion(payload, {
+    signal: request.signal,
+    timeoutMs: OFFICIAL_IDENTIFICATION_TIMEOUT_MS,
+    maxAnswerBytes: MAX_MODEL_ANSWER_BYTES,
+  });
   const response = isJsonObject(answer) ? answer.response : undefined;
   if (isEmptyResponse(response)) throw new AppError('speakers', SPEAKER_AI_MESSAGES.officialNoContent);
   return response as ChatCompletionAnswer;

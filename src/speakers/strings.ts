@@ -57,6 +57,7 @@ export const SPEAKER_AI_MESSAGES = {
   keyNotStored: 'API Key 没能保存到手机，请重试',
   noOwnKey: '还没有配置自己的 AI Key',
   fillInKey: '请先填写 API Key',
+  keyNotAscii: 'API Key 只能包含英文字母、数字和符号',
   connectionNoContent: '接入失败：没有返回内容',
   connectionFailed: '接入测试失败，请重试',
   connectionTimedOut: '接入测试超时，请检查网络后重试',

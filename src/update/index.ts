@@ -1,5 +1,6 @@
 // The update subsystem's public names.
 export type {
+  AppUpdateCheck,
   AppUpdateDecision,
   AppUpdateInfo,
   AppUpdateKind,
@@ -12,6 +13,7 @@ export type {
 export {
   checkForOtaUpdate,
   downloadOtaUpdate,
+  fetchAppUpdateCheck,
   fetchAppUpdateInfo,
   getLocalAppUpdatePayload,
   openPackageDownloadLink,

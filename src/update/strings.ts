@@ -172,7 +172,7 @@ export const UPGRADE_TEXT = {
   appVersionDescription: 'Application.nativeApplicationVersion',
   responseTitle: '📥 服务端 decision.remote 原始返回',
   copyFullJson: '复制完整 JSON',
-  responseHint: '下方为 zanu-app-update-co.getAppUpdateInfo 返回的 decision.remote 字段的 JSON 序列化结果。',
+  responseHint: '下方为 zanu-app-update-co.getAppUpdateInfo 返回的 decision.remote 字段的 JSON 序列化结果，按服务端原样显示（未经字段校验）。',
   openLink: '跳转到整包下载地址',
   otaDownloadTitle: 'OTA 下载状态',
   downloadLoading: `${FETCH_NAME} 下载中...`,

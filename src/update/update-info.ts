@@ -47,11 +47,17 @@ export function toDecision(info: AppUpdateInfo | undefined): AppUpdateDecision {
 
 const REFUSED_SCHEMES = ['javascript:', 'data:', 'vbscript:', 'file:'];
 
-// A link whose scheme could run script or read local files is not a package link.
-// Tabs and line breaks go first, as URL parsers drop them inside a scheme.
+// A link whose scheme could run script or read local files is not a package link. It is
+// tested as a URL parser reads it: tabs and line breaks dropped anywhere, leading and trailing
+// C0 controls and spaces stripped (then any other white space, to be safe).
 function isRefusedLink(url: string): boolean {
-  const text = url.replace(/[\t\n\r]/g, '').trim().toLowerCase();
-  return REFUSED_SCHEMES.some((scheme) => text.startsWith(scheme));
+  const text = url.replace(/[\t\n\r]/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
+  const scheme = text.slice(start, end).trim().toLowerCase();
+  return REFUSED_SCHEMES.some((refused) => scheme.startsWith(refused));
 }
 
 function usableLink(field: 'packageUrl' | 'storeUrl', value: string | undefined): string | undefined {

@@ -4,6 +4,7 @@ import { UPDATE_TEXT } from './strings';
 import {
   checkForOtaUpdate,
   downloadOtaUpdate,
+  fetchAppUpdateCheck,
   fetchAppUpdateInfo,
   getLocalAppUpdatePayload,
   openPackageDownloadLink,
@@ -98,6 +99,12 @@ describe('package check', () => {
     expect((await fetchAppUpdateInfo()).remote).toEqual({ packageUrl: 'https://dl.example.com/a.apk', minSupportedVersionCode: 1 });
   });
 
+  it('keeps the answer as the server sent it beside the decision read from it', async () => {
+    const sent = { shouldOptionalPackageUpdate: true, latestVersionCode: '3', enableOta: 1 };
+    answer(sent);
+    await expect(fetchAppUpdateCheck()).resolves.toEqual({ decision: { kind: 'optional', remote: { shouldOptionalPackageUpdate: true } }, rawAnswer: sent });
+  });
+
   it('lets a backend failure through unchanged', async () => {
     jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ code: 500, errMsg: '服务繁忙' }), { status: 500 }));
     await expect(fetchAppUpdateInfo()).rejects.toMatchObject({ name: 'ApiError', message: '服务繁忙', httpStatus: 500 });
@@ -114,6 +121,12 @@ describe('package link', () => {
     [{ packageUrl: 'java\tscript:alert(1)' }, [], 1],
     [{ packageUrl: 'data:text/html,<b>x</b>', storeUrl: 'vbscript:msgbox' }, [], 2],
     [{ packageUrl: 'FILE:///sdcard/app.apk' }, [], 1],
+    [{ packageUrl: '\u0001javascript:alert(1)', storeUrl: 'https://store.example.com' }, ['https://store.example.com'], 1],
+    [{ packageUrl: '\u0000javascript:alert(1)' }, [], 1],
+    [{ packageUrl: '\u001fJAVASCRIPT:alert(1)' }, [], 1],
+    [{ packageUrl: '\u0000 \u001f\tjava\nscript:alert(1)\u0000' }, [], 1],
+    [{ packageUrl: ' \u0007data:text/html,x \u001f' }, [], 1],
+    [{ packageUrl: '\u0001https://dl.example.com/app.apk' }, ['\u0001https://dl.example.com/app.apk'], 0],
   ])('%j opens %j with %p warnings', async (info: Record<string, string>, opened, warnings) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openPackageDownloadLink(info);

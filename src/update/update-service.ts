@@ -1,9 +1,9 @@
-import { updateApi } from '@/api';
+import { getAppUpdateInfoWithRaw } from '@/api';
 import { appInfo, appUpdates, urlOpener } from '@/platform';
 import { configuredChannel, DEFAULT_CHANNEL, payloadRuntimeVersion } from './build-config';
 import { UPDATE_TEXT } from './strings';
 import { pickPackageLink, readAppUpdateInfo, toDecision } from './update-info';
-import type { AppUpdateDecision, AppUpdateInfo, AppUpdatePayload, OtaCheckResult, OtaDownloadResult } from './update-types';
+import type { AppUpdateCheck, AppUpdateDecision, AppUpdateInfo, AppUpdatePayload, OtaCheckResult, OtaDownloadResult } from './update-types';
 
 // A build number that is not a whole number, or below 1, counts as 1.
 export function toVersionCode(buildNumber: string | null | undefined): number {
@@ -22,9 +22,13 @@ export function getLocalAppUpdatePayload(): AppUpdatePayload {
 }
 
 // Sent without a token and never refreshed: the check works signed in or not.
+export async function fetchAppUpdateCheck(): Promise<AppUpdateCheck> {
+  const { info, rawAnswer } = await getAppUpdateInfoWithRaw(getLocalAppUpdatePayload());
+  return { decision: toDecision(readAppUpdateInfo(info)), rawAnswer };
+}
+
 export async function fetchAppUpdateInfo(): Promise<AppUpdateDecision> {
-  const answer = await updateApi.getAppUpdateInfo(getLocalAppUpdatePayload());
-  return toDecision(readAppUpdateInfo(answer));
+  return (await fetchAppUpdateCheck()).decision;
 }
 
 export async function openPackageDownloadLink(info: AppUpdateInfo): Promise<void> {

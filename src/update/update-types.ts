@@ -32,6 +32,12 @@ export type AppUpdateDecision = {
   remote: AppUpdateInfo | undefined;
 };
 
+// A package check with the answer as the server sent it, before it was read field by field.
+export type AppUpdateCheck = {
+  decision: AppUpdateDecision;
+  rawAnswer: unknown;
+};
+
 export type OtaCheckResult = {
   isAvailable: boolean;
   isPending: boolean;

@@ -95,6 +95,29 @@ it('tests the typed key without a model, keeps the active provider, and an edit 
   expect(card('火山方舟').getByText('请先填写 API Key')).toBeTruthy();
 });
 
+it('an answer for a key edited while its test ran is not shown for the new key', async () => {
+  await store({});
+  await renderScreen();
+  await waitFor(() => expect(card('火山方舟').getByRole('button', { name: '测试接入' })).not.toBeDisabled());
+  const first = deferred<{ ok: true; reply: string }>();
+  const second = deferred<{ ok: false; message: string }>();
+  testConnection.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  fireEvent.changeText(keyField('火山方舟'), 'sk-tested');
+  fireEvent.press(card('火山方舟').getByRole('button', { name: '测试接入' }));
+  fireEvent.changeText(keyField('火山方舟'), 'sk-tested-and-edited');
+  expect(card('火山方舟').getByRole('button', { name: '测试接入' })).not.toBeDisabled();
+
+  // The new key's test runs when the old key's answer arrives: that answer settles nothing.
+  fireEvent.press(card('火山方舟').getByRole('button', { name: '测试接入' }));
+  expect(testConnection).toHaveBeenLastCalledWith({ provider: 'ark', apiKey: 'sk-tested-and-edited' });
+  await act(async () => first.resolve({ ok: true, reply: 'ok' }));
+  expect(card('火山方舟').queryByText(/接入成功/)).toBeNull();
+  expect(card('火山方舟').getByRole('button', { name: '测试中' })).toBeDisabled();
+  await act(async () => second.resolve({ ok: false, message: 'Invalid API key' }));
+  expect(card('火山方舟').getByText('Invalid API key')).toBeTruthy();
+  expect(card('火山方舟').queryByText(/接入成功/)).toBeNull();
+});
+
 it('"使用" stores nothing; saving trims the keys, says which route is taken, and shows the trimmed keys', async () => {
   await store({});
   await renderScreen();

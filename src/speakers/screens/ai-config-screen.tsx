@@ -12,7 +12,9 @@ import {
   providerKey,
   savedRouteMessage,
   settingsForSave,
+  settleTest,
   testResultLine,
+  testStateForKey,
   withProviderKey,
   type ProviderTestState,
 } from '../ai-config-form';
@@ -64,12 +66,17 @@ export function ReaderAiConfigScreen() {
   };
 
   const runTest = async (provider: SpeakerAiProvider) => {
-    setTest(provider, { status: 'testing' });
+    const apiKey = providerKey(working, provider);
+    const testedKey = apiKey.trim();
+    const settle = (outcome: ProviderTestState) => {
+      if (mounted.current) setTests((current) => ({ ...current, [provider]: settleTest(current[provider], testedKey, outcome) }));
+    };
+    setTest(provider, { status: 'testing', apiKey: testedKey });
     try {
-      const result = await testSpeakerAiConnection({ provider, apiKey: providerKey(working, provider) });
-      setTest(provider, result.ok ? { status: 'success', message: result.reply } : { status: 'error', message: result.message });
+      const result = await testSpeakerAiConnection({ provider, apiKey });
+      settle(result.ok ? { status: 'success', message: result.reply } : { status: 'error', message: result.message });
     } catch (error) {
-      setTest(provider, { status: 'error', message: userMessage(error, T.testFailed) });
+      settle({ status: 'error', message: userMessage(error, T.testFailed) });
     }
   };
 
@@ -114,7 +121,7 @@ export function ReaderAiConfigScreen() {
             onChangeApiKey={(text) => changeKey(card.provider, text)}
             keyHidden={hidden[card.provider]}
             onToggleKeyHidden={() => setHidden((current) => ({ ...current, [card.provider]: !current[card.provider] }))}
-            testState={tests[card.provider]}
+            testState={testStateForKey(tests[card.provider], providerKey(working, card.provider))}
             onTest={() => void runTest(card.provider)}
             onUse={() => setWorking((current) => ({ ...current, activeProvider: card.provider }))}
             testingDisabled={!isHydrated}

@@ -1,13 +1,18 @@
-import type { AppUpdateDecision, OtaCheckResult } from '../update-types';
+import type { AppUpdateCheck, AppUpdateDecision, AppUpdateInfo, OtaCheckResult } from '../update-types';
 import { createUpgradeSelfTest, NATIVE_LOG_MAX_AGE_MS, type SelfTestDeps } from './upgrade-self-test';
 
 const PAYLOAD = { platform: 'android', channel: 'production', appVersion: '1.0.0', versionCode: 1, runtimeVersion: 'rv-1' } as const;
 const NOTHING: OtaCheckResult = { isAvailable: false, isPending: false, isRollBack: false };
 
+// A package check whose server sent `remote` as it is read.
+const answered =
+  (kind: AppUpdateDecision['kind'], remote: AppUpdateInfo | undefined) =>
+  async (): Promise<AppUpdateCheck> => ({ decision: { kind, remote }, rawAnswer: remote });
+
 function setUp(overrides: Partial<SelfTestDeps> = {}) {
   const deps = {
     getLocalAppUpdatePayload: () => PAYLOAD,
-    fetchAppUpdateInfo: jest.fn(async (): Promise<AppUpdateDecision> => ({ kind: 'none', remote: { enableOta: true } })),
+    fetchAppUpdateCheck: jest.fn(answered('none', { enableOta: true })),
     checkForOtaUpdate: jest.fn(async (): Promise<OtaCheckResult | null> => ({ ...NOTHING, isAvailable: true })),
     downloadOtaUpdate: jest.fn(async () => ({ isNew: true })),
     reloadAfterOtaUpdate: jest.fn(async () => undefined),
@@ -28,14 +33,14 @@ function setUp(overrides: Partial<SelfTestDeps> = {}) {
 
 describe('one-click chain', () => {
   it('a forced update ends the chain before any OTA step', async () => {
-    const { deps, model, texts } = setUp({ fetchAppUpdateInfo: async () => ({ kind: 'force', remote: { shouldForcePackageUpdate: true, enableOta: true } }) });
+    const { deps, model, texts } = setUp({ fetchAppUpdateCheck: answered('force', { shouldForcePackageUpdate: true, enableOta: true }) });
     await model.runFullUpdateChain();
     expect(deps.checkForOtaUpdate).not.toHaveBeenCalled();
     expect(texts().at(-1)).toBe('warn === 检测到强制整包升级，按架构规范阻断 OTA 检查 ===');
   });
 
   it('enableOta false logs the skip line', async () => {
-    const { deps, model, texts } = setUp({ fetchAppUpdateInfo: async () => ({ kind: 'optional', remote: { enableOta: false } }) });
+    const { deps, model, texts } = setUp({ fetchAppUpdateCheck: answered('optional', { enableOta: false }) });
     await model.runFullUpdateChain();
     expect(deps.checkForOtaUpdate).not.toHaveBeenCalled();
     expect(texts().slice(-2)).toEqual([
@@ -45,9 +50,9 @@ describe('one-click chain', () => {
   });
 
   it.each<[string, Partial<SelfTestDeps>]>([
-    ['an absent enableOta', { fetchAppUpdateInfo: async () => ({ kind: 'none', remote: {} }) }],
-    ['an absent answer', { fetchAppUpdateInfo: async () => ({ kind: 'none', remote: undefined }) }],
-    ['a failed package check', { fetchAppUpdateInfo: () => Promise.reject(new Error('offline')) }],
+    ['an absent enableOta', { fetchAppUpdateCheck: answered('none', {}) }],
+    ['an absent answer', { fetchAppUpdateCheck: answered('none', undefined) }],
+    ['a failed package check', { fetchAppUpdateCheck: () => Promise.reject(new Error('offline')) }],
   ])('%s lets the OTA check run, then downloads and restarts', async (_name, overrides) => {
     const { deps, model } = setUp(overrides);
     await model.runFullUpdateChain();
@@ -131,9 +136,31 @@ describe('native log', () => {
   });
 });
 
+describe('package check', () => {
+  it('the raw answer box holds the answer as sent; the decision and the log read the normalised one', async () => {
+    const rawAnswer = { shouldOptionalPackageUpdate: true, latestVersionCode: '3', latestAppVersion: '1.2.0', extra: [1] };
+    const remote: AppUpdateInfo = { shouldOptionalPackageUpdate: true, latestAppVersion: '1.2.0' };
+    const { model, texts } = setUp({ fetchAppUpdateCheck: async () => ({ decision: { kind: 'optional', remote }, rawAnswer }) });
+    const state = await model.runPackageCheck();
+    expect(state).toMatchObject({ kind: 'ok', decision: { kind: 'optional', remote } });
+    expect(state.kind === 'ok' && JSON.parse(state.rawResponseJson)).toEqual(rawAnswer);
+    expect(state.kind === 'ok' && state.rawResponseJson).toBe(JSON.stringify(rawAnswer, null, 2));
+    expect(texts()).toContain('info [整包] 远端 latestAppVersion=1.2.0 latestVersionCode=— latestRuntimeVersion=—');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no answer', undefined, 'null'],
+    ['a text', 'maintenance', '"maintenance"'],
+    ['a list', [1, '2'], '[\n  1,\n  "2"\n]'],
+  ])('the raw answer box of %s', async (_name, rawAnswer, json) => {
+    const { model } = setUp({ fetchAppUpdateCheck: async () => ({ decision: { kind: 'none', remote: undefined }, rawAnswer }) });
+    expect(await model.runPackageCheck()).toMatchObject({ kind: 'ok', rawResponseJson: json });
+  });
+});
+
 describe('package link and copying', () => {
   it('opens the link only after a successful check with a link', async () => {
-    const { deps, model, texts } = setUp({ fetchAppUpdateInfo: async () => ({ kind: 'optional', remote: { storeUrl: 'https://store.example.com' } }) });
+    const { deps, model, texts } = setUp({ fetchAppUpdateCheck: answered('optional', { storeUrl: 'https://store.example.com' }) });
     model.openPackageLink();
     await model.runPackageCheck();
     model.openPackageLink();

@@ -1,5 +1,5 @@
 import { SELF_TEST_LOG } from '../strings';
-import type { AppUpdateDecision, AppUpdateInfo, AppUpdatePayload, OtaCheckResult, OtaDownloadResult } from '../update-types';
+import type { AppUpdateCheck, AppUpdateInfo, AppUpdatePayload, OtaCheckResult, OtaDownloadResult } from '../update-types';
 import type { TimeZoneOffset } from './clock-time';
 import { orAbsent } from './format-values';
 import { mapOtaAvailability } from './ota-availability';
@@ -17,7 +17,7 @@ export const NATIVE_LOG_MAX_AGE_MS = 43_200_000;
 
 export type SelfTestDeps = {
   getLocalAppUpdatePayload(): AppUpdatePayload;
-  fetchAppUpdateInfo(): Promise<AppUpdateDecision>;
+  fetchAppUpdateCheck(): Promise<AppUpdateCheck>;
   checkForOtaUpdate(): Promise<OtaCheckResult | null>;
   downloadOtaUpdate(): Promise<OtaDownloadResult>;
   reloadAfterOtaUpdate(): Promise<void>;
@@ -89,8 +89,9 @@ export function createUpgradeSelfTest(deps: SelfTestDeps) {
     appendSelfTestLog('info', SELF_TEST_LOG.packagePayload(requestPayload));
     let next: PackageCheckState;
     try {
-      const decision = await deps.fetchAppUpdateInfo();
-      const rawResponseJson = JSON.stringify(decision.remote ?? null, null, 2);
+      const { decision, rawAnswer } = await deps.fetchAppUpdateCheck();
+      // The raw box shows the answer as sent; the decision and the log lines read the normalised one.
+      const rawResponseJson = JSON.stringify(rawAnswer ?? null, null, 2);
       appendSelfTestLog('ok', SELF_TEST_LOG.packageKind(decision.kind));
       const remote = decision.remote;
       if (remote) {
