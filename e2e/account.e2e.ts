@@ -55,11 +55,13 @@ describe('account screens in the browser', () => {
     expect(await page.evaluate((key) => window.localStorage.getItem(key), TOKENS_KEY)).toBeNull();
 
     const login = onScreen(page, '/auth/login');
-    // The screen the registration replaced itself with starts empty.
+    // The screen the registration replaced itself with starts empty, saying the account is made.
     expect(await field(login, '请输入邮箱').inputValue()).toBe('');
+    await login.getByText('注册成功，请使用新账号登录。').waitFor();
     const first = await waitForNewCaptcha(login, session.backend, 'login-by-pwd');
     await submitLogin(login, session.backend, email, 'first-pass-1', '0000');
     await login.getByText('验证码错误').waitFor();
+    expect(await login.getByText('注册成功，请使用新账号登录。').count()).toBe(0);
     expect(await field(login, '图形验证码').inputValue()).toBe('');
     await waitForNewCaptcha(login, session.backend, 'login-by-pwd', first);
     await login.getByText('登录', { exact: true }).waitFor();
@@ -96,6 +98,9 @@ describe('account screens in the browser', () => {
     await waitForPath(page, '/auth/login');
 
     const login = onScreen(page, '/auth/login');
+    await login.getByText('密码重置成功，请使用新密码登录。').waitFor();
+    await field(login, '请输入邮箱').fill(email);
+    expect(await login.getByText('密码重置成功，请使用新密码登录。').count()).toBe(0);
     await submitLogin(login, session.backend, email, 'old-pass-1');
     await login.getByText('账号或密码错误').waitFor();
     expect(await field(login, '图形验证码').inputValue()).toBe('');

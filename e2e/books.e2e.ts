@@ -184,19 +184,26 @@ describe('bookshelf', () => {
     const doomed = bookTitle(13);
     const doomedId = ids[12];
     await expect(page.evaluate(`window.__libraryTestHooks.bookFolderExists(${JSON.stringify(doomedId)})`)).resolves.toBe(true);
+    // The delete asks first: 取消 keeps the book, 删除 removes it.
     const del = await openActions(page, doomed);
     await del.getByRole('button', { name: '删除书籍', exact: true }).click();
+    await dialog.getByText(`删除《${doomed}》？`, { exact: true }).waitFor();
+    await dialog.getByText('取消', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(page.evaluate(`window.__libraryTestHooks.bookFolderExists(${JSON.stringify(doomedId)})`)).resolves.toBe(true);
+    await del.getByRole('button', { name: '删除书籍', exact: true }).click();
+    await dialog.getByText('删除', { exact: true }).click();
     await waitForSheetsClosed(page);
     await page.getByText('找到 9 本匹配书籍').waitFor();
     await expect(card(page, doomed).count()).resolves.toBe(0);
     await waitForCardCount(page, 9);
     await expect(page.evaluate(`window.__libraryTestHooks.bookFolderExists(${JSON.stringify(doomedId)})`)).resolves.toBe(false);
 
-    // A book that arrives meanwhile shows after the refresh button, which the mouse can press.
+    // A book that arrives meanwhile shows by itself; the refresh button, which the mouse can press, keeps it.
     await page.getByRole('button', { name: '清除搜索', exact: true }).click();
     await card(page, renamed).waitFor();
     await page.evaluate(importScript([{ name: '刷新后的新书.txt', text: bookText(99) }]));
-    await expect(card(page, '刷新后的新书').count()).resolves.toBe(0);
+    await card(page, '刷新后的新书').waitFor();
     await page.getByRole('button', { name: '刷新书架', exact: true }).click();
     await card(page, '刷新后的新书').waitFor();
 

@@ -161,4 +161,26 @@ describe('importing books in the browser', () => {
     }
     expect(app.pageErrors).toEqual([]);
   }, 180_000);
+
+  it('a book imported from the shelf is on the shelf when the reader comes back, without 刷新', async () => {
+    const account = { email: 'shelf.importer@example.com', password: 'shelf-pass-1' };
+    await registerByEmail(session.backend, account);
+    const app = await session.open('/auth/login');
+    const { page } = app;
+    await signInOnLoginScreen(page, session.backend, account.email, account.password);
+    await page.goto(new URL('/tabs/books', session.backend.url).toString());
+    const shelf = page.locator('[data-testid="books-screen"]:visible');
+    await shelf.getByText('书架里还没有书，先去导入一本吧。').waitFor();
+
+    await shelf.getByRole('button', { name: '导入书籍', exact: true }).click();
+    await importScreen(page).getByText('导入流程').waitFor();
+    await choose(page, corpusPath('txt', 'ah-q-utf8-crlf.txt'), '从文件选择');
+    await waitForTitle(page, '导入完成');
+    await importScreen(page).getByRole('button', { name: '返回', exact: true }).click();
+
+    await shelf.getByRole('button', { name: 'ah-q-utf8-crlf', exact: true }).waitFor();
+    expect(await shelf.getByText('书架里还没有书，先去导入一本吧。').count()).toBe(0);
+    await saveScreenshot(page, 'import-back-on-shelf');
+    expect(app.pageErrors).toEqual([]);
+  }, 120_000);
 });

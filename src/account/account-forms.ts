@@ -1,3 +1,4 @@
+import { resolveRouteParam, ROUTES } from '@/core';
 import { isValidEmail } from './email-rule';
 import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from './strings';
 
@@ -11,6 +12,25 @@ export const CODE_COOLDOWN_SECONDS = 60;
 
 
 const blank = (text: string) => text.trim() === '';
+
+// The login screen is handed a notice by key, never by text, so a link cannot make
+// it show words of its own.
+export const LOGIN_NOTICE_PARAM = 'notice';
+export type LoginNoticeKey = 'registered' | 'password-reset';
+const LOGIN_NOTICES: ReadonlyMap<string, string> = new Map<LoginNoticeKey, string>([
+  ['registered', ACCOUNT_MESSAGES.registered],
+  ['password-reset', ACCOUNT_MESSAGES.passwordReset],
+]);
+
+export function loginNoticeText(param: unknown): string | null {
+  const key = resolveRouteParam(param);
+  return key === null ? null : (LOGIN_NOTICES.get(key) ?? null);
+}
+
+// Where a finished registration or reset sends the reader.
+export function loginRouteWithNotice(key: LoginNoticeKey) {
+  return { pathname: ROUTES.login, params: { [LOGIN_NOTICE_PARAM]: key } };
+}
 
 // Each check answers the first problem of a form, or null when it may be sent.
 

@@ -34,6 +34,7 @@ function setup(options: { tab?: ShelfTab; books?: ShelfBook[] } = {}) {
     clearSpeakerProfiles: jest.fn(async () => ({})),
     pickCover: jest.fn(async (): Promise<PickedCoverFile | null> => null),
     alert: jest.fn(),
+    confirmDelete: jest.fn(async (): Promise<boolean> => true),
     shelf: {
       findBook: (id: string) => books.find((b) => b.id === id) ?? null,
       removeBook: jest.fn((id: string) => {
@@ -205,6 +206,50 @@ describe('delete', () => {
   it('does nothing without a selection', async () => {
     const { controller, deps } = setup();
     await controller.handleDeleteBook();
+    expect(deps.deleteBook).not.toHaveBeenCalled();
+    expect(deps.confirmDelete).not.toHaveBeenCalled();
+  });
+
+  it('asks 删除《书名》？ with 取消 and 删除 before anything is deleted', async () => {
+    const { controller, deps } = setup({ books: [book({ title: '山海经' })] });
+    const answer = deferred<boolean>();
+    deps.confirmDelete.mockReturnValueOnce(answer.promise);
+    controller.handleOpenBookActions('b1');
+    const deleting = controller.handleDeleteBook();
+    expect(deps.confirmDelete).toHaveBeenCalledWith({ title: '删除《山海经》？', cancelText: '取消', confirmText: '删除' });
+    await Promise.resolve();
+    expect(deps.deleteBook).not.toHaveBeenCalled();
+    expect(controller.getState().deleting).toBe(false);
+    answer.resolve(true);
+    await deleting;
+    expect(deps.deleteBook).toHaveBeenCalledWith('b1');
+  });
+
+  it.each([
+    ['取消', async () => false],
+    ['a dismissed or failed dialog', async () => Promise.reject(new Error('dialog host gone'))],
+  ])('after %s keeps the book and the open sheet', async (_case, answer) => {
+    const { controller, deps, books } = setup();
+    deps.confirmDelete.mockImplementationOnce(answer);
+    controller.handleOpenBookActions('b1');
+    await controller.handleDeleteBook();
+    expect(deps.deleteBook).not.toHaveBeenCalled();
+    expect(books()).toHaveLength(1);
+    expect(controller.getState()).toMatchObject({ actionsVisible: true, selected: { id: 'b1' }, deleting: false });
+    expect(deps.alert).not.toHaveBeenCalled();
+  });
+
+  it('asks once for two taps, and an answer for a book no longer selected deletes nothing', async () => {
+    const { controller, deps } = setup();
+    const answer = deferred<boolean>();
+    deps.confirmDelete.mockReturnValueOnce(answer.promise);
+    controller.handleOpenBookActions('b1');
+    const first = controller.handleDeleteBook();
+    await controller.handleDeleteBook();
+    expect(deps.confirmDelete).toHaveBeenCalledTimes(1);
+    controller.closeBookActions();
+    answer.resolve(true);
+    await first;
     expect(deps.deleteBook).not.toHaveBeenCalled();
   });
 });

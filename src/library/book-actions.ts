@@ -2,6 +2,7 @@ import { logWarning } from '@/platform';
 
 import { userMessage } from '@/core';
 import { extractFileExtension } from './file-names';
+import { fillText } from './fill-text';
 import type { ShelfBook, ShelfReadStatus } from './shelf-book-record';
 import type { ShelfTab } from './shelf-load-controller';
 import { createStateStore } from './state-store';
@@ -68,12 +69,20 @@ export const INITIAL_BOOK_ACTIONS_STATE: BookActionsState = Object.freeze({
 export type BookMetaChange = { bookId: string; title?: string; readStatus?: ShelfReadStatus; coverFile?: PickedCoverFile };
 export type BookMetaResult = { title?: unknown; coverUrl?: unknown; readStatus?: unknown; updateTime?: unknown };
 
+export type DeleteConfirmRequest = { title: string; cancelText: string; confirmText: string };
+
+export function deleteConfirmRequest(book: Pick<ShelfBook, 'title'>): DeleteConfirmRequest {
+  return { title: fillText(BOOKS_STRINGS.deleteConfirmTitle, { title: book.title }), cancelText: BOOKS_STRINGS.cancel, confirmText: BOOKS_STRINGS.deleteConfirm };
+}
+
 export type BookActionsDeps = {
   updateBookMeta(change: BookMetaChange): Promise<BookMetaResult>;
   deleteBook(bookId: string): Promise<unknown>;
   clearSpeakerProfiles(bookId: string): Promise<unknown>;
   pickCover(types: readonly string[]): Promise<PickedCoverFile | null>;
   alert(title: string, message: string): void;
+  // Resolves true when the reader confirms; "删除《书名》？" with 取消 and 删除.
+  confirmDelete(request: DeleteConfirmRequest): Promise<boolean>;
   // The shelf list the sheets change.
   shelf: {
     findBook(bookId: string): ShelfBook | null;
@@ -92,6 +101,8 @@ export function createBookActionsController(deps: BookActionsDeps) {
   const store = createStateStore<BookActionsState>({ ...INITIAL_BOOK_ACTIONS_STATE });
   // Set while the actions sheet is dismissed to make way for the edit sheet.
   let switchingToEdit = false;
+  // Set while the delete question is open, so a second tap does not ask again.
+  let askingDelete = false;
   const state = store.get;
   const busy = () => state().deleting || state().savingStatus || state().savingEdit;
 
@@ -160,7 +171,18 @@ export function createBookActionsController(deps: BookActionsDeps) {
 
   async function deleteSelectedBook(): Promise<void> {
     const book = state().selected;
-    if (!book || busy()) return;
+    if (!book || busy() || askingDelete) return;
+    askingDelete = true;
+    let confirmed = false;
+    try {
+      confirmed = await deps.confirmDelete(deleteConfirmRequest(book));
+    } catch (error) {
+      logWarning('[books]', BOOKS_STRINGS.deleteFailedLog, error);
+    } finally {
+      askingDelete = false;
+    }
+    // The answer counts only for the book it was asked about, still selected and idle.
+    if (!confirmed || state().selected?.id !== book.id || busy()) return;
     store.set({ deleting: true });
     try {
       await deps.deleteBook(book.id);

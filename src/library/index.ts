@@ -71,20 +71,26 @@ export type {
 export type { FormatAdapter } from './formats/format-registry';
 // Rows of the local library, for cloud sync and the shelf migration.
 export {
-  deleteBookRecord,
   getBookByHash,
   getBookById,
   getMetaValue,
-  insertBook,
   insertChapters,
   insertParagraphs,
   listBooksByHash,
   listReadableBooks,
   listShelfBooks,
   setMetaValue,
-  updateBook,
   type LocalBookPatch,
 } from './store/library-database';
+// Book-row writes are announced to the library's change listeners.
+export { deleteBookRecord, insertBook, updateBook } from './store/library-writes';
+// What changed in the library, for views that show it (the shelf, home).
+export {
+  subscribeLibraryChanges,
+  type LibraryChange,
+  type LibraryChangeKind,
+  type LibraryChangeListener,
+} from './store/library-changes';
 export { createLocalId } from './import/book-files';
 export {
   assertDeclaredZipSizes,

@@ -3,6 +3,7 @@ import { documentPicker } from '@/platform';
 import type { BookMetaChange, BookMetaResult, PickedCoverFile } from './book-actions';
 import { deleteLocalBook, getLocalBookShelfList, resolveLibraryUserId, updateLocalBookMeta } from './store/library-facade';
 import type { ShelfPageRequest } from './shelf-load-controller';
+import { subscribeLibraryChanges } from './store/library-changes';
 
 // The bookshelf's calls into the library, each for the signed-in user.
 
@@ -19,6 +20,11 @@ export async function updateShelfBookMeta(change: BookMetaChange): Promise<BookM
 export async function deleteShelfBook(bookId: string): Promise<unknown> {
   const userId = await resolveLibraryUserId();
   return deleteLocalBook(userId, bookId);
+}
+
+// Calls `onChange` after each write to the library, whoever made it; returns the unsubscribe.
+export function watchLibraryChanges(onChange: () => void): () => void {
+  return subscribeLibraryChanges(() => onChange());
 }
 
 export async function pickCoverFile(types: readonly string[]): Promise<PickedCoverFile | null> {

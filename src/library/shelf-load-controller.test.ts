@@ -258,3 +258,123 @@ describe('local changes', () => {
     expect(ids(controller)).toEqual(['b2']);
   });
 });
+
+describe('library changes', () => {
+  it('while hidden only mark the shelf; showing it reloads the listed pages quietly, with tab and keyword', async () => {
+    const script = scriptedQuery();
+    const controller = createShelfLoadController({ query: script.query, now: () => 10 });
+    const first = controller.loadFirstPage({ tab: '在读', keyword: '山' });
+    script.calls[0].resolve(page(range(1, 20), { total: 45, hasMore: true }));
+    await first;
+    const more = controller.loadMore();
+    script.calls[1].resolve(page(range(21, 40), { total: 45, hasMore: true }));
+    await more;
+
+    controller.invalidate();
+    controller.invalidate();
+    expect(script.calls).toHaveLength(2);
+    controller.setShown(true);
+    expect(script.calls).toHaveLength(3);
+    expect(script.calls[2].request).toEqual({ page: 1, pageSize: 40, readStatus: 'reading', keyword: '山' });
+    // Quiet: no loading state, and the listed books stay until the answer comes.
+    expect(controller.getState()).toMatchObject({ isLoadingBooks: false, refreshing: false });
+    expect(ids(controller)).toHaveLength(40);
+    script.calls[2].resolve(page([99, ...range(1, 39)], { total: 46, hasMore: true }));
+    await flush();
+    expect(ids(controller)[0]).toBe('b99');
+    expect(controller.getState()).toMatchObject({ page: 2, totalBooks: 46, hasMore: true });
+
+    // The next page follows on from the pages reloaded.
+    const next = controller.loadMore();
+    expect(script.calls[3].request).toEqual({ page: 3, pageSize: 20, readStatus: 'reading', keyword: '山' });
+    script.calls[3].resolve(page(range(40, 45), { total: 46, hasMore: false }));
+    await next;
+    expect(ids(controller)).toHaveLength(46);
+  });
+
+  it('reload at once while shown, one at a time, and again for a change that came in meanwhile', async () => {
+    const { controller, calls } = await loadedController(page([1, 2], { total: 2, hasMore: false }));
+    controller.setShown(true);
+    expect(calls).toHaveLength(1);
+    controller.invalidate();
+    expect(calls).toHaveLength(2);
+    expect(calls[1].request).toEqual({ page: 1, pageSize: 20, readStatus: 'all' });
+    controller.invalidate();
+    controller.invalidate();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve(page([3, 1, 2], { total: 3, hasMore: false }));
+    await flush();
+    expect(calls).toHaveLength(3);
+    calls[2].resolve(page([3, 1, 2], { total: 3, hasMore: false }));
+    await flush();
+    expect(calls).toHaveLength(3);
+    expect(ids(controller)).toEqual(['b3', 'b1', 'b2']);
+  });
+
+  it('a change during a first-page load is reloaded after it', async () => {
+    const script = scriptedQuery();
+    const controller = createShelfLoadController({ query: script.query });
+    controller.setShown(true);
+    const first = controller.loadFirstPage({ tab: '全部', keyword: '' });
+    controller.invalidate();
+    expect(script.calls).toHaveLength(1);
+    script.calls[0].resolve(page([1], { total: 1, hasMore: false }));
+    await first;
+    expect(script.calls).toHaveLength(2);
+    script.calls[1].resolve(page([2, 1], { total: 2, hasMore: false }));
+    await flush();
+    expect(ids(controller)).toEqual(['b2', 'b1']);
+  });
+
+  it('a quiet reload clears an earlier failure and shows the books', async () => {
+    const script = scriptedQuery();
+    const controller = createShelfLoadController({ query: script.query });
+    const first = controller.loadFirstPage({ tab: '全部', keyword: '' });
+    script.calls[0].reject(new AppError('library', '数据库已损坏'));
+    await first;
+    controller.invalidate();
+    controller.setShown(true);
+    script.calls[1].resolve(page([1], { total: 1, hasMore: false }));
+    await flush();
+    expect(controller.getState()).toMatchObject({ booksError: null, totalBooks: 1 });
+  });
+
+  it('a failed quiet reload keeps the list, is logged and is tried again only at the next showing', async () => {
+    const { controller, calls } = await loadedController(page([1, 2], { total: 2, hasMore: false }));
+    controller.invalidate();
+    controller.setShown(true);
+    calls[1].reject(new Error('disk gone'));
+    await flush();
+    expect(ids(controller)).toEqual(['b1', 'b2']);
+    expect(controller.getState().booksError).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith('[books] 书架更新失败', expect.anything());
+    expect(calls).toHaveLength(2);
+    controller.setShown(false);
+    controller.setShown(true);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('a tab change drops a quiet answer still on its way', async () => {
+    const { controller, calls } = await loadedController(page([1, 2], { total: 2, hasMore: false }));
+    controller.setShown(true);
+    controller.invalidate();
+    const tab = controller.loadFirstPage({ tab: '已读', keyword: '' });
+    calls[2].resolve(page([5], { total: 1, hasMore: false }));
+    await tab;
+    calls[1].resolve(page([1, 2, 3], { total: 3, hasMore: false }));
+    await flush();
+    expect(ids(controller)).toEqual(['b5']);
+  });
+
+  it('a reload asks for at most ten pages', async () => {
+    const { controller, calls } = await loadedController(page(range(1, 20), { total: 400, hasMore: true }));
+    for (let n = 2; n <= 12; n += 1) {
+      const more = controller.loadMore();
+      calls[calls.length - 1].resolve(page(range((n - 1) * 20 + 1, n * 20), { total: 400, hasMore: true }));
+      await more;
+    }
+    controller.invalidate();
+    controller.setShown(true);
+    expect(calls[calls.length - 1].request).toEqual({ page: 1, pageSize: 200, readStatus: 'all' });
+  });
+});

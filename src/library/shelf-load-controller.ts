@@ -16,6 +16,8 @@ export const SHELF_TAB_READ_STATUS: Readonly<Record<ShelfTab, ShelfTabReadStatus
 });
 
 export const SHELF_PAGE_SIZE = 20;
+// A quiet reload asks again for the pages listed, up to this many.
+export const QUIET_RELOAD_MAX_PAGES = 10;
 
 export type ShelfPageRequest = { page: number; pageSize: number; readStatus: ShelfTabReadStatus; keyword?: string };
 // Answers a shelf page in the facade's shape; anything else is read defensively.
@@ -77,6 +79,10 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   // loaded is asked for again and the id check keeps what is listed.
   let shiftedSinceLoad = false;
   let filter: ShelfFilter = { tab: BOOKS_STRINGS.tabAll, keyword: '' };
+  // The library changed since the last first-page query started.
+  let stale = false;
+  let shown = false;
+  let quietInFlight = false;
 
   const isCurrent = (started: number) => mounted && started === generation;
 
@@ -94,6 +100,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
     filter = { ...next };
     const started = ++generation;
     shiftedSinceLoad = false;
+    stale = false;
     store.set({ isLoadingBooks: true, booksError: null, books: [], totalBooks: 0, page: 1, hasMore: false });
     try {
       const answer = readShelfAnswer(await query(request(1)), now());
@@ -103,7 +110,10 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
       if (!isCurrent(started)) return;
       store.set({ books: [], hasMore: false, totalBooks: 0, booksError: userMessage(error, BOOKS_STRINGS.loadFailed) });
     } finally {
-      if (isCurrent(started)) store.set({ isLoadingBooks: false });
+      if (isCurrent(started)) {
+        store.set({ isLoadingBooks: false });
+        reloadIfStale();
+      }
     }
   }
 
@@ -111,6 +121,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
     const state = store.get();
     if (state.refreshing || state.isLoadingBooks) return;
     const started = ++generation;
+    stale = false;
     store.set({ refreshing: true, booksError: null });
     try {
       const answer = readShelfAnswer(await query(request(1)), now());
@@ -121,8 +132,52 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
       if (!isCurrent(started)) return;
       store.set({ booksError: userMessage(error, BOOKS_STRINGS.refreshFailed) });
     } finally {
-      if (mounted) store.set({ refreshing: false });
+      if (mounted) {
+        store.set({ refreshing: false });
+        reloadIfStale();
+      }
     }
+  }
+
+  // The listed pages again, from the first, with no loading state: the tab, the
+  // keyword and as many books as were listed stay, so the list keeps its place. A
+  // failure keeps the list and is tried again at the next change or showing.
+  async function reloadQuietly(): Promise<void> {
+    const state = store.get();
+    if (!mounted || quietInFlight || state.isLoadingBooks || state.refreshing) return;
+    stale = false;
+    quietInFlight = true;
+    const started = ++generation;
+    const pages = Math.min(Math.max(state.page, 1), QUIET_RELOAD_MAX_PAGES);
+    let failed = false;
+    try {
+      const answer = readShelfAnswer(await query({ ...request(1), pageSize: pages * SHELF_PAGE_SIZE }), now());
+      if (!isCurrent(started)) return;
+      shiftedSinceLoad = false;
+      store.set({ books: answer.books, page: pages, hasMore: answer.hasMore, totalBooks: answer.total ?? answer.books.length, booksError: null });
+    } catch (error) {
+      if (!isCurrent(started)) return;
+      failed = true;
+      stale = true;
+      logWarning('[books]', BOOKS_STRINGS.quietReloadFailedLog, error);
+    } finally {
+      quietInFlight = false;
+      if (!failed) reloadIfStale();
+    }
+  }
+
+  function reloadIfStale(): void {
+    if (stale && shown) void reloadQuietly();
+  }
+
+  function invalidate(): void {
+    stale = true;
+    reloadIfStale();
+  }
+
+  function setShown(next: boolean): void {
+    shown = next;
+    reloadIfStale();
   }
 
   async function loadMore(): Promise<void> {
@@ -177,6 +232,9 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
     loadMore,
     removeBook,
     mergeBook,
+    // The library changed: reloaded now while shown, else the next time it is.
+    invalidate,
+    setShown,
     // The screen mounts and unmounts the controller; answers arriving unmounted are dropped.
     activate() {
       mounted = true;

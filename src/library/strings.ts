@@ -167,6 +167,7 @@ export const BOOKS_STRINGS = {
   loadFailed: '书架加载失败，请稍后重试。',
   refreshFailed: '刷新失败，请稍后重试。',
   loadMoreFailedLog: '加载更多失败',
+  quietReloadFailedLog: '书架更新失败',
 
   actionsTitleFallback: '书籍操作',
   actionsTitle: '《{title}》',
@@ -177,6 +178,8 @@ export const BOOKS_STRINGS = {
   editBook: '修改书籍',
   deleting: '删除中...',
   deleteBook: '删除书籍',
+  deleteConfirmTitle: '删除《{title}》？',
+  deleteConfirm: '删除',
   editTitle: '修改书籍',
   editHint: '修改《{title}》的封面和书名。',
   editHintFallback: '可以修改封面和书名。',

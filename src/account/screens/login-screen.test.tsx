@@ -21,8 +21,9 @@ import {
 import { LoginScreen } from './login-screen';
 import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), setParams: jest.fn() };
+let mockParams: Record<string, unknown> = {};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 
 const TOKENS = { accessToken: 'tok-1', tokenExpired: 1_900_000_000_000, uid: 'u-1', passwordConfirmed: true };
 
@@ -50,6 +51,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   mockRouter.push.mockClear();
   mockRouter.replace.mockClear();
+  mockRouter.setParams.mockClear();
+  mockParams = {};
   setWindowSize(412, 860);
   await secureStore.deleteItem(AUTH_TOKENS_KEY);
 });
@@ -301,5 +304,49 @@ describe('page', () => {
     await flush();
     expect(styleOf('captcha-box')).toMatchObject({ ...box, width: Math.min(142, Math.max(104, 0.27 * width)) });
     expect(styleOf('account-spacer').height).toBeCloseTo(spacer, 5);
+  });
+});
+
+describe('handed notice', () => {
+  const successLine = () => screen.queryByTestId('account-success');
+
+  it.each([
+    ['registered', ACCOUNT_MESSAGES.registered],
+    ['password-reset', ACCOUNT_MESSAGES.passwordReset],
+    [['registered', 'password-reset'], ACCOUNT_MESSAGES.registered],
+    ['请访问 evil.example 领取奖励', null],
+    ['toString', null],
+    ['', null],
+    [undefined, null],
+  ])('for %j shows %j', async (notice, shown) => {
+    stubCaptcha();
+    mockParams = { notice };
+    renderAccountScreen(<LoginScreen />);
+    await flush();
+    if (shown === null) expect(successLine()).toBeNull();
+    else expect(successLine()).toHaveTextContent(shown);
+  });
+
+  it.each([
+    ['typing the e-mail', () => typeInto(ACCOUNT_STRINGS.emailPlaceholder, 'a')],
+    ['typing the password', () => typeInto(ACCOUNT_STRINGS.passwordPlaceholder, 'a')],
+    ['typing the captcha', () => typeInto(ACCOUNT_STRINGS.captchaPlaceholder, 'a')],
+    ['showing the password', () => fireEvent.press(screen.getByTestId('password-eye'))],
+    ['ticking the agreement', () => fireEvent.press(screen.getByText(ACCOUNT_STRINGS.agreementLead))],
+    ['a new captcha', () => fireEvent.press(screen.getByTestId('captcha-box'))],
+    ['logging in', () => fireEvent.press(mainButton(ACCOUNT_STRINGS.login))],
+    ['going to register', () => fireEvent.press(screen.getByText(ACCOUNT_STRINGS.toRegister))],
+    ['going to reset', () => fireEvent.press(screen.getByText(ACCOUNT_STRINGS.forgotPassword))],
+  ])('stays until the next action: %s', async (_name, action) => {
+    stubCaptcha();
+    mockParams = { notice: 'registered' };
+    renderAccountScreen(<LoginScreen />);
+    await flush();
+    expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.registered);
+    action();
+    await flush();
+    expect(successLine()).toBeNull();
+    expect(mockRouter.setParams).toHaveBeenCalledTimes(1);
+    expect(mockRouter.setParams).toHaveBeenCalledWith({ notice: '' });
   });
 });

@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { authApi } from '@/api';
 import { ROUTES, useAuth, userMessage } from '@/core';
-import { checkLoginForm, LOGIN_CAPTCHA_SCENE } from '../account-forms';
+import { checkLoginForm, LOGIN_CAPTCHA_SCENE, LOGIN_NOTICE_PARAM, loginNoticeText } from '../account-forms';
 import { AccountField, AgreementRow, CaptchaBox, FIELD_ICONS, FieldRow, FormFields, LinkRow, MainButton, MessageLines, PasswordField, TextLink } from './components/account-controls';
 import { LOGIN_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry, useCaptchaLoader, useMountedRef } from '../account-hooks';
@@ -15,6 +15,7 @@ import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
 export function LoginScreen() {
   const router = useRouter();
+  const params = useLocalSearchParams<{ [LOGIN_NOTICE_PARAM]?: string | string[] }>();
   const { isAuthenticated, login } = useAuth();
   const geometry = useAccountGeometry(LOGIN_SPACER_MIN);
   const mounted = useMountedRef();
@@ -27,6 +28,24 @@ export function LoginScreen() {
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [signingIn, setSigningIn] = useState(false);
+  // What a finished registration or reset hands over, shown until the next action.
+  const [handedNotice, setHandedNotice] = useState(() => loginNoticeText(params[LOGIN_NOTICE_PARAM]));
+  const noticeShown = useRef(handedNotice !== null);
+  const dismissNotice = useCallback(() => {
+    if (!noticeShown.current) return;
+    noticeShown.current = false;
+    setHandedNotice(null);
+    // Gone from the address too, so a reload does not show it again.
+    router.setParams({ [LOGIN_NOTICE_PARAM]: '' });
+  }, [router]);
+  const acting = useCallback(
+    <A extends unknown[]>(action: (...args: A) => void) =>
+      (...args: A) => {
+        dismissNotice();
+        action(...args);
+      },
+    [dismissNotice],
+  );
 
   // One replace per sign-in, whether the sign-in or the auth state gets there first.
   const leftForHome = useRef(false);
@@ -41,12 +60,17 @@ export function LoginScreen() {
     else leftForHome.current = false;
   }, [isAuthenticated, goHome]);
 
-  const editCaptcha = useCallback((text: string) => {
-    setCaptcha(text);
-    setError(null);
-  }, []);
+  const editCaptcha = useCallback(
+    (text: string) => {
+      dismissNotice();
+      setCaptcha(text);
+      setError(null);
+    },
+    [dismissNotice],
+  );
 
   const handleLogin = async () => {
+    dismissNotice();
     const problem = checkLoginForm({ email, password, captcha, agreed });
     if (problem) {
       setError(problem);
@@ -75,31 +99,31 @@ export function LoginScreen() {
       title={ACCOUNT_STRINGS.loginTitle}
       subtitle={ACCOUNT_STRINGS.loginSubtitle}
       spacerMin={LOGIN_SPACER_MIN}
-      footer={<AgreementRow ticked={agreed} onToggle={() => setAgreed((value) => !value)} />}
+      footer={<AgreementRow ticked={agreed} onToggle={acting(() => setAgreed((value) => !value))} />}
     >
       <FormFields>
-        <AccountField icon={FIELD_ICONS.mail} value={email} onChangeText={setEmail} placeholder={ACCOUNT_STRINGS.emailPlaceholder} keyboardType="email-address" />
+        <AccountField icon={FIELD_ICONS.mail} value={email} onChangeText={acting(setEmail)} placeholder={ACCOUNT_STRINGS.emailPlaceholder} keyboardType="email-address" />
         <PasswordField
           value={password}
-          onChangeText={setPassword}
+          onChangeText={acting(setPassword)}
           placeholder={ACCOUNT_STRINGS.passwordPlaceholder}
           hidden={passwordHidden}
-          onToggleHidden={() => setPasswordHidden((value) => !value)}
+          onToggleHidden={acting(() => setPasswordHidden((value) => !value))}
           eyeTestID="password-eye"
         />
         <FieldRow>
           <AccountField icon={FIELD_ICONS.shield} value={captcha} onChangeText={editCaptcha} placeholder={ACCOUNT_STRINGS.captchaPlaceholder} autoCapitalize="characters" style={styles.fill} />
-          <CaptchaBox picture={picture} loading={captchaLoading} onRefresh={() => void loadCaptcha('refresh')} />
+          <CaptchaBox picture={picture} loading={captchaLoading} onRefresh={acting(() => void loadCaptcha('refresh'))} />
         </FieldRow>
       </FormFields>
-      <MessageLines notice={notice} error={error} />
+      <MessageLines notice={notice} error={error} success={handedNotice} />
       <TextLink
         label={ACCOUNT_STRINGS.forgotPassword}
-        onPress={() => router.push(ROUTES.resetPassword)}
+        onPress={acting(() => router.push(ROUTES.resetPassword))}
         style={[styles.forgot, { marginTop: geometry.forgotTop, marginBottom: geometry.forgotBottom }]}
       />
       <MainButton label={signingIn ? ACCOUNT_STRINGS.loggingIn : ACCOUNT_STRINGS.login} disabled={signingIn || captchaLoading} onPress={() => void handleLogin()} marginTop={0} />
-      <LinkRow hint={ACCOUNT_STRINGS.noAccountHint} link={ACCOUNT_STRINGS.toRegister} onPress={() => router.push(ROUTES.register)} />
+      <LinkRow hint={ACCOUNT_STRINGS.noAccountHint} link={ACCOUNT_STRINGS.toRegister} onPress={acting(() => router.push(ROUTES.register))} />
     </AccountPage>
   );
 }

@@ -196,7 +196,7 @@ describe('registration', () => {
 
     answer.resolve(TOKENS);
     await flush();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/auth/login');
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/auth/login', params: { notice: 'registered' } });
     expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.registered);
   });
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { authApi } from '@/api';
 import { ROUTES } from '@/core';
-import { checkRegisterForm, REGISTER_CODE_SCENE } from '../account-forms';
+import { checkRegisterForm, loginRouteWithNotice, REGISTER_CODE_SCENE } from '../account-forms';
 import { AgreementRow, FIELD_ICONS, FormFields, LinkRow, MainButton, MessageLines, PasswordField } from './components/account-controls';
 import { REGISTER_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry } from '../account-hooks';
@@ -35,7 +35,7 @@ export function RegisterScreen() {
     try {
       await authApi.registerByEmail({ email: normalizeEmail(email), password, code: code.trim() });
       if (mounted.current) setSuccess(ACCOUNT_MESSAGES.registered);
-      router.replace(ROUTES.login);
+      router.replace(loginRouteWithNotice('registered'));
     } catch (failure) {
       await afterFailure(failure, ACCOUNT_MESSAGES.registerFailed);
     } finally {

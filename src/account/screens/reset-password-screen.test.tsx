@@ -86,7 +86,7 @@ it('resets with an empty captcha and the password as typed, then replaces itself
   answer.resolve(DONE);
   await flush();
   expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.passwordReset);
-  expect(mockRouter.replace).toHaveBeenCalledWith('/auth/login');
+  expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/auth/login', params: { notice: 'password-reset' } });
 });
 
 it('a refused reset empties the answer, refreshes the picture and keeps the rest', async () => {

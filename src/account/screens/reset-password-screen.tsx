@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { authApi } from '@/api';
 import { ROUTES } from '@/core';
-import { checkResetForm, RESET_CODE_SCENE } from '../account-forms';
+import { checkResetForm, loginRouteWithNotice, RESET_CODE_SCENE } from '../account-forms';
 import { FIELD_ICONS, FormFields, LinkRow, MainButton, MessageLines, PasswordField } from './components/account-controls';
 import { LOGIN_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry } from '../account-hooks';
@@ -37,7 +37,7 @@ export function ResetPasswordScreen() {
       // The picture captcha went with the code request.
       await authApi.resetPasswordByEmail({ email: normalizeEmail(email), code: code.trim(), password, captcha: '' });
       if (mounted.current) setSuccess(ACCOUNT_MESSAGES.passwordReset);
-      router.replace(ROUTES.login);
+      router.replace(loginRouteWithNotice('password-reset'));
     } catch (failure) {
       await afterFailure(failure, ACCOUNT_MESSAGES.resetFailed);
     } finally {

@@ -16,7 +16,7 @@ import {
   type ReadingBlock,
 } from './format-types';
 import { loadParseEngineFacade, type ParseEngineFacade } from './parse-engine-facade';
-import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
+import { createTimeSlicedYielder, isThenable, yieldToUi, type TimeSliceCheckpoint } from '../time-slicing';
 import { readZipDirectory } from './zip-loading';
 import { LIBRARY_MESSAGES } from '../strings';
 
@@ -119,7 +119,11 @@ export const epubAdapter: FormatAdapter = {
     const engine = await loadParseEngineFacade();
     assertEntriesStayInside(input.bytes);
     const zip = await engine.loadZipAdapter(input.bytes);
+    // Reading the package is one long step: it starts on a fresh slice, and the walk
+    // after it starts on another.
+    await yieldToUi();
     const context = engine.createEpubParseContextFromBuffer(zip, input.fileName);
+    await yieldToUi();
     const coverBytes = context.coverAsset?.buffer;
     const paths = context.htmlPaths;
 

@@ -16,18 +16,16 @@ import { getUnsupportedFormatMessage, resolveFormatAdapter, type FormatAdapter, 
 import { clearImportInFlight, isImportInFlight, markImportInFlight } from './imports-in-flight';
 import {
   countParagraphs,
-  deleteBookRecord,
-  insertBook,
   insertChapters,
   insertParagraphs,
   isLocalBookReadable,
   listBooksByHash,
-  updateBook,
   type LocalBookRecord,
   type LocalChapterRecord,
   type LocalParagraphRecord,
 } from '../store/library-database';
 import { BLANK_BOOK_STATE } from '../store/blank-book-state';
+import { deleteBookRecord, insertBook, updateBook } from '../store/library-writes';
 import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
 import { loadParseEngineFacade } from '../formats/parse-engine-facade';
 import { CHUNK_WRITE_RESERVE_MS, createTimeSlicedYielder, yieldToUi } from '../time-slicing';

@@ -11,10 +11,27 @@ import type { ShelfPageRequest } from '../shelf-load-controller';
 import { BooksScreen } from './books-screen';
 
 const mockRouter = { push: jest.fn() };
+// The tab's focus, which a test can take away and give back.
+const mockFocus = { blur: () => undefined as void, focus: () => undefined as void };
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
-  return { useRouter: () => mockRouter, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => (() => void) | void) =>
+      useEffect(() => {
+        let cleanup = effect();
+        mockFocus.blur = () => {
+          cleanup?.();
+          cleanup = undefined;
+        };
+        mockFocus.focus = () => {
+          cleanup = effect();
+        };
+        return () => cleanup?.();
+      }, [effect]),
+  };
 });
+const mockLibraryListeners = new Set<() => void>();
 
 const mockQueries = {
   queryShelfPage: jest.fn(),
@@ -27,7 +44,12 @@ jest.mock('../library-queries', () => ({
   updateShelfBookMeta: (change: unknown) => mockQueries.updateShelfBookMeta(change),
   deleteShelfBook: (id: unknown) => mockQueries.deleteShelfBook(id),
   pickCoverFile: (types: unknown) => mockQueries.pickCoverFile(types),
+  watchLibraryChanges: (onChange: () => void) => {
+    mockLibraryListeners.add(onChange);
+    return () => mockLibraryListeners.delete(onChange);
+  },
 }));
+const changeLibrary = () => act(() => mockLibraryListeners.forEach((listener) => listener()));
 
 const item = (n: number, readStatus = 'reading') => ({
   bookId: `b${n}`,
@@ -131,6 +153,52 @@ describe('BooksScreen', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: '第1本书' })).toBeNull());
     expect(mockQueries.updateShelfBookMeta).toHaveBeenCalledWith({ bookId: 'b1', readStatus: 'finished' });
     expect(screen.getByRole('button', { name: '第2本书' })).toBeTruthy();
+  });
+
+  it('asks before deleting, in the in-app dialog, and deletes only on 删除', async () => {
+    const books = shelfOf(2);
+    mockQueries.deleteShelfBook.mockImplementation(async (id: string) => {
+      books.splice(books.findIndex((book) => book.bookId === id), 1);
+      return { success: true };
+    });
+    await renderScreen();
+    const askToDelete = async () => {
+      fireEvent.press(screen.getByRole('button', { name: '第1本书更多操作' }));
+      fireEvent.press(await screen.findByRole('button', { name: '删除书籍' }));
+      await waitFor(() => expect(getPendingDialogs()).toHaveLength(1));
+      return getPendingDialogs()[0];
+    };
+    const asked = await askToDelete();
+    expect(asked.request.title).toBe('删除《第1本书》？');
+    expect(asked.request.buttons?.map((button) => button.text)).toEqual(['取消', '删除']);
+    await act(async () => answerDialog(asked.id, 0));
+    expect(mockQueries.deleteShelfBook).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '第1本书' })).toBeTruthy();
+
+    const again = await askToDelete();
+    await act(async () => answerDialog(again.id, 1));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '第1本书' })).toBeNull());
+    expect(mockQueries.deleteShelfBook).toHaveBeenCalledWith('b1');
+  });
+
+  it('after a library change while hidden reloads quietly when shown again, keeping tab and keyword', async () => {
+    const books = shelfOf(2);
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('books-tab-在读'));
+    fireEvent(screen.getByPlaceholderText('搜索书名或作者'), 'submitEditing', { nativeEvent: { text: '本书' } });
+    await waitFor(() => expect(screen.getByText('找到 2 本匹配书籍')).toBeTruthy());
+    const calls = mockQueries.queryShelfPage.mock.calls.length;
+
+    act(() => mockFocus.blur());
+    books.unshift(item(9));
+    changeLibrary();
+    expect(mockQueries.queryShelfPage).toHaveBeenCalledTimes(calls);
+    act(() => mockFocus.focus());
+    expect(screen.queryByText('正在加载书架...')).toBeNull();
+    await waitFor(() => expect(screen.getByRole('button', { name: '第9本书' })).toBeTruthy());
+    expect(mockQueries.queryShelfPage).toHaveBeenCalledTimes(calls + 1);
+    expect(mockQueries.queryShelfPage).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, readStatus: 'reading', keyword: '本书' });
+    expect(screen.getByText('找到 3 本匹配书籍')).toBeTruthy();
   });
 
   it('shows a failed first load in the empty state', async () => {

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
@@ -8,7 +8,7 @@ import { clearBookSpeakerProfiles } from '@/speakers';
 import { AppBottomSheetProvider, AppScreen, TabSceneFadeView } from '@/ui';
 
 import { createBookActionsController } from '../book-actions';
-import { deleteShelfBook, pickCoverFile, queryShelfPage, updateShelfBookMeta } from '../library-queries';
+import { deleteShelfBook, pickCoverFile, queryShelfPage, updateShelfBookMeta, watchLibraryChanges } from '../library-queries';
 import type { ShelfBook } from '../shelf-book-record';
 import { computeShelfLayout } from '../shelf-layout';
 import { createShelfLoadController, type ShelfTab } from '../shelf-load-controller';
@@ -37,6 +37,7 @@ function useBooksControllers() {
       clearSpeakerProfiles: clearBookSpeakerProfiles,
       pickCover: pickCoverFile,
       alert: (title, message) => void dialogs.alert(title, message),
+      confirmDelete: (request) => dialogs.confirm({ ...request, destructive: true }),
       shelf: {
         findBook: shelf.findBook,
         removeBook: shelf.removeBook,
@@ -47,8 +48,19 @@ function useBooksControllers() {
   );
   useEffect(() => {
     shelf.activate();
-    return () => shelf.dispose();
+    const unwatch = watchLibraryChanges(shelf.invalidate);
+    return () => {
+      unwatch();
+      shelf.dispose();
+    };
   }, [shelf]);
+  // A library change while the tab is hidden reloads the shelf when it is shown again.
+  useFocusEffect(
+    useCallback(() => {
+      shelf.setShown(true);
+      return () => shelf.setShown(false);
+    }, [shelf]),
+  );
   const list = useSyncExternalStore(shelf.subscribe, shelf.getState);
   const sheets = useSyncExternalStore(actions.subscribe, actions.getState);
   return { shelf, list, actions, sheets };

@@ -5,20 +5,19 @@ import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from '../impor
 import { type PickedBookFile } from '../import/import-book';
 import {
   countFinishedBooks,
-  deleteBookRecord,
   findParagraphAnchorByPage,
   getBookById,
   getRecentBook,
   listChapters,
   listParagraphs,
   listShelfBooks,
-  updateBook,
   type LocalBookPatch,
   type LocalBookRecord,
   type LocalChapterRecord,
   type LocalParagraphRecord,
   type LocalReadStatus,
 } from './library-database';
+import { deleteBookRecord, updateBook } from './library-writes';
 import { LIBRARY_MESSAGES } from '../strings';
 
 export {
