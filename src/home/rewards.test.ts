@@ -16,16 +16,24 @@ describe('week row', () => {
     expect(row(days)).toBe(statuses);
   });
 
-  it('keeps fixed labels and keys', () => {
+  it('labels the slots by day of the streak, never by weekday', () => {
     expect(buildWeekRow(3).map((slot) => `${slot.key}:${slot.label}`)).toEqual([
-      'weekday-1:一',
-      'weekday-2:二',
-      'weekday-3:三',
-      'weekday-4:四',
-      'weekday-5:五',
-      'weekday-6:六',
-      'weekday-7:日',
+      'weekday-1:第1天',
+      'weekday-2:第2天',
+      'weekday-3:第3天',
+      'weekday-4:第4天',
+      'weekday-5:第5天',
+      'weekday-6:第6天',
+      'weekday-7:第7天',
     ]);
+  });
+
+  // A first check-in lights the first day whatever the calendar says; the labels stay put.
+  it.each([0, 1, 4, 7, 30])('%p days keep the same labels', (days) => {
+    const slots = buildWeekRow(days);
+    expect(slots.map((slot) => slot.label)).toEqual(['第1天', '第2天', '第3天', '第4天', '第5天', '第6天', '第7天']);
+    expect(slots.filter((slot) => slot.status === 'active')).toHaveLength(1);
+    expect(slots.some((slot) => /[一二三四五六日]$/.test(slot.label))).toBe(false);
   });
 });
 
