@@ -1,5 +1,5 @@
 import { buildWeekRow, checkInAction, checkInTexts, INITIAL_CHECK_IN_STATE, loadCheckIn, type CheckInCalls, type CheckInState } from './check-in';
-import { buildRewardViewData, claimCoinTexts, claimRevealSteps, coinPile } from './claim-coin';
+import { buildRewardViewData, claimCoinState, claimCoinTexts, claimRevealSteps, coinPile, type RewardAnswer } from './claim-coin';
 import { countUpValue, shownCount } from './count-up';
 
 describe('week row', () => {
@@ -153,5 +153,19 @@ describe('count-up', () => {
     expect(countUpValue(0, 12, 100, 560)).toBeLessThan(12 * (100 / 560));
     expect(countUpValue(0, 12, 560, 560)).toBe(12);
     expect(countUpValue(0, 12, 900, 560)).toBe(12);
+  });
+});
+
+describe('claim-coin state from the reward query', () => {
+  const reward = buildRewardViewData({ totalRewardCoin: 12 });
+  const answer = (fields: Partial<RewardAnswer>): RewardAnswer => ({ data: undefined, error: null, isPending: false, ...fields });
+  it.each<[string, string | null, RewardAnswer, ReturnType<typeof claimCoinState>]>([
+    ['no session id', null, answer({ isPending: true }), { reward: null, loading: false, error: '缺少 sessionId，无法加载本次奖励。' }],
+    ['asking', 's1', answer({ isPending: true }), { reward: null, loading: true, error: null }],
+    ['answered', 's1', answer({ data: reward }), { reward, loading: false, error: null }],
+    ['failed with a message', 's1', answer({ error: new Error('会话不存在') }), { reward: null, loading: false, error: '会话不存在' }],
+    ['failed with something else', 's1', answer({ error: 'boom' }), { reward: null, loading: false, error: '奖励加载失败，请稍后再试。' }],
+  ])('%s', (_name, sessionId, given, expected) => {
+    expect(claimCoinState(sessionId, given)).toEqual(expected);
   });
 });
