@@ -63,28 +63,26 @@ async function freshHome(wrapper: Wrapper) {
 }
 
 type Wrapper = (props: { children: ReactNode }) => ReactNode;
-type Row = { name: string; arrange: () => void; write: (wrapper: Wrapper) => Promise<void>; refreshed: boolean };
+type Row = { name: string; arrange: () => void; step: (wrapper: Wrapper) => Promise<void>; refreshed: boolean };
 
 const checkIn = async (wrapper: Wrapper) => {
   const visit = renderHook(() => useCheckInVisit('session-1'), { wrapper });
   await waitFor(() => expect(visit.result.current.busy).toBe(false));
 };
-const claimCoins = async (wrapper: Wrapper) => {
+const readReward = async (wrapper: Wrapper) => {
   const reward = renderHook(() => useSessionRewardQuery('session-1'), { wrapper });
   await waitFor(() => expect(reward.result.current.isPending).toBe(false));
 };
 
 it.each<Row>([
-  { name: 'a recorded check-in', arrange: () => undefined, write: checkIn, refreshed: true },
-  { name: 'a check-in the backend refuses', arrange: () => mockApi.addCheckin.mockRejectedValueOnce(new Error('打卡失败')), write: checkIn, refreshed: false },
-  { name: 'a session whose claims earned coins', arrange: () => mockApi.getSessionReward.mockResolvedValueOnce({ totalRewardCoin: 5 }), write: claimCoins, refreshed: true },
-  { name: 'a session that earned nothing', arrange: () => mockApi.getSessionReward.mockResolvedValueOnce({ totalRewardCoin: 0 }), write: claimCoins, refreshed: false },
-  { name: 'a reward that failed to load', arrange: () => mockApi.getSessionReward.mockRejectedValueOnce(new Error('奖励加载失败')), write: claimCoins, refreshed: false },
-])('$name: home and its snapshot refreshed before the record turns stale: $refreshed', async ({ arrange, write, refreshed }) => {
+  { name: 'a recorded check-in', arrange: () => undefined, step: checkIn, refreshed: true },
+  { name: 'a check-in the backend refuses', arrange: () => mockApi.addCheckin.mockRejectedValueOnce(new Error('打卡失败')), step: checkIn, refreshed: false },
+  { name: 'reading a reward on the claim-coin screen', arrange: () => mockApi.getSessionReward.mockResolvedValueOnce({ totalRewardCoin: 5 }), step: readReward, refreshed: false },
+])('$name: home and its snapshot refreshed before the record turns stale: $refreshed', async ({ arrange, step, refreshed }) => {
   const { wrapper } = setUp();
   const home = await freshHome(wrapper);
   arrange();
-  await write(wrapper);
+  await step(wrapper);
   await settle();
   expect(Date.now() - START).toBeLessThan(HOME_STALE_TIME_MS);
   expect(mockApi.getCoinBalance).toHaveBeenCalledTimes(refreshed ? 2 : 1);

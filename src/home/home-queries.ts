@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
 import { checkinApi, readingApi, userApi } from '@/api';
@@ -37,29 +37,13 @@ export function useHomeScreenQuery() {
 // nothing kept once the screen has gone.
 const ONCE_PER_OPENING = { retry: false, staleTime: Infinity, gcTime: 0 } as const;
 
-const hasCoins = (reward: unknown) => {
-  const total = typeof reward === 'object' && reward !== null ? (reward as Record<string, unknown>).totalRewardCoin : undefined;
-  return typeof total === 'number' && total > 0;
-};
-
-// A session's reward. Coins in it were claimed while reading, after the home record may
-// have been fetched: that record is refreshed now rather than when it turns stale.
-function sessionRewardQuery(client: QueryClient, sessionId: string) {
-  return {
-    queryKey: sessionRewardQueryKey(sessionId),
-    queryFn: async () => {
-      const reward = await readingApi.getSessionReward({ sessionId });
-      if (hasCoins(reward)) void client.invalidateQueries({ queryKey: HOME_QUERY_KEY });
-      return reward;
-    },
-    ...ONCE_PER_OPENING,
-  };
+function sessionRewardQuery(sessionId: string) {
+  return { queryKey: sessionRewardQueryKey(sessionId), queryFn: () => readingApi.getSessionReward({ sessionId }), ...ONCE_PER_OPENING };
 }
 
 // The claim-coin screen's reward, asked only with a session id.
 export function useSessionRewardQuery(sessionId: string | null) {
-  const client = useQueryClient();
-  return useQuery({ ...sessionRewardQuery(client, sessionId ?? ''), enabled: sessionId !== null, select: buildRewardViewData });
+  return useQuery({ ...sessionRewardQuery(sessionId ?? ''), enabled: sessionId !== null, select: buildRewardViewData });
 }
 
 // Today's check-in. It may move the streak and the balance, so home and the profile
@@ -90,7 +74,7 @@ export function useCheckInVisit(sessionId: string | null): CheckInState {
       {
         getContinuousDays: () => client.fetchQuery({ queryKey: CHECK_IN_STREAK_QUERY_KEY, queryFn: () => checkinApi.getContinuousDays(), ...ONCE_PER_OPENING }),
         addCheckin: (id) => checkIn(id),
-        getSessionReward: (id) => client.fetchQuery(sessionRewardQuery(client, id)),
+        getSessionReward: (id) => client.fetchQuery(sessionRewardQuery(id)),
       },
       (patch) => setState((before) => ({ ...before, ...patch })),
       () => current,

@@ -1,9 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { checkinApi, readingApi } from '@/api';
+import { HOME_QUERY_KEY } from '@/home';
 import { getLocalBookDetail } from '@/library';
 import { buildSummaryViewData, resolveNextRoute, summaryBookId, type SummaryNextRoute, type SummaryViewData } from './reading-summary';
+import type { ReadingControllerDeps } from './reading-controller';
 import { SUMMARY_STRINGS } from './strings';
 
 export const sessionSummaryQueryKey = (sessionId: string, routeBookId: string | null) => ['reading', 'session-summary', sessionId, routeBookId] as const;
@@ -41,4 +43,26 @@ export function useSummaryNextRoute(): (sessionId: string) => Promise<SummaryNex
       }),
     [],
   );
+}
+
+// A claimed task reward moves the coin balance: the home record is refreshed at once
+// rather than when it turns stale. A refused claim changes nothing.
+export function withRewardClaimRefresh(deps: ReadingControllerDeps, refresh: () => void): ReadingControllerDeps {
+  const claim = deps.backend.claimTaskReward;
+  return {
+    ...deps,
+    backend: {
+      ...deps.backend,
+      claimTaskReward: async (payload) => {
+        const answer = await claim(payload);
+        refresh();
+        return answer;
+      },
+    },
+  };
+}
+
+export function useRewardClaimRefresh(): () => void {
+  const client = useQueryClient();
+  return useCallback(() => void client.invalidateQueries({ queryKey: HOME_QUERY_KEY }), [client]);
 }

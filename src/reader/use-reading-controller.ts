@@ -17,6 +17,7 @@ import { dialogs, prefetchImages } from '@/platform';
 
 import { readReaderAppearanceSettings, saveReaderAppearanceSettings } from './appearance-settings';
 import { createReaderFeedback } from './reader-feedback';
+import { useRewardClaimRefresh, withRewardClaimRefresh } from './reader-queries';
 import { getReaderRuntimeProfile } from './reader-runtime-profile';
 import { useReaderTheme } from './reader-theme-provider';
 import { createReadingController, type ReadingController, type ReadingControllerDeps, type ReadingViewState } from './reading-controller';
@@ -78,7 +79,8 @@ export type ReadingControllerBinding = {
  */
 export function useReadingController(routeBookId: unknown, createDeps: () => ReadingControllerDeps): ReadingControllerBinding {
   const controllerRef = useRef<ReadingController | null>(null);
-  if (controllerRef.current === null) controllerRef.current = createReadingController(createDeps());
+  const refreshAfterClaim = useRewardClaimRefresh();
+  if (controllerRef.current === null) controllerRef.current = createReadingController(withRewardClaimRefresh(createDeps(), refreshAfterClaim));
   const controller = controllerRef.current;
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const { theme, isThemeLoading } = useReaderTheme();
