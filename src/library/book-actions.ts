@@ -1,10 +1,9 @@
 import { logWarning } from '@/platform';
 
-import { userMessage } from '@/core';
+import { createStateStore, userMessage } from '@/core';
 import { extractFileExtension } from './file-names';
 import type { ShelfBook, ShelfReadStatus } from './shelf-book-record';
 import type { ShelfTab } from './shelf-load-controller';
-import { createStateStore } from './state-store';
 import { BOOKS_STRINGS } from './strings';
 
 export const BOOK_TITLE_MAX_LENGTH = 80;
@@ -92,7 +91,7 @@ export function createBookActionsController(deps: BookActionsDeps) {
   const store = createStateStore<BookActionsState>({ ...INITIAL_BOOK_ACTIONS_STATE });
   // Set while the actions sheet is dismissed to make way for the edit sheet.
   let switchingToEdit = false;
-  const state = store.get;
+  const state = store.getState;
   const busy = () => state().deleting || state().savingStatus || state().savingEdit;
 
   function syncBookUpdates(bookId: string, patch: Partial<Omit<ShelfBook, 'id'>>): void {
@@ -236,7 +235,7 @@ export function createBookActionsController(deps: BookActionsDeps) {
   }
 
   return {
-    getState: store.get,
+    getState: store.getState,
     subscribe: store.subscribe,
     handleOpenBookActions: openBookActions,
     closeBookActions,

@@ -1,8 +1,7 @@
 import { logWarning } from '@/platform';
 
-import { userMessage } from '@/core';
+import { createStateStore, userMessage } from '@/core';
 import { normalizeShelfBook, type ShelfBook } from './shelf-book-record';
-import { createStateStore } from './state-store';
 import { BOOKS_STRINGS } from './strings';
 
 export const SHELF_FILTER_TABS = [BOOKS_STRINGS.tabAll, BOOKS_STRINGS.tabReading, BOOKS_STRINGS.tabFinished] as const;
@@ -108,7 +107,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   }
 
   async function refresh(): Promise<void> {
-    const state = store.get();
+    const state = store.getState();
     if (state.refreshing || state.isLoadingBooks) return;
     const started = ++generation;
     store.set({ refreshing: true, booksError: null });
@@ -126,7 +125,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   }
 
   async function loadMore(): Promise<void> {
-    const state = store.get();
+    const state = store.getState();
     if (state.isLoadingBooks || state.refreshing || loadMoreInFlight || !state.hasMore || state.booksError) return;
     const page = shiftedSinceLoad ? state.page : state.page + 1;
     const started = generation;
@@ -168,10 +167,10 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   }
 
   return {
-    getState: store.get,
+    getState: store.getState,
     subscribe: store.subscribe,
     getFilter: (): ShelfFilter => filter,
-    findBook: (bookId: string) => store.get().books.find((book) => book.id === bookId) ?? null,
+    findBook: (bookId: string) => store.getState().books.find((book) => book.id === bookId) ?? null,
     loadFirstPage,
     refresh,
     loadMore,

@@ -1,9 +1,9 @@
 // The React binding of the reading controller: one controller per page, its state as an
 // external store, the typewriter, the theme, tick feedback and the app-state checkpoint.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { readingApi, taskApi } from '@/core';
+import { readingApi, taskApi, useStateStore } from '@/core';
 import {
   getLocalBookChapters,
   getLocalBookDetail,
@@ -82,7 +82,7 @@ export function useReadingController(routeBookId: unknown, createDeps: () => Rea
   const refreshAfterClaim = useRewardClaimRefresh();
   if (controllerRef.current === null) controllerRef.current = createReadingController(withRewardClaimRefresh(createDeps(), refreshAfterClaim));
   const controller = controllerRef.current;
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useStateStore(controller);
   const { theme, isThemeLoading } = useReaderTheme();
 
   const animationPerformanceMode = RUNTIME_PROFILE.preferLiteTypewriter ? 'low' : state.settings.animationPerformanceMode;
