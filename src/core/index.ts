@@ -14,3 +14,4 @@ export * from './uni-id-client';
 export * from './white-space';
 export * from './api-types';
 export * from './route-params';
+export * from './state-store';

@@ -3,13 +3,15 @@ import { CHECK_IN_STRINGS } from './strings';
 export type CheckInDayStatus = 'done' | 'active' | 'upcoming';
 export type CheckInDaySlot = { key: string; label: string; status: CheckInDayStatus };
 
-// The streak counted from the first slot; the labels don't follow the calendar.
+const WEEK_SLOTS = 7;
+
+// The streak counted from the first slot, each slot labelled with its day of the streak.
 export function buildWeekRow(days: number): CheckInDaySlot[] {
   const n = Math.max(0, Math.floor(Number.isFinite(days) ? days : 0));
-  const active = n === 0 ? 0 : Math.min(n - 1, 6);
-  return CHECK_IN_STRINGS.weekLabels.map((label, index) => ({
+  const active = n === 0 ? 0 : Math.min(n - 1, WEEK_SLOTS - 1);
+  return Array.from({ length: WEEK_SLOTS }, (_, index) => ({
     key: `weekday-${index + 1}`,
-    label,
+    label: CHECK_IN_STRINGS.dayLabel(index + 1),
     status: index < active ? 'done' : index === active ? 'active' : 'upcoming',
   }));
 }

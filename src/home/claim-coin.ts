@@ -14,6 +14,16 @@ export function buildRewardViewData(reward: unknown): RewardViewData {
 
 export type ClaimCoinState = { reward: RewardViewData | null; loading: boolean; error: string | null };
 
+export type RewardAnswer = { data: RewardViewData | undefined; error: unknown; isPending: boolean };
+
+// The screen's state from the session id and the reward query: no request without an id.
+export function claimCoinState(sessionId: string | null, answer: RewardAnswer): ClaimCoinState {
+  if (!sessionId) return { reward: null, loading: false, error: CLAIM_COIN_STRINGS.missingSession };
+  if (answer.isPending) return { reward: null, loading: true, error: null };
+  if (answer.data) return { reward: answer.data, loading: false, error: null };
+  return { reward: null, loading: false, error: answer.error instanceof Error ? answer.error.message : CLAIM_COIN_STRINGS.failed };
+}
+
 export function claimCoinTexts(state: ClaimCoinState, shownCount: number) {
   if (state.loading) {
     return { title: CLAIM_COIN_STRINGS.loadingTitle, subtitle: CLAIM_COIN_STRINGS.loadingSubtitle, amount: CLAIM_COIN_STRINGS.loadingAmount, button: CLAIM_COIN_STRINGS.loadingButton };

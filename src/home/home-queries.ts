@@ -1,10 +1,19 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
+import { checkinApi, readingApi, userApi } from '@/api';
 import { useAuth } from '@/core';
+import { getLocalFinishedBookCount, resolveLibraryUserId } from '@/library';
+import { INITIAL_CHECK_IN_STATE, loadCheckIn, type CheckInState } from './check-in';
+import { buildRewardViewData } from './claim-coin';
 import { fetchHomeScreenData, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readInitialHomeScreenData, type HomeScreenData } from './home-data';
+import { loadProfileStats, type ProfileStats } from './profile';
 
 export { HOME_QUERY_KEY, HOME_STALE_TIME_MS } from './home-data';
+
+export const CHECK_IN_STREAK_QUERY_KEY = ['checkin', 'streak'] as const;
+export const PROFILE_STATS_QUERY_KEY = ['profile', 'stats'] as const;
+export const sessionRewardQueryKey = (sessionId: string) => ['reading', 'session-reward', sessionId] as const;
 
 // The home record: painted first from the snapshot, fetched when missing or stale.
 export function useHomeScreenQuery() {
@@ -22,4 +31,88 @@ export function useHomeScreenQuery() {
     enabled: isAuthenticated,
   });
   return { query, restored };
+}
+
+// The reward screens ask once per opening: no retry, no refetch behind the screen, and
+// nothing kept once the screen has gone.
+const ONCE_PER_OPENING = { retry: false, staleTime: Infinity, gcTime: 0 } as const;
+
+function sessionRewardQuery(sessionId: string) {
+  return { queryKey: sessionRewardQueryKey(sessionId), queryFn: () => readingApi.getSessionReward({ sessionId }), ...ONCE_PER_OPENING };
+}
+
+// The claim-coin screen's reward, asked only with a session id.
+export function useSessionRewardQuery(sessionId: string | null) {
+  return useQuery({ ...sessionRewardQuery(sessionId ?? ''), enabled: sessionId !== null, select: buildRewardViewData });
+}
+
+// Today's check-in. It may move the streak and the balance, so home and the profile
+// figures are refreshed once it is recorded.
+export function useCheckInMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (sessionId: string) => checkinApi.addCheckin({ sessionId }),
+    onSuccess: () => {
+      // Not awaited: the check-in screen goes on while home fetches.
+      void client.invalidateQueries({ queryKey: HOME_QUERY_KEY });
+      void client.invalidateQueries({ queryKey: PROFILE_STATS_QUERY_KEY });
+      client.removeQueries({ queryKey: CHECK_IN_STREAK_QUERY_KEY });
+    },
+  });
+}
+
+// The check-in screen's visit: the streak, today's check-in (written once per opening
+// and session id), then the reward, one after the other.
+export function useCheckInVisit(sessionId: string | null): CheckInState {
+  const client = useQueryClient();
+  const { mutateAsync: checkIn } = useCheckInMutation();
+  const [state, setState] = useState<CheckInState>(INITIAL_CHECK_IN_STATE);
+  useEffect(() => {
+    let current = true;
+    void loadCheckIn(
+      sessionId,
+      {
+        getContinuousDays: () => client.fetchQuery({ queryKey: CHECK_IN_STREAK_QUERY_KEY, queryFn: () => checkinApi.getContinuousDays(), ...ONCE_PER_OPENING }),
+        addCheckin: (id) => checkIn(id),
+        getSessionReward: (id) => client.fetchQuery(sessionRewardQuery(id)),
+      },
+      (patch) => setState((before) => ({ ...before, ...patch })),
+      () => current,
+    );
+    return () => {
+      current = false;
+    };
+  }, [sessionId, client, checkIn]);
+  return state;
+}
+
+class ProfileUserUnknownError extends Error {}
+
+async function fetchProfileStats(): Promise<ProfileStats> {
+  const loaded = await loadProfileStats(
+    {
+      resolveUserId: resolveLibraryUserId,
+      getTotalReadDuration: () => userApi.getTotalReadDuration(),
+      getFinishedBookCount: getLocalFinishedBookCount,
+      getContinuousReadDays: () => userApi.getContinuousReadDays(),
+    },
+    () => true,
+  );
+  // Without a user id nothing was asked: the figures held stay.
+  if (!loaded) throw new ProfileUserUnknownError();
+  return loaded;
+}
+
+// The profile figures, loaded when the screen asks (on every focus). `stop` drops a load
+// still running, so a tab left in the meantime keeps what it showed. The error line is
+// cleared while a load runs.
+export function useProfileStats() {
+  const client = useQueryClient();
+  const query = useQuery({ queryKey: PROFILE_STATS_QUERY_KEY, queryFn: fetchProfileStats, enabled: false, retry: false });
+  const { refetch } = query;
+  const load = useCallback(() => void refetch(), [refetch]);
+  const stop = useCallback(() => void client.cancelQueries({ queryKey: PROFILE_STATS_QUERY_KEY }), [client]);
+  const stats = query.data ?? null;
+  const error = query.isFetching || query.isError ? null : (stats?.error ?? null);
+  return { stats, error, load, stop };
 }

@@ -1,5 +1,5 @@
 import { buildWeekRow, checkInAction, checkInTexts, INITIAL_CHECK_IN_STATE, loadCheckIn, type CheckInCalls, type CheckInState } from './check-in';
-import { buildRewardViewData, claimCoinTexts, claimRevealSteps, coinPile } from './claim-coin';
+import { buildRewardViewData, claimCoinState, claimCoinTexts, claimRevealSteps, coinPile, type RewardAnswer } from './claim-coin';
 import { countUpValue, shownCount } from './count-up';
 
 describe('week row', () => {
@@ -16,16 +16,24 @@ describe('week row', () => {
     expect(row(days)).toBe(statuses);
   });
 
-  it('keeps fixed labels and keys', () => {
+  it('labels the slots by day of the streak, never by weekday', () => {
     expect(buildWeekRow(3).map((slot) => `${slot.key}:${slot.label}`)).toEqual([
-      'weekday-1:一',
-      'weekday-2:二',
-      'weekday-3:三',
-      'weekday-4:四',
-      'weekday-5:五',
-      'weekday-6:六',
-      'weekday-7:日',
+      'weekday-1:第1天',
+      'weekday-2:第2天',
+      'weekday-3:第3天',
+      'weekday-4:第4天',
+      'weekday-5:第5天',
+      'weekday-6:第6天',
+      'weekday-7:第7天',
     ]);
+  });
+
+  // A first check-in lights the first day whatever the calendar says; the labels stay put.
+  it.each([0, 1, 4, 7, 30])('%p days keep the same labels', (days) => {
+    const slots = buildWeekRow(days);
+    expect(slots.map((slot) => slot.label)).toEqual(['第1天', '第2天', '第3天', '第4天', '第5天', '第6天', '第7天']);
+    expect(slots.filter((slot) => slot.status === 'active')).toHaveLength(1);
+    expect(slots.some((slot) => /[一二三四五六日]$/.test(slot.label))).toBe(false);
   });
 });
 
@@ -145,5 +153,19 @@ describe('count-up', () => {
     expect(countUpValue(0, 12, 100, 560)).toBeLessThan(12 * (100 / 560));
     expect(countUpValue(0, 12, 560, 560)).toBe(12);
     expect(countUpValue(0, 12, 900, 560)).toBe(12);
+  });
+});
+
+describe('claim-coin state from the reward query', () => {
+  const reward = buildRewardViewData({ totalRewardCoin: 12 });
+  const answer = (fields: Partial<RewardAnswer>): RewardAnswer => ({ data: undefined, error: null, isPending: false, ...fields });
+  it.each<[string, string | null, RewardAnswer, ReturnType<typeof claimCoinState>]>([
+    ['no session id', null, answer({ isPending: true }), { reward: null, loading: false, error: '缺少 sessionId，无法加载本次奖励。' }],
+    ['asking', 's1', answer({ isPending: true }), { reward: null, loading: true, error: null }],
+    ['answered', 's1', answer({ data: reward }), { reward, loading: false, error: null }],
+    ['failed with a message', 's1', answer({ error: new Error('会话不存在') }), { reward: null, loading: false, error: '会话不存在' }],
+    ['failed with something else', 's1', answer({ error: 'boom' }), { reward: null, loading: false, error: '奖励加载失败，请稍后再试。' }],
+  ])('%s', (_name, sessionId, given, expected) => {
+    expect(claimCoinState(sessionId, given)).toEqual(expected);
   });
 });

@@ -31,7 +31,8 @@ export const HOME_STRINGS = {
 } as const;
 
 export const CHECK_IN_STRINGS = {
-  weekLabels: ['一', '二', '三', '四', '五', '六', '日'],
+  // The slots are days of the streak, not of the calendar week.
+  dayLabel: (n: number) => `第${n}天`,
   busyTitle: '正在完成打卡...',
   title: (days: number) => `连续阅读 ${days} 天!`,
   busySubtitle: '正在同步连续打卡数据...',

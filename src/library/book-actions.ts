@@ -1,11 +1,10 @@
 import { logWarning } from '@/platform';
 
-import { userMessage } from '@/core';
+import { createStateStore, userMessage } from '@/core';
 import { extractFileExtension } from './file-names';
 import { fillText } from './fill-text';
 import type { ShelfBook, ShelfReadStatus } from './shelf-book-record';
 import type { ShelfTab } from './shelf-load-controller';
-import { createStateStore } from './state-store';
 import { BOOKS_STRINGS } from './strings';
 
 export const BOOK_TITLE_MAX_LENGTH = 80;
@@ -103,7 +102,7 @@ export function createBookActionsController(deps: BookActionsDeps) {
   let switchingToEdit = false;
   // Set while the delete question is open, so a second tap does not ask again.
   let askingDelete = false;
-  const state = store.get;
+  const state = store.getState;
   const busy = () => state().deleting || state().savingStatus || state().savingEdit;
 
   function syncBookUpdates(bookId: string, patch: Partial<Omit<ShelfBook, 'id'>>): void {
@@ -258,7 +257,7 @@ export function createBookActionsController(deps: BookActionsDeps) {
   }
 
   return {
-    getState: store.get,
+    getState: store.getState,
     subscribe: store.subscribe,
     handleOpenBookActions: openBookActions,
     closeBookActions,

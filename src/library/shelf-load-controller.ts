@@ -1,8 +1,7 @@
 import { logWarning } from '@/platform';
 
-import { userMessage } from '@/core';
+import { createStateStore, userMessage } from '@/core';
 import { normalizeShelfBook, type ShelfBook } from './shelf-book-record';
-import { createStateStore } from './state-store';
 import { BOOKS_STRINGS } from './strings';
 
 export const SHELF_FILTER_TABS = [BOOKS_STRINGS.tabAll, BOOKS_STRINGS.tabReading, BOOKS_STRINGS.tabFinished] as const;
@@ -118,7 +117,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   }
 
   async function refresh(): Promise<void> {
-    const state = store.get();
+    const state = store.getState();
     if (state.refreshing || state.isLoadingBooks) return;
     const started = ++generation;
     stale = false;
@@ -143,7 +142,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   // keyword and as many books as were listed stay, so the list keeps its place. A
   // failure keeps the list and is tried again at the next change or showing.
   async function reloadQuietly(): Promise<void> {
-    const state = store.get();
+    const state = store.getState();
     if (!mounted || quietInFlight || state.isLoadingBooks || state.refreshing) return;
     stale = false;
     quietInFlight = true;
@@ -181,7 +180,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   }
 
   async function loadMore(): Promise<void> {
-    const state = store.get();
+    const state = store.getState();
     if (state.isLoadingBooks || state.refreshing || loadMoreInFlight || !state.hasMore || state.booksError) return;
     const page = shiftedSinceLoad ? state.page : state.page + 1;
     const started = generation;
@@ -223,10 +222,10 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   }
 
   return {
-    getState: store.get,
+    getState: store.getState,
     subscribe: store.subscribe,
     getFilter: (): ShelfFilter => filter,
-    findBook: (bookId: string) => store.get().books.find((book) => book.id === bookId) ?? null,
+    findBook: (bookId: string) => store.getState().books.find((book) => book.id === bookId) ?? null,
     loadFirstPage,
     refresh,
     loadMore,

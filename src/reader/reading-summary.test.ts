@@ -1,4 +1,4 @@
-import { buildSummaryViewData, isTodayCheckinDate, resolveNextRoute, summaryBookId } from './reading-summary';
+import { buildSummaryViewData, isTodayCheckinDate, resolveNextRoute, summaryBookId, summaryState, type SummaryAnswer } from './reading-summary';
 
 describe('isTodayCheckinDate', () => {
   // Pinned: 2025-03-30 00:30 in Shanghai, still 2025-03-29 in UTC.
@@ -100,5 +100,19 @@ describe('resolveNextRoute', () => {
     });
     expect(route).toEqual(type === 'home' ? { type } : { type, sessionId: 's1' });
     expect(asked).toEqual(rewardAsked ? ['s1'] : []);
+  });
+});
+
+describe('summary state from the summary query', () => {
+  const view = buildSummaryViewData({ durationSeconds: 120, readWords: 300, totalWords: 3000, readPages: 2, totalPages: 20 }, null);
+  const answer = (fields: Partial<SummaryAnswer>): SummaryAnswer => ({ data: undefined, error: null, isPending: false, ...fields });
+  it.each<[string, string | null, SummaryAnswer, ReturnType<typeof summaryState>]>([
+    ['no session id', null, answer({ isPending: true }), { sessionId: null, view: null, loading: false, error: '缺少 sessionId，无法加载阅读总结。' }],
+    ['asking', 's1', answer({ isPending: true }), { sessionId: null, view: null, loading: true, error: null }],
+    ['answered', 's1', answer({ data: view }), { sessionId: 's1', view, loading: false, error: null }],
+    ['failed with a message', 's1', answer({ error: new Error('会话不存在') }), { sessionId: 's1', view: null, loading: false, error: '会话不存在' }],
+    ['failed with something else', 's1', answer({ error: 42 }), { sessionId: 's1', view: null, loading: false, error: '阅读总结加载失败。' }],
+  ])('%s', (_name, sessionId, given, expected) => {
+    expect(summaryState(sessionId, given)).toEqual(expected);
   });
 });

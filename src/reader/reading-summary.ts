@@ -122,3 +122,15 @@ export async function resolveNextRoute(sessionId: string, calls: NextRouteCalls)
 export function summaryErrorText(error: unknown): string {
   return error instanceof Error ? error.message : SUMMARY_STRINGS.loadFailed;
 }
+
+export type SummaryState = { sessionId: string | null; view: SummaryViewData | null; loading: boolean; error: string | null };
+export type SummaryAnswer = { data: SummaryViewData | undefined; error: unknown; isPending: boolean };
+
+// The screen's state from the route's session id and the summary query: the session id
+// is held once the summary has answered or failed.
+export function summaryState(sessionId: string | null, answer: SummaryAnswer): SummaryState {
+  if (!sessionId) return { sessionId: null, view: null, loading: false, error: SUMMARY_STRINGS.missingSession };
+  if (answer.isPending) return { sessionId: null, view: null, loading: true, error: null };
+  if (answer.data) return { sessionId, view: answer.data, loading: false, error: null };
+  return { sessionId, view: null, loading: false, error: summaryErrorText(answer.error) };
+}

@@ -1,5 +1,7 @@
 // How screen parts follow the typewriter visuals store.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useStateStore, type StoreSource } from '@/core';
 
 import { getReaderRuntimeProfile } from './reader-runtime-profile';
 import {
@@ -9,14 +11,12 @@ import {
   type TypewriterVisuals,
 } from './typewriter-visuals';
 
-const noSubscription = () => () => undefined;
-const emptySnapshot = (): TypewriterVisuals => EMPTY_TYPEWRITER_VISUALS;
+const LIVE: StoreSource<TypewriterVisuals> = { getState: getTypewriterVisualSnapshot, subscribe: subscribeTypewriterVisuals };
+const NONE: StoreSource<TypewriterVisuals> = { getState: () => EMPTY_TYPEWRITER_VISUALS, subscribe: () => () => undefined };
 
 /** The store's snapshot while `active`; the constant empty one, without listening, otherwise. */
 export function useTypewriterVisualsIfActive(active: boolean): TypewriterVisuals {
-  const subscribe = active ? subscribeTypewriterVisuals : noSubscription;
-  const getSnapshot = active ? getTypewriterVisualSnapshot : emptySnapshot;
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useStateStore(active ? LIVE : NONE);
 }
 
 /** The live revealed count, redrawn at most once per animation frame; a 0 shows at once. */

@@ -2,6 +2,8 @@
 // the typewriter scheduler writes and the active sentence block reads.
 import type { Animated } from 'react-native';
 
+import { createStateStore } from '@/core';
+
 import type { TypewriterAnim } from './theme';
 
 // One glyph's animation: `value` runs 0 → 1; opacity and offset follow it.
@@ -45,27 +47,14 @@ export function typewriterGlyphKey(sentenceId: string, index: number): string {
 
 /** A store of its own; the app uses the one below. `stopGlyph` runs for each glyph on reset. */
 export function createTypewriterVisualsStore<Glyph>(stopGlyph: (glyph: Glyph) => void): TypewriterVisualsStore<Glyph> {
-  let snapshot: TypewriterVisuals<Glyph> = EMPTY_TYPEWRITER_VISUALS;
-  const listeners = new Set<() => void>();
-  const notify = () => {
-    for (const listener of listeners) listener();
-  };
+  const store = createStateStore<TypewriterVisuals<Glyph>>(EMPTY_TYPEWRITER_VISUALS);
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    publish(update) {
-      snapshot = { ...snapshot, ...update };
-      notify();
-    },
+    getSnapshot: store.getState,
+    subscribe: store.subscribe,
+    publish: store.set,
     reset() {
-      for (const glyph of snapshot.animations.values()) stopGlyph(glyph);
-      snapshot = EMPTY_TYPEWRITER_VISUALS;
-      notify();
+      for (const glyph of store.getState().animations.values()) stopGlyph(glyph);
+      store.replace(EMPTY_TYPEWRITER_VISUALS);
     },
   };
 }

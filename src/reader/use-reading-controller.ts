@@ -1,9 +1,9 @@
 // The React binding of the reading controller: one controller per page, its state as an
 // external store, the typewriter, the theme, tick feedback and the app-state checkpoint.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { readingApi, taskApi } from '@/core';
+import { readingApi, taskApi, useStateStore } from '@/core';
 import {
   getLocalBookChapters,
   getLocalBookDetail,
@@ -17,6 +17,7 @@ import { dialogs, prefetchImages } from '@/platform';
 
 import { readReaderAppearanceSettings, saveReaderAppearanceSettings } from './appearance-settings';
 import { createReaderFeedback } from './reader-feedback';
+import { useRewardClaimRefresh, withRewardClaimRefresh } from './reader-queries';
 import { getReaderRuntimeProfile } from './reader-runtime-profile';
 import { useReaderTheme } from './reader-theme-provider';
 import { createReadingController, type ReadingController, type ReadingControllerDeps, type ReadingViewState } from './reading-controller';
@@ -78,9 +79,10 @@ export type ReadingControllerBinding = {
  */
 export function useReadingController(routeBookId: unknown, createDeps: () => ReadingControllerDeps): ReadingControllerBinding {
   const controllerRef = useRef<ReadingController | null>(null);
-  if (controllerRef.current === null) controllerRef.current = createReadingController(createDeps());
+  const refreshAfterClaim = useRewardClaimRefresh();
+  if (controllerRef.current === null) controllerRef.current = createReadingController(withRewardClaimRefresh(createDeps(), refreshAfterClaim));
   const controller = controllerRef.current;
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useStateStore(controller);
   const { theme, isThemeLoading } = useReaderTheme();
 
   const animationPerformanceMode = RUNTIME_PROFILE.preferLiteTypewriter ? 'low' : state.settings.animationPerformanceMode;

@@ -1,4 +1,4 @@
-import { appConfig, type AppConfig, AppError, DEFAULT_APP_CONFIG } from '@/core';
+import { appConfig, type AppConfig, AppError, createStateStore, DEFAULT_APP_CONFIG } from '@/core';
 import { logWarning, secureStore } from '@/platform';
 
 import { SPEAKER_AI_MESSAGES } from './strings';
@@ -125,10 +125,11 @@ export function resolveSpeakerAiCredentials(settings: SpeakerAiSettings, provide
 let cache: SpeakerAiSettings | undefined;
 let readInFlight: Promise<void> | null = null;
 let storeGeneration = 0;
-const listeners = new Set<() => void>();
+// The settings last announced; the cache runs ahead of it while a save is being written.
+let announced = createStateStore<{ settings: SpeakerAiSettings | undefined }>({ settings: undefined });
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  announced.set({ settings: cache });
 }
 
 export function getSpeakerAiSettingsCache(): SpeakerAiSettings | undefined {
@@ -140,10 +141,7 @@ export function getActiveSpeakerAiCredentials(): SpeakerAiCredentials {
 }
 
 export function subscribeSpeakerAiSettings(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return announced.subscribe(listener);
 }
 
 export async function loadSpeakerAiSettings(): Promise<SpeakerAiSettings> {
@@ -192,7 +190,7 @@ export function resetSpeakerAiSettingsStoreForTests(): void {
   storeGeneration += 1;
   cache = undefined;
   readInFlight = null;
-  listeners.clear();
+  announced = createStateStore<{ settings: SpeakerAiSettings | undefined }>({ settings: undefined });
 }
 
 // The first load starts with the app, so the cache is usually filled before anyone asks.

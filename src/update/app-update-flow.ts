@@ -1,3 +1,5 @@
+import { createStateStore } from '@/core';
+
 import { UPDATE_TEXT } from './strings';
 import type { AppUpdateDecision, AppUpdateInfo, OtaCheckResult, OtaDownloadResult, OtaMode, UpdateDialogMode } from './update-types';
 
@@ -55,14 +57,10 @@ export const DEFAULT_CHECK_DELAY_MS = 400;
 export function createAppUpdateFlow(service: UpdateFlowService, options: AppUpdateOptions = {}): AppUpdateFlow {
   const autoCheckOnStart = options.autoCheckOnStart ?? true;
   const delayMs = options.checkOnMountDelayMs ?? DEFAULT_CHECK_DELAY_MS;
-  let state = INITIAL_APP_UPDATE_STATE;
+  const store = createStateStore<AppUpdateFlowState>(INITIAL_APP_UPDATE_STATE);
   let started = false;
-  const listeners = new Set<() => void>();
 
-  const update = (change: (current: AppUpdateFlowState) => Partial<AppUpdateFlowState>) => {
-    state = { ...state, ...change(state) };
-    for (const listener of listeners) listener();
-  };
+  const update = (change: (current: AppUpdateFlowState) => Partial<AppUpdateFlowState>) => store.set(change);
 
   async function runOtaCheck(): Promise<void> {
     update(() => ({ otaErrorMessage: undefined }));
@@ -112,7 +110,8 @@ export function createAppUpdateFlow(service: UpdateFlowService, options: AppUpda
   }
 
   async function onConfirmUpdate(): Promise<void> {
-    if (state.updateInfo) await service.openPackageDownloadLink(state.updateInfo);
+    const { updateInfo } = store.getState();
+    if (updateInfo) await service.openPackageDownloadLink(updateInfo);
   }
 
   function onCloseDialog(): void {
@@ -138,11 +137,8 @@ export function createAppUpdateFlow(service: UpdateFlowService, options: AppUpda
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     start,
     checkForPackageUpdate,
     checkForOtaUpdate: runOtaCheck,

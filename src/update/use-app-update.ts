@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+
+import { useStateStore } from '@/core';
 
 import { createAppUpdateFlow, type AppUpdateActions, type AppUpdateFlowState, type AppUpdateOptions } from './app-update-flow';
 import * as updateService from './update-service';
@@ -8,7 +10,7 @@ export type AppUpdateState = AppUpdateFlowState & AppUpdateActions;
 // The start-up update flow for the life of the component that holds it.
 export function useAppUpdate(options: AppUpdateOptions = {}): AppUpdateState {
   const [flow] = useState(() => createAppUpdateFlow(updateService, options));
-  const state = useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
+  const state = useStateStore(flow);
   useEffect(() => flow.start(), [flow]);
   return {
     ...state,

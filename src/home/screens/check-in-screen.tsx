@@ -1,11 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet } from 'react-native';
 
-import { checkinApi, readingApi } from '@/api';
 import { resolveRouteParam } from '@/core';
 import { AppIcon, AppScreen, AppText } from '@/ui';
-import { buildWeekRow, checkInAction, checkInTexts, INITIAL_CHECK_IN_STATE, loadCheckIn, showsWeekRow, type CheckInState } from '../check-in';
+import { buildWeekRow, checkInAction, checkInTexts, showsWeekRow } from '../check-in';
+import { useCheckInVisit } from '../home-queries';
 import { CHECK_IN_STRINGS } from '../strings';
 import { RewardButton } from './components/reward-button';
 import { rise, RewardFooter, RewardHero, shift, timing, useRewardFrame, type RisingPart } from './components/reward-frame';
@@ -21,24 +21,7 @@ export function ReaderCheckInScreen() {
   const routeSessionId = resolveRouteParam(params.sessionId);
   const frame = useRewardFrame('checkin.hero');
   const { colors, hero, margin } = frame;
-  const [state, setState] = useState<CheckInState>(INITIAL_CHECK_IN_STATE);
-
-  useEffect(() => {
-    let current = true;
-    void loadCheckIn(
-      routeSessionId,
-      {
-        getContinuousDays: () => checkinApi.getContinuousDays(),
-        addCheckin: (sessionId) => checkinApi.addCheckin({ sessionId }),
-        getSessionReward: (sessionId) => readingApi.getSessionReward({ sessionId }),
-      },
-      (patch) => setState((before) => ({ ...before, ...patch })),
-      () => current,
-    );
-    return () => {
-      current = false;
-    };
-  }, [routeSessionId]);
+  const state = useCheckInVisit(routeSessionId);
 
   const slots = useMemo(() => buildWeekRow(state.days), [state.days]);
   const texts = checkInTexts(state);

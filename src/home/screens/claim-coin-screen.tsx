@@ -1,11 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
-import { readingApi } from '@/api';
 import { resolveRouteParam } from '@/core';
 import { AppScreen, AppText } from '@/ui';
-import { buildRewardViewData, claimCoinTexts, coinPile, type ClaimCoinState } from '../claim-coin';
+import { claimCoinState, claimCoinTexts, coinPile } from '../claim-coin';
+import { useSessionRewardQuery } from '../home-queries';
 import { CLAIM_COIN_STRINGS } from '../strings';
 import { useAnimatedCount } from '../use-animated-count';
 import { CoinIcon } from './components/coin-icon';
@@ -21,24 +21,9 @@ export function ReaderClaimCoinScreen() {
   const routeSessionId = resolveRouteParam(params.sessionId);
   const frame = useRewardFrame('claimCoin.hero');
   const { colors, hero, margin, width } = frame;
-  const [state, setState] = useState<ClaimCoinState>({ reward: null, loading: true, error: null });
+  const reward = useSessionRewardQuery(routeSessionId);
   const count = useAnimatedCount((value) => Math.round(value));
-
-  useEffect(() => {
-    let current = true;
-    setState((before) => ({ ...before, loading: true, error: null }));
-    if (!routeSessionId) {
-      setState({ reward: null, loading: false, error: CLAIM_COIN_STRINGS.missingSession });
-      return;
-    }
-    readingApi.getSessionReward({ sessionId: routeSessionId }).then(
-      (answer) => current && setState({ reward: buildRewardViewData(answer), loading: false, error: null }),
-      (error: unknown) => current && setState({ reward: null, loading: false, error: error instanceof Error ? error.message : CLAIM_COIN_STRINGS.failed }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [routeSessionId]);
+  const state = claimCoinState(routeSessionId, reward);
 
   const make = (offset: number, scale = 1) => ({ opacity: new Animated.Value(0), offset: new Animated.Value(offset), scale: new Animated.Value(scale) });
   const anim = useRef({

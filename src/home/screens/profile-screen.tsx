@@ -3,14 +3,13 @@ import { Image } from 'expo-image';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { userApi } from '@/api';
 import { useAuth } from '@/core';
-import { getLocalFinishedBookCount, resolveLibraryUserId } from '@/library';
 import { appInfo, clipboard, dialogs } from '@/platform';
 import { ThemedMedia, useSkinColors } from '@/skin';
 import { AppCard, AppIcon, AppScreen, AppText , TabSceneFadeView } from '@/ui';
 import { clamp } from '../home-view';
-import { copyContactHandle, developerContactHandle, formatReadDuration, isNarrowProfile, loadProfileStats, type ProfileStats } from '../profile';
+import { useProfileStats } from '../home-queries';
+import { copyContactHandle, developerContactHandle, formatReadDuration, isNarrowProfile } from '../profile';
 import { PROFILE_STRINGS } from '../strings';
 
 const LOGO = require('../../../assets/icons/logo.svg');
@@ -23,32 +22,16 @@ export function ProfileScreen() {
   const colors = useSkinColors();
   const { width } = useWindowDimensions();
   const narrow = isNarrowProfile(width);
-  const [stats, setStats] = useState<Omit<ProfileStats, 'error'> | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { stats, error, load, stop } = useProfileStats();
   const [loggingOut, setLoggingOut] = useState(false);
   const loggingOutRef = useRef(false);
 
+  // Loaded on every focus; a load left running when the tab loses focus changes nothing.
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
-      setError(null);
-      void loadProfileStats(
-        {
-          resolveUserId: resolveLibraryUserId,
-          getTotalReadDuration: () => userApi.getTotalReadDuration(),
-          getFinishedBookCount: getLocalFinishedBookCount,
-          getContinuousReadDays: () => userApi.getContinuousReadDays(),
-        },
-        () => focused,
-      ).then((loaded) => {
-        if (!loaded) return;
-        setStats({ totalSeconds: loaded.totalSeconds, finishedBooks: loaded.finishedBooks, streakDays: loaded.streakDays });
-        setError(loaded.error);
-      });
-      return () => {
-        focused = false;
-      };
-    }, []),
+      load();
+      return stop;
+    }, [load, stop]),
   );
 
   const handleLogout = useCallback(async () => {

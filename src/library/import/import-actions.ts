@@ -1,6 +1,6 @@
 import { dialogs, documentPicker, logWarning, type DialogRequest, type PickedDocument } from '@/platform';
 
-import { userMessage } from '@/core';
+import { createStateStore, userMessage } from '@/core';
 import {
   addLocalBookScanProgressListener,
   ensureAndroidAllFilesAccess,
@@ -109,15 +109,12 @@ function toImportFile(picked: PickedDocument): ImportFile {
 }
 
 export function createImportScreenController(services: ImportScreenServices = DEFAULT_IMPORT_SERVICES): ImportScreenController {
-  let state = INITIAL_IMPORT_SCREEN_STATE;
+  const store = createStateStore<ImportScreenState>(INITIAL_IMPORT_SCREEN_STATE);
   let mounted = true;
   let coverRequest = 0;
-  const listeners = new Set<() => void>();
 
   const update = (change: (current: ImportScreenState) => ImportScreenState) => {
-    if (!mounted) return;
-    state = change(state);
-    for (const listener of [...listeners]) listener();
+    if (mounted) store.replace(change(store.getState()));
   };
   const patch = (fields: Partial<ImportScreenState>) => update((current) => ({ ...current, ...fields }));
 
@@ -137,9 +134,9 @@ export function createImportScreenController(services: ImportScreenServices = DE
     } catch (failure) {
       const error = buildImportFailureMessage(
         userMessage(failure, IMPORT_TEXT.importBookFailed),
-        state.currentChapterIndex,
-        state.totalChapters,
-        state.currentChapterTitle,
+        store.getState().currentChapterIndex,
+        store.getState().totalChapters,
+        store.getState().currentChapterTitle,
       );
       patch({ importStatus: 'failed', statusMessage: null, errorMessage: error });
       return { ok: false, error };
@@ -202,7 +199,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
     try {
       const files = await services.scanner.scanLocalBookFiles();
       if (!mounted) return;
-      const merged = mergeImportedPathsWithFiles(state.importedPaths, files);
+      const merged = mergeImportedPathsWithFiles(store.getState().importedPaths, files);
       patch({
         scannedFiles: files,
         importedPaths: merged,
@@ -287,16 +284,16 @@ export function createImportScreenController(services: ImportScreenServices = DE
   }
 
   function markPathImported(path: string) {
-    const imported = mergeImportedPathsWithFiles([...state.importedPaths, path], state.scannedFiles);
+    const imported = mergeImportedPathsWithFiles([...store.getState().importedPaths, path], store.getState().scannedFiles);
     // A closed screen drops the change but the cache still learns of the book.
     patch({ importedPaths: imported });
-    persistScanCache(state.scannedFiles, imported);
+    persistScanCache(store.getState().scannedFiles, imported);
   }
 
   async function batchImportSelected(paths: readonly string[]): Promise<void> {
-    if (!canManage(state) || paths.length === 0) return;
+    if (!canManage(store.getState()) || paths.length === 0) return;
     const byPath = new Map<string, ScannedBookFile>();
-    for (const file of state.scannedFiles) if (!byPath.has(file.path)) byPath.set(file.path, file);
+    for (const file of store.getState().scannedFiles) if (!byPath.has(file.path)) byPath.set(file.path, file);
     const books = paths.flatMap((path) => byPath.get(path) ?? []);
     if (books.length === 0) {
       void services.alert(SCAN_TEXT.nothingToImportTitle, SCAN_TEXT.nothingToImportMessage);
@@ -355,9 +352,9 @@ export function createImportScreenController(services: ImportScreenServices = DE
   function removePaths(paths: readonly string[]) {
     if (paths.length === 0) return;
     const removed = new Set(paths);
-    const remaining = state.scannedFiles.filter((file) => !removed.has(file.path));
-    const kept = mergeImportedPathsWithFiles(state.importedPaths, remaining);
-    const selected = state.selectedScanFile;
+    const remaining = store.getState().scannedFiles.filter((file) => !removed.has(file.path));
+    const kept = mergeImportedPathsWithFiles(store.getState().importedPaths, remaining);
+    const selected = store.getState().selectedScanFile;
     patch({
       scannedFiles: remaining,
       importedPaths: kept,
@@ -374,7 +371,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
       statusMessage: null,
       batchProgress: null,
       isSubmitting: false,
-      ...(state.scannedFiles.length > 0 ? { scanStatus: 'scanCompleted' as const } : {}),
+      ...(store.getState().scannedFiles.length > 0 ? { scanStatus: 'scanCompleted' as const } : {}),
     });
   }
 
@@ -399,13 +396,8 @@ export function createImportScreenController(services: ImportScreenServices = DE
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     setMounted(value) {
       mounted = value;
     },
@@ -413,7 +405,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
     startImport,
     resolveLocalCover,
     takeBookToRead() {
-      if (state.importedBookId) return state.importedBookId;
+      if (store.getState().importedBookId) return store.getState().importedBookId;
       void services.alert(IMPORT_TEXT.notReadyTitle, IMPORT_TEXT.notReadyMessage);
       return null;
     },

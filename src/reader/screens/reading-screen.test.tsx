@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -67,9 +68,11 @@ jest.setTimeout(20000);
 it('opens the book, reveals on taps and ends the session into the summary', async () => {
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <SkinProvider>
-        <ReaderReadingScreen />
-      </SkinProvider>
+      <QueryClientProvider client={new QueryClient()}>
+        <SkinProvider>
+          <ReaderReadingScreen />
+        </SkinProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>,
   );
   await waitFor(() => expect(screen.getByTestId('reading-tap-column')).toBeTruthy());

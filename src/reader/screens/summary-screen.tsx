@@ -3,13 +3,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { checkinApi, readingApi } from '@/api';
 import { resolveRouteParam } from '@/core';
 import { useAnimatedCount } from '@/home';
-import { getLocalBookDetail } from '@/library';
 import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
 import { AppIcon, AppScreen, AppText } from '@/ui';
-import { buildSummaryViewData, formatProgressLabel, formatWordCount, resolveNextRoute, summaryBookId, summaryErrorText, type SummaryViewData } from '../reading-summary';
+import { useSessionSummaryQuery, useSummaryNextRoute } from '../reader-queries';
+import { formatProgressLabel, formatWordCount, summaryState } from '../reading-summary';
 import { SUMMARY_STRINGS } from '../strings';
 
 const CARDS = [
@@ -36,51 +35,14 @@ export function ReaderSummaryScreen() {
   const insets = useSafeAreaInsets();
   const hero = isHeroSlotEnabled(skin.slots['summary.hero']);
 
-  const [sessionId, setSessionId] = useState<string | null>(null);
-  const [view, setView] = useState<SummaryViewData | null>(null);
-  const [loading, setLoading] = useState(true);
+  const summary = useSessionSummaryQuery(routeSessionId, routeBookId);
+  const { sessionId, view, loading, error } = summaryState(routeSessionId, summary);
+  const decideNextRoute = useSummaryNextRoute();
   const [entering, setEntering] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const readWordsRef = useRef(0);
   const words = useAnimatedCount((value) => formatWordCount(value));
   const progress = useAnimatedCount((value) => formatProgressLabel(value, readWordsRef.current));
   const anim = useEntrance();
-
-  useEffect(() => {
-    let cancelled = false;
-    setLoading(true);
-    setError(null);
-    void (async () => {
-      if (!routeSessionId) {
-        setSessionId(null);
-        setView(null);
-        setError(SUMMARY_STRINGS.missingSession);
-        setLoading(false);
-        return;
-      }
-      try {
-        const summary = await readingApi.getSessionSummary({ sessionId: routeSessionId });
-        if (cancelled) return;
-        if (typeof summary !== 'object' || summary === null) throw new Error(SUMMARY_STRINGS.loadFailed);
-        const bookId = summaryBookId(routeBookId, summary);
-        let detail: unknown = null;
-        if (bookId) detail = await getLocalBookDetail(bookId).catch(() => null);
-        if (cancelled) return;
-        setSessionId(routeSessionId);
-        setView(buildSummaryViewData(summary, detail));
-      } catch (failure) {
-        if (cancelled) return;
-        setSessionId(routeSessionId);
-        setView(null);
-        setError(summaryErrorText(failure));
-      } finally {
-        if (!cancelled) setLoading(false);
-      }
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [routeSessionId, routeBookId]);
 
   const hasError = typeof error === 'string' && error !== '';
   useEffect(() => {
@@ -146,10 +108,7 @@ export function ReaderSummaryScreen() {
     enteringRef.current = true;
     setEntering(true);
     try {
-      const next = await resolveNextRoute(sessionId, {
-        getContinuousDays: () => checkinApi.getContinuousDays(),
-        getSessionReward: (id) => readingApi.getSessionReward({ sessionId: id }),
-      });
+      const next = await decideNextRoute(sessionId);
       if (next.type === 'checkIn') router.push({ pathname: '/reader/checkIn', params: { sessionId: next.sessionId } });
       else if (next.type === 'claimCoin') router.push({ pathname: '/reader/claimCoin', params: { sessionId: next.sessionId } });
       else router.replace('/tabs/home');
@@ -158,7 +117,7 @@ export function ReaderSummaryScreen() {
       enteringRef.current = false;
       setEntering(false);
     }
-  }, [hasError, loading, router, sessionId]);
+  }, [decideNextRoute, hasError, loading, router, sessionId]);
 
   const margin = Math.min(Math.max(0.052 * width, 16), 20);
   const styles = useMemo(() => makeStyles(colors), [colors]);

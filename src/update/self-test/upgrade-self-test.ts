@@ -1,3 +1,5 @@
+import { createStateStore } from '@/core';
+
 import { SELF_TEST_LOG } from '../strings';
 import type { AppUpdateCheck, AppUpdateInfo, AppUpdatePayload, OtaCheckResult, OtaDownloadResult } from '../update-types';
 import type { TimeZoneOffset } from './clock-time';
@@ -52,16 +54,11 @@ export type UpgradeSelfTest = ReturnType<typeof createUpgradeSelfTest>;
 
 // The self-test's model: four step states, the operation log and the native log.
 export function createUpgradeSelfTest(deps: SelfTestDeps) {
-  let state = INITIAL_SELF_TEST_STATE;
-  const listeners = new Set<() => void>();
-
-  const set = (change: Partial<SelfTestState>) => {
-    state = { ...state, ...change };
-    for (const listener of listeners) listener();
-  };
+  const store = createStateStore<SelfTestState>(INITIAL_SELF_TEST_STATE);
+  const set = (change: Partial<SelfTestState>) => store.set(change);
 
   function appendSelfTestLog(level: SelfTestLogLevel, text: string): void {
-    set({ log: appendToLog(state.log, level, text, deps.now(), deps.timeZoneOffset) });
+    set({ log: appendToLog(store.getState().log, level, text, deps.now(), deps.timeZoneOffset) });
   }
 
   function clearSelfTestLog(): void {
@@ -69,7 +66,7 @@ export function createUpgradeSelfTest(deps: SelfTestDeps) {
   }
 
   async function readNativeUpdateLogs(silent: boolean): Promise<void> {
-    set({ nativeLogState: { kind: 'loading', entries: state.nativeLogState.entries } });
+    set({ nativeLogState: { kind: 'loading', entries: store.getState().nativeLogState.entries } });
     if (!silent) appendSelfTestLog('info', SELF_TEST_LOG.nativeStart);
     try {
       const entries = [...(await deps.readNativeLogEntries(NATIVE_LOG_MAX_AGE_MS))].sort((a, b) => b.timestamp - a.timestamp);
@@ -77,7 +74,7 @@ export function createUpgradeSelfTest(deps: SelfTestDeps) {
       if (!silent) appendSelfTestLog('ok', SELF_TEST_LOG.nativeDone(entries.length));
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      set({ nativeLogState: { kind: 'error', entries: state.nativeLogState.entries, message } });
+      set({ nativeLogState: { kind: 'error', entries: store.getState().nativeLogState.entries, message } });
       appendSelfTestLog('error', SELF_TEST_LOG.nativeFailed(message));
     }
   }
@@ -194,7 +191,7 @@ export function createUpgradeSelfTest(deps: SelfTestDeps) {
   }
 
   function openPackageLink(): void {
-    const packageState = state.packageState;
+    const packageState = store.getState().packageState;
     if (packageState.kind !== 'ok') {
       appendSelfTestLog('warn', SELF_TEST_LOG.linkBeforeCheck);
       return;
@@ -242,13 +239,8 @@ export function createUpgradeSelfTest(deps: SelfTestDeps) {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     appendSelfTestLog,
     clearSelfTestLog,
     readNativeUpdateLogs,

@@ -1,5 +1,6 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 
+import { useStateStore } from '@/core';
 import { appUpdates, clipboard } from '@/platform';
 import * as updateService from '../update-service';
 import { buildDiagnosticsText, buildDiagnosticsWithLogs, buildNativeLogText, buildOperationLogText } from './diagnostics-text';
@@ -19,7 +20,7 @@ export function useUpgradeSelfTest() {
       now: Date.now,
     }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  const state = useStateStore(model);
   const { packageState, otaState, downloadState, nativeLogState, log } = state;
   const manifestString = otaState.kind === 'ok' ? otaState.result.manifestString : undefined;
   const manifestChecks = useMemo(() => parseManifestAndValidate(manifestString, local.manifestRuntimeVersion), [manifestString, local]);

@@ -1,0 +1,115 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { clearHomeSnapshot, HOME_STALE_TIME_MS, readHomeSnapshotSync } from './home-data';
+import { useCheckInVisit, useHomeScreenQuery, useSessionRewardQuery } from './home-queries';
+
+const mockBalance = { coins: 3 };
+const mockApi = {
+  getCoinBalance: jest.fn(async () => ({ coinBalance: mockBalance.coins })),
+  getContinuousDays: jest.fn(async () => ({ continuousDays: 2, latestCheckinDate: '2026-03-01' })),
+  addCheckin: jest.fn(async (_: { sessionId: string }): Promise<unknown> => ({ alreadyCheckedIn: false, continuousDays: 3, checkinDate: '2026-03-02' })),
+  getSessionReward: jest.fn(async (_: { sessionId: string }): Promise<unknown> => ({ totalRewardCoin: 0 })),
+};
+jest.mock('@/api', () => ({
+  ...jest.requireActual('@/api'),
+  homeApi: { getCoinBalance: () => mockApi.getCoinBalance() },
+  checkinApi: { getContinuousDays: () => mockApi.getContinuousDays(), addCheckin: (payload: { sessionId: string }) => mockApi.addCheckin(payload) },
+  readingApi: { getSessionReward: (payload: { sessionId: string }) => mockApi.getSessionReward(payload) },
+}));
+jest.mock('@/library', () => ({
+  ...jest.requireActual('@/library'),
+  resolveLibraryUserId: async () => 'reader-1',
+  getLocalRecentBook: async () => ({ hasRecentBook: false, recentBook: null }),
+}));
+jest.mock('./library-migration', () => ({ migrateCloudLibraryIfNeeded: async () => undefined }));
+jest.mock('@/core', () => ({ ...jest.requireActual('@/core'), useAuth: () => ({ isAuthenticated: true }) }));
+
+const START = new Date('2026-03-02T08:00:00Z').getTime();
+
+function setUp() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: 1, staleTime: 60_000, gcTime: 1_800_000 } } });
+  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return { client, wrapper };
+}
+
+// Lets any refetch a write would start run to its end.
+async function settle() {
+  for (let step = 0; step < 5; step += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  clearHomeSnapshot();
+  mockBalance.coins = 3;
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function freshHome(wrapper: Wrapper) {
+  const home = renderHook(() => useHomeScreenQuery(), { wrapper });
+  await waitFor(() => expect(home.result.current.query.data?.coinBalance).toBe(3));
+  expect(readHomeSnapshotSync()?.coinBalance).toBe(3);
+  // The backend's balance moves on; the record on home is still fresh.
+  mockBalance.coins = 8;
+  return home;
+}
+
+type Wrapper = (props: { children: ReactNode }) => ReactNode;
+type Row = { name: string; arrange: () => void; step: (wrapper: Wrapper) => Promise<void>; refreshed: boolean };
+
+const checkIn = async (wrapper: Wrapper) => {
+  const visit = renderHook(() => useCheckInVisit('session-1'), { wrapper });
+  await waitFor(() => expect(visit.result.current.busy).toBe(false));
+};
+const readReward = async (wrapper: Wrapper) => {
+  const reward = renderHook(() => useSessionRewardQuery('session-1'), { wrapper });
+  await waitFor(() => expect(reward.result.current.isPending).toBe(false));
+};
+
+it.each<Row>([
+  { name: 'a recorded check-in', arrange: () => undefined, step: checkIn, refreshed: true },
+  { name: 'a check-in the backend refuses', arrange: () => mockApi.addCheckin.mockRejectedValueOnce(new Error('打卡失败')), step: checkIn, refreshed: false },
+  { name: 'reading a reward on the claim-coin screen', arrange: () => mockApi.getSessionReward.mockResolvedValueOnce({ totalRewardCoin: 5 }), step: readReward, refreshed: false },
+])('$name: home and its snapshot refreshed before the record turns stale: $refreshed', async ({ arrange, step, refreshed }) => {
+  const { wrapper } = setUp();
+  const home = await freshHome(wrapper);
+  arrange();
+  await step(wrapper);
+  await settle();
+  expect(Date.now() - START).toBeLessThan(HOME_STALE_TIME_MS);
+  expect(mockApi.getCoinBalance).toHaveBeenCalledTimes(refreshed ? 2 : 1);
+  expect(home.result.current.query.data?.coinBalance).toBe(refreshed ? 8 : 3);
+  expect(readHomeSnapshotSync()?.coinBalance).toBe(refreshed ? 8 : 3);
+});
+
+it('records the check-in once per opening, after the streak and before the reward', async () => {
+  const { wrapper } = setUp();
+  const order: string[] = [];
+  mockApi.getContinuousDays.mockImplementationOnce(async () => (order.push('streak'), { continuousDays: 2, latestCheckinDate: '2026-03-01' }));
+  mockApi.addCheckin.mockImplementationOnce(async () => (order.push('checkin'), { alreadyCheckedIn: false, continuousDays: 3, checkinDate: '2026-03-02' }));
+  mockApi.getSessionReward.mockImplementationOnce(async () => (order.push('reward'), { totalRewardCoin: 4 }));
+  const visit = renderHook(() => useCheckInVisit('session-1'), { wrapper });
+  await waitFor(() => expect(visit.result.current.busy).toBe(false));
+  visit.rerender(undefined);
+  await settle();
+  expect(order).toEqual(['streak', 'checkin', 'reward']);
+  expect(mockApi.addCheckin).toHaveBeenCalledTimes(1);
+  expect(visit.result.current).toMatchObject({ days: 3, checkinDate: '2026-03-02', noReward: false, error: null, sessionId: 'session-1' });
+});
+
+it('makes no check-in without a session id', async () => {
+  const { wrapper } = setUp();
+  const visit = renderHook(() => useCheckInVisit(null), { wrapper });
+  await waitFor(() => expect(visit.result.current.busy).toBe(false));
+  expect(visit.result.current.error).toBe('缺少 sessionId，无法完成今日打卡。');
+  expect(mockApi.getContinuousDays).toHaveBeenCalledTimes(1);
+  expect(mockApi.addCheckin).not.toHaveBeenCalled();
+});

@@ -1,0 +1,53 @@
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { HOME_QUERY_KEY, HOME_STALE_TIME_MS } from '@/home';
+import { useRewardClaimRefresh, withRewardClaimRefresh } from './reader-queries';
+import type { ReadingControllerDeps } from './reading-controller';
+import { createFakeBackend, createMemoryLibrary } from './reading-controller.test-utils';
+
+function setUp() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const backend = createFakeBackend();
+  backend.tasks = [{ taskId: 'read-300', status: 'claimable' }];
+  const deps: ReadingControllerDeps = {
+    library: createMemoryLibrary([]),
+    progress: { read: async () => null, save: async () => undefined },
+    backend,
+    settingsStore: { read: async () => null, save: async () => undefined },
+  };
+  let balance = 3;
+  const fetches = jest.fn(async () => ({ coinBalance: balance }));
+  // The home record as the home tab holds it: fresh for a minute.
+  const home = renderHook(
+    () => ({ record: useQuery({ queryKey: HOME_QUERY_KEY, queryFn: fetches, staleTime: HOME_STALE_TIME_MS }), refresh: useRewardClaimRefresh() }),
+    { wrapper },
+  );
+  return { home, fetches, deps: withRewardClaimRefresh(deps, () => home.result.current.refresh()), earn: (coins: number) => (balance += coins) };
+}
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+it('refreshes the home record as soon as a task reward is claimed', async () => {
+  const { home, fetches, deps, earn } = setUp();
+  await waitFor(() => expect(home.result.current.record.data).toEqual({ coinBalance: 3 }));
+  earn(5);
+  await act(async () => {
+    await expect(deps.backend.claimTaskReward({ taskId: 'read-300', sessionId: 'session-1' })).resolves.toEqual({ status: 'claimed' });
+  });
+  await waitFor(() => expect(home.result.current.record.data).toEqual({ coinBalance: 8 }));
+  expect(fetches).toHaveBeenCalledTimes(2);
+});
+
+it('leaves the home record alone when the claim is refused, and passes the failure on', async () => {
+  const { home, fetches, deps } = setUp();
+  await waitFor(() => expect(home.result.current.record.data).toEqual({ coinBalance: 3 }));
+  await act(async () => {
+    await expect(deps.backend.claimTaskReward({ taskId: 'unknown', sessionId: 'session-1' })).rejects.toThrow('not claimable');
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  expect(fetches).toHaveBeenCalledTimes(1);
+});

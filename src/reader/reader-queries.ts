@@ -1,0 +1,68 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { checkinApi, readingApi } from '@/api';
+import { HOME_QUERY_KEY } from '@/home';
+import { getLocalBookDetail } from '@/library';
+import { buildSummaryViewData, resolveNextRoute, summaryBookId, type SummaryNextRoute, type SummaryViewData } from './reading-summary';
+import type { ReadingControllerDeps } from './reading-controller';
+import { SUMMARY_STRINGS } from './strings';
+
+export const sessionSummaryQueryKey = (sessionId: string, routeBookId: string | null) => ['reading', 'session-summary', sessionId, routeBookId] as const;
+
+// The session's summary with the local book's totals; a book missing on this phone
+// leaves the summary's own.
+async function loadSessionSummary(sessionId: string, routeBookId: string | null): Promise<SummaryViewData> {
+  const summary = await readingApi.getSessionSummary({ sessionId });
+  if (typeof summary !== 'object' || summary === null) throw new Error(SUMMARY_STRINGS.loadFailed);
+  const bookId = summaryBookId(routeBookId, summary);
+  const detail: unknown = bookId ? await getLocalBookDetail(bookId).catch(() => null) : null;
+  return buildSummaryViewData(summary, detail);
+}
+
+// Asked once per opening and pair of route parameters, never without a session id; not
+// retried, not refetched behind the screen, not kept once the screen has gone.
+export function useSessionSummaryQuery(sessionId: string | null, routeBookId: string | null) {
+  return useQuery({
+    queryKey: sessionSummaryQueryKey(sessionId ?? '', routeBookId),
+    queryFn: () => loadSessionSummary(sessionId ?? '', routeBookId),
+    enabled: sessionId !== null,
+    retry: false,
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+}
+
+// Where the summary leads: the streak and the reward as they stand when the reader taps.
+export function useSummaryNextRoute(): (sessionId: string) => Promise<SummaryNextRoute> {
+  return useCallback(
+    (sessionId: string) =>
+      resolveNextRoute(sessionId, {
+        getContinuousDays: () => checkinApi.getContinuousDays(),
+        getSessionReward: (id) => readingApi.getSessionReward({ sessionId: id }),
+      }),
+    [],
+  );
+}
+
+// A claimed task reward moves the coin balance: the home record is refreshed at once
+// rather than when it turns stale. A refused claim changes nothing.
+export function withRewardClaimRefresh(deps: ReadingControllerDeps, refresh: () => void): ReadingControllerDeps {
+  const claim = deps.backend.claimTaskReward;
+  return {
+    ...deps,
+    backend: {
+      ...deps.backend,
+      claimTaskReward: async (payload) => {
+        const answer = await claim(payload);
+        refresh();
+        return answer;
+      },
+    },
+  };
+}
+
+export function useRewardClaimRefresh(): () => void {
+  const client = useQueryClient();
+  return useCallback(() => void client.invalidateQueries({ queryKey: HOME_QUERY_KEY }), [client]);
+}
