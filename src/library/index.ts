@@ -75,6 +75,7 @@ export {
   getBookByHash,
   getBookById,
   getMetaValue,
+  getUserBookById,
   insertBook,
   insertChapters,
   insertParagraphs,
@@ -85,9 +86,10 @@ export {
   updateBook,
   type LocalBookPatch,
 } from './store/library-database';
-export { createLocalId } from './import/book-files';
+export { createLocalId, hashBytesSha256 } from './import/book-files';
 export {
   assertDeclaredZipSizes,
+  MAX_ZIP_TOTAL_BYTES,
   openZipArchive,
   ZipFormatError,
   ZipLimitError,

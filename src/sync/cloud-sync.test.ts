@@ -99,7 +99,7 @@ describe('diff', () => {
 
   it('answers an empty diff without a user id, with no request', async () => {
     const fake = createFakeSync({ userId: '' });
-    expect(await createCloudSync(fake.deps).diffLibrarySync()).toEqual({ cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [] });
+    expect(await createCloudSync(fake.deps).diffLibrarySync()).toEqual({ cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [], pendingCloudProgress: [] });
     expect(fake.log).toEqual([]);
   });
 });
@@ -194,7 +194,7 @@ describe('download run', () => {
     const record = cloudRecord({ clientBookId: 'c9', title: '丙', fileName: '', fileType: 'txt', lastReadPage: 4, lastReadAt: 0, author: '' });
     const fake = createFakeSync({ cloud: [record] });
     const events: SyncProgressEvent[] = [];
-    expect(await createCloudSync(fake.deps).downloadRemoteBooks(undefined, undefined, (event) => events.push(event))).toEqual({ downloaded: 1, skipped: 0, failed: 0 });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks(undefined, undefined, (event) => events.push(event))).toEqual({ downloaded: 1, skipped: 0, failed: 0, progressApplied: 0 });
     expect(events.map((event) => [event.phase, event.filePercent, event.title])).toEqual([
       [undefined, 0, '丙'],
       ['download', 0, '正在下载《丙》'],
@@ -210,13 +210,13 @@ describe('download run', () => {
   });
 
   it.each([
-    ['takes the newer cloud position', 20, 10, 7],
-    ['keeps a local position that is as new', 10, 10, 1],
-  ])('for a local copy found by hash %s', async (_name, cloudAt, localAt, page) => {
+    ['takes the newer cloud position', 20, 10, 7, 1],
+    ['keeps a local position that is as new', 10, 10, 1, 0],
+  ])('for a local copy found by hash %s', async (_name, cloudAt, localAt, page, taken) => {
     const local = localBook({ id: 'here', fileHash: 'hc', lastReadAt: localAt, lastReadPage: 1 });
     const fake = createFakeSync({ books: [local], cloud: [cloudRecord({ clientBookId: 'c1', fileHash: 'hc', lastReadAt: cloudAt, lastReadPage: 7 })] });
     const events: SyncProgressEvent[] = [];
-    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', ['c1'], (event) => events.push(event))).toEqual({ downloaded: 0, skipped: 1, failed: 0 });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', ['c1'], (event) => events.push(event))).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: taken });
     expect(events.at(-1)).toMatchObject({ title: '已存在《云书》', filePercent: 1 });
     expect(fake.books.get('here')).toMatchObject({ lastReadPage: page, syncStatus: 'synced', syncedAt: 777 });
     expect(fake.log).not.toContain('download');
@@ -224,14 +224,14 @@ describe('download run', () => {
 
   it('fails a record whose file address is not http(s), without touching the phone', async () => {
     const fake = createFakeSync({ cloud: [cloudRecord({ fileUrl: 'file:///data/private.txt' })] });
-    expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 0, skipped: 0, failed: 1 });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 0, skipped: 0, failed: 1, progressApplied: 0 });
     expect(fake.log).toEqual(['pull']);
     expect(fake.warnings[0]).toEqual(['下载失败', { clientBookId: 'c1', error: expect.objectContaining({ message: '云端文件地址无效' }) }]);
   });
 
   it('selects nothing for an empty id list', async () => {
     const fake = createFakeSync({ cloud: [cloudRecord()] });
-    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', [])).toEqual({ downloaded: 0, skipped: 0, failed: 0 });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', [])).toEqual({ downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 });
     expect(fake.log).toEqual(['pull']);
   });
 });

@@ -22,7 +22,7 @@ jest.mock('../cloud-sync', () => ({
 }));
 jest.mock('@/library', () => ({ ...jest.requireActual('@/library'), resolveLibraryUserId: async () => 'u1' }));
 
-const EMPTY: LibrarySyncDiff = { cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [] };
+const EMPTY: LibrarySyncDiff = { cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [], pendingCloudProgress: [] };
 
 function renderScreen() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
@@ -72,6 +72,7 @@ it('offers download only for cloud rows with a file, and a failed upload leaves 
     pendingUpload: [book],
     pendingDownload: [],
     pendingProgress: [],
+    pendingCloudProgress: [],
   });
   mockSync.upload.mockResolvedValue({ uploaded: 0, skipped: 0, failed: 1 });
   renderScreen();
