@@ -67,7 +67,7 @@ export function createFakeSync(options: { books?: LocalBookRecord[]; cloud?: Clo
 
   const deps: SyncDeps = {
     resolveLibraryUserId: async () => options.userId ?? 'u1',
-    listReadableBooks: async () => [...books.values()].filter((book) => book.totalParagraphs > 0).sort((a, b) => (b.lastReadAt ?? 0) - (a.lastReadAt ?? 0)),
+    listReadableBooks: async (userId) => [...books.values()].filter((book) => book.userId === userId && book.totalParagraphs > 0).sort((a, b) => (b.lastReadAt ?? 0) - (a.lastReadAt ?? 0)),
     getUserBookById: async (userId, id) => {
       const book = books.get(id);
       return book && book.userId === userId ? book : null;
