@@ -260,13 +260,16 @@ describe('hostile downloads', () => {
   });
 
   it.each([
-    ['epub', 512 * 1024 * 1024],
-    ['EPUB', 512 * 1024 * 1024],
-    ['txt', 64 * 1024 * 1024],
-    ['', 512 * 1024 * 1024],
-    ['pdf', 64 * 1024 * 1024],
-  ])('caps a %s download at %d bytes', async (fileType, cap) => {
-    const fake = createFakeSync({ cloud: [cloudRecord({ fileType })] });
+    ['a.epub', 'epub', 512 * 1024 * 1024],
+    ['a.EPUB', 'EPUB', 512 * 1024 * 1024],
+    ['', 'epub', 512 * 1024 * 1024],
+    ['', '', 512 * 1024 * 1024],
+    ['a.txt', 'txt', 64 * 1024 * 1024],
+    ['a.txt', 'epub', 64 * 1024 * 1024],
+    ['a.epub', 'txt', 64 * 1024 * 1024],
+    ['a.pdf', 'pdf', 64 * 1024 * 1024],
+  ])('caps a download named %p of type %p at %d bytes', async (fileName, fileType, cap) => {
+    const fake = createFakeSync({ cloud: [cloudRecord({ fileName, fileType })] });
     await createCloudSync(fake.deps).downloadRemoteBooks();
     expect(fake.downloadLimits).toEqual([cap]);
   });

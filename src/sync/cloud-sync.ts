@@ -103,10 +103,14 @@ export type SyncDeps = {
 const UPLOADABLE_TYPES = new Set(['epub', 'txt']);
 
 // A download stops at its format's cap: an EPUB at the archive cap of the import, a
-// TXT (whose import has none) and anything else at 64 MB.
+// TXT (whose import has none) and anything else at 64 MB. The name picks the import, so
+// an EPUB cap needs both the name and the stated type to say EPUB.
 export const SYNC_TXT_MAX_BYTES = 64 * 1024 * 1024;
-export function syncDownloadCap(fileType: string): number {
-  return fileType.toLowerCase() === 'epub' ? MAX_ZIP_TOTAL_BYTES : SYNC_TXT_MAX_BYTES;
+export function syncDownloadCap(fileName: string, fileType: string): number {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  const type = fileType.toLowerCase();
+  return extension === 'epub' && (type === '' || type === 'epub') ? MAX_ZIP_TOTAL_BYTES : SYNC_TXT_MAX_BYTES;
 }
 
 // ---- rules ------------------------------------------------------------------
@@ -447,6 +451,7 @@ export function createCloudSync(deps: SyncDeps) {
       report({ title: SYNC_STRINGS.alreadyLocal(title), filePercent: 1 });
       return newer ? 'position' : 'skipped';
     }
+    const name = record.fileName || `book.${record.fileType || 'epub'}`;
     const downloading = SYNC_STRINGS.downloadingBook(title);
     report({ phase: 'download', filePercent: 0, title: downloading });
     const bytes = await deps.downloadFile(
@@ -459,14 +464,13 @@ export function createCloudSync(deps: SyncDeps) {
           totalBytes: event.total,
           title: downloading,
         }),
-      { maxBytes: syncDownloadCap(record.fileType || 'epub') },
+      { maxBytes: syncDownloadCap(name, record.fileType) },
     );
     // A stranger's bytes until checked: nothing is imported from a page or a changed file.
     if (looksLikeHtml(bytes)) throw new AppError('library', SYNC_STRINGS.downloadNotABook);
     if (record.fileHash && (await deps.hashBytes(bytes)) !== record.fileHash) throw new AppError('library', SYNC_STRINGS.downloadHashMismatch);
     const importing = SYNC_STRINGS.importingBook(title);
     report({ phase: 'import', filePercent: 0.4, title: importing, detailMessage: SYNC_STRINGS.savingFile });
-    const name = record.fileName || `book.${record.fileType || 'epub'}`;
     const imported = await deps.importBookLocally(
       owner,
       { uri: fileUrl, name, mimeType: deps.getFormatMimeType(record.fileType) },
