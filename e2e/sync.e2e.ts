@@ -1,40 +1,38 @@
 import fs from 'node:fs';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
-import { registerByEmail, signInThroughApi, testSend, TOKENS_KEY, type Backend, type TokenRecord } from './backend-api.test-utils';
-import { openApp, saveScreenshot, startBackend, type AppSession } from './harness.test-utils';
+import { cloudCall, registerByEmail, signInThroughApi, testSend, TOKENS_KEY, type Backend, type TokenRecord } from './backend-api.test-utils';
+import { openApp, saveScreenshot, startBackend, visible, type AppSession } from './harness.test-utils';
 
-// The web build reuses cloud files only on its test CDN host; grants point there and
-// each phone's browser reroutes that host to the local backend.
-const CDN_ORIGIN = 'https://cdn-test.tinghejuan.com';
+// The backend keeps synced files on its own origin, which the web build takes as its file host.
 const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
 
 type LocalBook = { id: string; title: string; lastReadPage: number; lastReadParagraphOrder: number; syncStatus: string };
-
-// Answers the CDN host from the backend's /cdn files, status, headers (CORS included) and body as served.
-async function routeCdn(context: BrowserContext, backend: Backend) {
-  await context.route(`${CDN_ORIGIN}/**`, async (route) => {
-    const request = route.request();
-    const { pathname, search } = new URL(request.url());
-    const served = await fetch(`${backend.url}${pathname}${search}`, { method: request.method() });
-    await route.fulfill({ status: served.status, headers: Object.fromEntries(served.headers), body: Buffer.from(await served.arrayBuffer()) });
-  });
-}
+type Paragraph = { id: string; globalOrder: number };
 
 // One phone: its own browser profile, signed in to the account.
 async function openPhone(backend: Backend, tokens: TokenRecord, route: string): Promise<AppSession> {
-  return openApp(backend.url, route, {
-    seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' },
-    beforeLoad: (page) => routeCdn(page.context(), backend),
-  });
+  return openApp(backend.url, route, { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
 }
 
 async function hooks<T>(page: Page, call: string): Promise<T> {
   await page.waitForFunction('Boolean(window.__libraryTestHooks)');
   return (await page.evaluate(`window.__libraryTestHooks.${call}`)) as T;
+}
+
+async function paragraphAtPage(page: Page, bookId: string, pageNo: number): Promise<Paragraph> {
+  const paragraph = await hooks<Paragraph | null>(page, `paragraphAtPage(${JSON.stringify(bookId)}, ${pageNo})`);
+  if (!paragraph) throw new Error(`no paragraph on page ${pageNo}`);
+  return paragraph;
+}
+
+async function bookOf(page: Page, title: string): Promise<LocalBook> {
+  const book = (await hooks<LocalBook[]>(page, 'listBooks()')).find((entry) => entry.title === title);
+  if (!book) throw new Error(`${title} is not on this phone`);
+  return book;
 }
 
 const syncScreen = (page: Page) => page.locator('[data-testid="library-sync-screen"]:visible');
@@ -46,6 +44,20 @@ async function openSync(page: Page, backend: Backend) {
 
 async function summaryIs(page: Page, text: string) {
   await syncScreen(page).getByTestId('sync-summary').getByText(text, { exact: true }).waitFor();
+}
+
+// Opens the reading screen; resolves with the paragraph id of the sentence it types first.
+async function openedParagraph(page: Page, backend: Backend, bookId: string): Promise<string> {
+  await page.goto(`${backend.url}/reader/reading?bookId=${encodeURIComponent(bookId)}`);
+  await visible(page, 'reading-tap-column').waitFor();
+  const typing = page.locator('[data-testid^="sentence-block-"]', { has: page.getByTestId('reveal-hidden-rest') }).first();
+  await typing.waitFor({ timeout: 20000 });
+  return ((await typing.getAttribute('data-testid')) ?? '').replace(/^sentence-block-/, '').replace(/-\d+$/, '');
+}
+
+async function cloudPosition(backend: Backend, tokens: TokenRecord): Promise<{ lastReadPage: number; lastReadParagraphOrder: number }[]> {
+  const { list } = (await cloudCall(backend, tokens, 'zanu-sync-co', 'pullLibrary', {})) as { list: { lastReadPage: number; lastReadParagraphOrder: number; deleted: boolean }[] };
+  return list.filter((entry) => !entry.deleted).map(({ lastReadPage, lastReadParagraphOrder }) => ({ lastReadPage, lastReadParagraphOrder }));
 }
 
 // Keeps every headline and stage chip text the transfer card shows, however briefly.
@@ -69,7 +81,7 @@ describe('cloud library sync between two phones', () => {
   const phones: AppSession[] = [];
 
   beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true, cdnOrigin: CDN_ORIGIN });
+    backend = await startBackend({ seedDemo: true });
   });
 
   afterEach(async () => {
@@ -80,13 +92,15 @@ describe('cloud library sync between two phones', () => {
     await backend.close();
   });
 
-  it('uploads on one phone, downloads at the same position on the other and follows a cloud delete', async () => {
-    const phoneA = await openPhone(backend, await signInThroughApi(backend), '/tabs/home');
+  it('uploads on one phone, downloads at the same position on the other, carries the newer position back and follows a cloud delete', async () => {
+    const tokens = await signInThroughApi(backend);
+    const phoneA = await openPhone(backend, tokens, '/tabs/home');
     phones.push(phoneA);
     const a = phoneA.page;
     await a.locator('[data-testid="home-screen"]:visible').waitFor();
     const bookId = await hooks<string>(a, `importTextBook('阿Q正传.txt', ${JSON.stringify(BOOK_TEXT)})`);
-    await hooks(a, `saveReadingPosition(${JSON.stringify(bookId)}, 3, 12)`);
+    const pageThree = await paragraphAtPage(a, bookId, 3);
+    await hooks(a, `saveReadingPosition(${JSON.stringify(bookId)}, 3, ${pageThree.globalOrder})`);
 
     await openSync(a, backend);
     await summaryIs(a, '云端 0 本 · 待上传 1 本 · 待下载 0 本');
@@ -97,11 +111,14 @@ describe('cloud library sync between two phones', () => {
     await summaryIs(a, '云端 1 本 · 待上传 0 本 · 待下载 0 本');
     await saveScreenshot(a, 'sync-uploaded');
 
-    const phoneB = await openPhone(backend, await signInThroughApi(backend), '/tabs/home');
+    // Phone B: the shelf is empty, then the sync screen is reached inside the app.
+    const phoneB = await openPhone(backend, tokens, '/tabs/books');
     phones.push(phoneB);
     const b = phoneB.page;
-    await b.locator('[data-testid="home-screen"]:visible').waitFor();
-    await openSync(b, backend);
+    const shelf = b.locator('[data-testid="books-screen"]:visible');
+    await shelf.getByText('书架里还没有书，先去导入一本吧。').waitFor();
+    await b.getByTestId('tab-profile').click();
+    await b.getByText('书库同步', { exact: true }).click();
     await summaryIs(b, '云端 1 本 · 待上传 0 本 · 待下载 1 本');
     await syncScreen(b).getByText('待下载 1', { exact: true }).click();
     await testSend(backend, 'POST', '/__test/storage', { cdnDelayMs: 400 });
@@ -109,17 +126,50 @@ describe('cloud library sync between two phones', () => {
     await syncScreen(b).getByTestId('sync-batch').getByText('下载全部 1 本').click();
     await b.getByTestId('app-dialog').getByText('开始下载', { exact: true }).click();
     await syncScreen(b).getByTestId('sync-transfer-caption').getByText('已下载 1 本', { exact: true }).waitFor();
+    await testSend(backend, 'POST', '/__test/storage', {});
     const seen = await cardTexts(b);
     expect(seen).toContain('sync-transfer-headline:正在下载到本机');
     expect(seen).toContain('sync-transfer-headline:正在导入到本机');
     expect(seen).toContain('sync-transfer-headline:下载完成');
     expect(seen.some((text) => text.startsWith('sync-transfer-stages:✓ '))).toBe(true);
     await summaryIs(b, '云端 1 本 · 待上传 0 本 · 待下载 0 本');
-    const [copy] = await hooks<LocalBook[]>(b, 'listBooks()');
-    expect(copy).toMatchObject({ title: '阿Q正传', lastReadPage: 3, lastReadParagraphOrder: 12, syncStatus: 'synced' });
+    const copy = await bookOf(b, '阿Q正传');
+    expect(copy).toMatchObject({ lastReadPage: 3, lastReadParagraphOrder: pageThree.globalOrder, syncStatus: 'synced' });
     expect(copy.id).not.toBe(bookId);
 
-    await syncScreen(a).getByText('云端书库', { exact: true }).click();
+    // Phone B opens the book at the synced position.
+    expect(await openedParagraph(b, backend, copy.id)).toBe((await paragraphAtPage(b, copy.id, 3)).id);
+
+    // Phone A reads on to page 5, then phone B to page 8, later, and sends only its position.
+    const pageFiveA = await paragraphAtPage(a, bookId, 5);
+    await hooks(a, `saveReadingPosition(${JSON.stringify(bookId)}, 5, ${pageFiveA.globalOrder})`);
+    const pageEightB = await paragraphAtPage(b, copy.id, 8);
+    await hooks(b, `saveReadingPosition(${JSON.stringify(copy.id)}, 8, ${pageEightB.globalOrder})`);
+    await openSync(b, backend);
+    await summaryIs(b, '云端 1 本 · 待上传 1 本 · 待下载 0 本');
+    await syncScreen(b).getByText('待上传 1', { exact: true }).click();
+    await syncScreen(b).getByTestId(`sync-upload-row-${copy.id}`).getByText('同步进度', { exact: true }).click();
+    await syncScreen(b).getByTestId('sync-transfer-caption').getByText('已同步《阿Q正传》的阅读进度').waitFor();
+    expect(await cloudPosition(backend, tokens)).toEqual([{ lastReadPage: 8, lastReadParagraphOrder: pageEightB.globalOrder }]);
+
+    // Phone A's older page 5 goes up later: the cloud keeps page 8.
+    await openSync(a, backend);
+    await summaryIs(a, '云端 1 本 · 待上传 1 本 · 待下载 0 本');
+    await syncScreen(a).getByText('待上传 1', { exact: true }).click();
+    await syncScreen(a).getByTestId(`sync-upload-row-${bookId}`).getByText('同步进度', { exact: true }).click();
+    await syncScreen(a).getByTestId('sync-transfer-caption').getByText('已同步《阿Q正传》的阅读进度').waitFor();
+    expect(await cloudPosition(backend, tokens)).toEqual([{ lastReadPage: 8, lastReadParagraphOrder: pageEightB.globalOrder }]);
+
+    // Phone A, which has the book, takes the newer cloud position in a download run, without the file.
+    await syncScreen(a).getByText('待下载 0', { exact: true }).click();
+    await syncScreen(a).getByTestId('sync-batch').getByText('同步云端进度 1 本').click();
+    await a.getByTestId('app-dialog').getByText('开始下载', { exact: true }).click();
+    await syncScreen(a).getByTestId('sync-transfer-caption').getByText('已同步进度 1 本', { exact: true }).waitFor();
+    expect(await bookOf(a, '阿Q正传')).toMatchObject({ id: bookId, lastReadPage: 8, lastReadParagraphOrder: pageEightB.globalOrder, syncStatus: 'synced' });
+    expect(await openedParagraph(a, backend, bookId)).toBe((await paragraphAtPage(a, bookId, 8)).id);
+    await saveScreenshot(a, 'sync-position-from-cloud');
+
+    await openSync(a, backend);
     await syncScreen(a).getByText('删除云端', { exact: true }).click();
     const dialog = a.getByTestId('app-dialog');
     await dialog.getByText('确定删除《阿Q正传》的云端副本？本地书架不会受影响。').waitFor();
@@ -129,12 +179,43 @@ describe('cloud library sync between two phones', () => {
     expect(await syncScreen(a).getByTestId('sync-transfer-headline').textContent()).toBe('');
     await summaryIs(a, '云端 0 本 · 待上传 1 本 · 待下载 0 本');
 
-    await summaryIs(b, '云端 1 本 · 待上传 0 本 · 待下载 0 本');
-    await syncScreen(b).getByTestId('sync-refresh').click();
+    await openSync(b, backend);
     await summaryIs(b, '云端 0 本 · 待上传 1 本 · 待下载 0 本');
     await syncScreen(b).getByText('云端书库', { exact: true }).click();
     await syncScreen(b).getByText('云端还没有书籍。').waitFor();
     expect(phoneA.pageErrors).toEqual([]);
+    expect(phoneB.pageErrors).toEqual([]);
+  });
+
+  it('a sync download on the second phone shows its books on the shelf without 刷新', async () => {
+    const account = { email: `shelf-sync-${Date.now()}@tinghejuan.local`, password: 'shelf1234' };
+    await registerByEmail(backend, account);
+    const tokens = await signInThroughApi(backend, account);
+    const phoneA = await openPhone(backend, tokens, '/tabs/home');
+    phones.push(phoneA);
+    const a = phoneA.page;
+    await a.locator('[data-testid="home-screen"]:visible').waitFor();
+    const bookId = await hooks<string>(a, `importTextBook('书架同步.txt', ${JSON.stringify(`书架同步\n\n第一章\n\n${'同步到另一台手机的正文。'.repeat(40)}`)})`);
+    await openSync(a, backend);
+    await syncScreen(a).getByText('待上传 1', { exact: true }).click();
+    await syncScreen(a).getByTestId(`sync-upload-row-${bookId}`).getByText('上传', { exact: true }).click();
+    await syncScreen(a).getByTestId('sync-transfer-caption').getByText('已上传《书架同步》').waitFor();
+
+    const phoneB = await openPhone(backend, tokens, '/tabs/books');
+    phones.push(phoneB);
+    const b = phoneB.page;
+    const shelf = b.locator('[data-testid="books-screen"]:visible');
+    await shelf.getByText('书架里还没有书，先去导入一本吧。').waitFor();
+    await b.getByTestId('tab-profile').click();
+    await b.getByText('书库同步', { exact: true }).click();
+    await syncScreen(b).getByText('待下载 1', { exact: true }).click();
+    await syncScreen(b).getByTestId('sync-batch').getByText('下载全部 1 本').click();
+    await b.getByTestId('app-dialog').getByText('开始下载', { exact: true }).click();
+    await syncScreen(b).getByTestId('sync-transfer-caption').getByText('已下载 1 本', { exact: true }).waitFor();
+    await syncScreen(b).getByRole('button', { name: '返回' }).click();
+    await b.getByTestId('tab-books').click();
+    await shelf.getByText('书架同步').first().waitFor({ timeout: 10000 });
+    await saveScreenshot(b, 'sync-downloaded-shelf');
     expect(phoneB.pageErrors).toEqual([]);
   });
 

@@ -15,9 +15,11 @@ const INPUTS = ['src', 'assets', 'app.json', 'metro.config.js', 'babel.config.js
 // No API key is ever built in, from the shell or a dotenv file (see build-secrets.js).
 const { assertNoSecrets, buildWithoutSecrets, dotenvSecrets, exportEnv } = require('./build-secrets');
 
+// Its sync files live on that same origin, where the backend's grants put them.
 const BUILD_ENV = {
   EXPO_PUBLIC_API_BASE_URL: '/api',
   EXPO_PUBLIC_APP_ENV: 'test',
+  EXPO_PUBLIC_SYNC_TEST_CDN_HOST: 'same-origin',
 };
 
 function newestMtime(target) {

@@ -27,4 +27,13 @@ describe('resolveAppConfig', () => {
   ])('reads appEnv %s as %s', (input, expected) => {
     expect(resolveAppConfig({ env: { appEnv: input }, extra: {} }).appEnv).toBe(expected);
   });
+
+  it.each([
+    ['the page host for same-origin', 'same-origin', 'http://127.0.0.1:8787', '127.0.0.1:8787'],
+    ['a default port left out', 'same-origin', 'https://reader.example:443', 'reader.example'],
+    ['nothing without a page', 'same-origin', null, ''],
+    ['a named host as it is', 'cdn.example:4010', 'http://127.0.0.1:8787', 'cdn.example:4010'],
+  ])('reads the test CDN host: %s', (_name, host, pageOrigin, expected) => {
+    expect(resolveAppConfig({ env: { syncTestCdnHost: host }, extra: {}, pageOrigin }).syncTestCdnHost).toBe(expected);
+  });
 });

@@ -15,7 +15,8 @@ export type AppConfig = {
   deepseekApiKey: string;
   deepseekBaseUrl: string;
   deepseekModel: string;
-  // Download hosts (host[:port]) of the sync object storage in production and in tests.
+  // Download hosts (host[:port]) of the sync object storage in production and in tests;
+  // "same-origin" stands for the host that served the web app (the local backend serves its files).
   syncCdnHost: string;
   syncTestCdnHost: string;
   appEnv: AppEnv;
@@ -38,7 +39,21 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
 type ConfigSources = {
   env: Partial<Record<keyof AppConfig, string | undefined>>;
   extra: Record<string, unknown>;
+  pageOrigin?: string | null;
 };
+
+export const SAME_ORIGIN_HOST = 'same-origin';
+
+// "same-origin" becomes the page's host; without a page (the phone) it matches no host.
+function resolveHost(value: string, pageOrigin: string | null | undefined): string {
+  if (value !== SAME_ORIGIN_HOST) return value;
+  if (!pageOrigin) return '';
+  try {
+    return new URL(pageOrigin).host;
+  } catch {
+    return '';
+  }
+}
 
 function readBuildEnv(): ConfigSources['env'] {
   return {
@@ -79,10 +94,10 @@ export function resolveAppConfig(sources: ConfigSources): AppConfig {
     deepseekApiKey: value('deepseekApiKey'),
     deepseekBaseUrl: value('deepseekBaseUrl'),
     deepseekModel: value('deepseekModel'),
-    syncCdnHost: value('syncCdnHost'),
-    syncTestCdnHost: value('syncTestCdnHost'),
+    syncCdnHost: resolveHost(value('syncCdnHost'), sources.pageOrigin),
+    syncTestCdnHost: resolveHost(value('syncTestCdnHost'), sources.pageOrigin),
     appEnv: toAppEnv(pick(sources.env.appEnv, sources.extra.appEnv)),
   };
 }
 
-export const appConfig: AppConfig = resolveAppConfig({ env: readBuildEnv(), extra: appInfo.extra });
+export const appConfig: AppConfig = resolveAppConfig({ env: readBuildEnv(), extra: appInfo.extra, pageOrigin: appInfo.pageOrigin });

@@ -74,6 +74,7 @@ export {
   getBookByHash,
   getBookById,
   getMetaValue,
+  getUserBookById,
   insertChapters,
   insertParagraphs,
   listBooksByHash,
@@ -91,9 +92,10 @@ export {
   type LibraryChangeKind,
   type LibraryChangeListener,
 } from './store/library-changes';
-export { createLocalId } from './import/book-files';
+export { createLocalId, hashBytesSha256 } from './import/book-files';
 export {
   assertDeclaredZipSizes,
+  MAX_ZIP_TOTAL_BYTES,
   openZipArchive,
   ZipFormatError,
   ZipLimitError,

@@ -2,7 +2,7 @@ import { appConfig } from '@/core';
 import { fileSystem } from '@/platform';
 
 import { importBookLocally } from './import/import-book';
-import { listReadableBooks } from './store/library-database';
+import { findParagraphAnchorByPage, listReadableBooks } from './store/library-database';
 import { resolveLibraryUserId, saveLocalReadingProgress } from './store/library-facade';
 
 // Set by the end-to-end harness; never honoured by a production build.
@@ -14,6 +14,7 @@ type LibraryTestHooks = {
   importBookFile(name: string, base64: string, mimeType: string): Promise<string>;
   bookFolderExists(bookId: string): Promise<boolean>;
   saveReadingPosition(bookId: string, page: number, paragraphOrder: number): Promise<void>;
+  paragraphAtPage(bookId: string, page: number): Promise<{ id: string; globalOrder: number } | null>;
   listBooks(): Promise<{ id: string; title: string; lastReadPage: number; lastReadParagraphOrder: number; syncStatus: string }[]>;
 };
 
@@ -51,6 +52,10 @@ export function installLibraryTestHooks(): void {
     },
     async saveReadingPosition(bookId, page, paragraphOrder) {
       await saveLocalReadingProgress({ bookId, currentPage: page, currentParagraphOrder: paragraphOrder });
+    },
+    async paragraphAtPage(bookId, page) {
+      const paragraph = await findParagraphAnchorByPage(bookId, page);
+      return paragraph ? { id: paragraph.id, globalOrder: paragraph.globalOrder } : null;
     },
     async listBooks() {
       const books = await listReadableBooks(await resolveLibraryUserId());

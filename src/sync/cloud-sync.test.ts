@@ -99,7 +99,7 @@ describe('diff', () => {
 
   it('answers an empty diff without a user id, with no request', async () => {
     const fake = createFakeSync({ userId: '' });
-    expect(await createCloudSync(fake.deps).diffLibrarySync()).toEqual({ cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [] });
+    expect(await createCloudSync(fake.deps).diffLibrarySync()).toEqual({ cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [], pendingCloudProgress: [] });
     expect(fake.log).toEqual([]);
   });
 });
@@ -194,7 +194,7 @@ describe('download run', () => {
     const record = cloudRecord({ clientBookId: 'c9', title: '丙', fileName: '', fileType: 'txt', lastReadPage: 4, lastReadAt: 0, author: '' });
     const fake = createFakeSync({ cloud: [record] });
     const events: SyncProgressEvent[] = [];
-    expect(await createCloudSync(fake.deps).downloadRemoteBooks(undefined, undefined, (event) => events.push(event))).toEqual({ downloaded: 1, skipped: 0, failed: 0 });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks(undefined, undefined, (event) => events.push(event))).toEqual({ downloaded: 1, skipped: 0, failed: 0, progressApplied: 0 });
     expect(events.map((event) => [event.phase, event.filePercent, event.title])).toEqual([
       [undefined, 0, '丙'],
       ['download', 0, '正在下载《丙》'],
@@ -210,13 +210,13 @@ describe('download run', () => {
   });
 
   it.each([
-    ['takes the newer cloud position', 20, 10, 7],
-    ['keeps a local position that is as new', 10, 10, 1],
-  ])('for a local copy found by hash %s', async (_name, cloudAt, localAt, page) => {
+    ['takes the newer cloud position', 20, 10, 7, 1],
+    ['keeps a local position that is as new', 10, 10, 1, 0],
+  ])('for a local copy found by hash %s', async (_name, cloudAt, localAt, page, taken) => {
     const local = localBook({ id: 'here', fileHash: 'hc', lastReadAt: localAt, lastReadPage: 1 });
     const fake = createFakeSync({ books: [local], cloud: [cloudRecord({ clientBookId: 'c1', fileHash: 'hc', lastReadAt: cloudAt, lastReadPage: 7 })] });
     const events: SyncProgressEvent[] = [];
-    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', ['c1'], (event) => events.push(event))).toEqual({ downloaded: 0, skipped: 1, failed: 0 });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', ['c1'], (event) => events.push(event))).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: taken });
     expect(events.at(-1)).toMatchObject({ title: '已存在《云书》', filePercent: 1 });
     expect(fake.books.get('here')).toMatchObject({ lastReadPage: page, syncStatus: 'synced', syncedAt: 777 });
     expect(fake.log).not.toContain('download');
@@ -224,14 +224,109 @@ describe('download run', () => {
 
   it('fails a record whose file address is not http(s), without touching the phone', async () => {
     const fake = createFakeSync({ cloud: [cloudRecord({ fileUrl: 'file:///data/private.txt' })] });
-    expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 0, skipped: 0, failed: 1 });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 0, skipped: 0, failed: 1, progressApplied: 0 });
     expect(fake.log).toEqual(['pull']);
     expect(fake.warnings[0]).toEqual(['下载失败', { clientBookId: 'c1', error: expect.objectContaining({ message: '云端文件地址无效' }) }]);
   });
 
   it('selects nothing for an empty id list', async () => {
     const fake = createFakeSync({ cloud: [cloudRecord()] });
-    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', [])).toEqual({ downloaded: 0, skipped: 0, failed: 0 });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', [])).toEqual({ downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 });
     expect(fake.log).toEqual(['pull']);
+  });
+});
+
+describe('hostile downloads', () => {
+  const encode = (text: string) => new TextEncoder().encode(text);
+
+  it.each([
+    ['a captive-portal page', '', encode('\uFEFF  <!DOCTYPE html><html><body>请登录 Wi-Fi</body></html>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['an HTML page in lower case', '', encode('<html lang="zh">'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['bytes whose hash differs from the record', 'hash-c1', encode('hash-c2'), '下载的文件与云端记录不一致，已停止导入'],
+  ])('refuses %s and imports nothing', async (_name, fileHash, body, message) => {
+    const record = cloudRecord({ fileHash });
+    const fake = createFakeSync({ cloud: [record] });
+    fake.bodies.set(record.fileUrl, body);
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 0, skipped: 0, failed: 1, progressApplied: 0 });
+    expect(fake.log.filter((line) => line.startsWith('import') || line.startsWith('update'))).toEqual([]);
+    expect(fake.warnings[0]).toEqual(['下载失败', { clientBookId: 'c1', error: expect.objectContaining({ message }) }]);
+  });
+
+  it('imports a text that only mentions a tag, and a file whose hash matches', async () => {
+    const record = cloudRecord({ fileHash: '' });
+    const fake = createFakeSync({ cloud: [record, cloudRecord({ clientBookId: 'c2', fileHash: 'hash-c2', fileUrl: `${CDN_URL}/c2.txt` })] });
+    fake.bodies.set(record.fileUrl, encode('<header> 不是网页的开头\n第一章'));
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 2, skipped: 0, failed: 0, progressApplied: 0 });
+  });
+
+  it.each([
+    ['a.epub', 'epub', 512 * 1024 * 1024],
+    ['a.EPUB', 'EPUB', 512 * 1024 * 1024],
+    ['', 'epub', 512 * 1024 * 1024],
+    ['', '', 512 * 1024 * 1024],
+    ['a.txt', 'txt', 64 * 1024 * 1024],
+    ['a.txt', 'epub', 64 * 1024 * 1024],
+    ['a.epub', 'txt', 64 * 1024 * 1024],
+    ['a.pdf', 'pdf', 64 * 1024 * 1024],
+  ])('caps a download named %p of type %p at %d bytes', async (fileName, fileType, cap) => {
+    const fake = createFakeSync({ cloud: [cloudRecord({ fileName, fileType })] });
+    await createCloudSync(fake.deps).downloadRemoteBooks();
+    expect(fake.downloadLimits).toEqual([cap]);
+  });
+});
+
+describe('sync lookups stay with the signed-in user', () => {
+  it('a record naming another account\u2019s local id touches nothing of it', async () => {
+    const theirs = localBook({ id: 'their-book', userId: 'u2', fileHash: 'their-hash', lastReadPage: 0, lastReadAt: 1, remoteFileUrl: '' });
+    const before = { ...theirs };
+    const record = cloudRecord({ clientBookId: 'their-book', fileHash: 'their-hash', lastReadAt: 99, lastReadPage: 99 });
+    const fake = createFakeSync({ books: [theirs], cloud: [record] });
+    const sync = createCloudSync(fake.deps);
+    expect((await sync.diffLibrarySync('u1')).cloudBooks[0].hasLocal).toBe(false);
+    expect(await sync.downloadRemoteBooks('u1', ['their-book'])).toEqual({ downloaded: 1, skipped: 0, failed: 0, progressApplied: 0 });
+    expect(fake.books.get('their-book')).toEqual(before);
+    expect(fake.log).not.toContain('update their-book');
+    expect(fake.books.get('imported-1')).toMatchObject({ userId: 'u1', lastReadPage: 99 });
+  });
+});
+
+describe('reading positions both ways', () => {
+  const at = (lastReadAt: number | null, lastReadPage: number) => ({ lastReadAt, lastReadPage, lastReadParagraphOrder: lastReadPage * 10, lastReadChapterTitle: `第${lastReadPage}页` });
+
+  it.each([
+    ['a newer local position goes up', at(20, 5), at(10, 8), at(20, 5)],
+    ['an older local position leaves the cloud\u2019s', at(10, 2), at(20, 8), at(20, 8)],
+    ['an equally old one leaves the cloud\u2019s', at(20, 2), at(20, 8), at(20, 8)],
+    ['a never-read copy leaves the cloud\u2019s', at(null, 1), at(20, 8), at(20, 8)],
+  ])('upload: %s', async (_name, local, cloud, sent) => {
+    const book = localBook({ id: 'b', fileHash: 'h', syncStatus: 'pending', ...local });
+    const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'b', fileHash: 'h', ...cloud })] });
+    expect(await createCloudSync(fake.deps).uploadLocalBooks('u1')).toEqual({ uploaded: 1, skipped: 0, failed: 0 });
+    expect(fake.log).toEqual(['pull', 'upsert b', 'update b']);
+    expect(fake.cloud[0]).toMatchObject(sent);
+  });
+
+  it('a position upload after a deleted record sends the local one', async () => {
+    const book = localBook({ id: 'b', fileHash: 'h', ...at(5, 3) });
+    const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'b', fileHash: 'h', deleted: true, ...at(20, 8) })] });
+    await createCloudSync(fake.deps).uploadLocalBooks('u1');
+    expect(fake.cloud[0]).toMatchObject({ ...at(5, 3), deleted: false });
+  });
+
+  it('a download run takes newer cloud positions into local copies without fetching their files', async () => {
+    const behind = localBook({ id: 'behind', fileHash: 'h1', ...at(10, 2) });
+    const ahead = localBook({ id: 'ahead', fileHash: 'h2', ...at(30, 4) });
+    const cloud = [
+      cloudRecord({ clientBookId: 'other-phone', fileHash: 'h1', ...at(20, 8) }),
+      cloudRecord({ clientBookId: 'ahead', fileHash: 'h2', ...at(25, 9) }),
+    ];
+    const fake = createFakeSync({ books: [behind, ahead], cloud });
+    const sync = createCloudSync(fake.deps);
+    const diff = await sync.diffLibrarySync('u1');
+    expect([diff.pendingDownload.length, diff.pendingCloudProgress.map((book) => book.clientBookId)]).toEqual([0, ['other-phone']]);
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: 1 });
+    expect(fake.log).toEqual(['pull', 'pull', 'update behind']);
+    expect(fake.books.get('behind')).toMatchObject({ ...at(20, 8), syncStatus: 'synced', remoteFileUrl: cloud[0].fileUrl });
+    expect(fake.books.get('ahead')).toMatchObject(at(30, 4));
   });
 });

@@ -2,11 +2,13 @@ import { syncApi } from '@/api';
 import { AppError, appConfig, type CloudBookRecord } from '@/core';
 import {
   getBookByHash,
-  getBookById,
   getFormatMimeType,
+  getUserBookById,
+  hashBytesSha256,
   importBookLocally,
   listBooksByHash,
   listReadableBooks,
+  MAX_ZIP_TOTAL_BYTES,
   resolveLibraryUserId,
   updateBook,
   type ImportBookOptions,
@@ -22,6 +24,7 @@ import { SYNC_STRINGS } from './strings';
 import {
   downloadUrlToBytes,
   normalizeUploadOptions,
+  type DownloadLimits,
   uploadBytesToQiniu,
   type TransferProgressHandler,
   type UploadFileSource,
@@ -36,6 +39,8 @@ export type LibrarySyncDiff = {
   pendingUpload: PendingUploadBook[];
   pendingDownload: CloudBook[];
   pendingProgress: LocalBookRecord[];
+  // Cloud books with a local copy whose cloud position is newer: a download run applies it.
+  pendingCloudProgress: CloudBook[];
 };
 
 export type SyncPhase = 'download' | 'import' | 'write';
@@ -60,7 +65,8 @@ export type SyncProgressEvent = {
 
 export type SyncProgressListener = (event: SyncProgressEvent) => void;
 export type UploadBooksResult = { uploaded: number; skipped: number; failed: number };
-export type DownloadBooksResult = { downloaded: number; skipped: number; failed: number };
+// `progressApplied`: books among `skipped` whose local copy took the newer cloud position.
+export type DownloadBooksResult = { downloaded: number; skipped: number; failed: number; progressApplied: number };
 
 export type CloudIndex = {
   all: CloudBookRecord[];
@@ -73,7 +79,7 @@ export type CdnSettings = { appEnv: string; syncCdnHost: string; syncTestCdnHost
 export type SyncDeps = {
   resolveLibraryUserId: () => Promise<string>;
   listReadableBooks: (userId: string) => Promise<LocalBookRecord[]>;
-  getBookById: (bookId: string) => Promise<LocalBookRecord | null>;
+  getUserBookById: (userId: string, bookId: string) => Promise<LocalBookRecord | null>;
   getBookByHash: (userId: string, fileHash: string) => Promise<LocalBookRecord | null>;
   listBooksByHash: (userId: string, fileHash: string) => Promise<LocalBookRecord[]>;
   updateBook: (bookId: string, patch: LocalBookPatch) => Promise<LocalBookRecord>;
@@ -87,13 +93,25 @@ export type SyncDeps = {
     deleteSyncedBook: (payload: { clientBookId: string }) => Promise<unknown>;
   };
   uploadFile: (options: UploadOptions, file: UploadFileSource, onProgress?: TransferProgressHandler) => Promise<void>;
-  downloadFile: (url: string, onProgress?: TransferProgressHandler) => Promise<Uint8Array>;
+  downloadFile: (url: string, onProgress?: TransferProgressHandler, limits?: DownloadLimits) => Promise<Uint8Array>;
+  hashBytes: (bytes: Uint8Array) => Promise<string>;
   cdn: CdnSettings;
   now: () => number;
   warn: (message: string, detail: unknown) => void;
 };
 
 const UPLOADABLE_TYPES = new Set(['epub', 'txt']);
+
+// A download stops at its format's cap: an EPUB at the archive cap of the import, a
+// TXT (whose import has none) and anything else at 64 MB. The name picks the import, so
+// an EPUB cap needs both the name and the stated type to say EPUB.
+export const SYNC_TXT_MAX_BYTES = 64 * 1024 * 1024;
+export function syncDownloadCap(fileName: string, fileType: string): number {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  const type = fileType.toLowerCase();
+  return extension === 'epub' && (type === '' || type === 'epub') ? MAX_ZIP_TOTAL_BYTES : SYNC_TXT_MAX_BYTES;
+}
 
 // ---- rules ------------------------------------------------------------------
 
@@ -149,9 +167,34 @@ export function findMatchedRemote(index: CloudIndex, book: Pick<LocalBookRecord,
 }
 
 export function hasLocalCopy(record: CloudBookRecord, books: readonly LocalBookRecord[]): boolean {
-  return books.some(
-    (book) => (book.id !== '' && book.id === record.clientBookId) || (book.fileHash !== '' && book.fileHash === record.fileHash),
-  );
+  return findLocalCopy(record, books) !== null;
+}
+
+// The copy found by id first, else by hash.
+export function findLocalCopy(record: CloudBookRecord, books: readonly LocalBookRecord[]): LocalBookRecord | null {
+  const byId = record.clientBookId ? books.find((book) => book.id === record.clientBookId) : undefined;
+  if (byId) return byId;
+  return (record.fileHash && books.find((book) => book.fileHash === record.fileHash)) || null;
+}
+
+// Positions travel both ways: the later `lastReadAt` wins.
+export function isCloudPositionNewer(record: Pick<CloudBookRecord, 'lastReadAt'>, book: Pick<LocalBookRecord, 'lastReadAt'>): boolean {
+  return numberOr0(record.lastReadAt) > numberOr0(book.lastReadAt);
+}
+
+const HTML_SNIFF_BYTES = 512;
+const HTML_STARTS = ['<!doctype html', '<html', '<head', '<body', '<script', '<meta', '<title'];
+
+// A login or error page served in place of the book (a captive portal): the body opens
+// with an HTML tag after an optional BOM and blanks.
+export function looksLikeHtml(bytes: Uint8Array): boolean {
+  let start = 0;
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) start = 3;
+  while (start < bytes.length && start < HTML_SNIFF_BYTES && (bytes[start] === 0x20 || (bytes[start] >= 0x09 && bytes[start] <= 0x0d))) start += 1;
+  if (bytes[start] !== 0x3c) return false;
+  let head = '';
+  for (let i = start; i < Math.min(bytes.length, start + 16); i += 1) head += String.fromCharCode(bytes[i]).toLowerCase();
+  return HTML_STARTS.some((tag) => head.startsWith(tag) && /^[\s>]?$/.test(head.charAt(tag.length)));
 }
 
 export function isUploadableType(fileType: unknown): boolean {
@@ -252,7 +295,11 @@ export function computeSyncDiff(records: readonly CloudBookRecord[], books: read
     }
   }
   const pendingDownload = cloudBooks.filter((record) => !record.hasLocal && record.fileUrl !== '');
-  return { cloudBooks, pendingUpload, pendingDownload, pendingProgress };
+  const pendingCloudProgress = cloudBooks.filter((record) => {
+    const local = record.fileUrl !== '' ? findLocalCopy(record, books) : null;
+    return local !== null && isCloudPositionNewer(record, local);
+  });
+  return { cloudBooks, pendingUpload, pendingDownload, pendingProgress, pendingCloudProgress };
 }
 
 // ---- runs -------------------------------------------------------------------
@@ -264,7 +311,7 @@ export function createCloudSync(deps: SyncDeps) {
 
   async function diffLibrarySync(userId?: string): Promise<LibrarySyncDiff> {
     const owner = await userIdOf(userId);
-    if (!owner) return { cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [] };
+    if (!owner) return { cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [], pendingCloudProgress: [] };
     const [records, books] = await Promise.all([pullCloudRecords(deps), deps.listReadableBooks(owner)]);
     return computeSyncDiff(records, books, deps.cdn);
   }
@@ -318,6 +365,8 @@ export function createCloudSync(deps: SyncDeps) {
     }
 
     report({ title: reused ? SYNC_STRINGS.syncingProgress(book.title) : SYNC_STRINGS.writingCloudRecord(book.title), filePercent: 1 });
+    // The cloud keeps its own position unless this one is newer.
+    const position = match && !match.deleted && !isCloudPositionNewer(book, match) ? match : book;
     const record: CloudBookRecord = {
       clientBookId,
       fileHash: book.fileHash,
@@ -328,12 +377,12 @@ export function createCloudSync(deps: SyncDeps) {
       author: book.author,
       coverUrl: coverUrl || book.coverPath,
       parserVersion: book.parserVersion,
-      lastReadPage: book.lastReadPage,
-      lastReadParagraphOrder: book.lastReadParagraphOrder,
-      lastReadChapterId: book.lastReadChapterId,
-      lastReadChapterIndex: book.lastReadChapterIndex,
-      lastReadChapterTitle: book.lastReadChapterTitle,
-      lastReadAt: book.lastReadAt,
+      lastReadPage: position.lastReadPage,
+      lastReadParagraphOrder: position.lastReadParagraphOrder,
+      lastReadChapterId: position.lastReadChapterId,
+      lastReadChapterIndex: position.lastReadChapterIndex,
+      lastReadChapterTitle: position.lastReadChapterTitle,
+      lastReadAt: position.lastReadAt,
       deleted: false,
     };
     await deps.api.upsertSyncedBook(record);
@@ -373,13 +422,14 @@ export function createCloudSync(deps: SyncDeps) {
     owner: string,
     record: CloudBookRecord,
     report: (event: Omit<SyncProgressEvent, 'current' | 'total' | 'id'>) => void,
-  ): Promise<'downloaded' | 'skipped'> {
+  ): Promise<'downloaded' | 'skipped' | 'position'> {
     if (record.deleted || !record.fileUrl) return 'skipped';
     // The record's address becomes the book's file URL and the import's URI: http(s) only.
     const fileUrl = httpUrlOrEmpty(record.fileUrl);
     if (!fileUrl) throw new AppError('library', SYNC_STRINGS.invalidCloudFileUrl);
     const title = record.title || record.fileName || SYNC_STRINGS.untitledBook;
-    const byId = record.clientBookId ? await deps.getBookById(record.clientBookId) : null;
+    // Only the signed-in user's books: a record names a local id, never another account's book.
+    const byId = record.clientBookId ? await deps.getUserBookById(owner, record.clientBookId) : null;
     const byHash = !byId && record.fileHash ? await deps.getBookByHash(owner, record.fileHash) : null;
     const local = byId ?? byHash;
     const urls = { remoteFileUrl: fileUrl, remoteCoverUrl: record.coverUrl || '' };
@@ -399,22 +449,28 @@ export function createCloudSync(deps: SyncDeps) {
         syncedAt: deps.now(),
       });
       report({ title: SYNC_STRINGS.alreadyLocal(title), filePercent: 1 });
-      return 'skipped';
+      return newer ? 'position' : 'skipped';
     }
+    const name = record.fileName || `book.${record.fileType || 'epub'}`;
     const downloading = SYNC_STRINGS.downloadingBook(title);
     report({ phase: 'download', filePercent: 0, title: downloading });
-    const bytes = await deps.downloadFile(fileUrl, (event) =>
-      report({
-        phase: 'download',
-        filePercent: Math.min(event.percent * 0.4, 0.4),
-        loadedBytes: event.loaded,
-        totalBytes: event.total,
-        title: downloading,
-      }),
+    const bytes = await deps.downloadFile(
+      fileUrl,
+      (event) =>
+        report({
+          phase: 'download',
+          filePercent: Math.min(event.percent * 0.4, 0.4),
+          loadedBytes: event.loaded,
+          totalBytes: event.total,
+          title: downloading,
+        }),
+      { maxBytes: syncDownloadCap(name, record.fileType) },
     );
+    // A stranger's bytes until checked: nothing is imported from a page or a changed file.
+    if (looksLikeHtml(bytes)) throw new AppError('library', SYNC_STRINGS.downloadNotABook);
+    if (record.fileHash && (await deps.hashBytes(bytes)) !== record.fileHash) throw new AppError('library', SYNC_STRINGS.downloadHashMismatch);
     const importing = SYNC_STRINGS.importingBook(title);
     report({ phase: 'import', filePercent: 0.4, title: importing, detailMessage: SYNC_STRINGS.savingFile });
-    const name = record.fileName || `book.${record.fileType || 'epub'}`;
     const imported = await deps.importBookLocally(
       owner,
       { uri: fileUrl, name, mimeType: deps.getFormatMimeType(record.fileType) },
@@ -458,14 +514,17 @@ export function createCloudSync(deps: SyncDeps) {
     onlyClientIds?: readonly string[],
     onProgress?: SyncProgressListener,
   ): Promise<DownloadBooksResult> {
-    const result = { downloaded: 0, skipped: 0, failed: 0 };
+    const result = { downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 };
     const owner = await userIdOf(userId);
     if (!owner) return result;
     const records = await pullCloudRecords(deps);
     const books = await deps.listReadableBooks(owner);
     const targets = records.filter((record) => {
       if (record.deleted || !record.fileUrl) return false;
-      return onlyClientIds ? onlyClientIds.includes(record.clientBookId) : !hasLocalCopy(record, books);
+      if (onlyClientIds) return onlyClientIds.includes(record.clientBookId);
+      // A local copy is visited only to take a newer cloud position; its file is not fetched.
+      const local = findLocalCopy(record, books);
+      return local === null || isCloudPositionNewer(record, local);
     });
     const total = targets.length;
     for (const [position, record] of targets.entries()) {
@@ -474,7 +533,8 @@ export function createCloudSync(deps: SyncDeps) {
       onProgress?.({ current, total, title: record.title || record.fileName || SYNC_STRINGS.untitledBook, id, filePercent: 0 });
       try {
         const outcome = await applyRemoteBook(owner, record, (event) => onProgress?.({ ...event, current, total, id }));
-        result[outcome] += 1;
+        if (outcome === 'position') result.progressApplied += 1;
+        result[outcome === 'position' ? 'skipped' : outcome] += 1;
       } catch (error) {
         result.failed += 1;
         deps.warn(SYNC_STRINGS.downloadWarning, { clientBookId: id, error });
@@ -498,7 +558,7 @@ function describe(detail: unknown): unknown {
 export const DEFAULT_SYNC_DEPS: SyncDeps = {
   resolveLibraryUserId,
   listReadableBooks,
-  getBookById,
+  getUserBookById,
   getBookByHash,
   listBooksByHash,
   updateBook,
@@ -507,6 +567,7 @@ export const DEFAULT_SYNC_DEPS: SyncDeps = {
   api: syncApi,
   uploadFile: uploadBytesToQiniu,
   downloadFile: downloadUrlToBytes,
+  hashBytes: hashBytesSha256,
   cdn: appConfig,
   now: () => Date.now(),
   warn: (message, detail) => logWarning('[library-sync]', message, describe(detail)),

@@ -27,7 +27,7 @@ import { logWarning, transfer, TransferError } from '@/platform';
 
 import { httpUrlOrEmpty } from './cloud-sync';
 import { SYNC_STRINGS } from './strings';
-import { TRANSFER_TIMEOUT_MS } from './transfer-client';
+import { TRANSFER_IDLE_TIMEOUT_MS, TRANSFER_TIMEOUT_MS } from './transfer-client';
 
 export type MigrationResult = { migrated: number; skipped: boolean };
 
@@ -304,11 +304,15 @@ export function createLibraryMigration(deps: MigrationDeps) {
 
 async function fetchFile(url: string): Promise<{ ok: boolean; bytes: Uint8Array }> {
   try {
-    const answer = await transfer.downloadBytes({ url, timeoutMs: TRANSFER_TIMEOUT_MS });
-    return { ok: answer.status >= 200 && answer.status <= 299, bytes: answer.bytes };
+    const answer = await transfer.downloadBytes({ url, timeoutMs: TRANSFER_TIMEOUT_MS, idleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS });
+    const ok = answer.status >= 200 && answer.status <= 299;
+    // A body cut short is not the file.
+    if (ok && answer.declaredLength !== null && answer.bytes.length < answer.declaredLength) throw new AppError('api', SYNC_STRINGS.downloadIncomplete);
+    return { ok, bytes: answer.bytes };
   } catch (error) {
     if (!(error instanceof TransferError)) throw error;
-    const message = error.failure === 'timeout' ? SYNC_STRINGS.downloadTimeout : SYNC_STRINGS.downloadNetworkError;
+    const message =
+      error.failure === 'timeout' ? SYNC_STRINGS.downloadTimeout : error.failure === 'idle' ? SYNC_STRINGS.transferStalled : SYNC_STRINGS.downloadNetworkError;
     throw new AppError('api', message, { cause: error });
   }
 }

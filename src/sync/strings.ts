@@ -12,10 +12,15 @@ export const SYNC_STRINGS = {
   downloadFailed: '下载文件失败',
   downloadNetworkError: '下载网络错误',
   downloadTimeout: '下载超时，请检查网络后重试',
+  transferStalled: '网络请求超时，请稍后重试',
+  downloadTooLarge: (megabytes: number) => `文件超过 ${megabytes} MB，无法下载`,
+  downloadIncomplete: '下载的文件不完整，请重试',
 
   // Sync engine.
   sourceFileMissing: '缺少可上传的源文件',
   invalidCloudFileUrl: '云端文件地址无效',
+  downloadNotABook: '下载到的不是书籍文件，请检查网络后重试',
+  downloadHashMismatch: '下载的文件与云端记录不一致，已停止导入',
   untitledBook: '未命名书籍',
   uploadingBook: (title: string) => `正在上传《${title}》`,
   syncingProgress: (title: string) => `正在同步《${title}》的阅读进度`,
@@ -104,6 +109,9 @@ export const SYNC_STRINGS = {
   syncAllProgress: (count: number) => `同步全部进度 ${count} 本`,
   uploadAll: (count: number) => `上传全部 ${count} 本`,
   downloadAll: (count: number) => `下载全部 ${count} 本`,
+  takeCloudProgress: (count: number) => `同步云端进度 ${count} 本`,
+  takeCloudProgressMessage: (count: number) => `将把云端较新的 ${count} 本阅读进度同步到本机，不会下载文件。确定继续？`,
+  progressTakenCount: (count: number) => `已同步进度 ${count} 本`,
 
   // Transfer card.
   headlineUploading: '正在上传到云端',

@@ -91,7 +91,7 @@ export async function uploadAllBooks(deps: SyncActionDeps, counts: SyncCounts, s
 
 export async function downloadAllBooks(deps: SyncActionDeps, counts: SyncCounts, setTransfer: SetTransfer): Promise<void> {
   const userId = await deps.resolveLibraryUserId();
-  setTransfer(startRecord('download', SYNC_STRINGS.preparingDownload, '', 0, Math.max(counts.download, 1)));
+  setTransfer(startRecord('download', SYNC_STRINGS.preparingDownload, '', 0, Math.max(counts.download + counts.cloudProgress, 1)));
   const result = await deps.downloadRemoteBooks(userId, undefined, (event) => setTransfer(transferFromEvent('download', event)));
   setTransfer(finishedRecord('download', summarizeDownload(result)));
 }

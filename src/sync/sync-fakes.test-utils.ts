@@ -55,6 +55,9 @@ export function createFakeSync(options: { books?: LocalBookRecord[]; cloud?: Clo
     { progressPercent: 50, detailMessage: '解析中', progressDetailType: 'chapter', totalChapters: 2, currentChapterIndex: 1, processedParagraphs: 5 },
   ];
   const faults: { upload?: Error; download?: Error; import?: Error } = {};
+  // A fake file's content is its own hash (`hashBytes` reads it back), unless a test sets the body.
+  const bodies = new Map<string, Uint8Array>();
+  const downloadLimits: (number | undefined)[] = [];
   let importSerial = 0;
 
   const grant = (kind: string, fileName: string): UploadOptions => ({
@@ -64,10 +67,13 @@ export function createFakeSync(options: { books?: LocalBookRecord[]; cloud?: Clo
 
   const deps: SyncDeps = {
     resolveLibraryUserId: async () => options.userId ?? 'u1',
-    listReadableBooks: async () => [...books.values()].filter((book) => book.totalParagraphs > 0).sort((a, b) => (b.lastReadAt ?? 0) - (a.lastReadAt ?? 0)),
-    getBookById: async (id) => books.get(id) ?? null,
-    getBookByHash: async (_userId, hash) => [...books.values()].find((book) => book.fileHash === hash) ?? null,
-    listBooksByHash: async (_userId, hash) => [...books.values()].filter((book) => book.fileHash === hash),
+    listReadableBooks: async (userId) => [...books.values()].filter((book) => book.userId === userId && book.totalParagraphs > 0).sort((a, b) => (b.lastReadAt ?? 0) - (a.lastReadAt ?? 0)),
+    getUserBookById: async (userId, id) => {
+      const book = books.get(id);
+      return book && book.userId === userId ? book : null;
+    },
+    getBookByHash: async (userId, hash) => [...books.values()].find((book) => book.userId === userId && book.fileHash === hash) ?? null,
+    listBooksByHash: async (userId, hash) => [...books.values()].filter((book) => book.userId === userId && book.fileHash === hash),
     updateBook: async (id, patch: LocalBookPatch) => {
       log.push(`update ${id}`);
       const book = books.get(id);
@@ -124,16 +130,19 @@ export function createFakeSync(options: { books?: LocalBookRecord[]; cloud?: Clo
       onProgress?.({ loaded: 50, total: 100, percent: 0.5 });
       onProgress?.({ loaded: 100, total: 100, percent: 1 });
     },
-    downloadFile: async (url, onProgress) => {
+    downloadFile: async (url, onProgress, limits) => {
       log.push(`download ${url}`);
+      downloadLimits.push(limits?.maxBytes);
       if (faults.download) throw faults.download;
       onProgress?.({ loaded: 50, total: 100, percent: 0.5 });
       onProgress?.({ loaded: 100, total: 100, percent: 1 });
-      return new Uint8Array([1]);
+      const record = cloud.find((entry) => entry.fileUrl === url);
+      return bodies.get(url) ?? new TextEncoder().encode(record?.fileHash ?? '');
     },
+    hashBytes: async (bytes) => new TextDecoder().decode(bytes),
     cdn: CDN,
     now: () => 777,
     warn: (message, detail) => warnings.push([message, detail]),
   };
-  return { deps, books, cloud, log, warnings, faults, importEvents };
+  return { deps, books, cloud, log, warnings, faults, importEvents, bodies, downloadLimits };
 }

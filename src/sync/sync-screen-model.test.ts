@@ -23,6 +23,7 @@ function diffOf(files: boolean[], progress: number, download: number): LibrarySy
     pendingUpload: files.map((supported) => ({ ...localBook(), uploadSupported: supported })),
     pendingProgress: Array.from({ length: progress }, () => localBook()),
     pendingDownload: Array.from({ length: download }, () => ({ ...cloudRecord(), hasLocal: false })),
+    pendingCloudProgress: [],
   };
 }
 
@@ -36,6 +37,15 @@ describe('counts and the batch bar', () => {
     ['the cloud tab', [true], 1, 'cloud', null],
   ] as const)('%s', (_name, files, progress, tab, label) => {
     expect(batchLabel(tab, countDiff(diffOf([...files], progress, 1)))).toBe(label);
+  });
+
+  it.each([
+    ['only newer cloud positions', 0, 2, '同步云端进度 2 本'],
+    ['downloads as well', 1, 2, '下载全部 1 本'],
+    ['nothing to take', 0, 0, null],
+  ])('the download tab with %s', (_name, download, cloudProgress, label) => {
+    const diff = { ...diffOf([], 0, download), pendingCloudProgress: Array.from({ length: cloudProgress }, () => ({ ...cloudRecord(), hasLocal: true })) };
+    expect(batchLabel('download', countDiff(diff))).toBe(label);
   });
 
   it('lists sections before their rows in the upload tab', () => {
@@ -54,8 +64,9 @@ describe('texts', () => {
   });
 
   it('download summary', () => {
-    expect(summarizeDownload({ downloaded: 0, skipped: 0, failed: 0 })).toBe('没有需要下载的书籍');
-    expect(summarizeDownload({ downloaded: 1, skipped: 2, failed: 0 })).toBe('已下载 1 本，跳过 2 本');
+    expect(summarizeDownload({ downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 })).toBe('没有需要下载的书籍');
+    expect(summarizeDownload({ downloaded: 1, skipped: 2, failed: 0, progressApplied: 0 })).toBe('已下载 1 本，跳过 2 本');
+    expect(summarizeDownload({ downloaded: 0, skipped: 2, failed: 0, progressApplied: 1 })).toBe('已同步进度 1 本，跳过 1 本');
   });
 
   it.each([
@@ -148,7 +159,7 @@ describe('actions', () => {
   const deps = (result: { uploaded: number; skipped: number; failed: number }): SyncActionDeps => ({
     resolveLibraryUserId: async () => 'u1',
     uploadLocalBooks: async () => result,
-    downloadRemoteBooks: async () => ({ downloaded: 0, skipped: 0, failed: 0 }),
+    downloadRemoteBooks: async () => ({ downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 }),
     deleteCloudSyncedBook: async () => undefined,
   });
 

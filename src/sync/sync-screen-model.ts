@@ -23,7 +23,16 @@ export type UploadTabRow =
   | { rowType: 'file'; id: string; book: PendingUploadBook }
   | { rowType: 'progress'; id: string; book: LocalBookRecord };
 
-export type SyncCounts = { cloud: number; uploadable: number; files: number; progress: number; download: number; waitingUpload: number };
+// `cloudProgress`: local copies whose cloud position is newer, taken by a download run.
+export type SyncCounts = {
+  cloud: number;
+  uploadable: number;
+  files: number;
+  progress: number;
+  download: number;
+  cloudProgress: number;
+  waitingUpload: number;
+};
 
 export function countDiff(diff: LibrarySyncDiff | null): SyncCounts {
   const files = diff?.pendingUpload.length ?? 0;
@@ -34,6 +43,7 @@ export function countDiff(diff: LibrarySyncDiff | null): SyncCounts {
     files,
     progress,
     download: diff?.pendingDownload.length ?? 0,
+    cloudProgress: diff?.pendingCloudProgress.length ?? 0,
     waitingUpload: files + progress,
   };
 }
@@ -52,11 +62,14 @@ export function summarizeUpload(result: UploadBooksResult): string {
 }
 
 export function summarizeDownload(result: DownloadBooksResult): string {
+  const progressApplied = result.progressApplied ?? 0;
+  const skipped = result.skipped - progressApplied;
   return summarizeResult([
     result.downloaded > 0 ? SYNC_STRINGS.downloadedCount(result.downloaded) : '',
-    result.skipped > 0 ? SYNC_STRINGS.skippedCount(result.skipped) : '',
+    progressApplied > 0 ? SYNC_STRINGS.progressTakenCount(progressApplied) : '',
+    skipped > 0 ? SYNC_STRINGS.skippedCount(skipped) : '',
     result.failed > 0 ? SYNC_STRINGS.failedCount(result.failed) : '',
-    result.downloaded === 0 && result.failed === 0 ? SYNC_STRINGS.nothingToDownload : '',
+    result.downloaded === 0 && result.failed === 0 && progressApplied === 0 ? SYNC_STRINGS.nothingToDownload : '',
   ]);
 }
 
@@ -68,7 +81,10 @@ export function batchLabel(tab: SyncTab, counts: SyncCounts): string | null {
     if (counts.uploadable > 0) return SYNC_STRINGS.uploadAll(counts.uploadable);
     return null;
   }
-  if (tab === 'download') return counts.download > 0 ? SYNC_STRINGS.downloadAll(counts.download) : null;
+  if (tab === 'download') {
+    if (counts.download > 0) return SYNC_STRINGS.downloadAll(counts.download);
+    return counts.cloudProgress > 0 ? SYNC_STRINGS.takeCloudProgress(counts.cloudProgress) : null;
+  }
   return null;
 }
 

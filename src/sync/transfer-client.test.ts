@@ -1,13 +1,14 @@
-import { TransferError, type FormUploadRequest, type TransferClient } from '@/platform';
+import { TransferError, type ByteDownloadRequest, type FormUploadRequest, type TransferClient } from '@/platform';
 
 import { createTransferFunctions, formatByteSize, normalizeUploadOptions, type TransferProgressEvent } from './transfer-client';
 
 type Step = { at: number; transferred: number; total: number | null };
 
 // A platform client that plays progress steps on a fake clock, then answers.
-function fakeClient(steps: Step[], answer: { status: number; bodyText?: string; bytes?: Uint8Array } | Error) {
+function fakeClient(steps: Step[], answer: { status: number; bodyText?: string; bytes?: Uint8Array; declaredLength?: number } | Error) {
   const clock = { now: 0 };
   const requests: FormUploadRequest[] = [];
+  const downloads: ByteDownloadRequest[] = [];
   const client: TransferClient = {
     async uploadForm(request) {
       requests.push(request);
@@ -19,15 +20,16 @@ function fakeClient(steps: Step[], answer: { status: number; bodyText?: string; 
       return { status: answer.status, bodyText: answer.bodyText ?? '' };
     },
     async downloadBytes(request) {
+      downloads.push(request);
       for (const step of steps) {
         clock.now = step.at;
         request.onDownloadProgress?.(step.transferred, step.total);
       }
       if (answer instanceof Error) throw answer;
-      return { status: answer.status, bytes: answer.bytes ?? new Uint8Array(0), bodyText: answer.bodyText ?? '' };
+      return { status: answer.status, bytes: answer.bytes ?? new Uint8Array(0), bodyText: answer.bodyText ?? '', declaredLength: answer.declaredLength ?? null };
     },
   };
-  return { client, clock, requests };
+  return { client, clock, requests, downloads };
 }
 
 function functionsWith(fake: ReturnType<typeof fakeClient>, size: number | null | Error = 1000) {
@@ -192,8 +194,32 @@ describe('downloadUrlToBytes', () => {
     ['a 500 without one', 'http://a', { status: 500 }, '下载文件失败'],
     ['a network failure', 'http://a', new TransferError('network'), '下载网络错误'],
     ['a time-out', 'http://a', new TransferError('timeout'), '下载超时，请检查网络后重试'],
+    ['30 s without a byte', 'http://a', new TransferError('idle'), '网络请求超时，请稍后重试'],
+    ['a body over the cap', 'http://a', new TransferError('too-large'), '文件超过 64 MB，无法下载'],
+    ['a 502 page', 'http://a', { status: 502, bodyText: '<html><body>bad gateway</body></html>' }, '请求失败，状态码 502'],
+    ['a 404 page of 4,096 characters', 'http://a', { status: 404, bodyText: `<!doctype html>${'x'.repeat(4081)}` }, '请求失败，状态码 404'],
+    ['a long plain text', 'http://a', { status: 500, bodyText: '错'.repeat(201) }, '请求失败，状态码 500'],
+    ['a JSON error field', 'http://a', { status: 401, bodyText: '{"error":"上传凭证已失效"}' }, '上传凭证已失效'],
+    ['a JSON body without a text', 'http://a', { status: 400, bodyText: '{"code":7}' }, '请求失败，状态码 400'],
+    ['a body shorter than declared', 'http://a', { status: 200, bytes: new Uint8Array(1000), declaredLength: 2001 }, '下载的文件不完整，请重试'],
+    ['more bytes than the cap', 'http://a', { status: 200, bytes: new Uint8Array(64 * 1024 * 1024 + 1) }, '文件超过 64 MB，无法下载'],
   ])('fails on %s', async (_name, url, answer, message) => {
-    await expect(functionsWith(fakeClient([], answer)).downloadUrlToBytes(url)).rejects.toThrow(message);
+    const fake = fakeClient([], answer);
+    await expect(functionsWith(fake).downloadUrlToBytes(url, undefined, { maxBytes: 64 * 1024 * 1024 })).rejects.toThrow(message);
+  });
+
+  it('asks the platform for the idle limit and the cap, and accepts a body as long as declared', async () => {
+    const bytes = new Uint8Array(10);
+    const fake = fakeClient([], { status: 200, bytes, declaredLength: 10 });
+    await expect(functionsWith(fake).downloadUrlToBytes('http://a', undefined, { maxBytes: 10 })).resolves.toBe(bytes);
+    expect(fake.downloads[0]).toMatchObject({ timeoutMs: 900000, idleTimeoutMs: 30000, maxBytes: 10 });
+  });
+
+  it.each([
+    ['a 502 page', { status: 502, bodyText: '<html><body>bad gateway</body></html>' }, '请求失败，状态码 502'],
+    ['a plain refusal', { status: 403, bodyText: ' 凭证过期 ' }, '凭证过期'],
+  ])('an upload answered with %s says %s', async (_name, answer, message) => {
+    await expect(functionsWith(fakeClient([], answer)).uploadBytesToQiniu(GRANT, SOURCE)).rejects.toThrow(message);
   });
 });
 

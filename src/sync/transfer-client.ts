@@ -1,10 +1,14 @@
-import { AppError } from '@/core';
+import { AppError, CORE_STRINGS, isJsonObject, isPlainTextMessage, parseBodyText } from '@/core';
 import { fileSystem, transfer, TransferError, type FileSystem, type TransferClient } from '@/platform';
 
 import { SYNC_STRINGS } from './strings';
 
 export const TRANSFER_TIMEOUT_MS = 900_000;
 export const TRANSFER_PROGRESS_INTERVAL_MS = 80;
+// A download with no byte for this long fails; the whole-transfer limit stays.
+export const TRANSFER_IDLE_TIMEOUT_MS = 30_000;
+
+export type DownloadLimits = { maxBytes?: number };
 
 export type UploadFileOptions = {
   url: string;
@@ -88,13 +92,42 @@ function createProgressGate(now: () => number, listener: TransferProgressHandler
   };
 }
 
-function transferMessage(error: unknown, network: string, timeout: string): unknown {
-  if (error instanceof TransferError) return new AppError('api', error.failure === 'timeout' ? timeout : network, { cause: error });
-  return error;
+function transferMessage(error: unknown, network: string, timeout: string, maxBytes?: number): unknown {
+  if (!(error instanceof TransferError)) return error;
+  const message =
+    error.failure === 'timeout'
+      ? timeout
+      : error.failure === 'idle'
+        ? SYNC_STRINGS.transferStalled
+        : error.failure === 'too-large'
+          ? SYNC_STRINGS.downloadTooLarge(megabytes(maxBytes))
+          : network;
+  return new AppError('api', message, { cause: error });
 }
 
-function statusMessage(bodyText: string, fallback: string): AppError {
-  return new AppError('api', bodyText.trim() ? bodyText : fallback);
+function megabytes(bytes: number | undefined): number {
+  return Math.floor((bytes ?? 0) / (1024 * 1024));
+}
+
+const ERROR_FIELDS = ['error', 'errMsg', 'message', 'msg'] as const;
+
+// As the API client: a short plain text (or such a text in a JSON body's error field),
+// else the status; an empty body gives the fallback.
+export function transferStatusMessage(status: number, bodyText: string, fallback: string): string {
+  if (!bodyText.trim()) return fallback;
+  const body = parseBodyText(bodyText);
+  if (isJsonObject(body)) {
+    for (const field of ERROR_FIELDS) {
+      const value = body[field];
+      if (typeof value === 'string' && isPlainTextMessage(value)) return value;
+    }
+    return CORE_STRINGS.requestFailed(status);
+  }
+  return isPlainTextMessage(bodyText) ? bodyText.trim() : CORE_STRINGS.requestFailed(status);
+}
+
+function statusMessage(status: number, bodyText: string, fallback: string): AppError {
+  return new AppError('api', transferStatusMessage(status, bodyText, fallback));
 }
 
 export function createTransferFunctions(deps: TransferDeps) {
@@ -130,27 +163,33 @@ export function createTransferFunctions(deps: TransferDeps) {
     } catch (error) {
       throw transferMessage(error, SYNC_STRINGS.uploadNetworkError, SYNC_STRINGS.uploadTimeout);
     }
-    if (answer.status < 200 || answer.status > 299) throw statusMessage(answer.bodyText, SYNC_STRINGS.uploadFailed);
+    if (answer.status < 200 || answer.status > 299) throw statusMessage(answer.status, answer.bodyText, SYNC_STRINGS.uploadFailed);
     const final = Math.max(expected, 1);
     onProgress?.({ loaded: final, total: final, percent: 1 });
   }
 
-  async function downloadUrlToBytes(url: string, onProgress?: TransferProgressHandler): Promise<Uint8Array> {
+  async function downloadUrlToBytes(url: string, onProgress?: TransferProgressHandler, limits: DownloadLimits = {}): Promise<Uint8Array> {
     const trimmed = typeof url === 'string' ? url.trim() : '';
     if (!trimmed) throw new AppError('api', SYNC_STRINGS.downloadUrlMissing);
     const gate = createProgressGate(deps.now, onProgress);
+    const { maxBytes } = limits;
     let answer;
     try {
       answer = await deps.client.downloadBytes({
         url: trimmed,
         timeoutMs: TRANSFER_TIMEOUT_MS,
+        idleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS,
+        maxBytes,
         onDownloadProgress: (received, total) => gate(received, total !== null && total > 0 ? total : received),
       });
     } catch (error) {
-      throw transferMessage(error, SYNC_STRINGS.downloadNetworkError, SYNC_STRINGS.downloadTimeout);
+      throw transferMessage(error, SYNC_STRINGS.downloadNetworkError, SYNC_STRINGS.downloadTimeout, maxBytes);
     }
-    if (answer.status < 200 || answer.status > 299) throw statusMessage(answer.bodyText, SYNC_STRINGS.downloadFailed);
+    if (answer.status < 200 || answer.status > 299) throw statusMessage(answer.status, answer.bodyText, SYNC_STRINGS.downloadFailed);
     const length = answer.bytes.length;
+    if (maxBytes !== undefined && length > maxBytes) throw new AppError('api', SYNC_STRINGS.downloadTooLarge(megabytes(maxBytes)));
+    // A body cut short by the connection is not the file.
+    if (answer.declaredLength !== null && length < answer.declaredLength) throw new AppError('api', SYNC_STRINGS.downloadIncomplete);
     onProgress?.({ loaded: length, total: length, percent: length > 0 ? 1 : 0 });
     return answer.bytes;
   }

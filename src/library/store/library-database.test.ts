@@ -12,6 +12,7 @@ import {
   getLibraryDatabase,
   getMetaValue,
   getRecentBook,
+  getUserBookById,
   insertBook,
   insertChapters,
   insertParagraphs,
@@ -580,6 +581,32 @@ describe('updates and deletion', () => {
 
   it('fails for an unknown id', async () => {
     await expect(updateBook('no-such-book', { title: 'x' })).rejects.toThrow(LIBRARY_MESSAGES.bookNotFound);
+  });
+
+  it.each([
+    ['the remote URLs, status and sync time', { remoteFileUrl: 'https://f/a', remoteCoverUrl: 'https://f/c', syncStatus: 'synced' as const, syncedAt: 9 }, false],
+    ['the sync status alone', { syncStatus: 'synced' as const }, false],
+    ['a position with the sync state', { syncStatus: 'synced' as const, lastReadPage: 3, lastReadAt: 5 }, true],
+    ['a title', { title: '新书名' }, true],
+  ])('a patch of %s moves the book in the reading order: %s', async (_name, patch, stamped) => {
+    const read = makeBook({ lastReadAt: 5_000, updateTime: 1_000 });
+    const neverOpened = makeBook({ lastReadAt: null, updateTime: 2_000 });
+    await insertBook(read);
+    await insertBook(neverOpened);
+    const updated = await updateBook(neverOpened.id, patch);
+    expect(updated.updateTime > 2_000).toBe(stamped);
+    if (!('lastReadAt' in patch)) expect((await getRecentBook(USER))?.id).toBe(stamped ? neverOpened.id : read.id);
+  });
+
+  it('finds a book by id only among one user\u2019s books', async () => {
+    const mine = makeBook({ syncStatus: 'deleted', totalParagraphs: 0 });
+    const theirs = makeBook({ userId: 'user-b' });
+    await insertBook(mine);
+    await insertBook(theirs);
+    expect((await getUserBookById(USER, mine.id))?.id).toBe(mine.id);
+    expect(await getUserBookById(USER, theirs.id)).toBeNull();
+    expect(await getUserBookById('', mine.id)).toBeNull();
+    expect(await getUserBookById(USER, '')).toBeNull();
   });
 
   it('keeps both of two overlapping updates of different fields', async () => {

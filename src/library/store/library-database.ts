@@ -175,8 +175,10 @@ const BOOK_SELECT = BOOK_COLUMNS.join(', ');
 const CHAPTER_SELECT = CHAPTER_COLUMNS.join(', ');
 const PARAGRAPH_SELECT = PARAGRAPH_COLUMNS.join(', ');
 
-// A patch never moves a book to another user, and update_time is always stamped.
+// A patch never moves a book to another user, and update_time is stamped unless the
+// patch only records sync state: that must not move the book in the reading order.
 const FIXED_BOOK_FIELDS = new Set<keyof LocalBookRecord>(['id', 'userId', 'createTime', 'updateTime']);
+const SYNC_STATE_FIELDS = new Set<keyof LocalBookRecord>(['remoteFileUrl', 'remoteCoverUrl', 'syncStatus', 'syncedAt']);
 
 export const LIBRARY_SCHEMA_SQL = `
 PRAGMA foreign_keys = ON;
@@ -475,19 +477,31 @@ export async function getBookById(bookId: string): Promise<LocalBookRecord | nul
   return row ? mapBook(row) : null;
 }
 
+// A book by id among one user's books only (any status): for ids that come from outside.
+export async function getUserBookById(userId: string, bookId: string): Promise<LocalBookRecord | null> {
+  if (!userId || !bookId) return null;
+  const db = await getLibraryDatabase();
+  const row = await db.getFirst<Row>(`SELECT ${BOOK_SELECT} FROM books WHERE id = ? AND user_id = ?`, [bookId, userId]);
+  return row ? mapBook(row) : null;
+}
+
 // Writes only the patched columns and update_time, so overlapping writers of different
 // fields keep each other's changes; then reads the row back. A null clears a nullable column.
 export async function updateBook(bookId: string, patch: LocalBookPatch): Promise<LocalBookRecord> {
   const db = await getLibraryDatabase();
   const assignments: string[] = [];
   const values: SqlValue[] = [];
+  let syncStateOnly = true;
   for (const [field, column] of BOOK_FIELDS) {
     if (FIXED_BOOK_FIELDS.has(field) || patch[field] === undefined) continue;
     assignments.push(`${column} = ?`);
     values.push(toBookValue(field, patch[field]));
+    if (!SYNC_STATE_FIELDS.has(field)) syncStateOnly = false;
   }
-  assignments.push('update_time = ?');
-  values.push(Date.now());
+  if (!syncStateOnly || assignments.length === 0) {
+    assignments.push('update_time = ?');
+    values.push(Date.now());
+  }
   const result = await db.run(`UPDATE books SET ${assignments.join(', ')} WHERE id = ?`, [...values, bookId]);
   const updated = result.changes > 0 ? await getBookById(bookId) : null;
   if (!updated) throw new AppError('library', LIBRARY_MESSAGES.bookNotFound);

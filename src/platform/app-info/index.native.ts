@@ -18,4 +18,5 @@ export const appInfo = {
     osBuildId: Device.osBuildId,
   },
   buildConfig: readBuildConfig(Constants.expoConfig),
+  pageOrigin: null,
 } satisfies AppInfo;

@@ -16,4 +16,5 @@ export const appInfo: AppInfo = {
     updatesRuntimeVersion: undefined,
     updatesRequestHeaders: { 'expo-channel-name': 'production' },
   },
+  pageOrigin: null,
 };

@@ -15,6 +15,11 @@ function configText(value: unknown): string | null {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 }
 
+function pageOrigin(): string | null {
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  return typeof origin === 'string' && /^https?:\/\//i.test(origin) ? origin : null;
+}
+
 export const appInfo = {
   os: 'web',
   extra: readExtra(Constants.expoConfig?.extra),
@@ -22,4 +27,5 @@ export const appInfo = {
   buildNumber: configText(buildConfig.androidVersionCode),
   device: { brand: null, modelId: null, modelName: null, osBuildId: null },
   buildConfig,
+  pageOrigin: pageOrigin(),
 } satisfies AppInfo;

@@ -26,4 +26,6 @@ export type AppInfo = {
   buildNumber: string | null;
   device: DeviceInfo;
   buildConfig: BuildConfigValues;
+  // The origin (scheme://host[:port]) that served the web app; null off the web.
+  pageOrigin: string | null;
 };

@@ -1,6 +1,7 @@
-export type TransferFailureKind = 'network' | 'timeout';
+// 'idle': no byte within the idle limit; 'too-large': the body passed its cap.
+export type TransferFailureKind = 'network' | 'timeout' | 'idle' | 'too-large';
 
-// The request never got an answer: the network failed, or the time-out ended it.
+// The request never got a whole answer: the network failed, a time limit ended it, or its body was over the cap.
 export class TransferError extends Error {
   readonly failure: TransferFailureKind;
 

@@ -1,4 +1,4 @@
-import { TransferError } from './errors';
+import { TransferError, type TransferFailureKind } from './errors';
 import type { ByteDownloadAnswer, ByteDownloadRequest, TransferProgressListener } from './types';
 
 export const MAX_BODY_TEXT = 4096;
@@ -7,29 +7,46 @@ function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
-// Runs `task` under one time-out for the whole request; network failures and the
-// time-out become TransferError.
-export async function withTimeout<T>(timeoutMs: number, task: (signal: AbortSignal) => Promise<T>): Promise<T> {
+// What a running request sees of its limits: the signal to pass on, and `touch` to
+// restart the idle clock whenever bytes arrive.
+export type TransferLimits = { signal: AbortSignal; touch: () => void };
+
+// Runs `task` under one time-out for the whole request and, when given, an idle
+// time-out that each `touch` restarts; network failures and both time-outs become
+// TransferError. The request is aborted when the task ends, so a refused body stops.
+export async function withTimeout<T>(timeoutMs: number, task: (limits: TransferLimits) => Promise<T>, idleTimeoutMs?: number): Promise<T> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
+  let ended: TransferFailureKind | null = null;
+  const end = (kind: TransferFailureKind) => {
+    ended = kind;
     controller.abort();
-  }, timeoutMs);
+  };
+  const timer = setTimeout(() => end('timeout'), timeoutMs);
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    if (!idleTimeoutMs) return;
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => end('idle'), idleTimeoutMs);
+  };
+  touch();
   try {
-    return await task(controller.signal);
+    return await task({ signal: controller.signal, touch });
   } catch (error) {
     if (error instanceof TransferError) throw error;
-    if (timedOut || isAbort(error)) throw new TransferError('timeout');
+    if (ended) throw new TransferError(ended);
+    if (isAbort(error)) throw new TransferError('timeout');
     throw new TransferError('network', error instanceof Error ? error.message : undefined);
   } finally {
     clearTimeout(timer);
+    clearTimeout(idleTimer);
+    if (!controller.signal.aborted) controller.abort();
   }
 }
 
-function readContentLength(response: Response): number | null {
-  const value = Number(response.headers.get('content-length'));
-  return Number.isFinite(value) && value > 0 ? value : null;
+export function readContentLength(value: string | null): number | null {
+  if (value === null || value.trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : null;
 }
 
 function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
@@ -42,11 +59,22 @@ function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
   return bytes;
 }
 
-async function readBody(response: Response, onProgress: TransferProgressListener | undefined): Promise<Uint8Array> {
-  const total = readContentLength(response);
+function overCap(length: number | null, maxBytes: number | undefined): boolean {
+  return maxBytes !== undefined && length !== null && length > maxBytes;
+}
+
+// Reads the stream chunk by chunk and stops reading once it passes the cap.
+async function readBody(
+  response: Response,
+  total: number | null,
+  request: ByteDownloadRequest,
+  touch: () => void,
+): Promise<Uint8Array> {
+  const onProgress: TransferProgressListener | undefined = request.onDownloadProgress;
   const reader = response.body?.getReader();
   if (!reader) {
     const bytes = new Uint8Array(await response.arrayBuffer());
+    if (overCap(bytes.length, request.maxBytes)) throw new TransferError('too-large');
     onProgress?.(bytes.length, total);
     return bytes;
   }
@@ -55,24 +83,51 @@ async function readBody(response: Response, onProgress: TransferProgressListener
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
+    touch();
     received += value.length;
+    if (overCap(received, request.maxBytes)) {
+      void reader.cancel().catch(() => undefined);
+      throw new TransferError('too-large');
+    }
+    chunks.push(value);
     onProgress?.(received, total);
   }
   return concat(chunks, received);
 }
 
+// The start of an error answer's body; the rest is not read.
+async function readErrorText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return clipBodyText(await response.text());
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  while (received < MAX_BODY_TEXT) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.length;
+  }
+  void reader.cancel().catch(() => undefined);
+  return clipBodyText(new TextDecoder().decode(concat(chunks, received)));
+}
+
 // A GET through fetch, its body read as a stream for progress.
 export function fetchBytes(request: ByteDownloadRequest): Promise<ByteDownloadAnswer> {
-  return withTimeout(request.timeoutMs, async (signal) => {
-    const response = await fetch(request.url, { signal });
-    if (response.status < 200 || response.status > 299) {
-      const text = await response.text();
-      return { status: response.status, bytes: new Uint8Array(0), bodyText: text.slice(0, MAX_BODY_TEXT) };
-    }
-    const bytes = await readBody(response, request.onDownloadProgress);
-    return { status: response.status, bytes, bodyText: '' };
-  });
+  return withTimeout(
+    request.timeoutMs,
+    async ({ signal, touch }) => {
+      const response = await fetch(request.url, { signal });
+      touch();
+      const declaredLength = readContentLength(response.headers.get('content-length'));
+      if (response.status < 200 || response.status > 299) {
+        return { status: response.status, bytes: new Uint8Array(0), bodyText: await readErrorText(response), declaredLength };
+      }
+      if (overCap(declaredLength, request.maxBytes)) throw new TransferError('too-large');
+      const bytes = await readBody(response, declaredLength, request, touch);
+      return { status: response.status, bytes, bodyText: '', declaredLength };
+    },
+    request.idleTimeoutMs,
+  );
 }
 
 export function clipBodyText(text: string): string {

@@ -1,5 +1,5 @@
 import { TransferError } from './errors';
-import { MAX_BODY_TEXT } from './fetch-transfer';
+import { MAX_BODY_TEXT, readContentLength } from './fetch-transfer';
 import type { ByteDownloadAnswer, ByteDownloadRequest, FormUploadAnswer, FormUploadRequest, TransferClient } from './types';
 import { postForm } from './xhr-upload';
 
@@ -22,22 +22,54 @@ function bodyTextOf(buffer: unknown): string {
 function downloadBytes(request: ByteDownloadRequest): Promise<ByteDownloadAnswer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let settled = false;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(idleTimer);
+      finish();
+    };
+    // Ends the request with its own failure; the abort event that follows is ignored.
+    const fail = (kind: 'idle' | 'too-large') => {
+      settle(() => reject(new TransferError(kind)));
+      xhr.abort();
+    };
+    const touch = () => {
+      if (!request.idleTimeoutMs) return;
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => fail('idle'), request.idleTimeoutMs);
+    };
+    const declared = () => readContentLength(xhr.getResponseHeader('content-length'));
     xhr.open('GET', request.url);
     xhr.responseType = 'arraybuffer';
     xhr.timeout = request.timeoutMs;
-    if (request.onDownloadProgress) {
-      const listener = request.onDownloadProgress;
-      xhr.onprogress = (event) => listener(event.loaded, event.lengthComputable ? event.total : null);
-    }
-    xhr.onload = () => {
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== 2) return;
+      touch();
+      const length = declared();
       const ok = xhr.status >= 200 && xhr.status <= 299;
-      const buffer: unknown = xhr.response;
-      if (!ok) return resolve({ status: xhr.status, bytes: new Uint8Array(0), bodyText: bodyTextOf(buffer) });
-      resolve({ status: xhr.status, bytes: buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(0), bodyText: '' });
+      if (ok && request.maxBytes !== undefined && length !== null && length > request.maxBytes) fail('too-large');
     };
-    xhr.onerror = () => reject(new TransferError('network'));
-    xhr.onabort = () => reject(new TransferError('network', 'aborted'));
-    xhr.ontimeout = () => reject(new TransferError('timeout'));
+    xhr.onprogress = (event) => {
+      touch();
+      if (request.maxBytes !== undefined && event.loaded > request.maxBytes) return fail('too-large');
+      request.onDownloadProgress?.(event.loaded, event.lengthComputable ? event.total : null);
+    };
+    xhr.onload = () =>
+      settle(() => {
+        const ok = xhr.status >= 200 && xhr.status <= 299;
+        const buffer: unknown = xhr.response;
+        const declaredLength = declared();
+        if (!ok) return resolve({ status: xhr.status, bytes: new Uint8Array(0), bodyText: bodyTextOf(buffer), declaredLength });
+        const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(0);
+        if (request.maxBytes !== undefined && bytes.length > request.maxBytes) return reject(new TransferError('too-large'));
+        resolve({ status: xhr.status, bytes, bodyText: '', declaredLength });
+      });
+    xhr.onerror = () => settle(() => reject(new TransferError('network')));
+    xhr.onabort = () => settle(() => reject(new TransferError('network', 'aborted')));
+    xhr.ontimeout = () => settle(() => reject(new TransferError('timeout')));
+    touch();
     xhr.send();
   });
 }

@@ -7,7 +7,7 @@ import type { TransferClient } from './types';
 // Node's fetch reports no upload progress: one event follows the sent body.
 export const transfer = {
   uploadForm(request) {
-    return withTimeout(request.timeoutMs, async (signal) => {
+    return withTimeout(request.timeoutMs, async ({ signal }) => {
       const bytes = await fileSystem.readBytes(request.file.uri).catch((error: unknown) => {
         throw new TransferError('network', error instanceof Error ? error.message : undefined);
       });

@@ -1,7 +1,7 @@
 // Whole-file HTTP transfers: a multipart form with one file part read from a local
 // URI, and a GET whose body comes back as bytes. Both report progress (bytes so far,
-// the total when known) and end after `timeoutMs`. Failures of the network and
-// time-outs throw TransferError; any HTTP status is answered, never thrown.
+// the total when known) and end after `timeoutMs`. Failures of the network,
+// time-outs and a body over its cap throw TransferError; any HTTP status is answered, never thrown.
 export type TransferProgressListener = (transferred: number, total: number | null) => void;
 
 export type FormUploadRequest = {
@@ -18,11 +18,16 @@ export type FormUploadAnswer = { status: number; bodyText: string };
 export type ByteDownloadRequest = {
   url: string;
   timeoutMs: number;
+  // Ends the request when this long passes without a byte (headers included).
+  idleTimeoutMs?: number;
+  // Ends the request once the declared or received length passes this many bytes.
+  maxBytes?: number;
   onDownloadProgress?: TransferProgressListener;
 };
 
-// `bytes` holds the body of a 2xx answer; `bodyText` the body of any other.
-export type ByteDownloadAnswer = { status: number; bytes: Uint8Array; bodyText: string };
+// `bytes` holds the body of a 2xx answer; `bodyText` the body of any other;
+// `declaredLength` the answer's Content-Length, or null.
+export type ByteDownloadAnswer = { status: number; bytes: Uint8Array; bodyText: string; declaredLength: number | null };
 
 export type TransferClient = {
   uploadForm(request: FormUploadRequest): Promise<FormUploadAnswer>;

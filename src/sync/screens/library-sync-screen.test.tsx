@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppError } from '@/core';
@@ -22,7 +22,7 @@ jest.mock('../cloud-sync', () => ({
 }));
 jest.mock('@/library', () => ({ ...jest.requireActual('@/library'), resolveLibraryUserId: async () => 'u1' }));
 
-const EMPTY: LibrarySyncDiff = { cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [] };
+const EMPTY: LibrarySyncDiff = { cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [], pendingCloudProgress: [] };
 
 function renderScreen() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
@@ -72,6 +72,7 @@ it('offers download only for cloud rows with a file, and a failed upload leaves 
     pendingUpload: [book],
     pendingDownload: [],
     pendingProgress: [],
+    pendingCloudProgress: [],
   });
   mockSync.upload.mockResolvedValue({ uploaded: 0, skipped: 0, failed: 1 });
   renderScreen();
@@ -84,4 +85,14 @@ it('offers download only for cloud rows with a file, and a failed upload leaves 
   await waitFor(() => expect(screen.getByText('上传失败，请稍后重试。')).toBeTruthy());
   expect(mockSync.upload).toHaveBeenCalledWith('u1', ['l1']);
   expect(screen.queryByTestId('sync-transfer-card')).toBeNull();
+});
+
+it('keeps 16 of side margin around the header, the list and the error line', async () => {
+  mockSync.diff.mockRejectedValueOnce(new AppError('api', '云端不可用'));
+  renderScreen();
+  await waitFor(() => expect(screen.getByTestId('sync-error')).toBeTruthy());
+  const page = screen.getByTestId('sync-page');
+  expect(page).toHaveStyle({ paddingHorizontal: 16 });
+  expect(within(page).getByTestId('sync-refresh')).toBeTruthy();
+  expect(within(page).getByTestId('sync-error')).toBeTruthy();
 });

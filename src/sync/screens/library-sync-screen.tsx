@@ -91,7 +91,7 @@ export function LibrarySyncScreen() {
       void dialogs
         .showDialog({
           title: SYNC_STRINGS.downloadAllTitle,
-          message: SYNC_STRINGS.downloadAllMessage(counts.download),
+          message: counts.download > 0 ? SYNC_STRINGS.downloadAllMessage(counts.download) : SYNC_STRINGS.takeCloudProgressMessage(counts.cloudProgress),
           buttons: [{ text: SYNC_STRINGS.cancel, style: 'cancel' }, { text: SYNC_STRINGS.startDownload }],
         })
         .then((pressed) => {
@@ -144,6 +144,7 @@ export function LibrarySyncScreen() {
 
   return (
     <AppScreen edges={['top', 'left', 'right']} testID="library-sync-screen">
+      <View style={styles.page} testID="sync-page">
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel={SYNC_STRINGS.back} onPress={() => router.back()} hitSlop={8} style={styles.headerButton}>
           <AppIcon name="arrow_back" size={28} />
@@ -196,6 +197,7 @@ export function LibrarySyncScreen() {
           {error}
         </AppText>
       ) : null}
+      </View>
     </AppScreen>
   );
 }
@@ -205,6 +207,8 @@ const styles = StyleSheet.create({
   headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { flex: 1, textAlign: 'center' },
   loading: { alignItems: 'center', gap: 12, paddingVertical: 24 },
+  // Side margins as the import screen's, so nothing is cut on a narrow phone.
+  page: { flex: 1, paddingHorizontal: 16 },
   body: { flex: 1, gap: 12 },
   tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   list: { flex: 1 },
