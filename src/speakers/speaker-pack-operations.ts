@@ -100,6 +100,33 @@ export function upsertPackSpeaker(pack: BookSpeakerPackDocument, patch: SpeakerE
   return withUpdatedAt(pack, { speakers });
 }
 
+// Many patches in one pass: each replaces the first entry of its id in place or is
+// appended, as one upsert after another would, and the last protagonist given stays the only one.
+export function upsertPackSpeakers(pack: BookSpeakerPackDocument, patches: readonly SpeakerEntryPatch[]): BookSpeakerPackDocument {
+  const speakers = [...pack.speakers];
+  const firstIndex = new Map<string, number>();
+  speakers.forEach((entry, index) => {
+    if (!firstIndex.has(entry.id)) firstIndex.set(entry.id, index);
+  });
+  let protagonistId: string | undefined;
+  for (const patch of patches) {
+    const at = firstIndex.get(patch.id);
+    const next = applyPatch(at === undefined ? undefined : speakers[at], patch);
+    if (at === undefined) {
+      firstIndex.set(next.id, speakers.length);
+      speakers.push(next);
+    } else speakers[at] = next;
+    if (next.isProtagonist === true) protagonistId = next.id;
+  }
+  if (protagonistId !== undefined) {
+    for (let index = 0; index < speakers.length; index += 1) {
+      const entry = speakers[index];
+      if (entry.id !== protagonistId && entry.isProtagonist === true) speakers[index] = { ...entry, isProtagonist: false };
+    }
+  }
+  return withUpdatedAt(pack, { speakers });
+}
+
 export function withoutAttributionsTo(
   attributions: BookSpeakerPackDocument['aiAttributions'],
   speakerId: string,
