@@ -13,6 +13,7 @@ import {
   moveAsideUnusablePack,
   readStoredBookSpeakerPack,
   resolvePackAvatarAbsoluteUri,
+  restorePackAvatarLeftovers,
   writeBookSpeakerPack,
 } from './speaker-pack-storage';
 import { SPEAKER_PACK_MESSAGES, SPEAKER_PACK_NAMES } from './strings';
@@ -266,6 +267,7 @@ export async function loadOrCreateBookSpeakerPack(request: LoadBookSpeakerPackRe
   const read = await readStoredBookSpeakerPack(bookId, themeId);
   let pack: BookSpeakerPackDocument =
     read.status === 'ok' ? read.pack : { schemaVersion: 1, bookId, themeId, updatedAt: Date.now(), speakers: [] };
+  if (read.status === 'ok') await restorePackAvatarLeftovers(read.pack);
 
   const seeded = seedPackFromThemeSpeakers(pack, request.themeSpeakers);
   let changed = seeded !== pack;

@@ -116,6 +116,21 @@ describe('avatars', () => {
     expect(await fileSystem.readBytes(first.absoluteUri)).toEqual(PNG_BYTES);
   });
 
+  it('replaces a picture through the atomic write, never deleting or moving the old one first', async () => {
+    await fileSystem.writeBytes(source(), PNG_BYTES);
+    const first = await persistPackAvatar({ bookId: 'b', themeId: 't', speakerId: 'swap', sourceUri: source() });
+    const newer = fileSystem.join(fileSystem.cacheDirectory, 'newer.png');
+    await fileSystem.writeBytes(newer, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    const remove = jest.spyOn(fileSystem, 'delete');
+    const move = jest.spyOn(fileSystem, 'move');
+    const atomic = jest.spyOn(fileSystem, 'writeAtomic');
+    await persistPackAvatar({ bookId: 'b', themeId: 't', speakerId: 'swap', sourceUri: newer });
+    expect(remove).not.toHaveBeenCalled();
+    expect(move).not.toHaveBeenCalled();
+    expect(atomic).toHaveBeenCalledWith(first.absoluteUri, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    expect(await fileSystem.readBytes(first.absoluteUri)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+  });
+
   it('fails when the pack folders cannot be made', async () => {
     jest.spyOn(fileSystem, 'makeDirectory').mockRejectedValueOnce(new Error('read-only'));
     await expect(persistPackAvatar({ bookId: 'b', themeId: 't', speakerId: 'x', sourceUri: source() })).rejects.toThrow('read-only');
