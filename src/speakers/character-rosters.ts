@@ -2,7 +2,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 
 import { AppError } from '@/core';
 import { openZipArchive, ZipFormatError, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/library';
-import { documentPicker, fileSystem, logWarning, shareSheet } from '@/platform';
+import { documentPicker, fileSystem, logWarning, shareSheet, yieldToEventLoop } from '@/platform';
 
 import { CLEAR_FIELD, upsertPackSpeakers, type SpeakerEntryPatch } from './speaker-pack-operations';
 import {
@@ -405,13 +405,38 @@ export function applyPreparedRosterImport(
   mode: RosterImportMode = 'merge',
 ): BookSpeakerPackDocument {
   const base: BookSpeakerPackDocument = { ...pack, rosterId: prepared.roster.rosterId, speakers: mode === 'replace' ? [] : pack.speakers };
-  const patches = prepared.roster.speakers.map((speaker): SpeakerEntryPatch => ({ ...speaker, avatarFile: prepared.avatarFiles.get(speaker.id) ?? CLEAR_FIELD }));
-  return upsertPackSpeakers(base, patches);
+  return upsertPackSpeakers(base, rosterPatches(prepared, 0, prepared.roster.speakers.length));
+}
+
+function rosterPatches(prepared: PreparedRosterImport, start: number, end: number): SpeakerEntryPatch[] {
+  return prepared.roster.speakers
+    .slice(start, end)
+    .map((speaker): SpeakerEntryPatch => ({ ...speaker, avatarFile: prepared.avatarFiles.get(speaker.id) ?? CLEAR_FIELD }));
+}
+
+// Speakers merged per slice; between slices the interface gets its turn.
+const MERGE_SLICE_SPEAKERS = 2000;
+
+// Gives what applyPreparedRosterImport gives, a slice at a time. The caller holds the
+// pack (the provider's queue), so nothing else changes it in between.
+export async function applyPreparedRosterImportInSlices(
+  pack: BookSpeakerPackDocument,
+  prepared: PreparedRosterImport,
+  mode: RosterImportMode = 'merge',
+): Promise<BookSpeakerPackDocument> {
+  const total = prepared.roster.speakers.length;
+  let next: BookSpeakerPackDocument = { ...pack, rosterId: prepared.roster.rosterId, speakers: mode === 'replace' ? [] : pack.speakers };
+  if (total === 0) return upsertPackSpeakers(next, []);
+  for (let start = 0; start < total; start += MERGE_SLICE_SPEAKERS) {
+    if (start > 0) await yieldToEventLoop();
+    next = upsertPackSpeakers(next, rosterPatches(prepared, start, start + MERGE_SLICE_SPEAKERS));
+  }
+  return next;
 }
 
 export async function importRosterZipIntoBookPack(request: ImportRosterRequest): Promise<BookSpeakerPackDocument> {
   const prepared = await prepareRosterImport(request.pack);
-  const pack = applyPreparedRosterImport(request.pack, prepared, request.mode === 'replace' ? 'replace' : 'merge');
+  const pack = await applyPreparedRosterImportInSlices(request.pack, prepared, request.mode === 'replace' ? 'replace' : 'merge');
   await writeBookSpeakerPackOrThrow(pack);
   return pack;
 }

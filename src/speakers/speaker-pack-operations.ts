@@ -76,14 +76,19 @@ export function resolveSpeakersFromPack(pack: BookSpeakerPackDocument): Resolved
   });
 }
 
+// Every field an entry may carry besides its id.
+const ENTRY_FIELDS = ['displayName', 'aliases', 'configured', 'isProtagonist', 'bubbleAlign', 'avatarFile', 'avatarColor', 'match', 'bubble'] as const;
+
 function applyPatch(base: BookSpeakerEntry | undefined, patch: SpeakerEntryPatch): BookSpeakerEntry {
-  const merged: Record<string, unknown> = { ...base };
-  for (const [field, value] of Object.entries(patch)) {
-    if (value === CLEAR_FIELD) delete merged[field];
-    else if (value !== undefined) merged[field] = value;
+  // Built field by field: deleting from a copy would slow every later use of the entry.
+  const merged: Record<string, unknown> = { id: patch.id };
+  for (const field of ENTRY_FIELDS) {
+    const given = patch[field];
+    if (given === CLEAR_FIELD) continue;
+    const value = given !== undefined ? given : base?.[field];
+    if (value !== undefined) merged[field] = value;
   }
   const entry = merged as BookSpeakerEntry;
-  entry.id = patch.id;
   // A new speaker comes with its names; these fill in what a bare patch lacks.
   if (typeof entry.displayName !== 'string' || entry.displayName === '') entry.displayName = patch.id;
   if (!Array.isArray(entry.aliases) || entry.aliases.length === 0) entry.aliases = [entry.displayName];

@@ -39,16 +39,24 @@ function isUnbounded(node: AST.Quantifier): boolean {
   return node.max > LARGE_REPEAT;
 }
 
+const testers = new Map<string, Chars>();
+
 // A tester of one code point against one character-consuming node, run by the engine itself.
 function singleCharTester(node: AST.Node, context: Context): Chars {
   const flags = context.flags.replace(/[gyd]/g, '');
-  let regex: RegExp;
+  const key = `${flags}/${node.raw}`;
+  const known = testers.get(key);
+  if (known) return known;
+  let tester: Chars;
   try {
-    regex = new RegExp(`^(?:${node.raw})$`, flags);
+    const regex = new RegExp(`^(?:${node.raw})$`, flags);
+    tester = { test: (point) => regex.test(String.fromCodePoint(point)), key };
   } catch {
-    return ANY;
+    tester = ANY;
   }
-  return { test: (point) => regex.test(String.fromCodePoint(point)), key: `${flags}/${node.raw}` };
+  if (testers.size >= VERDICT_CACHE_LIMIT) testers.clear();
+  testers.set(key, tester);
+  return tester;
 }
 
 const MAX_POINTS = 256;
