@@ -5,6 +5,8 @@ import { queueTestPick, resetTestPicks } from '@/platform/document-picker';
 import { getTestShares, resetTestShares, setTestShareAvailable } from '@/platform/share-sheet';
 
 import {
+  applyPreparedRosterImport,
+  applyPreparedRosterImportInSlices,
   buildSpeakerRosterExportBaseName,
   exportBookSpeakerPackAsRosterZip,
   importRosterZipIntoBookPack,
@@ -331,5 +333,16 @@ describe('hostile rosters', () => {
     const [resolved] = resolveSpeakersFromPack(imported);
     expect(resolved.matchRules.map((rule) => rule.regex.source)).toEqual(['^甲：']);
     expect(warn).toHaveBeenCalledWith('[reader-theme] invalid speaker match for "a":', expect.stringMatching(/^Error: pattern /));
+  });
+});
+
+describe('applying a prepared roster', () => {
+  it.each(['merge', 'replace'] as const)('gives the same pack in slices as in one pass (%s, 4,500 speakers)', async (mode) => {
+    const speakers = Array.from({ length: 4500 }, (_, index) => entry(`s${index}`, `名${index}`, { isProtagonist: index === 10 || index === 4100 ? true : undefined }));
+    const pack = packOf([entry('s5', '旧', { isProtagonist: true, match: { prefixPatterns: ['^旧'] } }), entry('mine', '我的')]);
+    const prepared = { roster: { schemaVersion: 1 as const, rosterId: 'big', name: '大', updatedAt: 1, speakers }, avatarFiles: new Map([['s7', 'avatars/s7.png']]) };
+    const sliced = await applyPreparedRosterImportInSlices(pack, prepared, mode);
+    expect(sliced.speakers).toEqual(applyPreparedRosterImport(pack, prepared, mode).speakers);
+    expect(sliced.speakers.filter((item) => item.isProtagonist).map((item) => item.id)).toEqual(['s4100']);
   });
 });
