@@ -105,6 +105,7 @@ export async function writeCharacterRoster(roster: CharacterRosterDocument): Pro
 export async function readCharacterRoster(rosterId: string): Promise<CharacterRosterDocument | undefined> {
   try {
     const file = getRosterJsonFile(rosterId);
+    await fileSystem.restoreAtomicLeftover(file);
     if (!(await fileSystem.exists(file))) return undefined;
     return parseCharacterRosterDocument(JSON.parse(await fileSystem.readText(file)) as unknown);
   } catch (error) {

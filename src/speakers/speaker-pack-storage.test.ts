@@ -77,6 +77,18 @@ describe('reading and writing', () => {
   });
 });
 
+describe('a write cut short', () => {
+  it('reads the pack a kill during its replacement left set aside', async () => {
+    const pack = packOf([entry('a', '甲')], { bookId: 'book-cut' });
+    await writeBookSpeakerPack(pack);
+    const file = getPackJsonFile('book-cut', 'chat');
+    const text = await fileSystem.readText(file);
+    await fileSystem.delete(file);
+    await fileSystem.writeText(fileSystem.join(getPackDirectory('book-cut', 'chat'), '.atomic-old.speakers.json'), text);
+    expect((await readBookSpeakerPack('book-cut', 'chat'))?.speakers.map((item) => item.id)).toEqual(['a']);
+  });
+});
+
 describe('avatars', () => {
   const source = () => fileSystem.join(fileSystem.cacheDirectory, 'crop.PNG');
 
