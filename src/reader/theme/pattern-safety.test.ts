@@ -15,6 +15,8 @@ describe('findUnsafePattern refuses', () => {
     ['two runs of anything', '^.*.*=$', '', 'adjacentQuantifiers'],
     ['runs with an optional character between', '林+[：:]?林+x', 'u', 'adjacentQuantifiers'],
     ['a run ending a group and a run after it', '(?:说|道\\s+)\\s*“', 'u', 'adjacentQuantifiers'],
+    ['three runs of anything with letters between', '.*a.*a.*b', '', 'adjacentQuantifiers'],
+    ['three runs of digits with digits between', '\\d+1\\d+2\\d+$', 'g', 'adjacentQuantifiers'],
     ['a numbered back-reference', '(.)\\1', 'g', 'backreference'],
     ['a named back-reference', '(?<q>["“])[^"”]*\\k<q>', 'u', 'backreference'],
     ['a pattern longer than the limit', 'a'.repeat(MAX_PATTERN_LENGTH + 1), 'u', 'tooLong'],
@@ -41,6 +43,8 @@ describe('findUnsafePattern accepts', () => {
     ['repeated alternatives with distinct starts', '(?:……|——)+', 'g'],
     ['a fixed count inside a repetition', '(?:\\d{2})+', 'g'],
     ['a property escape', '\\p{Script=Han}+', 'u'],
+    ['two runs of anything around a mark', '「.*」.*', 'u'],
+    ['runs with marks they cannot take between', '[^，]*，[^，]*，[^，]*', 'g'],
     ['a pattern at the length limit', 'a'.repeat(MAX_PATTERN_LENGTH), 'u'],
   ])('%s', (_, pattern, flags) => {
     expect(findUnsafePattern(pattern, flags)).toBeNull();

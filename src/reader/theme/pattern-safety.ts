@@ -236,6 +236,29 @@ function checkSequence(alternative: AST.Alternative, context: Context): Finding 
   return null;
 }
 
+// Three or more unbounded repetitions over shared characters, with only such characters
+// between them, make the work grow with a power of the text's length (.*a.*a.*b).
+const MAX_CHAINED_REPEATS = 2;
+
+function checkChain(alternative: AST.Alternative, context: Context): Finding | null {
+  const { elements } = alternative;
+  let chain = 0;
+  let previous = -1;
+  for (let index = 0; index < elements.length; index += 1) {
+    const element = elements[index];
+    if (element.type !== 'Quantifier' || !isUnbounded(element) || !isVariable(element)) continue;
+    const chars = charsOf(element, context);
+    const linked =
+      previous >= 0 &&
+      overlaps(charsOf(elements[previous], context), chars) &&
+      elements.slice(previous + 1, index).every((between) => mayBeEmpty(between) || overlaps(charsOf(between, context), chars));
+    chain = linked ? chain + 1 : 1;
+    if (chain > MAX_CHAINED_REPEATS) return 'adjacentQuantifiers';
+    previous = index;
+  }
+  return null;
+}
+
 function walk(node: AST.Node, context: Context): Finding | null {
   if (node.type === 'Backreference') return 'backreference';
   if (node.type === 'Quantifier') {
@@ -246,7 +269,7 @@ function walk(node: AST.Node, context: Context): Finding | null {
     return walk(node.element, context);
   }
   if (node.type === 'Alternative') {
-    const found = checkSequence(node, context);
+    const found = checkSequence(node, context) ?? checkChain(node, context);
     if (found) return found;
     for (const element of node.elements) {
       const inner = walk(element, context);
