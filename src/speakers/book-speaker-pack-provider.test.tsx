@@ -99,10 +99,11 @@ it('runs changes one after another: a model answer during an avatar copy is not 
   const picture = fileSystem.join(fileSystem.cacheDirectory, 'crop.png');
   await fileSystem.writeBytes(picture, PNG_BYTES);
   const slowCopy = deferred();
-  const copy = fileSystem.copy.bind(fileSystem);
-  jest.spyOn(fileSystem, 'copy').mockImplementation(async (from, to) => {
-    await slowCopy.promise;
-    return copy(from, to);
+  // The copy reads the picture first; holding that read holds the whole copy.
+  const readBytes = fileSystem.readBytes.bind(fileSystem);
+  const held = jest.spyOn(fileSystem, 'readBytes').mockImplementation(async (uri) => {
+    if (uri === picture) await slowCopy.promise;
+    return readBytes(uri);
   });
 
   let configured!: Promise<void>;
@@ -111,6 +112,7 @@ it('runs changes one after another: a model answer during an avatar copy is not 
     configured = result.current.configureSpeaker('other', { displayName: '王五', aliases: ['王五', '老王'], avatarUri: picture });
     answered = result.current.applyAiSpeakerNames([{ sentenceId: 's1', speakerName: '林黛玉', dialogueText: '“你好”' }]);
   });
+  await waitFor(() => expect(held).toHaveBeenCalledWith(picture));
   await act(async () => slowCopy.release());
   await act(async () => {
     await configured;

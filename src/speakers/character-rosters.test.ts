@@ -5,6 +5,8 @@ import { queueTestPick, resetTestPicks } from '@/platform/document-picker';
 import { getTestShares, resetTestShares, setTestShareAvailable } from '@/platform/share-sheet';
 
 import {
+  applyPreparedRosterImport,
+  applyPreparedRosterImportInSlices,
   buildSpeakerRosterExportBaseName,
   exportBookSpeakerPackAsRosterZip,
   importRosterZipIntoBookPack,
@@ -12,9 +14,12 @@ import {
   resolveRosterAvatarAbsoluteUri,
   ROSTER_IMPORT_LIMITS,
 } from './character-rosters';
+import { resolveSpeakersFromPack } from './speaker-pack-operations';
 import { getPackAvatarsDirectory, getPackDirectory, getPackJsonFile, readBookSpeakerPack, writeBookSpeakerPack } from './speaker-pack-storage';
 import { entry, packOf, PNG_BYTES } from './speaker-pack.test-utils';
 import { SPEAKER_PACK_NAMES } from './strings';
+
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -60,7 +65,7 @@ describe('export then import into another book', () => {
     );
     await fileSystem.writeBytes(fileSystem.join(getPackAvatarsDirectory('book-a', 'chat'), 'lin.png'), PNG_BYTES);
     const outside = fileSystem.join(fileSystem.cacheDirectory, 'pics', 'face.jpg');
-    await fileSystem.writeBytes(outside, new Uint8Array([9, 9]));
+    await fileSystem.writeBytes(outside, JPEG_BYTES);
     source.speakers[2].avatarFile = outside;
     return source;
   }
@@ -88,9 +93,10 @@ describe('export then import into another book', () => {
     expect(merged.speakers.map((item) => [item.id, item.displayName, item.avatarFile])).toEqual([
       ['lin', '林黛玉', 'avatars/lin.png'],
       ['mine', '我的', 'avatars/mine.png'],
-      ['web', '网', 'https://x/a.png'],
+      // A reference to nothing the roster carries does not come along.
+      ['web', '网', undefined],
       ['out1', '外一', 'avatars/out1.jpg'],
-      ['gone', '丢', 'avatars/missing.png'],
+      ['gone', '丢', undefined],
     ]);
     expect(merged.speakers[0].match).toEqual({ prefixPatterns: ['^黛'] });
     expect(merged.aiAttributions).toEqual({ t1: 'mine' });
@@ -178,7 +184,7 @@ describe('import checks', () => {
     expect(await fileSystem.readText(getPackJsonFile('book-i', 'chat'))).toBe(before);
   });
 
-  it('finds root pictures by their bare name, drops file:// references missing from the archive and keeps the rest', async () => {
+  it('finds root pictures by their bare name and drops every reference to a picture the archive lacks, with a warning', async () => {
     await pickZip({
       'roster.json': rosterJson([
         { id: 'a', displayName: '甲', avatarFile: 'pics/a.png' },
@@ -193,10 +199,13 @@ describe('import checks', () => {
     expect(Object.fromEntries(imported.speakers.map((item) => [item.id, item.avatarFile]))).toEqual({
       a: 'avatars/a.png',
       b: undefined,
-      c: 'avatars/elsewhere.png',
-      d: 'asset:coin-icon',
-      e: 'data:image/png;base64,AA',
+      c: undefined,
+      d: undefined,
+      e: undefined,
     });
+    for (const id of ['b', 'c', 'd', 'e']) {
+      expect(warn).toHaveBeenCalledWith(`[character-roster] avatar of "${id}" dropped: not a picture of the roster`);
+    }
     expect(await fileSystem.readBytes(fileSystem.join(getPackDirectory('book-j', 'chat'), 'avatars', 'a.png'))).toEqual(PNG_BYTES);
     expect(await fileSystem.readBytes(fileSystem.join(resolveRosterAvatarAbsoluteUri('r1', 'avatars/a.png')!))).toEqual(PNG_BYTES);
   });
@@ -213,5 +222,127 @@ describe('import checks', () => {
     expect(resolveRosterAvatarAbsoluteUri('r1', 'asset:x')).toBe(fileSystem.join(fileSystem.documentDirectory, 'character-rosters', 'r1', 'asset:x'));
     expect(resolveRosterAvatarAbsoluteUri('r1', 'blob:x')).toBe('blob:x');
     expect(resolveRosterAvatarAbsoluteUri('r1', 'a/../b')).toBeUndefined();
+  });
+});
+
+describe('hostile rosters', () => {
+  const book = { bookId: 'book-h' };
+
+  // Rewrites a field of an entry's central-directory record: 16 is its CRC-32, 24 its size.
+  function patchCentral(zip: Uint8Array, name: string, field: 16 | 24, value: number): Uint8Array {
+    const bytes = zip.slice();
+    const view = new DataView(bytes.buffer);
+    const encoded = strToU8(name);
+    for (let at = 0; at + 46 <= bytes.length; at += 1) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue;
+      const nameLength = view.getUint16(at + 28, true);
+      if (nameLength === encoded.length && encoded.every((byte, index) => bytes[at + 46 + index] === byte)) {
+        view.setUint32(at + field, value >>> 0, true);
+        return bytes;
+      }
+    }
+    throw new Error(`no entry ${name}`);
+  }
+
+  async function pickBytes(bytes: Uint8Array): Promise<void> {
+    const uri = fileSystem.join(fileSystem.cacheDirectory, 'hostile.zip');
+    await fileSystem.writeBytes(uri, bytes);
+    queueTestPick({ uri, name: 'hostile.zip', mimeType: 'application/zip', size: null });
+  }
+
+  async function leftoverTemporaries(): Promise<string[]> {
+    return (await fileSystem.list(fileSystem.cacheDirectory)).filter((name) => name.startsWith('roster-import-'));
+  }
+
+  const withPicture = (picture: Uint8Array, level: 0 | 6 = 0) =>
+    zipSync({ 'roster.json': rosterJson([{ id: 'a', displayName: '甲', avatarFile: 'avatars/a.png' }]), 'avatars/a.png': [picture, { level }] });
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['a picture whose CRC-32 is wrong', () => patchCentral(withPicture(PNG_BYTES), 'avatars/a.png', 16, 0x12345678), '压缩包中的文件“avatars/a.png”已损坏，无法读取。'],
+    ['a roster.json whose CRC-32 is wrong', () => patchCentral(withPicture(PNG_BYTES), 'roster.json', 16, 1), '压缩包中的文件“roster.json”已损坏，无法读取。'],
+    [
+      'a 200 KB picture declared as 1 KB',
+      () => patchCentral(withPicture(new Uint8Array(200 * 1024).fill(7, 0).map((byte, index) => (index < 4 ? PNG_BYTES[index] : byte)), 6), 'avatars/a.png', 24, 1024),
+      '压缩包中的文件“avatars/a.png”大小与记录不符，无法导入',
+    ],
+    [
+      'a 6 MB picture declared as 1 KB',
+      () => patchCentral(withPicture(new Uint8Array(6 * 1024 * 1024), 6), 'avatars/a.png', 24, 1024),
+      '头像图片「avatars/a.png」超过 5 MB，无法导入',
+    ],
+    [
+      'a roster.json declared shorter than it is',
+      () => patchCentral(zipSync({ 'roster.json': [rosterJson([{ id: 'a', displayName: '甲' }]), { level: 6 }] }), 'roster.json', 24, 8),
+      '压缩包中的文件“roster.json”大小与记录不符，无法导入',
+    ],
+  ])('refuses %s, leaving the pack file and no temporary copy', async (_, archive, message) => {
+    const pack = packOf([entry('a', '甲')], book);
+    await writeBookSpeakerPack(pack);
+    const before = await fileSystem.readText(getPackJsonFile('book-h', 'chat'));
+    await pickBytes(archive());
+    await expect(importRosterZipIntoBookPack({ pack })).rejects.toThrow(message);
+    expect(await fileSystem.readText(getPackJsonFile('book-h', 'chat'))).toBe(before);
+    expect(await leftoverTemporaries()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, Zippable]>([
+    ['the pack document beside it', { avatarFile: 'speakers.json' }, {}],
+    ['a path out of the pack folder', { avatarFile: '../other/speakers.json' }, {}],
+    ['a JSON file the archive carries', { avatarFile: 'speakers.json' }, { 'speakers.json': strToU8('{"bookId":"secret"}') }],
+    ['a web page named as a picture', { avatarFile: 'avatars/a.png' }, { 'avatars/a.png': strToU8('<html><script>x()</script></html>') }],
+    ['a file:// URI of the app', { avatarFile: 'file:///data/user/0/app/files/book-speaker-packs/b/chat/speakers.json' }, {}],
+  ])('drops an avatar reference to %s, with the roster warning, and exports no such file', async (_, fields, files) => {
+    const pack = packOf([entry('mine', '我的')], book);
+    await writeBookSpeakerPack(pack);
+    await pickZip({ 'roster.json': rosterJson([{ id: 'a', displayName: '甲', ...fields }]), ...files });
+    const imported = await importRosterZipIntoBookPack({ pack });
+    expect(imported.speakers.find((item) => item.id === 'a')).not.toHaveProperty('avatarFile');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[character-roster\] avatar of "a" dropped: /));
+    expect(await leftoverTemporaries()).toEqual([]);
+
+    const { uri } = await exportBookSpeakerPackAsRosterZip({ pack: imported });
+    expect(Object.keys(unzipSync(await fileSystem.readBytes(uri)))).toEqual(['roster.json']);
+  });
+
+  it('exports no file that a pack names outside its pictures', async () => {
+    const pack = packOf([entry('a', '甲', { avatarFile: 'speakers.json' }), entry('b', '乙', { avatarFile: 'avatars/b.png' })], book);
+    await writeBookSpeakerPack(pack);
+    await fileSystem.writeBytes(fileSystem.join(getPackAvatarsDirectory('book-h', 'chat'), 'b.png'), strToU8('{"not":"a picture"}'));
+    const { uri, roster } = await exportBookSpeakerPackAsRosterZip({ pack });
+    expect(Object.keys(unzipSync(await fileSystem.readBytes(uri)))).toEqual(['roster.json']);
+    expect(roster.speakers.map((item) => item.avatarFile)).toEqual([undefined, undefined]);
+  });
+
+  it('removes the temporary copies once an import that stored pictures ends', async () => {
+    await pickZip({
+      'roster.json': rosterJson([
+        { id: 'a', displayName: '甲', avatarFile: 'avatars/a.png' },
+        { id: 'b', displayName: '乙', avatarFile: 'avatars/b.jpg' },
+      ]),
+      'avatars/a.png': PNG_BYTES,
+      'avatars/b.jpg': JPEG_BYTES,
+    });
+    const imported = await importRosterZipIntoBookPack({ pack: packOf([], book) });
+    expect(imported.speakers.map((item) => item.avatarFile)).toEqual(['avatars/a.png', 'avatars/b.jpg']);
+    expect(await leftoverTemporaries()).toEqual([]);
+  });
+
+  it.each(['^(\\w+\\s?)*$', '(a+)+$', '\\d+\\d+：', '(.)\\1', '甲'.repeat(257)])('refuses the prefix pattern %s of a roster speaker at load', async (pattern) => {
+    await pickZip({ 'roster.json': rosterJson([{ id: 'a', displayName: '甲', match: { prefixPatterns: [pattern, '^甲：'] } }]) });
+    const imported = await importRosterZipIntoBookPack({ pack: packOf([], book) });
+    const [resolved] = resolveSpeakersFromPack(imported);
+    expect(resolved.matchRules.map((rule) => rule.regex.source)).toEqual(['^甲：']);
+    expect(warn).toHaveBeenCalledWith('[reader-theme] invalid speaker match for "a":', expect.stringMatching(/^Error: pattern /));
+  });
+});
+
+describe('applying a prepared roster', () => {
+  it.each(['merge', 'replace'] as const)('gives the same pack in slices as in one pass (%s, 4,500 speakers)', async (mode) => {
+    const speakers = Array.from({ length: 4500 }, (_, index) => entry(`s${index}`, `名${index}`, { isProtagonist: index === 10 || index === 4100 ? true : undefined }));
+    const pack = packOf([entry('s5', '旧', { isProtagonist: true, match: { prefixPatterns: ['^旧'] } }), entry('mine', '我的')]);
+    const prepared = { roster: { schemaVersion: 1 as const, rosterId: 'big', name: '大', updatedAt: 1, speakers }, avatarFiles: new Map([['s7', 'avatars/s7.png']]) };
+    const sliced = await applyPreparedRosterImportInSlices(pack, prepared, mode);
+    expect(sliced.speakers).toEqual(applyPreparedRosterImport(pack, prepared, mode).speakers);
+    expect(sliced.speakers.filter((item) => item.isProtagonist).map((item) => item.id)).toEqual(['s4100']);
   });
 });

@@ -1,19 +1,22 @@
-import { strToU8, unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
+import { strToU8, zipSync, type Zippable } from 'fflate';
 
 import { AppError } from '@/core';
-import { documentPicker, fileSystem, logWarning, shareSheet } from '@/platform';
+import { openZipArchive, ZipFormatError, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/library';
+import { documentPicker, fileSystem, logWarning, shareSheet, yieldToEventLoop } from '@/platform';
 
-import { CLEAR_FIELD, upsertPackSpeaker } from './speaker-pack-operations';
+import { CLEAR_FIELD, upsertPackSpeakers, type SpeakerEntryPatch } from './speaker-pack-operations';
 import {
   createEmptyRoster,
   packToRoster,
   parseCharacterRosterDocument,
   sanitizeSpeakerIdSegment,
   serializeSpeakerDocument,
+  type BookSpeakerEntry,
   type BookSpeakerPackDocument,
   type CharacterRosterDocument,
 } from './speaker-pack-documents';
 import {
+  avatarExtension,
   folderSegment,
   persistPackAvatar,
   replaceFileFrom,
@@ -102,6 +105,7 @@ export async function writeCharacterRoster(roster: CharacterRosterDocument): Pro
 export async function readCharacterRoster(rosterId: string): Promise<CharacterRosterDocument | undefined> {
   try {
     const file = getRosterJsonFile(rosterId);
+    await fileSystem.restoreAtomicLeftover(file);
     if (!(await fileSystem.exists(file))) return undefined;
     return parseCharacterRosterDocument(JSON.parse(await fileSystem.readText(file)) as unknown);
   } catch (error) {
@@ -180,6 +184,12 @@ export async function exportBookSpeakerPackAsRosterZip(request: ExportRosterRequ
     try {
       const bytes = await fileSystem.readBytes(uri);
       const entryPath = exportEntryPath(path);
+      // Only pictures leave the phone: a reference to any other file of the pack is dropped.
+      if (!isAcceptedAvatarPicture(path, bytes)) {
+        logWarning(ROSTER_ZIP_LOG_PREFIX, `skip avatar, not a picture: ${path}`);
+        for (const entry of roster.speakers) if (entry.id === speaker.id) delete entry.avatarFile;
+        continue;
+      }
       files[entryPath] = [bytes, { level: 0 }];
       for (const entry of roster.speakers) if (entry.id === speaker.id) entry.avatarFile = entryPath;
     } catch (error) {
@@ -203,48 +213,42 @@ function fail(message: string, cause?: unknown): never {
   throw new RosterImportError(message, cause === undefined ? undefined : { cause });
 }
 
-function declaredSize(info: UnzipFileInfo): number {
-  return Math.max(info.originalSize, info.compression === 0 ? info.size : 0);
-}
-
-// Entry names and declared sizes, without inflating anything.
-function listArchive(bytes: Uint8Array): Map<string, number> {
-  const sizes = new Map<string, number>();
-  let count = 0;
+// Opens the picked bytes with the app's zip reader: every entry read is checked
+// against its declared size and CRC-32.
+function openRosterArchive(bytes: Uint8Array): ZipArchive {
+  let archive: ZipArchive;
   try {
-    unzipSync(bytes, {
-      filter(info) {
-        count += 1;
-        if (count > ROSTER_IMPORT_LIMITS.entries) throw new RosterImportError(ROSTER_MESSAGES.tooManyEntries(ROSTER_IMPORT_LIMITS.entries));
-        sizes.set(info.name, Math.max(sizes.get(info.name) ?? 0, declaredSize(info)));
-        return false;
-      },
-    });
+    archive = openZipArchive(bytes, { maxEntryBytes: ROSTER_IMPORT_LIMITS.pictureBytes, maxTotalBytes: ROSTER_IMPORT_LIMITS.totalBytes });
   } catch (error) {
-    if (error instanceof RosterImportError) throw error;
-    fail(ROSTER_MESSAGES.notZip, error);
-  }
-  return sizes;
-}
-
-// Inflates the named entries only; every declared size is checked first, inflation never goes past it.
-function inflateEntries(bytes: Uint8Array, names: ReadonlySet<string>, budget: { used: number }): Map<string, Uint8Array> {
-  try {
-    const files = unzipSync(bytes, {
-      filter(info) {
-        if (!names.has(info.name)) return false;
-        budget.used += declaredSize(info);
-        if (budget.used > ROSTER_IMPORT_LIMITS.totalBytes) {
-          throw new RosterImportError(ROSTER_MESSAGES.totalTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.totalBytes)));
-        }
-        return true;
-      },
-    });
-    return new Map(Object.entries(files));
-  } catch (error) {
-    if (error instanceof RosterImportError) throw error;
     return fail(ROSTER_MESSAGES.notZip, error);
   }
+  if (archive.entries.length > ROSTER_IMPORT_LIMITS.entries) fail(ROSTER_MESSAGES.tooManyEntries(ROSTER_IMPORT_LIMITS.entries));
+  return archive;
+}
+
+// Files by name; of two entries with one name the later wins.
+function archiveFiles(archive: ZipArchive): Map<string, ZipArchiveEntry> {
+  const files = new Map<string, ZipArchiveEntry>();
+  for (const entry of archive.entries) if (!entry.isDirectory) files.set(entry.name, entry);
+  return files;
+}
+
+function declaredSize(entry: ZipArchiveEntry): number {
+  return Math.max(entry.size, entry.method === 0 ? entry.compressedSize : 0);
+}
+
+// Inflation stops at the caps; what comes out must be exactly what the entry declared.
+function readArchiveEntry(archive: ZipArchive, entry: ZipArchiveEntry, tooLarge: () => string): Uint8Array {
+  let content: Uint8Array;
+  try {
+    content = archive.readEntrySync(entry);
+  } catch (error) {
+    // The caps stop an entry that inflates past them, whatever it declared.
+    if (error instanceof ZipLimitError) return fail(tooLarge(), error);
+    return fail(error instanceof ZipFormatError ? error.message : ROSTER_MESSAGES.notZip, error);
+  }
+  if (content.length !== entry.size) fail(ROSTER_MESSAGES.entrySizeMismatch(entry.name), undefined);
+  return content;
 }
 
 async function pickRosterArchive(): Promise<Uint8Array> {
@@ -274,18 +278,38 @@ function avatarCandidates(path: string): string[] {
 }
 
 // The archive entry of each speaker's picture: the first of the three places that exists.
-function findPictureEntries(roster: CharacterRosterDocument, sizes: ReadonlyMap<string, number>): Map<string, string> {
-  const found = new Map<string, string>();
+function findPictureEntries(roster: CharacterRosterDocument, files: ReadonlyMap<string, ZipArchiveEntry>): Map<string, ZipArchiveEntry> {
+  const found = new Map<string, ZipArchiveEntry>();
   for (const speaker of roster.speakers) {
     const path = avatarRelativePath(speaker.avatarFile);
     if (path === undefined) continue;
-    const entry = avatarCandidates(path).find((candidate) => candidate !== '' && !candidate.endsWith('/') && sizes.has(candidate));
-    if (entry === undefined) continue;
-    const size = sizes.get(entry) ?? 0;
-    if (size > ROSTER_IMPORT_LIMITS.pictureBytes) fail(ROSTER_MESSAGES.pictureTooLarge(entry, describeBytes(ROSTER_IMPORT_LIMITS.pictureBytes)));
+    const name = avatarCandidates(path).find((candidate) => candidate !== '' && !candidate.endsWith('/') && files.has(candidate));
+    if (name === undefined || name === SPEAKER_PACK_STORAGE.rosterFile) continue;
+    const entry = files.get(name)!;
+    if (declaredSize(entry) > ROSTER_IMPORT_LIMITS.pictureBytes) fail(ROSTER_MESSAGES.pictureTooLarge(name, describeBytes(ROSTER_IMPORT_LIMITS.pictureBytes)));
     found.set(speaker.id, entry);
   }
   return found;
+}
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
+  return prefix.every((byte, index) => bytes[at + index] === byte);
+}
+
+const ASCII = (text: string) => [...text].map((char) => char.charCodeAt(0));
+
+// The picture types an avatar may be, told by name and by the bytes themselves.
+const PICTURE_SIGNATURES: Record<string, (bytes: Uint8Array) => boolean> = {
+  png: (bytes) => startsWith(bytes, [0x89, 0x50, 0x4e, 0x47]),
+  jpg: (bytes) => startsWith(bytes, [0xff, 0xd8, 0xff]),
+  jpeg: (bytes) => startsWith(bytes, [0xff, 0xd8, 0xff]),
+  gif: (bytes) => startsWith(bytes, ASCII('GIF8')),
+  webp: (bytes) => startsWith(bytes, ASCII('RIFF')) && startsWith(bytes, ASCII('WEBP'), 8),
+};
+
+export function isAcceptedAvatarPicture(path: string, bytes: Uint8Array): boolean {
+  const extension = avatarExtension(path);
+  return Object.hasOwn(PICTURE_SIGNATURES, extension) && PICTURE_SIGNATURES[extension](bytes);
 }
 
 function copyFallbackName(speakerId: string, path: string): string {
@@ -302,39 +326,76 @@ async function copyIntoRosterStore(rosterId: string, speakerId: string, path: st
   }
 }
 
+async function deleteQuietly(uri: string): Promise<void> {
+  try {
+    await fileSystem.delete(uri);
+  } catch (error) {
+    logWarning(ROSTER_ZIP_LOG_PREFIX, 'temporary picture not removed:', error);
+  }
+}
+
+function dropAvatar(speakerId: string, reason: string): undefined {
+  logWarning(CHARACTER_ROSTER_LOG_PREFIX, `avatar of "${speakerId}" dropped: ${reason}`);
+  return undefined;
+}
+
+// The pack reference of one roster speaker's picture: only a picture the archive carries,
+// of an accepted type, stored in the pack folder; anything else is dropped.
+async function storeRosterPicture(
+  target: { bookId: string; themeId: string },
+  roster: CharacterRosterDocument,
+  speaker: BookSpeakerEntry,
+  picture: { path: string; bytes: Uint8Array } | undefined,
+  temporaryFiles: string[],
+): Promise<string | undefined> {
+  if (speaker.avatarFile === undefined) return undefined;
+  if (picture === undefined) return dropAvatar(speaker.id, 'not a picture of the roster');
+  if (!isAcceptedAvatarPicture(picture.path, picture.bytes)) return dropAvatar(speaker.id, `refused picture type: ${picture.path}`);
+  const tempUri = fileSystem.join(fileSystem.cacheDirectory, `roster-import-${sanitizeSpeakerIdSegment(speaker.id)}-${Date.now()}.bin`);
+  temporaryFiles.push(tempUri);
+  await fileSystem.writeBytes(tempUri, picture.bytes);
+  const stored = await persistPackAvatar({ bookId: target.bookId, themeId: target.themeId, speakerId: speaker.id, sourceUri: tempUri, sourceName: picture.path });
+  // A picture that could not be copied would point at the temporary file, which goes.
+  if (stored.avatarFile === tempUri) return dropAvatar(speaker.id, 'picture not stored');
+  await copyIntoRosterStore(roster.rosterId, speaker.id, picture.path, tempUri);
+  return stored.avatarFile;
+}
+
 // Picks an archive, checks it, stores the roster and the pictures; the pack itself is not touched.
 export async function prepareRosterImport(target: { bookId: string; themeId: string }): Promise<PreparedRosterImport> {
   const bytes = await pickRosterArchive();
-  const sizes = listArchive(bytes);
-  const rosterSize = sizes.get(SPEAKER_PACK_STORAGE.rosterFile);
-  if (rosterSize === undefined) fail(ROSTER_MESSAGES.missingRoster);
-  if (rosterSize > ROSTER_IMPORT_LIMITS.rosterJsonBytes) fail(ROSTER_MESSAGES.rosterTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.rosterJsonBytes)));
-  const budget = { used: 0 };
-  const rosterBytes = inflateEntries(bytes, new Set([SPEAKER_PACK_STORAGE.rosterFile]), budget).get(SPEAKER_PACK_STORAGE.rosterFile);
-  const roster = parseRosterText(new TextDecoder().decode(rosterBytes ?? new Uint8Array(0)));
+  const archive = openRosterArchive(bytes);
+  const files = archiveFiles(archive);
+  const rosterEntry = files.get(SPEAKER_PACK_STORAGE.rosterFile);
+  if (rosterEntry === undefined) fail(ROSTER_MESSAGES.missingRoster);
+  const rosterTooLarge = () => ROSTER_MESSAGES.rosterTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.rosterJsonBytes));
+  if (declaredSize(rosterEntry) > ROSTER_IMPORT_LIMITS.rosterJsonBytes) fail(rosterTooLarge());
+  const rosterBytes = readArchiveEntry(archive, rosterEntry, rosterTooLarge);
+  const roster = parseRosterText(new TextDecoder().decode(rosterBytes));
 
-  const pictureEntries = findPictureEntries(roster, sizes);
-  const pictures = inflateEntries(bytes, new Set(pictureEntries.values()), budget);
+  const pictureEntries = findPictureEntries(roster, files);
+  let declaredTotal = 0;
+  for (const entry of new Set(pictureEntries.values())) declaredTotal += declaredSize(entry);
+  if (declaredTotal > ROSTER_IMPORT_LIMITS.totalBytes) fail(ROSTER_MESSAGES.totalTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.totalBytes)));
+  const pictures = new Map<ZipArchiveEntry, Uint8Array>();
+  for (const entry of pictureEntries.values()) {
+    if (pictures.has(entry)) continue;
+    pictures.set(entry, readArchiveEntry(archive, entry, () => ROSTER_MESSAGES.pictureTooLarge(entry.name, describeBytes(ROSTER_IMPORT_LIMITS.pictureBytes))));
+  }
 
   await writeCharacterRoster(roster);
   await ensureRosterDirectories(roster.rosterId);
 
   const avatarFiles = new Map<string, string | undefined>();
-  for (const speaker of roster.speakers) {
-    const reference = speaker.avatarFile;
-    const path = avatarRelativePath(reference);
-    const entry = pictureEntries.get(speaker.id);
-    const picture = entry === undefined ? undefined : pictures.get(entry);
-    if (path === undefined || picture === undefined) {
-      // A local file outside the archive is another app folder's file: it does not come along.
-      avatarFiles.set(speaker.id, reference?.startsWith('file://') ? undefined : reference);
-      continue;
+  const temporaryFiles: string[] = [];
+  try {
+    for (const speaker of roster.speakers) {
+      const entry = pictureEntries.get(speaker.id);
+      const picture = entry === undefined ? undefined : { path: avatarRelativePath(speaker.avatarFile)!, bytes: pictures.get(entry)! };
+      avatarFiles.set(speaker.id, await storeRosterPicture(target, roster, speaker, picture, temporaryFiles));
     }
-    const tempUri = fileSystem.join(fileSystem.cacheDirectory, `roster-import-${sanitizeSpeakerIdSegment(speaker.id)}-${Date.now()}.bin`);
-    await fileSystem.writeBytes(tempUri, picture);
-    const stored = await persistPackAvatar({ bookId: target.bookId, themeId: target.themeId, speakerId: speaker.id, sourceUri: tempUri, sourceName: path });
-    avatarFiles.set(speaker.id, stored.avatarFile);
-    await copyIntoRosterStore(roster.rosterId, speaker.id, path, tempUri);
+  } finally {
+    for (const uri of temporaryFiles) await deleteQuietly(uri);
   }
   return { roster, avatarFiles };
 }
@@ -344,18 +405,39 @@ export function applyPreparedRosterImport(
   prepared: PreparedRosterImport,
   mode: RosterImportMode = 'merge',
 ): BookSpeakerPackDocument {
-  let next: BookSpeakerPackDocument = { ...pack, rosterId: prepared.roster.rosterId, updatedAt: Date.now() };
-  if (mode === 'replace') next.speakers = [];
-  for (const speaker of prepared.roster.speakers) {
-    const avatarFile = prepared.avatarFiles.has(speaker.id) ? prepared.avatarFiles.get(speaker.id) : speaker.avatarFile;
-    next = upsertPackSpeaker(next, { ...speaker, avatarFile: avatarFile ?? CLEAR_FIELD });
+  const base: BookSpeakerPackDocument = { ...pack, rosterId: prepared.roster.rosterId, speakers: mode === 'replace' ? [] : pack.speakers };
+  return upsertPackSpeakers(base, rosterPatches(prepared, 0, prepared.roster.speakers.length));
+}
+
+function rosterPatches(prepared: PreparedRosterImport, start: number, end: number): SpeakerEntryPatch[] {
+  return prepared.roster.speakers
+    .slice(start, end)
+    .map((speaker): SpeakerEntryPatch => ({ ...speaker, avatarFile: prepared.avatarFiles.get(speaker.id) ?? CLEAR_FIELD }));
+}
+
+// Speakers merged per slice; between slices the interface gets its turn.
+const MERGE_SLICE_SPEAKERS = 2000;
+
+// Gives what applyPreparedRosterImport gives, a slice at a time. The caller holds the
+// pack (the provider's queue), so nothing else changes it in between.
+export async function applyPreparedRosterImportInSlices(
+  pack: BookSpeakerPackDocument,
+  prepared: PreparedRosterImport,
+  mode: RosterImportMode = 'merge',
+): Promise<BookSpeakerPackDocument> {
+  const total = prepared.roster.speakers.length;
+  let next: BookSpeakerPackDocument = { ...pack, rosterId: prepared.roster.rosterId, speakers: mode === 'replace' ? [] : pack.speakers };
+  if (total === 0) return upsertPackSpeakers(next, []);
+  for (let start = 0; start < total; start += MERGE_SLICE_SPEAKERS) {
+    if (start > 0) await yieldToEventLoop();
+    next = upsertPackSpeakers(next, rosterPatches(prepared, start, start + MERGE_SLICE_SPEAKERS));
   }
   return next;
 }
 
 export async function importRosterZipIntoBookPack(request: ImportRosterRequest): Promise<BookSpeakerPackDocument> {
   const prepared = await prepareRosterImport(request.pack);
-  const pack = applyPreparedRosterImport(request.pack, prepared, request.mode === 'replace' ? 'replace' : 'merge');
+  const pack = await applyPreparedRosterImportInSlices(request.pack, prepared, request.mode === 'replace' ? 'replace' : 'merge');
   await writeBookSpeakerPackOrThrow(pack);
   return pack;
 }

@@ -193,3 +193,71 @@ describe('attribution lookups', () => {
     expect(collectKnownSpeakerNames(speakers)).toEqual(['小明', '老王']);
   });
 });
+
+describe('a pack of three speakers', () => {
+  const KEY = hashDialogueText('「走吧。」');
+  const threeSpeakers = () =>
+    packOf(
+      [
+        entry('lin', '林黛玉', { aliases: ['黛玉', '林妹妹'], configured: false, avatarFile: 'avatars/lin.png', bubbleAlign: 'left' }),
+        entry('disc_颦儿', '颦儿', { aliases: ['颦儿', '颦颦'], configured: false, avatarFile: 'avatars/pin.png', bubbleAlign: 'right', isProtagonist: true }),
+        entry('bao', '宝玉', { aliases: ['宝玉', '宝二爷'], configured: false }),
+      ],
+      { updatedAt: 1, aiAttributions: { s1: 'disc_颦儿', s2: 'bao', s3: 'lin', [KEY]: 'disc_颦儿' } },
+    );
+  const batch = (...assignments: [string, string][]) => (pack: ReturnType<typeof threeSpeakers>) =>
+    applyAiSpeakerNamesToPack({
+      pack,
+      resolvedSpeakers: resolveSpeakersFromPack(pack),
+      assignments: assignments.map(([sentenceId, speakerName]) => ({ sentenceId, speakerName, dialogueText: '「走吧。」' })),
+    }).pack;
+
+  type Row = [string, (pack: ReturnType<typeof threeSpeakers>) => ReturnType<typeof threeSpeakers>, Record<string, string>, [string, string[], boolean][]];
+  const unchanged: [string, string[], boolean][] = [
+    ['lin', ['黛玉', '林妹妹'], false],
+    ['disc_颦儿', ['颦儿', '颦颦'], false],
+    ['bao', ['宝玉', '宝二爷'], false],
+  ];
+  it.each<Row>([
+    [
+      'merging one speaker touches only the two merged speakers, their aliases and attributions',
+      (pack) => mergeSpeakerAsAlias({ pack, fromSpeakerId: 'disc_颦儿', intoSpeakerId: 'lin', extraAlias: ' 潇湘妃子 ' }),
+      { s1: 'lin', s2: 'bao', s3: 'lin', [KEY]: 'lin' },
+      [
+        ['lin', ['黛玉', '林妹妹', '林黛玉', '颦儿', '颦颦', '潇湘妃子'], true],
+        ['bao', ['宝玉', '宝二爷'], false],
+      ],
+    ],
+    [
+      're-attributing a sentence moves that sentence alone',
+      batch(['s2', '颦儿']),
+      { s1: 'disc_颦儿', s2: 'disc_颦儿', s3: 'lin', [KEY]: 'disc_颦儿' },
+      unchanged,
+    ],
+    [
+      'a blank name or sentence in a batch is skipped, the rest applied',
+      batch(['s4', '   '], ['', '宝玉'], ['s5', '宝玉']),
+      { s1: 'disc_颦儿', s2: 'bao', s3: 'lin', [KEY]: 'disc_颦儿', s5: 'bao' },
+      unchanged,
+    ],
+    [
+      'a name matching a second alias goes to that speaker',
+      batch(['s6', '林妹妹'], ['s7', '宝二爷']),
+      { s1: 'disc_颦儿', s2: 'bao', s3: 'lin', [KEY]: 'disc_颦儿', s6: 'lin', s7: 'bao' },
+      unchanged,
+    ],
+  ])('%s', (_, change, attributions, speakers) => {
+    const before = threeSpeakers();
+    const after = change(before);
+    expect(after.aiAttributions).toEqual(attributions);
+    expect(after.speakers.map((item) => [item.id, item.aliases, item.configured])).toEqual(speakers);
+    // Whatever the change did not name stays as it was, field by field.
+    for (const item of after.speakers) {
+      const old = before.speakers.find((candidate) => candidate.id === item.id)!;
+      const { aliases: _aliases, configured: _configured, ...rest } = item;
+      const { aliases: _oldAliases, configured: _oldConfigured, ...oldRest } = old;
+      expect(rest).toEqual(oldRest);
+    }
+    expect(after.updatedAt).toBe(1000);
+  });
+});

@@ -2,7 +2,7 @@ import { logWarning } from '@/platform';
 import type { ResolvedSpeaker } from '@/reader';
 
 import {
-  applyPreparedRosterImport,
+  applyPreparedRosterImportInSlices,
   exportBookSpeakerPackAsRosterZip,
   prepareRosterImport,
   type RosterImportMode,
@@ -214,7 +214,7 @@ export async function mutateImportRosterZip(context: SpeakerPackMutationContext,
   const prepared = await prepareRosterImport({ bookId: context.bookId, themeId: context.themeId });
   return context.run(async () => {
     requireCurrent(context);
-    const next = applyPreparedRosterImport(context.getPack(), prepared, mode);
+    const next = await applyPreparedRosterImportInSlices(context.getPack(), prepared, mode);
     await context.persist(next, 'user');
     return next;
   });

@@ -10,9 +10,11 @@ import {
   seedPackFromThemeSpeakers,
   splitPackSpeakerAsNew,
   upsertPackSpeaker,
+  upsertPackSpeakers,
+  type SpeakerEntryPatch,
 } from './speaker-pack-operations';
 import { getPackDirectory, getPackJsonFile, readBookSpeakerPack, writeBookSpeakerPack } from './speaker-pack-storage';
-import { entry, packOf, speaker } from './speaker-pack.test-utils';
+import { entry, packOf, PNG_BYTES, speaker } from './speaker-pack.test-utils';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -131,6 +133,20 @@ describe('seeding and overrides', () => {
   });
 });
 
+describe('upsertPackSpeakers', () => {
+  const base = packOf([entry('a', '甲', { isProtagonist: true, match: { prefixPatterns: ['^甲'] } }), entry('b', '乙'), entry('a', '甲二')]);
+  it.each<[string, SpeakerEntryPatch[]]>([
+    ['no patches', []],
+    ['a patch of an existing id and a new one', [entry('b', '乙乙', { avatarFile: 'avatars/b.png' }), entry('c', '丙')]],
+    ['a new protagonist after the old one', [entry('c', '丙', { isProtagonist: true })]],
+    ['two protagonists in one batch', [entry('c', '丙', { isProtagonist: true }), entry('b', '乙', { isProtagonist: true }), entry('d', '丁')]],
+    ['a cleared field and an id given twice', [{ id: 'a', match: CLEAR_FIELD }, entry('c', '丙'), entry('c', '丙二', { bubbleAlign: 'right' })]],
+  ])('gives what one upsert after another gives: %s', (_, patches) => {
+    const sequential = patches.reduce(upsertPackSpeaker, base);
+    expect(upsertPackSpeakers(base, patches).speakers).toEqual(sequential.speakers);
+  });
+});
+
 describe('loadOrCreateBookSpeakerPack', () => {
   const theme = [speaker('me', '我', { isProtagonist: true }), speaker('other', '对方')];
 
@@ -175,6 +191,23 @@ describe('loadOrCreateBookSpeakerPack', () => {
     const pack = await loadOrCreateBookSpeakerPack({ bookId: 'book-stuck', themeId: 'chat', themeSpeakers: theme });
     expect(pack.speakers).toHaveLength(2);
     expect(await fileSystem.readText(getPackJsonFile('book-stuck', 'chat'))).toBe('garbage');
+  });
+
+  it('lets no later background write replace an unusable file it could not move aside', async () => {
+    await fileSystem.writeText(getPackJsonFile('book-held', 'chat'), 'garbage');
+    jest.spyOn(fileSystem, 'move').mockRejectedValueOnce(new Error('busy'));
+    const pack = await loadOrCreateBookSpeakerPack({ bookId: 'book-held', themeId: 'chat', themeSpeakers: theme });
+    await writeBookSpeakerPack(upsertPackSpeaker(pack, entry('disc_林', '林', { configured: false })));
+    expect(await fileSystem.readText(getPackJsonFile('book-held', 'chat'))).toBe('garbage');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[book-speakers\] write pack skipped: /));
+  });
+
+  it('puts back an avatar picture that a kill during its replacement left set aside', async () => {
+    const avatars = fileSystem.join(getPackDirectory('book-kill', 'chat'), 'avatars');
+    await writeBookSpeakerPack(packOf([entry('lin', '林', { avatarFile: 'avatars/lin.png' })], { bookId: 'book-kill', legacyOverridesMigrated: true }));
+    await fileSystem.writeBytes(fileSystem.join(avatars, '.atomic-old.lin.png'), PNG_BYTES);
+    await loadOrCreateBookSpeakerPack({ bookId: 'book-kill', themeId: 'chat', themeSpeakers: theme });
+    expect(await fileSystem.readBytes(fileSystem.join(avatars, 'lin.png'))).toEqual(PNG_BYTES);
   });
 
   it('sets the migration flag even when the older store cannot be read', async () => {

@@ -13,6 +13,7 @@ import {
   moveAsideUnusablePack,
   readStoredBookSpeakerPack,
   resolvePackAvatarAbsoluteUri,
+  restorePackAvatarLeftovers,
   writeBookSpeakerPack,
 } from './speaker-pack-storage';
 import { SPEAKER_PACK_MESSAGES, SPEAKER_PACK_NAMES } from './strings';
@@ -75,14 +76,19 @@ export function resolveSpeakersFromPack(pack: BookSpeakerPackDocument): Resolved
   });
 }
 
+// Every field an entry may carry besides its id.
+const ENTRY_FIELDS = ['displayName', 'aliases', 'configured', 'isProtagonist', 'bubbleAlign', 'avatarFile', 'avatarColor', 'match', 'bubble'] as const;
+
 function applyPatch(base: BookSpeakerEntry | undefined, patch: SpeakerEntryPatch): BookSpeakerEntry {
-  const merged: Record<string, unknown> = { ...base };
-  for (const [field, value] of Object.entries(patch)) {
-    if (value === CLEAR_FIELD) delete merged[field];
-    else if (value !== undefined) merged[field] = value;
+  // Built field by field: deleting from a copy would slow every later use of the entry.
+  const merged: Record<string, unknown> = { id: patch.id };
+  for (const field of ENTRY_FIELDS) {
+    const given = patch[field];
+    if (given === CLEAR_FIELD) continue;
+    const value = given !== undefined ? given : base?.[field];
+    if (value !== undefined) merged[field] = value;
   }
   const entry = merged as BookSpeakerEntry;
-  entry.id = patch.id;
   // A new speaker comes with its names; these fill in what a bare patch lacks.
   if (typeof entry.displayName !== 'string' || entry.displayName === '') entry.displayName = patch.id;
   if (!Array.isArray(entry.aliases) || entry.aliases.length === 0) entry.aliases = [entry.displayName];
@@ -96,6 +102,33 @@ export function upsertPackSpeaker(pack: BookSpeakerPackDocument, patch: SpeakerE
   let speakers = at >= 0 ? pack.speakers.map((entry, index) => (index === at ? next : entry)) : [...pack.speakers, next];
   if (next.isProtagonist === true) {
     speakers = speakers.map((entry) => (entry.id !== next.id && entry.isProtagonist === true ? { ...entry, isProtagonist: false } : entry));
+  }
+  return withUpdatedAt(pack, { speakers });
+}
+
+// Many patches in one pass: each replaces the first entry of its id in place or is
+// appended, as one upsert after another would, and the last protagonist given stays the only one.
+export function upsertPackSpeakers(pack: BookSpeakerPackDocument, patches: readonly SpeakerEntryPatch[]): BookSpeakerPackDocument {
+  const speakers = [...pack.speakers];
+  const firstIndex = new Map<string, number>();
+  speakers.forEach((entry, index) => {
+    if (!firstIndex.has(entry.id)) firstIndex.set(entry.id, index);
+  });
+  let protagonistId: string | undefined;
+  for (const patch of patches) {
+    const at = firstIndex.get(patch.id);
+    const next = applyPatch(at === undefined ? undefined : speakers[at], patch);
+    if (at === undefined) {
+      firstIndex.set(next.id, speakers.length);
+      speakers.push(next);
+    } else speakers[at] = next;
+    if (next.isProtagonist === true) protagonistId = next.id;
+  }
+  if (protagonistId !== undefined) {
+    for (let index = 0; index < speakers.length; index += 1) {
+      const entry = speakers[index];
+      if (entry.id !== protagonistId && entry.isProtagonist === true) speakers[index] = { ...entry, isProtagonist: false };
+    }
   }
   return withUpdatedAt(pack, { speakers });
 }
@@ -239,6 +272,7 @@ export async function loadOrCreateBookSpeakerPack(request: LoadBookSpeakerPackRe
   const read = await readStoredBookSpeakerPack(bookId, themeId);
   let pack: BookSpeakerPackDocument =
     read.status === 'ok' ? read.pack : { schemaVersion: 1, bookId, themeId, updatedAt: Date.now(), speakers: [] };
+  if (read.status === 'ok') await restorePackAvatarLeftovers(read.pack);
 
   const seeded = seedPackFromThemeSpeakers(pack, request.themeSpeakers);
   let changed = seeded !== pack;

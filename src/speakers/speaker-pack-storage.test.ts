@@ -77,6 +77,18 @@ describe('reading and writing', () => {
   });
 });
 
+describe('a write cut short', () => {
+  it('reads the pack a kill during its replacement left set aside', async () => {
+    const pack = packOf([entry('a', '甲')], { bookId: 'book-cut' });
+    await writeBookSpeakerPack(pack);
+    const file = getPackJsonFile('book-cut', 'chat');
+    const text = await fileSystem.readText(file);
+    await fileSystem.delete(file);
+    await fileSystem.writeText(fileSystem.join(getPackDirectory('book-cut', 'chat'), '.atomic-old.speakers.json'), text);
+    expect((await readBookSpeakerPack('book-cut', 'chat'))?.speakers.map((item) => item.id)).toEqual(['a']);
+  });
+});
+
 describe('avatars', () => {
   const source = () => fileSystem.join(fileSystem.cacheDirectory, 'crop.PNG');
 
@@ -114,6 +126,21 @@ describe('avatars', () => {
     expect(await persistPackAvatar({ bookId: 'b', themeId: 't', speakerId: 'old', sourceUri: missing })).toEqual({ avatarFile: missing, absoluteUri: missing });
     expect(warn).toHaveBeenCalledWith('[book-speakers] avatar copy failed, using source uri:', expect.anything());
     expect(await fileSystem.readBytes(first.absoluteUri)).toEqual(PNG_BYTES);
+  });
+
+  it('replaces a picture through the atomic write, never deleting or moving the old one first', async () => {
+    await fileSystem.writeBytes(source(), PNG_BYTES);
+    const first = await persistPackAvatar({ bookId: 'b', themeId: 't', speakerId: 'swap', sourceUri: source() });
+    const newer = fileSystem.join(fileSystem.cacheDirectory, 'newer.png');
+    await fileSystem.writeBytes(newer, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    const remove = jest.spyOn(fileSystem, 'delete');
+    const move = jest.spyOn(fileSystem, 'move');
+    const atomic = jest.spyOn(fileSystem, 'writeAtomic');
+    await persistPackAvatar({ bookId: 'b', themeId: 't', speakerId: 'swap', sourceUri: newer });
+    expect(remove).not.toHaveBeenCalled();
+    expect(move).not.toHaveBeenCalled();
+    expect(atomic).toHaveBeenCalledWith(first.absoluteUri, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    expect(await fileSystem.readBytes(first.absoluteUri)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
   });
 
   it('fails when the pack folders cannot be made', async () => {

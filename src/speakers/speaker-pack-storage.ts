@@ -76,10 +76,15 @@ export async function ensurePackDirectories(bookId: string, themeId: string): Pr
   await fileSystem.makeDirectory(getPackAvatarsDirectory(bookId, themeId));
 }
 
+// Pack files that gave nothing usable and could not be set aside: no background write
+// replaces them, so what they hold can still be recovered.
+const heldPackFiles = new Set<string>();
+
 // Tells a missing file from one that gives nothing usable.
 export async function readStoredBookSpeakerPack(bookId: string, themeId: string): Promise<StoredPackRead> {
   const file = getPackJsonFile(bookId, themeId);
   try {
+    await fileSystem.restoreAtomicLeftover(file);
     if (!(await fileSystem.exists(file))) return { status: 'missing' };
     const text = await fileSystem.readText(file);
     const pack = parseBookSpeakerPackDocument(JSON.parse(text) as unknown, bookId, themeId);
@@ -104,6 +109,7 @@ export async function moveAsideUnusablePack(bookId: string, themeId: string): Pr
     logWarning(BOOK_SPEAKERS_LOG_PREFIX, `unusable pack moved aside: ${aside}`);
     return true;
   } catch (error) {
+    heldPackFiles.add(file);
     logWarning(BOOK_SPEAKERS_LOG_PREFIX, 'unusable pack not moved aside, left in place:', error);
     return false;
   }
@@ -114,15 +120,21 @@ export async function writeBookSpeakerPackOrThrow(pack: BookSpeakerPackDocument)
   const stored: BookSpeakerPackDocument = { ...pack, schemaVersion: 1, updatedAt: Date.now() };
   try {
     await ensurePackDirectories(pack.bookId, pack.themeId);
-    await fileSystem.writeAtomic(getPackJsonFile(pack.bookId, pack.themeId), serializeSpeakerDocument(stored));
+    const file = getPackJsonFile(pack.bookId, pack.themeId);
+    await fileSystem.writeAtomic(file, serializeSpeakerDocument(stored));
+    heldPackFiles.delete(file);
   } catch (error) {
     logWarning(BOOK_SPEAKERS_LOG_PREFIX, 'write pack failed:', error);
     throw new SpeakerPackWriteError(error);
   }
 }
 
-// Background writes: a failure is logged only.
+// Background writes: a failure is logged only; a held unusable file is left alone.
 export async function writeBookSpeakerPack(pack: BookSpeakerPackDocument): Promise<void> {
+  if (heldPackFiles.has(getPackJsonFile(pack.bookId, pack.themeId))) {
+    logWarning(BOOK_SPEAKERS_LOG_PREFIX, 'write pack skipped: the stored file gives nothing and could not be set aside');
+    return;
+  }
   try {
     await writeBookSpeakerPackOrThrow(pack);
   } catch {
@@ -168,23 +180,25 @@ function canonicalUri(uri: string): string {
   }
 }
 
-async function deleteQuietly(uri: string): Promise<void> {
-  try {
-    await fileSystem.delete(uri);
-  } catch {
-    // A left-over temporary file only takes space.
-  }
+// Replaces a picture through the atomic write: the old picture stays (or is set aside
+// for `restorePackAvatarLeftovers`) until the new one is whole.
+export async function replaceFileFrom(sourceUri: string, targetUri: string, folderUri: string): Promise<void> {
+  await fileSystem.makeDirectory(folderUri);
+  await fileSystem.writeAtomic(targetUri, await fileSystem.readBytes(sourceUri));
 }
 
-// Copies a picture beside its target, then moves it over: the old picture stays until the new one is whole.
-export async function replaceFileFrom(sourceUri: string, targetUri: string, folderUri: string): Promise<void> {
-  const temp = fileSystem.join(folderUri, `.incoming-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.tmp`);
-  try {
-    await fileSystem.copy(sourceUri, temp);
-    await fileSystem.move(temp, targetUri);
-  } catch (error) {
-    await deleteQuietly(temp);
-    throw error;
+// Puts back avatar pictures that a kill during their replacement left set aside.
+export async function restorePackAvatarLeftovers(pack: BookSpeakerPackDocument): Promise<void> {
+  for (const entry of pack.speakers) {
+    const reference = entry.avatarFile?.trim();
+    if (!reference || PACK_AVATAR_URI_PREFIXES.some((prefix) => reference.startsWith(prefix))) continue;
+    const uri = resolveRelativeReference(() => getPackDirectory(pack.bookId, pack.themeId), reference);
+    if (uri === undefined) continue;
+    try {
+      await fileSystem.restoreAtomicLeftover(uri);
+    } catch (error) {
+      logWarning(BOOK_SPEAKERS_LOG_PREFIX, 'avatar leftover not restored:', error);
+    }
   }
 }
 

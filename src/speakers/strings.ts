@@ -49,6 +49,7 @@ export const ROSTER_MESSAGES = {
   rosterTooLarge: (limit: string) => `roster.json 超过 ${limit}，无法导入`,
   pictureTooLarge: (name: string, limit: string) => `头像图片「${name}」超过 ${limit}，无法导入`,
   totalTooLarge: (limit: string) => `压缩包内容解压后超过 ${limit}，无法导入`,
+  entrySizeMismatch: (name: string) => `压缩包中的文件“${name}”大小与记录不符，无法导入`,
   exportDialogTitle: '导出角色配置',
 } as const;
 

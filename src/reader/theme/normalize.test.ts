@@ -1,6 +1,7 @@
 import { getBundledThemeDocument, getDefaultReaderThemeDocument } from './bundled-themes';
 import { READER_THEME_MESSAGES } from './constants';
 import { createResolvedDefaultTheme, isReaderThemeDocument, normalizeReaderThemeDocument } from './normalize';
+import { stripLeadingSpeakerLabel } from './speakers';
 
 type Doc = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -322,5 +323,83 @@ describe('built-in documents', () => {
     first.behaviorDefaults.fontSize = 99;
     expect(createResolvedDefaultTheme().components.header.coinColor).toBe('rgba(255,240,209,0.92)');
     expect(createResolvedDefaultTheme().behaviorDefaults.fontSize).toBe(24);
+  });
+});
+
+describe('patterns that can backtrack without bound', () => {
+  const REFUSED = expect.stringMatching(/^Error: pattern /);
+  const HOSTILE = ['^(\\w+\\s?)*$', '(a+)+$', '(a|a)*b', '\\d+\\d+$', '(.)\\1', 'x'.repeat(257)];
+  const ruleWarning = (id: string) => [`[reader-theme] ${READER_THEME_MESSAGES.invalidRuleRegex(id)}`, REFUSED];
+  const speakerWarning = (id: string) => [`[reader-theme] ${READER_THEME_MESSAGES.invalidSpeakerMatch(id)}`, REFUSED];
+
+  type Place = [string, (d: Doc, pattern: string) => void, (theme: NonNullable<ReturnType<typeof normalizeReaderThemeDocument>>) => unknown, unknown[]];
+  const places: Place[] = [
+    [
+      'a body style rule',
+      (d, pattern) => (d.bodyStyleRules = [{ id: 'bad', pattern, style: { color: '#f00' } }, { id: 'good', pattern: '「[^」]*」', style: { color: '#fff' } }]),
+      (theme) => theme.bodyStyleRules.map((rule) => rule.id),
+      ruleWarning('bad'),
+    ],
+    [
+      'a typewriter rule',
+      (d, pattern) => (d.typewriterRules = [{ id: 'bad', match: pattern, scope: 'char', anim: { intervalMultiplier: 2 } }, { id: 'good', match: '[。！？]', anim: { intervalMultiplier: 2 } }]),
+      (theme) => theme.typewriterRules.map((rule) => rule.id),
+      ruleWarning('bad'),
+    ],
+    [
+      'a speaker prefix pattern',
+      (d, pattern) => (d.components.sentence.speakers = [{ id: 'lin', displayName: '林', match: { prefixPatterns: [pattern, '^林：'] } }]),
+      (theme) => theme.speakers[0].matchRules.map((rule) => rule.regex.source),
+      speakerWarning('lin'),
+    ],
+    [
+      'a speaker quote-name pattern',
+      (d, pattern) => (d.components.sentence.speakers = [{ id: 'lin', displayName: '林', match: { prefixPatterns: ['^林：'], quoteNamePatterns: [pattern] } }]),
+      (theme) => theme.speakers[0].matchRules.map((rule) => rule.regex.source),
+      speakerWarning('lin'),
+    ],
+    [
+      'a legacy sent pattern',
+      (d, pattern) => {
+        d.components.sentence.speakers = [];
+        d.components.sentence.bubble = { sentPattern: pattern, receivedPattern: '「[^」]*」' };
+      },
+      (theme) => theme.speakers.map((speaker) => speaker.id),
+      ['[reader-theme] legacy sentPattern invalid:', REFUSED],
+    ],
+  ];
+  const kept: Record<string, unknown> = {
+    'a body style rule': ['good'],
+    'a typewriter rule': ['good'],
+    'a speaker prefix pattern': ['^林：'],
+    'a speaker quote-name pattern': ['^林：'],
+    'a legacy sent pattern': ['__legacy_other'],
+  };
+
+  it.each(places.flatMap(([name, place, read, warning]) => HOSTILE.map((pattern) => [name, pattern.slice(0, 20), pattern, place, read, warning] as const)))(
+    'in %s, %s, is refused at load with the invalid-pattern warning',
+    (name, _, pattern, place, read, warning) => {
+      const theme = normalizeReaderThemeDocument(docWith((d) => place(d, pattern)));
+      expect(theme).not.toBeNull();
+      expect(read(theme!)).toEqual(kept[name]);
+      expect(warn.mock.calls).toEqual([warning]);
+    },
+  );
+
+  it.each(['default', 'wechat'] as const)('the bundled theme %s keeps every pattern, without a warning', (id) => {
+    const doc = getBundledThemeDocument(id) as Doc;
+    const theme = normalizeReaderThemeDocument(doc)!;
+    expect(warn).not.toHaveBeenCalled();
+    const written = ((doc.components.sentence.speakers as Doc[] | undefined) ?? []).flatMap((speaker) => [
+      ...((speaker.match?.prefixPatterns as string[]) ?? []),
+      ...((speaker.match?.quoteNamePatterns as string[]) ?? []),
+    ]);
+    expect(theme.speakers.flatMap((speaker) => speaker.matchRules.map((rule) => rule.regex.source))).toEqual(
+      expect.arrayContaining(written),
+    );
+    expect(theme.bodyStyleRules).toHaveLength((doc.bodyStyleRules as unknown[]).length);
+    expect(theme.typewriterRules).toHaveLength((doc.typewriterRules as unknown[]).length);
+    const protagonist = theme.speakers.find((speaker) => speaker.isProtagonist);
+    if (protagonist) expect(stripLeadingSpeakerLabel('我：走吧', protagonist)).toBe('走吧');
   });
 });

@@ -18,7 +18,7 @@ import type {
   TypewriterAnim,
   TypewriterRule,
 } from './types';
-import { cloneValue, compilePattern, isFiniteNumber, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
+import { cloneValue, compileCheckedPattern, isFiniteNumber, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
 
 const COLOR_ROLES: readonly ReaderThemeColorRole[] = [
   'canvas',
@@ -88,7 +88,7 @@ function readTypewriterAnim(value: unknown): TypewriterAnim | null {
 }
 
 function compileRuleRegex(ruleId: string, pattern: string, flags: unknown): RegExp | null {
-  const regex = compilePattern(pattern, withFlag(isText(flags) ? flags : '', 'g'));
+  const regex = compileCheckedPattern(pattern, withFlag(isText(flags) ? flags : '', 'g'));
   if (regex instanceof RegExp) return regex;
   logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidRuleRegex(ruleId), regex);
   return null;

@@ -2,7 +2,7 @@ import { logWarning } from '@/platform';
 
 import { READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES } from './constants';
 import type { ChatBubbleRole, ResolvedSpeaker, SpeakerBubbleColors, SpeakerMatchRule } from './types';
-import { compilePattern, escapeRegExp, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
+import { compileCheckedPattern, compilePattern, escapeRegExp, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
 import { THEME_STRINGS } from './strings';
 
 export const LEGACY_PROTAGONIST_SPEAKER_ID = '__legacy_protagonist';
@@ -15,12 +15,19 @@ function speakerFlags(flags: unknown): string {
   return withFlag(isText(flags) ? flags : '', 'u');
 }
 
-function compileSpeakerRules(speakerId: string, kind: SpeakerMatchRule['kind'], patterns: unknown, flags: unknown): SpeakerMatchRule[] {
+// Patterns from a document are checked; the ones built here from escaped aliases are not.
+function compileSpeakerRules(
+  speakerId: string,
+  kind: SpeakerMatchRule['kind'],
+  patterns: unknown,
+  flags: unknown,
+  compile: typeof compilePattern = compileCheckedPattern,
+): SpeakerMatchRule[] {
   if (!Array.isArray(patterns)) return [];
   const rules: SpeakerMatchRule[] = [];
   for (const pattern of patterns) {
     if (!isNonEmptyText(pattern)) continue;
-    const regex = compilePattern(pattern, speakerFlags(flags));
+    const regex = compile(pattern, speakerFlags(flags));
     if (regex instanceof RegExp) rules.push({ kind, regex });
     else logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidSpeakerMatch(speakerId), regex);
   }
@@ -40,7 +47,10 @@ function inferSpeakerRules(speakerId: string, aliases: readonly string[]): Speak
   const escaped = uniqueTrimmedAliases(aliases).map(escapeRegExp);
   const prefixes = escaped.map((alias) => `^\\s*(?:【${alias}】|${alias}[：:])`);
   const quoteNames = escaped.map((alias) => `^\\s*${alias}[：:]\\s*[「『"“]`);
-  return [...compileSpeakerRules(speakerId, 'prefix', prefixes, 'u'), ...compileSpeakerRules(speakerId, 'quoteName', quoteNames, 'u')];
+  return [
+    ...compileSpeakerRules(speakerId, 'prefix', prefixes, 'u', compilePattern),
+    ...compileSpeakerRules(speakerId, 'quoteName', quoteNames, 'u', compilePattern),
+  ];
 }
 
 function speakerBubble(value: unknown): SpeakerBubbleColors {
@@ -88,7 +98,7 @@ export function parseSpeakerDocuments(value: unknown): ResolvedSpeaker[] {
 
 function compileLegacyPattern(pattern: string, flags: unknown): RegExp | Error {
   if (flags !== undefined && !isText(flags)) return new TypeError(`flags must be a text, got ${typeof flags}`);
-  return compilePattern(pattern, speakerFlags(flags));
+  return compileCheckedPattern(pattern, speakerFlags(flags));
 }
 
 function legacySpeaker(bubble: JsonRecord, side: 'sent' | 'received'): ResolvedSpeaker | null {

@@ -1,4 +1,5 @@
 // Kind tests and copies for JSON-shaped theme values.
+import { findUnsafePattern, MAX_PATTERN_LENGTH, PATTERN_SAFETY_MESSAGES } from './pattern-safety';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -47,6 +48,16 @@ export function compilePattern(pattern: string, flags: string): RegExp | Error {
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }
+}
+
+// Compiles a pattern that came from a file: one that can backtrack without bound, or is
+// too long, is refused like one the engine refuses.
+export function compileCheckedPattern(pattern: string, flags: string): RegExp | Error {
+  if (pattern.length > MAX_PATTERN_LENGTH) return new Error(PATTERN_SAFETY_MESSAGES.tooLong);
+  const regex = compilePattern(pattern, flags);
+  if (!(regex instanceof RegExp)) return regex;
+  const unsafe = findUnsafePattern(pattern, regex.flags);
+  return unsafe === null ? regex : new Error(unsafe);
 }
 
 export function withFlag(flags: string, flag: string): string {

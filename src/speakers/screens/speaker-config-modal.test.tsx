@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { fileSystem } from '@/platform';
 import { answerDialog } from '@/platform/dialog';
@@ -121,4 +122,19 @@ it('crops a picked picture before using it, passes it on saving, and clearing dr
   await act(async () => press('保存'));
   await waitFor(() => expect(currentPack().editingSpeakerId).toBeNull());
   expect(speakerOf('other')?.avatarFile).toBeUndefined();
+});
+
+it.each([
+  ['a save', '保存', 'none'],
+  ['a cancel', '取消', 'fade'],
+])('after %s (%s) the dialog closes with the animation %s, and the next opening fades in', async (_, button, animation) => {
+  await renderModal();
+  const modal = () => screen.UNSAFE_getByType(Modal);
+  await open('other');
+  expect(modal().props).toMatchObject({ visible: true, animationType: 'fade' });
+  await act(async () => press(button));
+  await waitFor(() => expect(currentPack().editingSpeakerId).toBeNull());
+  expect(modal().props).toMatchObject({ visible: false, animationType: animation });
+  await open('other');
+  expect(modal().props).toMatchObject({ visible: true, animationType: 'fade' });
 });

@@ -63,8 +63,8 @@ function SpeakerConfigDialog({ state, actions, palette }: DialogProps) {
   // Every opening mounts the dialog afresh: in the browser a dialog stacks by when it was
   // mounted, so one kept from an earlier opening would sit under a sheet opened since.
   const open = editingId !== null;
-  const [opening, setOpening] = useState({ open, count: 0 });
-  if (opening.open !== open) setOpening({ open, count: open ? opening.count + 1 : opening.count });
+  const [opening, setOpening] = useState({ open, count: 0, fadeOut: true });
+  if (opening.open !== open) setOpening({ open, count: open ? opening.count + 1 : opening.count, fadeOut: open ? true : opening.fadeOut });
 
   // Filled once per opening: later pack changes never overwrite what the user typed.
   useEffect(() => {
@@ -87,9 +87,12 @@ function SpeakerConfigDialog({ state, actions, palette }: DialogProps) {
     actions.closeSpeakerConfig();
   };
 
-  // A save or merge that ends after the user moved on leaves the newer dialog alone.
+  // A save or merge that ends after the user moved on leaves the newer dialog alone. Its
+  // work is done, so the dialog goes at once instead of fading over the screen it returns to.
   const closeIfStill = (speakerId: string) => {
-    if (editingRef.current === speakerId) close();
+    if (editingRef.current !== speakerId) return;
+    setOpening((current) => ({ ...current, fadeOut: false }));
+    close();
   };
 
   const update = (patch: Partial<SpeakerConfigForm>) => setForm((current) => ({ ...current, ...patch }));
@@ -318,7 +321,7 @@ function SpeakerConfigDialog({ state, actions, palette }: DialogProps) {
   }
 
   return (
-    <Modal key={opening.count} visible={open} transparent animationType="fade" onRequestClose={close}>
+    <Modal key={opening.count} visible={open} transparent animationType={open || opening.fadeOut ? 'fade' : 'none'} onRequestClose={close}>
       <View style={styles.backdrop}>
         <Pressable testID="speaker-config-backdrop" style={StyleSheet.absoluteFill} onPress={close} />
         <View testID="speaker-config-card" style={[styles.card, { backgroundColor: palette.backgroundColor }]}>
