@@ -93,8 +93,8 @@ describe('export then import into another book', () => {
     expect(merged.speakers.map((item) => [item.id, item.displayName, item.avatarFile])).toEqual([
       ['lin', '林黛玉', 'avatars/lin.png'],
       ['mine', '我的', 'avatars/mine.png'],
-      // A reference to nothing the roster carries does not come along.
-      ['web', '网', undefined],
+      // A web address stays; a file the roster lacks does not come along.
+      ['web', '网', 'https://x/a.png'],
       ['out1', '外一', 'avatars/out1.jpg'],
       ['gone', '丢', undefined],
     ]);
@@ -184,7 +184,7 @@ describe('import checks', () => {
     expect(await fileSystem.readText(getPackJsonFile('book-i', 'chat'))).toBe(before);
   });
 
-  it('finds root pictures by their bare name and drops every reference to a picture the archive lacks, with a warning', async () => {
+  it('finds root pictures by their bare name, keeps web and data references and drops every file reference to a picture the archive lacks, with a warning', async () => {
     await pickZip({
       'roster.json': rosterJson([
         { id: 'a', displayName: '甲', avatarFile: 'pics/a.png' },
@@ -192,6 +192,7 @@ describe('import checks', () => {
         { id: 'c', displayName: '丙', avatarFile: 'avatars/elsewhere.png' },
         { id: 'd', displayName: '丁', avatarFile: 'asset:coin-icon' },
         { id: 'e', displayName: '戊', avatarFile: 'data:image/png;base64,AA' },
+        { id: 'f', displayName: '己', avatarFile: ' https://x/f.png ' },
       ]),
       'a.png': PNG_BYTES,
     });
@@ -201,9 +202,10 @@ describe('import checks', () => {
       b: undefined,
       c: undefined,
       d: undefined,
-      e: undefined,
+      e: 'data:image/png;base64,AA',
+      f: 'https://x/f.png',
     });
-    for (const id of ['b', 'c', 'd', 'e']) {
+    for (const id of ['b', 'c', 'd']) {
       expect(warn).toHaveBeenCalledWith(`[character-roster] avatar of "${id}" dropped: not a picture of the roster`);
     }
     expect(await fileSystem.readBytes(fileSystem.join(getPackDirectory('book-j', 'chat'), 'avatars', 'a.png'))).toEqual(PNG_BYTES);

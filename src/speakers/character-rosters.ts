@@ -349,6 +349,8 @@ async function storeRosterPicture(
   temporaryFiles: string[],
 ): Promise<string | undefined> {
   if (speaker.avatarFile === undefined) return undefined;
+  // A web, blob or data reference names no file, so it stays as the roster gave it.
+  if (avatarRelativePath(speaker.avatarFile) === undefined) return speaker.avatarFile.trim() || undefined;
   if (picture === undefined) return dropAvatar(speaker.id, 'not a picture of the roster');
   if (!isAcceptedAvatarPicture(picture.path, picture.bytes)) return dropAvatar(speaker.id, `refused picture type: ${picture.path}`);
   const tempUri = fileSystem.join(fileSystem.cacheDirectory, `roster-import-${sanitizeSpeakerIdSegment(speaker.id)}-${Date.now()}.bin`);
