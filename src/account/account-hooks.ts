@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { useSkinColors } from '@/skin';
-import { authApi } from '@/api';
 import { userMessage } from '@/core';
 import { accountPageGeometry, LOGIN_SPACER_MIN, type AccountPageGeometry } from './account-geometry';
 import { CODE_COOLDOWN_SECONDS } from './account-forms';
 import { ACCOUNT_MESSAGES } from './strings';
+import { useCaptchaRequest, type CaptchaLoadMode } from './account-queries';
 import { accountPalette, type AccountPalette } from './account-palette';
 
 export function useAccountGeometry(spacerMin: number = LOGIN_SPACER_MIN): AccountPageGeometry {
@@ -30,7 +30,7 @@ export function useMountedRef() {
   return mounted;
 }
 
-export type CaptchaLoadMode = 'create' | 'refresh';
+export type { CaptchaLoadMode } from './account-queries';
 
 export type CaptchaLoader = {
   picture: string;
@@ -42,6 +42,7 @@ export type CaptchaLoader = {
 // The picture captcha of one scene; the first load starts on a zero-delay timer after mount.
 export function useCaptchaLoader(scene: string): CaptchaLoader {
   const mounted = useMountedRef();
+  const requestCaptcha = useCaptchaRequest(scene);
   const [picture, setPicture] = useState('');
   const [loading, setLoading] = useState(true);
   const [notice, setNotice] = useState<string | null>(null);
@@ -51,7 +52,7 @@ export function useCaptchaLoader(scene: string): CaptchaLoader {
       setNotice(null);
       setLoading(true);
       try {
-        const answer = mode === 'refresh' ? await authApi.refreshCaptcha(scene) : await authApi.createCaptcha(scene);
+        const answer = await requestCaptcha(mode);
         if (mounted.current) setPicture(typeof answer.captchaBase64 === 'string' ? answer.captchaBase64 : '');
       } catch (error) {
         if (mounted.current) {
@@ -62,7 +63,7 @@ export function useCaptchaLoader(scene: string): CaptchaLoader {
         if (mounted.current) setLoading(false);
       }
     },
-    [scene, mounted],
+    [requestCaptcha, mounted],
   );
 
   useEffect(() => {

@@ -2,21 +2,21 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { authApi } from '@/api';
 import { ROUTES, useAuth, userMessage } from '@/core';
 import { checkLoginForm, LOGIN_CAPTCHA_SCENE, LOGIN_NOTICE_PARAM, loginNoticeText } from '../account-forms';
 import { AccountField, AgreementRow, CaptchaBox, FIELD_ICONS, FieldRow, FormFields, LinkRow, MainButton, MessageLines, PasswordField, TextLink } from './components/account-controls';
 import { LOGIN_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry, useCaptchaLoader, useMountedRef } from '../account-hooks';
+import { useSignIn } from '../account-queries';
 import { AccountPage } from './components/account-page';
-import { normalizeEmail } from '../email-rule';
 import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
 
 export function LoginScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ [LOGIN_NOTICE_PARAM]?: string | string[] }>();
-  const { isAuthenticated, login } = useAuth();
+  const { isAuthenticated } = useAuth();
+  const signIn = useSignIn();
   const geometry = useAccountGeometry(LOGIN_SPACER_MIN);
   const mounted = useMountedRef();
   const { picture, loading: captchaLoading, notice, loadCaptcha } = useCaptchaLoader(LOGIN_CAPTCHA_SCENE);
@@ -79,8 +79,7 @@ export function LoginScreen() {
     setSigningIn(true);
     setError(null);
     try {
-      const tokens = await authApi.loginByEmailPassword({ email: normalizeEmail(email), password, captcha: captcha.trim() });
-      await login(tokens);
+      await signIn({ email, password, captcha });
       goHome();
     } catch (failure) {
       if (mounted.current) {

@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { authApi } from '@/api';
 import { ROUTES } from '@/core';
 import { checkRegisterForm, loginRouteWithNotice, REGISTER_CODE_SCENE } from '../account-forms';
 import { AgreementRow, FIELD_ICONS, FormFields, LinkRow, MainButton, MessageLines, PasswordField } from './components/account-controls';
 import { REGISTER_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry } from '../account-hooks';
+import { useRegister } from '../account-queries';
 import { AccountPage } from './components/account-page';
 import { EmailCodeFields, useEmailCodeForm } from './components/email-code-form';
-import { normalizeEmail } from '../email-rule';
 import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
 
@@ -17,6 +16,7 @@ export function RegisterScreen() {
   const router = useRouter();
   const geometry = useAccountGeometry(REGISTER_SPACER_MIN);
   const form = useEmailCodeForm(REGISTER_CODE_SCENE);
+  const register = useRegister();
   const { mounted, email, captcha, code, setError, setSuccess, afterFailure } = form;
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -33,7 +33,7 @@ export function RegisterScreen() {
     setError(null);
     setSuccess(null);
     try {
-      await authApi.registerByEmail({ email: normalizeEmail(email), password, code: code.trim() });
+      await register({ email, password, code });
       if (mounted.current) setSuccess(ACCOUNT_MESSAGES.registered);
       router.replace(loginRouteWithNotice('registered'));
     } catch (failure) {

@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { authApi } from '@/api';
 import { ROUTES } from '@/core';
 import { checkResetForm, loginRouteWithNotice, RESET_CODE_SCENE } from '../account-forms';
 import { FIELD_ICONS, FormFields, LinkRow, MainButton, MessageLines, PasswordField } from './components/account-controls';
 import { LOGIN_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry } from '../account-hooks';
+import { useResetPassword } from '../account-queries';
 import { AccountPage } from './components/account-page';
 import { EmailCodeFields, useEmailCodeForm } from './components/email-code-form';
-import { normalizeEmail } from '../email-rule';
 import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 
 
@@ -17,6 +16,7 @@ export function ResetPasswordScreen() {
   const router = useRouter();
   const geometry = useAccountGeometry(LOGIN_SPACER_MIN);
   const form = useEmailCodeForm(RESET_CODE_SCENE);
+  const resetPassword = useResetPassword();
   const { mounted, email, captcha, code, setError, setSuccess, afterFailure } = form;
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -34,8 +34,7 @@ export function ResetPasswordScreen() {
     setError(null);
     setSuccess(null);
     try {
-      // The picture captcha went with the code request.
-      await authApi.resetPasswordByEmail({ email: normalizeEmail(email), code: code.trim(), password, captcha: '' });
+      await resetPassword({ email, password, code });
       if (mounted.current) setSuccess(ACCOUNT_MESSAGES.passwordReset);
       router.replace(loginRouteWithNotice('password-reset'));
     } catch (failure) {

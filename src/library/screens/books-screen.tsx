@@ -1,8 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { dialogs } from '@/platform';
+import { useStateStore } from '@/core';
 import { isHeroSlotEnabled, ThemedMedia, useSkin, useSkinColors } from '@/skin';
 import { clearBookSpeakerProfiles } from '@/speakers';
 import { AppBottomSheetProvider, AppScreen, TabSceneFadeView } from '@/ui';
@@ -61,8 +62,8 @@ function useBooksControllers() {
       return () => shelf.setShown(false);
     }, [shelf]),
   );
-  const list = useSyncExternalStore(shelf.subscribe, shelf.getState);
-  const sheets = useSyncExternalStore(actions.subscribe, actions.getState);
+  const list = useStateStore(shelf);
+  const sheets = useStateStore(actions);
   return { shelf, list, actions, sheets };
 }
 

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, AppState, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
-import { ROUTES } from '@/core';
+import { ROUTES, useStateStore } from '@/core';
 import { AppButton, AppScreen } from '@/ui';
 
 import { detectImportFileType, getImportFileLabel } from '../formats/epub-cover-probe';
@@ -55,7 +55,7 @@ export function ReaderImportScreen() {
   const router = useRouter();
   const colors = useSkinColors();
   const [controller] = useState<ImportScreenController>(() => createImportScreenController());
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useStateStore(controller);
   useEffect(() => {
     controller.setMounted(true);
     const close = controller.open(AppState.currentState);

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { authApi } from '@/api';
 import { checkCodeRequest, codeButtonLabel, EMAIL_CODE_CAPTCHA_SCENE } from '../../account-forms';
 import { AccountField, CaptchaBox, EmailCodeButton, FIELD_ICONS, FieldRow, type FieldIcon } from './account-controls';
 import { useCaptchaLoader, useCodeCooldown, useMountedRef } from '../../account-hooks';
-import { normalizeEmail } from '../../email-rule';
+import { useSendEmailCode } from '../../account-queries';
 import { userMessage } from '@/core';
 import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../../strings';
 
@@ -15,6 +14,7 @@ export function useEmailCodeForm(codeScene: string) {
   const mounted = useMountedRef();
   const { picture, loading: captchaLoading, notice, loadCaptcha } = useCaptchaLoader(EMAIL_CODE_CAPTCHA_SCENE);
   const [cooldown, startCooldown] = useCodeCooldown();
+  const requestCode = useSendEmailCode(codeScene);
   const [email, setEmail] = useState('');
   const [captcha, setCaptcha] = useState('');
   const [code, setCode] = useState('');
@@ -41,7 +41,7 @@ export function useEmailCodeForm(codeScene: string) {
     setError(null);
     setSuccess(null);
     try {
-      await authApi.sendEmailCode({ email: normalizeEmail(email), captcha: captcha.trim(), scene: codeScene });
+      await requestCode({ email, captcha });
       if (mounted.current) {
         startCooldown();
         setSuccess(ACCOUNT_MESSAGES.codeSent);
