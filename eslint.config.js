@@ -55,7 +55,7 @@ module.exports = defineConfig([
   {
     // Heading rules and site-noise patterns of plain-text books: matching data, not user texts.
     // Speaker prefixes, aliases and sentence-break marks of the reader themes: the same.
-    files: ['src/library/formats/txt-decoding.ts', 'src/reader/theme/bundled-themes.ts', 'src/reader/theme/speakers.ts'],
+    files: ['src/library/formats/txt-decoding.ts', 'src/theme/bundled-themes.ts', 'src/theme/speakers.ts'],
     rules: {
       'no-restricted-syntax': ['error', { selector: 'TSEnumDeclaration', message: 'Use a union type instead of an enum.' }],
     },

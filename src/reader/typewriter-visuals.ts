@@ -2,7 +2,7 @@
 // the typewriter scheduler writes and the active sentence block reads.
 import type { Animated } from 'react-native';
 
-import type { TypewriterAnim } from './theme';
+import type { TypewriterAnim } from '@/theme';
 
 // One glyph's animation: `value` runs 0 → 1; opacity and offset follow it.
 export type TypewriterGlyphAnimation = {

@@ -1,4 +1,4 @@
-import type { BundledAssetModule, ReaderThemeDocument, ResolvedReaderTheme } from '@/reader/theme';
+import type { BundledAssetModule, ReaderThemeDocument, ResolvedReaderTheme } from '@/theme';
 
 import type { SkinSlotId, SkinStyleKey, SkinVariantId } from './constants';
 import type { MaterialColorRole } from './color-schemes';

@@ -2,7 +2,8 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { answerDialog, getPendingDialogs } from '@/platform/dialog';
-import { loadBundledReaderThemeSync, ReaderThemeProvider } from '@/reader';
+import { ReaderThemeProvider } from '@/reader';
+import { loadBundledReaderThemeSync } from '@/theme';
 import { SkinProvider } from '@/skin';
 
 import { BookSpeakerPackProvider, useBookSpeakerPack, type BookSpeakerPackValue } from '../book-speaker-pack-provider';

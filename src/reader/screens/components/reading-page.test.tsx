@@ -8,7 +8,7 @@ import { SkinProvider } from '@/skin';
 import type { VisibleReaderItem } from '../../content-items';
 import { ReaderThemeProvider } from '../../reader-theme-provider';
 import type { ReadingPageScroller } from '../../reading-page-scroll';
-import { loadBundledReaderThemeSync } from '../../theme';
+import { loadBundledReaderThemeSync } from '@/theme';
 import { DEFAULT_READER_APPEARANCE_SETTINGS_FOR_TESTS } from './reader-settings-sheet.test-utils';
 import { ReadingPage, type ReadingPageHandlers, type ReadingPageState } from './reading-page';
 
