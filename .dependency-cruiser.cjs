@@ -1,7 +1,7 @@
 // Import directions between the folders of src/ (run by `npm run lint:imports`, part of `npm test`).
 //   routes → shell and screens; screens → ui, skin, their own domain and other domains' index.ts;
 //   a domain → core, platform, api and other domains' index.ts; ui → skin; skin → theme, core and platform
-//   (and, as a domain, other domains' index.ts); theme → core and platform; core → platform;
+//   (and, as a domain, other domains' index.ts); theme and archive → core and platform; core → platform;
 //   platform → nothing of the app.
 const TESTS = '\\.test\\.tsx?$|\\.test-utils\\.tsx?$';
 const DOMAINS = '(account|home|library|reader|skin|speakers|sync|update)';
@@ -47,6 +47,13 @@ module.exports = {
       comment: 'Skins embed reader themes and reader/ uses skins: the theme itself knows neither.',
       from: { path: '^src/theme/' },
       to: { path: '^src/', pathNot: '^src/(theme|core|platform)/' },
+    },
+    {
+      name: 'archive-stands-alone',
+      severity: 'error',
+      comment: 'Books, skin packs and rosters read archives: the zip reader knows none of them.',
+      from: { path: '^src/archive/' },
+      to: { path: '^src/', pathNot: '^src/(archive|core|platform)/' },
     },
     {
       name: 'ui-imports-only-skin',

@@ -87,14 +87,6 @@ export {
 } from './store/library-database';
 export { createLocalId } from './import/book-files';
 export {
-  assertDeclaredZipSizes,
-  openZipArchive,
-  ZipFormatError,
-  ZipLimitError,
-  type ZipArchive,
-  type ZipArchiveEntry,
-} from './formats/zip-loading';
-export {
   detectImportFileType,
   extractEpubCoverFromFile,
   extractImportFileExtension,

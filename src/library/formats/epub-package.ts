@@ -6,7 +6,7 @@ import { getPosixFileNameWithoutExt, toUint8Array } from '../file-names';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURIComponent } from './html-text';
 import { closingTagPattern, elementsOf, escapeRegExp, firstElementOf, nextStartTag, startTagsOf, type MarkupElement } from './markup-scan';
 import { basename, dirname, extname, join, normalize } from '../posix-path';
-import { createZipAdapter, type ZipAdapter } from './zip-loading';
+import { createZipAdapter, type ZipAdapter } from './zip-entry-source';
 import { LIBRARY_MESSAGES } from '../strings';
 import { type TimeSliceCheckpoint } from '../time-slicing';
 
