@@ -4,10 +4,9 @@ import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import { readingApi } from '@/api';
 import { resolveRouteParam } from '@/core';
-import { AppScreen, AppText } from '@/ui';
+import { AppScreen, AppText, useAnimatedCount } from '@/ui';
 import { buildRewardViewData, claimCoinTexts, coinPile, type ClaimCoinState } from '../claim-coin';
 import { CLAIM_COIN_STRINGS } from '../strings';
-import { useAnimatedCount } from '../use-animated-count';
 import { CoinIcon } from './components/coin-icon';
 import { RewardButton } from './components/reward-button';
 import { rise, RewardFooter, RewardHero, shift, timing, useRewardFrame, type RisingPart } from './components/reward-frame';

@@ -5,10 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { checkinApi, readingApi } from '@/api';
 import { resolveRouteParam } from '@/core';
-import { useAnimatedCount } from '@/home';
 import { getLocalBookDetail } from '@/library';
 import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
-import { AppIcon, AppScreen, AppText } from '@/ui';
+import { AppIcon, AppScreen, AppText, useAnimatedCount } from '@/ui';
 import { buildSummaryViewData, formatProgressLabel, formatWordCount, resolveNextRoute, summaryBookId, summaryErrorText, type SummaryViewData } from '../reading-summary';
 import { SUMMARY_STRINGS } from '../strings';
 
