@@ -1,7 +1,7 @@
 import { logWarning } from '@/platform';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
-import type { AppErrorKind } from './errors';
+import { networkError, type AppErrorKind } from './errors';
 import {
   isJsonObject,
   isPlainTextMessage,
@@ -63,8 +63,10 @@ type ApiErrorInit = {
   errCode?: number | string;
 };
 
+// The message may be the server's own words (see `userMessage`).
 export class ApiError extends Error {
   readonly kind: AppErrorKind = 'api';
+  readonly serverMessage = true;
   code?: number;
   errCode?: number | string;
   httpStatus: number;
@@ -281,7 +283,9 @@ export async function requestData(url: string, payload: unknown, options: ApiReq
     });
   } catch (error) {
     if (error instanceof RequestTimeout) throw new ApiError({ message: REQUEST_TIMEOUT_MESSAGE, httpStatus: 0, responseBody: null });
-    throw error;
+    // The caller's own abort stays as it is; anything else never reached the server.
+    if (options.signal?.aborted) throw error;
+    throw networkError(error);
   }
   const body = parseResponseBody(answer.text);
   const httpStatus = answer.status;

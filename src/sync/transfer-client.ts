@@ -94,7 +94,8 @@ function transferMessage(error: unknown, network: string, timeout: string): unkn
 }
 
 function statusMessage(bodyText: string, fallback: string): AppError {
-  return new AppError('api', bodyText.trim() ? bodyText : fallback);
+  if (!bodyText.trim()) return new AppError('api', fallback);
+  return new AppError('api', bodyText, { serverMessage: true });
 }
 
 export function createTransferFunctions(deps: TransferDeps) {
