@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet } from 'react-native';
 
 import { checkinApi, readingApi } from '@/api';
-import { resolveRouteParam } from '@/core';
+import { resolveRouteParam, ROUTES } from '@/core';
 import { AppIcon, AppScreen, AppText } from '@/ui';
 import { buildWeekRow, checkInAction, checkInTexts, INITIAL_CHECK_IN_STATE, loadCheckIn, showsWeekRow, type CheckInState } from '../check-in';
 import { CHECK_IN_STRINGS } from '../strings';
@@ -87,8 +87,8 @@ export function ReaderCheckInScreen() {
   const onPress = () => {
     const action = checkInAction(state);
     if (action.type === 'back') router.back();
-    else if (action.type === 'home') router.replace('/tabs/home');
-    else if (action.type === 'claimCoin') router.push({ pathname: '/reader/claimCoin', params: { sessionId: action.sessionId } });
+    else if (action.type === 'home') router.replace(ROUTES.home);
+    else if (action.type === 'claimCoin') router.push({ pathname: ROUTES.readerClaimCoin, params: { sessionId: action.sessionId } });
   };
 
   const weekShown = showsWeekRow(state);

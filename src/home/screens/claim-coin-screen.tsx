@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import { readingApi } from '@/api';
-import { resolveRouteParam } from '@/core';
+import { resolveRouteParam, ROUTES } from '@/core';
 import { AppScreen, AppText, useAnimatedCount } from '@/ui';
 import { buildRewardViewData, claimCoinTexts, coinPile, type ClaimCoinState } from '../claim-coin';
 import { CLAIM_COIN_STRINGS } from '../strings';
@@ -126,7 +126,7 @@ export function ReaderClaimCoinScreen() {
         </Animated.View>
       </ScrollView>
       <RewardFooter part={anim.button} frame={frame}>
-        <RewardButton label={texts.button} disabled={state.loading} onPress={() => router.replace('/tabs/home')} testID="claim-coin-primary" />
+        <RewardButton label={texts.button} disabled={state.loading} onPress={() => router.replace(ROUTES.home)} testID="claim-coin-primary" />
       </RewardFooter>
     </AppScreen>
   );

@@ -4,7 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { checkinApi, readingApi } from '@/api';
-import { resolveRouteParam } from '@/core';
+import { resolveRouteParam, ROUTES } from '@/core';
 import { getLocalBookDetail } from '@/library';
 import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
 import { AppIcon, AppScreen, AppText, useAnimatedCount } from '@/ui';
@@ -149,9 +149,9 @@ export function ReaderSummaryScreen() {
         getContinuousDays: () => checkinApi.getContinuousDays(),
         getSessionReward: (id) => readingApi.getSessionReward({ sessionId: id }),
       });
-      if (next.type === 'checkIn') router.push({ pathname: '/reader/checkIn', params: { sessionId: next.sessionId } });
-      else if (next.type === 'claimCoin') router.push({ pathname: '/reader/claimCoin', params: { sessionId: next.sessionId } });
-      else router.replace('/tabs/home');
+      if (next.type === 'checkIn') router.push({ pathname: ROUTES.readerCheckIn, params: { sessionId: next.sessionId } });
+      else if (next.type === 'claimCoin') router.push({ pathname: ROUTES.readerClaimCoin, params: { sessionId: next.sessionId } });
+      else router.replace(ROUTES.home);
     } catch {
       // The decision broke off without navigating.
       enteringRef.current = false;
