@@ -1,7 +1,8 @@
 // Import directions between the folders of src/ (run by `npm run lint:imports`, part of `npm test`).
 //   routes → shell and screens; screens → ui, skin, their own domain and other domains' index.ts;
-//   a domain → core, platform, api and other domains' index.ts; ui → skin; skin → core and platform
-//   (and, as a domain, other domains' index.ts); core → platform; platform → nothing of the app.
+//   a domain → core, platform, api and other domains' index.ts; ui → skin; skin → theme, archive, core
+//   and platform; theme and archive → core and platform; core → platform; platform → nothing of the app.
+// `scripts/lint-imports.mjs` then refuses folders that import each other at runtime.
 const TESTS = '\\.test\\.tsx?$|\\.test-utils\\.tsx?$';
 const DOMAINS = '(account|home|library|reader|skin|speakers|sync|update)';
 
@@ -44,8 +45,22 @@ module.exports = {
       name: 'reader-theme-stands-alone',
       severity: 'error',
       comment: 'Skins embed reader themes and reader/ uses skins: the theme itself knows neither.',
-      from: { path: '^src/reader/theme/' },
-      to: { path: '^src/', pathNot: '^src/(reader/theme|core|platform)/' },
+      from: { path: '^src/theme/' },
+      to: { path: '^src/', pathNot: '^src/(theme|core|platform)/' },
+    },
+    {
+      name: 'skin-below-the-domains',
+      severity: 'error',
+      comment: 'ui/, the screens and the reader theme provider use skins: outside its screens, skin/ knows no domain.',
+      from: { path: '^src/skin/', pathNot: '^src/skin/screens/' },
+      to: { path: '^src/', pathNot: '^src/(skin|theme|archive|core|platform)/' },
+    },
+    {
+      name: 'archive-stands-alone',
+      severity: 'error',
+      comment: 'Books, skin packs and rosters read archives: the zip reader knows none of them.',
+      from: { path: '^src/archive/' },
+      to: { path: '^src/', pathNot: '^src/(archive|core|platform)/' },
     },
     {
       name: 'ui-imports-only-skin',
@@ -102,8 +117,6 @@ module.exports = {
           '^src/$1/',
           '^src/[^/]+/index\\.tsx?$',
           '^src/[^/]+/screens/index\\.tsx?$',
-          // The reader theme's own entry: skins embed reader themes, and reader/ uses skins.
-          '^src/reader/theme/index\\.ts$',
           '^src/platform/[^/]+/index(\\.native|\\.web)?\\.tsx?$',
         ],
       },

@@ -6,6 +6,16 @@ const globals = require('globals');
 const HAN = '/[\\u3400-\\u9fff\\uf900-\\ufaff]/';
 const OUTSIDE_LOG = ':not(CallExpression[callee.name="logWarning"] *)';
 const USER_TEXT_MESSAGE = "User texts live in the domain's strings.ts.";
+// Route paths come from ROUTES in core/routes.ts: a navigation, a `pathname` or an `href` given a literal path is refused.
+const ROUTE_MESSAGE = 'Use a path from ROUTES (core/routes.ts).';
+const NAVIGATION = 'CallExpression[callee.object.name=/^(router|navigation)$/][callee.property.name=/^(push|replace|navigate|dismissTo)$/]';
+const ROUTE_PATH_RULES = [
+  { selector: `${NAVIGATION}[arguments.0.value=/^\\//]`, message: ROUTE_MESSAGE },
+  { selector: `${NAVIGATION}[arguments.0.quasis.0.value.raw=/^\\//]`, message: ROUTE_MESSAGE },
+  { selector: 'Property[key.name="pathname"][value.value=/^\\//]', message: ROUTE_MESSAGE },
+  { selector: 'Property[key.name="pathname"][value.quasis.0.value.raw=/^\\//]', message: ROUTE_MESSAGE },
+  { selector: 'JSXAttribute[name.name="href"][value.value=/^\\//]', message: ROUTE_MESSAGE },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -49,15 +59,16 @@ module.exports = defineConfig([
         { selector: `Literal[value=${HAN}]${OUTSIDE_LOG}`, message: USER_TEXT_MESSAGE },
         { selector: `JSXText[value=${HAN}]`, message: USER_TEXT_MESSAGE },
         { selector: `TemplateElement[value.raw=${HAN}]${OUTSIDE_LOG}`, message: USER_TEXT_MESSAGE },
+        ...ROUTE_PATH_RULES,
       ],
     },
   },
   {
     // Heading rules and site-noise patterns of plain-text books: matching data, not user texts.
     // Speaker prefixes, aliases and sentence-break marks of the reader themes: the same.
-    files: ['src/library/formats/txt-decoding.ts', 'src/reader/theme/bundled-themes.ts', 'src/reader/theme/speakers.ts'],
+    files: ['src/library/formats/txt-decoding.ts', 'src/theme/bundled-themes.ts', 'src/theme/speakers.ts'],
     rules: {
-      'no-restricted-syntax': ['error', { selector: 'TSEnumDeclaration', message: 'Use a union type instead of an enum.' }],
+      'no-restricted-syntax': ['error', { selector: 'TSEnumDeclaration', message: 'Use a union type instead of an enum.' }, ...ROUTE_PATH_RULES],
     },
   },
   {

@@ -9,7 +9,7 @@ import * as bookFiles from '../src/library/import/book-files';
 import { importBookLocally } from '../src/library/import/import-book';
 import { BOOK_COLUMNS, getLibraryDatabase, LIBRARY_SCHEMA_SQL, PARAGRAPH_COLUMNS } from '../src/library/store/library-database';
 import * as txtDecoding from '../src/library/formats/txt-decoding';
-import * as zipLoading from '../src/library/formats/zip-loading';
+import * as zipLoading from '../src/library/formats/zip-entry-source';
 import { workloads as epubParseWorkloads } from './epub-parse.bench';
 import { workloads as txtParseWorkloads } from './txt-parse.bench';
 import type { BenchWorkload } from './types';

@@ -2,8 +2,8 @@ import { strToU8, zipSync } from 'fflate';
 
 import type * as PlatformModule from '../src/platform';
 import type * as PickerModule from '../src/platform/document-picker';
-import type * as ThemeModule from '../src/reader/theme/normalize';
-import type * as BundledModule from '../src/reader/theme/bundled-themes';
+import type * as ThemeModule from '../src/theme/normalize';
+import type * as BundledModule from '../src/theme/bundled-themes';
 import type * as RulesModule from '../src/reader/theme-rules';
 import type * as RostersModule from '../src/speakers/character-rosters';
 import type * as OperationsModule from '../src/speakers/speaker-pack-operations';
@@ -38,8 +38,8 @@ function load(): Modules {
   loaded = {
     platform: require('../src/platform'),
     picker: require('../src/platform/document-picker'),
-    theme: require('../src/reader/theme/normalize'),
-    bundled: require('../src/reader/theme/bundled-themes'),
+    theme: require('../src/theme/normalize'),
+    bundled: require('../src/theme/bundled-themes'),
     rules: require('../src/reader/theme-rules'),
     rosters: require('../src/speakers/character-rosters'),
     operations: require('../src/speakers/speaker-pack-operations'),

@@ -276,11 +276,29 @@ describe('renewed tokens', () => {
   });
 });
 
-it('rejects transport failures unwrapped', async () => {
+it('rejects a transport failure as a network error that keeps the failure as its cause', async () => {
   session();
   const failure = new TypeError('fetch failed');
   jest.spyOn(globalThis, 'fetch').mockRejectedValue(failure);
-  await expect(callCloudObject('o-co', 'm')).rejects.toBe(failure);
+  const error = await callCloudObject('o-co', 'm').catch((caught: unknown) => caught);
+  expect(error).toMatchObject({ kind: 'network', message: CORE_STRINGS.networkUnavailable, cause: failure });
+});
+
+it("rejects the caller's own abort with the platform's error", async () => {
+  session();
+  const reason = new DOMException('stopped', 'AbortError');
+  jest.spyOn(globalThis, 'fetch').mockImplementation(
+    (_input, init) =>
+      new Promise<Response>((_resolve, reject) => {
+        const signal = init?.signal as AbortSignal;
+        if (signal.aborted) reject(signal.reason);
+        else signal.addEventListener('abort', () => reject(signal.reason));
+      }),
+  );
+  const controller = new AbortController();
+  const request = requestData('https://api.test/o-co', {}, { signal: controller.signal }).catch((caught: unknown) => caught);
+  controller.abort(reason);
+  expect(await request).toBe(reason);
 });
 
 function toResponse(reply: Reply): Response {

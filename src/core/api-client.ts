@@ -1,7 +1,7 @@
 import { logWarning } from '@/platform';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
-import type { AppErrorKind } from './errors';
+import { networkError, type AppErrorKind } from './errors';
 import {
   AnswerTooLarge,
   isJsonObject,
@@ -66,8 +66,10 @@ type ApiErrorInit = {
   errCode?: number | string;
 };
 
+// The message may be the server's own words (see `userMessage`).
 export class ApiError extends Error {
   readonly kind: AppErrorKind = 'api';
+  readonly serverMessage = true;
   code?: number;
   errCode?: number | string;
   httpStatus: number;
@@ -286,7 +288,9 @@ export async function requestData(url: string, payload: unknown, options: ApiReq
   } catch (error) {
     if (error instanceof RequestTimeout) throw new ApiError({ message: REQUEST_TIMEOUT_MESSAGE, httpStatus: 0, responseBody: null });
     if (error instanceof AnswerTooLarge) throw new ApiError({ message: UNRECOGNISED_ANSWER_MESSAGE, httpStatus: 0, responseBody: null });
-    throw error;
+    // The caller's own abort stays as it is; anything else never reached the server.
+    if (options.signal?.aborted) throw error;
+    throw networkError(error);
   }
   const body = parseResponseBody(answer.text);
   const httpStatus = answer.status;

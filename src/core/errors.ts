@@ -1,7 +1,22 @@
-// One rule from an error to the text a user sees: only messages the app wrote itself
-// (Chinese, no markup) reach the screen; anything else shows the caller's fallback.
+// One rule from an error to the text a user sees: an app error shows its own message (or,
+// for a few kinds, the kind's text); a message a server wrote reaches the screen only when
+// it reads as the app's own (Chinese, no markup); anything else shows the caller's fallback.
+import { CORE_STRINGS } from './strings';
 
-export const APP_ERROR_KINDS = ['api', 'auth-expired', 'account', 'book-format', 'library', 'reader', 'skin', 'skin-pack', 'speakers', 'storage', 'ai'] as const;
+export const APP_ERROR_KINDS = [
+  'api',
+  'auth-expired',
+  'account',
+  'network',
+  'book-format',
+  'library',
+  'reader',
+  'skin',
+  'skin-pack',
+  'speakers',
+  'storage',
+  'ai',
+] as const;
 
 export type AppErrorKind = (typeof APP_ERROR_KINDS)[number];
 
@@ -9,15 +24,29 @@ export type ErrorKind = AppErrorKind | 'unknown';
 
 const MAX_USER_MESSAGE_LENGTH = 300;
 
-// A failure the app describes itself, in Chinese, for the user.
+// Kinds whose text is the kind's own, whatever the message says.
+const KIND_TEXTS: Readonly<Partial<Record<AppErrorKind, string>>> = {
+  network: CORE_STRINGS.networkUnavailable,
+  'auth-expired': CORE_STRINGS.sessionExpired,
+};
+
+// A failure the app describes itself, in Chinese, for the user. `serverMessage`: the
+// message is a server's words, passed on.
 export class AppError extends Error {
   readonly kind: AppErrorKind;
+  readonly serverMessage: boolean;
 
-  constructor(kind: AppErrorKind, message: string, options?: { cause?: unknown }) {
+  constructor(kind: AppErrorKind, message: string, options?: { cause?: unknown; serverMessage?: boolean }) {
     super(message, options);
     this.name = 'AppError';
     this.kind = kind;
+    this.serverMessage = options?.serverMessage === true;
   }
+}
+
+// A request that got no answer at all: offline, refused, or cut off on the way.
+export function networkError(cause: unknown): AppError {
+  return new AppError('network', CORE_STRINGS.networkUnavailable, { cause });
 }
 
 function isAppErrorKind(value: unknown): value is AppErrorKind {
@@ -55,9 +84,26 @@ export function isUserFacingText(message: unknown): message is string {
   return han > 0 && latin <= han * 2;
 }
 
-// What a screen shows for a failure: the app error's own Chinese message, else `fallback`.
+function isServerMessage(error: object): boolean {
+  return (error as { serverMessage?: unknown }).serverMessage === true;
+}
+
+// The app's own texts need no test of their language, only of being there at all.
+function isShowableText(message: unknown): message is string {
+  if (typeof message !== 'string') return false;
+  const text = message.trim();
+  return text !== '' && text.length <= MAX_USER_MESSAGE_LENGTH && !/[<>]/.test(text);
+}
+
+// What a screen shows for a failure: the kind's text for a lost connection or an ended
+// session, an app error's own message, a server's message that reads as the app's own;
+// else `fallback`.
 export function userMessage(error: unknown, fallback: string): string {
-  if (errorKind(error) === 'unknown') return fallback;
+  const kind = errorKind(error);
+  if (kind === 'unknown') return fallback;
+  const byKind = KIND_TEXTS[kind];
+  if (byKind) return byKind;
   const message = (error as { message?: unknown }).message;
-  return isUserFacingText(message) ? message.trim() : fallback;
+  if (isServerMessage(error as object)) return isUserFacingText(message) ? message.trim() : fallback;
+  return isShowableText(message) ? message.trim() : fallback;
 }

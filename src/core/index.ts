@@ -15,3 +15,4 @@ export * from './white-space';
 export * from './api-types';
 export * from './route-params';
 export * from './state-store';
+export * from './query-keys';

@@ -149,6 +149,13 @@ it.each<[number, unknown, string]>([
   expect(getUniIdErrorMessage(status, body)).toBe(message);
 });
 
+it('rejects a login that never reached the server as a network error', async () => {
+  const failure = new TypeError('Failed to fetch');
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(failure);
+  const error = await authApi.loginByEmailPassword({ email: 'a@b.cn', password: 'p', captcha: 'c' }).catch((caught: unknown) => caught);
+  expect(error).toMatchObject({ kind: 'network', message: CORE_STRINGS.networkUnavailable, cause: failure });
+});
+
 describe('time-outs', () => {
   // A request that never answers; an abort rejects it as the platform would.
   function hangingFetch() {

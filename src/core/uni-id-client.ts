@@ -2,7 +2,7 @@ import { appInfo } from '@/platform';
 import { API_BASE_URL, extractReturnedNewToken } from './api-client';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
-import type { AppErrorKind } from './errors';
+import { networkError, type AppErrorKind } from './errors';
 import {
   isJsonObject,
   isPlainTextMessage,
@@ -42,8 +42,10 @@ export type UniIdRequestOptions = {
   timeoutMs?: number;
 };
 
+// The message may be the account server's own words (see `userMessage`).
 export class UniIdApiError extends Error {
   readonly kind: AppErrorKind = 'account';
+  readonly serverMessage = true;
   errCode?: unknown;
   httpStatus: number;
   responseBody: unknown;
@@ -113,7 +115,8 @@ async function requestUniId(action: string, params: unknown, options: UniIdReque
     if (error instanceof RequestTimeout) {
       throw new UniIdApiError({ message: REQUEST_TIMEOUT_MESSAGE, httpStatus: 0, responseBody: null, hasErrCode: false });
     }
-    throw error;
+    if (options.signal?.aborted) throw error;
+    throw networkError(error);
   }
   const body = parseBodyText(answer.text);
   const httpStatus = answer.status;

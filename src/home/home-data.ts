@@ -23,7 +23,7 @@ export type HomeSnapshot = {
   updatedAt: number;
 };
 
-export const HOME_QUERY_KEY = ['home', 'screen'] as const;
+export { HOME_QUERY_KEY } from '@/core';
 export const HOME_STALE_TIME_MS = 60_000;
 export const HOME_SNAPSHOT_VERSION = 1;
 export const HOME_SNAPSHOT_FILE = 'home-snapshot.json';

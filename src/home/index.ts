@@ -1,5 +1,3 @@
 // Home, rewards and profile as other subsystems see them.
-export { CoinIcon } from './screens/components/coin-icon';
 export { countUpValue, shownCount } from './count-up';
-export { useAnimatedCount } from './use-animated-count';
 export { HOME_QUERY_KEY, HOME_STALE_TIME_MS, type HomeScreenData, type RecentBookSummary } from './home-data';

@@ -93,15 +93,7 @@ export {
   type LibraryChangeListener,
 } from './store/library-changes';
 export { createLocalId, hashBytesSha256 } from './import/book-files';
-export {
-  assertDeclaredZipSizes,
-  MAX_ZIP_TOTAL_BYTES,
-  openZipArchive,
-  ZipFormatError,
-  ZipLimitError,
-  type ZipArchive,
-  type ZipArchiveEntry,
-} from './formats/zip-loading';
+export { MAX_ZIP_TOTAL_BYTES } from './formats/zip-entry-source';
 export {
   detectImportFileType,
   extractEpubCoverFromFile,

@@ -9,7 +9,7 @@ import {
   type ReaderAppearanceSettings,
 } from './appearance-settings';
 import { DEFAULT_HARD_BREAK_PUNCTUATION, DEFAULT_READER_SENTENCE_SEGMENTATION_RULES as DEFAULT_RULES } from './sentence-segmentation';
-import { createResolvedDefaultTheme, type ReaderBehaviorDefaults, type ResolvedReaderTheme, type ResolvedSpeaker } from './theme';
+import { createResolvedDefaultTheme, type ReaderBehaviorDefaults, type ResolvedReaderTheme, type ResolvedSpeaker } from '@/theme';
 
 function settings(patch: Partial<ReaderAppearanceSettings> = {}): ReaderAppearanceSettings {
   return {

@@ -3,7 +3,7 @@
 import { STORAGE_KEYS } from '@/core';
 import { secureStore } from '@/platform';
 
-import { collectProtectedPrefixesFromSpeakers, type ResolvedReaderTheme } from './theme';
+import { collectProtectedPrefixesFromSpeakers, type ResolvedReaderTheme } from '@/theme';
 import {
   DEFAULT_READER_SENTENCE_SEGMENTATION_RULES,
   normalizeSentenceSegmentationRules,

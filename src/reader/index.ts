@@ -1,5 +1,4 @@
 // The reader engine's public names for other subsystems.
-export * from './theme';
 export {
   ReaderThemeProvider,
   READER_THEME_ACCESSOR_ERROR,

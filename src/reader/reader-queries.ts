@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { checkinApi, readingApi } from '@/api';
-import { HOME_QUERY_KEY } from '@/home';
+// The tables come from core: the API barrel carries the speakers' AI object, which stands on the reader.
+import { checkinApi, HOME_QUERY_KEY, readingApi } from '@/core';
 import { getLocalBookDetail } from '@/library';
 import { buildSummaryViewData, resolveNextRoute, summaryBookId, type SummaryNextRoute, type SummaryViewData } from './reading-summary';
 import type { ReadingControllerDeps } from './reading-controller';

@@ -10,7 +10,7 @@ import {
   useReaderTheme,
   useReaderThemeOptional,
 } from './reader-theme-provider';
-import { loadBundledReaderThemeSync } from './theme';
+import { loadBundledReaderThemeSync } from '@/theme';
 
 jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));
 

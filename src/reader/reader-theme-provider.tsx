@@ -9,7 +9,7 @@ import {
   type SkinRef,
 } from '@/skin';
 
-import { DEFAULT_READER_THEME_ID, loadBundledReaderThemeSync, type ResolvedReaderTheme } from './theme';
+import { DEFAULT_READER_THEME_ID, loadBundledReaderThemeSync, type ResolvedReaderTheme } from '@/theme';
 
 export type ReaderThemeContextValue = {
   theme: ResolvedReaderTheme;

@@ -1,6 +1,5 @@
 import { buildMemoryBook, createFakeBackend, createReadingHarness, type MemoryBookSpec } from './reading-controller.test-utils';
-import { normalizeReaderThemeDocument } from './theme/normalize';
-import { getBundledThemeDocument } from './theme/bundled-themes';
+import { getBundledThemeDocument, normalizeReaderThemeDocument } from '@/theme';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2027-01-01T08:00:00Z') });

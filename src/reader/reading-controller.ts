@@ -52,7 +52,7 @@ import {
 import { buildSentencePresentation, type PresentableUtterance } from './sentence-presentation';
 import { normalizeSentenceSegmentationRules, type SentenceSegmentationRules } from './sentence-segmentation';
 import { READER_STRINGS } from './strings';
-import type { ResolvedReaderTheme, ResolvedSpeaker } from './theme';
+import type { ResolvedReaderTheme, ResolvedSpeaker } from '@/theme';
 import { resolveImageAutoPlayDelayMs, resolveSentenceAutoPlayDelayMs } from './typewriter-rhythm';
 import type { ReaderFeedback } from './reader-feedback';
 import type { ReaderRuntimeProfile } from './reader-runtime-profile';

@@ -18,7 +18,7 @@ import {
   type SentenceTextTokens,
 } from './sentence-block';
 import type { BodyStyleSpan } from './theme-rules';
-import { loadBundledReaderThemeSync, type ReaderSentenceComponent, type ResolvedReaderTheme } from './theme';
+import { loadBundledReaderThemeSync, type ReaderSentenceComponent, type ResolvedReaderTheme } from '@/theme';
 
 const base = loadBundledReaderThemeSync('default');
 

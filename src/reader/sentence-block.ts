@@ -5,7 +5,7 @@ import type { SpeakerUtterance } from '@/speakers';
 import type { VisibleReaderTextItem } from './content-items';
 import { charLengthAt } from './line-break-units';
 import type { BodyStyleSpan } from './theme-rules';
-import type { BodyTextStyle, ResolvedReaderTheme } from './theme';
+import type { BodyTextStyle, ResolvedReaderTheme } from '@/theme';
 
 export type SentenceBlockKind = 'card' | 'chapterHeading' | 'notice' | 'speech' | 'plain';
 export type AnimationPerformanceMode = 'normal' | 'low';

@@ -1,4 +1,4 @@
-import type { ChatBubbleTheme } from './theme';
+import type { ChatBubbleTheme } from '@/theme';
 
 // What a presentation needs of an utterance; the speaker package's `SpeakerUtterance` fits.
 export type PresentableUtterance = {

@@ -4,7 +4,7 @@ import type { ActiveThemeRef } from '@/skin';
 
 import type { ReaderAppearanceSettings } from './appearance-settings';
 import { SETTINGS_SHEET_STRINGS as S } from './strings';
-import { BUNDLED_THEME_IDS } from './theme';
+import { BUNDLED_THEME_IDS } from '@/theme';
 
 export type OptionItem<Value extends number | string> = { label: string; value: Value };
 

@@ -1,4 +1,4 @@
-import { DEFAULT_TYPEWRITER_ANIM, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from './theme';
+import { DEFAULT_TYPEWRITER_ANIM, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from '@/theme';
 import { applyBodyStyleRules, composeRevealMultiplier, getStyleAtCharIndex, resolveTypewriterAnimForSentence } from './theme-rules';
 
 const styleRule = (id: string, pattern: RegExp, priority: number, style: BodyTextStyle): BodyStyleRule => ({ id, regex: pattern, priority, style });

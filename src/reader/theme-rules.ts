@@ -1,6 +1,6 @@
 // Evaluates a theme's compiled rules against one sentence: styled spans for the
 // body text, and the typewriter animation and per-character beats.
-import { DEFAULT_TYPEWRITER_ANIM, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from './theme';
+import { DEFAULT_TYPEWRITER_ANIM, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from '@/theme';
 
 export type BodyStyleSpan = {
   start: number;

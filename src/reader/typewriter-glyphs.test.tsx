@@ -1,6 +1,6 @@
 import { Animated } from 'react-native';
 
-import { DEFAULT_TYPEWRITER_ANIM } from './theme';
+import { DEFAULT_TYPEWRITER_ANIM } from '@/theme';
 import {
   TYPEWRITER_GLYPH_DRIVER,
   createTypewriterFadeAnimation,

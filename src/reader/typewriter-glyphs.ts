@@ -2,7 +2,7 @@
 // fade, and the driver the typewriter scheduler starts and stops them through.
 import { Animated, Easing, Platform } from 'react-native';
 
-import { DEFAULT_TYPEWRITER_ANIM, type TypewriterAnim } from './theme';
+import { DEFAULT_TYPEWRITER_ANIM, type TypewriterAnim } from '@/theme';
 import type { TypewriterGlyphDriver } from './typewriter-scheduler';
 import type { TypewriterGlyphAnimation } from './typewriter-visuals';
 

@@ -1,5 +1,5 @@
 import type { VisibleReaderItem, VisibleReaderTextItem } from './content-items';
-import { DEFAULT_TYPEWRITER_ANIM, type TypewriterAnim, type TypewriterRule } from './theme';
+import { DEFAULT_TYPEWRITER_ANIM, type TypewriterAnim, type TypewriterRule } from '@/theme';
 import {
   collectVisibleAnimateIndexes,
   createTypewriterScheduler,

@@ -2,7 +2,7 @@
 // a glyph animation. Plain TypeScript: timers, the clock, animation frames, the
 // visuals store and the glyph animations all come in through the environment.
 import type { VisibleReaderItem, VisibleReaderTextItem } from './content-items';
-import type { TypewriterAnim, TypewriterRule } from './theme';
+import type { TypewriterAnim, TypewriterRule } from '@/theme';
 import { composeRevealMultiplier, resolveTypewriterAnimForSentence } from './theme-rules';
 import { getTypewriterRevealPlan, type TypewriterRhythmProfile } from './typewriter-rhythm';
 import { typewriterGlyphKey, type TypewriterVisualsUpdate } from './typewriter-visuals';

@@ -1,4 +1,4 @@
-import { DEFAULT_TYPEWRITER_ANIM } from './theme';
+import { DEFAULT_TYPEWRITER_ANIM } from '@/theme';
 import {
   EMPTY_TYPEWRITER_VISUALS,
   createTypewriterVisualsStore,

@@ -3,8 +3,7 @@
 import type { Animated } from 'react-native';
 
 import { createStateStore } from '@/core';
-
-import type { TypewriterAnim } from './theme';
+import type { TypewriterAnim } from '@/theme';
 
 // One glyph's animation: `value` runs 0 → 1; opacity and offset follow it.
 export type TypewriterGlyphAnimation = {

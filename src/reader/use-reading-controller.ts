@@ -23,7 +23,7 @@ import { useReaderTheme } from './reader-theme-provider';
 import { createReadingController, type ReadingController, type ReadingControllerDeps, type ReadingViewState } from './reading-controller';
 import { readReadingProgressRecord, saveReadingProgressRecord } from './reading-progress-store';
 import { resolveRouteBookId } from './reading-window';
-import { resolveBundledAssetModule } from './theme';
+import { resolveBundledAssetModule } from '@/theme';
 import { useReaderTypewriter, type ReaderTypewriterHandle } from './use-reader-typewriter';
 
 const RUNTIME_PROFILE = getReaderRuntimeProfile();

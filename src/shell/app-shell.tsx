@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { systemUi } from '@/platform';
 import { useSymbolFontReady } from '@/ui';
-import { AppUpdateGate } from '@/update';
+import { AppUpdateGate } from '@/update/screens';
 import { useShellBackground } from './app-background';
 import { AuthNavigationGate } from './app-navigation-gate';
 import { useClearQueriesOnSignOut } from './app-query-provider';

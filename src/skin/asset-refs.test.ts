@@ -1,4 +1,4 @@
-import { BUNDLED_THEME_ASSET_MODULES } from '@/reader/theme';
+import { BUNDLED_THEME_ASSET_MODULES } from '@/theme';
 import { prefetchSkinImages, resolveBundledSkinAssetModule, resolveSkinAssetRef, skinImageSource } from './asset-refs';
 import { BUNDLED_SKIN_ASSET_MODULES } from './bundled-skin-assets';
 import { loadBundledSkinSync } from './skin-resolution';

@@ -1,4 +1,4 @@
-import { type BundledAssetModule } from '@/reader/theme';
+import { type BundledAssetModule } from '@/theme';
 import { prefetchImages } from '@/platform';
 
 import { BUNDLED_SKIN_ASSET_MODULES } from './bundled-skin-assets';

@@ -1,4 +1,4 @@
-import { BUNDLED_THEME_ASSET_MODULES, type BundledAssetModule, type BundledThemeAssetId } from '@/reader/theme';
+import { BUNDLED_THEME_ASSET_MODULES, type BundledAssetModule, type BundledThemeAssetId } from '@/theme';
 
 export type BundledSkinAssetId =
   | BundledThemeAssetId

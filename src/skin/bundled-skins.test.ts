@@ -3,12 +3,12 @@ import { NIGHT_INK_SCHEME, WECHAT_SCHEME } from './color-schemes';
 import { SKIN_SLOT_IDS } from './constants';
 import { isHeroSlotEnabled } from './skin-accessors';
 import type { SkinDocument } from './types';
-import type * as ReaderTheme from '@/reader/theme';
+import type * as ReaderTheme from '@/theme';
 import { SKIN_MODEL_STRINGS } from './strings';
 
 let mockChangeTheme: ((theme: ReaderTheme.ReaderThemeDocument) => void) | null = null;
-jest.mock('@/reader/theme', () => {
-  const actual = jest.requireActual<typeof ReaderTheme>('@/reader/theme');
+jest.mock('@/theme', () => {
+  const actual = jest.requireActual<typeof ReaderTheme>('@/theme');
   return {
     ...actual,
     getBundledThemeDocument: (id: string) => {

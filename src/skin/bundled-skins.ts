@@ -1,4 +1,4 @@
-import { getBundledThemeDocument, type ReaderThemeDocument } from '@/reader/theme';
+import { getBundledThemeDocument, type ReaderThemeDocument } from '@/theme';
 
 import { cloneScheme, NIGHT_INK_SCHEME, slotFromReaderBackground, WECHAT_SCHEME } from './color-schemes';
 import { SKIN_SCHEMA_VERSION, SKIN_SLOT_IDS, type SkinSlotId } from './constants';

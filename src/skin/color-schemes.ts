@@ -1,48 +1,8 @@
-import { MATERIAL_SCHEME_TABLE } from './material-scheme-table';
-import type { MaterialColorScheme, PartialMaterialColorScheme, SkinSlotMedia } from './types';
+import { MATERIAL_COLOR_ROLES, MATERIAL_SCHEME_TABLE } from './material-scheme-table';
+import type { MaterialColorRole, MaterialColorScheme, PartialMaterialColorScheme, SkinSlotMedia } from './types';
 import { hasOwn, isRecord } from './values';
 
-export const MATERIAL_COLOR_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'scrim',
-  'shadow',
-  'surfaceTint',
-] as const;
-
-export type MaterialColorRole = (typeof MATERIAL_COLOR_ROLES)[number];
+export { MATERIAL_COLOR_ROLES };
 
 function schemeFromTable(column: 1 | 2): Readonly<MaterialColorScheme> {
   const scheme = {} as MaterialColorScheme;

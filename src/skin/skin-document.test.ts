@@ -1,4 +1,4 @@
-import { getBundledThemeDocument } from '@/reader/theme';
+import { getBundledThemeDocument } from '@/theme';
 import { getBundledSkinDocument } from './bundled-skins';
 import { NIGHT_INK_SCHEME } from './color-schemes';
 import {

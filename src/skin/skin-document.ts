@@ -3,7 +3,7 @@ import {
   normalizeReaderThemeDocument,
   type ReaderThemeDocument,
   type ResolvedReaderTheme,
-} from '@/reader/theme';
+} from '@/theme';
 import { logWarning } from '@/platform';
 
 import { getBundledSkinDocument, getDefaultAppTokens } from './bundled-skins';

@@ -1,7 +1,7 @@
 import type { AppErrorKind } from '@/core';
 import { strToU8, zipSync, type Zippable, type ZippableFile } from 'fflate';
 
-import { assertDeclaredZipSizes, openZipArchive, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/library';
+import { assertDeclaredZipSizes, openZipArchive, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/archive';
 import { documentPicker, fileSystem, FileSystemPathError, logWarning, shareSheet } from '@/platform';
 
 import {

@@ -1,4 +1,4 @@
-import { getBundledThemeDocument } from '@/reader/theme';
+import { getBundledThemeDocument } from '@/theme';
 import { writeInstalledSkinDocument } from './skin-files';
 import { loadBundledSkinSync, loadSkin, resolveSkinDocument, themeJsonDirectoryUrl } from './skin-resolution';
 import { normalizeSkinDocument } from './skin-document';

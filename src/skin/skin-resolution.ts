@@ -4,7 +4,7 @@ import {
   normalizeReaderThemeDocument,
   resolveThemeAssets,
   type ReaderThemeDocument,
-} from '@/reader/theme';
+} from '@/theme';
 import { logWarning } from '@/platform';
 
 import { prefetchSkinImages } from './asset-refs';

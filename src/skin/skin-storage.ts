@@ -1,5 +1,5 @@
 import { BOOTSTRAP_KEYS, STORAGE_KEYS } from '@/core';
-import { DEFAULT_READER_THEME_ID } from '@/reader/theme';
+import { DEFAULT_READER_THEME_ID } from '@/theme';
 import { fileSystem, logWarning, openSyncStore, secureStore, type SyncKeyValueStore } from '@/platform';
 
 import { DEFAULT_SKIN_ID, SKIN_LOG_PREFIX } from './constants';

@@ -1,7 +1,7 @@
 import type { DimensionValue, ViewStyle } from 'react-native';
 
 import { resolveSkinAssetRef, skinImageSource } from './asset-refs';
-import type { BundledAssetModule } from '@/reader/theme';
+import type { BundledAssetModule } from '@/theme';
 import type { ContentCrop, SkinAssetRef, SkinMediaFit, SkinSlotId, SkinSlotMedia } from './types';
 
 // Which layers a slot draws, from the bottom up: video, Rive, picture, scrim.

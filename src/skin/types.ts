@@ -1,10 +1,10 @@
-import type { BundledAssetModule, ReaderThemeDocument, ResolvedReaderTheme } from '@/reader/theme';
+import type { BundledAssetModule, ReaderThemeDocument, ResolvedReaderTheme } from '@/theme';
 
 import type { SkinSlotId, SkinStyleKey, SkinVariantId } from './constants';
-import type { MaterialColorRole } from './color-schemes';
+import type { MATERIAL_COLOR_ROLES } from './material-scheme-table';
 
 export type { SkinSlotId, SkinStyleKey, SkinVariantId } from './constants';
-export type { MaterialColorRole } from './color-schemes';
+export type MaterialColorRole = (typeof MATERIAL_COLOR_ROLES)[number];
 
 export type MaterialColorScheme = Record<MaterialColorRole, string>;
 export type PartialMaterialColorScheme = Partial<MaterialColorScheme>;

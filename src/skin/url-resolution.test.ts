@@ -1,4 +1,4 @@
-import { getBundledThemeDocument, resolveThemeAssetUrl, type ReaderThemeDocument } from '@/reader/theme';
+import { getBundledThemeDocument, resolveThemeAssetUrl, type ReaderThemeDocument } from '@/theme';
 import { fileSystem } from '@/platform';
 import { loadPhoneUrl, withGlobalUrl } from '@/platform/url-polyfill/url-polyfill.test-utils';
 

@@ -1,6 +1,7 @@
 // A chapter of one sentence per paragraph, a speaker list and an in-memory pack writer
 // for the attribution queue's tests and bench.
-import { parseSpeakerDocuments, type ReaderContentItem, type ResolvedSpeaker } from '@/reader';
+import { type ReaderContentItem } from '@/reader';
+import { parseSpeakerDocuments, type ResolvedSpeaker } from '@/theme';
 
 import type { AiSpeakerAttributionOptions, AiSpeakerWriter } from './ai-speaker-attribution-queue';
 import { applyAiSpeakerNamesToPack, type AiSpeakerAssignment } from './label-discovery';

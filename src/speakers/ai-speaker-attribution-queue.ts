@@ -1,5 +1,6 @@
 import { logWarning } from '@/platform';
-import type { ChatBubbleTheme, ReaderContentItem, ResolvedSpeaker } from '@/reader';
+import type { ReaderContentItem } from '@/reader';
+import type { ChatBubbleTheme, ResolvedSpeaker } from '@/theme';
 
 import { createTimeoutSignal } from './abort-timeout';
 import {

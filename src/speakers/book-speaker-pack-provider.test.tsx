@@ -2,7 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { fileSystem } from '@/platform';
-import { loadBundledReaderThemeSync, ReaderThemeProvider } from '@/reader';
+import { ReaderThemeProvider } from '@/reader';
+import { loadBundledReaderThemeSync } from '@/theme';
 
 import {
   BookSpeakerPackProvider,

@@ -1,7 +1,7 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
 import { AppError } from '@/core';
-import { openZipArchive, ZipFormatError, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/library';
+import { openZipArchive, ZipFormatError, ZipLimitError, type ZipArchive, type ZipArchiveEntry } from '@/archive';
 import { documentPicker, fileSystem, logWarning, shareSheet, yieldToEventLoop } from '@/platform';
 
 import { CLEAR_FIELD, upsertPackSpeakers, type SpeakerEntryPatch } from './speaker-pack-operations';

@@ -64,11 +64,10 @@ export {
   SPEAKER_OVERRIDE_STRINGS,
   SPEAKER_SHEET_STRINGS,
 } from './strings';
-// Theme speakers and the sentence presentation, passed on from the reader engine.
+// Theme speakers from the reader theme, and the sentence presentation from the reader engine.
 export {
   LEGACY_OTHER_SPEAKER_ID,
   LEGACY_PROTAGONIST_SPEAKER_ID,
-  buildSentencePresentation,
   collectProtectedPrefixesFromSpeakers,
   parseSpeakerDocuments,
   prepareBodyText,
@@ -79,11 +78,10 @@ export {
   stripLeadingSpeakerLabel,
   type PrepareBodyTextOptions,
   type ResolvedSpeaker,
-  type SentencePresentation,
   type SpeakerDocument,
   type SpeakerMatchRule,
-  type TypewriterDisplayPlan,
-} from '@/reader';
+} from '@/theme';
+export { buildSentencePresentation, type SentencePresentation, type TypewriterDisplayPlan } from '@/reader';
 
 export type SpeakerSentencePresentation = SentencePresentation<SpeakerUtterance>;
 // Speaker packs, rosters, label discovery, dialogue blocks and the pack provider.

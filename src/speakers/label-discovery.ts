@@ -1,5 +1,5 @@
 import { AppError, isWhiteSpaceCode } from '@/core';
-import type { ResolvedSpeaker } from '@/reader';
+import type { ResolvedSpeaker } from '@/theme';
 
 import { makeDiscoveredSpeakerId, type BookSpeakerEntry, type BookSpeakerPackDocument, type SpeakerAttributionMap } from './speaker-pack-documents';
 import { resolveSpeakersFromPack, uniqueTrimmed, upsertPackSpeaker } from './speaker-pack-operations';

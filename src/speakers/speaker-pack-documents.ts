@@ -1,4 +1,4 @@
-import type { SpeakerBubbleColors, SpeakerMatchDocument } from '@/reader';
+import type { SpeakerBubbleColors, SpeakerMatchDocument } from '@/theme';
 
 import { SPEAKER_PACK_NAMES } from './strings';
 

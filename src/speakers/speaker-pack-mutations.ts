@@ -1,5 +1,5 @@
 import { logWarning } from '@/platform';
-import type { ResolvedSpeaker } from '@/reader';
+import type { ResolvedSpeaker } from '@/theme';
 
 import {
   applyPreparedRosterImportInSlices,

@@ -1,5 +1,5 @@
 import { fileSystem, secureStore } from '@/platform';
-import { loadBundledReaderThemeSync } from '@/reader';
+import { loadBundledReaderThemeSync } from '@/theme';
 
 import {
   applyLegacyOverridesToPack,

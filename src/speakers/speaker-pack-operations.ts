@@ -1,5 +1,5 @@
 import { logWarning } from '@/platform';
-import { parseSpeakerDocuments, type ResolvedSpeaker, type SpeakerDocument } from '@/reader';
+import { parseSpeakerDocuments, type ResolvedSpeaker, type SpeakerDocument } from '@/theme';
 
 import { getOverridesForBookTheme, readBookSpeakerProfilesSnapshot, type SpeakerOverrideMap } from './speaker-override-store';
 import {

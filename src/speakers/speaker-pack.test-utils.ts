@@ -1,4 +1,4 @@
-import type { ResolvedSpeaker } from '@/reader';
+import type { ResolvedSpeaker } from '@/theme';
 
 import type { BookSpeakerEntry, BookSpeakerPackDocument } from './speaker-pack-documents';
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { logWarning } from '@/platform';
-import type { ChatBubbleTheme, ReaderContentItem, ResolvedSpeaker } from '@/reader';
+import type { ReaderContentItem } from '@/reader';
+import type { ChatBubbleTheme, ResolvedSpeaker } from '@/theme';
 
 import type { AiSpeakerAttributionOptions, AiSpeakerWriter } from './ai-speaker-attribution-queue';
 import { useBookSpeakerPackActionsOptional, useBookSpeakerPackStateOptional } from './book-speaker-pack-provider';

@@ -1,4 +1,4 @@
-import { parseSpeakerDocuments, type ChatBubbleTheme, type ResolvedSpeaker } from '@/reader';
+import { parseSpeakerDocuments, type ChatBubbleTheme, type ResolvedSpeaker } from '@/theme';
 import {
   buildNoticeUtterance,
   resolveSpeaker,

@@ -1,12 +1,11 @@
+import { DEFAULT_READER_QUOTE_PAIRS, isBareQuotedDialogue } from '@/reader';
 import {
-  DEFAULT_READER_QUOTE_PAIRS,
-  isBareQuotedDialogue,
   LEGACY_OTHER_SPEAKER_ID,
   prepareBodyText,
   speakersFromLegacyBubble,
   type ChatBubbleTheme,
   type ResolvedSpeaker,
-} from '@/reader';
+} from '@/theme';
 
 import type { SpeakerOverrideMap, SpeakerProfileOverride } from './speaker-override-store';
 import { SPEAKER_STRINGS } from './strings';

@@ -127,7 +127,10 @@ export function transferStatusMessage(status: number, bodyText: string, fallback
 }
 
 function statusMessage(status: number, bodyText: string, fallback: string): AppError {
-  return new AppError('api', transferStatusMessage(status, bodyText, fallback));
+  const message = transferStatusMessage(status, bodyText, fallback);
+  // The server's own words go through the filter for foreign text.
+  const fromServer = message !== fallback && message !== CORE_STRINGS.requestFailed(status);
+  return new AppError('api', message, { serverMessage: fromServer });
 }
 
 export function createTransferFunctions(deps: TransferDeps) {

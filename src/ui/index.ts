@@ -11,6 +11,7 @@ export { androidSymbolName, androidSymbolToString, AppSymbol, SYMBOL_FONT_FAMILY
 export { useSymbolFontReady } from './app-symbol-font';
 export { coverTitleHash, GENERATED_COVER_PALETTES, pickGeneratedCoverPalette, type GeneratedCoverPalette } from './generated-cover-palettes';
 export { PlaceholderScreen, type PlaceholderScreenProps } from './placeholder-screen';
+export { useAnimatedCount } from './use-animated-count';
 export * from './bottom-sheet';
 export * from './tabs';
 export { UI_STRINGS } from './strings';

@@ -21,8 +21,6 @@ export {
 } from './update-service';
 export { createAppUpdateFlow, type AppUpdateOptions } from './app-update-flow';
 export { useAppUpdate, type AppUpdateState } from './use-app-update';
-export { OtaUpdateDialog, UpdateDialog, type OtaUpdateDialogProps, type UpdateDialogProps } from './screens/components/update-dialogs';
-export { AppUpdateGate } from './screens/components/app-update-gate';
 export { flattenRoutes, type RouteEntry } from './route-list';
 export { buildVersionRows, type VersionRow } from './version-rows';
 export { isBase64UrlSha256, parseManifestAndValidate } from './self-test/manifest-checks';
@@ -40,6 +38,3 @@ export type {
   SelfTestLogEntry,
   StatusBadge,
 } from './self-test/self-test-types';
-export { TestScreen } from './screens/test-screen';
-export { VersionTestScreen } from './screens/version-test-screen';
-export { UpgradeTestScreen } from './screens/upgrade-test-screen';

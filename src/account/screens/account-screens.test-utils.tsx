@@ -1,12 +1,11 @@
 // Shared by the account screen tests: providers around a screen and a few helpers.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderInApp } from '../../../jest/render-screen.test-utils';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/core/auth-session';
-import { SkinProvider, useSkinColors, type MaterialColorScheme } from '@/skin';
+import { useSkinColors, type MaterialColorScheme } from '@/skin';
 
 // A captcha picture as the account object sends it: a percent-encoded SVG data URI.
 export function captchaUri(text: string): string {
@@ -59,15 +58,12 @@ export function skinColors(): MaterialColorScheme {
 }
 
 export function renderAccountScreen(element: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
-      <AuthProvider>
-        <SkinProvider>
-          <ColorProbe />
-          {element}
-        </SkinProvider>
-      </AuthProvider>
-    </SafeAreaProvider>,
+  return renderInApp(
+    <>
+      <ColorProbe />
+      {element}
+    </>,
+    { frame: { width: 412, height: 860, top: 24 }, auth: true },
   );
 }
 

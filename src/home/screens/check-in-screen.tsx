@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet } from 'react-native';
 
-import { resolveRouteParam } from '@/core';
+import { resolveRouteParam, ROUTES } from '@/core';
 import { AppIcon, AppScreen, AppText } from '@/ui';
 import { buildWeekRow, checkInAction, checkInTexts, showsWeekRow } from '../check-in';
 import { useCheckInVisit } from '../home-queries';
@@ -70,8 +70,8 @@ export function ReaderCheckInScreen() {
   const onPress = () => {
     const action = checkInAction(state);
     if (action.type === 'back') router.back();
-    else if (action.type === 'home') router.replace('/tabs/home');
-    else if (action.type === 'claimCoin') router.push({ pathname: '/reader/claimCoin', params: { sessionId: action.sessionId } });
+    else if (action.type === 'home') router.replace(ROUTES.home);
+    else if (action.type === 'claimCoin') router.push({ pathname: ROUTES.readerClaimCoin, params: { sessionId: action.sessionId } });
   };
 
   const weekShown = showsWeekRow(state);

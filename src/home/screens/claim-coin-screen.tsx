@@ -2,12 +2,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
-import { resolveRouteParam } from '@/core';
-import { AppScreen, AppText } from '@/ui';
+import { resolveRouteParam, ROUTES } from '@/core';
+import { AppScreen, AppText, useAnimatedCount } from '@/ui';
 import { claimCoinState, claimCoinTexts, coinPile } from '../claim-coin';
 import { useSessionRewardQuery } from '../home-queries';
 import { CLAIM_COIN_STRINGS } from '../strings';
-import { useAnimatedCount } from '../use-animated-count';
 import { CoinIcon } from './components/coin-icon';
 import { RewardButton } from './components/reward-button';
 import { rise, RewardFooter, RewardHero, shift, timing, useRewardFrame, type RisingPart } from './components/reward-frame';
@@ -112,7 +111,7 @@ export function ReaderClaimCoinScreen() {
         </Animated.View>
       </ScrollView>
       <RewardFooter part={anim.button} frame={frame}>
-        <RewardButton label={texts.button} disabled={state.loading} onPress={() => router.replace('/tabs/home')} testID="claim-coin-primary" />
+        <RewardButton label={texts.button} disabled={state.loading} onPress={() => router.replace(ROUTES.home)} testID="claim-coin-primary" />
       </RewardFooter>
     </AppScreen>
   );

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ROUTES } from '@/core';
 import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
 import { AppCard, AppScreen, AppText , TabSceneFadeView } from '@/ui';
 import { shouldRefreshHomeScreen, type HomeScreenData } from '../home-data';
@@ -174,7 +175,7 @@ export function HomeScreen() {
           {loading ? (
             <SkeletonBlock width="100%" height={48} radius={24} />
           ) : view.viewState === 'ready-empty' ? (
-            <CardButton label={HOME_STRINGS.goImport} enabled onPress={() => router.push('/reader/import')} styles={styles} />
+            <CardButton label={HOME_STRINGS.goImport} enabled onPress={() => router.push(ROUTES.readerImport)} styles={styles} />
           ) : view.viewState === 'error' ? (
             <CardButton label={HOME_STRINGS.startReadingDisabled} enabled={false} styles={styles} />
           ) : (
@@ -182,7 +183,7 @@ export function HomeScreen() {
               label={HOME_STRINGS.continueReading}
               enabled={view.canContinue}
               testID="home-continue"
-              onPress={() => book && router.push({ pathname: '/reader/reading', params: { bookId: book.bookId } })}
+              onPress={() => book && router.push({ pathname: ROUTES.readerReading, params: { bookId: book.bookId } })}
               styles={styles}
             />
           )}

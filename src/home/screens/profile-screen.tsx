@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAuth } from '@/core';
+import { ROUTES, useAuth } from '@/core';
 import { appInfo, clipboard, dialogs } from '@/platform';
 import { ThemedMedia, useSkinColors } from '@/skin';
 import { AppCard, AppIcon, AppScreen, AppText , TabSceneFadeView } from '@/ui';
@@ -40,7 +40,7 @@ export function ProfileScreen() {
     setLoggingOut(true);
     try {
       await logout();
-      router.replace('/auth/login');
+      router.replace(ROUTES.login);
     } catch {
       // The row becomes usable again; nothing is shown.
     } finally {
@@ -70,8 +70,8 @@ export function ProfileScreen() {
     { label: PROFILE_STRINGS.streakLabel, value: PROFILE_STRINGS.streakValue(stats?.streakDays ?? 0), id: 'streak' },
   ];
   const rows: { label: string; icon: Icon; chevron: boolean; disabled?: boolean; onPress: () => void }[] = [
-    { label: PROFILE_STRINGS.librarySync, icon: { android: 'cloud', ios: 'icloud', web: 'cloud' }, chevron: true, onPress: () => router.push('/library/sync') },
-    { label: PROFILE_STRINGS.skinStore, icon: { android: 'palette', ios: 'paintpalette', web: 'palette' }, chevron: true, onPress: () => router.push('/skin/store') },
+    { label: PROFILE_STRINGS.librarySync, icon: { android: 'cloud', ios: 'icloud', web: 'cloud' }, chevron: true, onPress: () => router.push(ROUTES.librarySync) },
+    { label: PROFILE_STRINGS.skinStore, icon: { android: 'palette', ios: 'paintpalette', web: 'palette' }, chevron: true, onPress: () => router.push(ROUTES.skinStore) },
     { label: PROFILE_STRINGS.contact, icon: { android: 'mail', ios: 'envelope', web: 'mail' }, chevron: true, onPress: handleContactDeveloper },
     {
       label: loggingOut ? PROFILE_STRINGS.loggingOut : PROFILE_STRINGS.logout,

@@ -11,7 +11,7 @@ import {
 } from './epub-content';
 import { type EpubChapterEntry, type EpubManifestItem, type EpubParseContext } from './epub-package';
 import { type ReadingBlock } from './format-types';
-import { createZipAdapter, loadZipAdapter } from './zip-loading';
+import { createZipAdapter, loadZipAdapter } from './zip-entry-source';
 import { LIBRARY_MESSAGES } from '../strings';
 
 const encoder = new TextEncoder();

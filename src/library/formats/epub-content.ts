@@ -8,10 +8,15 @@ import {
   readZipTextInSlices,
   safeExtension,
   toSafeAssetFileName,
+  type AnchorCandidate,
   type EpubChapterEntry,
   type EpubEntrySource,
   type EpubImageAsset,
   type EpubParseContext,
+  type HeadingCandidate,
+  type HtmlBlock,
+  type HtmlDocumentAnalysis,
+  type HtmlImageRef,
 } from './epub-package';
 import { getPosixFileNameWithoutExt } from '../file-names';
 import { type ReadingBlock } from './format-types';
@@ -22,36 +27,6 @@ import { basename } from '../posix-path';
 import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
 import { type ParsedBookContent } from './txt-parser';
 import { LIBRARY_MESSAGES } from '../strings';
-
-export type HtmlBlock = { tagName: string; text: string; startIndex: number };
-
-export type HtmlImageRef = {
-  sourceHref: string;
-  fullPath: string;
-  alt: string;
-  width: number;
-  height: number;
-  startIndex: number;
-  occurrenceOrder: number;
-};
-
-export type HeadingCandidate = {
-  tagName: string;
-  title: string;
-  normalizedTitle: string;
-  startIndex: number;
-  id: string;
-};
-
-export type AnchorCandidate = { id: string; startIndex: number };
-
-export type HtmlDocumentAnalysis = {
-  htmlText: string;
-  blocks: HtmlBlock[];
-  imageRefs: HtmlImageRef[];
-  headingCandidates: HeadingCandidate[];
-  anchorCandidates: AnchorCandidate[];
-};
 
 export type PositionedChapterEntry = EpubChapterEntry & { startIndex: number };
 

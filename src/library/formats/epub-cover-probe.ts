@@ -1,10 +1,11 @@
+import { openZipArchive, type ZipArchive, type ZipArchiveEntry } from '@/archive';
 import { createTextDecoder, fileSystem, logWarning, type StreamingTextDecoder } from '@/platform';
 
 import { extractFileExtension } from '../file-names';
 import { detectFormatId, getFormatLabel } from './format-registry';
 import type { PickedBookFile } from '../import/import-book';
 import { EPUB_COVER_TEXT, LIBRARY_MESSAGES } from '../strings';
-import { openZipArchive, type ZipArchive, type ZipArchiveEntry } from './zip-loading';
+import { MAX_ZIP_TOTAL_BYTES } from './zip-entry-source';
 import { extensionForMediaType, isPictureMediaType, type EpubManifestItem } from './epub-package';
 import { AppError } from '@/core';
 
@@ -243,7 +244,7 @@ type OpenedArchive = {
 let utf8: StreamingTextDecoder | null = null;
 
 async function openArchive(file: Pick<PickedBookFile, 'uri'>): Promise<OpenedArchive> {
-  const archive = openZipArchive(await fileSystem.readBytes(file.uri), { maxEntryBytes: MAX_COVER_ENTRY_BYTES });
+  const archive = openZipArchive(await fileSystem.readBytes(file.uri), { maxEntryBytes: MAX_COVER_ENTRY_BYTES, maxTotalBytes: MAX_ZIP_TOTAL_BYTES });
   const byName = new Map<string, ZipArchiveEntry>();
   for (const entry of archive.entries) if (!byName.has(entry.name)) byName.set(entry.name, entry);
   return { archive, byName };

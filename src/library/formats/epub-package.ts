@@ -1,12 +1,11 @@
 import type { AppErrorKind } from '@/core';
 import { logWarning } from '@/platform';
 
-import { type HtmlDocumentAnalysis } from './epub-content';
 import { getPosixFileNameWithoutExt, toUint8Array } from '../file-names';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURIComponent } from './html-text';
 import { closingTagPattern, elementsOf, escapeRegExp, firstElementOf, nextStartTag, startTagsOf, type MarkupElement } from './markup-scan';
 import { basename, dirname, extname, join, normalize } from '../posix-path';
-import { createZipAdapter, type ZipAdapter } from './zip-loading';
+import { createZipAdapter, type ZipAdapter } from './zip-entry-source';
 import { LIBRARY_MESSAGES } from '../strings';
 import { type TimeSliceCheckpoint } from '../time-slicing';
 
@@ -47,6 +46,37 @@ export type EpubImageAsset = {
   chapterSourceHref?: string;
   anchor?: string;
   occurrenceOrder?: number;
+};
+
+// What a content document's scan finds; kept per document in the parse context.
+export type HtmlBlock = { tagName: string; text: string; startIndex: number };
+
+export type HtmlImageRef = {
+  sourceHref: string;
+  fullPath: string;
+  alt: string;
+  width: number;
+  height: number;
+  startIndex: number;
+  occurrenceOrder: number;
+};
+
+export type HeadingCandidate = {
+  tagName: string;
+  title: string;
+  normalizedTitle: string;
+  startIndex: number;
+  id: string;
+};
+
+export type AnchorCandidate = { id: string; startIndex: number };
+
+export type HtmlDocumentAnalysis = {
+  htmlText: string;
+  blocks: HtmlBlock[];
+  imageRefs: HtmlImageRef[];
+  headingCandidates: HeadingCandidate[];
+  anchorCandidates: AnchorCandidate[];
 };
 
 export type EpubParseContext = {

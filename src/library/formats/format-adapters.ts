@@ -1,3 +1,4 @@
+import { readZipDirectory } from '@/archive';
 import type { AppErrorKind } from '@/core';
 import {
   DEFAULT_BOOK_AUTHOR,
@@ -17,7 +18,6 @@ import {
 } from './format-types';
 import { loadParseEngineFacade, type ParseEngineFacade } from './parse-engine-facade';
 import { createTimeSlicedYielder, isThenable, yieldToUi, type TimeSliceCheckpoint } from '../time-slicing';
-import { readZipDirectory } from './zip-loading';
 import { LIBRARY_MESSAGES } from '../strings';
 
 export class FormatParseError extends Error {

@@ -1,7 +1,8 @@
+import type { ZipLimits } from '@/archive';
 import { AppError } from '@/core';
 import { ensureParseEngine, PARSE_ENGINE_LOAD_FAILED_MESSAGE } from '../file-names';
 import type * as ParseEngineModule from './parse-engine';
-import { loadZipAdapter, type ZipAdapter, type ZipLimits } from './zip-loading';
+import { loadZipAdapter, type ZipAdapter } from './zip-entry-source';
 
 export type ParseEngine = typeof ParseEngineModule;
 
@@ -29,7 +30,7 @@ type EngineConstant = (typeof ENGINE_CONSTANTS)[number];
 // The one entry to the parse engine: its own zip loading, and the engine's
 // operations and constants passed on.
 export type ParseEngineFacade = Pick<ParseEngine, EngineOperation | EngineConstant> & {
-  loadZipAdapter(bytes: unknown, limits?: ZipLimits): Promise<ZipAdapter>;
+  loadZipAdapter(bytes: unknown, limits?: Partial<ZipLimits>): Promise<ZipAdapter>;
 };
 
 export type ParseEngineLoader = () => unknown;
@@ -55,7 +56,7 @@ export async function createParseEngineFacade(load: ParseEngineLoader = requireP
     throw new AppError('library', PARSE_ENGINE_LOAD_FAILED_MESSAGE, { cause: error });
   }
   const engine = ensureParseEngine(loaded) as ParseEngine;
-  const facade = { loadZipAdapter: (bytes: unknown, limits?: ZipLimits) => loadZipAdapter(bytes, limits) } as ParseEngineFacade;
+  const facade = { loadZipAdapter: (bytes: unknown, limits?: Partial<ZipLimits>) => loadZipAdapter(bytes, limits) } as ParseEngineFacade;
   const target = facade as Record<string, unknown>;
   for (const name of ENGINE_OPERATIONS) target[name] = passOn(engine, name);
   for (const name of ENGINE_CONSTANTS) target[name] = engine[name];

@@ -13,4 +13,4 @@ export {
 } from '../import/paragraph-build-session';
 export { decodeTxtBuffer } from './txt-decoding';
 export { buildTxtParagraphChunkDocsFromBuffer, parseTxtBuffer, parseTxtChaptersFromBuffer } from './txt-parser';
-export { createZipAdapter } from './zip-loading';
+export { createZipAdapter } from './zip-entry-source';

@@ -1,6 +1,5 @@
 import type { ScannedBookFile, ScanProgressEvent } from './book-scan';
 import type { ImportProgressDetailType, ImportProgressEvent, ImportStepStatus, PickedBookFile } from './import-book';
-import type { ScanListFilter } from './scan-result-list-model';
 import {
   batchBusyLine,
   batchFinishedLine,
@@ -23,6 +22,9 @@ import {
 // The import screen's state and everything it shows, as plain data.
 
 export const LARGE_FILE_HINT_BYTES = 5242880;
+
+// Which scanned files the scan list shows.
+export type ScanListFilter = 'all' | 'imported' | 'pending';
 
 export type ImportStatus = 'idle' | 'uploading' | 'importing' | 'completed' | 'failed';
 export type ScanStatus = 'idle' | 'checkingPermission' | 'needPermission' | 'scanning' | 'scanCompleted' | 'scanEmpty' | 'scanFailed';

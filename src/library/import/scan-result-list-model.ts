@@ -1,5 +1,5 @@
 import type { ScannedBookFile } from './book-scan';
-import { getImportDisplayTitle } from './import-screen-model';
+import { getImportDisplayTitle, type ScanListFilter } from './import-screen-model';
 import {
   importLimitMessage,
   SCAN_TEXT,
@@ -13,7 +13,7 @@ import {
 // The scan result list as plain data: filter and search of the import screen, and
 // the list's own selection (paths in tick order).
 
-export type ScanListFilter = 'all' | 'imported' | 'pending';
+export type { ScanListFilter };
 
 export const SCAN_LIST_FILTERS: readonly { key: ScanListFilter; label: string }[] = Object.freeze([
   { key: 'all', label: SCAN_TEXT.filterAll },

@@ -1,12 +1,11 @@
 import { AppError } from '@/core';
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderInApp } from '../../../jest/render-screen.test-utils';
 import { RefreshControl } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerDialog, getPendingDialogs } from '@/platform/dialog';
-import { SkinProvider } from '@/skin';
 import type { ShelfPageRequest } from '../shelf-load-controller';
 import { BooksScreen } from './books-screen';
 
@@ -76,13 +75,7 @@ function shelfOf(count: number) {
 }
 
 async function renderScreen() {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <SkinProvider>
-        <BooksScreen />
-      </SkinProvider>
-    </SafeAreaProvider>,
-  );
+  renderInApp(<BooksScreen />);
   await waitFor(() => expect(screen.queryByText('正在加载书架...')).toBeNull());
 }
 

@@ -2,8 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
+import { ROUTES, useStateStore } from '@/core';
 import { dialogs } from '@/platform';
-import { useStateStore } from '@/core';
 import { isHeroSlotEnabled, ThemedMedia, useSkin, useSkinColors } from '@/skin';
 import { clearBookSpeakerProfiles } from '@/speakers';
 import { AppBottomSheetProvider, AppScreen, TabSceneFadeView } from '@/ui';
@@ -22,8 +22,6 @@ import { usePageStyles } from './components/books-page-styles';
 import { EditBookSheet } from './components/edit-book-sheet';
 import { ShelfCard } from './components/shelf-card';
 
-const READING_ROUTE = '/reader/reading';
-const IMPORT_ROUTE = '/reader/import';
 const END_REACHED_THRESHOLD = 0.35;
 const CARD_GAP = 12;
 // The browser's list has no pull gesture; a header button stands in for it.
@@ -86,8 +84,8 @@ export function BooksScreen() {
     void shelf.loadFirstPage({ tab: activeTab, keyword: appliedKeyword });
   }, [shelf, activeTab, appliedKeyword]);
 
-  const handleOpenReading = useCallback((bookId: string) => router.push({ pathname: READING_ROUTE, params: { bookId } }), [router]);
-  const handlePressAdd = useCallback(() => router.push(IMPORT_ROUTE), [router]);
+  const handleOpenReading = useCallback((bookId: string) => router.push({ pathname: ROUTES.readerReading, params: { bookId } }), [router]);
+  const handlePressAdd = useCallback(() => router.push(ROUTES.readerImport), [router]);
   const handleSubmitSearch = useCallback((text: string) => {
     setSearchQuery(text);
     setAppliedKeyword(text);

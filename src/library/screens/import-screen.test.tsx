@@ -1,12 +1,11 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { renderInApp } from '../../../jest/render-screen.test-utils';
 
 import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 import { fileSystem, secureStore } from '@/platform';
 import { answerDialog, getPendingDialogs } from '@/platform/dialog';
 import { DialogHost } from '@/platform/dialog-host';
 import { queueTestPick, resetTestPicks } from '@/platform/document-picker';
-import { SkinProvider } from '@/skin';
 
 import { ReaderImportScreen } from './import-screen';
 import { LIBRARY_MESSAGES } from '../strings';
@@ -23,13 +22,12 @@ async function pickedFile(name: string, bytes: Uint8Array, mimeType: string | nu
 }
 
 function renderScreen() {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 411, height: 891 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
-      <SkinProvider>
-        <ReaderImportScreen />
-        <DialogHost />
-      </SkinProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    <>
+      <ReaderImportScreen />
+      <DialogHost />
+    </>,
+    { frame: { width: 411, height: 891, top: 24 } },
   );
 }
 

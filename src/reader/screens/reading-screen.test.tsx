@@ -1,11 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderInApp } from '../../../jest/render-screen.test-utils';
 
 import { answerDialog, getPendingDialogs } from '@/platform/dialog';
-import { SkinProvider } from '@/skin';
 import { buildMemoryBook, createFakeBackend, createMemoryLibrary } from '../reading-controller.test-utils';
 import { ReaderReadingScreen } from './reading-screen';
 
@@ -66,15 +64,7 @@ afterAll(() => jest.restoreAllMocks());
 jest.setTimeout(20000);
 
 it('opens the book, reveals on taps and ends the session into the summary', async () => {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <QueryClientProvider client={new QueryClient()}>
-        <SkinProvider>
-          <ReaderReadingScreen />
-        </SkinProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>,
-  );
+  renderInApp(<ReaderReadingScreen />);
   await waitFor(() => expect(screen.getByTestId('reading-tap-column')).toBeTruthy());
   // The first sentence types; a tap shows it whole, the next tap reveals the second.
   fireEvent.press(screen.getByTestId('reading-tap-column'));

@@ -3,10 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { resolveRouteParam } from '@/core';
-import { useAnimatedCount } from '@/home';
+import { resolveRouteParam, ROUTES } from '@/core';
 import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
-import { AppIcon, AppScreen, AppText } from '@/ui';
+import { AppIcon, AppScreen, AppText, useAnimatedCount } from '@/ui';
 import { useSessionSummaryQuery, useSummaryNextRoute } from '../reader-queries';
 import { formatProgressLabel, formatWordCount, summaryState } from '../reading-summary';
 import { SUMMARY_STRINGS } from '../strings';
@@ -109,9 +108,9 @@ export function ReaderSummaryScreen() {
     setEntering(true);
     try {
       const next = await decideNextRoute(sessionId);
-      if (next.type === 'checkIn') router.push({ pathname: '/reader/checkIn', params: { sessionId: next.sessionId } });
-      else if (next.type === 'claimCoin') router.push({ pathname: '/reader/claimCoin', params: { sessionId: next.sessionId } });
-      else router.replace('/tabs/home');
+      if (next.type === 'checkIn') router.push({ pathname: ROUTES.readerCheckIn, params: { sessionId: next.sessionId } });
+      else if (next.type === 'claimCoin') router.push({ pathname: ROUTES.readerClaimCoin, params: { sessionId: next.sessionId } });
+      else router.replace(ROUTES.home);
     } catch {
       // The decision broke off without navigating.
       enteringRef.current = false;

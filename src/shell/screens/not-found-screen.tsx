@@ -1,6 +1,8 @@
 import { Redirect } from 'expo-router';
 
+import { ROUTES } from '@/core';
+
 // An address that matches no route is replaced by `/`, where the gate decides.
 export function NotFoundScreen() {
-  return <Redirect href="/" />;
+  return <Redirect href={ROUTES.index} />;
 }

@@ -1,10 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { renderInApp } from '../../../jest/render-screen.test-utils';
 import { Modal } from 'react-native';
 
 import { AppError } from '@/core';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fileSystem, openSyncStore, secureStore } from '@/platform';
 import { answerDialog, getPendingDialogs } from '@/platform/dialog';
@@ -13,7 +13,7 @@ import { jpegHeaderStub } from '@/platform/image-manipulation/image-header';
 import { setTestVideoFrameSize } from '@/platform/video-frame';
 import { getBundledSkinDocument } from '../bundled-skins';
 import { getSkinsRoot } from '../skin-files';
-import { SkinProvider, useSkin } from '../skin-provider';
+import { useSkin } from '../skin-provider';
 import { BOOTSTRAP_ACTIVE_SKIN_KEY, readSkinOverlay, saveActiveSkinRef, SKIN_BOOTSTRAP_DB, SKIN_OVERLAY_KEY } from '../skin-storage';
 import { SkinStoreScreen } from './skin-store-screen';
 import type { SkinContextValue } from '../types';
@@ -37,13 +37,12 @@ function Probe() {
 }
 
 async function renderStore() {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 411, height: 891 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
-      <SkinProvider>
-        <Probe />
-        <SkinStoreScreen />
-      </SkinProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    <>
+      <Probe />
+      <SkinStoreScreen />
+    </>,
+    { frame: { width: 411, height: 891, top: 24 } },
   );
   await waitFor(() => expect(context.isSkinLoading).toBe(false));
 }

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { renderInApp } from '../../../jest/render-screen.test-utils';
 
 import { secureStore } from '@/platform';
 import { answerDialog } from '@/platform/dialog';
-import { SkinProvider } from '@/skin';
 
 import { testSpeakerAiConnection } from '../ark-chat-client';
 import { resetSpeakerAiSettingsStoreForTests, SPEAKER_AI_STORAGE_KEYS } from '../speaker-ai-settings';
@@ -25,13 +24,7 @@ async function store(settings: Record<string, string>) {
 }
 
 async function renderScreen() {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 411, height: 891 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
-      <SkinProvider>
-        <ReaderAiConfigScreen />
-      </SkinProvider>
-    </SafeAreaProvider>,
-  );
+  renderInApp(<ReaderAiConfigScreen />, { frame: { width: 411, height: 891, top: 24 } });
   await act(async () => undefined);
 }
 

@@ -3,7 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react
 
 import { userMessage } from '@/core';
 import { dialogs, documentPicker } from '@/platform';
-import { useReaderTheme, type ReaderSettingsSheetComponent } from '@/reader';
+import { useReaderTheme } from '@/reader';
+import { type ReaderSettingsSheetComponent } from '@/theme';
 import { AppText } from '@/ui';
 
 import {

@@ -1,9 +1,9 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
+import { renderInApp } from '../../../jest/render-screen.test-utils';
 import type { ReactNode } from 'react';
 
 import { answerDialog, getPendingDialogs } from '@/platform/dialog';
-import { loadBundledReaderThemeSync, ReaderThemeProvider } from '@/reader';
-import { SkinProvider } from '@/skin';
+import { loadBundledReaderThemeSync } from '@/theme';
 
 import { BookSpeakerPackProvider, useBookSpeakerPack, type BookSpeakerPackValue } from '../book-speaker-pack-provider';
 
@@ -24,15 +24,12 @@ export function currentPack(): BookSpeakerPackValue {
 
 export async function renderInPack(children: ReactNode, bookId: string | null = 'book-1') {
   packProbe.current = null;
-  const view = render(
-    <SkinProvider>
-      <ReaderThemeProvider initialTheme={wechatTheme}>
-        <BookSpeakerPackProvider initialBookId={bookId}>
-          <Probe />
-          {children}
-        </BookSpeakerPackProvider>
-      </ReaderThemeProvider>
-    </SkinProvider>,
+  const view = renderInApp(
+    <BookSpeakerPackProvider initialBookId={bookId}>
+      <Probe />
+      {children}
+    </BookSpeakerPackProvider>,
+    { readerTheme: wechatTheme },
   );
   await act(async () => undefined);
   await waitFor(() => expect(currentPack().isHydrated && currentPack().pack.bookId === (bookId ?? '')).toBe(true));

@@ -1,9 +1,7 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { renderInApp } from '../../../jest/render-screen.test-utils';
 
 import { AppError } from '@/core';
-import { SkinProvider } from '@/skin';
 
 import type { LibrarySyncDiff } from '../cloud-sync';
 import { cloudRecord, localBook } from '../sync-fakes.test-utils';
@@ -25,16 +23,7 @@ jest.mock('@/library', () => ({ ...jest.requireActual('@/library'), resolveLibra
 const EMPTY: LibrarySyncDiff = { cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [], pendingCloudProgress: [] };
 
 function renderScreen() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <QueryClientProvider client={client}>
-        <SkinProvider>
-          <LibrarySyncScreen />
-        </SkinProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>,
-  );
+  renderInApp(<LibrarySyncScreen />);
 }
 
 afterEach(() => jest.clearAllMocks());

@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderInApp } from '../../../../jest/render-screen.test-utils';
 import { StyleSheet } from 'react-native';
 
-import { SkinProvider } from '@/skin';
 import { GENERATED_COVER_PALETTES } from '@/ui';
 
 import { GeneratedBookCover, ImportBookCover } from './import-book-cover';
@@ -15,22 +15,14 @@ describe('import covers', () => {
     ['ab', 'ab', 1],
     [' d ', 'd', 0],
   ])('title %j draws %s on palette %i', (title, shown, entry) => {
-    render(
-      <SkinProvider>
-        <GeneratedBookCover title={title} />
-      </SkinProvider>,
-    );
+    renderInApp(<GeneratedBookCover title={title} />);
     expect(backgroundOf(`${shown}默认书籍封面`)).toBe(GENERATED_COVER_PALETTES[entry].background);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('remembers the picture that failed and shows the generated cover for it without a new load', () => {
-    const cover = (coverUri: string | null) => (
-      <SkinProvider>
-        <ImportBookCover coverUri={coverUri} title="白鲸" accessibilityLabel="导入书籍封面" />
-      </SkinProvider>
-    );
-    const { rerender } = render(cover('file:///cache/import-covers/a.jpg'));
+    const cover = (coverUri: string | null) => <ImportBookCover coverUri={coverUri} title="白鲸" accessibilityLabel="导入书籍封面" />;
+    const { rerender } = renderInApp(cover('file:///cache/import-covers/a.jpg'));
     expect(screen.getByTestId('import-cover-image')).toBeTruthy();
     fireEvent(screen.getByTestId('import-cover-image'), 'error', { nativeEvent: { error: 'bad picture' } });
     expect(screen.queryByTestId('import-cover-image')).toBeNull();

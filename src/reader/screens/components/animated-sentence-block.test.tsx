@@ -6,7 +6,7 @@ import { fileSystem } from '@/platform';
 import type { SpeakerUtterance } from '@/speakers';
 
 import { ReaderThemeProvider } from '../../reader-theme-provider';
-import { loadBundledReaderThemeSync } from '../../theme';
+import { loadBundledReaderThemeSync } from '@/theme';
 import { createTypewriterGlyphAnimation } from '../../typewriter-glyphs';
 import { publishTypewriterVisuals, resetTypewriterVisuals } from '../../typewriter-visuals';
 import { AnimatedSentenceBlock } from './animated-sentence-block';

@@ -36,7 +36,7 @@ import {
 import { buildSentencePresentation } from '../../sentence-presentation';
 import { SENTENCE_BLOCK_STRINGS } from '../../strings';
 import { applyBodyStyleRules } from '../../theme-rules';
-import type { ResolvedReaderTheme } from '../../theme';
+import type { ResolvedReaderTheme } from '@/theme';
 import { useTypewriterVisualsIfActive } from '../../typewriter-visuals-hooks';
 import type { TypewriterGlyphAnimation } from '../../typewriter-visuals';
 import { useAnimatedOpacity } from './use-animated-opacity';

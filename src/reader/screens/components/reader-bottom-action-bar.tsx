@@ -24,7 +24,7 @@ import {
 } from '../../bottom-action-bar';
 import { useReaderTheme } from '../../reader-theme-provider';
 import { BOTTOM_BAR_STRINGS as S } from '../../strings';
-import type { ReaderBottomBarComponent } from '../../theme';
+import type { ReaderBottomBarComponent } from '@/theme';
 
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 const EASE_OUT_CUBIC = Easing.out(Easing.cubic);

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { ReaderThemeProvider } from '../../reader-theme-provider';
 import type { ReaderTaskProgressViewModel } from '../../task-progress';
-import { loadBundledReaderThemeSync, type ResolvedReaderTheme } from '../../theme';
+import { loadBundledReaderThemeSync, type ResolvedReaderTheme } from '@/theme';
 import { publishTypewriterVisuals, resetTypewriterVisuals } from '../../typewriter-visuals';
 import { ReaderHeader } from './reader-header';
 

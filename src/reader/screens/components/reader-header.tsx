@@ -12,7 +12,7 @@ import {
   taskTransitionStep,
   type ReaderTaskProgressViewModel,
 } from '../../task-progress';
-import { themeImageSource } from '../../theme';
+import { themeImageSource } from '@/theme';
 import { useTypewriterProgressChars } from '../../typewriter-visuals-hooks';
 
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';

@@ -21,7 +21,7 @@ import {
   type OptionItem,
 } from '../../settings-sheet';
 import { SETTINGS_SHEET_STRINGS as S } from '../../strings';
-import type { ReaderSettingsSheetComponent } from '../../theme';
+import type { ReaderSettingsSheetComponent } from '@/theme';
 
 type Settings = ReaderAppearanceSettings;
 

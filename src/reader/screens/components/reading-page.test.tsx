@@ -1,14 +1,12 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderInApp } from '../../../../jest/render-screen.test-utils';
 
-import { SkinProvider } from '@/skin';
 
 import type { VisibleReaderItem } from '../../content-items';
-import { ReaderThemeProvider } from '../../reader-theme-provider';
 import type { ReadingPageScroller } from '../../reading-page-scroll';
-import { loadBundledReaderThemeSync } from '../../theme';
+import { loadBundledReaderThemeSync } from '@/theme';
 import { DEFAULT_READER_APPEARANCE_SETTINGS_FOR_TESTS } from './reader-settings-sheet.test-utils';
 import { ReadingPage, type ReadingPageHandlers, type ReadingPageState } from './reading-page';
 
@@ -111,16 +109,10 @@ function fakeHandlers(): ReadingPageHandlers {
   };
 }
 
+const PAGE_FRAME = { width: 400, height: 800 };
+
 async function renderPage(state: ReadingPageState, handlers = fakeHandlers(), scrollerRef?: { current: ReadingPageScroller | null }) {
-  const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <SkinProvider>
-        <ReaderThemeProvider initialTheme={theme}>
-          <ReadingPage state={state} handlers={handlers} scrollerRef={scrollerRef} />
-        </ReaderThemeProvider>
-      </SkinProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderInApp(<ReadingPage state={state} handlers={handlers} scrollerRef={scrollerRef} />, { frame: PAGE_FRAME, readerTheme: theme });
   await waitFor(() => expect(screen.getByTestId('reading-page')).toBeTruthy());
   return { handlers, view };
 }
@@ -161,13 +153,7 @@ describe('ReadingPage', () => {
     expect(handlers.handleAdvance).toHaveBeenCalledTimes(1);
 
     view.rerender(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <SkinProvider>
-          <ReaderThemeProvider initialTheme={theme}>
-            <ReadingPage state={fakeState({ visibleItems: items, mode: 'settings' })} handlers={handlers} />
-          </ReaderThemeProvider>
-        </SkinProvider>
-      </SafeAreaProvider>,
+      <ReadingPage state={fakeState({ visibleItems: items, mode: 'settings' })} handlers={handlers} />,
     );
     fireEvent.press(screen.getByTestId('reading-tap-column'));
     expect(handlers.exitBottomActionBarSettingsMode).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Dimensions, StyleSheet, View, type GestureResponderE
 
 import { userMessage } from '@/core';
 import { dialogs } from '@/platform';
-import type { ReaderSettingsSheetComponent } from '@/reader';
+import type { ReaderSettingsSheetComponent } from '@/theme';
 import { CropControls } from '@/skin/screens';
 import { AppText } from '@/ui';
 

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import { useDisplayUri } from '@/skin/screens';
-import { themeImageSource } from '@/reader';
+import { themeImageSource } from '@/theme';
 
 export type SpeakerAvatarImageProps = {
   uri: string;

@@ -3,14 +3,14 @@ import { crc32 } from '@exodus/bytes/crc.js';
 import { Inflate, inflateSync } from 'fflate';
 
 import { createTextDecoder, type StreamingTextDecoder } from '@/platform';
-import { toUint8Array } from '../file-names';
-import { normalize } from '../posix-path';
-import { LIBRARY_MESSAGES } from '../strings';
-import { type TimeSliceCheckpoint, UI_YIELD_INTERVAL_MS } from '../time-slicing';
 import { createCrc32Accumulator, type Crc32Accumulator } from './crc32-stream';
+import { ARCHIVE_MESSAGES } from './strings';
 
-export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
-export const MAX_ZIP_TOTAL_BYTES = 512 * 1024 * 1024;
+// The caller's time slice: nothing while it lasts, else a wait the caller must await;
+// `reserveMs`: the slice must have that much left.
+export type TimeSliceCheckpoint = (reserveMs?: number) => Promise<void> | undefined;
+// A whole slice of the UI's time-sliced loops: reserved, the next step starts on a fresh one.
+const UI_YIELD_INTERVAL_MS = 32;
 
 // Compressed input per inflate step: bounds what one step can expand to (deflate
 // reaches about 1:1032) before the caps are checked again.
@@ -19,9 +19,6 @@ const INFLATE_STEP_BYTES = 16 * 1024;
 // larger than declared; at deflate's ~1032:1 ceiling that bounds the work, and a
 // full buffer means the entry lied about its size and takes the stepped road.
 const ONE_SHOT_COMPRESSED_BYTES = 256 * 1024;
-// Entries read on demand that are at most this large stay in memory, most recent
-// first, up to this sum: a picture used many times is inflated once.
-const RECENT_ENTRY_CACHE_BYTES = 4 * 1024 * 1024;
 // Text entries declared larger than this (or too large to inflate in one call) are
 // inflated, checked and decoded in steps, with the time-slice checkpoint between them.
 export const SLICED_TEXT_ENTRY_MIN_BYTES = 1024 * 1024;
@@ -31,24 +28,10 @@ const SLICED_STEP_OUTPUT_BYTES = 256 * 1024;
 const DECODE_STEP_BYTES = 1024 * 1024;
 const MIN_SLICED_STEP_BYTES = 256;
 
-export type ZipEntryHandle = { __key: string };
-
-export type ZipAdapter = {
-  getEntry(path: string): ZipEntryHandle | null;
-  // The stored array itself; empty when the handle names nothing.
-  readFile(entry: ZipEntryHandle | null | undefined): Uint8Array;
-  // Always UTF-8; the encoding argument is accepted and ignored.
-  readAsText(entry: ZipEntryHandle | null | undefined, encoding?: string): string;
-  // Same text and errors as readAsText. A large entry comes as a promise, its work
-  // split into steps with `checkpoint` awaited between them; a small one at once.
-  readAsTextInSlices?(entry: ZipEntryHandle | null | undefined, checkpoint: TimeSliceCheckpoint): string | Promise<string>;
-};
-
-export type ZipEntryMap = Map<string, Uint8Array>;
-
+// Every user brings its own caps: the largest entry, and the sum of all entries read.
 export type ZipLimits = {
-  maxEntryBytes?: number;
-  maxTotalBytes?: number;
+  maxEntryBytes: number;
+  maxTotalBytes: number;
 };
 
 export type ZipArchiveEntry = {
@@ -94,153 +77,26 @@ function describeSize(bytes: number): string {
   const mib = 1024 * 1024;
   if (bytes >= mib && bytes % mib === 0) return `${bytes / mib} MB`;
   if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KB`;
-  return LIBRARY_MESSAGES.sizeBytes(bytes);
+  return ARCHIVE_MESSAGES.sizeBytes(bytes);
 }
 
 function entryTooLarge(name: string, limit: number): ZipLimitError {
-  return new ZipLimitError(LIBRARY_MESSAGES.zipEntryTooLarge(name, describeSize(limit)));
+  return new ZipLimitError(ARCHIVE_MESSAGES.zipEntryTooLarge(name, describeSize(limit)));
 }
 
 function archiveTooLarge(limit: number): ZipLimitError {
-  return new ZipLimitError(LIBRARY_MESSAGES.zipTooLarge(describeSize(limit)));
+  return new ZipLimitError(ARCHIVE_MESSAGES.zipTooLarge(describeSize(limit)));
 }
 
 function entryDamaged(name: string): ZipFormatError {
-  return new ZipFormatError(LIBRARY_MESSAGES.zipEntryDamaged(name));
+  return new ZipFormatError(ARCHIVE_MESSAGES.zipEntryDamaged(name));
 }
-
-// ---- entry source ----------------------------------------------------------
 
 let utf8Decoder: StreamingTextDecoder | null = null;
 
 function decodeUtf8(bytes: Uint8Array): string {
   utf8Decoder ??= createTextDecoder('utf-8');
   return utf8Decoder.decode(bytes);
-}
-
-function stripLeadingSlashes(path: string): string {
-  return path.replace(/^\/+/, '');
-}
-
-type KeyedEntries = ReadonlyMap<string, unknown>;
-
-function hasKey(map: KeyedEntries, key: string): boolean {
-  return key !== '' && map.has(key);
-}
-
-function exactZipKey(map: KeyedEntries, path: string): string {
-  const bare = stripLeadingSlashes(path);
-  const normalized = normalize(path);
-  const normalizedBare = stripLeadingSlashes(normalized);
-  for (const candidate of [path, bare, normalized, normalizedBare]) {
-    if (hasKey(map, candidate)) return candidate;
-  }
-  return '';
-}
-
-function cleanZipPath(path: unknown): string {
-  return (typeof path === 'string' ? path : '').trim().replace(/\\/g, '/');
-}
-
-function caseFoldKey(key: string): string {
-  return stripLeadingSlashes(key).toLowerCase();
-}
-
-export function resolveZipKey(map: KeyedEntries, path: string): string {
-  const cleaned = cleanZipPath(path);
-  if (!cleaned) return '';
-  const exact = exactZipKey(map, cleaned);
-  if (exact) return exact;
-  const folded = caseFoldKey(cleaned);
-  for (const key of map.keys()) {
-    if (caseFoldKey(key) === folded) return key;
-  }
-  return '';
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return prototype === Object.prototype || prototype === null;
-}
-
-function toEntryMap(input: unknown): ZipEntryMap {
-  if (input instanceof Map) return input as ZipEntryMap;
-  if (isPlainObject(input)) {
-    return new Map(Object.entries(input).map(([key, value]) => [key, toUint8Array(value)]));
-  }
-  return new Map();
-}
-
-// Takes a Map from entry path to bytes (owned by the adapter from then on) or a
-// plain object of the same; anything else gives an empty source.
-export function createZipAdapter(input: unknown): ZipAdapter {
-  const map = toEntryMap(input);
-  return createEntrySource(map, (key) => {
-    const value = map.get(key);
-    return value instanceof Uint8Array ? value : toUint8Array(value);
-  });
-}
-
-type SlicedTextReader = (key: string, checkpoint: TimeSliceCheckpoint) => string | Promise<string>;
-
-// An entry source over the keys of `map`; `read` gives the bytes of a key and
-// `readTextInSlices` (when given) its text, a step at a time.
-function createEntrySource(map: KeyedEntries, read: (key: string) => Uint8Array, readTextInSlices?: SlicedTextReader): ZipAdapter {
-  // First key per case-folded form, in map order; rebuilt when the map changes size.
-  let foldedIndex: Map<string, string> | null = null;
-  let indexedSize = -1;
-
-  function resolve(path: string): string {
-    const cleaned = cleanZipPath(path);
-    if (!cleaned) return '';
-    const exact = exactZipKey(map, cleaned);
-    if (exact) return exact;
-    if (!foldedIndex || indexedSize !== map.size) {
-      foldedIndex = new Map();
-      for (const key of map.keys()) {
-        const folded = caseFoldKey(key);
-        if (!foldedIndex.has(folded)) foldedIndex.set(folded, key);
-      }
-      indexedSize = map.size;
-    }
-    return foldedIndex.get(caseFoldKey(cleaned)) ?? '';
-  }
-
-  function readFile(entry: ZipEntryHandle | null | undefined): Uint8Array {
-    const key = entry?.__key;
-    if (typeof key !== 'string' || !map.has(key)) return new Uint8Array(0);
-    return read(key);
-  }
-
-  function readAsText(entry: ZipEntryHandle | null | undefined): string {
-    const bytes = readFile(entry);
-    return bytes.length === 0 ? '' : decodeUtf8(bytes);
-  }
-
-  return {
-    getEntry(path) {
-      const key = resolve(path);
-      return key ? { __key: key } : null;
-    },
-    readFile,
-    readAsText,
-    readAsTextInSlices(entry, checkpoint) {
-      const key = entry?.__key;
-      if (!readTextInSlices || typeof key !== 'string' || !map.has(key)) return readAsText(entry);
-      return readTextInSlices(key, checkpoint);
-    },
-  };
-}
-
-const LOADED_EXTENSION = /\.(?:xhtml|html|htm|xml|ncx|opf|jpg|jpeg|png|gif|webp|svg|bmp|avif)$/i;
-
-// Only documents, navigation files and pictures are inflated.
-export function shouldLoadZipEntry(name: string, isDirectory: boolean): boolean {
-  if (isDirectory) return false;
-  const path = name.replace(/\\/g, '/');
-  if (!path || path.endsWith('/')) return false;
-  return path.toLowerCase().startsWith('meta-inf/') || LOADED_EXTENSION.test(path);
 }
 
 // ---- zip reader --------------------------------------------------------------
@@ -256,7 +112,7 @@ const METHOD_STORED = 0;
 const METHOD_DEFLATE = 8;
 
 function corrupt(): ZipFormatError {
-  return new ZipFormatError(LIBRARY_MESSAGES.zipCorrupt);
+  return new ZipFormatError(ARCHIVE_MESSAGES.zipCorrupt);
 }
 
 function readU16(bytes: Uint8Array, offset: number): number {
@@ -469,11 +325,11 @@ function inflateStepped(data: Uint8Array, entry: ZipArchiveEntry, budget: Inflat
 
 // Opens an archive held in memory. Each entry's inflated size is capped, and so
 // is the sum over every entry read through the archive.
-export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipArchive {
+export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): ZipArchive {
   const budget: InflateBudget = {
     used: 0,
-    maxEntry: limits.maxEntryBytes ?? MAX_ZIP_ENTRY_BYTES,
-    maxTotal: limits.maxTotalBytes ?? MAX_ZIP_TOTAL_BYTES,
+    maxEntry: limits.maxEntryBytes,
+    maxTotal: limits.maxTotalBytes,
   };
   const entries = readZipDirectory(bytes);
 
@@ -487,7 +343,7 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
   // The entry's compressed data, once its flags, declared size and method pass; a
   // stored entry's bytes are counted against the caps here.
   function checkedData(entry: ZipArchiveEntry): Uint8Array {
-    if (entry.flags & FLAG_ENCRYPTED) throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryEncrypted(entry.name));
+    if (entry.flags & FLAG_ENCRYPTED) throw new ZipFormatError(ARCHIVE_MESSAGES.zipEntryEncrypted(entry.name));
     if (entry.size > budget.maxEntry) throw entryTooLarge(entry.name, budget.maxEntry);
     const data = entryData(bytes, entry);
     if (entry.method === METHOD_STORED) {
@@ -497,7 +353,7 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits = {}): ZipAr
       return data;
     }
     if (entry.method === METHOD_DEFLATE) return data;
-    throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryMethodUnsupported(entry.name, entry.method));
+    throw new ZipFormatError(ARCHIVE_MESSAGES.zipEntryMethodUnsupported(entry.name, entry.method));
   }
 
   function inflateEntry(entry: ZipArchiveEntry): Uint8Array {
@@ -583,7 +439,7 @@ function withInflateErrors<T>(entry: ZipArchiveEntry, inflate: () => T): T {
     return inflate();
   } catch (error) {
     if (error instanceof ZipLimitError) throw error;
-    throw new ZipFormatError(LIBRARY_MESSAGES.zipEntryInflateFailed(entry.name), { cause: error });
+    throw new ZipFormatError(ARCHIVE_MESSAGES.zipEntryInflateFailed(entry.name), { cause: error });
   }
 }
 
@@ -593,9 +449,9 @@ export function isSlicedTextEntry(entry: Pick<ZipArchiveEntry, 'size' | 'compres
 }
 
 // Declared sizes are checked for the whole selection before anything is inflated.
-export function assertDeclaredZipSizes(entries: readonly ZipArchiveEntry[], limits: ZipLimits = {}): void {
-  const maxEntry = limits.maxEntryBytes ?? MAX_ZIP_ENTRY_BYTES;
-  const maxTotal = limits.maxTotalBytes ?? MAX_ZIP_TOTAL_BYTES;
+export function assertDeclaredZipSizes(entries: readonly ZipArchiveEntry[], limits: ZipLimits): void {
+  const maxEntry = limits.maxEntryBytes;
+  const maxTotal = limits.maxTotalBytes;
   let total = 0;
   for (const entry of entries) {
     const declared = Math.max(entry.size, entry.method === METHOD_STORED ? entry.compressedSize : 0);
@@ -607,54 +463,4 @@ export function assertDeclaredZipSizes(entries: readonly ZipArchiveEntry[], limi
 
 export function normalizeZipEntryName(name: string): string {
   return name.replace(/\\/g, '/');
-}
-
-// Entries are inflated when they are read, not when the archive is opened: only the
-// entry being parsed, and the few small ones kept for reuse, are in memory. Declared
-// sizes of the whole selection are checked first; real sizes and CRC-32 on each read.
-export async function loadZipAdapter(bytes: unknown, limits: ZipLimits = {}): Promise<ZipAdapter> {
-  const archive = openZipArchive(toUint8Array(bytes), limits);
-  const selected = archive.entries.filter((entry) => shouldLoadZipEntry(entry.name, entry.isDirectory));
-  assertDeclaredZipSizes(selected, limits);
-
-  // In archive order; of two entries with one name the later wins, as in a map of bytes.
-  const entries = new Map<string, ZipArchiveEntry>();
-  for (const entry of selected) entries.set(normalizeZipEntryName(entry.name), entry);
-
-  const recent = new Map<string, Uint8Array>();
-  let recentBytes = 0;
-  const remember = (key: string, content: Uint8Array) => {
-    if (content.length > RECENT_ENTRY_CACHE_BYTES) return;
-    recent.set(key, content);
-    recentBytes += content.length;
-    for (const [oldest, value] of recent) {
-      if (recentBytes <= RECENT_ENTRY_CACHE_BYTES) break;
-      recent.delete(oldest);
-      recentBytes -= value.length;
-    }
-  };
-
-  const read = (key: string) => {
-    const cached = recent.get(key);
-    if (cached) {
-      recent.delete(key);
-      recent.set(key, cached);
-      return cached;
-    }
-    const content = archive.readEntrySync(entries.get(key)!);
-    remember(key, content);
-    return content;
-  };
-
-  // A large text entry is never kept whole as bytes: it goes from inflater to decoder.
-  const readTextInSlices: SlicedTextReader = (key, checkpoint) => {
-    const entry = entries.get(key)!;
-    if (recent.has(key) || !isSlicedTextEntry(entry)) {
-      const content = read(key);
-      return content.length === 0 ? '' : decodeUtf8(content);
-    }
-    return archive.readEntryTextInSlices(entry, checkpoint);
-  };
-
-  return createEntrySource(entries, read, readTextInSlices);
 }

@@ -1,0 +1,2 @@
+// The home pieces other screens reuse.
+export { CoinIcon } from './components/coin-icon';
