@@ -1,3 +1,4 @@
+import type { ReadingController } from './reading-controller';
 import { buildMemoryBook, createFakeBackend, createReadingHarness, type MemoryBookSpec } from './reading-controller.test-utils';
 import { normalizeReaderThemeDocument } from './theme/normalize';
 import { getBundledThemeDocument } from './theme/bundled-themes';
@@ -67,6 +68,20 @@ describe('opening', () => {
     expect(harness.controller.getState()).toMatchObject({ errorMessage: message, isLoading: false, bookId: null });
   });
 
+  it('reopening after reading into a long paragraph focuses the sentence read last', async () => {
+    const long = Array.from({ length: 20 }, (_, index) => `第${index + 1}句。`).join('');
+    const { controller, close, settle, progressStore } = await openBook({ books: [book({ text: (order) => (order === 3 ? long : `第${order}段。`) })] });
+    while (focusOf(controller.getState()).text !== '第12句。') controller.handleAdvance();
+    const readLast = focusOf(controller.getState()).id;
+    await settle();
+    await expect(progressStore.readReadingProgressRecord('book-1')).resolves.toMatchObject({ currentParagraphOrder: 3, currentCharOffset: 9 * 4 + 2 * 5 });
+    close();
+    await settle();
+    controller.open('book-1');
+    await settle();
+    expect(focusOf(controller.getState()).id).toBe(readLast);
+  });
+
   it('reads on without a session when startSession fails, and never reports', async () => {
     const backend = createFakeBackend();
     backend.failNext('startSession');
@@ -102,6 +117,51 @@ describe('advance', () => {
     expect(controller.getState().cursor).toBe(cursor);
     controller.handleAdvance();
     expect(controller.getState().cursor).toBe(cursor + 1);
+  });
+
+  // Glyphs on: the last character shows, then its glyph drops and settles for 240 ms.
+  async function untilSettling(isSettling: () => boolean): Promise<void> {
+    for (let waited = 0; waited < 3000 && !isSettling(); waited += 5) await jest.advanceTimersByTimeAsync(5);
+    expect(isSettling()).toBe(true);
+  }
+
+  it.each([
+    ['while characters still appear', 'only completes the sentence', 'typing', 0, 0],
+    ['0 ms after the last character', 'reveals the next sentence', 'settling', 0, 1],
+    ['100 ms after the last character', 'reveals the next sentence', 'settling', 100, 1],
+    ['200 ms after the last character', 'reveals the next sentence', 'settling', 200, 1],
+  ] as const)('a tap %s %s', async (_when, _outcome, phase, delay, moved) => {
+    const { controller, activeSentence, isSettling } = await openBook({ books: [book()], intervalMs: 70, animationPerformanceMode: 'normal' });
+    const cursor = controller.getState().cursor;
+    const first = activeSentence()?.id;
+    if (phase === 'typing') await jest.advanceTimersByTimeAsync(150);
+    else await untilSettling(isSettling);
+    await jest.advanceTimersByTimeAsync(delay);
+    expect(activeSentence()?.id).toBe(first);
+    expect(isSettling()).toBe(phase === 'settling');
+    controller.handleAdvance();
+    const state = controller.getState();
+    expect(state.cursor).toBe(cursor + moved);
+    // The tapped sentence is shown whole either way.
+    const tapped = state.visibleItems.find((item) => item.id === first);
+    expect(tapped?.type === 'text' && tapped.charsVisible === tapped.text.length).toBe(true);
+    expect(activeSentence()?.id ?? null).toBe(moved === 1 ? focusOf(state).id : null);
+  });
+
+  it('with auto-play on, a tap while the glyphs settle reveals the next sentence and auto-play goes on', async () => {
+    const { controller, isSettling, settle } = await openBook({
+      books: [book()],
+      intervalMs: 70,
+      animationPerformanceMode: 'normal',
+      settings: { autoPlayEnabled: true, rhythmProfile: 'off', autoPlayDelayMs: 1000 },
+    });
+    const cursor = controller.getState().cursor;
+    await untilSettling(isSettling);
+    await jest.advanceTimersByTimeAsync(100);
+    controller.handleAdvance();
+    expect(controller.getState().cursor).toBe(cursor + 1);
+    await settle(5000);
+    expect(controller.getState().cursor).toBeGreaterThan(cursor + 2);
   });
 
   it('a reveal that leaves 6 items starts no load, one that leaves 5 does', async () => {
@@ -152,6 +212,34 @@ describe('sheets', () => {
     expect(controller.getState().cursor).toBe(cursor);
     controller.setSheetVisible('settings', false);
     expect(controller.getState()).toMatchObject({ mode: 'default', settingsSheetVisible: false });
+  });
+});
+
+describe('chapter jumps and the sheets', () => {
+  it.each([
+    ['lands closes the chapter sheet', 'lands', 61, false, null],
+    ['is refused while re-segmenting keeps the sheet open', 'refused', 61, true, null],
+    ['fails on a chapter with nothing to read keeps the sheet open', 'fails', 999, true, '目标章节暂时没有可阅读内容。'],
+  ])('a chapter jump that %s', async (_name, outcome, order, open, message) => {
+    const { controller, library, settle } = await openBook({ books: [book()] });
+    controller.setSheetVisible('chapter', true);
+    const refused = outcome === 'refused';
+    const hold = refused ? library.holdParagraphs(() => true) : null;
+    if (refused) {
+      controller.handleChangeSentenceBreakPunctuation(['。']);
+      await settle();
+      expect(controller.getState().isResegmenting).toBe(true);
+    }
+    const before = controller.getState().contentItems;
+    await controller.handleSelectChapter({ startGlobalOrder: order, chapterIndex: 3, title: '第3章' });
+    await settle();
+    const state = controller.getState();
+    expect(state.chapterSheetVisible).toBe(open);
+    expect(state.errorMessage).toBe(message);
+    if (refused) expect(state.contentItems).toBe(before);
+    else if (!open) expect(focusOf(state).paragraphOrder).toBe(61);
+    hold?.release();
+    await settle();
   });
 });
 
@@ -224,6 +312,24 @@ describe('loads and jumps', () => {
     expect(focusOf(state)).toMatchObject({ paragraphOrder: 50, text: '第50段前半，后半。' });
     expect(state.windowStartGlobalOrder).toBe(45);
     expect(state.isResegmenting).toBe(false);
+  });
+});
+
+describe('picture prefetch', () => {
+  // Five pictures right after paragraph 100: a pass takes three, the next pass the other two.
+  const pictureBook = () => book({ lastReadParagraphOrder: 100, lastReadAt: Date.now(), imageUrl: (order) => (order > 100 && order <= 105 ? `https://img.test/${order}.png` : null) });
+  const all = ['101', '102', '103', '104', '105'].map((order) => `https://img.test/${order}.png`);
+
+  it.each([
+    ['a jump', async (controller: ReadingController) => controller.jumpToGlobalOrder(100)],
+    ['a re-segmentation', async (controller: ReadingController) => controller.handleChangeSentenceBreakPunctuation(['。'])],
+    ['a backward load', async (controller: ReadingController) => controller.loadEarlierParagraphs()],
+  ])('after %s the pictures near the focus are prefetched', async (_name, act) => {
+    const { controller, prefetched, settle } = await openBook({ books: [pictureBook()] });
+    expect(prefetched).toEqual([all.slice(0, 3)]);
+    await act(controller);
+    await settle();
+    expect(prefetched.flat()).toEqual(all);
   });
 });
 

@@ -11,6 +11,7 @@ import { logWarning, type DialogService } from '@/platform';
 import type { ReaderAppearanceSettings, ReaderSentenceFlowDirection } from './appearance-settings';
 import { applyThemeToAppearanceSettings } from './appearance-settings';
 import { resolvePageNumberFromRatio as resolvePageNumberFromPageRatio } from './bottom-action-bar';
+import { IMAGE_PRESS_GUARD_MS } from './image-block';
 import {
   buildReaderContentItems,
   isHeadingSentence,
@@ -41,6 +42,7 @@ import {
   findChapterContentStartIndex,
   findClosestItemIndexForSegmentationRules,
   findFocusIndexByParagraphOrder,
+  findFocusIndexByParagraphPosition,
   mergeChapterStart,
   resolveBookDetail,
   resolveHistoryWindowStart,
@@ -48,6 +50,7 @@ import {
   resolveRecentBookId,
   resolveRestoredPendingReadWords,
   resolveRouteBookId,
+  resolveSentenceCharOffset,
 } from './reading-window';
 import { buildSentencePresentation, type PresentableUtterance } from './sentence-presentation';
 import { normalizeSentenceSegmentationRules, type SentenceSegmentationRules } from './sentence-segmentation';
@@ -59,7 +62,6 @@ import type { ReaderRuntimeProfile } from './reader-runtime-profile';
 import type { ReaderTaskProgressViewModel } from './task-progress';
 
 const LOG = '[reader]' as const;
-const IMAGE_PRESS_GUARD_MS = 80;
 
 // ---- ports -------------------------------------------------------------------------
 
@@ -100,6 +102,8 @@ export type ReadingTypewriter = {
   finishTyping(): boolean;
   resetTyping(): void;
   getActiveSentence(): VisibleReaderTextItem | null;
+  // All characters shown, glyphs still settling; absent means never.
+  isSettling?(): boolean;
 };
 
 /** What the scroll view does for the controller; every member is optional until the page layout binds it. */
@@ -424,7 +428,6 @@ export function createReadingController(deps: ReadingControllerDeps) {
   let imagePressGuard = false;
   let imagePressTimer: ReturnType<typeof setTimeout> | null = null;
   let autoPlayTimer: ReturnType<typeof setTimeout> | null = null;
-  let isTypingPicture = false;
 
   let previousActiveTask: { taskId: string | null; status: string | null } = { taskId: null, status: null };
   let watchedTaskKey = '';
@@ -460,11 +463,10 @@ export function createReadingController(deps: ReadingControllerDeps) {
 
   // ---- typewriter ------------------------------------------------------------------------
 
-  const isTyping = () => isTypingPicture || (typewriter?.getActiveSentence() ?? null) !== null;
+  const isTyping = () => (typewriter?.getActiveSentence() ?? null) !== null;
 
   function finishCurrentSentenceImmediately(): void {
     typewriter?.finishTyping();
-    isTypingPicture = false;
   }
 
   function setVisibleSentences(update: (items: VisibleReaderItem[]) => VisibleReaderItem[]): void {
@@ -539,11 +541,9 @@ export function createReadingController(deps: ReadingControllerDeps) {
     cancelAutoPlay();
     if (item === null) return;
     if (item.type === 'text') {
-      isTypingPicture = false;
       typewriter?.startTyping(toVisibleReaderItem(item, 0) as VisibleReaderTextItem);
       return;
     }
-    isTypingPicture = false;
     handleSentenceComplete(item);
     if (isEndOfBook(item)) {
       set({ isEndReached: true });
@@ -590,6 +590,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
       sessionId: context.sessionId,
       currentPage: item.pageNo,
       currentParagraphOrder: item.paragraphOrder,
+      currentCharOffset: resolveSentenceCharOffset(state.contentItems, item, state.cursor - 1),
       lastReadChapterTitle: item.chapterTitle ?? null,
       addedReadWords: context.pendingReadWords,
       updatedAt: now(),
@@ -941,7 +942,6 @@ export function createReadingController(deps: ReadingControllerDeps) {
 
   function resetForOpening(): void {
     typewriter?.resetTyping();
-    isTypingPicture = false;
     cancelAutoPlay();
     clearTaskTimers();
     previousActiveTask = { taskId: null, status: null };
@@ -1027,7 +1027,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
       const sessionId = typeof session?.sessionId === 'string' && session.sessionId !== '' ? session.sessionId : null;
       context.bookId = bookId;
       context.sessionId = sessionId;
-      const focusIndex = findFocusIndexByParagraphOrder(items, start.startParagraphOrder);
+      const focusIndex = findFocusIndexByParagraphPosition(items, start.startParagraphOrder, start.startCharOffset);
       const focusItem = items[Math.min(focusIndex, items.length - 1)] ?? null;
       const tasks = normalizeReadingTasks(taskAnswer?.list ?? []);
       const restored = resolveRestoredPendingReadWords(record, detail.pendingReadWords, detail.lastReadAt);
@@ -1214,6 +1214,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
         visibleItems: visible,
       });
       prefetchedFrom = -1;
+      prefetchAhead();
     } catch (error) {
       logWarning(LOG, 'backward load failed', error);
       view.prependFailed?.();
@@ -1272,6 +1273,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
       pinToLatest();
       view.clearEarlierLoadArm?.();
       startItemReveal(startItem);
+      prefetchAhead();
     } catch (error) {
       if (latest() && isMounted) set({ errorMessage: userMessage(error, READER_STRINGS.resegmentFailed) });
     } finally {
@@ -1326,6 +1328,7 @@ export function createReadingController(deps: ReadingControllerDeps) {
       pinToLatest();
       view.clearEarlierLoadArm?.();
       startItemReveal(startItem);
+      prefetchAhead();
     } catch (error) {
       if (isCurrent(context)) set({ errorMessage: userMessage(error, READER_STRINGS.jumpFailed) });
     } finally {
@@ -1345,14 +1348,19 @@ export function createReadingController(deps: ReadingControllerDeps) {
 
   // ---- handlers ------------------------------------------------------------------------------
 
-  /** A tap or an auto-play step: finishes the typing sentence, or reveals the next item. */
+  /**
+   * A tap or an auto-play step: finishes a sentence whose characters are still appearing,
+   * or reveals the next item. A sentence whose characters are all shown and whose glyphs
+   * only settle is finished on the way, so that tap reveals the next item too.
+   */
   function handleAdvance(): void {
     if (state.lightboxItem !== null) return;
     cancelAutoPlay();
     if (state.isLoading || state.errorMessage !== null || state.isFinishingSession || state.isResegmenting) return;
     if (isTyping()) {
+      const settling = typewriter?.isSettling?.() === true;
       finishCurrentSentenceImmediately();
-      return;
+      if (!settling) return;
     }
     const items = state.contentItems;
     const cursor = state.cursor;
