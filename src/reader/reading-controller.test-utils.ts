@@ -414,3 +414,38 @@ export function createReadingHarness(options: HarnessOptions) {
     },
   };
 }
+
+// Fake timers from a fixed morning, and warnings kept off the test output.
+export function installControllerClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date('2027-01-01T08:00:00Z') });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
+// A 300-paragraph book unless told otherwise.
+export const book = (spec: Partial<MemoryBookSpec> = {}) => buildMemoryBook({ paragraphs: 300, ...spec });
+
+// A mounted controller with the book of `route` opened and settled.
+export async function openBook(options: HarnessOptions, route: unknown = options.books[0].bookId) {
+  const harness = createReadingHarness(options);
+  const close = harness.controller.open(route);
+  await harness.settle();
+  return { ...harness, close };
+}
+
+// The focus: the item revealed last.
+export const focusOf = (state: { contentItems: readonly { id: string; paragraphOrder: number; text?: string }[]; cursor: number }) => state.contentItems[state.cursor - 1];
+export const paragraphReads = (library: { calls: { method: string }[] }) => library.calls.filter((call) => call.method === 'getLocalParagraphs').length;
+
+// 12 and 8 characters, then 10, then two more sentences.
+export const countedBook = () =>
+  buildMemoryBook({
+    paragraphs: 6,
+    chapterTitle: () => '正文',
+    text: (order) => ['一二三四五六七八九十一。', '甲乙丙丁戊己庚。', '子丑寅卯辰巳午未申。', '春夏秋冬。', '东南西北。', '上下左右。'][order - 1],
+  });
