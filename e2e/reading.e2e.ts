@@ -155,7 +155,7 @@ describe('reading screen', () => {
     await page.reload();
     await column.waitFor();
     const paragraphOf = (id: string | null) => (id ?? '').replace(/-\d+$/, '');
-    // The paragraph read last opens again, its first sentence typing.
+    // The paragraph read last opens again, at the sentence read last.
     const typing = page.locator('[data-testid^="sentence-block-"]', { has: page.getByTestId('reveal-hidden-rest') });
     await typing.first().waitFor({ timeout: 20000 });
     expect(paragraphOf(await typing.first().getAttribute('data-testid'))).toBe(paragraphOf(lastBefore));

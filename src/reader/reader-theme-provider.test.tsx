@@ -1,5 +1,5 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { memo, type ReactNode } from 'react';
 
 import { readActiveThemeRef, SkinProvider, useSkin, writeInstalledSkinDocument, type ActiveThemeRef, type SkinRef } from '@/skin';
 import {
@@ -9,6 +9,7 @@ import {
   skinRefToActiveThemeRef,
   useReaderTheme,
   useReaderThemeOptional,
+  useReaderThemeValue,
 } from './reader-theme-provider';
 import { loadBundledReaderThemeSync } from '@/theme';
 
@@ -140,5 +141,39 @@ describe('inside a skin provider', () => {
     expect(result.current.optional).toBeNull();
     await act(() => result.current.strict.setThemeFromRef({ source: 'bundled', id: 'wechat' }));
     expect(result.current.skin.activeRef).toEqual({ source: 'bundled', id: 'wechat' });
+  });
+
+  it('a view of the theme alone redraws once per switch: not for the loading flag, not for the same theme resolved again', async () => {
+    const drawn: { id: string }[] = [];
+    const ThemeProbe = memo(function ThemeProbe() {
+      drawn.push(useReaderThemeValue());
+      return null;
+    });
+    const handle: { current: ReturnType<typeof useAllThree> | null } = { current: null };
+    function Controls() {
+      handle.current = useAllThree();
+      return null;
+    }
+    render(
+      <SkinProvider>
+        <ReaderThemeProvider>
+          <Controls />
+          <ThemeProbe />
+        </ReaderThemeProvider>
+      </SkinProvider>,
+    );
+    await waitFor(() => expect(handle.current?.skin.isSkinLoading).toBe(false));
+    const before = drawn.length;
+    await act(() => (handle.current as ReturnType<typeof useAllThree>).strict.setThemeFromRef({ source: 'bundled', id: 'wechat' }));
+    await waitFor(() => expect(handle.current?.skin.isSkinLoading).toBe(false));
+    expect(drawn.slice(before).map((theme) => theme.id)).toEqual(['wechat']);
+    const kept = handle.current?.strict.theme;
+    expect(kept).toBe(drawn[drawn.length - 1]);
+    // A reload resolves the same skin again, loading on and off: the theme stays the same object.
+    const count = drawn.length;
+    await act(() => (handle.current as ReturnType<typeof useAllThree>).strict.reloadTheme());
+    expect(handle.current?.skin.skin.reader).not.toBe(kept);
+    expect(handle.current?.strict.theme).toBe(kept);
+    expect(drawn).toHaveLength(count);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import {
   getDefaultActiveThemeRef,
@@ -22,6 +22,8 @@ export type ReaderThemeContextValue = {
 export const READER_THEME_ACCESSOR_ERROR = 'useReaderTheme must be used within ReaderThemeProvider or SkinProvider';
 
 const ReaderThemeContext = createContext<ReaderThemeContextValue | null>(null);
+// The theme alone, for the many views that draw with it and care for nothing else.
+const ReaderThemeValueContext = createContext<ResolvedReaderTheme | null>(null);
 
 const doNothing = async (): Promise<void> => {};
 
@@ -40,18 +42,41 @@ function fixedValue(theme: ResolvedReaderTheme, activeThemeRef: ActiveThemeRef):
   return { theme, activeThemeRef, isThemeLoading: false, setThemeFromRef: doNothing, reloadTheme: doNothing };
 }
 
+// Rules hold regular expressions, which JSON would write as {}.
+const keyOfValue = (_key: string, value: unknown) => (value instanceof RegExp ? `/${value.source}/${value.flags}` : value);
+
+// The same object while the theme's content stays the same: a skin resolved again (a
+// built-in skin is painted, then loaded) does not redraw every view of the theme.
+function useStableTheme(theme: ResolvedReaderTheme | undefined): ResolvedReaderTheme | undefined {
+  const kept = useRef<{ theme: ResolvedReaderTheme; key: string } | null>(null);
+  if (theme === undefined) return undefined;
+  const current = kept.current;
+  if (current !== null && current.theme === theme) return theme;
+  const key = JSON.stringify(theme, keyOfValue);
+  if (current !== null && current.key === key) return current.theme;
+  kept.current = { theme, key };
+  return theme;
+}
+
 // The reader part of the active skin; switching the theme switches the skin.
 function useSkinDerivedValue(context: SkinContextValue | null): ReaderThemeContextValue | null {
   const activeRef = context?.activeRef;
   const setSkin = context?.setSkin;
   const reloadSkin = context?.reloadSkin;
-  const reader = context?.skin.reader;
+  const reader = useStableTheme(context?.skin.reader);
   const isSkinLoading = context?.isSkinLoading ?? false;
 
   const activeThemeRef = useMemo(() => (activeRef ? skinRefToActiveThemeRef(activeRef) : null), [activeRef]);
+  // The new theme is drawn as a transition: the tap that asked for it paints at once, and
+  // the page's redraw in the new theme yields to the browser instead of holding it.
   const setThemeFromRef = useCallback(
     async (ref: ActiveThemeRef) => {
-      if (setSkin) await setSkin(activeThemeRefToSkinRef(ref));
+      if (!setSkin) return;
+      let switching: Promise<void> = Promise.resolve();
+      startTransition(() => {
+        switching = setSkin(activeThemeRefToSkinRef(ref));
+      });
+      await switching;
     },
     [setSkin],
   );
@@ -81,7 +106,11 @@ export function ReaderThemeProvider({ children, initialTheme }: ReaderThemeProvi
     return fromSkin ?? fallback;
   }, [initialTheme, defaultRef, fromSkin, fallback]);
 
-  return <ReaderThemeContext.Provider value={value}>{children}</ReaderThemeContext.Provider>;
+  return (
+    <ReaderThemeContext.Provider value={value}>
+      <ReaderThemeValueContext.Provider value={value.theme}>{children}</ReaderThemeValueContext.Provider>
+    </ReaderThemeContext.Provider>
+  );
 }
 
 export function useReaderTheme(): ReaderThemeContextValue {
@@ -91,6 +120,19 @@ export function useReaderTheme(): ReaderThemeContextValue {
   const value = provided ?? fromSkin;
   if (!value) throw new Error(READER_THEME_ACCESSOR_ERROR);
   return value;
+}
+
+/**
+ * The reader theme alone. Inside a `ReaderThemeProvider` a view redraws only when the
+ * theme changes, not when a switch starts or ends loading; outside one it is
+ * `useReaderTheme().theme`.
+ */
+export function useReaderThemeValue(): ResolvedReaderTheme {
+  const provided = useContext(ReaderThemeValueContext);
+  if (provided !== null) return provided;
+  // A view is inside the provider for its whole life or never, so the hooks keep their order.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  return useReaderTheme().theme;
 }
 
 export function useReaderThemeOptional(): ReaderThemeContextValue | null {

@@ -19,6 +19,8 @@ export type MemoryBookSpec = {
   paragraphs: number;
   // Text of paragraph `order` (from 1).
   text?: (order: number) => string;
+  // A picture paragraph at `order` when it gives an address.
+  imageUrl?: (order: number) => string | null;
   paragraphsPerChapter?: number;
   paragraphsPerPage?: number;
   chapterTitle?: (index: number) => string;
@@ -53,7 +55,8 @@ export function buildMemoryBook(spec: MemoryBookSpec): MemoryBookRow {
   const chapters: ChapterItem[] = [];
   for (let order = 1; order <= spec.paragraphs; order += 1) {
     const chapterIndex = Math.floor((order - 1) / perChapter) + 1;
-    const content = text(order);
+    const picture = spec.imageUrl?.(order) ?? null;
+    const content = picture === null ? text(order) : '';
     if ((order - 1) % perChapter === 0) {
       chapters.push({
         chapterId: `${bookId}-c${chapterIndex}`,
@@ -74,13 +77,13 @@ export function buildMemoryBook(spec: MemoryBookSpec): MemoryBookRow {
       chapterTitle: chapterTitle(chapterIndex),
       globalOrder: order,
       pageNo: Math.floor((order - 1) / perPage) + 1,
-      blockType: 'text',
+      blockType: picture === null ? 'text' : 'image',
       content,
       wordCount: content.length,
-      imageUrl: '',
+      imageUrl: picture ?? '',
       imageAlt: '',
-      imageWidth: 0,
-      imageHeight: 0,
+      imageWidth: picture === null ? 0 : 400,
+      imageHeight: picture === null ? 0 : 300,
     });
   }
   return {
@@ -326,18 +329,21 @@ export type HarnessOptions = {
   settings?: Partial<ReaderAppearanceSettings> | null;
   // Typewriter beat; 0 reveals a sentence at once.
   intervalMs?: number;
+  // "normal" runs glyph animations on timers (fade 80 ms, drop and settle as the anim says).
+  animationPerformanceMode?: 'normal' | 'low';
   backend?: ReadingBackend;
   dialogAnswer?: number;
   now?: () => number;
 };
 
-// A mounted controller over the in-memory library, with a typewriter in "low" mode.
+// A mounted controller over the in-memory library, with a typewriter ("low" mode unless asked).
 export function createReadingHarness(options: HarnessOptions) {
   const library = createMemoryLibrary(options.books);
   const backend = (options.backend as FakeBackend | undefined) ?? createFakeBackend();
   const files = createMemorySyncFiles();
   const progressStore = createReadingProgressStore(files);
   const savedSettings: ReaderAppearanceSettings[] = [];
+  const prefetched: string[][] = [];
   const navigation = { summary: [] as { sessionId: string; bookId?: string }[], back: 0 };
   const stored = options.settings === null ? null : { ...DEFAULT_READER_APPEARANCE_SETTINGS, autoPlayEnabled: false, ...options.settings };
   const deps: ReadingControllerDeps = {
@@ -358,12 +364,15 @@ export function createReadingHarness(options: HarnessOptions) {
       },
     },
     now: options.now,
+    prefetchImages: async (urls) => {
+      prefetched.push(urls);
+    },
   };
   const controller = createReadingController(deps);
   const interval = { current: options.intervalMs ?? 0 };
   const typewriterOptions = (): ReaderTypewriterOptions => ({
     intervalMs: interval.current,
-    animationPerformanceMode: 'low',
+    animationPerformanceMode: options.animationPerformanceMode ?? 'low',
     rhythmProfile: 'off',
     ...controller.typewriterCallbacks,
   });
@@ -375,7 +384,15 @@ export function createReadingHarness(options: HarnessOptions) {
     cancelAnimationFrame: (frame) => clearTimeout(frame),
     defer: (callback) => queueMicrotask(callback),
     visuals: { publish: () => undefined, reset: () => undefined },
-    glyphs: { createGlyph: () => null, createFade: () => null, start: (_glyph, _mode, _anim, onEnd) => onEnd(true), stop: () => undefined },
+    glyphs: {
+      createGlyph: () => null,
+      createFade: () => null,
+      start: (_glyph, mode, anim, onEnd) => {
+        if (options.animationPerformanceMode !== 'normal') onEnd(true);
+        else setTimeout(() => onEnd(true), mode === 'fade' ? 80 : anim.charDropDurationMs + anim.charSettleDurationMs);
+      },
+      stop: () => undefined,
+    },
   });
   controller.setTypewriter(scheduler);
   controller.mount();
@@ -385,9 +402,11 @@ export function createReadingHarness(options: HarnessOptions) {
     backend,
     progressStore,
     savedSettings,
+    prefetched,
     navigation,
     interval,
     activeSentence: (): VisibleReaderTextItem | null => scheduler.getActiveSentence(),
+    isSettling: () => scheduler.isSettling(),
     // Lets pending promises and due timers run.
     settle: async (ms = 0) => {
       await jest.advanceTimersByTimeAsync(ms);
@@ -395,3 +414,38 @@ export function createReadingHarness(options: HarnessOptions) {
     },
   };
 }
+
+// Fake timers from a fixed morning, and warnings kept off the test output.
+export function installControllerClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date('2027-01-01T08:00:00Z') });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
+// A 300-paragraph book unless told otherwise.
+export const book = (spec: Partial<MemoryBookSpec> = {}) => buildMemoryBook({ paragraphs: 300, ...spec });
+
+// A mounted controller with the book of `route` opened and settled.
+export async function openBook(options: HarnessOptions, route: unknown = options.books[0].bookId) {
+  const harness = createReadingHarness(options);
+  const close = harness.controller.open(route);
+  await harness.settle();
+  return { ...harness, close };
+}
+
+// The focus: the item revealed last.
+export const focusOf = (state: { contentItems: readonly { id: string; paragraphOrder: number; text?: string }[]; cursor: number }) => state.contentItems[state.cursor - 1];
+export const paragraphReads = (library: { calls: { method: string }[] }) => library.calls.filter((call) => call.method === 'getLocalParagraphs').length;
+
+// 12 and 8 characters, then 10, then two more sentences.
+export const countedBook = () =>
+  buildMemoryBook({
+    paragraphs: 6,
+    chapterTitle: () => '正文',
+    text: (order) => ['一二三四五六七八九十一。', '甲乙丙丁戊己庚。', '子丑寅卯辰巳午未申。', '春夏秋冬。', '东南西北。', '上下左右。'][order - 1],
+  });

@@ -71,11 +71,12 @@ afterEach(() => {
 });
 
 describe('saving', () => {
-  it('writes the snapshot as compact JSON before the call returns', () => {
+  it('writes the snapshot as compact JSON before the call returns', async () => {
     const saved = record('b1', 100, { lastReadChapterId: 'c3', lastReadChapterIndex: 2, lastReadChapterTitle: null });
-    void store.saveReadingProgressRecord(saved);
+    const pending = store.saveReadingProgressRecord(saved);
     const text = fs.readFileSync(onDisk('document'), 'utf8');
     expect(text).toBe(JSON.stringify({ version: 1, records: [saved], updatedAt: 5000 }));
+    await pending;
   });
 
   it('replaces the book’s record and keeps the newest first', async () => {
@@ -120,6 +121,9 @@ describe('saving', () => {
     ['a negative chapter index', { lastReadChapterIndex: -1 }],
     ['a numeric chapter title', { lastReadChapterTitle: 3 }],
     ['an infinite time', { updatedAt: Infinity }],
+    ['a negative character offset', { currentCharOffset: -1 }],
+    ['a fractional character offset', { currentCharOffset: 2.5 }],
+    ['a character offset as text', { currentCharOffset: '12' }],
   ])('refuses a record with %s and leaves the file as it was', async (_label, change) => {
     await store.saveReadingProgressRecord(record('a', 100));
     const before = fs.readFileSync(onDisk('document'), 'utf8');
@@ -215,6 +219,27 @@ describe('reading', () => {
     expect(exists('document')).toBe(false);
     expect(exists('cache')).toBe(false);
     jest.restoreAllMocks();
+  });
+
+  it.each<[string, Record<string, unknown>, number | undefined]>([
+    ['a record with the place in its paragraph keeps it', { currentCharOffset: 37 }, 37],
+    ['an older record without one opens at its paragraph', {}, undefined],
+    ['a record whose place is negative keeps its paragraph only', { currentCharOffset: -4 }, undefined],
+    ['a record whose place is text keeps its paragraph only', { currentCharOffset: '37' }, undefined],
+    ['a record whose place is null keeps its paragraph only', { currentCharOffset: null }, undefined],
+  ])('%s', async (_label, change, offset) => {
+    writeDisk(snapshotOf([{ ...record('a', 100), ...change }, record('b', 50)]));
+    const read = await store.readReadingProgressRecord('a');
+    expect(read).toMatchObject({ bookId: 'a', currentParagraphOrder: 40, addedReadWords: 120 });
+    expect(read?.currentCharOffset).toBe(offset);
+    await expect(store.readReadingProgressRecord('b')).resolves.toMatchObject({ bookId: 'b' });
+  });
+
+  it('saves the place inside the paragraph with the paragraph, and a later save without it drops it', async () => {
+    await store.saveReadingProgressRecord(record('a', 100, { currentCharOffset: 12 }));
+    expect(readDisk().records[0]).toMatchObject({ currentParagraphOrder: 40, currentCharOffset: 12 });
+    await store.saveReadingProgressRecord(record('a', 200));
+    expect(readDisk().records[0]).not.toHaveProperty('currentCharOffset');
   });
 
   it('keeps the valid records of a file holding invalid ones, warns and rewrites it', () => {

@@ -18,6 +18,8 @@ export type LocalReadingProgressRecord = {
   currentPage: number;
   // The paragraph's book-wide order.
   currentParagraphOrder: number;
+  // Characters of the paragraph before the sentence read last; older records have none.
+  currentCharOffset?: number;
   lastReadChapterId?: string;
   lastReadChapterIndex?: number;
   lastReadChapterTitle?: string | null;
@@ -56,8 +58,18 @@ export function isLocalReadingProgressRecord(value: unknown): value is LocalRead
   if (has(value, 'lastReadChapterId') && typeof value.lastReadChapterId !== 'string') return false;
   if (has(value, 'lastReadChapterIndex') && !(isFiniteNumber(value.lastReadChapterIndex) && value.lastReadChapterIndex >= 0)) return false;
   if (has(value, 'lastReadChapterTitle') && value.lastReadChapterTitle !== null && typeof value.lastReadChapterTitle !== 'string') return false;
+  if (has(value, 'currentCharOffset') && !isCharOffset(value.currentCharOffset)) return false;
   if (!isFiniteNumber(addedReadWords) || addedReadWords < 0) return false;
   return isFiniteNumber(updatedAt);
+}
+
+const isCharOffset = (value: unknown): value is number => isFiniteNumber(value) && value >= 0 && Number.isInteger(value);
+
+// A stored record whose place inside the paragraph is unreadable still opens at its paragraph.
+function withoutBadCharOffset(value: unknown): unknown {
+  if (!isRecord(value) || !has(value, 'currentCharOffset') || isCharOffset(value.currentCharOffset)) return value;
+  const { currentCharOffset: _dropped, ...rest } = value;
+  return rest;
 }
 
 type StoredSnapshot = Omit<LocalReadingProgressSnapshot, 'records'> & { records: unknown[] };
@@ -82,6 +94,7 @@ function copyRecord(record: LocalReadingProgressRecord): LocalReadingProgressRec
     addedReadWords: record.addedReadWords,
     updatedAt: record.updatedAt,
   };
+  if (record.currentCharOffset !== undefined) copy.currentCharOffset = record.currentCharOffset;
   if (record.lastReadChapterId !== undefined) copy.lastReadChapterId = record.lastReadChapterId;
   if (record.lastReadChapterIndex !== undefined) copy.lastReadChapterIndex = record.lastReadChapterIndex;
   if (record.lastReadChapterTitle !== undefined) copy.lastReadChapterTitle = record.lastReadChapterTitle;
@@ -144,13 +157,14 @@ export function createReadingProgressStore(files: SyncFileSystem, now: () => num
       parsed = undefined;
     }
     if (!isSnapshotFrame(parsed)) return deleteInvalid();
-    const valid = parsed.records.filter(isLocalReadingProgressRecord);
+    const repaired = parsed.records.map(withoutBadCharOffset);
+    const valid = repaired.filter(isLocalReadingProgressRecord);
     const dropped = parsed.records.length - valid.length;
     if (dropped > 0) logWarning(LOG_PREFIX, `dropped ${dropped} invalid progress record(s)`);
     if (valid.length === 0 && dropped > 0) return deleteInvalid();
     const records = normalizeReadingProgressRecords(valid);
-    // Nothing dropped or merged: the snapshot exactly as stored, in its own order.
-    if (records.length === parsed.records.length) return parsed as LocalReadingProgressSnapshot;
+    // Nothing dropped or merged: the snapshot as stored, in its own order.
+    if (records.length === parsed.records.length) return { ...parsed, records: valid };
     try {
       return write(records);
     } catch (error) {

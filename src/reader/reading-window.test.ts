@@ -8,10 +8,12 @@ import {
   ensureChapterHeadingItem,
   findClosestItemIndexForSegmentationRules,
   findFocusIndexByParagraphOrder,
+  findFocusIndexByParagraphPosition,
   resolveHistoryWindowStart,
   resolveInitialReadingProgress,
   resolveRestoredPendingReadWords,
   resolveRouteBookId,
+  resolveSentenceCharOffset,
 } from './reading-window';
 import { DEFAULT_READER_SENTENCE_SEGMENTATION_RULES } from './sentence-segmentation';
 
@@ -66,6 +68,17 @@ describe('start position and restored count', () => {
     expect(resolveInitialReadingProgress(stored, { lastReadPage: 2, lastReadParagraphOrder: 7, lastReadAt: lastReadAt as number }).startParagraphOrder).toBe(order);
   });
 
+  it.each([
+    ['the winning record gives its place', record({ updatedAt: 5_000, currentCharOffset: 14 }), 5_000, 30, 14],
+    ['a newer detail on the record\'s paragraph keeps the place', record({ updatedAt: 5_000, currentParagraphOrder: 7, currentCharOffset: 14 }), 6_000, 7, 14],
+    ['a newer detail on another paragraph drops it', record({ updatedAt: 5_000, currentCharOffset: 14 }), 6_000, 7, undefined],
+    ['a record without a place gives none', record({ updatedAt: 5_000 }), 5_000, 30, undefined],
+  ])('%s', (_name, stored, lastReadAt, order, offset) => {
+    const start = resolveInitialReadingProgress(stored, { lastReadPage: 2, lastReadParagraphOrder: 7, lastReadAt });
+    expect(start.startParagraphOrder).toBe(order);
+    expect(start.startCharOffset).toBe(offset);
+  });
+
   it('a detail without position starts at page 1, order 1', () => {
     expect(resolveInitialReadingProgress(null, { lastReadPage: 0 })).toEqual({ startPage: 1, startParagraphOrder: 1, chapterIndex: 0, chapterTitle: null });
   });
@@ -105,6 +118,25 @@ describe('window bounds and chapter starts', () => {
     const list = [text('h', '第一章', 4, 'heading'), text('a', '甲。', 4), text('b', '乙。', 5)];
     expect(findFocusIndexByParagraphOrder(list, 4)).toBe(1);
     expect(findFocusIndexByParagraphOrder([text('h', '第一章', 4, 'heading')], 4)).toBe(0);
+  });
+
+  // Paragraph 4: a heading row, then 甲乙。(3) 丙丁戊。(4) 己。(2); paragraph 5 after it.
+  const long = [text('h', '第一章', 4, 'heading'), text('a', '甲乙。', 4), text('b', '丙丁戊。', 4), text('c', '己。', 4), text('d', '庚。', 5)];
+  it.each([
+    ['no place', undefined, 1],
+    ['place 0', 0, 1],
+    ['a place in the second sentence', 8, 2],
+    ['the first character of the second sentence', 3 + 3, 2],
+    ['the first character of the third sentence', 3 + 3 + 4, 3],
+    ['a place past the paragraph', 400, 3],
+  ])('the focus for paragraph 4 at %s', (_name, offset, index) => {
+    expect(findFocusIndexByParagraphPosition(long, 4, offset)).toBe(index);
+  });
+
+  it('the place of a sentence counts the characters of its paragraph before it', () => {
+    expect(long.map((item) => resolveSentenceCharOffset(long, item))).toEqual([0, 3, 6, 10, 0]);
+    expect(resolveSentenceCharOffset(long, long[2], 2)).toBe(6);
+    expect(resolveSentenceCharOffset(long, text('x', '外。', 4))).toBe(0);
   });
 
   it('ensureChapterHeadingItem: a match without blanks turns heading; another title is inserted; "正文" changes nothing', () => {

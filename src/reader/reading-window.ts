@@ -26,10 +26,6 @@ export const CHAPTER_PAGE_SIZE = 100;
 export const PARAGRAPH_PAGE_SIZE = 20;
 export const HISTORY_WINDOW_LEAD = 5;
 export const LOAD_AHEAD_THRESHOLD = 5;
-export const TOP_EDGE_THRESHOLD_PX = 40;
-export const BOTTOM_EDGE_THRESHOLD_PX = 40;
-export const FOCUS_LINE_RATIO = 0.5;
-export const MIN_BOTTOM_SPACER_PX = 80;
 export const IMAGE_PREFETCH_LOOKAHEAD = 8;
 export const IMAGE_PREFETCH_MAX_URLS = 3;
 export const TASK_COMPLETED_TOAST_MS = 1000;
@@ -68,6 +64,8 @@ export type ReadingStartPosition = {
   startParagraphOrder: number;
   chapterIndex: number;
   chapterTitle: string | null;
+  // Offset of the sentence read last inside the start paragraph, when the record keeps one.
+  startCharOffset?: number;
 };
 
 type Loose = Record<string, unknown>;
@@ -148,6 +146,36 @@ export function findFocusIndexByParagraphOrder(items: readonly ReaderContentItem
   }
   if (firstOfOrder >= 0) return firstOfOrder;
   return firstLater >= 0 ? firstLater : 0;
+}
+
+/** Characters of the text items of `item`'s paragraph before it (0 for a picture or an unknown item). */
+export function resolveSentenceCharOffset(items: readonly ReaderContentItem[], item: ReaderContentItem, hint = -1): number {
+  let index = hint >= 0 && items[hint] === item ? hint : items.indexOf(item);
+  if (index < 0 || item.type !== 'text') return 0;
+  let offset = 0;
+  for (index -= 1; index >= 0 && items[index].paragraphId === item.paragraphId; index -= 1) {
+    const before = items[index];
+    if (before.type === 'text') offset += before.text.length;
+  }
+  return offset;
+}
+
+/** The text item of paragraph `order` that holds character `charOffset`; without an offset, the paragraph's focus. */
+export function findFocusIndexByParagraphPosition(items: readonly ReaderContentItem[], order: number, charOffset: number | undefined): number {
+  const fallback = findFocusIndexByParagraphOrder(items, order);
+  if (charOffset === undefined || !(charOffset > 0)) return fallback;
+  const paragraphId = items[fallback]?.paragraphOrder === order ? items[fallback].paragraphId : null;
+  if (paragraphId === null) return fallback;
+  let end = 0;
+  let last = fallback;
+  for (let index = 0; index < items.length; index += 1) {
+    const item = items[index];
+    if (item.paragraphId !== paragraphId || item.type !== 'text') continue;
+    end += item.text.length;
+    last = index;
+    if (end > charOffset) return index;
+  }
+  return last;
 }
 
 export function ensureChapterHeadingItem(items: readonly ReaderContentItem[], order: number, title: string | null | undefined): ReaderContentItem[] {
@@ -255,20 +283,27 @@ function recordWins(record: LocalReadingProgressRecord | null, detailLastReadAt:
 }
 
 export function resolveInitialReadingProgress(record: LocalReadingProgressRecord | null, detail: Partial<BookDetail>): ReadingStartPosition {
+  const offset = record?.currentCharOffset;
+  const recordOrder = record?.currentParagraphOrder;
   if (recordWins(record, detail.lastReadAt)) {
-    return {
+    const start: ReadingStartPosition = {
       startPage: record.currentPage,
       startParagraphOrder: record.currentParagraphOrder,
       chapterIndex: record.lastReadChapterIndex ?? 0,
       chapterTitle: record.lastReadChapterTitle ?? null,
     };
+    if (offset !== undefined) start.startCharOffset = offset;
+    return start;
   }
-  return {
+  const start: ReadingStartPosition = {
     startPage: isPositive(detail.lastReadPage) ? detail.lastReadPage : 1,
     startParagraphOrder: isPositive(detail.lastReadParagraphOrder) ? detail.lastReadParagraphOrder : 1,
     chapterIndex: typeof detail.lastReadChapterIndex === 'number' ? detail.lastReadChapterIndex : 0,
     chapterTitle: typeof detail.lastReadChapterTitle === 'string' ? detail.lastReadChapterTitle : null,
   };
+  // The book row, stamped just after the record, names the same paragraph: the record's place in it holds.
+  if (offset !== undefined && recordOrder === start.startParagraphOrder) start.startCharOffset = offset;
+  return start;
 }
 
 /** One of the two counts, chosen by time; never their sum. */

@@ -453,3 +453,72 @@ describe('performance mode', () => {
     expect(t.take()).toEqual([]);
   });
 });
+
+describe('mode × list shape', () => {
+  const whole = (text: string, id: string): VisibleReaderTextItem => ({ ...sentence(text, id), charsVisible: text.length });
+  const picture: VisibleReaderItem = { type: 'image', id: 'pic', paragraphOrder: 1, pageNo: 1, imageUrl: 'https://img.test/a.png', imageAlt: null, imageWidth: 4, imageHeight: 3 };
+  // The sentence typed is "s2", 一二三四 (4 characters, 70 ms a character).
+  const target = () => sentence('一二三四', 's2');
+  const shapes: [string, () => VisibleReaderItem[]][] = [
+    ['alone', () => [target()]],
+    ['second of two', () => [whole('甲乙', 's1'), target()]],
+    ['second of three, a longer one after it', () => [whole('甲', 's1'), target(), whole('丙丁戊己庚辛', 's3')]],
+    ['after a picture', () => [picture, target()]],
+  ];
+  const rows = (['normal', 'low'] as const).flatMap((mode) => shapes.map(([shape, build]) => [mode, shape, build] as const));
+
+  it.each(rows)('in "%s" mode, typing the sentence %s shows it whole and leaves the others as they were', (mode, _shape, build) => {
+    const t = setup({ animationPerformanceMode: mode });
+    const before = build();
+    t.setItems(before);
+    t.scheduler.startTyping(before.find((item) => item.id === 's2') as VisibleReaderTextItem);
+    t.at(150);
+    // Two characters out: the store says so, in either mode.
+    expect(t.store.getSnapshot()).toMatchObject({ sentenceId: 's2', charsVisible: 2, progressChars: 2 });
+    expect(t.store.getSnapshot().animations.size).toBe(mode === 'normal' ? 2 : 0);
+    t.at(280);
+    expect(t.log).toContain('complete:s2');
+    const after = t.items();
+    expect(after).toHaveLength(before.length);
+    after.forEach((item, index) => {
+      if (item.id === 's2') expect(item).toMatchObject({ charsVisible: 4 });
+      else expect(item).toBe(before[index]);
+    });
+    expect(t.glyphs).toHaveLength(mode === 'normal' ? 4 : 0);
+  });
+
+  it('switching to "low" while characters still appear stops the glyphs; the rest comes without any and completes at once', () => {
+    const t = setup();
+    t.setItems([whole('甲乙', 's1'), target()]);
+    t.scheduler.startTyping(target());
+    t.at(150);
+    expect(t.store.getSnapshot().animations.size).toBe(2);
+    t.take();
+    t.options.animationPerformanceMode = 'low';
+    t.scheduler.applyPerformanceMode('low');
+    // Nothing was waiting for its glyphs, so no visual completion yet.
+    expect(t.take()).toEqual(['publish']);
+    expect(t.store.getSnapshot().animations.size).toBe(0);
+    expect(t.scheduler.isSettling()).toBe(false);
+    const made = t.glyphs.length;
+    t.at(210);
+    expect(t.store.getSnapshot()).toMatchObject({ sentenceId: 's2', charsVisible: 3, progressChars: 3 });
+    t.at(280);
+    expect(t.glyphs).toHaveLength(made);
+    expect(t.log.filter((entry) => entry.startsWith('complete') || entry.startsWith('visual'))).toEqual(['complete:s2', 'visual:s2']);
+    expect(t.items()[1]).toMatchObject({ id: 's2', charsVisible: 4 });
+  });
+
+  it('is settling only between the last character and the end of the glyphs', () => {
+    const t = setup();
+    t.scheduler.startTyping(sentence('一二'));
+    expect(t.scheduler.isSettling()).toBe(false);
+    t.at(100);
+    expect(t.scheduler.isSettling()).toBe(false);
+    t.at(140);
+    expect(t.scheduler.isSettling()).toBe(true);
+    t.at(1000);
+    expect(t.log).toContain('visual:s1');
+    expect(t.scheduler.isSettling()).toBe(false);
+  });
+});

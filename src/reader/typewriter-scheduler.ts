@@ -78,6 +78,8 @@ export type ReaderTypewriterScheduler = {
   finishTyping(): boolean;
   resetTyping(): void;
   getActiveSentence(): VisibleReaderTextItem | null;
+  // Every character of the active sentence is shown; only its glyphs still settle.
+  isSettling(): boolean;
   getActivity(): TypewriterActivity;
   // Call after the owner's redraw whenever the mode changes, and once at the start.
   applyPerformanceMode(mode: string): void;
@@ -452,6 +454,7 @@ export function createTypewriterScheduler<Glyph, Timer = unknown, Frame = unknow
     finishTyping,
     resetTyping,
     getActiveSentence: () => active?.sentence ?? null,
+    isSettling: () => active !== null && active.completionReported,
     getActivity: () => ({ isTyping: active !== null, activeSentenceId }),
     applyPerformanceMode,
   };

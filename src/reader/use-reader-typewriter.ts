@@ -17,6 +17,7 @@ export type ReaderTypewriterHandle = {
   finishTyping(): boolean;
   resetTyping(): void;
   getActiveSentence(): VisibleReaderTextItem | null;
+  isSettling(): boolean;
   isTyping: boolean;
   activeSentenceId: string | null;
 };
@@ -80,6 +81,7 @@ export function useReaderTypewriter(options: ReaderTypewriterOptions): ReaderTyp
     finishTyping,
     resetTyping: scheduler.resetTyping,
     getActiveSentence: scheduler.getActiveSentence,
+    isSettling: scheduler.isSettling,
     isTyping,
     activeSentenceId,
   };

@@ -93,7 +93,10 @@ export function useReadingController(routeBookId: unknown, createDeps: () => Rea
     typewriterRules: theme.typewriterRules,
     ...controller.typewriterCallbacks,
   });
-  controller.setTypewriter(typewriter);
+  // Bound before the mount and the opening below run, which start typing.
+  useEffect(() => {
+    controller.setTypewriter(typewriter);
+  }, [controller, typewriter]);
 
   useEffect(() => {
     controller.mount();

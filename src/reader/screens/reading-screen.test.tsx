@@ -101,3 +101,23 @@ it('opens the book, reveals on taps and ends the session into the summary', asyn
   expect(mockBackend.sent('saveProgress').map((payload) => payload.addedReadWords)).toEqual([8]);
   expect(mockBackend.sent('finishSession')).toHaveLength(1);
 });
+
+it('a chapter jump that fails leaves the chapter sheet open over the failure; one that lands closes it', async () => {
+  renderInApp(<ReaderReadingScreen />);
+  await waitFor(() => expect(screen.getByTestId('reading-tap-column')).toBeTruthy());
+  const openChapters = async () => {
+    fireEvent.press(screen.getByTestId('bottom-bar-toggle'));
+    fireEvent.press(screen.getByTestId('bottom-bar-chapters'));
+    await waitFor(() => expect(screen.getByTestId('chapter-row-book-1-c1')).toBeTruthy());
+  };
+  await openChapters();
+  jest.spyOn(mockLibrary, 'getLocalParagraphs').mockRejectedValueOnce(new Error('段落读取失败'));
+  fireEvent.press(screen.getByTestId('chapter-row-book-1-c1'));
+  await waitFor(() => expect(screen.getByText('章节跳转失败，请稍后重试。')).toBeTruthy());
+  expect(screen.getByTestId('chapter-row-book-1-c1')).toBeTruthy();
+  // The same chapter again, now readable: the jump lands and the sheet goes.
+  fireEvent.press(screen.getByTestId('chapter-row-book-1-c1'));
+  await waitFor(() => expect(screen.queryByTestId('chapter-row-book-1-c1')).toBeNull());
+  expect(screen.queryByText('章节跳转失败，请稍后重试。')).toBeNull();
+  expect(screen.getByTestId('reading-tap-column')).toBeTruthy();
+});

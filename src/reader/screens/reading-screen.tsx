@@ -73,11 +73,12 @@ function ReaderReadingScreenInner() {
     themeSpeakers: theme.speakers,
     bubble: theme.components.sentence.bubble,
   });
-  controller.setSpeakerContext({
-    packSpeakers: pack?.resolvedSpeakers ?? [],
-    aiAttributions: pack?.pack?.aiAttributions ?? null,
-    utteranceById: pipeline.speakerUtteranceById,
-  });
+  const packSpeakers = pack?.resolvedSpeakers;
+  const aiAttributions = pack?.pack?.aiAttributions ?? null;
+  const utteranceById = pipeline.speakerUtteranceById;
+  useEffect(() => {
+    controller.setSpeakerContext({ packSpeakers: packSpeakers ?? [], aiAttributions, utteranceById });
+  }, [controller, packSpeakers, aiAttributions, utteranceById]);
 
   // A back gesture or the system back asks first; a removal the app itself makes (the
   // sign-in gate, say) goes through, and the page's clean-up ends the session.
@@ -180,10 +181,8 @@ function buildPageHandlers(controller: ReadingController, screen: ScreenBindings
     handleCloseChapterSheet: () => controller.setSheetVisible('chapter', false),
     handleCloseSettingsSheet: () => controller.setSheetVisible('settings', false),
     handleCloseSpeakerSheet: () => controller.setSheetVisible('speaker', false),
-    handleSelectChapter: (chapter) => {
-      controller.setSheetVisible('chapter', false);
-      void controller.handleSelectChapter(chapter);
-    },
+    // The jump closes the sheets once it lands; a refused or failed jump leaves the sheet open.
+    handleSelectChapter: (chapter) => void controller.handleSelectChapter(chapter),
     handleChangeTheme: screen.setThemeFromRef,
     handleImagePressIn: controller.handleImagePressIn,
     handleImagePress: controller.handleImagePress,

@@ -6,7 +6,7 @@ import { SpeakerAvatarImage } from '@/speakers/screens';
 
 import type { VisibleReaderTextItem } from '../../content-items';
 import { buildLineBreakUnits, buildKinsokuDisplaySegments, glueWithWordJoiner } from '../../line-break-units';
-import { useReaderTheme } from '../../reader-theme-provider';
+import { useReaderThemeValue } from '../../reader-theme-provider';
 import {
   CARD_DEFAULTS,
   SPEECH_ROW_DEFAULTS,
@@ -356,7 +356,7 @@ function Frame({
 // ---- the block ------------------------------------------------------------------------
 
 function AnimatedSentenceBlockView({ sentence, isActive, utterance, opacity, fontSize, lineHeight, animationPerformanceMode }: AnimatedSentenceBlockProps) {
-  const { theme } = useReaderTheme();
+  const theme = useReaderThemeValue();
   const packState = useBookSpeakerPackStateOptional();
   const visuals = useTypewriterVisualsIfActive(isActive);
   const chat = isChatLayout(theme) && sentence.role !== 'heading';

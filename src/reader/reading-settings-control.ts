@@ -1,0 +1,115 @@
+// The reader's appearance settings: each control's change, stored and applied (auto-play,
+// tick volume, break rules, flow direction), the stored settings read at mount, and the
+// theme's behaviour defaults laid over them when the theme changes.
+import { logWarning } from '@/platform';
+
+import type { ReaderAppearanceSettings, ReaderSentenceFlowDirection } from './appearance-settings';
+import { applyThemeToAppearanceSettings } from './appearance-settings';
+import type { ReaderFeedback } from './reader-feedback';
+import { LOG, type ReadingCore, type ReadingParts } from './reading-controller-core';
+import { normalizeSentenceSegmentationRules } from './sentence-segmentation';
+import type { ResolvedReaderTheme } from '@/theme';
+
+export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
+  const { deps, rt } = core;
+  let lastAppliedThemeKey = '';
+
+  function updateSettings(patch: Partial<ReaderAppearanceSettings>): void {
+    const previous = core.getState().settings;
+    const settings = { ...previous, ...patch };
+    core.set({ settings });
+    if (core.getState().settingsLoaded) deps.settingsStore.save(settings).catch((error: unknown) => logWarning(LOG, 'settings save failed', error));
+    afterSettingsChange(previous, settings);
+  }
+
+  function afterSettingsChange(previous: ReaderAppearanceSettings, settings: ReaderAppearanceSettings): void {
+    if (previous.autoPlayEnabled !== settings.autoPlayEnabled || previous.autoPlayDelayMs !== settings.autoPlayDelayMs) parts.autoPlay.restart();
+    if (previous.typewriterSoundVolume !== settings.typewriterSoundVolume) rt.feedback?.setVolume(settings.typewriterSoundVolume);
+    if (previous.sentenceSegmentationRules !== settings.sentenceSegmentationRules) parts.jumps.runResegmentationTrigger();
+  }
+
+  function applyThemeOverlay(): void {
+    const theme = rt.theme;
+    if (!core.getState().settingsLoaded || rt.isThemeLoading || theme === null) return;
+    const defaults = theme.behaviorDefaults ?? {};
+    const part = (value: unknown) => (value === undefined || value === null ? 'x' : String(value));
+    const key = [
+      theme.id,
+      part(defaults.typewriterIntervalMs),
+      part(defaults.animationPerformanceMode),
+      part(defaults.typewriterSoundVolume),
+      part(defaults.typewriterVibrationDurationMs),
+      part(defaults.rhythmProfile),
+    ].join(':');
+    if (key === lastAppliedThemeKey) return;
+    lastAppliedThemeKey = key;
+    const previous = core.getState().settings;
+    const settings = applyThemeToAppearanceSettings(previous, theme);
+    rt.flowDirection = settings.sentenceFlowDirection;
+    core.set({ settings });
+    deps.settingsStore.save(settings).catch((error: unknown) => logWarning(LOG, 'settings save failed', error));
+    afterSettingsChange(previous, settings);
+  }
+
+  // The stored settings, read once the page is mounted.
+  async function readStored(): Promise<void> {
+    lastAppliedThemeKey = '';
+    try {
+      const stored = await deps.settingsStore.read();
+      if (stored && rt.isMounted) {
+        const previous = core.getState().settings;
+        rt.flowDirection = stored.sentenceFlowDirection;
+        core.set({ settings: stored });
+        if (stored.sentenceFlowDirection !== 'top-to-bottom') {
+          rt.view.clearEarlierLoadArm?.();
+          core.pinToLatest();
+        }
+        afterSettingsChange(previous, stored);
+      }
+    } catch (error) {
+      logWarning(LOG, 'settings read failed', error);
+    } finally {
+      if (rt.isMounted) core.set({ settingsLoaded: true });
+      applyThemeOverlay();
+      parts.jumps.runResegmentationTrigger();
+    }
+  }
+
+  const settings = () => core.getState().settings;
+
+  return {
+    afterSettingsChange,
+    readStored,
+    setTheme(next: ResolvedReaderTheme, loading: boolean): void {
+      rt.theme = next;
+      rt.isThemeLoading = loading;
+      applyThemeOverlay();
+    },
+    setFeedback(next: ReaderFeedback | null): void {
+      rt.feedback = next;
+      next?.setVolume(settings().typewriterSoundVolume);
+    },
+    handlers: {
+      handleToggleAutoPlay: () => updateSettings({ autoPlayEnabled: !settings().autoPlayEnabled }),
+      handleChangeAutoPlayEnabled: (value: boolean) => updateSettings({ autoPlayEnabled: value }),
+      handleChangeAutoPlayDelayMs: (value: number) => updateSettings({ autoPlayDelayMs: value }),
+      handleChangeFontSize: (value: number) => updateSettings({ fontSize: value }),
+      handleChangeLineHeight: (value: number) => updateSettings({ lineHeight: value }),
+      handleChangeTypewriterInterval: (value: number) => updateSettings({ typewriterIntervalMs: value }),
+      handleChangeRhythmProfile: (value: ReaderAppearanceSettings['rhythmProfile']) => updateSettings({ rhythmProfile: value }),
+      handleChangeAnimationPerformanceMode: (value: ReaderAppearanceSettings['animationPerformanceMode']) => updateSettings({ animationPerformanceMode: value }),
+      handleChangeTypewriterSoundVolume: (value: number) => updateSettings({ typewriterSoundVolume: value }),
+      handleChangeTypewriterVibrationDuration: (value: number) => updateSettings({ typewriterVibrationDurationMs: value }),
+      handleChangeSentenceBreakPunctuation: (marks: string[]) =>
+        updateSettings({ sentenceSegmentationRules: normalizeSentenceSegmentationRules({ ...settings().sentenceSegmentationRules, breakPunctuation: marks }) }),
+      handleChangeSentenceFlowDirection: (direction: ReaderSentenceFlowDirection) => {
+        if (direction === settings().sentenceFlowDirection) return;
+        rt.flowDirection = direction;
+        updateSettings({ sentenceFlowDirection: direction });
+        rt.view.clearEarlierLoadArm?.();
+        core.set({ scrollFocusedItemId: null });
+        core.pinToLatest();
+      },
+    },
+  };
+}
