@@ -44,14 +44,14 @@ module.exports = {
     {
       name: 'reader-theme-stands-alone',
       severity: 'error',
-      comment: 'Skins embed reader themes and reader/ uses skins: the theme itself knows neither.',
-      from: { path: '^src/theme/' },
+      comment: 'Skins embed reader themes and reader/ uses skins: the theme itself knows neither (its tests may set it in a skin).',
+      from: { path: '^src/theme/', pathNot: TESTS },
       to: { path: '^src/', pathNot: '^src/(theme|core|platform)/' },
     },
     {
       name: 'skin-below-the-domains',
       severity: 'error',
-      comment: 'ui/, the screens and the reader theme provider use skins: outside its screens, skin/ knows no domain.',
+      comment: 'ui/ and the screens use skins: outside its screens, skin/ knows no domain.',
       from: { path: '^src/skin/', pathNot: '^src/skin/screens/' },
       to: { path: '^src/', pathNot: '^src/(skin|theme|archive|core|platform)/' },
     },

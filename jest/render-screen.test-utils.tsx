@@ -6,9 +6,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core';
-import { ReaderThemeProvider } from '@/reader/reader-theme-provider';
+import { ReaderThemeProvider, type ResolvedReaderTheme } from '@/theme';
 import { SkinProvider } from '@/skin';
-import type { ResolvedReaderTheme } from '@/theme';
 
 export type ScreenFrame = { width: number; height: number; top?: number };
 

@@ -1,15 +1,5 @@
 // The reader engine's public names for other subsystems.
 export {
-  ReaderThemeProvider,
-  READER_THEME_ACCESSOR_ERROR,
-  activeThemeRefToSkinRef,
-  skinRefToActiveThemeRef,
-  useReaderTheme,
-  useReaderThemeOptional,
-  type ReaderThemeContextValue,
-  type ReaderThemeProviderProps,
-} from './reader-theme-provider';
-export {
   buildSentencePresentation,
   buildTypewriterDisplayPlan,
   getDisplayLength,

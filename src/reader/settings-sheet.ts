@@ -1,10 +1,9 @@
 // Choices and input rules of the reader settings sheet.
 import { userMessage } from '@/core';
-import type { ActiveThemeRef } from '@/skin';
 
 import type { ReaderAppearanceSettings } from './appearance-settings';
 import { SETTINGS_SHEET_STRINGS as S } from './strings';
-import { BUNDLED_THEME_IDS } from '@/theme';
+import { BUNDLED_THEME_IDS, type ActiveThemeRef } from '@/theme';
 
 export type OptionItem<Value extends number | string> = { label: string; value: Value };
 

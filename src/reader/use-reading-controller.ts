@@ -14,16 +14,15 @@ import {
   saveLocalReadingProgress,
 } from '@/library';
 import { dialogs, prefetchImages } from '@/platform';
+import { resolveBundledAssetModule, useReaderTheme } from '@/theme';
 
 import { readReaderAppearanceSettings, saveReaderAppearanceSettings } from './appearance-settings';
 import { createReaderFeedback } from './reader-feedback';
 import { useRewardClaimRefresh, withRewardClaimRefresh } from './reader-queries';
 import { getReaderRuntimeProfile } from './reader-runtime-profile';
-import { useReaderTheme } from './reader-theme-provider';
 import { createReadingController, type ReadingController, type ReadingControllerDeps, type ReadingViewState } from './reading-controller';
 import { readReadingProgressRecord, saveReadingProgressRecord } from './reading-progress-store';
 import { resolveRouteBookId } from './reading-window';
-import { resolveBundledAssetModule } from '@/theme';
 import { useReaderTypewriter, type ReaderTypewriterHandle } from './use-reader-typewriter';
 
 const RUNTIME_PROFILE = getReaderRuntimeProfile();

@@ -63,7 +63,6 @@ export {
 export {
   clearSkinOverlay,
   clearThemeSnapshot,
-  getDefaultActiveThemeRef,
   getDefaultSkinRef,
   isActiveThemeRef,
   isSkinRef,
@@ -80,6 +79,7 @@ export { loadBundledSkinSync, loadSkin, resolveSkinDocument, themeJsonDirectoryU
 export { isCompactHeroChrome, isHeroSlotEnabled, mergeSkinStyle, peekInstalledSkinName } from './skin-accessors';
 export { ThemedMedia, type ThemedMediaProps } from './themed-media-entry';
 export { exportSkinZip, importSkinZip, type ExportedSkinPack, type InstalledSkinPack } from './skin-packs';
+export { activeThemeRefToSkinRef, skinRefToActiveThemeRef } from './skin-reader-theme';
 export {
   SkinProvider,
   useSkin,

@@ -1,12 +1,14 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { logWarning } from '@/platform';
+import { SkinReaderThemeProvider } from '@/theme';
 
 import { prefetchSkinImages } from './asset-refs';
 import { DEFAULT_SKIN_ID, SKIN_LOG_PREFIX } from './constants';
 import { mergeSkinOverlay } from './skin-accessors';
 import { getInstalledSkinBaseDir } from './skin-files';
 import { restoreInterruptedSkinImports } from './skin-packs';
+import { useSkinReaderTheme } from './skin-reader-theme';
 import { loadBundledSkinSync, loadSkin } from './skin-resolution';
 import {
   clearSkinOverlay,
@@ -265,7 +267,13 @@ export function SkinProvider({ children }: { children: ReactNode }) {
     [skin, activeRef, overlay, isSkinLoading, isSkinHydrated, setSkin, patchOverlay, resetOverlay, reloadSkin],
   );
 
-  return <SkinContext.Provider value={value}>{children}</SkinContext.Provider>;
+  const readerTheme = useSkinReaderTheme(value);
+
+  return (
+    <SkinContext.Provider value={value}>
+      <SkinReaderThemeProvider value={readerTheme}>{children}</SkinReaderThemeProvider>
+    </SkinContext.Provider>
+  );
 }
 
 export function useSkin(): SkinContextValue {

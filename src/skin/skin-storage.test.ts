@@ -1,10 +1,10 @@
 import { fileSystem, openSyncStore, secureStore } from '@/platform';
+import { getDefaultActiveThemeRef } from '@/theme';
 import type * as Storage from './skin-storage';
 import {
   BOOTSTRAP_ACTIVE_SKIN_KEY,
   clearSkinOverlay,
   clearThemeSnapshot,
-  getDefaultActiveThemeRef,
   OVERLAY_FILE_NAME,
   peekActiveSkinRefSync,
   READER_ACTIVE_THEME_KEY,

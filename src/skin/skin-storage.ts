@@ -1,11 +1,11 @@
 import { BOOTSTRAP_KEYS, STORAGE_KEYS } from '@/core';
-import { DEFAULT_READER_THEME_ID } from '@/theme';
+import { getDefaultActiveThemeRef, type ActiveThemeRef } from '@/theme';
 import { fileSystem, logWarning, openSyncStore, secureStore, type SyncKeyValueStore } from '@/platform';
 
 import { DEFAULT_SKIN_ID, SKIN_LOG_PREFIX } from './constants';
 import { parseSkinOverlay } from './skin-document';
 import { getOverlayDirectory } from './skin-files';
-import type { ActiveThemeRef, SkinOverlay, SkinRef, ThemeSnapshot } from './types';
+import type { SkinOverlay, SkinRef, ThemeSnapshot } from './types';
 import { isRecord, parseJson } from './values';
 
 export const SKIN_ACTIVE_KEY = STORAGE_KEYS.skinActive;
@@ -37,10 +37,6 @@ export function isActiveThemeRef(value: unknown): value is ActiveThemeRef {
 
 export function getDefaultSkinRef(): SkinRef {
   return { source: 'bundled', id: DEFAULT_SKIN_ID };
-}
-
-export function getDefaultActiveThemeRef(): ActiveThemeRef {
-  return { source: 'bundled', id: DEFAULT_READER_THEME_ID };
 }
 
 // A remote reference keeps its url, an installed one its id; anything else is built-in.

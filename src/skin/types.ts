@@ -106,11 +106,6 @@ export type SkinRef =
   | { source: 'installed'; id: string; baseDir?: string }
   | { source: 'remote'; url: string };
 
-export type ActiveThemeRef =
-  | { source: 'bundled'; id: string }
-  | { source: 'installed'; id: string }
-  | { source: 'remote'; url: string };
-
 export type SkinLoadSource = SkinRef | { source: 'document'; document: unknown; baseDir?: string };
 
 export type ThemeSnapshot = { id: string; baseUrl: string | null; document: unknown };

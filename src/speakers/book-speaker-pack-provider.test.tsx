@@ -2,8 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { fileSystem } from '@/platform';
-import { ReaderThemeProvider } from '@/reader';
-import { loadBundledReaderThemeSync } from '@/theme';
+import { loadBundledReaderThemeSync, ReaderThemeProvider } from '@/theme';
 
 import {
   BookSpeakerPackProvider,

@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { useReaderTheme } from '@/reader';
-import { type ResolvedSpeaker } from '@/theme';
+import { useReaderTheme, type ResolvedSpeaker } from '@/theme';
 
 import type { RosterImportMode } from './character-rosters';
 import type { AiSpeakerAssignment, AiSpeakerAssignmentResult } from './label-discovery';

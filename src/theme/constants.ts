@@ -1,10 +1,14 @@
-import type { TypewriterAnim } from './types';
+import type { ActiveThemeRef, TypewriterAnim } from './types';
 
 export const READER_THEME_SCHEMA_VERSION = 1;
 export const DEFAULT_READER_THEME_ID = 'default';
 export const BUNDLED_THEME_IDS = ['default', 'wechat'] as const;
 
 export type BundledThemeId = (typeof BUNDLED_THEME_IDS)[number];
+
+export function getDefaultActiveThemeRef(): ActiveThemeRef {
+  return { source: 'bundled', id: DEFAULT_READER_THEME_ID };
+}
 
 export const DEFAULT_TYPEWRITER_ANIM: Readonly<TypewriterAnim> = Object.freeze({
   intervalMultiplier: 1,

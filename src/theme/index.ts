@@ -3,6 +3,7 @@ export {
   BUNDLED_THEME_IDS,
   DEFAULT_READER_THEME_ID,
   DEFAULT_TYPEWRITER_ANIM,
+  getDefaultActiveThemeRef,
   READER_THEME_LOG_PREFIX,
   READER_THEME_MESSAGES,
   READER_THEME_SCHEMA_VERSION,
@@ -36,3 +37,14 @@ export {
   type ReaderThemeLoadRef,
 } from './theme-loading';
 export { THEME_STRINGS } from './strings';
+export {
+  ReaderThemeProvider,
+  READER_THEME_ACCESSOR_ERROR,
+  SkinReaderThemeProvider,
+  useReaderTheme,
+  useReaderThemeOptional,
+  useReaderThemeValue,
+  type ReaderThemeContextValue,
+  type ReaderThemeProviderProps,
+  type SkinReaderThemeProviderProps,
+} from './reader-theme-provider';

@@ -341,3 +341,9 @@ export type ResolvedReaderTheme = {
   speakers: ResolvedSpeaker[];
   baseUrl?: string;
 };
+
+// The reader theme in use, as stored: a built-in, installed or remote one.
+export type ActiveThemeRef =
+  | { source: 'bundled'; id: string }
+  | { source: 'installed'; id: string }
+  | { source: 'remote'; url: string };

@@ -12,8 +12,8 @@ import {
   useSpeakerReadingPipeline,
 } from '@/speakers';
 import { SpeakerAvatarManager, SpeakerConfigModal } from '@/speakers/screens';
+import { ReaderThemeProvider, useReaderTheme } from '@/theme';
 
-import { ReaderThemeProvider, useReaderTheme } from '../reader-theme-provider';
 import { trimVisibleSentences } from '../content-items';
 import type { ReadingController, ReadingViewState } from '../reading-controller';
 import type { ReadingPageScroller } from '../reading-page-scroll';

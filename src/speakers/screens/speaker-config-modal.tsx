@@ -3,8 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react
 
 import { userMessage } from '@/core';
 import { dialogs, documentPicker } from '@/platform';
-import { useReaderTheme } from '@/reader';
-import { type ReaderSettingsSheetComponent } from '@/theme';
+import { useReaderTheme, type ReaderSettingsSheetComponent } from '@/theme';
 import { AppText } from '@/ui';
 
 import {

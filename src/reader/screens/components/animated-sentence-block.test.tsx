@@ -5,8 +5,7 @@ import { Platform } from 'react-native';
 import { fileSystem } from '@/platform';
 import type { SpeakerUtterance } from '@/speakers';
 
-import { ReaderThemeProvider } from '../../reader-theme-provider';
-import { loadBundledReaderThemeSync } from '@/theme';
+import { loadBundledReaderThemeSync, ReaderThemeProvider } from '@/theme';
 import { createTypewriterGlyphAnimation } from '../../typewriter-glyphs';
 import { publishTypewriterVisuals, resetTypewriterVisuals } from '../../typewriter-visuals';
 import { AnimatedSentenceBlock } from './animated-sentence-block';

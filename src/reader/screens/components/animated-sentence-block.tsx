@@ -3,10 +3,10 @@ import { Animated, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 
 import { resolveSpeaker, useBookSpeakerPackActionsOptional, useBookSpeakerPackStateOptional, type SpeakerUtterance } from '@/speakers';
 import { SpeakerAvatarImage } from '@/speakers/screens';
+import { useReaderThemeValue, type ResolvedReaderTheme } from '@/theme';
 
 import type { VisibleReaderTextItem } from '../../content-items';
 import { buildLineBreakUnits, buildKinsokuDisplaySegments, glueWithWordJoiner } from '../../line-break-units';
-import { useReaderThemeValue } from '../../reader-theme-provider';
 import {
   CARD_DEFAULTS,
   SPEECH_ROW_DEFAULTS,
@@ -36,7 +36,6 @@ import {
 import { buildSentencePresentation } from '../../sentence-presentation';
 import { SENTENCE_BLOCK_STRINGS } from '../../strings';
 import { applyBodyStyleRules } from '../../theme-rules';
-import type { ResolvedReaderTheme } from '@/theme';
 import { useTypewriterVisualsIfActive } from '../../typewriter-visuals-hooks';
 import type { TypewriterGlyphAnimation } from '../../typewriter-visuals';
 import { useAnimatedOpacity } from './use-animated-opacity';

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ReaderThemeProvider } from '../../reader-theme-provider';
-import { loadBundledReaderThemeSync } from '@/theme';
+import { loadBundledReaderThemeSync, ReaderThemeProvider } from '@/theme';
+
 import { ReaderBottomActionBar, type ReaderBottomActionBarProps } from './reader-bottom-action-bar';
 
 jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));

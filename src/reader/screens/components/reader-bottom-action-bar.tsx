@@ -12,6 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useReaderTheme, type ReaderBottomBarComponent } from '@/theme';
 import { AppSymbol } from '@/ui';
 
 import {
@@ -22,9 +23,7 @@ import {
   ratioFromTouch,
   type BottomBarMode,
 } from '../../bottom-action-bar';
-import { useReaderTheme } from '../../reader-theme-provider';
 import { BOTTOM_BAR_STRINGS as S } from '../../strings';
-import type { ReaderBottomBarComponent } from '@/theme';
 
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 const EASE_OUT_CUBIC = Easing.out(Easing.cubic);

@@ -4,8 +4,7 @@ import { FlatList } from 'react-native';
 
 import type { ChapterItem } from '@/library';
 
-import { ReaderThemeProvider } from '../../reader-theme-provider';
-import { loadBundledReaderThemeSync } from '@/theme';
+import { loadBundledReaderThemeSync, ReaderThemeProvider } from '@/theme';
 import { ReaderChapterSheet } from './reader-chapter-sheet';
 
 jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));

@@ -2,10 +2,10 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type FlatList, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
 import type { ChapterItem } from '@/library';
+import { useReaderTheme } from '@/theme';
 import { BottomSheetFlatList } from '@/ui';
 
 import { chapterItemLayout, chapterScrollOffset, chapterSheetStatus, currentChapterPosition } from '../../chapter-sheet';
-import { useReaderTheme } from '../../reader-theme-provider';
 import { CHAPTER_SHEET_STRINGS as S } from '../../strings';
 
 export type ReaderChapterSheetProps = {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ReaderThemeProvider } from '../../reader-theme-provider';
+import { loadBundledReaderThemeSync, ReaderThemeProvider, type ResolvedReaderTheme } from '@/theme';
+
 import type { ReaderTaskProgressViewModel } from '../../task-progress';
-import { loadBundledReaderThemeSync, type ResolvedReaderTheme } from '@/theme';
 import { publishTypewriterVisuals, resetTypewriterVisuals } from '../../typewriter-visuals';
 import { ReaderHeader } from './reader-header';
 

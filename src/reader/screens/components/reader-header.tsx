@@ -2,7 +2,8 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useReaderTheme } from '../../reader-theme-provider';
+import { themeImageSource, useReaderTheme } from '@/theme';
+
 import { READER_HEADER_STRINGS as S } from '../../strings';
 import {
   TASK_FADE_IN_MS,
@@ -12,7 +13,6 @@ import {
   taskTransitionStep,
   type ReaderTaskProgressViewModel,
 } from '../../task-progress';
-import { themeImageSource } from '@/theme';
 import { useTypewriterProgressChars } from '../../typewriter-visuals-hooks';
 
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';

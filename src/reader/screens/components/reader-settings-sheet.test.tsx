@@ -3,10 +3,9 @@ import type { ReactNode } from 'react';
 
 import { AppError } from '@/core';
 import { dialogs } from '@/platform';
+import { loadBundledReaderThemeSync, ReaderThemeProvider } from '@/theme';
 
 import { DEFAULT_READER_APPEARANCE_SETTINGS_FOR_TESTS } from './reader-settings-sheet.test-utils';
-import { ReaderThemeProvider } from '../../reader-theme-provider';
-import { loadBundledReaderThemeSync } from '@/theme';
 import { ReaderSettingsSheet, type ReaderSettingsSheetProps } from './reader-settings-sheet';
 
 jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));

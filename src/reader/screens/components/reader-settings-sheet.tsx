@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { dialogs } from '@/platform';
-import type { ActiveThemeRef } from '@/skin';
+import { useReaderTheme, type ActiveThemeRef, type ReaderSettingsSheetComponent } from '@/theme';
 
 import type { ReaderAppearanceSettings } from '../../appearance-settings';
-import { useReaderTheme } from '../../reader-theme-provider';
 import {
   AUTO_PLAY_DELAY_OPTIONS,
   FIXED_OPTION_GROUPS,
@@ -21,7 +20,6 @@ import {
   type OptionItem,
 } from '../../settings-sheet';
 import { SETTINGS_SHEET_STRINGS as S } from '../../strings';
-import type { ReaderSettingsSheetComponent } from '@/theme';
 
 type Settings = ReaderAppearanceSettings;
 

@@ -15,14 +15,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChapterItem } from '@/library';
-import { ThemedMedia, useSkinColors, type ActiveThemeRef } from '@/skin';
+import { ThemedMedia, useSkinColors } from '@/skin';
 import type { SpeakerUtterance } from '@/speakers';
+import { useReaderTheme, type ActiveThemeRef } from '@/theme';
 import { AppBottomSheet, AppBottomSheetProvider } from '@/ui';
 
 import type { ReaderAppearanceSettings } from '../../appearance-settings';
 import { readerBarPageState } from '../../bottom-action-bar';
 import type { VisibleReaderImageItem, VisibleReaderItem } from '../../content-items';
-import { useReaderTheme } from '../../reader-theme-provider';
 import { buildPageRows, computeReadingPageLayout, emptyStateLines, endMarkerStyle, resolveScreenPress } from '../../reading-page-layout';
 import { ReadingPageScroller } from '../../reading-page-scroll';
 import type { AnimationPerformanceMode } from '../../sentence-block';

@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { ROUTES, userMessage } from '@/core';
 import { dialogs } from '@/platform';
-import { useReaderTheme } from '@/reader';
-import { type ReaderSettingsSheetComponent } from '@/theme';
+import { useReaderTheme, type ReaderSettingsSheetComponent } from '@/theme';
 import { AppSymbol, AppText, BottomSheetScrollView } from '@/ui';
 
 import {

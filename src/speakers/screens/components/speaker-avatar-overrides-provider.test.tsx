@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { secureStore } from '@/platform';
 import { answerDialog } from '@/platform/dialog';
-import { ReaderThemeProvider } from '@/reader';
+import { ReaderThemeProvider } from '@/theme';
 import { SkinProvider } from '@/skin';
 
 import { SPEAKER_OVERRIDE_STORAGE_KEYS } from '../../speaker-override-store';

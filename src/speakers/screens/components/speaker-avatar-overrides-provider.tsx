@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppError, userMessage } from '@/core';
 import { dialogs } from '@/platform';
-import { useReaderTheme } from '@/reader';
+import { useReaderTheme } from '@/theme';
 import { AppText } from '@/ui';
 
 import { pickAndPersistSpeakerAvatar } from '../../speaker-avatar-picker';

@@ -1,17 +1,24 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { memo, type ReactNode } from 'react';
 
-import { readActiveThemeRef, SkinProvider, useSkin, writeInstalledSkinDocument, type ActiveThemeRef, type SkinRef } from '@/skin';
 import {
   activeThemeRefToSkinRef,
+  readActiveThemeRef,
+  SkinProvider,
+  skinRefToActiveThemeRef,
+  useSkin,
+  writeInstalledSkinDocument,
+  type SkinRef,
+} from '@/skin';
+import {
   ReaderThemeProvider,
   READER_THEME_ACCESSOR_ERROR,
-  skinRefToActiveThemeRef,
   useReaderTheme,
   useReaderThemeOptional,
   useReaderThemeValue,
 } from './reader-theme-provider';
-import { loadBundledReaderThemeSync } from '@/theme';
+import { loadBundledReaderThemeSync } from './theme-loading';
+import type { ActiveThemeRef } from './types';
 
 jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));
 
