@@ -11,6 +11,7 @@ export const PLATFORM_SERVICES = [
   'dialog-host',
   'document-picker',
   'file-system',
+  'http-text',
   'image-manipulation',
   'image-prefetch',
   'log',

@@ -1,5 +1,9 @@
 // Shared by the cloud-object and account clients.
+import { requestText } from '@/platform';
+
 import { CORE_STRINGS } from './strings';
+
+export { AnswerTooLarge, readTextCapped } from '@/platform';
 
 export const JSON_HEADERS: Record<string, string> = {
   Accept: 'application/json',
@@ -54,78 +58,6 @@ export class RequestTimeout extends Error {
   }
 }
 
-// Raised when an answer's body is larger than the caller allows; reading stops at the cap.
-export class AnswerTooLarge extends Error {
-  readonly maxBytes: number;
-
-  constructor(maxBytes: number) {
-    super(`answer larger than ${maxBytes} bytes`);
-    this.name = 'AnswerTooLarge';
-    this.maxBytes = maxBytes;
-  }
-}
-
-// UTF-8 length of `text`, counting an unpaired surrogate as the 3 bytes of U+FFFD.
-export function utf8ByteLength(text: string): number {
-  let bytes = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length && (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      index += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-function declaredLength(response: Response): number | null {
-  const value = Number(response.headers?.get('content-length') ?? Number.NaN);
-  return Number.isFinite(value) && value >= 0 ? value : null;
-}
-
-function concatChunks(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
-}
-
-// Reads the body as UTF-8 text of at most `maxBytes` bytes, else throws AnswerTooLarge. A body
-// that streams is cancelled as soon as it passes the cap; one that does not (the phone's fetch)
-// is refused by its declared length first, else after it was read.
-export async function readTextCapped(response: Response, maxBytes: number): Promise<string> {
-  const declared = declaredLength(response);
-  const body = response.body;
-  if (declared !== null && declared > maxBytes) {
-    body?.cancel().catch(() => undefined);
-    throw new AnswerTooLarge(maxBytes);
-  }
-  const reader = typeof TextDecoder === 'function' ? body?.getReader() : undefined;
-  if (!reader) {
-    const text = await response.text();
-    if (text.length > maxBytes || utf8ByteLength(text) > maxBytes) throw new AnswerTooLarge(maxBytes);
-    return text;
-  }
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.length;
-    if (received > maxBytes) {
-      reader.cancel().catch(() => undefined);
-      throw new AnswerTooLarge(maxBytes);
-    }
-    chunks.push(value);
-  }
-  return new TextDecoder().decode(concatChunks(chunks, received));
-}
-
 // `maxAnswerBytes`: the answer's body may be at most this large (AnswerTooLarge otherwise).
 export type PostOptions = { timeoutMs: number; signal?: AbortSignal; maxAnswerBytes?: number };
 
@@ -149,8 +81,9 @@ export async function postJson(url: string, headers: Record<string, string>, bod
   // The race below settles the call even where the platform ignores the abort.
   deadline.catch(() => undefined);
   try {
-    const response = await Promise.race([fetch(url, { method: 'POST', headers, body, signal: controller.signal }), deadline]);
-    const reading = options.maxAnswerBytes === undefined ? response.text() : readTextCapped(response, options.maxAnswerBytes);
+    const request = { url, method: 'POST' as const, headers, body, signal: controller.signal, maxBytes: options.maxAnswerBytes };
+    const response = await Promise.race([requestText(request), deadline]);
+    const reading = response.text();
     reading.catch(() => undefined);
     const text = await Promise.race([reading, deadline]);
     return { status: response.status, text };

@@ -21,6 +21,10 @@ export type { DocumentPicker, PickDocumentOptions, PickedDocument } from './docu
 export { documentPicker } from './document-picker';
 export type { YieldToEventLoop } from './event-loop/types';
 export { yieldToEventLoop } from './event-loop';
+export type { RequestText, TextRequest, TextResponse } from './http-text/types';
+export { AnswerTooLarge } from './http-text/errors';
+export { readTextCapped } from './http-text/fetch-text';
+export { requestText } from './http-text';
 export type { FileInfo, FileSystem } from './file-system/types';
 export { FileSystemPathError } from './file-system/errors';
 export { fileSystem } from './file-system';

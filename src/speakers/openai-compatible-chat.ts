@@ -1,13 +1,5 @@
-import {
-  AnswerTooLarge,
-  isJsonObject,
-  isPlainTextMessage,
-  JSON_HEADERS,
-  parseBodyText,
-  readTextCapped,
-  REQUEST_TIMEOUT_MESSAGE,
-  UNRECOGNISED_ANSWER_MESSAGE,
-} from '@/core';
+import { AnswerTooLarge, isJsonObject, isPlainTextMessage, JSON_HEADERS, parseBodyText, REQUEST_TIMEOUT_MESSAGE, UNRECOGNISED_ANSWER_MESSAGE } from '@/core';
+import { requestText } from '@/platform';
 
 import { createTimeoutSignal, raceAbort } from './abort-timeout';
 import { SPEAKER_AI_MESSAGES } from './strings';
@@ -153,9 +145,10 @@ export async function createOpenAiCompatibleChatCompletion(options: ChatCompleti
   let status = 0;
   let text: string;
   try {
-    const response = await raceAbort(fetch(buildChatCompletionUrl(options.baseUrl), { method: 'POST', headers, body, signal }), signal);
+    const request = { url: buildChatCompletionUrl(options.baseUrl), method: 'POST' as const, headers, body, signal, maxBytes: MAX_MODEL_ANSWER_BYTES };
+    const response = await raceAbort(requestText(request), signal);
     status = response.status;
-    text = await raceAbort(readTextCapped(response, MAX_MODEL_ANSWER_BYTES), signal);
+    text = await raceAbort(response.text(), signal);
   } catch (error) {
     if (error instanceof AnswerTooLarge) throw new LlmApiError(UNRECOGNISED_ANSWER_MESSAGE, status, null);
     if (limit.timedOut()) throw new LlmApiError(REQUEST_TIMEOUT_MESSAGE, status, null);
