@@ -1,7 +1,7 @@
 // Renders a screen, or a piece of one, inside the providers the app gives it: the safe
 // area, a query client, the session (when asked), the skin and a reader theme (when given).
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, waitFor, type RenderOptions } from '@testing-library/react-native';
+import { act, render, waitFor, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -42,6 +42,14 @@ function SkinProbeView({ probe }: { probe: SkinProbe }) {
   return null;
 }
 
+// A render committed while a wait polled (outside act) may still owe its effects; this
+// lets React's scheduled work run inside act.
+export async function flushScheduledRenders(): Promise<void> {
+  await act(async () => {
+    for (let turn = 0; turn < 2; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
 export function renderInApp(element: ReactElement, options: RenderScreenOptions = {}) {
   const { frame = PHONE_FRAME, auth = false, readerTheme, queryClient = createTestQueryClient(), ...renderOptions } = options;
   const metrics = {
@@ -65,6 +73,9 @@ export function renderInApp(element: ReactElement, options: RenderScreenOptions 
   }
   // Settles once the skin provider has restored the stored skin, so its updates land
   // inside the test.
-  const skinLoaded = () => waitFor(() => expect({ restored: probe.restored, loading: probe.loading }).toEqual({ restored: true, loading: false }));
+  const skinLoaded = async () => {
+    await waitFor(() => expect({ restored: probe.restored, loading: probe.loading }).toEqual({ restored: true, loading: false }));
+    await flushScheduledRenders();
+  };
   return { ...render(element, { ...renderOptions, wrapper: Providers }), queryClient, skinLoaded };
 }
