@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { renderInApp } from '../../../jest/render-screen.test-utils';
 
 import { readCorpusBytes } from '../../../jest/corpus.test-utils';
@@ -19,6 +20,13 @@ async function pickedFile(name: string, bytes: Uint8Array, mimeType: string | nu
   const uri = fileSystem.join(fileSystem.cacheDirectory, 'picked-files', name);
   await fileSystem.writeBytes(uri, bytes);
   return { uri, name, mimeType, size: bytes.length };
+}
+
+// The width the bar's fill is drawn at (its first host view inside the track).
+function barFillWidth() {
+  const track = screen.getByTestId('import-progress-bar');
+  const [fill] = track.findAll((node) => node !== track && typeof node.type === 'string');
+  return StyleSheet.flatten(fill?.props.style)?.width;
 }
 
 function renderScreen() {
@@ -59,6 +67,8 @@ describe('ReaderImportScreen', () => {
 
     await waitFor(() => expect(screen.getByTestId('import-title').props.children).toBe('导入完成'), { timeout: 20_000 });
     expect(screen.getByTestId('import-percent').props.children).toBe('100%');
+    // The bar rises to full, its animation done inside the test.
+    await waitFor(() => expect(barFillWidth()).toBe('100%'));
     expect(screen.getAllByTestId('import-stage-done')).toHaveLength(4);
     expect(screen.queryByRole('button', { name: '重新选择文件' })).toBeNull();
 

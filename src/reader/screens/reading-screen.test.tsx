@@ -120,4 +120,6 @@ it('a chapter jump that fails leaves the chapter sheet open over the failure; on
   await waitFor(() => expect(screen.queryByTestId('chapter-row-book-1-c1')).toBeNull());
   expect(screen.queryByText('章节跳转失败，请稍后重试。')).toBeNull();
   expect(screen.getByTestId('reading-tap-column')).toBeTruthy();
+  // The landed chapter goes on typing and animating; the page leaves inside the test.
+  screen.unmount();
 });

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderInApp } from '../../../jest/render-screen.test-utils';
+import { flushScheduledRenders, renderInApp } from '../../../jest/render-screen.test-utils';
 import { Modal } from 'react-native';
 
 import { AppError } from '@/core';
@@ -45,6 +45,7 @@ async function renderStore() {
     { frame: { width: 411, height: 891, top: 24 } },
   );
   await waitFor(() => expect(context.isSkinLoading).toBe(false));
+  await flushScheduledRenders();
 }
 
 async function pickedPicture(name: string): Promise<string> {

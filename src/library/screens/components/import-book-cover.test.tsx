@@ -14,15 +14,17 @@ describe('import covers', () => {
     ['b', 'b', 2],
     ['ab', 'ab', 1],
     [' d ', 'd', 0],
-  ])('title %j draws %s on palette %i', (title, shown, entry) => {
-    renderInApp(<GeneratedBookCover title={title} />);
+  ])('title %j draws %s on palette %i', async (title, shown, entry) => {
+    const { skinLoaded } = renderInApp(<GeneratedBookCover title={title} />);
+    await skinLoaded();
     expect(backgroundOf(`${shown}默认书籍封面`)).toBe(GENERATED_COVER_PALETTES[entry].background);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it('remembers the picture that failed and shows the generated cover for it without a new load', () => {
+  it('remembers the picture that failed and shows the generated cover for it without a new load', async () => {
     const cover = (coverUri: string | null) => <ImportBookCover coverUri={coverUri} title="白鲸" accessibilityLabel="导入书籍封面" />;
-    const { rerender } = renderInApp(cover('file:///cache/import-covers/a.jpg'));
+    const { rerender, skinLoaded } = renderInApp(cover('file:///cache/import-covers/a.jpg'));
+    await skinLoaded();
     expect(screen.getByTestId('import-cover-image')).toBeTruthy();
     fireEvent(screen.getByTestId('import-cover-image'), 'error', { nativeEvent: { error: 'bad picture' } });
     expect(screen.queryByTestId('import-cover-image')).toBeNull();
