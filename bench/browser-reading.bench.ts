@@ -1,22 +1,18 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { chromiumUnavailable, startBackend, type AppSession } from '../e2e/harness.test-utils';
-import type { Backend } from '../e2e/backend-api.test-utils';
+import { chromiumUnavailable } from '../e2e/harness.test-utils';
 import {
   chooseOption,
   closeSettingsSheet,
-  importTextBook,
-  openBook,
   openSettingsSheet,
-  openSignedInWithHooks,
   setAutoPlay,
   tapPage,
 } from '../e2e/reading.test-utils';
 import { CORPUS_DIR } from '../jest/corpus.test-utils';
+import { openBookInBrowser, type BrowserBook } from './browser-book';
 import type { BenchWorkload } from './types';
 
 // The reading page of the web build in headless Chromium: a long novel, glyphs on,
@@ -26,7 +22,6 @@ import type { BenchWorkload } from './types';
 // 50 ms (long-task observer) and the time from a tap's pointer event to the first
 // revealed glyph of the new sentence in the page (MutationObserver).
 
-const ROOT = path.resolve(__dirname, '..');
 const BOOK = path.join(CORPUS_DIR, 'txt', 'shuihu-utf8.txt');
 // BENCH_READING_ITEMS shortens a trial run.
 const PLAYED_ITEMS = Number(process.env.BENCH_READING_ITEMS) || 200;
@@ -34,7 +29,7 @@ const TAPS = 20;
 const PLAY_TIMEOUT_MS = 15 * 60 * 1000;
 const SHORTEST_DELAY_SECONDS = '0.3';
 
-type Fixture = { backend: Backend; app: AppSession; column: Locator };
+type Fixture = BrowserBook;
 
 type Meter = {
   phase: 'idle' | 'play' | 'taps';
@@ -121,14 +116,8 @@ function percentile(values: readonly number[], fraction: number): number {
 }
 
 async function setup(): Promise<Fixture> {
-  // The same build e2e tests use, rebuilt only when an input is newer.
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-web.js')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('npm run build:web failed');
-  const backend = await startBackend({ seedDemo: true });
-  const app = await openSignedInWithHooks(backend);
+  const { backend, app, column } = await openBookInBrowser('水浒传.txt', fs.readFileSync(BOOK, 'utf8'));
   const { page } = app;
-  const bookId = await importTextBook(page, '水浒传.txt', fs.readFileSync(BOOK, 'utf8'));
-  const column = await openBook(page, backend.url, bookId);
   await setAutoPlay(page, false);
   const sheet = await openSettingsSheet(page);
   await chooseOption(sheet, '动画性能', '正常');

@@ -1,11 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
-import type { Backend } from '../e2e/backend-api.test-utils';
-import { chromiumUnavailable, startBackend, visible, type AppSession } from '../e2e/harness.test-utils';
-import { importTextBook, openBook, openSignedInWithHooks, switchToChatTheme } from '../e2e/reading.test-utils';
+import { chromiumUnavailable, visible } from '../e2e/harness.test-utils';
+import { switchToChatTheme } from '../e2e/reading.test-utils';
+import { openBookInBrowser, type BrowserBook } from './browser-book';
 import type { BenchWorkload } from './types';
 
 // The speaker configuration dialog of the web build in headless Chromium, opened from
@@ -13,13 +10,12 @@ import type { BenchWorkload } from './types';
 // time from the pointer on 保存 until the dialog is gone and the sheet shows again,
 // over several saves, and the main-thread tasks over 50 ms meanwhile.
 
-const ROOT = path.resolve(__dirname, '..');
 const SAVES = 6;
 const GOAL_MS = 300;
 const NAMES = ['林冲', '鲁智深', '陆谦', '富安', '武松', '宋江', '吴用', '晁盖'];
 const LINES = 1500;
 
-type Fixture = { backend: Backend; app: AppSession; sheet: Locator };
+type Fixture = Omit<BrowserBook, 'column'> & { sheet: Locator };
 
 function bookText(): string {
   const lines = ['第一回 风雪山神庙', '', '那雪正下得紧。'];
@@ -71,13 +67,8 @@ function unavailable(): string | undefined {
 }
 
 async function setup(): Promise<Fixture> {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-web.js')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('npm run build:web failed');
-  const backend = await startBackend({ seedDemo: true });
-  const app = await openSignedInWithHooks(backend);
+  const { backend, app, column } = await openBookInBrowser('风雪.txt', bookText());
   const { page } = app;
-  const bookId = await importTextBook(page, '风雪.txt', bookText());
-  const column = await openBook(page, backend.url, bookId);
   await switchToChatTheme(page);
   // Label discovery finds each speaker as its first line shows.
   for (let tap = 0; tap < 40; tap += 1) await column.click({ position: { x: 40, y: 40 } });

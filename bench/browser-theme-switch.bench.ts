@@ -1,13 +1,12 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { chromiumUnavailable, startBackend, type AppSession } from '../e2e/harness.test-utils';
-import type { Backend } from '../e2e/backend-api.test-utils';
-import { importTextBook, openBook, openSettingsSheet, openSignedInWithHooks, pollUntil, sentenceBlockCount, tapPage } from '../e2e/reading.test-utils';
+import { chromiumUnavailable } from '../e2e/harness.test-utils';
+import { openSettingsSheet, pollUntil, sentenceBlockCount, tapPage } from '../e2e/reading.test-utils';
 import { CORPUS_DIR } from '../jest/corpus.test-utils';
+import { openBookInBrowser, type BrowserBook } from './browser-book';
 import type { BenchWorkload } from './types';
 
 // The reader theme switch of the settings sheet in headless Chromium, on a reading page
@@ -17,13 +16,12 @@ import type { BenchWorkload } from './types';
 // from the click until the new theme is drawn, and the time until it is drawn.
 // BENCH_THEME_PROFILE=file.cpuprofile also writes a CPU profile of the switches.
 
-const ROOT = path.resolve(__dirname, '..');
 const BOOK = path.join(CORPUS_DIR, 'txt', 'shuihu-utf8.txt');
 const ROWS = 50;
 const ROUNDS = 3;
 const THEMES = ['wechat', 'default'] as const;
 
-type Fixture = { backend: Backend; app: AppSession };
+type Fixture = Omit<BrowserBook, 'column'>;
 type Switch = { theme: string; clickMs: number; longestTaskMs: number; drawnMs: number };
 
 function unavailable(): string | undefined {
@@ -74,13 +72,8 @@ async function switchTo(page: Page, theme: string): Promise<Switch> {
 }
 
 async function setup(): Promise<Fixture> {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-web.js')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('npm run build:web failed');
-  const backend = await startBackend({ seedDemo: true });
-  const app = await openSignedInWithHooks(backend);
+  const { backend, app, column } = await openBookInBrowser('水浒传.txt', fs.readFileSync(BOOK, 'utf8'));
   const { page } = app;
-  const bookId = await importTextBook(page, '水浒传.txt', fs.readFileSync(BOOK, 'utf8'));
-  const column = await openBook(page, backend.url, bookId);
   // A full page: each tap finishes a sentence or reveals the next.
   for (let tap = 0; tap < 4 * ROWS && (await sentenceBlockCount(page)) < ROWS; tap += 1) await tapPage(column);
   await pollUntil(page, () => sentenceBlockCount(page), (count) => count >= ROWS, 10_000, `${ROWS} rows on the page`);

@@ -1,20 +1,11 @@
 import { AnswerTooLarge } from './errors';
 import type { RequestText } from './types';
 import { utf8ByteLength } from './utf8';
+import { concatChunks } from '../byte-chunks';
 
 function declaredLength(response: Response): number | null {
   const value = Number(response.headers?.get('content-length') ?? Number.NaN);
   return Number.isFinite(value) && value >= 0 ? value : null;
-}
-
-function concatChunks(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }
 
 // Reads the body as UTF-8 text of at most `maxBytes` bytes, else throws AnswerTooLarge. A body

@@ -1,5 +1,6 @@
 import { TransferError, type TransferFailureKind } from './errors';
 import type { ByteDownloadAnswer, ByteDownloadRequest, TransferProgressListener } from './types';
+import { concatChunks } from '../byte-chunks';
 
 export const MAX_BODY_TEXT = 4096;
 
@@ -49,16 +50,6 @@ export function readContentLength(value: string | null): number | null {
   return Number.isFinite(number) && number > 0 ? number : null;
 }
 
-function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
-}
-
 function overCap(length: number | null, maxBytes: number | undefined): boolean {
   return maxBytes !== undefined && length !== null && length > maxBytes;
 }
@@ -92,7 +83,7 @@ async function readBody(
     chunks.push(value);
     onProgress?.(received, total);
   }
-  return concat(chunks, received);
+  return concatChunks(chunks, received);
 }
 
 // The start of an error answer's body; the rest is not read.
@@ -108,7 +99,7 @@ async function readErrorText(response: Response): Promise<string> {
     received += value.length;
   }
   void reader.cancel().catch(() => undefined);
-  return clipBodyText(new TextDecoder().decode(concat(chunks, received)));
+  return clipBodyText(new TextDecoder().decode(concatChunks(chunks, received)));
 }
 
 // A GET through fetch, its body read as a stream for progress.
