@@ -3,7 +3,7 @@ import { requestText } from '@/platform';
 
 import { CORE_STRINGS } from './strings';
 
-export { AnswerTooLarge, readTextCapped } from '@/platform';
+export { AnswerTooLarge } from '@/platform';
 
 export const JSON_HEADERS: Record<string, string> = {
   Accept: 'application/json',

@@ -64,24 +64,6 @@ export {
   SPEAKER_OVERRIDE_STRINGS,
   SPEAKER_SHEET_STRINGS,
 } from './strings';
-// Theme speakers from the reader theme, and the sentence presentation from the reader engine.
-export {
-  LEGACY_OTHER_SPEAKER_ID,
-  LEGACY_PROTAGONIST_SPEAKER_ID,
-  collectProtectedPrefixesFromSpeakers,
-  parseSpeakerDocuments,
-  prepareBodyText,
-  resolveChatBubbleRole,
-  resolveThemeSpeakers,
-  speakersFromLegacyBubble,
-  stripDialogueQuotes,
-  stripLeadingSpeakerLabel,
-  type PrepareBodyTextOptions,
-  type ResolvedSpeaker,
-  type SpeakerDocument,
-  type SpeakerMatchRule,
-} from '@/theme';
-export { buildSentencePresentation, type SentencePresentation, type TypewriterDisplayPlan } from '@/reader';
 
 export type SpeakerSentencePresentation = SentencePresentation<SpeakerUtterance>;
 // Speaker packs, rosters, label discovery, dialogue blocks and the pack provider.

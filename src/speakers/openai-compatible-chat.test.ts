@@ -1,6 +1,7 @@
 // Hostile answers of a model service: oversized bodies, a key echoed back, a key the
 // network cannot carry, and a service that never answers.
-import { AnswerTooLarge, readTextCapped } from '@/core';
+import { AnswerTooLarge } from '@/core';
+import { readTextCapped } from '@/platform';
 
 import { createSpeakerChatCompletion, testSpeakerAiConnection } from './ark-chat-client';
 import { identifyDialogueSpeakerBlock } from './dialogue-speaker-identification';

@@ -5,6 +5,7 @@ import {
   getFormatMimeType,
   getUserBookById,
   hashBytesSha256,
+  extractImportFileExtension,
   importBookLocally,
   listBooksByHash,
   listReadableBooks,
@@ -107,10 +108,8 @@ const UPLOADABLE_TYPES = new Set(['epub', 'txt']);
 // an EPUB cap needs both the name and the stated type to say EPUB.
 export const SYNC_TXT_MAX_BYTES = 64 * 1024 * 1024;
 export function syncDownloadCap(fileName: string, fileType: string): number {
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
   const type = fileType.toLowerCase();
-  return extension === 'epub' && (type === '' || type === 'epub') ? MAX_ZIP_TOTAL_BYTES : SYNC_TXT_MAX_BYTES;
+  return extractImportFileExtension(fileName) === 'epub' && (type === '' || type === 'epub') ? MAX_ZIP_TOTAL_BYTES : SYNC_TXT_MAX_BYTES;
 }
 
 // ---- rules ------------------------------------------------------------------
@@ -164,10 +163,6 @@ export function findMatchedRemote(index: CloudIndex, book: Pick<LocalBookRecord,
   const byId = book.id ? index.byId.get(book.id) : undefined;
   if (byId) return byId;
   return book.fileHash ? (index.byHash.get(book.fileHash) ?? null) : null;
-}
-
-export function hasLocalCopy(record: CloudBookRecord, books: readonly LocalBookRecord[]): boolean {
-  return findLocalCopy(record, books) !== null;
 }
 
 // The copy found by id first, else by hash.
@@ -283,7 +278,8 @@ export function selectUploadCandidates(
 export function computeSyncDiff(records: readonly CloudBookRecord[], books: readonly LocalBookRecord[], cdn: CdnSettings): LibrarySyncDiff {
   const live = records.filter((record) => !record.deleted);
   const index = buildCloudIndex(live);
-  const cloudBooks = live.map((record) => ({ ...record, hasLocal: hasLocalCopy(record, books) }));
+  const locals = live.map((record) => findLocalCopy(record, books));
+  const cloudBooks = live.map((record, at) => ({ ...record, hasLocal: locals[at] !== null }));
   const pendingUpload: PendingUploadBook[] = [];
   const pendingProgress: LocalBookRecord[] = [];
   for (const book of books) {
@@ -295,9 +291,9 @@ export function computeSyncDiff(records: readonly CloudBookRecord[], books: read
     }
   }
   const pendingDownload = cloudBooks.filter((record) => !record.hasLocal && record.fileUrl !== '');
-  const pendingCloudProgress = cloudBooks.filter((record) => {
-    const local = record.fileUrl !== '' ? findLocalCopy(record, books) : null;
-    return local !== null && isCloudPositionNewer(record, local);
+  const pendingCloudProgress = cloudBooks.filter((record, at) => {
+    const local = locals[at];
+    return record.fileUrl !== '' && local !== null && isCloudPositionNewer(record, local);
   });
   return { cloudBooks, pendingUpload, pendingDownload, pendingProgress, pendingCloudProgress };
 }
@@ -441,7 +437,7 @@ export function createCloudSync(deps: SyncDeps) {
       lastReadChapterTitle: text(record.lastReadChapterTitle),
     };
     if (local) {
-      const newer = numberOr0(record.lastReadAt) > numberOr0(local.lastReadAt);
+      const newer = isCloudPositionNewer(record, local);
       await deps.updateBook(local.id, {
         ...(newer ? { ...position, lastReadAt: numberOr0(record.lastReadAt) } : {}),
         ...urls,
@@ -468,7 +464,8 @@ export function createCloudSync(deps: SyncDeps) {
     );
     // A stranger's bytes until checked: nothing is imported from a page or a changed file.
     if (looksLikeHtml(bytes)) throw new AppError('library', SYNC_STRINGS.downloadNotABook);
-    if (record.fileHash && (await deps.hashBytes(bytes)) !== record.fileHash) throw new AppError('library', SYNC_STRINGS.downloadHashMismatch);
+    const sourceHash = record.fileHash ? await deps.hashBytes(bytes) : undefined;
+    if (sourceHash !== undefined && sourceHash !== record.fileHash) throw new AppError('library', SYNC_STRINGS.downloadHashMismatch);
     const importing = SYNC_STRINGS.importingBook(title);
     report({ phase: 'import', filePercent: 0.4, title: importing, detailMessage: SYNC_STRINGS.savingFile });
     const imported = await deps.importBookLocally(
@@ -478,6 +475,7 @@ export function createCloudSync(deps: SyncDeps) {
         cloudOrigin: false,
         remoteFileUrl: fileUrl,
         sourceBytes: bytes,
+        sourceHash,
         onProgress: (event) => {
           const percent = typeof event.progressPercent === 'number' && Number.isFinite(event.progressPercent) ? event.progressPercent : 0;
           report({

@@ -23,11 +23,11 @@ import {
   type LocalParagraphRecord,
   type PickedBookFile,
 } from '@/library';
-import { logWarning, transfer, TransferError } from '@/platform';
+import { logWarning, transfer } from '@/platform';
 
-import { httpUrlOrEmpty } from './cloud-sync';
+import { httpUrlOrEmpty, looksLikeHtml, syncDownloadCap } from './cloud-sync';
 import { SYNC_STRINGS } from './strings';
-import { TRANSFER_IDLE_TIMEOUT_MS, TRANSFER_TIMEOUT_MS } from './transfer-client';
+import { TRANSFER_IDLE_TIMEOUT_MS, TRANSFER_TIMEOUT_MS, transferMessage } from './transfer-client';
 
 export type MigrationResult = { migrated: number; skipped: boolean };
 
@@ -69,7 +69,7 @@ export type MigrationDeps = {
   getBookChapters: (payload: { bookId: string; page: number; size: number }) => Promise<Record<string, unknown>>;
   getParagraphs: (payload: { bookId: string; globalOrder: number; size: number }) => Promise<Record<string, unknown>>;
   // A plain GET: `ok` false for a non-2xx answer; a network failure or time-out throws.
-  fetchFile: (url: string) => Promise<{ ok: boolean; bytes: Uint8Array }>;
+  fetchFile: (url: string, maxBytes: number) => Promise<{ ok: boolean; bytes: Uint8Array }>;
   now: () => number;
   warn: (message: string, detail: unknown) => void;
 };
@@ -161,8 +161,9 @@ export function createLibraryMigration(deps: MigrationDeps) {
     const url = httpUrlOrEmpty(item.fileUrl);
     if (!url) return false;
     const name = item.fileName || item.title || 'book.epub';
-    const answer = await deps.fetchFile(url);
-    if (!answer.ok) return false;
+    const answer = await deps.fetchFile(url, syncDownloadCap(name, ''));
+    // A page served in place of the file (a captive portal) is not the book.
+    if (!answer.ok || looksLikeHtml(answer.bytes)) return false;
     const imported = await deps.importBookLocally(
       userId,
       { uri: url, name, mimeType: deps.getFormatMimeType(deps.detectFormatId(name) ?? 'epub') },
@@ -302,18 +303,15 @@ export function createLibraryMigration(deps: MigrationDeps) {
   return { migrateCloudLibraryIfNeeded, importFromOriginalFile, importFromParagraphApi };
 }
 
-async function fetchFile(url: string): Promise<{ ok: boolean; bytes: Uint8Array }> {
+async function fetchFile(url: string, maxBytes: number): Promise<{ ok: boolean; bytes: Uint8Array }> {
   try {
-    const answer = await transfer.downloadBytes({ url, timeoutMs: TRANSFER_TIMEOUT_MS, idleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS });
+    const answer = await transfer.downloadBytes({ url, timeoutMs: TRANSFER_TIMEOUT_MS, idleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS, maxBytes });
     const ok = answer.status >= 200 && answer.status <= 299;
     // A body cut short is not the file.
     if (ok && answer.declaredLength !== null && answer.bytes.length < answer.declaredLength) throw new AppError('api', SYNC_STRINGS.downloadIncomplete);
     return { ok, bytes: answer.bytes };
   } catch (error) {
-    if (!(error instanceof TransferError)) throw error;
-    const message =
-      error.failure === 'timeout' ? SYNC_STRINGS.downloadTimeout : error.failure === 'idle' ? SYNC_STRINGS.transferStalled : SYNC_STRINGS.downloadNetworkError;
-    throw new AppError('api', message, { cause: error });
+    throw transferMessage(error, SYNC_STRINGS.downloadNetworkError, SYNC_STRINGS.downloadTimeout, maxBytes);
   }
 }
 

@@ -12,7 +12,6 @@ export const SYNC_STRINGS = {
   downloadFailed: '下载文件失败',
   downloadNetworkError: '下载网络错误',
   downloadTimeout: '下载超时，请检查网络后重试',
-  transferStalled: '网络请求超时，请稍后重试',
   downloadTooLarge: (megabytes: number) => `文件超过 ${megabytes} MB，无法下载`,
   downloadIncomplete: '下载的文件不完整，请重试',
 

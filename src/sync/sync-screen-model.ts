@@ -62,7 +62,7 @@ export function summarizeUpload(result: UploadBooksResult): string {
 }
 
 export function summarizeDownload(result: DownloadBooksResult): string {
-  const progressApplied = result.progressApplied ?? 0;
+  const { progressApplied } = result;
   const skipped = result.skipped - progressApplied;
   return summarizeResult([
     result.downloaded > 0 ? SYNC_STRINGS.downloadedCount(result.downloaded) : '',

@@ -92,13 +92,14 @@ function createProgressGate(now: () => number, listener: TransferProgressHandler
   };
 }
 
-function transferMessage(error: unknown, network: string, timeout: string, maxBytes?: number): unknown {
+// A transfer's failure as the app's own error; anything else passes through.
+export function transferMessage(error: unknown, network: string, timeout: string, maxBytes?: number): unknown {
   if (!(error instanceof TransferError)) return error;
   const message =
     error.failure === 'timeout'
       ? timeout
       : error.failure === 'idle'
-        ? SYNC_STRINGS.transferStalled
+        ? CORE_STRINGS.requestTimeout
         : error.failure === 'too-large'
           ? SYNC_STRINGS.downloadTooLarge(megabytes(maxBytes))
           : network;
@@ -113,7 +114,7 @@ const ERROR_FIELDS = ['error', 'errMsg', 'message', 'msg'] as const;
 
 // As the API client: a short plain text (or such a text in a JSON body's error field),
 // else the status; an empty body gives the fallback.
-export function transferStatusMessage(status: number, bodyText: string, fallback: string): string {
+function transferStatusMessage(status: number, bodyText: string, fallback: string): string {
   if (!bodyText.trim()) return fallback;
   const body = parseBodyText(bodyText);
   if (isJsonObject(body)) {

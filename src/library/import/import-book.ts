@@ -80,6 +80,8 @@ export type ImportProgressListener = (event: ImportProgressEvent) => void;
 export type ImportBookOptions = {
   onProgress?: ImportProgressListener;
   sourceBytes?: Uint8Array | ArrayBuffer | null;
+  // The content hash of `sourceBytes` when the caller has already worked it out.
+  sourceHash?: string;
   remoteFileUrl?: string;
   cloudOrigin?: boolean;
 };
@@ -535,7 +537,7 @@ export async function importBookLocally(
   );
 
   const bytes = options.sourceBytes ? toUint8Array(options.sourceBytes) : await readPickedFileBytes(file);
-  const fileHash = await hashBytesSha256(bytes);
+  const fileHash = options.sourceBytes && options.sourceHash ? options.sourceHash : await hashBytesSha256(bytes);
   await discardIncompleteBooksByHash(owner, fileHash);
 
   const bookId = createLocalId('book');

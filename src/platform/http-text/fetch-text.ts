@@ -1,18 +1,13 @@
 import { AnswerTooLarge } from './errors';
 import type { RequestText } from './types';
 import { utf8ByteLength } from './utf8';
-import { concatChunks } from '../byte-chunks';
-
-function declaredLength(response: Response): number | null {
-  const value = Number(response.headers?.get('content-length') ?? Number.NaN);
-  return Number.isFinite(value) && value >= 0 ? value : null;
-}
+import { concatChunks, readContentLength } from '../body-bytes';
 
 // Reads the body as UTF-8 text of at most `maxBytes` bytes, else throws AnswerTooLarge. A body
 // that streams is cancelled as soon as it passes the cap; one that does not is refused by its
 // declared length first, else after it was read.
 export async function readTextCapped(response: Response, maxBytes: number): Promise<string> {
-  const declared = declaredLength(response);
+  const declared = readContentLength(response.headers?.get('content-length') ?? null);
   const body = response.body;
   if (declared !== null && declared > maxBytes) {
     body?.cancel().catch(() => undefined);

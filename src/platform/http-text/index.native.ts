@@ -1,6 +1,7 @@
 import { AnswerTooLarge } from './errors';
 import type { RequestText, TextRequest, TextResponse } from './types';
 import { utf8ByteLength } from './utf8';
+import { readContentLength } from '../body-bytes';
 
 // React Native's fetch has no body stream and hands over a body only once it is whole.
 // XMLHttpRequest with a progress handler gets the text in pieces as it arrives, so a body
@@ -14,13 +15,6 @@ function abortError(signal: AbortSignal): unknown {
   const error = new Error('Aborted');
   error.name = 'AbortError';
   return error;
-}
-
-function declaredLength(xhr: XMLHttpRequest): number | null {
-  const header = xhr.getResponseHeader('content-length');
-  if (header === null || header.trim() === '') return null;
-  const value = Number(header);
-  return Number.isFinite(value) && value >= 0 ? value : null;
 }
 
 // Counts the UTF-8 bytes of a text that only grows; a trailing high surrogate waits for its pair.
@@ -98,7 +92,7 @@ export const requestText: RequestText = (request: TextRequest) => {
       xhr.onreadystatechange = () => {
         if (settled || xhr.readyState !== HEADERS_RECEIVED) return;
         answerHead();
-        const declared = declaredLength(xhr);
+        const declared = readContentLength(xhr.getResponseHeader('content-length'));
         if (declared !== null && declared > maxBytes) refuseTooLarge(maxBytes);
       };
       xhr.onprogress = (event) => {
@@ -110,7 +104,7 @@ export const requestText: RequestText = (request: TextRequest) => {
     xhr.onload = () => {
       if (settled) return;
       const text = responseTextOf(xhr);
-      if (maxBytes !== undefined && (text.length > maxBytes || utf8ByteLength(text) > maxBytes)) {
+      if (maxBytes !== undefined && countBytes(text) > maxBytes) {
         answerHead();
         fail(new AnswerTooLarge(maxBytes));
         return;

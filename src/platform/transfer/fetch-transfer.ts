@@ -1,6 +1,6 @@
 import { TransferError, type TransferFailureKind } from './errors';
 import type { ByteDownloadAnswer, ByteDownloadRequest, TransferProgressListener } from './types';
-import { concatChunks } from '../byte-chunks';
+import { concatChunks, readContentLength } from '../body-bytes';
 
 export const MAX_BODY_TEXT = 4096;
 
@@ -42,12 +42,6 @@ export async function withTimeout<T>(timeoutMs: number, task: (limits: TransferL
     clearTimeout(idleTimer);
     if (!controller.signal.aborted) controller.abort();
   }
-}
-
-export function readContentLength(value: string | null): number | null {
-  if (value === null || value.trim() === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
 }
 
 function overCap(length: number | null, maxBytes: number | undefined): boolean {

@@ -1,5 +1,6 @@
 import { TransferError } from './errors';
-import { MAX_BODY_TEXT, readContentLength } from './fetch-transfer';
+import { readContentLength } from '../body-bytes';
+import { MAX_BODY_TEXT } from './fetch-transfer';
 import type { ByteDownloadAnswer, ByteDownloadRequest, FormUploadAnswer, FormUploadRequest, TransferClient } from './types';
 import { postForm } from './xhr-upload';
 

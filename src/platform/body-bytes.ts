@@ -8,3 +8,10 @@ export function concatChunks(chunks: readonly Uint8Array[], size: number): Uint8
   }
   return bytes;
 }
+
+// A Content-Length header as a byte count; null when missing, blank, zero or not a number.
+export function readContentLength(value: string | null): number | null {
+  if (value === null || value.trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : null;
+}
