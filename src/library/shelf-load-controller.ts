@@ -181,7 +181,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
 
   async function loadMore(): Promise<void> {
     const state = store.getState();
-    if (state.isLoadingBooks || state.refreshing || loadMoreInFlight || !state.hasMore || state.booksError) return;
+    if (state.isLoadingBooks || state.refreshing || quietInFlight || loadMoreInFlight || !state.hasMore || state.booksError) return;
     const page = shiftedSinceLoad ? state.page : state.page + 1;
     const started = generation;
     loadMoreInFlight = true;
