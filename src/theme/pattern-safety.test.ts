@@ -16,6 +16,7 @@ describe('findUnsafePattern refuses', () => {
     ['runs with an optional character between', '林+[：:]?林+x', 'u', 'adjacentQuantifiers'],
     ['a run ending a group and a run after it', '(?:说|道\\s+)\\s*“', 'u', 'adjacentQuantifiers'],
     ['three runs of anything with letters between', '.*a.*a.*b', '', 'adjacentQuantifiers'],
+    ['many short bounded runs of one letter', `${'a{0,16}'.repeat(20)}b`, '', 'adjacentQuantifiers'],
     ['three runs of digits with digits between', '\\d+1\\d+2\\d+$', 'g', 'adjacentQuantifiers'],
     ['a numbered back-reference', '(.)\\1', 'g', 'backreference'],
     ['a named back-reference', '(?<q>["“])[^"”]*\\k<q>', 'u', 'backreference'],

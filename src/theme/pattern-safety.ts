@@ -236,24 +236,31 @@ function checkSequence(alternative: AST.Alternative, context: Context): Finding 
   return null;
 }
 
-// Three or more unbounded repetitions over shared characters, with only such characters
-// between them, make the work grow with a power of the text's length (.*a.*a.*b).
+// Repetitions over shared characters, with only such characters between them, try every
+// way of sharing a run: the work grows with the product of their choices. Two unbounded
+// ones are allowed (.*a.* is quadratic); three (.*a.*a.*b), or many bounded ones
+// (a{0,16} twenty times), are not.
 const MAX_CHAINED_REPEATS = 2;
+const MAX_CHAIN_CHOICES = (LARGE_REPEAT + 1) ** MAX_CHAINED_REPEATS;
+
+function repeatChoices(node: AST.Quantifier): number {
+  return isUnbounded(node) ? LARGE_REPEAT + 1 : node.max - node.min + 1;
+}
 
 function checkChain(alternative: AST.Alternative, context: Context): Finding | null {
   const { elements } = alternative;
-  let chain = 0;
+  let choices = 1;
   let previous = -1;
   for (let index = 0; index < elements.length; index += 1) {
     const element = elements[index];
-    if (element.type !== 'Quantifier' || !isUnbounded(element) || !isVariable(element)) continue;
+    if (element.type !== 'Quantifier' || !isVariable(element)) continue;
     const chars = charsOf(element, context);
     const linked =
       previous >= 0 &&
       overlaps(charsOf(elements[previous], context), chars) &&
       elements.slice(previous + 1, index).every((between) => mayBeEmpty(between) || overlaps(charsOf(between, context), chars));
-    chain = linked ? chain + 1 : 1;
-    if (chain > MAX_CHAINED_REPEATS) return 'adjacentQuantifiers';
+    choices = (linked ? choices : 1) * repeatChoices(element);
+    if (choices > MAX_CHAIN_CHOICES) return 'adjacentQuantifiers';
     previous = index;
   }
   return null;
