@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { DEFAULT_READER_THEME_ID, getDefaultActiveThemeRef } from './constants';
 import { loadBundledReaderThemeSync } from './theme-loading';
@@ -44,13 +44,16 @@ export type ReaderThemeProviderProps = {
 // In order of preference: the initial theme, the skin's reader theme, the built-in default.
 export function ReaderThemeProvider({ children, initialTheme }: ReaderThemeProviderProps) {
   const [defaultRef] = useState(getDefaultActiveThemeRef);
-  const [fallback] = useState(() => fixedValue(loadBundledReaderThemeSync(DEFAULT_READER_THEME_ID), defaultRef));
+  // Built only when neither the initial theme nor the skin gives one.
+  const fallback = useRef<ReaderThemeContextValue | null>(null);
   const fromSkin = useContext(SkinReaderThemeContext);
 
   const value = useMemo(() => {
     if (initialTheme) return fixedValue(initialTheme, defaultRef);
-    return fromSkin ?? fallback;
-  }, [initialTheme, defaultRef, fromSkin, fallback]);
+    if (fromSkin) return fromSkin;
+    fallback.current ??= fixedValue(loadBundledReaderThemeSync(DEFAULT_READER_THEME_ID), defaultRef);
+    return fallback.current;
+  }, [initialTheme, defaultRef, fromSkin]);
 
   return (
     <ReaderThemeContext.Provider value={value}>
