@@ -72,13 +72,12 @@ function pruneLoginFailures(store, now) {
   );
 }
 
-/** Per store: the last queued sign-in of each account. @type {WeakMap<Store, Map<string, Promise<void>>>} */
+/** Per store: the last queued sign-in of each account and each device. @type {WeakMap<Store, Map<string, Promise<void>>>} */
 const turnsByStore = new WeakMap();
 
 /**
- * Runs `attempt` once every earlier sign-in of the same account has ended, so parallel tries
- * are checked and counted one at a time and cannot pass the limit. (A device holds one captcha
- * at a time, so its own tries cannot run in parallel.)
+ * Runs `attempt` once every earlier sign-in of the same account or the same device has ended,
+ * so parallel tries are checked and counted one at a time and cannot pass either limit.
  * @template T @param {Store} store @param {LoginTarget} target @param {() => Promise<T>} attempt @returns {Promise<T>}
  */
 async function inLoginTurn(store, target, attempt) {
@@ -87,20 +86,21 @@ async function inLoginTurn(store, target, attempt) {
     turns = new Map();
     turnsByStore.set(store, turns);
   }
-  const key = accountKey(target);
-  const previous = turns.get(key) ?? Promise.resolve();
+  const held = turns;
+  const keys = limitsOf(target).map(({ key }) => key);
+  const previous = keys.map((key) => held.get(key) ?? Promise.resolve());
   /** @type {() => void} */
   let release = () => {};
   const done = new Promise((resolve) => {
     release = () => resolve(undefined);
   });
-  turns.set(key, done);
+  for (const key of keys) held.set(key, done);
   try {
-    await previous;
+    await Promise.all(previous);
     return await attempt();
   } finally {
     release();
-    if (turns.get(key) === done) turns.delete(key);
+    for (const key of keys) if (held.get(key) === done) held.delete(key);
   }
 }
 

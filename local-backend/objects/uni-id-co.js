@@ -58,7 +58,7 @@ module.exports = {
     const target = { email, deviceKey: ctx.deviceKey };
     checkLoginAllowed(ctx.store, { ...target, now: ctx.now() });
     checkCaptcha(ctx.store, { scene: 'login-by-pwd', deviceKey: ctx.deviceKey, now: ctx.now(), input: ctx.params.captcha });
-    // One password check at a time per account and device; only a wrong password counts.
+    // One password check at a time per account and per device; only a wrong password counts.
     return inLoginTurn(ctx.store, { ...target, now: ctx.now() }, async () => {
       checkLoginAllowed(ctx.store, { ...target, now: ctx.now() });
       const user = accounts.findUserByEmail(ctx.store, email);
