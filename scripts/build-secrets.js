@@ -14,6 +14,8 @@ const CANARY_MARK = '# build canary, removed when the build ends; safe to delete
 const SECRET_NAME = /KEY|SECRET|TOKEN|PASSWORD/i;
 /** Values shorter than this are too common to search for. */
 const MIN_SECRET_LENGTH = 8;
+/** @type {NodeJS.Signals[]} */
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 /** The environment without API key variables. @param {NodeJS.ProcessEnv} env */
 function withoutApiKeys(env) {
@@ -64,13 +66,20 @@ function plantCanary(root) {
   fs.writeFileSync(file, text, { mode: 0o600 });
   const remove = () => {
     process.off('exit', remove);
+    for (const signal of STOP_SIGNALS) process.off(signal, stopped);
     try {
       if (fs.readFileSync(file, 'utf8') === text) fs.rmSync(file, { force: true });
     } catch {
       // gone already
     }
   };
+  // A build stopped with Ctrl-C or a kill takes its canary with it, then stops as asked.
+  const stopped = (/** @type {NodeJS.Signals} */ signal) => {
+    remove();
+    process.kill(process.pid, signal);
+  };
   process.once('exit', remove);
+  for (const signal of STOP_SIGNALS) process.once(signal, stopped);
   return { remove };
 }
 
