@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { corpusPath } from '../jest/corpus.test-utils';
 import { cloudCall, registerByEmail, signInThroughApi, testGet, testSend, TOKENS_KEY, waitForPath, type Backend } from './backend-api.test-utils';
 import { saveScreenshot, useBackend, visible } from './harness.test-utils';
+import { LIBRARY_HOOKS_FLAG } from './reading.test-utils';
 
 const SNAPSHOT_KEY = 'zanureader.sync-file:file:///cache/home-snapshot.json';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
@@ -31,7 +32,6 @@ async function ageSnapshot(page: Page, ms: number) {
 }
 
 // The library's test hooks, installed only when this flag is set before the app loads.
-const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 
 async function importBook(page: Page, name: string): Promise<string> {
   await page.waitForFunction('Boolean(window.__libraryTestHooks)');

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -8,24 +7,13 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, drawnCaptcha, submitLogin, waitForPath, type Backend } from './backend-api.test-utils';
 import { openApp, saveScreenshot, type AppSession } from './harness.test-utils';
+import { LIBRARY_HOOKS_FLAG } from './reading.test-utils';
 
 // `npm start` as the README gives it (scripts/start.js), not the test harness: its own
-// build, dev-mode backend and data folder, on a free port.
+// build, dev-mode backend and data folder, on a port the system picks (PORT=0).
 const ROOT = path.resolve(__dirname, '..');
-const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 // The build is fresh after `npm run build:web`; a stale one is rebuilt first.
 const START_TIMEOUT_MS = 600_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 // Resolves with the address `npm start` prints once it serves.
 function waitForAddress(child: ChildProcess): Promise<string> {
@@ -60,10 +48,9 @@ describe('npm start', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinghe-start-data-'));
-    const port = await freePort();
     child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js')], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), BACKEND_DATA_DIR: dataDir },
+      env: { ...process.env, PORT: '0', BACKEND_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const url = await waitForAddress(child);

@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import { corpusPath } from '../jest/corpus.test-utils';
 import { cloudCall, registerByEmail, signInThroughApi, testSend, TOKENS_KEY, type Backend, type TokenRecord } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, visible, type AppSession } from './harness.test-utils';
+import { LIBRARY_HOOKS_FLAG } from './reading.test-utils';
 
 // The backend keeps synced files on its own origin, which the web build takes as its file host.
-const LIBRARY_HOOKS_FLAG = 'zanureader.e2e.library-hooks';
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
 
 type LocalBook = { id: string; title: string; lastReadPage: number; lastReadParagraphOrder: number; syncStatus: string };
