@@ -203,7 +203,7 @@ export type ReadingCore = {
   getState(): ReadingViewState;
   // Replaces the state and tells the listeners.
   set(patch: Partial<ReadingViewState>): void;
-  // Replaces the state without telling anyone (inside a `set` that tells them after).
+  // Adds to the state a `set` is building, told with it; outside a `set` it tells the listeners itself.
   setQuietly(patch: Partial<ReadingViewState>): void;
   subscribe(listener: () => void): () => void;
   // Called inside `set` when the tasks, the unreported count or the preferred task change.
