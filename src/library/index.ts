@@ -85,7 +85,7 @@ export {
 } from './store/library-database';
 // Book-row writes are announced to the library's change listeners.
 export { deleteBookRecord, insertBook, updateBook } from './store/library-writes';
-// What changed in the library, for views that show it (the shelf, home).
+// What changed in the library, for views that show it (the shelf).
 export {
   subscribeLibraryChanges,
   type LibraryChange,
