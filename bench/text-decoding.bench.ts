@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { createTextDecoder } from '../src/platform/text-decoding';
 import { createJsTextDecoder } from '../src/platform/text-decoding/js-decoder';
 import type { CreateTextDecoder } from '../src/platform/text-decoding/types';
+import { readCorpusBytes } from '../jest/corpus.test-utils';
 import type { BenchWorkload } from './types';
 
 const SLICE_BYTES = 256 * 1024;
@@ -18,11 +16,8 @@ function decodeInSlices(create: CreateTextDecoder, bytes: Uint8Array) {
   return { chars, megabytes: Math.round((bytes.length / 1048576) * 100) / 100 };
 }
 
-// The corpus beside the project (or CORPUS_DIR); read in Node only.
-const load = () => {
-  const corpus = process.env.CORPUS_DIR ?? path.resolve(__dirname, '..', '..', 'shared', 'corpus');
-  return new Uint8Array(fs.readFileSync(path.join(corpus, 'txt', 'sanguo-gb18030.txt')));
-};
+// The repository's corpus (or CORPUS_DIR); read in Node only.
+const load = () => readCorpusBytes('txt', 'sanguo-gb18030.txt');
 
 // The phone's pure-JS GB18030 decoder against the engine's own TextDecoder.
 export const workloads: BenchWorkload<Uint8Array>[] = [

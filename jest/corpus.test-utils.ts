@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// Real books for tests live beside the project: ../shared/corpus (or CORPUS_DIR).
-export const CORPUS_DIR = process.env.CORPUS_DIR ?? path.resolve(__dirname, '..', '..', 'shared', 'corpus');
+// Real books for tests: the repository's corpus/ folder (or CORPUS_DIR).
+export const CORPUS_DIR = process.env.CORPUS_DIR ?? path.resolve(__dirname, '..', 'corpus');
 
 export function corpusPath(...segments: string[]): string {
   const file = path.join(CORPUS_DIR, ...segments);
