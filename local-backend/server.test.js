@@ -218,13 +218,15 @@ describe('sign-in failure limits', () => {
     expect(await b.login(DEMO.email, DEMO.password, 'phone-b')).toMatchObject({ errCode: 0 });
   });
 
-  test('twenty failures from any devices lock the account on every device for ten minutes', async () => {
+  test('twenty failures from any devices lock the account on every device new to it for ten minutes', async () => {
     for (const device of ['phone-a', 'phone-b', 'phone-c', 'phone-d']) await fail(4, { device });
     await fail(3, { device: 'phone-e' });
     expect(await b.login(DEMO.email, DEMO.password, 'phone-f')).toMatchObject({ errCode: 0 });
     await fail(1, { device: 'phone-e' });
-    expect(await b.login(DEMO.email, DEMO.password, 'phone-f')).toEqual(LOCKED);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-h')).toEqual(LOCKED);
     expect(await b.login(DEMO.email, 'wrong-password', 'phone-g')).toEqual(LOCKED);
+    // phone-f signed in before the lock: only its own count holds it back.
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-f')).toMatchObject({ errCode: 0 });
     b.clock.t += 10 * MINUTE;
     expect(await b.login(DEMO.email, DEMO.password, 'phone-g')).toMatchObject({ errCode: 0 });
   }, 60_000);
@@ -234,9 +236,10 @@ describe('sign-in failure limits', () => {
     expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
     await fail(4);
     expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
-    // 8 so far; 12 more from elsewhere reach the account's 20.
-    for (const device of ['phone-b', 'phone-c', 'phone-d']) await fail(4, { device });
-    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toEqual(LOCKED);
+    // 4 counted for the account before phone-a was known; 16 more from elsewhere reach its 20.
+    for (const device of ['phone-b', 'phone-c', 'phone-d', 'phone-e']) await fail(4, { device });
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-f')).toEqual(LOCKED);
+    expect(await b.login(DEMO.email, DEMO.password, 'phone-a')).toMatchObject({ errCode: 0 });
   }, 60_000);
 
   test('failures older than ten minutes drop out', async () => {

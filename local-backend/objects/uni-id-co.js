@@ -4,7 +4,7 @@ const { accountError } = require('../lib/errors');
 const accounts = require('../lib/accounts');
 const { issueCaptcha, checkCaptcha } = require('../lib/captcha');
 const { issueEmailCode, consumeEmailCode } = require('../lib/email-codes');
-const { checkLoginAllowed, clearLoginFailures, countLoginFailure, inLoginTurn } = require('../lib/login-limits');
+const { checkLoginAllowed, clearLoginFailures, countLoginFailure, forgetDevices, inLoginTurn, isKnownDevice, rememberDevice } = require('../lib/login-limits');
 
 // Account object. Handlers return the fields of a uni-id style answer ({ errCode: 0, errMsg: '' } is added).
 
@@ -42,8 +42,9 @@ function createCaptcha(ctx) {
   return { captchaBase64: issueCaptcha(ctx.store, { scene, deviceKey: ctx.deviceKey, now: ctx.now(), ttlMs }) };
 }
 
-/** @param {HandlerContext} ctx @param {string} uid */
+/** Signs the account in on this device, which it remembers. @param {HandlerContext} ctx @param {string} uid */
 function signedIn(ctx, uid) {
+  rememberDevice(ctx.store, uid, ctx.deviceKey, ctx.now());
   return { uid, newToken: accounts.issueToken(ctx.store, uid, ctx.now(), ctx.config.accessTokenTtlMs, ctx.config.refreshTokenTtlMs), passwordConfirmed: true };
 }
 
@@ -55,10 +56,13 @@ module.exports = {
   async login(ctx) {
     const email = readEmail(ctx.params.email);
     const password = readPassword(ctx.params.password);
-    const target = { email, deviceKey: ctx.deviceKey };
+    // A device that signed in to the account before answers only to its own count, so guesses from
+    // elsewhere cannot lock the owner out of it.
+    const account = accounts.findUserByEmail(ctx.store, email);
+    const target = { email, deviceKey: ctx.deviceKey, known: Boolean(account && isKnownDevice(ctx.store, account.uid, ctx.deviceKey)) };
     checkLoginAllowed(ctx.store, { ...target, now: ctx.now() });
     checkCaptcha(ctx.store, { scene: 'login-by-pwd', deviceKey: ctx.deviceKey, now: ctx.now(), input: ctx.params.captcha });
-    // One password check at a time per account and per device; only a wrong password counts.
+    // One password check at a time per device, and per account from new devices; only a wrong password counts.
     return inLoginTurn(ctx.store, { ...target, now: ctx.now() }, async () => {
       checkLoginAllowed(ctx.store, { ...target, now: ctx.now() });
       const user = accounts.findUserByEmail(ctx.store, email);
@@ -114,6 +118,9 @@ module.exports = {
     consumeEmailCode(ctx.store, { email, scene: 'reset-pwd-by-email', now: ctx.now(), input: ctx.params.code });
     accounts.setPassword(ctx.store, user, await accounts.hashPassword(password), ctx.now());
     accounts.revokeUserTokens(ctx.store, user.uid);
+    // Whoever knew the old password may have signed in somewhere; only the device that proved the mailbox stays known.
+    forgetDevices(ctx.store, user.uid);
+    rememberDevice(ctx.store, user.uid, ctx.deviceKey, ctx.now());
     return { message: '密码已重置' };
   },
 
