@@ -4,7 +4,7 @@
 const { postJson, signIn: signInAs, signInDemo } = require('./backend-client.test-utils');
 const { createBackend } = require('./server');
 const accounts = require('./lib/accounts');
-const { dayKey, previousDay } = require('./lib/rewards');
+const { addClaim, dayKey, previousDay } = require('./lib/rewards');
 
 const DAY_MS = 24 * 3600 * 1000;
 // Noon, local time, so that a few hours either way stay on the same calendar day.
@@ -151,8 +151,7 @@ describe('coins, tasks and check-ins', () => {
     const { token, uid } = await signInDemo(url);
     const sessionId = await openSession(token, { words: 10 });
     // Claims kept from before claims were held to their session's day: three on one day, one the next.
-    const claims = backend.state.collection('taskClaims');
-    const add = (id, day, rewardCoin) => (claims[id] = { uid, taskId: id, sessionId, bookId: 'b1', day, rewardCoin, claimedAt: clock });
+    const add = (id, day, rewardCoin) => addClaim(backend.state, id, { uid, taskId: id, sessionId, bookId: 'b1', day, rewardCoin, claimedAt: clock });
     add('c1', '2025-03-30', 5);
     add('c2', '2025-03-30', 10);
     add('c3', '2025-03-30', 20);

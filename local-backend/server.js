@@ -19,6 +19,8 @@ const { createServerShelf } = require('./lib/server-shelf');
 const { pruneCaptchas } = require('./lib/captcha');
 const { pruneEmailCodes } = require('./lib/email-codes');
 const { pruneLoginFailures } = require('./lib/login-limits');
+const { SESSION_INDEXES } = require('./lib/reading-sessions');
+const { CLAIMS_BY_USER } = require('./lib/rewards');
 
 const HOST = '127.0.0.1';
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -97,7 +99,8 @@ function createBackend(options = {}) {
   const defaultStatic = path.join(REPO_ROOT, 'dist');
   const staticDir = options.staticDir !== undefined ? options.staticDir : fs.existsSync(defaultStatic) ? defaultStatic : null;
 
-  const store = new Store({ dataDir: options.dataDir, debounceMs: options.persistDebounceMs, log });
+  // A user's sessions and claims are found through indexes, so no call walks everyone's records.
+  const store = new Store({ dataDir: options.dataDir, debounceMs: options.persistDebounceMs, log, indexes: [...SESSION_INDEXES, CLAIMS_BY_USER] });
   const objects = loadObjects(path.join(__dirname, 'objects'), options.objects);
   const serveStatic = createStaticHandler(staticDir);
   const controls = createTestControls();

@@ -124,3 +124,36 @@ describe('expired records', () => {
     await backend.close();
   });
 });
+
+describe('indexes', () => {
+  /** @type {import('./lib/store').IndexSpec} */
+  const BY_OWNER = { collection: 'notes', keyOf: (note) => note.owner ?? null };
+  const keysOf = (store, owner) => store.find(BY_OWNER, owner).map(([key]) => key);
+
+  test('find the records put, follow a replaced or pruned record, and empty on reset', () => {
+    const store = new Store({ indexes: [BY_OWNER] });
+    store.put('notes', 'n1', { owner: 'a' });
+    store.put('notes', 'n2', { owner: 'b' });
+    store.put('notes', '__proto__', { owner: 'a' });
+    store.put('notes', 'n3', { text: 'no owner' });
+    expect([keysOf(store, 'a'), keysOf(store, 'b'), store.count(BY_OWNER, 'a')]).toEqual([['n1', '__proto__'], ['n2'], 2]);
+    store.put('notes', 'n1', { owner: 'b' });
+    expect([keysOf(store, 'a'), keysOf(store, 'b')]).toEqual([['__proto__'], ['n2', 'n1']]);
+    expect(store.prune('notes', (note) => note.owner === 'b')).toBe(2);
+    expect([keysOf(store, 'b'), store.count(BY_OWNER, 'b')]).toEqual([[], 0]);
+    store.reset();
+    expect(keysOf(store, 'a')).toEqual([]);
+    store.put('notes', 'n4', { owner: 'a' });
+    expect(keysOf(store, 'a')).toEqual(['n4']);
+  });
+
+  test('are built again from the records read back from the file', async () => {
+    const dataDir = tempDir();
+    const first = new Store({ dataDir, debounceMs: 1, indexes: [BY_OWNER] });
+    first.put('notes', 'n1', { owner: 'a' });
+    first.put('notes', 'n2', { owner: 'b' });
+    await first.flush();
+    const second = new Store({ dataDir, indexes: [BY_OWNER] });
+    expect([keysOf(second, 'a'), keysOf(second, 'b')]).toEqual([['n1'], ['n2']]);
+  });
+});

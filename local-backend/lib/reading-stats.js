@@ -2,16 +2,13 @@
 
 const crypto = require('node:crypto');
 
+const { putSession, sessionsOf } = require('./reading-sessions');
+
 /** Reading days are counted in the readers' time zone, China Standard Time. */
 const DAY_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** @typedef {{ uid: string, bookId: string, startedAt: number, finishedAt: number | null, lastReportAt?: number | null, readWords: number }} ReadingSession */
-
-/** @param {import('./store').Store} store @param {string} uid @returns {ReadingSession[]} */
-function sessionsOf(store, uid) {
-  return Object.values(store.collection('readingSessions')).filter((session) => session && session.uid === uid);
-}
 
 /**
  * Milliseconds a session has been read: to its end, or while it is open (a reload or a closed
@@ -59,13 +56,11 @@ function continuousReadDays(store, uid, now) {
 function seedReadingSessions(store, body) {
   const { uid, sessions } = body;
   if (typeof uid !== 'string' || uid === '' || !Array.isArray(sessions) || sessions.length > 1000) throw new Error('uid and up to 1000 sessions are required');
-  const collection = store.collection('readingSessions');
   for (const item of sessions) {
     const { startedAt, finishedAt, readWords = 0, bookId = '' } = item ?? {};
     if (!Number.isFinite(startedAt) || !(finishedAt === null || Number.isFinite(finishedAt))) throw new Error('startedAt and finishedAt must be numbers');
-    collection[crypto.randomUUID()] = { uid, bookId: String(bookId), startedAt, finishedAt, readWords: Number(readWords) || 0 };
+    putSession(store, crypto.randomUUID(), { uid, bookId: String(bookId), startedAt, finishedAt, readWords: Number(readWords) || 0 });
   }
-  store.changed();
   return sessions.length;
 }
 

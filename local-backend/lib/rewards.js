@@ -1,22 +1,11 @@
 'use strict';
 
+const { dayKey, previousDay } = require('./days');
 const { createMap, ownEntryOrCreate } = require('./own-map');
+const { sessionsStartedOn } = require('./reading-sessions');
 
 // Coins, daily tasks and check-in streaks over the reading sessions the backend keeps.
 // Days are calendar days in the server's local time zone, written YYYY-MM-DD.
-
-/** @param {number} ms */
-function dayKey(ms) {
-  const date = new Date(ms);
-  const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The day before a YYYY-MM-DD day. @param {string} day */
-function previousDay(day) {
-  const [year, month, date] = day.split('-').map(Number);
-  return dayKey(new Date(year, month - 1, date - 1, 12).getTime());
-}
 
 /** The day's reading tasks: characters to read, and the coins a claim earns. */
 const DAILY_TASKS = Object.freeze([
@@ -29,16 +18,20 @@ const DAILY_TASKS = Object.freeze([
 const BONUS_CLAIM_COUNT = 3;
 const BONUS_MULTIPLIER = 3;
 
-/** @param {import('./store').Store} store @param {string} uid */
-const sessionsOf = (store, uid) => Object.entries(store.collection('readingSessions')).filter(([, session]) => session.uid === uid);
+const CLAIMS = 'taskClaims';
+/** @type {import('./store').IndexSpec} */
+const CLAIMS_BY_USER = { collection: CLAIMS, keyOf: (claim) => (claim && typeof claim.uid === 'string' ? claim.uid : null) };
 
-/** @param {import('./store').Store} store @param {string} uid */
-const claimsOf = (store, uid) => Object.values(store.collection('taskClaims')).filter((claim) => claim.uid === uid);
+/** The user's claims, found through the index: no one else's are read. @param {import('./store').Store} store @param {string} uid */
+const claimsOf = (store, uid) => store.find(CLAIMS_BY_USER, uid).map(([, claim]) => claim);
+
+/** Stores a claim of a task. @param {import('./store').Store} store @param {string} id @param {Record<string, any>} claim */
+const addClaim = (store, id, claim) => store.put(CLAIMS, id, claim);
 
 /** Words read on `day` over all of the user's sessions started that day. */
 function wordsReadOn(store, uid, day) {
   let words = 0;
-  for (const [, session] of sessionsOf(store, uid)) if (dayKey(session.startedAt) === day) words += session.readWords;
+  for (const session of sessionsStartedOn(store, uid, day)) words += session.readWords;
   return words;
 }
 
@@ -121,4 +114,4 @@ function addCheckin(store, uid, sessionId, now) {
   return { alreadyCheckedIn, continuousDays: checkinStreak(store, uid, now).continuousDays, checkinDate: today };
 }
 
-module.exports = { DAILY_TASKS, addCheckin, checkinStreak, coinBalance, dailyTasks, dayKey, previousDay, sessionReward, wordsReadOn };
+module.exports = { CLAIMS_BY_USER, DAILY_TASKS, addCheckin, addClaim, checkinStreak, coinBalance, dailyTasks, dayKey, previousDay, sessionReward, wordsReadOn };

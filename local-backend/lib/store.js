@@ -4,7 +4,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const crypto = require('node:crypto');
 
-const { createMap, parseWithoutPrototypes } = require('./own-map');
+const { createMap, ownEntry, parseWithoutPrototypes } = require('./own-map');
 
 const STATE_FILE = 'state.json';
 
@@ -23,13 +23,23 @@ const emptyOutbox = () => ({
  * Writes coalesce: while one runs, at most one more waits, and it snapshots the state when it starts.
  * Objects keep their records in named collections: `store.collection('books')`, objects without a
  * prototype (also when read back from the file), so any key is an own entry.
+ * A collection read by one of its fields (a user's sessions) has an index: records go in through
+ * `put`, and `find` answers from the index without looking at anyone else's records.
  */
+
+/**
+ * An index over one collection: `keyOf` files a record under a text (or nowhere, for null). The
+ * record's fields that `keyOf` reads must not change once it is put.
+ * @typedef {{ collection: string, keyOf: (record: any) => string | null }} IndexSpec
+ */
+
 class Store {
   /**
    * @param {{ dataDir?: string | null, debounceMs?: number, log?: (msg: string) => void,
-   *   write?: (file: string, content: string) => Promise<void> }} [options] `write` replaces the atomic file write (tests)
+   *   write?: (file: string, content: string) => Promise<void>, indexes?: IndexSpec[] }} [options]
+   *   `write` replaces the atomic file write (tests); `indexes` are built on load, the others on first use
    */
-  constructor({ dataDir = null, debounceMs = 100, log = console.error, write = writeAtomic } = {}) {
+  constructor({ dataDir = null, debounceMs = 100, log = console.error, write = writeAtomic, indexes = [] } = {}) {
     this.file = dataDir ? path.join(path.resolve(dataDir), STATE_FILE) : null;
     this.debounceMs = debounceMs;
     this.log = log;
@@ -45,6 +55,59 @@ class Store {
     this.writing = Promise.resolve();
     /** A write is waiting behind the running one. */
     this.queued = false;
+    /** Built indexes: spec → filed text → record keys. Kept in memory, rebuilt from the records. @type {Map<IndexSpec, Map<string, Set<string>>>} */
+    this.indexes = new Map();
+    for (const spec of indexes) this.index(spec);
+  }
+
+  /** @param {IndexSpec} spec */
+  index(spec) {
+    let index = this.indexes.get(spec);
+    if (!index) {
+      // One pass over the collection, once per process.
+      index = new Map();
+      for (const [key, record] of Object.entries(this.collection(spec.collection))) fileKey(index, spec.keyOf(record), key);
+      this.indexes.set(spec, index);
+    }
+    return index;
+  }
+
+  /**
+   * The records that `spec` files under `value`, as [key, record] pairs, in the order they were put.
+   * @param {IndexSpec} spec @param {string} value @returns {Array<[string, any]>}
+   */
+  find(spec, value) {
+    const keys = this.index(spec).get(value);
+    if (!keys) return [];
+    const records = this.collection(spec.collection);
+    /** @type {Array<[string, any]>} */
+    const found = [];
+    for (const key of keys) {
+      const record = ownEntry(records, key);
+      if (record !== undefined) found.push([key, record]);
+    }
+    return found;
+  }
+
+  /** How many records `spec` files under `value`. @param {IndexSpec} spec @param {string} value */
+  count(spec, value) {
+    return this.index(spec).get(value)?.size ?? 0;
+  }
+
+  /**
+   * Stores a record under `key` in a collection and files it in the collection's built indexes.
+   * @param {string} name @param {string} key @param {Record<string, any>} record
+   */
+  put(name, key, record) {
+    const records = this.collection(name);
+    const previous = ownEntry(records, key);
+    records[key] = record;
+    for (const [spec, index] of this.indexes) {
+      if (spec.collection !== name) continue;
+      if (previous !== undefined) unfileKey(index, spec.keyOf(previous), key);
+      fileKey(index, spec.keyOf(record), key);
+    }
+    this.changed();
   }
 
   /** @param {string} name @returns {Record<string, any>} */
@@ -63,6 +126,7 @@ class Store {
     for (const [key, record] of Object.entries(records)) {
       if (!expired(record)) continue;
       delete records[key];
+      for (const [spec, index] of this.indexes) if (spec.collection === name) unfileKey(index, spec.keyOf(record), key);
       removed += 1;
     }
     if (removed) this.changed();
@@ -104,8 +168,25 @@ class Store {
   reset() {
     this.data = emptyData();
     this.outbox = emptyOutbox();
+    for (const index of this.indexes.values()) index.clear();
     this.changed();
   }
+}
+
+/** @param {Map<string, Set<string>>} index @param {string | null} value @param {string} key */
+function fileKey(index, value, key) {
+  if (value === null) return;
+  let keys = index.get(value);
+  if (!keys) index.set(value, (keys = new Set()));
+  keys.add(key);
+}
+
+/** @param {Map<string, Set<string>>} index @param {string | null} value @param {string} key */
+function unfileKey(index, value, key) {
+  const keys = value === null ? undefined : index.get(value);
+  if (!keys) return;
+  keys.delete(key);
+  if (keys.size === 0) index.delete(value);
 }
 
 /** @param {string} file */

@@ -3,7 +3,7 @@
 const crypto = require('node:crypto');
 
 const { ApiError } = require('../lib/errors');
-const { findSession, pageOf } = require('../lib/reading-sessions');
+const { findSession, openSession, pageOf } = require('../lib/reading-sessions');
 const { sessionReward } = require('../lib/rewards');
 const { signedIn } = require('../lib/signed-in');
 
@@ -26,7 +26,7 @@ module.exports = signedIn({
     const bookId = String(ctx.params.bookId ?? '');
     if (!bookId.trim()) throw new ApiError('BOOK_ID_REQUIRED', '缺少书籍编号');
     const sessionId = crypto.randomUUID();
-    ctx.store.collection('readingSessions')[sessionId] = {
+    openSession(ctx.store, sessionId, {
       uid,
       bookId,
       startedAt: ctx.now(),
@@ -39,8 +39,7 @@ module.exports = signedIn({
       lastParagraphOrder: orderOf(ctx.params.startParagraphOrder),
       endPage: null,
       endParagraphOrder: null,
-    };
-    ctx.store.changed();
+    });
     return { sessionId, status: 'reading' };
   },
   // Adds the characters read since the last report and stamps its time; a finished session takes no more.

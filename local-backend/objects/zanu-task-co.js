@@ -4,7 +4,7 @@ const crypto = require('node:crypto');
 
 const { ApiError } = require('../lib/errors');
 const { findSessionOfToday } = require('../lib/reading-sessions');
-const { dailyTasks, dayKey } = require('../lib/rewards');
+const { addClaim, dailyTasks, dayKey } = require('../lib/rewards');
 const { signedIn } = require('../lib/signed-in');
 
 const noTask = () => {
@@ -21,7 +21,7 @@ module.exports = signedIn({
     if (!task) return noTask();
     if (task.status === 'claimed') throw new ApiError('TASK_ALREADY_CLAIMED', '今日已领取该任务奖励', { status: 409 });
     if (task.status !== 'claimable') throw new ApiError('TASK_NOT_REACHED', '任务尚未完成', { status: 400 });
-    ctx.store.collection('taskClaims')[crypto.randomUUID()] = {
+    addClaim(ctx.store, crypto.randomUUID(), {
       uid,
       taskId: task.taskId,
       sessionId: String(ctx.params.sessionId),
@@ -29,8 +29,7 @@ module.exports = signedIn({
       day: dayKey(now),
       rewardCoin: task.rewardCoin,
       claimedAt: now,
-    };
-    ctx.store.changed();
+    });
     return { taskId: task.taskId, rewardCoin: task.rewardCoin, status: 'claimed' };
   },
   adminGetTaskTemplateList: () => ({ list: [], total: 0 }),
