@@ -136,6 +136,54 @@ describe('coins, tasks and check-ins', () => {
     expect((await post('zanu-checkin-co', 'addCheckin', { sessionId: today }, token)).data).toMatchObject({ alreadyCheckedIn: false, continuousDays: 1 });
   });
 
+  // [day after START's, hour, minute], local time.
+  const at = ([day, hours, minutes]) => new Date(2025, 2, 30 + day, hours, minutes).getTime();
+  const NOT_TODAY = { status: 409, errCode: 'SESSION_NOT_TODAY', errMsg: '阅读会话不是今天开始或结束的' };
+  const checkedIn = (continuousDays, checkinDate) => ({ status: 200, data: { alreadyCheckedIn: false, continuousDays, checkinDate } });
+
+  test.each([
+    ['23:50 to 00:10, checked in on finishing', [{ from: [0, 23, 50], to: [1, 0, 10], checkInAt: [1, 0, 10], answer: checkedIn(1, '2025-03-31') }]],
+    [
+      '23:30 to 00:30 on three nights',
+      [
+        { from: [0, 23, 30], to: [1, 0, 30], checkInAt: [1, 0, 31], answer: checkedIn(1, '2025-03-31') },
+        { from: [1, 23, 30], to: [2, 0, 30], checkInAt: [2, 0, 31], answer: checkedIn(2, '2025-04-01') },
+        { from: [2, 23, 30], to: [3, 0, 30], checkInAt: [3, 0, 31], answer: checkedIn(3, '2025-04-02') },
+      ],
+    ],
+    ['open since 23:50, checked in at 23:55', [{ from: [0, 23, 50], to: null, checkInAt: [0, 23, 55], answer: checkedIn(1, '2025-03-30') }]],
+    ['read two days ago', [{ from: [0, 10, 0], to: [0, 10, 30], checkInAt: [2, 10, 0], answer: NOT_TODAY }]],
+    ['23:30 to 00:30, checked in the next noon', [{ from: [0, 23, 30], to: [1, 0, 30], checkInAt: [2, 12, 0], answer: NOT_TODAY }]],
+    ['still open at 00:10 since 23:50', [{ from: [0, 23, 50], to: null, checkInAt: [1, 0, 10], answer: NOT_TODAY }]],
+  ])('a session %s', async (_name, nights) => {
+    const token = await signIn();
+    for (const { from, to, checkInAt, answer } of nights) {
+      clock = at(from);
+      const sessionId = await openSession(token, { words: 10 });
+      if (to) {
+        clock = at(to);
+        await finish(token, sessionId);
+      }
+      clock = at(checkInAt);
+      expect(await post('zanu-checkin-co', 'addCheckin', { sessionId }, token)).toMatchObject(answer);
+    }
+    const last = nights.at(-1);
+    const expected = last.answer.status === 200 ? last.answer.data.continuousDays : 0;
+    expect((await post('zanu-checkin-co', 'getContinuousDays', {}, token)).data.continuousDays).toBe(expected);
+  });
+
+  test('a night past midnight checks in once a day: a second session that day only answers', async () => {
+    const token = await signIn();
+    clock = at([0, 23, 50]);
+    const night = await openSession(token, { words: 10 });
+    clock = at([1, 0, 10]);
+    await finish(token, night);
+    expect(await post('zanu-checkin-co', 'addCheckin', { sessionId: night }, token)).toMatchObject(checkedIn(1, '2025-03-31'));
+    clock = at([1, 20, 0]);
+    const evening = await readSession(token, { words: 10 });
+    expect((await post('zanu-checkin-co', 'addCheckin', { sessionId: evening }, token)).data).toEqual({ alreadyCheckedIn: true, continuousDays: 1, checkinDate: '2025-03-31' });
+  });
+
   test("a session that earned the bonus yesterday gets nothing today", async () => {
     const token = await signIn();
     const yesterday = await openSession(token, { words: 3000 });

@@ -52,14 +52,29 @@ function findSession(ctx, uid) {
 }
 
 /**
- * The user's session for a reward of today: it must have started today and, with `open`, not be finished.
- * 409 otherwise, so an old or closed session cannot collect again.
- * @param {import('../server').HandlerContext} ctx @param {string} uid @param {{ open: boolean }} rule
+ * The user's open session started today, for a task claim; 409 otherwise, so an old or closed
+ * session cannot collect again.
+ * @param {import('../server').HandlerContext} ctx @param {string} uid
  */
-function findSessionOfToday(ctx, uid, { open }) {
+function findSessionForClaim(ctx, uid) {
   const session = findSession(ctx, uid);
-  if (open && typeof session.finishedAt === 'number') throw new ApiError('SESSION_FINISHED', '阅读会话已结束', { status: 409 });
+  if (typeof session.finishedAt === 'number') throw new ApiError('SESSION_FINISHED', '阅读会话已结束', { status: 409 });
   if (dayKey(session.startedAt) !== dayKey(ctx.now())) throw new ApiError('SESSION_NOT_TODAY', '阅读会话不是今天开始的', { status: 409 });
+  return session;
+}
+
+/**
+ * The user's session for today's check-in: one started today, or finished today (a night's
+ * reading past midnight); 409 otherwise.
+ * @param {import('../server').HandlerContext} ctx @param {string} uid
+ */
+function findSessionForCheckin(ctx, uid) {
+  const session = findSession(ctx, uid);
+  const today = dayKey(ctx.now());
+  const finishedToday = typeof session.finishedAt === 'number' && dayKey(session.finishedAt) === today;
+  if (dayKey(session.startedAt) !== today && !finishedToday) {
+    throw new ApiError('SESSION_NOT_TODAY', '阅读会话不是今天开始或结束的', { status: 409 });
+  }
   return session;
 }
 
@@ -72,4 +87,4 @@ function pageOf(value) {
 /** Built when the state loads. */
 const SESSION_INDEXES = [SESSIONS_BY_USER, SESSIONS_BY_USER_DAY];
 
-module.exports = { MAX_SESSIONS_PER_DAY, SESSION_INDEXES, findSession, findSessionOfToday, openSession, pageOf, putSession, sessionsOf, sessionsStartedOn };
+module.exports = { MAX_SESSIONS_PER_DAY, SESSION_INDEXES, findSession, findSessionForCheckin, findSessionForClaim, openSession, pageOf, putSession, sessionsOf, sessionsStartedOn };

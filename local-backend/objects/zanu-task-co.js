@@ -3,7 +3,7 @@
 const crypto = require('node:crypto');
 
 const { ApiError } = require('../lib/errors');
-const { findSessionOfToday } = require('../lib/reading-sessions');
+const { findSessionForClaim } = require('../lib/reading-sessions');
 const { addClaim, dailyTasks, dayKey } = require('../lib/rewards');
 const { signedIn } = require('../lib/signed-in');
 
@@ -15,7 +15,7 @@ module.exports = signedIn({
   getDailyTasks: (ctx, { uid }) => ({ list: dailyTasks(ctx.store, uid, ctx.now()) }),
   // Claims a reached task once a day, for the session it was reached in: one of today, still open.
   claimTaskReward: (ctx, { uid }) => {
-    const session = findSessionOfToday(ctx, uid, { open: true });
+    const session = findSessionForClaim(ctx, uid);
     const now = ctx.now();
     const task = dailyTasks(ctx.store, uid, now).find((entry) => entry.taskId === ctx.params.taskId);
     if (!task) return noTask();
