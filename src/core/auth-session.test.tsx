@@ -127,17 +127,29 @@ describe('tokens', () => {
 });
 
 describe('renewals that arrive late', () => {
-  it.each<[string, (auth: ReturnType<typeof useAuth>) => Promise<void>, unknown]>([
-    ['after a sign-in as someone else', (auth) => auth.login({ accessToken: 'b', tokenExpired: 5, uid: 'u2' }), { status: 'authenticated', tokens: { accessToken: 'b', tokenExpired: 5, uid: 'u2' } }],
-    ['after a sign-out', (auth) => auth.logout({ revokeServerSession: false }), { status: 'anonymous' }],
-  ])('drops a refresh answered %s', async (_label, change, expected) => {
+  const RENEWED = (): Response => new Response(JSON.stringify({ errCode: 0, newToken: { token: 'a2', tokenExpired: 2 } }));
+  const REFUSED = (): Response => new Response(JSON.stringify({ errCode: 'uni-id-token-expired', errMsg: '登录已过期，请重新登录。' }), { status: 401 });
+  const UNREACHABLE = (): Response => {
+    throw new TypeError('Network request failed');
+  };
+  const SIGNED_IN_AS_U2 = { status: 'authenticated', tokens: { accessToken: 'b', tokenExpired: 5, uid: 'u2' } };
+  const signInAsU2 = (auth: ReturnType<typeof useAuth>) => auth.login({ accessToken: 'b', tokenExpired: 5, uid: 'u2' });
+
+  it.each<[string, () => Response, (auth: ReturnType<typeof useAuth>) => Promise<void>, unknown]>([
+    ['a renewed token answered after a sign-in as someone else', RENEWED, signInAsU2, SIGNED_IN_AS_U2],
+    ['a renewed token answered after a sign-out', RENEWED, (auth) => auth.logout({ revokeServerSession: false }), { status: 'anonymous' }],
+    // A failure of the refresh the old session started never signs out the session that came after it.
+    ['a refusal answered after a sign-in as someone else', REFUSED, signInAsU2, SIGNED_IN_AS_U2],
+    ['a network failure after a sign-in as someone else', UNREACHABLE, signInAsU2, SIGNED_IN_AS_U2],
+  ])('a stale refresh: drops %s', async (_label, answer, change, expected) => {
     const { result } = await renderAuth();
     await act(() => result.current.login({ accessToken: 'a', tokenExpired: 1, uid: 'u1' }));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     let answerRefresh!: () => void;
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
       if (!String(input).endsWith('/uni-id-co/refreshToken')) return new Response('', { status: 401 });
       await new Promise<void>((resolve) => (answerRefresh = resolve));
-      return new Response(JSON.stringify({ errCode: 0, newToken: { token: 'a2', tokenExpired: 2 } }));
+      return answer();
     });
     const call = callCloudObject('zanu-task-co', 'getDailyTasks').catch((error: unknown) => error);
     await waitFor(() => expect(answerRefresh).toBeDefined());
