@@ -53,7 +53,11 @@ function dailyTasks(store, uid, now) {
  * A day's bonus counts only that day's claims.
  */
 function sessionReward(store, uid, sessionId) {
-  const claims = claimsOf(store, uid).filter((claim) => claim.sessionId === sessionId);
+  return rewardOfClaims(claimsOf(store, uid).filter((claim) => claim.sessionId === sessionId));
+}
+
+/** The reward of one session's claims. @param {Array<{ day: string, rewardCoin: number }>} claims */
+function rewardOfClaims(claims) {
   /** @type {Map<string, { coins: number, count: number }>} */
   const byDay = new Map();
   for (const claim of claims) {
@@ -76,9 +80,15 @@ function sessionReward(store, uid, sessionId) {
 
 /** Every coin earned: claimed tasks, plus the bonuses of their sessions. */
 function coinBalance(store, uid) {
-  const sessionIds = new Set(claimsOf(store, uid).map((claim) => claim.sessionId));
+  /** @type {Map<string, any[]>} */
+  const bySession = new Map();
+  for (const claim of claimsOf(store, uid)) {
+    const claims = bySession.get(claim.sessionId);
+    if (claims) claims.push(claim);
+    else bySession.set(claim.sessionId, [claim]);
+  }
   let total = 0;
-  for (const sessionId of sessionIds) total += sessionReward(store, uid, sessionId).totalRewardCoin;
+  for (const claims of bySession.values()) total += rewardOfClaims(claims).totalRewardCoin;
   return total;
 }
 
