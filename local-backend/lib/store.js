@@ -19,6 +19,12 @@ const emptyOutbox = () => ({
 });
 
 /**
+ * An index over one collection: `keyOf` files a record under a text (or nowhere, for null). The
+ * record's fields that `keyOf` reads must not change once it is put.
+ * @typedef {{ collection: string, keyOf: (record: any) => string | null }} IndexSpec
+ */
+
+/**
  * In-memory state, optionally persisted as one JSON file (debounced, written via temp file + rename).
  * Writes coalesce: while one runs, at most one more waits, and it snapshots the state when it starts.
  * Objects keep their records in named collections: `store.collection('books')`, objects without a
@@ -26,13 +32,6 @@ const emptyOutbox = () => ({
  * A collection read by one of its fields (a user's sessions) has an index: records go in through
  * `put`, and `find` answers from the index without looking at anyone else's records.
  */
-
-/**
- * An index over one collection: `keyOf` files a record under a text (or nowhere, for null). The
- * record's fields that `keyOf` reads must not change once it is put.
- * @typedef {{ collection: string, keyOf: (record: any) => string | null }} IndexSpec
- */
-
 class Store {
   /**
    * @param {{ dataDir?: string | null, debounceMs?: number, log?: (msg: string) => void,
@@ -73,7 +72,7 @@ class Store {
   }
 
   /**
-   * The records that `spec` files under `value`, as [key, record] pairs, in the order they were put.
+   * The records that `spec` files under `value`, as [key, record] pairs, in the order they were filed.
    * @param {IndexSpec} spec @param {string} value @returns {Array<[string, any]>}
    */
   find(spec, value) {
