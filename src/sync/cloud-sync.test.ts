@@ -213,7 +213,7 @@ describe('download run', () => {
     ['takes the newer cloud position', 20, 10, 7, 1],
     ['keeps a local position that is as new', 10, 10, 1, 0],
   ])('for a local copy found by hash %s', async (_name, cloudAt, localAt, page, taken) => {
-    const local = localBook({ id: 'here', fileHash: 'hc', lastReadAt: localAt, lastReadPage: 1 });
+    const local = localBook({ id: 'here', fileHash: 'hc', syncStatus: 'synced', lastReadAt: localAt, lastReadPage: 1 });
     const fake = createFakeSync({ books: [local], cloud: [cloudRecord({ clientBookId: 'c1', fileHash: 'hc', lastReadAt: cloudAt, lastReadPage: 7 })] });
     const events: SyncProgressEvent[] = [];
     expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', ['c1'], (event) => events.push(event))).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: taken });
@@ -314,7 +314,7 @@ describe('reading positions both ways', () => {
   });
 
   it('a download run takes newer cloud positions into local copies without fetching their files', async () => {
-    const behind = localBook({ id: 'behind', fileHash: 'h1', ...at(10, 2) });
+    const behind = localBook({ id: 'behind', fileHash: 'h1', syncStatus: 'synced', ...at(10, 2) });
     const ahead = localBook({ id: 'ahead', fileHash: 'h2', ...at(30, 4) });
     const cloud = [
       cloudRecord({ clientBookId: 'other-phone', fileHash: 'h1', ...at(20, 8) }),
@@ -328,5 +328,80 @@ describe('reading positions both ways', () => {
     expect(fake.log).toEqual(['pull', 'pull', 'update behind']);
     expect(fake.books.get('behind')).toMatchObject({ ...at(20, 8), syncStatus: 'synced', remoteFileUrl: cloud[0].fileUrl });
     expect(fake.books.get('ahead')).toMatchObject(at(30, 4));
+  });
+
+  it.each([
+    ['a rename', 'pending' as const, { title: '改过的名' }],
+    ['a cover change', 'pending' as const, { coverPath: 'file:///document/covers/new.jpg' }],
+    ['a migrated copy', 'local' as const, {}],
+  ])('a newer cloud position into a copy holding %s writes the position only and keeps it waiting', async (_name, syncStatus, edit) => {
+    const book = localBook({ id: 'b', fileHash: 'h', syncStatus, syncedAt: 100, remoteFileUrl: '', ...at(10, 2), ...edit });
+    const before = { ...book };
+    const record = cloudRecord({ clientBookId: 'b', fileHash: 'h', title: '旧名', ...at(20, 8) });
+    const fake = createFakeSync({ books: [book], cloud: [record] });
+    const sync = createCloudSync(fake.deps);
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: 1 });
+    expect(fake.books.get('b')).toEqual({ ...before, ...at(20, 8), lastReadChapterId: '', lastReadChapterIndex: 0, syncedAt: 777 });
+    const diff = await sync.diffLibrarySync('u1');
+    expect([diff.pendingProgress.map((entry) => entry.id), diff.pendingCloudProgress]).toEqual([['b'], []]);
+    // The edit still reaches the cloud with the next upload.
+    await sync.uploadLocalBooks('u1');
+    expect(fake.cloud[0]).toMatchObject({ title: book.title, ...at(20, 8) });
+  });
+
+  it('a copy holding local changes and no newer cloud position is left as it is', async () => {
+    const book = localBook({ id: 'b', fileHash: 'h', title: '改过的名', ...at(30, 2) });
+    const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'b', fileHash: 'h', ...at(20, 8) })] });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', ['b'])).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: 0 });
+    expect(fake.log).toEqual(['pull']);
+    expect(fake.books.get('b')).toEqual(book);
+  });
+});
+
+describe('cloud times from a wrong clock', () => {
+  // The fake phone's clock reads 777.
+  const NOW = 777;
+  const AHEAD = NOW + 10 * 60 * 1000;
+  const at = (lastReadAt: number | null, lastReadPage: number) => ({ lastReadAt, lastReadPage, lastReadParagraphOrder: lastReadPage * 10 });
+
+  it.each([
+    ['a year ahead, over a copy read before: taken as read now', { lastReadAt: 500, syncedAt: null }, AHEAD + 365 * 86_400_000, { taken: 1, page: 8, at: NOW }],
+    ['just past 10 minutes ahead: taken as read now', { lastReadAt: 500, syncedAt: null }, AHEAD + 1, { taken: 1, page: 8, at: NOW }],
+    ['10 minutes ahead: trusted as written', { lastReadAt: 500, syncedAt: null }, AHEAD, { taken: 1, page: 8, at: AHEAD }],
+    ['ahead, over a copy read here since its last sync: the local place stays', { lastReadAt: 600, syncedAt: 550 }, AHEAD + 1, { taken: 0, page: 2, at: 600 }],
+    ['ahead, over a copy not read since its last sync: taken', { lastReadAt: 500, syncedAt: 550 }, AHEAD + 1, { taken: 1, page: 8, at: NOW }],
+  ])('%s', async (_name, local, cloudAt, expected) => {
+    const book = localBook({ id: 'b', fileHash: 'h', syncStatus: 'synced', ...at(local.lastReadAt, 2), syncedAt: local.syncedAt });
+    const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'b', fileHash: 'h', ...at(cloudAt, 8) })] });
+    const sync = createCloudSync(fake.deps);
+    expect((await sync.diffLibrarySync('u1')).pendingCloudProgress).toHaveLength(expected.taken);
+    expect((await sync.downloadRemoteBooks('u1')).progressApplied).toBe(expected.taken);
+    expect(fake.books.get('b')).toMatchObject({ lastReadPage: expected.page, lastReadAt: expected.at });
+    // The next run finds nothing to take.
+    expect((await sync.diffLibrarySync('u1')).pendingCloudProgress).toEqual([]);
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 });
+  });
+
+  it('the place read here after taking a future-dated position is not moved back, and goes up with the next upload', async () => {
+    const book = localBook({ id: 'b', fileHash: 'h', syncStatus: 'synced', ...at(500, 2) });
+    const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'b', fileHash: 'h', ...at(AHEAD + 86_400_000, 8) })] });
+    const sync = createCloudSync(fake.deps);
+    await sync.downloadRemoteBooks('u1');
+    expect(fake.books.get('b')).toMatchObject({ ...at(NOW, 8), syncedAt: NOW });
+    // Read on here, later by this phone's clock.
+    let clock = NOW + 60_000;
+    fake.deps.now = () => clock;
+    Object.assign(fake.books.get('b') ?? {}, { ...at(clock, 9), syncStatus: 'pending' });
+    clock += 60_000;
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 });
+    expect(fake.books.get('b')).toMatchObject({ lastReadPage: 9 });
+    expect(await sync.uploadLocalBooks('u1')).toEqual({ uploaded: 1, skipped: 0, failed: 0 });
+    expect(fake.cloud[0]).toMatchObject(at(NOW + 60_000, 9));
+  });
+
+  it('a new copy downloaded from a future-dated record is stamped now', async () => {
+    const fake = createFakeSync({ cloud: [cloudRecord({ clientBookId: 'c', ...at(AHEAD + 1, 4) })] });
+    await createCloudSync(fake.deps).downloadRemoteBooks('u1');
+    expect(fake.books.get('imported-1')).toMatchObject(at(NOW, 4));
   });
 });
