@@ -1,3 +1,5 @@
+import type { LocalBookRecord } from '@/library';
+
 import {
   buildCloudIndex,
   canReuseCloudUrl,
@@ -178,6 +180,31 @@ describe('upload run', () => {
     const fake = createFakeSync({ books: [broken, fine] });
     expect(await createCloudSync(fake.deps).uploadLocalBooks()).toEqual({ uploaded: 1, skipped: 0, failed: 1 });
     expect(fake.warnings).toEqual([['上传失败', { bookId: 'x', error: expect.objectContaining({ message: '缺少可上传的源文件' }) }]]);
+  });
+
+  const MB = 1024 * 1024;
+  it.each([
+    ['a TXT over 64 MB', 'a.txt', 'txt', 64 * MB + 1, '文件超过 64 MB，无法上传'],
+    ['a TXT without a name over 64 MB', '', 'txt', 64 * MB + 1, '文件超过 64 MB，无法上传'],
+    ['an EPUB over the archive cap', 'a.epub', 'epub', 512 * MB + 1, '文件超过 512 MB，无法上传'],
+    ['an EPUB without a name over the archive cap', '', 'epub', 512 * MB + 1, '文件超过 512 MB，无法上传'],
+    ['a file named EPUB but typed TXT, over 64 MB', 'a.epub', 'txt', 64 * MB + 1, '文件超过 64 MB，无法上传'],
+    ['a TXT of exactly 64 MB', 'a.txt', 'txt', 64 * MB, null],
+    ['an EPUB of 100 MB', 'a.epub', 'epub', 100 * MB, null],
+    ['a file whose size cannot be read', 'a.txt', 'txt', 0, null],
+  ])('meets the download cap before anything is sent: %s', async (_name, fileName, fileType, size, message) => {
+    const book = localBook({ id: 'big', fileName, fileType: fileType as LocalBookRecord['fileType'] });
+    const fake = createFakeSync({ books: [book] });
+    fake.fileSizes.set(book.sourcePath, size);
+    const result = await createCloudSync(fake.deps).uploadLocalBooks('u1');
+    if (message === null) {
+      expect(result).toEqual({ uploaded: 1, skipped: 0, failed: 0 });
+      return;
+    }
+    expect(result).toEqual({ uploaded: 0, skipped: 0, failed: 1, refused: message });
+    expect(fake.log).toEqual(['pull']);
+    expect(fake.warnings).toEqual([['上传失败', { bookId: 'big', error: expect.objectContaining({ message }) }]]);
+    expect(fake.books.get('big')).toEqual(book);
   });
 
   it('rejects before any book when the cloud list fails', async () => {

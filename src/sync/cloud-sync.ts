@@ -25,6 +25,7 @@ import { SYNC_STRINGS } from './strings';
 import {
   downloadUrlToBytes,
   normalizeUploadOptions,
+  readLocalFileSize,
   type DownloadLimits,
   uploadBytesToQiniu,
   type TransferProgressHandler,
@@ -65,7 +66,8 @@ export type SyncProgressEvent = {
 };
 
 export type SyncProgressListener = (event: SyncProgressEvent) => void;
-export type UploadBooksResult = { uploaded: number; skipped: number; failed: number };
+// `refused`: why the first failed book cannot go up at all (over the cap), for the screen.
+export type UploadBooksResult = { uploaded: number; skipped: number; failed: number; refused?: string };
 // `progressApplied`: books among `skipped` whose local copy took the newer cloud position.
 export type DownloadBooksResult = { downloaded: number; skipped: number; failed: number; progressApplied: number };
 
@@ -95,6 +97,8 @@ export type SyncDeps = {
   };
   uploadFile: (options: UploadOptions, file: UploadFileSource, onProgress?: TransferProgressHandler) => Promise<void>;
   downloadFile: (url: string, onProgress?: TransferProgressHandler, limits?: DownloadLimits) => Promise<Uint8Array>;
+  // A local file's size in bytes, 0 when unknown.
+  readFileSize: (uri: string) => Promise<number>;
   hashBytes: (bytes: Uint8Array) => Promise<string>;
   cdn: CdnSettings;
   now: () => number;
@@ -105,12 +109,25 @@ const UPLOADABLE_TYPES = new Set(['epub', 'txt']);
 
 // A download stops at its format's cap: an EPUB at the archive cap of the import, a
 // TXT (whose import has none) and anything else at 64 MB. The name picks the import, so
-// an EPUB cap needs both the name and the stated type to say EPUB.
+// an EPUB cap needs both the name and the stated type to say EPUB. An upload meets the
+// same cap, so nothing goes up that the other phones would refuse.
 export const SYNC_TXT_MAX_BYTES = 64 * 1024 * 1024;
 export function syncDownloadCap(fileName: string, fileType: string): number {
   const type = fileType.toLowerCase();
   return extractImportFileExtension(fileName) === 'epub' && (type === '' || type === 'epub') ? MAX_ZIP_TOTAL_BYTES : SYNC_TXT_MAX_BYTES;
 }
+
+// The name a download gives the file of a record.
+function downloadName(fileName: string, fileType: string): string {
+  return fileName || `book.${fileType || 'epub'}`;
+}
+
+function megabytes(bytes: number): number {
+  return Math.floor(bytes / (1024 * 1024));
+}
+
+// A book that no retry can send: its reason is shown, not only logged.
+class UploadRefusedError extends AppError {}
 
 // ---- rules ------------------------------------------------------------------
 
@@ -382,6 +399,9 @@ export function createCloudSync(deps: SyncDeps) {
       const uploading = SYNC_STRINGS.uploadingBook(book.title);
       report({ title: uploading, filePercent: 0 });
       const fileName = book.fileName || `source.${book.fileType}`;
+      // Refused before the grant: the record keeps the book's own name and type.
+      const cap = syncDownloadCap(downloadName(book.fileName, book.fileType), book.fileType);
+      if ((await deps.readFileSize(book.sourcePath)) > cap) throw new UploadRefusedError('library', SYNC_STRINGS.uploadTooLarge(megabytes(cap)));
       const grant = normalizeUploadOptions(await deps.api.getSourceUploadOptions({ clientBookId, fileName }));
       await deps.uploadFile(
         grant,
@@ -434,7 +454,7 @@ export function createCloudSync(deps: SyncDeps) {
     onlyIds?: readonly string[],
     onProgress?: SyncProgressListener,
   ): Promise<UploadBooksResult> {
-    const result = { uploaded: 0, skipped: 0, failed: 0 };
+    const result: UploadBooksResult = { uploaded: 0, skipped: 0, failed: 0 };
     const owner = await userIdOf(userId);
     if (!owner) return result;
     const [records, books] = await Promise.all([pullCloudRecords(deps), deps.listReadableBooks(owner)]);
@@ -449,6 +469,7 @@ export function createCloudSync(deps: SyncDeps) {
         result[outcome] += 1;
       } catch (error) {
         result.failed += 1;
+        if (error instanceof UploadRefusedError && result.refused === undefined) result.refused = error.message;
         deps.warn(SYNC_STRINGS.uploadWarning, { bookId: book.id, error });
       }
     }
@@ -490,7 +511,7 @@ export function createCloudSync(deps: SyncDeps) {
       report({ title: SYNC_STRINGS.alreadyLocal(title), filePercent: 1 });
       return newer ? 'position' : 'skipped';
     }
-    const name = record.fileName || `book.${record.fileType || 'epub'}`;
+    const name = downloadName(record.fileName, record.fileType);
     const downloading = SYNC_STRINGS.downloadingBook(title);
     report({ phase: 'download', filePercent: 0, title: downloading });
     const bytes = await deps.downloadFile(
@@ -608,6 +629,7 @@ export const DEFAULT_SYNC_DEPS: SyncDeps = {
   api: syncApi,
   uploadFile: uploadBytesToQiniu,
   downloadFile: downloadUrlToBytes,
+  readFileSize: readLocalFileSize,
   hashBytes: hashBytesSha256,
   cdn: appConfig,
   now: () => Date.now(),
