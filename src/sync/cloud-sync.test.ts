@@ -11,6 +11,7 @@ import {
   type SyncProgressEvent,
 } from './cloud-sync';
 import { CDN, CDN_URL, cloudRecord, createFakeSync, localBook } from './sync-fakes.test-utils';
+import { cloudTitle } from './sync-screen-model';
 
 const mime = (id: string) => (id === 'txt' ? 'text/plain' : id === 'epub' ? 'application/epub+zip' : 'application/octet-stream');
 
@@ -103,6 +104,55 @@ describe('diff', () => {
     const fake = createFakeSync({ userId: '' });
     expect(await createCloudSync(fake.deps).diffLibrarySync()).toEqual({ cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [], pendingCloudProgress: [] });
     expect(fake.log).toEqual([]);
+  });
+});
+
+describe('cloud list entries as the backend sends them', () => {
+  const withList = (list: unknown[]) => {
+    const fake = createFakeSync();
+    fake.deps.api.pullLibrary = async () => ({ list });
+    fake.bodies.set(base.fileUrl, new TextEncoder().encode(base.fileHash));
+    return { fake, sync: createCloudSync(fake.deps) };
+  };
+  const base = { ...cloudRecord(), lastReadAt: 5 };
+
+  it.each([
+    ['a null title', { title: null }, { title: '' }, 'c1.txt'],
+    ['a null title and file name', { title: null, fileName: null }, { title: '', fileName: '' }, '未命名书籍'],
+    ['null author, cover, hash, type and parser', { author: null, coverUrl: null, fileHash: null, fileType: null, parserVersion: null }, { author: '', coverUrl: '', fileHash: '', fileType: '', parserVersion: '' }, '云书'],
+    [
+      'a null position',
+      { lastReadPage: null, lastReadParagraphOrder: null, lastReadChapterIndex: null, lastReadChapterId: null, lastReadChapterTitle: null, lastReadAt: null },
+      { lastReadPage: 0, lastReadParagraphOrder: 0, lastReadChapterIndex: 0, lastReadChapterId: '', lastReadChapterTitle: '', lastReadAt: null },
+      '云书',
+    ],
+    ['a null deleted flag', { deleted: null }, { deleted: false }, '云书'],
+  ])('%s reads as empty, never "null"', async (_name, fields, expected, shownTitle) => {
+    const { fake, sync } = withList([{ ...base, ...fields }]);
+    const [book] = (await sync.diffLibrarySync('u1')).cloudBooks;
+    expect(book).toMatchObject(expected);
+    expect(JSON.stringify(book)).not.toContain('"null"');
+    expect(cloudTitle(book)).toBe(shownTitle);
+    const events: SyncProgressEvent[] = [];
+    await sync.downloadRemoteBooks('u1', undefined, (event) => events.push(event));
+    expect(events[0].title).toBe(shownTitle);
+    expect(fake.log.find((line) => line.startsWith('import'))).not.toMatch(/null/);
+  });
+
+  it.each([
+    ['a string', 'book'],
+    ['a number', 42],
+    ['zero', 0],
+    ['null', null],
+    ['true', true],
+    ['a list', [base]],
+  ])('skips %s in the pulled list: no blank cloud book', async (_name, entry) => {
+    const { fake, sync } = withList([entry, base]);
+    const diff = await sync.diffLibrarySync('u1');
+    expect(diff.cloudBooks.map((book) => book.clientBookId)).toEqual(['c1']);
+    expect(diff.pendingDownload).toHaveLength(1);
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 1, skipped: 0, failed: 0, progressApplied: 0 });
+    expect(fake.warnings).toEqual([]);
   });
 });
 
@@ -269,6 +319,15 @@ describe('hostile downloads', () => {
   it.each([
     ['a captive-portal page', '', encode('\uFEFF  <!DOCTYPE html><html><body>请登录 Wi-Fi</body></html>'), '下载到的不是书籍文件，请检查网络后重试'],
     ['an HTML page in lower case', '', encode('<html lang="zh">'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page after a line feed', '', encode('\n<html><body>请登录</body></html>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page after CR LF', '', encode('\r\n<!doctype html>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page after a tab', '', encode('\t<html>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <head>', '', encode('<head><title>Wi-Fi</title></head>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <HEAD> in capitals', '', encode('<HEAD>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <body>', '', encode('<body onload="go()">'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <script>', '', encode('<script>location.href="/login"</script>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <meta>', '', encode('<meta http-equiv="refresh" content="0;url=/login">'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <title>', '', encode('<title>登录</title>'), '下载到的不是书籍文件，请检查网络后重试'],
     ['bytes whose hash differs from the record', 'hash-c1', encode('hash-c2'), '下载的文件与云端记录不一致，已停止导入'],
   ])('refuses %s and imports nothing', async (_name, fileHash, body, message) => {
     const record = cloudRecord({ fileHash });
@@ -277,6 +336,18 @@ describe('hostile downloads', () => {
     expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 0, skipped: 0, failed: 1, progressApplied: 0 });
     expect(fake.log.filter((line) => line.startsWith('import') || line.startsWith('update'))).toEqual([]);
     expect(fake.warnings[0]).toEqual(['下载失败', { clientBookId: 'c1', error: expect.objectContaining({ message }) }]);
+  });
+
+  it.each([
+    ['a word that begins like a tag', '<headline> 号外\n第一章'],
+    ['another word that begins like a tag', '<bodyguard>\n第一章'],
+    ['a tag past the blanks it may follow', `${' '.repeat(600)}<html>`],
+    ['a text that begins with a line feed', '\n第一章 出发'],
+  ])('imports %s as a book', async (_name, body) => {
+    const record = cloudRecord({ fileHash: '' });
+    const fake = createFakeSync({ cloud: [record] });
+    fake.bodies.set(record.fileUrl, encode(body));
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 1, skipped: 0, failed: 0, progressApplied: 0 });
   });
 
   it('imports a text that only mentions a tag, and a file whose hash matches', async () => {
