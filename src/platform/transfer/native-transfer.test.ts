@@ -1,5 +1,4 @@
 // The phone's byte download, over a played XMLHttpRequest.
-import { createTransferFunctions } from '../../sync/transfer-client';
 import { TransferError } from './errors';
 import { transfer } from './index.native';
 import type { ByteDownloadAnswer, ByteDownloadRequest } from './types';
@@ -188,22 +187,20 @@ describe('the phone transfer: the body against its cap', () => {
   });
 });
 
+// The sync refuses a body shorter than its declared length: the platform answers both.
 describe('the phone transfer: a body cut short', () => {
-  const client = () => createTransferFunctions({ client: transfer, files: { getInfo: async () => ({ exists: true, isDirectory: false, size: 0 }) }, now: () => 0 });
-
   it.each([
-    ['half of the declared length', 500, 250, '下载的文件不完整，请重试'],
-    ['the whole declared length', 500, 500, null],
-  ])('with %s', async (_name, declared, sent, message) => {
-    const answer = watch(client().downloadUrlToBytes('https://cdn.example/book.txt', undefined, { maxBytes: CAP }));
-    await Promise.resolve();
+    ['half of the declared length', 500, 250],
+    ['the whole declared length', 500, 500],
+    ['no declared length', null, 250],
+  ])('with %s answers the bytes received beside the declared length', async (_name, declared, sent) => {
+    const answer = watch(transfer.downloadBytes(request()));
     const xhr = lastXhr();
-    xhr.respond(200, { 'Content-Length': String(declared) });
+    xhr.respond(200, declared === null ? {} : { 'Content-Length': String(declared) });
     xhr.deliver(sent);
     xhr.finish();
-    for (let tick = 0; tick < 5; tick += 1) await Promise.resolve();
-    if (message) expect(answer.outcome).toEqual(expect.objectContaining({ message }));
-    else expect(answer.outcome).toHaveLength(sent);
+    await Promise.resolve();
+    expect(answer.outcome).toMatchObject({ status: 200, declaredLength: declared, bytes: new Uint8Array(sent).fill(0x61) });
   });
 });
 
@@ -256,18 +253,6 @@ describe('the phone transfer: time limits', () => {
     await jest.advanceTimersByTimeAsync(120_000);
     expect((answer.outcome as ByteDownloadAnswer).bytes).toHaveLength(96 * KB);
     expect(xhr.aborted).toBe(false);
-  });
-
-  it('a trickle reaches the sync as the time-out text', async () => {
-    jest.useFakeTimers();
-    const functions = createTransferFunctions({ client: transfer, files: { getInfo: async () => ({ exists: true, isDirectory: false, size: 0 }) }, now: () => Date.now() });
-    const answer = watch(functions.downloadUrlToBytes('https://cdn.example/book.txt'));
-    await jest.advanceTimersByTimeAsync(0);
-    const xhr = lastXhr();
-    xhr.respond(200);
-    trickle(xhr, 1, 1000, 1000);
-    await jest.advanceTimersByTimeAsync(30_000);
-    expect(answer.outcome).toEqual(expect.objectContaining({ message: '网络请求超时，请稍后重试' }));
   });
 
   it.each([
