@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { corpusPath } from '../jest/corpus.test-utils';
 import { cloudCall, registerByEmail, signInThroughApi, testSend, TOKENS_KEY, type Backend, type TokenRecord } from './backend-api.test-utils';
@@ -74,6 +74,41 @@ async function recordCardTexts(page: Page) {
 
 async function cardTexts(page: Page): Promise<string[]> {
   return (await page.evaluate('(() => { clearInterval(window.__cardTimer); return [...window.__cardTexts]; })()')) as string[];
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box;
+}
+
+// How far `inner` keeps from each edge of `outer` (negative when it sticks out).
+function insets(inner: Box, outer: Box) {
+  return {
+    left: inner.x - outer.x,
+    top: inner.y - outer.y,
+    right: outer.x + outer.width - (inner.x + inner.width),
+    bottom: outer.y + outer.height - (inner.y + inner.height),
+  };
+}
+
+// Every text and button of a card keeps at least `margin` px from its edges, and no text is cut.
+async function expectInside(page: Page, cardTestId: string, margin: number) {
+  const card = syncScreen(page).getByTestId(cardTestId);
+  const cardBox = await boxOf(card);
+  const parts = [...(await card.getByRole('button').all()), ...(await card.locator('div[dir="auto"]').all())];
+  expect(parts.length).toBeGreaterThan(0);
+  for (const part of parts) {
+    if (!(await part.isVisible())) continue;
+    const label = (await part.textContent()) ?? '';
+    const edges = insets(await boxOf(part), cardBox);
+    expect({ label, fits: Math.min(edges.left, edges.top, edges.right, edges.bottom) >= margin }).toEqual({ label, fits: true });
+    // A one-line title may end in an ellipsis; nothing else is cut.
+    const cut = await part.evaluate((node) => node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).textOverflow !== 'ellipsis');
+    expect({ label, cut }).toEqual({ label, cut: false });
+  }
 }
 
 describe('cloud library sync between two phones', () => {
@@ -217,6 +252,50 @@ describe('cloud library sync between two phones', () => {
     await shelf.getByText('书架同步').first().waitFor({ timeout: 10000 });
     await saveScreenshot(b, 'sync-downloaded-shelf');
     expect(phoneB.pageErrors).toEqual([]);
+  });
+
+  it('lays every word of the transfer card and the rows inside their cards, at 412 and 1280 px wide', async () => {
+    const account = { email: `sync-layout-${Date.now()}@tinghejuan.local`, password: 'layout1234' };
+    await registerByEmail(backend, account);
+    const tokens = await signInThroughApi(backend, account);
+    const phone = await openPhone(backend, tokens, '/tabs/home');
+    phones.push(phone);
+    const { page } = phone;
+    await page.locator('[data-testid="home-screen"]:visible').waitFor();
+    const body = `第一章\n\n${'排版检查用的正文。'.repeat(60)}`;
+    const fileId = await hooks<string>(page, `importTextBook('一本书名很长很长很长很长很长很长的小说.txt', ${JSON.stringify(`一本书名很长很长很长很长很长很长的小说\n\n${body}`)})`);
+    const progressId = await hooks<string>(page, `importTextBook('进度书.txt', ${JSON.stringify(`进度书\n\n${body}`)})`);
+    const thirdId = await hooks<string>(page, `importTextBook('已上传的书.txt', ${JSON.stringify(`已上传的书\n\n${body}`)})`);
+    await openSync(page, backend);
+    await syncScreen(page).getByText('待上传 3', { exact: true }).click();
+    await syncScreen(page).getByTestId(`sync-upload-row-${progressId}`).getByText('上传', { exact: true }).click();
+    await syncScreen(page).getByTestId('sync-transfer-caption').getByText('已上传《进度书》').waitFor();
+    // A position read after the upload waits; the next action's comparison lists it.
+    const pageTwo = await paragraphAtPage(page, progressId, 2);
+    await hooks(page, `saveReadingPosition(${JSON.stringify(progressId)}, 2, ${pageTwo.globalOrder})`);
+    await syncScreen(page).getByTestId(`sync-upload-row-${thirdId}`).getByText('上传', { exact: true }).click();
+    await syncScreen(page).getByTestId('sync-transfer-caption').getByText('已上传《已上传的书》').waitFor();
+    await syncScreen(page).getByTestId(`sync-upload-row-${fileId}`).getByText('上传', { exact: true }).waitFor();
+    await syncScreen(page).getByTestId(`sync-upload-row-${progressId}`).getByText('同步进度', { exact: true }).waitFor();
+
+    for (const width of [412, 1280]) {
+      await page.setViewportSize({ width, height: 860 });
+      await syncScreen(page).getByTestId(`sync-upload-row-${fileId}`).waitFor();
+      await page.waitForTimeout(200);
+      await expectInside(page, 'sync-transfer-card', 12);
+      await expectInside(page, `sync-upload-row-${fileId}`, 8);
+      await expectInside(page, `sync-upload-row-${progressId}`, 8);
+      await saveScreenshot(page, `sync-layout-${width}`);
+    }
+    // The cloud tab's row, with its delete control.
+    await syncScreen(page).getByText('云端书库', { exact: true }).click();
+    const cloudRow = syncScreen(page).locator('[data-testid^="sync-cloud-row-"]').first();
+    await cloudRow.getByText('删除云端', { exact: true }).waitFor();
+    await expectInside(page, (await cloudRow.getAttribute('data-testid')) ?? '', 8);
+    await page.setViewportSize({ width: 412, height: 860 });
+    await expectInside(page, (await cloudRow.getAttribute('data-testid')) ?? '', 8);
+    await saveScreenshot(page, 'sync-layout-cloud-412');
+    expect(phone.pageErrors).toEqual([]);
   });
 
   it('a failed upload shows its error line and no running card', async () => {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { CloudBookRecord } from '@/core';
-import { deleteLocalBook, getBookById, importBookLocally, listBooksByHash, listReadableBooks } from '@/library';
+import { deleteLocalBook, getBookById, importBookLocally, listBooksByHash, listReadableBooks, updateLocalBookMeta } from '@/library';
 import { fileSystem } from '@/platform';
 
 import { readCorpusBytes } from '../../jest/corpus.test-utils';
@@ -109,6 +109,26 @@ describe('cloud-sync runs through the backend stand-in', () => {
     expect(sha256(served)).toBe(sha256(EPUB));
     expect(await getBookById(book.id)).toMatchObject({ syncStatus: 'synced', remoteFileUrl: stored?.fileUrl });
     expect((await sync.diffLibrarySync(uid)).pendingUpload).toEqual([]);
+  });
+
+  it('a newer position from another phone keeps a rename made here waiting, and the rename goes up next', async () => {
+    const book = await importBookLocally(uid, { uri: 'file:///picked/云上的书.txt', name: '云上的书.txt', mimeType: 'text/plain' }, { sourceBytes: encode(BOOK_TEXT) });
+    const sync = createCloudSync(syncDeps());
+    expect(await sync.uploadLocalBooks(uid, [book.id])).toEqual({ uploaded: 1, skipped: 0, failed: 0 });
+    await updateLocalBookMeta(uid, { bookId: book.id, title: '改过的书名' });
+    const cloudRecordOf = async () => ((await call('pullLibrary')).list as CloudBookRecord[]).find((entry) => entry.clientBookId === book.id);
+    const stored = await cloudRecordOf();
+    await call('upsertSyncedBook', { ...stored, lastReadAt: Date.now() + 1000, lastReadPage: 2, lastReadParagraphOrder: 9 });
+
+    expect((await sync.diffLibrarySync(uid)).pendingCloudProgress.map((entry) => entry.clientBookId)).toEqual([book.id]);
+    expect(await sync.downloadRemoteBooks(uid, [book.id])).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: 1 });
+    expect(await getBookById(book.id)).toMatchObject({ title: '改过的书名', lastReadPage: 2, lastReadParagraphOrder: 9, syncStatus: 'pending' });
+    const diff = await sync.diffLibrarySync(uid);
+    expect([diff.pendingProgress.map((entry) => entry.id), diff.pendingCloudProgress]).toEqual([[book.id], []]);
+
+    expect(await sync.uploadLocalBooks(uid)).toEqual({ uploaded: 1, skipped: 0, failed: 0 });
+    expect(await cloudRecordOf()).toMatchObject({ title: '改过的书名', lastReadPage: 2, lastReadParagraphOrder: 9 });
+    expect(await getBookById(book.id)).toMatchObject({ syncStatus: 'synced' });
   });
 
   it('leaves a deleted entry in the cloud: not listed, not downloaded again', async () => {

@@ -1,3 +1,5 @@
+import type { LocalBookRecord } from '@/library';
+
 import {
   buildCloudIndex,
   canReuseCloudUrl,
@@ -9,6 +11,7 @@ import {
   type SyncProgressEvent,
 } from './cloud-sync';
 import { CDN, CDN_URL, cloudRecord, createFakeSync, localBook } from './sync-fakes.test-utils';
+import { cloudTitle } from './sync-screen-model';
 
 const mime = (id: string) => (id === 'txt' ? 'text/plain' : id === 'epub' ? 'application/epub+zip' : 'application/octet-stream');
 
@@ -104,6 +107,55 @@ describe('diff', () => {
   });
 });
 
+describe('cloud list entries as the backend sends them', () => {
+  const withList = (list: unknown[]) => {
+    const fake = createFakeSync();
+    fake.deps.api.pullLibrary = async () => ({ list });
+    fake.bodies.set(base.fileUrl, new TextEncoder().encode(base.fileHash));
+    return { fake, sync: createCloudSync(fake.deps) };
+  };
+  const base = { ...cloudRecord(), lastReadAt: 5 };
+
+  it.each([
+    ['a null title', { title: null }, { title: '' }, 'c1.txt'],
+    ['a null title and file name', { title: null, fileName: null }, { title: '', fileName: '' }, '未命名书籍'],
+    ['null author, cover, hash, type and parser', { author: null, coverUrl: null, fileHash: null, fileType: null, parserVersion: null }, { author: '', coverUrl: '', fileHash: '', fileType: '', parserVersion: '' }, '云书'],
+    [
+      'a null position',
+      { lastReadPage: null, lastReadParagraphOrder: null, lastReadChapterIndex: null, lastReadChapterId: null, lastReadChapterTitle: null, lastReadAt: null },
+      { lastReadPage: 0, lastReadParagraphOrder: 0, lastReadChapterIndex: 0, lastReadChapterId: '', lastReadChapterTitle: '', lastReadAt: null },
+      '云书',
+    ],
+    ['a null deleted flag', { deleted: null }, { deleted: false }, '云书'],
+  ])('%s reads as empty, never "null"', async (_name, fields, expected, shownTitle) => {
+    const { fake, sync } = withList([{ ...base, ...fields }]);
+    const [book] = (await sync.diffLibrarySync('u1')).cloudBooks;
+    expect(book).toMatchObject(expected);
+    expect(JSON.stringify(book)).not.toContain('"null"');
+    expect(cloudTitle(book)).toBe(shownTitle);
+    const events: SyncProgressEvent[] = [];
+    await sync.downloadRemoteBooks('u1', undefined, (event) => events.push(event));
+    expect(events[0].title).toBe(shownTitle);
+    expect(fake.log.find((line) => line.startsWith('import'))).not.toMatch(/null/);
+  });
+
+  it.each([
+    ['a string', 'book'],
+    ['a number', 42],
+    ['zero', 0],
+    ['null', null],
+    ['true', true],
+    ['a list', [base]],
+  ])('skips %s in the pulled list: no blank cloud book', async (_name, entry) => {
+    const { fake, sync } = withList([entry, base]);
+    const diff = await sync.diffLibrarySync('u1');
+    expect(diff.cloudBooks.map((book) => book.clientBookId)).toEqual(['c1']);
+    expect(diff.pendingDownload).toHaveLength(1);
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 1, skipped: 0, failed: 0, progressApplied: 0 });
+    expect(fake.warnings).toEqual([]);
+  });
+});
+
 describe('upload candidates', () => {
   const index = buildCloudIndex([
     cloudRecord({ clientBookId: 'synced', fileHash: 'h1' }),
@@ -180,6 +232,31 @@ describe('upload run', () => {
     expect(fake.warnings).toEqual([['上传失败', { bookId: 'x', error: expect.objectContaining({ message: '缺少可上传的源文件' }) }]]);
   });
 
+  const MB = 1024 * 1024;
+  it.each([
+    ['a TXT over 64 MB', 'a.txt', 'txt', 64 * MB + 1, '文件超过 64 MB，无法上传'],
+    ['a TXT without a name over 64 MB', '', 'txt', 64 * MB + 1, '文件超过 64 MB，无法上传'],
+    ['an EPUB over the archive cap', 'a.epub', 'epub', 512 * MB + 1, '文件超过 512 MB，无法上传'],
+    ['an EPUB without a name over the archive cap', '', 'epub', 512 * MB + 1, '文件超过 512 MB，无法上传'],
+    ['a file named EPUB but typed TXT, over 64 MB', 'a.epub', 'txt', 64 * MB + 1, '文件超过 64 MB，无法上传'],
+    ['a TXT of exactly 64 MB', 'a.txt', 'txt', 64 * MB, null],
+    ['an EPUB of 100 MB', 'a.epub', 'epub', 100 * MB, null],
+    ['a file whose size cannot be read', 'a.txt', 'txt', 0, null],
+  ])('meets the download cap before anything is sent: %s', async (_name, fileName, fileType, size, message) => {
+    const book = localBook({ id: 'big', fileName, fileType: fileType as LocalBookRecord['fileType'] });
+    const fake = createFakeSync({ books: [book] });
+    fake.fileSizes.set(book.sourcePath, size);
+    const result = await createCloudSync(fake.deps).uploadLocalBooks('u1');
+    if (message === null) {
+      expect(result).toEqual({ uploaded: 1, skipped: 0, failed: 0 });
+      return;
+    }
+    expect(result).toEqual({ uploaded: 0, skipped: 0, failed: 1, refused: message });
+    expect(fake.log).toEqual(['pull']);
+    expect(fake.warnings).toEqual([['上传失败', { bookId: 'big', error: expect.objectContaining({ message }) }]]);
+    expect(fake.books.get('big')).toEqual(book);
+  });
+
   it('rejects before any book when the cloud list fails', async () => {
     const fake = createFakeSync({ books: [localBook()] });
     fake.deps.api.pullLibrary = async () => {
@@ -213,7 +290,7 @@ describe('download run', () => {
     ['takes the newer cloud position', 20, 10, 7, 1],
     ['keeps a local position that is as new', 10, 10, 1, 0],
   ])('for a local copy found by hash %s', async (_name, cloudAt, localAt, page, taken) => {
-    const local = localBook({ id: 'here', fileHash: 'hc', lastReadAt: localAt, lastReadPage: 1 });
+    const local = localBook({ id: 'here', fileHash: 'hc', syncStatus: 'synced', lastReadAt: localAt, lastReadPage: 1 });
     const fake = createFakeSync({ books: [local], cloud: [cloudRecord({ clientBookId: 'c1', fileHash: 'hc', lastReadAt: cloudAt, lastReadPage: 7 })] });
     const events: SyncProgressEvent[] = [];
     expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', ['c1'], (event) => events.push(event))).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: taken });
@@ -242,6 +319,15 @@ describe('hostile downloads', () => {
   it.each([
     ['a captive-portal page', '', encode('\uFEFF  <!DOCTYPE html><html><body>请登录 Wi-Fi</body></html>'), '下载到的不是书籍文件，请检查网络后重试'],
     ['an HTML page in lower case', '', encode('<html lang="zh">'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page after a line feed', '', encode('\n<html><body>请登录</body></html>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page after CR LF', '', encode('\r\n<!doctype html>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page after a tab', '', encode('\t<html>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <head>', '', encode('<head><title>Wi-Fi</title></head>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <HEAD> in capitals', '', encode('<HEAD>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <body>', '', encode('<body onload="go()">'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <script>', '', encode('<script>location.href="/login"</script>'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <meta>', '', encode('<meta http-equiv="refresh" content="0;url=/login">'), '下载到的不是书籍文件，请检查网络后重试'],
+    ['a page opening with <title>', '', encode('<title>登录</title>'), '下载到的不是书籍文件，请检查网络后重试'],
     ['bytes whose hash differs from the record', 'hash-c1', encode('hash-c2'), '下载的文件与云端记录不一致，已停止导入'],
   ])('refuses %s and imports nothing', async (_name, fileHash, body, message) => {
     const record = cloudRecord({ fileHash });
@@ -250,6 +336,18 @@ describe('hostile downloads', () => {
     expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 0, skipped: 0, failed: 1, progressApplied: 0 });
     expect(fake.log.filter((line) => line.startsWith('import') || line.startsWith('update'))).toEqual([]);
     expect(fake.warnings[0]).toEqual(['下载失败', { clientBookId: 'c1', error: expect.objectContaining({ message }) }]);
+  });
+
+  it.each([
+    ['a word that begins like a tag', '<headline> 号外\n第一章'],
+    ['another word that begins like a tag', '<bodyguard>\n第一章'],
+    ['a tag past the blanks it may follow', `${' '.repeat(600)}<html>`],
+    ['a text that begins with a line feed', '\n第一章 出发'],
+  ])('imports %s as a book', async (_name, body) => {
+    const record = cloudRecord({ fileHash: '' });
+    const fake = createFakeSync({ cloud: [record] });
+    fake.bodies.set(record.fileUrl, encode(body));
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks()).toEqual({ downloaded: 1, skipped: 0, failed: 0, progressApplied: 0 });
   });
 
   it('imports a text that only mentions a tag, and a file whose hash matches', async () => {
@@ -314,7 +412,7 @@ describe('reading positions both ways', () => {
   });
 
   it('a download run takes newer cloud positions into local copies without fetching their files', async () => {
-    const behind = localBook({ id: 'behind', fileHash: 'h1', ...at(10, 2) });
+    const behind = localBook({ id: 'behind', fileHash: 'h1', syncStatus: 'synced', ...at(10, 2) });
     const ahead = localBook({ id: 'ahead', fileHash: 'h2', ...at(30, 4) });
     const cloud = [
       cloudRecord({ clientBookId: 'other-phone', fileHash: 'h1', ...at(20, 8) }),
@@ -328,5 +426,80 @@ describe('reading positions both ways', () => {
     expect(fake.log).toEqual(['pull', 'pull', 'update behind']);
     expect(fake.books.get('behind')).toMatchObject({ ...at(20, 8), syncStatus: 'synced', remoteFileUrl: cloud[0].fileUrl });
     expect(fake.books.get('ahead')).toMatchObject(at(30, 4));
+  });
+
+  it.each([
+    ['a rename', 'pending' as const, { title: '改过的名' }],
+    ['a cover change', 'pending' as const, { coverPath: 'file:///document/covers/new.jpg' }],
+    ['a migrated copy', 'local' as const, {}],
+  ])('a newer cloud position into a copy holding %s writes the position only and keeps it waiting', async (_name, syncStatus, edit) => {
+    const book = localBook({ id: 'b', fileHash: 'h', syncStatus, syncedAt: 100, remoteFileUrl: '', ...at(10, 2), ...edit });
+    const before = { ...book };
+    const record = cloudRecord({ clientBookId: 'b', fileHash: 'h', title: '旧名', ...at(20, 8) });
+    const fake = createFakeSync({ books: [book], cloud: [record] });
+    const sync = createCloudSync(fake.deps);
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: 1 });
+    expect(fake.books.get('b')).toEqual({ ...before, ...at(20, 8), lastReadChapterId: '', lastReadChapterIndex: 0, syncedAt: 777 });
+    const diff = await sync.diffLibrarySync('u1');
+    expect([diff.pendingProgress.map((entry) => entry.id), diff.pendingCloudProgress]).toEqual([['b'], []]);
+    // The edit still reaches the cloud with the next upload.
+    await sync.uploadLocalBooks('u1');
+    expect(fake.cloud[0]).toMatchObject({ title: book.title, ...at(20, 8) });
+  });
+
+  it('a copy holding local changes and no newer cloud position is left as it is', async () => {
+    const book = localBook({ id: 'b', fileHash: 'h', title: '改过的名', ...at(30, 2) });
+    const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'b', fileHash: 'h', ...at(20, 8) })] });
+    expect(await createCloudSync(fake.deps).downloadRemoteBooks('u1', ['b'])).toEqual({ downloaded: 0, skipped: 1, failed: 0, progressApplied: 0 });
+    expect(fake.log).toEqual(['pull']);
+    expect(fake.books.get('b')).toEqual(book);
+  });
+});
+
+describe('cloud times from a wrong clock', () => {
+  // The fake phone's clock reads 777.
+  const NOW = 777;
+  const AHEAD = NOW + 10 * 60 * 1000;
+  const at = (lastReadAt: number | null, lastReadPage: number) => ({ lastReadAt, lastReadPage, lastReadParagraphOrder: lastReadPage * 10 });
+
+  it.each([
+    ['a year ahead, over a copy read before: taken as read now', { lastReadAt: 500, syncedAt: null }, AHEAD + 365 * 86_400_000, { taken: 1, page: 8, at: NOW }],
+    ['just past 10 minutes ahead: taken as read now', { lastReadAt: 500, syncedAt: null }, AHEAD + 1, { taken: 1, page: 8, at: NOW }],
+    ['10 minutes ahead: trusted as written', { lastReadAt: 500, syncedAt: null }, AHEAD, { taken: 1, page: 8, at: AHEAD }],
+    ['ahead, over a copy read here since its last sync: the local place stays', { lastReadAt: 600, syncedAt: 550 }, AHEAD + 1, { taken: 0, page: 2, at: 600 }],
+    ['ahead, over a copy not read since its last sync: taken', { lastReadAt: 500, syncedAt: 550 }, AHEAD + 1, { taken: 1, page: 8, at: NOW }],
+  ])('%s', async (_name, local, cloudAt, expected) => {
+    const book = localBook({ id: 'b', fileHash: 'h', syncStatus: 'synced', ...at(local.lastReadAt, 2), syncedAt: local.syncedAt });
+    const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'b', fileHash: 'h', ...at(cloudAt, 8) })] });
+    const sync = createCloudSync(fake.deps);
+    expect((await sync.diffLibrarySync('u1')).pendingCloudProgress).toHaveLength(expected.taken);
+    expect((await sync.downloadRemoteBooks('u1')).progressApplied).toBe(expected.taken);
+    expect(fake.books.get('b')).toMatchObject({ lastReadPage: expected.page, lastReadAt: expected.at });
+    // The next run finds nothing to take.
+    expect((await sync.diffLibrarySync('u1')).pendingCloudProgress).toEqual([]);
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 });
+  });
+
+  it('the place read here after taking a future-dated position is not moved back, and goes up with the next upload', async () => {
+    const book = localBook({ id: 'b', fileHash: 'h', syncStatus: 'synced', ...at(500, 2) });
+    const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'b', fileHash: 'h', ...at(AHEAD + 86_400_000, 8) })] });
+    const sync = createCloudSync(fake.deps);
+    await sync.downloadRemoteBooks('u1');
+    expect(fake.books.get('b')).toMatchObject({ ...at(NOW, 8), syncedAt: NOW });
+    // Read on here, later by this phone's clock.
+    let clock = NOW + 60_000;
+    fake.deps.now = () => clock;
+    Object.assign(fake.books.get('b') ?? {}, { ...at(clock, 9), syncStatus: 'pending' });
+    clock += 60_000;
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 });
+    expect(fake.books.get('b')).toMatchObject({ lastReadPage: 9 });
+    expect(await sync.uploadLocalBooks('u1')).toEqual({ uploaded: 1, skipped: 0, failed: 0 });
+    expect(fake.cloud[0]).toMatchObject(at(NOW + 60_000, 9));
+  });
+
+  it('a new copy downloaded from a future-dated record is stamped now', async () => {
+    const fake = createFakeSync({ cloud: [cloudRecord({ clientBookId: 'c', ...at(AHEAD + 1, 4) })] });
+    await createCloudSync(fake.deps).downloadRemoteBooks('u1');
+    expect(fake.books.get('imported-1')).toMatchObject(at(NOW, 4));
   });
 });

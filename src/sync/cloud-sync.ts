@@ -25,6 +25,7 @@ import { SYNC_STRINGS } from './strings';
 import {
   downloadUrlToBytes,
   normalizeUploadOptions,
+  readLocalFileSize,
   type DownloadLimits,
   uploadBytesToQiniu,
   type TransferProgressHandler,
@@ -65,7 +66,8 @@ export type SyncProgressEvent = {
 };
 
 export type SyncProgressListener = (event: SyncProgressEvent) => void;
-export type UploadBooksResult = { uploaded: number; skipped: number; failed: number };
+// `refused`: why the first failed book cannot go up at all (over the cap), for the screen.
+export type UploadBooksResult = { uploaded: number; skipped: number; failed: number; refused?: string };
 // `progressApplied`: books among `skipped` whose local copy took the newer cloud position.
 export type DownloadBooksResult = { downloaded: number; skipped: number; failed: number; progressApplied: number };
 
@@ -95,6 +97,8 @@ export type SyncDeps = {
   };
   uploadFile: (options: UploadOptions, file: UploadFileSource, onProgress?: TransferProgressHandler) => Promise<void>;
   downloadFile: (url: string, onProgress?: TransferProgressHandler, limits?: DownloadLimits) => Promise<Uint8Array>;
+  // A local file's size in bytes, 0 when unknown.
+  readFileSize: (uri: string) => Promise<number>;
   hashBytes: (bytes: Uint8Array) => Promise<string>;
   cdn: CdnSettings;
   now: () => number;
@@ -105,12 +109,25 @@ const UPLOADABLE_TYPES = new Set(['epub', 'txt']);
 
 // A download stops at its format's cap: an EPUB at the archive cap of the import, a
 // TXT (whose import has none) and anything else at 64 MB. The name picks the import, so
-// an EPUB cap needs both the name and the stated type to say EPUB.
+// an EPUB cap needs both the name and the stated type to say EPUB. An upload meets the
+// same cap, so nothing goes up that the other phones would refuse.
 export const SYNC_TXT_MAX_BYTES = 64 * 1024 * 1024;
 export function syncDownloadCap(fileName: string, fileType: string): number {
   const type = fileType.toLowerCase();
   return extractImportFileExtension(fileName) === 'epub' && (type === '' || type === 'epub') ? MAX_ZIP_TOTAL_BYTES : SYNC_TXT_MAX_BYTES;
 }
+
+// The name a download gives the file of a record.
+function downloadName(fileName: string, fileType: string): string {
+  return fileName || `book.${fileType || 'epub'}`;
+}
+
+function megabytes(bytes: number): number {
+  return Math.floor(bytes / (1024 * 1024));
+}
+
+// A book that no retry can send: its reason is shown, not only logged.
+class UploadRefusedError extends AppError {}
 
 // ---- rules ------------------------------------------------------------------
 
@@ -172,9 +189,45 @@ export function findLocalCopy(record: CloudBookRecord, books: readonly LocalBook
   return (record.fileHash && books.find((book) => book.fileHash === record.fileHash)) || null;
 }
 
+// A cloud time this far ahead of the phone's clock was written by a phone with a wrong clock.
+export const CLOUD_CLOCK_SKEW_MS = 10 * 60 * 1000;
+
+// The cloud's `lastReadAt` as this phone takes it: a time more than 10 minutes ahead counts as now.
+export function takenCloudReadAt(record: Pick<CloudBookRecord, 'lastReadAt'>, now: number): number {
+  const time = numberOr0(record.lastReadAt);
+  return time > now + CLOUD_CLOCK_SKEW_MS ? now : time;
+}
+
+// The cloud's time as compared with a local copy's. A time from the future counts as now,
+// and no later than the copy's last sync: a place read here after that sync is newer, so a
+// wrong clock elsewhere does not move it back on every run.
+function comparedCloudReadAt(record: Pick<CloudBookRecord, 'lastReadAt'>, book: Pick<LocalBookRecord, 'syncedAt'>, now: number): number {
+  const time = numberOr0(record.lastReadAt);
+  if (time <= now + CLOUD_CLOCK_SKEW_MS) return time;
+  const syncedAt = numberOr0(book.syncedAt);
+  return syncedAt > 0 && syncedAt < now ? syncedAt : now;
+}
+
 // Positions travel both ways: the later `lastReadAt` wins.
-export function isCloudPositionNewer(record: Pick<CloudBookRecord, 'lastReadAt'>, book: Pick<LocalBookRecord, 'lastReadAt'>): boolean {
-  return numberOr0(record.lastReadAt) > numberOr0(book.lastReadAt);
+export function isCloudPositionNewer(
+  record: Pick<CloudBookRecord, 'lastReadAt'>,
+  book: Pick<LocalBookRecord, 'lastReadAt' | 'syncedAt'>,
+  now: number,
+): boolean {
+  return comparedCloudReadAt(record, book, now) > numberOr0(book.lastReadAt);
+}
+
+export function isLocalPositionNewer(
+  book: Pick<LocalBookRecord, 'lastReadAt' | 'syncedAt'>,
+  record: Pick<CloudBookRecord, 'lastReadAt'>,
+  now: number,
+): boolean {
+  return numberOr0(book.lastReadAt) > comparedCloudReadAt(record, book, now);
+}
+
+// Changed on this phone since its last sync (a rename, a cover, a position).
+function holdsLocalChanges(book: Pick<LocalBookRecord, 'syncStatus'>): boolean {
+  return book.syncStatus === 'pending' || book.syncStatus === 'local';
 }
 
 const HTML_SNIFF_BYTES = 512;
@@ -260,7 +313,7 @@ export function selectUploadCandidates(
         const match = findMatchedRemote(index, book);
         if (!match || match.deleted) return true;
         if (!canReuseCloudUrl(match.fileUrl, cdn)) return true;
-        return book.syncStatus === 'pending' || book.syncStatus === 'local';
+        return holdsLocalChanges(book);
       });
   const ordered = picked
     .map((book, position) => ({ book, position }))
@@ -275,7 +328,12 @@ export function selectUploadCandidates(
   });
 }
 
-export function computeSyncDiff(records: readonly CloudBookRecord[], books: readonly LocalBookRecord[], cdn: CdnSettings): LibrarySyncDiff {
+export function computeSyncDiff(
+  records: readonly CloudBookRecord[],
+  books: readonly LocalBookRecord[],
+  cdn: CdnSettings,
+  now: number = Date.now(),
+): LibrarySyncDiff {
   const live = records.filter((record) => !record.deleted);
   const index = buildCloudIndex(live);
   const locals = live.map((record) => findLocalCopy(record, books));
@@ -286,14 +344,14 @@ export function computeSyncDiff(records: readonly CloudBookRecord[], books: read
     const match = findMatchedRemote(index, book);
     if (!match || !canReuseCloudUrl(match.fileUrl, cdn)) {
       pendingUpload.push({ ...book, uploadSupported: isUploadableType(book.fileType) && book.sourcePath !== '' });
-    } else if (book.syncStatus === 'pending' || book.syncStatus === 'local') {
+    } else if (holdsLocalChanges(book)) {
       pendingProgress.push(book);
     }
   }
   const pendingDownload = cloudBooks.filter((record) => !record.hasLocal && record.fileUrl !== '');
   const pendingCloudProgress = cloudBooks.filter((record, at) => {
     const local = locals[at];
-    return record.fileUrl !== '' && local !== null && isCloudPositionNewer(record, local);
+    return record.fileUrl !== '' && local !== null && isCloudPositionNewer(record, local, now);
   });
   return { cloudBooks, pendingUpload, pendingDownload, pendingProgress, pendingCloudProgress };
 }
@@ -309,7 +367,7 @@ export function createCloudSync(deps: SyncDeps) {
     const owner = await userIdOf(userId);
     if (!owner) return { cloudBooks: [], pendingUpload: [], pendingDownload: [], pendingProgress: [], pendingCloudProgress: [] };
     const [records, books] = await Promise.all([pullCloudRecords(deps), deps.listReadableBooks(owner)]);
-    return computeSyncDiff(records, books, deps.cdn);
+    return computeSyncDiff(records, books, deps.cdn, deps.now());
   }
 
   async function markLocalsSynced(owner: string, book: LocalBookRecord, fileUrl: string, coverUrl: string): Promise<void> {
@@ -341,6 +399,9 @@ export function createCloudSync(deps: SyncDeps) {
       const uploading = SYNC_STRINGS.uploadingBook(book.title);
       report({ title: uploading, filePercent: 0 });
       const fileName = book.fileName || `source.${book.fileType}`;
+      // Refused before the grant: the record keeps the book's own name and type.
+      const cap = syncDownloadCap(downloadName(book.fileName, book.fileType), book.fileType);
+      if ((await deps.readFileSize(book.sourcePath)) > cap) throw new UploadRefusedError('library', SYNC_STRINGS.uploadTooLarge(megabytes(cap)));
       const grant = normalizeUploadOptions(await deps.api.getSourceUploadOptions({ clientBookId, fileName }));
       await deps.uploadFile(
         grant,
@@ -362,7 +423,7 @@ export function createCloudSync(deps: SyncDeps) {
 
     report({ title: reused ? SYNC_STRINGS.syncingProgress(book.title) : SYNC_STRINGS.writingCloudRecord(book.title), filePercent: 1 });
     // The cloud keeps its own position unless this one is newer.
-    const position = match && !match.deleted && !isCloudPositionNewer(book, match) ? match : book;
+    const position = match && !match.deleted && !isLocalPositionNewer(book, match, deps.now()) ? match : book;
     const record: CloudBookRecord = {
       clientBookId,
       fileHash: book.fileHash,
@@ -393,7 +454,7 @@ export function createCloudSync(deps: SyncDeps) {
     onlyIds?: readonly string[],
     onProgress?: SyncProgressListener,
   ): Promise<UploadBooksResult> {
-    const result = { uploaded: 0, skipped: 0, failed: 0 };
+    const result: UploadBooksResult = { uploaded: 0, skipped: 0, failed: 0 };
     const owner = await userIdOf(userId);
     if (!owner) return result;
     const [records, books] = await Promise.all([pullCloudRecords(deps), deps.listReadableBooks(owner)]);
@@ -408,6 +469,7 @@ export function createCloudSync(deps: SyncDeps) {
         result[outcome] += 1;
       } catch (error) {
         result.failed += 1;
+        if (error instanceof UploadRefusedError && result.refused === undefined) result.refused = error.message;
         deps.warn(SYNC_STRINGS.uploadWarning, { bookId: book.id, error });
       }
     }
@@ -437,17 +499,19 @@ export function createCloudSync(deps: SyncDeps) {
       lastReadChapterTitle: text(record.lastReadChapterTitle),
     };
     if (local) {
-      const newer = isCloudPositionNewer(record, local);
-      await deps.updateBook(local.id, {
-        ...(newer ? { ...position, lastReadAt: numberOr0(record.lastReadAt) } : {}),
-        ...urls,
-        syncStatus: 'synced',
-        syncedAt: deps.now(),
-      });
+      const now = deps.now();
+      const newer = isCloudPositionNewer(record, local, now);
+      const taken = newer ? { ...position, lastReadAt: takenCloudReadAt(record, now) } : {};
+      if (holdsLocalChanges(local)) {
+        // A rename or cover change still waits to go up: only the position is written.
+        if (newer) await deps.updateBook(local.id, { ...taken, syncedAt: now });
+      } else {
+        await deps.updateBook(local.id, { ...taken, ...urls, syncStatus: 'synced', syncedAt: now });
+      }
       report({ title: SYNC_STRINGS.alreadyLocal(title), filePercent: 1 });
       return newer ? 'position' : 'skipped';
     }
-    const name = record.fileName || `book.${record.fileType || 'epub'}`;
+    const name = downloadName(record.fileName, record.fileType);
     const downloading = SYNC_STRINGS.downloadingBook(title);
     report({ phase: 'download', filePercent: 0, title: downloading });
     const bytes = await deps.downloadFile(
@@ -494,7 +558,7 @@ export function createCloudSync(deps: SyncDeps) {
       },
     );
     report({ phase: 'write', filePercent: 1, title: SYNC_STRINGS.writingBook(title), detailMessage: SYNC_STRINGS.syncingPosition });
-    const lastReadAt = numberOr0(record.lastReadAt);
+    const lastReadAt = takenCloudReadAt(record, deps.now());
     await deps.updateBook(imported.id, {
       ...position,
       lastReadAt: lastReadAt === 0 ? null : lastReadAt,
@@ -522,7 +586,7 @@ export function createCloudSync(deps: SyncDeps) {
       if (onlyClientIds) return onlyClientIds.includes(record.clientBookId);
       // A local copy is visited only to take a newer cloud position; its file is not fetched.
       const local = findLocalCopy(record, books);
-      return local === null || isCloudPositionNewer(record, local);
+      return local === null || isCloudPositionNewer(record, local, deps.now());
     });
     const total = targets.length;
     for (const [position, record] of targets.entries()) {
@@ -565,6 +629,7 @@ export const DEFAULT_SYNC_DEPS: SyncDeps = {
   api: syncApi,
   uploadFile: uploadBytesToQiniu,
   downloadFile: downloadUrlToBytes,
+  readFileSize: readLocalFileSize,
   hashBytes: hashBytesSha256,
   cdn: appConfig,
   now: () => Date.now(),

@@ -148,6 +148,27 @@ describe('migrateCloudLibraryIfNeeded', () => {
     ]);
   });
 
+  const textParagraph = (order: number) => ({ _id: `t${order}`, chapterId: 'c1', chapterIndex: 1, chapterTitle: '第1章', globalOrder: order, content: `正文${order}`, wordCount: 3 });
+  it.each([
+    ['a text paragraph without imageUrl', textParagraph(1), { blockType: 'text', content: '正文1', imagePath: '', imageAlt: '', imageWidth: 0, imageHeight: 0, wordCount: 3 }],
+    ['a text paragraph with a null imageUrl', { ...textParagraph(1), imageUrl: null, imageAlt: null }, { blockType: 'text', content: '正文1', imagePath: '', imageAlt: '' }],
+    ['a paragraph without a block type or page', { _id: 'b', globalOrder: 1, content: '无类型' }, { blockType: 'text', pageNo: 1, chapterId: '', chapterTitle: '', chapterIndex: 0, imagePath: '' }],
+    [
+      'a picture with an http address',
+      { ...textParagraph(1), blockType: 'image', content: '', imageUrl: 'https://old/pic.png', imageWidth: 640, imageHeight: 480, imageAlt: '插图' },
+      { blockType: 'image', imagePath: 'https://old/pic.png', imageWidth: 640, imageHeight: 480, imageAlt: '插图' },
+    ],
+  ])('the paragraph road copies %s', async (_name, item, expected) => {
+    const fake = createFakeMigration({
+      pages: [[{ bookId: 'texts' }]],
+      paragraphs: (_bookId, order) => (order === 1 ? { list: [item], hasMore: false } : { list: [] }),
+    });
+    expect(await fake.migration.migrateCloudLibraryIfNeeded('u1')).toEqual({ migrated: 1, skipped: false });
+    expect(fake.paragraphs).toEqual([expect.objectContaining({ bookId: 'texts', globalOrder: 1, ...expected })]);
+    expect(JSON.stringify(fake.paragraphs)).not.toMatch(/undefined|null/);
+    expect(fake.books.get('texts')?.totalParagraphs).toBe(1);
+  });
+
   it('fails a book whose next order does not advance, and rolls back what its road wrote', async () => {
     const fake = createFakeMigration({
       pages: [[{ bookId: 'stuck' }, { bookId: 'fine' }]],

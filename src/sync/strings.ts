@@ -14,6 +14,7 @@ export const SYNC_STRINGS = {
   downloadTimeout: '下载超时，请检查网络后重试',
   downloadTooLarge: (megabytes: number) => `文件超过 ${megabytes} MB，无法下载`,
   downloadIncomplete: '下载的文件不完整，请重试',
+  uploadTooLarge: (megabytes: number) => `文件超过 ${megabytes} MB，无法上传`,
 
   // Sync engine.
   sourceFileMissing: '缺少可上传的源文件',

@@ -62,6 +62,7 @@ export async function uploadOneBook(deps: SyncActionDeps, book: LocalBookRecord,
   const userId = await deps.resolveLibraryUserId();
   setTransfer(startRecord('upload', book.title, book.id));
   const result = await deps.uploadLocalBooks(userId, [book.id]);
+  if (result.refused) throw new AppError('library', result.refused);
   if (result.failed > 0) throw new AppError('library', kind === 'file' ? SYNC_STRINGS.uploadOneFailed : SYNC_STRINGS.progressOneFailed);
   const summary =
     result.uploaded > 0 ? (kind === 'file' ? SYNC_STRINGS.uploadedOne(book.title) : SYNC_STRINGS.progressSyncedOne(book.title)) : SYNC_STRINGS.skippedOne;

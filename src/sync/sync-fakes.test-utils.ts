@@ -58,6 +58,8 @@ export function createFakeSync(options: { books?: LocalBookRecord[]; cloud?: Clo
   // A fake file's content is its own hash (`hashBytes` reads it back), unless a test sets the body.
   const bodies = new Map<string, Uint8Array>();
   const downloadLimits: (number | undefined)[] = [];
+  // Source file sizes by URI; 1,000 bytes unless a test sets one.
+  const fileSizes = new Map<string, number>();
   let importSerial = 0;
 
   const grant = (kind: string, fileName: string): UploadOptions => ({
@@ -139,10 +141,11 @@ export function createFakeSync(options: { books?: LocalBookRecord[]; cloud?: Clo
       const record = cloud.find((entry) => entry.fileUrl === url);
       return bodies.get(url) ?? new TextEncoder().encode(record?.fileHash ?? '');
     },
+    readFileSize: async (uri) => fileSizes.get(uri) ?? 1000,
     hashBytes: async (bytes) => new TextDecoder().decode(bytes),
     cdn: CDN,
     now: () => 777,
     warn: (message, detail) => warnings.push([message, detail]),
   };
-  return { deps, books, cloud, log, warnings, faults, importEvents, bodies, downloadLimits };
+  return { deps, books, cloud, log, warnings, faults, importEvents, bodies, downloadLimits, fileSizes };
 }

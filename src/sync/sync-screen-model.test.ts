@@ -156,7 +156,7 @@ describe('actions', () => {
     return { state, log };
   }
 
-  const deps = (result: { uploaded: number; skipped: number; failed: number }): SyncActionDeps => ({
+  const deps = (result: { uploaded: number; skipped: number; failed: number; refused?: string }): SyncActionDeps => ({
     resolveLibraryUserId: async () => 'u1',
     uploadLocalBooks: async () => result,
     downloadRemoteBooks: async () => ({ downloaded: 0, skipped: 0, failed: 0, progressApplied: 0 }),
@@ -174,6 +174,13 @@ describe('actions', () => {
     const { state, log } = runner();
     await runSyncAction(state, 'upload:x', () => uploadOneBook(deps({ uploaded: 0, skipped: 0, failed: 1 }), localBook(), 'progress', state.setTransfer));
     expect(log).toEqual(['busy upload:x', 'error null', 'transfer running', 'transfer none', 'error 同步阅读进度失败，请稍后重试。', 'busy null']);
+  });
+
+  it.each(['file', 'progress'] as const)('a %s upload refused for its size shows why on the error line', async (kind) => {
+    const { state, log } = runner();
+    const refused = { uploaded: 0, skipped: 0, failed: 1, refused: '文件超过 64 MB，无法上传' };
+    await runSyncAction(state, 'upload:x', () => uploadOneBook(deps(refused), localBook(), kind, state.setTransfer));
+    expect(log.slice(-2)).toEqual(['error 文件超过 64 MB，无法上传', 'busy null']);
   });
 
   it('refuses an action while another runs, and a foreign error shows the fallback', async () => {

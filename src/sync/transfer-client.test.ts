@@ -194,7 +194,7 @@ describe('downloadUrlToBytes', () => {
     ['a 500 without one', 'http://a', { status: 500 }, '下载文件失败'],
     ['a network failure', 'http://a', new TransferError('network'), '下载网络错误'],
     ['a time-out', 'http://a', new TransferError('timeout'), '下载超时，请检查网络后重试'],
-    ['30 s without a byte', 'http://a', new TransferError('idle'), '网络请求超时，请稍后重试'],
+    ['under 16 KB in 30 s', 'http://a', new TransferError('idle'), '网络请求超时，请稍后重试'],
     ['a body over the cap', 'http://a', new TransferError('too-large'), '文件超过 64 MB，无法下载'],
     ['a 502 page', 'http://a', { status: 502, bodyText: '<html><body>bad gateway</body></html>' }, '请求失败，状态码 502'],
     ['a 404 page of 4,096 characters', 'http://a', { status: 404, bodyText: `<!doctype html>${'x'.repeat(4081)}` }, '请求失败，状态码 404'],
@@ -212,7 +212,7 @@ describe('downloadUrlToBytes', () => {
     const bytes = new Uint8Array(10);
     const fake = fakeClient([], { status: 200, bytes, declaredLength: 10 });
     await expect(functionsWith(fake).downloadUrlToBytes('http://a', undefined, { maxBytes: 10 })).resolves.toBe(bytes);
-    expect(fake.downloads[0]).toMatchObject({ timeoutMs: 900000, idleTimeoutMs: 30000, maxBytes: 10 });
+    expect(fake.downloads[0]).toMatchObject({ timeoutMs: 900000, idleTimeoutMs: 30000, idleMinBytes: 16 * 1024, maxBytes: 10 });
   });
 
   it.each([

@@ -5,8 +5,10 @@ import { SYNC_STRINGS } from './strings';
 
 export const TRANSFER_TIMEOUT_MS = 900_000;
 export const TRANSFER_PROGRESS_INTERVAL_MS = 80;
-// A download with no byte for this long fails; the whole-transfer limit stays.
+// A download that brings fewer than 16 KB in 30 s (silent or trickling) fails; the
+// whole-transfer limit stays.
 export const TRANSFER_IDLE_TIMEOUT_MS = 30_000;
+export const TRANSFER_IDLE_MIN_BYTES = 16 * 1024;
 
 export type DownloadLimits = { maxBytes?: number };
 
@@ -183,6 +185,7 @@ export function createTransferFunctions(deps: TransferDeps) {
         url: trimmed,
         timeoutMs: TRANSFER_TIMEOUT_MS,
         idleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS,
+        idleMinBytes: TRANSFER_IDLE_MIN_BYTES,
         maxBytes,
         onDownloadProgress: (received, total) => gate(received, total !== null && total > 0 ? total : received),
       });

@@ -1,9 +1,9 @@
 import { TransferError } from './errors';
 import { fetchBytes } from './fetch-transfer';
 
-type Served = { status?: number; length?: number; chunks: number; chunkBytes: number; stallAfter?: number };
+type Served = { status?: number; length?: number; chunks: number; chunkBytes: number; stallAfter?: number; everyMs?: number };
 
-// A fetch whose body is pulled chunk by chunk, stalls after `stallAfter` chunks, and errors
+// A fetch whose body is pulled chunk by chunk (one each `everyMs` when given), stalls after `stallAfter` chunks, and errors
 // like the platform's once its request is aborted. `pulled` counts the bytes handed over.
 function serve(served: Served) {
   const seen = { pulled: 0, aborted: false };
@@ -25,10 +25,20 @@ function serve(served: Served) {
           });
         }
         if (sent >= served.chunks) return controller.close();
-        sent += 1;
-        seen.pulled += served.chunkBytes;
-        controller.enqueue(new Uint8Array(served.chunkBytes));
-        return undefined;
+        const hand = () => {
+          sent += 1;
+          seen.pulled += served.chunkBytes;
+          controller.enqueue(new Uint8Array(served.chunkBytes));
+        };
+        if (served.everyMs === undefined) return hand();
+        return new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => resolve(hand()), served.everyMs);
+          fail = (reason) => {
+            clearTimeout(timer);
+            controller.error(reason);
+            reject(reason);
+          };
+        });
       },
     }, { highWaterMark: 0 });
     const headers = served.length === undefined ? undefined : { 'content-length': String(served.length) };
@@ -61,6 +71,36 @@ describe('fetchBytes limits', () => {
     expect(outcome).toEqual(expect.any(TransferError));
     expect((outcome as TransferError).failure).toBe('idle');
     expect(seen.aborted).toBe(true);
+  });
+
+  it.each([
+    ['a byte a second', { chunks: 100, chunkBytes: 1, everyMs: 1000 }, 30_000],
+    ['1 KB every 2 s, 15 KB in 30 s', { chunks: 100, chunkBytes: 1024, everyMs: 2000 }, 30_000],
+    ['16 KB after a second, then nothing', { chunks: 100, chunkBytes: 16 * 1024, everyMs: 1000, stallAfter: 1 }, 31_000],
+  ])('fails a body that trickles, %s, once fewer than 16 KB came in 30 s', async (_name, served, failsAt) => {
+    jest.useFakeTimers();
+    const { fake, seen } = serve(served);
+    global.fetch = fake as unknown as typeof fetch;
+    let outcome: unknown = 'pending';
+    const download = fetchBytes({ url: 'http://cdn/a', timeoutMs: 900_000, idleTimeoutMs: 30_000, idleMinBytes: 16 * 1024 }).then(
+      () => (outcome = 'resolved'),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(failsAt - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await download;
+    expect((outcome as TransferError).failure).toBe('idle');
+    expect(seen.aborted).toBe(true);
+  });
+
+  it('keeps a slow body that brings 16 KB within every 30 s', async () => {
+    jest.useFakeTimers();
+    const { fake } = serve({ chunks: 6, chunkBytes: 8 * 1024, everyMs: 10_000 });
+    global.fetch = fake as unknown as typeof fetch;
+    const answer = fetchBytes({ url: 'http://cdn/a', timeoutMs: 900_000, idleTimeoutMs: 30_000, idleMinBytes: 16 * 1024 });
+    await jest.advanceTimersByTimeAsync(60_000);
+    await expect(answer).resolves.toMatchObject({ status: 200, bytes: new Uint8Array(48 * 1024) });
   });
 
   it('resolves a whole body of unknown length under the idle limit', async () => {

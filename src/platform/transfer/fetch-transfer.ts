@@ -1,4 +1,5 @@
 import { TransferError, type TransferFailureKind } from './errors';
+import { createIdleWindow, type IdleLimit } from './idle-window';
 import type { ByteDownloadAnswer, ByteDownloadRequest, TransferProgressListener } from './types';
 import { concatChunks, readContentLength } from '../body-bytes';
 
@@ -8,14 +9,15 @@ function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
-// What a running request sees of its limits: the signal to pass on, and `touch` to
-// restart the idle clock whenever bytes arrive.
-export type TransferLimits = { signal: AbortSignal; touch: () => void };
+// What a running request sees of its limits: the signal to pass on, `touch` to restart
+// the idle clock (the answer's headers), and `received` with the bytes so far.
+export type TransferLimits = { signal: AbortSignal; touch: () => void; received: (total: number) => void };
 
-// Runs `task` under one time-out for the whole request and, when given, an idle
-// time-out that each `touch` restarts; network failures and both time-outs become
-// TransferError. The request is aborted when the task ends, so a refused body stops.
-export async function withTimeout<T>(timeoutMs: number, task: (limits: TransferLimits) => Promise<T>, idleTimeoutMs?: number): Promise<T> {
+// Runs `task` under one time-out for the whole request and, when given, an idle limit
+// (fewer than `idle.minBytes` within `idle.timeoutMs`); network failures and both
+// time-outs become TransferError. The request is aborted when the task ends, so a
+// refused body stops.
+export async function withTimeout<T>(timeoutMs: number, task: (limits: TransferLimits) => Promise<T>, idle: IdleLimit = {}): Promise<T> {
   const controller = new AbortController();
   let ended: TransferFailureKind | null = null;
   const end = (kind: TransferFailureKind) => {
@@ -23,15 +25,10 @@ export async function withTimeout<T>(timeoutMs: number, task: (limits: TransferL
     controller.abort();
   };
   const timer = setTimeout(() => end('timeout'), timeoutMs);
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  const touch = () => {
-    if (!idleTimeoutMs) return;
-    clearTimeout(idleTimer);
-    idleTimer = setTimeout(() => end('idle'), idleTimeoutMs);
-  };
-  touch();
+  const idleWindow = createIdleWindow(idle, () => end('idle'));
+  idleWindow.restart();
   try {
-    return await task({ signal: controller.signal, touch });
+    return await task({ signal: controller.signal, touch: idleWindow.restart, received: idleWindow.received });
   } catch (error) {
     if (error instanceof TransferError) throw error;
     if (ended) throw new TransferError(ended);
@@ -39,7 +36,7 @@ export async function withTimeout<T>(timeoutMs: number, task: (limits: TransferL
     throw new TransferError('network', error instanceof Error ? error.message : undefined);
   } finally {
     clearTimeout(timer);
-    clearTimeout(idleTimer);
+    idleWindow.stop();
     if (!controller.signal.aborted) controller.abort();
   }
 }
@@ -53,7 +50,7 @@ async function readBody(
   response: Response,
   total: number | null,
   request: ByteDownloadRequest,
-  touch: () => void,
+  limits: TransferLimits,
 ): Promise<Uint8Array> {
   const onProgress: TransferProgressListener | undefined = request.onDownloadProgress;
   const reader = response.body?.getReader();
@@ -68,8 +65,8 @@ async function readBody(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    touch();
     received += value.length;
+    limits.received(received);
     if (overCap(received, request.maxBytes)) {
       void reader.cancel().catch(() => undefined);
       throw new TransferError('too-large');
@@ -100,18 +97,18 @@ async function readErrorText(response: Response): Promise<string> {
 export function fetchBytes(request: ByteDownloadRequest): Promise<ByteDownloadAnswer> {
   return withTimeout(
     request.timeoutMs,
-    async ({ signal, touch }) => {
-      const response = await fetch(request.url, { signal });
-      touch();
+    async (limits) => {
+      const response = await fetch(request.url, { signal: limits.signal });
+      limits.touch();
       const declaredLength = readContentLength(response.headers.get('content-length'));
       if (response.status < 200 || response.status > 299) {
         return { status: response.status, bytes: new Uint8Array(0), bodyText: await readErrorText(response), declaredLength };
       }
       if (overCap(declaredLength, request.maxBytes)) throw new TransferError('too-large');
-      const bytes = await readBody(response, declaredLength, request, touch);
+      const bytes = await readBody(response, declaredLength, request, limits);
       return { status: response.status, bytes, bodyText: '', declaredLength };
     },
-    request.idleTimeoutMs,
+    { timeoutMs: request.idleTimeoutMs, minBytes: request.idleMinBytes },
   );
 }
 

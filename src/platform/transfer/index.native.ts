@@ -1,4 +1,5 @@
 import { TransferError } from './errors';
+import { createIdleWindow } from './idle-window';
 import { readContentLength } from '../body-bytes';
 import { MAX_BODY_TEXT } from './fetch-transfer';
 import type { ByteDownloadAnswer, ByteDownloadRequest, FormUploadAnswer, FormUploadRequest, TransferClient } from './types';
@@ -24,11 +25,10 @@ function downloadBytes(request: ByteDownloadRequest): Promise<ByteDownloadAnswer
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let settled = false;
-    let idleTimer: ReturnType<typeof setTimeout> | undefined;
     const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
-      clearTimeout(idleTimer);
+      idle.stop();
       finish();
     };
     // Ends the request with its own failure; the abort event that follows is ignored.
@@ -36,24 +36,20 @@ function downloadBytes(request: ByteDownloadRequest): Promise<ByteDownloadAnswer
       settle(() => reject(new TransferError(kind)));
       xhr.abort();
     };
-    const touch = () => {
-      if (!request.idleTimeoutMs) return;
-      clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => fail('idle'), request.idleTimeoutMs);
-    };
+    const idle = createIdleWindow({ timeoutMs: request.idleTimeoutMs, minBytes: request.idleMinBytes }, () => fail('idle'));
     const declared = () => readContentLength(xhr.getResponseHeader('content-length'));
     xhr.open('GET', request.url);
     xhr.responseType = 'arraybuffer';
     xhr.timeout = request.timeoutMs;
     xhr.onreadystatechange = () => {
       if (xhr.readyState !== 2) return;
-      touch();
+      idle.restart();
       const length = declared();
       const ok = xhr.status >= 200 && xhr.status <= 299;
       if (ok && request.maxBytes !== undefined && length !== null && length > request.maxBytes) fail('too-large');
     };
     xhr.onprogress = (event) => {
-      touch();
+      idle.received(event.loaded);
       if (request.maxBytes !== undefined && event.loaded > request.maxBytes) return fail('too-large');
       request.onDownloadProgress?.(event.loaded, event.lengthComputable ? event.total : null);
     };
@@ -70,7 +66,7 @@ function downloadBytes(request: ByteDownloadRequest): Promise<ByteDownloadAnswer
     xhr.onerror = () => settle(() => reject(new TransferError('network')));
     xhr.onabort = () => settle(() => reject(new TransferError('network', 'aborted')));
     xhr.ontimeout = () => settle(() => reject(new TransferError('timeout')));
-    touch();
+    idle.restart();
     xhr.send();
   });
 }

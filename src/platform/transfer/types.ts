@@ -18,8 +18,10 @@ export type FormUploadAnswer = { status: number; bodyText: string };
 export type ByteDownloadRequest = {
   url: string;
   timeoutMs: number;
-  // Ends the request when this long passes without a byte (headers included).
+  // Ends the request when fewer than `idleMinBytes` (default 1) arrive within this long;
+  // the answer's headers restart the clock.
   idleTimeoutMs?: number;
+  idleMinBytes?: number;
   // Ends the request once the declared or received length passes this many bytes.
   maxBytes?: number;
   onDownloadProgress?: TransferProgressListener;

@@ -35,7 +35,7 @@ export function CloudBookRow({ book, tab, selected, disabled, onDownload, onDele
         {state ? <AppText variant="caption">{state}</AppText> : null}
       </View>
       <View style={styles.controls}>
-        {canDownload ? <AppButton variant="secondary" label={SYNC_STRINGS.download} disabled={disabled} onPress={onDownload} /> : null}
+        {canDownload ? <AppButton variant="secondary" label={SYNC_STRINGS.download} disabled={disabled} onPress={onDownload} style={styles.button} /> : null}
         {tab === 'cloud' ? (
           <Pressable accessibilityRole="button" disabled={disabled} onPress={onDelete} hitSlop={6}>
             <AppText style={[styles.delete, { color: colors.error, opacity: disabled ? 0.5 : 1 }]}>{SYNC_STRINGS.deleteCloud}</AppText>
@@ -95,6 +95,7 @@ export function UploadTabRowView({ row, first, selected, disabled, onUpload }: U
           label={isProgress ? SYNC_STRINGS.syncProgress : SYNC_STRINGS.upload}
           disabled={disabled || !supported}
           onPress={onUpload}
+          style={styles.button}
         />
       </View>
     </AppCard>
@@ -110,15 +111,17 @@ export function EmptyTabCard({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
-  texts: { flex: 1, gap: 4 },
+  // Inner padding clear of the rounded corners; the controls keep their width and the texts give way.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10, paddingHorizontal: 14, paddingVertical: 12 },
+  texts: { flex: 1, minWidth: 0, gap: 4 },
   bold: { fontWeight: '700' },
-  controls: { alignItems: 'flex-end', gap: 8 },
+  controls: { flexShrink: 0, alignItems: 'flex-end', gap: 8 },
+  button: { height: 40, paddingHorizontal: 16 },
   delete: { fontWeight: '600', fontSize: 13 },
   section: { gap: 2, marginBottom: 8 },
   sectionSpaced: { marginTop: 16 },
-  tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tagRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   tag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   tagText: { fontSize: 11, fontWeight: '700' },
-  empty: { alignItems: 'center', paddingVertical: 20 },
+  empty: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 16 },
 });

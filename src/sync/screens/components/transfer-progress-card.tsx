@@ -20,7 +20,7 @@ export function TransferProgressCard({ transfer }: { transfer: SyncTransferState
         <AppText variant="subtitle" style={styles.headline} testID="sync-transfer-headline">
           {view.headline}
         </AppText>
-        <AppText variant="caption" testID="sync-transfer-corner">
+        <AppText variant="caption" style={styles.corner} testID="sync-transfer-corner">
           {view.corner}
         </AppText>
       </View>
@@ -65,9 +65,11 @@ export function TransferProgressCard({ transfer }: { transfer: SyncTransferState
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 8, marginBottom: 12 },
-  headlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Padding clear of the rounded corners, so no character of the card is cut.
+  card: { gap: 8, marginBottom: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  headlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   headline: { flex: 1 },
+  corner: { flexShrink: 0 },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
   detail: { borderRadius: 8, padding: 8, gap: 2 },
