@@ -218,6 +218,8 @@ describe('byte entry points', () => {
     const book = await parseTxtBuffer(utf8('第一章 起\n\n文。'), 'dir/山海经.txt');
     expect(book).toMatchObject({ title: '山海经', author: LIBRARY_MESSAGES.unknownAuthor, coverUrl: '', coverAsset: null, illustrationAssets: [] });
     await expect(parseTxtBuffer(utf8('文。'), '')).resolves.toMatchObject({ title: LIBRARY_MESSAGES.untitledBook });
+    await expect(parseTxtBuffer(utf8('文。'), `\u202e山\u0001海${'经'.repeat(300)}.txt`)).resolves.toMatchObject({ title: `山海${'经'.repeat(198)}` });
+    await expect(parseTxtChaptersFromBuffer(utf8('文。'), '\u202e\u0001.txt')).resolves.toMatchObject({ title: LIBRARY_MESSAGES.untitledBook });
   });
 
   it('waits for every sink and chunk write, one at a time, and hands over the last partial chunk', async () => {

@@ -32,6 +32,7 @@ import {
 } from './txt-decoding';
 import { AppError } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
+import { cleanBookTitle } from '../title-text';
 
 export const TXT_HEADING_LOOKAHEAD_LINES = 24;
 export const TXT_PRELUDE_LOOKAHEAD_LINES = 4;
@@ -541,7 +542,7 @@ export async function parseTxtBuffer(bytes: unknown, fileName: string): Promise<
   const titleHint = resolveTitleHint(fileName);
   const { chapters, readingBlocks } = await parseTxtPieces(text, { titleHint, collectReadingBlocks: true, checkpoint });
   if (readingBlocks.length === 0) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
-  return { title: titleHint, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
+  return { title: cleanBookTitle(titleHint) || UNTITLED_BOOK_TITLE, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
 }
 
 export type TxtChunkBuildOptions = Omit<ParagraphBuildOptions, 'collectDocs' | 'chunkSize'> & {
@@ -606,5 +607,5 @@ export async function parseTxtChaptersFromBuffer(bytes: unknown, fileName: strin
   const text = await decodeNonBlank(bytes, checkpoint);
   const title = resolveTitleHint(fileName);
   const { chapters } = await parseTxtPieces(text, { titleHint: title, collectReadingBlocks: false, checkpoint });
-  return { title, chapters };
+  return { title: cleanBookTitle(title) || UNTITLED_BOOK_TITLE, chapters };
 }
