@@ -33,6 +33,7 @@ import {
 import { AppError } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
 import { cleanBookTitle } from '../title-text';
+import { isTxtTextUnreadable } from './txt-readable-text';
 
 export const TXT_HEADING_LOOKAHEAD_LINES = 24;
 export const TXT_PRELUDE_LOOKAHEAD_LINES = 4;
@@ -41,6 +42,7 @@ export const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
 export const UNTITLED_BOOK_TITLE = LIBRARY_MESSAGES.untitledBook;
 export const UNKNOWN_BOOK_AUTHOR = LIBRARY_MESSAGES.unknownAuthor;
 export const TXT_EMPTY_CONTENT_MESSAGE = LIBRARY_MESSAGES.txtEmptyContent;
+export const TXT_NOT_TEXT_MESSAGE = LIBRARY_MESSAGES.txtNotText;
 
 // A paragraph line shorter than this, without final punctuation, lets an indented line continue it.
 const PARAGRAPH_LINE_MIN_LENGTH = 18;
@@ -532,6 +534,7 @@ function resolveTitleHint(fileName: unknown): string {
 async function decodeNonBlank(bytes: unknown, checkpoint: TimeSliceCheckpoint): Promise<TxtTextPieces> {
   const text = await decodeTxtBufferToPieces(bytes, undefined, checkpoint);
   if (!text.pieces.some((piece) => /\S/.test(piece))) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
+  if (await isTxtTextUnreadable(text, checkpoint)) throw new AppError('book-format', TXT_NOT_TEXT_MESSAGE);
   return text;
 }
 

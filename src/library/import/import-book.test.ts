@@ -2,6 +2,8 @@ import { strToU8, zipSync } from 'fflate';
 
 import { fileSystem } from '@/platform';
 
+import { createSeededRandom } from '../../../jest/seeded-random.test-utils';
+
 import * as bookFiles from './book-files';
 import {
   buildChapterProgressPercent,
@@ -113,6 +115,11 @@ async function clearLibrary(): Promise<void> {
   const db = await database.getLibraryDatabase();
   await db.exec('DELETE FROM books');
   await fileSystem.delete(fileSystem.join(fileSystem.documentDirectory, 'zanu-library'));
+}
+
+function randomBytes(length: number): Uint8Array {
+  const random = createSeededRandom(41);
+  return Uint8Array.from({ length }, () => Math.floor(random() * 256));
 }
 
 const txtFile = (name = '山风.txt') => ({ uri: 'file:///nowhere/picked.txt', name, mimeType: 'text/plain' });
@@ -292,9 +299,11 @@ describe('importing a TXT book', () => {
   it.each([
     ['blank text', ' \n\n　　\n', LIBRARY_MESSAGES.txtEmptyContent, [5, 18]],
     ['only separator lines', '==========\n----------\n**********\n', LIBRARY_MESSAGES.noParagraphs, [5, 18, 88]],
+    ['50 KB of random bytes named binary.txt', randomBytes(50 * 1024), LIBRARY_MESSAGES.txtNotText, [5, 18]],
   ])('fails on %s before the 94 %% event, leaving no row and no folder', async (_name, text, message, percents) => {
     const recorder = recordProgress();
-    await expect(importBookLocally(USER, txtFile(), { sourceBytes: strToU8(text), onProgress: recorder.onProgress })).rejects.toThrow(
+    const sourceBytes = typeof text === 'string' ? strToU8(text) : text;
+    await expect(importBookLocally(USER, txtFile('binary.txt'), { sourceBytes, onProgress: recorder.onProgress })).rejects.toThrow(
       message,
     );
     expect(recorder.percents()).toEqual(percents);
