@@ -3,7 +3,8 @@ import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 
 import type { ReadingBlock } from './format-types';
 import { splitLongParagraph, type ParagraphChunkRecord } from '../import/paragraph-build-session';
-import { decodeTxtBuffer, isTxtAdvertisementLine } from './txt-decoding';
+import { decodeTxtBuffer } from './txt-decoding';
+import { isTxtAdvertisementLine } from './txt-line-flags';
 import {
   TXT_EMPTY_CONTENT_MESSAGE,
   buildTxtParagraphChunkDocsFromBuffer,

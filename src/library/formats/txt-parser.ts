@@ -19,17 +19,11 @@ import {
   yieldToUi,
   type TimeSliceCheckpoint,
 } from '../time-slicing';
-import {
-  decodeTxtBufferToPieces,
-  getTxtLineFeatureMeta,
-  hydrateTxtParsedLine,
-  releaseLastSubject,
-  TxtParsedLineReader,
-  type TxtHeadingType,
-  type TxtHydrateOptions,
-  type TxtParsedLine,
-  type TxtTextPieces,
-} from './txt-decoding';
+import { decodeTxtBufferToPieces, type TxtTextPieces } from './txt-decoding';
+import type { TxtHeadingType } from './txt-headings';
+import { getTxtLineFeatureMeta } from './txt-layout-features';
+import { releaseLastSubject } from './txt-lines';
+import { hydrateTxtParsedLine, TxtParsedLineReader, type TxtHydrateOptions, type TxtParsedLine } from './txt-parsed-lines';
 import { AppError } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
 import { cleanBookTitle } from '../title-text';
