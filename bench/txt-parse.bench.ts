@@ -1,5 +1,6 @@
 import { createTextDecoder } from '../src/platform';
-import { decodeTxtBuffer, decodeTxtBufferToPieces, hydrateTxtParsedLine, TxtParsedLineReader } from '../src/library/formats/txt-decoding';
+import { decodeTxtBuffer, decodeTxtBufferToPieces } from '../src/library/formats/txt-decoding';
+import { hydrateTxtParsedLine, TxtParsedLineReader } from '../src/library/formats/txt-parsed-lines';
 import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/formats/txt-parser';
 import type { BenchWorkload } from './types';
 import { createSeededRandom as mulberry32 } from '../jest/seeded-random.test-utils';

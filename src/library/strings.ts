@@ -352,6 +352,7 @@ export const LIBRARY_MESSAGES = {
   epubUnsafePath: (name: string) => `epub 中的文件路径“${name}”不安全，无法导入。`,
   coverTooLarge: (megabytes: number) => `封面图片超过 ${megabytes} MB`,
   txtEmptyContent: 'txt 文件正文解析结果为空',
+  txtNotText: 'txt 文件中有大量无法识别的字符，可能不是文本文件或已损坏',
 
   signInRequired: '请先登录后再导入或阅读本地书籍。',
   parseEngineLoadFailed: '本地解析引擎加载失败',

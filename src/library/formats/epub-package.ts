@@ -7,6 +7,7 @@ import { closingTagPattern, elementsOf, escapeRegExp, firstElementOf, nextStartT
 import { basename, dirname, extname, join, normalize } from '../posix-path';
 import { createZipAdapter, type ZipAdapter } from './zip-entry-source';
 import { LIBRARY_MESSAGES } from '../strings';
+import { cleanBookAuthor, cleanBookTitle } from '../title-text';
 import { type TimeSliceCheckpoint } from '../time-slicing';
 
 export type EpubManifestItem = {
@@ -464,8 +465,9 @@ export function createEpubParseContextFromBuffer(source: EpubEntrySource, fileNa
   const spineTag = startTags(opfText, 'spine').next();
   const spineToc = spineTag.done ? '' : getHtmlAttributeValue(spineTag.value[1], 'toc');
 
-  const title = firstPrefixedElementText(opfText, 'title') || getPosixFileNameWithoutExt(fileName) || DEFAULT_BOOK_TITLE;
-  const author = firstPrefixedElementText(opfText, 'creator') || DEFAULT_BOOK_AUTHOR;
+  const title =
+    cleanBookTitle(firstPrefixedElementText(opfText, 'title')) || cleanBookTitle(getPosixFileNameWithoutExt(fileName)) || DEFAULT_BOOK_TITLE;
+  const author = cleanBookAuthor(firstPrefixedElementText(opfText, 'creator')) || DEFAULT_BOOK_AUTHOR;
   const coverAsset = readCoverAsset(zip, chooseCoverItem(items, manifest, opfText));
 
   const htmlPaths = readingOrder(manifest, spineIdrefs);

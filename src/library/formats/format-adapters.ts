@@ -7,6 +7,7 @@ import {
   toSafeAssetFileName,
 } from './epub-package';
 import { getFileNameWithoutExt, matchesFormat } from '../file-names';
+import { cleanBookAuthor, cleanBookTitle } from '../title-text';
 import {
   type ChapterSource,
   type ChapterSourceAsset,
@@ -79,7 +80,7 @@ export function groupTxtBlocks(blocks: ReadingBlock[]): ChapterSource[] {
 }
 
 function titleOf(parsedTitle: string, fileName: string): string {
-  return parsedTitle.trim() || getFileNameWithoutExt(fileName) || DEFAULT_BOOK_TITLE;
+  return cleanBookTitle(parsedTitle) || cleanBookTitle(getFileNameWithoutExt(fileName)) || DEFAULT_BOOK_TITLE;
 }
 
 export const txtAdapter: FormatAdapter = {
@@ -98,7 +99,7 @@ export const txtAdapter: FormatAdapter = {
     const sources = groups.length ? groups : [{ index: 0, title: LIBRARY_MESSAGES.defaultChapterTitle, blocks: content.readingBlocks, assets: [] }];
     return {
       title: titleOf(content.title ?? '', input.fileName),
-      author: content.author || DEFAULT_BOOK_AUTHOR,
+      author: cleanBookAuthor(content.author) || DEFAULT_BOOK_AUTHOR,
       cover: null,
       chapterCount: Math.max(content.chapters?.length ?? 0, groups.length),
       walkSources: (visitor) => walkChapterSources(sources, visitor),
@@ -171,7 +172,7 @@ export const epubAdapter: FormatAdapter = {
 
     return {
       title: titleOf(context.title, input.fileName),
-      author: context.author || DEFAULT_BOOK_AUTHOR,
+      author: cleanBookAuthor(context.author) || DEFAULT_BOOK_AUTHOR,
       cover: coverBytes && coverBytes.length ? { bytes: coverBytes, ext: context.coverAsset?.ext || '.jpg' } : null,
       chapterCount: paths.length,
       walkSources,

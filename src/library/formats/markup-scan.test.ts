@@ -4,7 +4,8 @@ import { analyzeHtmlDocument, extractParagraphsFromHtml, findAnchorPosition } fr
 import { createEpubParseContextFromBuffer, readNavEntries, readNcxEntries, startTags } from './epub-package';
 import { cleanHtmlText, getHtmlAttributeValue, toComparisonForm } from './html-text';
 import { closingTagPattern, elementsOf, replaceTags, unwrapCdata } from './markup-scan';
-import { hydrateTxtParsedLine, iterateParsedTxtLines, normalizeTxtText } from './txt-decoding';
+import { hydrateTxtParsedLine, iterateParsedTxtLines } from './txt-parsed-lines';
+import { normalizeTxtText } from './txt-text-cleaning';
 
 // ---------------------------------------------------------------------------
 // The backtracking patterns the scans replace, as references on small inputs.

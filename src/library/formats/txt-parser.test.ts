@@ -3,7 +3,8 @@ import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 
 import type { ReadingBlock } from './format-types';
 import { splitLongParagraph, type ParagraphChunkRecord } from '../import/paragraph-build-session';
-import { decodeTxtBuffer, isTxtAdvertisementLine } from './txt-decoding';
+import { decodeTxtBuffer } from './txt-decoding';
+import { isTxtAdvertisementLine } from './txt-line-flags';
 import {
   TXT_EMPTY_CONTENT_MESSAGE,
   buildTxtParagraphChunkDocsFromBuffer,
@@ -55,6 +56,25 @@ describe('the book head', () => {
     expect(titles).toEqual(['正文', '第一章 开始']);
     expect(blocks).toEqual(['第一句。', '第二句。', '第三句。', '# 第一章 开始', '开始了。']);
     expect(readingBlocks.map((block) => block.chapterKey)).toEqual(['txt::1::正文', 'txt::1::正文', 'txt::1::正文', 'txt::2::第一章 开始', 'txt::2::第一章 开始']);
+  });
+
+  // 山海, two metadata lines and `count` lines of prose, each followed by a blank line,
+  // then 第一章: with 21 lines of prose it is the 24th non-blank line behind 山海, the
+  // last in reach (47 lines down, out of reach if blank lines counted); with 22, the 25th.
+  const sentences = (count: number) => Array.from({ length: count }, (_, i) => `第${i + 1}句话`);
+  const spacedHead = (count: number) =>
+    lines('山海', '', '作者：某人', '', '简介：一本书', '', ...sentences(count).flatMap((row) => [row, '']), '第一章 风起');
+
+  it.each([
+    ['the look-ahead counts non-blank lines only: a chapter 24 non-blank lines down', spacedHead(21), [...sentences(21), '# 第一章 风起']],
+    ['a chapter 25 non-blank lines down is out of reach: the title line opens the default chapter', spacedHead(22), ['山海', '作者：某人', '简介：一本书', ...sentences(22), '# 第一章 风起']],
+    [
+      'blank lines inside the held prelude keep its paragraphs apart',
+      lines('开头的一段话，没有结束', '', '另一段话，也没有结束', '', '', '最后一段，还是没有', '', '第一章 风起', '', '　　风起了。'),
+      ['开头的一段话，没有结束', '另一段话，也没有结束', '最后一段，还是没有', '# 第一章 风起', '风起了。'],
+    ],
+  ])('%s', async (_name, text, blocks) => {
+    await expect(parse(text)).resolves.toMatchObject({ titles: ['正文', '第一章 风起'], blocks });
   });
 
   it('drops an advertising chapter line and keeps the prose around it in order', async () => {
@@ -199,6 +219,8 @@ describe('byte entry points', () => {
     const book = await parseTxtBuffer(utf8('第一章 起\n\n文。'), 'dir/山海经.txt');
     expect(book).toMatchObject({ title: '山海经', author: LIBRARY_MESSAGES.unknownAuthor, coverUrl: '', coverAsset: null, illustrationAssets: [] });
     await expect(parseTxtBuffer(utf8('文。'), '')).resolves.toMatchObject({ title: LIBRARY_MESSAGES.untitledBook });
+    await expect(parseTxtBuffer(utf8('文。'), `\u202e山\u0001海${'经'.repeat(300)}.txt`)).resolves.toMatchObject({ title: `山海${'经'.repeat(198)}` });
+    await expect(parseTxtChaptersFromBuffer(utf8('文。'), '\u202e\u0001.txt')).resolves.toMatchObject({ title: LIBRARY_MESSAGES.untitledBook });
   });
 
   it('waits for every sink and chunk write, one at a time, and hands over the last partial chunk', async () => {

@@ -19,19 +19,15 @@ import {
   yieldToUi,
   type TimeSliceCheckpoint,
 } from '../time-slicing';
-import {
-  decodeTxtBufferToPieces,
-  getTxtLineFeatureMeta,
-  hydrateTxtParsedLine,
-  releaseLastSubject,
-  TxtParsedLineReader,
-  type TxtHeadingType,
-  type TxtHydrateOptions,
-  type TxtParsedLine,
-  type TxtTextPieces,
-} from './txt-decoding';
+import { decodeTxtBufferToPieces, type TxtTextPieces } from './txt-decoding';
+import type { TxtHeadingType } from './txt-headings';
+import { getTxtLineFeatureMeta } from './txt-layout-features';
+import { releaseLastSubject } from './txt-lines';
+import { hydrateTxtParsedLine, TxtParsedLineReader, type TxtHydrateOptions, type TxtParsedLine } from './txt-parsed-lines';
 import { AppError } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
+import { cleanBookTitle } from '../title-text';
+import { isTxtTextUnreadable } from './txt-readable-text';
 
 export const TXT_HEADING_LOOKAHEAD_LINES = 24;
 export const TXT_PRELUDE_LOOKAHEAD_LINES = 4;
@@ -40,6 +36,7 @@ export const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
 export const UNTITLED_BOOK_TITLE = LIBRARY_MESSAGES.untitledBook;
 export const UNKNOWN_BOOK_AUTHOR = LIBRARY_MESSAGES.unknownAuthor;
 export const TXT_EMPTY_CONTENT_MESSAGE = LIBRARY_MESSAGES.txtEmptyContent;
+export const TXT_NOT_TEXT_MESSAGE = LIBRARY_MESSAGES.txtNotText;
 
 // A paragraph line shorter than this, without final punctuation, lets an indented line continue it.
 const PARAGRAPH_LINE_MIN_LENGTH = 18;
@@ -531,6 +528,7 @@ function resolveTitleHint(fileName: unknown): string {
 async function decodeNonBlank(bytes: unknown, checkpoint: TimeSliceCheckpoint): Promise<TxtTextPieces> {
   const text = await decodeTxtBufferToPieces(bytes, undefined, checkpoint);
   if (!text.pieces.some((piece) => /\S/.test(piece))) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
+  if (await isTxtTextUnreadable(text, checkpoint)) throw new AppError('book-format', TXT_NOT_TEXT_MESSAGE);
   return text;
 }
 
@@ -541,7 +539,7 @@ export async function parseTxtBuffer(bytes: unknown, fileName: string): Promise<
   const titleHint = resolveTitleHint(fileName);
   const { chapters, readingBlocks } = await parseTxtPieces(text, { titleHint, collectReadingBlocks: true, checkpoint });
   if (readingBlocks.length === 0) throw new AppError('book-format', TXT_EMPTY_CONTENT_MESSAGE);
-  return { title: titleHint, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
+  return { title: cleanBookTitle(titleHint) || UNTITLED_BOOK_TITLE, author: UNKNOWN_BOOK_AUTHOR, coverUrl: '', coverAsset: null, illustrationAssets: [], readingBlocks, chapters };
 }
 
 export type TxtChunkBuildOptions = Omit<ParagraphBuildOptions, 'collectDocs' | 'chunkSize'> & {
@@ -606,5 +604,5 @@ export async function parseTxtChaptersFromBuffer(bytes: unknown, fileName: strin
   const text = await decodeNonBlank(bytes, checkpoint);
   const title = resolveTitleHint(fileName);
   const { chapters } = await parseTxtPieces(text, { titleHint: title, collectReadingBlocks: false, checkpoint });
-  return { title, chapters };
+  return { title: cleanBookTitle(title) || UNTITLED_BOOK_TITLE, chapters };
 }

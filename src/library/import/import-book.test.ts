@@ -2,6 +2,8 @@ import { strToU8, zipSync } from 'fflate';
 
 import { fileSystem } from '@/platform';
 
+import { createSeededRandom } from '../../../jest/seeded-random.test-utils';
+
 import * as bookFiles from './book-files';
 import {
   buildChapterProgressPercent,
@@ -32,7 +34,7 @@ function buildTxt(chapters: number, paragraphs: number, salt = ''): Uint8Array {
 type EpubChapter = { title: string; paragraphs: string[]; picture?: string };
 
 // A small EPUB 3: one document per chapter, a nav, optional pictures and a cover.
-function buildEpub(chapters: EpubChapter[], options: { cover?: boolean } = {}): Uint8Array {
+function buildEpub(chapters: EpubChapter[], options: { cover?: boolean; title?: string; creator?: string } = {}): Uint8Array {
   const pictures = [...new Set(chapters.flatMap((chapter) => (chapter.picture ? [chapter.picture] : [])))];
   const files: Record<string, Uint8Array> = {
     mimetype: strToU8('application/epub+zip'),
@@ -71,7 +73,7 @@ function buildEpub(chapters: EpubChapter[], options: { cover?: boolean } = {}): 
   files['OEBPS/content.opf'] = strToU8(
     '<?xml version="1.0" encoding="utf-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">' +
       '<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">test-book</dc:identifier>' +
-      '<dc:title>山河故人</dc:title><dc:creator>林间</dc:creator><dc:language>zh</dc:language></metadata>' +
+      `<dc:title>${options.title ?? '山河故人'}</dc:title><dc:creator>${options.creator ?? '林间'}</dc:creator><dc:language>zh</dc:language></metadata>` +
       `<manifest>${manifest.join('')}</manifest><spine>${spine.join('')}</spine></package>`,
   );
   return zipSync(files);
@@ -113,6 +115,11 @@ async function clearLibrary(): Promise<void> {
   const db = await database.getLibraryDatabase();
   await db.exec('DELETE FROM books');
   await fileSystem.delete(fileSystem.join(fileSystem.documentDirectory, 'zanu-library'));
+}
+
+function randomBytes(length: number): Uint8Array {
+  const random = createSeededRandom(41);
+  return Uint8Array.from({ length }, () => Math.floor(random() * 256));
 }
 
 const txtFile = (name = '山风.txt') => ({ uri: 'file:///nowhere/picked.txt', name, mimeType: 'text/plain' });
@@ -292,9 +299,11 @@ describe('importing a TXT book', () => {
   it.each([
     ['blank text', ' \n\n　　\n', LIBRARY_MESSAGES.txtEmptyContent, [5, 18]],
     ['only separator lines', '==========\n----------\n**********\n', LIBRARY_MESSAGES.noParagraphs, [5, 18, 88]],
+    ['50 KB of random bytes named binary.txt', randomBytes(50 * 1024), LIBRARY_MESSAGES.txtNotText, [5, 18]],
   ])('fails on %s before the 94 %% event, leaving no row and no folder', async (_name, text, message, percents) => {
     const recorder = recordProgress();
-    await expect(importBookLocally(USER, txtFile(), { sourceBytes: strToU8(text), onProgress: recorder.onProgress })).rejects.toThrow(
+    const sourceBytes = typeof text === 'string' ? strToU8(text) : text;
+    await expect(importBookLocally(USER, txtFile('binary.txt'), { sourceBytes, onProgress: recorder.onProgress })).rejects.toThrow(
       message,
     );
     expect(recorder.percents()).toEqual(percents);
@@ -352,6 +361,42 @@ describe('importing an EPUB book', () => {
     );
     expect(Math.max(...recorder.percents())).toBeLessThan(94);
     expect(await userFolders()).toEqual([]);
+  });
+});
+
+describe('titles from files', () => {
+  const CONTROLS = '\u0000\u0001\u001f\u007f\u202a\u202e\u2066\u2069';
+  const longTitle = '长'.repeat(350_000);
+
+  async function chapterTitles(bookId: string): Promise<string[]> {
+    return (await database.listChapters(bookId, 1, 100)).list.map((chapter) => chapter.title);
+  }
+
+  it('a TXT book drops controls and bidi overrides from its file-name title and chapter titles, and cuts them; its text keeps them', async () => {
+    const heading = `第一章 风${CONTROLS}起`;
+    const longHeading = `第二卷 ${'卷'.repeat(46)}`;
+    const text = [heading, '', `　　山路\u0001留着\u202e这些。`, '', longHeading, '', `第二章 ${'章'.repeat(46)}`, '', '　　走了很久。'].join('\n');
+    const book = await importBookLocally(USER, txtFile(`\u202e山${CONTROLS}风${'长'.repeat(300)}.txt`), { sourceBytes: strToU8(text) });
+    expect(book.title).toBe(`山风${'长'.repeat(198)}`);
+    const titles = await chapterTitles(book.id);
+    expect(titles).toEqual(['第一章 风起', `${longHeading} / 第二章 ${'章'.repeat(46)}`.slice(0, 100)]);
+    const rows = await listParagraphs(book.id, 1, 100);
+    expect(rows.map((row) => row.chapterTitle)).toEqual([titles[0], titles[0], titles[1], titles[1]]);
+    expect(rows[1].content).toBe('山路\u0001留着\u202e这些。');
+  });
+
+  it.each([
+    ['controls and bidi overrides', `\u202e山河${CONTROLS}故人`, `林${CONTROLS}间`, '山河故人', '林间'],
+    ['a 350,000-character title and a long author', longTitle, 'a'.repeat(300), longTitle.slice(0, 200), 'a'.repeat(200)],
+    ['a title of controls alone falls back to the file name', `${CONTROLS}`, CONTROLS, '书名', LIBRARY_MESSAGES.unknownAuthor],
+  ])('an EPUB book: %s', async (_name, title, creator, storedTitle, storedAuthor) => {
+    const chapterTitle = `第一章${CONTROLS}${'章'.repeat(120)}`;
+    const bytes = buildEpub([{ title: chapterTitle, paragraphs: [`山路\u0001留着\u202e这些。`] }], { title, creator });
+    const book = await importBookLocally(USER, epubFile('书名.epub'), { sourceBytes: bytes });
+    expect(book).toMatchObject({ title: storedTitle, author: storedAuthor });
+    expect(await chapterTitles(book.id)).toEqual([`第一章${'章'.repeat(97)}`]);
+    const rows = await listParagraphs(book.id, 1, 100);
+    expect(rows.map((row) => row.content)).toContain('山路\u0001留着\u202e这些。');
   });
 });
 

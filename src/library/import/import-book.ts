@@ -32,6 +32,7 @@ import { CHUNK_WRITE_RESERVE_MS, createTimeSlicedYielder, yieldToUi } from '../t
 import { type TxtParseProgress } from '../formats/txt-parser';
 import { AppError } from '@/core';
 import { IMPORT_TEXT, LIBRARY_MESSAGES } from '../strings';
+import { cleanBookAuthor, cleanBookTitle, cleanChapterTitle } from '../title-text';
 
 export const LOCAL_PARSER_VERSION = 'local-v1';
 export const IMPORT_PARAGRAPH_CHUNK_SIZE = 1000;
@@ -304,7 +305,7 @@ export async function importTxtInChunks(input: RoadInput & { fallbackTitle: stri
     onParseProgress: (report: TxtParseProgress) => {
       if (report.chapterIndex > 0) {
         chapterIndex = report.chapterIndex;
-        const title = asString(report.chapterTitle).trim();
+        const title = cleanChapterTitle(report.chapterTitle);
         if (title) chapterTitle = title;
       }
       lastPercent = Math.max(lastPercent, buildFileProgressPercent(report.charOffset, report.charLength));
@@ -404,7 +405,7 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
 
   await parsed.walkSources((source) => {
     chapterIndex = source.index + 1;
-    chapterTitle = source.title;
+    chapterTitle = cleanChapterTitle(source.title);
     progress.emit(
       progressEvent({
         status: 'importing',
@@ -574,7 +575,7 @@ async function importIntoBook(job: {
       true,
     );
 
-    const fallbackTitle = getFileNameWithoutExt(file.name) || UNTITLED_BOOK;
+    const fallbackTitle = cleanBookTitle(getFileNameWithoutExt(file.name)) || UNTITLED_BOOK;
     await insertBook(
       newBookRecord({
         bookId,
@@ -620,8 +621,8 @@ async function importIntoBook(job: {
     await yieldToUi();
 
     const book = await updateBook(bookId, {
-      title: content.title || fallbackTitle,
-      author: content.author || UNKNOWN_AUTHOR,
+      title: cleanBookTitle(content.title) || fallbackTitle,
+      author: cleanBookAuthor(content.author) || UNKNOWN_AUTHOR,
       coverPath: content.coverPath,
       totalPages: content.totalPages || 0,
       totalWords: content.totalWords || 0,

@@ -2,6 +2,7 @@
 // order and page numbers, chapter records and the book's totals.
 import { isWhiteSpaceCode, mayHoldWhiteSpace } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
+import { cleanChapterTitle } from '../title-text';
 
 export const PARAGRAPH_CHAR_LIMIT = 220;
 export const PAGE_CHAR_LIMIT = 900;
@@ -226,7 +227,7 @@ export function createParagraphBuildSession(
       userId,
       bookId,
       chapterIndex: chapters.size + 1,
-      title: text(meta?.title) || text(block.chapterTitle) || DEFAULT_CHAPTER_TITLE,
+      title: cleanChapterTitle(meta?.title) || cleanChapterTitle(block.chapterTitle) || DEFAULT_CHAPTER_TITLE,
       sourceHref: text(meta?.sourceHref) || text(block.sourceHref),
       anchor: text(meta?.anchor) || text(block.anchor),
       startGlobalOrder: nextOrder,
