@@ -418,7 +418,6 @@ describe('listings', () => {
     ['a title word', '龙八', ['天龙八部']],
     ['an author', '金庸', ['雪山飞狐', '天龙八部']],
     ['a file name', 'notes', ['README']],
-    ['an underscore as wildcard', '雪_飞', ['雪山飞狐']],
     ['nothing matching', '红楼', []],
   ])('filters the shelf by keyword: %s', async (_name, keyword, titles) => {
     await insertBook(makeBook({ title: '雪山飞狐', author: '金庸', updateTime: 3 }));
@@ -426,6 +425,27 @@ describe('listings', () => {
     await insertBook(makeBook({ title: 'README', author: '佚名', fileName: 'my-notes.txt', updateTime: 1 }));
     const page = await listShelfBooks(USER, { page: 1, pageSize: 10, keyword });
     expect(page.list.map((book) => book.title)).toEqual(titles);
+  });
+
+  // "%", "_" and "\\" in a keyword are the characters themselves, never wildcards.
+  it.each([
+    ['a percent sign', '%', ['100% 纯爱', '草稿']],
+    ['an underscore', '_', ['snake_case 手记']],
+    ['an underscore between letters', '雪_飞', []],
+    ['a backslash', '\\', ['C:\\书单']],
+    ['a backslash before a wildcard', '\\%', []],
+    ['percent signs only', '%%', []],
+    ['a percent sign in a file name', '50%', ['草稿']],
+    ['an escaped-looking keyword', '\\_', []],
+  ])('matches wildcard characters literally: %s', async (_name, keyword, titles) => {
+    await insertBook(makeBook({ title: '雪山飞狐', author: '金庸', updateTime: 6 }));
+    await insertBook(makeBook({ title: '100% 纯爱', author: '佚名', updateTime: 5 }));
+    await insertBook(makeBook({ title: 'snake_case 手记', author: '佚名', updateTime: 4 }));
+    await insertBook(makeBook({ title: 'C:\\书单', author: '佚名', updateTime: 3 }));
+    await insertBook(makeBook({ title: '草稿', author: '佚名', fileName: 'draft-50%.txt', updateTime: 2 }));
+    const page = await listShelfBooks(USER, { page: 1, pageSize: 10, keyword });
+    expect(page.list.map((book) => book.title)).toEqual(titles);
+    expect(page.total).toBe(titles.length);
   });
 
   it.each([

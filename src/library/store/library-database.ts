@@ -545,6 +545,13 @@ function atLeastOne(value: unknown, fallback: number): number {
   return Number.isFinite(number) ? Math.max(number, 1) : fallback;
 }
 
+// The keyword is matched as typed: "%", "_" and the escape character itself are literals.
+const LIKE_ESCAPE = "ESCAPE '\\'";
+
+function escapeLikePattern(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}
+
 export async function listShelfBooks(userId: string, query: ShelfQuery): Promise<ShelfBooksPage> {
   const conditions = [LISTING_FILTER];
   const params: SqlValue[] = [userId];
@@ -554,9 +561,8 @@ export async function listShelfBooks(userId: string, query: ShelfQuery): Promise
   }
   const keyword = typeof query.keyword === 'string' ? query.keyword.trim() : '';
   if (keyword) {
-    // Not escaped: "%" and "_" in the keyword act as wildcards.
-    const pattern = `%${keyword}%`;
-    conditions.push('(title LIKE ? OR author LIKE ? OR file_name LIKE ?)');
+    const pattern = `%${escapeLikePattern(keyword)}%`;
+    conditions.push(`(title LIKE ? ${LIKE_ESCAPE} OR author LIKE ? ${LIKE_ESCAPE} OR file_name LIKE ? ${LIKE_ESCAPE})`);
     params.push(pattern, pattern, pattern);
   }
   const where = conditions.join(' AND ');
