@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 
 import { fileSystem } from '@/platform';
 
-import * as bookFiles from './book-files';
+import * as bookFiles from '../store/book-files';
 import {
   buildChapterProgressPercent,
   buildFileProgressPercent,

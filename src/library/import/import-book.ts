@@ -10,10 +10,10 @@ import {
   persistBookBytes,
   persistSourceFile,
   readPickedFileBytes,
-} from './book-files';
+} from '../store/book-files';
 import { getFileNameWithoutExt, toUint8Array } from '../file-names';
 import { getUnsupportedFormatMessage, resolveFormatAdapter, type FormatAdapter, type ReadingBlock } from '../formats/format-registry';
-import { clearImportInFlight, isImportInFlight, markImportInFlight } from './imports-in-flight';
+import { clearImportInFlight, isImportInFlight, markImportInFlight } from '../store/imports-in-flight';
 import {
   countParagraphs,
   insertChapters,
@@ -26,7 +26,7 @@ import {
 } from '../store/library-database';
 import { BLANK_BOOK_STATE } from '../store/blank-book-state';
 import { deleteBookRecord, insertBook, updateBook } from '../store/library-writes';
-import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
+import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from '../formats/paragraph-build-session';
 import { loadParseEngineFacade } from '../formats/parse-engine-facade';
 import { CHUNK_WRITE_RESERVE_MS, createTimeSlicedYielder, yieldToUi } from '../time-slicing';
 import { type TxtParseProgress } from '../formats/txt-parser';

@@ -1,7 +1,7 @@
 import { sqlite, type fileSystem, type SqlDatabase, type SqlExecutor } from '@/platform';
 
-import type * as BookFilesModule from '../import/book-files';
-import type * as ImportsInFlightModule from '../import/imports-in-flight';
+import type * as BookFilesModule from './book-files';
+import type * as ImportsInFlightModule from './imports-in-flight';
 
 import * as database from './library-database';
 import {
@@ -178,7 +178,7 @@ describe('opening', () => {
     jest.isolateModules(() => {
       fresh = {
         database: jest.requireActual('./library-database'),
-        files: jest.requireActual('../import/book-files'),
+        files: jest.requireActual('./book-files'),
         platform: jest.requireActual('@/platform'),
       };
     });
@@ -210,8 +210,8 @@ describe('sweeping book folders that no row names', () => {
     jest.isolateModules(() => {
       fresh = {
         database: jest.requireActual('./library-database'),
-        files: jest.requireActual('../import/book-files'),
-        inFlight: jest.requireActual('../import/imports-in-flight'),
+        files: jest.requireActual('./book-files'),
+        inFlight: jest.requireActual('./imports-in-flight'),
         platform: jest.requireActual('@/platform'),
       };
     });

@@ -1,7 +1,7 @@
 import { logWarning, sqlite, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlValue } from '@/platform';
 
-import { deleteBookFiles, listBookFolders } from '../import/book-files';
-import { isImportInFlight } from '../import/imports-in-flight';
+import { deleteBookFiles, listBookFolders } from './book-files';
+import { isImportInFlight } from './imports-in-flight';
 import { yieldToUi } from '../time-slicing';
 import { AppError } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';

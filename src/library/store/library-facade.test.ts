@@ -4,7 +4,8 @@ import { clearAuthTokens, saveAuthTokens } from '@/core/auth-tokens';
 import { fileSystem } from '@/platform';
 import { CORPUS_DIR, readCorpusBytes } from '../../../jest/corpus.test-utils';
 
-import * as bookFiles from '../import/book-files';
+import { importBookLocally, requireLibraryUserId } from '../import/import-book';
+import * as bookFiles from './book-files';
 import { getBookById, getLibraryDatabase, insertBook, insertChapters, insertParagraphs, type LocalBookRecord } from './library-database';
 import {
   deleteLocalBook,
@@ -17,8 +18,6 @@ import {
   getLocalRecentBook,
   getReadingProgressRatio,
   hasReachedFinishedProgress,
-  importBookLocally,
-  requireLibraryUserId,
   resolveLibraryUserId,
   resolveReadStatusAfterProgress,
   saveLocalReadingProgress,

@@ -1,7 +1,7 @@
 import { AppError, readAuthTokens } from '@/core';
 import { logWarning } from '@/platform';
 
-import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from '../import/book-files';
+import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from './book-files';
 import { type PickedBookFile } from '../import/import-book';
 import {
   countFinishedBooks,
@@ -30,7 +30,6 @@ export {
   getUnsupportedFormatMessage,
   resolveFormatAdapter,
 } from '../formats/format-registry';
-export { importBookLocally, LOCAL_PARSER_VERSION, requireLibraryUserId } from '../import/import-book';
 
 export const FINISHED_PROGRESS_THRESHOLD = 0.98;
 
