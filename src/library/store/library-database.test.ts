@@ -20,6 +20,7 @@ import {
   listBooksByHash,
   listBooksNeedingSync,
   listChapters,
+  listChaptersAfter,
   listParagraphs,
   listReadableBooks,
   listShelfBooks,
@@ -524,6 +525,47 @@ describe('listings', () => {
     expect(third.list.map((chapter) => chapter.chapterIndex)).toEqual(Array.from({ length: 50 }, (_, index) => 201 + index));
     expect(await listChapters(book.id)).toMatchObject({ page: 1, size: 100, hasMore: true });
     expect(await listChapters(book.id, 0, 0)).toMatchObject({ page: 1, size: 1 });
+  });
+
+  it('walks chapters after a cursor in the order of the pages, ties in the index included', async () => {
+    const book = makeBook();
+    const other = makeBook();
+    for (const row of [book, other]) await insertBook(row);
+    const chapters = Array.from({ length: 250 }, (_, index) => makeChapter(book.id, 250 - index));
+    // Two chapters share an index: both come, each once, in id order.
+    chapters.push({ ...makeChapter(book.id, 120), id: `${book.id}-c120b` });
+    await insertChapters([...chapters, makeChapter(other.id, 1), makeChapter(other.id, 300)]);
+    const paged: LocalChapterRecord[] = [];
+    for (let page = 1; page <= 3; page += 1) paged.push(...(await listChapters(book.id, page, 100)).list);
+
+    const walked: LocalChapterRecord[] = (await listChapters(book.id, 1, 100)).list;
+    const runs: boolean[] = [];
+    for (;;) {
+      const last = walked[walked.length - 1];
+      const run = await listChaptersAfter(book.id, { chapterIndex: last.chapterIndex, id: last.id }, 100);
+      walked.push(...run.list);
+      runs.push(run.hasMore);
+      if (!run.hasMore) break;
+    }
+    expect(runs).toEqual([true, false]);
+    expect(walked.map((chapter) => chapter.id)).toEqual(paged.map((chapter) => chapter.id));
+    expect(walked).toHaveLength(251);
+    expect(walked.filter((chapter) => chapter.chapterIndex === 120).map((chapter) => chapter.id)).toEqual([`${book.id}-c120`, `${book.id}-c120b`]);
+    expect(walked.every((chapter) => chapter.bookId === book.id)).toBe(true);
+  });
+
+  it.each([
+    ['past the last chapter', { chapterIndex: 3, id: 'b-c3' }, 2, [], false],
+    ['a run that ends the list exactly', { chapterIndex: 1, id: 'b-c1' }, 2, ['b-c2', 'b-c3'], false],
+    ['a run short of the end', { chapterIndex: 0, id: '' }, 2, ['b-c1', 'b-c2'], true],
+    ['a size below one', { chapterIndex: 1, id: 'b-c1' }, 0, ['b-c2'], true],
+  ])('answers the chapters after a cursor: %s', async (_name, after, size, ids, hasMore) => {
+    const book = makeBook({ id: 'b' });
+    await insertBook(book);
+    await insertChapters([1, 2, 3].map((index) => makeChapter('b', index)));
+    const run = await listChaptersAfter('b', after, size);
+    expect(run.list.map((chapter) => chapter.id)).toEqual(ids);
+    expect(run.hasMore).toBe(hasMore);
   });
 });
 

@@ -649,6 +649,9 @@ export function insertParagraphs(paragraphs: readonly LocalParagraphRecord[]): P
   );
 }
 
+// Ties in the chapter index (none from an import) keep one order between pages.
+const CHAPTER_ORDER = 'chapter_index ASC, id ASC';
+
 export async function listChapters(bookId: string, page = 1, size = 100): Promise<ChapterRecordsPage> {
   const safePage = atLeastOne(page, 1);
   const safeSize = atLeastOne(size, 100);
@@ -657,10 +660,36 @@ export async function listChapters(bookId: string, page = 1, size = 100): Promis
   const counted = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM chapters WHERE book_id = ?', [bookId]);
   const total = toInteger(counted?.total);
   const rows = await db.getAll<Row>(
-    `SELECT ${CHAPTER_SELECT} FROM chapters WHERE book_id = ? ORDER BY chapter_index ASC LIMIT ? OFFSET ?`,
+    `SELECT ${CHAPTER_SELECT} FROM chapters WHERE book_id = ? ORDER BY ${CHAPTER_ORDER} LIMIT ? OFFSET ?`,
     [bookId, safeSize, offset],
   );
   return { list: rows.map(mapChapter), total, page: safePage, size: safeSize, hasMore: offset + rows.length < total };
+}
+
+// Where a run of chapters left off: the last chapter it held.
+export type ChapterCursor = { chapterIndex: number; id: string };
+
+export async function countChapters(bookId: string): Promise<number> {
+  const db = await getLibraryDatabase();
+  const row = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM chapters WHERE book_id = ?', [bookId]);
+  return toInteger(row?.total);
+}
+
+// The next `size` chapters after the cursor, in the order of listChapters: one range of
+// the index, no count and no offset, so every run costs the same however far into a
+// long list it starts.
+export async function listChaptersAfter(
+  bookId: string,
+  after: ChapterCursor,
+  size = 100,
+): Promise<{ list: LocalChapterRecord[]; hasMore: boolean }> {
+  const safeSize = atLeastOne(size, 100);
+  const db = await getLibraryDatabase();
+  const rows = await db.getAll<Row>(
+    `SELECT ${CHAPTER_SELECT} FROM chapters WHERE book_id = ? AND (chapter_index, id) > (?, ?) ORDER BY ${CHAPTER_ORDER} LIMIT ?`,
+    [bookId, toInteger(after.chapterIndex), toText(after.id), safeSize + 1],
+  );
+  return { list: rows.slice(0, safeSize).map(mapChapter), hasMore: rows.length > safeSize };
 }
 
 // A large book is counted in ranges of global order with a turn for the interface

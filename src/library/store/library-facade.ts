@@ -4,11 +4,13 @@ import { logWarning } from '@/platform';
 import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from './book-files';
 import { type PickedBookFile } from '../import/import-book';
 import {
+  countChapters,
   countFinishedBooks,
   findParagraphAnchorByPage,
   getBookById,
   getRecentBook,
   listChapters,
+  listChaptersAfter,
   listParagraphs,
   listShelfBooks,
   type LocalBookPatch,
@@ -19,6 +21,7 @@ import {
 } from './library-database';
 import { deleteBookRecord, updateBook } from './library-writes';
 import { LIBRARY_MESSAGES } from '../strings';
+import { yieldToUi } from '../time-slicing';
 
 export {
   canPreviewCover,
@@ -92,6 +95,18 @@ export type ChapterPage = {
   size: number;
   hasMore: boolean;
   chapterCount: number;
+};
+
+// The chapters after a given one. `total` and `chapterCount` (the stored chapters) come
+// only with the last run, when the list is complete.
+export type ChapterRun = {
+  success: true;
+  bookId: string;
+  list: ChapterItem[];
+  size: number;
+  hasMore: boolean;
+  total?: number;
+  chapterCount?: number;
 };
 
 export type PageAnchor = {
@@ -397,6 +412,26 @@ export async function getLocalBookChapters(request: { bookId: string; page?: num
     hasMore: listing.hasMore,
     chapterCount: book.chapterCount || listing.total,
   };
+}
+
+// The rest of a long chapter list, run after run in the background: each run waits for
+// a turn of the event loop first, so a list of thousands never holds up the screen.
+export async function getLocalBookChaptersAfter(request: {
+  bookId: string;
+  afterChapterIndex: number;
+  afterChapterId: string;
+  size?: number;
+}): Promise<ChapterRun> {
+  await yieldToUi();
+  const book = await requireBook(request.bookId);
+  const size = atLeastOne(request.size, 100);
+  const run = await listChaptersAfter(book.id, { chapterIndex: request.afterChapterIndex, id: request.afterChapterId }, size);
+  const answer: ChapterRun = { success: true, bookId: book.id, list: run.list.map(toChapterItem), size, hasMore: run.hasMore };
+  if (!run.hasMore) {
+    answer.total = await countChapters(book.id);
+    answer.chapterCount = book.chapterCount || answer.total;
+  }
+  return answer;
 }
 
 export async function getLocalParagraphAnchorByPage(request: { bookId: string; pageNo: number }): Promise<PageAnchor> {
