@@ -86,7 +86,7 @@ function makeChapter(bookId: string, chapterIndex: number): LocalChapterRecord {
 
 async function clearLibrary(): Promise<void> {
   const db = await getLibraryDatabase();
-  await db.exec('DELETE FROM books; DELETE FROM meta;');
+  await db.exec('DELETE FROM books; DELETE FROM meta; DELETE FROM book_folder_marks;');
 }
 
 // Records transactions and each insertRows call inside them, plus yields between.

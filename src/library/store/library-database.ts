@@ -1,6 +1,6 @@
-import { logWarning, sqlite, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlValue } from '@/platform';
+import { fileSystem, logWarning, sqlite, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlValue } from '@/platform';
 
-import { deleteBookFiles, listBookFolders } from './book-files';
+import { bookDirectoryUri, deleteBookFiles, isInside, listBookFolders } from './book-files';
 import { isImportInFlight } from './imports-in-flight';
 import { yieldToUi } from '../time-slicing';
 import { AppError } from '@/core';
@@ -248,6 +248,11 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY NOT NULL,
   value TEXT NOT NULL DEFAULT ''
 );
+CREATE TABLE IF NOT EXISTS book_folder_marks (
+  user_id TEXT NOT NULL,
+  book_id TEXT NOT NULL,
+  PRIMARY KEY (user_id, book_id)
+);
 CREATE INDEX IF NOT EXISTS idx_books_user_update ON books(user_id, update_time DESC);
 CREATE INDEX IF NOT EXISTS idx_books_user_read ON books(user_id, last_read_at DESC);
 CREATE INDEX IF NOT EXISTS idx_chapters_book_index ON chapters(book_id, chapter_index);
@@ -284,7 +289,7 @@ async function openLibraryDatabase(): Promise<SqlDatabase> {
   await db.exec(pragmas.join('\n'));
   await db.exec(LIBRARY_SCHEMA_SQL);
   await ensureLibraryMigrations(db);
-  await sweepInterruptedImports(db);
+  await sweepInterruptedWrites(db);
   return db;
 }
 
@@ -295,51 +300,80 @@ export async function ensureLibraryMigrations(db: SqlExecutor): Promise<void> {
   }
 }
 
-// Runs before the connection is handed out; a book whose import is in flight is
-// skipped all the same. A folder that cannot be deleted keeps its rows, and the next
-// start tries again.
-async function sweepInterruptedImports(db: SqlDatabase): Promise<void> {
-  let leftovers: { id: string; user_id: string }[];
+// A book folder is marked before a write that a kill could leave half done (an import
+// from before its folder exists until its totals are written, a row delete until its
+// folder is gone, a cover replaced in place), and the mark is cleared after. So the
+// start-up sweep reads the marks alone and never walks the shelf: a marked book whose
+// row is complete stays (its replaced cover restored when the kill set the old one
+// aside), any other marked folder goes with its rows. A book whose import is in flight
+// is skipped; a mark whose clean-up fails stays for the next start.
+export const BOOK_FOLDER_SWEEP_META_KEY = 'book-folder-sweep';
+const BOOK_FOLDER_SWEEP_BY_MARKS = 'marks';
+
+async function sweepInterruptedWrites(db: SqlDatabase): Promise<void> {
+  let marks: { user_id: unknown; book_id: unknown }[];
   try {
-    leftovers = await db.getAll(`SELECT id, user_id FROM books WHERE ${INTERRUPTED_IMPORT_FILTER}`);
+    await markUnmarkedLeftoversOnce(db);
+    marks = await db.getAll('SELECT user_id, book_id FROM book_folder_marks');
   } catch (error) {
-    logWarning('[library]', '无法检查未完成的导入', error);
+    logWarning('[library]', '无法检查未完成的写入', error);
     return;
   }
-  for (const book of leftovers) {
-    if (isImportInFlight(book.id)) continue;
+  for (const mark of marks) {
+    const userId = toText(mark.user_id);
+    const bookId = toText(mark.book_id);
+    if (isImportInFlight(bookId)) continue;
     try {
-      await deleteBookFiles(book.user_id, book.id);
-      await deleteBookRows(db, book.id);
+      const book = await db.getFirst<{ complete: unknown; cover_path: unknown }>(
+        `SELECT NOT (${INTERRUPTED_IMPORT_FILTER}) AS complete, cover_path FROM books WHERE id = ? AND user_id = ?`,
+        [bookId, userId],
+      );
+      if (book && toInteger(book.complete) === 1) {
+        const cover = toText(book.cover_path);
+        if (cover && isInside(cover, bookDirectoryUri(userId, bookId))) await fileSystem.restoreAtomicLeftover(cover);
+      } else {
+        await deleteBookFiles(userId, bookId);
+        if (book) await deleteBookRows(db, bookId);
+      }
+      await db.run('DELETE FROM book_folder_marks WHERE user_id = ? AND book_id = ?', [userId, bookId]);
     } catch (error) {
-      logWarning('[library]', `清理未完成的导入失败: ${book.id}`, error);
+      logWarning('[library]', `清理未完成的写入失败: ${bookId}`, error);
     }
   }
-  await sweepOrphanBookFolders(db);
 }
 
-// A kill after an import wrote the source copy and before it inserted the row leaves
-// a folder that no row names.
-async function sweepOrphanBookFolders(db: SqlDatabase): Promise<void> {
-  let folders: { userId: string; bookId: string }[];
-  let known: Set<string>;
+// Versions before the marks left none: once, their leftovers get marks (rows of an
+// import that never reached its totals, folders that no row names), then never again.
+async function markUnmarkedLeftoversOnce(db: SqlDatabase): Promise<void> {
+  const done = await db.getFirst<{ value: unknown }>('SELECT value FROM meta WHERE key = ?', [BOOK_FOLDER_SWEEP_META_KEY]);
+  if (done && toText(done.value) === BOOK_FOLDER_SWEEP_BY_MARKS) return;
+  await db.run(`INSERT OR IGNORE INTO book_folder_marks (user_id, book_id) SELECT user_id, id FROM books WHERE ${INTERRUPTED_IMPORT_FILTER}`);
+  const folders = await listBookFolders();
+  const rows = await db.getAll<{ id: unknown; user_id: unknown }>('SELECT id, user_id FROM books');
   const key = (userId: string, bookId: string) => JSON.stringify([userId, bookId]);
-  try {
-    folders = await listBookFolders();
-    const rows = await db.getAll<{ id: string; user_id: string }>('SELECT id, user_id FROM books');
-    known = new Set(rows.map((row) => key(toText(row.user_id), toText(row.id))));
-  } catch (error) {
-    logWarning('[library]', '无法检查书籍文件夹', error);
-    return;
+  const known = new Set(rows.map((row) => key(toText(row.user_id), toText(row.id))));
+  const orphans = folders.filter(({ userId, bookId }) => !known.has(key(userId, bookId)));
+  if (orphans.length > 0) {
+    await db.insertRows(
+      'book_folder_marks',
+      ['user_id', 'book_id'],
+      orphans.map(({ userId, bookId }) => [userId, bookId]),
+      { onConflict: 'ignore' },
+    );
   }
-  for (const { userId, bookId } of folders) {
-    if (known.has(key(userId, bookId)) || isImportInFlight(bookId)) continue;
-    try {
-      await deleteBookFiles(userId, bookId);
-    } catch (error) {
-      logWarning('[library]', `清理无记录的书籍文件夹失败: ${bookId}`, error);
-    }
-  }
+  await db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [BOOK_FOLDER_SWEEP_META_KEY, BOOK_FOLDER_SWEEP_BY_MARKS]);
+}
+
+// Marks. The writer marks before its first write and clears the mark once its write
+// is whole (or wholly undone).
+export async function markBookFolder(userId: string, bookId: string): Promise<void> {
+  const db = await getLibraryDatabase();
+  await db.run('INSERT OR IGNORE INTO book_folder_marks (user_id, book_id) VALUES (?, ?)', [userId, bookId]);
+}
+
+export async function clearBookFolderMark(userId: string, bookId: string): Promise<void> {
+  const db = await getLibraryDatabase();
+  await db.run('DELETE FROM book_folder_marks WHERE user_id = ? AND book_id = ?', [userId, bookId]);
 }
 
 export function withWriteTransaction<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -601,8 +635,11 @@ export async function listBooksNeedingSync(userId: string): Promise<LocalBookRec
   return rows.map(mapBook);
 }
 
+// The book's folder is marked with the rows' removal: whoever deletes the folder clears
+// the mark, and a kill before that leaves the folder to the start-up sweep.
 function deleteBookRows(db: SqlDatabase, bookId: string): Promise<void> {
   return db.withExclusiveTransaction(async (tx) => {
+    await tx.run('INSERT OR IGNORE INTO book_folder_marks (user_id, book_id) SELECT user_id, id FROM books WHERE id = ?', [bookId]);
     await tx.run('DELETE FROM paragraphs WHERE book_id = ?', [bookId]);
     await tx.run('DELETE FROM chapters WHERE book_id = ?', [bookId]);
     await tx.run('DELETE FROM books WHERE id = ?', [bookId]);

@@ -4,6 +4,7 @@ import { logWarning } from '@/platform';
 import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from './book-files';
 import { type PickedBookFile } from '../import/import-book';
 import {
+  clearBookFolderMark,
   countChapters,
   countFinishedBooks,
   findParagraphAnchorByPage,
@@ -13,6 +14,7 @@ import {
   listChaptersAfter,
   listParagraphs,
   listShelfBooks,
+  markBookFolder,
   type LocalBookPatch,
   type LocalBookRecord,
   type LocalChapterRecord,
@@ -520,12 +522,14 @@ export async function getLocalFinishedBookCount(userId: string): Promise<Finishe
 }
 
 // Final: rows first, then the folder. Once the rows are gone the book is gone, so a
-// folder that will not go is only logged.
+// folder that will not go is only logged; its mark (set with the rows' removal) leaves
+// it to the next start.
 export async function deleteLocalBook(userId: string, bookId: string): Promise<DeleteBookAnswer> {
   const book = await requireBook(bookId);
   await deleteBookRecord(book.id);
   try {
     await deleteBookFiles(userId, book.id);
+    await clearBookFolderMark(userId, book.id);
   } catch (error) {
     logWarning('[library]', `书籍文件夹删除失败: ${book.id}`, error);
   }
@@ -545,8 +549,13 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit): P
   const book = await requireBook(edit.bookId);
 
   let coverPath = book.coverPath;
+  let marked = false;
   if (edit.coverFile) {
     const bytes = await readPickedFileBytes(edit.coverFile);
+    // A cover replaced in place: the mark sends the next start to the folder should a
+    // kill leave the old cover set aside.
+    await markBookFolder(userId, book.id);
+    marked = true;
     coverPath = await persistBookBytes(userId, book.id, `cover.${coverExtensionOf(edit.coverFile.name)}`, bytes);
   } else if (edit.coverUrl !== undefined && edit.coverUrl !== null) {
     coverPath = edit.coverUrl;
@@ -563,6 +572,7 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit): P
     title,
     syncStatus: book.syncStatus === 'deleted' ? 'deleted' : 'pending',
   });
+  if (marked) await clearBookFolderMark(userId, book.id).catch((error) => logWarning('[library]', `封面标记清除失败: ${book.id}`, error));
   return {
     success: true,
     bookId: updated.id,
