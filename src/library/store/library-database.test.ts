@@ -197,6 +197,8 @@ describe('opening', () => {
   });
 });
 
+// Versions before the folder marks left such folders unmarked: the first open walks the
+// folders once (clearLibrary empties the meta key that records it).
 describe('sweeping book folders that no row names', () => {
   type Fresh = {
     database: typeof database;
@@ -532,8 +534,9 @@ describe('listings', () => {
     const other = makeBook();
     for (const row of [book, other]) await insertBook(row);
     const chapters = Array.from({ length: 250 }, (_, index) => makeChapter(book.id, 250 - index));
-    // Two chapters share an index: both come, each once, in id order.
-    chapters.push({ ...makeChapter(book.id, 120), id: `${book.id}-c120b` });
+    // Two chapters share an index, the first of them last on the first page: both
+    // come, each once, in id order.
+    chapters.push({ ...makeChapter(book.id, 100), id: `${book.id}-c100b` });
     await insertChapters([...chapters, makeChapter(other.id, 1), makeChapter(other.id, 300)]);
     const paged: LocalChapterRecord[] = [];
     for (let page = 1; page <= 3; page += 1) paged.push(...(await listChapters(book.id, page, 100)).list);
@@ -550,7 +553,8 @@ describe('listings', () => {
     expect(runs).toEqual([true, false]);
     expect(walked.map((chapter) => chapter.id)).toEqual(paged.map((chapter) => chapter.id));
     expect(walked).toHaveLength(251);
-    expect(walked.filter((chapter) => chapter.chapterIndex === 120).map((chapter) => chapter.id)).toEqual([`${book.id}-c120`, `${book.id}-c120b`]);
+    expect(walked.filter((chapter) => chapter.chapterIndex === 100).map((chapter) => chapter.id)).toEqual([`${book.id}-c100`, `${book.id}-c100b`]);
+    expect(walked[100].id).toBe(`${book.id}-c100b`);
     expect(walked.every((chapter) => chapter.bookId === book.id)).toBe(true);
   });
 
