@@ -195,4 +195,23 @@ describe('the first start after an update from a version without marks', () => {
     expect(await database.isLocalBookReadable(kept.id)).toBe(true);
   });
 
+  it('a walk that fails still sweeps the marked folders, and the walk is tried again at the next start', async () => {
+    const gone = await importWhole('删掉.txt');
+    const killed = killAt(bookFiles, 'deleteBookFiles');
+    void deleteLocalBook(USER, gone.id);
+    await killed;
+    jest.restoreAllMocks();
+    const db = await database.getLibraryDatabase();
+    await db.run('DELETE FROM meta WHERE key = ?', [database.BOOK_FOLDER_SWEEP_META_KEY]);
+    jest.spyOn(fileSystem, 'list').mockRejectedValueOnce(new Error('EIO'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await restart();
+    expect(await booksOnDisk()).toEqual([]);
+    expect(await database.getMetaValue(database.BOOK_FOLDER_SWEEP_META_KEY)).toBe('');
+
+    await restart();
+    expect(await database.getMetaValue(database.BOOK_FOLDER_SWEEP_META_KEY)).toBe('marks');
+  });
+
 });

@@ -311,9 +311,14 @@ export const BOOK_FOLDER_SWEEP_META_KEY = 'book-folder-sweep';
 const BOOK_FOLDER_SWEEP_BY_MARKS = 'marks';
 
 async function sweepInterruptedWrites(db: SqlDatabase): Promise<void> {
-  let marks: { user_id: unknown; book_id: unknown }[];
   try {
     await markUnmarkedLeftoversOnce(db);
+  } catch (error) {
+    // Tried again at the next start; the marks already made are swept below.
+    logWarning('[library]', '无法检查书籍文件夹', error);
+  }
+  let marks: { user_id: unknown; book_id: unknown }[];
+  try {
     marks = await db.getAll('SELECT user_id, book_id FROM book_folder_marks');
   } catch (error) {
     logWarning('[library]', '无法检查未完成的写入', error);
