@@ -2,6 +2,7 @@
 //   routes → shell and screens; screens → ui, skin, their own domain and other domains' index.ts;
 //   a domain → core, platform, api and other domains' index.ts; ui → skin; skin → theme, archive, core
 //   and platform; theme and archive → core and platform; core → platform; platform → nothing of the app.
+//   Inside library/: import → store → formats (the folder's own files beside them serve all three).
 // `scripts/lint-imports.mjs` then refuses folders that import each other at runtime.
 const TESTS = '\\.test\\.tsx?$|\\.test-utils\\.tsx?$';
 const DOMAINS = '(account|home|library|reader|skin|speakers|sync|update)';
@@ -105,6 +106,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: `^src/(routes|shell)/|${TESTS}` },
       to: { path: '^src/(routes|shell)/' },
+    },
+    {
+      name: 'library-formats-below-store-and-import',
+      severity: 'error',
+      comment: 'The book formats parse bytes into documents: they know neither the database nor the import pipeline.',
+      from: { path: '^src/library/formats/', pathNot: TESTS },
+      to: { path: '^src/library/(store|import)/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'library-store-below-import',
+      severity: 'error',
+      comment: 'The import writes through the store (database, facade, book files); the store never calls the import.',
+      from: { path: '^src/library/store/', pathNot: TESTS },
+      to: { path: '^src/library/import/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'another-folder-through-its-index',

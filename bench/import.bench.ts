@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { loadParseEngineFacade } from '../src/library/formats/parse-engine-facade';
-import * as bookFiles from '../src/library/import/book-files';
+import * as bookFiles from '../src/library/store/book-files';
 import { importBookLocally } from '../src/library/import/import-book';
 import { BOOK_COLUMNS, getLibraryDatabase, LIBRARY_SCHEMA_SQL, PARAGRAPH_COLUMNS } from '../src/library/store/library-database';
 import * as txtDecoding from '../src/library/formats/txt-decoding';

@@ -1,7 +1,10 @@
 // Reads dependency-cruiser's JSON result on stdin, prints its rule violations as `err`
 // does, then refuses top-level folders of src/ that import each other at runtime, two
 // of them or a longer ring (a folder's screens/ counted apart from the folder; type-only
-// imports and tests load nothing in the app and are left out). Exits non-zero on either.
+// imports and tests load nothing in the app and are left out), and likewise subfolders
+// of one folder (`library/formats/`, `library/store/`, `library/import/`) that import
+// each other; the folder's own files beside them are left out of that second look.
+// Exits non-zero on either.
 import { format } from 'dependency-cruiser';
 
 const TEST_FILE = /\.test(-utils)?\.tsx?$/;
@@ -13,8 +16,16 @@ function unitOf(path) {
   return match[2] ? `${match[1]}/screens` : match[1];
 }
 
+// `src/library/store/x.ts` → `library/store`; null for a file directly in its folder,
+// in screens/ (a unit of the first look) or outside src/.
+function subfolderOf(path) {
+  const match = /^src\/([^/]+)\/([^/]+)\//.exec(path);
+  if (!match || match[2] === 'screens') return null;
+  return `${match[1]}/${match[2]}`;
+}
+
 // Runtime imports between units: for each `from → to`, the first module import found.
-function unitEdges(modules) {
+function unitEdges(modules, unitOf) {
   const edges = new Map();
   for (const module of modules) {
     if (TEST_FILE.test(module.source)) continue;
@@ -34,8 +45,8 @@ function unitEdges(modules) {
 // Groups of units that reach each other through runtime imports (strongly connected
 // components of more than one unit, Tarjan's algorithm): two folders importing each
 // other, or a longer ring. Each with the imports that close it.
-function findTies(modules) {
-  const edges = unitEdges(modules);
+function findTies(modules, unitOf) {
+  const edges = unitEdges(modules, unitOf);
   const index = new Map();
   const low = new Map();
   const stack = [];
@@ -87,12 +98,12 @@ async function main() {
   const result = JSON.parse(await readStdin());
   const report = await format(result, { outputType: 'err' });
   process.stdout.write(report.output);
-  const ties = findTies(result.modules);
+  const ties = [...findTies(result.modules, unitOf), ...findTies(result.modules, subfolderOf)];
   for (const tie of ties) {
     console.error(`  error folders-import-each-other: ${tie.units.map((unit) => `src/${unit}/`).join(', ')} import each other at runtime`);
     for (const line of tie.imports) console.error(`    ${line}`);
   }
-  if (ties.length === 0) console.log('✔ no two folders of src/ import each other at runtime');
+  if (ties.length === 0) console.log('✔ no two folders or subfolders of src/ import each other at runtime');
   else console.error(`✘ ${ties.length} group(s) of folders import each other at runtime\n`);
   process.exitCode = report.exitCode > 0 || ties.length > 0 ? 1 : 0;
 }

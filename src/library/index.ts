@@ -9,6 +9,7 @@ export {
   getFormatLabel,
   getFormatMimeType,
   getLocalBookChapters,
+  getLocalBookChaptersAfter,
   getLocalBookDetail,
   getLocalBookShelfList,
   getLocalFinishedBookCount,
@@ -19,9 +20,6 @@ export {
   getSupportedFormatSummary,
   getUnsupportedFormatMessage,
   hasReachedFinishedProgress,
-  importBookLocally,
-  LOCAL_PARSER_VERSION,
-  requireLibraryUserId,
   resolveFormatAdapter,
   resolveLibraryUserId,
   resolveReadStatusAfterProgress,
@@ -35,6 +33,7 @@ export type {
   BookMetaEdit,
   ChapterItem,
   ChapterPage,
+  ChapterRun,
   DeleteBookAnswer,
   FinishedBookCountAnswer,
   LocalProgressUpdate,
@@ -50,6 +49,7 @@ export type {
   ShelfReadStatusFilter,
   ShelfRequest,
 } from './store/library-facade';
+export { importBookLocally, LOCAL_PARSER_VERSION, requireLibraryUserId } from './import/import-book';
 export type {
   ImportBookOptions,
   ImportProgressDetailType,
@@ -92,7 +92,7 @@ export {
   type LibraryChangeKind,
   type LibraryChangeListener,
 } from './store/library-changes';
-export { createLocalId, hashBytesSha256 } from './import/book-files';
+export { createLocalId, hashBytesSha256 } from './store/book-files';
 export { MAX_ZIP_TOTAL_BYTES } from './formats/zip-entry-source';
 export {
   detectImportFileType,

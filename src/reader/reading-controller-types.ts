@@ -1,6 +1,6 @@
 // The reading controller's ports (what the page and the app hand in) and the state the
 // page draws. Types only.
-import type { ChapterItem, ChapterPage, LocalProgressUpdate, PageAnchor, ParagraphPage, RecentBookAnswer } from '@/library';
+import type { ChapterItem, ChapterPage, ChapterRun, LocalProgressUpdate, PageAnchor, ParagraphPage, RecentBookAnswer } from '@/library';
 import type { FinishSessionPayload, SaveProgressPayload, StartSessionPayload } from '@/core';
 import type { DialogService } from '@/platform';
 
@@ -22,6 +22,7 @@ export type ReadingLibrary = {
   getLocalBookDetail(bookId: string): Promise<unknown>;
   getLocalParagraphs(request: { bookId: string; globalOrder: number; size: number }): Promise<ParagraphPage>;
   getLocalBookChapters(request: { bookId: string; page: number; size: number }): Promise<ChapterPage>;
+  getLocalBookChaptersAfter(request: { bookId: string; afterChapterIndex: number; afterChapterId: string; size: number }): Promise<ChapterRun>;
   getLocalParagraphAnchorByPage(request: { bookId: string; pageNo: number }): Promise<PageAnchor>;
   saveLocalReadingProgress(update: LocalProgressUpdate): Promise<unknown>;
 };

@@ -192,6 +192,16 @@ export function createMemoryLibrary(books: MemoryBookRow[], userId = 'reader-1')
       const list = book.chapters.slice((page - 1) * size, page * size);
       return { success: true, bookId: book.bookId, list, total: book.chapters.length, page, size, hasMore: page * size < book.chapters.length, chapterCount: book.chapters.length };
     },
+    async getLocalBookChaptersAfter(request) {
+      calls.push({ method: 'getLocalBookChaptersAfter', request });
+      const book = require(request.bookId);
+      const size = Math.max(request.size, 1);
+      const from = book.chapters.findIndex((chapter) => chapter.chapterId === request.afterChapterId) + 1;
+      const list = book.chapters.slice(from, from + size);
+      const hasMore = from + size < book.chapters.length;
+      const count = hasMore ? {} : { total: book.chapters.length, chapterCount: book.chapters.length };
+      return { success: true, bookId: book.bookId, list, size, hasMore, ...count };
+    },
     async getLocalParagraphAnchorByPage(request) {
       calls.push({ method: 'getLocalParagraphAnchorByPage', request });
       const book = require(request.bookId);

@@ -72,3 +72,40 @@ describe('opening', () => {
     expect(backend.sent('saveProgress')).toEqual([]);
   });
 });
+
+describe('the chapter list of a long book', () => {
+  it('shows the first 100 chapters at once and the rest in runs after the last one held', async () => {
+    const { controller, library } = await openBook({ books: [book({ paragraphs: 250, paragraphsPerChapter: 1 })] });
+    const state = controller.getState();
+    expect(state.chapters.map((chapter) => chapter.chapterIndex)).toEqual(Array.from({ length: 250 }, (_, index) => index + 1));
+    expect(state.chapterCount).toBe(250);
+    expect(state.isHydrating).toBe(false);
+    const chapterCalls = library.calls.filter((call) => call.method.startsWith('getLocalBookChapters'));
+    expect(chapterCalls.map((call) => [call.method, call.request])).toEqual([
+      ['getLocalBookChapters', { bookId: 'book-1', page: 1, size: 100 }],
+      ['getLocalBookChaptersAfter', { bookId: 'book-1', afterChapterIndex: 100, afterChapterId: state.chapters[99].chapterId, size: 100 }],
+      ['getLocalBookChaptersAfter', { bookId: 'book-1', afterChapterIndex: 200, afterChapterId: state.chapters[199].chapterId, size: 100 }],
+    ]);
+  });
+
+  it('stops when the book is left while the rest is loading', async () => {
+    const harness = createReadingHarness({ books: [book({ paragraphs: 250, paragraphsPerChapter: 1 })] });
+    const after = harness.library.getLocalBookChaptersAfter.bind(harness.library);
+    let release: () => void = () => undefined;
+    jest.spyOn(harness.library, 'getLocalBookChaptersAfter').mockImplementation(async (request) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return after(request);
+    });
+    const close = harness.controller.open('book-1');
+    await harness.settle();
+    expect(harness.controller.getState()).toMatchObject({ isHydrating: true });
+    expect(harness.controller.getState().chapters).toHaveLength(100);
+    close();
+    release();
+    await harness.settle();
+    expect(harness.controller.getState().chapters).toHaveLength(100);
+    expect(harness.library.getLocalBookChaptersAfter).toHaveBeenCalledTimes(1);
+  });
+});

@@ -71,15 +71,17 @@ export function createWindowLoads(core: ReadingCore, parts: ReadingParts): Readi
     }
   }
 
-  async function loadRemainingChapterPages(bookId: string, firstPage: number, generation: number): Promise<void> {
+  // Each page starts after the last chapter held, whatever page number the caller counts.
+  async function loadRemainingChapterPages(bookId: string, _firstPage: number, generation: number): Promise<void> {
     const stillCurrent = () => rt.isMounted && rt.loadGeneration === generation;
-    let page = Math.max(firstPage, 2);
     if (stillCurrent()) core.set({ isHydrating: true });
     try {
       const known = new Set(core.getState().chapters.map((chapter) => chapter.chapterId));
+      let last = core.getState().chapters[core.getState().chapters.length - 1];
       for (;;) {
-        if (!stillCurrent()) return;
-        const answer = await deps.library.getLocalBookChapters({ bookId, page, size: CHAPTER_PAGE_SIZE });
+        if (!stillCurrent() || !last) return;
+        const after = { afterChapterIndex: last.chapterIndex, afterChapterId: last.chapterId };
+        const answer = await deps.library.getLocalBookChaptersAfter({ bookId, ...after, size: CHAPTER_PAGE_SIZE });
         if (!stillCurrent()) return;
         const fresh = (answer.list ?? []).filter((chapter) => !known.has(chapter.chapterId));
         for (const chapter of fresh) known.add(chapter.chapterId);
@@ -91,7 +93,7 @@ export function createWindowLoads(core: ReadingCore, parts: ReadingParts): Readi
         core.set(patch);
         if ((answer.list ?? []).length === 0 && answer.hasMore) return;
         if (!answer.hasMore) return;
-        page += 1;
+        last = answer.list[answer.list.length - 1];
       }
     } catch (error) {
       logWarning(LOG, 'chapter page failed', error);

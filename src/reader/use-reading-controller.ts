@@ -6,6 +6,7 @@ import { AppState, Platform } from 'react-native';
 import { readingApi, taskApi, useStateStore } from '@/core';
 import {
   getLocalBookChapters,
+  getLocalBookChaptersAfter,
   getLocalBookDetail,
   getLocalParagraphAnchorByPage,
   getLocalParagraphs,
@@ -37,6 +38,7 @@ export function createAppReadingDeps(extra: Pick<ReadingControllerDeps, 'navigat
       getLocalBookDetail,
       getLocalParagraphs,
       getLocalBookChapters,
+      getLocalBookChaptersAfter,
       getLocalParagraphAnchorByPage,
       saveLocalReadingProgress,
     },

@@ -22,7 +22,7 @@ import { getPosixFileNameWithoutExt } from '../file-names';
 import { type ReadingBlock } from './format-types';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, toComparisonForm } from './html-text';
 import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTagsOf, unwrapCdata } from './markup-scan';
-import { splitLongParagraph } from '../import/paragraph-build-session';
+import { splitLongParagraph } from './paragraph-build-session';
 import { basename } from '../posix-path';
 import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
 import { type ParsedBookContent } from './txt-parser';

@@ -23,7 +23,7 @@ import {
   type ParsedBookSource,
   type ReadingBlock,
 } from './format-registry';
-import { createParagraphBuildSession } from '../import/paragraph-build-session';
+import { createParagraphBuildSession } from './paragraph-build-session';
 import { LIBRARY_MESSAGES } from '../strings';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);

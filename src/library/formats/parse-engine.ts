@@ -10,7 +10,7 @@ export {
   DEFAULT_PARAGRAPH_CHUNK_SIZE,
   PAGE_CHAR_LIMIT,
   PARAGRAPH_CHAR_LIMIT,
-} from '../import/paragraph-build-session';
+} from './paragraph-build-session';
 export { decodeTxtBuffer } from './txt-decoding';
 export { buildTxtParagraphChunkDocsFromBuffer, parseTxtBuffer, parseTxtChaptersFromBuffer } from './txt-parser';
 export { createZipAdapter } from './zip-entry-source';

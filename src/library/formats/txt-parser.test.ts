@@ -2,7 +2,7 @@ import { createGb18030Encoder } from '../../../bench/txt-parse.bench';
 import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 
 import type { ReadingBlock } from './format-types';
-import { splitLongParagraph, type ParagraphChunkRecord } from '../import/paragraph-build-session';
+import { splitLongParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
 import { decodeTxtBuffer } from './txt-decoding';
 import { isTxtAdvertisementLine } from './txt-line-flags';
 import {

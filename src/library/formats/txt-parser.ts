@@ -10,7 +10,7 @@ import {
   type ParagraphBuildOptions,
   type ParagraphBuildResult,
   type ParagraphChunkRecord,
-} from '../import/paragraph-build-session';
+} from './paragraph-build-session';
 import {
   CHUNK_WRITE_RESERVE_MS,
   createTimeSlicedYielder,

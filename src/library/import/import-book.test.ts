@@ -4,7 +4,7 @@ import { fileSystem } from '@/platform';
 
 import { createSeededRandom } from '../../../jest/seeded-random.test-utils';
 
-import * as bookFiles from './book-files';
+import * as bookFiles from '../store/book-files';
 import {
   buildChapterProgressPercent,
   buildFileProgressPercent,

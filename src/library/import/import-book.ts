@@ -10,26 +10,29 @@ import {
   persistBookBytes,
   persistSourceFile,
   readPickedFileBytes,
-} from './book-files';
+} from '../store/book-files';
 import { getFileNameWithoutExt, toUint8Array } from '../file-names';
 import { getUnsupportedFormatMessage, resolveFormatAdapter, type FormatAdapter, type ReadingBlock } from '../formats/format-registry';
-import { clearImportInFlight, isImportInFlight, markImportInFlight } from './imports-in-flight';
+import { clearImportInFlight, isImportInFlight, markImportInFlight } from '../store/imports-in-flight';
 import {
+  clearBookFolderMark,
   countParagraphs,
   insertChapters,
   insertParagraphs,
   isLocalBookReadable,
   listBooksByHash,
+  markBookFolder,
   type LocalBookRecord,
   type LocalChapterRecord,
   type LocalParagraphRecord,
 } from '../store/library-database';
 import { BLANK_BOOK_STATE } from '../store/blank-book-state';
 import { deleteBookRecord, insertBook, updateBook } from '../store/library-writes';
-import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
+import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from '../formats/paragraph-build-session';
 import { loadParseEngineFacade } from '../formats/parse-engine-facade';
 import { CHUNK_WRITE_RESERVE_MS, createTimeSlicedYielder, yieldToUi } from '../time-slicing';
 import { type TxtParseProgress } from '../formats/txt-parser';
+import { logWarning } from '@/platform';
 import { AppError } from '@/core';
 import { IMPORT_TEXT, LIBRARY_MESSAGES } from '../strings';
 import { cleanBookAuthor, cleanBookTitle, cleanChapterTitle } from '../title-text';
@@ -264,9 +267,22 @@ function paragraphsOf(records: readonly ParagraphChunkRecord[]): readonly ChunkP
 export async function discardIncompleteBook(userId: string, book: LocalBookRecord): Promise<boolean> {
   if (isImportInFlight(book.id)) return false;
   if (await isLocalBookReadable(book.id)) return false;
-  await deleteBookRecord(book.id).catch(() => undefined);
-  await deleteBookFiles(userId, book.id).catch(() => undefined);
+  await removeBook(userId, book.id);
   return true;
+}
+
+// Rows, then the folder; the folder's mark (set with the rows' removal) goes only when
+// both went, else the start-up sweep finishes the job.
+async function removeBook(userId: string, bookId: string): Promise<void> {
+  const rowsGone = await deleteBookRecord(bookId).then(
+    () => true,
+    () => false,
+  );
+  const filesGone = await deleteBookFiles(userId, bookId).then(
+    () => true,
+    () => false,
+  );
+  if (rowsGone && filesGone) await clearBookFolderMark(userId, bookId).catch(() => undefined);
 }
 
 export async function discardIncompleteBooksByHash(userId: string, fileHash: string): Promise<void> {
@@ -561,6 +577,9 @@ async function importIntoBook(job: {
   progress: ThrottledProgress;
 }): Promise<LocalBookRecord> {
   const { owner, bookId, file, adapter, bytes, progress } = job;
+  // Marked before the folder exists: a kill before the totals are written leaves the
+  // start-up sweep a mark to find.
+  await markBookFolder(owner, bookId);
   try {
     const sourcePath = await persistSourceFile(owner, bookId, file, adapter.sourceExtension, bytes);
     const isTxt = adapter.id === 'txt';
@@ -631,6 +650,8 @@ async function importIntoBook(job: {
       syncStatus: 'pending',
     });
     if (!(await isLocalBookReadable(bookId))) throw new AppError('library', LIBRARY_MESSAGES.incompleteWrite);
+    // The book is whole: a mark this leaves only costs the next start a look.
+    await clearBookFolderMark(owner, bookId).catch((error) => logWarning('[library]', `导入标记清除失败: ${bookId}`, error));
 
     progress.emit(
       progressEvent({
@@ -646,8 +667,7 @@ async function importIntoBook(job: {
     );
     return book;
   } catch (error) {
-    await deleteBookRecord(bookId).catch(() => undefined);
-    await deleteBookFiles(owner, bookId).catch(() => undefined);
+    await removeBook(owner, bookId);
     throw error;
   }
 }

@@ -1,7 +1,7 @@
-import * as facade from '../store/library-facade';
+import * as library from '../index';
 import * as localImport from './local-import';
 
-it('holds the facade\'s import and nothing else', () => {
+it('holds the library\'s import and nothing else', () => {
   expect(Object.keys(localImport)).toEqual(['importBookLocally']);
-  expect(localImport.importBookLocally).toBe(facade.importBookLocally);
+  expect(localImport.importBookLocally).toBe(library.importBookLocally);
 });

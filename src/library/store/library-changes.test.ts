@@ -1,6 +1,7 @@
 import * as library from '../index';
 import { getBookById, getLibraryDatabase } from './library-database';
-import { deleteLocalBook, importBookLocally, saveLocalReadingProgress, updateLocalBookMeta } from './library-facade';
+import { importBookLocally } from '../import/import-book';
+import { deleteLocalBook, saveLocalReadingProgress, updateLocalBookMeta } from './library-facade';
 import { subscribeLibraryChanges, type LibraryChange } from './library-changes';
 import { createLocalBookFactory } from './local-book.test-utils';
 

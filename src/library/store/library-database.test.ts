@@ -1,7 +1,7 @@
 import { sqlite, type fileSystem, type SqlDatabase, type SqlExecutor } from '@/platform';
 
-import type * as BookFilesModule from '../import/book-files';
-import type * as ImportsInFlightModule from '../import/imports-in-flight';
+import type * as BookFilesModule from './book-files';
+import type * as ImportsInFlightModule from './imports-in-flight';
 
 import * as database from './library-database';
 import {
@@ -20,6 +20,7 @@ import {
   listBooksByHash,
   listBooksNeedingSync,
   listChapters,
+  listChaptersAfter,
   listParagraphs,
   listReadableBooks,
   listShelfBooks,
@@ -85,7 +86,7 @@ function makeChapter(bookId: string, chapterIndex: number): LocalChapterRecord {
 
 async function clearLibrary(): Promise<void> {
   const db = await getLibraryDatabase();
-  await db.exec('DELETE FROM books; DELETE FROM meta;');
+  await db.exec('DELETE FROM books; DELETE FROM meta; DELETE FROM book_folder_marks;');
 }
 
 // Records transactions and each insertRows call inside them, plus yields between.
@@ -178,7 +179,7 @@ describe('opening', () => {
     jest.isolateModules(() => {
       fresh = {
         database: jest.requireActual('./library-database'),
-        files: jest.requireActual('../import/book-files'),
+        files: jest.requireActual('./book-files'),
         platform: jest.requireActual('@/platform'),
       };
     });
@@ -196,6 +197,8 @@ describe('opening', () => {
   });
 });
 
+// Versions before the folder marks left such folders unmarked: the first open walks the
+// folders once (clearLibrary empties the meta key that records it).
 describe('sweeping book folders that no row names', () => {
   type Fresh = {
     database: typeof database;
@@ -210,8 +213,8 @@ describe('sweeping book folders that no row names', () => {
     jest.isolateModules(() => {
       fresh = {
         database: jest.requireActual('./library-database'),
-        files: jest.requireActual('../import/book-files'),
-        inFlight: jest.requireActual('../import/imports-in-flight'),
+        files: jest.requireActual('./book-files'),
+        inFlight: jest.requireActual('./imports-in-flight'),
         platform: jest.requireActual('@/platform'),
       };
     });
@@ -418,7 +421,6 @@ describe('listings', () => {
     ['a title word', '龙八', ['天龙八部']],
     ['an author', '金庸', ['雪山飞狐', '天龙八部']],
     ['a file name', 'notes', ['README']],
-    ['an underscore as wildcard', '雪_飞', ['雪山飞狐']],
     ['nothing matching', '红楼', []],
   ])('filters the shelf by keyword: %s', async (_name, keyword, titles) => {
     await insertBook(makeBook({ title: '雪山飞狐', author: '金庸', updateTime: 3 }));
@@ -426,6 +428,27 @@ describe('listings', () => {
     await insertBook(makeBook({ title: 'README', author: '佚名', fileName: 'my-notes.txt', updateTime: 1 }));
     const page = await listShelfBooks(USER, { page: 1, pageSize: 10, keyword });
     expect(page.list.map((book) => book.title)).toEqual(titles);
+  });
+
+  // "%", "_" and "\\" in a keyword are the characters themselves, never wildcards.
+  it.each([
+    ['a percent sign', '%', ['100% 纯爱', '草稿']],
+    ['an underscore', '_', ['snake_case 手记']],
+    ['an underscore between letters', '雪_飞', []],
+    ['a backslash', '\\', ['C:\\书单']],
+    ['a backslash before a wildcard', '\\%', []],
+    ['percent signs only', '%%', []],
+    ['a percent sign in a file name', '50%', ['草稿']],
+    ['an escaped-looking keyword', '\\_', []],
+  ])('matches wildcard characters literally: %s', async (_name, keyword, titles) => {
+    await insertBook(makeBook({ title: '雪山飞狐', author: '金庸', updateTime: 6 }));
+    await insertBook(makeBook({ title: '100% 纯爱', author: '佚名', updateTime: 5 }));
+    await insertBook(makeBook({ title: 'snake_case 手记', author: '佚名', updateTime: 4 }));
+    await insertBook(makeBook({ title: 'C:\\书单', author: '佚名', updateTime: 3 }));
+    await insertBook(makeBook({ title: '草稿', author: '佚名', fileName: 'draft-50%.txt', updateTime: 2 }));
+    const page = await listShelfBooks(USER, { page: 1, pageSize: 10, keyword });
+    expect(page.list.map((book) => book.title)).toEqual(titles);
+    expect(page.total).toBe(titles.length);
   });
 
   it.each([
@@ -504,6 +527,49 @@ describe('listings', () => {
     expect(third.list.map((chapter) => chapter.chapterIndex)).toEqual(Array.from({ length: 50 }, (_, index) => 201 + index));
     expect(await listChapters(book.id)).toMatchObject({ page: 1, size: 100, hasMore: true });
     expect(await listChapters(book.id, 0, 0)).toMatchObject({ page: 1, size: 1 });
+  });
+
+  it('walks chapters after a cursor in the order of the pages, ties in the index included', async () => {
+    const book = makeBook();
+    const other = makeBook();
+    for (const row of [book, other]) await insertBook(row);
+    const chapters = Array.from({ length: 250 }, (_, index) => makeChapter(book.id, 250 - index));
+    // Two chapters share an index, the first of them last on the first page: both
+    // come, each once, in id order.
+    chapters.push({ ...makeChapter(book.id, 100), id: `${book.id}-c100b` });
+    await insertChapters([...chapters, makeChapter(other.id, 1), makeChapter(other.id, 300)]);
+    const paged: LocalChapterRecord[] = [];
+    for (let page = 1; page <= 3; page += 1) paged.push(...(await listChapters(book.id, page, 100)).list);
+
+    const walked: LocalChapterRecord[] = (await listChapters(book.id, 1, 100)).list;
+    const runs: boolean[] = [];
+    for (;;) {
+      const last = walked[walked.length - 1];
+      const run = await listChaptersAfter(book.id, { chapterIndex: last.chapterIndex, id: last.id }, 100);
+      walked.push(...run.list);
+      runs.push(run.hasMore);
+      if (!run.hasMore) break;
+    }
+    expect(runs).toEqual([true, false]);
+    expect(walked.map((chapter) => chapter.id)).toEqual(paged.map((chapter) => chapter.id));
+    expect(walked).toHaveLength(251);
+    expect(walked.filter((chapter) => chapter.chapterIndex === 100).map((chapter) => chapter.id)).toEqual([`${book.id}-c100`, `${book.id}-c100b`]);
+    expect(walked[100].id).toBe(`${book.id}-c100b`);
+    expect(walked.every((chapter) => chapter.bookId === book.id)).toBe(true);
+  });
+
+  it.each([
+    ['past the last chapter', { chapterIndex: 3, id: 'b-c3' }, 2, [], false],
+    ['a run that ends the list exactly', { chapterIndex: 1, id: 'b-c1' }, 2, ['b-c2', 'b-c3'], false],
+    ['a run short of the end', { chapterIndex: 0, id: '' }, 2, ['b-c1', 'b-c2'], true],
+    ['a size below one', { chapterIndex: 1, id: 'b-c1' }, 0, ['b-c2'], true],
+  ])('answers the chapters after a cursor: %s', async (_name, after, size, ids, hasMore) => {
+    const book = makeBook({ id: 'b' });
+    await insertBook(book);
+    await insertChapters([1, 2, 3].map((index) => makeChapter('b', index)));
+    const run = await listChaptersAfter('b', after, size);
+    expect(run.list.map((chapter) => chapter.id)).toEqual(ids);
+    expect(run.hasMore).toBe(hasMore);
   });
 });
 

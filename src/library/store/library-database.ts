@@ -1,7 +1,7 @@
-import { logWarning, sqlite, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlValue } from '@/platform';
+import { fileSystem, logWarning, sqlite, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlValue } from '@/platform';
 
-import { deleteBookFiles, listBookFolders } from '../import/book-files';
-import { isImportInFlight } from '../import/imports-in-flight';
+import { bookDirectoryUri, deleteBookFiles, isInside, listBookFolders } from './book-files';
+import { isImportInFlight } from './imports-in-flight';
 import { yieldToUi } from '../time-slicing';
 import { AppError } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
@@ -248,6 +248,11 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY NOT NULL,
   value TEXT NOT NULL DEFAULT ''
 );
+CREATE TABLE IF NOT EXISTS book_folder_marks (
+  user_id TEXT NOT NULL,
+  book_id TEXT NOT NULL,
+  PRIMARY KEY (user_id, book_id)
+);
 CREATE INDEX IF NOT EXISTS idx_books_user_update ON books(user_id, update_time DESC);
 CREATE INDEX IF NOT EXISTS idx_books_user_read ON books(user_id, last_read_at DESC);
 CREATE INDEX IF NOT EXISTS idx_chapters_book_index ON chapters(book_id, chapter_index);
@@ -284,7 +289,7 @@ async function openLibraryDatabase(): Promise<SqlDatabase> {
   await db.exec(pragmas.join('\n'));
   await db.exec(LIBRARY_SCHEMA_SQL);
   await ensureLibraryMigrations(db);
-  await sweepInterruptedImports(db);
+  await sweepInterruptedWrites(db);
   return db;
 }
 
@@ -295,51 +300,85 @@ export async function ensureLibraryMigrations(db: SqlExecutor): Promise<void> {
   }
 }
 
-// Runs before the connection is handed out; a book whose import is in flight is
-// skipped all the same. A folder that cannot be deleted keeps its rows, and the next
-// start tries again.
-async function sweepInterruptedImports(db: SqlDatabase): Promise<void> {
-  let leftovers: { id: string; user_id: string }[];
+// A book folder is marked before a write that a kill could leave half done (an import
+// from before its folder exists until its totals are written, a row delete until its
+// folder is gone, a cover replaced in place), and the mark is cleared after. So the
+// start-up sweep reads the marks alone and never walks the shelf: a marked book whose
+// row is complete stays (its replaced cover restored when the kill set the old one
+// aside), any other marked folder goes with its rows. A book whose import is in flight
+// is skipped; a mark whose clean-up fails stays for the next start.
+export const BOOK_FOLDER_SWEEP_META_KEY = 'book-folder-sweep';
+const BOOK_FOLDER_SWEEP_BY_MARKS = 'marks';
+
+async function sweepInterruptedWrites(db: SqlDatabase): Promise<void> {
   try {
-    leftovers = await db.getAll(`SELECT id, user_id FROM books WHERE ${INTERRUPTED_IMPORT_FILTER}`);
+    await markUnmarkedLeftoversOnce(db);
   } catch (error) {
-    logWarning('[library]', '无法检查未完成的导入', error);
+    // Tried again at the next start; the marks already made are swept below.
+    logWarning('[library]', '无法检查书籍文件夹', error);
+  }
+  let marks: { user_id: unknown; book_id: unknown }[];
+  try {
+    marks = await db.getAll('SELECT user_id, book_id FROM book_folder_marks');
+  } catch (error) {
+    logWarning('[library]', '无法检查未完成的写入', error);
     return;
   }
-  for (const book of leftovers) {
-    if (isImportInFlight(book.id)) continue;
+  for (const mark of marks) {
+    const userId = toText(mark.user_id);
+    const bookId = toText(mark.book_id);
+    if (isImportInFlight(bookId)) continue;
     try {
-      await deleteBookFiles(book.user_id, book.id);
-      await deleteBookRows(db, book.id);
+      const book = await db.getFirst<{ complete: unknown; cover_path: unknown }>(
+        `SELECT NOT (${INTERRUPTED_IMPORT_FILTER}) AS complete, cover_path FROM books WHERE id = ? AND user_id = ?`,
+        [bookId, userId],
+      );
+      if (book && toInteger(book.complete) === 1) {
+        const cover = toText(book.cover_path);
+        if (cover && isInside(cover, bookDirectoryUri(userId, bookId))) await fileSystem.restoreAtomicLeftover(cover);
+      } else {
+        await deleteBookFiles(userId, bookId);
+        if (book) await deleteBookRows(db, bookId);
+      }
+      await db.run('DELETE FROM book_folder_marks WHERE user_id = ? AND book_id = ?', [userId, bookId]);
     } catch (error) {
-      logWarning('[library]', `清理未完成的导入失败: ${book.id}`, error);
+      logWarning('[library]', `清理未完成的写入失败: ${bookId}`, error);
     }
   }
-  await sweepOrphanBookFolders(db);
 }
 
-// A kill after an import wrote the source copy and before it inserted the row leaves
-// a folder that no row names.
-async function sweepOrphanBookFolders(db: SqlDatabase): Promise<void> {
-  let folders: { userId: string; bookId: string }[];
-  let known: Set<string>;
+// Versions before the marks left none: once, their leftovers get marks (rows of an
+// import that never reached its totals, folders that no row names), then never again.
+async function markUnmarkedLeftoversOnce(db: SqlDatabase): Promise<void> {
+  const done = await db.getFirst<{ value: unknown }>('SELECT value FROM meta WHERE key = ?', [BOOK_FOLDER_SWEEP_META_KEY]);
+  if (done && toText(done.value) === BOOK_FOLDER_SWEEP_BY_MARKS) return;
+  await db.run(`INSERT OR IGNORE INTO book_folder_marks (user_id, book_id) SELECT user_id, id FROM books WHERE ${INTERRUPTED_IMPORT_FILTER}`);
+  const folders = await listBookFolders();
+  const rows = await db.getAll<{ id: unknown; user_id: unknown }>('SELECT id, user_id FROM books');
   const key = (userId: string, bookId: string) => JSON.stringify([userId, bookId]);
-  try {
-    folders = await listBookFolders();
-    const rows = await db.getAll<{ id: string; user_id: string }>('SELECT id, user_id FROM books');
-    known = new Set(rows.map((row) => key(toText(row.user_id), toText(row.id))));
-  } catch (error) {
-    logWarning('[library]', '无法检查书籍文件夹', error);
-    return;
+  const known = new Set(rows.map((row) => key(toText(row.user_id), toText(row.id))));
+  const orphans = folders.filter(({ userId, bookId }) => !known.has(key(userId, bookId)));
+  if (orphans.length > 0) {
+    await db.insertRows(
+      'book_folder_marks',
+      ['user_id', 'book_id'],
+      orphans.map(({ userId, bookId }) => [userId, bookId]),
+      { onConflict: 'ignore' },
+    );
   }
-  for (const { userId, bookId } of folders) {
-    if (known.has(key(userId, bookId)) || isImportInFlight(bookId)) continue;
-    try {
-      await deleteBookFiles(userId, bookId);
-    } catch (error) {
-      logWarning('[library]', `清理无记录的书籍文件夹失败: ${bookId}`, error);
-    }
-  }
+  await db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [BOOK_FOLDER_SWEEP_META_KEY, BOOK_FOLDER_SWEEP_BY_MARKS]);
+}
+
+// Marks. The writer marks before its first write and clears the mark once its write
+// is whole (or wholly undone).
+export async function markBookFolder(userId: string, bookId: string): Promise<void> {
+  const db = await getLibraryDatabase();
+  await db.run('INSERT OR IGNORE INTO book_folder_marks (user_id, book_id) VALUES (?, ?)', [userId, bookId]);
+}
+
+export async function clearBookFolderMark(userId: string, bookId: string): Promise<void> {
+  const db = await getLibraryDatabase();
+  await db.run('DELETE FROM book_folder_marks WHERE user_id = ? AND book_id = ?', [userId, bookId]);
 }
 
 export function withWriteTransaction<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -545,6 +584,13 @@ function atLeastOne(value: unknown, fallback: number): number {
   return Number.isFinite(number) ? Math.max(number, 1) : fallback;
 }
 
+// The keyword is matched as typed: "%", "_" and the escape character itself are literals.
+const LIKE_ESCAPE = "ESCAPE '\\'";
+
+function escapeLikePattern(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}
+
 export async function listShelfBooks(userId: string, query: ShelfQuery): Promise<ShelfBooksPage> {
   const conditions = [LISTING_FILTER];
   const params: SqlValue[] = [userId];
@@ -554,9 +600,8 @@ export async function listShelfBooks(userId: string, query: ShelfQuery): Promise
   }
   const keyword = typeof query.keyword === 'string' ? query.keyword.trim() : '';
   if (keyword) {
-    // Not escaped: "%" and "_" in the keyword act as wildcards.
-    const pattern = `%${keyword}%`;
-    conditions.push('(title LIKE ? OR author LIKE ? OR file_name LIKE ?)');
+    const pattern = `%${escapeLikePattern(keyword)}%`;
+    conditions.push(`(title LIKE ? ${LIKE_ESCAPE} OR author LIKE ? ${LIKE_ESCAPE} OR file_name LIKE ? ${LIKE_ESCAPE})`);
     params.push(pattern, pattern, pattern);
   }
   const where = conditions.join(' AND ');
@@ -595,8 +640,11 @@ export async function listBooksNeedingSync(userId: string): Promise<LocalBookRec
   return rows.map(mapBook);
 }
 
+// The book's folder is marked with the rows' removal: whoever deletes the folder clears
+// the mark, and a kill before that leaves the folder to the start-up sweep.
 function deleteBookRows(db: SqlDatabase, bookId: string): Promise<void> {
   return db.withExclusiveTransaction(async (tx) => {
+    await tx.run('INSERT OR IGNORE INTO book_folder_marks (user_id, book_id) SELECT user_id, id FROM books WHERE id = ?', [bookId]);
     await tx.run('DELETE FROM paragraphs WHERE book_id = ?', [bookId]);
     await tx.run('DELETE FROM chapters WHERE book_id = ?', [bookId]);
     await tx.run('DELETE FROM books WHERE id = ?', [bookId]);
@@ -643,6 +691,9 @@ export function insertParagraphs(paragraphs: readonly LocalParagraphRecord[]): P
   );
 }
 
+// Ties in the chapter index (none from an import) keep one order between pages.
+const CHAPTER_ORDER = 'chapter_index ASC, id ASC';
+
 export async function listChapters(bookId: string, page = 1, size = 100): Promise<ChapterRecordsPage> {
   const safePage = atLeastOne(page, 1);
   const safeSize = atLeastOne(size, 100);
@@ -651,10 +702,36 @@ export async function listChapters(bookId: string, page = 1, size = 100): Promis
   const counted = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM chapters WHERE book_id = ?', [bookId]);
   const total = toInteger(counted?.total);
   const rows = await db.getAll<Row>(
-    `SELECT ${CHAPTER_SELECT} FROM chapters WHERE book_id = ? ORDER BY chapter_index ASC LIMIT ? OFFSET ?`,
+    `SELECT ${CHAPTER_SELECT} FROM chapters WHERE book_id = ? ORDER BY ${CHAPTER_ORDER} LIMIT ? OFFSET ?`,
     [bookId, safeSize, offset],
   );
   return { list: rows.map(mapChapter), total, page: safePage, size: safeSize, hasMore: offset + rows.length < total };
+}
+
+// Where a run of chapters left off: the last chapter it held.
+export type ChapterCursor = { chapterIndex: number; id: string };
+
+export async function countChapters(bookId: string): Promise<number> {
+  const db = await getLibraryDatabase();
+  const row = await db.getFirst<{ total: unknown }>('SELECT COUNT(*) AS total FROM chapters WHERE book_id = ?', [bookId]);
+  return toInteger(row?.total);
+}
+
+// The next `size` chapters after the cursor, in the order of listChapters: one range of
+// the index, no count and no offset, so every run costs the same however far into a
+// long list it starts.
+export async function listChaptersAfter(
+  bookId: string,
+  after: ChapterCursor,
+  size = 100,
+): Promise<{ list: LocalChapterRecord[]; hasMore: boolean }> {
+  const safeSize = atLeastOne(size, 100);
+  const db = await getLibraryDatabase();
+  const rows = await db.getAll<Row>(
+    `SELECT ${CHAPTER_SELECT} FROM chapters WHERE book_id = ? AND (chapter_index, id) > (?, ?) ORDER BY ${CHAPTER_ORDER} LIMIT ?`,
+    [bookId, toInteger(after.chapterIndex), toText(after.id), safeSize + 1],
+  );
+  return { list: rows.slice(0, safeSize).map(mapChapter), hasMore: rows.length > safeSize };
 }
 
 // A large book is counted in ranges of global order with a turn for the interface

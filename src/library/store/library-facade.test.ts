@@ -4,11 +4,13 @@ import { clearAuthTokens, saveAuthTokens } from '@/core/auth-tokens';
 import { fileSystem } from '@/platform';
 import { CORPUS_DIR, readCorpusBytes } from '../../../jest/corpus.test-utils';
 
-import * as bookFiles from '../import/book-files';
+import { importBookLocally, requireLibraryUserId } from '../import/import-book';
+import * as bookFiles from './book-files';
 import { getBookById, getLibraryDatabase, insertBook, insertChapters, insertParagraphs, type LocalBookRecord } from './library-database';
 import {
   deleteLocalBook,
   getLocalBookChapters,
+  getLocalBookChaptersAfter,
   getLocalBookDetail,
   getLocalBookShelfList,
   getLocalFinishedBookCount,
@@ -17,8 +19,6 @@ import {
   getLocalRecentBook,
   getReadingProgressRatio,
   hasReachedFinishedProgress,
-  importBookLocally,
-  requireLibraryUserId,
   resolveLibraryUserId,
   resolveReadStatusAfterProgress,
   saveLocalReadingProgress,
@@ -141,6 +141,7 @@ describe('reading', () => {
     ['detail', () => getLocalBookDetail('missing')],
     ['paragraphs', () => getLocalParagraphs({ bookId: 'missing', globalOrder: 1, size: 5 })],
     ['chapters', () => getLocalBookChapters({ bookId: 'missing' })],
+    ['chapters after one', () => getLocalBookChaptersAfter({ bookId: 'missing', afterChapterIndex: 1, afterChapterId: 'c1' })],
     ['anchor', () => getLocalParagraphAnchorByPage({ bookId: 'missing', pageNo: 1 })],
     ['deletion', () => deleteLocalBook(USER, 'missing')],
     ['metadata edit', () => updateLocalBookMeta(USER, { bookId: 'missing', title: 'x' })],
@@ -259,6 +260,15 @@ describe('reading', () => {
     const third = await getLocalBookChapters({ bookId: book.id, page: 3, size: 100 });
     expect(third.list).toHaveLength(50);
     expect(third.hasMore).toBe(false);
+
+    // The rest after the first page, in runs that carry the count only once complete.
+    const second = await getLocalBookChaptersAfter({ bookId: book.id, afterChapterIndex: 100, afterChapterId: `${book.id}-c100`, size: 100 });
+    expect(second).toMatchObject({ success: true, bookId: book.id, size: 100, hasMore: true });
+    expect(Object.keys(second).sort()).toEqual(['bookId', 'hasMore', 'list', 'size', 'success']);
+    expect(second.list.map((chapter) => chapter.chapterIndex)).toEqual(Array.from({ length: 100 }, (_, index) => 101 + index));
+    const last = await getLocalBookChaptersAfter({ bookId: book.id, afterChapterIndex: 200, afterChapterId: `${book.id}-c200` });
+    expect(last).toMatchObject({ size: 100, hasMore: false, total: 250, chapterCount: 250 });
+    expect(last.list.map((chapter) => chapter.chapterId)).toEqual(third.list.map((chapter) => chapter.chapterId));
   });
 
   it.each([

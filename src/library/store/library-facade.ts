@@ -1,16 +1,20 @@
 import { AppError, readAuthTokens } from '@/core';
 import { logWarning } from '@/platform';
 
-import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from '../import/book-files';
+import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from './book-files';
 import { type PickedBookFile } from '../import/import-book';
 import {
+  clearBookFolderMark,
+  countChapters,
   countFinishedBooks,
   findParagraphAnchorByPage,
   getBookById,
   getRecentBook,
   listChapters,
+  listChaptersAfter,
   listParagraphs,
   listShelfBooks,
+  markBookFolder,
   type LocalBookPatch,
   type LocalBookRecord,
   type LocalChapterRecord,
@@ -19,6 +23,7 @@ import {
 } from './library-database';
 import { deleteBookRecord, updateBook } from './library-writes';
 import { LIBRARY_MESSAGES } from '../strings';
+import { yieldToUi } from '../time-slicing';
 
 export {
   canPreviewCover,
@@ -30,7 +35,6 @@ export {
   getUnsupportedFormatMessage,
   resolveFormatAdapter,
 } from '../formats/format-registry';
-export { importBookLocally, LOCAL_PARSER_VERSION, requireLibraryUserId } from '../import/import-book';
 
 export const FINISHED_PROGRESS_THRESHOLD = 0.98;
 
@@ -93,6 +97,18 @@ export type ChapterPage = {
   size: number;
   hasMore: boolean;
   chapterCount: number;
+};
+
+// The chapters after a given one. `total` and `chapterCount` (the stored chapters) come
+// only with the last run, when the list is complete.
+export type ChapterRun = {
+  success: true;
+  bookId: string;
+  list: ChapterItem[];
+  size: number;
+  hasMore: boolean;
+  total?: number;
+  chapterCount?: number;
 };
 
 export type PageAnchor = {
@@ -400,6 +416,26 @@ export async function getLocalBookChapters(request: { bookId: string; page?: num
   };
 }
 
+// The rest of a long chapter list, run after run in the background: each run waits for
+// a turn of the event loop first, so a list of thousands never holds up the screen.
+export async function getLocalBookChaptersAfter(request: {
+  bookId: string;
+  afterChapterIndex: number;
+  afterChapterId: string;
+  size?: number;
+}): Promise<ChapterRun> {
+  await yieldToUi();
+  const book = await requireBook(request.bookId);
+  const size = atLeastOne(request.size, 100);
+  const run = await listChaptersAfter(book.id, { chapterIndex: request.afterChapterIndex, id: request.afterChapterId }, size);
+  const answer: ChapterRun = { success: true, bookId: book.id, list: run.list.map(toChapterItem), size, hasMore: run.hasMore };
+  if (!run.hasMore) {
+    answer.total = await countChapters(book.id);
+    answer.chapterCount = book.chapterCount || answer.total;
+  }
+  return answer;
+}
+
 export async function getLocalParagraphAnchorByPage(request: { bookId: string; pageNo: number }): Promise<PageAnchor> {
   const book = await requireBook(request.bookId);
   const requested = Math.floor(Number(request.pageNo));
@@ -486,12 +522,14 @@ export async function getLocalFinishedBookCount(userId: string): Promise<Finishe
 }
 
 // Final: rows first, then the folder. Once the rows are gone the book is gone, so a
-// folder that will not go is only logged.
+// folder that will not go is only logged; its mark (set with the rows' removal) leaves
+// it to the next start.
 export async function deleteLocalBook(userId: string, bookId: string): Promise<DeleteBookAnswer> {
   const book = await requireBook(bookId);
   await deleteBookRecord(book.id);
   try {
     await deleteBookFiles(userId, book.id);
+    await clearBookFolderMark(userId, book.id);
   } catch (error) {
     logWarning('[library]', `书籍文件夹删除失败: ${book.id}`, error);
   }
@@ -511,8 +549,13 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit): P
   const book = await requireBook(edit.bookId);
 
   let coverPath = book.coverPath;
+  let marked = false;
   if (edit.coverFile) {
     const bytes = await readPickedFileBytes(edit.coverFile);
+    // A cover replaced in place: the mark sends the next start to the folder should a
+    // kill leave the old cover set aside.
+    await markBookFolder(userId, book.id);
+    marked = true;
     coverPath = await persistBookBytes(userId, book.id, `cover.${coverExtensionOf(edit.coverFile.name)}`, bytes);
   } else if (edit.coverUrl !== undefined && edit.coverUrl !== null) {
     coverPath = edit.coverUrl;
@@ -529,6 +572,7 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit): P
     title,
     syncStatus: book.syncStatus === 'deleted' ? 'deleted' : 'pending',
   });
+  if (marked) await clearBookFolderMark(userId, book.id).catch((error) => logWarning('[library]', `封面标记清除失败: ${book.id}`, error));
   return {
     success: true,
     bookId: updated.id,

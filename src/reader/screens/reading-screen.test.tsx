@@ -33,6 +33,7 @@ jest.mock('@/library', () => ({
   getLocalBookDetail: (bookId: string) => mockLibrary.getLocalBookDetail(bookId),
   getLocalParagraphs: (request: never) => mockLibrary.getLocalParagraphs(request),
   getLocalBookChapters: (request: never) => mockLibrary.getLocalBookChapters(request),
+  getLocalBookChaptersAfter: (request: never) => mockLibrary.getLocalBookChaptersAfter(request),
   getLocalParagraphAnchorByPage: (request: never) => mockLibrary.getLocalParagraphAnchorByPage(request),
   saveLocalReadingProgress: (update: never) => mockLibrary.saveLocalReadingProgress(update),
 }));

@@ -9,7 +9,7 @@ const ASSETS_FOLDER = 'assets';
 // Only the uri of a picked file is read here.
 export type PickedFileLocation = { uri: string };
 
-function bookDirectoryUri(userId: string, bookId: string): string {
+export function bookDirectoryUri(userId: string, bookId: string): string {
   return fileSystem.join(fileSystem.documentDirectory, LIBRARY_FOLDER, userId, bookId);
 }
 
@@ -59,9 +59,10 @@ export async function persistSourceFile(
   return target;
 }
 
+// Atomic: a cover replaced in place keeps the old one until the new one is whole.
 export async function persistBookBytes(userId: string, bookId: string, fileName: string, bytes: Uint8Array): Promise<string> {
   const uri = getFileUri(await getBookDirectory(userId, bookId), fileName);
-  await fileSystem.writeBytes(uri, bytes);
+  await fileSystem.writeAtomic(uri, bytes);
   return uri;
 }
 
@@ -143,7 +144,7 @@ export function persistAssetBytesSync(folder: string, fileName: string, bytes: U
 
 function ignore(): void {}
 
-function isInside(uri: string, folder: string): boolean {
+export function isInside(uri: string, folder: string): boolean {
   return uri === folder || uri.startsWith(folder.endsWith('/') ? folder : `${folder}/`);
 }
 
