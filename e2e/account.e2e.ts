@@ -9,9 +9,21 @@ import {
   waitForNewCaptcha,
   waitForPath,
 } from './backend-api.test-utils';
-import { saveScreenshot, useBackend } from './harness.test-utils';
+import { openApp, saveScreenshot, useBackend } from './harness.test-utils';
 
 const PAGE_BACKGROUND = 'rgb(11, 16, 27)';
+const DEVICE_ID_KEY = 'zanureader.auth.device-id';
+
+// The device ids the page sends to the account object, in order.
+function recordDeviceIds(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/uni-id-co/')) sent.push(JSON.parse(request.postData() ?? '{}').clientInfo?.deviceId);
+  });
+  return sent;
+}
+
+const storedDeviceId = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), DEVICE_ID_KEY);
 
 // The screen on top of the stack; the ones beneath stay mounted, hidden.
 const SCREEN_IDS = { '/auth/login': 'login-screen', '/auth/register': 'register-screen', '/auth/resetPassword': 'reset-password-screen' } as const;
@@ -108,6 +120,43 @@ describe('account screens in the browser', () => {
 
     await submitLogin(login, session.backend, email, 'new-pass-2');
     await waitForPath(page, '/tabs/home');
+    expect(app.pageErrors).toEqual([]);
+    expect(app.failedRequests).toEqual([]);
+  });
+
+  it('the browser keeps one random device id across reloads, and another profile has its own', async () => {
+    const account = { email: 'one.device@example.com', password: 'device-pass-1' };
+    await registerByEmail(session.backend, account);
+    let sent: string[] = [];
+    const app = await session.open('/auth/login', { beforeLoad: async (page) => void (sent = recordDeviceIds(page)) });
+    const { page } = app;
+    await drawnCaptcha(onScreen(page, '/auth/login'));
+    const id = await storedDeviceId(page);
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    await page.reload();
+    await drawnCaptcha(onScreen(page, '/auth/login'));
+    await submitLogin(onScreen(page, '/auth/login'), session.backend, account.email, account.password);
+    await waitForPath(page, '/tabs/home');
+    expect(sent.length).toBeGreaterThanOrEqual(3);
+    expect(sent).toEqual(Array(sent.length).fill(id));
+    expect(await storedDeviceId(page)).toBe(id);
+
+    // Another profile, holding the id every browser sent before (built from a make browsers never report).
+    let otherSent: string[] = [];
+    const other = await openApp(session.backend.url, '/auth/login', {
+      seedLocalStorage: { [DEVICE_ID_KEY]: 'android' },
+      beforeLoad: async (otherPage) => void (otherSent = recordDeviceIds(otherPage)),
+    });
+    try {
+      await drawnCaptcha(onScreen(other.page, '/auth/login'));
+      const otherId = await storedDeviceId(other.page);
+      expect(otherId).toMatch(/^[0-9a-f]{32}$/);
+      expect(otherId).not.toBe(id);
+      expect(otherSent).toEqual(Array(otherSent.length).fill(otherId));
+      expect(other.pageErrors).toEqual([]);
+    } finally {
+      await other.close();
+    }
     expect(app.pageErrors).toEqual([]);
     expect(app.failedRequests).toEqual([]);
   });

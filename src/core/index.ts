@@ -5,6 +5,7 @@ export * from './api-tables';
 export * from './auth-session';
 export * from './auth-tokens';
 export * from './config';
+export * from './device-id';
 export * from './errors';
 export * from './http';
 export * from './routes';

@@ -1,6 +1,8 @@
 // Every key the app keeps in the secure store, so sign-out and sync can list what is stored.
 export const STORAGE_KEYS = {
   authTokens: 'zanureader.auth.tokens',
+  // This install's random device id; kept across sign-outs.
+  deviceId: 'zanureader.auth.device-id',
   skinActive: 'zanureader.skin.active',
   skinOverlay: 'zanureader.skin.overlay',
   skinInstalled: 'zanureader.skin.installed',

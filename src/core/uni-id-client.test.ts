@@ -1,4 +1,5 @@
-import { appInfo } from '@/platform';
+import { appInfo, secureStore } from '@/platform';
+import { DEVICE_ID_KEY, resetDeviceIdForTests } from './device-id';
 import {
   authApi,
   buildUniIdClientInfo,
@@ -33,11 +34,27 @@ afterEach(() => {
 });
 
 describe('client info', () => {
-  it('builds deviceId from the trimmed, dashed, lower-cased parts that exist', () => {
+  it("carries this install's stored random id as deviceId, not the phone's make", async () => {
+    await secureStore.setItem(DEVICE_ID_KEY, '00112233445566778899aabbccddeeff');
+    resetDeviceIdForTests();
     appInfo.device = { brand: ' Xiaomi ', modelId: null, modelName: 'Redmi  Note 12', osBuildId: '  ' };
-    expect(buildUniIdClientInfo()).toEqual({ uniPlatform: 'app', appId: DEFAULT_UNI_ID_APP_ID, deviceId: 'android-xiaomi-redmi-note-12' });
-    appInfo.device = { brand: 'Google', modelId: 'G1', modelName: 'Pixel 8', osBuildId: 'AP1A.1' };
-    expect(buildUniIdClientInfo().deviceId).toBe('android-google-g1-pixel-8-ap1a.1');
+    const info = await buildUniIdClientInfo();
+    expect(info).toEqual({ uniPlatform: 'app', appId: DEFAULT_UNI_ID_APP_ID, deviceId: '00112233445566778899aabbccddeeff' });
+    expect(Object.keys(info)).toEqual(['uniPlatform', 'appId', 'deviceId']);
+  });
+
+  it('sends the same id with the captcha, the sign-in and the refresh, and the same again after a restart', async () => {
+    await secureStore.deleteItem(DEVICE_ID_KEY);
+    resetDeviceIdForTests();
+    const calls = mockFetch({ body: { errCode: 0, uid: 'u1', newToken: { token: 't', tokenExpired: 5 } } });
+    await Promise.all([authApi.createCaptcha('login-by-pwd'), authApi.loginByEmailPassword({ email: 'a@b.cn', password: 'p', captcha: 'c' })]);
+    await authApi.refreshToken('t');
+    resetDeviceIdForTests();
+    await authApi.createCaptcha('login-by-pwd');
+    const sent = calls.map((call) => call.body.clientInfo.deviceId);
+    expect(sent[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent).toEqual(Array(4).fill(sent[0]));
+    expect(await secureStore.getItem(DEVICE_ID_KEY)).toBe(sent[0]);
   });
 
   it.each<[Record<string, unknown>, string]>([
@@ -46,13 +63,13 @@ describe('client info', () => {
     [{ uniIdAppId: null, uniAppId: '__UNI__B', appId: '__UNI__C' }, '__UNI__B'],
     [{ appId: '__UNI__C' }, '__UNI__C'],
     [{}, DEFAULT_UNI_ID_APP_ID],
-  ])('takes appId from extra %j as %j', (fields, appId) => {
+  ])('takes appId from extra %j as %j', async (fields, appId) => {
     appInfo.extra = fields;
-    expect(buildUniIdClientInfo().appId).toBe(appId);
+    expect((await buildUniIdClientInfo()).appId).toBe(appId);
   });
 
-  it('lets caller overrides replace fields, appId included', () => {
-    expect(buildUniIdClientInfo({ appId: 'override', locale: 'zh-Hans' })).toMatchObject({ appId: 'override', locale: 'zh-Hans', uniPlatform: 'app' });
+  it('lets caller overrides replace fields, appId included', async () => {
+    await expect(buildUniIdClientInfo({ appId: 'override', locale: 'zh-Hans' })).resolves.toMatchObject({ appId: 'override', locale: 'zh-Hans', uniPlatform: 'app' });
   });
 });
 
@@ -165,6 +182,7 @@ describe('time-outs', () => {
         new Promise<Response>((_resolve, reject) => {
           const signal = init?.signal as AbortSignal;
           signals.push(signal);
+          if (signal.aborted) reject(signal.reason);
           signal.addEventListener('abort', () => reject(signal.reason));
         }),
     );
@@ -193,10 +211,14 @@ describe('time-outs', () => {
     expect(signals[0].aborted).toBe(true);
   });
 
-  it("rejects with the platform's own error when the caller aborts", async () => {
-    hangingFetch();
+  it.each([
+    ['before the request leaves', false],
+    ['while the request is out', true],
+  ])("rejects with the platform's own error when the caller aborts %s", async (_label, inFlight) => {
+    const signals = hangingFetch();
     const controller = new AbortController();
     const call = authApi.createCaptcha('login-by-pwd', { signal: controller.signal });
+    if (inFlight) while (signals.length === 0) await new Promise((resolve) => setImmediate(resolve));
     controller.abort();
     const error = await call.catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(UniIdApiError);

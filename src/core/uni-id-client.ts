@@ -2,6 +2,7 @@ import { appInfo } from '@/platform';
 import { API_BASE_URL, extractReturnedNewToken } from './api-client';
 import type { AuthTokens } from './auth-tokens';
 import { appConfig } from './config';
+import { getDeviceId } from './device-id';
 import { networkError, type AppErrorKind } from './errors';
 import {
   isJsonObject,
@@ -63,12 +64,6 @@ export function buildUniIdUrl(action: string): string {
   return `${UNI_ID_BASE_URL}/${action}`;
 }
 
-function deviceIdPart(value: string | null | undefined): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed.replace(/\s+/g, '-').toLowerCase();
-}
-
 function configuredAppId(): string {
   const { extra } = appInfo;
   for (const field of ['uniIdAppId', 'uniAppId', 'appId']) {
@@ -78,13 +73,12 @@ function configuredAppId(): string {
   return DEFAULT_UNI_ID_APP_ID;
 }
 
-export function buildUniIdClientInfo(overrides: Record<string, unknown> = {}): UniIdClientInfo {
-  const { brand, modelId, modelName, osBuildId } = appInfo.device;
-  const parts = [brand, modelId, modelName, osBuildId].map(deviceIdPart).filter((part): part is string => part !== null);
+// `deviceId` is this install's random id (see device-id.ts).
+export async function buildUniIdClientInfo(overrides: Record<string, unknown> = {}): Promise<UniIdClientInfo> {
   return {
     uniPlatform: 'app',
     appId: configuredAppId(),
-    deviceId: ['android', ...parts].join('-'),
+    deviceId: await getDeviceId(),
     ...overrides,
   };
 }
@@ -105,9 +99,10 @@ export function getUniIdErrorMessage(httpStatus: number, body: unknown): string 
 async function requestUniId(action: string, params: unknown, options: UniIdRequestOptions = {}): Promise<Record<string, unknown>> {
   let headers = mergeHeaders(JSON_HEADERS, options.headers);
   if (options.accessToken) headers = mergeHeaders(headers, { Authorization: `Bearer ${options.accessToken}` });
+  const clientInfo = await buildUniIdClientInfo(options.clientInfo);
   let answer: RawAnswer;
   try {
-    answer = await postJson(buildUniIdUrl(action), headers, JSON.stringify({ params, clientInfo: buildUniIdClientInfo(options.clientInfo) }), {
+    answer = await postJson(buildUniIdUrl(action), headers, JSON.stringify({ params, clientInfo }), {
       timeoutMs: options.timeoutMs ?? UNI_ID_TIMEOUT_MS,
       signal: options.signal,
     });

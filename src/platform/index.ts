@@ -10,9 +10,9 @@ export type { AudioTick, TickPlayer, TickSoundSource } from './audio-tick/types'
 export { audioTick } from './audio-tick';
 export type { ResolveBundledAssetUri } from './bundled-asset/types';
 export { resolveBundledAssetUri } from './bundled-asset';
-export type { Sha256Hex } from './crypto/types';
-export { Sha256UnavailableError } from './crypto/errors';
-export { sha256Hex } from './crypto';
+export type { RandomHex, Sha256Hex } from './crypto/types';
+export { RandomUnavailableError, Sha256UnavailableError } from './crypto/errors';
+export { randomHex, sha256Hex } from './crypto';
 export type { Clipboard } from './clipboard/types';
 export { clipboard } from './clipboard';
 export type { DialogButton, DialogRequest, DialogService } from './dialog/types';

@@ -6,3 +6,11 @@ export class Sha256UnavailableError extends Error {
     this.name = 'Sha256UnavailableError';
   }
 }
+
+// The platform offers no cryptographically secure random generator.
+export class RandomUnavailableError extends Error {
+  constructor() {
+    super('secure random generator unavailable');
+    this.name = 'RandomUnavailableError';
+  }
+}

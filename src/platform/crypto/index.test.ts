@@ -3,14 +3,15 @@ import { randomBytes } from 'node:crypto';
 
 // The linter resolves './index' to index.web.ts, so it sees these as one module.
 /* eslint-disable import/no-duplicates */
-import { sha256Hex as nodeSha256Hex } from './index';
-import { sha256Hex as nativeSha256Hex } from './index.native';
-import { sha256Hex as webSha256Hex } from './index.web';
+import { randomHex as nodeRandomHex, sha256Hex as nodeSha256Hex } from './index';
+import { randomHex as nativeRandomHex, sha256Hex as nativeSha256Hex } from './index.native';
+import { randomHex as webRandomHex, sha256Hex as webSha256Hex } from './index.web';
 /* eslint-enable import/no-duplicates */
-import { Sha256UnavailableError } from './errors';
-import type { Sha256Hex } from './types';
+import { RandomUnavailableError, Sha256UnavailableError } from './errors';
+import type { RandomHex, Sha256Hex } from './types';
 
-// The phone build hands bytes to expo-crypto; here its digest runs on node:crypto.
+// The phone build hands bytes to expo-crypto; here its digest and generator run on node:crypto.
+const mockNativeRandom = jest.fn(async (byteCount: number) => new Uint8Array(jest.requireActual<typeof NodeCrypto>('node:crypto').randomBytes(byteCount)));
 jest.mock('expo-crypto', () => ({
   CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
   digest: async (algorithm: string, data: Uint8Array) => {
@@ -18,6 +19,7 @@ jest.mock('expo-crypto', () => ({
     const hash = jest.requireActual<typeof NodeCrypto>('node:crypto').createHash('sha256').update(data).digest();
     return hash.buffer.slice(hash.byteOffset, hash.byteOffset + hash.byteLength);
   },
+  getRandomBytesAsync: (byteCount: number) => mockNativeRandom(byteCount),
 }));
 
 const IMPLEMENTATIONS: [string, Sha256Hex][] = [
@@ -64,4 +66,35 @@ it('node hashes an input of several pieces as one digest of the whole view', asy
   const view = backing.subarray(3);
   const expected = jest.requireActual<typeof NodeCrypto>('node:crypto').createHash('sha256').update(view).digest('hex');
   expect(await nodeSha256Hex(view)).toBe(expected);
+});
+
+describe.each<[string, RandomHex]>([
+  ['node', nodeRandomHex],
+  ['web', webRandomHex],
+  ['native', nativeRandomHex],
+])('%s randomHex', (_, randomHex) => {
+  it('gives lower-case hex of the asked length, different on every call', async () => {
+    const values = await Promise.all(Array.from({ length: 50 }, () => randomHex(16)));
+    for (const value of values) expect(value).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(values).size).toBe(values.length);
+    expect(await randomHex(1)).toMatch(/^[0-9a-f]{2}$/);
+  });
+
+  it.each([0, -1, 1.5, 1025, Number.NaN])('refuses a byte count of %p', async (byteCount) => {
+    await expect(randomHex(byteCount)).rejects.toBeInstanceOf(RangeError);
+  });
+});
+
+it('web says the generator is unavailable where the page has no crypto.getRandomValues', async () => {
+  jest.replaceProperty(globalThis, 'crypto', {} as Crypto);
+  await expect(webRandomHex(16)).rejects.toBeInstanceOf(RandomUnavailableError);
+  jest.restoreAllMocks();
+});
+
+it('native says the generator is unavailable when expo-crypto has no native module, and passes other failures on', async () => {
+  mockNativeRandom.mockRejectedValueOnce(Object.assign(new Error('not linked'), { code: 'ERR_UNAVAILABLE' }));
+  await expect(nativeRandomHex(16)).rejects.toBeInstanceOf(RandomUnavailableError);
+  const failure = new Error('keystore busy');
+  mockNativeRandom.mockRejectedValueOnce(failure);
+  await expect(nativeRandomHex(16)).rejects.toBe(failure);
 });

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
-import type { Sha256Hex } from './types';
+import { checkRandomByteCount } from './hex';
+import type { RandomHex, Sha256Hex } from './types';
 import { yieldToEventLoop } from '../event-loop';
 
 // Large inputs are hashed in pieces with a turn of the event loop between them, so
@@ -15,3 +16,8 @@ export const sha256Hex = (async (bytes) => {
   }
   return hash.digest('hex');
 }) satisfies Sha256Hex;
+
+export const randomHex = (async (byteCount) => {
+  checkRandomByteCount(byteCount);
+  return randomBytes(byteCount).toString('hex');
+}) satisfies RandomHex;

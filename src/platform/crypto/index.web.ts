@@ -1,6 +1,6 @@
-import { Sha256UnavailableError } from './errors';
-import { arrayBufferToHex } from './hex';
-import type { Sha256Hex } from './types';
+import { RandomUnavailableError, Sha256UnavailableError } from './errors';
+import { arrayBufferToHex, bytesToHex, checkRandomByteCount } from './hex';
+import type { RandomHex, Sha256Hex } from './types';
 
 export const sha256Hex = (async (bytes) => {
   const subtle = typeof crypto === 'undefined' ? undefined : crypto.subtle;
@@ -9,3 +9,10 @@ export const sha256Hex = (async (bytes) => {
   const input = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
   return arrayBufferToHex(await subtle.digest('SHA-256', input));
 }) satisfies Sha256Hex;
+
+// getRandomValues works outside secure contexts too, unlike crypto.subtle.
+export const randomHex = (async (byteCount) => {
+  checkRandomByteCount(byteCount);
+  if (typeof crypto === 'undefined' || typeof crypto.getRandomValues !== 'function') throw new RandomUnavailableError();
+  return bytesToHex(crypto.getRandomValues(new Uint8Array(byteCount)));
+}) satisfies RandomHex;
