@@ -310,6 +310,8 @@ export type ReadingParts = {
     saveLocal(context: SessionContext, item: ReaderContentItem | null): Promise<void>;
     flush(context?: SessionContext): Promise<void>;
     settle(context: SessionContext): Promise<void>;
+    // The page goes away: report at once in a request that may outlive it.
+    reportOnPageHide(context: SessionContext): void;
   };
   tasks: {
     claimRewards(context: SessionContext, sessionId: string): Promise<void>;

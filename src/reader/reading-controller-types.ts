@@ -35,7 +35,8 @@ export type ReadingProgressPort = {
 /** The backend calls of `zanu-reading-co` and `zanu-task-co`. */
 export type ReadingBackend = {
   startSession(payload: StartSessionPayload): Promise<{ sessionId?: unknown }>;
-  saveProgress(payload: SaveProgressPayload): Promise<{ sessionReadWords?: unknown }>;
+  // `keepalive`: sent as the page goes away, so the request may outlive it.
+  saveProgress(payload: SaveProgressPayload, options?: { keepalive?: boolean }): Promise<{ sessionReadWords?: unknown }>;
   finishSession(payload: FinishSessionPayload): Promise<unknown>;
   getDailyTasks(): Promise<{ list?: unknown }>;
   claimTaskReward(payload: { taskId: string; sessionId: string }): Promise<unknown>;

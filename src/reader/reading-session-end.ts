@@ -127,9 +127,7 @@ export function createSessionEnd(core: ReadingCore, parts: ReadingParts) {
     handleAppStateChange: (next: string) => {
       if (next === 'background' || next === 'inactive') checkpoint();
     },
-    /** The browser page is going away: the local save only (synchronous under the hood). */
-    handlePageHide: () => {
-      if (rt.ctx.progressItem) void parts.progress.saveLocal(rt.ctx, rt.ctx.progressItem);
-    },
+    /** The browser page is going away: save, and report in a request that may outlive the page. */
+    handlePageHide: () => parts.progress.reportOnPageHide(rt.ctx),
   };
 }
