@@ -6,6 +6,7 @@ import { logWarning } from '@/platform';
 import type { ReaderAppearanceSettings, ReaderSentenceFlowDirection } from './appearance-settings';
 import { applyThemeToAppearanceSettings } from './appearance-settings';
 import type { ReaderFeedback } from './reader-feedback';
+import { buildReaderSettingHandlers, type ReaderSetting, type ReaderSettingInput } from './reader-setting-handlers';
 import { LOG, type ReadingCore, type ReadingParts } from './reading-controller-core';
 import { normalizeSentenceSegmentationRules } from './sentence-segmentation';
 import type { ResolvedReaderTheme } from '@/theme';
@@ -77,6 +78,26 @@ export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
 
   const settings = () => core.getState().settings;
 
+  // The change of one setting from the sheet: the value replaces the setting's, except
+  // for the break marks and the flow direction.
+  function changeHandler<K extends ReaderSetting>(setting: K): (value: ReaderSettingInput<K>) => void {
+    if (setting === 'sentenceSegmentationRules') {
+      return (marks) =>
+        updateSettings({ sentenceSegmentationRules: normalizeSentenceSegmentationRules({ ...settings().sentenceSegmentationRules, breakPunctuation: marks as string[] }) });
+    }
+    if (setting === 'sentenceFlowDirection') return (direction) => changeFlowDirection(direction as ReaderSentenceFlowDirection);
+    return (value) => updateSettings({ [setting]: value } as Partial<ReaderAppearanceSettings>);
+  }
+
+  function changeFlowDirection(direction: ReaderSentenceFlowDirection): void {
+    if (direction === settings().sentenceFlowDirection) return;
+    rt.flowDirection = direction;
+    updateSettings({ sentenceFlowDirection: direction });
+    rt.view.clearEarlierLoadArm?.();
+    core.set({ scrollFocusedItemId: null });
+    core.pinToLatest();
+  }
+
   return {
     afterSettingsChange,
     readStored,
@@ -91,25 +112,7 @@ export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
     },
     handlers: {
       handleToggleAutoPlay: () => updateSettings({ autoPlayEnabled: !settings().autoPlayEnabled }),
-      handleChangeAutoPlayEnabled: (value: boolean) => updateSettings({ autoPlayEnabled: value }),
-      handleChangeAutoPlayDelayMs: (value: number) => updateSettings({ autoPlayDelayMs: value }),
-      handleChangeFontSize: (value: number) => updateSettings({ fontSize: value }),
-      handleChangeLineHeight: (value: number) => updateSettings({ lineHeight: value }),
-      handleChangeTypewriterInterval: (value: number) => updateSettings({ typewriterIntervalMs: value }),
-      handleChangeRhythmProfile: (value: ReaderAppearanceSettings['rhythmProfile']) => updateSettings({ rhythmProfile: value }),
-      handleChangeAnimationPerformanceMode: (value: ReaderAppearanceSettings['animationPerformanceMode']) => updateSettings({ animationPerformanceMode: value }),
-      handleChangeTypewriterSoundVolume: (value: number) => updateSettings({ typewriterSoundVolume: value }),
-      handleChangeTypewriterVibrationDuration: (value: number) => updateSettings({ typewriterVibrationDurationMs: value }),
-      handleChangeSentenceBreakPunctuation: (marks: string[]) =>
-        updateSettings({ sentenceSegmentationRules: normalizeSentenceSegmentationRules({ ...settings().sentenceSegmentationRules, breakPunctuation: marks }) }),
-      handleChangeSentenceFlowDirection: (direction: ReaderSentenceFlowDirection) => {
-        if (direction === settings().sentenceFlowDirection) return;
-        rt.flowDirection = direction;
-        updateSettings({ sentenceFlowDirection: direction });
-        rt.view.clearEarlierLoadArm?.();
-        core.set({ scrollFocusedItemId: null });
-        core.pinToLatest();
-      },
+      ...buildReaderSettingHandlers(changeHandler),
     },
   };
 }
