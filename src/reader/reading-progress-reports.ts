@@ -3,8 +3,8 @@
 import { logWarning } from '@/platform';
 
 import type { ReaderContentItem } from './content-items';
-import { LOG, type ReadingCore, type ReadingParts, type SessionContext } from './reading-controller-core';
-import type { ReadingViewState } from './reading-controller-types';
+import { LOG, type ReadingCore, type SessionContext } from './reading-controller-core';
+import type { ProgressPort, TasksPort } from './reading-controller-types';
 import type { LocalReadingProgressRecord } from './reading-progress-store';
 import { normalizeReadingTasks, type ReadingTask } from './reading-tasks';
 import { resolveSentenceCharOffset } from './reading-window';
@@ -28,8 +28,9 @@ function placeOfRecord(record: LocalReadingProgressRecord): Place {
   return place;
 }
 
-export function createProgressReports(core: ReadingCore): ReadingParts['progress'] {
+export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPort }): ProgressPort {
   const { deps, rt } = core;
+  const own = core.writer('progress');
   const localWrites = new WeakMap<SessionContext, LocalWrites>();
 
   // The book row first, then the record stamped after it: the record is the newer of the
@@ -127,7 +128,7 @@ export function createProgressReports(core: ReadingCore): ReadingParts['progress
           context.confirmedSessionReadWords = reported ?? context.confirmedSessionReadWords + share;
           context.lastFlushedItemId = item.id;
           if (core.canShow(context)) {
-            core.set({
+            own.set({
               confirmedSessionReadWords: context.confirmedSessionReadWords,
               unreportedReadWords: Math.max(core.getState().unreportedReadWords - share, 0),
             });
@@ -210,12 +211,13 @@ export function createProgressReports(core: ReadingCore): ReadingParts['progress
       context.confirmedSessionReadWords = reported ?? context.confirmedSessionReadWords + sent;
       if (item !== null) context.lastFlushedItemId = item.id;
       if (core.canShow(context)) {
-        const patch: Partial<ReadingViewState> = {
-          confirmedSessionReadWords: context.confirmedSessionReadWords,
-          unreportedReadWords: Math.max(core.getState().unreportedReadWords - sent, 0),
-        };
-        if (taskList !== null) patch.tasks = taskList;
-        core.set(patch);
+        core.batch(() => {
+          own.set({
+            confirmedSessionReadWords: context.confirmedSessionReadWords,
+            unreportedReadWords: Math.max(core.getState().unreportedReadWords - sent, 0),
+          });
+          if (taskList !== null) ports.tasks.takeTasks(taskList);
+        });
       }
     } catch (error) {
       // The count stays in the session, the record and the book row for the next checkpoint.
@@ -223,5 +225,35 @@ export function createProgressReports(core: ReadingCore): ReadingParts['progress
     }
   }
 
-  return { saveLocal, flush, settle, reportOnPageHide };
+  function count(context: SessionContext, item: ReaderContentItem): boolean {
+    if (item.type !== 'text' || context.countedSentenceIds.has(item.id)) return false;
+    context.countedSentenceIds.add(item.id);
+    context.progressItem = item;
+    context.pendingReadWords += item.text.length;
+    if (core.isCurrent(context)) own.set({ unreportedReadWords: core.getState().unreportedReadWords + item.text.length });
+    return true;
+  }
+
+  return {
+    saveLocal,
+    flush,
+    settle,
+    reportOnPageHide,
+    count,
+    complete(context, item) {
+      context.progressItem = item;
+      count(context, item);
+      void saveLocal(context, item);
+    },
+    restartCounting(context) {
+      context.progressItem = null;
+      context.countedSentenceIds = new Set();
+      context.lastFlushedItemId = null;
+    },
+    restore(context, words) {
+      context.pendingReadWords = words;
+      context.confirmedSessionReadWords = 0;
+      if (core.isCurrent(context)) own.set({ unreportedReadWords: words, confirmedSessionReadWords: 0 });
+    },
+  };
 }

@@ -7,26 +7,28 @@ import type { ReaderAppearanceSettings, ReaderSentenceFlowDirection } from './ap
 import { applyThemeToAppearanceSettings } from './appearance-settings';
 import type { ReaderFeedback } from './reader-feedback';
 import { buildReaderSettingHandlers, type ReaderSetting, type ReaderSettingInput } from './reader-setting-handlers';
-import { LOG, type ReadingCore, type ReadingParts } from './reading-controller-core';
+import { LOG, type ReadingCore } from './reading-controller-core';
+import type { AutoPlayPort, JumpsPort, SettingsPort, WindowPort } from './reading-controller-types';
 import { normalizeSentenceSegmentationRules } from './sentence-segmentation';
 import type { ResolvedReaderTheme } from '@/theme';
 
-export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
+export function createSettingsControl(core: ReadingCore, ports: { autoPlay: AutoPlayPort; jumps: JumpsPort; window: WindowPort }): SettingsPort {
   const { deps, rt } = core;
+  const own = core.writer('settings');
   let lastAppliedThemeKey = '';
 
   function updateSettings(patch: Partial<ReaderAppearanceSettings>): void {
     const previous = core.getState().settings;
     const settings = { ...previous, ...patch };
-    core.set({ settings });
+    own.set({ settings });
     if (core.getState().settingsLoaded) deps.settingsStore.save(settings).catch((error: unknown) => logWarning(LOG, 'settings save failed', error));
     afterSettingsChange(previous, settings);
   }
 
   function afterSettingsChange(previous: ReaderAppearanceSettings, settings: ReaderAppearanceSettings): void {
-    if (previous.autoPlayEnabled !== settings.autoPlayEnabled || previous.autoPlayDelayMs !== settings.autoPlayDelayMs) parts.autoPlay.restart();
+    if (previous.autoPlayEnabled !== settings.autoPlayEnabled || previous.autoPlayDelayMs !== settings.autoPlayDelayMs) ports.autoPlay.restart();
     if (previous.typewriterSoundVolume !== settings.typewriterSoundVolume) rt.feedback?.setVolume(settings.typewriterSoundVolume);
-    if (previous.sentenceSegmentationRules !== settings.sentenceSegmentationRules) parts.jumps.runResegmentationTrigger();
+    if (previous.sentenceSegmentationRules !== settings.sentenceSegmentationRules) ports.jumps.runResegmentationTrigger();
   }
 
   function applyThemeOverlay(): void {
@@ -46,8 +48,8 @@ export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
     lastAppliedThemeKey = key;
     const previous = core.getState().settings;
     const settings = applyThemeToAppearanceSettings(previous, theme);
-    rt.flowDirection = settings.sentenceFlowDirection;
-    core.set({ settings });
+    own.setRuntime({ flowDirection: settings.sentenceFlowDirection });
+    own.set({ settings });
     deps.settingsStore.save(settings).catch((error: unknown) => logWarning(LOG, 'settings save failed', error));
     afterSettingsChange(previous, settings);
   }
@@ -59,8 +61,8 @@ export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
       const stored = await deps.settingsStore.read();
       if (stored && rt.isMounted) {
         const previous = core.getState().settings;
-        rt.flowDirection = stored.sentenceFlowDirection;
-        core.set({ settings: stored });
+        own.setRuntime({ flowDirection: stored.sentenceFlowDirection });
+        own.set({ settings: stored });
         if (stored.sentenceFlowDirection !== 'top-to-bottom') {
           rt.view.clearEarlierLoadArm?.();
           core.pinToLatest();
@@ -70,9 +72,9 @@ export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
     } catch (error) {
       logWarning(LOG, 'settings read failed', error);
     } finally {
-      if (rt.isMounted) core.set({ settingsLoaded: true });
+      if (rt.isMounted) own.set({ settingsLoaded: true });
       applyThemeOverlay();
-      parts.jumps.runResegmentationTrigger();
+      ports.jumps.runResegmentationTrigger();
     }
   }
 
@@ -91,23 +93,21 @@ export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
 
   function changeFlowDirection(direction: ReaderSentenceFlowDirection): void {
     if (direction === settings().sentenceFlowDirection) return;
-    rt.flowDirection = direction;
+    own.setRuntime({ flowDirection: direction });
     updateSettings({ sentenceFlowDirection: direction });
     rt.view.clearEarlierLoadArm?.();
-    core.set({ scrollFocusedItemId: null });
+    ports.window.focusScroll(null);
     core.pinToLatest();
   }
 
   return {
-    afterSettingsChange,
     readStored,
     setTheme(next: ResolvedReaderTheme, loading: boolean): void {
-      rt.theme = next;
-      rt.isThemeLoading = loading;
+      own.setRuntime({ theme: next, isThemeLoading: loading });
       applyThemeOverlay();
     },
     setFeedback(next: ReaderFeedback | null): void {
-      rt.feedback = next;
+      own.setRuntime({ feedback: next });
       next?.setVolume(settings().typewriterSoundVolume);
     },
     handlers: {
