@@ -44,6 +44,39 @@ describe('reading screen', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('a reload reports what was read as the page goes away, and the reopened session does not send it again', async () => {
+    const app = await signIn();
+    const { page } = app;
+    const backend = session.backend;
+    const bookId = await importTextBook(page, '阿Q正传.txt', BOOK_TEXT);
+    // Earlier tests share the backend: count from the sessions they started.
+    const before = (await calls(backend, 'startSession')).length;
+    const reading = await openBook(page, backend.url, bookId);
+    await pollUntil(page, async () => (await calls(backend, 'startSession')).length, (count) => count === before + 1, 10_000, 'the first session');
+    for (let tap = 0; tap < 6; tap += 1) await reading.click({ position: { x: 40, y: 40 } });
+    await page.waitForTimeout(500);
+    const reportsOf = async (index: number) => {
+      // The calls in order: a session's reports come after its start, before the next one.
+      const logged = (await testGet<{ calls: Call[] }>(backend, '/__test/calls?object=zanu-reading-co')).calls;
+      const starts = logged.flatMap((call, at) => (call.method === 'startSession' ? [at] : []));
+      const from = starts[before + index];
+      const to = starts[before + index + 1] ?? logged.length;
+      return logged.filter((call, at) => call.method === 'saveProgress' && at > from && at < to).map((call) => Number(call.params.addedReadWords));
+    };
+    expect(await reportsOf(0)).toEqual([]);
+
+    await page.reload();
+    await reading.waitFor();
+    await pollUntil(page, async () => (await calls(backend, 'startSession')).length, (count) => count === before + 2, 10_000, 'the second session');
+    const sent = await reportsOf(0);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeGreaterThan(0);
+    // The reopened session starts from a cleared count: nothing of the first is sent again.
+    await page.waitForTimeout(2000);
+    expect(await reportsOf(1)).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('reads a long book: pinned taps, a chapter jump, the chat theme and a reload that resumes', async () => {
     const app = await signIn();
     const { page } = app;

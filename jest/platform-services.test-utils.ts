@@ -16,6 +16,7 @@ export const PLATFORM_SERVICES = [
   'image-prefetch',
   'log',
   'network',
+  'page-lifecycle',
   'secure-store',
   'share-sheet',
   'sqlite',

@@ -9,7 +9,7 @@ import {
   requestData,
   type ApiAuthSession,
 } from './api-client';
-import { updateApi } from './api-tables';
+import { readingApi, updateApi } from './api-tables';
 import { startHostileServer, type HostileServer } from './hostile-server.test-utils';
 import { CORE_STRINGS } from './strings';
 
@@ -118,6 +118,17 @@ describe('envelope unwrapping', () => {
       'X-Extra': '1',
       Authorization: 'Bearer old-token',
     });
+  });
+
+  it.each([
+    ['a report asked to outlive the page', { keepalive: true }, true],
+    ['an ordinary report', undefined, undefined],
+  ])('%s is sent with keepalive %p', async (_name, options, expected) => {
+    session();
+    const { spy } = mockFetch({ body: { code: 0, data: { sessionReadWords: 3 } } });
+    const payload = { bookId: 'b1', sessionId: 's1', currentPage: 1, currentParagraphOrder: 1, addedReadWords: 3 };
+    await expect(readingApi.saveProgress(payload, options)).resolves.toMatchObject({ sessionReadWords: 3 });
+    expect(spy.mock.calls[0][1]?.keepalive).toBe(expected);
   });
 });
 

@@ -31,6 +31,8 @@ export type ApiRequestOptions = {
   timeoutMs?: number;
   // A larger answer body is refused as unrecognised; no cap unless set.
   maxAnswerBytes?: number;
+  // Sent so that it may outlive the page (a report as the browser page goes away).
+  keepalive?: boolean;
   hasRetriedAfterRefresh?: boolean;
 };
 
@@ -284,6 +286,7 @@ export async function requestData(url: string, payload: unknown, options: ApiReq
       timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
       signal: options.signal,
       maxAnswerBytes: options.maxAnswerBytes,
+      keepalive: options.keepalive,
     });
   } catch (error) {
     if (error instanceof RequestTimeout) throw new ApiError({ message: REQUEST_TIMEOUT_MESSAGE, httpStatus: 0, responseBody: null });

@@ -36,9 +36,10 @@ import {
 type Payload = Record<string, unknown>;
 type UnknownRecord = Record<string, unknown>;
 
+// A call may add `keepalive` to the method's own options.
 function method<P extends object | void, A>(objectName: string, name: string, shape: AnswerShape, options?: ApiRequestOptions) {
-  return async (payload?: P): Promise<A> => {
-    const answer = await callCloudObject(objectName, name, (payload ?? {}) as Payload, options);
+  return async (payload?: P, call?: Pick<ApiRequestOptions, 'keepalive'>): Promise<A> => {
+    const answer = await callCloudObject(objectName, name, (payload ?? {}) as Payload, call?.keepalive ? { ...options, keepalive: true } : options);
     return normalizeAnswer(answer, shape) as A;
   };
 }

@@ -59,7 +59,8 @@ export class RequestTimeout extends Error {
 }
 
 // `maxAnswerBytes`: the answer's body may be at most this large (AnswerTooLarge otherwise).
-export type PostOptions = { timeoutMs: number; signal?: AbortSignal; maxAnswerBytes?: number };
+// `keepalive`: the request may outlive the page (sent as the page goes away).
+export type PostOptions = { timeoutMs: number; signal?: AbortSignal; maxAnswerBytes?: number; keepalive?: boolean };
 
 // POSTs `body` and reads the whole answer as text, both within `timeoutMs`. On time-out the
 // request is aborted and the promise rejects with `RequestTimeout`; an abort through the
@@ -81,7 +82,7 @@ export async function postJson(url: string, headers: Record<string, string>, bod
   // The race below settles the call even where the platform ignores the abort.
   deadline.catch(() => undefined);
   try {
-    const request = { url, method: 'POST' as const, headers, body, signal: controller.signal, maxBytes: options.maxAnswerBytes };
+    const request = { url, method: 'POST' as const, headers, body, signal: controller.signal, maxBytes: options.maxAnswerBytes, keepalive: options.keepalive };
     const response = await Promise.race([requestText(request), deadline]);
     const reading = response.text();
     reading.catch(() => undefined);

@@ -1,3 +1,5 @@
+import { logWarning, openSyncStore, type SyncKeyValueStore } from '@/platform';
+
 import { clamp } from './home-view';
 import { CLAIM_COIN_STRINGS } from './strings';
 
@@ -12,15 +14,53 @@ export function buildRewardViewData(reward: unknown): RewardViewData {
     : { title: CLAIM_COIN_STRINGS.title, subtitle: CLAIM_COIN_STRINGS.subtitle, totalRewardCoin, bonusRuleTriggered };
 }
 
-export type ClaimCoinState = { reward: RewardViewData | null; loading: boolean; error: string | null };
+export type ClaimCoinState = { reward: RewardViewData | null; loading: boolean; error: string | null; alreadyClaimed?: boolean };
+
+const SHOWN_REWARDS_STORE = 'zanu-shown-rewards.db';
+const SHOWN_REWARDS_KEY = 'sessions';
+export const MAX_SHOWN_REWARDS = 100;
+
+export type ShownRewards = { has(sessionId: string): boolean; add(sessionId: string): void };
+
+// The sessions whose reward the screen has presented, newest last, so a second visit shows
+// it as received instead of celebrating it again.
+export function createShownRewards(open: () => SyncKeyValueStore): ShownRewards {
+  let store: SyncKeyValueStore | null = null;
+  const read = (): string[] => {
+    try {
+      store ??= open();
+      const parsed: unknown = JSON.parse(store.getItem(SHOWN_REWARDS_KEY) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+    } catch (error) {
+      logWarning('[home]', 'shown rewards unreadable', error);
+      return [];
+    }
+  };
+  return {
+    has: (sessionId) => read().includes(sessionId),
+    add(sessionId) {
+      const ids = read().filter((id) => id !== sessionId);
+      ids.push(sessionId);
+      try {
+        store ??= open();
+        store.setItem(SHOWN_REWARDS_KEY, JSON.stringify(ids.slice(-MAX_SHOWN_REWARDS)));
+      } catch (error) {
+        logWarning('[home]', 'shown rewards not saved', error);
+      }
+    },
+  };
+}
+
+export const shownRewards = createShownRewards(() => openSyncStore(SHOWN_REWARDS_STORE));
 
 export type RewardAnswer = { data: RewardViewData | undefined; error: unknown; isPending: boolean };
 
 // The screen's state from the session id and the reward query: no request without an id.
-export function claimCoinState(sessionId: string | null, answer: RewardAnswer): ClaimCoinState {
+// `shownBefore`: the reward of this session was presented on an earlier visit.
+export function claimCoinState(sessionId: string | null, answer: RewardAnswer, shownBefore = false): ClaimCoinState {
   if (!sessionId) return { reward: null, loading: false, error: CLAIM_COIN_STRINGS.missingSession };
   if (answer.isPending) return { reward: null, loading: true, error: null };
-  if (answer.data) return { reward: answer.data, loading: false, error: null };
+  if (answer.data) return shownBefore ? { reward: answer.data, loading: false, error: null, alreadyClaimed: true } : { reward: answer.data, loading: false, error: null };
   return { reward: null, loading: false, error: answer.error instanceof Error ? answer.error.message : CLAIM_COIN_STRINGS.failed };
 }
 
@@ -33,6 +73,14 @@ export function claimCoinTexts(state: ClaimCoinState, shownCount: number) {
       title: CLAIM_COIN_STRINGS.errorTitle,
       subtitle: state.error ? state.error : CLAIM_COIN_STRINGS.errorSubtitle,
       amount: CLAIM_COIN_STRINGS.amount(0),
+      button: CLAIM_COIN_STRINGS.home,
+    };
+  }
+  if (state.alreadyClaimed) {
+    return {
+      title: CLAIM_COIN_STRINGS.claimedTitle,
+      subtitle: CLAIM_COIN_STRINGS.claimedSubtitle,
+      amount: CLAIM_COIN_STRINGS.amount(Math.max(0, state.reward.totalRewardCoin)),
       button: CLAIM_COIN_STRINGS.home,
     };
   }

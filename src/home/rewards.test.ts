@@ -1,5 +1,5 @@
 import { buildWeekRow, checkInAction, checkInTexts, INITIAL_CHECK_IN_STATE, loadCheckIn, type CheckInCalls, type CheckInState } from './check-in';
-import { buildRewardViewData, claimCoinState, claimCoinTexts, claimRevealSteps, coinPile, type RewardAnswer } from './claim-coin';
+import { MAX_SHOWN_REWARDS, buildRewardViewData, claimCoinState, claimCoinTexts, claimRevealSteps, coinPile, createShownRewards, type RewardAnswer } from './claim-coin';
 import { countUpValue, shownCount } from './count-up';
 
 describe('week row', () => {
@@ -104,6 +104,25 @@ describe('claim coins', () => {
     [null, '阅读奖励', 0, false],
   ])('%p', (reward, title, total, bonus) => {
     expect(buildRewardViewData(reward)).toMatchObject({ title, totalRewardCoin: total, bonusRuleTriggered: bonus });
+  });
+
+  it('a reward shown on an earlier visit reads as received, with its amount and the way home', () => {
+    const memory = new Map<string, string>();
+    const shown = createShownRewards(() => ({ getItem: (key) => memory.get(key) ?? null, setItem: (key, value) => void memory.set(key, value), deleteItem: (key) => void memory.delete(key) }));
+    const answer: RewardAnswer = { data: buildRewardViewData({ totalRewardCoin: 20 }), error: null, isPending: false };
+    expect(shown.has('s1')).toBe(false);
+    const first = claimCoinState('s1', answer, shown.has('s1'));
+    expect(claimCoinTexts(first, 20)).toEqual({ title: '阅读奖励', subtitle: '本次阅读获得了字币奖励', amount: 'x 20 字币', button: '开心收下' });
+    shown.add('s1');
+    const again = claimCoinState('s1', answer, shown.has('s1'));
+    // The count-up does not run again: the amount stands as received.
+    expect(claimCoinTexts(again, 0)).toEqual({ title: '奖励已领取', subtitle: '本次阅读的字币已经收下，已计入余额', amount: 'x 20 字币', button: '返回首页' });
+    expect(shown.has('s2')).toBe(false);
+    for (let index = 0; index < MAX_SHOWN_REWARDS; index += 1) shown.add(`n${index}`);
+    expect(shown.has('s1')).toBe(false);
+    expect(shown.has(`n${MAX_SHOWN_REWARDS - 1}`)).toBe(true);
+    memory.set('sessions', '{broken');
+    expect(shown.has('n1')).toBe(false);
   });
 
   it('shows the count never below 0, and the error texts', () => {

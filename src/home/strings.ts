@@ -62,6 +62,8 @@ export const CLAIM_COIN_STRINGS = {
   loadingButton: '正在准备...',
   home: '返回首页',
   accept: '开心收下',
+  claimedTitle: '奖励已领取',
+  claimedSubtitle: '本次阅读的字币已经收下，已计入余额',
   missingSession: '缺少 sessionId，无法加载本次奖励。',
   failed: '奖励加载失败，请稍后再试。',
   coinIconLabel: '字币图标',

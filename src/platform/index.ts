@@ -36,6 +36,8 @@ export type { LogPrefix } from './log/types';
 export { logWarning } from './log';
 export type { NetworkStatus } from './network/types';
 export { networkStatus } from './network';
+export type { PageLifecycle } from './page-lifecycle/types';
+export { pageLifecycle } from './page-lifecycle';
 export type { SecureStore } from './secure-store/types';
 export { secureStore } from './secure-store';
 export type { ShareFileOptions, ShareSheet } from './share-sheet/types';

@@ -1,9 +1,11 @@
 // Auto-play: one timer that advances after an item has finished; armed by an item's
 // completion, disarmed by every advance, sheet, jump and the session end.
-import type { ReadingCore, ReadingParts } from './reading-controller-core';
+import type { ReadingCore } from './reading-controller-core';
+import type { AutoPlayPort } from './reading-controller-types';
 
-export function createAutoPlay(core: ReadingCore, parts: ReadingParts): ReadingParts['autoPlay'] {
+export function createAutoPlay(core: ReadingCore): AutoPlayPort {
   let armed = false;
+  let step: () => void = () => undefined;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   function clearTimer(): void {
@@ -21,7 +23,7 @@ export function createAutoPlay(core: ReadingCore, parts: ReadingParts): ReadingP
     if (!core.getState().settings.autoPlayEnabled) return;
     timer = setTimeout(() => {
       timer = null;
-      parts.advance.handleAdvance();
+      step();
     }, delayMs);
   }
 
@@ -38,6 +40,9 @@ export function createAutoPlay(core: ReadingCore, parts: ReadingParts): ReadingP
     restart,
     arm: () => {
       armed = true;
+    },
+    onDue: (next) => {
+      step = next;
     },
   };
 }

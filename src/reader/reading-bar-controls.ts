@@ -4,11 +4,14 @@ import type { ChapterItem } from '@/library';
 import { userMessage } from '@/core';
 
 import { resolvePageNumberFromRatio as resolvePageNumberFromPageRatio } from './bottom-action-bar';
-import type { ReadingCore, ReadingParts } from './reading-controller-core';
-import type { ReadingBarMode } from './reading-controller-types';
+import type { ReadingCore } from './reading-controller-core';
+import type { AutoPlayPort, BarPort, JumpsPort, PanelsPort, ReadingBarMode, StatusPort, WindowPort } from './reading-controller-types';
 import { READER_STRINGS } from './strings';
 
-export function createBarControls(core: ReadingCore, parts: ReadingParts) {
+type BarPorts = { jumps: JumpsPort; autoPlay: AutoPlayPort; panels: PanelsPort; status: StatusPort; window: WindowPort };
+
+export function createBarControls(core: ReadingCore, ports: BarPorts) {
+  const own = core.writer('bar');
   function seekRefused(): boolean {
     const state = core.getState();
     return state.isLoading || state.isFinishingSession || state.isPageJumping || state.isResegmenting;
@@ -22,42 +25,40 @@ export function createBarControls(core: ReadingCore, parts: ReadingParts) {
   return {
     resolvePageNumberFromRatio,
     handleSeekStart: () => {
-      if (!seekRefused()) core.set({ isSeeking: true });
+      if (!seekRefused()) own.set({ isSeeking: true });
     },
     handleSeekChange: (ratio: number) => {
       if (seekRefused()) return;
-      core.set({ isSeeking: true, previewProgressRatio: ratio, previewPageNumber: resolvePageNumberFromRatio(ratio) });
+      own.set({ isSeeking: true, previewProgressRatio: ratio, previewPageNumber: resolvePageNumberFromRatio(ratio) });
     },
     handleSeekCommit: async (ratio: number) => {
       if (seekRefused()) {
-        core.set({ isSeeking: false, previewProgressRatio: null, previewPageNumber: null });
+        own.set({ isSeeking: false, previewProgressRatio: null, previewPageNumber: null });
         return;
       }
       const page = resolvePageNumberFromRatio(ratio);
-      core.set({ isSeeking: false, previewProgressRatio: ratio, previewPageNumber: page, isPageJumping: true });
+      own.set({ isSeeking: false, previewProgressRatio: ratio, previewPageNumber: page, isPageJumping: true });
       try {
-        await parts.jumps.jumpToPage(page);
+        await ports.jumps.jumpToPage(page);
       } catch (error) {
-        core.set({ errorMessage: userMessage(error, READER_STRINGS.seekFailed) });
+        ports.status.showError(userMessage(error, READER_STRINGS.seekFailed));
       } finally {
-        core.set({ isPageJumping: false, previewProgressRatio: null, previewPageNumber: null });
+        own.set({ isPageJumping: false, previewProgressRatio: null, previewPageNumber: null });
       }
     },
-    handleSeekCancel: () => core.set({ isSeeking: false, previewProgressRatio: null, previewPageNumber: null }),
+    handleSeekCancel: () => own.set({ isSeeking: false, previewProgressRatio: null, previewPageNumber: null }),
     handleSelectChapter: (chapter: Pick<ChapterItem, 'startGlobalOrder' | 'chapterIndex' | 'title'>) =>
-      parts.jumps.jumpToGlobalOrder(chapter.startGlobalOrder, { alignToChapterStart: true, targetChapterIndex: chapter.chapterIndex, targetChapterTitle: chapter.title }),
+      ports.jumps.jumpToGlobalOrder(chapter.startGlobalOrder, { alignToChapterStart: true, targetChapterIndex: chapter.chapterIndex, targetChapterTitle: chapter.title }),
     setSheetVisible: (sheet: 'chapter' | 'settings' | 'speaker', visible: boolean) => {
-      if (visible) {
-        // One sheet at a time, and the bar collapses behind it.
-        parts.autoPlay.cancel();
-        core.set({ mode: 'default', chapterSheetVisible: sheet === 'chapter', settingsSheetVisible: sheet === 'settings', speakerSheetVisible: sheet === 'speaker' });
+      if (!visible) {
+        ports.panels.hideSheet(sheet);
         return;
       }
-      if (sheet === 'chapter') core.set({ chapterSheetVisible: visible });
-      else if (sheet === 'settings') core.set({ settingsSheetVisible: visible });
-      else core.set({ speakerSheetVisible: visible });
+      ports.autoPlay.cancel();
+      ports.panels.showSheet(sheet);
     },
-    setBarMode: (mode: ReadingBarMode) => core.set({ mode }),
-    setScrollFocusedItemId: (id: string | null) => core.set({ scrollFocusedItemId: id }),
+    setBarMode: (mode: ReadingBarMode) => ports.panels.setBarMode(mode),
+    setScrollFocusedItemId: (id: string | null) => ports.window.focusScroll(id),
+    port: { resetForOpening: () => own.reset(['isSeeking', 'previewProgressRatio', 'previewPageNumber', 'isPageJumping']) } satisfies BarPort,
   };
 }

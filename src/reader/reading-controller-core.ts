@@ -1,42 +1,121 @@
 // What the parts of the reading controller share: the page state and its listeners, the
-// session of the open book, the bound ports and the window bookkeeping, and the list of
-// what each part offers the others (bound when `createReadingController` composes them).
+// runtime bag, and the tables of which part alone writes each of their fields. A part gets
+// a writer for its own fields; every other field it only reads.
 import { createStateStore } from '@/core';
-import type { ChapterPage, ParagraphPage } from '@/library';
+import { logWarning } from '@/platform';
 
-import type { ReaderAppearanceSettings, ReaderSentenceFlowDirection } from './appearance-settings';
-import type { ChapterStart, ReaderContentItem, VisibleReaderItem, VisibleReaderTextItem } from './content-items';
-import type { ReaderFeedback } from './reader-feedback';
+import type { ReaderContentItem, VisibleReaderItem } from './content-items';
 import type { ReaderRuntimeProfile } from './reader-runtime-profile';
-import type { ReadingControllerDeps, ReadingTypewriter, ReadingViewBridge, ReadingSpeakerContext, ReadingViewState, ReaderTaskView, JumpOptions } from './reading-controller-types';
+import type { ReadingControllerDeps, ReadingPartName, ReadingRuntime, ReadingViewState, SessionContext } from './reading-controller-types';
 import type { ReadingTask } from './reading-tasks';
 import { DEFAULT_READER_APPEARANCE_SETTINGS } from './reading-window';
-import type { SentenceSegmentationRules } from './sentence-segmentation';
 import { READER_STRINGS } from './strings';
 import type { ResolvedReaderTheme } from '@/theme';
 
+export type { FirstChapterPage, SessionContext, WindowInstall } from './reading-controller-types';
+
 export const LOG = '[reader]' as const;
 
-// One opening of one book: its session, its flags and its read count. The end of a session
-// and its flushes act on their own context only, so a book change cannot mix two books.
-export type SessionContext = {
-  generation: number;
-  live: boolean;
-  bookId: string | null;
-  sessionId: string | null;
-  progressItem: ReaderContentItem | null;
-  countedSentenceIds: Set<string>;
-  pendingReadWords: number;
-  confirmedSessionReadWords: number;
-  lastFlushedItemId: string | null;
-  isFlushing: boolean;
-  isFlushQueued: boolean;
-  // The running report, until it and its queued rerun have ended.
-  flushRun: Promise<void> | null;
-  isFinalizing: boolean;
-  isSessionFinished: boolean;
-  isLeaving: boolean;
+/** The one part that writes each field of the page state. */
+export const VIEW_STATE_OWNERS = {
+  bookId: 'opening',
+  sessionId: 'opening',
+  bookTitle: 'opening',
+  author: 'opening',
+  totalPages: 'opening',
+  isLoading: 'status',
+  errorMessage: 'status',
+  contentItems: 'window',
+  paragraphIdBySentenceId: 'window',
+  visibleItems: 'window',
+  cursor: 'window',
+  pointer: 'window',
+  currentPage: 'window',
+  nextGlobalOrder: 'window',
+  hasMore: 'window',
+  isLoadingMore: 'window',
+  windowStartGlobalOrder: 'window',
+  hasEarlierParagraphs: 'window',
+  isLoadingEarlier: 'window',
+  isEndReached: 'window',
+  scrollFocusedItemId: 'window',
+  currentChapterIndex: 'window',
+  currentChapterTitle: 'window',
+  chapters: 'window',
+  chapterCount: 'window',
+  isHydrating: 'window',
+  unreportedReadWords: 'progress',
+  confirmedSessionReadWords: 'progress',
+  tasks: 'tasks',
+  preferredTaskId: 'tasks',
+  isTaskTransitioning: 'tasks',
+  showTaskCompletedToast: 'tasks',
+  isResegmenting: 'jumps',
+  isFinishingSession: 'session',
+  isLeaving: 'session',
+  pendingExitSource: 'session',
+  settings: 'settings',
+  settingsLoaded: 'settings',
+  mode: 'panels',
+  chapterSheetVisible: 'panels',
+  settingsSheetVisible: 'panels',
+  speakerSheetVisible: 'panels',
+  isSeeking: 'bar',
+  previewProgressRatio: 'bar',
+  previewPageNumber: 'bar',
+  isPageJumping: 'bar',
+  lightboxItem: 'pictures',
+} as const satisfies Record<keyof ReadingViewState, ReadingPartName>;
+
+/** The one part that writes each field of the runtime bag. */
+export const RUNTIME_OWNERS = {
+  typewriter: 'bindings',
+  view: 'bindings',
+  speakerContext: 'bindings',
+  isMounted: 'bindings',
+  theme: 'settings',
+  isThemeLoading: 'settings',
+  feedback: 'settings',
+  flowDirection: 'settings',
+  ctx: 'opening',
+  loadGeneration: 'opening',
+  resegmentGeneration: 'jumps',
+  currentSegmentationRules: 'jumps',
+  appliedSegmentationRules: 'jumps',
+  windowGeneration: 'window',
+  itemById: 'window',
+  floorGlobalOrder: 'window',
+  chapterStarts: 'window',
+  builtSegmentationRules: 'window',
+} as const satisfies Record<keyof ReadingRuntime, ReadingPartName>;
+
+export type ViewFieldOf<P extends ReadingPartName> = {
+  [K in keyof ReadingViewState]: (typeof VIEW_STATE_OWNERS)[K] extends P ? K : never;
+}[keyof ReadingViewState];
+export type RuntimeFieldOf<P extends ReadingPartName> = {
+  [K in keyof ReadingRuntime]: (typeof RUNTIME_OWNERS)[K] extends P ? K : never;
+}[keyof ReadingRuntime];
+
+// A part's writes: its own fields of the page state and of the runtime only.
+export type PartWriter<P extends ReadingPartName> = {
+  set(patch: Partial<Pick<ReadingViewState, ViewFieldOf<P>>>): void;
+  // Adds to the state a `set` or a batch is building; outside one it tells the listeners itself.
+  setQuietly(patch: Partial<Pick<ReadingViewState, ViewFieldOf<P>>>): void;
+  // Its fields back to their start values.
+  reset(fields: readonly ViewFieldOf<P>[]): void;
+  setRuntime(patch: Partial<Pick<ReadingRuntime, RuntimeFieldOf<P>>>): void;
 };
+
+// A write by a part that does not own the field is a fault in the controller: loud in
+// development and tests, logged and dropped in a release.
+function checkOwner(part: ReadingPartName, fields: readonly string[], owners: Readonly<Record<string, ReadingPartName>>, what: string): boolean {
+  const stranger = fields.find((field) => owners[field] !== part);
+  if (stranger === undefined) return true;
+  const message = `${part} may not write ${what} field ${stranger}`;
+  if (process.env.NODE_ENV !== 'production') throw new Error(`${LOG} ${message}`);
+  logWarning(LOG, message);
+  return false;
+}
 
 export function newSessionContext(generation: number): SessionContext {
   return {
@@ -61,7 +140,7 @@ export function newSessionContext(generation: number): SessionContext {
 export const NO_ITEMS: readonly ReaderContentItem[] = Object.freeze([]);
 export const NO_PARAGRAPH_IDS: ReadonlyMap<string, string> = new Map();
 
-function initialState(): ReadingViewState {
+export function initialState(): ReadingViewState {
   return {
     bookId: null,
     sessionId: null,
@@ -113,49 +192,6 @@ function initialState(): ReadingViewState {
   };
 }
 
-// What every opening starts afresh, as at mount; the settings and the items on the page
-// until the new ones arrive carry over.
-const OPENING_RESET_FIELDS = [
-  'isLoading',
-  'errorMessage',
-  'isFinishingSession',
-  'isLeaving',
-  'isLoadingMore',
-  'mode',
-  'chapterSheetVisible',
-  'settingsSheetVisible',
-  'speakerSheetVisible',
-  'isSeeking',
-  'previewProgressRatio',
-  'previewPageNumber',
-  'isPageJumping',
-  'isEndReached',
-  'lightboxItem',
-  'pendingExitSource',
-  'preferredTaskId',
-  'isTaskTransitioning',
-  'showTaskCompletedToast',
-  'tasks',
-  'chapters',
-  'chapterCount',
-  'isHydrating',
-  'currentChapterIndex',
-  'pointer',
-  'nextGlobalOrder',
-  'hasMore',
-  'windowStartGlobalOrder',
-  'hasEarlierParagraphs',
-  'isLoadingEarlier',
-  'unreportedReadWords',
-  'confirmedSessionReadWords',
-  'scrollFocusedItemId',
-] as const satisfies readonly (keyof ReadingViewState)[];
-
-export function openingResetState(): Pick<ReadingViewState, (typeof OPENING_RESET_FIELDS)[number]> {
-  const fresh = initialState();
-  return Object.fromEntries(OPENING_RESET_FIELDS.map((field) => [field, fresh[field]])) as Pick<ReadingViewState, (typeof OPENING_RESET_FIELDS)[number]>;
-}
-
 export const isChatLayout = (theme: ResolvedReaderTheme | null) => theme?.components.sentence.layout === 'chatBubble';
 export const taskKey = (task: ReadingTask | null | undefined) => (task ? String(task.taskId) : null);
 
@@ -170,99 +206,132 @@ export function addParagraphIds(map: Map<string, string>, items: readonly Reader
   for (const item of items) if (item.type === 'text') map.set(item.id, item.paragraphId);
 }
 
-// The bound ports and the bookkeeping of the open book's window, read and written by the parts.
-export type ReadingRuntime = {
-  typewriter: ReadingTypewriter | null;
-  view: ReadingViewBridge;
-  theme: ResolvedReaderTheme | null;
-  isThemeLoading: boolean;
-  speakerContext: ReadingSpeakerContext;
-  feedback: ReaderFeedback | null;
-  isMounted: boolean;
-  // The session of the current opening; the end of a session and its flushes act on their own.
-  ctx: SessionContext;
-  loadGeneration: number;
-  resegmentGeneration: number;
-  // Bumped by every install of a new window: a load begun before it drops its answer.
-  windowGeneration: number;
-  // The items of `contentItems` by id.
-  itemById: Map<string, ReaderContentItem>;
-  floorGlobalOrder: number;
-  chapterStarts: ChapterStart[];
-  currentSegmentationRules: SentenceSegmentationRules;
-  builtSegmentationRules: SentenceSegmentationRules;
-  appliedSegmentationRules: SentenceSegmentationRules;
-  flowDirection: ReaderSentenceFlowDirection;
-};
-
 export type ReadingCore = {
   deps: ReadingControllerDeps;
   now: () => number;
   runtimeProfile: Pick<ReaderRuntimeProfile, 'preferSkipVibration'>;
-  rt: ReadingRuntime;
+  // Read by every part; each field written only through its owner's writer.
+  rt: Readonly<ReadingRuntime>;
   getState(): ReadingViewState;
-  // Replaces the state and tells the listeners.
-  set(patch: Partial<ReadingViewState>): void;
-  // Adds to the state a `set` is building, told with it; outside a `set` it tells the listeners itself.
-  setQuietly(patch: Partial<ReadingViewState>): void;
   subscribe(listener: () => void): () => void;
-  // Called inside `set` when the tasks, the unreported count or the preferred task change.
+  writer<P extends ReadingPartName>(part: P): PartWriter<P>;
+  // The writes inside `run` reach the listeners as one change.
+  batch(run: () => void): void;
+  // Called when the tasks, the unreported count or the preferred task change (once per batch).
   watchTaskInputs(watch: () => void): void;
   isCurrent(context: SessionContext): boolean;
   canShow(context: SessionContext): boolean;
   pinToLatest(): void;
 };
 
+const TASK_INPUTS = ['tasks', 'unreportedReadWords', 'preferredTaskId'] as const;
+
 export function createReadingCore(deps: ReadingControllerDeps): ReadingCore {
   const store = createStateStore(initialState());
-  // The value a `set` is building: what its task watch reads and quietly adds to.
+  // The value a `set` or a batch is building: what its task watch reads and quietly adds to.
   let pending: ReadingViewState | null = null;
+  let batching = false;
+  let taskInputsChanged = false;
   const getState = () => pending ?? store.getState();
   let onTaskInputs: () => void = () => undefined;
   const rules = DEFAULT_READER_APPEARANCE_SETTINGS.sentenceSegmentationRules;
   const rt: ReadingRuntime = {
     typewriter: null,
     view: {},
+    speakerContext: { packSpeakers: [], aiAttributions: null, utteranceById: null },
+    isMounted: false,
     theme: null,
     isThemeLoading: false,
-    speakerContext: { packSpeakers: [], aiAttributions: null, utteranceById: null },
     feedback: null,
-    isMounted: false,
+    flowDirection: DEFAULT_READER_APPEARANCE_SETTINGS.sentenceFlowDirection,
     ctx: newSessionContext(0),
     loadGeneration: 0,
     resegmentGeneration: 0,
+    currentSegmentationRules: rules,
+    appliedSegmentationRules: rules,
     windowGeneration: 0,
     itemById: new Map(),
     floorGlobalOrder: 1,
     chapterStarts: [],
-    currentSegmentationRules: rules,
     builtSegmentationRules: rules,
-    appliedSegmentationRules: rules,
-    flowDirection: DEFAULT_READER_APPEARANCE_SETTINGS.sentenceFlowDirection,
   };
+
+  function merge(base: ReadingViewState, patch: Partial<ReadingViewState>): ReadingViewState {
+    const next = { ...base, ...patch };
+    if ('visibleItems' in patch || 'contentItems' in patch) next.currentPage = resolveCurrentPage(next.visibleItems, next.contentItems);
+    return next;
+  }
+
+  // Runs the task watch on the state being built, then tells the listeners once.
+  function settle(): void {
+    try {
+      if (taskInputsChanged) {
+        taskInputsChanged = false;
+        onTaskInputs();
+      }
+    } finally {
+      const settled = pending;
+      pending = null;
+      if (settled !== null) store.replace(settled);
+    }
+  }
+
+  function set(patch: Partial<ReadingViewState>): void {
+    const touchesTasks = TASK_INPUTS.some((field) => field in patch);
+    if (batching) {
+      pending = merge(getState(), patch);
+      if (touchesTasks) taskInputsChanged = true;
+      return;
+    }
+    pending = merge(getState(), patch);
+    taskInputsChanged = touchesTasks;
+    settle();
+  }
+
+  function setQuietly(patch: Partial<ReadingViewState>): void {
+    if (pending !== null) pending = { ...pending, ...patch };
+    else store.replace({ ...store.getState(), ...patch });
+  }
+
   return {
     deps,
     now: deps.now ?? (() => Date.now()),
     runtimeProfile: deps.runtimeProfile ?? { preferSkipVibration: false },
     rt,
     getState,
-    set(patch) {
-      const next = { ...getState(), ...patch };
-      if ('visibleItems' in patch || 'contentItems' in patch) next.currentPage = resolveCurrentPage(next.visibleItems, next.contentItems);
-      pending = next;
+    subscribe: store.subscribe,
+    writer<P extends ReadingPartName>(part: P): PartWriter<P> {
+      return {
+        set(patch) {
+          if (checkOwner(part, Object.keys(patch), VIEW_STATE_OWNERS, 'page state')) set(patch);
+        },
+        setQuietly(patch) {
+          if (checkOwner(part, Object.keys(patch), VIEW_STATE_OWNERS, 'page state')) setQuietly(patch);
+        },
+        reset(fields) {
+          const fresh = initialState();
+          const patch = Object.fromEntries(fields.map((field) => [field, fresh[field]])) as Partial<ReadingViewState>;
+          if (checkOwner(part, fields, VIEW_STATE_OWNERS, 'page state')) set(patch);
+        },
+        setRuntime(patch) {
+          if (checkOwner(part, Object.keys(patch), RUNTIME_OWNERS, 'runtime')) Object.assign(rt, patch);
+        },
+      };
+    },
+    batch(run) {
+      if (batching) {
+        run();
+        return;
+      }
+      batching = true;
+      pending = getState();
       try {
-        if ('tasks' in patch || 'unreportedReadWords' in patch || 'preferredTaskId' in patch) onTaskInputs();
+        run();
       } finally {
-        const settled = pending;
-        pending = null;
-        store.replace(settled);
+        batching = false;
+        settle();
       }
     },
-    setQuietly(patch) {
-      if (pending !== null) pending = { ...pending, ...patch };
-      else store.replace({ ...store.getState(), ...patch });
-    },
-    subscribe: store.subscribe,
     watchTaskInputs(watch) {
       onTaskInputs = watch;
     },
@@ -271,81 +340,3 @@ export function createReadingCore(deps: ReadingControllerDeps): ReadingCore {
     pinToLatest: () => rt.view.pinToLatest?.(),
   };
 }
-
-export type WindowInstall = {
-  items: ReaderContentItem[];
-  focusIndex: number;
-  page: ParagraphPage;
-  runStart: number;
-  rules: SentenceSegmentationRules;
-  patch?: Partial<ReadingViewState>;
-};
-
-export type FirstChapterPage = ChapterPage | (Omit<ChapterPage, 'success'> & { success: false });
-
-// What each part offers the others. Parts call each other through this record at call
-// time, so they can be made in any order.
-export type ReadingParts = {
-  autoPlay: {
-    cancel(): void;
-    clearTimer(): void;
-    schedule(delayMs?: number): void;
-    restart(): void;
-    arm(): void;
-  };
-  typing: {
-    isTyping(): boolean;
-    finishNow(): void;
-    startItemReveal(item: ReaderContentItem | null): void;
-    countItem(context: SessionContext, item: ReaderContentItem): void;
-    callbacks: {
-      setVisibleSentences(update: (items: VisibleReaderItem[]) => VisibleReaderItem[]): void;
-      onSentenceComplete(sentence: { id: string }): void;
-      onSentenceVisualComplete(sentence: VisibleReaderTextItem): void;
-      onCharacterVisible(): void;
-      getRevealText(text: string, id: string): string;
-    };
-  };
-  progress: {
-    saveLocal(context: SessionContext, item: ReaderContentItem | null): Promise<void>;
-    flush(context?: SessionContext): Promise<void>;
-    settle(context: SessionContext): Promise<void>;
-  };
-  tasks: {
-    claimRewards(context: SessionContext, sessionId: string): Promise<void>;
-    clearTimers(): void;
-    // The active task as found: no toast fires for this state.
-    seeTask(task: ReadingTask | null): void;
-    getTaskView(): ReaderTaskView;
-  };
-  window: {
-    buildItems(paragraphs: ParagraphPage['list'], rules: SentenceSegmentationRules, starts?: readonly ChapterStart[]): ReaderContentItem[];
-    install(install: WindowInstall): ReaderContentItem | null;
-    restartReadCounting(context: SessionContext): void;
-    loadMore(): Promise<void>;
-    loadEarlier(): Promise<void>;
-    loadFirstChapterPage(bookId: string, chapterCount: number): Promise<FirstChapterPage>;
-    loadRemainingChapterPages(bookId: string, firstPage: number, generation: number): Promise<void>;
-  };
-  pictures: {
-    prefetchAhead(): void;
-    forgetPrefetchPosition(): void;
-    resetForOpening(): void;
-    releasePressGuard(): void;
-  };
-  jumps: {
-    runResegmentationTrigger(): void;
-    reapplySegmentationRules(rules: SentenceSegmentationRules): Promise<void>;
-    jumpToGlobalOrder(order: number, options?: JumpOptions): Promise<void>;
-    jumpToPage(pageNo: number): Promise<void>;
-  };
-  session: {
-    finalize(options: { updateState?: boolean }, context: SessionContext): Promise<boolean>;
-  };
-  advance: {
-    handleAdvance(): void;
-  };
-  settings: {
-    afterSettingsChange(previous: ReaderAppearanceSettings, settings: ReaderAppearanceSettings): void;
-  };
-};

@@ -100,3 +100,49 @@ it('reads through a book: sums at the checkpoints, the task turns claimable and 
   expect(controller.getState().tasks.find((task) => task.taskId === 'read-300')?.status).toBe('claimed');
   expect(library.books.get('book-1')?.pendingReadWords).toBe(0);
 });
+
+it('reports that fail, five short sessions over a stale book row, then a jump: the day is credited once and pays once', async () => {
+  const words = async () => ((await core.taskApi.getDailyTasks()).list as { taskId: string; progressValue: number }[]).find((task) => task.taskId === 'read-3000')?.progressValue ?? 0;
+  const before = await words();
+  let offline = true;
+  const real: ReadingBackend = {
+    startSession: core.readingApi.startSession,
+    saveProgress: (payload) => (offline ? Promise.reject(new Error('offline')) : core.readingApi.saveProgress(payload)),
+    finishSession: core.readingApi.finishSession,
+    getDailyTasks: () => core.taskApi.getDailyTasks(),
+    claimTaskReward: core.taskApi.claimTaskReward,
+  };
+  const books = [harness.buildMemoryBook({ bookId: 'book-9', paragraphs: 200, chapterTitle: () => '正文', text: (order) => `${'丙'.repeat(13)}${String(order % 10)}，${'丁'.repeat(13)}${String(order % 10)}。` })];
+  const first = harness.createReadingHarness({ books, backend: real });
+  const opened = async (controller: typeof first.controller) => until(() => controller.getState().sessionId !== null && !controller.getState().isLoading);
+  first.controller.open('book-9');
+  await opened(first.controller);
+  // The start sentence and 20 more, 15 characters each, all unreported.
+  for (let step = 0; step < 20; step += 1) {
+    first.controller.handleAdvance();
+    await until(() => !first.controller.getState().isLoadingMore);
+  }
+  await first.controller.handleClose();
+  let read = 21 * 15;
+  offline = false;
+
+  const row = () => first.library.books.get('book-9');
+  for (let round = 0; round < 6; round += 1) {
+    // A stale copy of the book row written back: the unsent count and an older time.
+    Object.assign(row() ?? {}, { pendingReadWords: 21 * 15, lastReadAt: Date.now() - 60_000 });
+    const next = harness.createReadingHarness({ books: [], backend: real, library: first.library, files: first.files });
+    next.controller.open('book-9');
+    await opened(next.controller);
+    // Each opening reads the sentence it opens on.
+    read += 15;
+    if (round === 5) {
+      await next.controller.jumpToGlobalOrder(100);
+      read += 15;
+    }
+    await next.controller.handleClose();
+  }
+
+  expect((await words()) - before).toBe(read);
+  const claimed = (await loggedCalls('zanu-task-co')).filter((call) => call.method === 'claimTaskReward').map((call) => call.params.taskId);
+  expect(claimed).not.toContain('read-1000');
+});

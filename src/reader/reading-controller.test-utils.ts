@@ -106,6 +106,8 @@ export type MemoryLibrary = ReadingLibrary & {
   calls: { method: string; request: unknown }[];
   // Holds the next paragraph reads that match until `release()`.
   holdParagraphs(match: (request: { globalOrder: number }) => boolean): { release(): void };
+  // The next `times` book row progress writes fail.
+  failRowWrites(times: number): void;
 };
 
 // The facade's answers (getLocalParagraphs, chapters, anchors, progress) over rows in memory.
@@ -113,6 +115,7 @@ export function createMemoryLibrary(books: MemoryBookRow[], userId = 'reader-1')
   const byId = new Map(books.map((book) => [book.bookId, book]));
   const calls: MemoryLibrary['calls'] = [];
   const holds: { match: (request: { globalOrder: number }) => boolean; gate: Promise<void> }[] = [];
+  let failingRowWrites = 0;
   const require = (bookId: string) => {
     const book = byId.get(bookId);
     if (!book) throw new Error(NOT_FOUND);
@@ -220,8 +223,15 @@ export function createMemoryLibrary(books: MemoryBookRow[], userId = 'reader-1')
         chapterTitle: anchor.chapterTitle,
       };
     },
+    failRowWrites(times) {
+      failingRowWrites = times;
+    },
     async saveLocalReadingProgress(update: LocalProgressUpdate) {
       calls.push({ method: 'saveLocalReadingProgress', request: update });
+      if (failingRowWrites > 0) {
+        failingRowWrites -= 1;
+        throw new Error('row write failed');
+      }
       const book = byId.get(update.bookId);
       if (!book) return null;
       book.lastReadPage = update.currentPage;
@@ -261,7 +271,7 @@ function deferred(): Deferred {
   return { promise, resolve };
 }
 
-export type BackendCall = { method: keyof ReadingBackend; payload: Record<string, unknown> };
+export type BackendCall = { method: keyof ReadingBackend; payload: Record<string, unknown>; keepalive?: boolean };
 
 export type FakeBackend = ReadingBackend & {
   calls: BackendCall[];
@@ -270,6 +280,10 @@ export type FakeBackend = ReadingBackend & {
   // The next call of `method` waits until the returned function runs.
   holdNext(method: keyof ReadingBackend): () => void;
   sent(method: keyof ReadingBackend): Record<string, unknown>[];
+  // Characters credited over all sessions.
+  creditedWords(): number;
+  // Tasks with a `targetValue` turn claimable once the credited characters reach it, as the real backend does.
+  tasksFollowCredit: boolean;
 };
 
 // Sessions numbered from 1; saveProgress sums per session; tasks as given.
@@ -291,13 +305,15 @@ export function createFakeBackend(): FakeBackend {
       return gate.resolve;
     },
     sent: (method) => calls.filter((call) => call.method === method).map((call) => call.payload),
+    creditedWords: () => [...words.values()].reduce((sum, value) => sum + value, 0),
+    tasksFollowCredit: false,
     async startSession(payload) {
       await enter('startSession', payload);
       sessions += 1;
       return { sessionId: `session-${sessions}`, status: 'reading' };
     },
-    async saveProgress(payload) {
-      await enter('saveProgress', payload);
+    async saveProgress(payload, options) {
+      await enter('saveProgress', payload, options?.keepalive);
       const total = (words.get(payload.sessionId) ?? 0) + payload.addedReadWords;
       words.set(payload.sessionId, total);
       return { sessionReadWords: total };
@@ -308,6 +324,13 @@ export function createFakeBackend(): FakeBackend {
     },
     async getDailyTasks() {
       await enter('getDailyTasks', {});
+      if (backend.tasksFollowCredit) {
+        const credited = backend.creditedWords();
+        for (const task of backend.tasks) {
+          if (task.status === 'pending' && typeof task.targetValue === 'number' && credited >= task.targetValue) task.status = 'claimable';
+          if (task.status !== 'claimed') task.progressValue = Math.min(credited, Number(task.targetValue));
+        }
+      }
       return { list: backend.tasks.map((task) => ({ ...task })) };
     },
     async claimTaskReward(payload) {
@@ -318,8 +341,8 @@ export function createFakeBackend(): FakeBackend {
       return { status: 'claimed' };
     },
   };
-  async function enter(method: keyof ReadingBackend, payload: object): Promise<void> {
-    calls.push({ method, payload: { ...payload } as Record<string, unknown> });
+  async function enter(method: keyof ReadingBackend, payload: object, keepalive?: boolean): Promise<void> {
+    calls.push({ method, payload: { ...payload } as Record<string, unknown>, ...(keepalive ? { keepalive } : {}) });
     const gate = holds.get(method);
     if (gate) {
       holds.delete(method);
@@ -344,13 +367,16 @@ export type HarnessOptions = {
   backend?: ReadingBackend;
   dialogAnswer?: number;
   now?: () => number;
+  // Shared with an earlier harness: the same library rows and progress file, as after a reload.
+  library?: MemoryLibrary;
+  files?: ReturnType<typeof createMemorySyncFiles>;
 };
 
 // A mounted controller over the in-memory library, with a typewriter ("low" mode unless asked).
 export function createReadingHarness(options: HarnessOptions) {
-  const library = createMemoryLibrary(options.books);
+  const library = options.library ?? createMemoryLibrary(options.books);
   const backend = (options.backend as FakeBackend | undefined) ?? createFakeBackend();
-  const files = createMemorySyncFiles();
+  const files = options.files ?? createMemorySyncFiles();
   const progressStore = createReadingProgressStore(files);
   const savedSettings: ReaderAppearanceSettings[] = [];
   const prefetched: string[][] = [];
@@ -410,6 +436,7 @@ export function createReadingHarness(options: HarnessOptions) {
     controller,
     library,
     backend,
+    files,
     progressStore,
     savedSettings,
     prefetched,

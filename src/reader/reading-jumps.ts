@@ -2,8 +2,8 @@
 // break rules change, and the jumps to a paragraph order (a chapter) or to a page.
 import { AppError, userMessage } from '@/core';
 
-import type { ReadingCore, ReadingParts } from './reading-controller-core';
-import type { JumpOptions } from './reading-controller-types';
+import type { ReadingCore } from './reading-controller-core';
+import type { AutoPlayPort, JumpOptions, JumpsPort, PanelsPort, PicturesPort, ProgressPort, StatusPort, TypingPort, WindowPort } from './reading-controller-types';
 import {
   PARAGRAPH_PAGE_SIZE,
   areSentenceSegmentationRulesEqual,
@@ -17,16 +17,27 @@ import {
 import type { SentenceSegmentationRules } from './sentence-segmentation';
 import { READER_STRINGS } from './strings';
 
-export function createJumps(core: ReadingCore, parts: ReadingParts): ReadingParts['jumps'] {
+type JumpPorts = {
+  autoPlay: AutoPlayPort;
+  typing: TypingPort;
+  progress: ProgressPort;
+  window: WindowPort;
+  pictures: PicturesPort;
+  status: StatusPort;
+  panels: PanelsPort;
+};
+
+export function createJumps(core: ReadingCore, ports: JumpPorts): JumpsPort {
   const { deps, rt } = core;
+  const own = core.writer('jumps');
 
   function runResegmentationTrigger(): void {
     const state = core.getState();
     const rules = state.settings.sentenceSegmentationRules;
-    rt.currentSegmentationRules = rules;
+    own.setRuntime({ currentSegmentationRules: rules });
     if (areSentenceSegmentationRulesEqual(rules, rt.appliedSegmentationRules)) return;
     if (!state.settingsLoaded || !rt.ctx.bookId || state.isLoading || state.isFinishingSession || state.contentItems.length === 0) return;
-    rt.appliedSegmentationRules = rules;
+    own.setRuntime({ appliedSegmentationRules: rules });
     if (!areSentenceSegmentationRulesEqual(rules, rt.builtSegmentationRules)) void reapplySegmentationRules(rules);
   }
 
@@ -35,46 +46,42 @@ export function createJumps(core: ReadingCore, parts: ReadingParts): ReadingPart
     const { bookId } = context;
     const state = core.getState();
     if (!bookId || state.isLoading || state.isFinishingSession) return;
-    parts.autoPlay.cancel();
+    ports.autoPlay.cancel();
     const oldItems = state.contentItems;
     const place = (state.cursor > 0 ? oldItems[state.cursor - 1] : undefined) ?? context.progressItem ?? oldItems[0] ?? null;
     if (place === null) return;
-    rt.resegmentGeneration += 1;
-    const generation = rt.resegmentGeneration;
-    rt.currentSegmentationRules = rules;
-    core.set({ isResegmenting: true });
+    const generation = rt.resegmentGeneration + 1;
+    own.setRuntime({ resegmentGeneration: generation, currentSegmentationRules: rules });
+    own.set({ isResegmenting: true });
     const latest = () => generation === rt.resegmentGeneration && core.isCurrent(context);
     try {
-      if (parts.typing.isTyping()) parts.typing.finishNow();
+      if (ports.typing.isTyping()) ports.typing.finishNow();
       rt.typewriter?.resetTyping();
-      await parts.progress.flush(context);
-      core.set({ errorMessage: null });
+      await ports.progress.flush(context);
+      ports.status.clearError();
       const floor = Math.max(1, rt.floorGlobalOrder);
       const runStart = resolveHistoryWindowStart(place.paragraphOrder, rt.floorGlobalOrder);
       const page = await deps.library.getLocalParagraphs({ bookId, globalOrder: runStart, size: PARAGRAPH_PAGE_SIZE });
       if (!latest() || !rt.isMounted) return;
-      let items = parts.window.buildItems(page.list, rules);
+      let items = ports.window.buildItems(page.list, rules);
       if (items.length === 0) throw new AppError('reader', READER_STRINGS.resegmentEmpty);
       if (floor > 1) items = items.slice(findChapterContentStartIndex(items, floor));
       const focusIndex = findClosestItemIndexForSegmentationRules(place, oldItems, items);
-      parts.window.restartReadCounting(context);
+      ports.progress.restartCounting(context);
       const focus = items[focusIndex] ?? null;
-      const startItem = parts.window.install({
-        items,
-        focusIndex,
-        page,
-        runStart,
-        rules,
-        patch: { currentChapterIndex: focus?.chapterIndex ?? 0, currentChapterTitle: focus?.chapterTitle ?? null, mode: 'default' },
+      let startItem: ReturnType<WindowPort['install']> = null;
+      core.batch(() => {
+        startItem = ports.window.install({ items, focusIndex, page, runStart, rules, chapter: { index: focus?.chapterIndex ?? 0, title: focus?.chapterTitle ?? null } });
+        ports.panels.setBarMode('default');
       });
       core.pinToLatest();
       rt.view.clearEarlierLoadArm?.();
-      parts.typing.startItemReveal(startItem);
-      parts.pictures.prefetchAhead();
+      ports.typing.startItemReveal(startItem);
+      ports.pictures.prefetchAhead();
     } catch (error) {
-      if (latest() && rt.isMounted) core.set({ errorMessage: userMessage(error, READER_STRINGS.resegmentFailed) });
+      if (latest() && rt.isMounted) ports.status.showError(userMessage(error, READER_STRINGS.resegmentFailed));
     } finally {
-      if (latest()) core.set({ isResegmenting: false });
+      if (latest()) own.set({ isResegmenting: false });
     }
   }
 
@@ -83,12 +90,12 @@ export function createJumps(core: ReadingCore, parts: ReadingParts): ReadingPart
     const { bookId } = context;
     const { isLoading, isFinishingSession, isResegmenting } = core.getState();
     if (!bookId || isLoading || isFinishingSession || isResegmenting) return;
-    parts.autoPlay.cancel();
-    if (parts.typing.isTyping()) parts.typing.finishNow();
+    ports.autoPlay.cancel();
+    if (ports.typing.isTyping()) ports.typing.finishNow();
     rt.typewriter?.resetTyping();
-    await parts.progress.flush(context);
+    await ports.progress.flush(context);
     if (!core.isCurrent(context)) return;
-    core.set({ isLoading: true, errorMessage: null });
+    ports.status.beginLoading();
     try {
       const aligned = options.alignToChapterStart === true;
       const floor = aligned ? Math.max(1, order) : 1;
@@ -97,41 +104,37 @@ export function createJumps(core: ReadingCore, parts: ReadingParts): ReadingPart
       const page = await deps.library.getLocalParagraphs({ bookId, globalOrder: runStart, size: PARAGRAPH_PAGE_SIZE });
       if (!core.isCurrent(context)) return;
       const starts = aligned ? mergeChapterStart(rt.chapterStarts, order, options.targetChapterTitle) : rt.chapterStarts;
-      let items = parts.window.buildItems(page.list, rules, starts);
+      let items = ports.window.buildItems(page.list, rules, starts);
       if (aligned) items = ensureChapterHeadingItem(items, order, options.targetChapterTitle);
       if (items.length === 0) throw new AppError('reader', READER_STRINGS.jumpEmpty);
       if (aligned) items = items.slice(findChapterContentStartIndex(items, order));
       const focusIndex = findFocusIndexByParagraphOrder(items, order);
-      rt.floorGlobalOrder = floor;
-      parts.window.restartReadCounting(context);
+      ports.progress.restartCounting(context);
       const focus = items[focusIndex] ?? items[0] ?? null;
-      const startItem = parts.window.install({
-        items,
-        focusIndex,
-        page,
-        runStart,
-        rules,
-        patch: {
-          currentChapterIndex: options.targetChapterIndex ?? focus?.chapterIndex ?? 0,
-          currentChapterTitle: options.targetChapterTitle ?? focus?.chapterTitle ?? null,
-          mode: 'default',
-          chapterSheetVisible: false,
-          settingsSheetVisible: false,
-          speakerSheetVisible: false,
-          lightboxItem: null,
-        },
+      let startItem: ReturnType<WindowPort['install']> = null;
+      core.batch(() => {
+        startItem = ports.window.install({
+          items,
+          focusIndex,
+          page,
+          runStart,
+          rules,
+          floor,
+          chapter: { index: options.targetChapterIndex ?? focus?.chapterIndex ?? 0, title: options.targetChapterTitle ?? focus?.chapterTitle ?? null },
+        });
+        ports.panels.closeAll();
+        ports.pictures.closeLightbox();
       });
-      parts.pictures.releasePressGuard();
       rt.view.closeLightbox?.();
       core.pinToLatest();
       rt.view.clearEarlierLoadArm?.();
-      parts.typing.startItemReveal(startItem);
-      parts.pictures.prefetchAhead();
+      ports.typing.startItemReveal(startItem);
+      ports.pictures.prefetchAhead();
     } catch (error) {
-      if (core.isCurrent(context)) core.set({ errorMessage: userMessage(error, READER_STRINGS.jumpFailed) });
+      if (core.isCurrent(context)) ports.status.showError(userMessage(error, READER_STRINGS.jumpFailed));
     } finally {
       if (core.isCurrent(context)) {
-        core.set({ isLoading: false });
+        ports.status.endLoading();
         runResegmentationTrigger();
       }
     }
@@ -143,6 +146,8 @@ export function createJumps(core: ReadingCore, parts: ReadingParts): ReadingPart
     const anchor = await deps.library.getLocalParagraphAnchorByPage({ bookId, pageNo });
     await jumpToGlobalOrder(anchor.globalOrder, { targetChapterIndex: anchor.chapterIndex, targetChapterTitle: anchor.chapterTitle });
   }
+
+  ports.window.onLoadSettled(runResegmentationTrigger);
 
   return { runResegmentationTrigger, reapplySegmentationRules, jumpToGlobalOrder, jumpToPage };
 }

@@ -6,17 +6,20 @@ import { AppError, userMessage } from '@/core';
 import { logWarning } from '@/platform';
 
 import type { ReaderContentItem } from './content-items';
-import {
-  LOG,
-  NO_ITEMS,
-  NO_PARAGRAPH_IDS,
-  newSessionContext,
-  openingResetState,
-  taskKey,
-  type ReadingCore,
-  type ReadingParts,
-  type SessionContext,
-} from './reading-controller-core';
+import { LOG, newSessionContext, taskKey, type ReadingCore, type SessionContext } from './reading-controller-core';
+import type {
+  AutoPlayPort,
+  BarPort,
+  JumpsPort,
+  PanelsPort,
+  PicturesPort,
+  ProgressPort,
+  SessionPort,
+  StatusPort,
+  TasksPort,
+  TypingPort,
+  WindowPort,
+} from './reading-controller-types';
 import { deriveEffectiveReadingTasks, normalizeReadingTasks, selectNextReadingTask } from './reading-tasks';
 import {
   PARAGRAPH_PAGE_SIZE,
@@ -31,19 +34,41 @@ import {
 } from './reading-window';
 import { READER_STRINGS } from './strings';
 
-export function createOpening(core: ReadingCore, parts: ReadingParts) {
-  const { deps, rt } = core;
+type OpeningPorts = {
+  status: StatusPort;
+  panels: PanelsPort;
+  autoPlay: AutoPlayPort;
+  tasks: TasksPort;
+  progress: ProgressPort;
+  pictures: PicturesPort;
+  window: WindowPort;
+  typing: TypingPort;
+  jumps: JumpsPort;
+  session: SessionPort;
+  bar: BarPort;
+};
 
-  function resetForOpening(): void {
+export function createOpening(core: ReadingCore, ports: OpeningPorts) {
+  const { deps, rt } = core;
+  const own = core.writer('opening');
+
+  // Everything an opening starts afresh, as at mount; the settings and the items on the
+  // page until the new ones arrive carry over.
+  function resetForOpening(context: SessionContext, keepItems: boolean): void {
     rt.typewriter?.resetTyping();
-    parts.autoPlay.cancel();
-    parts.tasks.clearTimers();
-    parts.tasks.seeTask(null);
-    rt.floorGlobalOrder = 1;
-    rt.chapterStarts = [];
-    parts.pictures.resetForOpening();
-    rt.windowGeneration += 1;
-    core.set(openingResetState());
+    ports.autoPlay.cancel();
+    ports.tasks.clearTimers();
+    ports.tasks.seeTask(null);
+    core.batch(() => {
+      ports.pictures.resetForOpening();
+      ports.window.resetForOpening(keepItems);
+      ports.status.resetForOpening();
+      ports.session.resetForOpening();
+      ports.panels.resetForOpening();
+      ports.bar.resetForOpening();
+      ports.tasks.clear();
+      ports.progress.restore(context, 0);
+    });
   }
 
   async function runOpening(context: SessionContext, routeBookId: unknown): Promise<void> {
@@ -63,7 +88,7 @@ export function createOpening(core: ReadingCore, parts: ReadingParts) {
           logWarning(LOG, 'session start failed', error);
           return null;
         }),
-        parts.window.loadFirstChapterPage(bookId, Number(detail.chapterCount) || 0),
+        ports.window.loadFirstChapterPage(bookId, Number(detail.chapterCount) || 0),
         deps.library.getLocalParagraphs({ bookId, globalOrder: windowStart, size: PARAGRAPH_PAGE_SIZE }),
         deps.backend.getDailyTasks().catch((error: unknown) => {
           logWarning(LOG, 'daily tasks failed', error);
@@ -72,11 +97,10 @@ export function createOpening(core: ReadingCore, parts: ReadingParts) {
       ]);
       const starts = buildChapterStarts(chapterPage.list ?? []);
       const rules = rt.currentSegmentationRules;
-      const items = parts.window.buildItems(paragraphs.list, rules, starts);
+      const items = ports.window.buildItems(paragraphs.list, rules, starts);
       if (items.length === 0) throw new AppError('reader', READER_STRINGS.emptyBook);
       if (!context.live) return;
 
-      rt.chapterStarts = starts;
       const sessionId = typeof session?.sessionId === 'string' && session.sessionId !== '' ? session.sessionId : null;
       context.bookId = bookId;
       context.sessionId = sessionId;
@@ -84,109 +108,89 @@ export function createOpening(core: ReadingCore, parts: ReadingParts) {
       const focusItem = items[Math.min(focusIndex, items.length - 1)] ?? null;
       const tasks = normalizeReadingTasks(taskAnswer?.list ?? []);
       const restored = resolveRestoredPendingReadWords(record, detail.pendingReadWords, detail.lastReadAt);
-      context.pendingReadWords = restored;
       const chapters = chapterPage.list ?? [];
       const chapterCount = [chapterPage.total, chapterPage.chapterCount, chapters.length, detail.chapterCount].find((value) => typeof value === 'number') ?? 0;
-      const startItem = parts.window.install({
-        items,
-        focusIndex,
-        page: paragraphs,
-        runStart: windowStart,
-        rules,
-        patch: {
+      let startItem: ReaderContentItem | null = null;
+      core.batch(() => {
+        startItem = ports.window.install({
+          items,
+          focusIndex,
+          page: paragraphs,
+          runStart: windowStart,
+          rules,
+          chapter: {
+            index: focusItem?.chapterIndex ?? start.chapterIndex ?? detail.lastReadChapterIndex ?? 0,
+            title: focusItem?.chapterTitle ?? start.chapterTitle ?? detail.lastReadChapterTitle ?? null,
+          },
+          chapterList: { chapters, chapterCount, starts },
+        });
+        own.set({
           bookId,
           sessionId,
           bookTitle: detail.title ? detail.title : READER_STRINGS.defaultBookTitle,
           author: detail.author ?? null,
-          chapters,
-          chapterCount,
-          currentChapterIndex: focusItem?.chapterIndex ?? start.chapterIndex ?? detail.lastReadChapterIndex ?? 0,
-          currentChapterTitle: focusItem?.chapterTitle ?? start.chapterTitle ?? detail.lastReadChapterTitle ?? null,
           totalPages: Number(detail.totalPages) || 0,
-          tasks,
-          preferredTaskId: taskKey(selectNextReadingTask(tasks)),
-          unreportedReadWords: restored,
-          confirmedSessionReadWords: 0,
-          hasEarlierParagraphs: windowStart > 1,
-        },
+        });
+        ports.progress.restore(context, restored);
+        ports.tasks.begin(tasks);
       });
-      if (chapterPage.hasMore) void parts.window.loadRemainingChapterPages(bookId, (chapterPage.page || 1) + 1, context.generation);
+      if (chapterPage.hasMore) void ports.window.loadRemainingChapterPages(bookId, (chapterPage.page || 1) + 1, context.generation);
       core.pinToLatest();
       rt.view.clearEarlierLoadArm?.();
-      parts.typing.startItemReveal(startItem);
-      parts.pictures.prefetchAhead();
+      ports.typing.startItemReveal(startItem);
+      ports.pictures.prefetchAhead();
       if (sessionId !== null && startItem !== null) void openingFollowUp(context, sessionId, startItem);
     } catch (error) {
       if (!context.live) return;
       context.bookId = null;
       context.sessionId = null;
-      rt.itemById = new Map();
-      core.set({
-        bookId: null,
-        sessionId: null,
-        preferredTaskId: null,
-        isTaskTransitioning: false,
-        showTaskCompletedToast: false,
-        isEndReached: false,
-        tasks: [],
-        chapters: [],
-        contentItems: NO_ITEMS,
-        paragraphIdBySentenceId: NO_PARAGRAPH_IDS,
-        visibleItems: [],
-        chapterCount: 0,
-        currentChapterIndex: 0,
-        currentChapterTitle: null,
-        cursor: 0,
-        nextGlobalOrder: null,
-        windowStartGlobalOrder: null,
-        hasMore: false,
-        hasEarlierParagraphs: false,
-        isLoadingEarlier: false,
-        errorMessage: error instanceof Error ? userMessage(error, READER_STRINGS.openFailed) : READER_STRINGS.openFailed,
+      core.batch(() => {
+        own.set({ bookId: null, sessionId: null });
+        ports.tasks.clear();
+        ports.window.clear();
+        ports.status.showError(error instanceof Error ? userMessage(error, READER_STRINGS.openFailed) : READER_STRINGS.openFailed);
       });
     } finally {
       if (context.live) {
-        core.set({ isLoading: false });
-        parts.jumps.runResegmentationTrigger();
+        ports.status.endLoading();
+        ports.jumps.runResegmentationTrigger();
       }
     }
   }
 
   async function openingFollowUp(context: SessionContext, sessionId: string, startItem: ReaderContentItem): Promise<void> {
-    await parts.progress.saveLocal(context, startItem);
-    if (context.pendingReadWords > 0) await parts.progress.flush(context);
+    await ports.progress.saveLocal(context, startItem);
+    if (context.pendingReadWords > 0) await ports.progress.flush(context);
     if (!context.live || !rt.isMounted) return;
-    await parts.tasks.claimRewards(context, sessionId);
+    await ports.tasks.claimRewards(context, sessionId);
     if (!context.live || !rt.isMounted) return;
     const next = selectNextReadingTask(deriveEffectiveReadingTasks(core.getState().tasks, context.pendingReadWords));
     // Seen as the state found at opening, so no toast fires for it.
-    parts.tasks.seeTask(next);
-    core.set({ preferredTaskId: taskKey(next) });
+    ports.tasks.seeTask(next);
+    ports.tasks.prefer(taskKey(next));
   }
 
   /** Opens the book of the route (or the recent one); the returned function ends this opening. */
   function open(routeBookId: unknown): () => void {
-    rt.loadGeneration += 1;
-    const context = newSessionContext(rt.loadGeneration);
-    rt.ctx = context;
-    rt.itemById = core.getState().contentItems.length > 0 ? rt.itemById : new Map();
-    resetForOpening();
+    const context = newSessionContext(rt.loadGeneration + 1);
+    own.setRuntime({ loadGeneration: context.generation, ctx: context });
+    resetForOpening(context, core.getState().contentItems.length > 0);
     void runOpening(context, routeBookId);
     return () => closeOpening(context);
   }
 
   function closeOpening(context: SessionContext): void {
     context.live = false;
-    rt.loadGeneration += 1;
+    own.setRuntime({ loadGeneration: rt.loadGeneration + 1 });
     const current = core.isCurrent(context);
     if (!context.isLeaving && !context.isFinalizing && !context.isSessionFinished) {
-      void parts.session.finalize({ updateState: false }, context).finally(() => {
+      void ports.session.finalize({ updateState: false }, context).finally(() => {
         if (core.isCurrent(context)) rt.typewriter?.resetTyping();
       });
     } else if (current) {
       rt.typewriter?.resetTyping();
     }
-    if (current) parts.autoPlay.cancel();
+    if (current) ports.autoPlay.cancel();
   }
 
   return { open };

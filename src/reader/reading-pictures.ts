@@ -4,11 +4,13 @@ import { logWarning } from '@/platform';
 
 import type { VisibleReaderItem } from './content-items';
 import { IMAGE_PRESS_GUARD_MS } from './image-block';
-import { LOG, type ReadingCore, type ReadingParts } from './reading-controller-core';
+import { LOG, type ReadingCore } from './reading-controller-core';
+import type { AutoPlayPort } from './reading-controller-types';
 import { IMAGE_PREFETCH_LOOKAHEAD, IMAGE_PREFETCH_MAX_URLS } from './reading-window';
 
-export function createPictures(core: ReadingCore, parts: ReadingParts) {
+export function createPictures(core: ReadingCore, ports: { autoPlay: AutoPlayPort }) {
   const { deps } = core;
+  const own = core.writer('pictures');
   let prefetchedImageUrls = new Set<string>();
   let prefetchedFrom = -1;
   // A press on a picture is under way; the page's own press then does not advance.
@@ -42,6 +44,7 @@ export function createPictures(core: ReadingCore, parts: ReadingParts) {
       prefetchedImageUrls = new Set();
       prefetchedFrom = -1;
       imagePressGuard = false;
+      own.set({ lightboxItem: null });
     },
     releasePressGuard: () => {
       imagePressGuard = false;
@@ -56,12 +59,12 @@ export function createPictures(core: ReadingCore, parts: ReadingParts) {
     },
     handleImagePress: (item: VisibleReaderItem) => {
       imagePressGuard = true;
-      parts.autoPlay.cancel();
-      core.set({ lightboxItem: item });
+      ports.autoPlay.cancel();
+      own.set({ lightboxItem: item });
     },
     closeLightbox: () => {
       imagePressGuard = false;
-      core.set({ lightboxItem: null });
+      own.set({ lightboxItem: null });
     },
     isImagePressGuarded: () => imagePressGuard,
     unmount: () => {

@@ -1,5 +1,5 @@
 // The local record and the reports of the read count.
-import { buildMemoryBook, countedBook, createFakeBackend, createReadingHarness, installControllerClock, openBook } from './reading-controller.test-utils';
+import { buildMemoryBook, countedBook, createFakeBackend, createReadingHarness, installControllerClock, openBook, type MemoryLibrary } from './reading-controller.test-utils';
 
 installControllerClock();
 
@@ -120,5 +120,126 @@ describe('progress reports', () => {
     expect((await harness.progressStore.readReadingProgressRecord('book-2'))?.addedReadWords).toBe(0);
     expect(await harness.controller.finalizeSession()).toBe(true);
     expect(backend.sent('finishSession').map((payload) => payload.sessionId)).toEqual(['session-1', 'session-2']);
+  });
+
+  // Session 1 reads 12 + 8 characters and its reports fail; five short sessions each read
+  // the sentence they open on (8); the last one reads it and, after a jump, 5 more.
+  it.each([
+    ['a failed report', () => undefined],
+    [
+      'a failed report and a stale copy of the book row written back after each session',
+      (library: MemoryLibrary) => {
+        const row = library.books.get('book-1');
+        if (row) Object.assign(row, { pendingReadWords: 20, lastReadAt: Date.now() - 60_000 });
+      },
+    ],
+    [
+      'a failed report and book row writes that fail in the later sessions',
+      (library: MemoryLibrary) => library.failRowWrites(2),
+    ],
+  ])('%s: the backend is credited once with what was read, and pays only for that', async (_name, afterSession) => {
+    const backend = createFakeBackend();
+    backend.tasksFollowCredit = true;
+    backend.tasks = [
+      { taskId: 'read-50', name: '50', targetValue: 50, rewardCoin: 5, status: 'pending', sort: 1 },
+      { taskId: 'read-100', name: '100', targetValue: 100, rewardCoin: 10, status: 'pending', sort: 2 },
+    ];
+    const first = createReadingHarness({ books: [countedBook()], intervalMs: 70, backend });
+    first.controller.open('book-1');
+    await first.settle(1000);
+    first.controller.handleAdvance();
+    await first.settle(1000);
+    backend.failNext('saveProgress', 100);
+    await first.controller.handleClose();
+    await first.settle();
+    backend.failNext('saveProgress', 0);
+    expect(backend.creditedWords()).toBe(0);
+
+    const session = () => createReadingHarness({ books: [], intervalMs: 70, backend, library: first.library, files: first.files });
+    for (let round = 0; round < 5; round += 1) {
+      afterSession(first.library);
+      const next = session();
+      next.controller.open('book-1');
+      await next.settle(1000);
+      await next.controller.handleClose();
+      await next.settle();
+    }
+    afterSession(first.library);
+    const last = session();
+    last.controller.open('book-1');
+    await last.settle(1000);
+    await last.controller.jumpToGlobalOrder(4);
+    await last.settle(1000);
+    await last.controller.handleClose();
+    await last.settle();
+
+    expect(backend.creditedWords()).toBe(20 + 5 * 8 + 8 + 5);
+    expect(backend.sent('claimTaskReward').map((payload) => payload.taskId)).toEqual(['read-50']);
+    expect((await first.progressStore.readReadingProgressRecord('book-1'))?.addedReadWords).toBe(0);
+  });
+
+  describe('when the page goes away', () => {
+    const reports = (backend: ReturnType<typeof createFakeBackend>) =>
+      backend.calls.filter((call) => call.method === 'saveProgress').map((call) => ({ words: call.payload.addedReadWords, keepalive: call.keepalive === true }));
+
+    it('reports at once in a keepalive request, and a reopening does not send it again', async () => {
+      const { controller, backend, progressStore, files, library, settle, finishFocus, read } = await openCounted();
+      finishFocus();
+      read();
+      await settle();
+      controller.handlePageHide();
+      // Out of the record before the answer: a page that stops here sends it only once.
+      expect((await progressStore.readReadingProgressRecord('book-1'))?.addedReadWords).toBe(0);
+      await settle();
+      expect(reports(backend)).toEqual([{ words: 20, keepalive: true }]);
+      expect(controller.getState()).toMatchObject({ unreportedReadWords: 0, confirmedSessionReadWords: 20 });
+      const reopened = createReadingHarness({ books: [], intervalMs: 70, backend, library, files });
+      reopened.controller.open('book-1');
+      await reopened.settle(1000);
+      await reopened.controller.handleClose();
+      expect(reports(backend)).toEqual([
+        { words: 20, keepalive: true },
+        { words: 8, keepalive: false },
+      ]);
+    });
+
+    it('sends only what the report under way does not carry', async () => {
+      const { controller, backend, progressStore, settle, finishFocus, read } = await openCounted();
+      finishFocus();
+      await settle();
+      const release = backend.holdNext('saveProgress');
+      controller.handleAppStateChange('background');
+      await settle();
+      read();
+      await settle();
+      controller.handlePageHide();
+      await settle();
+      release();
+      await settle();
+      expect(reports(backend)).toEqual([
+        { words: 12, keepalive: false },
+        { words: 8, keepalive: true },
+      ]);
+      expect(backend.creditedWords()).toBe(20);
+      expect((await progressStore.readReadingProgressRecord('book-1'))?.addedReadWords).toBe(0);
+    });
+
+    it('a request that fails while the page lives on gives the count back to the next checkpoint', async () => {
+      const { controller, backend, progressStore, settle, finishFocus, read } = await openCounted();
+      finishFocus();
+      read();
+      await settle();
+      backend.failNext('saveProgress');
+      controller.handlePageHide();
+      await settle();
+      expect((await progressStore.readReadingProgressRecord('book-1'))?.addedReadWords).toBe(20);
+      controller.handleAppStateChange('background');
+      await settle();
+      expect(reports(backend)).toEqual([
+        { words: 20, keepalive: true },
+        { words: 20, keepalive: false },
+      ]);
+      expect(backend.creditedWords()).toBe(20);
+    });
   });
 });

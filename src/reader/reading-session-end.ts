@@ -4,12 +4,15 @@
 import type { FinishSessionPayload } from '@/core';
 import { logWarning } from '@/platform';
 
-import { LOG, type ReadingCore, type ReadingParts, type SessionContext } from './reading-controller-core';
-import type { ReadingExitSource } from './reading-controller-types';
+import { LOG, type ReadingCore, type SessionContext } from './reading-controller-core';
+import type { AutoPlayPort, JumpsPort, ProgressPort, ReadingExitSource, SessionPort, TasksPort, TypingPort } from './reading-controller-types';
 import { READER_STRINGS } from './strings';
 
-export function createSessionEnd(core: ReadingCore, parts: ReadingParts) {
+type SessionPorts = { typing: TypingPort; progress: ProgressPort; autoPlay: AutoPlayPort; tasks: TasksPort; jumps: JumpsPort };
+
+export function createSessionEnd(core: ReadingCore, ports: SessionPorts) {
   const { deps, rt } = core;
+  const own = core.writer('session');
 
   async function finalize(options: { updateState?: boolean } = {}, context: SessionContext = rt.ctx): Promise<boolean> {
     const updateState = options.updateState ?? true;
@@ -20,22 +23,19 @@ export function createSessionEnd(core: ReadingCore, parts: ReadingParts) {
     if (core.isCurrent(context)) {
       const active = rt.typewriter?.getActiveSentence() ?? null;
       const item = active ? rt.itemById.get(active.id) : undefined;
-      if (item && !context.countedSentenceIds.has(item.id)) {
-        parts.typing.countItem(context, item);
-        save = parts.progress.saveLocal(context, item);
-      }
-      parts.typing.finishNow();
+      if (item && ports.progress.count(context, item)) save = ports.progress.saveLocal(context, item);
+      ports.typing.finishNow();
     }
     context.isFinalizing = true;
     const show = () => updateState && core.canShow(context);
-    if (show()) core.set({ isFinishingSession: true });
-    if (core.isCurrent(context)) parts.autoPlay.cancel();
+    if (show()) own.set({ isFinishingSession: true });
+    if (core.isCurrent(context)) ports.autoPlay.cancel();
     try {
       if (save) await save;
-      await parts.progress.settle(context);
-      await parts.progress.flush(context);
-      await parts.progress.settle(context);
-      await parts.tasks.claimRewards(context, sessionId);
+      await ports.progress.settle(context);
+      await ports.progress.flush(context);
+      await ports.progress.settle(context);
+      await ports.tasks.claimRewards(context, sessionId);
       const item = context.progressItem;
       await deps.backend.finishSession({
         bookId,
@@ -50,20 +50,20 @@ export function createSessionEnd(core: ReadingCore, parts: ReadingParts) {
       return false;
     } finally {
       context.isFinalizing = false;
-      if (show()) core.set({ isFinishingSession: false });
-      if (core.isCurrent(context)) parts.jumps.runResegmentationTrigger();
+      if (show()) own.set({ isFinishingSession: false });
+      if (core.isCurrent(context)) ports.jumps.runResegmentationTrigger();
     }
   }
 
   async function handleClose(): Promise<void> {
     if (core.getState().isFinishingSession) return;
-    parts.autoPlay.cancel();
-    if (parts.typing.isTyping()) parts.typing.finishNow();
+    ports.autoPlay.cancel();
+    if (ports.typing.isTyping()) ports.typing.finishNow();
     const context = rt.ctx;
     const { sessionId, bookId } = context;
     const finished = await finalize({}, context);
     context.isLeaving = true;
-    if (core.isCurrent(context)) core.set({ isLeaving: true });
+    if (core.isCurrent(context)) own.set({ isLeaving: true });
     if (finished && sessionId) deps.navigation?.replaceWithSummary(bookId ? { sessionId, bookId } : { sessionId });
     else deps.navigation?.goBack();
   }
@@ -72,11 +72,11 @@ export function createSessionEnd(core: ReadingCore, parts: ReadingParts) {
     const context = rt.ctx;
     const state = core.getState();
     if (state.isFinishingSession || context.isFinalizing || context.isSessionFinished || state.pendingExitSource !== null) return;
-    parts.autoPlay.cancel();
-    core.set({ pendingExitSource: source });
+    ports.autoPlay.cancel();
+    own.set({ pendingExitSource: source });
     const dialogs = deps.dialogs;
     if (!dialogs) {
-      core.set({ pendingExitSource: null });
+      own.set({ pendingExitSource: null });
       return;
     }
     dialogs
@@ -95,16 +95,16 @@ export function createSessionEnd(core: ReadingCore, parts: ReadingParts) {
       })
       .catch((error: unknown) => {
         logWarning(LOG, 'exit dialog failed', error);
-        core.set({ pendingExitSource: null });
+        own.set({ pendingExitSource: null });
       });
   }
 
   function cancelExitReading(): void {
-    core.set({ pendingExitSource: null });
+    own.set({ pendingExitSource: null });
   }
 
   function confirmExitReading(): void {
-    core.set({ pendingExitSource: null });
+    own.set({ pendingExitSource: null });
     void handleClose();
   }
 
@@ -112,13 +112,18 @@ export function createSessionEnd(core: ReadingCore, parts: ReadingParts) {
     const context = rt.ctx;
     if (!context.bookId || !context.sessionId || context.isSessionFinished || context.isFinalizing) return;
     void (async () => {
-      if (context.progressItem) await parts.progress.saveLocal(context, context.progressItem);
-      await parts.progress.flush(context);
+      if (context.progressItem) await ports.progress.saveLocal(context, context.progressItem);
+      await ports.progress.flush(context);
     })();
   }
 
-  return {
+  const port: SessionPort = {
     finalize,
+    resetForOpening: () => own.reset(['isFinishingSession', 'isLeaving', 'pendingExitSource']),
+  };
+
+  return {
+    ...port,
     handleClose,
     requestExitReading,
     cancelExitReading,
@@ -127,9 +132,7 @@ export function createSessionEnd(core: ReadingCore, parts: ReadingParts) {
     handleAppStateChange: (next: string) => {
       if (next === 'background' || next === 'inactive') checkpoint();
     },
-    /** The browser page is going away: the local save only (synchronous under the hood). */
-    handlePageHide: () => {
-      if (rt.ctx.progressItem) void parts.progress.saveLocal(rt.ctx, rt.ctx.progressItem);
-    },
+    /** The browser page is going away: save, and report in a request that may outlive the page. */
+    handlePageHide: () => ports.progress.reportOnPageHide(rt.ctx),
   };
 }

@@ -6,26 +6,29 @@ import { logWarning } from '@/platform';
 import type { ReaderAppearanceSettings, ReaderSentenceFlowDirection } from './appearance-settings';
 import { applyThemeToAppearanceSettings } from './appearance-settings';
 import type { ReaderFeedback } from './reader-feedback';
-import { LOG, type ReadingCore, type ReadingParts } from './reading-controller-core';
+import { buildReaderSettingHandlers, type ReaderSetting, type ReaderSettingInput } from './reader-setting-handlers';
+import { LOG, type ReadingCore } from './reading-controller-core';
+import type { AutoPlayPort, JumpsPort, SettingsPort, WindowPort } from './reading-controller-types';
 import { normalizeSentenceSegmentationRules } from './sentence-segmentation';
 import type { ResolvedReaderTheme } from '@/theme';
 
-export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
+export function createSettingsControl(core: ReadingCore, ports: { autoPlay: AutoPlayPort; jumps: JumpsPort; window: WindowPort }): SettingsPort {
   const { deps, rt } = core;
+  const own = core.writer('settings');
   let lastAppliedThemeKey = '';
 
   function updateSettings(patch: Partial<ReaderAppearanceSettings>): void {
     const previous = core.getState().settings;
     const settings = { ...previous, ...patch };
-    core.set({ settings });
+    own.set({ settings });
     if (core.getState().settingsLoaded) deps.settingsStore.save(settings).catch((error: unknown) => logWarning(LOG, 'settings save failed', error));
     afterSettingsChange(previous, settings);
   }
 
   function afterSettingsChange(previous: ReaderAppearanceSettings, settings: ReaderAppearanceSettings): void {
-    if (previous.autoPlayEnabled !== settings.autoPlayEnabled || previous.autoPlayDelayMs !== settings.autoPlayDelayMs) parts.autoPlay.restart();
+    if (previous.autoPlayEnabled !== settings.autoPlayEnabled || previous.autoPlayDelayMs !== settings.autoPlayDelayMs) ports.autoPlay.restart();
     if (previous.typewriterSoundVolume !== settings.typewriterSoundVolume) rt.feedback?.setVolume(settings.typewriterSoundVolume);
-    if (previous.sentenceSegmentationRules !== settings.sentenceSegmentationRules) parts.jumps.runResegmentationTrigger();
+    if (previous.sentenceSegmentationRules !== settings.sentenceSegmentationRules) ports.jumps.runResegmentationTrigger();
   }
 
   function applyThemeOverlay(): void {
@@ -45,8 +48,8 @@ export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
     lastAppliedThemeKey = key;
     const previous = core.getState().settings;
     const settings = applyThemeToAppearanceSettings(previous, theme);
-    rt.flowDirection = settings.sentenceFlowDirection;
-    core.set({ settings });
+    own.setRuntime({ flowDirection: settings.sentenceFlowDirection });
+    own.set({ settings });
     deps.settingsStore.save(settings).catch((error: unknown) => logWarning(LOG, 'settings save failed', error));
     afterSettingsChange(previous, settings);
   }
@@ -58,8 +61,8 @@ export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
       const stored = await deps.settingsStore.read();
       if (stored && rt.isMounted) {
         const previous = core.getState().settings;
-        rt.flowDirection = stored.sentenceFlowDirection;
-        core.set({ settings: stored });
+        own.setRuntime({ flowDirection: stored.sentenceFlowDirection });
+        own.set({ settings: stored });
         if (stored.sentenceFlowDirection !== 'top-to-bottom') {
           rt.view.clearEarlierLoadArm?.();
           core.pinToLatest();
@@ -69,47 +72,47 @@ export function createSettingsControl(core: ReadingCore, parts: ReadingParts) {
     } catch (error) {
       logWarning(LOG, 'settings read failed', error);
     } finally {
-      if (rt.isMounted) core.set({ settingsLoaded: true });
+      if (rt.isMounted) own.set({ settingsLoaded: true });
       applyThemeOverlay();
-      parts.jumps.runResegmentationTrigger();
+      ports.jumps.runResegmentationTrigger();
     }
   }
 
   const settings = () => core.getState().settings;
 
+  // The change of one setting from the sheet: the value replaces the setting's, except
+  // for the break marks and the flow direction.
+  function changeHandler<K extends ReaderSetting>(setting: K): (value: ReaderSettingInput<K>) => void {
+    if (setting === 'sentenceSegmentationRules') {
+      return (marks) =>
+        updateSettings({ sentenceSegmentationRules: normalizeSentenceSegmentationRules({ ...settings().sentenceSegmentationRules, breakPunctuation: marks as string[] }) });
+    }
+    if (setting === 'sentenceFlowDirection') return (direction) => changeFlowDirection(direction as ReaderSentenceFlowDirection);
+    return (value) => updateSettings({ [setting]: value } as Partial<ReaderAppearanceSettings>);
+  }
+
+  function changeFlowDirection(direction: ReaderSentenceFlowDirection): void {
+    if (direction === settings().sentenceFlowDirection) return;
+    own.setRuntime({ flowDirection: direction });
+    updateSettings({ sentenceFlowDirection: direction });
+    rt.view.clearEarlierLoadArm?.();
+    ports.window.focusScroll(null);
+    core.pinToLatest();
+  }
+
   return {
-    afterSettingsChange,
     readStored,
     setTheme(next: ResolvedReaderTheme, loading: boolean): void {
-      rt.theme = next;
-      rt.isThemeLoading = loading;
+      own.setRuntime({ theme: next, isThemeLoading: loading });
       applyThemeOverlay();
     },
     setFeedback(next: ReaderFeedback | null): void {
-      rt.feedback = next;
+      own.setRuntime({ feedback: next });
       next?.setVolume(settings().typewriterSoundVolume);
     },
     handlers: {
       handleToggleAutoPlay: () => updateSettings({ autoPlayEnabled: !settings().autoPlayEnabled }),
-      handleChangeAutoPlayEnabled: (value: boolean) => updateSettings({ autoPlayEnabled: value }),
-      handleChangeAutoPlayDelayMs: (value: number) => updateSettings({ autoPlayDelayMs: value }),
-      handleChangeFontSize: (value: number) => updateSettings({ fontSize: value }),
-      handleChangeLineHeight: (value: number) => updateSettings({ lineHeight: value }),
-      handleChangeTypewriterInterval: (value: number) => updateSettings({ typewriterIntervalMs: value }),
-      handleChangeRhythmProfile: (value: ReaderAppearanceSettings['rhythmProfile']) => updateSettings({ rhythmProfile: value }),
-      handleChangeAnimationPerformanceMode: (value: ReaderAppearanceSettings['animationPerformanceMode']) => updateSettings({ animationPerformanceMode: value }),
-      handleChangeTypewriterSoundVolume: (value: number) => updateSettings({ typewriterSoundVolume: value }),
-      handleChangeTypewriterVibrationDuration: (value: number) => updateSettings({ typewriterVibrationDurationMs: value }),
-      handleChangeSentenceBreakPunctuation: (marks: string[]) =>
-        updateSettings({ sentenceSegmentationRules: normalizeSentenceSegmentationRules({ ...settings().sentenceSegmentationRules, breakPunctuation: marks }) }),
-      handleChangeSentenceFlowDirection: (direction: ReaderSentenceFlowDirection) => {
-        if (direction === settings().sentenceFlowDirection) return;
-        rt.flowDirection = direction;
-        updateSettings({ sentenceFlowDirection: direction });
-        rt.view.clearEarlierLoadArm?.();
-        core.set({ scrollFocusedItemId: null });
-        core.pinToLatest();
-      },
+      ...buildReaderSettingHandlers(changeHandler),
     },
   };
 }

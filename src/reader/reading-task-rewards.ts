@@ -2,8 +2,8 @@
 // toast and the switch to the next task when local reading completes one, and the claims.
 import { logWarning } from '@/platform';
 
-import { LOG, taskKey, type ReadingCore, type ReadingParts, type SessionContext } from './reading-controller-core';
-import type { ReaderTaskView } from './reading-controller-types';
+import { LOG, taskKey, type ReadingCore, type SessionContext } from './reading-controller-core';
+import type { ReaderTaskView, TasksPort } from './reading-controller-types';
 import { deriveEffectiveReadingTasks, normalizeReadingTasks, selectNextReadingTask, type ReadingTask } from './reading-tasks';
 import { NEXT_TASK_SWITCH_DELAY_MS, TASK_COMPLETED_TOAST_MS, TASK_TRANSITION_MS } from './reading-window';
 
@@ -21,8 +21,9 @@ function nextTaskAfter(tasks: readonly ReadingTask[], active: ReadingTask | null
   return null;
 }
 
-export function createTaskRewards(core: ReadingCore): ReadingParts['tasks'] {
+export function createTaskRewards(core: ReadingCore): TasksPort {
   const { deps } = core;
+  const own = core.writer('tasks');
   let previousActiveTask: { taskId: string | null; status: string | null } = { taskId: null, status: null };
   let watchedTaskKey = '';
   const toastTimer: TimerHolder = { current: null };
@@ -46,7 +47,7 @@ export function createTaskRewards(core: ReadingCore): ReadingParts['tasks'] {
     let tasks = core.getState().tasks;
     try {
       tasks = normalizeReadingTasks((await deps.backend.getDailyTasks()).list);
-      if (core.canShow(context)) core.set({ tasks });
+      if (core.canShow(context)) own.set({ tasks });
     } catch (error) {
       logWarning(LOG, 'task refresh failed', error);
     }
@@ -61,7 +62,7 @@ export function createTaskRewards(core: ReadingCore): ReadingParts['tasks'] {
       }
     }
     if (claimed.size > 0 && core.canShow(context)) {
-      core.set({ tasks: core.getState().tasks.map((task) => (claimed.has(String(task.taskId)) ? { ...task, status: 'claimed' } : task)) });
+      own.set({ tasks: core.getState().tasks.map((task) => (claimed.has(String(task.taskId)) ? { ...task, status: 'claimed' } : task)) });
     }
   }
 
@@ -114,28 +115,28 @@ export function createTaskRewards(core: ReadingCore): ReadingParts['tasks'] {
     const justCompleted = active !== null && previousActiveTask.taskId === activeId && previousActiveTask.status === 'pending' && status === 'claimable';
     if (justCompleted) {
       clearTimer(toastTimer);
-      core.setQuietly({ showTaskCompletedToast: true });
+      own.setQuietly({ showTaskCompletedToast: true });
       toastTimer.current = setTimeout(() => {
         toastTimer.current = null;
         if (nextId !== null) {
           clearTimer(switchTimer);
           clearTimer(transitionTimer);
-          core.set({ showTaskCompletedToast: false, isTaskTransitioning: true });
+          own.set({ showTaskCompletedToast: false, isTaskTransitioning: true });
           switchTimer.current = setTimeout(() => {
             switchTimer.current = null;
-            core.set({ preferredTaskId: nextId });
+            own.set({ preferredTaskId: nextId });
           }, NEXT_TASK_SWITCH_DELAY_MS);
           transitionTimer.current = setTimeout(() => {
             transitionTimer.current = null;
-            core.set({ isTaskTransitioning: false });
+            own.set({ isTaskTransitioning: false });
           }, TASK_TRANSITION_MS);
         } else {
-          core.set({ showTaskCompletedToast: false, preferredTaskId: null });
+          own.set({ showTaskCompletedToast: false, preferredTaskId: null });
         }
       }, TASK_COMPLETED_TOAST_MS);
     } else if (!(active !== null && previousActiveTask.taskId === activeId && status === 'claimable')) {
       clearTimer(toastTimer);
-      if (core.getState().showTaskCompletedToast) core.setQuietly({ showTaskCompletedToast: false });
+      if (core.getState().showTaskCompletedToast) own.setQuietly({ showTaskCompletedToast: false });
     }
     previousActiveTask = { taskId: activeId, status: active ? String(active.status) : null };
   }
@@ -149,5 +150,9 @@ export function createTaskRewards(core: ReadingCore): ReadingParts['tasks'] {
       previousActiveTask = { taskId: taskKey(task), status: task ? String(task.status) : null };
     },
     getTaskView,
+    begin: (tasks) => own.set({ tasks, preferredTaskId: taskKey(selectNextReadingTask(tasks)) }),
+    takeTasks: (tasks) => own.set({ tasks }),
+    prefer: (taskId) => own.set({ preferredTaskId: taskId }),
+    clear: () => own.reset(['tasks', 'preferredTaskId', 'isTaskTransitioning', 'showTaskCompletedToast']),
   };
 }

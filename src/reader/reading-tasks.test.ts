@@ -89,6 +89,16 @@ describe('selectNextReadingTask', () => {
     expect(selectNextReadingTask([task({ taskId: 'a', status: 'claimed' }), next, task({ taskId: 'c' })])).toBe(next);
     expect(selectNextReadingTask([task({ status: 'claimable' }), task({ status: 'claimed' })])).toBeNull();
   });
+
+  it.each([
+    ['a claimed task first', ['claimed', 'pending'], 'b'],
+    ['claimed tasks around a pending one', ['claimed', 'claimed', 'pending', 'claimed'], 'c'],
+    ['only claimed tasks', ['claimed', 'claimed'], null],
+    ['a claimed task with progress below its target', ['claimed'], null],
+  ])('a claimed task is never the next task: %s', (_name, statuses, expected) => {
+    const tasks = statuses.map((status, index) => task({ taskId: 'abcd'[index], status, progressValue: 10 }));
+    expect(selectNextReadingTask(tasks)?.taskId ?? null).toBe(expected);
+  });
 });
 
 describe('session words over tasks', () => {

@@ -2,8 +2,8 @@
 // sentence reveals, and what its completions do (count it, save the place, arm auto-play,
 // mark the end of the book); the tick sound and vibration of each reveal batch.
 import { isHeadingSentence, toVisibleReaderItem, type ReaderContentItem, type VisibleReaderItem, type VisibleReaderTextItem } from './content-items';
-import { isChatLayout, type ReadingCore, type ReadingParts, type SessionContext } from './reading-controller-core';
-import type { ReadingSpeakerPort } from './reading-controller-types';
+import { isChatLayout, type ReadingCore } from './reading-controller-core';
+import type { AutoPlayPort, ProgressPort, ReadingSpeakerPort, TypingPort, WindowPort } from './reading-controller-types';
 import { buildSentencePresentation } from './sentence-presentation';
 import type { ResolvedReaderTheme, ResolvedSpeaker } from '@/theme';
 import { resolveImageAutoPlayDelayMs, resolveSentenceAutoPlayDelayMs } from './typewriter-rhythm';
@@ -24,7 +24,7 @@ export function resolveTypewriterRevealText(
   return buildSentencePresentation(utterance, bubble).displayPlan.displayText;
 }
 
-export function createTypewriterHandoff(core: ReadingCore, parts: ReadingParts): ReadingParts['typing'] {
+export function createTypewriterHandoff(core: ReadingCore, ports: { autoPlay: AutoPlayPort; progress: ProgressPort; window: WindowPort }): TypingPort {
   const { rt, deps } = core;
   let lastVibrationAt = 0;
 
@@ -35,9 +35,7 @@ export function createTypewriterHandoff(core: ReadingCore, parts: ReadingParts):
   }
 
   function setVisibleSentences(update: (items: VisibleReaderItem[]) => VisibleReaderItem[]): void {
-    const visible = core.getState().visibleItems;
-    const next = update(visible);
-    if (next !== visible) core.set({ visibleItems: next });
+    ports.window.updateVisible(update);
   }
 
   function isEndOfBook(item: ReaderContentItem | VisibleReaderItem | null): boolean {
@@ -50,31 +48,19 @@ export function createTypewriterHandoff(core: ReadingCore, parts: ReadingParts):
   // A sentence or picture finished: it becomes the progress and, once, counts.
   function handleSentenceComplete(sentence: { id: string }): void {
     const item = rt.itemById.get(sentence.id);
-    if (!item) return;
-    const context = rt.ctx;
-    context.progressItem = item;
-    if (item.type === 'text' && !context.countedSentenceIds.has(item.id)) countItem(context, item);
-    void parts.progress.saveLocal(context, item);
-  }
-
-  function countItem(context: SessionContext, item: ReaderContentItem): void {
-    if (item.type !== 'text') return;
-    context.countedSentenceIds.add(item.id);
-    context.progressItem = item;
-    context.pendingReadWords += item.text.length;
-    if (core.isCurrent(context)) core.set({ unreportedReadWords: core.getState().unreportedReadWords + item.text.length });
+    if (item) ports.progress.complete(rt.ctx, item);
   }
 
   function handleSentenceVisualComplete(sentence: VisibleReaderTextItem): void {
-    parts.autoPlay.arm();
+    ports.autoPlay.arm();
     if (isEndOfBook(rt.itemById.get(sentence.id) ?? sentence)) {
-      core.set({ isEndReached: true });
-      parts.autoPlay.cancel();
+      ports.window.markEnd();
+      ports.autoPlay.cancel();
       core.pinToLatest();
       return;
     }
     const { settings } = core.getState();
-    parts.autoPlay.schedule(resolveSentenceAutoPlayDelayMs(settings.autoPlayDelayMs, sentence.text, settings.rhythmProfile));
+    ports.autoPlay.schedule(resolveSentenceAutoPlayDelayMs(settings.autoPlayDelayMs, sentence.text, settings.rhythmProfile));
   }
 
   function handleCharacterVisible(): void {
@@ -109,7 +95,7 @@ export function createTypewriterHandoff(core: ReadingCore, parts: ReadingParts):
   }
 
   function startItemReveal(item: ReaderContentItem | null): void {
-    parts.autoPlay.cancel();
+    ports.autoPlay.cancel();
     if (item === null) return;
     if (item.type === 'text') {
       rt.typewriter?.startTyping(toVisibleReaderItem(item, 0) as VisibleReaderTextItem);
@@ -117,20 +103,19 @@ export function createTypewriterHandoff(core: ReadingCore, parts: ReadingParts):
     }
     handleSentenceComplete(item);
     if (isEndOfBook(item)) {
-      core.set({ isEndReached: true });
+      ports.window.markEnd();
       core.pinToLatest();
       return;
     }
-    parts.autoPlay.arm();
+    ports.autoPlay.arm();
     const { settings } = core.getState();
-    parts.autoPlay.schedule(resolveImageAutoPlayDelayMs(settings.autoPlayDelayMs, settings.rhythmProfile));
+    ports.autoPlay.schedule(resolveImageAutoPlayDelayMs(settings.autoPlayDelayMs, settings.rhythmProfile));
   }
 
   return {
     isTyping,
     finishNow,
     startItemReveal,
-    countItem,
     callbacks: {
       setVisibleSentences,
       onSentenceComplete: handleSentenceComplete,

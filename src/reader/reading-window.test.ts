@@ -89,6 +89,17 @@ describe('start position and restored count', () => {
   ])('with 120 on the record and 80 on the detail at %i, one of them: %i', (detailTime, expected) => {
     expect(resolveRestoredPendingReadWords(record({ addedReadWords: 120, updatedAt: 5_000 }), 80, detailTime)).toBe(expected);
   });
+
+  it.each([
+    ['a record cleared by a report after the row was written', 0, 5_000, 80, 4_000, 0],
+    ['a row cleared after the record was written', 120, 5_000, 0, 6_000, 0],
+    ['a newer record over an empty row', 120, 5_000, 0, 4_000, 120],
+    ['no record: the row', null, 0, 80, 4_000, 80],
+    ['a row without a time loses to the record', 0, 5_000, 80, null, 0],
+  ])('%s', (_name, recordCount, recordTime, detailCount, detailTime, expected) => {
+    const stored = recordCount === null ? null : record({ addedReadWords: recordCount, updatedAt: recordTime });
+    expect(resolveRestoredPendingReadWords(stored, detailCount, detailTime)).toBe(expected);
+  });
 });
 
 describe('window bounds and chapter starts', () => {

@@ -306,12 +306,15 @@ export function resolveInitialReadingProgress(record: LocalReadingProgressRecord
   return start;
 }
 
-/** One of the two counts, chosen by time; never their sum. */
+/**
+ * The count of the newer of the two stores (a tie goes to the record), zero included: a
+ * count cleared by a report stays cleared though the other store still holds it. Never
+ * their sum; without a record, the book row's.
+ */
 export function resolveRestoredPendingReadWords(record: LocalReadingProgressRecord | null, detailPending: unknown, detailLastReadAt: unknown): number {
   const fromDetail = isPositive(detailPending) ? detailPending : 0;
-  const fromRecord = record !== null && isPositive(record.addedReadWords) ? record.addedReadWords : 0;
-  if (fromDetail === 0) return fromRecord;
-  if (fromRecord === 0 || record === null) return fromDetail;
+  if (record === null) return fromDetail;
+  const fromRecord = isPositive(record.addedReadWords) ? record.addedReadWords : 0;
   return recordWins(record, detailLastReadAt) ? fromRecord : fromDetail;
 }
 

@@ -15,6 +15,8 @@ describe('buildTypewriterDisplayPlan', () => {
     ['skips after an emoji count code points', '😀「x」', '😀x', [0, 3], [1, 3]],
     ['marks that stay shown', '﹁甲﹂﹃乙﹄＂丙＇\'«»‹›', '﹁甲﹂﹃乙﹄＂丙＇\'«»‹›', Array.from({ length: 14 }, (_, i) => i), []],
     ['only skipped marks', '「」《》', '', [], [0, 1, 2, 3]],
+    ['an unclosed 【 opening the sentence', '【系统提示：你好', '系统提示：你好', [1, 2, 3, 4, 5, 6, 7], [0]],
+    ['an empty 【】 opening the sentence', '【】你好', '你好', [2, 3], [0, 1]],
   ])('%s', (_, text, displayText, sourceIndexByDisplayIndex, skippedSourceIndexes) => {
     expect(buildTypewriterDisplayPlan(text)).toEqual({ sourceText: text, displayText, sourceIndexByDisplayIndex, skippedSourceIndexes });
   });
@@ -63,6 +65,16 @@ describe('buildSentencePresentation', () => {
       sourceIndexByDisplayIndex: [0, 1, 2, 3, 4],
       skippedSourceIndexes: [],
     });
+  });
+
+  it.each<[string, string, string, number[], number[]]>([
+    ['an unclosed 【', '【旁白：夜深了', '旁白：夜深了', [1, 2, 3, 4, 5, 6], [0]],
+    ['an empty 【】', '【】夜深了', '夜深了', [2, 3, 4], [0, 1]],
+  ])('chat speech opening with %s strips the bracket and maps the rest', (_name, bodyText, displayText, sourceIndexByDisplayIndex, skippedSourceIndexes) => {
+    const utterance: PresentableUtterance = { kind: 'speech', sourceText: bodyText, bodyText };
+    expect(buildSentencePresentation(utterance, { stripQuotes: true }).displayPlan).toEqual({ sourceText: bodyText, displayText, sourceIndexByDisplayIndex, skippedSourceIndexes });
+    // Without stripping the bracket stays as written.
+    expect(buildSentencePresentation(utterance, { stripQuotes: false }).displayPlan.displayText).toBe(bodyText);
   });
 
   it('strips the body text of speech when the bubble strips quotes', () => {

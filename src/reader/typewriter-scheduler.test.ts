@@ -479,6 +479,9 @@ describe('mode × list shape', () => {
     t.at(280);
     expect(t.log).toContain('complete:s2');
     const after = t.items();
+    // A new list with a new item: the list handed in is left as it was.
+    expect(after).not.toBe(before);
+    expect(before.find((item) => item.id === 's2')).toMatchObject({ charsVisible: 0 });
     expect(after).toHaveLength(before.length);
     after.forEach((item, index) => {
       if (item.id === 's2') expect(item).toMatchObject({ charsVisible: 4 });

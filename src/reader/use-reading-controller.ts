@@ -1,7 +1,7 @@
 // The React binding of the reading controller: one controller per page, its state as an
 // external store, the typewriter, the theme, tick feedback and the app-state checkpoint.
 import { useEffect, useRef } from 'react';
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
 import { readingApi, taskApi, useStateStore } from '@/core';
 import {
@@ -14,7 +14,7 @@ import {
   resolveLibraryUserId,
   saveLocalReadingProgress,
 } from '@/library';
-import { dialogs, prefetchImages } from '@/platform';
+import { dialogs, pageLifecycle, prefetchImages } from '@/platform';
 import { resolveBundledAssetModule, useReaderTheme } from '@/theme';
 
 import { readReaderAppearanceSettings, saveReaderAppearanceSettings } from './appearance-settings';
@@ -45,7 +45,7 @@ export function createAppReadingDeps(extra: Pick<ReadingControllerDeps, 'navigat
     progress: { read: readReadingProgressRecord, save: saveReadingProgressRecord },
     backend: {
       startSession: readingApi.startSession,
-      saveProgress: readingApi.saveProgress,
+      saveProgress: (payload, options) => readingApi.saveProgress(payload, options),
       finishSession: readingApi.finishSession,
       getDailyTasks: () => taskApi.getDailyTasks(),
       claimTaskReward: taskApi.claimTaskReward,
@@ -134,15 +134,10 @@ export function useReadingController(routeBookId: unknown, createDeps: () => Rea
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => controller.handleAppStateChange(next));
-    let removePageHide: (() => void) | null = null;
-    if (Platform.OS === 'web' && typeof window !== 'undefined') {
-      const onPageHide = () => controller.handlePageHide();
-      window.addEventListener('pagehide', onPageHide);
-      removePageHide = () => window.removeEventListener('pagehide', onPageHide);
-    }
+    const removePageHide = pageLifecycle.onPageHide(() => controller.handlePageHide());
     return () => {
       subscription.remove();
-      removePageHide?.();
+      removePageHide();
     };
   }, [controller]);
 

@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import { resolveRouteParam, ROUTES } from '@/core';
 import { AppScreen, AppText, useAnimatedCount } from '@/ui';
-import { claimCoinState, claimCoinTexts, coinPile } from '../claim-coin';
+import { claimCoinState, claimCoinTexts, coinPile, shownRewards } from '../claim-coin';
 import { useSessionRewardQuery } from '../home-queries';
 import { CLAIM_COIN_STRINGS } from '../strings';
 import { CoinIcon } from './components/coin-icon';
@@ -22,7 +22,9 @@ export function ReaderClaimCoinScreen() {
   const { colors, hero, margin, width } = frame;
   const reward = useSessionRewardQuery(routeSessionId);
   const count = useAnimatedCount((value) => Math.round(value));
-  const state = claimCoinState(routeSessionId, reward);
+  // Decided once per session id, before this visit marks it shown.
+  const shownBefore = useMemo(() => routeSessionId !== null && shownRewards.has(routeSessionId), [routeSessionId]);
+  const state = claimCoinState(routeSessionId, reward, shownBefore);
 
   const make = (offset: number, scale = 1) => ({ opacity: new Animated.Value(0), offset: new Animated.Value(offset), scale: new Animated.Value(scale) });
   const anim = useRef({
@@ -57,6 +59,12 @@ export function ReaderClaimCoinScreen() {
       if (hero) show(anim.hero);
       return;
     }
+    if (state.alreadyClaimed) {
+      // Received on an earlier visit: stated, not celebrated again.
+      for (const part of [anim.header, anim.amount, anim.button, ...(hero ? [anim.hero] : [])]) show(part);
+      return;
+    }
+    if (routeSessionId !== null) shownRewards.add(routeSessionId);
     const pop = (layer: Layer) =>
       Animated.parallel([
         timing(anim[layer].opacity, 1, 160),
@@ -76,7 +84,7 @@ export function ReaderClaimCoinScreen() {
     return () => sequence.stop();
     // The count's setters are stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state.loading, state.reward, state.error, hero, anim]);
+  }, [state.loading, state.reward, state.error, state.alreadyClaimed, routeSessionId, hero, anim]);
 
   const texts = claimCoinTexts(state, count.shown);
   const pile = coinPile(width, hero);

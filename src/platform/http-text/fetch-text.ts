@@ -36,7 +36,9 @@ export async function readTextCapped(response: Response, maxBytes: number): Prom
 
 // fetch, its body streamed (browser and Node).
 export const fetchText: RequestText = async (request) => {
-  const response = await fetch(request.url, { method: request.method, headers: { ...request.headers }, body: request.body, signal: request.signal });
+  const init: RequestInit = { method: request.method, headers: { ...request.headers }, body: request.body, signal: request.signal };
+  if (request.keepalive === true) init.keepalive = true;
+  const response = await fetch(request.url, init);
   const { maxBytes } = request;
   return {
     status: response.status,

@@ -11,6 +11,9 @@ export type TextRequest = {
   body?: string;
   signal?: AbortSignal;
   maxBytes?: number;
+  // The request may outlive the page that sends it (the browser's keepalive; a small body).
+  // Ignored where there is no page.
+  keepalive?: boolean;
 };
 
 export type TextResponse = {

@@ -15,6 +15,7 @@ import { SpeakerAvatarManager, SpeakerConfigModal } from '@/speakers/screens';
 import { ReaderThemeProvider, useReaderTheme } from '@/theme';
 
 import { trimVisibleSentences } from '../content-items';
+import { readerSettingProps } from '../reader-setting-handlers';
 import type { ReadingController, ReadingViewState } from '../reading-controller';
 import type { ReadingPageScroller } from '../reading-page-scroll';
 import { createAppReadingDeps, useReadingController } from '../use-reading-controller';
@@ -192,16 +193,6 @@ function buildPageHandlers(controller: ReadingController, screen: ScreenBindings
     setColumnHeight: screen.setColumnHeight,
     setScrollFocusedItemId: controller.setScrollFocusedItemId,
     loadEarlierParagraphs: screen.loadEarlier,
-    onChangeFontSize: controller.handleChangeFontSize,
-    onChangeLineHeight: controller.handleChangeLineHeight,
-    onChangeAutoPlayEnabled: controller.handleChangeAutoPlayEnabled,
-    onChangeAutoPlayDelayMs: controller.handleChangeAutoPlayDelayMs,
-    onChangeSentenceBreakPunctuation: controller.handleChangeSentenceBreakPunctuation,
-    onChangeSentenceFlowDirection: controller.handleChangeSentenceFlowDirection,
-    onChangeAnimationPerformanceMode: controller.handleChangeAnimationPerformanceMode,
-    onChangeRhythmProfile: controller.handleChangeRhythmProfile,
-    onChangeTypewriterInterval: controller.handleChangeTypewriterInterval,
-    onChangeTypewriterSoundVolume: controller.handleChangeTypewriterSoundVolume,
-    onChangeTypewriterVibrationDuration: controller.handleChangeTypewriterVibrationDuration,
+    ...readerSettingProps(controller),
   };
 }

@@ -19,24 +19,14 @@ import {
   themeSwitchErrorMessage,
   type OptionItem,
 } from '../../settings-sheet';
+import type { ReaderSettingProps } from '../../reader-setting-handlers';
 import { SETTINGS_SHEET_STRINGS as S } from '../../strings';
 
 type Settings = ReaderAppearanceSettings;
 
-export type ReaderSettingsSheetProps = {
+export type ReaderSettingsSheetProps = ReaderSettingProps & {
   settings: Settings;
   onClose: () => void;
-  onChangeFontSize: (value: number) => void;
-  onChangeLineHeight: (value: number) => void;
-  onChangeAutoPlayEnabled: (value: boolean) => void;
-  onChangeAutoPlayDelayMs: (value: number) => void;
-  onChangeSentenceBreakPunctuation: (value: string[]) => void;
-  onChangeSentenceFlowDirection: (value: Settings['sentenceFlowDirection']) => void;
-  onChangeAnimationPerformanceMode: (value: Settings['animationPerformanceMode']) => void;
-  onChangeRhythmProfile: (value: Settings['rhythmProfile']) => void;
-  onChangeTypewriterInterval: (value: number) => void;
-  onChangeTypewriterSoundVolume: (value: number) => void;
-  onChangeTypewriterVibrationDuration: (value: number) => void;
   onChangeTheme?: (ref: ActiveThemeRef) => void | Promise<void>;
 };
 

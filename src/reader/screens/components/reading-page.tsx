@@ -20,9 +20,9 @@ import type { SpeakerUtterance } from '@/speakers';
 import { useReaderTheme, type ActiveThemeRef } from '@/theme';
 import { AppBottomSheet, AppBottomSheetProvider } from '@/ui';
 
-import type { ReaderAppearanceSettings } from '../../appearance-settings';
 import { readerBarPageState } from '../../bottom-action-bar';
-import type { VisibleReaderImageItem, VisibleReaderItem } from '../../content-items';
+import type { VisibleReaderImageItem } from '../../content-items';
+import type { ReadingViewState } from '../../reading-controller';
 import { buildPageRows, computeReadingPageLayout, emptyStateLines, endMarkerStyle, resolveScreenPress } from '../../reading-page-layout';
 import { ReadingPageScroller } from '../../reading-page-scroll';
 import type { AnimationPerformanceMode } from '../../sentence-block';
@@ -36,37 +36,42 @@ import { ReaderImageBlock } from './reader-image-block';
 import { ReaderImageLightbox } from './reader-image-lightbox';
 import { ReaderSettingsSheet, type ReaderSettingsSheetProps } from './reader-settings-sheet';
 
-// What the page draws of the screen's state.
-export type ReadingPageState = {
-  bookId: string | null;
-  sessionId: string | null;
-  bookTitle: string;
-  author: string | null;
-  chapters: readonly ChapterItem[];
-  chapterCount: number;
-  isHydrating: boolean;
-  currentChapterIndex: number;
-  currentChapterTitle: string | null;
-  totalPages: number;
+// What the page draws: the controller's page state as it is, and what the screen adds.
+type ControllerPageState = Pick<
+  ReadingViewState,
+  | 'bookId'
+  | 'sessionId'
+  | 'bookTitle'
+  | 'author'
+  | 'chapters'
+  | 'chapterCount'
+  | 'isHydrating'
+  | 'currentChapterIndex'
+  | 'currentChapterTitle'
+  | 'totalPages'
+  | 'visibleItems'
+  | 'isLoadingEarlier'
+  | 'scrollFocusedItemId'
+  | 'isLoading'
+  | 'errorMessage'
+  | 'isFinishingSession'
+  | 'mode'
+  | 'chapterSheetVisible'
+  | 'settingsSheetVisible'
+  | 'speakerSheetVisible'
+  | 'isSeeking'
+  | 'previewProgressRatio'
+  | 'previewPageNumber'
+  | 'isPageJumping'
+  | 'settings'
+  | 'isEndReached'
+>;
+
+export type ReadingPageState = ControllerPageState & {
   firstContentItemPage: number | null;
-  visibleItems: readonly VisibleReaderItem[];
-  isLoadingEarlier: boolean;
   viewportHeight: number;
   columnHeight: number;
-  scrollFocusedItemId: string | null;
-  isLoading: boolean;
-  errorMessage: string | null;
-  isFinishingSession: boolean;
-  mode: 'default' | 'settings';
-  chapterSheetVisible: boolean;
-  settingsSheetVisible: boolean;
-  speakerSheetVisible: boolean;
-  isSeeking: boolean;
-  previewProgressRatio: number | null;
-  previewPageNumber: number | null;
-  isPageJumping: boolean;
-  settings: ReaderAppearanceSettings;
-  isEndReached: boolean;
+  // The controller's lightbox item when it is a picture.
   lightboxItem: VisibleReaderImageItem | null;
   taskProgressViewModel: ReaderTaskProgressViewModel;
   coinBalance: number;

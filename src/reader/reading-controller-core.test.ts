@@ -1,0 +1,63 @@
+// The page state and the runtime have one writing part per field: a write by any other
+// part is refused, and a batch of owners' writes reaches the listeners as one change.
+import { RUNTIME_OWNERS, VIEW_STATE_OWNERS, createReadingCore } from './reading-controller-core';
+import type { ReadingPartName } from './reading-controller-types';
+import { createFakeBackend, createMemoryLibrary } from './reading-controller.test-utils';
+
+function core() {
+  return createReadingCore({
+    library: createMemoryLibrary([]),
+    progress: { read: async () => null, save: async () => undefined },
+    backend: createFakeBackend(),
+    settingsStore: { read: async () => null, save: async () => undefined },
+  });
+}
+
+describe('field owners', () => {
+  it.each([
+    ['jumps', 'isLoading'],
+    ['opening', 'tasks'],
+    ['bar', 'errorMessage'],
+    ['typing', 'visibleItems'],
+    ['settings', 'scrollFocusedItemId'],
+    ['progress', 'tasks'],
+  ] as const)('%s may not write the page state field %s', (part, field) => {
+    const writer = core().writer(part as ReadingPartName) as { set(patch: Record<string, unknown>): void };
+    expect(() => writer.set({ [field]: null })).toThrow(`${part} may not write page state field ${field}`);
+  });
+
+  it.each([
+    ['opening', 'itemById'],
+    ['opening', 'floorGlobalOrder'],
+    ['window', 'currentSegmentationRules'],
+    ['settings', 'isMounted'],
+  ] as const)('%s may not write the runtime field %s', (part, field) => {
+    const writer = core().writer(part as ReadingPartName) as { setRuntime(patch: Record<string, unknown>): void };
+    expect(() => writer.setRuntime({ [field]: null })).toThrow(`${part} may not write runtime field ${field}`);
+  });
+
+  it('the owner writes its field, and every field has exactly one owner', () => {
+    const reading = core();
+    reading.writer('status').set({ errorMessage: '失败' });
+    expect(reading.getState().errorMessage).toBe('失败');
+    reading.writer('window').setRuntime({ floorGlobalOrder: 7 });
+    expect(reading.rt.floorGlobalOrder).toBe(7);
+    expect(Object.keys(VIEW_STATE_OWNERS).sort()).toEqual(Object.keys(reading.getState()).sort());
+    expect(Object.keys(RUNTIME_OWNERS).sort()).toEqual(Object.keys(reading.rt).sort());
+  });
+
+  it('writes of several owners in a batch reach the listeners once, with the task watch run once on the result', () => {
+    const reading = core();
+    const seen: number[] = [];
+    reading.watchTaskInputs(() => seen.push(reading.getState().unreportedReadWords));
+    const changes: string[] = [];
+    reading.subscribe(() => changes.push(`${reading.getState().bookId}:${reading.getState().unreportedReadWords}`));
+    reading.batch(() => {
+      reading.writer('opening').set({ bookId: 'b1' });
+      reading.writer('progress').set({ unreportedReadWords: 12 });
+      reading.writer('tasks').set({ preferredTaskId: 't1' });
+    });
+    expect(changes).toEqual(['b1:12']);
+    expect(seen).toEqual([12]);
+  });
+});
