@@ -1,0 +1,194 @@
+import { RE2JS } from 're2js';
+
+import { BUNDLED_THEME_PATTERNS } from './bundled-themes';
+import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, PatternRefusal, translatePattern, type InputFold } from './pattern-translation';
+
+export type PatternMatch = { index: number; end: number };
+
+// What rule evaluation and speaker matching ask of a compiled pattern. A matcher keeps
+// no position between calls: every call says where to start.
+export interface PatternMatcher {
+  readonly source: string;
+  readonly flags: string;
+  readonly global: boolean;
+  // True on RE2 (a pattern from a file), false on the platform's RegExp.
+  readonly linear: boolean;
+  // A match anywhere (at the start only under `y`).
+  test(text: string): boolean;
+  // The first match at or after `from` (exactly at `from` under `y`).
+  exec(text: string, from?: number): PatternMatch | null;
+}
+
+class NativePatternMatcher implements PatternMatcher {
+  readonly linear = false;
+  private readonly regex: RegExp;
+
+  constructor(
+    readonly source: string,
+    readonly flags: string,
+  ) {
+    // `g` (or `y`) lets exec start where it is told.
+    this.regex = new RegExp(source, flags.includes('g') || flags.includes('y') ? flags : `${flags}g`);
+  }
+
+  get global(): boolean {
+    return this.flags.includes('g');
+  }
+
+  test(text: string): boolean {
+    return this.exec(text, 0) !== null;
+  }
+
+  exec(text: string, from = 0): PatternMatch | null {
+    this.regex.lastIndex = from;
+    const match = this.regex.exec(text);
+    this.regex.lastIndex = 0;
+    return match ? { index: match.index, end: match.index + match[0].length } : null;
+  }
+}
+
+// A native pattern the code built itself, compiled on its first use: a pack of many
+// speakers makes many of them and asks few.
+class LazyNativePatternMatcher implements PatternMatcher {
+  readonly linear = false;
+  private compiled: NativePatternMatcher | null | undefined;
+
+  constructor(
+    readonly source: string,
+    readonly flags: string,
+  ) {}
+
+  get global(): boolean {
+    return this.flags.includes('g');
+  }
+
+  // Null when the engine refuses it: such a rule matches nothing.
+  private get native(): NativePatternMatcher | null {
+    if (this.compiled === undefined) {
+      try {
+        this.compiled = new NativePatternMatcher(this.source, this.flags);
+      } catch {
+        this.compiled = null;
+      }
+    }
+    return this.compiled;
+  }
+
+  test(text: string): boolean {
+    return this.native?.test(text) ?? false;
+  }
+
+  exec(text: string, from = 0): PatternMatch | null {
+    return this.native?.exec(text, from) ?? null;
+  }
+}
+
+const LINE_BREAKS = /[\r\u2028\u2029]/g;
+const WORD_FOLDS = /[\u017f\u212a]/g;
+
+function foldInput(text: string, fold: InputFold): string {
+  let input = text;
+  if (fold.lineBreaks) input = input.replace(LINE_BREAKS, '\n');
+  if (fold.wordFolds) input = input.replace(WORD_FOLDS, (char) => (char === '\u017f' ? 's' : 'k'));
+  return input;
+}
+
+class LinearPatternMatcher implements PatternMatcher {
+  readonly linear = true;
+  private readonly sticky: boolean;
+
+  constructor(
+    readonly source: string,
+    readonly flags: string,
+    private readonly re2: RE2JS,
+    private readonly fold: InputFold,
+  ) {
+    this.sticky = flags.includes('y');
+  }
+
+  get global(): boolean {
+    return this.flags.includes('g');
+  }
+
+  test(text: string): boolean {
+    if (this.sticky) return this.exec(text, 0) !== null;
+    return this.re2.test(foldInput(text, this.fold));
+  }
+
+  exec(text: string, from = 0): PatternMatch | null {
+    if (from > text.length) return null;
+    const matcher = this.re2.matcher(foldInput(text, this.fold));
+    if (!matcher.find(from)) return null;
+    const index = matcher.start();
+    // The leftmost match starts at `from` whenever a match there exists, and is that one.
+    if (this.sticky && index !== from) return null;
+    return { index, end: matcher.end() };
+  }
+}
+
+export function isPatternMatcher(value: unknown): value is PatternMatcher {
+  return value instanceof NativePatternMatcher || value instanceof LazyNativePatternMatcher || value instanceof LinearPatternMatcher;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+// A pattern the app wrote itself, on the platform's engine; the engine's error when it refuses.
+export function compileOwnPattern(pattern: string, flags: string): PatternMatcher | Error {
+  try {
+    return new NativePatternMatcher(pattern, new RegExp(pattern, flags).flags);
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+// Like compileOwnPattern, compiled on first use; for text the code escaped itself.
+export function lazyOwnPattern(pattern: string, flags: string): PatternMatcher {
+  return new LazyNativePatternMatcher(pattern, flags);
+}
+
+// The patterns the bundled themes carry, known to run in time: they stay native.
+const trustedPatterns = new Set(BUNDLED_THEME_PATTERNS.map(({ pattern, flags }) => `${new RegExp(pattern, flags).flags}/${pattern}`));
+
+// Compiled RE2 programs are values; a pack resolves its speakers often.
+const LINEAR_CACHE_LIMIT = 2048;
+const linearCache = new Map<string, LinearPatternMatcher | Error>();
+
+function compileLinear(pattern: string, flags: string): LinearPatternMatcher | Error {
+  const key = `${flags}/${pattern}`;
+  const known = linearCache.get(key);
+  if (known) return known;
+  let result: LinearPatternMatcher | Error;
+  try {
+    const { source, fold } = translatePattern(pattern, flags);
+    let re2: RE2JS;
+    try {
+      re2 = RE2JS.compile(source);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new PatternRefusal(/too large|too long|program size/i.test(message) ? PATTERN_REFUSALS.tooLarge : PATTERN_REFUSALS.unparsed + message);
+    }
+    result = new LinearPatternMatcher(pattern, flags, re2, fold);
+  } catch (error) {
+    result = asError(error);
+  }
+  if (linearCache.size >= LINEAR_CACHE_LIMIT) linearCache.clear();
+  linearCache.set(key, result);
+  return result;
+}
+
+// A pattern that came from a file: past the length cap, malformed, or beyond what RE2
+// can run (look-around, back-references), it is refused with the reason; otherwise it
+// runs on RE2 in time linear in the text.
+export function compileFilePattern(pattern: string, flags: string): PatternMatcher | Error {
+  if (pattern.length > MAX_PATTERN_LENGTH) return new PatternRefusal(PATTERN_REFUSALS.tooLong);
+  let checked: RegExp;
+  try {
+    checked = new RegExp(pattern, flags);
+  } catch (error) {
+    return asError(error);
+  }
+  if (trustedPatterns.has(`${checked.flags}/${pattern}`)) return new NativePatternMatcher(pattern, checked.flags);
+  return compileLinear(pattern, checked.flags);
+}
