@@ -425,6 +425,8 @@ describe('patterns from files', () => {
     );
     expect(theme.bodyStyleRules).toHaveLength((doc.bodyStyleRules as unknown[]).length);
     expect(theme.typewriterRules).toHaveLength((doc.typewriterRules as unknown[]).length);
+    // The bundled patterns stay on RegExp.
+    expect(theme.speakers.flatMap((speaker) => speaker.matchRules.map((rule) => rule.regex.linear))).not.toContain(true);
     const protagonist = theme.speakers.find((speaker) => speaker.isProtagonist);
     if (protagonist) expect(stripLeadingSpeakerLabel('我：走吧', protagonist)).toBe('走吧');
   });
