@@ -1,0 +1,209 @@
+import type * as RulesModule from '../src/reader/theme-rules';
+import type * as OperationsModule from '../src/speakers/speaker-pack-operations';
+import type * as ResolutionModule from '../src/speakers/speaker-resolution';
+import type { BookSpeakerEntry, BookSpeakerPackDocument } from '../src/speakers/speaker-pack-documents';
+import type * as ThemeModule from '../src/theme';
+import type { BenchWorkload } from './types';
+
+// Patterns from files on RE2 against the same patterns on RegExp: the cost per sentence
+// of the bundled chat theme plus a roster of 500 speakers, each with its own pattern
+// (a narration sentence runs all 500). And a roster of 60,000 aliases, matched through
+// one index per pack: at most 5 ms per sentence.
+
+type Modules = { theme: typeof ThemeModule; rules: typeof RulesModule; operations: typeof OperationsModule; resolution: typeof ResolutionModule };
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const round = (value: number, digits = 4) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+let loaded: Modules | undefined;
+
+async function load(): Promise<Modules> {
+  if (loaded) return loaded;
+  // Node has no loader for the bundled media the reader's index brings; Hermes bundles them empty.
+  const nodeRequire = typeof require !== 'undefined' ? (require as NodeJS.Require & { extensions?: Record<string, unknown> }) : undefined;
+  if (nodeRequire?.extensions) {
+    for (const ext of ['.svg', '.wav', '.riv', '.png', '.jpg', '.jpeg', '.webp', '.gif', '.ttf', '.otf', '.mp4']) {
+      nodeRequire.extensions[ext] = (module: { exports: unknown }) => {
+        module.exports = 1;
+      };
+    }
+  }
+  loaded = {
+    theme: await import('../src/theme'),
+    rules: await import('../src/reader/theme-rules'),
+    operations: await import('../src/speakers/speaker-pack-operations'),
+    resolution: await import('../src/speakers/speaker-resolution'),
+  };
+  return loaded;
+}
+
+const ROSTER_PATTERNS = 500;
+const SENTENCE_ROUNDS = 20;
+const ALIAS_GOAL_MS = 5;
+const ROSTER_CAP_BYTES = 1024 * 1024;
+
+// Sentences as the chat theme shows them: narration, quoted lines, labelled lines.
+const SENTENCES = [
+  '天色渐渐暗了下来，院子里的灯一盏一盏亮起。',
+  '“你今天怎么回来得这样晚？”',
+  '名12：“路上遇见了旧友，多说了几句。”',
+  '我：那就先吃饭吧。',
+  '她放下手里的针线，抬头看了看窗外，又低下头去。',
+  '【名377】我早就说过，这件事没有那么简单！',
+  '名499说道：“明天一早就走。”',
+  '他沉默了很久，终于开口：“好。”',
+  '风从竹林里穿过，沙沙作响，像是有人在低声说话。',
+  '“——你听见了吗？”',
+];
+
+// Patterns the way authors write them, one per speaker, in a few shapes.
+function rosterPattern(index: number): string {
+  const name = `名${index}`;
+  switch (index % 5) {
+    case 0:
+      return `^\\s*(?:【${name}】|${name}[：:])`;
+    case 1:
+      return `^\\s*${name}[：:]\\s*[「『"“]`;
+    case 2:
+      return `^${name}(?:说|道|问)[：:]?`;
+    case 3:
+      return `“[^”]*”\\s*${name}说`;
+    default:
+      return `^(?:\\s|　)*【${name}】`;
+  }
+}
+
+function patternEntries(): BookSpeakerEntry[] {
+  return Array.from({ length: ROSTER_PATTERNS }, (_, index) => ({
+    id: `p${index}`,
+    displayName: `名${index}`,
+    aliases: [`名${index}`],
+    configured: true,
+    match: { prefixPatterns: [rosterPattern(index)] },
+  }));
+}
+
+function packOf(speakers: BookSpeakerEntry[]): BookSpeakerPackDocument {
+  return { schemaVersion: 1, bookId: 'bench-book', themeId: 'wechat', updatedAt: 1, speakers };
+}
+
+type PatternContext = { modules: Modules; theme: ThemeModule.ResolvedReaderTheme; speakers: ThemeModule.ResolvedSpeaker[] };
+
+async function patternSetup(engine: 'native' | 'linear'): Promise<PatternContext> {
+  const modules = await load();
+  const theme = modules.theme.loadBundledReaderThemeSync('wechat');
+  const fromPack = modules.operations.resolveSpeakersFromPack(packOf(patternEntries()));
+  if (fromPack.some((speaker) => speaker.matchRules.some((rule) => !rule.regex.linear))) throw new Error('a roster pattern is not on RE2');
+  const speakers =
+    engine === 'linear'
+      ? fromPack
+      : fromPack.map((speaker) => ({
+          ...speaker,
+          matchRules: speaker.matchRules.map((rule) => {
+            const regex = modules.theme.compileOwnPattern(rule.regex.source, rule.regex.flags);
+            if (regex instanceof Error) throw regex;
+            return { kind: rule.kind, regex };
+          }),
+        }));
+  return { modules, theme, speakers: [...theme.speakers, ...speakers] };
+}
+
+// Each sentence as the reading screen treats it: its speaker, its styles, its pacing.
+function runSentences(context: PatternContext): Record<string, number> {
+  const { modules, theme, speakers } = context;
+  const bubble = theme.components.sentence.bubble ?? null;
+  let matched = 0;
+  // One round first, so RegExp has compiled its programs: the rows compare steady reading.
+  for (const sentence of SENTENCES) modules.resolution.resolveSpeaker(sentence, speakers, { bubble });
+  const startedAt = clock();
+  for (let round = 0; round < SENTENCE_ROUNDS; round += 1) {
+    for (const sentence of SENTENCES) {
+      const utterance = modules.resolution.resolveSpeaker(sentence, speakers, { bubble });
+      if (utterance.speaker && !utterance.speaker.id.startsWith('__')) matched += 1;
+      modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
+      modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
+    }
+  }
+  const ms = clock() - startedAt;
+  const sentences = SENTENCE_ROUNDS * SENTENCES.length;
+  return { sentences, matched, msPerSentence: round(ms / sentences) };
+}
+
+// 6,000 speakers of ten two-character aliases each: 60,000 aliases.
+const ALIAS_SPEAKERS = 6000;
+const ALIASES_EACH = 10;
+const HAN_START = 0x4e00;
+
+function aliasOf(index: number): string {
+  return String.fromCharCode(HAN_START + (index % 4000), HAN_START + 4000 + Math.floor(index / 4000));
+}
+
+function aliasEntries(): BookSpeakerEntry[] {
+  return Array.from({ length: ALIAS_SPEAKERS }, (_, speaker) => {
+    const aliases = Array.from({ length: ALIASES_EACH }, (__, k) => aliasOf(speaker * ALIASES_EACH + k));
+    return { id: `a${speaker}`, displayName: aliases[0], aliases, configured: true };
+  });
+}
+
+type AliasContext = { modules: Modules; speakers: ThemeModule.ResolvedSpeaker[]; lines: string[]; rosterBytes: number };
+
+async function aliasSetup(): Promise<AliasContext> {
+  const modules = await load();
+  const entries = aliasEntries();
+  const rosterBytes = new TextEncoder().encode(JSON.stringify({ schemaVersion: 1, rosterId: 'r', name: '角色', updatedAt: 1, speakers: entries })).length;
+  if (rosterBytes > ROSTER_CAP_BYTES) throw new Error(`roster of ${rosterBytes} bytes is past the cap`);
+  const speakers = modules.operations.resolveSpeakersFromPack(packOf(entries));
+  // Lines naming a speaker near the end of the list, and narration naming none.
+  const lines = [
+    ...SENTENCES,
+    `${aliasOf(59_999)}：“走吧。”`,
+    `【${aliasOf(45_678)}】今天不去了。`,
+    `\u3000${aliasOf(31_337)}:好`,
+    `${aliasOf(12)}说：“不对。”`,
+  ];
+  return { modules, speakers, lines, rosterBytes };
+}
+
+export const workloads: BenchWorkload[] = [
+  {
+    name: 'patterns-500-native',
+    setup: () => patternSetup('native'),
+    run: (context) => runSentences(context as PatternContext),
+    hermes: true,
+  },
+  {
+    name: 'patterns-500-re2',
+    compareTo: 'patterns-500-native',
+    setup: () => patternSetup('linear'),
+    run: (context) => runSentences(context as PatternContext),
+    hermes: true,
+  },
+  {
+    name: 'aliases-60k',
+    setup: () => aliasSetup(),
+    run: (raw) => {
+      const { modules, speakers, lines, rosterBytes } = raw as AliasContext;
+      // The first line builds the pack's index.
+      const builtAt = clock();
+      modules.resolution.resolveSpeaker(lines[0], speakers);
+      const buildMs = clock() - builtAt;
+      let named = 0;
+      const rounds = 20;
+      const startedAt = clock();
+      for (let round = 0; round < rounds; round += 1) {
+        for (const line of lines) if (modules.resolution.resolveSpeaker(line, speakers).speaker?.id.startsWith('a')) named += 1;
+      }
+      const msPerSentence = (clock() - startedAt) / (rounds * lines.length);
+      return {
+        aliases: ALIAS_SPEAKERS * ALIASES_EACH,
+        rosterKb: Math.round(rosterBytes / 1024),
+        named: named / rounds,
+        indexBuildMs: round(buildMs, 1),
+        msPerSentence: round(msPerSentence),
+        goalMs: ALIAS_GOAL_MS,
+        overGoal: msPerSentence > ALIAS_GOAL_MS ? 1 : 0,
+      };
+    },
+    hermes: true,
+  },
+];
