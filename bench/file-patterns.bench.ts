@@ -145,12 +145,27 @@ function aliasEntries(): BookSpeakerEntry[] {
   });
 }
 
+// The Hermes CLI has no TextEncoder.
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 type AliasContext = { modules: Modules; speakers: ThemeModule.ResolvedSpeaker[]; lines: string[]; rosterBytes: number };
 
 async function aliasSetup(): Promise<AliasContext> {
   const modules = await load();
   const entries = aliasEntries();
-  const rosterBytes = new TextEncoder().encode(JSON.stringify({ schemaVersion: 1, rosterId: 'r', name: '角色', updatedAt: 1, speakers: entries })).length;
+  const rosterBytes = utf8Length(JSON.stringify({ schemaVersion: 1, rosterId: 'r', name: '角色', updatedAt: 1, speakers: entries }));
   if (rosterBytes > ROSTER_CAP_BYTES) throw new Error(`roster of ${rosterBytes} bytes is past the cap`);
   const speakers = modules.operations.resolveSpeakersFromPack(packOf(entries));
   // Lines naming a speaker near the end of the list, and narration naming none.

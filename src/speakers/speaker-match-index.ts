@@ -22,7 +22,8 @@ export type SpeakerMatchIndex = {
 type AliasTable = { keys: string[]; ranks: Int32Array };
 
 function buildAliasTable(entries: Map<string, number>): AliasTable {
-  const keys = [...entries.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  // The default order compares UTF-16 units, as the search below does.
+  const keys = [...entries.keys()].sort();
   const ranks = new Int32Array(keys.length);
   keys.forEach((key, index) => {
     ranks[index] = entries.get(key)!;
