@@ -18,7 +18,6 @@ describe('compileFilePattern keeps on the linear-time engine', () => {
     ['runs with an optional character between', '林+[：:]?林+x', 'u'],
     ['a run ending a group and a run after it', '(?:说|道\\s+)\\s*“', 'u'],
     ['three runs of anything with letters between', '.*a.*a.*b', ''],
-    ['many short bounded runs of one letter', `${'a{0,16}'.repeat(20)}b`, ''],
     ['three runs of digits with digits between', '\\d+1\\d+2\\d+$', 'g'],
     ['the chat theme quoted line', '[「『“"][^」』”"]*[」』”"]', 'g'],
     ['an inferred prefix rule', '^\\s*(?:【林黛玉】|林黛玉[：:])', 'u'],
@@ -53,6 +52,9 @@ describe('compileFilePattern refuses', () => {
     ['a named back-reference', '(?<q>["“])[^"”]*\\k<q>', 'u', PATTERN_REFUSALS.backreference],
     ['a look-ahead at the start of a branch', '^(?:(?=[^\\n])[^\\n]|[^\\n])*\\n$', '', PATTERN_REFUSALS.lookAround],
     ['a pattern longer than the limit', 'a'.repeat(MAX_PATTERN_LENGTH + 1), 'u', PATTERN_REFUSALS.tooLong],
+    ['many short bounded runs of one letter', `${'a{0,16}'.repeat(20)}b`, '', PATTERN_REFUSALS.tooLarge],
+    ['nested repetitions RE2 will not build', '(?:(?:(?:a{0,999}){0,999}){0,999})', '', PATTERN_REFUSALS.tooLarge],
+    ['repetitions whose program would cost too much per character', '\\w{0,100}\\w{0,100}\\w{0,100}$', 'iu', PATTERN_REFUSALS.tooLarge],
   ])('%s', (_, pattern, flags, reason) => {
     expect(compileFilePattern(pattern, flags)).toEqual(new Error(reason));
   });

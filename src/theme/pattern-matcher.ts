@@ -151,6 +151,10 @@ export function lazyOwnPattern(pattern: string, flags: string): PatternMatcher {
 // The patterns the bundled themes carry, known to run in time: they stay native.
 const trustedPatterns = new Set(BUNDLED_THEME_PATTERNS.map(({ pattern, flags }) => `${new RegExp(pattern, flags).flags}/${pattern}`));
 
+// RE2's time is at worst its program's size times the text's length: past this many
+// instructions a 3,000-character sentence could cost tens of milliseconds per rule.
+export const MAX_PROGRAM_SIZE = 400;
+
 // Compiled RE2 programs are values; a pack resolves its speakers often.
 const LINEAR_CACHE_LIMIT = 2048;
 const linearCache = new Map<string, LinearPatternMatcher | Error>();
@@ -169,6 +173,7 @@ function compileLinear(pattern: string, flags: string): LinearPatternMatcher | E
       const message = error instanceof Error ? error.message : String(error);
       throw new PatternRefusal(/too large|too long|program size/i.test(message) ? PATTERN_REFUSALS.tooLarge : PATTERN_REFUSALS.unparsed + message);
     }
+    if (re2.programSize() > MAX_PROGRAM_SIZE) throw new PatternRefusal(PATTERN_REFUSALS.tooLarge);
     result = new LinearPatternMatcher(pattern, flags, re2, fold);
   } catch (error) {
     result = asError(error);
