@@ -160,14 +160,13 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-type AliasContext = { modules: Modules; speakers: ThemeModule.ResolvedSpeaker[]; lines: string[]; rosterBytes: number };
+type AliasContext = { modules: Modules; pack: BookSpeakerPackDocument; lines: string[]; rosterBytes: number };
 
 async function aliasSetup(): Promise<AliasContext> {
   const modules = await load();
   const entries = aliasEntries();
   const rosterBytes = utf8Length(JSON.stringify({ schemaVersion: 1, rosterId: 'r', name: '角色', updatedAt: 1, speakers: entries }));
   if (rosterBytes > ROSTER_CAP_BYTES) throw new Error(`roster of ${rosterBytes} bytes is past the cap`);
-  const speakers = modules.operations.resolveSpeakersFromPack(packOf(entries));
   // Lines naming a speaker near the end of the list, and narration naming none.
   const lines = [
     ...SENTENCES,
@@ -176,7 +175,7 @@ async function aliasSetup(): Promise<AliasContext> {
     `\u3000${aliasOf(31_337)}:好`,
     `${aliasOf(12)}说：“不对。”`,
   ];
-  return { modules, speakers, lines, rosterBytes };
+  return { modules, pack: packOf(entries), lines, rosterBytes };
 }
 
 export const workloads: BenchWorkload[] = [
@@ -194,10 +193,32 @@ export const workloads: BenchWorkload[] = [
     hermes: true,
   },
   {
+    // The first case-insensitive pattern without u builds JavaScript's fold table once.
+    name: 'pattern-compile-500',
+    setup: () => load(),
+    run: (raw) => {
+      const modules = raw as Modules;
+      const foldAt = clock();
+      const folded = modules.theme.compileFilePattern('“[^”]*[a-z！!]+”', 'gi');
+      const foldTableMs = clock() - foldAt;
+      if (folded instanceof Error) throw folded;
+      const startedAt = clock();
+      for (let index = 0; index < ROSTER_PATTERNS; index += 1) {
+        const compiled = modules.theme.compileFilePattern(`${rosterPattern(index)}|bench${index}`, 'u');
+        if (compiled instanceof Error) throw compiled;
+      }
+      return { patterns: ROSTER_PATTERNS, foldTableMs: round(foldTableMs, 1), msPerPattern: round((clock() - startedAt) / ROSTER_PATTERNS) };
+    },
+    hermes: true,
+  },
+  {
     name: 'aliases-60k',
     setup: () => aliasSetup(),
     run: (raw) => {
-      const { modules, speakers, lines, rosterBytes } = raw as AliasContext;
+      const { modules, pack, lines, rosterBytes } = raw as AliasContext;
+      const resolvedAt = clock();
+      const speakers = modules.operations.resolveSpeakersFromPack(pack);
+      const resolveMs = clock() - resolvedAt;
       // The first line builds the pack's index.
       const builtAt = clock();
       modules.resolution.resolveSpeaker(lines[0], speakers);
@@ -213,6 +234,7 @@ export const workloads: BenchWorkload[] = [
         aliases: ALIAS_SPEAKERS * ALIASES_EACH,
         rosterKb: Math.round(rosterBytes / 1024),
         named: named / rounds,
+        resolvePackMs: round(resolveMs, 1),
         indexBuildMs: round(buildMs, 1),
         msPerSentence: round(msPerSentence),
         goalMs: ALIAS_GOAL_MS,

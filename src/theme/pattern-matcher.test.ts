@@ -75,7 +75,7 @@ describe('patterns the app carries stay native', () => {
   });
 
   it('compileOwnPattern and lazyOwnPattern search from where they are told, with no state left behind', () => {
-    for (const matcher of [compileOwnPattern('好', ''), lazyOwnPattern('好', '')]) {
+    for (const matcher of [compileOwnPattern('好', ''), lazyOwnPattern(['', ''], '好', '')]) {
       if (matcher instanceof Error) throw matcher;
       expect(matcher.linear).toBe(false);
       expect(matcher.exec('好不好', 1)).toEqual({ index: 2, end: 3 });
@@ -85,8 +85,15 @@ describe('patterns the app carries stay native', () => {
   });
 
   it('a lazy pattern the engine refuses matches nothing', () => {
-    const matcher = lazyOwnPattern('(', 'u');
+    const matcher = lazyOwnPattern(['', ''], '(', 'u');
     expect(matcher.test('(')).toBe(false);
     expect(matcher.exec('(')).toBeNull();
+  });
+
+  it('two lazy matchers of one pattern stay equal as values after one has run', () => {
+    const [ran, idle] = [lazyOwnPattern(['^', '：'], '林', 'u'), lazyOwnPattern(['^', '：'], '林', 'u')];
+    expect(ran.test('林：走')).toBe(true);
+    expect(ran).toEqual(idle);
+    expect([ran.source, ran.flags]).toEqual(['^林：', 'u']);
   });
 });

@@ -47,16 +47,22 @@ class NativePatternMatcher implements PatternMatcher {
   }
 }
 
-// A native pattern the code built itself, compiled on its first use: a pack of many
-// speakers makes many of them and asks few.
+// A native pattern the code built itself from a shared template and one filling,
+// written and compiled on its first use: a pack of many speakers makes many of them and
+// asks few. The compiled form is kept out of sight, so two matchers of one pattern stay
+// equal as values whichever has run.
 class LazyNativePatternMatcher implements PatternMatcher {
   readonly linear = false;
-  private compiled: NativePatternMatcher | null | undefined;
 
   constructor(
-    readonly source: string,
+    private readonly template: readonly string[],
+    private readonly filling: string,
     readonly flags: string,
   ) {}
+
+  get source(): string {
+    return this.template.join(this.filling);
+  }
 
   get global(): boolean {
     return this.flags.includes('g');
@@ -64,14 +70,17 @@ class LazyNativePatternMatcher implements PatternMatcher {
 
   // Null when the engine refuses it: such a rule matches nothing.
   private get native(): NativePatternMatcher | null {
-    if (this.compiled === undefined) {
+    const kept = this as { compiled?: NativePatternMatcher | null };
+    if (kept.compiled === undefined) {
+      let compiled: NativePatternMatcher | null;
       try {
-        this.compiled = new NativePatternMatcher(this.source, this.flags);
+        compiled = new NativePatternMatcher(this.source, this.flags);
       } catch {
-        this.compiled = null;
+        compiled = null;
       }
+      Object.defineProperty(this, 'compiled', { value: compiled, enumerable: false });
     }
-    return this.compiled;
+    return kept.compiled ?? null;
   }
 
   test(text: string): boolean {
@@ -143,9 +152,10 @@ export function compileOwnPattern(pattern: string, flags: string): PatternMatche
   }
 }
 
-// Like compileOwnPattern, compiled on first use; for text the code escaped itself.
-export function lazyOwnPattern(pattern: string, flags: string): PatternMatcher {
-  return new LazyNativePatternMatcher(pattern, flags);
+// Like compileOwnPattern, written and compiled on first use: the template's pieces
+// joined by `filling` (text the code escaped itself).
+export function lazyOwnPattern(template: readonly string[], filling: string, flags: string): PatternMatcher {
+  return new LazyNativePatternMatcher(template, filling, flags);
 }
 
 // The patterns the bundled themes carry, known to run in time: they stay native.

@@ -38,18 +38,18 @@ function uniqueTrimmedAliases(aliases: readonly string[]): string[] {
   return [...seen];
 }
 
-// Built from escaped aliases, so native; compiled only when a rule is run by itself.
+// `^\s*(?:【alias】|alias[：:])` and `^\s*alias[：:]\s*[「『"“]`, the alias escaped.
+const PREFIX_TEMPLATE = ['^\\s*(?:【', '】|', '[：:])'];
+const QUOTE_NAME_TEMPLATE = ['^\\s*', '[：:]\\s*[「『"“]'];
+
+// Built from escaped aliases, so native; written and compiled only when a rule is run by itself.
 function inferSpeakerRules(aliases: readonly string[]): SpeakerMatchRule[] {
   const unique = uniqueTrimmedAliases(aliases);
-  const prefixes = unique.map((alias): SpeakerMatchRule => {
-    const escaped = escapeRegExp(alias);
-    return { kind: 'prefix', regex: lazyOwnPattern(`^\\s*(?:【${escaped}】|${escaped}[：:])`, 'u'), alias };
-  });
-  const quoteNames = unique.map((alias): SpeakerMatchRule => {
-    const escaped = escapeRegExp(alias);
-    return { kind: 'quoteName', regex: lazyOwnPattern(`^\\s*${escaped}[：:]\\s*[「『"“]`, 'u'), alias };
-  });
-  return [...prefixes, ...quoteNames];
+  const escaped = unique.map(escapeRegExp);
+  return [
+    ...unique.map((alias, index): SpeakerMatchRule => ({ kind: 'prefix', regex: lazyOwnPattern(PREFIX_TEMPLATE, escaped[index], 'u'), alias })),
+    ...unique.map((alias, index): SpeakerMatchRule => ({ kind: 'quoteName', regex: lazyOwnPattern(QUOTE_NAME_TEMPLATE, escaped[index], 'u'), alias })),
+  ];
 }
 
 function speakerBubble(value: unknown): SpeakerBubbleColors {
