@@ -178,6 +178,51 @@ async function aliasSetup(): Promise<AliasContext> {
   return { modules, pack: packOf(entries), lines, rosterBytes };
 }
 
+// The worst line for the alias table: aliases of every length up to 800 (a roster near
+// the cap) and a 3,000-character line of colons, where every place is looked up.
+const LENGTHS = 800;
+
+async function lengthsSetup(): Promise<AliasContext> {
+  const modules = await load();
+  const entries: BookSpeakerEntry[] = Array.from({ length: LENGTHS }, (_, index) => ({
+    id: `l${index}`,
+    displayName: `名${index}`,
+    aliases: ['林'.repeat(index + 1)],
+    configured: true,
+  }));
+  const rosterBytes = utf8Length(JSON.stringify({ schemaVersion: 1, rosterId: 'r', name: '角色', updatedAt: 1, speakers: entries }));
+  if (rosterBytes > ROSTER_CAP_BYTES) throw new Error(`roster of ${rosterBytes} bytes is past the cap`);
+  return { modules, pack: packOf(entries), lines: ['：'.repeat(3000), `【${'】'.repeat(2999)}`, `${'林'.repeat(LENGTHS)}：好`], rosterBytes };
+}
+
+function runAliases(raw: unknown, aliases: number): Record<string, number> {
+  const { modules, pack, lines, rosterBytes } = raw as AliasContext;
+  const resolvedAt = clock();
+  const speakers = modules.operations.resolveSpeakersFromPack(pack);
+  const resolveMs = clock() - resolvedAt;
+  // The first line builds the pack's index.
+  const builtAt = clock();
+  modules.resolution.resolveSpeaker(lines[0], speakers);
+  const buildMs = clock() - builtAt;
+  let named = 0;
+  const rounds = 20;
+  const startedAt = clock();
+  for (let round = 0; round < rounds; round += 1) {
+    for (const line of lines) if (/^[al]\d/.test(modules.resolution.resolveSpeaker(line, speakers).speaker?.id ?? '')) named += 1;
+  }
+  const msPerSentence = (clock() - startedAt) / (rounds * lines.length);
+  return {
+    aliases,
+    rosterKb: Math.round(rosterBytes / 1024),
+    named: named / rounds,
+    resolvePackMs: round(resolveMs, 1),
+    indexBuildMs: round(buildMs, 1),
+    msPerSentence: round(msPerSentence),
+    goalMs: ALIAS_GOAL_MS,
+    overGoal: msPerSentence > ALIAS_GOAL_MS ? 1 : 0,
+  };
+}
+
 export const workloads: BenchWorkload[] = [
   {
     name: 'patterns-500-native',
@@ -214,33 +259,13 @@ export const workloads: BenchWorkload[] = [
   {
     name: 'aliases-60k',
     setup: () => aliasSetup(),
-    run: (raw) => {
-      const { modules, pack, lines, rosterBytes } = raw as AliasContext;
-      const resolvedAt = clock();
-      const speakers = modules.operations.resolveSpeakersFromPack(pack);
-      const resolveMs = clock() - resolvedAt;
-      // The first line builds the pack's index.
-      const builtAt = clock();
-      modules.resolution.resolveSpeaker(lines[0], speakers);
-      const buildMs = clock() - builtAt;
-      let named = 0;
-      const rounds = 20;
-      const startedAt = clock();
-      for (let round = 0; round < rounds; round += 1) {
-        for (const line of lines) if (modules.resolution.resolveSpeaker(line, speakers).speaker?.id.startsWith('a')) named += 1;
-      }
-      const msPerSentence = (clock() - startedAt) / (rounds * lines.length);
-      return {
-        aliases: ALIAS_SPEAKERS * ALIASES_EACH,
-        rosterKb: Math.round(rosterBytes / 1024),
-        named: named / rounds,
-        resolvePackMs: round(resolveMs, 1),
-        indexBuildMs: round(buildMs, 1),
-        msPerSentence: round(msPerSentence),
-        goalMs: ALIAS_GOAL_MS,
-        overGoal: msPerSentence > ALIAS_GOAL_MS ? 1 : 0,
-      };
-    },
+    run: (raw) => runAliases(raw, ALIAS_SPEAKERS * ALIASES_EACH),
+    hermes: true,
+  },
+  {
+    name: 'aliases-every-length',
+    setup: () => lengthsSetup(),
+    run: (raw) => runAliases(raw, LENGTHS),
     hermes: true,
   },
 ];

@@ -3,9 +3,10 @@ import type { ResolvedSpeaker, SpeakerMatchRule } from '@/theme';
 // Which speaker a line belongs to: the first speaker, protagonists first and then the
 // others in list order, that has a rule matching the line. Rules inferred from aliases
 // (`^\s*(?:【alias】|alias[：:])` and `^\s*alias[：:]\s*[「『"“]`, the second implied by
-// the first) are looked up in one sorted list of aliases built once per speaker list, so
-// a roster of tens of thousands of aliases costs a few binary searches per line; rules
-// from files run one by one, only for speakers ranked before the alias found.
+// the first) are looked up in one table of aliases built once per speaker list, so a
+// roster of tens of thousands of aliases costs a pass over the line's head and a lookup
+// at each colon or closing bracket there; rules from files run one by one, only for
+// speakers ranked before the alias found.
 
 const LEADING_SPACE = /^\s*/;
 const COLONS = new Set(['：', ':']);
@@ -18,49 +19,30 @@ export type SpeakerMatchIndex = {
   match: (text: string) => ResolvedSpeaker | undefined;
 };
 
-// Aliases sorted by UTF-16 units, each with the best rank of the speakers naming it.
-type AliasTable = { keys: string[]; ranks: Int32Array };
+// Each alias with the best rank of the speakers naming it, and the lengths aliases have.
+type AliasTable = { ranks: Map<string, number>; lengths: Set<number>; longest: number };
 
-function buildAliasTable(entries: Map<string, number>): AliasTable {
-  // The default order compares UTF-16 units, as the search below does.
-  const keys = [...entries.keys()].sort();
-  const ranks = new Int32Array(keys.length);
-  keys.forEach((key, index) => {
-    ranks[index] = entries.get(key)!;
-  });
-  return { keys, ranks };
-}
-
-// First index in [lo, hi) whose key has at `depth` a unit not below `unit` (a key that
-// ends before `depth` counts as lowest). Keys in the range share their first `depth` units.
-function lowerBound(keys: readonly string[], lo: number, hi: number, depth: number, unit: number): number {
-  let low = lo;
-  let high = hi;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    const key = keys[mid];
-    const at = depth < key.length ? key.charCodeAt(depth) : -1;
-    if (at < unit) low = mid + 1;
-    else high = mid;
+function buildAliasTable(ranks: Map<string, number>): AliasTable {
+  const lengths = new Set<number>();
+  let longest = 0;
+  for (const alias of ranks.keys()) {
+    lengths.add(alias.length);
+    if (alias.length > longest) longest = alias.length;
   }
-  return low;
+  return { ranks, lengths, longest };
 }
 
 // Best rank of the aliases that begin `text` at `start` and are followed there by a
-// character `accepts` takes; Infinity when none.
+// character `accepts` takes; Infinity when none. Only the places where such a character
+// stands, at a length some alias has, are looked up: one pass over the line's head.
 function bestAliasRank(table: AliasTable, text: string, start: number, accepts: (char: string) => boolean): number {
-  const { keys, ranks } = table;
-  let lo = 0;
-  let hi = keys.length;
+  const { ranks, lengths, longest } = table;
   let best = Infinity;
-  for (let depth = 0; lo < hi; depth += 1) {
-    // The shortest key of the range ends here when it is the prefix read so far.
-    if (keys[lo].length === depth && accepts(text.charAt(start + depth)) && ranks[lo] < best) best = ranks[lo];
-    const position = start + depth;
-    if (position >= text.length) break;
-    const unit = text.charCodeAt(position);
-    lo = lowerBound(keys, lo, hi, depth, unit);
-    hi = lowerBound(keys, lo, hi, depth, unit + 1);
+  const last = Math.min(text.length - 1, start + longest);
+  for (let position = start + 1; position <= last; position += 1) {
+    if (!accepts(text.charAt(position)) || !lengths.has(position - start)) continue;
+    const rank = ranks.get(text.slice(start, position));
+    if (rank !== undefined && rank < best) best = rank;
   }
   return best;
 }
@@ -85,7 +67,7 @@ function buildIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
   return {
     match(text) {
       let best = Infinity;
-      if (table.keys.length > 0) {
+      if (table.ranks.size > 0) {
         const start = LEADING_SPACE.exec(text)![0].length;
         best = bestAliasRank(table, text, start, (char) => COLONS.has(char));
         if (text.charAt(start) === OPEN_BRACKET) best = Math.min(best, bestAliasRank(table, text, start + 1, (char) => char === CLOSE_BRACKET));
