@@ -1,7 +1,7 @@
 import { RE2JS } from 're2js';
 
 import { BUNDLED_THEME_PATTERNS } from './bundled-themes';
-import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, PatternRefusal, translatePattern, type InputFold } from './pattern-translation';
+import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, PatternRefusal, SURROGATE_SHIFT, translatePattern, type InputFold } from './pattern-translation';
 
 export type PatternMatch = { index: number; end: number };
 
@@ -94,17 +94,45 @@ class LazyNativePatternMatcher implements PatternMatcher {
 
 const LINE_BREAKS = /[\r\u2028\u2029]/g;
 const WORD_FOLDS = /[\u017f\u212a]/g;
+const SURROGATE = /[\ud800-\udfff]/;
 
-function foldInput(text: string, fold: InputFold): string {
+// The text as RE2 reads it, with the places of its units when they moved.
+type FoldedInput = { input: string; toInput: Int32Array | null; toText: Int32Array | null };
+
+function foldInput(text: string, fold: InputFold): FoldedInput {
   let input = text;
   if (fold.lineBreaks) input = input.replace(LINE_BREAKS, '\n');
   if (fold.wordFolds) input = input.replace(WORD_FOLDS, (char) => (char === '\u017f' ? 's' : 'k'));
-  return input;
+  if (!fold.units || !SURROGATE.test(input)) return { input, toInput: null, toText: null };
+  // Each surrogate unit becomes a character of its own, two units long.
+  const toInput = new Int32Array(input.length + 1);
+  const toText = new Int32Array(input.length * 2 + 1);
+  const parts: string[] = [];
+  let at = 0;
+  for (let index = 0; index < input.length; index += 1) {
+    const unit = input.charCodeAt(index);
+    toInput[index] = at;
+    toText[at] = index;
+    if (unit >= 0xd800 && unit <= 0xdfff) {
+      parts.push(String.fromCodePoint(unit + SURROGATE_SHIFT));
+      toText[at + 1] = index;
+      at += 2;
+    } else {
+      parts.push(input.charAt(index));
+      at += 1;
+    }
+  }
+  toInput[input.length] = at;
+  toText[at] = input.length;
+  return { input: parts.join(''), toInput, toText };
 }
 
 class LinearPatternMatcher implements PatternMatcher {
   readonly linear = true;
   private readonly sticky: boolean;
+  // The last text read: a rule asks for every match of one sentence in turn.
+  private lastText: string | undefined;
+  private lastFolded: FoldedInput | undefined;
 
   constructor(
     readonly source: string,
@@ -119,19 +147,29 @@ class LinearPatternMatcher implements PatternMatcher {
     return this.flags.includes('g');
   }
 
+  private folded(text: string): FoldedInput {
+    if (this.lastText !== text || !this.lastFolded) {
+      this.lastFolded = foldInput(text, this.fold);
+      this.lastText = text;
+    }
+    return this.lastFolded;
+  }
+
   test(text: string): boolean {
     if (this.sticky) return this.exec(text, 0) !== null;
-    return this.re2.test(foldInput(text, this.fold));
+    return this.re2.test(this.folded(text).input);
   }
 
   exec(text: string, from = 0): PatternMatch | null {
     if (from > text.length) return null;
-    const matcher = this.re2.matcher(foldInput(text, this.fold));
-    if (!matcher.find(from)) return null;
-    const index = matcher.start();
+    const { input, toInput, toText } = this.folded(text);
+    const start = toInput ? toInput[from] : from;
+    const matcher = this.re2.matcher(input);
+    if (!matcher.find(start)) return null;
+    const index = toText ? toText[matcher.start()] : matcher.start();
     // The leftmost match starts at `from` whenever a match there exists, and is that one.
     if (this.sticky && index !== from) return null;
-    return { index, end: matcher.end() };
+    return { index, end: toText ? toText[matcher.end()] : matcher.end() };
   }
 }
 

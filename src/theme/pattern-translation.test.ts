@@ -134,9 +134,7 @@ describe('translated patterns match where RegExp does', () => {
     ['【[^】]{1,24}】', 'gu'],
   ])('/%s/%s', (pattern, flags) => {
     const matcher = linear(pattern, flags);
-    // Without u, RE2 still reads a character beyond U+FFFF whole (the row below).
-    const inputs = flags.includes('u') ? INPUTS : INPUTS.filter((text) => !/[\ud800-\udfff]/.test(text));
-    for (const text of inputs) {
+    for (const text of INPUTS) {
       expect([text, linearMatches(matcher, text)]).toEqual([text, nativeMatches(pattern, flags, text)]);
     }
   });
@@ -149,12 +147,21 @@ describe('translated patterns match where RegExp does', () => {
     expect(linear(pattern, flags).test(text)).toBe(new RegExp(pattern, flags).test(text));
   });
 
-  it('without u, reads a character beyond U+FFFF whole where RegExp reads its two halves', () => {
-    expect(linearMatches(linear('[^a]', 'g'), 'a😀')).toEqual([[1, 3]]);
-    expect(nativeMatches('[^a]', 'g', 'a😀')).toEqual([[1, 2], [2, 3]]);
-    expect(linear('😀', 'g').test('a😀')).toBe(true);
-    // A repetition of the second half alone has no RE2 form.
-    expect(compileFilePattern('😀+', 'g')).toEqual(new PatternRefusal(PATTERN_REFUSALS.halfCharacter));
+  it.each<[string, string]>([
+    ['[^a]', 'g'],
+    ['.', 'g'],
+    ['😀+', 'g'],
+    ['[😀]', 'g'],
+    ['\\ud83d', 'g'],
+    ['[\\ud800-\\udbff][\\udc00-\\udfff]', 'g'],
+    ['^.{3}$', ''],
+    ['\\S+', 'gi'],
+    ['\\b.', 'g'],
+  ])('without u, reads text in UTF-16 units as RegExp does: /%s/%s', (pattern, flags) => {
+    const matcher = linear(pattern, flags);
+    for (const text of ['a😀', '😀😀!', 'a\ud83d', '\ude00b\ud83d', 'x😀y\u3000😀']) {
+      expect([text, linearMatches(matcher, text)]).toEqual([text, nativeMatches(pattern, flags, text)]);
+    }
   });
 
   it('reads \\s as every JavaScript white space, the ideographic space included', () => {
@@ -181,7 +188,6 @@ describe('translatePattern refuses', () => {
     ['a repetition over 1000', 'a{0,1001}', '', PATTERN_REFUSALS.largeRepeat],
     ['the v flag', '[\\p{L}--a]', 'v', PATTERN_REFUSALS.unicodeSets],
     ['a property RE2 lacks', '\\p{Alphabetic}', 'u', PATTERN_REFUSALS.property('Alphabetic')],
-    ['half of a character beyond U+FFFF without u', '[😀]', '', PATTERN_REFUSALS.halfCharacter],
     ['line anchors with line breaks told apart', '^a\\n', 'm', PATTERN_REFUSALS.lineBreaks],
   ])('%s', (_, pattern, flags, reason) => {
     expect(() => translatePattern(pattern, flags)).toThrow(new PatternRefusal(reason));

@@ -14,7 +14,6 @@ export const PATTERN_REFUSALS = {
   unicodeSets: 'the v flag is not supported',
   modifiers: 'inline flag groups are not supported',
   property: (name: string) => `the property \\p{${name}} is not supported`,
-  halfCharacter: 'pattern matches half of a character beyond U+FFFF without the u flag',
   lineBreaks: 'with the m flag, a pattern that tells line breaks apart cannot run on the linear-time engine',
   unparsed: 'pattern could not be read: ',
 } as const;
@@ -24,6 +23,10 @@ export class PatternRefusal extends Error {}
 
 // How the text is changed before RE2 reads it (same length, so indexes hold).
 export type InputFold = {
+  // Without u: JavaScript reads UTF-16 units, RE2 code points. Each surrogate unit reads
+  // as its own character in plane 16 (U+10D800 + its offset), so a character beyond
+  // U+FFFF is two characters, as JavaScript has it; match places are mapped back.
+  units: boolean;
   // Under m: \r, U+2028 and U+2029 read as \n, where RE2's lines break.
   lineBreaks: boolean;
   // Under i with u: ſ and K read as s and k, so RE2's \b sees them as word characters.
@@ -36,6 +39,7 @@ const RE2_MAX_REPEAT = 1000;
 const MAX_UNIT = 0xffff;
 const MAX_CODE_POINT = 0x10ffff;
 const SURROGATES: Range = [0xd800, 0xdfff];
+export const SURROGATE_SHIFT = 0x100000;
 const LINE_TERMINATORS = [0x0a, 0x0d, 0x2028, 0x2029];
 
 type Range = [number, number];
@@ -222,9 +226,8 @@ function classSet(node: AST.CharacterClass, context: Context): CharSet {
   return { ranges: normalize(ranges), items, negateItems: node.negate };
 }
 
-// Writes one set as an RE2 atom. Without u the text is read in UTF-16 units: a set that
-// takes every surrogate also takes a whole character beyond U+FFFF, one that takes
-// some surrogates cannot be written for RE2, which reads such a pair as one character.
+// Writes one set as an RE2 atom. Without u the set is one of UTF-16 units, its
+// surrogates moved to where the text's surrogate units are read (InputFold.units).
 function writeSet(set: CharSet, context: Context): string {
   let { ranges } = set;
   const { items } = set;
@@ -235,13 +238,18 @@ function writeSet(set: CharSet, context: Context): string {
       ranges = complement(ranges, MAX_UNIT);
       negate = false;
     }
-    const surrogates = ranges.filter(([lo, hi]) => hi >= SURROGATES[0] && lo <= SURROGATES[1]);
-    if (surrogates.length > 0) {
-      if (!(surrogates.length === 1 && surrogates[0][0] <= SURROGATES[0] && surrogates[0][1] >= SURROGATES[1])) {
-        throw new PatternRefusal(PATTERN_REFUSALS.halfCharacter);
+    const moved: Range[] = [];
+    for (const [lo, hi] of ranges) {
+      const from = Math.max(lo, SURROGATES[0]);
+      const to = Math.min(hi, SURROGATES[1]);
+      if (from > to) moved.push([lo, hi]);
+      else {
+        if (lo < from) moved.push([lo, from - 1]);
+        moved.push([from + SURROGATE_SHIFT, to + SURROGATE_SHIFT]);
+        if (to < hi) moved.push([to + 1, hi]);
       }
-      ranges = normalize([...ranges, [0x10000, MAX_CODE_POINT]]);
     }
+    ranges = normalize(moved);
   } else if (negate && items.length === 0) {
     // Under i, RE2 folds a negated class before negating it, as JavaScript does.
     if (!context.ignoreCase) {
@@ -267,35 +275,8 @@ function quantifierSuffix(node: AST.Quantifier): string {
   return node.greedy ? suffix : `${suffix}?`;
 }
 
-function isHigh(node: AST.Element | undefined): node is AST.Character {
-  return node?.type === 'Character' && node.value >= 0xd800 && node.value <= 0xdbff;
-}
-
-function isLow(node: AST.Element | undefined): node is AST.Character {
-  return node?.type === 'Character' && node.value >= 0xdc00 && node.value <= 0xdfff;
-}
-
 function writeAlternatives(alternatives: readonly AST.Alternative[], context: Context): string {
-  return alternatives.map((alternative) => writeAlternative(alternative, context)).join('|');
-}
-
-function writeAlternative(alternative: AST.Alternative, context: Context): string {
-  const { elements } = alternative;
-  let out = '';
-  for (let index = 0; index < elements.length; index += 1) {
-    const element = elements[index];
-    const next = elements[index + 1];
-    // Without u a character beyond U+FFFF is written as its two halves.
-    if (!context.unicode && isHigh(element) && isLow(next)) {
-      const point = (element.value - 0xd800) * 0x400 + (next.value - 0xdc00) + 0x10000;
-      context.sets.push(setOf([[point, point]]));
-      out += hex(point);
-      index += 1;
-      continue;
-    }
-    out += writeElement(element, context);
-  }
-  return out;
+  return alternatives.map((alternative) => alternative.elements.map((element) => writeElement(element, context)).join('')).join('|');
 }
 
 function writeElement(node: AST.Element, context: Context): string {
@@ -369,6 +350,6 @@ export function translatePattern(pattern: string, flags: string): Translation {
   if (context.usesLineAnchors && !treatsLineBreaksAlike(context.sets)) throw new PatternRefusal(PATTERN_REFUSALS.lineBreaks);
   return {
     source,
-    fold: { lineBreaks: context.usesLineAnchors, wordFolds: context.usesWordBoundary && context.unicode && context.ignoreCase },
+    fold: { units: !context.unicode, lineBreaks: context.usesLineAnchors, wordFolds: context.usesWordBoundary && context.unicode && context.ignoreCase },
   };
 }
