@@ -223,7 +223,63 @@ function runAliases(raw: unknown, aliases: number): Record<string, number> {
   };
 }
 
+// RegExp and RE2 over the same patterns and lines, on each engine: every match place
+// must agree (the phone's RegExp is Hermes's own).
+const DIFFERENTIAL_PATTERNS: [string, string][] = [
+  ['\\s+', 'g'], ['[^”]*', 'g'], ['“[^”]*[！!]+”', 'g'], ['(?:“[^”]*”\\s*)+', 'g'], ['^(?:\\s|　)*“', 'g'], ['(?:——|—)+', 'g'],
+  ['^\\s*.*[。！？]\\s*$', 'gm'], ['\\w+', 'giu'], ['\\W+', 'gi'], ['\\bword\\b', 'g'], ['[a-zß]+', 'gi'], ['[a-zß]+', 'giu'],
+  ['[^a-z]+', 'gi'], ['.+', 'g'], ['.+', 'gs'], ['.', 'gu'], ['[^a]', 'g'], ['\\p{Script=Han}+', 'gu'], ['\\p{L}+', 'gu'], ['a*?b', 'g'],
+];
+const DIFFERENTIAL_LINES = [
+  '', '“你好！”他说。', '林黛玉：“你来了！！”', ' \t\u3000\u00a0\ufeff“开头', 'word word  word\tend', 'line one\nline two\rthree\u2028four',
+  'Straße STRASSE ſ s S K k \u212a', 'σΣς ǅǄǆ ẞß µμΜ', '——好——。—', 'a😀b😀😀c', 'a\ud83d \ude00b', 'aaaaaaaaab',
+];
+
+function matchPlaces(next: (from: number) => { index: number; end: number } | null, length: number): string {
+  const places: number[] = [];
+  for (let from = 0; from <= length && places.length < 2 * length + 4; ) {
+    const match = next(from);
+    if (!match) break;
+    places.push(match.index, match.end);
+    from = match.end === match.index ? match.index + 1 : match.end;
+  }
+  return places.join(',');
+}
+
 export const workloads: BenchWorkload[] = [
+  {
+    name: 'pattern-differential',
+    setup: () => load(),
+    run: (raw) => {
+      const modules = raw as Modules;
+      let mismatches = 0;
+      let checks = 0;
+      let skipped = 0;
+      for (const [pattern, flags] of DIFFERENTIAL_PATTERNS) {
+        const linear = modules.theme.compileFilePattern(pattern, flags);
+        if (linear instanceof Error || !linear.linear) throw new Error(`not on RE2: /${pattern}/${flags}`);
+        let native: RegExp;
+        try {
+          native = new RegExp(pattern, flags.includes('g') ? flags : `${flags}g`);
+        } catch {
+          // An older engine without this syntax: RE2 still runs it, with nothing to compare.
+          skipped += 1;
+          continue;
+        }
+        for (const line of DIFFERENTIAL_LINES) {
+          const own = matchPlaces((from) => {
+            native.lastIndex = from;
+            const match = native.exec(line);
+            return match ? { index: match.index, end: match.index + match[0].length } : null;
+          }, line.length);
+          checks += 1;
+          if (own !== matchPlaces((from) => linear.exec(line, from), line.length)) mismatches += 1;
+        }
+      }
+      return { checks, mismatches, skippedPatterns: skipped };
+    },
+    hermes: true,
+  },
   {
     name: 'patterns-500-native',
     setup: () => patternSetup('native'),

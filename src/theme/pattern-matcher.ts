@@ -231,17 +231,27 @@ function compileLinear(pattern: string, flags: string): LinearPatternMatcher | E
   return result;
 }
 
+const FLAG_ORDER = 'dgimsuvy';
+
+// The flags in RegExp's own order, or the error RegExp gives for them.
+function canonicalFlags(flags: string): string | SyntaxError {
+  const seen = new Set<string>();
+  for (const flag of flags) {
+    if (!FLAG_ORDER.includes(flag) || seen.has(flag)) return new SyntaxError(`Invalid flags supplied to RegExp constructor '${flags}'`);
+    seen.add(flag);
+  }
+  if (seen.has('u') && seen.has('v')) return new SyntaxError(`Invalid flags supplied to RegExp constructor '${flags}'`);
+  return [...FLAG_ORDER].filter((flag) => seen.has(flag)).join('');
+}
+
 // A pattern that came from a file: past the length cap, malformed, or beyond what RE2
 // can run (look-around, back-references), it is refused with the reason; otherwise it
-// runs on RE2 in time linear in the text.
+// runs on RE2 in time linear in the text. The pattern is read by the ECMAScript grammar
+// itself, so what is accepted does not hang on the platform's RegExp.
 export function compileFilePattern(pattern: string, flags: string): PatternMatcher | Error {
   if (pattern.length > MAX_PATTERN_LENGTH) return new PatternRefusal(PATTERN_REFUSALS.tooLong);
-  let checked: RegExp;
-  try {
-    checked = new RegExp(pattern, flags);
-  } catch (error) {
-    return asError(error);
-  }
-  if (trustedPatterns.has(`${checked.flags}/${pattern}`)) return new NativePatternMatcher(pattern, checked.flags);
-  return compileLinear(pattern, checked.flags);
+  const canonical = canonicalFlags(flags);
+  if (canonical instanceof Error) return canonical;
+  if (trustedPatterns.has(`${canonical}/${pattern}`)) return compileOwnPattern(pattern, canonical);
+  return compileLinear(pattern, canonical);
 }

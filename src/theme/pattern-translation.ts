@@ -335,7 +335,8 @@ export function translatePattern(pattern: string, flags: string): Translation {
   try {
     ast = parser.parsePattern(pattern, 0, pattern.length, { unicode: flags.includes('u'), unicodeSets: false });
   } catch (error) {
-    throw new PatternRefusal(PATTERN_REFUSALS.unparsed + (error instanceof Error ? error.message : String(error)));
+    // A malformed pattern: the grammar's SyntaxError, as RegExp would give.
+    throw error instanceof SyntaxError ? error : new PatternRefusal(PATTERN_REFUSALS.unparsed + String(error));
   }
   const context: Context = {
     unicode: flags.includes('u'),
