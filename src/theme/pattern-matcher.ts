@@ -1,4 +1,4 @@
-import { RE2JS } from 're2js';
+import { RE2JS, type Matcher } from 're2js';
 
 import { BUNDLED_THEME_PATTERNS } from './bundled-themes';
 import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, PatternRefusal, SURROGATE_SHIFT, translatePattern, type InputFold } from './pattern-translation';
@@ -133,6 +133,7 @@ class LinearPatternMatcher implements PatternMatcher {
   // The last text read: a rule asks for every match of one sentence in turn.
   private lastText: string | undefined;
   private lastFolded: FoldedInput | undefined;
+  private lastMatcher: Matcher | undefined;
 
   constructor(
     readonly source: string,
@@ -151,6 +152,7 @@ class LinearPatternMatcher implements PatternMatcher {
     if (this.lastText !== text || !this.lastFolded) {
       this.lastFolded = foldInput(text, this.fold);
       this.lastText = text;
+      this.lastMatcher = undefined;
     }
     return this.lastFolded;
   }
@@ -164,7 +166,8 @@ class LinearPatternMatcher implements PatternMatcher {
     if (from > text.length) return null;
     const { input, toInput, toText } = this.folded(text);
     const start = toInput ? toInput[from] : from;
-    const matcher = this.re2.matcher(input);
+    this.lastMatcher ??= this.re2.matcher(input);
+    const matcher = this.lastMatcher;
     if (!matcher.find(start)) return null;
     const index = toText ? toText[matcher.start()] : matcher.start();
     // The leftmost match starts at `from` whenever a match there exists, and is that one.
