@@ -97,3 +97,13 @@ describe('patterns the app carries stay native', () => {
     expect([ran.source, ran.flags]).toEqual(['^林：', 'u']);
   });
 });
+
+describe('a matcher as a value', () => {
+  it.each([
+    ['native', compileOwnPattern('^林：', 'u')],
+    ['lazy', lazyOwnPattern(['^', '：'], '林', 'u')],
+    ['linear', compileFilePattern('^林：', 'u')],
+  ])('%s keeps its source and flags when written out', (_, matcher) => {
+    expect(JSON.parse(JSON.stringify({ regex: matcher }))).toEqual({ regex: { source: '^林：', flags: 'u' } });
+  });
+});

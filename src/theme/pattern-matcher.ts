@@ -13,6 +13,8 @@ export interface PatternMatcher {
   readonly global: boolean;
   // True on RE2 (a pattern from a file), false on the platform's RegExp.
   readonly linear: boolean;
+  // `{ source, flags }`: what a stored or logged copy keeps.
+  toJSON(): { source: string; flags: string };
   // A match anywhere (at the start only under `y`).
   test(text: string): boolean;
   // The first match at or after `from` (exactly at `from` under `y`).
@@ -29,6 +31,10 @@ class NativePatternMatcher implements PatternMatcher {
   ) {
     // `g` (or `y`) lets exec start where it is told.
     this.regex = new RegExp(source, flags.includes('g') || flags.includes('y') ? flags : `${flags}g`);
+  }
+
+  toJSON(): { source: string; flags: string } {
+    return { source: this.source, flags: this.flags };
   }
 
   get global(): boolean {
@@ -62,6 +68,10 @@ class LazyNativePatternMatcher implements PatternMatcher {
 
   get source(): string {
     return this.template.join(this.filling);
+  }
+
+  toJSON(): { source: string; flags: string } {
+    return { source: this.source, flags: this.flags };
   }
 
   get global(): boolean {
@@ -142,6 +152,10 @@ class LinearPatternMatcher implements PatternMatcher {
     private readonly fold: InputFold,
   ) {
     this.sticky = flags.includes('y');
+  }
+
+  toJSON(): { source: string; flags: string } {
+    return { source: this.source, flags: this.flags };
   }
 
   get global(): boolean {
