@@ -258,6 +258,10 @@ function writeSet(set: CharSet, context: Context): string {
     }
   }
   context.sets.push({ ranges, items, negateItems: negate });
+  // A single character stays a literal, which RE2 can search for ahead of its automaton.
+  if (!negate && items.length === 0 && ranges.length === 1 && ranges[0][0] === ranges[0][1]) {
+    return context.unicode && context.ignoreCase ? `(?i:${hex(ranges[0][0])})` : hex(ranges[0][0]);
+  }
   const body = classBody(ranges) + items.join('');
   const atom = body === '' ? (negate ? '[\\x{0}-\\x{10FFFF}]' : '[^\\x{0}-\\x{10FFFF}]') : `[${negate ? '^' : ''}${body}]`;
   return context.unicode && context.ignoreCase ? `(?i:${atom})` : atom;
