@@ -243,7 +243,8 @@ function compileLinear(pattern: string, flags: string): LinearPatternMatcher | E
   } catch (error) {
     result = asError(error);
   }
-  if (linearCache.size >= LINEAR_CACHE_LIMIT) linearCache.clear();
+  // The oldest goes first; a pack's own patterns are kept with the pack as well.
+  if (linearCache.size >= LINEAR_CACHE_LIMIT) linearCache.delete(linearCache.keys().next().value!);
   linearCache.set(key, result);
   return result;
 }

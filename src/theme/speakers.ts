@@ -16,15 +16,33 @@ function speakerFlags(flags: unknown): string {
   return withFlag(isText(flags) ? flags : '', 'u');
 }
 
-// Patterns from a document run on the linear-time engine (or are refused).
-function compileSpeakerRules(speakerId: string, kind: SpeakerMatchRule['kind'], patterns: unknown, flags: unknown): SpeakerMatchRule[] {
+type Compiled = { kind: SpeakerMatchRule['kind']; result: PatternMatcher | Error };
+
+function compileKind(kind: SpeakerMatchRule['kind'], patterns: unknown, flags: unknown): Compiled[] {
   if (!Array.isArray(patterns)) return [];
+  const compiled: Compiled[] = [];
+  for (const pattern of patterns) if (isNonEmptyText(pattern)) compiled.push({ kind, result: compileFilePattern(pattern, speakerFlags(flags)) });
+  return compiled;
+}
+
+// A pack's entries keep their `match` record from one resolution to the next: what it
+// compiled to is kept with it, so a large roster is compiled once.
+const compiledByMatch = new WeakMap<object, Compiled[]>();
+
+// Patterns from a document run on the linear-time engine (or are refused, with a warning).
+function compileMatchRules(speakerId: string, match: JsonRecord): SpeakerMatchRule[] {
+  let compiled = compiledByMatch.get(match);
+  if (!compiled) {
+    compiled = [
+      ...compileKind('prefix', match.prefixPatterns, match.prefixFlags),
+      ...compileKind('quoteName', match.quoteNamePatterns, match.quoteNameFlags),
+    ];
+    compiledByMatch.set(match, compiled);
+  }
   const rules: SpeakerMatchRule[] = [];
-  for (const pattern of patterns) {
-    if (!isNonEmptyText(pattern)) continue;
-    const regex = compileFilePattern(pattern, speakerFlags(flags));
-    if (regex instanceof Error) logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidSpeakerMatch(speakerId), regex);
-    else rules.push({ kind, regex });
+  for (const { kind, result } of compiled) {
+    if (result instanceof Error) logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidSpeakerMatch(speakerId), result);
+    else rules.push({ kind, regex: result });
   }
   return rules;
 }
@@ -78,11 +96,7 @@ export function parseSpeakerDocuments(value: unknown): ResolvedSpeaker[] {
     if (entry.match === undefined || entry.match === null) {
       matchRules = inferSpeakerRules(aliases);
     } else {
-      const match: JsonRecord = isRecord(entry.match) ? entry.match : {};
-      matchRules = [
-        ...compileSpeakerRules(id, 'prefix', match.prefixPatterns, match.prefixFlags),
-        ...compileSpeakerRules(id, 'quoteName', match.quoteNamePatterns, match.quoteNameFlags),
-      ];
+      matchRules = isRecord(entry.match) ? compileMatchRules(id, entry.match) : [];
     }
 
     const speaker = { id, displayName, isProtagonist, aliases } as ResolvedSpeaker;
