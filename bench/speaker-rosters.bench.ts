@@ -50,14 +50,39 @@ function load(): Modules {
 }
 
 // Speaker rosters and theme documents from strangers: a large roster merges in one
-// pass, and patterns that would backtrack for seconds are refused when loaded.
+// pass, and patterns that would backtrack for seconds on RegExp run on RE2, once over
+// the sentence, or are refused when loaded (back-references, past the length cap).
 
 const GOAL_MS = 2000;
 const MERGE_GOAL_MS = 500;
 const SPEAKERS = 24_000;
-// Takes 42 s against an unchecked ^(\w+\s?)*$.
+// Takes 42 s against ^(\w+\s?)*$ on RegExp.
 const HOSTILE_SENTENCE = 'word word word word xxxxxxxxxxxxxxxxxx!';
-const HOSTILE_PATTERNS = ['^(\\w+\\s?)*$', '(a+)+$', '(a|a)*b', '^(a|b|ab)*c', '\\d+\\d+\\d+$', '(.)\\1\\1', 'x'.repeat(300)];
+// Each pattern kept is done with a 3,000-character sentence within this.
+const SENTENCE_GOAL_MS = 50;
+const LONG_SENTENCES = ['a'.repeat(3000), `${'word '.repeat(599)}word!`, `“${'好'.repeat(2998)}`];
+
+// The slowest of the long sentences through `visit`, in ms.
+function slowestSentence(visit: (sentence: string) => void): number {
+  let slowest = 0;
+  for (const sentence of LONG_SENTENCES) {
+    const startedAt = performance.now();
+    visit(sentence);
+    slowest = Math.max(slowest, performance.now() - startedAt);
+  }
+  return Math.round(slowest * 100) / 100;
+}
+const HOSTILE_PATTERNS = [
+  '^(\\w+\\s?)*$',
+  '(a+)+$',
+  '(a|a)*b',
+  '^(a|b|ab)*c',
+  '\\d+\\d+\\d+$',
+  '(.)\\1\\1',
+  'x'.repeat(300),
+  '^(?:(?=[^\\n])[^\\n]|[^\\n])*\\n$',
+  `${'(?:a{0,16})'.repeat(6)}b`,
+];
 
 function speakerEntries(count: number, prefix = 's'): BookSpeakerEntry[] {
   return Array.from({ length: count }, (_, index) => ({ id: `${prefix}${index}`, displayName: `名${index}`, aliases: [`名${index}`], configured: true }));
@@ -132,7 +157,14 @@ export const workloads: BenchWorkload[] = [
       const speakers = operations.resolveSpeakersFromPack(imported);
       const utterance = resolution.resolveSpeaker(HOSTILE_SENTENCE, speakers);
       const ms = performance.now() - startedAt;
-      return withGoal(ms, GOAL_MS, { rulesKept: speakers.reduce((sum, speaker) => sum + speaker.matchRules.length, 0), matched: utterance.speaker ? 1 : 0 });
+      const longSentenceMs = slowestSentence((sentence) => resolution.resolveSpeaker(sentence, speakers));
+      return withGoal(ms, GOAL_MS, {
+        rulesKept: speakers.reduce((sum, speaker) => sum + speaker.matchRules.length, 0),
+        matched: utterance.speaker ? 1 : 0,
+        longSentenceMs,
+        sentenceGoalMs: SENTENCE_GOAL_MS,
+        sentenceOverGoal: longSentenceMs > SENTENCE_GOAL_MS ? 1 : 0,
+      });
     },
   },
   {
@@ -146,7 +178,17 @@ export const workloads: BenchWorkload[] = [
       rules.resolveTypewriterAnimForSentence(HOSTILE_SENTENCE, theme.typewriterRules);
       resolution.resolveSpeaker(HOSTILE_SENTENCE, theme.speakers);
       const ms = performance.now() - startedAt;
-      return withGoal(ms, GOAL_MS, { rulesKept: theme.bodyStyleRules.length + theme.typewriterRules.length + theme.speakers.reduce((sum, speaker) => sum + speaker.matchRules.length, 0) });
+      const longSentenceMs = slowestSentence((sentence) => {
+        rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
+        rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
+        resolution.resolveSpeaker(sentence, theme.speakers);
+      });
+      return withGoal(ms, GOAL_MS, {
+        rulesKept: theme.bodyStyleRules.length + theme.typewriterRules.length + theme.speakers.reduce((sum, speaker) => sum + speaker.matchRules.length, 0),
+        longSentenceMs,
+        sentenceGoalMs: SENTENCE_GOAL_MS,
+        sentenceOverGoal: longSentenceMs > SENTENCE_GOAL_MS ? 1 : 0,
+      });
     },
   },
 ];

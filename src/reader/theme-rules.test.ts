@@ -1,10 +1,24 @@
-import { DEFAULT_TYPEWRITER_ANIM, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from '@/theme';
+import {
+  compileOwnPattern,
+  DEFAULT_TYPEWRITER_ANIM,
+  type BodyStyleRule,
+  type BodyTextStyle,
+  type PatternMatcher,
+  type TypewriterAnim,
+  type TypewriterRule,
+} from '@/theme';
 import { applyBodyStyleRules, composeRevealMultiplier, getStyleAtCharIndex, resolveTypewriterAnimForSentence } from './theme-rules';
 
-const styleRule = (id: string, pattern: RegExp, priority: number, style: BodyTextStyle): BodyStyleRule => ({ id, regex: pattern, priority, style });
+function matcher(pattern: RegExp): PatternMatcher {
+  const compiled = compileOwnPattern(pattern.source, pattern.flags);
+  if (compiled instanceof Error) throw compiled;
+  return compiled;
+}
+
+const styleRule = (id: string, pattern: RegExp, priority: number, style: BodyTextStyle): BodyStyleRule => ({ id, regex: matcher(pattern), priority, style });
 
 function typeRule(id: string, pattern: RegExp, scope: string, priority: number, anim: Partial<TypewriterAnim>): TypewriterRule {
-  return { id, regex: pattern, scope: scope as TypewriterRule['scope'], priority, anim: { ...DEFAULT_TYPEWRITER_ANIM, ...anim } };
+  return { id, regex: matcher(pattern), scope: scope as TypewriterRule['scope'], priority, anim: { ...DEFAULT_TYPEWRITER_ANIM, ...anim } };
 }
 
 const spansOf = (text: string, rules: BodyStyleRule[]) => applyBodyStyleRules(text, rules).map(({ start, end, style, ruleId }) => [start, end, ruleId, style]);
@@ -109,9 +123,9 @@ describe('resolveTypewriterAnimForSentence', () => {
     expect(resolution.charIntervalMultipliers.get(1)).toBe(0);
   });
 
-  it('finds every match of a character rule despite a stale search position', () => {
+  it('finds every match of a character rule after a search that started further on', () => {
     const rule = typeRule('bang', /！/g, 'char', 1, { intervalMultiplier: 2 });
-    rule.regex.lastIndex = 3;
+    expect(rule.regex.exec('！好！', 1)).toEqual({ index: 2, end: 3 });
     expect([...resolveTypewriterAnimForSentence('！好！', [rule]).charIntervalMultipliers.keys()]).toEqual([0, 2]);
   });
 });

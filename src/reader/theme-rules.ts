@@ -1,6 +1,6 @@
 // Evaluates a theme's compiled rules against one sentence: styled spans for the
 // body text, and the typewriter animation and per-character beats.
-import { DEFAULT_TYPEWRITER_ANIM, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from '@/theme';
+import { DEFAULT_TYPEWRITER_ANIM, type PatternMatcher, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from '@/theme';
 
 export type BodyStyleSpan = {
   start: number;
@@ -15,23 +15,22 @@ export type TypewriterAnimResolution = {
   matchedRuleId: string | null;
 };
 
-// Every non-empty match of `regex` in `text`, at most text length + 8 matches counted.
-function forEachMatch(regex: RegExp, text: string, visit: (start: number, end: number) => void): void {
-  regex.lastIndex = 0;
+// Every non-empty match of `regex` in `text`, at most text length + 8 matches counted;
+// one match only when the rule is not global.
+function forEachMatch(regex: PatternMatcher, text: string, visit: (start: number, end: number) => void): void {
   const cap = text.length + 8;
   let count = 0;
-  for (;;) {
-    const match = regex.exec(text);
+  let from = 0;
+  while (from <= text.length) {
+    const match = regex.exec(text, from);
     if (match === null) break;
     count += 1;
     if (count > cap) break;
-    const start = match.index;
-    const end = start + match[0].length;
+    const { index: start, end } = match;
     if (end > start) visit(start, end);
     if (!regex.global) break;
-    if (end === start) regex.lastIndex = start + 1;
+    from = end === start ? start + 1 : end;
   }
-  regex.lastIndex = 0;
 }
 
 function sameStyle(a: BodyTextStyle, b: BodyTextStyle): boolean {
@@ -90,9 +89,7 @@ export function resolveTypewriterAnimForSentence(text: string, rules: readonly T
 
   for (const rule of rules) {
     if (rule.scope === 'sentence') {
-      rule.regex.lastIndex = 0;
       const matched = rule.regex.test(text);
-      rule.regex.lastIndex = 0;
       if (matched && rule.priority >= bestPriority) {
         bestPriority = rule.priority;
         matchedRuleId = rule.id;

@@ -1,5 +1,5 @@
 import type { VisibleReaderItem, VisibleReaderTextItem } from './content-items';
-import { DEFAULT_TYPEWRITER_ANIM, type TypewriterAnim, type TypewriterRule } from '@/theme';
+import { compileOwnPattern, DEFAULT_TYPEWRITER_ANIM, type PatternMatcher, type TypewriterAnim, type TypewriterRule } from '@/theme';
 import {
   collectVisibleAnimateIndexes,
   createTypewriterScheduler,
@@ -209,7 +209,7 @@ describe('the reveal schedule', () => {
   it('weighs steps by the rhythm and the character rules', () => {
     const comma: TypewriterRule = {
       id: 'slow-comma',
-      regex: /，/g,
+      regex: compileOwnPattern('，', 'g') as PatternMatcher,
       scope: 'char',
       priority: 1,
       anim: { ...DEFAULT_TYPEWRITER_ANIM, intervalMultiplier: 3 },

@@ -20,6 +20,7 @@ import { resolveSkinDocument } from './skin-resolution';
 import type { SkinDocument } from './types';
 import { SKIN_MODEL_STRINGS, SKIN_PACK_MESSAGES as M } from './strings';
 import { ARCHIVE_MESSAGES } from '@/archive';
+import { getDefaultReaderThemeDocument } from '@/theme';
 
 const theme = (id = 'sakura', name = '樱花') => ({ schemaVersion: 1, id, name, slots: { 'home.hero': { type: 'image', image: 'assets/hero.png' } } });
 const manifest = (fields: Record<string, unknown> = {}) => ({ schemaVersion: 1, kind: 'zanu-skin', id: 'sakura', name: '樱花', ...fields });
@@ -193,6 +194,18 @@ describe('installing', () => {
 
   it('refuses a manifest id of a built-in skin whatever theme.json says', async () => {
     await expect(installSkinPack(pack(validPack({ 'manifest.json': json(manifest({ id: 'wechat' })) })))).rejects.toThrow(M.reservedId);
+  });
+
+  it('installs a pack whose reader theme carries a look-ahead rule, which its skin drops with the warning', async () => {
+    const reader = { ...getDefaultReaderThemeDocument(), id: 'sakura-reader' } as unknown as Record<string, unknown>;
+    reader.bodyStyleRules = [
+      { id: 'lookahead', pattern: '^(?:(?=[^\\n])[^\\n]|[^\\n])*\\n$', style: { color: '#f00' } },
+      { id: 'quote', pattern: '(?:“[^”]*”\\s*)+', style: { color: '#0f0' } },
+    ];
+    const result = await installSkinPack(pack(validPack({ 'theme.json': json({ ...theme(), reader }) })));
+    const skin = resolveSkinDocument(result.document, null, getSkinDirectory(result.id));
+    expect(skin.reader.bodyStyleRules.map((rule) => [rule.id, rule.regex.linear])).toEqual([['quote', true]]);
+    expect(console.warn).toHaveBeenCalledWith('[reader-theme] invalid regex for rule "lookahead":', expect.stringMatching(/^Error: pattern uses a look-ahead/));
   });
 
   it('installs a pack picked with the document picker', async () => {

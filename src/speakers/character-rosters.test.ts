@@ -329,12 +329,23 @@ describe('hostile rosters', () => {
     expect(await leftoverTemporaries()).toEqual([]);
   });
 
-  it.each(['^(\\w+\\s?)*$', '(a+)+$', '\\d+\\d+：', '(.)\\1', '甲'.repeat(257)])('refuses the prefix pattern %s of a roster speaker at load', async (pattern) => {
+  it.each(['(.)\\1', '甲'.repeat(257), '^(?:(?=[^\\n])[^\\n]|[^\\n])*\\n$'])('refuses the prefix pattern %s of a roster speaker at load', async (pattern) => {
     await pickZip({ 'roster.json': rosterJson([{ id: 'a', displayName: '甲', match: { prefixPatterns: [pattern, '^甲：'] } }]) });
     const imported = await importRosterZipIntoBookPack({ pack: packOf([], book) });
     const [resolved] = resolveSpeakersFromPack(imported);
     expect(resolved.matchRules.map((rule) => rule.regex.source)).toEqual(['^甲：']);
     expect(warn).toHaveBeenCalledWith('[reader-theme] invalid speaker match for "a":', expect.stringMatching(/^Error: pattern /));
+  });
+
+  it.each(['^(\\w+\\s?)*$', '(a+)+$', '\\d+\\d+：'])('keeps the prefix pattern %s of a roster speaker on the linear-time engine', async (pattern) => {
+    await pickZip({ 'roster.json': rosterJson([{ id: 'a', displayName: '甲', match: { prefixPatterns: [pattern, '^甲：'] } }]) });
+    const imported = await importRosterZipIntoBookPack({ pack: packOf([], book) });
+    const [resolved] = resolveSpeakersFromPack(imported);
+    expect(resolved.matchRules.map((rule) => [rule.regex.source, rule.regex.linear])).toEqual([
+      [pattern, true],
+      ['^甲：', true],
+    ]);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -229,6 +229,15 @@ describe('a pack of three speakers', () => {
       ],
     ],
     [
+      'a speaker merged into the second speaker of three keeps the second in place, with its own fields',
+      (pack) => mergeSpeakerAsAlias({ pack, fromSpeakerId: 'lin', intoSpeakerId: 'disc_颦儿' }),
+      { s1: 'disc_颦儿', s2: 'bao', s3: 'disc_颦儿', [KEY]: 'disc_颦儿' },
+      [
+        ['disc_颦儿', ['颦儿', '颦颦', '林黛玉', '黛玉', '林妹妹'], true],
+        ['bao', ['宝玉', '宝二爷'], false],
+      ],
+    ],
+    [
       're-attributing a sentence moves that sentence alone',
       batch(['s2', '颦儿']),
       { s1: 'disc_颦儿', s2: 'disc_颦儿', s3: 'lin', [KEY]: 'disc_颦儿' },

@@ -7,6 +7,7 @@ import {
   type ResolvedSpeaker,
 } from '@/theme';
 
+import { speakerMatchIndex } from './speaker-match-index';
 import type { SpeakerOverrideMap, SpeakerProfileOverride } from './speaker-override-store';
 import { SPEAKER_STRINGS } from './strings';
 
@@ -168,17 +169,8 @@ function legacySpeakers(bubble: ChatBubbleTheme | null | undefined): ResolvedSpe
   return speakers;
 }
 
-// A search from the start of the text, whatever the rule's flags left behind.
-function ruleMatches(regex: RegExp, text: string): boolean {
-  regex.lastIndex = 0;
-  const matched = regex.test(text);
-  regex.lastIndex = 0;
-  return matched;
-}
-
 function matchSpeaker(text: string, speakers: readonly ResolvedSpeaker[]): ResolvedSpeaker | undefined {
-  const candidates = [...speakers.filter((speaker) => speaker.isProtagonist), ...speakers.filter((speaker) => !speaker.isProtagonist)];
-  return candidates.find((speaker) => speaker.matchRules.some((rule) => ruleMatches(rule.regex, text)));
+  return speakerMatchIndex(speakers).match(text);
 }
 
 function fallbackSpeaker(speakers: readonly ResolvedSpeaker[]): ResolvedSpeaker | undefined {

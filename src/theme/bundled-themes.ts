@@ -5,6 +5,12 @@ import { THEME_STRINGS } from './strings';
 const SENT_PATTERN = '^\\s*(?:【我】|\\(我\\)|（我）|我[：:])';
 const RECEIVED_PATTERN = '[「『“"][^」』”"]*[」』”"]';
 
+// Every pattern the bundled documents carry, with the flags it is compiled with.
+export const BUNDLED_THEME_PATTERNS: readonly { pattern: string; flags: string }[] = [
+  { pattern: SENT_PATTERN, flags: 'u' },
+  { pattern: RECEIVED_PATTERN, flags: 'u' },
+];
+
 const DEFAULT_THEME_DOCUMENT: ReaderThemeDocument = {
   schemaVersion: READER_THEME_SCHEMA_VERSION,
   id: DEFAULT_READER_THEME_ID,

@@ -326,9 +326,12 @@ describe('built-in documents', () => {
   });
 });
 
-describe('patterns that can backtrack without bound', () => {
+describe('patterns from files', () => {
   const REFUSED = expect.stringMatching(/^Error: pattern /);
-  const HOSTILE = ['^(\\w+\\s?)*$', '(a+)+$', '(a|a)*b', '\\d+\\d+$', '(.)\\1', 'x'.repeat(257)];
+  // The linear-time engine cannot run these: refused.
+  const HOSTILE = ['(.)\\1', 'x'.repeat(257), '^(?:(?=[^\\n])[^\\n]|[^\\n])*\\n$'];
+  // These would backtrack without bound on RegExp; on the linear-time engine they are kept.
+  const BOUNDED = ['^(\\w+\\s?)*$', '(a+)+$', '(a|a)*b', '\\d+\\d+$'];
   const ruleWarning = (id: string) => [`[reader-theme] ${READER_THEME_MESSAGES.invalidRuleRegex(id)}`, REFUSED];
   const speakerWarning = (id: string) => [`[reader-theme] ${READER_THEME_MESSAGES.invalidSpeakerMatch(id)}`, REFUSED];
 
@@ -386,6 +389,29 @@ describe('patterns that can backtrack without bound', () => {
     },
   );
 
+  const keptWith: Record<string, (pattern: string) => unknown> = {
+    'a body style rule': () => ['bad', 'good'],
+    'a typewriter rule': () => ['bad', 'good'],
+    'a speaker prefix pattern': (pattern) => [pattern, '^林：'],
+    'a speaker quote-name pattern': (pattern) => ['^林：', pattern],
+    'a legacy sent pattern': () => ['__legacy_protagonist', '__legacy_other'],
+  };
+
+  it.each(places.flatMap(([name, place, read]) => BOUNDED.map((pattern) => [name, pattern, place, read] as const)))(
+    'in %s, %s is kept on the linear-time engine without a warning',
+    (name, pattern, place, read) => {
+      const theme = normalizeReaderThemeDocument(docWith((d) => place(d, pattern)))!;
+      expect(read(theme)).toEqual(keptWith[name](pattern));
+      expect(warn).not.toHaveBeenCalled();
+      const matchers = [
+        ...theme.bodyStyleRules.map((rule) => rule.regex),
+        ...theme.typewriterRules.map((rule) => rule.regex),
+        ...theme.speakers.flatMap((speaker) => speaker.matchRules.map((rule) => rule.regex)),
+      ];
+      expect(matchers.filter((matcher) => matcher.source === pattern).map((matcher) => matcher.linear)).toEqual([true]);
+    },
+  );
+
   it.each(['default', 'wechat'] as const)('the bundled theme %s keeps every pattern, without a warning', (id) => {
     const doc = getBundledThemeDocument(id) as Doc;
     const theme = normalizeReaderThemeDocument(doc)!;
@@ -399,6 +425,8 @@ describe('patterns that can backtrack without bound', () => {
     );
     expect(theme.bodyStyleRules).toHaveLength((doc.bodyStyleRules as unknown[]).length);
     expect(theme.typewriterRules).toHaveLength((doc.typewriterRules as unknown[]).length);
+    // The bundled patterns stay on RegExp.
+    expect(theme.speakers.flatMap((speaker) => speaker.matchRules.map((rule) => rule.regex.linear))).not.toContain(true);
     const protagonist = theme.speakers.find((speaker) => speaker.isProtagonist);
     if (protagonist) expect(stripLeadingSpeakerLabel('我：走吧', protagonist)).toBe('走吧');
   });

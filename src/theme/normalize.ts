@@ -18,7 +18,8 @@ import type {
   TypewriterAnim,
   TypewriterRule,
 } from './types';
-import { cloneValue, compileCheckedPattern, isFiniteNumber, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
+import { compileFilePattern, type PatternMatcher } from './pattern-matcher';
+import { cloneValue, isFiniteNumber, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
 
 const COLOR_ROLES: readonly ReaderThemeColorRole[] = [
   'canvas',
@@ -87,9 +88,9 @@ function readTypewriterAnim(value: unknown): TypewriterAnim | null {
   return given > 0 ? anim : null;
 }
 
-function compileRuleRegex(ruleId: string, pattern: string, flags: unknown): RegExp | null {
-  const regex = compileCheckedPattern(pattern, withFlag(isText(flags) ? flags : '', 'g'));
-  if (regex instanceof RegExp) return regex;
+function compileRuleRegex(ruleId: string, pattern: string, flags: unknown): PatternMatcher | null {
+  const regex = compileFilePattern(pattern, withFlag(isText(flags) ? flags : '', 'g'));
+  if (!(regex instanceof Error)) return regex;
   logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidRuleRegex(ruleId), regex);
   return null;
 }

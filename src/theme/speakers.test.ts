@@ -254,3 +254,17 @@ describe('resolveChatBubbleRole', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 });
+
+describe('match records parsed again', () => {
+  it('reuse what they compiled to, and warn again about what was refused', () => {
+    const match = { prefixPatterns: ['^林[：:]', '(.)\\1'] };
+    const [first] = parseSpeakerDocuments([{ id: 'lin', displayName: '林', match }]);
+    const [second] = parseSpeakerDocuments([{ id: 'lin2', displayName: '林', match }]);
+    expect(second.matchRules[0].regex).toBe(first.matchRules[0].regex);
+    expect(second.matchRules).toHaveLength(1);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      '[reader-theme] invalid speaker match for "lin":',
+      '[reader-theme] invalid speaker match for "lin2":',
+    ]);
+  });
+});

@@ -2,7 +2,8 @@ import { logWarning } from '@/platform';
 
 import { READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES } from './constants';
 import type { ChatBubbleRole, ResolvedSpeaker, SpeakerBubbleColors, SpeakerMatchRule } from './types';
-import { compileCheckedPattern, compilePattern, escapeRegExp, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
+import { compileFilePattern, lazyOwnPattern, type PatternMatcher } from './pattern-matcher';
+import { escapeRegExp, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
 import { THEME_STRINGS } from './strings';
 
 export const LEGACY_PROTAGONIST_SPEAKER_ID = '__legacy_protagonist';
@@ -15,21 +16,33 @@ function speakerFlags(flags: unknown): string {
   return withFlag(isText(flags) ? flags : '', 'u');
 }
 
-// Patterns from a document are checked; the ones built here from escaped aliases are not.
-function compileSpeakerRules(
-  speakerId: string,
-  kind: SpeakerMatchRule['kind'],
-  patterns: unknown,
-  flags: unknown,
-  compile: typeof compilePattern = compileCheckedPattern,
-): SpeakerMatchRule[] {
+type Compiled = { kind: SpeakerMatchRule['kind']; result: PatternMatcher | Error };
+
+function compileKind(kind: SpeakerMatchRule['kind'], patterns: unknown, flags: unknown): Compiled[] {
   if (!Array.isArray(patterns)) return [];
+  const compiled: Compiled[] = [];
+  for (const pattern of patterns) if (isNonEmptyText(pattern)) compiled.push({ kind, result: compileFilePattern(pattern, speakerFlags(flags)) });
+  return compiled;
+}
+
+// A pack's entries keep their `match` record from one resolution to the next: what it
+// compiled to is kept with it, so a large roster is compiled once.
+const compiledByMatch = new WeakMap<object, Compiled[]>();
+
+// Patterns from a document run on the linear-time engine (or are refused, with a warning).
+function compileMatchRules(speakerId: string, match: JsonRecord): SpeakerMatchRule[] {
+  let compiled = compiledByMatch.get(match);
+  if (!compiled) {
+    compiled = [
+      ...compileKind('prefix', match.prefixPatterns, match.prefixFlags),
+      ...compileKind('quoteName', match.quoteNamePatterns, match.quoteNameFlags),
+    ];
+    compiledByMatch.set(match, compiled);
+  }
   const rules: SpeakerMatchRule[] = [];
-  for (const pattern of patterns) {
-    if (!isNonEmptyText(pattern)) continue;
-    const regex = compile(pattern, speakerFlags(flags));
-    if (regex instanceof RegExp) rules.push({ kind, regex });
-    else logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidSpeakerMatch(speakerId), regex);
+  for (const { kind, result } of compiled) {
+    if (result instanceof Error) logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidSpeakerMatch(speakerId), result);
+    else rules.push({ kind, regex: result });
   }
   return rules;
 }
@@ -43,13 +56,17 @@ function uniqueTrimmedAliases(aliases: readonly string[]): string[] {
   return [...seen];
 }
 
-function inferSpeakerRules(speakerId: string, aliases: readonly string[]): SpeakerMatchRule[] {
-  const escaped = uniqueTrimmedAliases(aliases).map(escapeRegExp);
-  const prefixes = escaped.map((alias) => `^\\s*(?:【${alias}】|${alias}[：:])`);
-  const quoteNames = escaped.map((alias) => `^\\s*${alias}[：:]\\s*[「『"“]`);
+// `^\s*(?:【alias】|alias[：:])` and `^\s*alias[：:]\s*[「『"“]`, the alias escaped.
+const PREFIX_TEMPLATE = ['^\\s*(?:【', '】|', '[：:])'];
+const QUOTE_NAME_TEMPLATE = ['^\\s*', '[：:]\\s*[「『"“]'];
+
+// Built from escaped aliases, so native; written and compiled only when a rule is run by itself.
+function inferSpeakerRules(aliases: readonly string[]): SpeakerMatchRule[] {
+  const unique = uniqueTrimmedAliases(aliases);
+  const escaped = unique.map(escapeRegExp);
   return [
-    ...compileSpeakerRules(speakerId, 'prefix', prefixes, 'u', compilePattern),
-    ...compileSpeakerRules(speakerId, 'quoteName', quoteNames, 'u', compilePattern),
+    ...unique.map((alias, index): SpeakerMatchRule => ({ kind: 'prefix', regex: lazyOwnPattern(PREFIX_TEMPLATE, escaped[index], 'u'), alias })),
+    ...unique.map((alias, index): SpeakerMatchRule => ({ kind: 'quoteName', regex: lazyOwnPattern(QUOTE_NAME_TEMPLATE, escaped[index], 'u'), alias })),
   ];
 }
 
@@ -77,13 +94,9 @@ export function parseSpeakerDocuments(value: unknown): ResolvedSpeaker[] {
 
     let matchRules: SpeakerMatchRule[];
     if (entry.match === undefined || entry.match === null) {
-      matchRules = inferSpeakerRules(id, aliases);
+      matchRules = inferSpeakerRules(aliases);
     } else {
-      const match: JsonRecord = isRecord(entry.match) ? entry.match : {};
-      matchRules = [
-        ...compileSpeakerRules(id, 'prefix', match.prefixPatterns, match.prefixFlags),
-        ...compileSpeakerRules(id, 'quoteName', match.quoteNamePatterns, match.quoteNameFlags),
-      ];
+      matchRules = isRecord(entry.match) ? compileMatchRules(id, entry.match) : [];
     }
 
     const speaker = { id, displayName, isProtagonist, aliases } as ResolvedSpeaker;
@@ -96,9 +109,9 @@ export function parseSpeakerDocuments(value: unknown): ResolvedSpeaker[] {
   return speakers;
 }
 
-function compileLegacyPattern(pattern: string, flags: unknown): RegExp | Error {
+function compileLegacyPattern(pattern: string, flags: unknown): PatternMatcher | Error {
   if (flags !== undefined && !isText(flags)) return new TypeError(`flags must be a text, got ${typeof flags}`);
-  return compileCheckedPattern(pattern, speakerFlags(flags));
+  return compileFilePattern(pattern, speakerFlags(flags));
 }
 
 function legacySpeaker(bubble: JsonRecord, side: 'sent' | 'received'): ResolvedSpeaker | null {
@@ -106,7 +119,7 @@ function legacySpeaker(bubble: JsonRecord, side: 'sent' | 'received'): ResolvedS
   const pattern = bubble[sent ? 'sentPattern' : 'receivedPattern'];
   if (!isNonEmptyText(pattern)) return null;
   const regex = compileLegacyPattern(pattern, bubble[sent ? 'sentFlags' : 'receivedFlags']);
-  if (!(regex instanceof RegExp)) {
+  if (regex instanceof Error) {
     const message = sent ? READER_THEME_MESSAGES.invalidLegacySentPattern : READER_THEME_MESSAGES.invalidLegacyReceivedPattern;
     logWarning(READER_THEME_LOG_PREFIX, message, regex);
     return null;
@@ -141,13 +154,6 @@ export function resolveThemeSpeakers(speakers: unknown, bubble: unknown): Resolv
   return parsed.length > 0 ? parsed : speakersFromLegacyBubble(bubble);
 }
 
-function firstMatch(regex: RegExp, text: string): RegExpExecArray | null {
-  regex.lastIndex = 0;
-  const match = regex.exec(text);
-  regex.lastIndex = 0;
-  return match;
-}
-
 function trimStartSpace(text: string): string {
   return text.slice(LEADING_SPACE.exec(text)![0].length);
 }
@@ -155,8 +161,8 @@ function trimStartSpace(text: string): string {
 export function stripLeadingSpeakerLabel(text: string, speaker: ResolvedSpeaker): string {
   for (const rule of speaker.matchRules) {
     if (rule.kind !== 'prefix') continue;
-    const match = firstMatch(rule.regex, text);
-    if (match && match.index === 0) return trimStartSpace(text.slice(match[0].length));
+    const match = rule.regex.exec(text, 0);
+    if (match && match.index === 0) return trimStartSpace(text.slice(match.end));
   }
   const rest = trimStartSpace(text);
   for (const raw of speaker.aliases) {
@@ -216,7 +222,7 @@ export function collectProtectedPrefixesFromSpeakers(speakers: readonly Resolved
 function legacyPatternMatches(pattern: unknown, flags: unknown, text: string): boolean {
   if (!isNonEmptyText(pattern)) return false;
   const regex = compileLegacyPattern(pattern, flags);
-  return regex instanceof RegExp && regex.test(text);
+  return !(regex instanceof Error) && regex.test(text);
 }
 
 // The older classification of a line by the bubble's single patterns; faulty patterns match nothing.

@@ -1,3 +1,5 @@
+import type { PatternMatcher } from './pattern-matcher';
+
 // Reader theme documents (JSON as written) and their resolved form.
 
 export type ReaderThemeColorRole =
@@ -208,7 +210,7 @@ export type BodyTextStyle = {
 
 export type BodyStyleRule = {
   id: string;
-  regex: RegExp;
+  regex: PatternMatcher;
   priority: number;
   style: BodyTextStyle;
 };
@@ -217,7 +219,7 @@ export type TypewriterRuleScope = 'char' | 'sentence';
 
 export type TypewriterRule = {
   id: string;
-  regex: RegExp;
+  regex: PatternMatcher;
   scope: TypewriterRuleScope;
   priority: number;
   anim: TypewriterAnim;
@@ -268,7 +270,10 @@ export type SpeakerDocument = {
 
 export type SpeakerMatchRule = {
   kind: 'prefix' | 'quoteName';
-  regex: RegExp;
+  regex: PatternMatcher;
+  // Set on a rule inferred from an alias (the alias trimmed): speaker matching looks
+  // such rules up in one index per speaker list instead of running each.
+  alias?: string;
 };
 
 export type ResolvedSpeaker = {

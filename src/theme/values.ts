@@ -1,5 +1,5 @@
 // Kind tests and copies for JSON-shaped theme values.
-import { findUnsafePattern, MAX_PATTERN_LENGTH, PATTERN_SAFETY_MESSAGES } from './pattern-safety';
+import { isPatternMatcher } from './pattern-matcher';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -24,8 +24,10 @@ export function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
 
-// Deep copy of records and lists; compiled patterns get a fresh instance (no shared lastIndex).
+// Deep copy of records and lists; a RegExp gets a fresh instance (no shared lastIndex),
+// a pattern matcher keeps no state and is shared.
 export function cloneValue<T>(value: T): T {
+  if (isPatternMatcher(value)) return value;
   if (value instanceof RegExp) return new RegExp(value.source, value.flags) as T;
   if (Array.isArray(value)) return value.map((item) => cloneValue(item)) as T;
   if (isRecord(value)) {
@@ -39,25 +41,6 @@ export function cloneValue<T>(value: T): T {
 // Escapes the pattern syntax characters only; anything else escaped is an error under the `u` flag.
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-// Compiles or returns the engine's error.
-export function compilePattern(pattern: string, flags: string): RegExp | Error {
-  try {
-    return new RegExp(pattern, flags);
-  } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
-  }
-}
-
-// Compiles a pattern that came from a file: one that can backtrack without bound, or is
-// too long, is refused like one the engine refuses.
-export function compileCheckedPattern(pattern: string, flags: string): RegExp | Error {
-  if (pattern.length > MAX_PATTERN_LENGTH) return new Error(PATTERN_SAFETY_MESSAGES.tooLong);
-  const regex = compilePattern(pattern, flags);
-  if (!(regex instanceof RegExp)) return regex;
-  const unsafe = findUnsafePattern(pattern, regex.flags);
-  return unsafe === null ? regex : new Error(unsafe);
 }
 
 export function withFlag(flags: string, flag: string): string {

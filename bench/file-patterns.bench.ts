@@ -1,0 +1,327 @@
+import type * as RulesModule from '../src/reader/theme-rules';
+import type * as OperationsModule from '../src/speakers/speaker-pack-operations';
+import type * as ResolutionModule from '../src/speakers/speaker-resolution';
+import type { BookSpeakerEntry, BookSpeakerPackDocument } from '../src/speakers/speaker-pack-documents';
+import type * as ThemeModule from '../src/theme';
+import type { BenchWorkload } from './types';
+
+// Patterns from files on RE2 against the same patterns on RegExp: the cost per sentence
+// of the bundled chat theme plus a roster of 500 speakers, each with its own pattern
+// (a narration sentence runs all 500). And a roster of 60,000 aliases, matched through
+// one index per pack: at most 5 ms per sentence.
+
+type Modules = { theme: typeof ThemeModule; rules: typeof RulesModule; operations: typeof OperationsModule; resolution: typeof ResolutionModule };
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const round = (value: number, digits = 4) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+let loaded: Modules | undefined;
+
+async function load(): Promise<Modules> {
+  if (loaded) return loaded;
+  // Node has no loader for the bundled media the reader's index brings; Hermes bundles them empty.
+  const nodeRequire = typeof require !== 'undefined' ? (require as NodeJS.Require & { extensions?: Record<string, unknown> }) : undefined;
+  if (nodeRequire?.extensions) {
+    for (const ext of ['.svg', '.wav', '.riv', '.png', '.jpg', '.jpeg', '.webp', '.gif', '.ttf', '.otf', '.mp4']) {
+      nodeRequire.extensions[ext] = (module: { exports: unknown }) => {
+        module.exports = 1;
+      };
+    }
+  }
+  loaded = {
+    theme: await import('../src/theme'),
+    rules: await import('../src/reader/theme-rules'),
+    operations: await import('../src/speakers/speaker-pack-operations'),
+    resolution: await import('../src/speakers/speaker-resolution'),
+  };
+  return loaded;
+}
+
+const ROSTER_PATTERNS = 500;
+const SENTENCE_ROUNDS = 20;
+const ALIAS_GOAL_MS = 5;
+const ROSTER_CAP_BYTES = 1024 * 1024;
+
+// Sentences as the chat theme shows them: narration, quoted lines, labelled lines.
+const SENTENCES = [
+  '天色渐渐暗了下来，院子里的灯一盏一盏亮起。',
+  '“你今天怎么回来得这样晚？”',
+  '名12：“路上遇见了旧友，多说了几句。”',
+  '我：那就先吃饭吧。',
+  '她放下手里的针线，抬头看了看窗外，又低下头去。',
+  '【名377】我早就说过，这件事没有那么简单！',
+  '名499说道：“明天一早就走。”',
+  '他沉默了很久，终于开口：“好。”',
+  '风从竹林里穿过，沙沙作响，像是有人在低声说话。',
+  '“——你听见了吗？”',
+];
+
+// Patterns the way authors write them, one per speaker, in a few shapes.
+function rosterPattern(index: number): string {
+  const name = `名${index}`;
+  switch (index % 5) {
+    case 0:
+      return `^\\s*(?:【${name}】|${name}[：:])`;
+    case 1:
+      return `^\\s*${name}[：:]\\s*[「『"“]`;
+    case 2:
+      return `^${name}(?:说|道|问)[：:]?`;
+    case 3:
+      return `“[^”]*”\\s*${name}说`;
+    default:
+      return `^(?:\\s|　)*【${name}】`;
+  }
+}
+
+function patternEntries(): BookSpeakerEntry[] {
+  return Array.from({ length: ROSTER_PATTERNS }, (_, index) => ({
+    id: `p${index}`,
+    displayName: `名${index}`,
+    aliases: [`名${index}`],
+    configured: true,
+    match: { prefixPatterns: [rosterPattern(index)] },
+  }));
+}
+
+function packOf(speakers: BookSpeakerEntry[]): BookSpeakerPackDocument {
+  return { schemaVersion: 1, bookId: 'bench-book', themeId: 'wechat', updatedAt: 1, speakers };
+}
+
+type PatternContext = { modules: Modules; theme: ThemeModule.ResolvedReaderTheme; speakers: ThemeModule.ResolvedSpeaker[] };
+
+async function patternSetup(engine: 'native' | 'linear'): Promise<PatternContext> {
+  const modules = await load();
+  const theme = modules.theme.loadBundledReaderThemeSync('wechat');
+  const fromPack = modules.operations.resolveSpeakersFromPack(packOf(patternEntries()));
+  if (fromPack.some((speaker) => speaker.matchRules.some((rule) => !rule.regex.linear))) throw new Error('a roster pattern is not on RE2');
+  const speakers =
+    engine === 'linear'
+      ? fromPack
+      : fromPack.map((speaker) => ({
+          ...speaker,
+          matchRules: speaker.matchRules.map((rule) => {
+            const regex = modules.theme.compileOwnPattern(rule.regex.source, rule.regex.flags);
+            if (regex instanceof Error) throw regex;
+            return { kind: rule.kind, regex };
+          }),
+        }));
+  return { modules, theme, speakers: [...theme.speakers, ...speakers] };
+}
+
+// Each sentence as the reading screen treats it: its speaker, its styles, its pacing.
+function runSentences(context: PatternContext): Record<string, number> {
+  const { modules, theme, speakers } = context;
+  const bubble = theme.components.sentence.bubble ?? null;
+  let matched = 0;
+  // One round first, so RegExp has compiled its programs: the rows compare steady reading.
+  for (const sentence of SENTENCES) modules.resolution.resolveSpeaker(sentence, speakers, { bubble });
+  const startedAt = clock();
+  for (let round = 0; round < SENTENCE_ROUNDS; round += 1) {
+    for (const sentence of SENTENCES) {
+      const utterance = modules.resolution.resolveSpeaker(sentence, speakers, { bubble });
+      if (utterance.speaker && !utterance.speaker.id.startsWith('__')) matched += 1;
+      modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
+      modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
+    }
+  }
+  const ms = clock() - startedAt;
+  const sentences = SENTENCE_ROUNDS * SENTENCES.length;
+  return { sentences, matched, msPerSentence: round(ms / sentences) };
+}
+
+// 6,000 speakers of ten two-character aliases each: 60,000 aliases.
+const ALIAS_SPEAKERS = 6000;
+const ALIASES_EACH = 10;
+const HAN_START = 0x4e00;
+
+function aliasOf(index: number): string {
+  return String.fromCharCode(HAN_START + (index % 4000), HAN_START + 4000 + Math.floor(index / 4000));
+}
+
+function aliasEntries(): BookSpeakerEntry[] {
+  return Array.from({ length: ALIAS_SPEAKERS }, (_, speaker) => {
+    const aliases = Array.from({ length: ALIASES_EACH }, (__, k) => aliasOf(speaker * ALIASES_EACH + k));
+    return { id: `a${speaker}`, displayName: aliases[0], aliases, configured: true };
+  });
+}
+
+// The Hermes CLI has no TextEncoder.
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+type AliasContext = { modules: Modules; pack: BookSpeakerPackDocument; lines: string[]; rosterBytes: number };
+
+async function aliasSetup(): Promise<AliasContext> {
+  const modules = await load();
+  const entries = aliasEntries();
+  const rosterBytes = utf8Length(JSON.stringify({ schemaVersion: 1, rosterId: 'r', name: '角色', updatedAt: 1, speakers: entries }));
+  if (rosterBytes > ROSTER_CAP_BYTES) throw new Error(`roster of ${rosterBytes} bytes is past the cap`);
+  // Lines naming a speaker near the end of the list, and narration naming none.
+  const lines = [
+    ...SENTENCES,
+    `${aliasOf(59_999)}：“走吧。”`,
+    `【${aliasOf(45_678)}】今天不去了。`,
+    `\u3000${aliasOf(31_337)}:好`,
+    `${aliasOf(12)}说：“不对。”`,
+  ];
+  return { modules, pack: packOf(entries), lines, rosterBytes };
+}
+
+// The worst line for the alias table: aliases of every length up to 800 (a roster near
+// the cap) and a 3,000-character line of colons, where every place is looked up.
+const LENGTHS = 800;
+
+async function lengthsSetup(): Promise<AliasContext> {
+  const modules = await load();
+  const entries: BookSpeakerEntry[] = Array.from({ length: LENGTHS }, (_, index) => ({
+    id: `l${index}`,
+    displayName: `名${index}`,
+    aliases: ['林'.repeat(index + 1)],
+    configured: true,
+  }));
+  const rosterBytes = utf8Length(JSON.stringify({ schemaVersion: 1, rosterId: 'r', name: '角色', updatedAt: 1, speakers: entries }));
+  if (rosterBytes > ROSTER_CAP_BYTES) throw new Error(`roster of ${rosterBytes} bytes is past the cap`);
+  return { modules, pack: packOf(entries), lines: ['：'.repeat(3000), `【${'】'.repeat(2999)}`, `${'林'.repeat(LENGTHS)}：好`], rosterBytes };
+}
+
+function runAliases(raw: unknown, aliases: number): Record<string, number> {
+  const { modules, pack, lines, rosterBytes } = raw as AliasContext;
+  const resolvedAt = clock();
+  const speakers = modules.operations.resolveSpeakersFromPack(pack);
+  const resolveMs = clock() - resolvedAt;
+  // The first line builds the pack's index.
+  const builtAt = clock();
+  modules.resolution.resolveSpeaker(lines[0], speakers);
+  const buildMs = clock() - builtAt;
+  let named = 0;
+  const rounds = 20;
+  const startedAt = clock();
+  for (let round = 0; round < rounds; round += 1) {
+    for (const line of lines) if (/^[al]\d/.test(modules.resolution.resolveSpeaker(line, speakers).speaker?.id ?? '')) named += 1;
+  }
+  const msPerSentence = (clock() - startedAt) / (rounds * lines.length);
+  return {
+    aliases,
+    rosterKb: Math.round(rosterBytes / 1024),
+    named: named / rounds,
+    resolvePackMs: round(resolveMs, 1),
+    indexBuildMs: round(buildMs, 1),
+    msPerSentence: round(msPerSentence),
+    goalMs: ALIAS_GOAL_MS,
+    overGoal: msPerSentence > ALIAS_GOAL_MS ? 1 : 0,
+  };
+}
+
+// RegExp and RE2 over the same patterns and lines, on each engine: every match place
+// must agree (the phone's RegExp is Hermes's own).
+const DIFFERENTIAL_PATTERNS: [string, string][] = [
+  ['\\s+', 'g'], ['[^”]*', 'g'], ['“[^”]*[！!]+”', 'g'], ['(?:“[^”]*”\\s*)+', 'g'], ['^(?:\\s|　)*“', 'g'], ['(?:——|—)+', 'g'],
+  ['^\\s*.*[。！？]\\s*$', 'gm'], ['\\w+', 'giu'], ['\\W+', 'gi'], ['\\bword\\b', 'g'], ['[a-zß]+', 'gi'], ['[a-zß]+', 'giu'],
+  ['[^a-z]+', 'gi'], ['.+', 'g'], ['.+', 'gs'], ['.', 'gu'], ['[^a]', 'g'], ['\\p{Script=Han}+', 'gu'], ['\\p{L}+', 'gu'], ['a*?b', 'g'],
+];
+const DIFFERENTIAL_LINES = [
+  '', '“你好！”他说。', '林黛玉：“你来了！！”', ' \t\u3000\u00a0\ufeff“开头', 'word word  word\tend', 'line one\nline two\rthree\u2028four',
+  'Straße STRASSE ſ s S K k \u212a', 'σΣς ǅǄǆ ẞß µμΜ', '——好——。—', 'a😀b😀😀c', 'a\ud83d \ude00b', 'aaaaaaaaab',
+];
+
+function matchPlaces(next: (from: number) => { index: number; end: number } | null, length: number): string {
+  const places: number[] = [];
+  for (let from = 0; from <= length && places.length < 2 * length + 4; ) {
+    const match = next(from);
+    if (!match) break;
+    places.push(match.index, match.end);
+    from = match.end === match.index ? match.index + 1 : match.end;
+  }
+  return places.join(',');
+}
+
+export const workloads: BenchWorkload[] = [
+  {
+    name: 'pattern-differential',
+    setup: () => load(),
+    run: (raw) => {
+      const modules = raw as Modules;
+      let mismatches = 0;
+      let checks = 0;
+      let skipped = 0;
+      for (const [pattern, flags] of DIFFERENTIAL_PATTERNS) {
+        const linear = modules.theme.compileFilePattern(pattern, flags);
+        if (linear instanceof Error || !linear.linear) throw new Error(`not on RE2: /${pattern}/${flags}`);
+        let native: RegExp;
+        try {
+          native = new RegExp(pattern, flags.includes('g') ? flags : `${flags}g`);
+        } catch {
+          // An older engine without this syntax: RE2 still runs it, with nothing to compare.
+          skipped += 1;
+          continue;
+        }
+        for (const line of DIFFERENTIAL_LINES) {
+          const own = matchPlaces((from) => {
+            native.lastIndex = from;
+            const match = native.exec(line);
+            return match ? { index: match.index, end: match.index + match[0].length } : null;
+          }, line.length);
+          checks += 1;
+          if (own !== matchPlaces((from) => linear.exec(line, from), line.length)) mismatches += 1;
+        }
+      }
+      return { checks, mismatches, skippedPatterns: skipped };
+    },
+    hermes: true,
+  },
+  {
+    name: 'patterns-500-native',
+    setup: () => patternSetup('native'),
+    run: (context) => runSentences(context as PatternContext),
+    hermes: true,
+  },
+  {
+    name: 'patterns-500-re2',
+    compareTo: 'patterns-500-native',
+    setup: () => patternSetup('linear'),
+    run: (context) => runSentences(context as PatternContext),
+    hermes: true,
+  },
+  {
+    // The first case-insensitive pattern without u builds JavaScript's fold table once.
+    name: 'pattern-compile-500',
+    setup: () => load(),
+    run: (raw) => {
+      const modules = raw as Modules;
+      const foldAt = clock();
+      const folded = modules.theme.compileFilePattern('“[^”]*[a-z！!]+”', 'gi');
+      const foldTableMs = clock() - foldAt;
+      if (folded instanceof Error) throw folded;
+      const startedAt = clock();
+      for (let index = 0; index < ROSTER_PATTERNS; index += 1) {
+        const compiled = modules.theme.compileFilePattern(`${rosterPattern(index)}|bench${index}`, 'u');
+        if (compiled instanceof Error) throw compiled;
+      }
+      return { patterns: ROSTER_PATTERNS, foldTableMs: round(foldTableMs, 1), msPerPattern: round((clock() - startedAt) / ROSTER_PATTERNS) };
+    },
+    hermes: true,
+  },
+  {
+    name: 'aliases-60k',
+    setup: () => aliasSetup(),
+    run: (raw) => runAliases(raw, ALIAS_SPEAKERS * ALIASES_EACH),
+    hermes: true,
+  },
+  {
+    name: 'aliases-every-length',
+    setup: () => lengthsSetup(),
+    run: (raw) => runAliases(raw, LENGTHS),
+    hermes: true,
+  },
+];

@@ -1,0 +1,94 @@
+import type { ResolvedSpeaker, SpeakerMatchRule } from '@/theme';
+
+// Which speaker a line belongs to: the first speaker, protagonists first and then the
+// others in list order, that has a rule matching the line. Rules inferred from aliases
+// (`^\s*(?:【alias】|alias[：:])` and `^\s*alias[：:]\s*[「『"“]`, the second implied by
+// the first) are looked up in one table of aliases built once per speaker list, so a
+// roster of tens of thousands of aliases costs a pass over the line's head and a lookup
+// at each colon or closing bracket there; rules from files run one by one, only for
+// speakers ranked before the alias found.
+
+const LEADING_SPACE = /^\s*/;
+const COLONS = new Set(['：', ':']);
+const OPEN_BRACKET = '【';
+const CLOSE_BRACKET = '】';
+
+type RankedSpeaker = { rank: number; speaker: ResolvedSpeaker; prefixAliases: ReadonlySet<string> };
+
+export type SpeakerMatchIndex = {
+  match: (text: string) => ResolvedSpeaker | undefined;
+};
+
+// Each alias with the best rank of the speakers naming it, and the lengths aliases have.
+type AliasTable = { ranks: Map<string, number>; lengths: Set<number>; longest: number };
+
+function buildAliasTable(ranks: Map<string, number>): AliasTable {
+  const lengths = new Set<number>();
+  let longest = 0;
+  for (const alias of ranks.keys()) {
+    lengths.add(alias.length);
+    if (alias.length > longest) longest = alias.length;
+  }
+  return { ranks, lengths, longest };
+}
+
+// Best rank of the aliases that begin `text` at `start` and are followed there by a
+// character `accepts` takes; Infinity when none. Only the places where such a character
+// stands, at a length some alias has, are looked up: one pass over the line's head.
+function bestAliasRank(table: AliasTable, text: string, start: number, accepts: (char: string) => boolean): number {
+  const { ranks, lengths, longest } = table;
+  let best = Infinity;
+  const last = Math.min(text.length - 1, start + longest);
+  for (let position = start + 1; position <= last; position += 1) {
+    if (!accepts(text.charAt(position)) || !lengths.has(position - start)) continue;
+    const rank = ranks.get(text.slice(start, position));
+    if (rank !== undefined && rank < best) best = rank;
+  }
+  return best;
+}
+
+function isIndexed(rule: SpeakerMatchRule, prefixAliases: ReadonlySet<string>): boolean {
+  return rule.alias !== undefined && prefixAliases.has(rule.alias);
+}
+
+function buildIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
+  const ordered = [...speakers.filter((speaker) => speaker.isProtagonist), ...speakers.filter((speaker) => !speaker.isProtagonist)];
+  const aliasRanks = new Map<string, number>();
+  const others: RankedSpeaker[] = [];
+  ordered.forEach((speaker, rank) => {
+    const prefixAliases = new Set<string>();
+    for (const rule of speaker.matchRules) if (rule.alias !== undefined && rule.kind === 'prefix') prefixAliases.add(rule.alias);
+    for (const alias of prefixAliases) if (!aliasRanks.has(alias)) aliasRanks.set(alias, rank);
+    // A quote-name alias rule is implied by the prefix rule of its alias; alone it runs itself.
+    if (speaker.matchRules.some((rule) => !isIndexed(rule, prefixAliases))) others.push({ rank, speaker, prefixAliases });
+  });
+  const table = buildAliasTable(aliasRanks);
+
+  return {
+    match(text) {
+      let best = Infinity;
+      if (table.ranks.size > 0) {
+        const start = LEADING_SPACE.exec(text)![0].length;
+        best = bestAliasRank(table, text, start, (char) => COLONS.has(char));
+        if (text.charAt(start) === OPEN_BRACKET) best = Math.min(best, bestAliasRank(table, text, start + 1, (char) => char === CLOSE_BRACKET));
+      }
+      for (const { rank, speaker, prefixAliases } of others) {
+        if (rank >= best) break;
+        if (speaker.matchRules.some((rule) => !isIndexed(rule, prefixAliases) && rule.regex.test(text))) return speaker;
+      }
+      return best === Infinity ? undefined : ordered[best];
+    },
+  };
+}
+
+const indexes = new WeakMap<readonly ResolvedSpeaker[], SpeakerMatchIndex>();
+
+// Built on the first line asked of a speaker list, kept as long as the list lives.
+export function speakerMatchIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
+  let index = indexes.get(speakers);
+  if (!index) {
+    index = buildIndex(speakers);
+    indexes.set(speakers, index);
+  }
+  return index;
+}

@@ -1,0 +1,275 @@
+import { RE2JS, type Matcher } from 're2js';
+
+import { BUNDLED_THEME_PATTERNS } from './bundled-themes';
+import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, PatternRefusal, SURROGATE_SHIFT, translatePattern, type InputFold } from './pattern-translation';
+
+export type PatternMatch = { index: number; end: number };
+
+// What rule evaluation and speaker matching ask of a compiled pattern. A matcher keeps
+// no position between calls: every call says where to start.
+export interface PatternMatcher {
+  readonly source: string;
+  readonly flags: string;
+  readonly global: boolean;
+  // True on RE2 (a pattern from a file), false on the platform's RegExp.
+  readonly linear: boolean;
+  // `{ source, flags }`: what a stored or logged copy keeps.
+  toJSON(): { source: string; flags: string };
+  // A match anywhere (at the start only under `y`).
+  test(text: string): boolean;
+  // The first match at or after `from` (exactly at `from` under `y`).
+  exec(text: string, from?: number): PatternMatch | null;
+}
+
+class NativePatternMatcher implements PatternMatcher {
+  readonly linear = false;
+  private readonly regex: RegExp;
+
+  constructor(
+    readonly source: string,
+    readonly flags: string,
+  ) {
+    // `g` (or `y`) lets exec start where it is told.
+    this.regex = new RegExp(source, flags.includes('g') || flags.includes('y') ? flags : `${flags}g`);
+  }
+
+  toJSON(): { source: string; flags: string } {
+    return { source: this.source, flags: this.flags };
+  }
+
+  get global(): boolean {
+    return this.flags.includes('g');
+  }
+
+  test(text: string): boolean {
+    return this.exec(text, 0) !== null;
+  }
+
+  exec(text: string, from = 0): PatternMatch | null {
+    this.regex.lastIndex = from;
+    const match = this.regex.exec(text);
+    this.regex.lastIndex = 0;
+    return match ? { index: match.index, end: match.index + match[0].length } : null;
+  }
+}
+
+// A native pattern the code built itself from a shared template and one filling,
+// written and compiled on its first use: a pack of many speakers makes many of them and
+// asks few. The compiled form is kept out of sight, so two matchers of one pattern stay
+// equal as values whichever has run.
+class LazyNativePatternMatcher implements PatternMatcher {
+  readonly linear = false;
+
+  constructor(
+    private readonly template: readonly string[],
+    private readonly filling: string,
+    readonly flags: string,
+  ) {}
+
+  get source(): string {
+    return this.template.join(this.filling);
+  }
+
+  toJSON(): { source: string; flags: string } {
+    return { source: this.source, flags: this.flags };
+  }
+
+  get global(): boolean {
+    return this.flags.includes('g');
+  }
+
+  // Null when the engine refuses it: such a rule matches nothing.
+  private get native(): NativePatternMatcher | null {
+    const kept = this as { compiled?: NativePatternMatcher | null };
+    if (kept.compiled === undefined) {
+      let compiled: NativePatternMatcher | null;
+      try {
+        compiled = new NativePatternMatcher(this.source, this.flags);
+      } catch {
+        compiled = null;
+      }
+      Object.defineProperty(this, 'compiled', { value: compiled, enumerable: false });
+    }
+    return kept.compiled ?? null;
+  }
+
+  test(text: string): boolean {
+    return this.native?.test(text) ?? false;
+  }
+
+  exec(text: string, from = 0): PatternMatch | null {
+    return this.native?.exec(text, from) ?? null;
+  }
+}
+
+const LINE_BREAKS = /[\r\u2028\u2029]/g;
+const WORD_FOLDS = /[\u017f\u212a]/g;
+const SURROGATE = /[\ud800-\udfff]/;
+
+// The text as RE2 reads it, with the places of its units when they moved.
+type FoldedInput = { input: string; toInput: Int32Array | null; toText: Int32Array | null };
+
+function foldInput(text: string, fold: InputFold): FoldedInput {
+  let input = text;
+  if (fold.lineBreaks) input = input.replace(LINE_BREAKS, '\n');
+  if (fold.wordFolds) input = input.replace(WORD_FOLDS, (char) => (char === '\u017f' ? 's' : 'k'));
+  if (!fold.units || !SURROGATE.test(input)) return { input, toInput: null, toText: null };
+  // Each surrogate unit becomes a character of its own, two units long.
+  const toInput = new Int32Array(input.length + 1);
+  const toText = new Int32Array(input.length * 2 + 1);
+  const parts: string[] = [];
+  let at = 0;
+  for (let index = 0; index < input.length; index += 1) {
+    const unit = input.charCodeAt(index);
+    toInput[index] = at;
+    toText[at] = index;
+    if (unit >= 0xd800 && unit <= 0xdfff) {
+      parts.push(String.fromCodePoint(unit + SURROGATE_SHIFT));
+      toText[at + 1] = index;
+      at += 2;
+    } else {
+      parts.push(input.charAt(index));
+      at += 1;
+    }
+  }
+  toInput[input.length] = at;
+  toText[at] = input.length;
+  return { input: parts.join(''), toInput, toText };
+}
+
+class LinearPatternMatcher implements PatternMatcher {
+  readonly linear = true;
+  private readonly sticky: boolean;
+  // The last text read: a rule asks for every match of one sentence in turn.
+  private lastText: string | undefined;
+  private lastFolded: FoldedInput | undefined;
+  private lastMatcher: Matcher | undefined;
+
+  constructor(
+    readonly source: string,
+    readonly flags: string,
+    private readonly re2: RE2JS,
+    private readonly fold: InputFold,
+  ) {
+    this.sticky = flags.includes('y');
+  }
+
+  toJSON(): { source: string; flags: string } {
+    return { source: this.source, flags: this.flags };
+  }
+
+  get global(): boolean {
+    return this.flags.includes('g');
+  }
+
+  private folded(text: string): FoldedInput {
+    if (this.lastText !== text || !this.lastFolded) {
+      this.lastFolded = foldInput(text, this.fold);
+      this.lastText = text;
+      this.lastMatcher = undefined;
+    }
+    return this.lastFolded;
+  }
+
+  test(text: string): boolean {
+    if (this.sticky) return this.exec(text, 0) !== null;
+    return this.re2.test(this.folded(text).input);
+  }
+
+  exec(text: string, from = 0): PatternMatch | null {
+    if (from > text.length) return null;
+    const { input, toInput, toText } = this.folded(text);
+    const start = toInput ? toInput[from] : from;
+    this.lastMatcher ??= this.re2.matcher(input);
+    const matcher = this.lastMatcher;
+    if (!matcher.find(start)) return null;
+    const index = toText ? toText[matcher.start()] : matcher.start();
+    // The leftmost match starts at `from` whenever a match there exists, and is that one.
+    if (this.sticky && index !== from) return null;
+    return { index, end: toText ? toText[matcher.end()] : matcher.end() };
+  }
+}
+
+export function isPatternMatcher(value: unknown): value is PatternMatcher {
+  return value instanceof NativePatternMatcher || value instanceof LazyNativePatternMatcher || value instanceof LinearPatternMatcher;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+// A pattern the app wrote itself, on the platform's engine; the engine's error when it refuses.
+export function compileOwnPattern(pattern: string, flags: string): PatternMatcher | Error {
+  try {
+    return new NativePatternMatcher(pattern, new RegExp(pattern, flags).flags);
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+// Like compileOwnPattern, written and compiled on first use: the template's pieces
+// joined by `filling` (text the code escaped itself).
+export function lazyOwnPattern(template: readonly string[], filling: string, flags: string): PatternMatcher {
+  return new LazyNativePatternMatcher(template, filling, flags);
+}
+
+// The patterns the bundled themes carry, known to run in time: they stay native.
+const trustedPatterns = new Set(BUNDLED_THEME_PATTERNS.map(({ pattern, flags }) => `${new RegExp(pattern, flags).flags}/${pattern}`));
+
+// RE2's time is at worst its program's size times the text's length: past this many
+// instructions a 3,000-character sentence could cost tens of milliseconds per rule.
+export const MAX_PROGRAM_SIZE = 400;
+
+// Compiled RE2 programs are values; a pack resolves its speakers often.
+const LINEAR_CACHE_LIMIT = 2048;
+const linearCache = new Map<string, LinearPatternMatcher | Error>();
+
+function compileLinear(pattern: string, flags: string): LinearPatternMatcher | Error {
+  const key = `${flags}/${pattern}`;
+  const known = linearCache.get(key);
+  if (known) return known;
+  let result: LinearPatternMatcher | Error;
+  try {
+    const { source, fold } = translatePattern(pattern, flags);
+    let re2: RE2JS;
+    try {
+      re2 = RE2JS.compile(source);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new PatternRefusal(/too large|too long|program size/i.test(message) ? PATTERN_REFUSALS.tooLarge : PATTERN_REFUSALS.unparsed + message);
+    }
+    if (re2.programSize() > MAX_PROGRAM_SIZE) throw new PatternRefusal(PATTERN_REFUSALS.tooLarge);
+    result = new LinearPatternMatcher(pattern, flags, re2, fold);
+  } catch (error) {
+    result = asError(error);
+  }
+  // The oldest goes first; a pack's own patterns are kept with the pack as well.
+  if (linearCache.size >= LINEAR_CACHE_LIMIT) linearCache.delete(linearCache.keys().next().value!);
+  linearCache.set(key, result);
+  return result;
+}
+
+const FLAG_ORDER = 'dgimsuvy';
+
+// The flags in RegExp's own order, or the error RegExp gives for them.
+function canonicalFlags(flags: string): string | SyntaxError {
+  const seen = new Set<string>();
+  for (const flag of flags) {
+    if (!FLAG_ORDER.includes(flag) || seen.has(flag)) return new SyntaxError(`Invalid flags supplied to RegExp constructor '${flags}'`);
+    seen.add(flag);
+  }
+  if (seen.has('u') && seen.has('v')) return new SyntaxError(`Invalid flags supplied to RegExp constructor '${flags}'`);
+  return [...FLAG_ORDER].filter((flag) => seen.has(flag)).join('');
+}
+
+// A pattern that came from a file: past the length cap, malformed, or beyond what RE2
+// can run (look-around, back-references), it is refused with the reason; otherwise it
+// runs on RE2 in time linear in the text. The pattern is read by the ECMAScript grammar
+// itself, so what is accepted does not hang on the platform's RegExp.
+export function compileFilePattern(pattern: string, flags: string): PatternMatcher | Error {
+  if (pattern.length > MAX_PATTERN_LENGTH) return new PatternRefusal(PATTERN_REFUSALS.tooLong);
+  const canonical = canonicalFlags(flags);
+  if (canonical instanceof Error) return canonical;
+  if (trustedPatterns.has(`${canonical}/${pattern}`)) return compileOwnPattern(pattern, canonical);
+  return compileLinear(pattern, canonical);
+}

@@ -1,0 +1,199 @@
+import { compileFilePattern, type PatternMatcher } from './pattern-matcher';
+import { PATTERN_REFUSALS, PatternRefusal, translatePattern } from './pattern-translation';
+
+// Every match position of a pattern, found by the platform's RegExp and by the
+// translated RE2 program; the two must agree on every input.
+function nativeMatches(pattern: string, flags: string, text: string): [number, number][] {
+  const regex = new RegExp(pattern, flags.includes('g') ? flags : `${flags}g`);
+  const found: [number, number][] = [];
+  for (let match = regex.exec(text); match; match = regex.exec(text)) {
+    found.push([match.index, match.index + match[0].length]);
+    if (match[0].length === 0) regex.lastIndex = match.index + 1;
+    if (found.length > text.length + 2) break;
+  }
+  return found;
+}
+
+function linearMatches(matcher: PatternMatcher, text: string): [number, number][] {
+  const found: [number, number][] = [];
+  for (let from = 0; from <= text.length; ) {
+    const match = matcher.exec(text, from);
+    if (!match) break;
+    found.push([match.index, match.end]);
+    from = match.end === match.index ? match.index + 1 : match.end;
+    if (found.length > text.length + 2) break;
+  }
+  return found;
+}
+
+function linear(pattern: string, flags: string): PatternMatcher {
+  const matcher = compileFilePattern(pattern, flags);
+  if (matcher instanceof Error) throw matcher;
+  expect(matcher.linear).toBe(true);
+  return matcher;
+}
+
+const SPACES = ' \t\n\v\f\r\u00a0\u1680\u2000\u2005\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+const INPUTS = [
+  '',
+  'a',
+  '“你好！”他说。',
+  '林黛玉：“你来了！！”',
+  `${SPACES}“开头`,
+  '　　“全角空格开头”',
+  'word word  word\tend',
+  'foo_bar 42 baz9',
+  'line one\nline two\rline three\u2028four\u2029five\r\n',
+  'ABC abc ÀÉÎ àéî',
+  'Straße STRASSE ſ s S K k \u212a',
+  'σΣς ǅǄǆ ΐ ΰ ﬀ',
+  'ẞß ϐβΒ ϑθΘϴ µμΜ ΩΩω ÅÅå ᾳᾼ ǰJ̌ ı İ',
+  '——好——。—',
+  '……嗯。……',
+  'a😀b😀😀c',
+  '【我】走吧。我:好',
+  '12,345.67 和 89',
+  'aaaaaaaaab',
+  'ab\u00a0cd\u3000ef',
+  'x\u0130\u0131iIy',
+];
+
+describe('translated patterns match where RegExp does', () => {
+  it.each<[string, string]>([
+    ['\\s+', 'g'],
+    ['\\s+', 'gu'],
+    ['\\S+', 'g'],
+    ['^\\s*.*[。！？]\\s*$', 'g'],
+    ['.+', 'g'],
+    ['.+', 'gs'],
+    ['.+', 'gu'],
+    ['[^”]*', 'g'],
+    ['“[^”]*”', 'g'],
+    ['“[^”]*[！!]+”', 'g'],
+    ['(?:“[^”]*”)+', 'g'],
+    ['(?:“[^”]*”\\s*)+', 'g'],
+    ['^(?:\\s|　)*“', 'g'],
+    ['(?:——|—)+', 'g'],
+    ['(?:……|——)+', 'g'],
+    ['\\w+', 'g'],
+    ['\\w+', 'giu'],
+    ['\\W+', 'gi'],
+    ['\\W+', 'giu'],
+    ['\\bword\\b', 'g'],
+    ['\\b\\w', 'giu'],
+    ['\\B.', 'g'],
+    ['\\d+(?:,\\d{3})*(?:\\.\\d+)?', 'g'],
+    ['[a-z]+', 'gi'],
+    ['[a-z]+', 'giu'],
+    ['[^a-z]+', 'gi'],
+    ['[^a-z]+', 'giu'],
+    ['straße', 'gi'],
+    ['straße', 'giu'],
+    ['s', 'gi'],
+    ['s', 'giu'],
+    ['k', 'gi'],
+    ['k', 'giu'],
+    ['[ßβθμωåᾳ]', 'gi'],
+    ['[ßβθμωåᾳ]', 'giu'],
+    ['[^ßβθμωåᾳ\\s]+', 'giu'],
+    ['σ', 'gi'],
+    ['σ', 'giu'],
+    ['ǆ', 'gi'],
+    ['é', 'gi'],
+    ['i', 'gi'],
+    ['i', 'giu'],
+    ['^line', 'g'],
+    ['^line', 'gm'],
+    ['^.*$', 'gm'],
+    ['^\\s*\\S', 'gm'],
+    ['\\S+$', 'gm'],
+    ['e$', 'g'],
+    ['^', 'gm'],
+    ['😀+', 'gu'],
+    ['😀', 'g'],
+    ['a.b', 'g'],
+    ['[^a]', 'g'],
+    ['.', 'gu'],
+    ['\\p{Script=Han}+', 'gu'],
+    ['\\p{sc=Hani}+', 'gu'],
+    ['\\p{L}+', 'gu'],
+    ['\\p{Lu}', 'giu'],
+    ['\\P{L}+', 'gu'],
+    ['[\\p{P}\\s]+', 'gu'],
+    ['[^\\p{sc=Han}\\s]+', 'gu'],
+    ['\\p{ASCII}+', 'gu'],
+    ['a*?b', 'g'],
+    ['a{2,3}', 'g'],
+    ['a{2,3}?', 'g'],
+    ['(a|ab)(c|bcd)', 'g'],
+    ['(?:a|)*b', 'g'],
+    ['[]', 'g'],
+    ['[^]+', 'g'],
+    ['x*', 'g'],
+    ['\\u3000', 'g'],
+    ['[\\u3000-\\u303f]+', 'g'],
+    ['[】】]+', 'g'],
+    ['\\x41', 'gi'],
+    ['(?<name>[！!])+', 'g'],
+    ['【[^】]{1,24}】', 'gu'],
+  ])('/%s/%s', (pattern, flags) => {
+    const matcher = linear(pattern, flags);
+    for (const text of INPUTS) {
+      expect([text, linearMatches(matcher, text)]).toEqual([text, nativeMatches(pattern, flags, text)]);
+    }
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a sticky pattern at the start', '好', 'y', true],
+    ['a sticky pattern further on', '好', 'y', false],
+  ])('%s', (_, pattern, flags, atStart) => {
+    const text = atStart ? '好吗' : '你好';
+    expect(linear(pattern, flags).test(text)).toBe(new RegExp(pattern, flags).test(text));
+  });
+
+  it.each<[string, string]>([
+    ['[^a]', 'g'],
+    ['.', 'g'],
+    ['😀+', 'g'],
+    ['[😀]', 'g'],
+    ['\\ud83d', 'g'],
+    ['[\\ud800-\\udbff][\\udc00-\\udfff]', 'g'],
+    ['^.{3}$', ''],
+    ['\\S+', 'gi'],
+    ['\\b.', 'g'],
+  ])('without u, reads text in UTF-16 units as RegExp does: /%s/%s', (pattern, flags) => {
+    const matcher = linear(pattern, flags);
+    for (const text of ['a😀', '😀😀!', 'a\ud83d', '\ude00b\ud83d', 'x😀y\u3000😀']) {
+      expect([text, linearMatches(matcher, text)]).toEqual([text, nativeMatches(pattern, flags, text)]);
+    }
+  });
+
+  it('reads \\s as every JavaScript white space, the ideographic space included', () => {
+    const matcher = linear('^\\s$', 'u');
+    for (const char of SPACES) expect([char.codePointAt(0), matcher.test(char)]).toEqual([char.codePointAt(0), true]);
+    expect(matcher.test('\u200b')).toBe(false);
+  });
+
+  it('keeps . off every line terminator unless s is given', () => {
+    for (const char of ['\n', '\r', '\u2028', '\u2029']) {
+      expect(linear('^.$', '').test(char)).toBe(false);
+      expect(linear('^.$', 's').test(char)).toBe(true);
+    }
+  });
+});
+
+describe('translatePattern refuses', () => {
+  it.each<[string, string, string, string]>([
+    ['a look-ahead', '(?=a)a', '', PATTERN_REFUSALS.lookAround],
+    ['a negative look-ahead', 'a(?!b)', '', PATTERN_REFUSALS.lookAround],
+    ['a look-behind', '(?<=a)b', 'u', PATTERN_REFUSALS.lookAround],
+    ['a numbered back-reference', '(.)\\1', 'g', PATTERN_REFUSALS.backreference],
+    ['a named back-reference', '(?<q>["“])[^"”]*\\k<q>', 'u', PATTERN_REFUSALS.backreference],
+    ['a repetition over 1000', 'a{0,1001}', '', PATTERN_REFUSALS.largeRepeat],
+    ['the v flag', '[\\p{L}--a]', 'v', PATTERN_REFUSALS.unicodeSets],
+    ['a property RE2 lacks', '\\p{Alphabetic}', 'u', PATTERN_REFUSALS.property('Alphabetic')],
+    ['line anchors with line breaks told apart', '^a\\n', 'm', PATTERN_REFUSALS.lineBreaks],
+  ])('%s', (_, pattern, flags, reason) => {
+    expect(() => translatePattern(pattern, flags)).toThrow(new PatternRefusal(reason));
+  });
+});
