@@ -20,9 +20,9 @@ import {
 } from './epub-package';
 import { getPosixFileNameWithoutExt } from '../file-names';
 import { type ReadingBlock } from './format-types';
-import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, toComparisonForm } from './html-text';
+import { cleanHtmlText, getHtmlAttributeValue, hasComparisonForm, normalizeHref, toComparisonForm } from './html-text';
 import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTagsOf, unwrapCdata } from './markup-scan';
-import { splitLongParagraph } from '../import/paragraph-build-session';
+import { longParagraphPieces, splitLongParagraph } from '../import/paragraph-build-session';
 import { basename } from '../posix-path';
 import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
 import { type ParsedBookContent } from './txt-parser';
@@ -369,13 +369,18 @@ export function extractParagraphsFromHtml(markup: string): string[] {
     .flatMap((line) => splitLongParagraph(line));
 }
 
+// Each scan reads the whole document at least once: each starts a step of its own.
 function* analysisSteps(text: string, documentPath: string, analysis: HtmlDocumentAnalysis): ScanSteps {
   yield* scanBlockSteps(text, analysis.blocks);
+  yield;
   if (!analysis.blocks.length) {
     analysis.blocks = extractParagraphsFromHtml(text).map((paragraph, ordinal) => ({ tagName: 'text', text: paragraph, startIndex: ordinal }));
+    yield;
   }
   yield* scanImageSteps(text, documentPath, analysis.imageRefs);
+  yield;
   yield* headingCandidateSteps(text, analysis.headingCandidates);
+  yield;
   yield* anchorCandidateSteps(text, analysis.anchorCandidates);
 }
 
@@ -694,24 +699,28 @@ function* contentSteps(
     const headingTag = isHeadingTag(block.tagName);
     const titleForm = headingTag ? null : titleFormOf(chapter);
     const heading =
-      headingTag || (titleForm !== null && mayHaveFormLength(block.text, titleForm.length) && titleForm === toComparisonForm(block.text));
-    const pieces = heading ? [block.text.trim()] : splitLongParagraph(block.text);
+      headingTag || (titleForm !== null && mayHaveFormLength(block.text, titleForm.length) && hasComparisonForm(block.text, titleForm));
+    // A long paragraph is cut in steps.
+    const pieces = heading ? [block.text.trim()] : longParagraphPieces(block.text);
     const fields = chapterFields(chapter);
     const blockType = heading ? 'heading' : 'text';
-    for (let j = 0; j < pieces.length; j += 1) {
+    let j = 0;
+    for (const content of pieces) {
       items.push({
         key: block.startIndex + j * SORT_KEY_PIECE_STEP,
         kind: 0,
         seq: items.length,
         block: {
           blockType,
-          content: pieces[j],
+          content,
           chapterKey: fields.chapterKey,
           chapterTitle: fields.chapterTitle,
           sourceHref: fields.sourceHref,
           anchor: fields.anchor,
         },
       });
+      j += 1;
+      if (j % SCAN_STEP_ITEMS === 0) yield;
     }
   }
 
