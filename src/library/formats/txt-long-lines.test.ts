@@ -45,6 +45,9 @@ const LONG_LINE_CASES: [string, string][] = [
   ['a long line opening with spaces and a tab', `第一章\n\n \t ${long}\n`],
   ['a long line opening with a space and dialogue, after a sentence', `第一章\n\n　　山风。\n “${long}\n`],
   ['ideographic spaces after the marks', `第一章\n\n${long.replace(/。/g, '。\u3000\u3000')}\n`],
+  ['a run of "<"', `${'<'.repeat(100_000)}\n\n第一章 开始\n\n　　山风吹过竹林。\n`],
+  ['English clauses', `第一章\n\n${Array.from({ length: 3000 }, (_, i) => `word${i},and;more!yes?www.site${i}.com<tag>`).join('')}\n`],
+  ['marks before white space, NUL and surrogate pairs', `第一章\n\n${long.replace(/，/g, (_m, at: number) => ['， ', '，\u0000', '，😀', '，\ufeff'][at % 4])}\n`],
   ['two long lines in one paragraph', `第一章\n\n　　${long}\n${prose(30_000, 9)}\n\n　　完。`],
 ];
 
@@ -64,7 +67,7 @@ describe('long lines read in steps', () => {
   });
 
   it.each([
-    ['a long line without a mark to cut at', `第一章\n\n${'<'.repeat(100_000)}\n\n　　完。`],
+    ['a long line without a mark to cut at', `第一章\n\n${'山'.repeat(100_000)}\n\n　　完。`],
     ['lines broken by CR only', Array.from({ length: 400 }, (_, i) => `　　第${i}行${prose(120, i)}`).join('\r')],
     ['lines broken by LS and NEL', Array.from({ length: 400 }, (_, i) => `　　第${i}行${prose(120, i)}${i % 2 ? '\u2028' : '\u0085'}`).join('')],
   ])('%s: left to the line reader, the same result', async (_name, text) => {

@@ -5,13 +5,14 @@
 // time slice checked between segments, and takes its place. The parse sees the same
 // line, flags included, as a reader of the whole line would give.
 //
-// A segment ends just after a CJK sentence or clause mark that is followed by an
-// ideograph, an ASCII letter or digit or an opening quote. No rule of the line reader
-// or its classifiers matches across such a mark (site names, addresses, e-mail
-// addresses, metadata words and labels hold none, and a run of white space, an indent,
-// NUL or a private-use character never touches the cut), so cleaning and testing each
-// segment gives what cleaning and testing the whole line gives. A long line without
-// such a mark is left to the reader whole.
+// A segment ends just after a sentence or clause mark (CJK, or one of , ; ! ? < >)
+// that is followed by neither white space, NUL, a private-use character, a byte order
+// mark nor half a surrogate pair. No rule of the line reader or its classifiers
+// matches across such a mark (site names, addresses, e-mail addresses, metadata words
+// and labels hold none; an address may end with one), and the line's clean-up never
+// touches the cut, so cleaning and testing each segment gives what cleaning and
+// testing the whole line gives. A long line without such a mark is left to the reader
+// whole.
 import {
   classifyTxtHeading,
   isTxtAdvertisementLine,
@@ -22,6 +23,7 @@ import {
   type TxtTextPieces,
 } from './txt-decoding';
 import type { TimeSliceCheckpoint } from '../time-slicing';
+import { isWhiteSpaceCode } from '@/core';
 
 // Lines longer than this are read in steps.
 export const TXT_LONG_LINE_CHARS = 16_384;
@@ -35,7 +37,8 @@ const SCAN_CHARS = 16_384;
 // A stretch without a line break (LF, CR, NEL, LS, PS), bounded.
 const LINE_BODY_AT = new RegExp(`[^\\n\\r\\u0085\\u2028\\u2029]{0,${SCAN_CHARS}}`, 'y');
 // A stretch without a mark a segment may end at, bounded.
-const NO_CUT_MARK_AT = new RegExp(`[^。！？，、；]{0,${SCAN_CHARS}}`, 'y');
+const CUT_MARKS = '。！？，、；,;!?<>';
+const NO_CUT_MARK_AT = new RegExp(`[^${CUT_MARKS}]{0,${SCAN_CHARS}}`, 'y');
 // Put before a later segment when it is tested as metadata: a mark, as in the text,
 // so that the rules anchored at a line's start look only at the line's own start.
 const SEGMENT_LEAD = '。';
@@ -50,13 +53,12 @@ function runEnd(pattern: RegExp, text: string, from: number): number {
 
 function isSegmentStart(code: number): boolean {
   return (
-    (code >= 0x4e00 && code <= 0x9fff) ||
-    (code >= 0x30 && code <= 0x39) ||
-    (code >= 0x41 && code <= 0x5a) ||
-    (code >= 0x61 && code <= 0x7a) ||
-    code === 0x201c ||
-    code === 0x300c ||
-    code === 0x300e
+    code > 0 &&
+    !isWhiteSpaceCode(code) &&
+    !(code >= 0xd800 && code <= 0xdfff) &&
+    !(code >= 0xe000 && code <= 0xf8ff) &&
+    code !== 0xfffe &&
+    !isLineBreakCode(code)
   );
 }
 
@@ -191,11 +193,15 @@ async function findLongLines(piece: string, longLineChars: number, pause: Pause,
   }
 }
 
-function isLineBodyCode(code: number): boolean {
-  return code !== 0x0a && code !== 0x0d && code !== 0x85 && code !== 0x2028 && code !== 0x2029;
+function isLineBreakCode(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x85 || code === 0x2028 || code === 0x2029;
 }
 
-const CUT_MARK_CODES = new Set(Array.from('。！？，、；', (char) => char.charCodeAt(0)));
+function isLineBodyCode(code: number): boolean {
+  return !Number.isNaN(code) && !isLineBreakCode(code);
+}
+
+const CUT_MARK_CODES = new Set(Array.from(CUT_MARKS, (char) => char.charCodeAt(0)));
 
 // Offsets at which the line [start, end) is cut: each segment is SEGMENT_CHARS long
 // at least, the last LAST_SEGMENT_MIN_CHARS.
