@@ -4,18 +4,23 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { fileSystem } from '../src/platform';
+import { epubAdapter } from '../src/library/formats/format-registry';
 import { loadParseEngineFacade } from '../src/library/formats/parse-engine-facade';
 import * as bookFiles from '../src/library/store/book-files';
 import { importBookLocally } from '../src/library/import/import-book';
 import { BOOK_COLUMNS, getLibraryDatabase, LIBRARY_SCHEMA_SQL, PARAGRAPH_COLUMNS } from '../src/library/store/library-database';
 import * as txtDecoding from '../src/library/formats/txt-decoding';
 import * as zipLoading from '../src/library/formats/zip-entry-source';
+import { deleteBookRecord } from '../src/library/store/library-writes';
 import { workloads as epubParseWorkloads } from './epub-parse.bench';
 import { workloads as txtParseWorkloads } from './txt-parse.bench';
 import type { BenchWorkload } from './types';
 
 // Whole imports into the file database, against a floor: the same paragraph rows
-// inserted with prepared multi-row statements in 1000-row transactions, no parsing.
+// inserted with prepared multi-row statements in 1000-row transactions. The TXT floor
+// parses nothing; the EPUB floor also unzips and parses the book and writes its
+// pictures, so its ratio is the import's own overhead.
 
 const USER = 'bench-user';
 const FLOOR_TRANSACTION_ROWS = 1000;
@@ -23,6 +28,9 @@ const FLOOR_STATEMENT_ROWS = Math.floor(900 / PARAGRAPH_COLUMNS.length);
 
 type Source = { name: string; mimeType: string; bytes: Uint8Array };
 type FloorRows = { book: unknown[]; paragraphs: unknown[][] };
+
+// Pictures written at once, as many as the import keeps in flight.
+const FLOOR_PICTURE_WRITES = 4;
 
 // The engine's modules are compiled from TypeScript on their first require here (a
 // phone runs them from the bundle): loaded before the measured run. The library's
@@ -39,6 +47,18 @@ async function withLibraryReady(source: Source): Promise<Source> {
 // collected before the measured run, on both sides of a comparison.
 function collectSetupGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();
+}
+
+// The EPUB floor runs the parse once in setup (reading its rows back): the import is
+// run once before its measured run too, so both run the parse warm.
+async function withEpubImportWarm(source: Source): Promise<Source> {
+  await loadParseEngineFacade();
+  const book = await importBookLocally(USER, { uri: `file:///bench/${source.name}`, name: source.name, mimeType: source.mimeType }, {
+    sourceBytes: source.bytes,
+  });
+  await deleteBookRecord(book.id);
+  collectSetupGarbage();
+  return source;
 }
 
 async function generatedTxt(): Promise<Source> {
@@ -159,7 +179,11 @@ function insertSql(table: string, columns: readonly string[], rowCount: number):
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => group).join(', ')}`;
 }
 
-function runFloor(rows: FloorRows) {
+type FloorDatabase = { db: Database.Database; insertGroup: (group: unknown[][]) => void };
+
+// A file database with the library's schema and settings, the book row in, and a
+// transaction that inserts a group of paragraph rows with prepared statements.
+function openFloorDatabase(rows: FloorRows): FloorDatabase {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'import-floor-')), 'floor.db');
   const db = new Database(file);
   // The library's own connection settings.
@@ -182,7 +206,11 @@ function runFloor(rows: FloorRows) {
       statementFor(slice.length).run(...slice.flat());
     }
   });
+  return { db, insertGroup };
+}
 
+function runFloor(rows: FloorRows) {
+  const { db, insertGroup } = openFloorDatabase(rows);
   const startedAt = performance.now();
   for (let start = 0; start < rows.paragraphs.length; start += FLOOR_TRANSACTION_ROWS) {
     insertGroup(rows.paragraphs.slice(start, start + FLOOR_TRANSACTION_ROWS));
@@ -190,6 +218,41 @@ function runFloor(rows: FloorRows) {
   const seconds = (performance.now() - startedAt) / 1000;
   db.close();
   return { paragraphs: rows.paragraphs.length, rowsPerS: Math.round(rows.paragraphs.length / seconds) };
+}
+
+type EpubFloor = { source: Source; rows: FloorRows; database: FloorDatabase };
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// The EPUB floor: the archive loaded and every document parsed as the import walks
+// them; then each picture (and the cover) written once, FLOOR_PICTURE_WRITES at a
+// time, while the rows go in, a turn between transactions so that the writes go on.
+async function runEpubFloor({ source, rows, database }: EpubFloor) {
+  const startedAt = performance.now();
+  const parsed = await epubAdapter.parse({ fileName: source.name, bytes: source.bytes, bookId: 'floor', userId: USER });
+  const pictures = new Map<string, { fileName: string; bytes: Uint8Array }>();
+  if (parsed.cover) pictures.set('cover', { fileName: `cover${parsed.cover.ext || '.jpg'}`, bytes: parsed.cover.bytes });
+  let blocks = 0;
+  await parsed.walkSources((chapter) => {
+    blocks += chapter.blocks.length;
+    for (const asset of chapter.assets) if (!pictures.has(asset.persistKey)) pictures.set(asset.persistKey, { fileName: asset.fileName, bytes: asset.bytes });
+  });
+  const parsedAt = performance.now();
+
+  const folder = fileSystem.join(fileSystem.documentDirectory, 'import-floor', 'assets');
+  await fileSystem.makeDirectory(folder);
+  const queue = [...pictures.values()];
+  const writer = async () => {
+    for (let picture = queue.shift(); picture; picture = queue.shift()) await fileSystem.writeBytes(fileSystem.join(folder, picture.fileName), picture.bytes);
+  };
+  const writes = Promise.all(Array.from({ length: FLOOR_PICTURE_WRITES }, writer));
+  for (let start = 0; start < rows.paragraphs.length; start += FLOOR_TRANSACTION_ROWS) {
+    database.insertGroup(rows.paragraphs.slice(start, start + FLOOR_TRANSACTION_ROWS));
+    await nextTurn();
+  }
+  await writes;
+  database.db.close();
+  return { paragraphs: rows.paragraphs.length, blocks, pictures: pictures.size, parseMs: round(parsedAt - startedAt), writeMs: round(performance.now() - parsedAt) };
 }
 
 export const workloads: BenchWorkload[] = [
@@ -206,13 +269,17 @@ export const workloads: BenchWorkload[] = [
   },
   {
     name: 'import-floor-epub',
-    setup: async () => floorRowsOf(await generatedEpub()),
-    run: (rows) => runFloor(rows as FloorRows),
+    setup: async (): Promise<EpubFloor> => {
+      const source = await generatedEpub();
+      const rows = await floorRowsOf(source);
+      return { source, rows, database: openFloorDatabase(rows) };
+    },
+    run: (floor) => runEpubFloor(floor as EpubFloor),
   },
   {
     name: 'import-epub',
     compareTo: 'import-floor-epub',
-    setup: async () => withLibraryReady(await generatedEpub()),
+    setup: async () => withLibraryReady(await withEpubImportWarm(await generatedEpub())),
     run: (source) => runImport(source as Source),
   },
 ];

@@ -303,6 +303,30 @@ async function runFullParse(book: Book) {
   };
 }
 
+// A book with no line break at all: seeded sentences and dialogue as one line of
+// about `megabytes` MB of UTF-8.
+export function generateOneLineBytes(megabytes: number): Uint8Array {
+  const random = mulberry32(SEED + megabytes);
+  const words = (min: number, max: number) => {
+    const length = min + Math.floor(random() * (max - min + 1));
+    let out = '';
+    for (let i = 0; i < length; i += 1) out += HANZI[Math.floor(random() * HANZI.length)];
+    return out;
+  };
+  const target = megabytes * 1024 * 1024;
+  const parts: string[] = ['　　'];
+  let bytes = 6;
+  while (bytes < target) {
+    const sentence =
+      random() < 0.15 ? `“${words(4, 16)}，${words(3, 12)}！”${words(2, 4)}说。` : `${words(4, 14)}，${words(5, 18)}${CLOSING[Math.floor(random() * CLOSING.length)]}`;
+    parts.push(sentence);
+    bytes += sentence.length * 3;
+  }
+  return new TextEncoder().encode(parts.join(''));
+}
+
+const oneLineBook = (megabytes: number) => () => bookOf(generateOneLineBytes(megabytes));
+
 // On Hermes the bytes come from Node (generating them there takes longer than the
 // parse); the decode call and the parse use the phone's JS decoder.
 const onHermes = (encoding: 'gb18030' | 'utf-8', phases = false) => ({
@@ -315,4 +339,7 @@ export const workloads: BenchWorkload<Book>[] = [
   { name: 'txt-parse-gb18030', compareTo: 'txt-floor-gb18030', setup: () => timePhases(generateBook('gb18030')), run: runFullParse, hermes: onHermes('gb18030', true) },
   { name: 'txt-floor-utf8', setup: () => generateBook('utf-8'), run: runFloor, hermes: onHermes('utf-8') },
   { name: 'txt-parse-utf8', compareTo: 'txt-floor-utf8', setup: () => timePhases(generateBook('utf-8')), run: runFullParse, hermes: onHermes('utf-8', true) },
+  // No line breaks: the parse must still hand the thread back every slice.
+  { name: 'txt-parse-one-line-5mb', setup: oneLineBook(5), run: runFullParse, hermes: { input: () => generateOneLineBytes(5), setup: bookOf } },
+  { name: 'txt-parse-one-line-20mb', setup: oneLineBook(20), run: runFullParse, hermes: { input: () => generateOneLineBytes(20), setup: bookOf } },
 ];

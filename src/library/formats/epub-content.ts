@@ -20,9 +20,9 @@ import {
 } from './epub-package';
 import { getPosixFileNameWithoutExt } from '../file-names';
 import { type ReadingBlock } from './format-types';
-import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, toComparisonForm } from './html-text';
+import { cleanHtmlText, getHtmlAttributeValue, hasComparisonForm, normalizeHref, toComparisonForm } from './html-text';
 import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTagsOf, unwrapCdata } from './markup-scan';
-import { splitLongParagraph } from './paragraph-build-session';
+import { longParagraphPieces, splitLongParagraph } from './paragraph-build-session';
 import { basename } from '../posix-path';
 import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
 import { type ParsedBookContent } from './txt-parser';
@@ -77,16 +77,20 @@ function createCloseFinder(text: string): CloseFinder {
 // with a time-sliced checkpoint between steps. Each search restarts from a position
 // of its own, so scans may interleave.
 const SCAN_STEP_ITEMS = 256;
+// A step over a whole long document or one long block starts on a fresh slice unless
+// this one has that much left (a step yields the room the next one needs).
+const LONG_STEP_ROOM_MS = 24;
+const LONG_BLOCK_CHARS = 65_536;
 
-type ScanSteps = Generator<void, void, undefined>;
+type ScanSteps = Generator<number | void, void, undefined>;
 
 function runSteps(steps: ScanSteps): void {
   while (!steps.next().done);
 }
 
 async function runStepsInSlices(steps: ScanSteps, checkpoint: TimeSliceCheckpoint): Promise<void> {
-  while (!steps.next().done) {
-    const wait = checkpoint();
+  for (let step = steps.next(); !step.done; step = steps.next()) {
+    const wait = checkpoint(step.value ?? 0);
     if (wait) await wait;
   }
 }
@@ -98,6 +102,7 @@ function* scanBlockSteps(text: string, blocks: HtmlBlock[]): ScanSteps {
     const body = elementBody(tag.name, tag.end);
     let resume = tag.end;
     if (body) {
+      if (body.inner.length > LONG_BLOCK_CHARS) yield LONG_STEP_ROOM_MS;
       const blockText = cleanHtmlText(body.inner);
       if (blockText) blocks.push({ tagName: tag.name.toLowerCase(), text: blockText, startIndex: tag.start });
       resume = body.end;
@@ -369,13 +374,18 @@ export function extractParagraphsFromHtml(markup: string): string[] {
     .flatMap((line) => splitLongParagraph(line));
 }
 
+// Each scan reads the whole document at least once: each starts a step of its own.
 function* analysisSteps(text: string, documentPath: string, analysis: HtmlDocumentAnalysis): ScanSteps {
   yield* scanBlockSteps(text, analysis.blocks);
+  yield LONG_STEP_ROOM_MS;
   if (!analysis.blocks.length) {
     analysis.blocks = extractParagraphsFromHtml(text).map((paragraph, ordinal) => ({ tagName: 'text', text: paragraph, startIndex: ordinal }));
+    yield LONG_STEP_ROOM_MS;
   }
   yield* scanImageSteps(text, documentPath, analysis.imageRefs);
+  yield LONG_STEP_ROOM_MS;
   yield* headingCandidateSteps(text, analysis.headingCandidates);
+  yield LONG_STEP_ROOM_MS;
   yield* anchorCandidateSteps(text, analysis.anchorCandidates);
 }
 
@@ -610,7 +620,8 @@ export function parseEpubHtmlContentInSlices(
   const cacheKey = documentPath.trim();
   const cached = context.htmlAnalysisCache.get(cacheKey);
   if (cached) return contentOf(context, documentPath, documentIndex, cached);
-  const text = readZipTextInSlices(context.zip, documentPath, checkpoint);
+  // A large document's inflate and decode steps are long ones too.
+  const text = readZipTextInSlices(context.zip, documentPath, (room) => checkpoint(Math.max(room ?? 0, LONG_STEP_ROOM_MS)));
   if (isThenable(text)) return text.then((read) => parseTextInSlices(context, documentPath, documentIndex, read, checkpoint));
   return parseTextInSlices(context, documentPath, documentIndex, text, checkpoint);
 }
@@ -690,28 +701,33 @@ function* contentSteps(
   let count = 0;
   for (const block of analysis.blocks) {
     if (++count % SCAN_STEP_ITEMS === 0) yield;
+    if (block.text.length > LONG_BLOCK_CHARS) yield LONG_STEP_ROOM_MS;
     const chapter = chapterAt(block.startIndex);
     const headingTag = isHeadingTag(block.tagName);
     const titleForm = headingTag ? null : titleFormOf(chapter);
     const heading =
-      headingTag || (titleForm !== null && mayHaveFormLength(block.text, titleForm.length) && titleForm === toComparisonForm(block.text));
-    const pieces = heading ? [block.text.trim()] : splitLongParagraph(block.text);
+      headingTag || (titleForm !== null && mayHaveFormLength(block.text, titleForm.length) && hasComparisonForm(block.text, titleForm));
+    // A long paragraph is cut in steps.
+    const pieces = heading ? [block.text.trim()] : longParagraphPieces(block.text);
     const fields = chapterFields(chapter);
     const blockType = heading ? 'heading' : 'text';
-    for (let j = 0; j < pieces.length; j += 1) {
+    let j = 0;
+    for (const content of pieces) {
       items.push({
         key: block.startIndex + j * SORT_KEY_PIECE_STEP,
         kind: 0,
         seq: items.length,
         block: {
           blockType,
-          content: pieces[j],
+          content,
           chapterKey: fields.chapterKey,
           chapterTitle: fields.chapterTitle,
           sourceHref: fields.sourceHref,
           anchor: fields.anchor,
         },
       });
+      j += 1;
+      if (j % SCAN_STEP_ITEMS === 0) yield;
     }
   }
 

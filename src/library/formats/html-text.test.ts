@@ -1,4 +1,4 @@
-import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURIComponent, toComparisonForm } from './html-text';
+import { cleanHtmlText, getHtmlAttributeValue, hasComparisonForm, normalizeHref, safeDecodeURIComponent, toComparisonForm } from './html-text';
 
 describe('cleanHtmlText', () => {
   it.each([
@@ -32,6 +32,42 @@ describe('toComparisonForm', () => {
     ['<b>A.B</b>', 'ab'],
   ])('%s', (text, expected) => {
     expect(toComparisonForm(text)).toBe(expected);
+  });
+});
+
+describe('long texts', () => {
+  const run = (piece: string, count: number) => piece.repeat(count);
+
+  it.each([
+    ['a run of "<" is text', run('<', 300_000), run('<', 300_000)],
+    ['every reference decodes', run('&amp;', 100_000), run('&', 100_000)],
+    ['every white space run collapses', run('字\t\u3000', 100_000), `${run('字 ', 99_999)}字`],
+    ['lone spaces stay', run('a ', 100_000).trim(), run('a ', 100_000).trim()],
+  ])('cleanHtmlText: %s', (_name, markup, expected) => {
+    expect(cleanHtmlText(markup)).toBe(expected);
+  });
+
+  it('the comparison form drops a long run of noise', () => {
+    expect(toComparisonForm(run('<', 300_000))).toBe('');
+    expect(toComparisonForm(`${run('—', 100_000)}第一章${run(' ', 100_000)}`)).toBe('第一章');
+  });
+});
+
+describe('hasComparisonForm', () => {
+  const long = '<'.repeat(300_000);
+  it.each([
+    ['the same title', '第一章 山风', '第一章山风', true],
+    ['letter case and punctuation aside', '<b>Shan-Hai:</b> 第一卷', 'shanhai第一卷', true],
+    ['a longer text', '第一章 山风吹过', '第一章山风', false],
+    ['a shorter text', '第一章', '第一章山风', false],
+    ['a different character', '第二章 山风', '第一章山风', false],
+    ['an empty form against noise only', long, '', true],
+    ['a form against noise only', long, '第一章', false],
+    ['a form after a long run of noise', `${long}第一章`, '第一章', true],
+    ['references decode first', '&lt;第一章&gt;', '第一章', true],
+  ])('%s', (_name, text, form, expected) => {
+    expect(hasComparisonForm(text, form)).toBe(expected);
+    expect(toComparisonForm(text) === form).toBe(expected);
   });
 });
 

@@ -407,7 +407,7 @@ export function buildParagraphChunkDocs(
 
 // ---- long paragraphs ---------------------------------------------------------
 
-const SENTENCE_ENDS = new Set(['。', '！', '？', ';', '；', '.', '!', '?']);
+const SENTENCE_END_CODES = new Set(Array.from('。！？;；.!?', (char) => char.charCodeAt(0)));
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
@@ -420,13 +420,20 @@ function isLowSurrogate(code: number): boolean {
 // Cuts behind the last sentence end at offset >= 40 % of the window, else hard at
 // the window's end (one unit earlier when that would split a surrogate pair).
 export function splitLongParagraph(input: string, limit: number = PARAGRAPH_CHAR_LIMIT): string[] {
+  return Array.from(longParagraphPieces(input, limit));
+}
+
+/** The pieces of splitLongParagraph one at a time, so a long text can be cut in steps. */
+export function* longParagraphPieces(input: string, limit: number = PARAGRAPH_CHAR_LIMIT): Generator<string, void, undefined> {
   const source = typeof input === 'string' ? input.trim() : '';
-  if (!source) return [];
+  if (!source) return;
   const size = positiveInteger(limit) || PARAGRAPH_CHAR_LIMIT;
-  if (source.length <= size) return [source];
+  if (source.length <= size) {
+    yield source;
+    return;
+  }
 
   const minOffset = Math.floor(size * 0.4);
-  const pieces: string[] = [];
   let start = 0;
   while (start < source.length) {
     const windowEnd = start + size;
@@ -434,7 +441,7 @@ export function splitLongParagraph(input: string, limit: number = PARAGRAPH_CHAR
     if (windowEnd < source.length) {
       cut = windowEnd;
       for (let i = windowEnd - 1; i >= start + minOffset; i -= 1) {
-        if (SENTENCE_ENDS.has(source[i])) {
+        if (SENTENCE_END_CODES.has(source.charCodeAt(i))) {
           cut = i + 1;
           break;
         }
@@ -445,8 +452,7 @@ export function splitLongParagraph(input: string, limit: number = PARAGRAPH_CHAR
       }
     }
     const piece = source.slice(start, cut).trim();
-    if (piece) pieces.push(piece);
+    if (piece) yield piece;
     start = cut;
   }
-  return pieces;
 }

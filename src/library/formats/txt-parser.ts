@@ -6,6 +6,7 @@ import {
   DEFAULT_PARAGRAPH_CHUNK_SIZE,
   PARAGRAPH_CHAR_LIMIT,
   createParagraphBuildSession,
+  longParagraphPieces,
   splitLongParagraph,
   type ParagraphBuildOptions,
   type ParagraphBuildResult,
@@ -24,6 +25,7 @@ import type { TxtHeadingType } from './txt-headings';
 import { getTxtLineFeatureMeta } from './txt-layout-features';
 import { releaseLastSubject } from './txt-lines';
 import { hydrateTxtParsedLine, TxtParsedLineReader, type TxtHydrateOptions, type TxtParsedLine } from './txt-parsed-lines';
+import { TXT_LONG_LINE_CHARS, TxtLongLines } from './txt-long-lines';
 import { AppError } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
 import { cleanBookTitle } from '../title-text';
@@ -65,6 +67,8 @@ export type TxtParseOptions = {
   yieldIntervalMs?: number;
   // A time-sliced yielder to share with the caller (instead of yieldIntervalMs).
   checkpoint?: TimeSliceCheckpoint;
+  // Lines longer than this are read in steps (Infinity: every line at once).
+  longLineChars?: number;
 };
 
 export type TxtParseResult = {
@@ -141,16 +145,32 @@ const CHAPTER_HYDRATION: TxtHydrateOptions = { skipPreludeMeta: true };
 
 type OpenChapter = { index: number; title: string; key: string };
 
+// A paragraph long enough to be cut in steps: its pieces are made as they are handed out.
+type LongParagraph = {
+  pieces: Generator<string, void, undefined>;
+  chapterIndex: number;
+  chapterKey: string;
+  chapterTitle: string;
+  plain: boolean;
+};
+
 // What a line hands out, in order: blocks for the sink and progress reports.
-type OutboxItem = ReadingBlock | TxtParseProgress;
+type OutboxItem = ReadingBlock | TxtParseProgress | LongParagraph;
 
 const isProgress = (item: OutboxItem): item is TxtParseProgress => 'charLength' in item;
+const isLongParagraph = (item: OutboxItem): item is LongParagraph => 'pieces' in item;
+
+// Paragraphs longer than this are cut into pieces in steps.
+const LONG_PARAGRAPH_CHARS = 8_192;
 
 class TxtSinglePass {
   readonly chapters: TxtChapterEntry[] = [];
   readonly readingBlocks: ReadingBlock[] = [];
 
-  private readonly lines: TxtParsedLineReader;
+  private readonly source: string | TxtTextPieces;
+  private readonly longLineChars: number;
+  private lines!: TxtParsedLineReader;
+  private longLines: TxtLongLines | null = null;
   private readonly preludeHydration: TxtHydrateOptions;
   private readonly collect: boolean;
   private readonly onBlock: TxtParseOptions['onBlock'];
@@ -183,6 +203,8 @@ class TxtSinglePass {
   private readonly outboxCounts: number[] = [];
   private outboxHead = 0;
   private outboxLength = 0;
+  // Blocks and reports handed out so far.
+  private delivered = 0;
 
   constructor(text: string | TxtTextPieces, options: TxtParseOptions) {
     // The first slice starts before the first line is read.
@@ -190,17 +212,33 @@ class TxtSinglePass {
     this.checkpoint = yielder.checkpoint;
     this.clockStep = yielder.byTime ? TIME_CHECK_CHAR_STEP : 1;
     this.textLength = text.length;
-    this.lines = new TxtParsedLineReader(text);
+    this.source = text;
+    this.longLineChars = options.longLineChars ?? TXT_LONG_LINE_CHARS;
     this.preludeHydration = { titleHint: (options.titleHint ?? '').trim(), skipPreludeMeta: false };
     this.onBlock = options.onBlock;
     this.collect = !options.onBlock && options.collectReadingBlocks !== false;
     this.onProgress = options.onParseProgress;
   }
 
+  // The checkpoint of steps that must not run long (null when not yielding by time).
+  private get sliceCheckpoint(): TimeSliceCheckpoint | null {
+    return this.clockStep > 1 ? this.checkpoint : null;
+  }
+
   async run(): Promise<TxtParseResult> {
-    this.fill(TXT_HEADING_LOOKAHEAD_LINES);
+    let text = this.source;
+    if (this.longLineChars < text.length) {
+      const prepared = await TxtLongLines.prepare(typeof text === 'string' ? { pieces: [text], length: text.length } : text, this.sliceCheckpoint, this.longLineChars);
+      this.longLines = prepared.longLines;
+      if (prepared.longLines) text = prepared.text;
+    }
+    this.lines = new TxtParsedLineReader(text);
+    const first = this.fill(TXT_HEADING_LOOKAHEAD_LINES);
+    if (first) await first;
     let sinceClock = 0;
     for (let line = this.take(); line; line = this.take()) {
+      const filling = this.fill(this.beforeFirstChapter ? TXT_HEADING_LOOKAHEAD_LINES : TXT_PRELUDE_LOOKAHEAD_LINES);
+      if (filling) await filling;
       this.handle(line);
       let waited = false;
       if (this.outboxLength > 0) {
@@ -232,26 +270,41 @@ class TxtSinglePass {
 
   // ----- delivery
 
-  private deliverOne(index: number): unknown {
+  // Hands out what is next in the outbox; a long paragraph one piece at a time.
+  private deliverNext(): unknown {
+    const index = this.outboxHead;
     const item = this.outbox[index];
-    if (isProgress(item)) return this.onProgress?.(item);
-    if (this.onBlock) {
-      const count = this.outboxCounts[index];
-      return count >= 0 ? this.onBlock(item, count) : this.onBlock(item);
+    if (isLongParagraph(item)) {
+      const piece = item.pieces.next();
+      if (piece.done) {
+        this.outboxHead += 1;
+        return undefined;
+      }
+      this.delivered += 1;
+      const { chapterIndex, chapterKey, chapterTitle } = item;
+      const block: ReadingBlock = { blockType: 'text', content: piece.value, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' };
+      return this.handOut(block, item.plain ? piece.value.length : -1);
     }
-    if (this.collect) this.readingBlocks.push(item);
+    this.outboxHead += 1;
+    this.delivered += 1;
+    if (isProgress(item)) return this.onProgress?.(item);
+    return this.handOut(item, this.outboxCounts[index]);
+  }
+
+  private handOut(block: ReadingBlock, count: number): unknown {
+    if (this.onBlock) return count >= 0 ? this.onBlock(block, count) : this.onBlock(block);
+    if (this.collect) this.readingBlocks.push(block);
     return undefined;
   }
 
-  // A long paragraph hands out many pieces at once; the clock is also read between them.
+  // Many pieces go out at once; the clock is also read between them.
   private pause(): Promise<void> | undefined {
-    return this.clockStep > 1 && this.outboxHead % DELIVERY_CHECK_STEP === 0 ? this.checkpoint() : undefined;
+    return this.clockStep > 1 && this.delivered % DELIVERY_CHECK_STEP === 0 ? this.checkpoint() : undefined;
   }
 
   private deliver(): Promise<void> | undefined {
     while (this.outboxHead < this.outboxLength) {
-      const answer = this.deliverOne(this.outboxHead);
-      this.outboxHead += 1;
+      const answer = this.deliverNext();
       if (isThenable(answer)) return this.deliverAfter(answer);
       const wait = this.pause();
       if (wait) return this.deliverAfter(wait);
@@ -263,8 +316,7 @@ class TxtSinglePass {
   private async deliverAfter(pending: PromiseLike<unknown>): Promise<void> {
     await pending;
     while (this.outboxHead < this.outboxLength) {
-      const answer = this.deliverOne(this.outboxHead);
-      this.outboxHead += 1;
+      const answer = this.deliverNext();
       if (isThenable(answer)) await answer;
       const wait = this.pause();
       if (wait) await wait;
@@ -289,8 +341,9 @@ class TxtSinglePass {
     return !this.current && !this.headingSeen;
   }
 
-  private fill(wanted: number): void {
-    let readOne = false;
+  // Reads at least one line (unless `readOne`), then until `wanted` non-blank lines
+  // follow the first; a long line is read in steps, and then the answer is a promise.
+  private fill(wanted: number, readOne = false): Promise<void> | undefined {
     while (!this.linesDone && (!readOne || this.bufferNonBlank < wanted)) {
       const next = this.lines.read();
       if (!next) {
@@ -298,10 +351,22 @@ class TxtSinglePass {
         break;
       }
       readOne = true;
-      const line = hydrateTxtParsedLine(next, this.beforeFirstChapter ? this.preludeHydration : CHAPTER_HYDRATION);
-      if (this.buffer.length > this.bufferHead && !line.blank) this.bufferNonBlank += 1;
-      this.buffer.push(line);
+      const hydration = this.beforeFirstChapter ? this.preludeHydration : CHAPTER_HYDRATION;
+      if (this.longLines?.standsIn(next)) return this.fillAfterLongLine(next, hydration, wanted);
+      this.keep(hydrateTxtParsedLine(next, hydration));
     }
+    return undefined;
+  }
+
+  private async fillAfterLongLine(placeholder: TxtParsedLine, hydration: TxtHydrateOptions, wanted: number): Promise<void> {
+    this.keep(await this.longLines!.resolve(placeholder, hydration, this.sliceCheckpoint));
+    const rest = this.fill(wanted, true);
+    if (rest) await rest;
+  }
+
+  private keep(line: TxtParsedLine): void {
+    if (this.buffer.length > this.bufferHead && !line.blank) this.bufferNonBlank += 1;
+    this.buffer.push(line);
   }
 
   private take(): TxtParsedLine | undefined {
@@ -341,7 +406,6 @@ class TxtSinglePass {
 
   private handle(line: TxtParsedLine): void {
     this.consumed += line.rawLine.length + 1;
-    this.fill(this.beforeFirstChapter ? TXT_HEADING_LOOKAHEAD_LINES : TXT_PRELUDE_LOOKAHEAD_LINES);
 
     const type = line.heading.type;
     const chapterLike = this.headingSeen || type === 'chapter' || type === 'special' || this.hasRealChapterLikeHeadingNear();
@@ -454,6 +518,10 @@ class TxtSinglePass {
       this.queue({ blockType: 'text', content: text, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' }, plain ? text.length : -1);
       return;
     }
+    if (text.length > LONG_PARAGRAPH_CHARS) {
+      this.queue({ pieces: longParagraphPieces(text, PARAGRAPH_CHAR_LIMIT), chapterIndex, chapterKey, chapterTitle, plain });
+      return;
+    }
     for (const content of splitLongParagraph(text, PARAGRAPH_CHAR_LIMIT)) {
       this.queue({ blockType: 'text', content, chapterIndex, chapterKey, chapterTitle, sourceHref: '', anchor: '' }, plain ? content.length : -1);
     }
@@ -547,6 +615,7 @@ export type TxtChunkBuildOptions = Omit<ParagraphBuildOptions, 'collectDocs' | '
   onBlock?: (block: ReadingBlock) => unknown;
   onParseProgress?: (progress: TxtParseProgress) => unknown;
   chunkSize?: number;
+  longLineChars?: number;
 };
 
 /** Parses a TXT book straight into paragraph chunks, handing each batch over as it closes. */
@@ -557,7 +626,7 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
   bookId: string,
   options: TxtChunkBuildOptions = {},
 ): Promise<ParagraphBuildResult> {
-  const { onChunkRecordsFlush, onBlock, onParseProgress, chunkSize = DEFAULT_PARAGRAPH_CHUNK_SIZE, ...sessionOptions } = options;
+  const { onChunkRecordsFlush, onBlock, onParseProgress, chunkSize = DEFAULT_PARAGRAPH_CHUNK_SIZE, longLineChars, ...sessionOptions } = options;
   // A chunk's write is a long step of its own: it starts on a fresh slice unless
   // this one has room for it.
   const checkpoint = createTimeSlicedYielder(UI_YIELD_INTERVAL_MS);
@@ -581,6 +650,7 @@ export async function buildTxtParagraphChunkDocsFromBuffer(
     onBlock: sink,
     onParseProgress,
     checkpoint,
+    longLineChars,
   });
 
   // Closing the session walks every chapter: it starts on a fresh slice unless this
