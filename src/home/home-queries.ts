@@ -15,8 +15,10 @@ export const CHECK_IN_STREAK_QUERY_KEY = ['checkin', 'streak'] as const;
 export const PROFILE_STATS_QUERY_KEY = ['profile', 'stats'] as const;
 export const sessionRewardQueryKey = (sessionId: string) => ['reading', 'session-reward', sessionId] as const;
 
-// The home record: painted first from the snapshot, fetched when missing or stale.
-export function useHomeScreenQuery() {
+// The home record: painted first from the snapshot, fetched when missing or stale. It
+// listens to the cache only while `shown`: a library write made meanwhile (reading
+// another book, an import) marks it stale, and it is fetched once when shown again.
+export function useHomeScreenQuery(shown = true) {
   const client = useQueryClient();
   const { isAuthenticated } = useAuth();
   // Read once per mount, before the first frame.
@@ -29,6 +31,7 @@ export function useHomeScreenQuery() {
     initialDataUpdatedAt: restored?.updatedAt,
     staleTime: HOME_STALE_TIME_MS,
     enabled: isAuthenticated,
+    subscribed: shown,
   });
   return { query, restored };
 }

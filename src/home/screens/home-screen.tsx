@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -57,7 +57,7 @@ export function HomeScreen() {
   const colors = skin.tokens.colors;
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { query, restored } = useHomeScreenQuery();
+  const { query, restored } = useHomeScreenQuery(useIsFocused());
   const record = query.data;
   const view = buildHomeView(record, query.status === 'pending');
   const layout = homeLayout(width, height, skin.tokens.spacing?.radiusLg);
@@ -73,7 +73,8 @@ export function HomeScreen() {
       const shown = current.record ?? current.restored;
       if (current.isFetching || !shouldRefreshHomeScreen(shown)) return;
       trackAppEvent('home_focus_refresh_triggered', { dataAgeMs: shown ? Date.now() - shown.updatedAt : null });
-      void refetch();
+      // A fetch the cache started on showing the tab is joined, not restarted.
+      void refetch({ cancelRefetch: false });
     }, [refetch]),
   );
 

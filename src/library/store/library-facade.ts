@@ -17,6 +17,7 @@ import {
   type LocalParagraphRecord,
   type LocalReadStatus,
 } from './library-database';
+import type { LibraryChangeOrigin } from './library-changes';
 import { deleteBookRecord, updateBook } from './library-writes';
 import { LIBRARY_MESSAGES } from '../strings';
 
@@ -487,9 +488,10 @@ export async function getLocalFinishedBookCount(userId: string): Promise<Finishe
 
 // Final: rows first, then the folder. Once the rows are gone the book is gone, so a
 // folder that will not go is only logged.
-export async function deleteLocalBook(userId: string, bookId: string): Promise<DeleteBookAnswer> {
+// `origin`: the view that asked for the write and shows it already (see library-changes).
+export async function deleteLocalBook(userId: string, bookId: string, origin?: LibraryChangeOrigin): Promise<DeleteBookAnswer> {
   const book = await requireBook(bookId);
-  await deleteBookRecord(book.id);
+  await deleteBookRecord(book.id, origin);
   try {
     await deleteBookFiles(userId, book.id);
   } catch (error) {
@@ -507,7 +509,7 @@ function coverExtensionOf(name: string): string {
   return COVER_EXTENSIONS.has(extension) ? extension : 'jpg';
 }
 
-export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit): Promise<BookMetaAnswer> {
+export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit, origin?: LibraryChangeOrigin): Promise<BookMetaAnswer> {
   const book = await requireBook(edit.bookId);
 
   let coverPath = book.coverPath;
@@ -528,7 +530,7 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit): P
     finishedAt,
     title,
     syncStatus: book.syncStatus === 'deleted' ? 'deleted' : 'pending',
-  });
+  }, origin);
   return {
     success: true,
     bookId: updated.id,

@@ -35,7 +35,8 @@ export function LibrarySyncScreen() {
   const busyRef = useRef<string | null>(null);
   const [transfer, setTransfer] = useState<SyncTransferState | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const { diff, loading, compare } = useLibrarySyncDiff(setError);
+  const isBusy = useCallback(() => busyRef.current !== null, []);
+  const { diff, loading, compare } = useLibrarySyncDiff(setError, isBusy);
   const counts = countDiff(diff);
 
   useEffect(() => {
