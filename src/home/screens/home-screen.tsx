@@ -5,13 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ROUTES } from '@/core';
 import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
-import { AppCard, AppScreen, AppText , TabSceneFadeView } from '@/ui';
+import { AppCard, AppScreen, AppText, BookCover, TabSceneFadeView } from '@/ui';
 import { shouldRefreshHomeScreen, type HomeScreenData } from '../home-data';
 import { useHomeScreenQuery } from '../home-queries';
 import { buildHomeView, homeLayout, progressPercentText, relativeReadTime } from '../home-view';
 import { HOME_STRINGS } from '../strings';
 import { getTelemetryNow, trackAppEvent } from '../telemetry';
-import { BookCover, GeneratedBookCover } from './components/book-cover';
 import { CoinIcon } from './components/coin-icon';
 import { SkeletonBlock } from './components/skeleton-block';
 
@@ -125,11 +124,17 @@ export function HomeScreen() {
               {loading ? (
                 <SkeletonBlock width={layout.coverWidth} height={layout.coverHeight} radius={10} style={styles.coverGap} />
               ) : view.viewState === 'error' ? (
-                <View style={styles.coverGap}>
-                  <GeneratedBookCover title={HOME_STRINGS.untitledBook} width={layout.coverWidth} height={layout.coverHeight} />
-                </View>
+                <BookCover look="home" coverUrl={null} title={HOME_STRINGS.untitledBook} width={layout.coverWidth} height={layout.coverHeight} marginRight={14} />
               ) : (
-                <BookCover coverUrl={book?.coverUrl ?? null} title={book?.title ?? ''} width={layout.coverWidth} height={layout.coverHeight} />
+                <BookCover
+                  look="home"
+                  coverUrl={book?.coverUrl ?? null}
+                  title={book?.title ?? ''}
+                  width={layout.coverWidth}
+                  height={layout.coverHeight}
+                  marginRight={14}
+                  pictureLabel={HOME_STRINGS.coverLabel(book?.title ?? '')}
+                />
               )}
               <View style={[styles.textColumn, { minHeight: layout.textColumnMinHeight, gap: layout.short ? 4 : 6 }]}>
                 {loading ? (
