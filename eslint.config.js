@@ -31,17 +31,18 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens and logic reach platform services through src/platform only.
+    // Nothing outside src/platform imports an Expo module: services, the router and the
+    // media views are reached through src/platform. Tests may mock or drive them.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}', '**/*.test-utils.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['expo-secure-store', 'expo-sqlite', 'expo-file-system', 'expo-file-system/*', 'expo-crypto', 'expo-device', 'expo-application', 'expo-constants', 'expo-haptics', 'expo-audio', 'expo-document-picker', 'expo-sharing', 'expo-image-manipulator', 'expo-clipboard', 'expo-linking', 'expo-updates', 'expo-network', 'expo-system-ui'],
-              message: 'Import platform services from src/platform.',
+              regex: '^(expo|expo-[^/]+|@expo/.+)(/.*)?$',
+              message: 'Import platform services, the router and the media views from src/platform.',
             },
           ],
         },

@@ -209,4 +209,82 @@ describe('bookshelf', () => {
 
     expect(app.pageErrors).toEqual([]);
   }, 240000);
+
+  // The shelf's own edits are merged where the book stands: on 全部 a book far down the
+  // list keeps its place, the list keeps its scroll, and a new cover keeps its picture
+  // through a later reload.
+  it('keeps order and scroll through its own edits on a long shelf', async () => {
+    const tokens = await signInThroughApi(session.backend);
+    const app = await session.open('/', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [HOOKS_FLAG]: '1' } });
+    const { page } = app;
+    await page.waitForFunction('Boolean(window.__libraryTestHooks)');
+    const books = Array.from({ length: 40 }, (_, i) => ({ name: `${bookTitle(i + 1)}.txt`, text: bookText(i + 1) }));
+    await page.evaluate(importScript(books));
+    await page.goto(new URL('/tabs/books', session.backend.url).toString());
+    await card(page, bookTitle(21)).waitFor();
+    await waitForCardCount(page, 20);
+    await scrollListToEnd(page);
+    await card(page, bookTitle(1)).waitFor();
+    await waitForCardCount(page, 40);
+    await page.getByText('已经到底啦').waitFor();
+
+    const list = page.getByTestId('books-list');
+    const order = () => page.evaluate(`[...document.querySelectorAll('[data-testid^="shelf-card-"]')].map((node) => node.getAttribute('data-testid'))`) as Promise<string[]>;
+    const scrollTop = () => list.evaluate((element) => (element as HTMLElement).scrollTop);
+    // Book 12 stands 29th of 40; the list is scrolled to show it in the middle.
+    await card(page, bookTitle(12)).evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(300);
+    const before = await order();
+    const top = await scrollTop();
+    expect(top).toBeGreaterThan(1000);
+    const settled = async (expected: string[]) => {
+      // Long enough for a reload that should not come to land.
+      await page.waitForTimeout(800);
+      expect(await order()).toEqual(expected);
+      expect(Math.abs((await scrollTop()) - top)).toBeLessThanOrEqual(1);
+    };
+
+    const status = await openActions(page, bookTitle(12));
+    await status.getByRole('button', { name: '标为已读', exact: true }).click();
+    await waitForSheetsClosed(page);
+    await card(page, bookTitle(12)).getByText('已读完').waitFor();
+    await settled(before);
+
+    const renamed = '改名后的第十二本';
+    const edit = await openEdit(page, bookTitle(12));
+    await edit.getByRole('textbox').fill(renamed);
+    await edit.getByRole('button', { name: '确认修改', exact: true }).click();
+    await waitForSheetsClosed(page);
+    await card(page, renamed).waitFor();
+    await settled(before);
+
+    const png = Buffer.from((await page.evaluate(DRAW_PNG)) as string, 'base64');
+    const coverEdit = await openEdit(page, renamed);
+    const chooser = page.waitForEvent('filechooser');
+    await coverEdit.getByRole('button', { name: '更换封面', exact: true }).click();
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png });
+    await coverEdit.getByText('已选择新封面').waitFor();
+    await coverEdit.getByRole('button', { name: '确认修改', exact: true }).click();
+    await waitForSheetsClosed(page);
+    const image = card(page, renamed).getByAltText(`${renamed}书籍封面`, { exact: true });
+    await image.waitFor();
+    const coverSrc = await image.getAttribute('src');
+    await settled(before);
+
+    const doomed = bookTitle(13);
+    const doomedCard = (await card(page, doomed).getAttribute('data-testid')) as string;
+    const del = await openActions(page, doomed);
+    await del.getByRole('button', { name: '删除书籍', exact: true }).click();
+    const dialog = page.getByTestId('app-dialog');
+    await dialog.getByText('删除', { exact: true }).click();
+    await waitForSheetsClosed(page);
+    await expect(card(page, doomed).count()).resolves.toBe(0);
+    await settled(before.filter((id) => id !== doomedCard));
+
+    // A write made elsewhere reloads the shelf; the new cover is still the one shown.
+    await page.evaluate(importScript([{ name: '别处来的新书.txt', text: bookText(98) }]));
+    await card(page, '别处来的新书').waitFor();
+    await expect(card(page, renamed).getByAltText(`${renamed}书籍封面`, { exact: true }).getAttribute('src')).resolves.toBe(coverSrc);
+    expect(app.pageErrors).toEqual([]);
+  }, 240000);
 });

@@ -107,13 +107,23 @@ describe('home, reading summary, check-in and coins', () => {
     const app = await session.open('/tabs/home', { seedLocalStorage: { [TOKENS_KEY]: JSON.stringify(tokens), [LIBRARY_HOOKS_FLAG]: '1' } });
     const { page } = app;
     await visible(page, 'home-screen').getByText('快去导入书籍，开始阅读吧').waitFor();
-    await importBook(page, '阿Q正传.txt');
-    await ageSnapshot(page, 60_000);
-    await page.reload();
+    // A book imported while the tab is shown lands on the card at once, and so does the next.
+    const first = await importBook(page, '阿Q正传.txt');
     await visible(page, 'home-book-title').getByText('阿Q正传').waitFor();
+    await importBook(page, '故乡.txt');
+    await visible(page, 'home-book-title').getByText('故乡').waitFor();
 
     await page.getByTestId('tab-profile').click();
     const profile = visible(page, 'profile-screen');
+    // Reading the first book again while the tab is hidden: the card follows once shown.
+    await page.evaluate(`(async () => {
+      const hooks = window.__libraryTestHooks;
+      const paragraph = await hooks.paragraphAtPage(${JSON.stringify(first)}, 2);
+      await hooks.saveReadingPosition(${JSON.stringify(first)}, 2, paragraph.globalOrder);
+    })()`);
+    await page.getByTestId('tab-home').click();
+    await visible(page, 'home-book-title').getByText('阿Q正传').waitFor();
+    await page.getByTestId('tab-profile').click();
     await profile.getByText('和汀禾卷一起阅读的第 3 天').waitFor();
     await profile.getByText('1.5h', { exact: true }).waitFor();
     await profile.getByText('0本', { exact: true }).waitFor();

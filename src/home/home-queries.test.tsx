@@ -2,8 +2,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { clearHomeSnapshot, HOME_STALE_TIME_MS, readHomeSnapshotSync } from './home-data';
-import { useCheckInVisit, useHomeScreenQuery, useSessionRewardQuery } from './home-queries';
+import { clearHomeSnapshot, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readHomeSnapshotSync } from './home-data';
+import { PROFILE_STATS_QUERY_KEY, useCheckInVisit, useHomeScreenQuery, useProfileStats, useSessionRewardQuery } from './home-queries';
 
 const mockBalance = { coins: 3 };
 const mockApi = {
@@ -11,17 +11,20 @@ const mockApi = {
   getContinuousDays: jest.fn(async () => ({ continuousDays: 2, latestCheckinDate: '2026-03-01' })),
   addCheckin: jest.fn(async (_: { sessionId: string }): Promise<unknown> => ({ alreadyCheckedIn: false, continuousDays: 3, checkinDate: '2026-03-02' })),
   getSessionReward: jest.fn(async (_: { sessionId: string }): Promise<unknown> => ({ totalRewardCoin: 0 })),
+  getTotalReadDuration: jest.fn(async () => ({ totalDurationSeconds: 60 })),
 };
 jest.mock('@/api', () => ({
   ...jest.requireActual('@/api'),
   homeApi: { getCoinBalance: () => mockApi.getCoinBalance() },
   checkinApi: { getContinuousDays: () => mockApi.getContinuousDays(), addCheckin: (payload: { sessionId: string }) => mockApi.addCheckin(payload) },
   readingApi: { getSessionReward: (payload: { sessionId: string }) => mockApi.getSessionReward(payload) },
+  userApi: { getTotalReadDuration: () => mockApi.getTotalReadDuration(), getContinuousReadDays: async () => ({ continuousReadDays: 1 }) },
 }));
 jest.mock('@/library', () => ({
   ...jest.requireActual('@/library'),
   resolveLibraryUserId: async () => 'reader-1',
   getLocalRecentBook: async () => ({ hasRecentBook: false, recentBook: null }),
+  getLocalFinishedBookCount: async () => ({ success: true, finishedBookCount: 2 }),
 }));
 jest.mock('./library-migration', () => ({ migrateCloudLibraryIfNeeded: async () => undefined }));
 jest.mock('@/core', () => ({ ...jest.requireActual('@/core'), useAuth: () => ({ isAuthenticated: true }) }));
@@ -112,4 +115,45 @@ it('makes no check-in without a session id', async () => {
   expect(visit.result.current.error).toBe('缺少 sessionId，无法完成今日打卡。');
   expect(mockApi.getContinuousDays).toHaveBeenCalledTimes(1);
   expect(mockApi.addCheckin).not.toHaveBeenCalled();
+});
+
+describe('home and library writes', () => {
+  it('a shown home fetches at once; a hidden one once, when it is shown again', async () => {
+    const { client, wrapper } = setUp();
+    const home = renderHook(({ shown }: { shown: boolean }) => useHomeScreenQuery(shown), { wrapper, initialProps: { shown: true } });
+    await waitFor(() => expect(home.result.current.query.data?.coinBalance).toBe(3));
+    const fetches = () => mockApi.getCoinBalance.mock.calls.length;
+    const before = fetches();
+    const write = () => act(() => void client.invalidateQueries({ queryKey: HOME_QUERY_KEY }, { cancelRefetch: false }));
+
+    write();
+    await settle();
+    expect(fetches()).toBe(before + 1);
+
+    home.rerender({ shown: false });
+    write();
+    write();
+    await settle();
+    expect(fetches()).toBe(before + 1);
+    home.rerender({ shown: true });
+    await settle();
+    expect(fetches()).toBe(before + 2);
+  });
+
+  it('the profile loads again for a write while it is shown, not once it has gone', async () => {
+    const { client, wrapper } = setUp();
+    const profile = renderHook(() => useProfileStats(), { wrapper });
+    const loads = () => mockApi.getTotalReadDuration.mock.calls.length;
+    act(() => profile.result.current.load());
+    await settle();
+    expect(loads()).toBe(1);
+    const write = () => act(() => void client.invalidateQueries({ queryKey: PROFILE_STATS_QUERY_KEY }, { cancelRefetch: false }));
+    write();
+    await settle();
+    expect(loads()).toBe(2);
+    act(() => profile.result.current.stop());
+    write();
+    await settle();
+    expect(loads()).toBe(2);
+  });
 });

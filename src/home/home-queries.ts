@@ -1,5 +1,5 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { hashKey, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { checkinApi, readingApi, userApi } from '@/api';
 import { useAuth } from '@/core';
@@ -15,8 +15,10 @@ export const CHECK_IN_STREAK_QUERY_KEY = ['checkin', 'streak'] as const;
 export const PROFILE_STATS_QUERY_KEY = ['profile', 'stats'] as const;
 export const sessionRewardQueryKey = (sessionId: string) => ['reading', 'session-reward', sessionId] as const;
 
-// The home record: painted first from the snapshot, fetched when missing or stale.
-export function useHomeScreenQuery() {
+// The home record: painted first from the snapshot, fetched when missing or stale. It
+// listens to the cache only while `shown`: a library write made meanwhile (reading
+// another book, an import) marks it stale, and it is fetched once when shown again.
+export function useHomeScreenQuery(shown = true) {
   const client = useQueryClient();
   const { isAuthenticated } = useAuth();
   // Read once per mount, before the first frame.
@@ -29,6 +31,7 @@ export function useHomeScreenQuery() {
     initialDataUpdatedAt: restored?.updatedAt,
     staleTime: HOME_STALE_TIME_MS,
     enabled: isAuthenticated,
+    subscribed: shown,
   });
   return { query, restored };
 }
@@ -105,13 +108,29 @@ async function fetchProfileStats(): Promise<ProfileStats> {
 
 // The profile figures, loaded when the screen asks (on every focus). `stop` drops a load
 // still running, so a tab left in the meantime keeps what it showed. The error line is
-// cleared while a load runs.
+// cleared while a load runs. Between `load` and `stop` the tab is shown: a library write
+// then (the key invalidated) loads the figures again.
 export function useProfileStats() {
   const client = useQueryClient();
   const query = useQuery({ queryKey: PROFILE_STATS_QUERY_KEY, queryFn: fetchProfileStats, enabled: false, retry: false });
   const { refetch } = query;
-  const load = useCallback(() => void refetch(), [refetch]);
-  const stop = useCallback(() => void client.cancelQueries({ queryKey: PROFILE_STATS_QUERY_KEY }), [client]);
+  const shown = useRef(false);
+  const load = useCallback(() => {
+    shown.current = true;
+    void refetch();
+  }, [refetch]);
+  const stop = useCallback(() => {
+    shown.current = false;
+    void client.cancelQueries({ queryKey: PROFILE_STATS_QUERY_KEY });
+  }, [client]);
+  useEffect(
+    () =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' || event.action.type !== 'invalidate' || !shown.current) return;
+        if (event.query.queryHash === hashKey(PROFILE_STATS_QUERY_KEY)) void refetch({ cancelRefetch: false });
+      }),
+    [client, refetch],
+  );
   const stats = query.data ?? null;
   const error = query.isFetching || query.isError ? null : (stats?.error ?? null);
   return { stats, error, load, stop };

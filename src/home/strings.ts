@@ -27,7 +27,6 @@ export const HOME_STRINGS = {
   daysAgo: (n: number) => `${n} 天前`,
   longAgo: '较早之前',
   coverLabel: (title: string) => `${title}书籍封面`,
-  generatedCoverLabel: (title: string) => `${title}默认书籍封面`,
 } as const;
 
 export const CHECK_IN_STRINGS = {

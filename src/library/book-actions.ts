@@ -2,7 +2,6 @@ import { logWarning } from '@/platform';
 
 import { createStateStore, userMessage } from '@/core';
 import { extractFileExtension } from './file-names';
-import { fillText } from './fill-text';
 import type { ShelfBook, ShelfReadStatus } from './shelf-book-record';
 import type { ShelfTab } from './shelf-load-controller';
 import { BOOKS_STRINGS } from './strings';
@@ -71,7 +70,7 @@ export type BookMetaResult = { title?: unknown; coverUrl?: unknown; readStatus?:
 export type DeleteConfirmRequest = { title: string; cancelText: string; confirmText: string };
 
 export function deleteConfirmRequest(book: Pick<ShelfBook, 'title'>): DeleteConfirmRequest {
-  return { title: fillText(BOOKS_STRINGS.deleteConfirmTitle, { title: book.title }), cancelText: BOOKS_STRINGS.cancel, confirmText: BOOKS_STRINGS.deleteConfirm };
+  return { title: BOOKS_STRINGS.deleteConfirmTitle(book.title), cancelText: BOOKS_STRINGS.cancel, confirmText: BOOKS_STRINGS.deleteConfirm };
 }
 
 export type BookActionsDeps = {

@@ -1,4 +1,4 @@
-import { coverTitleOf, formatRelativeTime, hashCoverTitle, normalizeShelfBook, toTimestamp } from './shelf-book-record';
+import { formatRelativeTime, normalizeShelfBook, toTimestamp } from './shelf-book-record';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 
@@ -116,22 +116,5 @@ describe('formatRelativeTime', () => {
 
   it('labels an unknown time as just now', () => {
     expect(formatRelativeTime(0, NOW)).toBe('刚刚');
-  });
-});
-
-describe('cover title and hash', () => {
-  it.each([
-    ['abc', 'abc', 96354],
-    [' abc ', 'abc', 96354],
-    ['\u3000\n', '未命名书籍', hashCoverTitle('未命名书籍')],
-    [null, '未命名书籍', hashCoverTitle('未命名书籍')],
-  ])('%j prints %s', (title, coverTitle, hash) => {
-    expect(coverTitleOf(title)).toBe(coverTitle);
-    expect(hashCoverTitle(coverTitleOf(title))).toBe(hash);
-  });
-
-  it('stays an unsigned 32-bit value for long titles', () => {
-    const hash = hashCoverTitle('长'.repeat(500) + '😀');
-    expect(Number.isInteger(hash) && hash >= 0 && hash < 2 ** 32).toBe(true);
   });
 });

@@ -1,4 +1,3 @@
-import { fillText } from './fill-text';
 import { getReadingProgressRatio } from './store/library-facade';
 import { BOOKS_STRINGS } from './strings';
 
@@ -44,10 +43,10 @@ export function formatRelativeTime(time: number, now: number): string {
   const elapsed = now - time;
   if (elapsed < MINUTE_MS) return BOOKS_STRINGS.justNow;
   const minutes = Math.floor(elapsed / MINUTE_MS);
-  if (minutes < 60) return fillText(BOOKS_STRINGS.minutesAgo, { minutes });
+  if (minutes < 60) return BOOKS_STRINGS.minutesAgo(minutes);
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return fillText(BOOKS_STRINGS.hoursAgo, { hours });
-  return fillText(BOOKS_STRINGS.daysAgo, { days: Math.floor(hours / 24) });
+  if (hours < 24) return BOOKS_STRINGS.hoursAgo(hours);
+  return BOOKS_STRINGS.daysAgo(Math.floor(hours / 24));
 }
 
 export function normalizeShelfBook(item: unknown, now: number = Date.now()): ShelfBook | null {
@@ -62,23 +61,10 @@ export function normalizeShelfBook(item: unknown, now: number = Date.now()): She
     id: entry.bookId,
     title: entry.title,
     author: nonEmptyText(entry.author) ? entry.author : BOOKS_STRINGS.unknownAuthor,
-    progressText: totalPages > 0 ? fillText(BOOKS_STRINGS.progress, { lastReadPage, totalPages }) : BOOKS_STRINGS.noProgress,
+    progressText: totalPages > 0 ? BOOKS_STRINGS.progress(lastReadPage, totalPages) : BOOKS_STRINGS.noProgress,
     updatedAt: formatRelativeTime(activity, now),
     progress: getReadingProgressRatio(lastReadPage, totalPages),
     coverUrl: nonEmptyText(entry.coverUrl) ? entry.coverUrl : null,
     readStatus: entry.readStatus === 'finished' ? 'finished' : 'reading',
   };
-}
-
-// What a generated cover prints: the trimmed title, else the placeholder.
-export function coverTitleOf(title: string | null | undefined): string {
-  const trimmed = typeof title === 'string' ? title.trim() : '';
-  return trimmed === '' ? BOOKS_STRINGS.untitledBook : trimmed;
-}
-
-// h = h × 31 + unit (unsigned 32-bit) over the cover title's UTF-16 units.
-export function hashCoverTitle(coverTitle: string): number {
-  let hash = 0;
-  for (let i = 0; i < coverTitle.length; i++) hash = (Math.imul(hash, 31) + coverTitle.charCodeAt(i)) >>> 0;
-  return hash;
 }

@@ -257,6 +257,25 @@ describe('local changes', () => {
     controller.removeBook('missing');
     expect(ids(controller)).toEqual(['b2']);
   });
+
+  it('keeps a new cover version through every later load, for that book alone', async () => {
+    const { controller, calls } = await loadedController(page([1, 2], { total: 2, hasMore: false }));
+    controller.mergeBook('b2', { coverUrl: 'file:///b2/cover.png', coverVersion: 7 });
+    const versions = () => controller.getState().books.map((b) => [b.id, b.coverVersion]);
+    controller.setShown(true);
+    controller.invalidate();
+    calls[1].resolve(page([2, 1], { total: 2, hasMore: false }));
+    await flush();
+    expect(versions()).toEqual([['b2', 7], ['b1', undefined]]);
+    const refreshing = controller.refresh();
+    calls[2].resolve(page([1, 2], { total: 2, hasMore: false }));
+    await refreshing;
+    expect(versions()).toEqual([['b1', undefined], ['b2', 7]]);
+    const loading = controller.loadFirstPage({ tab: '在读', keyword: '' });
+    calls[3].resolve(page([2], { total: 1, hasMore: false }));
+    await loading;
+    expect(versions()).toEqual([['b2', 7]]);
+  });
 });
 
 describe('library changes', () => {

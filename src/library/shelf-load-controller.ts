@@ -82,8 +82,21 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   let stale = false;
   let shown = false;
   let quietInFlight = false;
+  // Versions of covers stored under an unchanged location, kept for every later load:
+  // without them an image cache would show the old picture again.
+  const coverVersions = new Map<string, number>();
 
   const isCurrent = (started: number) => mounted && started === generation;
+
+  function read(answer: unknown): ReadPage {
+    const page = readShelfAnswer(answer, now());
+    if (coverVersions.size === 0) return page;
+    const books = page.books.map((book) => {
+      const coverVersion = coverVersions.get(book.id);
+      return coverVersion === undefined ? book : { ...book, coverVersion };
+    });
+    return { ...page, books };
+  }
 
   function request(page: number): ShelfPageRequest {
     const keyword = filter.keyword;
@@ -102,7 +115,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
     stale = false;
     store.set({ isLoadingBooks: true, booksError: null, books: [], totalBooks: 0, page: 1, hasMore: false });
     try {
-      const answer = readShelfAnswer(await query(request(1)), now());
+      const answer = read(await query(request(1)));
       if (!isCurrent(started)) return;
       store.set({ books: answer.books, hasMore: answer.hasMore, totalBooks: answer.total ?? answer.books.length });
     } catch (error) {
@@ -123,7 +136,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
     stale = false;
     store.set({ refreshing: true, booksError: null });
     try {
-      const answer = readShelfAnswer(await query(request(1)), now());
+      const answer = read(await query(request(1)));
       if (!isCurrent(started)) return;
       shiftedSinceLoad = false;
       store.set({ books: answer.books, page: 1, hasMore: answer.hasMore, totalBooks: answer.total ?? answer.books.length });
@@ -150,7 +163,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
     const pages = Math.min(Math.max(state.page, 1), QUIET_RELOAD_MAX_PAGES);
     let failed = false;
     try {
-      const answer = readShelfAnswer(await query({ ...request(1), pageSize: pages * SHELF_PAGE_SIZE }), now());
+      const answer = read(await query({ ...request(1), pageSize: pages * SHELF_PAGE_SIZE }));
       if (!isCurrent(started)) return;
       shiftedSinceLoad = false;
       store.set({ books: answer.books, page: pages, hasMore: answer.hasMore, totalBooks: answer.total ?? answer.books.length, booksError: null });
@@ -187,7 +200,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
     loadMoreInFlight = true;
     store.set({ isLoadingMore: true });
     try {
-      const answer = readShelfAnswer(await query(request(page)), now());
+      const answer = read(await query(request(page)));
       if (!isCurrent(started)) return;
       shiftedSinceLoad = false;
       store.set((current) => {
@@ -218,6 +231,7 @@ export function createShelfLoadController({ query, now = Date.now }: ShelfLoadCo
   }
 
   function mergeBook(bookId: string, patch: Partial<Omit<ShelfBook, 'id'>>): void {
+    if (patch.coverVersion !== undefined) coverVersions.set(bookId, patch.coverVersion);
     store.set((current) => ({ books: current.books.map((book) => (book.id === bookId ? { ...book, ...patch } : book)) }));
   }
 

@@ -8,7 +8,6 @@ export const IMPORT_TEXT = {
   modifiedLabel: '修改时间:',
   coverResolving: '正在解析导入书籍封面',
   coverReady: '导入书籍封面',
-  generatedCoverSuffix: '默认书籍封面',
 
   titleCompleted: '导入完成',
   subtitleCompleted: '书籍已准备就绪，可以开始阅读',
@@ -108,10 +107,6 @@ export function batchBusyLine(current: number, total: number, remaining: number)
   return `正在导入第 ${current} / ${total} 本，剩余 ${remaining} 本...`;
 }
 
-export function generatedCoverLabel(title: string): string {
-  return `${title}${IMPORT_TEXT.generatedCoverSuffix}`;
-}
-
 export const EPUB_COVER_TEXT = {
   packagePathMissing: '缺少 container.xml 或 OPF 路径，回退到占位图',
   packageTextMissing: '缺少 OPF 文件内容，回退到占位图',
@@ -125,8 +120,7 @@ export const EPUB_COVER_TEXT = {
   unexpected: '封面解析异常，回退到占位图',
 } as const;
 
-// User texts of the library screens. `{name}` marks a value filled in by `fillText`
-// (fill-text.ts).
+// User texts of the library screens.
 
 // ---- bookshelf -------------------------------------------------------------
 export const BOOKS_STRINGS = {
@@ -136,29 +130,27 @@ export const BOOKS_STRINGS = {
   tabFinished: '已读',
   unknownAuthor: '未知作者',
   untitledBook: '未命名书籍',
-  progress: '上次读到 第 {lastReadPage} / {totalPages} 页',
+  progress: (lastReadPage: number, totalPages: number) => `上次读到 第 ${lastReadPage} / ${totalPages} 页`,
   noProgress: '暂无阅读进度',
   justNow: '刚刚',
-  minutesAgo: '{minutes}分钟前',
-  hoursAgo: '{hours}小时前',
-  daysAgo: '{days}天前',
-  generatedCoverLabel: '{title}默认书籍封面',
-  pictureCoverLabel: '{title}书籍封面',
+  minutesAgo: (minutes: number) => `${minutes}分钟前`,
+  hoursAgo: (hours: number) => `${hours}小时前`,
+  daysAgo: (days: number) => `${days}天前`,
   statusFinished: '已读完',
   statusReading: '在读',
-  percent: '{percent}%',
-  moreActionsLabel: '{title}更多操作',
+  percent: (percent: number) => `${percent}%`,
+  moreActionsLabel: (title: string) => `${title}更多操作`,
   addBookLabel: '导入书籍',
   refreshLabel: '刷新书架',
   searchLabel: '搜索书架',
   clearSearchLabel: '清除搜索',
   searchPlaceholder: '搜索书名或作者',
   searching: '正在搜索...',
-  searchFound: '找到 {total} 本匹配书籍',
-  searchNone: '未找到与“{keyword}”匹配的书籍',
+  searchFound: (total: number) => `找到 ${total} 本匹配书籍`,
+  searchNone: (keyword: string) => `未找到与“${keyword}”匹配的书籍`,
   emptyLoadingSearch: '正在搜索书架...',
   emptyLoading: '正在加载书架...',
-  emptySearch: '未找到与“{keyword}”匹配的书籍。',
+  emptySearch: (keyword: string) => `未找到与“${keyword}”匹配的书籍。`,
   emptyAll: '书架里还没有书，先去导入一本吧。',
   emptyReading: '你还没有在读的书。',
   emptyFinished: '你还没有已读的书。',
@@ -170,7 +162,7 @@ export const BOOKS_STRINGS = {
   quietReloadFailedLog: '书架更新失败',
 
   actionsTitleFallback: '书籍操作',
-  actionsTitle: '《{title}》',
+  actionsTitle: (title: string) => `《${title}》`,
   actionsHint: '你可以修改阅读状态、书籍信息，或从书架中移除这本书。',
   saving: '保存中...',
   markFinished: '标为已读',
@@ -178,10 +170,10 @@ export const BOOKS_STRINGS = {
   editBook: '修改书籍',
   deleting: '删除中...',
   deleteBook: '删除书籍',
-  deleteConfirmTitle: '删除《{title}》？',
+  deleteConfirmTitle: (title: string) => `删除《${title}》？`,
   deleteConfirm: '删除',
   editTitle: '修改书籍',
-  editHint: '修改《{title}》的封面和书名。',
+  editHint: (title: string) => `修改《${title}》的封面和书名。`,
   editHintFallback: '可以修改封面和书名。',
   coverPicked: '已选择新封面',
   coverPick: '点击更换封面',
@@ -189,7 +181,7 @@ export const BOOKS_STRINGS = {
   coverButtonLabel: '更换封面',
   titlePlaceholder: '请输入新的书名',
   titleFieldLabel: '书名',
-  titleCounter: '{length}/{max}',
+  titleCounter: (length: number, max: number) => `${length}/${max}`,
   cancel: '取消',
   confirmEdit: '确认修改',
 

@@ -1,4 +1,4 @@
-import { useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import { useRootNavigationState, useRouter, useSegments } from '@/platform/router';
 import { useEffect } from 'react';
 
 import { useAuth } from '@/core';

@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { networkStatus } from '@/platform';
 import { useAuth } from '@/core';
+import { connectLibraryQueries } from './library-query-bridge';
 
 export const APP_QUERY_DEFAULTS = {
   queries: {
@@ -38,6 +39,8 @@ export function AppQueryProvider({ children }: { children: ReactNode }) {
     connectQueryManagers();
     return createAppQueryClient();
   });
+  // Every library write reaches the screens that show it through the cache.
+  useEffect(() => connectLibraryQueries(client), [client]);
   // Unmounted only when the app goes away: leave no cache timers behind.
   useEffect(() => () => client.clear(), [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack } from '@/platform/router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -4,6 +4,7 @@ export { isAuthGroup, resolveGateRedirect, resolveIndexRedirect } from './app-ga
 export { AuthNavigationGate } from './app-navigation-gate';
 export { APP_QUERY_DEFAULTS, AppQueryProvider, connectQueryManagers, createAppQueryClient, useClearQueriesOnSignOut } from './app-query-provider';
 export { AppShell } from './app-shell';
+export { connectLibraryQueries, LIBRARY_CHANGE_KEYS, libraryChangeKeys } from './library-query-bridge';
 export { STACK_DEFAULT_OPTIONS, STACK_ENTRIES } from './app-stack-options';
 export { RootLayout } from './root-layout';
 export { TabsLayout } from './tabs-layout';

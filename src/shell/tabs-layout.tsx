@@ -1,4 +1,4 @@
-import { Tabs } from 'expo-router';
+import { Tabs } from '@/platform/router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSkin } from '@/skin';

@@ -89,3 +89,5 @@ export {
   useSkinTokens,
   useThemedStyles,
 } from './skin-provider';
+// Stored pictures as the image view can show them (the browser needs a display address).
+export { useDisplayUri, useFileDisplay, type FileDisplay } from './themed-media-uri';

@@ -1,4 +1,4 @@
-import { useVideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer, VideoView } from '@/platform/video';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -24,3 +24,4 @@ export {
   type UploadFileSource,
   type UploadOptions,
 } from './transfer-client';
+export { LIBRARY_SYNC_DIFF_QUERY_KEY } from './sync-queries';

@@ -1,5 +1,5 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import { userMessage } from '@/core';
 import { resolveLibraryUserId } from '@/library';
@@ -14,10 +14,12 @@ async function loadDiff(): Promise<LibrarySyncDiff> {
   return diffLibrarySync(userId);
 }
 
-// The comparison of the local and the cloud library. It runs only when asked: a
-// loud one shows the loading card, a silent one (after an action) does not. A failed
-// comparison keeps the diff held before.
-export function useLibrarySyncDiff(setError: (message: string | null) => void) {
+// The comparison of the local and the cloud library. It runs when asked: a loud one
+// shows the loading card, a silent one (after an action) does not. A failed comparison
+// keeps the diff held before. A library write made elsewhere while the screen is open
+// invalidates the key and compares silently; during the screen's own action (`isBusy`)
+// the action's closing comparison stands for it.
+export function useLibrarySyncDiff(setError: (message: string | null) => void, isBusy: () => boolean = () => false) {
   const client = useQueryClient();
   const query = useQuery({ queryKey: LIBRARY_SYNC_DIFF_QUERY_KEY, queryFn: loadDiff, enabled: false, retry: false });
   const [loading, setLoading] = useState(true);
@@ -35,6 +37,16 @@ export function useLibrarySyncDiff(setError: (message: string | null) => void) {
       }
     },
     [client, setError],
+  );
+
+  useEffect(
+    () =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
+        if (event.query.queryHash !== hashKey(LIBRARY_SYNC_DIFF_QUERY_KEY) || isBusy()) return;
+        void compare(true);
+      }),
+    [client, compare, isBusy],
   );
 
   return { diff: query.data ?? null, loading, compare };

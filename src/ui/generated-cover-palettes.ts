@@ -1,3 +1,5 @@
+import { UI_STRINGS } from './strings';
+
 // Colours of the cover drawn for a book without a picture.
 export type GeneratedCoverPalette = {
   readonly background: string;
@@ -11,6 +13,13 @@ export const GENERATED_COVER_PALETTES: readonly GeneratedCoverPalette[] = Object
   Object.freeze({ background: '#7D2F6F', accent: 'rgba(255, 255, 255, 0.14)', glow: 'rgba(255, 190, 224, 0.18)' }),
   Object.freeze({ background: '#475569', accent: 'rgba(255, 255, 255, 0.13)', glow: 'rgba(255, 255, 255, 0.12)' }),
 ]);
+
+// What a generated cover prints and its labels name: the trimmed title (Unicode white
+// space, U+3000 and line breaks included), else the caller's placeholder.
+export function coverTitleOf(title: string | null | undefined, untitled: string = UI_STRINGS.untitledBook): string {
+  const trimmed = typeof title === 'string' ? title.trim() : '';
+  return trimmed === '' ? untitled : trimmed;
+}
 
 // Unsigned 32-bit h = h * 31 + unit over the trimmed title's UTF-16 units.
 export function coverTitleHash(title: string): number {

@@ -1,4 +1,4 @@
-import { useSitemap } from 'expo-router';
+import { useSitemap } from '@/platform/router';
 import { useMemo } from 'react';
 
 import { flattenRoutes, type RouteEntry, type SitemapNode } from './route-list';

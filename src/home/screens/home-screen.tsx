@@ -1,17 +1,16 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useRouter } from '@/platform/router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ROUTES } from '@/core';
 import { isHeroSlotEnabled, ThemedMedia, useSkin } from '@/skin';
-import { AppCard, AppScreen, AppText , TabSceneFadeView } from '@/ui';
+import { AppCard, AppScreen, AppText, BookCover, TabSceneFadeView } from '@/ui';
 import { shouldRefreshHomeScreen, type HomeScreenData } from '../home-data';
 import { useHomeScreenQuery } from '../home-queries';
 import { buildHomeView, homeLayout, progressPercentText, relativeReadTime } from '../home-view';
 import { HOME_STRINGS } from '../strings';
 import { getTelemetryNow, trackAppEvent } from '../telemetry';
-import { BookCover, GeneratedBookCover } from './components/book-cover';
 import { CoinIcon } from './components/coin-icon';
 import { SkeletonBlock } from './components/skeleton-block';
 
@@ -57,7 +56,7 @@ export function HomeScreen() {
   const colors = skin.tokens.colors;
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { query, restored } = useHomeScreenQuery();
+  const { query, restored } = useHomeScreenQuery(useIsFocused());
   const record = query.data;
   const view = buildHomeView(record, query.status === 'pending');
   const layout = homeLayout(width, height, skin.tokens.spacing?.radiusLg);
@@ -73,7 +72,8 @@ export function HomeScreen() {
       const shown = current.record ?? current.restored;
       if (current.isFetching || !shouldRefreshHomeScreen(shown)) return;
       trackAppEvent('home_focus_refresh_triggered', { dataAgeMs: shown ? Date.now() - shown.updatedAt : null });
-      void refetch();
+      // A fetch the cache started on showing the tab is joined, not restarted.
+      void refetch({ cancelRefetch: false });
     }, [refetch]),
   );
 
@@ -124,11 +124,17 @@ export function HomeScreen() {
               {loading ? (
                 <SkeletonBlock width={layout.coverWidth} height={layout.coverHeight} radius={10} style={styles.coverGap} />
               ) : view.viewState === 'error' ? (
-                <View style={styles.coverGap}>
-                  <GeneratedBookCover title={HOME_STRINGS.untitledBook} width={layout.coverWidth} height={layout.coverHeight} />
-                </View>
+                <BookCover look="home" coverUrl={null} title={HOME_STRINGS.untitledBook} width={layout.coverWidth} height={layout.coverHeight} marginRight={14} />
               ) : (
-                <BookCover coverUrl={book?.coverUrl ?? null} title={book?.title ?? ''} width={layout.coverWidth} height={layout.coverHeight} />
+                <BookCover
+                  look="home"
+                  coverUrl={book?.coverUrl ?? null}
+                  title={book?.title ?? ''}
+                  width={layout.coverWidth}
+                  height={layout.coverHeight}
+                  marginRight={14}
+                  pictureLabel={HOME_STRINGS.coverLabel(book?.title ?? '')}
+                />
               )}
               <View style={[styles.textColumn, { minHeight: layout.textColumnMinHeight, gap: layout.short ? 4 : 6 }]}>
                 {loading ? (

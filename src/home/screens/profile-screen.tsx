@@ -1,5 +1,5 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { Image } from 'expo-image';
+import { useFocusEffect, useRouter } from '@/platform/router';
+import { Image } from '@/platform/image';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 

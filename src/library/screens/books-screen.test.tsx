@@ -2,10 +2,12 @@ import { AppError } from '@/core';
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderInApp } from '../../../jest/render-screen.test-utils';
 import { RefreshControl } from 'react-native';
 
 import { answerDialog, getPendingDialogs } from '@/platform/dialog';
+import { connectLibraryQueries } from '../../../jest/library-bridge.test-utils';
+import { createTestQueryClient, flushScheduledRenders, renderInApp } from '../../../jest/render-screen.test-utils';
+import { notifyLibraryChange } from '../store/library-changes';
 import type { ShelfPageRequest } from '../shelf-load-controller';
 import { BooksScreen } from './books-screen';
 
@@ -30,25 +32,33 @@ jest.mock('expo-router', () => {
       }, [effect]),
   };
 });
-const mockLibraryListeners = new Set<() => void>();
-
+// The facade's shelf calls; the library's change notices and the shell's bridge are the real ones.
 const mockQueries = {
   queryShelfPage: jest.fn(),
   updateShelfBookMeta: jest.fn(),
   deleteShelfBook: jest.fn(),
-  pickCoverFile: jest.fn(),
 };
-jest.mock('../library-queries', () => ({
-  queryShelfPage: (request: unknown) => mockQueries.queryShelfPage(request),
-  updateShelfBookMeta: (change: unknown) => mockQueries.updateShelfBookMeta(change),
-  deleteShelfBook: (id: unknown) => mockQueries.deleteShelfBook(id),
-  pickCoverFile: (types: unknown) => mockQueries.pickCoverFile(types),
-  watchLibraryChanges: (onChange: () => void) => {
-    mockLibraryListeners.add(onChange);
-    return () => mockLibraryListeners.delete(onChange);
-  },
-}));
-const changeLibrary = () => act(() => mockLibraryListeners.forEach((listener) => listener()));
+jest.mock('../store/library-facade', () => {
+  const { notifyLibraryChange } = jest.requireActual('../store/library-changes');
+  return {
+    ...jest.requireActual('../store/library-facade'),
+    resolveLibraryUserId: async () => 'u1',
+    getLocalBookShelfList: (_userId: string, request: unknown) => mockQueries.queryShelfPage(request),
+    // Announced as the real writes announce them, in the name of the view that asked.
+    updateLocalBookMeta: async (_userId: string, change: { bookId: string }, origin?: unknown) => {
+      const answer = await mockQueries.updateShelfBookMeta(change);
+      notifyLibraryChange({ kind: 'book-updated', bookId: change.bookId, origin });
+      return answer;
+    },
+    deleteLocalBook: async (_userId: string, bookId: string, origin?: unknown) => {
+      const answer = await mockQueries.deleteShelfBook(bookId);
+      notifyLibraryChange({ kind: 'book-removed', bookId, origin });
+      return answer;
+    },
+  };
+});
+// A write elsewhere in the app (an import, a reading position).
+const changeLibrary = () => act(() => notifyLibraryChange({ kind: 'book-added', bookId: 'elsewhere' }));
 
 const item = (n: number, readStatus = 'reading') => ({
   bookId: `b${n}`,
@@ -74,8 +84,12 @@ function shelfOf(count: number) {
   return books;
 }
 
+let disconnect: () => void = () => undefined;
+
 async function renderScreen() {
-  renderInApp(<BooksScreen />);
+  const queryClient = createTestQueryClient();
+  disconnect = connectLibraryQueries(queryClient);
+  renderInApp(<BooksScreen />, { queryClient });
   await waitFor(() => expect(screen.queryByText('正在加载书架...')).toBeNull());
 }
 
@@ -85,6 +99,7 @@ beforeEach(() => {
   mockRouter.push.mockReset();
 });
 afterEach(() => {
+  disconnect();
   for (const dialog of getPendingDialogs()) answerDialog(dialog.id, -1);
   jest.restoreAllMocks();
 });
@@ -146,6 +161,31 @@ describe('BooksScreen', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: '第1本书' })).toBeNull());
     expect(mockQueries.updateShelfBookMeta).toHaveBeenCalledWith({ bookId: 'b1', readStatus: 'finished' });
     expect(screen.getByRole('button', { name: '第2本书' })).toBeTruthy();
+  });
+
+  it('merges its own edit in place on 全部 and reloads only for writes made elsewhere', async () => {
+    const books = shelfOf(3);
+    await renderScreen();
+    const titles = () => screen.getAllByRole('button', { name: /^第\d本书$/ }).map((button) => button.props.accessibilityLabel);
+    expect(titles()).toEqual(['第1本书', '第2本书', '第3本书']);
+    // The facade would now list the edited book first: its update time is the newest.
+    mockQueries.updateShelfBookMeta.mockImplementation(async ({ bookId, readStatus }: { bookId: string; readStatus: string }) => {
+      const at = books.findIndex((book) => book.bookId === bookId);
+      const [book] = books.splice(at, 1);
+      books.unshift({ ...book, readStatus });
+      return { readStatus };
+    });
+    const calls = mockQueries.queryShelfPage.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: '第3本书更多操作' }));
+    fireEvent.press(await screen.findByRole('button', { name: '标为已读' }));
+    await waitFor(() => expect(screen.getAllByText('已读完')).toHaveLength(1));
+    await flushScheduledRenders();
+    expect(mockQueries.queryShelfPage).toHaveBeenCalledTimes(calls);
+    expect(titles()).toEqual(['第1本书', '第2本书', '第3本书']);
+
+    changeLibrary();
+    await waitFor(() => expect(titles()).toEqual(['第3本书', '第1本书', '第2本书']));
+    expect(mockQueries.queryShelfPage).toHaveBeenCalledTimes(calls + 1);
   });
 
   it('asks before deleting, in the in-app dialog, and deletes only on 删除', async () => {

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from '@/platform/router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
@@ -9,10 +9,10 @@ import { clearBookSpeakerProfiles } from '@/speakers';
 import { AppBottomSheetProvider, AppScreen, TabSceneFadeView } from '@/ui';
 
 import { createBookActionsController } from '../book-actions';
-import { deleteShelfBook, pickCoverFile, queryShelfPage, updateShelfBookMeta, watchLibraryChanges } from '../library-queries';
+import { deleteShelfBook, pickCoverFile, updateShelfBookMeta, useShelfList } from '../library-queries';
 import type { ShelfBook } from '../shelf-book-record';
 import { computeShelfLayout } from '../shelf-layout';
-import { createShelfLoadController, type ShelfTab } from '../shelf-load-controller';
+import type { ShelfTab } from '../shelf-load-controller';
 import { BOOKS_STRINGS } from '../strings';
 import { BookActionsSheet } from './components/book-actions-sheet';
 import { BooksShelfEmptyState } from './components/books-shelf-empty-state';
@@ -28,7 +28,7 @@ const CARD_GAP = 12;
 const HAS_PULL_TO_REFRESH = Platform.OS !== 'web';
 
 function useBooksControllers() {
-  const [shelf] = useState(() => createShelfLoadController({ query: queryShelfPage }));
+  const shelf = useShelfList();
   const [actions] = useState(() =>
     createBookActionsController({
       updateBookMeta: updateShelfBookMeta,
@@ -45,15 +45,7 @@ function useBooksControllers() {
       },
     }),
   );
-  useEffect(() => {
-    shelf.activate();
-    const unwatch = watchLibraryChanges(shelf.invalidate);
-    return () => {
-      unwatch();
-      shelf.dispose();
-    };
-  }, [shelf]);
-  // A library change while the tab is hidden reloads the shelf when it is shown again.
+  // A library write while the tab is hidden reloads the shelf when it is shown again.
   useFocusEffect(
     useCallback(() => {
       shelf.setShown(true);

@@ -63,6 +63,17 @@ describe('library changes', () => {
     expect(heard).toEqual([{ kind, bookId: book.id }]);
   });
 
+  it.each([
+    ['an edit', (id: string) => updateLocalBookMeta(USER, { bookId: id, title: '新名' }, ['library', 'shelf']), 'book-updated'],
+    ['a delete', (id: string) => deleteLocalBook(USER, id, ['library', 'shelf']), 'book-removed'],
+  ] as const)('%s made by a view names that view', async (_name, write, kind) => {
+    const book = makeBook();
+    await library.insertBook(book);
+    heard = [];
+    await write(book.id);
+    expect(heard).toEqual([{ kind, bookId: book.id, origin: ['library', 'shelf'] }]);
+  });
+
   it('a write that fails announces no update', async () => {
     await expect(library.updateBook('no-such-book', { title: '无' })).rejects.toThrow('未找到对应书籍');
     expect(heard).toEqual([]);

@@ -21,6 +21,7 @@ import {
   type LocalParagraphRecord,
   type LocalReadStatus,
 } from './library-database';
+import type { LibraryChangeOrigin } from './library-changes';
 import { deleteBookRecord, updateBook } from './library-writes';
 import { LIBRARY_MESSAGES } from '../strings';
 import { yieldToUi } from '../time-slicing';
@@ -524,9 +525,10 @@ export async function getLocalFinishedBookCount(userId: string): Promise<Finishe
 // Final: rows first, then the folder. Once the rows are gone the book is gone, so a
 // folder that will not go is only logged; its mark (set with the rows' removal) leaves
 // it to the next start.
-export async function deleteLocalBook(userId: string, bookId: string): Promise<DeleteBookAnswer> {
+// `origin`: the view that asked for the write and shows it already (see library-changes).
+export async function deleteLocalBook(userId: string, bookId: string, origin?: LibraryChangeOrigin): Promise<DeleteBookAnswer> {
   const book = await requireBook(bookId);
-  await deleteBookRecord(book.id);
+  await deleteBookRecord(book.id, origin);
   try {
     await deleteBookFiles(userId, book.id);
     await clearBookFolderMark(userId, book.id);
@@ -545,7 +547,7 @@ function coverExtensionOf(name: string): string {
   return COVER_EXTENSIONS.has(extension) ? extension : 'jpg';
 }
 
-export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit): Promise<BookMetaAnswer> {
+export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit, origin?: LibraryChangeOrigin): Promise<BookMetaAnswer> {
   const book = await requireBook(edit.bookId);
 
   let coverPath = book.coverPath;
@@ -571,7 +573,7 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit): P
     finishedAt,
     title,
     syncStatus: book.syncStatus === 'deleted' ? 'deleted' : 'pending',
-  });
+  }, origin);
   if (marked) await clearBookFolderMark(userId, book.id).catch((error) => logWarning('[library]', `封面标记清除失败: ${book.id}`, error));
   return {
     success: true,

@@ -5,7 +5,7 @@ import {
   type LocalBookPatch,
   type LocalBookRecord,
 } from './library-database';
-import { notifyLibraryChange } from './library-changes';
+import { notifyLibraryChange, type LibraryChange, type LibraryChangeOrigin } from './library-changes';
 
 // The book-row writes, each announced once it is done. Everything outside the
 // database module writes book rows through these.
@@ -15,17 +15,22 @@ export async function insertBook(book: LocalBookRecord): Promise<void> {
   notifyLibraryChange({ kind: 'book-added', bookId: book.id });
 }
 
-export async function updateBook(bookId: string, patch: LocalBookPatch): Promise<LocalBookRecord> {
+function change(kind: LibraryChange['kind'], bookId: string, origin: LibraryChangeOrigin | undefined): LibraryChange {
+  return origin ? { kind, bookId, origin } : { kind, bookId };
+}
+
+// `origin`: the view that made the write and shows it already (see library-changes).
+export async function updateBook(bookId: string, patch: LocalBookPatch, origin?: LibraryChangeOrigin): Promise<LocalBookRecord> {
   const updated = await updateBookRow(bookId, patch);
-  notifyLibraryChange({ kind: 'book-updated', bookId });
+  notifyLibraryChange(change('book-updated', bookId, origin));
   return updated;
 }
 
 // The removal is not atomic: a failure part-way may still have removed rows.
-export async function deleteBookRecord(bookId: string): Promise<void> {
+export async function deleteBookRecord(bookId: string, origin?: LibraryChangeOrigin): Promise<void> {
   try {
     await deleteBookRow(bookId);
   } finally {
-    notifyLibraryChange({ kind: 'book-removed', bookId });
+    notifyLibraryChange(change('book-removed', bookId, origin));
   }
 }

@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router';
+import { Redirect } from '@/platform/router';
 import { StyleSheet, View } from 'react-native';
 
 import { useShellBackground } from '../app-background';

@@ -1,5 +1,5 @@
-import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
+import { Image } from '@/platform/image';
+import { useRouter } from '@/platform/router';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

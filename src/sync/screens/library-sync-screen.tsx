@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/platform/router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,7 +35,8 @@ export function LibrarySyncScreen() {
   const busyRef = useRef<string | null>(null);
   const [transfer, setTransfer] = useState<SyncTransferState | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const { diff, loading, compare } = useLibrarySyncDiff(setError);
+  const isBusy = useCallback(() => busyRef.current !== null, []);
+  const { diff, loading, compare } = useLibrarySyncDiff(setError, isBusy);
   const counts = countDiff(diff);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter, type Href } from '@/platform/router';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useSkinColors } from '@/skin';

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '@/platform/image';
 
 const COIN = require('../../../../assets/icons/coin.svg');
 

@@ -2,7 +2,6 @@ import { Text, View } from 'react-native';
 
 import { AppBottomSheet } from '@/ui';
 import { ACTIONS_SHEET_SNAP_POINTS } from '../../book-actions';
-import { fillText } from '../../fill-text';
 import type { ShelfBook, ShelfReadStatus } from '../../shelf-book-record';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
@@ -37,7 +36,7 @@ export function BookActionsSheet({ visible, book, deleting, savingStatus, saving
     >
       <View style={styles.sheetBody} testID="book-actions-sheet">
         <Text style={styles.sheetTitle} numberOfLines={2} allowFontScaling={false}>
-          {book ? fillText(BOOKS_STRINGS.actionsTitle, { title: book.title }) : BOOKS_STRINGS.actionsTitleFallback}
+          {book ? BOOKS_STRINGS.actionsTitle(book.title) : BOOKS_STRINGS.actionsTitleFallback}
         </Text>
         <Text style={styles.sheetHint} allowFontScaling={false}>
           {BOOKS_STRINGS.actionsHint}

@@ -1,7 +1,6 @@
 import { Text, View } from 'react-native';
 
 import { AppSpinner } from '@/ui';
-import { fillText } from '../../fill-text';
 import type { ShelfTab } from '../../shelf-load-controller';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
@@ -20,7 +19,7 @@ export type BooksShelfEmptyStateProps = {
 export function emptyStateText(props: Omit<BooksShelfEmptyStateProps, 'pagePadding' | 'listTopOffset'>): string {
   if (props.isLoadingBooks) return props.hasActiveSearch ? BOOKS_STRINGS.emptyLoadingSearch : BOOKS_STRINGS.emptyLoading;
   if (typeof props.booksError === 'string' && props.booksError !== '') return props.booksError;
-  if (props.hasActiveSearch) return fillText(BOOKS_STRINGS.emptySearch, { keyword: props.appliedKeyword });
+  if (props.hasActiveSearch) return BOOKS_STRINGS.emptySearch(props.appliedKeyword);
   if (props.activeTab === BOOKS_STRINGS.tabAll) return BOOKS_STRINGS.emptyAll;
   if (props.activeTab === BOOKS_STRINGS.tabReading) return BOOKS_STRINGS.emptyReading;
   return BOOKS_STRINGS.emptyFinished;

@@ -3,7 +3,6 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { ThemedMedia, useSkin, useSkinColors } from '@/skin';
 import { AppSpinner, AppSymbol } from '@/ui';
-import { fillText } from '../../fill-text';
 import { SHELF_FILTER_TABS, type ShelfTab } from '../../shelf-load-controller';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
@@ -39,8 +38,8 @@ const HIT_SLOP = 8;
 
 export function searchHintText(props: Pick<BooksShelfListHeaderProps, 'isLoadingBooks' | 'totalBooks' | 'appliedKeyword'>): string {
   if (props.isLoadingBooks) return BOOKS_STRINGS.searching;
-  if (props.totalBooks > 0) return fillText(BOOKS_STRINGS.searchFound, { total: props.totalBooks });
-  return fillText(BOOKS_STRINGS.searchNone, { keyword: props.appliedKeyword });
+  if (props.totalBooks > 0) return BOOKS_STRINGS.searchFound(props.totalBooks);
+  return BOOKS_STRINGS.searchNone(props.appliedKeyword);
 }
 
 function BooksHero({ height, radius }: { height: number; radius: number }) {

@@ -1,12 +1,10 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
-import { AppBottomSheet, BottomSheetTextInput } from '@/ui';
+import { AppBottomSheet, BottomSheetTextInput, BookCover } from '@/ui';
 import { BOOK_TITLE_MAX_LENGTH, EDIT_SHEET_SNAP_POINTS, type PickedCoverFile } from '../../book-actions';
-import { fillText } from '../../fill-text';
 import type { ShelfBook } from '../../shelf-book-record';
 import { BOOKS_STRINGS } from '../../strings';
-import { BookCover } from './book-cover';
 import { usePageStyles } from './books-page-styles';
 import { SheetButton } from './sheet-button';
 
@@ -47,7 +45,7 @@ export function EditBookSheet(props: EditBookSheetProps) {
           {BOOKS_STRINGS.editTitle}
         </Text>
         <Text style={styles.sheetHint} allowFontScaling={false}>
-          {book ? fillText(BOOKS_STRINGS.editHint, { title: book.title }) : BOOKS_STRINGS.editHintFallback}
+          {book ? BOOKS_STRINGS.editHint(book.title) : BOOKS_STRINGS.editHintFallback}
         </Text>
         <Pressable
           onPress={props.onPickCover}
@@ -91,7 +89,7 @@ export function EditBookSheet(props: EditBookSheetProps) {
           style={styles.titleInput}
         />
         <Text style={styles.titleCounter} allowFontScaling={false}>
-          {fillText(BOOKS_STRINGS.titleCounter, { length: trimmed.length, max: BOOK_TITLE_MAX_LENGTH })}
+          {BOOKS_STRINGS.titleCounter(trimmed.length, BOOK_TITLE_MAX_LENGTH)}
         </Text>
         <View style={styles.sheetButtonRow}>
           <SheetButton label={BOOKS_STRINGS.cancel} disabled={savingEdit} onPress={props.onClose} flex />

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
+import { BookCover } from '@/ui';
 
 import {
   buildBatchLine,
@@ -18,9 +19,12 @@ import {
   type ImportScreenState,
 } from '../../import/import-screen-model';
 import { IMPORT_TEXT } from '../../strings';
-import { ImportBookCover } from './import-book-cover';
 import { ImportProgressBar } from './import-progress-bar';
 import { ImportStageRow } from './import-stage-row';
+
+// The cover tile of the upload card.
+const IMPORT_COVER_WIDTH = 62;
+const IMPORT_COVER_HEIGHT = 96;
 
 export function ImportCard({ state, formatLabel }: { state: ImportScreenState; formatLabel: string }) {
   const colors = useSkinColors();
@@ -34,10 +38,15 @@ export function ImportCard({ state, formatLabel }: { state: ImportScreenState; f
   return (
     <View testID="import-card" style={[styles.card, { backgroundColor: colors.surfaceContainer, borderColor: colors.outlineVariant }]}>
       <View style={styles.fileRow}>
-        <ImportBookCover
-          coverUri={state.coverUri}
+        <BookCover
+          look="import"
+          coverUrl={state.coverUri}
           title={getImportDisplayTitle(file?.name)}
-          accessibilityLabel={state.isResolvingCover ? IMPORT_TEXT.coverResolving : IMPORT_TEXT.coverReady}
+          untitled={IMPORT_TEXT.untitledBook}
+          width={IMPORT_COVER_WIDTH}
+          height={IMPORT_COVER_HEIGHT}
+          pictureLabel={state.isResolvingCover ? IMPORT_TEXT.coverResolving : IMPORT_TEXT.coverReady}
+          pictureTestID="import-cover-image"
         />
         <View style={styles.facts}>
           <Text numberOfLines={2} style={[styles.fileName, { color: colors.onSurface }]}>

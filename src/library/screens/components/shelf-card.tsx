@@ -1,11 +1,9 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
-import { AppSymbol } from '@/ui';
-import { fillText } from '../../fill-text';
+import { AppSymbol, BookCover } from '@/ui';
 import type { ShelfBook } from '../../shelf-book-record';
 import { BOOKS_STRINGS } from '../../strings';
-import { BookCover } from './book-cover';
 import { usePageStyles } from './books-page-styles';
 
 export type ShelfCardProps = Omit<ShelfBook, 'coverVersion'> & {
@@ -75,7 +73,7 @@ export function ShelfCard(props: ShelfCardProps) {
             onPress={() => props.onPressMore(id)}
             hitSlop={HIT_SLOP}
             accessibilityRole="button"
-            accessibilityLabel={fillText(BOOKS_STRINGS.moreActionsLabel, { title })}
+            accessibilityLabel={BOOKS_STRINGS.moreActionsLabel(title)}
             style={({ pressed }) => [styles.moreButton, pressed && styles.pressed]}
           >
             <AppSymbol name="more_horiz" size={24} tintColor={colors.onSurfaceVariant} />
@@ -85,7 +83,7 @@ export function ShelfCard(props: ShelfCardProps) {
               {finished ? BOOKS_STRINGS.statusFinished : BOOKS_STRINGS.statusReading}
             </Text>
             <Text style={styles.percent} allowFontScaling={false}>
-              {fillText(BOOKS_STRINGS.percent, { percent })}
+              {BOOKS_STRINGS.percent(percent)}
             </Text>
           </View>
         </View>

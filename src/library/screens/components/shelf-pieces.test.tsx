@@ -3,13 +3,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { SkinProvider, useSkinColors, type MaterialColorScheme } from '@/skin';
-import { GENERATED_COVER_PALETTES } from '@/ui';
 import { BOOKS_STRINGS } from '../../strings';
-import { BookCover } from './book-cover';
 import { BooksShelfEmptyState, emptyStateText } from './books-shelf-empty-state';
 import { BooksShelfListFooter } from './books-shelf-list-footer';
 import { BooksShelfListHeader, type BooksShelfListHeaderProps } from './books-shelf-list-header';
-import { pickGeneratedCoverPalette } from './cover-palette';
 import { ShelfCard, type ShelfCardProps } from './shelf-card';
 
 let colors: MaterialColorScheme;
@@ -48,17 +45,6 @@ const cardProps = (fields: Partial<ShelfCardProps> = {}): ShelfCardProps => ({
   ...fields,
 });
 
-describe('pickGeneratedCoverPalette', () => {
-  it.each([
-    ['abc', 'abc', 2],
-    [' abc ', 'abc', 2],
-    ['', '未命名书籍', 1],
-    ['  \u3000', '未命名书籍', 1],
-  ])('%j prints %s in palette %d', (title, coverTitle, index) => {
-    expect(pickGeneratedCoverPalette(title)).toEqual({ coverTitle, palette: GENERATED_COVER_PALETTES[index] });
-  });
-});
-
 describe('ShelfCard', () => {
   it('shows the finished status in primary with the rounded percent', async () => {
     await renderSkinned(
@@ -88,27 +74,6 @@ describe('ShelfCard', () => {
     fireEvent.press(screen.getByRole('button', { name: '山海经更多操作' }));
     expect(props.onPressMore).toHaveBeenCalledWith('b1');
     expect(props.onPress).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('BookCover', () => {
-  it('draws the generated cover with the trimmed title', async () => {
-    await renderSkinned(<BookCover coverUrl={null} title="  长夜  " width={72} height={112} />);
-    expect(screen.getByLabelText('长夜默认书籍封面')).toBeTruthy();
-    expect(screen.getByText('长夜').props.numberOfLines).toBe(3);
-  });
-
-  it('falls back after a failed picture and tries a changed location again', async () => {
-    const view = await renderSkinned(<BookCover coverUrl="file:///missing/a.jpg" title="长夜" width={72} height={112} />);
-    const picture = screen.getByLabelText('长夜书籍封面');
-    act(() => picture.props.onError({ nativeEvent: { error: 'not found' } }));
-    expect(screen.getByLabelText('长夜默认书籍封面')).toBeTruthy();
-    view.rerender(<BookCover coverUrl="file:///missing/a.jpg" title="长夜" width={72} height={112} />);
-    expect(screen.queryByLabelText('长夜书籍封面')).toBeNull();
-    view.rerender(<BookCover coverUrl="file:///missing/b.jpg" title="长夜" width={72} height={112} />);
-    expect(screen.getByLabelText('长夜书籍封面')).toBeTruthy();
-    view.rerender(<BookCover coverUrl="file:///missing/a.jpg" title="长夜" width={72} height={112} version={2} />);
-    expect(screen.getByLabelText('长夜书籍封面')).toBeTruthy();
   });
 });
 

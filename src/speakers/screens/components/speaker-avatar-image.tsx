@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '@/platform/image';
 import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import { useDisplayUri } from '@/skin/screens';

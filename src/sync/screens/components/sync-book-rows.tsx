@@ -1,12 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
-import { AppButton, AppCard, AppText } from '@/ui';
+import { AppButton, AppCard, AppText, BookCover } from '@/ui';
 
 import type { CloudBook } from '../../cloud-sync';
 import { SYNC_STRINGS } from '../../strings';
-import { cloudTitle, progressLine, type UploadTabRow } from '../../sync-screen-model';
-import { CoverThumb } from './cover-thumb';
+import { cloudTitle, coverLetter, progressLine, type UploadTabRow } from '../../sync-screen-model';
 
 type CloudRowProps = {
   book: CloudBook;
@@ -24,7 +23,7 @@ export function CloudBookRow({ book, tab, selected, disabled, onDownload, onDele
   const canDownload = !book.hasLocal && book.fileUrl !== '';
   return (
     <AppCard selected={selected} style={styles.row} testID={`sync-cloud-row-${book.clientBookId}`}>
-      <CoverThumb uri={book.coverUrl} title={book.title || book.fileName} />
+      <BookCover look="thumb" coverUrl={book.coverUrl} title={book.title || book.fileName} letter={coverLetter(book.title || book.fileName)} width={44} height={60} />
       <View style={styles.texts}>
         <AppText variant="body" numberOfLines={1} style={styles.bold}>
           {cloudTitle(book)}
@@ -72,7 +71,7 @@ export function UploadTabRowView({ row, first, selected, disabled, onUpload }: U
   const note = selected ? (isProgress ? SYNC_STRINGS.rowSyncingProgress : SYNC_STRINGS.rowUploading) : supported ? '' : SYNC_STRINGS.rowUnsupported;
   return (
     <AppCard selected={selected} style={styles.row} testID={`sync-upload-row-${book.id}`}>
-      <CoverThumb uri={book.coverPath} title={book.title} />
+      <BookCover look="thumb" coverUrl={book.coverPath} title={book.title} letter={coverLetter(book.title)} width={44} height={60} />
       <View style={styles.texts}>
         <AppText variant="body" numberOfLines={1} style={styles.bold}>
           {book.title}

@@ -1,0 +1,171 @@
+import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query';
+
+import { saveAuthTokens } from '@/core/auth-tokens';
+import { HOME_QUERY_KEY, PROFILE_STATS_QUERY_KEY } from '@/home';
+import {
+  deleteLocalBook,
+  getBookByHash,
+  getLocalBookShelfList,
+  getUserBookById,
+  importBookLocally,
+  listBooksByHash,
+  listReadableBooks,
+  saveLocalReadingProgress,
+  SHELF_QUERY_KEY,
+  updateBook,
+} from '@/library';
+import { deleteShelfBook, updateShelfBookMeta } from '@/library/library-queries';
+import { notifyLibraryChange } from '@/library/store/library-changes';
+import { getLibraryDatabase } from '@/library/store/library-database';
+import { fileSystem } from '@/platform';
+import { LIBRARY_SYNC_DIFF_QUERY_KEY } from '@/sync';
+import { createCloudSync } from '@/sync/cloud-sync';
+import { cloudRecord, createFakeSync } from '@/sync/sync-fakes.test-utils';
+
+import { connectLibraryQueries, libraryChangeKeys } from './library-query-bridge';
+
+const USER = 'bridge-reader';
+const TXT = '第一章 起\n\n春风吹过山岗。\n\n第二章 承\n\n河水流向远方。\n';
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+const SHELF = 'shelf';
+const HOME = 'home';
+const SYNC = 'sync lists';
+const PROFILE = 'profile';
+const NAMES = new Map<string, string>([
+  [JSON.stringify(SHELF_QUERY_KEY), SHELF],
+  [JSON.stringify(HOME_QUERY_KEY), HOME],
+  [JSON.stringify(LIBRARY_SYNC_DIFF_QUERY_KEY), SYNC],
+  [JSON.stringify(PROFILE_STATS_QUERY_KEY), PROFILE],
+]);
+const ALL = [SHELF, HOME, SYNC, PROFILE];
+const ALL_BUT_SHELF = [HOME, SYNC, PROFILE];
+
+let client: QueryClient;
+let disconnect: () => void;
+let refreshed: Set<string>;
+
+async function importTxt(title: string, text = TXT): Promise<string> {
+  const book = await importBookLocally(USER, { uri: `file:///picked/${title}.txt`, name: `${title}.txt` }, { sourceBytes: bytesOf(text) });
+  return book.id;
+}
+
+// The cloud sync over the real library, with a fake cloud behind it.
+function syncWith(cloud: ReturnType<typeof cloudRecord>[]) {
+  const fake = createFakeSync({ cloud, userId: USER });
+  return createCloudSync({
+    ...fake.deps,
+    listReadableBooks,
+    getUserBookById,
+    getBookByHash,
+    listBooksByHash,
+    updateBook,
+    importBookLocally,
+    hashBytes: async () => 'hash-c1',
+  });
+}
+
+beforeEach(async () => {
+  const db = await getLibraryDatabase();
+  await db.exec('DELETE FROM books');
+  await saveAuthTokens({ accessToken: 'token', tokenExpired: Date.now() + 60_000, uid: USER });
+  client = new QueryClient();
+  refreshed = new Set();
+  const invalidate = client.invalidateQueries.bind(client);
+  jest.spyOn(client, 'invalidateQueries').mockImplementation((filters, options) => {
+    const key = (filters as { queryKey?: QueryKey } | undefined)?.queryKey;
+    refreshed.add(NAMES.get(JSON.stringify(key)) ?? JSON.stringify(key));
+    return invalidate(filters, options);
+  });
+  disconnect = connectLibraryQueries(client);
+});
+afterEach(() => {
+  disconnect();
+  client.clear();
+  jest.restoreAllMocks();
+});
+
+// Each write, made the way the app makes it, against the keys it refreshes.
+describe('library writes refresh the screens that show them', () => {
+  it.each<[string, (bookId: string) => Promise<unknown>, string[]]>([
+    ['an import of a picked file', () => importTxt('新书'), ALL],
+    [
+      'a scan import (a file found on the phone, read from its path)',
+      async () => {
+        const uri = fileSystem.join(fileSystem.documentDirectory, 'Download', '扫描.txt');
+        await fileSystem.writeBytes(uri, bytesOf(TXT.replace('春风', '秋风')));
+        return importBookLocally(USER, { uri, name: '扫描.txt', mimeType: 'text/plain' }, {});
+      },
+      ALL,
+    ],
+    ['a reading position', (id) => saveLocalReadingProgress({ bookId: id, currentPage: 2, currentParagraphOrder: 2 }), ALL],
+    ['a delete outside the shelf', (id) => deleteLocalBook(USER, id), ALL],
+    ['a delete on the shelf', (id) => deleteShelfBook(id), ALL_BUT_SHELF],
+    ['a rename on the shelf', (id) => updateShelfBookMeta({ bookId: id, title: '改名' }), ALL_BUT_SHELF],
+    ['a mark read on the shelf', (id) => updateShelfBookMeta({ bookId: id, readStatus: 'finished' }), ALL_BUT_SHELF],
+    [
+      'a cover change on the shelf',
+      async (id) => {
+        const uri = fileSystem.join(fileSystem.cacheDirectory, 'picked', 'cover.png');
+        await fileSystem.writeBytes(uri, new Uint8Array([137, 80, 78, 71]));
+        return updateShelfBookMeta({ bookId: id, coverFile: { uri, name: 'cover.png', size: 4 } });
+      },
+      ALL_BUT_SHELF,
+    ],
+    [
+      'a sync download of a new book',
+      () => syncWith([cloudRecord({ clientBookId: 'c1', fileHash: 'hash-c1', lastReadPage: 2, lastReadAt: 5 })]).downloadRemoteBooks(USER),
+      ALL,
+    ],
+    [
+      'a sync download of a newer position',
+      (id) => syncWith([cloudRecord({ clientBookId: id, lastReadPage: 2, lastReadParagraphOrder: 3, lastReadAt: Date.now() + 60_000 })]).downloadRemoteBooks(USER),
+      ALL,
+    ],
+  ])('%s', async (_write, write, keys) => {
+    const bookId = await importTxt('书架上的书', TXT.replace('山岗', '田野'));
+    refreshed.clear();
+    await write(bookId);
+    expect([...refreshed].sort()).toEqual([...keys].sort());
+  });
+
+  it('the sync download really wrote the library it refreshed for', async () => {
+    await syncWith([cloudRecord({ clientBookId: 'c1', fileHash: 'hash-c1', title: '云书' })]).downloadRemoteBooks(USER);
+    const shelf = await getLocalBookShelfList(USER, { page: 1, pageSize: 20, readStatus: 'all' });
+    expect(shelf.list.map((book) => book.title)).toEqual(['云书']);
+  });
+});
+
+describe('the bridge', () => {
+  it('leaves out only the key of the view that made the change', () => {
+    expect(libraryChangeKeys({ kind: 'book-updated', bookId: 'b', origin: ['library', 'shelf'] })).toEqual([
+      HOME_QUERY_KEY,
+      LIBRARY_SYNC_DIFF_QUERY_KEY,
+      PROFILE_STATS_QUERY_KEY,
+    ]);
+    expect(libraryChangeKeys({ kind: 'book-added', bookId: 'b', origin: ['someone', 'else'] })).toEqual([SHELF_QUERY_KEY, HOME_QUERY_KEY, LIBRARY_SYNC_DIFF_QUERY_KEY]);
+  });
+
+  it('fetches a shown screen once for a burst of writes and leaves a hidden one stale', async () => {
+    let fetches = 0;
+    let release: () => void = () => undefined;
+    const fetchHome = () =>
+      new Promise<number>((resolve) => {
+        fetches += 1;
+        release = () => resolve(fetches);
+      });
+    const shown = new QueryObserver(client, { queryKey: HOME_QUERY_KEY, queryFn: fetchHome, staleTime: Infinity });
+    const off = shown.subscribe(() => undefined);
+    expect(fetches).toBe(1);
+    release();
+    await client.getQueryCache().find({ queryKey: HOME_QUERY_KEY })?.promise;
+    for (let n = 0; n < 5; n += 1) notifyLibraryChange({ kind: 'book-updated', bookId: 'b' });
+    expect(fetches).toBe(2);
+    release();
+    off();
+    await client.getQueryCache().find({ queryKey: HOME_QUERY_KEY })?.promise;
+    notifyLibraryChange({ kind: 'book-updated', bookId: 'b' });
+    expect(fetches).toBe(2);
+    expect(client.getQueryState(HOME_QUERY_KEY)?.isInvalidated).toBe(true);
+  });
+});
