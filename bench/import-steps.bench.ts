@@ -11,8 +11,8 @@ import type { BenchWorkload } from './types';
 // The steps of a TXT and an EPUB import that need no database or file system, as the
 // import runs them: the parse, the paragraph build session in chunks, the rows made
 // from each chunk and the chapter rows; and apart, the content hash's JavaScript form
-// (a phone without SHA-256; the others hash natively). They run on Hermes too;
-// import-txt and import-epub time the whole import with its writes on V8.
+// in its time slices (a phone without SHA-256; the others hash natively). They run on
+// Hermes too; import-txt and import-epub time the whole import with its writes on V8.
 
 const USER = 'bench-user';
 const BOOK = 'bench-book';
@@ -50,8 +50,8 @@ async function runTxtSteps({ name, bytes }: Book) {
   return { mb: round(bytes.length / 1048576), paragraphs: rows, chapters, percent };
 }
 
-function runHash({ bytes }: Book) {
-  const hash = fallbackContentHash(bytes);
+async function runHash({ bytes }: Book) {
+  const hash = await fallbackContentHash(bytes);
   return { mb: round(bytes.length / 1048576), hashChars: hash.length };
 }
 

@@ -52,16 +52,68 @@ describe('createLocalId', () => {
   });
 });
 
+// The fallback's rule written out plainly, one byte at a time, to hold the stepped form to.
+function plainFallback(bytes: Uint8Array): string {
+  let hash = 0;
+  for (let i = 0; i < bytes.length; i += 1) hash = (hash * 33 + bytes[i]) % 2 ** 32;
+  return `fallback-${bytes.length.toString(16)}-${hash.toString(16)}`;
+}
+
+function patterned(length: number, offset = 0): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i += 1) bytes[i] = ((i + offset) * 131 + 7) & 0xff;
+  return bytes;
+}
+
+// The bytes hashed between two looks at the clock.
+const STEP = 32 * 1024;
+
 describe('content hash', () => {
   it.each([
     ['abc', 'fallback-3-1a9a6'],
     ['', 'fallback-0-0'],
-  ])('fallback of %j is %s', (text, expected) => {
-    expect(fallbackContentHash(bytesOf(text))).toBe(expected);
+  ])('fallback of %j is %s', async (text, expected) => {
+    expect(await fallbackContentHash(bytesOf(text))).toBe(expected);
   });
 
-  it('keeps the fallback within 32 bits', () => {
-    expect(fallbackContentHash(new Uint8Array(1000).fill(255))).toMatch(/^fallback-3e8-[0-9a-f]{1,8}$/);
+  it('keeps the fallback within 32 bits', async () => {
+    expect(await fallbackContentHash(new Uint8Array(1000).fill(255))).toMatch(/^fallback-3e8-[0-9a-f]{1,8}$/);
+  });
+
+  it.each([0, 1, 55, 56, 63, 64, 65, STEP - 1, STEP, STEP + 1, 2 * STEP + 7, 2 * 1024 * 1024 + 5])(
+    'hashes %i bytes the same whether or not it yields between steps, and gives node:crypto\'s SHA-256',
+    async (length) => {
+      const bytes = patterned(length);
+      const expected = plainFallback(bytes);
+      expect(await fallbackContentHash(bytes, () => Promise.resolve())).toBe(expected);
+      expect(await fallbackContentHash(bytes, () => undefined)).toBe(expected);
+      expect(await fallbackContentHash(bytes)).toBe(expected);
+      expect(await hashBytesSha256(bytes)).toBe(createHash('sha256').update(bytes).digest('hex'));
+    },
+  );
+
+  it('keeps two stepped hashes running at once apart', async () => {
+    const first = patterned(3 * STEP + 1);
+    const second = patterned(2 * STEP + 5, 1);
+    const yieldEveryStep = () => new Promise<void>((resolve) => setImmediate(resolve));
+    const hashes = await Promise.all([fallbackContentHash(first, yieldEveryStep), fallbackContentHash(second, yieldEveryStep)]);
+    expect(hashes).toEqual([plainFallback(first), plainFallback(second)]);
+  });
+
+  it('hands the thread back once its slice is used up, so other work runs before a large hash ends', async () => {
+    let clock = 0;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => (clock += 40));
+    try {
+      const order: string[] = [];
+      setImmediate(() => order.push('other work'));
+      const bytes = patterned(4 * STEP);
+      const hash = await fallbackContentHash(bytes);
+      order.push('hash');
+      expect(hash).toBe(plainFallback(bytes));
+      expect(order).toEqual(['other work', 'hash']);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('gives the SHA-256 digest in lower-case hex', async () => {
@@ -75,7 +127,7 @@ describe('content hash', () => {
   });
 
   // A digest that rejects the way the platform says it has no SHA-256, or otherwise.
-  async function hashWithFailingDigest(failure: (platform: typeof Platform) => Error): Promise<string> {
+  async function hashWithFailingDigest(failure: (platform: typeof Platform) => Error, bytes: Uint8Array = bytesOf('abc')): Promise<string> {
     let result: Promise<string> | undefined;
     await jest.isolateModulesAsync(async () => {
       const platform = jest.requireActual<typeof Platform>('@/platform');
@@ -85,7 +137,7 @@ describe('content hash', () => {
         logWarning: jest.fn(),
       }));
       const { hashBytesSha256: hash } = jest.requireActual<typeof BookFiles>('./book-files');
-      result = hash(bytesOf('abc'));
+      result = hash(bytes);
       await result.catch(() => undefined);
     });
     return result!;
@@ -93,6 +145,13 @@ describe('content hash', () => {
 
   it('falls back only when the platform has no SHA-256 digest', async () => {
     await expect(hashWithFailingDigest((platform) => new platform.Sha256UnavailableError())).resolves.toBe('fallback-3-1a9a6');
+  });
+
+  it('falls back over only the range of a view several steps long', async () => {
+    const whole = patterned(3 * STEP + 20);
+    const end = 9 + 2 * STEP + 3;
+    const unavailable = (platform: typeof Platform) => new platform.Sha256UnavailableError();
+    await expect(hashWithFailingDigest(unavailable, whole.subarray(9, end))).resolves.toBe(plainFallback(whole.slice(9, end)));
   });
 
   it('passes any other digest failure on instead of giving the fallback form', async () => {

@@ -1,5 +1,6 @@
 import { fileSystem, logWarning, Sha256UnavailableError, sha256Hex } from '@/platform';
 import { toUint8Array } from '../file-names';
+import { createTimeSlicedYielder, type TimeSliceCheckpoint } from '../time-slicing';
 
 // Every path is built from segments through fileSystem.join, which refuses a
 // segment that could leave its folder (ids may come from a server or a token).
@@ -193,10 +194,31 @@ export async function deleteBookFiles(userId: string, bookId: string): Promise<v
 
 // ---- content hash ----------------------------------------------------------
 
-// "fallback-" + length + "-" + h (both lower-case hex), h = h × 33 + byte mod 2^32.
-export function fallbackContentHash(bytes: Uint8Array): string {
+// Bytes hashed between two looks at the clock: a few milliseconds on an engine
+// without a JIT, so a slice ends close to its time.
+const FALLBACK_HASH_STEP_BYTES = 32 * 1024;
+
+// h = h × 33 + byte mod 2^32 over bytes[start, end). h × 33 + 255 < 2^38 is exact
+// in a double, and >>> 0 takes it mod 2^32 (no call per byte, unlike Math.imul).
+function fallbackHashStep(hash: number, bytes: Uint8Array, start: number, end: number): number {
+  let h = hash;
+  for (let i = start; i < end; i += 1) h = (h * 33 + bytes[i]) >>> 0;
+  return h;
+}
+
+// "fallback-" + length + "-" + h (both lower-case hex), h starting at 0.
+// Runs in steps and hands the thread back between slices; `checkpoint` is the
+// caller's slice when it goes on working in it.
+export async function fallbackContentHash(
+  bytes: Uint8Array,
+  checkpoint: TimeSliceCheckpoint = createTimeSlicedYielder(),
+): Promise<string> {
   let hash = 0;
-  for (let i = 0; i < bytes.length; i += 1) hash = (Math.imul(hash, 33) + bytes[i]) >>> 0;
+  for (let start = 0; start < bytes.length; start += FALLBACK_HASH_STEP_BYTES) {
+    hash = fallbackHashStep(hash, bytes, start, Math.min(start + FALLBACK_HASH_STEP_BYTES, bytes.length));
+    const wait = checkpoint();
+    if (wait) await wait;
+  }
   return `fallback-${bytes.length.toString(16)}-${hash.toString(16)}`;
 }
 
@@ -210,7 +232,7 @@ export async function hashBytesSha256(bytes: Uint8Array): Promise<string> {
   } catch (error) {
     if (!(error instanceof Sha256UnavailableError)) throw error;
     logWarning('[library]', 'SHA-256 unavailable, using the fallback content hash', error);
-    return fallbackContentHash(view);
+    return await fallbackContentHash(view);
   }
 }
 
