@@ -1,6 +1,6 @@
 // The backend client on the phone's HTTP path (XMLHttpRequest, no body stream): its cap,
 // time limit, abort and failures answer as they do over fetch.
-import { FakeXhr, installFakeXhr, lastXhr, piecesOf } from '@/platform/http-text/fake-xhr.test-utils';
+import { FakeXhr, installFakeXhr, lastXhr, piecesOf } from '@/platform/fake-xhr.test-utils';
 
 import { ApiError, requestData } from './api-client';
 import { postJson, RequestTimeout } from './http';

@@ -1,6 +1,6 @@
 // A model service on the phone's HTTP path (XMLHttpRequest, no body stream): an answer past
 // 1 MB stops arriving at the cap, and time limits, aborts and key redaction hold as over fetch.
-import { FakeXhr, installFakeXhr, lastXhr, piecesOf } from '@/platform/http-text/fake-xhr.test-utils';
+import { FakeXhr, installFakeXhr, lastXhr, piecesOf } from '@/platform/fake-xhr.test-utils';
 
 import { testSpeakerAiConnection } from './ark-chat-client';
 import { createOpenAiCompatibleChatCompletion, DIRECT_MODEL_TIMEOUT_MS, LlmApiError, MAX_MODEL_ANSWER_BYTES, type ChatCompletionCallOptions } from './openai-compatible-chat';

@@ -1,6 +1,6 @@
 // The phone's capped text request, over a played XMLHttpRequest.
 import { AnswerTooLarge } from './errors';
-import { FakeXhr, installFakeXhr, lastXhr, piecesOf, type Piece } from './fake-xhr.test-utils';
+import { FakeXhr, installFakeXhr, lastXhr, piecesOf, type Piece } from '../fake-xhr.test-utils';
 import { requestText } from './index.native';
 import type { TextRequest } from './types';
 
