@@ -116,15 +116,19 @@ export class FakeXhr {
   }
 }
 
-// Replaces the global XMLHttpRequest with FakeXhr until the returned function runs.
-export function installFakeXhr(): () => void {
+// The global XMLHttpRequest is FakeXhr during each test of the file; after each, the real
+// one and real timers are back.
+export function installFakeXhrPerTest(): void {
   const real = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-  FakeXhr.requests = [];
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
-  return () => {
+  beforeEach(() => {
+    FakeXhr.requests = [];
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+  });
+  afterEach(() => {
     (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = real;
     FakeXhr.requests = [];
-  };
+    jest.useRealTimers();
+  });
 }
 
 // The pieces of `text`, `size` characters each, with `loaded` counted in UTF-8 bytes or left stale at 0.

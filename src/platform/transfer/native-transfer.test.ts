@@ -2,7 +2,7 @@
 import { TransferError } from './errors';
 import { transfer } from './index.native';
 import type { ByteDownloadAnswer, ByteDownloadRequest } from './types';
-import { installFakeXhr, lastXhr, type FakeXhr, type Piece } from '../fake-xhr.test-utils';
+import { installFakeXhrPerTest, lastXhr, type FakeXhr, type Piece } from '../fake-xhr.test-utils';
 
 const CAP = 1000;
 const KB = 1024;
@@ -22,14 +22,7 @@ function watch(answer: Promise<ByteDownloadAnswer | Uint8Array>) {
   return state;
 }
 
-let restore: () => void;
-beforeEach(() => {
-  restore = installFakeXhr();
-});
-afterEach(() => {
-  restore();
-  jest.useRealTimers();
-});
+installFakeXhrPerTest();
 
 describe('the phone transfer: the body against its cap', () => {
   type Served = { status?: number; headers?: Record<string, string>; pieces: number[]; staleLoaded?: true };
