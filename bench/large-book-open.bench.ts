@@ -3,7 +3,6 @@ import type * as DatabaseModule from '../src/library/store/library-database';
 import type * as ImportBookModule from '../src/library/import/import-book';
 import type * as ControllerModule from '../src/reader/reading-controller';
 import type * as HarnessModule from '../src/reader/reading-controller.test-utils';
-import type * as SchedulerModule from '../src/reader/typewriter-scheduler';
 import type * as ProgressStoreModule from '../src/reader/reading-progress-store';
 import type * as WindowModule from '../src/reader/reading-window';
 import type { BenchWorkload } from './types';
@@ -20,7 +19,6 @@ type Modules = {
   importBook: typeof ImportBookModule;
   controller: typeof ControllerModule;
   harness: typeof HarnessModule;
-  scheduler: typeof SchedulerModule;
   progressStore: typeof ProgressStoreModule;
   window: typeof WindowModule;
 };
@@ -50,7 +48,6 @@ async function loadModules(): Promise<Modules> {
     importBook: await import('../src/library/import/import-book'),
     controller: await import('../src/reader/reading-controller'),
     harness: await import('../src/reader/reading-controller.test-utils'),
-    scheduler: await import('../src/reader/typewriter-scheduler'),
     progressStore: await import('../src/reader/reading-progress-store'),
     window: await import('../src/reader/reading-window'),
   };
@@ -144,7 +141,7 @@ async function storeBook(modules: Modules, chapterCount: number): Promise<Contex
 
 // Opens the book on a controller over the library facade and resolves at the first glyph.
 async function openUntilFirstGlyph({ modules, bookId, chapters }: Context) {
-  const { facade, harness, scheduler: schedulerModule, progressStore, window } = modules;
+  const { facade, harness, progressStore, window } = modules;
   const files = harness.createMemorySyncFiles();
   const progress = progressStore.createReadingProgressStore(files);
   const settings = { ...window.DEFAULT_READER_APPEARANCE_SETTINGS, autoPlayEnabled: false };
@@ -170,28 +167,16 @@ async function openUntilFirstGlyph({ modules, bookId, chapters }: Context) {
     navigation: { replaceWithSummary: () => undefined, goBack: () => undefined },
     prefetchImages: async () => undefined,
   });
-  const typewriter = schedulerModule.createTypewriterScheduler<null, ReturnType<typeof setTimeout>, ReturnType<typeof setTimeout>>(
-    () => ({
-      intervalMs: settings.typewriterIntervalMs,
-      animationPerformanceMode: 'low',
-      rhythmProfile: 'off',
-      ...controller.typewriterCallbacks,
-      onCharacterVisible: () => {
-        controller.typewriterCallbacks.onCharacterVisible?.();
-        firstGlyph();
-      },
-    }),
-    {
-      now: () => Date.now(),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (timer) => clearTimeout(timer),
-      requestAnimationFrame: (callback) => setTimeout(callback, 16),
-      cancelAnimationFrame: (frame) => clearTimeout(frame),
-      defer: (callback) => queueMicrotask(callback),
-      visuals: { publish: () => undefined, reset: () => undefined },
-      glyphs: { createGlyph: () => null, createFade: () => null, start: (_glyph, _mode, _anim, onEnd) => onEnd(true), stop: () => undefined },
+  const typewriter = harness.createTimerTypewriter(() => ({
+    intervalMs: settings.typewriterIntervalMs,
+    animationPerformanceMode: 'low',
+    rhythmProfile: 'off',
+    ...controller.typewriterCallbacks,
+    onCharacterVisible: () => {
+      controller.typewriterCallbacks.onCharacterVisible?.();
+      firstGlyph();
     },
-  );
+  }));
   controller.setTypewriter(typewriter);
   controller.mount();
   let openedMs = Number.NaN;

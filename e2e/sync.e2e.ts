@@ -127,12 +127,25 @@ describe('cloud library sync between two phones', () => {
     await backend.close();
   });
 
+  // A new account, registered and signed in through the API.
+  async function newAccount(name: string, password: string): Promise<TokenRecord> {
+    const account = { email: `${name}-${Date.now()}@tinghejuan.local`, password };
+    await registerByEmail(backend, account);
+    return signInThroughApi(backend, account);
+  }
+
+  // A phone signed in with `tokens` on its home screen, closed after the test.
+  async function openHome(tokens: TokenRecord): Promise<AppSession> {
+    const phone = await openPhone(backend, tokens, '/tabs/home');
+    phones.push(phone);
+    await phone.page.locator('[data-testid="home-screen"]:visible').waitFor();
+    return phone;
+  }
+
   it('uploads on one phone, downloads at the same position on the other, carries the newer position back and follows a cloud delete', async () => {
     const tokens = await signInThroughApi(backend);
-    const phoneA = await openPhone(backend, tokens, '/tabs/home');
-    phones.push(phoneA);
+    const phoneA = await openHome(tokens);
     const a = phoneA.page;
-    await a.locator('[data-testid="home-screen"]:visible').waitFor();
     const bookId = await hooks<string>(a, `importTextBook('阿Q正传.txt', ${JSON.stringify(BOOK_TEXT)})`);
     const pageThree = await paragraphAtPage(a, bookId, 3);
     await hooks(a, `saveReadingPosition(${JSON.stringify(bookId)}, 3, ${pageThree.globalOrder})`);
@@ -223,13 +236,9 @@ describe('cloud library sync between two phones', () => {
   });
 
   it('a sync download on the second phone shows its books on the shelf without 刷新', async () => {
-    const account = { email: `shelf-sync-${Date.now()}@tinghejuan.local`, password: 'shelf1234' };
-    await registerByEmail(backend, account);
-    const tokens = await signInThroughApi(backend, account);
-    const phoneA = await openPhone(backend, tokens, '/tabs/home');
-    phones.push(phoneA);
+    const tokens = await newAccount('shelf-sync', 'shelf1234');
+    const phoneA = await openHome(tokens);
     const a = phoneA.page;
-    await a.locator('[data-testid="home-screen"]:visible').waitFor();
     const bookId = await hooks<string>(a, `importTextBook('书架同步.txt', ${JSON.stringify(`书架同步\n\n第一章\n\n${'同步到另一台手机的正文。'.repeat(40)}`)})`);
     await openSync(a, backend);
     await syncScreen(a).getByText('待上传 1', { exact: true }).click();
@@ -255,13 +264,9 @@ describe('cloud library sync between two phones', () => {
   });
 
   it('lays every word of the transfer card and the rows inside their cards, at 412 and 1280 px wide', async () => {
-    const account = { email: `sync-layout-${Date.now()}@tinghejuan.local`, password: 'layout1234' };
-    await registerByEmail(backend, account);
-    const tokens = await signInThroughApi(backend, account);
-    const phone = await openPhone(backend, tokens, '/tabs/home');
-    phones.push(phone);
+    const tokens = await newAccount('sync-layout', 'layout1234');
+    const phone = await openHome(tokens);
     const { page } = phone;
-    await page.locator('[data-testid="home-screen"]:visible').waitFor();
     const body = `第一章\n\n${'排版检查用的正文。'.repeat(60)}`;
     const fileId = await hooks<string>(page, `importTextBook('一本书名很长很长很长很长很长很长的小说.txt', ${JSON.stringify(`一本书名很长很长很长很长很长很长的小说\n\n${body}`)})`);
     const progressId = await hooks<string>(page, `importTextBook('进度书.txt', ${JSON.stringify(`进度书\n\n${body}`)})`);
@@ -300,10 +305,7 @@ describe('cloud library sync between two phones', () => {
 
   it('a failed upload shows its error line and no running card', async () => {
     await testSend(backend, 'POST', '/__test/storage', { failUploads: 1, failStatus: 503, failBody: '存储繁忙' });
-    const phone = await openPhone(backend, await signInThroughApi(backend), '/tabs/home');
-    phones.push(phone);
-    const { page } = phone;
-    await page.locator('[data-testid="home-screen"]:visible').waitFor();
+    const { page } = await openHome(await signInThroughApi(backend));
     const bookId = await hooks<string>(page, `importTextBook('失败的书.txt', ${JSON.stringify(`失败的书\n\n第一章\n\n${'正文内容。'.repeat(50)}`)})`);
     await openSync(page, backend);
     await syncScreen(page).getByText(/^待上传 \d+$/).click();
@@ -321,12 +323,7 @@ describe('cloud library sync between two phones', () => {
         { bookId: 'old_para_2', title: '旧书无文件', author: '旧作者', fileName: '旧书无文件.epub', chapters: [['第一段。', '第二段。'], ['第三段。']] },
       ],
     });
-    const email = `shelf-${Date.now()}@tinghejuan.local`;
-    await registerByEmail(backend, { email, password: 'shelf1234' });
-    const phone = await openPhone(backend, await signInThroughApi(backend, { email, password: 'shelf1234' }), '/tabs/home');
-    phones.push(phone);
-    const { page } = phone;
-    await page.locator('[data-testid="home-screen"]:visible').waitFor();
+    const { page } = await openHome(await newAccount('shelf', 'shelf1234'));
     // The first home load waits for the migration; the shelf fills once it ends.
     let titles: string[] = [];
     for (let tries = 0; tries < 100 && titles.length < 2; tries += 1) {

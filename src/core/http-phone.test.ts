@@ -1,6 +1,6 @@
 // The backend client on the phone's HTTP path (XMLHttpRequest, no body stream): its cap,
 // time limit, abort and failures answer as they do over fetch.
-import { FakeXhr, installFakeXhr, lastXhr, piecesOf } from '@/platform/http-text/fake-xhr.test-utils';
+import { FakeXhr, installFakeXhrPerTest, lastXhr, piecesOf } from '@/platform/fake-xhr.test-utils';
 
 import { ApiError, requestData } from './api-client';
 import { postJson, RequestTimeout } from './http';
@@ -24,14 +24,7 @@ async function nextXhr(): Promise<FakeXhr> {
   return lastXhr();
 }
 
-let restore: () => void;
-beforeEach(() => {
-  restore = installFakeXhr();
-});
-afterEach(() => {
-  restore();
-  jest.useRealTimers();
-});
+installFakeXhrPerTest();
 
 describe('the backend client over XMLHttpRequest', () => {
   const envelope = JSON.stringify({ code: 0, data: { ok: true } });

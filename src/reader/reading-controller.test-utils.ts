@@ -357,6 +357,32 @@ export function createFakeBackend(): FakeBackend {
   return backend;
 }
 
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+// A typewriter on the global timers (a frame is 16 ms), publishing nowhere. Glyph
+// animations end at once, or with "normal" on timers (fade 80 ms, drop and settle as the
+// anim says).
+export function createTimerTypewriter(options: () => ReaderTypewriterOptions, animations: 'normal' | 'low' = 'low') {
+  return createTypewriterScheduler<null, TimerHandle, TimerHandle>(options, {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (timer) => clearTimeout(timer),
+    requestAnimationFrame: (callback) => setTimeout(callback, 16),
+    cancelAnimationFrame: (frame) => clearTimeout(frame),
+    defer: (callback) => queueMicrotask(callback),
+    visuals: { publish: () => undefined, reset: () => undefined },
+    glyphs: {
+      createGlyph: () => null,
+      createFade: () => null,
+      start: (_glyph, mode, anim, onEnd) => {
+        if (animations !== 'normal') onEnd(true);
+        else setTimeout(() => onEnd(true), mode === 'fade' ? 80 : anim.charDropDurationMs + anim.charSettleDurationMs);
+      },
+      stop: () => undefined,
+    },
+  });
+}
+
 export type HarnessOptions = {
   books: MemoryBookRow[];
   settings?: Partial<ReaderAppearanceSettings> | null;
@@ -412,24 +438,7 @@ export function createReadingHarness(options: HarnessOptions) {
     rhythmProfile: 'off',
     ...controller.typewriterCallbacks,
   });
-  const scheduler = createTypewriterScheduler<null, ReturnType<typeof setTimeout>, ReturnType<typeof setTimeout>>(typewriterOptions, {
-    now: () => Date.now(),
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (timer) => clearTimeout(timer),
-    requestAnimationFrame: (callback) => setTimeout(callback, 16),
-    cancelAnimationFrame: (frame) => clearTimeout(frame),
-    defer: (callback) => queueMicrotask(callback),
-    visuals: { publish: () => undefined, reset: () => undefined },
-    glyphs: {
-      createGlyph: () => null,
-      createFade: () => null,
-      start: (_glyph, mode, anim, onEnd) => {
-        if (options.animationPerformanceMode !== 'normal') onEnd(true);
-        else setTimeout(() => onEnd(true), mode === 'fade' ? 80 : anim.charDropDurationMs + anim.charSettleDurationMs);
-      },
-      stop: () => undefined,
-    },
-  });
+  const scheduler = createTimerTypewriter(typewriterOptions, options.animationPerformanceMode ?? 'low');
   controller.setTypewriter(scheduler);
   controller.mount();
   return {

@@ -1,6 +1,6 @@
 // A model service on the phone's HTTP path (XMLHttpRequest, no body stream): an answer past
 // 1 MB stops arriving at the cap, and time limits, aborts and key redaction hold as over fetch.
-import { FakeXhr, installFakeXhr, lastXhr, piecesOf } from '@/platform/http-text/fake-xhr.test-utils';
+import { FakeXhr, installFakeXhrPerTest, lastXhr, piecesOf } from '@/platform/fake-xhr.test-utils';
 
 import { testSpeakerAiConnection } from './ark-chat-client';
 import { createOpenAiCompatibleChatCompletion, DIRECT_MODEL_TIMEOUT_MS, LlmApiError, MAX_MODEL_ANSWER_BYTES, type ChatCompletionCallOptions } from './openai-compatible-chat';
@@ -42,14 +42,11 @@ function serve(xhr: FakeXhr, status: number, body: string, headers: Record<strin
   xhr.finish();
 }
 
-let restore: () => void;
+installFakeXhrPerTest();
 beforeEach(() => {
-  restore = installFakeXhr();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  restore();
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

@@ -3,6 +3,7 @@
 import { mayHoldWhiteSpace } from '@/core';
 
 import { replaceTags, unwrapCdata } from './markup-scan';
+import { runEnd } from './sticky-run';
 import { join, normalize } from '../posix-path';
 
 // Character references, tried where an "&" stands (sticky: one attempt per "&").
@@ -50,15 +51,6 @@ function decodeCharacterReferences(text: string): string {
 const WHITE_SPACE = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
 const SOLID_RUN_AT = new RegExp(`[^${WHITE_SPACE}]*`, 'y');
 const WHITE_SPACE_RUN_AT = new RegExp(`[${WHITE_SPACE}]*`, 'y');
-
-// The end of the run of `pattern` (sticky, starred) at `from`.
-function runEnd(pattern: RegExp, text: string, from: number): number {
-  pattern.lastIndex = from;
-  pattern.test(text);
-  const end = pattern.lastIndex;
-  pattern.lastIndex = 0;
-  return end;
-}
 
 // Each run of white space (the set of JS `\s`) becomes one space.
 function collapseWhiteSpace(text: string): string {

@@ -14,6 +14,7 @@
 // testing the whole line gives. A long line without such a mark is left to the reader
 // whole.
 import type { TxtTextPieces } from './txt-decoding';
+import { runEnd } from './sticky-run';
 import { classifyTxtHeading } from './txt-headings';
 import { isTxtAdvertisementLine, isTxtMetadataLine } from './txt-line-flags';
 import { normalizeTxtLine } from './txt-lines';
@@ -38,14 +39,6 @@ const NO_CUT_MARK_AT = new RegExp(`[^${CUT_MARKS}]{0,${SCAN_CHARS}}`, 'y');
 // Put before a later segment when it is tested as metadata: a mark, as in the text,
 // so that the rules anchored at a line's start look only at the line's own start.
 const SEGMENT_LEAD = '。';
-
-function runEnd(pattern: RegExp, text: string, from: number): number {
-  pattern.lastIndex = from;
-  pattern.test(text);
-  const end = pattern.lastIndex;
-  pattern.lastIndex = 0;
-  return end;
-}
 
 function isSegmentStart(code: number): boolean {
   return (

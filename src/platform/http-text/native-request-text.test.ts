@@ -1,6 +1,6 @@
 // The phone's capped text request, over a played XMLHttpRequest.
 import { AnswerTooLarge } from './errors';
-import { FakeXhr, installFakeXhr, lastXhr, piecesOf, type Piece } from './fake-xhr.test-utils';
+import { FakeXhr, installFakeXhrPerTest, lastXhr, piecesOf, type Piece } from '../fake-xhr.test-utils';
 import { requestText } from './index.native';
 import type { TextRequest } from './types';
 
@@ -16,14 +16,7 @@ const post = (overrides: Partial<TextRequest> = {}): TextRequest => ({
   ...overrides,
 });
 
-let restore: () => void;
-beforeEach(() => {
-  restore = installFakeXhr();
-});
-afterEach(() => {
-  restore();
-  jest.useRealTimers();
-});
+installFakeXhrPerTest();
 
 type Served = { status?: number; headers?: Record<string, string>; pieces: Piece[]; maxBytes?: number };
 type Expected = { text?: string; tooLarge?: true; delivered: number; aborted: boolean };

@@ -2,109 +2,15 @@
 import { TransferError } from './errors';
 import { transfer } from './index.native';
 import type { ByteDownloadAnswer, ByteDownloadRequest } from './types';
-
-type Handler = ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
-
-// A stand-in for React Native's XMLHttpRequest with an arraybuffer response, played by the
-// test: headers, pieces with their progress events, the end, or a failure. Abort fires
-// readystatechange DONE and abort, as the phone's does.
-class FakeByteXhr {
-  static requests: FakeByteXhr[] = [];
-  readyState = 0;
-  status = 0;
-  responseType = '';
-  timeout = 0;
-  method = '';
-  url = '';
-  response: unknown = null;
-  aborted = false;
-  piecesDelivered = 0;
-  onreadystatechange: Handler = null;
-  onprogress: Handler = null;
-  onload: Handler = null;
-  onerror: Handler = null;
-  onabort: Handler = null;
-  ontimeout: Handler = null;
-  private headers: Record<string, string> = {};
-  private received: Uint8Array[] = [];
-  private loaded = 0;
-
-  constructor() {
-    FakeByteXhr.requests.push(this);
-  }
-
-  open(method: string, url: string): void {
-    this.method = method;
-    this.url = url;
-    this.readyState = 1;
-  }
-
-  send(): void {}
-
-  getResponseHeader(name: string): string | null {
-    return this.headers[name.toLowerCase()] ?? null;
-  }
-
-  abort(): void {
-    this.aborted = true;
-    if (this.readyState === 4) return;
-    this.change(4);
-    this.onabort?.({ loaded: 0, total: 0, lengthComputable: false });
-  }
-
-  respond(status: number, headers: Record<string, string> = {}): void {
-    if (this.aborted) return;
-    this.status = status;
-    this.headers = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
-    this.change(2);
-  }
-
-  // One piece of the body; `loaded` as the platform counts it, else the bytes so far.
-  deliver(bytes: number, loaded?: number): void {
-    if (this.aborted) return;
-    this.piecesDelivered += 1;
-    this.received.push(new Uint8Array(bytes).fill(0x61));
-    this.loaded += bytes;
-    const total = Number(this.headers['content-length'] ?? -1);
-    this.change(3);
-    this.onprogress?.({ loaded: loaded ?? this.loaded, total, lengthComputable: total > 0 });
-  }
-
-  finish(): void {
-    if (this.aborted) return;
-    const body = new Uint8Array(this.loaded);
-    let offset = 0;
-    for (const piece of this.received) {
-      body.set(piece, offset);
-      offset += piece.length;
-    }
-    this.response = body.buffer;
-    this.change(4);
-    this.onload?.({ loaded: this.loaded, total: this.loaded, lengthComputable: true });
-  }
-
-  fail(kind: 'error' | 'timeout'): void {
-    if (this.aborted) return;
-    this.change(4);
-    (kind === 'error' ? this.onerror : this.ontimeout)?.({ loaded: 0, total: 0, lengthComputable: false });
-  }
-
-  private change(state: number): void {
-    this.readyState = state;
-    this.onreadystatechange?.({ loaded: 0, total: 0, lengthComputable: false });
-  }
-}
+import { installFakeXhrPerTest, lastXhr, type FakeXhr, type Piece } from '../fake-xhr.test-utils';
 
 const CAP = 1000;
 const KB = 1024;
 
 const request = (overrides: Partial<ByteDownloadRequest> = {}): ByteDownloadRequest => ({ url: 'https://cdn.example/book.txt', timeoutMs: 900_000, maxBytes: CAP, ...overrides });
 
-function lastXhr(): FakeByteXhr {
-  const xhr = FakeByteXhr.requests.at(-1);
-  if (!xhr) throw new Error('no request was made');
-  return xhr;
-}
+// A piece of `count` bytes "a", with `loaded` as the platform counts it, else the bytes so far.
+const bytes = (count: number, loaded?: number): Piece => ({ text: 'a'.repeat(count), loaded });
 
 // The outcome of a download as it stands: pending, its answer or its failure.
 function watch(answer: Promise<ByteDownloadAnswer | Uint8Array>) {
@@ -116,15 +22,7 @@ function watch(answer: Promise<ByteDownloadAnswer | Uint8Array>) {
   return state;
 }
 
-const realXhr = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-beforeEach(() => {
-  FakeByteXhr.requests = [];
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeByteXhr;
-});
-afterEach(() => {
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = realXhr;
-  jest.useRealTimers();
-});
+installFakeXhrPerTest();
 
 describe('the phone transfer: the body against its cap', () => {
   type Served = { status?: number; headers?: Record<string, string>; pieces: number[]; staleLoaded?: true };
@@ -143,7 +41,7 @@ describe('the phone transfer: the body against its cap', () => {
     const xhr = lastXhr();
     expect([xhr.method, xhr.url, xhr.responseType, xhr.timeout]).toEqual(['GET', 'https://cdn.example/book.txt', 'arraybuffer', 900_000]);
     xhr.respond(served.status ?? 200, served.headers);
-    for (const piece of served.pieces) xhr.deliver(piece, served.staleLoaded ? 0 : undefined);
+    for (const piece of served.pieces) xhr.deliver(bytes(piece, served.staleLoaded ? 0 : undefined));
     xhr.finish();
     await Promise.resolve();
     if (expected.tooLarge) {
@@ -159,7 +57,7 @@ describe('the phone transfer: the body against its cap', () => {
     const answer = watch(transfer.downloadBytes(request({ maxBytes: undefined })));
     const xhr = lastXhr();
     xhr.respond(404);
-    xhr.deliver(5000);
+    xhr.deliver(bytes(5000));
     xhr.finish();
     await Promise.resolve();
     expect(answer.outcome).toMatchObject({ status: 404, bodyText: 'a'.repeat(4096), bytes: new Uint8Array(0) });
@@ -170,13 +68,13 @@ describe('the phone transfer: the body against its cap', () => {
     void transfer.downloadBytes(request({ onDownloadProgress: (got, total) => progress.push([got, total]) }));
     const xhr = lastXhr();
     xhr.respond(200, { 'Content-Length': '900' });
-    xhr.deliver(300);
-    xhr.deliver(600);
+    xhr.deliver(bytes(300));
+    xhr.deliver(bytes(600));
     xhr.finish();
     const undeclared: [number, number | null][] = [];
     void transfer.downloadBytes(request({ onDownloadProgress: (got, total) => undeclared.push([got, total]) }));
     lastXhr().respond(200);
-    lastXhr().deliver(10);
+    lastXhr().deliver(bytes(10));
     expect([progress, undeclared]).toEqual([
       [
         [300, 900],
@@ -197,7 +95,7 @@ describe('the phone transfer: a body cut short', () => {
     const answer = watch(transfer.downloadBytes(request()));
     const xhr = lastXhr();
     xhr.respond(200, declared === null ? {} : { 'Content-Length': String(declared) });
-    xhr.deliver(sent);
+    xhr.deliver(bytes(sent));
     xhr.finish();
     await Promise.resolve();
     expect(answer.outcome).toMatchObject({ status: 200, declaredLength: declared, bytes: new Uint8Array(sent).fill(0x61) });
@@ -207,12 +105,12 @@ describe('the phone transfer: a body cut short', () => {
 describe('the phone transfer: time limits', () => {
   const idle = { idleTimeoutMs: 30_000, idleMinBytes: 16 * KB, maxBytes: undefined };
 
-  // Pieces of `bytes` every `everyMs` after the headers, until `count` pieces went.
-  function trickle(xhr: FakeByteXhr, bytes: number, everyMs: number, count: number) {
+  // Pieces of `size` bytes every `everyMs` after the headers, until `count` pieces went.
+  function trickle(xhr: FakeXhr, size: number, everyMs: number, count: number) {
     let sent = 0;
     const timer = setInterval(() => {
       sent += 1;
-      xhr.deliver(bytes);
+      xhr.deliver(bytes(size));
       if (sent === count) {
         clearInterval(timer);
         xhr.finish();
@@ -221,14 +119,14 @@ describe('the phone transfer: time limits', () => {
   }
 
   it.each([
-    ['no headers', (_xhr: FakeByteXhr) => undefined, 30_000],
-    ['headers, then silence', (xhr: FakeByteXhr) => xhr.respond(200), 30_000],
-    ['a byte a second', (xhr: FakeByteXhr) => (xhr.respond(200), trickle(xhr, 1, 1000, 1000)), 30_000],
-    ['1 KB every 2 s, 15 KB in 30 s', (xhr: FakeByteXhr) => (xhr.respond(200), trickle(xhr, KB, 2000, 1000)), 30_000],
-    ['16 KB at 10 s, then a byte a second', (xhr: FakeByteXhr) => {
+    ['no headers', (_xhr: FakeXhr) => undefined, 30_000],
+    ['headers, then silence', (xhr: FakeXhr) => xhr.respond(200), 30_000],
+    ['a byte a second', (xhr: FakeXhr) => (xhr.respond(200), trickle(xhr, 1, 1000, 1000)), 30_000],
+    ['1 KB every 2 s, 15 KB in 30 s', (xhr: FakeXhr) => (xhr.respond(200), trickle(xhr, KB, 2000, 1000)), 30_000],
+    ['16 KB at 10 s, then a byte a second', (xhr: FakeXhr) => {
       xhr.respond(200);
       setTimeout(() => {
-        xhr.deliver(16 * KB);
+        xhr.deliver(bytes(16 * KB));
         trickle(xhr, 1, 1000, 1000);
       }, 10_000);
     }, 40_000],
@@ -262,7 +160,7 @@ describe('the phone transfer: time limits', () => {
     const answer = watch(transfer.downloadBytes(request()));
     const xhr = lastXhr();
     xhr.respond(200);
-    xhr.deliver(10);
+    xhr.deliver(bytes(10));
     xhr.fail(kind);
     await Promise.resolve();
     expect((answer.outcome as TransferError).failure).toBe(failure);

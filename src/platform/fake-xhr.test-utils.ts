@@ -1,12 +1,16 @@
 // A stand-in for React Native's XMLHttpRequest, played by the test: like the phone's, it
 // hands the body over in pieces (readystatechange LOADING, then progress) only when a
 // progress or readystatechange handler was set before send, else whole at the end; abort
-// resets the text and fires readystatechange DONE and abort. `loaded` may be played as
-// the bytes so far or, as Android does for text, stale.
+// resets the text and fires readystatechange DONE and abort. The body is text, or with
+// responseType "arraybuffer" its UTF-8 bytes. A piece's `loaded` may be played as the
+// bytes so far (the default) or, as Android does for text, stale; `total` is the declared
+// Content-Length when there is one.
 
 type Handler = ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
 
-export type Piece = { text: string; loaded: number };
+export type Piece = { text: string; loaded?: number };
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 export class FakeXhr {
   static requests: FakeXhr[] = [];
@@ -14,7 +18,9 @@ export class FakeXhr {
   readyState = 0;
   status = 0;
   responseText = '';
+  response: unknown = null;
   responseType = '';
+  timeout = 0;
   method = '';
   url = '';
   requestHeaders: Record<string, string> = {};
@@ -29,7 +35,8 @@ export class FakeXhr {
   onabort: Handler = null;
   ontimeout: Handler = null;
   private responseHeaders: Record<string, string> = {};
-  private pending = '';
+  private body = '';
+  private bytesLoaded = 0;
 
   constructor() {
     FakeXhr.requests.push(this);
@@ -45,7 +52,7 @@ export class FakeXhr {
     this.requestHeaders[name] = value;
   }
 
-  send(body: unknown): void {
+  send(body?: unknown): void {
     this.sentBody = body;
     this.incremental = this.onprogress !== null || this.onreadystatechange !== null;
   }
@@ -74,21 +81,21 @@ export class FakeXhr {
   deliver(piece: Piece): void {
     if (this.aborted) return;
     this.piecesDelivered += 1;
-    if (!this.incremental) {
-      this.pending += piece.text;
-      return;
-    }
-    this.responseText += piece.text;
+    this.body += piece.text;
+    this.bytesLoaded += utf8Length(piece.text);
+    if (!this.incremental) return;
+    if (this.responseType !== 'arraybuffer') this.responseText = this.body;
     this.change(3);
-    this.fire(this.onprogress, piece.loaded);
+    this.fire(this.onprogress, piece.loaded ?? this.bytesLoaded);
   }
 
   // Test side: the body is complete.
   finish(): void {
     if (this.aborted) return;
-    if (!this.incremental) this.responseText = this.pending;
+    if (this.responseType === 'arraybuffer') this.response = new TextEncoder().encode(this.body).buffer;
+    else this.response = this.responseText = this.body;
     this.change(4);
-    this.fire(this.onload);
+    this.fire(this.onload, this.bytesLoaded);
   }
 
   // Test side: the platform reports a failure of the network, or its own time-out.
@@ -104,19 +111,24 @@ export class FakeXhr {
   }
 
   private fire(handler: Handler, loaded = 0): void {
-    handler?.({ loaded, total: -1, lengthComputable: false });
+    const total = Number(this.responseHeaders['content-length'] ?? -1);
+    handler?.({ loaded, total, lengthComputable: total > 0 });
   }
 }
 
-// Replaces the global XMLHttpRequest with FakeXhr until the returned function runs.
-export function installFakeXhr(): () => void {
+// The global XMLHttpRequest is FakeXhr during each test of the file; after each, the real
+// one and real timers are back.
+export function installFakeXhrPerTest(): void {
   const real = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-  FakeXhr.requests = [];
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
-  return () => {
+  beforeEach(() => {
+    FakeXhr.requests = [];
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+  });
+  afterEach(() => {
     (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = real;
     FakeXhr.requests = [];
-  };
+    jest.useRealTimers();
+  });
 }
 
 // The pieces of `text`, `size` characters each, with `loaded` counted in UTF-8 bytes or left stale at 0.
@@ -125,7 +137,7 @@ export function piecesOf(text: string, size: number, loaded: 'bytes' | 'stale' =
   let bytes = 0;
   for (let start = 0; start < text.length; start += size) {
     const piece = text.slice(start, start + size);
-    bytes += new TextEncoder().encode(piece).length;
+    bytes += utf8Length(piece);
     pieces.push({ text: piece, loaded: loaded === 'bytes' ? bytes : 0 });
   }
   return pieces;
