@@ -1,5 +1,6 @@
 // What a TXT line is besides text: a separator row, a site advertisement, a metadata
 // line of the book's head (书名：, 作者：, addresses, site notices) or a likely title.
+// Advertisement and metadata lines are short: what a download site adds to a book.
 import { toComparisonForm } from './html-text';
 import { isAsciiAlphanumericCode } from './txt-characters';
 
@@ -14,6 +15,11 @@ export const ADVERTISEMENT_CJK = /免费绿色软件下载|天涯在线书库|�
 export const CJK_SITE_NAME_MAX_LENGTH = Math.max(...ADVERTISEMENT_CJK_NAMES.map((name) => name.length));
 // One scan finds either a CJK name or the first ASCII letter or digit.
 const ADVERTISEMENT_GATE = /[A-Za-z0-9]|免费绿色软件下载|天涯在线书库|奇书网|知轩藏书/;
+
+// Longest advertisement or metadata line. The longest a download site adds to the
+// corpus books is 114 characters (TXT小说天堂's head line in 西游记); a longer line is
+// a paragraph of the book and stays, whatever it holds.
+export const TXT_SITE_NOTICE_MAX_LENGTH = 120;
 
 const METADATA_LABEL = /^(?:书名|作者|来源|网址|网站|版权|声明|整理|校对|简介|文案|txt|正文简介)\s*[:：]/i;
 const METADATA_URL = /^(?:https?:\/\/|www\.|ftp:\/\/)/i;
@@ -58,11 +64,37 @@ export function isTxtSeparatorLine(trimmed: string): boolean {
   return trimmed.length >= 8 && SEPARATOR_CODES.has(trimmed.charCodeAt(0)) && SEPARATOR_LINE.test(trimmed);
 }
 
-/** A line naming a download site or carrying a web address. */
+/** A short line naming a download site or carrying a web address. */
 export function isTxtAdvertisementLine(trimmed: string): boolean {
+  if (trimmed.length > TXT_SITE_NOTICE_MAX_LENGTH) return false;
   const gate = ADVERTISEMENT_GATE.exec(trimmed);
   if (!gate) return false;
   return gate[0].length > 1 || ADVERTISEMENT_ASCII.test(trimmed) || ADVERTISEMENT_CJK.test(trimmed);
+}
+
+// Sentence ends, and the closing quotes and brackets that may follow one.
+const SENTENCE_END_CODES = new Set(Array.from('。！？…', (char) => char.charCodeAt(0)));
+const CLOSING_CODES = new Set(Array.from('”’」』）', (char) => char.charCodeAt(0)));
+
+/**
+ * The length of an advertisement glued to the end of a line of text
+ * (落花啼鸟总关愁。天涯在线书库《www.tianyabook.com》): what follows the line's last
+ * sentence end, when that is an advertisement line; else 0. A short line whose text
+ * before it is a site notice too (本书来自…。www.…) is an advertisement line whole,
+ * and 0. Only the last TXT_SITE_NOTICE_MAX_LENGTH + 1 characters are looked at, so
+ * any end of a line at least that long gives the same answer as the whole line.
+ */
+export function txtGluedAdvertisementLength(trimmed: string): number {
+  const stop = Math.max(0, trimmed.length - TXT_SITE_NOTICE_MAX_LENGTH - 1);
+  for (let at = trimmed.length - 1; at >= stop; at -= 1) {
+    if (!SENTENCE_END_CODES.has(trimmed.charCodeAt(at))) continue;
+    let end = at + 1;
+    while (end < trimmed.length && CLOSING_CODES.has(trimmed.charCodeAt(end))) end += 1;
+    const tail = trimmed.slice(end).trim();
+    if (!tail || !isTxtAdvertisementLine(tail)) return 0;
+    return trimmed.length <= TXT_SITE_NOTICE_MAX_LENGTH && isTxtMetadataLine(trimmed.slice(0, end)) ? 0 : trimmed.length - end;
+  }
+  return 0;
 }
 
 // The title hint's comparison form, kept for the hint last asked about.
@@ -87,9 +119,9 @@ function equalsTitleHint(trimmed: string, titleHint: string): boolean {
 export const TXT_METADATA_TITLE_MAX_LENGTH = 40;
 export const TXT_TITLE_LINE_MAX_LENGTH = 255;
 
-/** A metadata line of a book's head (书名：, 作者：, addresses, site notices, the title itself). */
+/** A short metadata line of a book's head (书名：, 作者：, addresses, site notices, the title itself). */
 export function isTxtMetadataLine(trimmed: string, titleHint = ''): boolean {
-  if (!trimmed) return false;
+  if (!trimmed || trimmed.length > TXT_SITE_NOTICE_MAX_LENGTH) return false;
   if (trimmed.length <= TXT_METADATA_TITLE_MAX_LENGTH && equalsTitleHint(trimmed, titleHint)) return true;
   if (METADATA_LABEL.test(trimmed) || METADATA_URL.test(trimmed)) return true;
   if (trimmed.includes('@') && containsEmailAddress(trimmed)) return true;

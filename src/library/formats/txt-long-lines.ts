@@ -7,16 +7,14 @@
 //
 // A segment ends just after a sentence or clause mark (CJK, or one of , ; ! ? < >)
 // that is followed by neither white space, NUL, a private-use character, a byte order
-// mark nor half a surrogate pair. No rule of the line reader or its classifiers
-// matches across such a mark (site names, addresses, e-mail addresses, metadata words
-// and labels hold none; an address may end with one), and the line's clean-up never
-// touches the cut, so cleaning and testing each segment gives what cleaning and
-// testing the whole line gives. A long line without such a mark is left to the reader
-// whole.
+// mark nor half a surrogate pair. The line's clean-up never touches the cut, so
+// cleaning each segment gives what cleaning the whole line gives. A line this long is
+// no advertisement or metadata line; only its end is looked at, for an advertisement
+// glued to it. A long line without such a mark is left to the reader whole.
 import type { TxtTextPieces } from './txt-decoding';
 import { runEnd } from './sticky-run';
 import { classifyTxtHeading } from './txt-headings';
-import { isTxtAdvertisementLine, isTxtMetadataLine } from './txt-line-flags';
+import { TXT_SITE_NOTICE_MAX_LENGTH, isTxtAdvertisementLine, isTxtMetadataLine, isTxtSeparatorLine, txtGluedAdvertisementLength } from './txt-line-flags';
 import { normalizeTxtLine } from './txt-lines';
 import type { TxtHydrateOptions, TxtParsedLine } from './txt-parsed-lines';
 import type { TimeSliceCheckpoint } from '../time-slicing';
@@ -24,8 +22,8 @@ import { isWhiteSpaceCode } from '@/core';
 
 // Lines longer than this are read in steps.
 export const TXT_LONG_LINE_CHARS = 16_384;
-// A segment's least length (the last one's too): longer than any heading, title or
-// metadata line, so each rule that looks at the length answers as for the whole line.
+// A segment's least length (the last one's too): longer than any heading, title,
+// advertisement or metadata line.
 const SEGMENT_CHARS = 8_192;
 const LAST_SEGMENT_MIN_CHARS = 1_024;
 // The most characters one regex step looks at.
@@ -36,9 +34,6 @@ const LINE_BODY_AT = new RegExp(`[^\\n\\r\\u0085\\u2028\\u2029]{0,${SCAN_CHARS}}
 // A stretch without a mark a segment may end at, bounded.
 const CUT_MARKS = '。！？，、；,;!?<>';
 const NO_CUT_MARK_AT = new RegExp(`[^${CUT_MARKS}]{0,${SCAN_CHARS}}`, 'y');
-// Put before a later segment when it is tested as metadata: a mark, as in the text,
-// so that the rules anchored at a line's start look only at the line's own start.
-const SEGMENT_LEAD = '。';
 
 function isSegmentStart(code: number): boolean {
   return (
@@ -59,7 +54,7 @@ type LongLine = {
   segments: string[];
   // The text's first line (its byte order mark is the reader's to drop).
   first: boolean;
-  cleaned?: { rawLine: string; trimmed: string; parts: string[]; ignorable: boolean };
+  cleaned?: { rawLine: string; trimmed: string; ignorable: boolean };
   metadata?: boolean;
 };
 
@@ -131,7 +126,7 @@ export class TxtLongLines {
     long.cleaned = cleaned;
     let metadata = false;
     if (!options.skipPreludeMeta) {
-      long.metadata ??= await isMetadata(cleaned.parts, (options.titleHint ?? '').trim(), pause);
+      long.metadata ??= isTxtMetadataLine(cleaned.trimmed, (options.titleHint ?? '').trim());
       metadata = long.metadata;
     }
     return {
@@ -236,7 +231,6 @@ async function cleanSegments(long: LongLine, pause: Pause): Promise<NonNullable<
   const { segments } = long;
   const cleaned: string[] = [];
   const parts: string[] = [];
-  let ignorable = false;
   for (let i = 0; i < segments.length; i += 1) {
     const value = normalizeTxtLine(segments[i], long.first && i === 0);
     cleaned.push(value);
@@ -244,20 +238,24 @@ async function cleanSegments(long: LongLine, pause: Pause): Promise<NonNullable<
     if (i === 0) part = part.trimStart();
     if (i === segments.length - 1) part = part.trimEnd();
     parts.push(part);
-    if (!ignorable && isTxtAdvertisementLine(part)) ignorable = true;
     const wait = pause();
     if (wait) await wait;
   }
   const rawLine = cleaned.join('');
   const sameEnds = parts[0] === cleaned[0] && parts[parts.length - 1] === cleaned[cleaned.length - 1];
-  return { rawLine, trimmed: sameEnds ? rawLine : parts.join(''), parts, ignorable };
+  let trimmed = sameEnds ? rawLine : parts.join('');
+  // What the clean-up left may be short, and is then looked at whole; else only the
+  // line's end is read (reading the joined string would copy it).
+  const short = trimmed.length <= TXT_SITE_NOTICE_MAX_LENGTH;
+  const glued = txtGluedAdvertisementLength(short ? trimmed : lineEnd(parts));
+  if (glued > 0) trimmed = trimmed.slice(0, trimmed.length - glued);
+  return { rawLine, trimmed, ignorable: short && (isTxtSeparatorLine(trimmed) || isTxtAdvertisementLine(trimmed)) };
 }
 
-async function isMetadata(parts: readonly string[], titleHint: string, pause: Pause): Promise<boolean> {
-  for (let i = 0; i < parts.length; i += 1) {
-    if (isTxtMetadataLine(i === 0 ? parts[i] : `${SEGMENT_LEAD}${parts[i]}`, titleHint)) return true;
-    const wait = pause();
-    if (wait) await wait;
-  }
-  return false;
+// The end of the line the parts make, at least TXT_SITE_NOTICE_MAX_LENGTH + 1 characters
+// long (or the whole line).
+function lineEnd(parts: readonly string[]): string {
+  let end = '';
+  for (let i = parts.length - 1; i >= 0 && end.length <= TXT_SITE_NOTICE_MAX_LENGTH; i -= 1) end = `${parts[i]}${end}`;
+  return end;
 }

@@ -1,7 +1,7 @@
 // Normalised lines as parsed lines: each knows its blank neighbours and its heading
 // classification, and hydration adds the ignorable, metadata and title flags.
 import { TXT_HEADING_LINE_LIMIT, classifyHeadingText, createEmptyTxtHeadingInfo, undoubleHeadingWord, type TxtHeadingInfo } from './txt-headings';
-import { isTxtAdvertisementLine, isTxtLikelyTitleLine, isTxtMetadataLine, isTxtSeparatorLine } from './txt-line-flags';
+import { isTxtAdvertisementLine, isTxtLikelyTitleLine, isTxtMetadataLine, isTxtSeparatorLine, txtGluedAdvertisementLength } from './txt-line-flags';
 import { NormalizedLineReader } from './txt-lines';
 import type { TxtTextPieces } from './txt-decoding';
 
@@ -113,7 +113,7 @@ export type TxtHydrateOptions = {
   skipPreludeMeta?: boolean;
 };
 
-/** Sets the ignorable, metadata and title flags of a parsed line. */
+/** Sets the ignorable, metadata and title flags of a parsed line, and cuts an advertisement glued to its end. */
 export function hydrateTxtParsedLine(line: TxtParsedLine, options: TxtHydrateOptions = {}): TxtParsedLine {
   if (line.blank) {
     line.isIgnorable = false;
@@ -121,7 +121,15 @@ export function hydrateTxtParsedLine(line: TxtParsedLine, options: TxtHydrateOpt
     line.isLikelyPreludeTitle = false;
     return line;
   }
-  const { trimmed } = line;
+  let { trimmed } = line;
+  if (line.mayBeAdvertisement !== false) {
+    // An advertisement glued to a line of text goes; the text stays.
+    const glued = txtGluedAdvertisementLength(trimmed);
+    if (glued > 0) {
+      trimmed = trimmed.slice(0, trimmed.length - glued);
+      line.trimmed = trimmed;
+    }
+  }
   line.isIgnorable = isTxtSeparatorLine(trimmed) || (line.mayBeAdvertisement !== false && isTxtAdvertisementLine(trimmed));
   if (options.skipPreludeMeta) {
     line.isMetadata = false;

@@ -286,7 +286,7 @@ function utf16(text: string, littleEndian: boolean): Uint8Array {
   return bytes;
 }
 
-type CorpusCase = { file: string; fileName: string; chapters: number; first: string; last: string; gone: string[] };
+type CorpusCase = { file: string; fileName: string; chapters: number; first: string; last: string; gone: string[]; lastText?: string };
 
 // Chapter counts by the importer's rules, where they differ from a reader's count:
 // - 西游记: every heading carries the scraped prefix "《》目录 ", so no rule matches and
@@ -294,8 +294,8 @@ type CorpusCase = { file: string; fileName: string; chapters: number; first: str
 //   as the file name.
 // - 三国演义: the head lines go to a default chapter "正文" (1 + 120); the headings
 //   start with the special word 正文, so the whole line is the title.
-// - 水浒传: the 楔子 prologue is a chapter of its own (1 + 120). The last text line,
-//   with the site's address glued on, is an advertisement line and goes.
+// - 水浒传: the 楔子 prologue is a chapter of its own (1 + 120). The site's name and
+//   address glued to the last text line go; the line stays.
 // - Pride and Prejudice: the licence head is a default chapter "正文", and each of the
 //   61 CONTENTS lines is a heading too (1 + 61 + 61).
 const CORPUS: CorpusCase[] = [
@@ -308,12 +308,20 @@ const CORPUS: CorpusCase[] = [
     last: '正文 第一百二十回　荐杜预老将献新谋　降孙皓三分归一统',
     gone: ['24小时内删除'],
   },
-  { file: 'shuihu-utf8.txt', fileName: '水浒传.txt', chapters: 121, first: '楔子 张天师祈禳瘟疫 洪太尉误走妖魔', last: '第120回 宋公明神聚蓼儿 徽宗帝梦游梁山泊', gone: ['tianyabook', '天涯在线书库'] },
+  {
+    file: 'shuihu-utf8.txt',
+    fileName: '水浒传.txt',
+    chapters: 121,
+    first: '楔子 张天师祈禳瘟疫 洪太尉误走妖魔',
+    last: '第120回 宋公明神聚蓼儿 徽宗帝梦游梁山泊',
+    gone: ['tianyabook', '天涯在线书库'],
+    lastText: '千古蓼埋玉地，落花啼鸟总关愁。',
+  },
   { file: 'ah-q-utf8-crlf.txt', fileName: '阿Q正传.txt', chapters: 9, first: '第一章　序', last: '第九章大团圆', gone: [] },
   { file: 'pride-and-prejudice-utf8-bom.txt', fileName: '1342-0.txt', chapters: 123, first: '正文', last: 'Chapter 61', gone: ['www.gutenberg.org'] },
 ];
 
-describe.each(CORPUS)('$fileName', ({ file, fileName, chapters, first, last, gone }) => {
+describe.each(CORPUS)('$fileName', ({ file, fileName, chapters, first, last, gone, lastText }) => {
   const original = readCorpusBytes('txt', file);
   const text = decodeTxtBuffer(original);
   const encodings: [string, () => Uint8Array][] = [
@@ -333,5 +341,6 @@ describe.each(CORPUS)('$fileName', ({ file, fileName, chapters, first, last, gon
       (block) => isTxtAdvertisementLine(block.content) || gone.some((fragment) => block.content.includes(fragment)),
     );
     expect(advertising).toEqual([]);
+    if (lastText) expect(book.readingBlocks[book.readingBlocks.length - 1].content).toBe(lastText);
   });
 });
