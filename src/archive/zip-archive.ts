@@ -20,12 +20,13 @@ const INFLATE_STEP_BYTES = 16 * 1024;
 // full buffer means the entry lied about its size and takes the stepped road.
 const ONE_SHOT_COMPRESSED_BYTES = 256 * 1024;
 // Text entries declared larger than this (or too large to inflate in one call) are
-// inflated, checked and decoded in steps, with the time-slice checkpoint between them.
-export const SLICED_TEXT_ENTRY_MIN_BYTES = 1024 * 1024;
+// inflated, checked and decoded in steps, with the time-slice checkpoint between them
+// (on Hermes one call over 600 KB of text takes about 60 ms).
+export const SLICED_TEXT_ENTRY_MIN_BYTES = 256 * 1024;
 // About what an inflate step expands to on that road, the least compressed input
 // such a step takes, and the bytes checked or decoded per step.
 const SLICED_STEP_OUTPUT_BYTES = 256 * 1024;
-const DECODE_STEP_BYTES = 1024 * 1024;
+const DECODE_STEP_BYTES = 256 * 1024;
 const MIN_SLICED_STEP_BYTES = 256;
 
 // Every user brings its own caps: the largest entry, and the sum of all entries read.

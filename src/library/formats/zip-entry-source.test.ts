@@ -313,6 +313,7 @@ describe('loadZipAdapter', () => {
   describe('reading text in slices', () => {
     // Over the one-call threshold, with three-byte characters cut at every step edge.
     const long = ('<p>第一章 风起，山高水长。</p>\n'.repeat(2000) + '\u{1F600}').repeat(Math.ceil((SLICED_TEXT_ENTRY_MIN_BYTES * 1.2) / 70_000));
+    const MB = 1024 * 1024;
     const countingCheckpoint = () => {
       const calls = { count: 0 };
       const checkpoint = () => {
@@ -379,10 +380,10 @@ describe('loadZipAdapter', () => {
     });
 
     it.each([
-      ['an entry', { maxEntryBytes: SLICED_TEXT_ENTRY_MIN_BYTES * 2 }, ARCHIVE_MESSAGES.zipEntryTooLarge('a.xhtml', '2 MB')],
-      ['the archive', { maxTotalBytes: SLICED_TEXT_ENTRY_MIN_BYTES * 2 }, ARCHIVE_MESSAGES.zipTooLarge('2 MB')],
+      ['an entry', { maxEntryBytes: 2 * MB }, ARCHIVE_MESSAGES.zipEntryTooLarge('a.xhtml', '2 MB')],
+      ['the archive', { maxTotalBytes: 2 * MB }, ARCHIVE_MESSAGES.zipTooLarge('2 MB')],
     ])('stops when %s passes a cap its headers hide', async (_, limits, message) => {
-      const zip = patchDeclaredSize(zipSync({ 'a.xhtml': noise(3 * SLICED_TEXT_ENTRY_MIN_BYTES) }), 'a.xhtml', 10);
+      const zip = patchDeclaredSize(zipSync({ 'a.xhtml': noise(3 * MB) }), 'a.xhtml', 10);
       const adapter = await loadZipAdapter(zip, limits);
       await expect(readInSlices(adapter, 'a.xhtml', () => undefined)).rejects.toThrow(message);
     });
