@@ -52,6 +52,8 @@ export type ZipArchive = {
   entries: ZipArchiveEntry[];
   readEntry(entry: ZipArchiveEntry): Promise<Uint8Array>;
   readEntrySync(entry: ZipArchiveEntry): Uint8Array;
+  // The entry's bytes as readEntrySync gives them, inflated and checked a step at a time.
+  readEntryInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<Uint8Array>;
   // The entry decoded as UTF-8, inflated, checked and decoded a step at a time.
   readEntryTextInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<string>;
 };
@@ -388,9 +390,9 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): ZipArchive
     return buffer.result();
   }
 
-  // The bytes are gathered whole (one allocation, as the one-call road makes), then
-  // checked and decoded a step at a time.
-  async function readEntryTextInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<string> {
+  // The bytes are gathered whole (one allocation, as the one-call road makes) and
+  // checked a step at a time.
+  async function readEntryInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<Uint8Array> {
     const data = checkedData(entry);
     const crc = createCrc32Accumulator();
     let content = data;
@@ -404,6 +406,12 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): ZipArchive
       }
     }
     if (crc.value() !== entry.crc32) throw entryDamaged(entry.name);
+    return content;
+  }
+
+  // Read as readEntryInSlices does, then decoded a step at a time.
+  async function readEntryTextInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<string> {
+    let content = await readEntryInSlices(entry, checkpoint);
 
     const decoder = createTextDecoder('utf-8');
     const parts: string[] = [];
@@ -426,6 +434,7 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): ZipArchive
       return readEntrySync(entry);
     },
     readEntrySync,
+    readEntryInSlices,
     readEntryTextInSlices,
   };
 }
@@ -444,7 +453,7 @@ function withInflateErrors<T>(entry: ZipArchiveEntry, inflate: () => T): T {
   }
 }
 
-// Whether an entry's text is read on the stepped road rather than in one call.
+// Whether an entry (its bytes or its text) is read on the stepped road rather than in one call.
 export function isSlicedTextEntry(entry: Pick<ZipArchiveEntry, 'size' | 'compressedSize'>): boolean {
   return entry.size > SLICED_TEXT_ENTRY_MIN_BYTES || entry.compressedSize > ONE_SHOT_COMPRESSED_BYTES;
 }

@@ -202,6 +202,19 @@ export function getZipEntryBuffer(source: EpubEntrySource, path: string): Uint8A
   return bytes.length ? bytes : EMPTY_BYTES;
 }
 
+// Same bytes as getZipEntryBuffer; a large entry comes as a promise, read a step at
+// a time with `checkpoint` awaited between steps.
+export function getZipEntryBufferInSlices(zip: ZipAdapter, path: string, checkpoint: TimeSliceCheckpoint): Uint8Array | Promise<Uint8Array> {
+  const entry = zip.getEntry(normalize(String(path ?? '').trim()));
+  if (!entry) return EMPTY_BYTES;
+  const read = zip.readFileInSlices ? zip.readFileInSlices(entry, checkpoint) : zip.readFile(entry);
+  const checked = (bytes: Uint8Array) => {
+    const array = toUint8Array(bytes);
+    return array.length ? array : EMPTY_BYTES;
+  };
+  return isThenable(read) ? read.then(checked) : checked(read);
+}
+
 export function readZipText(zip: ZipAdapter, path: string): string {
   const entry = zip.getEntry(path);
   return entry ? zip.readAsText(entry) : '';
@@ -347,11 +360,9 @@ function* coverItemSteps(items: EpubManifestItem[], manifest: Map<string, EpubMa
   return byHref ?? (yield* findStep(items, (item) => isPictureMediaType(item.mediaType))) ?? null;
 }
 
-function readCoverAsset(zip: ZipAdapter, item: EpubManifestItem | null): EpubImageAsset | null {
-  if (!item) return null;
+function coverAssetOf(item: EpubManifestItem | null, buffer: Uint8Array): EpubImageAsset | null {
+  if (!item || !buffer.length) return null;
   const sourcePath = item.fullPath.trim();
-  const buffer = getZipEntryBuffer(zip, sourcePath);
-  if (!buffer.length) return null;
   const mediaType = item.mediaType.trim();
   const ext = safeExtension(sourcePath) || extensionForMediaType(mediaType);
   return {
@@ -544,13 +555,18 @@ export function dedupeChapterEntries(entries: EpubChapterEntry[]): EpubChapterEn
   return runScan(dedupeSteps(entries));
 }
 
-// The package read asks its driver for each archive text it needs.
-type PackageRead = { read: string };
+// The package read asks its driver for each archive text, and the cover's bytes.
+type PackageRead = { read: string; bytes?: true };
 type PackageSteps<T> = Generator<number | void | PackageRead, T, unknown>;
 
 function* readText(path: string): PackageSteps<string> {
   const text: unknown = yield { read: path };
   return typeof text === 'string' ? text : '';
+}
+
+function* readBytes(path: string): PackageSteps<Uint8Array> {
+  const bytes: unknown = yield { read: path, bytes: true };
+  return bytes instanceof Uint8Array ? bytes : EMPTY_BYTES;
 }
 
 function isPackageRead(step: number | void | PackageRead): step is PackageRead {
@@ -588,9 +604,7 @@ function* packageSteps(zip: ZipAdapter, fileName?: string): PackageSteps<EpubPar
     cleanBookTitle(yield* prefixedElementTextSteps(opfText, 'title')) || cleanBookTitle(getPosixFileNameWithoutExt(fileName)) || DEFAULT_BOOK_TITLE;
   const author = cleanBookAuthor(yield* prefixedElementTextSteps(opfText, 'creator')) || DEFAULT_BOOK_AUTHOR;
   const coverItem = yield* coverItemSteps(items, manifest, opfText);
-  // The cover's inflate is one long step.
-  if (coverItem) yield LONG_STEP_ROOM_MS;
-  const coverAsset = readCoverAsset(zip, coverItem);
+  const coverAsset = coverAssetOf(coverItem, coverItem ? yield* readBytes(coverItem.fullPath.trim()) : EMPTY_BYTES);
 
   const htmlPaths = yield* readingOrderSteps(manifest, spineIdrefs);
   if (!htmlPaths.length) throw new EpubParseError(LIBRARY_MESSAGES.epubNoContentFiles);
@@ -627,19 +641,19 @@ function* packageSteps(zip: ZipAdapter, fileName?: string): PackageSteps<EpubPar
 export function createEpubParseContextFromBuffer(source: EpubEntrySource, fileName?: string): EpubParseContext {
   const zip = toZipAdapter(source);
   const steps = packageSteps(zip, fileName);
-  let text: string | undefined;
+  let read: string | Uint8Array | undefined;
   for (;;) {
-    const step = steps.next(text);
-    text = undefined;
+    const step = steps.next(read);
+    read = undefined;
     if (step.done) return step.value;
-    if (isPackageRead(step.value)) text = readZipText(zip, step.value.read);
+    if (isPackageRead(step.value)) read = step.value.bytes ? getZipEntryBuffer(zip, step.value.read) : readZipText(zip, step.value.read);
   }
 }
 
 /**
  * Same as createEpubParseContextFromBuffer, read in steps with `checkpoint` awaited
- * between them: the archive texts (a large one a step at a time), every search window
- * and every few hundred tags.
+ * between them: the archive texts and the cover (a large one a step at a time), every
+ * search window and every few hundred tags.
  */
 export async function createEpubParseContextInSlices(
   source: EpubEntrySource,
@@ -649,16 +663,17 @@ export async function createEpubParseContextInSlices(
   const zip = toZipAdapter(source);
   const longStep: TimeSliceCheckpoint = (room) => checkpoint(Math.max(room ?? 0, LONG_STEP_ROOM_MS));
   const steps = packageSteps(zip, fileName);
-  let text: string | undefined;
+  let read: string | Uint8Array | undefined;
   for (;;) {
-    const step = steps.next(text);
-    text = undefined;
+    const step = steps.next(read);
+    read = undefined;
     if (step.done) return step.value;
     if (isPackageRead(step.value)) {
       const wait = longStep();
       if (wait) await wait;
-      const read = readZipTextInSlices(zip, step.value.read, longStep);
-      text = isThenable(read) ? await read : read;
+      const { read: path, bytes } = step.value;
+      const reading = bytes ? getZipEntryBufferInSlices(zip, path, longStep) : readZipTextInSlices(zip, path, longStep);
+      read = isThenable(reading) ? await reading : reading;
     } else {
       const wait = checkpoint(step.value ?? 0);
       if (wait) await wait;

@@ -347,6 +347,30 @@ describe('loadZipAdapter', () => {
       expect(calls.count).toBeGreaterThan(3);
     });
 
+    it.each([
+      ['deflated', 6],
+      ['stored', 0],
+    ] as const)('gives a large %s entry the one-call bytes, a step at a time, and fails it the same way when damaged', async (_, level) => {
+      const picture = noise(SLICED_TEXT_ENTRY_MIN_BYTES + 4096);
+      const zip = zipSync({ 'a.jpg': [picture, { level }] });
+      const { calls, checkpoint } = countingCheckpoint();
+      const reading = (await loadZipAdapter(zip)).readFileInSlices!({ __key: 'a.jpg' }, checkpoint);
+      expect(reading).toBeInstanceOf(Promise);
+      expect(await reading).toEqual(picture);
+      expect(calls.count).toBeGreaterThan(1);
+      const damaged = zip.slice();
+      damaged[dataOffset(damaged, 'a.jpg') + SLICED_TEXT_ENTRY_MIN_BYTES] ^= 0x01;
+      const adapter = await loadZipAdapter(damaged);
+      let oneCall: unknown;
+      try {
+        adapter.readFile(adapter.getEntry('a.jpg'));
+      } catch (error) {
+        oneCall = error;
+      }
+      expect(oneCall).toBeInstanceOf(Error);
+      await expect(adapter.readFileInSlices!(adapter.getEntry('a.jpg'), () => undefined)).rejects.toThrow((oneCall as Error).message);
+    });
+
     it('answers a small entry at once, without the checkpoint', async () => {
       const adapter = await loadZipAdapter(zipSync({ 'a.xhtml': text('<p>一</p>') }));
       const checkpoint = jest.fn(() => Promise.resolve());
