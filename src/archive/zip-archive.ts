@@ -20,12 +20,13 @@ const INFLATE_STEP_BYTES = 16 * 1024;
 // full buffer means the entry lied about its size and takes the stepped road.
 const ONE_SHOT_COMPRESSED_BYTES = 256 * 1024;
 // Text entries declared larger than this (or too large to inflate in one call) are
-// inflated, checked and decoded in steps, with the time-slice checkpoint between them.
-export const SLICED_TEXT_ENTRY_MIN_BYTES = 1024 * 1024;
+// inflated, checked and decoded in steps, with the time-slice checkpoint between them
+// (on Hermes one call over 600 KB of text takes about 60 ms).
+export const SLICED_TEXT_ENTRY_MIN_BYTES = 256 * 1024;
 // About what an inflate step expands to on that road, the least compressed input
 // such a step takes, and the bytes checked or decoded per step.
 const SLICED_STEP_OUTPUT_BYTES = 256 * 1024;
-const DECODE_STEP_BYTES = 1024 * 1024;
+const DECODE_STEP_BYTES = 256 * 1024;
 const MIN_SLICED_STEP_BYTES = 256;
 
 // Every user brings its own caps: the largest entry, and the sum of all entries read.
@@ -51,6 +52,8 @@ export type ZipArchive = {
   entries: ZipArchiveEntry[];
   readEntry(entry: ZipArchiveEntry): Promise<Uint8Array>;
   readEntrySync(entry: ZipArchiveEntry): Uint8Array;
+  // The entry's bytes as readEntrySync gives them, inflated and checked a step at a time.
+  readEntryInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<Uint8Array>;
   // The entry decoded as UTF-8, inflated, checked and decoded a step at a time.
   readEntryTextInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<string>;
 };
@@ -387,9 +390,9 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): ZipArchive
     return buffer.result();
   }
 
-  // The bytes are gathered whole (one allocation, as the one-call road makes), then
-  // checked and decoded a step at a time.
-  async function readEntryTextInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<string> {
+  // The bytes are gathered whole (one allocation, as the one-call road makes) and
+  // checked a step at a time.
+  async function readEntryInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<Uint8Array> {
     const data = checkedData(entry);
     const crc = createCrc32Accumulator();
     let content = data;
@@ -403,6 +406,12 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): ZipArchive
       }
     }
     if (crc.value() !== entry.crc32) throw entryDamaged(entry.name);
+    return content;
+  }
+
+  // Read as readEntryInSlices does, then decoded a step at a time.
+  async function readEntryTextInSlices(entry: ZipArchiveEntry, checkpoint: TimeSliceCheckpoint): Promise<string> {
+    let content = await readEntryInSlices(entry, checkpoint);
 
     const decoder = createTextDecoder('utf-8');
     const parts: string[] = [];
@@ -425,6 +434,7 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): ZipArchive
       return readEntrySync(entry);
     },
     readEntrySync,
+    readEntryInSlices,
     readEntryTextInSlices,
   };
 }
@@ -443,7 +453,7 @@ function withInflateErrors<T>(entry: ZipArchiveEntry, inflate: () => T): T {
   }
 }
 
-// Whether an entry's text is read on the stepped road rather than in one call.
+// Whether an entry (its bytes or its text) is read on the stepped road rather than in one call.
 export function isSlicedTextEntry(entry: Pick<ZipArchiveEntry, 'size' | 'compressedSize'>): boolean {
   return entry.size > SLICED_TEXT_ENTRY_MIN_BYTES || entry.compressedSize > ONE_SHOT_COMPRESSED_BYTES;
 }

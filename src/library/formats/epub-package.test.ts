@@ -1,9 +1,15 @@
+import { readCorpusBytes } from '../../../jest/corpus.test-utils';
+import { hostileSources } from '../import/hostile-imports.test-utils';
 import {
   createEpubParseContextFromBuffer,
+  createEpubParseContextInSlices,
   getZipEntryBuffer,
   toSafeAssetFileName,
   MAX_ASSET_FILE_NAME_LENGTH,
+  type EpubParseContext,
 } from './epub-package';
+import { createEpubParseContextBefore } from './epub-package-before.test-utils';
+import { loadZipAdapter } from './zip-entry-source';
 import { LIBRARY_MESSAGES } from '../strings';
 
 type Files = Record<string, string | Uint8Array>;
@@ -294,5 +300,55 @@ describe('safe picture file names', () => {
   it('keeps two names apart that clean to the same text', () => {
     expect(toSafeAssetFileName('a b.png')).not.toBe(toSafeAssetFileName('a_b.png'));
     expect(toSafeAssetFileName('a?b.png')).not.toBe(toSafeAssetFileName('a b.png'));
+  });
+});
+
+describe('the package read in steps', () => {
+  type Book = { bytes: Uint8Array; fileName: string };
+  const corpusBook = (name: string) => (): Book => ({ bytes: readCorpusBytes('epub', name), fileName: name });
+  const hostileBook = (key: keyof typeof hostileSources) => (): Book => {
+    const source = hostileSources[key]();
+    return { bytes: source.bytes, fileName: source.file.name };
+  };
+  const BOOKS: [string, () => Book][] = [
+    ...['childrens-literature.epub', 'kusamakura-japanese-vertical-writing.epub', 'moby-dick.epub'].map((name): [string, () => Book] => [name, corpusBook(name)]),
+    ...(['opfItemsUnclosedAfterManifest', 'opfItemsUnclosedToTheEnd', 'opfMetadataOfLt'] as const).map((key): [string, () => Book] => [key, hostileBook(key)]),
+  ];
+
+  // Everything but the archive handle, or the refusal.
+  async function outcome(read: () => Promise<EpubParseContext> | EpubParseContext) {
+    try {
+      const { zip: _zip, manifest, manifestPathMap, coverAsset, ...fields } = await read();
+      // The cover's bytes as text: far quicker to compare than element by element.
+      const cover = coverAsset && { ...coverAsset, buffer: Buffer.from(coverAsset.buffer).toString('base64') };
+      return { ...fields, cover, manifest: [...manifest], manifestPathMap: [...manifestPathMap] };
+    } catch (error) {
+      return { refused: (error as Error).message };
+    }
+  }
+
+  it.each(BOOKS)('%s reads as the whole-text read did, whole or in steps', async (_name, load) => {
+    const { bytes, fileName } = load();
+    const before = await outcome(async () => createEpubParseContextBefore(await loadZipAdapter(bytes), fileName));
+    let pauses = 0;
+    const pauseAtEveryStep = () => {
+      pauses += 1;
+      return Promise.resolve();
+    };
+    const zip = await loadZipAdapter(bytes);
+    expect(await outcome(() => createEpubParseContextInSlices(zip, fileName, pauseAtEveryStep))).toEqual(before);
+    expect(await outcome(async () => createEpubParseContextFromBuffer(await loadZipAdapter(bytes), fileName))).toEqual(before);
+    expect(pauses).toBeGreaterThan(1);
+  });
+
+  it('hands back between search windows of a long package document', async () => {
+    const { bytes, fileName } = hostileBook('opfMetadataOfLt')();
+    let pauses = 0;
+    await createEpubParseContextInSlices(await loadZipAdapter(bytes), fileName, () => {
+      pauses += 1;
+      return undefined;
+    });
+    // A megabyte of "<" is some 32 windows for each of the package's searches.
+    expect(pauses).toBeGreaterThan(100);
   });
 });

@@ -3,12 +3,23 @@ import { logWarning } from '@/platform';
 
 import { getPosixFileNameWithoutExt, toUint8Array } from '../file-names';
 import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURIComponent } from './html-text';
-import { closingTagPattern, elementsOf, escapeRegExp, firstElementOf, nextStartTag, startTagsOf, type MarkupElement } from './markup-scan';
+import {
+  closingTagPattern,
+  elementSteps,
+  escapeRegExp,
+  runScan,
+  startTagSteps,
+  startTagsOf,
+  windowedSearch,
+  type MarkupElement,
+  type ScanSteps,
+  type StartTag,
+} from './markup-scan';
 import { basename, dirname, extname, join, normalize } from '../posix-path';
 import { createZipAdapter, type ZipAdapter } from './zip-entry-source';
 import { LIBRARY_MESSAGES } from '../strings';
 import { cleanBookAuthor, cleanBookTitle } from '../title-text';
-import { type TimeSliceCheckpoint } from '../time-slicing';
+import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
 
 export type EpubManifestItem = {
   id: string;
@@ -191,6 +202,19 @@ export function getZipEntryBuffer(source: EpubEntrySource, path: string): Uint8A
   return bytes.length ? bytes : EMPTY_BYTES;
 }
 
+// Same bytes as getZipEntryBuffer; a large entry comes as a promise, read a step at
+// a time with `checkpoint` awaited between steps.
+export function getZipEntryBufferInSlices(zip: ZipAdapter, path: string, checkpoint: TimeSliceCheckpoint): Uint8Array | Promise<Uint8Array> {
+  const entry = zip.getEntry(normalize(String(path ?? '').trim()));
+  if (!entry) return EMPTY_BYTES;
+  const read = zip.readFileInSlices ? zip.readFileInSlices(entry, checkpoint) : zip.readFile(entry);
+  const checked = (bytes: Uint8Array) => {
+    const array = toUint8Array(bytes);
+    return array.length ? array : EMPTY_BYTES;
+  };
+  return isThenable(read) ? read.then(checked) : checked(read);
+}
+
 export function readZipText(zip: ZipAdapter, path: string): string {
   const entry = zip.getEntry(path);
   return entry ? zip.readAsText(entry) : '';
@@ -230,26 +254,75 @@ function containsWord(value: string, word: string): boolean {
   return value.toLowerCase().split(/\s+/).includes(word);
 }
 
-// The text of the first element of one name, with or without a namespace prefix.
-function firstPrefixedElementText(text: string, name: string): string {
-  const escaped = escapeRegExp(name);
-  const opener = new RegExp(`<(?:[A-Za-z0-9_-]+:)?${escaped}\\b`, 'gi');
-  const closer = new RegExp(`</(?:[A-Za-z0-9_-]+:)?${escaped}\\s*>`, 'gi');
-  const element = firstElementOf(text, opener, closer);
-  return element ? cleanHtmlText(element.inner) : '';
-}
-
 // Manifest values are taken as written: the attribute rule without trimming.
 function rawAttribute(attrs: string, name: string): string {
   return getHtmlAttributeValue(attrs, name, { trim: false });
 }
 
-function readManifest(opfText: string, opfFolder: string): Map<string, EpubManifestItem> {
+// The package is read in steps: a step yields every SCAN_STEP_ITEMS tags or entries,
+// between search windows, and before work on one long text (with the room it needs).
+const SCAN_STEP_ITEMS = 256;
+const LONG_STEP_ROOM_MS = 24;
+const LONG_TEXT_CHARS = 65_536;
+
+function* beforeLongText(text: string): ScanSteps {
+  if (text.length > LONG_TEXT_CHARS) yield LONG_STEP_ROOM_MS;
+}
+
+// Visits each start tag of one name, in order, until `visit` returns true.
+function* eachStartTag(text: string, name: string, visit: (tag: StartTag) => boolean | void): ScanSteps {
+  const search = windowedSearch(text, openerOf(name));
+  let count = 0;
+  for (let tag = yield* startTagSteps(text, search, 0); tag; tag = yield* startTagSteps(text, search, tag.end)) {
+    yield* beforeLongText(tag.attrs);
+    if (visit(tag)) return;
+    if (++count % SCAN_STEP_ITEMS === 0) yield;
+  }
+}
+
+function* eachElement(text: string, opener: RegExp, closer: RegExp, visit: (element: MarkupElement) => ScanSteps<boolean | void>): ScanSteps {
+  const open = windowedSearch(text, opener);
+  const close = windowedSearch(text, closer);
+  let count = 0;
+  for (let element = yield* elementSteps(text, open, close, 0); element; element = yield* elementSteps(text, open, close, element.elementEnd)) {
+    if (yield* visit(element)) return;
+    if (++count % SCAN_STEP_ITEMS === 0) yield;
+  }
+}
+
+function* findStep<T>(list: readonly T[], test: (value: T) => boolean): ScanSteps<T | undefined> {
+  for (let i = 0; i < list.length; i += 1) {
+    if (test(list[i])) return list[i];
+    if ((i + 1) % SCAN_STEP_ITEMS === 0) yield;
+  }
+  return undefined;
+}
+
+const prefixedPatterns = new Map<string, { opener: RegExp; closer: RegExp }>();
+
+// The text of the first element of one name, with or without a namespace prefix.
+function* prefixedElementTextSteps(text: string, name: string): ScanSteps<string> {
+  let patterns = prefixedPatterns.get(name);
+  if (!patterns) {
+    const escaped = escapeRegExp(name);
+    patterns = {
+      opener: new RegExp(`<(?:[A-Za-z0-9_-]+:)?${escaped}\\b`, 'gi'),
+      closer: new RegExp(`</(?:[A-Za-z0-9_-]+:)?${escaped}\\s*>`, 'gi'),
+    };
+    prefixedPatterns.set(name, patterns);
+  }
+  const element = yield* elementSteps(text, windowedSearch(text, patterns.opener), windowedSearch(text, patterns.closer), 0);
+  if (!element) return '';
+  yield* beforeLongText(element.inner);
+  return cleanHtmlText(element.inner);
+}
+
+function* manifestSteps(opfText: string, opfFolder: string): ScanSteps<Map<string, EpubManifestItem>> {
   const manifest = new Map<string, EpubManifestItem>();
-  for (const [, attrs] of startTags(opfText, 'item')) {
+  yield* eachStartTag(opfText, 'item', ({ attrs }) => {
     const id = rawAttribute(attrs, 'id');
     const href = rawAttribute(attrs, 'href');
-    if (!id || !href) continue;
+    if (!id || !href) return;
     manifest.set(id, {
       id,
       href,
@@ -257,41 +330,39 @@ function readManifest(opfText: string, opfFolder: string): Map<string, EpubManif
       mediaType: rawAttribute(attrs, 'media-type'),
       properties: rawAttribute(attrs, 'properties'),
     });
-  }
+  });
   return manifest;
 }
 
 const COVER_ID = /(?:^|[-_])(?:cover|cover-image)(?:$|[-_])/i;
 const COVER_HREF = /^(?:cover|cover-image)(?:[-_][^/]*)?\.(?:jpg|jpeg|png|gif|webp|svg|bmp|avif)$/i;
 
-export function chooseCoverItem(items: EpubManifestItem[], manifest: Map<string, EpubManifestItem>, opfText: string): EpubManifestItem | null {
+function* coverItemSteps(items: EpubManifestItem[], manifest: Map<string, EpubManifestItem>, opfText: string): ScanSteps<EpubManifestItem | null> {
   if (!items.length) return null;
-  const byProperty = items.find((item) => containsWord(item.properties, 'cover-image'));
+  const byProperty = yield* findStep(items, (item) => containsWord(item.properties, 'cover-image'));
   if (byProperty) return byProperty;
 
-  for (const [, attrs] of startTags(opfText, 'meta')) {
+  let byMeta = null as EpubManifestItem | null;
+  yield* eachStartTag(opfText, 'meta', ({ attrs }) => {
     const named = getHtmlAttributeValue(attrs, 'name').toLowerCase() === 'cover' || getHtmlAttributeValue(attrs, 'property').toLowerCase() === 'cover';
-    if (!named) continue;
+    if (!named) return false;
     const value = getHtmlAttributeValue(attrs, 'content') || getHtmlAttributeValue(attrs, 'refines') || getHtmlAttributeValue(attrs, 'name');
-    if (!value) continue;
-    const item = manifest.get(value);
-    if (item) return item;
-    break;
-  }
+    if (!value) return false;
+    byMeta = manifest.get(value) ?? null;
+    return true;
+  });
+  if (byMeta) return byMeta;
 
-  const byId = items.find((item) => COVER_ID.test(item.id.trim()));
+  const byId = yield* findStep(items, (item) => COVER_ID.test(item.id.trim()));
   if (byId && isPictureMediaType(byId.mediaType)) return byId;
 
-  const pictures = items.filter((item) => isPictureMediaType(item.mediaType));
-  const byHref = pictures.find((item) => COVER_HREF.test(item.href.split('/').pop() ?? ''));
-  return byHref ?? pictures[0] ?? null;
+  const byHref = yield* findStep(items, (item) => isPictureMediaType(item.mediaType) && COVER_HREF.test(item.href.split('/').pop() ?? ''));
+  return byHref ?? (yield* findStep(items, (item) => isPictureMediaType(item.mediaType))) ?? null;
 }
 
-function readCoverAsset(zip: ZipAdapter, item: EpubManifestItem | null): EpubImageAsset | null {
-  if (!item) return null;
+function coverAssetOf(item: EpubManifestItem | null, buffer: Uint8Array): EpubImageAsset | null {
+  if (!item || !buffer.length) return null;
   const sourcePath = item.fullPath.trim();
-  const buffer = getZipEntryBuffer(zip, sourcePath);
-  if (!buffer.length) return null;
   const mediaType = item.mediaType.trim();
   const ext = safeExtension(sourcePath) || extensionForMediaType(mediaType);
   return {
@@ -320,11 +391,12 @@ function isXhtmlOrHtml(item: EpubManifestItem): boolean {
 
 // Each document once, at its first reference: a spine that repeats one document
 // would otherwise multiply its rows.
-function readingOrder(manifest: Map<string, EpubManifestItem>, spineIdrefs: string[]): string[] {
+function* readingOrderSteps(manifest: Map<string, EpubManifestItem>, spineIdrefs: string[]): ScanSteps<string[]> {
   const fromSpine = new Set<string>();
   let repeated = 0;
-  for (const idref of spineIdrefs) {
-    const item = manifest.get(idref);
+  for (let i = 0; i < spineIdrefs.length; i += 1) {
+    if ((i + 1) % SCAN_STEP_ITEMS === 0) yield;
+    const item = manifest.get(spineIdrefs[i]);
     if (!item || !isHtmlItem(item)) continue;
     if (fromSpine.has(item.fullPath)) repeated += 1;
     else fromSpine.add(item.fullPath);
@@ -332,27 +404,41 @@ function readingOrder(manifest: Map<string, EpubManifestItem>, spineIdrefs: stri
   if (repeated > 0) logWarning('[library]', `epub 书脊重复引用正文文件 ${repeated} 次，已只保留首次出现的位置`);
   if (fromSpine.size) return [...fromSpine];
   const seen = new Set<string>();
-  for (const item of manifest.values()) if (isHtmlItem(item)) seen.add(item.fullPath);
+  yield* findStep([...manifest.values()], (item) => {
+    if (isHtmlItem(item)) seen.add(item.fullPath);
+    return false;
+  });
   return [...seen];
 }
 
-export function findNavItem(items: EpubManifestItem[]): EpubManifestItem | null {
+const NAV_HREF = /(?:nav|toc|contents)\.(?:xhtml|html|htm)$/i;
+const NAV_ID = /nav|toc|contents/i;
+
+function* navItemSteps(items: EpubManifestItem[]): ScanSteps<EpubManifestItem | null> {
   return (
-    items.find((item) => containsWord(item.properties, 'nav')) ??
-    items.find((item) => isXhtmlOrHtml(item) && /(?:nav|toc|contents)\.(?:xhtml|html|htm)$/i.test(item.href)) ??
-    items.find((item) => isXhtmlOrHtml(item) && /nav|toc|contents/i.test(item.id)) ??
+    (yield* findStep(items, (item) => containsWord(item.properties, 'nav'))) ??
+    (yield* findStep(items, (item) => isXhtmlOrHtml(item) && NAV_HREF.test(item.href))) ??
+    (yield* findStep(items, (item) => isXhtmlOrHtml(item) && NAV_ID.test(item.id))) ??
+    null
+  );
+}
+
+export function findNavItem(items: EpubManifestItem[]): EpubManifestItem | null {
+  return runScan(navItemSteps(items));
+}
+
+function* ncxItemSteps(items: EpubManifestItem[], manifest: Map<string, EpubManifestItem>, spineToc: string): ScanSteps<EpubManifestItem | null> {
+  return (
+    (spineToc ? manifest.get(spineToc) : undefined) ??
+    (yield* findStep(items, (item) => item.mediaType.toLowerCase().includes('application/x-dtbncx+xml'))) ??
+    (yield* findStep(items, (item) => item.href.toLowerCase().endsWith('.ncx'))) ??
+    (yield* findStep(items, (item) => item.id.toLowerCase().includes('ncx'))) ??
     null
   );
 }
 
 export function findNcxItem(items: EpubManifestItem[], manifest: Map<string, EpubManifestItem>, spineToc: string): EpubManifestItem | null {
-  return (
-    (spineToc ? manifest.get(spineToc) : undefined) ??
-    items.find((item) => item.mediaType.toLowerCase().includes('application/x-dtbncx+xml')) ??
-    items.find((item) => item.href.toLowerCase().endsWith('.ncx')) ??
-    items.find((item) => item.id.toLowerCase().includes('ncx')) ??
-    null
-  );
+  return runScan(ncxItemSteps(items, manifest, spineToc));
 }
 
 const EXTERNAL_LINK = /^(?:https?|mailto|javascript):/i;
@@ -362,129 +448,182 @@ function entryFromLink(folder: string, link: string, title: string, navOrder: nu
   return { title, sourceHref, fullPath, anchor, navOrder };
 }
 
-function scoreNav(attrs: string, content: string): number {
-  let score = (content.match(/<a\b/gi) ?? []).length;
+function* scoreNavSteps(attrs: string, content: string): ScanSteps<number> {
+  let score = 0;
+  const links = windowedSearch(content, openerOf('a'));
+  for (let hit = yield* links(0); hit; hit = yield* links(hit.index + hit.match[0].length)) {
+    score += 1;
+    if (score % SCAN_STEP_ITEMS === 0) yield;
+  }
+  yield* beforeLongText(attrs);
   const type = `${getHtmlAttributeValue(attrs, 'epub:type')} ${getHtmlAttributeValue(attrs, 'type')}`;
   if (containsWord(type, 'toc')) score += 100;
   if (containsWord(getHtmlAttributeValue(attrs, 'role'), 'doc-toc')) score += 80;
   const names = ['id', 'class', 'aria-label'].map((name) => getHtmlAttributeValue(attrs, name)).join(' ');
   if (/toc|contents|catalog|目录/i.test(names)) score += 40;
+  yield* beforeLongText(content);
   if (/目录|contents/i.test(content)) score += 10;
   if (/landmarks|page-list/i.test(type)) score -= 60;
   return score;
 }
 
-export function readNavEntries(navText: string, navPath: string): EpubChapterEntry[] {
-  let scope = navText;
-  let best: MarkupElement | null = null;
+function* navEntrySteps(navText: string, navPath: string): ScanSteps<EpubChapterEntry[]> {
+  let best = null as MarkupElement | null;
   let bestScore = -1;
-  for (const nav of elementsOf(navText, openerOf('nav'), closingTagPattern('nav'))) {
-    const score = scoreNav(nav.attrs, nav.inner);
+  yield* eachElement(navText, openerOf('nav'), closingTagPattern('nav'), function* (nav) {
+    const score = yield* scoreNavSteps(nav.attrs, nav.inner);
     if (score >= 0 && score > bestScore) {
       best = nav;
       bestScore = score;
     }
-  }
-  if (best && best.inner.trim()) scope = best.inner;
+  });
+  const scope = best && best.inner.trim() ? best.inner : navText;
   const folder = folderOf(navPath);
   const entries: EpubChapterEntry[] = [];
-  for (const link of elementsOf(scope, openerOf('a'), closingTagPattern('a'))) {
+  yield* eachElement(scope, openerOf('a'), closingTagPattern('a'), function* (link) {
+    yield* beforeLongText(link.attrs);
     const href = getHtmlAttributeValue(link.attrs, 'href');
+    yield* beforeLongText(link.inner);
     const label = cleanHtmlText(link.inner);
-    if (!href || !label || EXTERNAL_LINK.test(href)) continue;
+    if (!href || !label || EXTERNAL_LINK.test(href)) return;
     entries.push(entryFromLink(folder, href, label, entries.length + 1));
-  }
+  });
   return entries;
 }
 
-export function readNcxEntries(ncxText: string, ncxPath: string): EpubChapterEntry[] {
+export function readNavEntries(navText: string, navPath: string): EpubChapterEntry[] {
+  return runScan(navEntrySteps(navText, navPath));
+}
+
+function* ncxEntrySteps(ncxText: string, ncxPath: string): ScanSteps<EpubChapterEntry[]> {
   const folder = folderOf(ncxPath);
   const entries: EpubChapterEntry[] = [];
+  const contentTags = windowedSearch(ncxText, openerOf('content'));
   // The first `content` tag with a `src` found so far; labels only move forward, so
   // each label either reuses it or searches on from its own end, never from the start.
   let found: { start: number; src: string } | null = null;
   let exhausted = false;
-  const srcAfter = (from: number): string => {
+  function* srcAfter(from: number): ScanSteps<string> {
     if (found && found.start >= from) return found.src;
     if (exhausted) return '';
-    for (let tag = nextStartTag(ncxText, openerOf('content'), from); tag; tag = nextStartTag(ncxText, openerOf('content'), tag.end)) {
+    let count = 0;
+    for (let tag = yield* startTagSteps(ncxText, contentTags, from); tag; tag = yield* startTagSteps(ncxText, contentTags, tag.end)) {
+      yield* beforeLongText(tag.attrs);
       const src = getHtmlAttributeValue(tag.attrs, 'src');
       if (src) {
         found = { start: tag.start, src };
         return src;
       }
+      if (++count % SCAN_STEP_ITEMS === 0) yield;
     }
     exhausted = true;
     return '';
-  };
-  for (const label of elementsOf(ncxText, openerOf('navLabel'), closingTagPattern('navLabel'))) {
-    const text = firstElementOf(label.inner, openerOf('text'), closingTagPattern('text'));
-    const title = text ? cleanHtmlText(text.inner) : '';
-    const src = srcAfter(label.elementEnd);
-    if (!title || !src) continue;
-    entries.push(entryFromLink(folder, src, title, entries.length + 1));
   }
+  yield* eachElement(ncxText, openerOf('navLabel'), closingTagPattern('navLabel'), function* (label) {
+    const { inner } = label;
+    const text = yield* elementSteps(inner, windowedSearch(inner, openerOf('text')), windowedSearch(inner, closingTagPattern('text')), 0);
+    if (text) yield* beforeLongText(text.inner);
+    const title = text ? cleanHtmlText(text.inner) : '';
+    const src = yield* srcAfter(label.elementEnd);
+    if (!title || !src) return;
+    entries.push(entryFromLink(folder, src, title, entries.length + 1));
+  });
   return entries;
 }
 
-export function dedupeChapterEntries(entries: EpubChapterEntry[]): EpubChapterEntry[] {
+export function readNcxEntries(ncxText: string, ncxPath: string): EpubChapterEntry[] {
+  return runScan(ncxEntrySteps(ncxText, ncxPath));
+}
+
+function* dedupeSteps(entries: EpubChapterEntry[]): ScanSteps<EpubChapterEntry[]> {
   const seen = new Set<string>();
   const kept: EpubChapterEntry[] = [];
-  for (const entry of entries) {
+  yield* findStep(entries, (entry) => {
     const title = entry.title.trim();
     const fullPath = entry.fullPath.trim();
-    if (!title || !fullPath) continue;
+    if (!title || !fullPath) return false;
     const key = `${fullPath}::${entry.anchor}::${title}`;
-    if (seen.has(key)) continue;
+    if (seen.has(key)) return false;
     seen.add(key);
     kept.push({ ...entry, title, fullPath });
-  }
+    return false;
+  });
   return kept;
 }
 
-export function createEpubParseContextFromBuffer(source: EpubEntrySource, fileName?: string): EpubParseContext {
-  const zip = toZipAdapter(source);
+export function dedupeChapterEntries(entries: EpubChapterEntry[]): EpubChapterEntry[] {
+  return runScan(dedupeSteps(entries));
+}
 
-  const containerText = readZipText(zip, 'META-INF/container.xml');
+// The package read asks its driver for each archive text, and the cover's bytes.
+type PackageRead = { read: string; bytes?: true };
+type PackageSteps<T> = Generator<number | void | PackageRead, T, unknown>;
+
+function* readText(path: string): PackageSteps<string> {
+  const text: unknown = yield { read: path };
+  return typeof text === 'string' ? text : '';
+}
+
+function* readBytes(path: string): PackageSteps<Uint8Array> {
+  const bytes: unknown = yield { read: path, bytes: true };
+  return bytes instanceof Uint8Array ? bytes : EMPTY_BYTES;
+}
+
+function isPackageRead(step: number | void | PackageRead): step is PackageRead {
+  return typeof step === 'object' && step !== null;
+}
+
+function* packageSteps(zip: ZipAdapter, fileName?: string): PackageSteps<EpubParseContext> {
+  const containerText = yield* readText('META-INF/container.xml');
   if (!containerText.trim()) throw new EpubParseError(LIBRARY_MESSAGES.epubNoContainer);
 
   let opfPath = '';
-  for (const [, attrs] of startTags(containerText, 'rootfile')) {
+  yield* eachStartTag(containerText, 'rootfile', ({ attrs }) => {
     opfPath = getHtmlAttributeValue(attrs, 'full-path');
-    if (opfPath) break;
-  }
+    return opfPath !== '';
+  });
   if (!opfPath) throw new EpubParseError(LIBRARY_MESSAGES.epubNoPackagePath);
 
-  const opfText = readZipText(zip, opfPath);
+  const opfText = yield* readText(opfPath);
   if (!opfText.trim()) throw new EpubParseError(LIBRARY_MESSAGES.epubNoPackageText);
   const opfFolder = folderOf(opfPath);
 
-  const manifest = readManifest(opfText, opfFolder);
+  const manifest = yield* manifestSteps(opfText, opfFolder);
   const items = [...manifest.values()];
-  const spineIdrefs = [...startTags(opfText, 'itemref')].map(([, attrs]) => rawAttribute(attrs, 'idref'));
-  const spineTag = startTags(opfText, 'spine').next();
-  const spineToc = spineTag.done ? '' : getHtmlAttributeValue(spineTag.value[1], 'toc');
+  const spineIdrefs: string[] = [];
+  yield* eachStartTag(opfText, 'itemref', ({ attrs }) => {
+    spineIdrefs.push(rawAttribute(attrs, 'idref'));
+  });
+  let spineToc = '';
+  yield* eachStartTag(opfText, 'spine', ({ attrs }) => {
+    spineToc = getHtmlAttributeValue(attrs, 'toc');
+    return true;
+  });
 
   const title =
-    cleanBookTitle(firstPrefixedElementText(opfText, 'title')) || cleanBookTitle(getPosixFileNameWithoutExt(fileName)) || DEFAULT_BOOK_TITLE;
-  const author = cleanBookAuthor(firstPrefixedElementText(opfText, 'creator')) || DEFAULT_BOOK_AUTHOR;
-  const coverAsset = readCoverAsset(zip, chooseCoverItem(items, manifest, opfText));
+    cleanBookTitle(yield* prefixedElementTextSteps(opfText, 'title')) || cleanBookTitle(getPosixFileNameWithoutExt(fileName)) || DEFAULT_BOOK_TITLE;
+  const author = cleanBookAuthor(yield* prefixedElementTextSteps(opfText, 'creator')) || DEFAULT_BOOK_AUTHOR;
+  const coverItem = yield* coverItemSteps(items, manifest, opfText);
+  const coverAsset = coverAssetOf(coverItem, coverItem ? yield* readBytes(coverItem.fullPath.trim()) : EMPTY_BYTES);
 
-  const htmlPaths = readingOrder(manifest, spineIdrefs);
+  const htmlPaths = yield* readingOrderSteps(manifest, spineIdrefs);
   if (!htmlPaths.length) throw new EpubParseError(LIBRARY_MESSAGES.epubNoContentFiles);
 
   let tocEntries: EpubChapterEntry[] = [];
-  const navItem = findNavItem(items);
-  if (navItem) tocEntries = readNavEntries(readZipText(zip, navItem.fullPath), navItem.fullPath);
+  const navItem = yield* navItemSteps(items);
+  if (navItem) tocEntries = yield* navEntrySteps(yield* readText(navItem.fullPath), navItem.fullPath);
   if (!tocEntries.length) {
-    const ncxItem = findNcxItem(items, manifest, spineToc);
-    if (ncxItem) tocEntries = readNcxEntries(readZipText(zip, ncxItem.fullPath), ncxItem.fullPath);
+    const ncxItem = yield* ncxItemSteps(items, manifest, spineToc);
+    if (ncxItem) tocEntries = yield* ncxEntrySteps(yield* readText(ncxItem.fullPath), ncxItem.fullPath);
   }
   const readable = new Set(htmlPaths);
-  const chapterEntries = dedupeChapterEntries(tocEntries).filter((entry) => readable.has(entry.fullPath));
+  const chapterEntries = (yield* dedupeSteps(tocEntries)).filter((entry) => readable.has(entry.fullPath));
 
   const manifestPathMap = new Map<string, EpubManifestItem>();
-  for (const item of items) manifestPathMap.set(item.fullPath.trim(), item);
+  yield* findStep(items, (item) => {
+    manifestPathMap.set(item.fullPath.trim(), item);
+    return false;
+  });
 
   return {
     zip,
@@ -497,6 +636,49 @@ export function createEpubParseContextFromBuffer(source: EpubEntrySource, fileNa
     author,
     coverAsset,
   };
+}
+
+export function createEpubParseContextFromBuffer(source: EpubEntrySource, fileName?: string): EpubParseContext {
+  const zip = toZipAdapter(source);
+  const steps = packageSteps(zip, fileName);
+  let read: string | Uint8Array | undefined;
+  for (;;) {
+    const step = steps.next(read);
+    read = undefined;
+    if (step.done) return step.value;
+    if (isPackageRead(step.value)) read = step.value.bytes ? getZipEntryBuffer(zip, step.value.read) : readZipText(zip, step.value.read);
+  }
+}
+
+/**
+ * Same as createEpubParseContextFromBuffer, read in steps with `checkpoint` awaited
+ * between them: the archive texts and the cover (a large one a step at a time), every
+ * search window and every few hundred tags.
+ */
+export async function createEpubParseContextInSlices(
+  source: EpubEntrySource,
+  fileName?: string,
+  checkpoint: TimeSliceCheckpoint = createTimeSlicedYielder(),
+): Promise<EpubParseContext> {
+  const zip = toZipAdapter(source);
+  const longStep: TimeSliceCheckpoint = (room) => checkpoint(Math.max(room ?? 0, LONG_STEP_ROOM_MS));
+  const steps = packageSteps(zip, fileName);
+  let read: string | Uint8Array | undefined;
+  for (;;) {
+    const step = steps.next(read);
+    read = undefined;
+    if (step.done) return step.value;
+    if (isPackageRead(step.value)) {
+      const wait = longStep();
+      if (wait) await wait;
+      const { read: path, bytes } = step.value;
+      const reading = bytes ? getZipEntryBufferInSlices(zip, path, longStep) : readZipTextInSlices(zip, path, longStep);
+      read = isThenable(reading) ? await reading : reading;
+    } else {
+      const wait = checkpoint(step.value ?? 0);
+      if (wait) await wait;
+    }
+  }
 }
 
 export { cleanHtmlText, normalizeHref, safeDecodeURIComponent };

@@ -20,9 +20,11 @@ jest.mock('./epub-package', () => {
   const actual = jest.requireActual('./epub-package');
   return {
     ...actual,
-    createEpubParseContextFromBuffer: (...args: Parameters<typeof actual.createEpubParseContextFromBuffer>) => {
+    createEpubParseContextInSlices: async (...args: Parameters<typeof actual.createEpubParseContextInSlices>) => {
       events.push('package');
-      return actual.createEpubParseContextFromBuffer(...args);
+      const context = await actual.createEpubParseContextInSlices(...args);
+      events.push('package read');
+      return context;
     },
   };
 });
@@ -40,10 +42,10 @@ function buildEpub(): Uint8Array {
 }
 
 describe('EPUB opening', () => {
-  it('reads the package on a slice of its own, so neither the zip reading nor the walk runs on with it', async () => {
+  it('reads the package in slices of its own, so neither the zip reading nor the walk runs on with it', async () => {
     events.length = 0;
     const source = await epubAdapter.parse({ fileName: '山河.epub', bytes: buildEpub(), bookId: 'book-1', userId: 'reader-1' });
-    expect(events).toEqual(['yield', 'package', 'yield']);
+    expect(events).toEqual(['yield', 'package', 'package read', 'yield']);
     expect(source.chapterCount).toBe(1);
   });
 });

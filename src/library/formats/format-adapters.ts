@@ -120,10 +120,9 @@ export const epubAdapter: FormatAdapter = {
     const engine = await loadParseEngineFacade();
     assertEntriesStayInside(input.bytes);
     const zip = await engine.loadZipAdapter(input.bytes);
-    // Reading the package is one long step: it starts on a fresh slice, and the walk
-    // after it starts on another.
+    // The package is read in slices; the walk after it starts on a fresh one.
     await yieldToUi();
-    const context = engine.createEpubParseContextFromBuffer(zip, input.fileName);
+    const context = await engine.createEpubParseContextInSlices(zip, input.fileName, createTimeSlicedYielder());
     await yieldToUi();
     const coverBytes = context.coverAsset?.buffer;
     const paths = context.htmlPaths;

@@ -3,7 +3,7 @@ import { createSeededRandom } from '../../../jest/seeded-random.test-utils';
 import { analyzeHtmlDocument, extractParagraphsFromHtml, findAnchorPosition } from './epub-content';
 import { createEpubParseContextFromBuffer, readNavEntries, readNcxEntries, startTags } from './epub-package';
 import { cleanHtmlText, getHtmlAttributeValue, toComparisonForm } from './html-text';
-import { closingTagPattern, elementsOf, replaceTags, unwrapCdata } from './markup-scan';
+import { closingTagPattern, elementsOf, replaceTags, runScan, SEARCH_WINDOW_CHARS, unwrapCdata, windowedSearch } from './markup-scan';
 import { hydrateTxtParsedLine, iterateParsedTxtLines } from './txt-parsed-lines';
 import { normalizeTxtText } from './txt-text-cleaning';
 
@@ -224,4 +224,53 @@ it('keeps what it finds in hostile markup', () => {
   expect(cleanHtmlText(`${fill('<')}文`)).toBe(`${fill('<')}文`);
   expect(analyzeHtmlDocument(`<p>开头</p>${fill('<p>')}`, 'doc.xhtml').blocks.map((block) => block.text)).toEqual(['开头']);
   expect(findAnchorPosition(`${fill('<a ')}><b id="k">`, 'k', [])).toBe(Math.ceil(MB / 3) * 3 + 1);
+});
+
+describe('searching in windows', () => {
+  const W = SEARCH_WINDOW_CHARS;
+  const pad = (length: number) => 'x'.repeat(length);
+  const PATTERNS: [string, RegExp][] = [
+    ['a start tag', /<title\b/gi],
+    ['a prefixed start tag', /<(?:[A-Za-z0-9_-]+:)?title\b/gi],
+    ['a prefixed closing tag', /<\/(?:[A-Za-z0-9_-]+:)?title\s*>/gi],
+  ];
+  const TEXTS: [string, string][] = [
+    ['a tag across the window edge', `${pad(W - 4)}<dc:title>甲</dc:title>`],
+    ['a name cut at the window edge that goes on', `${pad(W - 6)}<titles><title>`],
+    ['a prefix longer than two windows', `<${'a'.repeat(2 * W)}:title>乙</${'a'.repeat(2 * W)}:title>`],
+    ['one "<" opening a long run that does not match', `<${'a'.repeat(W + 10)} <title>`],
+    ['spaces across windows before ">"', `<title>丙</title${' '.repeat(W + 3)}><title>`],
+    ['windows without "<"', `${pad(3 * W)}<title>丁</title>`],
+    ['a window of "<"', `${'<'.repeat(W + 5)}title>${'<'.repeat(W)}/title >`],
+    ['a match at the very end', `${pad(W)}<title`],
+  ];
+
+  const wholeText = (text: string, pattern: RegExp) => {
+    const found: [number, string][] = [];
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(text); match; match = pattern.exec(text)) found.push([match.index, match[0]]);
+    return found;
+  };
+  const windowed = (text: string, pattern: RegExp) => {
+    const search = windowedSearch(text, pattern);
+    const found: [number, string][] = [];
+    for (let hit = runScan(search(0)); hit; hit = runScan(search(hit.index + hit.match[0].length))) found.push([hit.index, hit.match[0]]);
+    return found;
+  };
+
+  describe.each(PATTERNS)('%s', (_name, pattern) => {
+    it.each(TEXTS)('finds what the whole-text search finds in %s', (_text, text) => {
+      expect(windowed(text, pattern)).toEqual(wholeText(text, pattern));
+    });
+  });
+
+  it('finds the first match at or after any position', () => {
+    const text = `${pad(W - 3)}<title>${pad(W)}<dc:title>`;
+    const pattern = /<(?:[A-Za-z0-9_-]+:)?title\b/gi;
+    const search = windowedSearch(text, new RegExp(pattern));
+    for (const from of [0, W - 3, W - 2, W + 10, 2 * W + 4, 2 * W + 5, text.length, 5, W + 3]) {
+      pattern.lastIndex = from;
+      expect(runScan(search(from))?.index ?? -1).toBe(pattern.exec(text)?.index ?? -1);
+    }
+  });
 });

@@ -129,3 +129,98 @@ export function unwrapCdata(text: string): string {
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+// Stepped scans: a search looks at one window of the text at a time and yields
+// between windows, so no single step runs over a whole long text. A number yielded is
+// the slice time the next step wants left (see the time-slicing checkpoints).
+export type ScanSteps<T = void> = Generator<number | void, T, unknown>;
+
+export const SEARCH_WINDOW_CHARS = 32_768;
+
+export type SearchHit = { index: number; match: RegExpExecArray };
+
+// The first match at or after a position, searched a window at a time.
+export type MarkupSearch = (from: number) => ScanSteps<SearchHit | null>;
+
+/** Runs stepped work to its end at once. */
+export function runScan<T>(steps: ScanSteps<T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * Searches `text` for `pattern` (global) in windows, with the same matches as one
+ * search over the whole text. Every match of the pattern must start with "<" and hold
+ * no other "<", with no look-behind: a match at a position before a window's last "<"
+ * is then found, or ruled out, from that window alone. Each window is scanned at most
+ * twice; a window is kept while later searches fall inside it.
+ */
+export function windowedSearch(text: string, pattern: RegExp): MarkupSearch {
+  let pieceStart = 0;
+  let piece = '';
+  // Offsets in `piece` below this one are decided by it.
+  let decided = 0;
+  return function* search(from) {
+    let start = from;
+    while (start < text.length) {
+      if (start < pieceStart || start >= pieceStart + decided) {
+        const end = Math.min(text.length, start + SEARCH_WINDOW_CHARS);
+        if (end === text.length) {
+          piece = text.slice(start, end);
+          decided = piece.length;
+        } else {
+          const lastOpen = text.lastIndexOf('<', end - 1);
+          if (lastOpen < start) {
+            // No "<" here, so no match starts here.
+            const next = text.indexOf('<', end);
+            if (next < 0) return null;
+            start = next;
+            yield;
+            continue;
+          }
+          if (lastOpen === start) {
+            // One "<" only: the window runs to the next one.
+            const next = text.indexOf('<', end);
+            piece = text.slice(start, next < 0 ? text.length : next + 1);
+            decided = next < 0 ? piece.length : next - start;
+          } else {
+            piece = text.slice(start, end);
+            decided = lastOpen - start;
+          }
+        }
+        pieceStart = start;
+      }
+      pattern.lastIndex = start - pieceStart;
+      const match = pattern.exec(piece);
+      if (match && match.index < decided) return { index: pieceStart + match.index, match };
+      if (pieceStart + decided >= text.length) return null;
+      start = pieceStart + decided;
+      yield;
+    }
+    return null;
+  };
+}
+
+/** Same as nextStartTag, with the opener found by `search`. */
+export function* startTagSteps(text: string, search: MarkupSearch, from: number): ScanSteps<StartTag | null> {
+  const hit = yield* search(from);
+  if (!hit) return null;
+  const nameEnd = hit.index + hit.match[0].length;
+  const close = text.indexOf('>', nameEnd);
+  if (close < 0) return null;
+  return { start: hit.index, name: hit.match[1] ?? hit.match[0].slice(1), attrs: text.slice(nameEnd, close), end: close + 1 };
+}
+
+/**
+ * The element from the first start tag at or after `from` to its closing tag, as
+ * elementsOf finds them; null when there is none or it is never closed.
+ */
+export function* elementSteps(text: string, opener: MarkupSearch, closer: MarkupSearch, from: number): ScanSteps<MarkupElement | null> {
+  const tag = yield* startTagSteps(text, opener, from);
+  if (!tag) return null;
+  const close = yield* closer(tag.end);
+  if (!close) return null;
+  return { ...tag, inner: text.slice(tag.end, close.index), elementEnd: close.index + close.match[0].length };
+}

@@ -10,6 +10,7 @@ const ENGINE_OPERATIONS = [
   'createZipAdapter',
   'downloadRemoteFileToBuffer',
   'createEpubParseContextFromBuffer',
+  'createEpubParseContextInSlices',
   'parseEpubHtmlContent',
   'parseEpubHtmlContentInSlices',
   'parseEpubBuffer',

@@ -1,7 +1,7 @@
 // The parse engine: EPUB and TXT parsing and the paragraph build session. The format
 // adapters and the import reach it only through the parse-engine facade, which loads
 // this module on the first parse.
-export { createEpubParseContextFromBuffer } from './epub-package';
+export { createEpubParseContextFromBuffer, createEpubParseContextInSlices } from './epub-package';
 export { parseEpubBuffer, parseEpubHtmlContent, parseEpubHtmlContentInSlices } from './epub-content';
 export { downloadRemoteFileToBuffer, getPosixFileNameWithoutExt as getFileNameWithoutExt } from '../file-names';
 export {

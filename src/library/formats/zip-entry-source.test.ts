@@ -313,6 +313,7 @@ describe('loadZipAdapter', () => {
   describe('reading text in slices', () => {
     // Over the one-call threshold, with three-byte characters cut at every step edge.
     const long = ('<p>第一章 风起，山高水长。</p>\n'.repeat(2000) + '\u{1F600}').repeat(Math.ceil((SLICED_TEXT_ENTRY_MIN_BYTES * 1.2) / 70_000));
+    const MB = 1024 * 1024;
     const countingCheckpoint = () => {
       const calls = { count: 0 };
       const checkpoint = () => {
@@ -344,6 +345,30 @@ describe('loadZipAdapter', () => {
       expect(await reading).toBe(readText(adapter, 'a.xhtml'));
       expect(await reading).toBe(long);
       expect(calls.count).toBeGreaterThan(3);
+    });
+
+    it.each([
+      ['deflated', 6],
+      ['stored', 0],
+    ] as const)('gives a large %s entry the one-call bytes, a step at a time, and fails it the same way when damaged', async (_, level) => {
+      const picture = noise(SLICED_TEXT_ENTRY_MIN_BYTES + 4096);
+      const zip = zipSync({ 'a.jpg': [picture, { level }] });
+      const { calls, checkpoint } = countingCheckpoint();
+      const reading = (await loadZipAdapter(zip)).readFileInSlices!({ __key: 'a.jpg' }, checkpoint);
+      expect(reading).toBeInstanceOf(Promise);
+      expect(await reading).toEqual(picture);
+      expect(calls.count).toBeGreaterThan(1);
+      const damaged = zip.slice();
+      damaged[dataOffset(damaged, 'a.jpg') + SLICED_TEXT_ENTRY_MIN_BYTES] ^= 0x01;
+      const adapter = await loadZipAdapter(damaged);
+      let oneCall: unknown;
+      try {
+        adapter.readFile(adapter.getEntry('a.jpg'));
+      } catch (error) {
+        oneCall = error;
+      }
+      expect(oneCall).toBeInstanceOf(Error);
+      await expect(adapter.readFileInSlices!(adapter.getEntry('a.jpg'), () => undefined)).rejects.toThrow((oneCall as Error).message);
     });
 
     it('answers a small entry at once, without the checkpoint', async () => {
@@ -379,10 +404,10 @@ describe('loadZipAdapter', () => {
     });
 
     it.each([
-      ['an entry', { maxEntryBytes: SLICED_TEXT_ENTRY_MIN_BYTES * 2 }, ARCHIVE_MESSAGES.zipEntryTooLarge('a.xhtml', '2 MB')],
-      ['the archive', { maxTotalBytes: SLICED_TEXT_ENTRY_MIN_BYTES * 2 }, ARCHIVE_MESSAGES.zipTooLarge('2 MB')],
+      ['an entry', { maxEntryBytes: 2 * MB }, ARCHIVE_MESSAGES.zipEntryTooLarge('a.xhtml', '2 MB')],
+      ['the archive', { maxTotalBytes: 2 * MB }, ARCHIVE_MESSAGES.zipTooLarge('2 MB')],
     ])('stops when %s passes a cap its headers hide', async (_, limits, message) => {
-      const zip = patchDeclaredSize(zipSync({ 'a.xhtml': noise(3 * SLICED_TEXT_ENTRY_MIN_BYTES) }), 'a.xhtml', 10);
+      const zip = patchDeclaredSize(zipSync({ 'a.xhtml': noise(3 * MB) }), 'a.xhtml', 10);
       const adapter = await loadZipAdapter(zip, limits);
       await expect(readInSlices(adapter, 'a.xhtml', () => undefined)).rejects.toThrow(message);
     });

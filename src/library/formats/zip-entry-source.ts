@@ -26,6 +26,8 @@ export type ZipAdapter = {
   // Same text and errors as readAsText. A large entry comes as a promise, its work
   // split into steps with `checkpoint` awaited between them; a small one at once.
   readAsTextInSlices?(entry: ZipEntryHandle | null | undefined, checkpoint: TimeSliceCheckpoint): string | Promise<string>;
+  // Same bytes and errors as readFile, a large entry's the same way.
+  readFileInSlices?(entry: ZipEntryHandle | null | undefined, checkpoint: TimeSliceCheckpoint): Uint8Array | Promise<Uint8Array>;
 };
 
 export type ZipEntryMap = Map<string, Uint8Array>;
@@ -102,10 +104,12 @@ export function createZipAdapter(input: unknown): ZipAdapter {
 }
 
 type SlicedTextReader = (key: string, checkpoint: TimeSliceCheckpoint) => string | Promise<string>;
+type SlicedReader = (key: string, checkpoint: TimeSliceCheckpoint) => Uint8Array | Promise<Uint8Array>;
+type SlicedReaders = { text: SlicedTextReader; bytes: SlicedReader };
 
 // An entry source over the keys of `map`; `read` gives the bytes of a key and
-// `readTextInSlices` (when given) its text, a step at a time.
-function createEntrySource(map: KeyedEntries, read: (key: string) => Uint8Array, readTextInSlices?: SlicedTextReader): ZipAdapter {
+// `inSlices` (when given) its text or bytes, a step at a time.
+function createEntrySource(map: KeyedEntries, read: (key: string) => Uint8Array, inSlices?: SlicedReaders): ZipAdapter {
   // First key per case-folded form, in map order; rebuilt when the map changes size.
   let foldedIndex: Map<string, string> | null = null;
   let indexedSize = -1;
@@ -146,8 +150,13 @@ function createEntrySource(map: KeyedEntries, read: (key: string) => Uint8Array,
     readAsText,
     readAsTextInSlices(entry, checkpoint) {
       const key = entry?.__key;
-      if (!readTextInSlices || typeof key !== 'string' || !map.has(key)) return readAsText(entry);
-      return readTextInSlices(key, checkpoint);
+      if (!inSlices || typeof key !== 'string' || !map.has(key)) return readAsText(entry);
+      return inSlices.text(key, checkpoint);
+    },
+    readFileInSlices(entry, checkpoint) {
+      const key = entry?.__key;
+      if (!inSlices || typeof key !== 'string' || !map.has(key)) return readFile(entry);
+      return inSlices.bytes(key, checkpoint);
     },
   };
 }
@@ -210,5 +219,14 @@ export async function loadZipAdapter(bytes: unknown, caps: Partial<ZipLimits> = 
     return archive.readEntryTextInSlices(entry, checkpoint);
   };
 
-  return createEntrySource(entries, read, readTextInSlices);
+  const readBytesInSlices: SlicedReader = (key, checkpoint) => {
+    const entry = entries.get(key)!;
+    if (recent.has(key) || !isSlicedTextEntry(entry)) return read(key);
+    return archive.readEntryInSlices(entry, checkpoint).then((content) => {
+      remember(key, content);
+      return content;
+    });
+  };
+
+  return createEntrySource(entries, read, { text: readTextInSlices, bytes: readBytesInSlices });
 }
