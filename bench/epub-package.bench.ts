@@ -1,12 +1,11 @@
-import { createEpubParseContextInSlices, type EpubParseContext } from '../src/library/formats/epub-package';
-import { createEpubParseContextBefore } from '../src/library/formats/epub-package-before.test-utils';
+import { createEpubParseContextFromBuffer, createEpubParseContextInSlices, type EpubParseContext } from '../src/library/formats/epub-package';
 import { loadZipAdapter, type ZipAdapter } from '../src/library/formats/zip-entry-source';
 import type * as CorpusHelpers from '../jest/corpus.test-utils';
 import type { BenchWorkload } from './types';
 
 // The package read alone (container, package document, navigation) of each corpus
-// EPUB, in slices as the import runs it, beside the whole-text read it replaced: on
-// Hermes no slice of it should pass 50 ms. The archive is opened before the measured run.
+// EPUB, in slices as the import runs it, beside the same read in one go: on Hermes no
+// slice of it should pass 50 ms. The archive is opened before the measured run.
 
 const BOOKS = {
   children: 'childrens-literature.epub',
@@ -35,7 +34,7 @@ function workloadsOf(key: keyof typeof BOOKS): BenchWorkload<Opened>[] {
     {
       name: `epub-package-whole-${key}`,
       setup: () => open(readBook(fileName)),
-      run: ({ zip }) => figures(createEpubParseContextBefore(zip, fileName)),
+      run: ({ zip }) => figures(createEpubParseContextFromBuffer(zip, fileName)),
       hermes,
     },
     {

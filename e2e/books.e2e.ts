@@ -74,6 +74,25 @@ async function waitForSheetsClosed(page: Page): Promise<void> {
   await page.getByTestId('edit-book-sheet').waitFor({ state: 'detached' });
 }
 
+// Picks a file through the edit sheet's cover button.
+async function pickCover(page: Page, sheet: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '更换封面', exact: true }).click();
+  await (await chooser).setFiles(file);
+}
+
+// Gives the book of the open edit sheet a drawn PNG cover: the card's cover image once shown.
+async function changeCoverToPng(page: Page, sheet: Locator, title: string): Promise<Locator> {
+  const png = Buffer.from((await page.evaluate(DRAW_PNG)) as string, 'base64');
+  await pickCover(page, sheet, { name: 'cover.png', mimeType: 'image/png', buffer: png });
+  await sheet.getByText('已选择新封面').waitFor();
+  await sheet.getByRole('button', { name: '确认修改', exact: true }).click();
+  await waitForSheetsClosed(page);
+  const image = card(page, title).getByAltText(`${title}书籍封面`, { exact: true });
+  await image.waitFor();
+  return image;
+}
+
 async function searchFor(page: Page, keyword: string): Promise<void> {
   const field = page.getByPlaceholder('搜索书名或作者');
   await field.fill(keyword);
@@ -155,9 +174,7 @@ describe('bookshelf', () => {
 
     // A GIF is refused with its message; a PNG becomes the cover.
     const coverEdit = await openEdit(page, renamed);
-    let chooser = page.waitForEvent('filechooser');
-    await coverEdit.getByRole('button', { name: '更换封面', exact: true }).click();
-    await (await chooser).setFiles({ name: 'moving.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
+    await pickCover(page, coverEdit, { name: 'moving.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
     const dialog = page.getByTestId('app-dialog');
     await dialog.getByText('图片格式不支持').waitFor();
     await dialog.getByText('请选择 jpg、jpeg、png 或 webp 图片。').waitFor();
@@ -165,15 +182,7 @@ describe('bookshelf', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect(coverEdit.getByText('点击更换封面').count()).resolves.toBe(1);
 
-    const png = Buffer.from((await page.evaluate(DRAW_PNG)) as string, 'base64');
-    chooser = page.waitForEvent('filechooser');
-    await coverEdit.getByRole('button', { name: '更换封面', exact: true }).click();
-    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png });
-    await coverEdit.getByText('已选择新封面').waitFor();
-    await coverEdit.getByRole('button', { name: '确认修改', exact: true }).click();
-    await waitForSheetsClosed(page);
-    const image = card(page, renamed).getByAltText(`${renamed}书籍封面`, { exact: true });
-    await image.waitFor();
+    const image = await changeCoverToPng(page, coverEdit, renamed);
     await page.waitForFunction((element) => (element as HTMLImageElement).naturalWidth > 0, await image.elementHandle());
     await expect(image.getAttribute('src')).resolves.toMatch(/^blob:/);
     await saveScreenshot(page, 'books-cover');
@@ -258,16 +267,7 @@ describe('bookshelf', () => {
     await card(page, renamed).waitFor();
     await settled(before);
 
-    const png = Buffer.from((await page.evaluate(DRAW_PNG)) as string, 'base64');
-    const coverEdit = await openEdit(page, renamed);
-    const chooser = page.waitForEvent('filechooser');
-    await coverEdit.getByRole('button', { name: '更换封面', exact: true }).click();
-    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png });
-    await coverEdit.getByText('已选择新封面').waitFor();
-    await coverEdit.getByRole('button', { name: '确认修改', exact: true }).click();
-    await waitForSheetsClosed(page);
-    const image = card(page, renamed).getByAltText(`${renamed}书籍封面`, { exact: true });
-    await image.waitFor();
+    const image = await changeCoverToPng(page, await openEdit(page, renamed), renamed);
     const coverSrc = await image.getAttribute('src');
     await settled(before);
 

@@ -2,24 +2,13 @@ import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query
 
 import { saveAuthTokens } from '@/core/auth-tokens';
 import { HOME_QUERY_KEY, PROFILE_STATS_QUERY_KEY } from '@/home';
-import {
-  deleteLocalBook,
-  getBookByHash,
-  getLocalBookShelfList,
-  getUserBookById,
-  importBookLocally,
-  listBooksByHash,
-  listReadableBooks,
-  saveLocalReadingProgress,
-  SHELF_QUERY_KEY,
-  updateBook,
-} from '@/library';
+import { deleteLocalBook, getLocalBookShelfList, importBookLocally, saveLocalReadingProgress, SHELF_QUERY_KEY } from '@/library';
 import { deleteShelfBook, updateShelfBookMeta } from '@/library/library-queries';
 import { notifyLibraryChange } from '@/library/store/library-changes';
 import { getLibraryDatabase } from '@/library/store/library-database';
 import { fileSystem } from '@/platform';
 import { LIBRARY_SYNC_DIFF_QUERY_KEY } from '@/sync';
-import { createCloudSync } from '@/sync/cloud-sync';
+import { createCloudSync, DEFAULT_SYNC_DEPS } from '@/sync/cloud-sync';
 import { cloudRecord, createFakeSync } from '@/sync/sync-fakes.test-utils';
 
 import { connectLibraryQueries, libraryChangeKeys } from './library-query-bridge';
@@ -50,19 +39,10 @@ async function importTxt(title: string, text = TXT): Promise<string> {
   return book.id;
 }
 
-// The cloud sync over the real library, with a fake cloud behind it.
+// The app's cloud sync over the real library, with a fake cloud behind it.
 function syncWith(cloud: ReturnType<typeof cloudRecord>[]) {
-  const fake = createFakeSync({ cloud, userId: USER });
-  return createCloudSync({
-    ...fake.deps,
-    listReadableBooks,
-    getUserBookById,
-    getBookByHash,
-    listBooksByHash,
-    updateBook,
-    importBookLocally,
-    hashBytes: async () => 'hash-c1',
-  });
+  const { api, uploadFile, downloadFile, readFileSize, cdn, now, warn } = createFakeSync({ cloud, userId: USER }).deps;
+  return createCloudSync({ ...DEFAULT_SYNC_DEPS, api, uploadFile, downloadFile, readFileSize, cdn, now, warn, hashBytes: async () => 'hash-c1' });
 }
 
 beforeEach(async () => {

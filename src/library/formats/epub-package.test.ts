@@ -1,3 +1,7 @@
+import { createHash } from 'crypto';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 import { hostileSources } from '../import/hostile-imports.test-utils';
 import {
@@ -8,7 +12,6 @@ import {
   MAX_ASSET_FILE_NAME_LENGTH,
   type EpubParseContext,
 } from './epub-package';
-import { createEpubParseContextBefore } from './epub-package-before.test-utils';
 import { loadZipAdapter } from './zip-entry-source';
 import { LIBRARY_MESSAGES } from '../strings';
 
@@ -310,26 +313,33 @@ describe('the package read in steps', () => {
     const source = hostileSources[key]();
     return { bytes: source.bytes, fileName: source.file.name };
   };
+  // Each book with the file that records what the whole-text read made of it.
   const BOOKS: [string, () => Book][] = [
     ...['childrens-literature.epub', 'kusamakura-japanese-vertical-writing.epub', 'moby-dick.epub'].map((name): [string, () => Book] => [name, corpusBook(name)]),
     ...(['opfItemsUnclosedAfterManifest', 'opfItemsUnclosedToTheEnd', 'opfMetadataOfLt'] as const).map((key): [string, () => Book] => [key, hostileBook(key)]),
   ];
 
-  // Everything but the archive handle, or the refusal.
+  function recorded(name: string): unknown {
+    const file = `${name.replace(/\.epub$/, '').replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}.json`;
+    return JSON.parse(readFileSync(join(__dirname, '__fixtures__', 'epub-package', file), 'utf8'));
+  }
+
+  // Everything but the archive handle, or the refusal, in the recorded form: the cover's
+  // bytes by their SHA-256, a path-map item by its id when it is the manifest's own.
   async function outcome(read: () => Promise<EpubParseContext> | EpubParseContext) {
     try {
-      const { zip: _zip, manifest, manifestPathMap, coverAsset, ...fields } = await read();
-      // The cover's bytes as text: far quicker to compare than element by element.
-      const cover = coverAsset && { ...coverAsset, buffer: Buffer.from(coverAsset.buffer).toString('base64') };
-      return { ...fields, cover, manifest: [...manifest], manifestPathMap: [...manifestPathMap] };
+      const { zip: _zip, manifest, manifestPathMap, htmlAnalysisCache, coverAsset, ...fields } = await read();
+      const cover = coverAsset && { ...coverAsset, buffer: createHash('sha256').update(coverAsset.buffer).digest('hex') };
+      const pathMap = [...manifestPathMap].map(([path, entry]) => [path, manifest.get(entry.id) === entry ? entry.id : entry]);
+      return { ...fields, cover, htmlAnalysisCache: [...htmlAnalysisCache], manifest: [...manifest], manifestPathMap: pathMap };
     } catch (error) {
       return { refused: (error as Error).message };
     }
   }
 
-  it.each(BOOKS)('%s reads as the whole-text read did, whole or in steps', async (_name, load) => {
+  it.each(BOOKS)('%s reads as the whole-text read did, whole or in steps', async (name, load) => {
     const { bytes, fileName } = load();
-    const before = await outcome(async () => createEpubParseContextBefore(await loadZipAdapter(bytes), fileName));
+    const before = recorded(name);
     let pauses = 0;
     const pauseAtEveryStep = () => {
       pauses += 1;

@@ -638,16 +638,36 @@ function* packageSteps(zip: ZipAdapter, fileName?: string): PackageSteps<EpubPar
   };
 }
 
-export function createEpubParseContextFromBuffer(source: EpubEntrySource, fileName?: string): EpubParseContext {
-  const zip = toZipAdapter(source);
-  const steps = packageSteps(zip, fileName);
-  let read: string | Uint8Array | undefined;
+type PackageAnswer = string | Uint8Array | undefined;
+
+// Runs the steps, each answered by `answer`, from `read` (the answer to the step last
+// stopped at); stops at an answer still to come and hands it back.
+function runPackageSteps(steps: PackageSteps<EpubParseContext>, answer: (step: number | void | PackageRead) => PackageAnswer): EpubParseContext;
+function runPackageSteps(
+  steps: PackageSteps<EpubParseContext>,
+  answer: (step: number | void | PackageRead) => PackageAnswer | PromiseLike<PackageAnswer>,
+  read?: PackageAnswer,
+): EpubParseContext | PromiseLike<PackageAnswer>;
+function runPackageSteps(
+  steps: PackageSteps<EpubParseContext>,
+  answer: (step: number | void | PackageRead) => PackageAnswer | PromiseLike<PackageAnswer>,
+  read?: PackageAnswer,
+): EpubParseContext | PromiseLike<PackageAnswer> {
   for (;;) {
     const step = steps.next(read);
-    read = undefined;
     if (step.done) return step.value;
-    if (isPackageRead(step.value)) read = step.value.bytes ? getZipEntryBuffer(zip, step.value.read) : readZipText(zip, step.value.read);
+    const next = answer(step.value);
+    if (isThenable(next)) return next;
+    read = next;
   }
+}
+
+export function createEpubParseContextFromBuffer(source: EpubEntrySource, fileName?: string): EpubParseContext {
+  const zip = toZipAdapter(source);
+  return runPackageSteps(packageSteps(zip, fileName), (step) => {
+    if (!isPackageRead(step)) return undefined;
+    return step.bytes ? getZipEntryBuffer(zip, step.read) : readZipText(zip, step.read);
+  });
 }
 
 /**
@@ -662,23 +682,20 @@ export async function createEpubParseContextInSlices(
 ): Promise<EpubParseContext> {
   const zip = toZipAdapter(source);
   const longStep: TimeSliceCheckpoint = (room) => checkpoint(Math.max(room ?? 0, LONG_STEP_ROOM_MS));
-  const steps = packageSteps(zip, fileName);
-  let read: string | Uint8Array | undefined;
-  for (;;) {
-    const step = steps.next(read);
-    read = undefined;
-    if (step.done) return step.value;
-    if (isPackageRead(step.value)) {
-      const wait = longStep();
-      if (wait) await wait;
-      const { read: path, bytes } = step.value;
-      const reading = bytes ? getZipEntryBufferInSlices(zip, path, longStep) : readZipTextInSlices(zip, path, longStep);
-      read = isThenable(reading) ? await reading : reading;
-    } else {
-      const wait = checkpoint(step.value ?? 0);
-      if (wait) await wait;
+  const answer = (step: number | void | PackageRead): PackageAnswer | PromiseLike<PackageAnswer> => {
+    if (!isPackageRead(step)) {
+      const wait = checkpoint(step ?? 0);
+      return wait && wait.then(() => undefined);
     }
-  }
+    const { read: path, bytes } = step;
+    const read = () => (bytes ? getZipEntryBufferInSlices(zip, path, longStep) : readZipTextInSlices(zip, path, longStep));
+    const wait = longStep();
+    return wait ? wait.then(read) : read();
+  };
+  const steps = packageSteps(zip, fileName);
+  let run = runPackageSteps(steps, answer);
+  while (isThenable(run)) run = runPackageSteps(steps, answer, await run);
+  return run;
 }
 
 export { cleanHtmlText, normalizeHref, safeDecodeURIComponent };
