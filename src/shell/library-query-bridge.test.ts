@@ -126,6 +126,27 @@ describe('the bridge', () => {
     expect(libraryChangeKeys({ kind: 'book-added', bookId: 'b', origin: ['someone', 'else'] })).toEqual([SHELF_QUERY_KEY, HOME_QUERY_KEY, LIBRARY_SYNC_DIFF_QUERY_KEY]);
   });
 
+  it('fetches a shown screen once more when a write lands while its fetch runs', async () => {
+    const releases: ((value: number) => void)[] = [];
+    const fetchHome = () => new Promise<number>((resolve) => releases.push(resolve));
+    const shown = new QueryObserver(client, { queryKey: HOME_QUERY_KEY, queryFn: fetchHome, staleTime: Infinity });
+    const off = shown.subscribe(() => undefined);
+    expect(releases).toHaveLength(1);
+    // The running fetch may have read the library before this write.
+    notifyLibraryChange({ kind: 'book-updated', bookId: 'b' });
+    notifyLibraryChange({ kind: 'book-updated', bookId: 'b' });
+    expect(releases).toHaveLength(1);
+    releases[0](1);
+    for (let turn = 0; turn < 20 && releases.length < 2; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(releases).toHaveLength(2);
+    releases[1](2);
+    await client.getQueryCache().find({ queryKey: HOME_QUERY_KEY })?.promise;
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(releases).toHaveLength(2);
+    expect(client.getQueryData(HOME_QUERY_KEY)).toBe(2);
+    off();
+  });
+
   it('fetches a shown screen once for a burst of writes and leaves a hidden one stale', async () => {
     let fetches = 0;
     let release: () => void = () => undefined;

@@ -27,9 +27,28 @@ export function libraryChangeKeys(change: LibraryChange): readonly QueryKey[] {
 
 // Invalidates, for every library change, the keys it refreshes. A screen on show fetches
 // at once, a hidden one when it is shown again; a fetch already running is not restarted,
-// so a burst of writes (a migration, reading positions) costs one fetch at a time.
+// so a burst of writes (a migration, reading positions) costs one fetch at a time. That
+// fetch may have read the library before the write, so it runs once more when it ends.
 export function connectLibraryQueries(client: QueryClient): () => void {
-  return subscribeLibraryChanges((change) => {
-    for (const queryKey of libraryChangeKeys(change)) void client.invalidateQueries({ queryKey }, { cancelRefetch: false });
+  const again = new Map<string, QueryKey>();
+  const stopWatching = client.getQueryCache().subscribe((event) => {
+    if (again.size === 0 || event.type !== 'updated') return;
+    if (event.action.type !== 'success' && event.action.type !== 'error') return;
+    for (const [hash, queryKey] of [...again]) {
+      if (client.isFetching({ queryKey }) > 0) continue;
+      again.delete(hash);
+      void client.invalidateQueries({ queryKey }, { cancelRefetch: false });
+    }
   });
+  const stopListening = subscribeLibraryChanges((change) => {
+    for (const queryKey of libraryChangeKeys(change)) {
+      if (client.isFetching({ queryKey }) > 0) again.set(hashKey(queryKey), queryKey);
+      void client.invalidateQueries({ queryKey }, { cancelRefetch: false });
+    }
+  });
+  return () => {
+    stopListening();
+    stopWatching();
+    again.clear();
+  };
 }
