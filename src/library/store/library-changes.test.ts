@@ -79,6 +79,21 @@ describe('library changes', () => {
     expect(heard).toEqual([]);
   });
 
+  it('a delete that fails announces no removal and leaves the book whole', async () => {
+    const book = makeBook();
+    await library.insertBook(book);
+    heard = [];
+    const db = await getLibraryDatabase();
+    await db.exec("CREATE TEMP TRIGGER refuse_book_delete BEFORE DELETE ON books BEGIN SELECT RAISE(ABORT, 'refused'); END;");
+    try {
+      await expect(library.deleteBookRecord(book.id, ['library', 'shelf'])).rejects.toThrow('refused');
+    } finally {
+      await db.exec('DROP TRIGGER refuse_book_delete');
+    }
+    expect(heard).toEqual([]);
+    expect(await getBookById(book.id)).not.toBeNull();
+  });
+
   it('a failing listener is logged and the others still hear, the write stands', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const off = subscribeLibraryChanges(() => {

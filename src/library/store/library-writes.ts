@@ -26,11 +26,8 @@ export async function updateBook(bookId: string, patch: LocalBookPatch, origin?:
   return updated;
 }
 
-// The removal is not atomic: a failure part-way may still have removed rows.
+// The rows go in one transaction: a failed removal changed nothing and announces nothing.
 export async function deleteBookRecord(bookId: string, origin?: LibraryChangeOrigin): Promise<void> {
-  try {
-    await deleteBookRow(bookId);
-  } finally {
-    notifyLibraryChange(change('book-removed', bookId, origin));
-  }
+  await deleteBookRow(bookId);
+  notifyLibraryChange(change('book-removed', bookId, origin));
 }
