@@ -36,6 +36,31 @@ describe('field owners', () => {
     expect(() => writer.setRuntime({ [field]: null })).toThrow(`${part} may not write runtime field ${field}`);
   });
 
+  describe('in a release', () => {
+    const env = process.env.NODE_ENV;
+    beforeEach(() => {
+      process.env.NODE_ENV = 'production';
+    });
+    afterEach(() => {
+      process.env.NODE_ENV = env;
+    });
+
+    // A stranger's field in a patch must not take the owner's own fields (the place) down with it.
+    it('drops only the fields the part does not own, and logs them', () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const reading = core();
+      const window = reading.writer('window') as { set(patch: Record<string, unknown>): void; setRuntime(patch: Record<string, unknown>): void };
+      window.set({ cursor: 5, pointer: 4, unreportedReadWords: 99 });
+      window.setRuntime({ floorGlobalOrder: 7, ctx: null });
+      expect(reading.getState()).toMatchObject({ cursor: 5, pointer: 4, unreportedReadWords: 0 });
+      expect(reading.rt.floorGlobalOrder).toBe(7);
+      expect(reading.rt.ctx).not.toBeNull();
+      expect(warn).toHaveBeenCalledWith('[reader] window may not write page state field unreportedReadWords');
+      expect(warn).toHaveBeenCalledWith('[reader] window may not write runtime field ctx');
+      warn.mockRestore();
+    });
+  });
+
   it('the owner writes its field, and every field has exactly one owner', () => {
     const reading = core();
     reading.writer('status').set({ errorMessage: '失败' });

@@ -107,14 +107,15 @@ export type PartWriter<P extends ReadingPartName> = {
 };
 
 // A write by a part that does not own the field is a fault in the controller: loud in
-// development and tests, logged and dropped in a release.
-function checkOwner(part: ReadingPartName, fields: readonly string[], owners: Readonly<Record<string, ReadingPartName>>, what: string): boolean {
-  const stranger = fields.find((field) => owners[field] !== part);
-  if (stranger === undefined) return true;
-  const message = `${part} may not write ${what} field ${stranger}`;
+// development and tests; in a release the stranger fields are logged and dropped, and the
+// part's own fields of the same write still land (a reading place is never lost with them).
+function ownedPart<T extends object>(part: ReadingPartName, patch: T, owners: Readonly<Record<string, ReadingPartName>>, what: string): T {
+  const strangers = Object.keys(patch).filter((field) => owners[field] !== part);
+  if (strangers.length === 0) return patch;
+  const message = `${part} may not write ${what} field ${strangers[0]}`;
   if (process.env.NODE_ENV !== 'production') throw new Error(`${LOG} ${message}`);
-  logWarning(LOG, message);
-  return false;
+  for (const field of strangers) logWarning(LOG, `${part} may not write ${what} field ${field}`);
+  return Object.fromEntries(Object.entries(patch).filter(([field]) => owners[field] === part)) as T;
 }
 
 export function newSessionContext(generation: number): SessionContext {
@@ -303,18 +304,18 @@ export function createReadingCore(deps: ReadingControllerDeps): ReadingCore {
     writer<P extends ReadingPartName>(part: P): PartWriter<P> {
       return {
         set(patch) {
-          if (checkOwner(part, Object.keys(patch), VIEW_STATE_OWNERS, 'page state')) set(patch);
+          set(ownedPart(part, patch, VIEW_STATE_OWNERS, 'page state'));
         },
         setQuietly(patch) {
-          if (checkOwner(part, Object.keys(patch), VIEW_STATE_OWNERS, 'page state')) setQuietly(patch);
+          setQuietly(ownedPart(part, patch, VIEW_STATE_OWNERS, 'page state'));
         },
         reset(fields) {
           const fresh = initialState();
           const patch = Object.fromEntries(fields.map((field) => [field, fresh[field]])) as Partial<ReadingViewState>;
-          if (checkOwner(part, fields, VIEW_STATE_OWNERS, 'page state')) set(patch);
+          set(ownedPart(part, patch, VIEW_STATE_OWNERS, 'page state'));
         },
         setRuntime(patch) {
-          if (checkOwner(part, Object.keys(patch), RUNTIME_OWNERS, 'runtime')) Object.assign(rt, patch);
+          Object.assign(rt, ownedPart(part, patch, RUNTIME_OWNERS, 'runtime'));
         },
       };
     },
