@@ -1,6 +1,14 @@
 // The one table from reader setting to handler: each row's handler changes its setting,
 // and the sheet's prop reaches that same handler.
-import { READER_SETTING_HANDLERS, READER_SETTINGS, readerSettingProps, type ReaderSetting } from './reader-setting-handlers';
+import {
+  pickReaderSettingProps,
+  READER_SETTING_HANDLERS,
+  READER_SETTINGS,
+  readerSettingProp,
+  readerSettingProps,
+  type ReaderSetting,
+} from './reader-setting-handlers';
+import { FIXED_OPTION_GROUPS } from './settings-sheet';
 import { book, installControllerClock, openBook } from './reading-controller.test-utils';
 
 installControllerClock();
@@ -31,6 +39,18 @@ describe('reader setting handlers', () => {
     const viaProp = await openBook({ books: [book()] });
     (readerSettingProps(viaProp.controller)[row.prop] as (value: unknown) => void)(input);
     expect(check(viaProp.controller.getState().settings[setting])).toBe(true);
+  });
+
+  it('the page passes on the setting props alone, and each option group of the sheet reaches its setting', async () => {
+    const { controller } = await openBook({ books: [book()] });
+    const props = readerSettingProps(controller);
+    const picked = pickReaderSettingProps({ ...props, onClose: () => undefined } as typeof props);
+    expect(Object.keys(picked).sort()).toEqual(READER_SETTINGS.map((setting) => READER_SETTING_HANDLERS[setting].prop).sort());
+    for (const group of FIXED_OPTION_GROUPS) {
+      const value = group.items[group.items.length - 1].value;
+      (readerSettingProp(picked, group.field as ReaderSetting) as (next: unknown) => void)(value);
+      expect(controller.getState().settings[group.field]).toBe(value);
+    }
   });
 
   it('names each prop and handler once', () => {

@@ -45,3 +45,18 @@ export function readerSettingProps(handlers: ReaderSettingHandlers): ReaderSetti
   }
   return props as ReaderSettingProps;
 }
+
+/** The setting props alone, taken from props that hold them among others. */
+export function pickReaderSettingProps(from: ReaderSettingProps): ReaderSettingProps {
+  const props: Record<string, unknown> = {};
+  for (const setting of READER_SETTINGS) {
+    const prop = READER_SETTING_HANDLERS[setting].prop;
+    props[prop] = from[prop];
+  }
+  return props as ReaderSettingProps;
+}
+
+/** The prop that takes a new value of `setting`. */
+export function readerSettingProp<K extends ReaderSetting>(props: ReaderSettingProps, setting: K): (value: ReaderSettingInput<K>) => void {
+  return props[READER_SETTING_HANDLERS[setting].prop] as (value: ReaderSettingInput<K>) => void;
+}

@@ -19,7 +19,7 @@ import {
   themeSwitchErrorMessage,
   type OptionItem,
 } from '../../settings-sheet';
-import type { ReaderSettingProps } from '../../reader-setting-handlers';
+import { readerSettingProp, type ReaderSetting, type ReaderSettingProps } from '../../reader-setting-handlers';
 import { SETTINGS_SHEET_STRINGS as S } from '../../strings';
 
 type Settings = ReaderAppearanceSettings;
@@ -151,16 +151,6 @@ export function ReaderSettingsSheet(props: ReaderSettingsSheetProps) {
     setSymbolInput('');
   };
 
-  const fixedHandlers: Record<string, (value: never) => void> = {
-    sentenceFlowDirection: props.onChangeSentenceFlowDirection,
-    fontSize: props.onChangeFontSize,
-    lineHeight: props.onChangeLineHeight,
-    typewriterIntervalMs: props.onChangeTypewriterInterval,
-    rhythmProfile: props.onChangeRhythmProfile,
-    animationPerformanceMode: props.onChangeAnimationPerformanceMode,
-    typewriterSoundVolume: props.onChangeTypewriterSoundVolume,
-    typewriterVibrationDurationMs: props.onChangeTypewriterVibrationDuration,
-  };
 
   const inputStyle = [styles.input, { backgroundColor: colors.inputBackground, borderColor: colors.inputBorder, color: colors.inputTextColor }];
   const actionStyle = [styles.action, { backgroundColor: colors.chipActiveBackground, borderColor: colors.chipActiveBorder }];
@@ -321,7 +311,7 @@ export function ReaderSettingsSheet(props: ReaderSettingsSheetProps) {
           title={group.title}
           items={group.items}
           selectedValue={settings[group.field]}
-          onSelect={(value) => fixedHandlers[group.field]?.(value as never)}
+          onSelect={(value) => readerSettingProp(props, group.field as ReaderSetting)(value as never)}
         />
       ))}
     </ScrollView>

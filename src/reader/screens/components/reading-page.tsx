@@ -21,6 +21,7 @@ import { useReaderTheme, type ActiveThemeRef } from '@/theme';
 import { AppBottomSheet, AppBottomSheetProvider } from '@/ui';
 
 import { readerBarPageState } from '../../bottom-action-bar';
+import { pickReaderSettingProps } from '../../reader-setting-handlers';
 import type { VisibleReaderImageItem } from '../../content-items';
 import type { ReadingViewState } from '../../reading-controller';
 import { buildPageRows, computeReadingPageLayout, emptyStateLines, endMarkerStyle, resolveScreenPress } from '../../reading-page-layout';
@@ -294,7 +295,7 @@ export function ReadingPage({ state, handlers, scrollerRef, speakerSheetContent 
     );
   }
 
-  const settingsHandlers = pickSettingsHandlers(handlers);
+  const settingsHandlers = pickReaderSettingProps(handlers);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.components.screen.backgroundColor }]} testID="reading-page">
@@ -380,22 +381,6 @@ export function ReadingPage({ state, handlers, scrollerRef, speakerSheetContent 
       <ReaderImageLightbox item={state.lightboxItem} onClose={handlers.closeLightbox} />
     </View>
   );
-}
-
-function pickSettingsHandlers(handlers: ReadingPageHandlers): SettingsChangeHandlers {
-  return {
-    onChangeFontSize: handlers.onChangeFontSize,
-    onChangeLineHeight: handlers.onChangeLineHeight,
-    onChangeAutoPlayEnabled: handlers.onChangeAutoPlayEnabled,
-    onChangeAutoPlayDelayMs: handlers.onChangeAutoPlayDelayMs,
-    onChangeSentenceBreakPunctuation: handlers.onChangeSentenceBreakPunctuation,
-    onChangeSentenceFlowDirection: handlers.onChangeSentenceFlowDirection,
-    onChangeAnimationPerformanceMode: handlers.onChangeAnimationPerformanceMode,
-    onChangeRhythmProfile: handlers.onChangeRhythmProfile,
-    onChangeTypewriterInterval: handlers.onChangeTypewriterInterval,
-    onChangeTypewriterSoundVolume: handlers.onChangeTypewriterSoundVolume,
-    onChangeTypewriterVibrationDuration: handlers.onChangeTypewriterVibrationDuration,
-  };
 }
 
 const styles = StyleSheet.create({
