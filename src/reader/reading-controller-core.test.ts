@@ -59,6 +59,16 @@ describe('field owners', () => {
       expect(warn).toHaveBeenCalledWith('[reader] window may not write runtime field ctx');
       warn.mockRestore();
     });
+
+    it("a second writer of a part is logged, and the owner's writes still land", () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const reading = core();
+      reading.writer('window');
+      reading.writer('window').set({ cursor: 3 });
+      expect(reading.getState().cursor).toBe(3);
+      expect(warn).toHaveBeenCalledWith('[reader] the writer of window was handed out already');
+      warn.mockRestore();
+    });
   });
 
   it('the owner writes its field, and every field has exactly one owner', () => {
@@ -69,6 +79,13 @@ describe('field owners', () => {
     expect(reading.rt.floorGlobalOrder).toBe(7);
     expect(Object.keys(VIEW_STATE_OWNERS).sort()).toEqual(Object.keys(reading.getState()).sort());
     expect(Object.keys(RUNTIME_OWNERS).sort()).toEqual(Object.keys(reading.rt).sort());
+  });
+
+  // A part that asked for another's writer would write that part's fields as its owner.
+  it("hands out each part's writer once", () => {
+    const reading = core();
+    reading.writer('progress');
+    expect(() => reading.writer('progress')).toThrow('[reader] the writer of progress was handed out already');
   });
 
   it('writes of several owners in a batch reach the listeners once, with the task watch run once on the result', () => {

@@ -215,6 +215,7 @@ export type ReadingCore = {
   rt: Readonly<ReadingRuntime>;
   getState(): ReadingViewState;
   subscribe(listener: () => void): () => void;
+  // Asked for once, by the part itself when it is made.
   writer<P extends ReadingPartName>(part: P): PartWriter<P>;
   // The writes inside `run` reach the listeners as one change.
   batch(run: () => void): void;
@@ -234,6 +235,7 @@ export function createReadingCore(deps: ReadingControllerDeps): ReadingCore {
   let batching = false;
   let taskInputsChanged = false;
   const getState = () => pending ?? store.getState();
+  const handedOut = new Set<ReadingPartName>();
   let onTaskInputs: () => void = () => undefined;
   const rules = DEFAULT_READER_APPEARANCE_SETTINGS.sentenceSegmentationRules;
   const rt: ReadingRuntime = {
@@ -302,6 +304,14 @@ export function createReadingCore(deps: ReadingControllerDeps): ReadingCore {
     getState,
     subscribe: store.subscribe,
     writer<P extends ReadingPartName>(part: P): PartWriter<P> {
+      // One writer a part: a second one would let another part write as that owner. A
+      // release logs it and goes on, rather than drop the owner's writes.
+      if (handedOut.has(part)) {
+        const message = `the writer of ${part} was handed out already`;
+        if (process.env.NODE_ENV !== 'production') throw new Error(`${LOG} ${message}`);
+        logWarning(LOG, message);
+      }
+      handedOut.add(part);
       return {
         set(patch) {
           set(ownedPart(part, patch, VIEW_STATE_OWNERS, 'page state'));
