@@ -177,7 +177,9 @@ export type JumpOptions = { alignToChapterStart?: boolean; targetChapterIndex?: 
 // The controller is made of parts, each the one writer of its share of the page state and
 // of the runtime (the tables in `reading-controller-core.ts`). A part reaches another only
 // through the port below that it is handed when it is made; parts are made in this order,
-// each handed ports of parts made before it, so calls run one way.
+// each handed ports of parts made before it, so calls run one way. Two events run the other
+// way, to listeners later parts register: the auto-play timer falling due (the
+// advance) and a forward load settling (the jumps' re-segmentation).
 
 export type ReadingPartName =
   | 'bindings' // the controller itself: what the page binds in
