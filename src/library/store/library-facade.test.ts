@@ -459,6 +459,29 @@ describe('metadata edits', () => {
     expect(await fileSystem.readBytes(expected)).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  // The edit failed: the book keeps the cover it had, not a new one written in its place.
+  it.each([
+    ['in place of the old cover', 'cover.png'],
+    ['beside it, under another extension', 'cover.webp'],
+  ])('a cover change whose row write fails leaves the old cover: %s', async (_name, pickedName) => {
+    const book = await insertReadableBook();
+    const picked = fileSystem.join(fileSystem.cacheDirectory, 'picked-cover');
+    await fileSystem.writeBytes(picked, new Uint8Array([1, 2, 3]));
+    const first = await updateLocalBookMeta(USER, { bookId: book.id, coverFile: { uri: picked, name: 'cover.png' } });
+    await fileSystem.writeBytes(picked, new Uint8Array([7, 8, 9]));
+    const db = await getLibraryDatabase();
+    await db.exec("CREATE TEMP TRIGGER refuse_book_update BEFORE UPDATE ON books BEGIN SELECT RAISE(ABORT, 'refused'); END;");
+    try {
+      await expect(updateLocalBookMeta(USER, { bookId: book.id, coverFile: { uri: picked, name: pickedName } })).rejects.toThrow('refused');
+    } finally {
+      await db.exec('DROP TRIGGER refuse_book_update');
+    }
+    const folder = fileSystem.join(fileSystem.documentDirectory, 'zanu-library', USER, book.id);
+    expect((await getBookById(book.id))?.coverPath).toBe(first.coverUrl);
+    expect(await fileSystem.readBytes(first.coverUrl as string)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await fileSystem.list(folder)).toEqual(['cover.png']);
+  });
+
   it.each([
     ['an empty cover URL removes the cover', { coverUrl: '' }, { coverUrl: null, title: '原书名' }],
     ['a cover URL replaces the cover', { coverUrl: 'https://img.example/c.jpg' }, { coverUrl: 'https://img.example/c.jpg' }],

@@ -1,7 +1,7 @@
 import { AppError, readAuthTokens } from '@/core';
-import { logWarning } from '@/platform';
+import { fileSystem, logWarning } from '@/platform';
 
-import { deleteBookFiles, persistBookBytes, readPickedFileBytes } from './book-files';
+import { bookDirectoryUri, deleteBookFiles, getFileUri, persistBookBytes, readPickedFileBytes } from './book-files';
 import { type PickedBookFile } from '../import/import-book';
 import {
   clearBookFolderMark,
@@ -552,13 +552,20 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit, or
 
   let coverPath = book.coverPath;
   let marked = false;
+  // Puts the old cover back should the row write fail after the new one is on disk.
+  let undoCover: (() => Promise<void>) | null = null;
   if (edit.coverFile) {
     const bytes = await readPickedFileBytes(edit.coverFile);
+    const fileName = `cover.${coverExtensionOf(edit.coverFile.name)}`;
+    const target = getFileUri(bookDirectoryUri(userId, book.id), fileName);
+    const previous = target === book.coverPath && (await fileSystem.exists(target)) ? await fileSystem.readBytes(target) : null;
     // A cover replaced in place: the mark sends the next start to the folder should a
     // kill leave the old cover set aside.
     await markBookFolder(userId, book.id);
     marked = true;
-    coverPath = await persistBookBytes(userId, book.id, `cover.${coverExtensionOf(edit.coverFile.name)}`, bytes);
+    coverPath = await persistBookBytes(userId, book.id, fileName, bytes);
+    const written = coverPath;
+    undoCover = () => (previous ? fileSystem.writeAtomic(written, previous) : fileSystem.delete(written));
   } else if (edit.coverUrl !== undefined && edit.coverUrl !== null) {
     coverPath = edit.coverUrl;
   }
@@ -567,13 +574,19 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit, or
   const finishedAt = readStatus === 'finished' ? book.finishedAt || Date.now() : book.finishedAt;
   const title = typeof edit.title === 'string' && edit.title.trim() ? edit.title.trim() : book.title;
 
-  const updated = await updateBook(book.id, {
-    coverPath,
-    readStatus,
-    finishedAt,
-    title,
-    syncStatus: book.syncStatus === 'deleted' ? 'deleted' : 'pending',
-  }, origin);
+  let updated: LocalBookRecord;
+  try {
+    updated = await updateBook(book.id, {
+      coverPath,
+      readStatus,
+      finishedAt,
+      title,
+      syncStatus: book.syncStatus === 'deleted' ? 'deleted' : 'pending',
+    }, origin);
+  } catch (error) {
+    if (undoCover) await undoCover().catch((undoError: unknown) => logWarning('[library]', `封面还原失败: ${book.id}`, undoError));
+    throw error;
+  }
   if (marked) await clearBookFolderMark(userId, book.id).catch((error) => logWarning('[library]', `封面标记清除失败: ${book.id}`, error));
   return {
     success: true,
