@@ -1,6 +1,6 @@
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import { HOME_QUERY_KEY, PROFILE_STATS_QUERY_KEY } from '@/home';
+import { ageHomeSnapshot, HOME_QUERY_KEY, PROFILE_STATS_QUERY_KEY } from '@/home';
 import { SHELF_QUERY_KEY, subscribeLibraryChanges, type LibraryChange, type LibraryChangeKind } from '@/library';
 import { LIBRARY_SYNC_DIFF_QUERY_KEY } from '@/sync';
 
@@ -28,8 +28,14 @@ export function libraryChangeKeys(change: LibraryChange): readonly QueryKey[] {
 // Invalidates, for every library change, the keys it refreshes. A screen on show fetches
 // at once, a hidden one when it is shown again; a fetch already running is not restarted,
 // so a burst of writes (a migration, reading positions) costs one fetch at a time.
+// Home's stored snapshot goes stale with its key: a home first mounted after the write (the
+// next start of the app) fetches instead of showing the book of before.
 export function connectLibraryQueries(client: QueryClient): () => void {
+  const homeHash = hashKey(HOME_QUERY_KEY);
   return subscribeLibraryChanges((change) => {
-    for (const queryKey of libraryChangeKeys(change)) void client.invalidateQueries({ queryKey }, { cancelRefetch: false });
+    for (const queryKey of libraryChangeKeys(change)) {
+      if (hashKey(queryKey) === homeHash) ageHomeSnapshot();
+      void client.invalidateQueries({ queryKey }, { cancelRefetch: false });
+    }
   });
 }
