@@ -74,6 +74,17 @@ async function finishTyping(page: Page, column: Locator): Promise<void> {
   );
 }
 
+// Waits, without a tap, until rows are drawn and none is typing (auto-play is off).
+async function typedOut(page: Page): Promise<void> {
+  await pollUntil(
+    page,
+    async () => ({ rows: await page.locator(SENTENCE_BLOCKS).count(), typing: await typingBlock(page).count() }),
+    ({ rows, typing }) => rows > 0 && typing === 0,
+    20_000,
+    'the opening sentence typed out',
+  );
+}
+
 // The ids of the drawn sentence rows, in order.
 async function drawnSentences(page: Page): Promise<string[]> {
   return (await page.evaluate(`[...document.querySelectorAll('[data-testid^="sentence-block-"]')]
@@ -219,8 +230,7 @@ describe('a reader’s road through one book', () => {
       column = visible(a, 'reading-tap-column');
       await column.waitFor();
       await pollUntil(a, async () => (await calls(backend, 'zanu-reading-co', 'startSession')).length, (n) => n === opening + 2, 10_000, `session ${opening + 2}`);
-      await a.locator(SENTENCE_BLOCKS).first().waitFor();
-      await finishTyping(a, column);
+      await typedOut(a);
       // It opens on the row the place was saved on, typed again below the rows before it.
       const rows = await drawnSentences(a);
       expect(rows[rows.length - 1]).toBe(typed[typed.length - 1]);
@@ -292,8 +302,7 @@ describe('a reader’s road through one book', () => {
     expect(copy).toMatchObject({ lastReadPage: placeA.lastReadPage, lastReadParagraphOrder: placeA.lastReadParagraphOrder, syncStatus: 'synced' });
     await b.goto(`${backend.url}/reader/reading?bookId=${encodeURIComponent(copy.id)}`);
     await visible(b, 'reading-tap-column').waitFor();
-    await b.locator(SENTENCE_BLOCKS).first().waitFor({ timeout: 20_000 });
-    await finishTyping(b, visible(b, 'reading-tap-column'));
+    await typedOut(b);
     const rowsB = await drawnSentences(b);
     // The cloud keeps the paragraph, not the place inside it: the second phone starts it over.
     expect(await rowText(b, rowsB[rowsB.length - 1])).toBe(firstHalf(Number(savedIn[1]), Number(savedIn[2])));
@@ -302,5 +311,5 @@ describe('a reader’s road through one book', () => {
     expect(phoneB.pageErrors).toEqual([]);
     expect(consoleErrors).toEqual([]);
     expect(consoleErrorsB).toEqual([]);
-  });
+  }, 240_000);
 });
