@@ -113,9 +113,33 @@ export function readHomeSnapshotSync(): HomeSnapshot | null {
   return parsed;
 }
 
-export async function saveHomeSnapshot(record: Pick<HomeScreenData, 'coinBalance' | 'recentBook'>, now: number = Date.now()): Promise<void> {
-  const snapshot: HomeSnapshot = { coinBalance: record.coinBalance, recentBook: record.recentBook, version: HOME_SNAPSHOT_VERSION, updatedAt: now };
+function writeHomeSnapshot(record: Pick<HomeSnapshot, 'coinBalance' | 'recentBook'>, updatedAt: number): void {
+  const snapshot: HomeSnapshot = { coinBalance: record.coinBalance, recentBook: record.recentBook, version: HOME_SNAPSHOT_VERSION, updatedAt };
   syncFiles.writeTextAtomic(snapshotUri(), JSON.stringify(snapshot));
+}
+
+// Whether the file already counts as stale since the last write of a fetched record.
+let snapshotAged = false;
+
+export async function saveHomeSnapshot(record: Pick<HomeScreenData, 'coinBalance' | 'recentBook'>, now: number = Date.now()): Promise<void> {
+  writeHomeSnapshot(record, now);
+  snapshotAged = false;
+}
+
+// The library changed: the snapshot no longer shows it, so the next start of the app
+// paints from it and fetches at once. Writes the file once per fetched record, however
+// many library writes follow.
+export function ageHomeSnapshot(now: number = Date.now()): void {
+  if (snapshotAged) return;
+  snapshotAged = true;
+  const snapshot = readHomeSnapshotSync();
+  if (!snapshot || now - snapshot.updatedAt >= HOME_STALE_TIME_MS) return;
+  try {
+    writeHomeSnapshot(snapshot, now - HOME_STALE_TIME_MS);
+  } catch (error) {
+    snapshotAged = false;
+    logWarning('[home]', 'ageing the home snapshot failed', error);
+  }
 }
 
 export function readInitialHomeScreenData(): HomeScreenData | null {

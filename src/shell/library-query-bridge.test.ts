@@ -1,12 +1,13 @@
 import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query';
 
 import { saveAuthTokens } from '@/core/auth-tokens';
-import { HOME_QUERY_KEY, PROFILE_STATS_QUERY_KEY } from '@/home';
+import { HOME_QUERY_KEY, HOME_STALE_TIME_MS, PROFILE_STATS_QUERY_KEY } from '@/home';
+import { readInitialHomeScreenData, saveHomeSnapshot, shouldRefreshHomeScreen } from '@/home/home-data';
 import { deleteLocalBook, getLocalBookShelfList, importBookLocally, saveLocalReadingProgress, SHELF_QUERY_KEY } from '@/library';
 import { deleteShelfBook, updateShelfBookMeta } from '@/library/library-queries';
 import { notifyLibraryChange } from '@/library/store/library-changes';
 import { getLibraryDatabase } from '@/library/store/library-database';
-import { fileSystem } from '@/platform';
+import { fileSystem, syncFiles } from '@/platform';
 import { LIBRARY_SYNC_DIFF_QUERY_KEY } from '@/sync';
 import { createCloudSync, DEFAULT_SYNC_DEPS } from '@/sync/cloud-sync';
 import { cloudRecord, createFakeSync } from '@/sync/sync-fakes.test-utils';
@@ -168,5 +169,27 @@ describe('the bridge', () => {
     notifyLibraryChange({ kind: 'book-updated', bookId: 'b' });
     expect(fetches).toBe(2);
     expect(client.getQueryState(HOME_QUERY_KEY)?.isInvalidated).toBe(true);
+  });
+
+  // The home tab of the next start of the app reads the stored snapshot, which no
+  // invalidation of this start reaches.
+  it('marks home’s stored snapshot stale with a library write, writing it once for a burst', async () => {
+    const book = { bookId: 'other', title: '另一本', author: '佚名', coverUrl: null, lastReadPage: 0, totalPages: 1, lastReadAt: null };
+    await saveHomeSnapshot({ coinBalance: 4, recentBook: book });
+    expect(shouldRefreshHomeScreen(readInitialHomeScreenData())).toBe(false);
+    const writes = jest.spyOn(syncFiles, 'writeTextAtomic');
+    const bookId = await importTxt('刚读的书');
+    for (let n = 0; n < 5; n += 1) await saveLocalReadingProgress({ bookId, currentPage: 1, currentParagraphOrder: n + 1 });
+    const restored = readInitialHomeScreenData();
+    expect(restored).toMatchObject({ coinBalance: 4, recentBook: book });
+    expect(shouldRefreshHomeScreen(restored)).toBe(true);
+    expect(Date.now() - (restored?.updatedAt ?? 0)).toBeLessThan(2 * HOME_STALE_TIME_MS);
+    expect(writes.mock.calls.filter(([uri]) => String(uri).endsWith('home-snapshot.json'))).toHaveLength(1);
+
+    // A fetched record is fresh again until the next write.
+    await saveHomeSnapshot({ coinBalance: 4, recentBook: book });
+    expect(shouldRefreshHomeScreen(readInitialHomeScreenData())).toBe(false);
+    notifyLibraryChange({ kind: 'book-updated', bookId });
+    expect(shouldRefreshHomeScreen(readInitialHomeScreenData())).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import { HOME_QUERY_KEY, PROFILE_STATS_QUERY_KEY } from '@/home';
+import { ageHomeSnapshot, HOME_QUERY_KEY, PROFILE_STATS_QUERY_KEY } from '@/home';
 import { SHELF_QUERY_KEY, subscribeLibraryChanges, type LibraryChange, type LibraryChangeKind } from '@/library';
 import { LIBRARY_SYNC_DIFF_QUERY_KEY } from '@/sync';
 
@@ -29,7 +29,10 @@ export function libraryChangeKeys(change: LibraryChange): readonly QueryKey[] {
 // at once, a hidden one when it is shown again; a fetch already running is not restarted,
 // so a burst of writes (a migration, reading positions) costs one fetch at a time. That
 // fetch may have read the library before the write, so it runs once more when it ends.
+// Home's stored snapshot goes stale with its key: a home first mounted after the write (the
+// next start of the app) fetches instead of showing the book of before.
 export function connectLibraryQueries(client: QueryClient): () => void {
+  const homeHash = hashKey(HOME_QUERY_KEY);
   const again = new Map<string, QueryKey>();
   const stopWatching = client.getQueryCache().subscribe((event) => {
     if (again.size === 0 || event.type !== 'updated') return;
@@ -42,6 +45,7 @@ export function connectLibraryQueries(client: QueryClient): () => void {
   });
   const stopListening = subscribeLibraryChanges((change) => {
     for (const queryKey of libraryChangeKeys(change)) {
+      if (hashKey(queryKey) === homeHash) ageHomeSnapshot();
       if (client.isFetching({ queryKey }) > 0) again.set(hashKey(queryKey), queryKey);
       void client.invalidateQueries({ queryKey }, { cancelRefetch: false });
     }
