@@ -136,6 +136,15 @@ describe('translated patterns match where RegExp does', () => {
     ['\\x41', 'gi'],
     ['(?<name>[！!])+', 'g'],
     ['【[^】]{1,24}】', 'gu'],
+    ['(?:a?b?)*c', 'g'],
+    ['(?:a|b?)+', 'g'],
+    ['(?:|a){2}', 'g'],
+    ['(?:a|){1,3}', 'g'],
+    ['(?:\\s*“[^”]*”)*', 'g'],
+    ['(?:a|\\b)+', 'g'],
+    ['\\P{Lu}+', 'gu'],
+    ['[^\\p{Lu}]+', 'giu'],
+    ['\\P{ASCII}+', 'giu'],
   ])('/%s/%s', (pattern, flags) => {
     const matcher = linear(pattern, flags);
     for (const text of INPUTS) {
@@ -168,6 +177,21 @@ describe('translated patterns match where RegExp does', () => {
     }
   });
 
+  it.each<[string, string, string, number, { index: number; end: number } | null]>([
+    ['.', 'u', '😀x', 1, { index: 0, end: 2 }],
+    ['[^a]', 'gu', '😀x', 1, { index: 0, end: 2 }],
+    ['(?:)', 'u', '😀', 1, { index: 0, end: 0 }],
+    ['\\S', 'yu', 'a😀', 2, { index: 1, end: 3 }],
+    ['\\udc00', 'u', '😀', 1, null],
+    ['.', '', '😀', 1, { index: 1, end: 2 }],
+  ])('under u a search from inside a surrogate pair starts at the pair: /%s/%s on %j from %d', (pattern, flags, text, from, found) => {
+    expect(linear(pattern, flags).exec(text, from)).toEqual(found);
+    const regex = new RegExp(pattern, flags.includes('y') || flags.includes('g') ? flags : `${flags}g`);
+    regex.lastIndex = from;
+    const match = regex.exec(text);
+    expect(match && { index: match.index, end: match.index + match[0].length }).toEqual(found);
+  });
+
   it('reads \\s as every JavaScript white space, the ideographic space included', () => {
     const matcher = linear('^\\s$', 'u');
     for (const char of SPACES) expect([char.codePointAt(0), matcher.test(char)]).toEqual([char.codePointAt(0), true]);
@@ -193,6 +217,15 @@ describe('translatePattern refuses', () => {
     ['the v flag', '[\\p{L}--a]', 'v', PATTERN_REFUSALS.unicodeSets],
     ['a property RE2 lacks', '\\p{Alphabetic}', 'u', PATTERN_REFUSALS.property('Alphabetic')],
     ['line anchors with line breaks told apart', '^a\\n', 'm', PATTERN_REFUSALS.lineBreaks],
+    ['a repeated choice that tries nothing first', '(?:|a)*', '', PATTERN_REFUSALS.emptyRepeat],
+    ['a repeated choice whose first way may match nothing', '(?:a?|b)*', '', PATTERN_REFUSALS.emptyRepeat],
+    ['a repeated lazy optional letter', '(?:a??)+', 'u', PATTERN_REFUSALS.emptyRepeat],
+    ['a repeated lazy run', '(?:\\s*?)+', 'g', PATTERN_REFUSALS.emptyRepeat],
+    ['a repeated choice that tries an assertion first', '(?:\\b|a)+', '', PATTERN_REFUSALS.emptyRepeat],
+    ['an optional group that tries nothing first', '(|a)?', '', PATTERN_REFUSALS.emptyRepeat],
+    ['a negated property under i', '\\P{Lu}', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
+    ['a negated script under i', '\\P{sc=Greek}', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
+    ['a negated property in a negated class under i', '[^\\P{Ll}]', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
   ])('%s', (_, pattern, flags, reason) => {
     expect(() => translatePattern(pattern, flags)).toThrow(new PatternRefusal(reason));
   });
