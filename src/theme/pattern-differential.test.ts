@@ -10,6 +10,10 @@ const ESCAPES = ['\\s', '\\S', '\\d', '\\D', '\\w', '\\W', '.'];
 const ASSERTIONS = ['^', '$', '\\b', '\\B'];
 const CLASS_ITEMS = ['a', 'z', 'A-Z', 'a-z', 'k', 's', '一-龥', '\\s', '\\S', '\\w', '\\W', '\\d', '“', '”', '😀', '\\u3000', '\\n', '\\r', 'ſ', '\\-', '_', 'µ'];
 const UNICODE_ONLY = ['\\u{1F600}', '\\p{L}', '\\p{Lu}', '\\p{sc=Han}', '\\P{Ll}', '\\p{P}'];
+// Annex B forms read otherwise (or refused) under u.
+const LEGACY_ONLY = ['{,5}', 'a{,2}', '\\{', '}', ']', '\\c', '\\cA', '\\cj', '\\c1', '\\0', '\\1', '\\01', '\\8', '\\x41', '\\x', '\\x4', '\\u{3}', '\\u00e9', '\\k', '\\p{L}', '\\a', '\\z', '\\e'];
+const LEGACY_CLASS_ITEMS = ['\\b', '\\c_', '\\c1', '\\cA', '\\0', '\\x41', '\\u00e9', '\\a', '\\-', 'K-k', '\\u0130-\\u0131'];
+const SHARED_ESCAPES = ['\\cJ', '\\0', '\\x41', '\\u00C9', '\\t', '\\f', '\\v', '\\/', '\\^', '\\$', '\\*', '\\u212a'];
 const QUANTIFIERS = ['*', '+', '?', '{2}', '{1,3}', '{0,2}', '{2,}', '{,5}'];
 const FLAG_SETS = ['', 'g', 'i', 'm', 's', 'u', 'y', 'gi', 'gu', 'giu', 'gm', 'gmu', 'gs', 'gsu', 'iu', 'imu', 'gy', 'yu', 'gimsu'];
 const TEXT_ALPHABET = [
@@ -36,7 +40,12 @@ function generatePattern(random: Random, unicode: boolean, depth: number): strin
 function generateClass(random: Random, unicode: boolean): string {
   const items: string[] = [];
   const count = 1 + Math.floor(random() * 3);
-  for (let index = 0; index < count; index += 1) items.push(unicode && random() < 0.15 ? pick(random, UNICODE_ONLY.slice(1)) : pick(random, CLASS_ITEMS));
+  for (let index = 0; index < count; index += 1) {
+    const roll = random();
+    if (roll < 0.15) items.push(unicode ? pick(random, UNICODE_ONLY.slice(1)) : pick(random, LEGACY_CLASS_ITEMS));
+    else if (roll < 0.2) items.push(pick(random, SHARED_ESCAPES));
+    else items.push(pick(random, CLASS_ITEMS));
+  }
   return `[${random() < 0.4 ? '^' : ''}${items.join('')}]`;
 }
 
@@ -46,9 +55,10 @@ function generateTerm(random: Random, unicode: boolean, depth: number): string {
   if (roll < 0.08) return pick(random, ASSERTIONS);
   if (roll < 0.35) atom = pick(random, LITERALS);
   else if (roll < 0.5) atom = pick(random, ESCAPES);
-  else if (roll < 0.55 && unicode) atom = pick(random, UNICODE_ONLY);
+  else if (roll < 0.55) atom = pick(random, unicode ? UNICODE_ONLY : LEGACY_ONLY);
+  else if (roll < 0.58) atom = pick(random, SHARED_ESCAPES);
   else if (roll < 0.75) atom = generateClass(random, unicode);
-  else if (depth < 2) atom = `(${random() < 0.5 ? '?:' : ''}${random() < 0.1 ? '' : generatePattern(random, unicode, depth + 1)})`;
+  else if (depth < 2) atom = `(${pick(random, ['?:', '?:', '', `?<g${depth}${Math.floor(random() * 1e6)}>`])}${random() < 0.1 ? '' : generatePattern(random, unicode, depth + 1)})`;
   else atom = pick(random, LITERALS);
   if (random() < 0.35) atom += pick(random, QUANTIFIERS) + (random() < 0.3 ? '?' : '');
   return atom;
@@ -116,6 +126,9 @@ function differences(seed: number, patterns: number): { mismatches: string[]; ac
     accepted += 1;
     for (const text of texts) {
       const native = nativeOutcomes(regex, text);
+      // V8 lets an empty match (\B) stand between the two halves of a pair under u, where
+      // the language has no position; RE2 keeps to whole characters.
+      if (regex.unicode && native.some((outcome) => 'match' in outcome && outcome.match?.some((at) => insidePair(text, at)))) continue;
       const linear = linearOutcomes(matcher, text);
       if (JSON.stringify(native) !== JSON.stringify(linear)) mismatches.push(describeMismatch(pattern, flags, text, native, linear));
     }
@@ -124,7 +137,8 @@ function differences(seed: number, patterns: number): { mismatches: string[]; ac
 }
 
 describe('random patterns on RE2 agree with RegExp', () => {
-  it.each([[0x41], [0x5eed], [20270102]])('seed %d', (seed) => {
+  const seeds = process.env.DUMP ? Array.from({ length: Number(process.env.DUMP) }, (_, index) => index + 1) : [0x41, 0x5eed, 20270102];
+  it.each(seeds.map((seed) => [seed]))('seed %d', (seed) => {
     const { mismatches, accepted } = differences(seed, 1200);
     // Most generated patterns are kept, so the comparison covers them.
     expect(accepted).toBeGreaterThan(600);

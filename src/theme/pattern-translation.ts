@@ -1,4 +1,5 @@
 import { RegExpParser, type AST } from '@eslint-community/regexpp';
+import { RE2JS } from 're2js';
 
 // Patterns from files run on RE2, whose time is linear in the text. The pattern is read
 // as JavaScript reads it and written out in RE2's syntax with every character set spelled
@@ -380,8 +381,9 @@ function writeElement(node: AST.Element, context: Context): string {
 // Line breaks can read as \n only when every set takes all four of them or none.
 function treatsLineBreaksAlike(sets: readonly CharSet[]): boolean {
   return sets.every((set) => {
-    if (set.items.length > 0) return true;
-    const count = LINE_TERMINATORS.filter((point) => has(set.ranges, point)).length;
+    // A property (\p{Cc}, \p{Zl}) may take some of them: RE2 says which.
+    const items = set.items.length > 0 ? RE2JS.compile(`[${set.items.join('')}]`) : null;
+    const count = LINE_TERMINATORS.filter((point) => has(set.ranges, point) || (items?.test(String.fromCharCode(point)) ?? false)).length;
     return count === 0 || count === LINE_TERMINATORS.length;
   });
 }
