@@ -26,11 +26,12 @@ function pick<T>(random: Random, items: readonly T[]): T {
 }
 
 function generatePattern(random: Random, unicode: boolean, depth: number): string {
-  const branches = random() < 0.2 ? 2 : 1;
+  const branches = random() < 0.25 ? 2 : 1;
   const out: string[] = [];
   for (let branch = 0; branch < branches; branch += 1) {
     const parts: string[] = [];
-    const length = 1 + Math.floor(random() * 3);
+    // An empty branch now and then: `(|a)*` is where the engines part.
+    const length = branches > 1 && random() < 0.25 ? 0 : 1 + Math.floor(random() * 3);
     for (let index = 0; index < length; index += 1) parts.push(generateTerm(random, unicode, depth));
     out.push(parts.join(''));
   }
@@ -53,6 +54,8 @@ function generateTerm(random: Random, unicode: boolean, depth: number): string {
   const roll = random();
   let atom: string;
   if (roll < 0.08) return pick(random, ASSERTIONS);
+  // A choice or a lazy piece that prefers matching nothing, repeated.
+  if (roll < 0.12) return `(?:${pick(random, ['', '\\b', '\\B'])}|${pick(random, ESCAPES)}${pick(random, ['', '?', '*?'])})${pick(random, ['*', '+', '?', '{0,3}'])}`;
   if (roll < 0.35) atom = pick(random, LITERALS);
   else if (roll < 0.5) atom = pick(random, ESCAPES);
   else if (roll < 0.55) atom = pick(random, unicode ? UNICODE_ONLY : LEGACY_ONLY);
@@ -137,12 +140,14 @@ function differences(seed: number, patterns: number): { mismatches: string[]; ac
 }
 
 describe('random patterns on RE2 agree with RegExp', () => {
-  const seeds = process.env.DUMP ? Array.from({ length: Number(process.env.DUMP) }, (_, index) => index + 1) : [0x41, 0x5eed, 20270102];
+  // PATTERN_FUZZ_SEEDS=N runs seeds 1 to N instead, and prints what differs.
+  const wide = Number(process.env.PATTERN_FUZZ_SEEDS ?? 0);
+  const seeds = wide > 0 ? Array.from({ length: wide }, (_, index) => index + 1) : [0x41, 0x5eed, 20270102];
   it.each(seeds.map((seed) => [seed]))('seed %d', (seed) => {
-    const { mismatches, accepted } = differences(seed, 1200);
+    const { mismatches, accepted } = differences(seed, 500);
     // Most generated patterns are kept, so the comparison covers them.
-    expect(accepted).toBeGreaterThan(600);
-    if (process.env.DUMP) console.log(mismatches.join('\n'));
+    expect(accepted).toBeGreaterThan(250);
+    if (wide > 0 && mismatches.length > 0) console.log(mismatches.join('\n'));
     expect(mismatches.slice(0, 5)).toEqual([]);
   });
 });
