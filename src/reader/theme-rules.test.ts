@@ -31,6 +31,7 @@ describe('applyBodyStyleRules', () => {
     ['adjacent matches of one rule form one span', '好好好', [styleRule('a', /好/g, 1, { color: 'red' })], [[0, 3, 'a', { color: 'red' }]]],
     ['an empty-only pattern styles nothing', '好好', [styleRule('a', /x*/g, 1, { color: 'red' })], []],
     ['UTF-16 indexes', 'a😀b', [styleRule('a', /😀/gu, 1, { color: 'red' })], [[1, 3, 'a', { color: 'red' }]]],
+    ['under u an empty match steps over a whole emoji', '😀b😀b', [styleRule('a', new RegExp('b?', 'gu'), 1, { color: 'red' })], [[2, 3, 'a', { color: 'red' }], [5, 6, 'a', { color: 'red' }]]],
   ])('%s', (_label, text, rules, spans) => {
     expect(spansOf(text, rules)).toEqual(spans);
   });

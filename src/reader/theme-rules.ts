@@ -15,9 +15,18 @@ export type TypewriterAnimResolution = {
   matchedRuleId: string | null;
 };
 
+// Where the search goes on after an empty match: past a whole character under u or v,
+// as RegExp's own global searches do.
+function nextStart(text: string, index: number, unicode: boolean): number {
+  if (!unicode) return index + 1;
+  const point = text.codePointAt(index);
+  return index + (point !== undefined && point > 0xffff ? 2 : 1);
+}
+
 // Every non-empty match of `regex` in `text`, at most text length + 8 matches counted;
 // one match only when the rule is not global.
 function forEachMatch(regex: PatternMatcher, text: string, visit: (start: number, end: number) => void): void {
+  const unicode = regex.flags.includes('u') || regex.flags.includes('v');
   const cap = text.length + 8;
   let count = 0;
   let from = 0;
@@ -29,7 +38,7 @@ function forEachMatch(regex: PatternMatcher, text: string, visit: (start: number
     const { index: start, end } = match;
     if (end > start) visit(start, end);
     if (!regex.global) break;
-    from = end === start ? start + 1 : end;
+    from = end === start ? nextStart(text, start, unicode) : end;
   }
 }
 

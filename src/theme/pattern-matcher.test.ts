@@ -55,6 +55,8 @@ describe('compileFilePattern refuses', () => {
     ['many short bounded runs of one letter', `${'a{0,16}'.repeat(20)}b`, '', PATTERN_REFUSALS.tooLarge],
     ['nested repetitions RE2 will not build', '(?:(?:(?:a{0,999}){0,999}){0,999})', '', PATTERN_REFUSALS.tooLarge],
     ['repetitions whose program would cost too much per character', '\\w{0,100}\\w{0,100}\\w{0,100}$', 'iu', PATTERN_REFUSALS.tooLarge],
+    ['a repeated group that tries nothing first', '(?:|“)+', 'u', PATTERN_REFUSALS.emptyRepeat],
+    ['a negated property under i', '[\\P{sc=Han}]+', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
   ])('%s', (_, pattern, flags, reason) => {
     expect(compileFilePattern(pattern, flags)).toEqual(new Error(reason));
   });

@@ -137,9 +137,18 @@ function foldInput(text: string, fold: InputFold): FoldedInput {
   return { input: parts.join(''), toInput, toText };
 }
 
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
 class LinearPatternMatcher implements PatternMatcher {
   readonly linear = true;
   private readonly sticky: boolean;
+  private readonly unicode: boolean;
   // The last text read: a rule asks for every match of one sentence in turn.
   private lastText: string | undefined;
   private lastFolded: FoldedInput | undefined;
@@ -152,6 +161,7 @@ class LinearPatternMatcher implements PatternMatcher {
     private readonly fold: InputFold,
   ) {
     this.sticky = flags.includes('y');
+    this.unicode = flags.includes('u');
   }
 
   toJSON(): { source: string; flags: string } {
@@ -178,6 +188,8 @@ class LinearPatternMatcher implements PatternMatcher {
 
   exec(text: string, from = 0): PatternMatch | null {
     if (from > text.length) return null;
+    // Under u, RegExp starts a search inside a surrogate pair at the pair's start.
+    if (this.unicode && from > 0 && isLowSurrogate(text.charCodeAt(from)) && isHighSurrogate(text.charCodeAt(from - 1))) from -= 1;
     const { input, toInput, toText } = this.folded(text);
     const start = toInput ? toInput[from] : from;
     this.lastMatcher ??= this.re2.matcher(input);

@@ -56,6 +56,7 @@ const INPUTS = [
   'aaaaaaaaab',
   'ab\u00a0cd\u3000ef',
   'x\u0130\u0131iIy',
+  '{,5} a{,5} x-y \b \0 \x01 \n c\\c \\cx uuu u{3} k p{L} 8 \x1f _',
 ];
 
 describe('translated patterns match where RegExp does', () => {
@@ -136,6 +137,32 @@ describe('translated patterns match where RegExp does', () => {
     ['\\x41', 'gi'],
     ['(?<name>[！!])+', 'g'],
     ['【[^】]{1,24}】', 'gu'],
+    ['{,5}', 'g'],
+    ['a{,5}', 'g'],
+    ['\\-', 'g'],
+    ['[\\b]', 'g'],
+    ['\\0', 'g'],
+    ['\\1', 'g'],
+    ['\\cA', 'g'],
+    ['\\cJ', 'gu'],
+    ['\\c', 'g'],
+    ['[\\c_]', 'g'],
+    ['\\x', 'g'],
+    ['\\u{3}', 'g'],
+    ['\\k', 'g'],
+    ['\\p{L}', 'g'],
+    ['\\8', 'g'],
+    ['(?:a?b?)*c', 'g'],
+    ['(?:a|b?)+', 'g'],
+    ['(?:|a){2}', 'g'],
+    ['(?:a|){1,3}', 'g'],
+    ['(?:\\s*“[^”]*”)*', 'g'],
+    ['(?:a|\\b)+', 'g'],
+    ['\\P{Lu}+', 'gu'],
+    ['[^\\p{Lu}]+', 'giu'],
+    ['\\P{ASCII}+', 'giu'],
+    ['^\\p{sc=Han}+$', 'gmu'],
+    ['^[\\p{Z}\\s]+', 'gmu'],
   ])('/%s/%s', (pattern, flags) => {
     const matcher = linear(pattern, flags);
     for (const text of INPUTS) {
@@ -168,6 +195,26 @@ describe('translated patterns match where RegExp does', () => {
     }
   });
 
+  it.each<[string, string, string, number, { index: number; end: number } | null]>([
+    ['.', 'u', '😀x', 1, { index: 0, end: 2 }],
+    ['[^a]', 'gu', '😀x', 1, { index: 0, end: 2 }],
+    ['(?:)', 'u', '😀', 1, { index: 0, end: 0 }],
+    ['\\S', 'yu', 'a😀', 2, { index: 1, end: 3 }],
+    ['\\udc00', 'u', '😀', 1, null],
+    ['.', '', '😀', 1, { index: 1, end: 2 }],
+  ])('under u a search from inside a surrogate pair starts at the pair: /%s/%s on %j from %d', (pattern, flags, text, from, found) => {
+    expect(linear(pattern, flags).exec(text, from)).toEqual(found);
+    const regex = new RegExp(pattern, flags.includes('y') || flags.includes('g') ? flags : `${flags}g`);
+    regex.lastIndex = from;
+    const match = regex.exec(text);
+    expect(match && { index: match.index, end: match.index + match[0].length }).toEqual(found);
+  });
+
+  it('keeps an empty match off the middle of a surrogate pair under u, where V8 lets \\B stand', () => {
+    expect(linear('\\B', 'gu').exec('B😀', 0)).toEqual({ index: 3, end: 3 });
+    expect(linear('\\B', 'g').exec('B😀', 0)).toEqual({ index: 2, end: 2 });
+  });
+
   it('reads \\s as every JavaScript white space, the ideographic space included', () => {
     const matcher = linear('^\\s$', 'u');
     for (const char of SPACES) expect([char.codePointAt(0), matcher.test(char)]).toEqual([char.codePointAt(0), true]);
@@ -193,6 +240,17 @@ describe('translatePattern refuses', () => {
     ['the v flag', '[\\p{L}--a]', 'v', PATTERN_REFUSALS.unicodeSets],
     ['a property RE2 lacks', '\\p{Alphabetic}', 'u', PATTERN_REFUSALS.property('Alphabetic')],
     ['line anchors with line breaks told apart', '^a\\n', 'm', PATTERN_REFUSALS.lineBreaks],
+    ['line anchors with a class of a property and \\r', '$[\\p{Lu}_\\r]', 'mu', PATTERN_REFUSALS.lineBreaks],
+    ['line anchors with a property that takes \\n and \\r only', '^\\p{Cc}', 'mu', PATTERN_REFUSALS.lineBreaks],
+    ['a repeated choice that tries nothing first', '(?:|a)*', '', PATTERN_REFUSALS.emptyRepeat],
+    ['a repeated choice whose first way may match nothing', '(?:a?|b)*', '', PATTERN_REFUSALS.emptyRepeat],
+    ['a repeated lazy optional letter', '(?:a??)+', 'u', PATTERN_REFUSALS.emptyRepeat],
+    ['a repeated lazy run', '(?:\\s*?)+', 'g', PATTERN_REFUSALS.emptyRepeat],
+    ['a repeated choice that tries an assertion first', '(?:\\b|a)+', '', PATTERN_REFUSALS.emptyRepeat],
+    ['an optional group that tries nothing first', '(|a)?', '', PATTERN_REFUSALS.emptyRepeat],
+    ['a negated property under i', '\\P{Lu}', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
+    ['a negated script under i', '\\P{sc=Greek}', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
+    ['a negated property in a negated class under i', '[^\\P{Ll}]', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
   ])('%s', (_, pattern, flags, reason) => {
     expect(() => translatePattern(pattern, flags)).toThrow(new PatternRefusal(reason));
   });

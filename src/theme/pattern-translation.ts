@@ -1,4 +1,5 @@
 import { RegExpParser, type AST } from '@eslint-community/regexpp';
+import { RE2JS } from 're2js';
 
 // Patterns from files run on RE2, whose time is linear in the text. The pattern is read
 // as JavaScript reads it and written out in RE2's syntax with every character set spelled
@@ -14,6 +15,8 @@ export const PATTERN_REFUSALS = {
   unicodeSets: 'the v flag is not supported',
   modifiers: 'inline flag groups are not supported',
   property: (name: string) => `the property \\p{${name}} is not supported`,
+  negatedPropertyFolded: 'with the i flag, a negated property (\\P{…}) cannot run on the linear-time engine',
+  emptyRepeat: 'pattern repeats a group that prefers matching nothing, which the linear-time engine reads otherwise',
   lineBreaks: 'with the m flag, a pattern that tells line breaks apart cannot run on the linear-time engine',
   unparsed: 'pattern could not be read: ',
 } as const;
@@ -204,6 +207,8 @@ function elementSet(element: AST.CharacterClassElement, context: Context): CharS
       if (element.kind === 'property') {
         if (element.strings) throw new PatternRefusal(PATTERN_REFUSALS.unicodeSets);
         const { item, ranges } = propertyItem(element);
+        // JavaScript folds the complement, RE2 takes the complement of the folded set.
+        if (element.negate && item !== undefined && context.ignoreCase) throw new PatternRefusal(PATTERN_REFUSALS.negatedPropertyFolded);
         if (ranges) return setOf(element.negate ? complement(ranges, MAX_CODE_POINT) : ranges);
         return { ranges: [], items: [`${element.negate ? '\\P' : '\\p'}{${item}}`], negateItems: false };
       }
@@ -279,6 +284,56 @@ function quantifierSuffix(node: AST.Quantifier): string {
   return node.greedy ? suffix : `${suffix}?`;
 }
 
+// How a piece can match nothing. JavaScript drops a repetition beyond the minimum that
+// matches nothing and tries the piece's next way; RE2 keeps it. The two agree when
+// every empty way of the repeated piece comes after all its other ways.
+type Emptiness = { empty: boolean; nonEmpty: boolean; emptyLast: boolean };
+
+function sequenceEmptiness(elements: readonly AST.Element[]): Emptiness {
+  const parts = elements.map(emptiness);
+  return {
+    empty: parts.every((part) => part.empty),
+    nonEmpty: parts.some((part) => part.nonEmpty),
+    emptyLast: parts.some((part) => !part.empty) || parts.every((part) => part.emptyLast),
+  };
+}
+
+function choiceEmptiness(alternatives: readonly AST.Alternative[]): Emptiness {
+  const parts = alternatives.map((alternative) => sequenceEmptiness(alternative.elements));
+  const firstEmpty = parts.findIndex((part) => part.empty);
+  return {
+    empty: firstEmpty >= 0,
+    nonEmpty: parts.some((part) => part.nonEmpty),
+    emptyLast: parts.every((part) => !part.empty || part.emptyLast) && (firstEmpty < 0 || parts.slice(firstEmpty + 1).every((part) => !part.nonEmpty)),
+  };
+}
+
+function emptiness(node: AST.Element): Emptiness {
+  switch (node.type) {
+    case 'Assertion':
+      return { empty: true, nonEmpty: false, emptyLast: true };
+    case 'Group':
+    case 'CapturingGroup':
+      return choiceEmptiness(node.alternatives);
+    case 'Quantifier': {
+      const body = emptiness(node.element);
+      const empty = node.min === 0 || body.empty;
+      const nonEmpty = node.max > 0 && body.nonEmpty;
+      // A lazy repetition tries fewer times first: its empty way leads.
+      const emptyLast = !empty || !nonEmpty || (body.emptyLast && (node.greedy || node.min === node.max));
+      return { empty, nonEmpty, emptyLast };
+    }
+    default:
+      return { empty: false, nonEmpty: true, emptyLast: true };
+  }
+}
+
+function checkRepeatedEmptiness(node: AST.Quantifier): void {
+  if (node.max <= node.min) return;
+  const body = emptiness(node.element);
+  if (body.empty && body.nonEmpty && !body.emptyLast) throw new PatternRefusal(PATTERN_REFUSALS.emptyRepeat);
+}
+
 function writeAlternatives(alternatives: readonly AST.Alternative[], context: Context): string {
   return alternatives.map((alternative) => alternative.elements.map((element) => writeElement(element, context)).join('')).join('|');
 }
@@ -298,6 +353,7 @@ function writeElement(node: AST.Element, context: Context): string {
     case 'CapturingGroup':
       return `(?:${writeAlternatives(node.alternatives, context)})`;
     case 'Quantifier': {
+      checkRepeatedEmptiness(node);
       const body = writeElement(node.element, context);
       return `(?:${body})${quantifierSuffix(node)}`;
     }
@@ -325,8 +381,9 @@ function writeElement(node: AST.Element, context: Context): string {
 // Line breaks can read as \n only when every set takes all four of them or none.
 function treatsLineBreaksAlike(sets: readonly CharSet[]): boolean {
   return sets.every((set) => {
-    if (set.items.length > 0) return true;
-    const count = LINE_TERMINATORS.filter((point) => has(set.ranges, point)).length;
+    // A property (\p{Cc}, \p{Zl}) may take some of them: RE2 says which.
+    const items = set.items.length > 0 ? RE2JS.compile(`[${set.items.join('')}]`) : null;
+    const count = LINE_TERMINATORS.filter((point) => has(set.ranges, point) || (items?.test(String.fromCharCode(point)) ?? false)).length;
     return count === 0 || count === LINE_TERMINATORS.length;
   });
 }
