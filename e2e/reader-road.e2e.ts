@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { cloudCall, registerByEmail, signInThroughApi, testGet, TOKENS_KEY, waitForPath, type Backend, type TokenRecord } from './backend-api.test-utils';
 import { openApp, saveScreenshot, startBackend, visible, type AppSession } from './harness.test-utils';
-import { LIBRARY_HOOKS_FLAG, pollUntil, SENTENCE_BLOCKS } from './reading.test-utils';
+import { LIBRARY_HOOKS_FLAG, pollUntil, SENTENCE_BLOCKS, tapUntilNewSentence } from './reading.test-utils';
 
 // A reader's road through one book: import, rename, sync up, read, open and close it
 // quickly, jump a chapter, and find it on home, the shelf and a second phone.
@@ -108,24 +108,9 @@ function charactersOf(rowId: string): number {
 
 // Brings `count` new sentences, each typed whole.
 async function readSentences(page: Page, column: Locator, count: number, onSentence?: (n: number) => Promise<void>): Promise<void> {
-  const newest = async () => {
-    const blocks = page.locator(SENTENCE_BLOCKS);
-    return (await blocks.count()) === 0 ? null : blocks.last().getAttribute('data-testid');
-  };
   for (let sentence = 0; sentence < count; sentence += 1) {
     await finishTyping(page, column);
-    const before = await newest();
-    await pollUntil(
-      page,
-      async () => {
-        const now = await newest();
-        if (now === before) await column.click({ position: { x: 40, y: 40 } });
-        return now;
-      },
-      (now) => now !== before,
-      15_000,
-      `sentence ${sentence + 1} appearing`,
-    );
+    await tapUntilNewSentence(page, column, `sentence ${sentence + 1} appearing`);
     await finishTyping(page, column);
     await onSentence?.(sentence);
   }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { corpusPath } from '../jest/corpus.test-utils';
 import { testGet, type Backend } from './backend-api.test-utils';
 import { saveScreenshot, useBackend, type AppSession } from './harness.test-utils';
-import { chooseOption, importTextBook, openBook, openSignedInWithHooks, pollUntil, switchToChatTheme, tapPage, visible } from './reading.test-utils';
+import { chooseOption, importTextBook, openBook, openSignedInWithHooks, pollUntil, switchToChatTheme, tapPage, tapUntilNewSentence, visible } from './reading.test-utils';
 
 const BOOK_TEXT = fs.readFileSync(corpusPath('txt', 'ah-q-utf8-crlf.txt'), 'utf8');
 const SHUIHU_TEXT = fs.readFileSync(corpusPath('txt', 'shuihu-utf8.txt'), 'utf8');
@@ -91,21 +91,8 @@ describe('reading screen', () => {
       if (!area || !newest) return Number.POSITIVE_INFINITY;
       return Math.abs(newest.y + newest.height - (area.y + area.height / 2)) / area.height;
     };
-    const newestId = async () => ((await blocks.count()) === 0 ? null : blocks.last().getAttribute('data-testid'));
     for (let sentence = 0; sentence < 30; sentence += 1) {
-      const before = await newestId();
-      // A tap while a sentence types finishes it; the next one brings a new sentence.
-      await pollUntil(
-        page,
-        async () => {
-          const now = await newestId();
-          if (now === before) await column.click({ position: { x: 40, y: 40 } });
-          return now;
-        },
-        (now) => now !== before,
-        15000,
-        `sentence ${sentence + 1} appearing`,
-      );
+      await tapUntilNewSentence(page, column, `sentence ${sentence + 1} appearing`);
       await pollUntil(page, newestOffMiddle, (off) => off < 0.1, 10000, `sentence ${sentence + 1} at mid-page`);
       if (sentence === 29) await saveScreenshot(page, 'reading-long-mid-reveal');
     }

@@ -145,6 +145,29 @@ export async function sentenceBlockCount(page: Page): Promise<number> {
   return page.locator(SENTENCE_BLOCKS).count();
 }
 
+// The id of the newest sentence row, or null before the first.
+export async function newestSentenceId(page: Page): Promise<string | null> {
+  const blocks = page.locator(SENTENCE_BLOCKS);
+  return (await blocks.count()) === 0 ? null : blocks.last().getAttribute('data-testid');
+}
+
+// Taps the page until a sentence newer than the newest one now appears (a tap while a
+// sentence types only finishes it); gives the new sentence's id.
+export async function tapUntilNewSentence(page: Page, column: Locator, what: string): Promise<string | null> {
+  const before = await newestSentenceId(page);
+  return pollUntil(
+    page,
+    async () => {
+      const now = await newestSentenceId(page);
+      if (now === before) await column.click({ position: { x: 40, y: 40 } });
+      return now;
+    },
+    (now) => now !== before,
+    15_000,
+    what,
+  );
+}
+
 // Polls until `read` gives a value that `done` accepts; the last value otherwise fails the wait.
 export async function pollUntil<T>(page: Page, read: () => Promise<T>, done: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
   const deadline = Date.now() + timeoutMs;
