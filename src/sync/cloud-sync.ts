@@ -122,6 +122,11 @@ function downloadName(fileName: string, fileType: string): string {
   return fileName || `book.${fileType || 'epub'}`;
 }
 
+// The cap of a book's file in both directions, from the name and type its record carries.
+function bookFileCap(fileName: string, fileType: string): number {
+  return syncDownloadCap(downloadName(fileName, fileType), fileType);
+}
+
 function megabytes(bytes: number): number {
   return Math.floor(bytes / (1024 * 1024));
 }
@@ -400,7 +405,7 @@ export function createCloudSync(deps: SyncDeps) {
       report({ title: uploading, filePercent: 0 });
       const fileName = book.fileName || `source.${book.fileType}`;
       // Refused before the grant: the record keeps the book's own name and type.
-      const cap = syncDownloadCap(downloadName(book.fileName, book.fileType), book.fileType);
+      const cap = bookFileCap(book.fileName, book.fileType);
       if ((await deps.readFileSize(book.sourcePath)) > cap) throw new UploadRefusedError('library', SYNC_STRINGS.uploadTooLarge(megabytes(cap)));
       const grant = normalizeUploadOptions(await deps.api.getSourceUploadOptions({ clientBookId, fileName }));
       await deps.uploadFile(
@@ -524,7 +529,7 @@ export function createCloudSync(deps: SyncDeps) {
           totalBytes: event.total,
           title: downloading,
         }),
-      { maxBytes: syncDownloadCap(name, record.fileType) },
+      { maxBytes: bookFileCap(record.fileName, record.fileType) },
     );
     // A stranger's bytes until checked: nothing is imported from a page or a changed file.
     if (looksLikeHtml(bytes)) throw new AppError('library', SYNC_STRINGS.downloadNotABook);
