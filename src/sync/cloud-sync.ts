@@ -24,6 +24,7 @@ import { logWarning } from '@/platform';
 import { SYNC_STRINGS } from './strings';
 import {
   downloadUrlToBytes,
+  megabytes,
   normalizeUploadOptions,
   readLocalFileSize,
   type DownloadLimits,
@@ -125,10 +126,6 @@ function downloadName(fileName: string, fileType: string): string {
 // The cap of a book's file in both directions, from the name and type its record carries.
 function bookFileCap(fileName: string, fileType: string): number {
   return syncDownloadCap(downloadName(fileName, fileType), fileType);
-}
-
-function megabytes(bytes: number): number {
-  return Math.floor(bytes / (1024 * 1024));
 }
 
 // A book that no retry can send: its reason is shown, not only logged.
