@@ -192,10 +192,10 @@ export function findLocalCopy(record: CloudBookRecord, books: readonly LocalBook
 }
 
 // A cloud time this far ahead of the phone's clock was written by a phone with a wrong clock.
-export const CLOUD_CLOCK_SKEW_MS = 10 * 60 * 1000;
+const CLOUD_CLOCK_SKEW_MS = 10 * 60 * 1000;
 
 // The cloud's `lastReadAt` as this phone takes it: a time more than 10 minutes ahead counts as now.
-export function takenCloudReadAt(record: Pick<CloudBookRecord, 'lastReadAt'>, now: number): number {
+function takenCloudReadAt(record: Pick<CloudBookRecord, 'lastReadAt'>, now: number): number {
   const time = numberOr0(record.lastReadAt);
   return time > now + CLOUD_CLOCK_SKEW_MS ? now : time;
 }
@@ -219,7 +219,7 @@ export function isCloudPositionNewer(
   return comparedCloudReadAt(record, book, now) > numberOr0(book.lastReadAt);
 }
 
-export function isLocalPositionNewer(
+function isLocalPositionNewer(
   book: Pick<LocalBookRecord, 'lastReadAt' | 'syncedAt'>,
   record: Pick<CloudBookRecord, 'lastReadAt'>,
   now: number,
