@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from './storage-keys';
 // guess and which every phone of a model shares), made once and kept in the secure store.
 
 export const DEVICE_ID_KEY = STORAGE_KEYS.deviceId;
-export const DEVICE_ID_BYTES = 16;
+const DEVICE_ID_BYTES = 16;
 const DEVICE_ID_PATTERN = /^[0-9a-f]{32}$/;
 
 export function isDeviceId(value: unknown): value is string {

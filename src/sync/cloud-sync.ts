@@ -24,6 +24,7 @@ import { logWarning } from '@/platform';
 import { SYNC_STRINGS } from './strings';
 import {
   downloadUrlToBytes,
+  megabytes,
   normalizeUploadOptions,
   readLocalFileSize,
   type DownloadLimits,
@@ -122,8 +123,9 @@ function downloadName(fileName: string, fileType: string): string {
   return fileName || `book.${fileType || 'epub'}`;
 }
 
-function megabytes(bytes: number): number {
-  return Math.floor(bytes / (1024 * 1024));
+// The cap of a book's file in both directions, from the name and type its record carries.
+function bookFileCap(fileName: string, fileType: string): number {
+  return syncDownloadCap(downloadName(fileName, fileType), fileType);
 }
 
 // A book that no retry can send: its reason is shown, not only logged.
@@ -190,10 +192,10 @@ export function findLocalCopy(record: CloudBookRecord, books: readonly LocalBook
 }
 
 // A cloud time this far ahead of the phone's clock was written by a phone with a wrong clock.
-export const CLOUD_CLOCK_SKEW_MS = 10 * 60 * 1000;
+const CLOUD_CLOCK_SKEW_MS = 10 * 60 * 1000;
 
 // The cloud's `lastReadAt` as this phone takes it: a time more than 10 minutes ahead counts as now.
-export function takenCloudReadAt(record: Pick<CloudBookRecord, 'lastReadAt'>, now: number): number {
+function takenCloudReadAt(record: Pick<CloudBookRecord, 'lastReadAt'>, now: number): number {
   const time = numberOr0(record.lastReadAt);
   return time > now + CLOUD_CLOCK_SKEW_MS ? now : time;
 }
@@ -217,7 +219,7 @@ export function isCloudPositionNewer(
   return comparedCloudReadAt(record, book, now) > numberOr0(book.lastReadAt);
 }
 
-export function isLocalPositionNewer(
+function isLocalPositionNewer(
   book: Pick<LocalBookRecord, 'lastReadAt' | 'syncedAt'>,
   record: Pick<CloudBookRecord, 'lastReadAt'>,
   now: number,
@@ -400,7 +402,7 @@ export function createCloudSync(deps: SyncDeps) {
       report({ title: uploading, filePercent: 0 });
       const fileName = book.fileName || `source.${book.fileType}`;
       // Refused before the grant: the record keeps the book's own name and type.
-      const cap = syncDownloadCap(downloadName(book.fileName, book.fileType), book.fileType);
+      const cap = bookFileCap(book.fileName, book.fileType);
       if ((await deps.readFileSize(book.sourcePath)) > cap) throw new UploadRefusedError('library', SYNC_STRINGS.uploadTooLarge(megabytes(cap)));
       const grant = normalizeUploadOptions(await deps.api.getSourceUploadOptions({ clientBookId, fileName }));
       await deps.uploadFile(
@@ -524,7 +526,7 @@ export function createCloudSync(deps: SyncDeps) {
           totalBytes: event.total,
           title: downloading,
         }),
-      { maxBytes: syncDownloadCap(name, record.fileType) },
+      { maxBytes: bookFileCap(record.fileName, record.fileType) },
     );
     // A stranger's bytes until checked: nothing is imported from a page or a changed file.
     if (looksLikeHtml(bytes)) throw new AppError('library', SYNC_STRINGS.downloadNotABook);

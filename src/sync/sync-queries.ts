@@ -19,7 +19,7 @@ async function loadDiff(): Promise<LibrarySyncDiff> {
 // keeps the diff held before. A library write made elsewhere while the screen is open
 // invalidates the key and compares silently; during the screen's own action (`isBusy`)
 // the action's closing comparison stands for it.
-export function useLibrarySyncDiff(setError: (message: string | null) => void, isBusy: () => boolean = () => false) {
+export function useLibrarySyncDiff(setError: (message: string | null) => void, isBusy: () => boolean) {
   const client = useQueryClient();
   const query = useQuery({ queryKey: LIBRARY_SYNC_DIFF_QUERY_KEY, queryFn: loadDiff, enabled: false, retry: false });
   const [loading, setLoading] = useState(true);

@@ -108,7 +108,8 @@ export function transferMessage(error: unknown, network: string, timeout: string
   return new AppError('api', message, { cause: error });
 }
 
-function megabytes(bytes: number | undefined): number {
+// Whole megabytes of a cap, for its message.
+export function megabytes(bytes: number | undefined): number {
   return Math.floor((bytes ?? 0) / (1024 * 1024));
 }
 
