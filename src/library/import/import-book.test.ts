@@ -9,6 +9,7 @@ import {
   buildChapterProgressPercent,
   buildFileProgressPercent,
   createThrottledProgress,
+  discardIncompleteBook,
   importBookLocally,
   type ImportProgressEvent,
 } from './import-book';
@@ -485,6 +486,25 @@ describe('duplicates', () => {
     expect(await getBookById(leftover.id)).toBeNull();
     expect((await userFolders()).sort()).toEqual([done.id, again.id].sort());
     expect(await isLocalBookReadable(done.id)).toBe(true);
+  });
+
+  it('says a copy it could not remove is not gone, and logs why', async () => {
+    const bytes = buildTxt(2, 3);
+    const done = await importBookLocally(USER, txtFile(), { sourceBytes: bytes });
+    const leftover = { ...done, id: 'book_stuck', totalParagraphs: 0, totalPages: 0, chapterCount: 0 };
+    await insertBook(leftover);
+    await bookFiles.persistSourceFile(USER, leftover.id, txtFile(), 'txt', bytes);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const files = jest.spyOn(bookFiles, 'deleteBookFiles').mockRejectedValueOnce(new Error('disk busy'));
+    try {
+      expect(await discardIncompleteBook(USER, leftover)).toBe(false);
+      expect(warn).toHaveBeenCalledWith(`[library] 书籍文件删除失败: ${leftover.id}`, 'Error: disk busy');
+    } finally {
+      files.mockRestore();
+      warn.mockRestore();
+    }
+    expect(await discardIncompleteBook(USER, leftover)).toBe(true);
+    expect(await userFolders()).toEqual([done.id]);
   });
 
   it('lets two overlapping imports of the same bytes both finish', async () => {

@@ -264,25 +264,33 @@ function paragraphsOf(records: readonly ParagraphChunkRecord[]): readonly ChunkP
 // Duplicate clean-up.
 
 // Deletes an unreadable copy (no rows, or totals never written); a readable one stays.
+// True when the copy is gone; a copy half removed is left to the start-up sweep.
 export async function discardIncompleteBook(userId: string, book: LocalBookRecord): Promise<boolean> {
   if (isImportInFlight(book.id)) return false;
   if (await isLocalBookReadable(book.id)) return false;
-  await removeBook(userId, book.id);
-  return true;
+  return removeBook(userId, book.id);
 }
 
 // Rows, then the folder; the folder's mark (set with the rows' removal) goes only when
 // both went, else the start-up sweep finishes the job.
-async function removeBook(userId: string, bookId: string): Promise<void> {
+async function removeBook(userId: string, bookId: string): Promise<boolean> {
   const rowsGone = await deleteBookRecord(bookId).then(
     () => true,
-    () => false,
+    (error: unknown) => {
+      logWarning('[library]', `书籍记录删除失败: ${bookId}`, error);
+      return false;
+    },
   );
   const filesGone = await deleteBookFiles(userId, bookId).then(
     () => true,
-    () => false,
+    (error: unknown) => {
+      logWarning('[library]', `书籍文件删除失败: ${bookId}`, error);
+      return false;
+    },
   );
-  if (rowsGone && filesGone) await clearBookFolderMark(userId, bookId).catch(() => undefined);
+  if (!rowsGone || !filesGone) return false;
+  await clearBookFolderMark(userId, bookId).catch((error) => logWarning('[library]', `导入标记清除失败: ${bookId}`, error));
+  return true;
 }
 
 export async function discardIncompleteBooksByHash(userId: string, fileHash: string): Promise<void> {
