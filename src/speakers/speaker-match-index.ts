@@ -13,7 +13,8 @@ const COLONS = new Set(['：', ':']);
 const OPEN_BRACKET = '【';
 const CLOSE_BRACKET = '】';
 
-type RankedSpeaker = { rank: number; speaker: ResolvedSpeaker; prefixAliases: ReadonlySet<string> };
+// A speaker with the rules the alias table does not stand for, run one by one.
+type RankedSpeaker = { rank: number; speaker: ResolvedSpeaker; rules: readonly SpeakerMatchRule[] };
 
 export type SpeakerMatchIndex = {
   match: (text: string) => ResolvedSpeaker | undefined;
@@ -60,7 +61,8 @@ function buildIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
     for (const rule of speaker.matchRules) if (rule.alias !== undefined && rule.kind === 'prefix') prefixAliases.add(rule.alias);
     for (const alias of prefixAliases) if (!aliasRanks.has(alias)) aliasRanks.set(alias, rank);
     // A quote-name alias rule is implied by the prefix rule of its alias; alone it runs itself.
-    if (speaker.matchRules.some((rule) => !isIndexed(rule, prefixAliases))) others.push({ rank, speaker, prefixAliases });
+    const rules = speaker.matchRules.filter((rule) => !isIndexed(rule, prefixAliases));
+    if (rules.length > 0) others.push({ rank, speaker, rules });
   });
   const table = buildAliasTable(aliasRanks);
 
@@ -72,9 +74,9 @@ function buildIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
         best = bestAliasRank(table, text, start, (char) => COLONS.has(char));
         if (text.charAt(start) === OPEN_BRACKET) best = Math.min(best, bestAliasRank(table, text, start + 1, (char) => char === CLOSE_BRACKET));
       }
-      for (const { rank, speaker, prefixAliases } of others) {
+      for (const { rank, speaker, rules } of others) {
         if (rank >= best) break;
-        if (speaker.matchRules.some((rule) => !isIndexed(rule, prefixAliases) && rule.regex.test(text))) return speaker;
+        if (rules.some((rule) => rule.regex.test(text))) return speaker;
       }
       return best === Infinity ? undefined : ordered[best];
     },

@@ -24,14 +24,8 @@ export {
   stripLeadingSpeakerLabel,
   type PrepareBodyTextOptions,
 } from './speakers';
-export {
-  compileFilePattern,
-  compileOwnPattern,
-  isPatternMatcher,
-  type PatternMatch,
-  type PatternMatcher,
-} from './pattern-matcher';
-export { MAX_PATTERN_LENGTH, PATTERN_REFUSALS } from './pattern-translation';
+export { compileFilePattern, compileOwnPattern, type PatternMatcher } from './pattern-matcher';
+export { PATTERN_REFUSALS } from './pattern-translation';
 export { deepMergeThemePartial, mergeWithDefaultTheme } from './merge';
 export { isAssetProtocolUrl, parseAssetId, resolveThemeAssets, resolveThemeAssetUrl } from './asset-urls';
 export { BUNDLED_THEME_ASSET_MODULES, type BundledAssetModule, type BundledThemeAssetId } from './bundled-asset-modules';

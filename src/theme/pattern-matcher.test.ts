@@ -1,6 +1,9 @@
-import { BUNDLED_THEME_PATTERNS } from './bundled-themes';
+import { BUNDLED_THEME_PATTERNS, getBundledThemeDocument } from './bundled-themes';
+import { BUNDLED_THEME_IDS } from './constants';
 import { compileFilePattern, compileOwnPattern, isPatternMatcher, lazyOwnPattern } from './pattern-matcher';
 import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS } from './pattern-translation';
+import { speakersFromLegacyBubble } from './speakers';
+import { loadBundledReaderThemeSync } from './theme-loading';
 
 describe('compileFilePattern keeps on the linear-time engine', () => {
   it.each<[string, string, string]>([
@@ -107,5 +110,19 @@ describe('a matcher as a value', () => {
     ['linear', compileFilePattern('^林：', 'u')],
   ])('%s keeps its source and flags when written out', (_, matcher) => {
     expect(JSON.parse(JSON.stringify({ regex: matcher }))).toEqual({ regex: { source: '^林：', flags: 'u' } });
+  });
+});
+
+describe('the bundled themes', () => {
+  it.each(BUNDLED_THEME_IDS)('%s compiles every pattern it carries natively, the legacy bubble included', (id) => {
+    const theme = loadBundledReaderThemeSync(id);
+    const document = getBundledThemeDocument(id)!;
+    const matchers = [
+      ...theme.bodyStyleRules.map((rule) => rule.regex),
+      ...theme.typewriterRules.map((rule) => rule.regex),
+      ...theme.speakers.flatMap((speaker) => speaker.matchRules.map((rule) => rule.regex)),
+      ...speakersFromLegacyBubble(document.components.sentence.bubble).flatMap((speaker) => speaker.matchRules.map((rule) => rule.regex)),
+    ];
+    expect(matchers.filter((matcher) => matcher.linear).map((matcher) => matcher.source)).toEqual([]);
   });
 });

@@ -230,7 +230,7 @@ const trustedPatterns = new Set(BUNDLED_THEME_PATTERNS.map(({ pattern, flags }) 
 
 // RE2's time is at worst its program's size times the text's length: past this many
 // instructions a 3,000-character sentence could cost tens of milliseconds per rule.
-export const MAX_PROGRAM_SIZE = 400;
+const MAX_PROGRAM_SIZE = 400;
 
 // Compiled RE2 programs are values; a pack resolves its speakers often.
 const LINEAR_CACHE_LIMIT = 2048;
