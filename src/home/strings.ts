@@ -26,7 +26,6 @@ export const HOME_STRINGS = {
   hoursAgo: (n: number) => `${n} 小时前`,
   daysAgo: (n: number) => `${n} 天前`,
   longAgo: '较早之前',
-  coverLabel: (title: string) => `${title}书籍封面`,
 } as const;
 
 export const CHECK_IN_STRINGS = {

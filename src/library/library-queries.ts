@@ -56,6 +56,9 @@ export function useShelfList(): ShelfLoadController {
     // The entry goes with the screen: a new shelf loads its first page anyway.
     gcTime: 0,
     retry: false,
+    // The screen draws from the controller, never from the entry: a write (every sentence
+    // read) must not render the shelf again, shown or hidden.
+    notifyOnChangeProps: [],
   });
   return shelf;
 }

@@ -141,7 +141,7 @@ export function newSessionContext(generation: number): SessionContext {
 export const NO_ITEMS: readonly ReaderContentItem[] = Object.freeze([]);
 export const NO_PARAGRAPH_IDS: ReadonlyMap<string, string> = new Map();
 
-export function initialState(): ReadingViewState {
+function initialState(): ReadingViewState {
   return {
     bookId: null,
     sessionId: null,

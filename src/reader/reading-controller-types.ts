@@ -343,7 +343,7 @@ export type WindowPort = {
   // Called when a forward load has ended and the window may be rebuilt.
   onLoadSettled(listener: () => void): void;
   loadFirstChapterPage(bookId: string, chapterCount: number): Promise<FirstChapterPage>;
-  loadRemainingChapterPages(bookId: string, firstPage: number, generation: number): Promise<void>;
+  loadRemainingChapterPages(bookId: string, generation: number): Promise<void>;
 };
 
 export type TypingPort = {

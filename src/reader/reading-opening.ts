@@ -134,7 +134,7 @@ export function createOpening(core: ReadingCore, ports: OpeningPorts) {
         ports.progress.restore(context, restored);
         ports.tasks.begin(tasks);
       });
-      if (chapterPage.hasMore) void ports.window.loadRemainingChapterPages(bookId, (chapterPage.page || 1) + 1, context.generation);
+      if (chapterPage.hasMore) void ports.window.loadRemainingChapterPages(bookId, context.generation);
       core.pinToLatest();
       rt.view.clearEarlierLoadArm?.();
       ports.typing.startItemReveal(startItem);

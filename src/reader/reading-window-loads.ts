@@ -149,8 +149,8 @@ export function createWindowLoads(core: ReadingCore, ports: { pictures: Pictures
     }
   }
 
-  // Each page starts after the last chapter held, whatever page number the caller counts.
-  async function loadRemainingChapterPages(bookId: string, _firstPage: number, generation: number): Promise<void> {
+  // Each page starts after the last chapter held.
+  async function loadRemainingChapterPages(bookId: string, generation: number): Promise<void> {
     const stillCurrent = () => rt.isMounted && rt.loadGeneration === generation;
     if (stillCurrent()) own.set({ isHydrating: true });
     try {

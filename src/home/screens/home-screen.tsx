@@ -133,7 +133,6 @@ export function HomeScreen() {
                   width={layout.coverWidth}
                   height={layout.coverHeight}
                   marginRight={14}
-                  pictureLabel={HOME_STRINGS.coverLabel(book?.title ?? '')}
                 />
               )}
               <View style={[styles.textColumn, { minHeight: layout.textColumnMinHeight, gap: layout.short ? 4 : 6 }]}>
