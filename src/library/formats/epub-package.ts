@@ -7,7 +7,10 @@ import {
   closingTagPattern,
   elementSteps,
   escapeRegExp,
+  LONG_STEP_ROOM_MS,
+  LONG_TEXT_CHARS,
   runScan,
+  SCAN_STEP_ITEMS,
   startTagSteps,
   startTagsOf,
   windowedSearch,
@@ -261,9 +264,6 @@ function rawAttribute(attrs: string, name: string): string {
 
 // The package is read in steps: a step yields every SCAN_STEP_ITEMS tags or entries,
 // between search windows, and before work on one long text (with the room it needs).
-const SCAN_STEP_ITEMS = 256;
-const LONG_STEP_ROOM_MS = 24;
-const LONG_TEXT_CHARS = 65_536;
 
 function* beforeLongText(text: string): ScanSteps {
   if (text.length > LONG_TEXT_CHARS) yield LONG_STEP_ROOM_MS;
