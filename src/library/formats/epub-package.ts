@@ -423,10 +423,6 @@ function* navItemSteps(items: EpubManifestItem[]): ScanSteps<EpubManifestItem | 
   );
 }
 
-export function findNavItem(items: EpubManifestItem[]): EpubManifestItem | null {
-  return runScan(navItemSteps(items));
-}
-
 function* ncxItemSteps(items: EpubManifestItem[], manifest: Map<string, EpubManifestItem>, spineToc: string): ScanSteps<EpubManifestItem | null> {
   return (
     (spineToc ? manifest.get(spineToc) : undefined) ??
@@ -435,10 +431,6 @@ function* ncxItemSteps(items: EpubManifestItem[], manifest: Map<string, EpubMani
     (yield* findStep(items, (item) => item.id.toLowerCase().includes('ncx'))) ??
     null
   );
-}
-
-export function findNcxItem(items: EpubManifestItem[], manifest: Map<string, EpubManifestItem>, spineToc: string): EpubManifestItem | null {
-  return runScan(ncxItemSteps(items, manifest, spineToc));
 }
 
 const EXTERNAL_LINK = /^(?:https?|mailto|javascript):/i;
@@ -549,10 +541,6 @@ function* dedupeSteps(entries: EpubChapterEntry[]): ScanSteps<EpubChapterEntry[]
     return false;
   });
   return kept;
-}
-
-export function dedupeChapterEntries(entries: EpubChapterEntry[]): EpubChapterEntry[] {
-  return runScan(dedupeSteps(entries));
 }
 
 // The package read asks its driver for each archive text, and the cover's bytes.
