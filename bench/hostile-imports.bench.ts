@@ -22,11 +22,15 @@ const rowName = (prefix: string, key: string) => `${prefix}-${key.replace(/[A-Z]
 // The engine's modules are compiled from TypeScript on their first require here (a
 // phone runs them from the bundle), and a reader's library is open before they
 // import: both happen before the measured run.
-async function withLibraryReady(source: HostileSource): Promise<HostileSource> {
+async function parseReady(source: HostileSource): Promise<HostileSource> {
   await loadParseEngineFacade();
-  await getLibraryDatabase();
   (globalThis as { gc?: () => void }).gc?.();
   return source;
+}
+
+async function withLibraryReady(source: HostileSource): Promise<HostileSource> {
+  await getLibraryDatabase();
+  return parseReady(source);
 }
 
 async function runHostileImport(source: HostileSource) {
@@ -72,12 +76,6 @@ async function runHostileParse(source: HostileSource) {
     refused = 1;
   }
   return { kb: Math.round(source.bytes.length / 1024), chapters, blocks, refused };
-}
-
-async function parseReady(source: HostileSource): Promise<HostileSource> {
-  await loadParseEngineFacade();
-  (globalThis as { gc?: () => void }).gc?.();
-  return source;
 }
 
 export const workloads: BenchWorkload[] = [

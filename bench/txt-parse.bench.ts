@@ -305,7 +305,7 @@ async function runFullParse(book: Book) {
 
 // A book with no line break at all: seeded sentences and dialogue as one line of
 // about `megabytes` MB of UTF-8.
-export function generateOneLineBytes(megabytes: number): Uint8Array {
+function generateOneLineBytes(megabytes: number): Uint8Array {
   const random = mulberry32(SEED + megabytes);
   const words = (min: number, max: number) => {
     const length = min + Math.floor(random() * (max - min + 1));

@@ -20,6 +20,7 @@ describe('title text', () => {
     ['an override that would turn the text around', '\u202egnirts\u202c.txt', 'gnirts.txt'],
     ['line breaks and tabs read as spaces', 'Moby\r\nDick\tor\u0085the\u000bWhale', 'Moby  Dick or the Whale'],
     ['the ends are trimmed, ideographic spaces too', '\n\u3000 山海 \u3000\t', '山海'],
+    ['leading Unicode spaces and a byte order mark are trimmed', '\u00a0\u2003\ufeff\u202f山海', '山海'],
     ['only controls: empty', '\u0000\u202e\u0001\n', ''],
     ['other text is kept as it is', 'Ünïcödé · 《山海》 ①', 'Ünïcödé · 《山海》 ①'],
     ['not a string', null, ''],

@@ -2,6 +2,7 @@
 // characters and bidi overrides are dropped (line breaks and tabs read as spaces),
 // the ends trimmed, and the text cut at a cap that never splits a surrogate pair.
 // The book's text itself keeps every character.
+import { isWhiteSpaceCode } from '@/core';
 
 export const BOOK_TITLE_MAX_LENGTH = 200;
 export const BOOK_AUTHOR_MAX_LENGTH = 200;
@@ -24,10 +25,6 @@ function isHighSurrogate(code: number): boolean {
 
 function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
-}
-
-function isTrimmedSpace(char: string): boolean {
-  return char.trim() === '';
 }
 
 /**
@@ -62,7 +59,7 @@ export function cleanTitleText(value: unknown, maxLength: number): string {
       closeRun(at);
       continue;
     }
-    if (length === 0 && isTrimmedSpace(text[at])) continue;
+    if (length === 0 && isWhiteSpaceCode(code)) continue;
     if (runStart < 0) runStart = at;
     length += 1;
   }

@@ -21,7 +21,19 @@ import {
 import { getPosixFileNameWithoutExt } from '../file-names';
 import { type ReadingBlock } from './format-types';
 import { cleanHtmlText, getHtmlAttributeValue, hasComparisonForm, normalizeHref, toComparisonForm } from './html-text';
-import { closingTagPattern, firstElementOf, nextStartTag, replaceTags, startTagsOf, unwrapCdata } from './markup-scan';
+import {
+  closingTagPattern,
+  firstElementOf,
+  LONG_STEP_ROOM_MS,
+  LONG_TEXT_CHARS,
+  nextStartTag,
+  replaceTags,
+  runScan,
+  SCAN_STEP_ITEMS,
+  startTagsOf,
+  unwrapCdata,
+  type ScanSteps,
+} from './markup-scan';
 import { longParagraphPieces, splitLongParagraph } from './paragraph-build-session';
 import { basename } from '../posix-path';
 import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
@@ -75,19 +87,8 @@ function createCloseFinder(text: string): CloseFinder {
 
 // Long scans hand control back every SCAN_STEP_ITEMS tags or blocks: run whole, or
 // with a time-sliced checkpoint between steps. Each search restarts from a position
-// of its own, so scans may interleave.
-const SCAN_STEP_ITEMS = 256;
-// A step over a whole long document or one long block starts on a fresh slice unless
-// this one has that much left (a step yields the room the next one needs).
-const LONG_STEP_ROOM_MS = 24;
-const LONG_BLOCK_CHARS = 65_536;
-
-type ScanSteps = Generator<number | void, void, undefined>;
-
-function runSteps(steps: ScanSteps): void {
-  while (!steps.next().done);
-}
-
+// of its own, so scans may interleave. A step over a whole long document or one long
+// block starts on a fresh slice unless this one has LONG_STEP_ROOM_MS left.
 async function runStepsInSlices(steps: ScanSteps, checkpoint: TimeSliceCheckpoint): Promise<void> {
   for (let step = steps.next(); !step.done; step = steps.next()) {
     const wait = checkpoint(step.value ?? 0);
@@ -102,7 +103,7 @@ function* scanBlockSteps(text: string, blocks: HtmlBlock[]): ScanSteps {
     const body = elementBody(tag.name, tag.end);
     let resume = tag.end;
     if (body) {
-      if (body.inner.length > LONG_BLOCK_CHARS) yield LONG_STEP_ROOM_MS;
+      if (body.inner.length > LONG_TEXT_CHARS) yield LONG_STEP_ROOM_MS;
       const blockText = cleanHtmlText(body.inner);
       if (blockText) blocks.push({ tagName: tag.name.toLowerCase(), text: blockText, startIndex: tag.start });
       resume = body.end;
@@ -140,7 +141,7 @@ function* scanImageSteps(text: string, documentPath: string, refs: HtmlImageRef[
 
 export function extractHeadingCandidates(text: string): HeadingCandidate[] {
   const candidates: HeadingCandidate[] = [];
-  runSteps(headingCandidateSteps(text, candidates));
+  runScan(headingCandidateSteps(text, candidates));
   return candidates;
 }
 
@@ -178,7 +179,7 @@ export function selectChapterHeadingCandidates(candidates: HeadingCandidate[]): 
 
 export function extractAnchorCandidates(text: string): AnchorCandidate[] {
   const anchors: AnchorCandidate[] = [];
-  runSteps(anchorCandidateSteps(text, anchors));
+  runScan(anchorCandidateSteps(text, anchors));
   return anchors;
 }
 
@@ -396,7 +397,7 @@ function emptyAnalysis(text: string): HtmlDocumentAnalysis {
 export function analyzeHtmlDocument(htmlText: string, documentPath: string): HtmlDocumentAnalysis {
   const text = String(htmlText ?? '');
   const analysis = emptyAnalysis(text);
-  runSteps(analysisSteps(text, documentPath, analysis));
+  runScan(analysisSteps(text, documentPath, analysis));
   return analysis;
 }
 
@@ -598,7 +599,7 @@ type ChapterFields = { chapterKey: string; chapterTitle: string; sourceHref: str
 export function parseEpubHtmlContent(context: EpubParseContext, documentPath: string, documentIndex: number): EpubHtmlContent {
   const analysis = getAnalysis(context, documentPath);
   const content: EpubHtmlContent = { readingBlocks: [], illustrationAssets: [] };
-  runSteps(contentSteps(context, documentPath, documentIndex, analysis, content));
+  runScan(contentSteps(context, documentPath, documentIndex, analysis, content));
   return content;
 }
 
@@ -628,7 +629,7 @@ export function parseEpubHtmlContentInSlices(
 
 function contentOf(context: EpubParseContext, documentPath: string, documentIndex: number, analysis: HtmlDocumentAnalysis): EpubHtmlContent {
   const content: EpubHtmlContent = { readingBlocks: [], illustrationAssets: [] };
-  runSteps(contentSteps(context, documentPath, documentIndex, analysis, content));
+  runScan(contentSteps(context, documentPath, documentIndex, analysis, content));
   return content;
 }
 
@@ -701,7 +702,7 @@ function* contentSteps(
   let count = 0;
   for (const block of analysis.blocks) {
     if (++count % SCAN_STEP_ITEMS === 0) yield;
-    if (block.text.length > LONG_BLOCK_CHARS) yield LONG_STEP_ROOM_MS;
+    if (block.text.length > LONG_TEXT_CHARS) yield LONG_STEP_ROOM_MS;
     const chapter = chapterAt(block.startIndex);
     const headingTag = isHeadingTag(block.tagName);
     const titleForm = headingTag ? null : titleFormOf(chapter);

@@ -7,7 +7,10 @@ import {
   closingTagPattern,
   elementSteps,
   escapeRegExp,
+  LONG_STEP_ROOM_MS,
+  LONG_TEXT_CHARS,
   runScan,
+  SCAN_STEP_ITEMS,
   startTagSteps,
   startTagsOf,
   windowedSearch,
@@ -261,9 +264,6 @@ function rawAttribute(attrs: string, name: string): string {
 
 // The package is read in steps: a step yields every SCAN_STEP_ITEMS tags or entries,
 // between search windows, and before work on one long text (with the room it needs).
-const SCAN_STEP_ITEMS = 256;
-const LONG_STEP_ROOM_MS = 24;
-const LONG_TEXT_CHARS = 65_536;
 
 function* beforeLongText(text: string): ScanSteps {
   if (text.length > LONG_TEXT_CHARS) yield LONG_STEP_ROOM_MS;
@@ -423,10 +423,6 @@ function* navItemSteps(items: EpubManifestItem[]): ScanSteps<EpubManifestItem | 
   );
 }
 
-export function findNavItem(items: EpubManifestItem[]): EpubManifestItem | null {
-  return runScan(navItemSteps(items));
-}
-
 function* ncxItemSteps(items: EpubManifestItem[], manifest: Map<string, EpubManifestItem>, spineToc: string): ScanSteps<EpubManifestItem | null> {
   return (
     (spineToc ? manifest.get(spineToc) : undefined) ??
@@ -435,10 +431,6 @@ function* ncxItemSteps(items: EpubManifestItem[], manifest: Map<string, EpubMani
     (yield* findStep(items, (item) => item.id.toLowerCase().includes('ncx'))) ??
     null
   );
-}
-
-export function findNcxItem(items: EpubManifestItem[], manifest: Map<string, EpubManifestItem>, spineToc: string): EpubManifestItem | null {
-  return runScan(ncxItemSteps(items, manifest, spineToc));
 }
 
 const EXTERNAL_LINK = /^(?:https?|mailto|javascript):/i;
@@ -549,10 +541,6 @@ function* dedupeSteps(entries: EpubChapterEntry[]): ScanSteps<EpubChapterEntry[]
     return false;
   });
   return kept;
-}
-
-export function dedupeChapterEntries(entries: EpubChapterEntry[]): EpubChapterEntry[] {
-  return runScan(dedupeSteps(entries));
 }
 
 // The package read asks its driver for each archive text, and the cover's bytes.

@@ -137,6 +137,13 @@ export type ScanSteps<T = void> = Generator<number | void, T, unknown>;
 
 export const SEARCH_WINDOW_CHARS = 32_768;
 
+// Stepped work yields every SCAN_STEP_ITEMS tags, blocks or entries. A step over one
+// text longer than LONG_TEXT_CHARS starts on a fresh slice unless this one has
+// LONG_STEP_ROOM_MS left.
+export const SCAN_STEP_ITEMS = 256;
+export const LONG_STEP_ROOM_MS = 24;
+export const LONG_TEXT_CHARS = 65_536;
+
 export type SearchHit = { index: number; match: RegExpExecArray };
 
 // The first match at or after a position, searched a window at a time.

@@ -2,7 +2,7 @@
 // line of the book's head (书名：, 作者：, addresses, site notices) or a likely title.
 // Advertisement and metadata lines are short: what a download site adds to a book.
 import { toComparisonForm } from './html-text';
-import { isAsciiAlphanumericCode } from './txt-characters';
+import { isAsciiAlphanumericCode, isAsciiLetterCode } from './txt-characters';
 
 const SEPARATOR_LINE = /^[-_=~*#]{8,}$/;
 const SEPARATOR_CODES = new Set(Array.from('-_=~*#', (char) => char.charCodeAt(0)));
@@ -28,7 +28,6 @@ const TITLE_PUNCTUATION = /[。！？!?；;，,:：]/;
 const TITLE_CHARACTERS = /^[\u4e00-\u9fa5A-Za-z0-9《》〈〉「」『』·\s_-]+$/;
 
 const isWordCode = (code: number) => code === 0x5f || isAsciiAlphanumericCode(code);
-const isAsciiLetterCode = (code: number) => (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
 const isLocalPartCode = (code: number) => isWordCode(code) || code === 0x2e || code === 0x2b || code === 0x2d;
 const isDomainCode = (code: number) => isWordCode(code) || code === 0x2e || code === 0x2d;
 

@@ -21,6 +21,7 @@ import {
   type TimeSliceCheckpoint,
 } from '../time-slicing';
 import { decodeTxtBufferToPieces, type TxtTextPieces } from './txt-decoding';
+import { isAsciiAlphanumericCode, isAsciiLetterCode } from './txt-characters';
 import type { TxtHeadingType } from './txt-headings';
 import { getTxtLineFeatureMeta } from './txt-layout-features';
 import { releaseLastSubject } from './txt-lines';
@@ -111,14 +112,6 @@ export function shouldStartNewParagraph(previous: TxtParsedLine | null, line: Tx
   return current.startsWithDialogue && last.endsWithTerminalPunctuation;
 }
 
-function isAsciiAlphanumeric(code: number): boolean {
-  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
-}
-
-function isAsciiLetter(code: number): boolean {
-  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
-}
-
 function isOpeningQuote(char: string): boolean {
   return char === '(' || char === '[' || char === '"' || char === '“' || char === '‘';
 }
@@ -133,8 +126,8 @@ export function appendTxtParagraphLine(cache: TxtParagraphCache, line: TxtParsed
     const tail = parts[parts.length - 1];
     const last = tail.charCodeAt(tail.length - 1);
     const first = next.charCodeAt(0);
-    if (last === 0x2d && isAsciiLetter(first)) parts[parts.length - 1] = tail.slice(0, -1);
-    else if (isAsciiAlphanumeric(last) && (isAsciiAlphanumeric(first) || isOpeningQuote(next[0]))) parts.push(' ');
+    if (last === 0x2d && isAsciiLetterCode(first)) parts[parts.length - 1] = tail.slice(0, -1);
+    else if (isAsciiAlphanumericCode(last) && (isAsciiAlphanumericCode(first) || isOpeningQuote(next[0]))) parts.push(' ');
   }
   parts.push(next);
   cache.lastRawLine = line.rawLine;
