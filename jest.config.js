@@ -17,7 +17,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/local-backend', '<rootDir>/bench', '<rootDir>/scripts'],
+      roots: ['<rootDir>/src', '<rootDir>/local-backend', '<rootDir>/bench', '<rootDir>/scripts', '<rootDir>/jest'],
       testMatch: ['**/*.test.ts', '**/*.test.js'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@exodus|fflate|expo/virtual|react-native-url-polyfill)/)'],
