@@ -79,8 +79,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Node-side code: scripts, benchmarks, the local backend and configs.
-    files: ['scripts/**', 'bench/**', 'local-backend/**', 'e2e/**', '*.config.js', '.ci/**'],
+    // Node-side code: scripts, benchmarks, the local backend, the test set-up and configs.
+    files: ['scripts/**', 'bench/**', 'local-backend/**', 'e2e/**', 'jest/**', '*.config.js', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

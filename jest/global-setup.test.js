@@ -1,3 +1,4 @@
+/* global describe, it, expect, beforeEach, afterEach */
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');

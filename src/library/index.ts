@@ -106,3 +106,4 @@ export {
 } from './formats/epub-cover-probe';
 export { IMPORT_STAGES, type ImportStageKey } from './import/import-screen-model';
 export { LIBRARY_MESSAGES } from './strings';
+export { BOOK_TITLE_MAX_LENGTH, cleanBookAuthor, cleanBookTitle } from './title-text';

@@ -140,6 +140,19 @@ describe('cloud list entries as the backend sends them', () => {
   });
 
   it.each([
+    ['NUL and bidi overrides dropped', { title: '天\u0000涯\u202E客', author: '\u202E古龙\u0000' }, ['天涯客', '古龙'], ['天涯客', '古龙']],
+    ['350,000 characters cut at 200', { title: '长'.repeat(350_000), author: '作'.repeat(350_000) }, ['长'.repeat(200), '作'.repeat(200)], ['长'.repeat(200), '作'.repeat(200)]],
+    ['nothing left but controls: the import\u2019s own', { title: '\u0000\u202E', author: '\u0007' }, ['', ''], ['导入标题', '导入作者']],
+  ])('a downloaded title and author are cleaned as a file\u2019s: %s', async (_name, fields, listed, stored) => {
+    const { fake, sync } = withList([{ ...base, ...fields }]);
+    const [book] = (await sync.diffLibrarySync('u1')).cloudBooks;
+    expect([book.title, book.author]).toEqual(listed);
+    expect(await sync.downloadRemoteBooks('u1')).toEqual({ downloaded: 1, skipped: 0, failed: 0, progressApplied: 0 });
+    const imported = fake.books.get('imported-1');
+    expect([imported?.title, imported?.author]).toEqual(stored);
+  });
+
+  it.each([
     ['a string', 'book'],
     ['a number', 42],
     ['zero', 0],
@@ -468,6 +481,9 @@ describe('cloud times from a wrong clock', () => {
     ['10 minutes ahead: trusted as written', { lastReadAt: 500, syncedAt: null }, AHEAD, { taken: 1, page: 8, at: AHEAD }],
     ['ahead, over a copy read here since its last sync: the local place stays', { lastReadAt: 600, syncedAt: 550 }, AHEAD + 1, { taken: 0, page: 2, at: 600 }],
     ['ahead, over a copy not read since its last sync: taken', { lastReadAt: 500, syncedAt: 550 }, AHEAD + 1, { taken: 1, page: 8, at: NOW }],
+    ['10 minutes ahead, over a copy read here since its last sync: trusted as written', { lastReadAt: 600, syncedAt: 550 }, AHEAD, { taken: 1, page: 8, at: AHEAD }],
+    ['ahead, over a copy whose last sync is dated later than now: compared with now, taken', { lastReadAt: 500, syncedAt: NOW + 5_000 }, AHEAD + 1, { taken: 1, page: 8, at: NOW }],
+    ['ahead, over a copy read later than now and synced later still: compared with now, kept', { lastReadAt: 900, syncedAt: NOW + 5_000 }, AHEAD + 1, { taken: 0, page: 2, at: 900 }],
   ])('%s', async (_name, local, cloudAt, expected) => {
     const book = localBook({ id: 'b', fileHash: 'h', syncStatus: 'synced', ...at(local.lastReadAt, 2), syncedAt: local.syncedAt });
     const fake = createFakeSync({ books: [book], cloud: [cloudRecord({ clientBookId: 'b', fileHash: 'h', ...at(cloudAt, 8) })] });

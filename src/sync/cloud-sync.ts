@@ -1,6 +1,8 @@
 import { syncApi } from '@/api';
 import { AppError, appConfig, type CloudBookRecord } from '@/core';
 import {
+  cleanBookAuthor,
+  cleanBookTitle,
   getBookByHash,
   getFormatMimeType,
   getUserBookById,
@@ -273,7 +275,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// A cloud list entry with its fields as the rules read them.
+// A cloud list entry with its fields as the rules read them. Title and author come from
+// another phone or the server: cleaned and cut as a file's own are.
 export function toCloudRecord(raw: Record<string, unknown>): CloudBookRecord {
   const lastReadAt = raw.lastReadAt === null || raw.lastReadAt === undefined ? null : numberOr0(raw.lastReadAt);
   return {
@@ -283,8 +286,8 @@ export function toCloudRecord(raw: Record<string, unknown>): CloudBookRecord {
     fileUrl: text(raw.fileUrl),
     fileName: text(raw.fileName),
     fileType: text(raw.fileType),
-    title: text(raw.title),
-    author: text(raw.author),
+    title: cleanBookTitle(text(raw.title)),
+    author: cleanBookAuthor(text(raw.author)),
     coverUrl: text(raw.coverUrl),
     parserVersion: text(raw.parserVersion),
     lastReadPage: numberOr0(raw.lastReadPage),

@@ -1,6 +1,8 @@
 import type { LocalBookRecord, LocalChapterRecord, LocalParagraphRecord } from '@/library';
 
-import { createLibraryMigration, migrationKey, type MigrationDeps } from './library-migration';
+import { CORE_STRINGS } from '@/core';
+
+import { createLibraryMigration, fetchMigrationFile, migrationKey, type MigrationDeps } from './library-migration';
 import { localBook } from './sync-fakes.test-utils';
 
 type ServerBook = { bookId: string; title?: string; fileName?: string; fileUrl?: string; coverUrl?: string; lastReadAt?: unknown };
@@ -228,5 +230,53 @@ describe('migrateCloudLibraryIfNeeded', () => {
     expect(await fake.migration.migrateCloudLibraryIfNeeded('u1')).toEqual({ migrated, skipped: false });
     expect(fake.meta.has(migrationKey('u1'))).toBe(false);
     expect(fake.warnings.at(-1)?.[0]).toBe('云端书库迁移中断');
+  });
+});
+
+describe('the old shelf\u2019s file download', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  // A file served `bytes` at a time, one piece every `everyMs`, for as long as it is read.
+  function trickle(bytes: number, everyMs: number) {
+    global.fetch = (async (_url: string, init?: { signal?: AbortSignal }) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull: (controller) =>
+            new Promise<void>((resolve) => {
+              timer = setTimeout(() => resolve(controller.enqueue(new Uint8Array(bytes))), everyMs);
+              init?.signal?.addEventListener('abort', () => {
+                clearTimeout(timer);
+                controller.error(Object.assign(new Error('aborted'), { name: 'AbortError' }));
+                resolve();
+              });
+            }),
+        },
+        { highWaterMark: 0 },
+      );
+      return new Response(body, { status: 200 });
+    }) as typeof fetch;
+  }
+
+  it.each([
+    ['a byte a second', 1, 1000],
+    ['1 KB every 2 s, 15 KB in 30 s', 1024, 2000],
+  ])('fails a body that trickles, %s, once fewer than 16 KB came in 30 s', async (_name, bytes, everyMs) => {
+    jest.useFakeTimers();
+    trickle(bytes, everyMs);
+    let outcome: unknown = 'pending';
+    const download = fetchMigrationFile('http://old/1.txt', 64 * 1024 * 1024).then(
+      () => (outcome = 'resolved'),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(expect.objectContaining({ message: CORE_STRINGS.requestTimeout }));
+    await download;
   });
 });

@@ -27,7 +27,7 @@ import { logWarning, transfer } from '@/platform';
 
 import { httpUrlOrEmpty, looksLikeHtml, syncDownloadCap } from './cloud-sync';
 import { SYNC_STRINGS } from './strings';
-import { TRANSFER_IDLE_TIMEOUT_MS, TRANSFER_TIMEOUT_MS, transferMessage } from './transfer-client';
+import { SYNC_DOWNLOAD_LIMITS, transferMessage } from './transfer-client';
 
 export type MigrationResult = { migrated: number; skipped: boolean };
 
@@ -303,9 +303,11 @@ export function createLibraryMigration(deps: MigrationDeps) {
   return { migrateCloudLibraryIfNeeded, importFromOriginalFile, importFromParagraphApi };
 }
 
-async function fetchFile(url: string, maxBytes: number): Promise<{ ok: boolean; bytes: Uint8Array }> {
+// The old shelf's file, under the sync's own download limits (a body that trickles fails
+// as one that stops).
+export async function fetchMigrationFile(url: string, maxBytes: number): Promise<{ ok: boolean; bytes: Uint8Array }> {
   try {
-    const answer = await transfer.downloadBytes({ url, timeoutMs: TRANSFER_TIMEOUT_MS, idleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS, maxBytes });
+    const answer = await transfer.downloadBytes({ url, ...SYNC_DOWNLOAD_LIMITS, maxBytes });
     const ok = answer.status >= 200 && answer.status <= 299;
     // A body cut short is not the file.
     if (ok && answer.declaredLength !== null && answer.bytes.length < answer.declaredLength) throw new AppError('api', SYNC_STRINGS.downloadIncomplete);
@@ -338,7 +340,7 @@ const defaultMigration = createLibraryMigration({
   getBookDetail: (payload) => bookApi.getBookDetail(payload),
   getBookChapters: (payload) => readingApi.getBookChapters(payload),
   getParagraphs: (payload) => readingApi.getParagraphs(payload),
-  fetchFile,
+  fetchFile: fetchMigrationFile,
   now: () => Date.now(),
   warn: (message, detail) => logWarning('[library-migrate]', message, describe(detail)),
 });

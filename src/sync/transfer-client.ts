@@ -9,6 +9,12 @@ export const TRANSFER_PROGRESS_INTERVAL_MS = 80;
 // whole-transfer limit stays.
 export const TRANSFER_IDLE_TIMEOUT_MS = 30_000;
 export const TRANSFER_IDLE_MIN_BYTES = 16 * 1024;
+// The limits every download of the sync (and of the shelf migration) runs under.
+export const SYNC_DOWNLOAD_LIMITS = {
+  timeoutMs: TRANSFER_TIMEOUT_MS,
+  idleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS,
+  idleMinBytes: TRANSFER_IDLE_MIN_BYTES,
+} as const;
 
 export type DownloadLimits = { maxBytes?: number };
 
@@ -184,9 +190,7 @@ export function createTransferFunctions(deps: TransferDeps) {
     try {
       answer = await deps.client.downloadBytes({
         url: trimmed,
-        timeoutMs: TRANSFER_TIMEOUT_MS,
-        idleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS,
-        idleMinBytes: TRANSFER_IDLE_MIN_BYTES,
+        ...SYNC_DOWNLOAD_LIMITS,
         maxBytes,
         onDownloadProgress: (received, total) => gate(received, total !== null && total > 0 ? total : received),
       });
