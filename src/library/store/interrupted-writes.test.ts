@@ -177,6 +177,31 @@ describe('a cover replaced in place, killed midway', () => {
   });
 });
 
+describe('a cover replaced under another extension, killed midway', () => {
+  it.each([
+    ['after the row write, before the old cover is removed', () => killAt(fileSystem, 'delete'), 'cover.png'],
+    ['before the row write', () => killAt(writes, 'updateBook'), 'cover.jpg'],
+  ])('%s: the next start keeps the cover the row names and removes the other', async (_name, kill, kept) => {
+    const book = await importWhole('封面.txt');
+    const picked = (name: string) => ({ uri: `file:///picked/${name}`, name });
+    const read = jest.spyOn(bookFiles, 'readPickedFileBytes').mockResolvedValue(new Uint8Array([1, 1, 1]));
+    await updateLocalBookMeta(USER, { bookId: book.id, coverFile: picked('a.jpg') });
+    read.mockResolvedValue(new Uint8Array([2, 2, 2]));
+    const killed = kill();
+    void updateLocalBookMeta(USER, { bookId: book.id, coverFile: picked('b.png') });
+    await killed;
+    const folder = fileSystem.join(fileSystem.documentDirectory, 'zanu-library', USER, book.id);
+    expect(await fileSystem.list(folder)).toEqual(['cover.jpg', 'cover.png', 'source.txt']);
+    jest.restoreAllMocks();
+
+    const next = await restart();
+
+    expect(await fileSystem.list(folder)).toEqual([kept, 'source.txt']);
+    expect((await next.getBookById(book.id))?.coverPath).toBe(fileSystem.join(folder, kept));
+    expect(await marks()).toEqual([]);
+  });
+});
+
 describe('the first start after an update from a version without marks', () => {
   it('marks and removes the leftovers of that version once, then never walks the folders again', async () => {
     const kept = await importWhole('旧书.txt');

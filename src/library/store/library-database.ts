@@ -302,13 +302,15 @@ export async function ensureLibraryMigrations(db: SqlExecutor): Promise<void> {
 
 // A book folder is marked before a write that a kill could leave half done (an import
 // from before its folder exists until its totals are written, a row delete until its
-// folder is gone, a cover replaced in place), and the mark is cleared after. So the
-// start-up sweep reads the marks alone and never walks the shelf: a marked book whose
-// row is complete stays (its replaced cover restored when the kill set the old one
-// aside), any other marked folder goes with its rows. A book whose import is in flight
+// folder is gone, a cover replaced until the old one is gone), and the mark is cleared
+// after. So the start-up sweep reads the marks alone and never walks the shelf: a marked
+// book whose row is complete stays (its cover restored when the kill set it aside, and
+// cover files the row does not name removed), any other marked folder goes with its rows. A book whose import is in flight
 // is skipped; a mark whose clean-up fails stays for the next start.
 export const BOOK_FOLDER_SWEEP_META_KEY = 'book-folder-sweep';
 const BOOK_FOLDER_SWEEP_BY_MARKS = 'marks';
+// A book folder's covers: `cover.jpg`, `cover.png`, … beside the source file.
+const COVER_FILE_PREFIX = 'cover.';
 
 async function sweepInterruptedWrites(db: SqlDatabase): Promise<void> {
   try {
@@ -335,7 +337,9 @@ async function sweepInterruptedWrites(db: SqlDatabase): Promise<void> {
       );
       if (book && toInteger(book.complete) === 1) {
         const cover = toText(book.cover_path);
-        if (cover && isInside(cover, bookDirectoryUri(userId, bookId))) await fileSystem.restoreAtomicLeftover(cover);
+        const folder = bookDirectoryUri(userId, bookId);
+        if (cover && isInside(cover, folder)) await fileSystem.restoreAtomicLeftover(cover);
+        await removeStrayCovers(folder, cover);
       } else {
         await deleteBookFiles(userId, bookId);
         if (book) await deleteBookRows(db, bookId);
@@ -344,6 +348,15 @@ async function sweepInterruptedWrites(db: SqlDatabase): Promise<void> {
     } catch (error) {
       logWarning('[library]', `清理未完成的写入失败: ${bookId}`, error);
     }
+  }
+}
+
+// Cover files the row does not name: a replaced cover whose removal, or a new cover whose
+// row write, a kill cut off.
+async function removeStrayCovers(folder: string, cover: string): Promise<void> {
+  for (const name of await fileSystem.list(folder)) {
+    const uri = fileSystem.join(folder, name);
+    if (name.startsWith(COVER_FILE_PREFIX) && uri !== cover) await fileSystem.delete(uri);
   }
 }
 

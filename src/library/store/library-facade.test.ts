@@ -482,6 +482,28 @@ describe('metadata edits', () => {
     expect(await fileSystem.list(folder)).toEqual(['cover.png']);
   });
 
+  it.each<[string, { coverFile?: string; coverUrl?: string }, string[]]>([
+    ['a PNG after a JPEG', { coverFile: 'b.png' }, ['cover.png']],
+    ['a JPEG in place of a JPEG', { coverFile: 'b.jpg' }, ['cover.jpg']],
+    ['a cover URL after a file', { coverUrl: 'https://img.example/c.jpg' }, []],
+    ['no cover after a file', { coverUrl: '' }, []],
+  ])('a replaced cover leaves no file behind: %s', async (_name, edit, left) => {
+    const book = await insertReadableBook();
+    const picked = fileSystem.join(fileSystem.cacheDirectory, 'picked-cover');
+    await fileSystem.writeBytes(picked, new Uint8Array([1, 2, 3]));
+    await updateLocalBookMeta(USER, { bookId: book.id, coverFile: { uri: picked, name: 'a.jpg' } });
+    await fileSystem.writeBytes(picked, new Uint8Array([7, 8, 9]));
+    const answer = await updateLocalBookMeta(USER, {
+      bookId: book.id,
+      ...(edit.coverFile ? { coverFile: { uri: picked, name: edit.coverFile } } : { coverUrl: edit.coverUrl }),
+    });
+    const folder = fileSystem.join(fileSystem.documentDirectory, 'zanu-library', USER, book.id);
+    expect(await fileSystem.list(folder)).toEqual(left);
+    if (edit.coverFile) expect(await fileSystem.readBytes(answer.coverUrl as string)).toEqual(new Uint8Array([7, 8, 9]));
+    const db = await getLibraryDatabase();
+    expect(await db.getAll('SELECT book_id FROM book_folder_marks WHERE book_id = ?', [book.id])).toEqual([]);
+  });
+
   it.each([
     ['an empty cover URL removes the cover', { coverUrl: '' }, { coverUrl: null, title: '原书名' }],
     ['a cover URL replaces the cover', { coverUrl: 'https://img.example/c.jpg' }, { coverUrl: 'https://img.example/c.jpg' }],

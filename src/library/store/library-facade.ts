@@ -1,7 +1,7 @@
 import { AppError, readAuthTokens } from '@/core';
 import { fileSystem, logWarning } from '@/platform';
 
-import { bookDirectoryUri, deleteBookFiles, getFileUri, persistBookBytes, readPickedFileBytes } from './book-files';
+import { bookDirectoryUri, deleteBookFiles, getFileUri, isInside, persistBookBytes, readPickedFileBytes } from './book-files';
 import { type PickedBookFile } from '../import/import-book';
 import {
   clearBookFolderMark,
@@ -569,6 +569,15 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit, or
   } else if (edit.coverUrl !== undefined && edit.coverUrl !== null) {
     coverPath = edit.coverUrl;
   }
+  // The book's own cover file, once the row names another (a PNG after a JPEG, a URL):
+  // removed after the row write. The mark sends the next start to the folder should a
+  // kill come between the two.
+  const folder = bookDirectoryUri(userId, book.id);
+  const replaced = book.coverPath !== coverPath && book.coverPath !== folder && isInside(book.coverPath, folder) ? book.coverPath : null;
+  if (replaced && !marked) {
+    await markBookFolder(userId, book.id);
+    marked = true;
+  }
 
   const readStatus = edit.readStatus ?? book.readStatus;
   const finishedAt = readStatus === 'finished' ? book.finishedAt || Date.now() : book.finishedAt;
@@ -587,7 +596,15 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit, or
     if (undoCover) await undoCover().catch((undoError: unknown) => logWarning('[library]', `封面还原失败: ${book.id}`, undoError));
     throw error;
   }
-  if (marked) await clearBookFolderMark(userId, book.id).catch((error) => logWarning('[library]', `封面标记清除失败: ${book.id}`, error));
+  let swept = true;
+  if (replaced) {
+    swept = await fileSystem.delete(replaced).then(
+      () => true,
+      // The mark stays: the next start removes it.
+      (error: unknown) => (logWarning('[library]', `旧封面删除失败: ${book.id}`, error), false),
+    );
+  }
+  if (marked && swept) await clearBookFolderMark(userId, book.id).catch((error) => logWarning('[library]', `封面标记清除失败: ${book.id}`, error));
   return {
     success: true,
     bookId: updated.id,
