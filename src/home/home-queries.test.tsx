@@ -5,9 +5,12 @@ import type { ReactNode } from 'react';
 import { clearHomeSnapshot, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readHomeSnapshotSync } from './home-data';
 import { PROFILE_STATS_QUERY_KEY, useCheckInVisit, useHomeScreenQuery, useProfileStats, useSessionRewardQuery } from './home-queries';
 
-const mockBalance = { coins: 3 };
+const mockBalance = { coins: 3, failure: '' };
 const mockApi = {
-  getCoinBalance: jest.fn(async () => ({ coinBalance: mockBalance.coins })),
+  getCoinBalance: jest.fn(async () => {
+    if (mockBalance.failure) throw new Error(mockBalance.failure);
+    return { coinBalance: mockBalance.coins };
+  }),
   getContinuousDays: jest.fn(async () => ({ continuousDays: 2, latestCheckinDate: '2026-03-01' })),
   addCheckin: jest.fn(async (_: { sessionId: string }): Promise<unknown> => ({ alreadyCheckedIn: false, continuousDays: 3, checkinDate: '2026-03-02' })),
   getSessionReward: jest.fn(async (_: { sessionId: string }): Promise<unknown> => ({ totalRewardCoin: 0 })),
@@ -27,7 +30,9 @@ jest.mock('@/library', () => ({
   getLocalFinishedBookCount: async () => ({ success: true, finishedBookCount: 2 }),
 }));
 jest.mock('./library-migration', () => ({ migrateCloudLibraryIfNeeded: async () => undefined }));
-jest.mock('@/core', () => ({ ...jest.requireActual('@/core'), useAuth: () => ({ isAuthenticated: true }) }));
+type MockAuth = { isAuthenticated: boolean; tokens: { accessToken: string; tokenExpired: number; uid?: string } | null };
+const mockAuth: MockAuth = { isAuthenticated: true, tokens: null };
+jest.mock('@/core', () => ({ ...jest.requireActual('@/core'), useAuth: () => mockAuth }));
 
 const START = new Date('2026-03-02T08:00:00Z').getTime();
 
@@ -49,7 +54,8 @@ async function settle() {
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
   clearHomeSnapshot();
-  mockBalance.coins = 3;
+  Object.assign(mockBalance, { coins: 3, failure: '' });
+  Object.assign(mockAuth, { isAuthenticated: true, tokens: null });
   jest.clearAllMocks();
 });
 afterEach(() => {
@@ -155,5 +161,32 @@ describe('home and library writes', () => {
     write();
     await settle();
     expect(loads()).toBe(2);
+  });
+});
+
+describe('home and the account', () => {
+  const signIn = (uid: string) => Object.assign(mockAuth, { isAuthenticated: true, tokens: { accessToken: `token-${uid}`, tokenExpired: 9, uid } });
+
+  it.each([
+    ['another account', 'u2', () => undefined, { fetches: 2, data: { coinBalance: 8, coinError: null } }],
+    ['another account whose balance read fails', 'u2', () => (mockBalance.failure = '网络错误'), { fetches: 2, data: { coinBalance: 0, coinError: '网络错误' } }],
+    ['the same account again', 'u1', () => undefined, { fetches: 1, data: { coinBalance: 3, coinError: null } }],
+  ])('signed out, then in within a minute as %s: the snapshot painted first, fetched at once only for another account', async (_name, next, arrange, expected) => {
+    const { client, wrapper } = setUp();
+    signIn('u1');
+    const first = await freshHome(wrapper);
+    Object.assign(mockAuth, { isAuthenticated: false, tokens: null });
+    first.rerender(undefined);
+    client.clear();
+    first.unmount();
+
+    arrange();
+    signIn(next);
+    const home = renderHook(() => useHomeScreenQuery(), { wrapper });
+    expect(home.result.current.query.data).toMatchObject({ coinBalance: 3, source: 'cache' });
+    await settle();
+    expect(Date.now() - START).toBeLessThan(HOME_STALE_TIME_MS);
+    expect(mockApi.getCoinBalance).toHaveBeenCalledTimes(expected.fetches);
+    expect(home.result.current.query.data).toMatchObject(expected.data);
   });
 });

@@ -1,8 +1,8 @@
-import { hashKey, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { checkinApi, readingApi, userApi } from '@/api';
-import { useAuth } from '@/core';
+import { useAuth, type AuthTokens } from '@/core';
 import { getLocalFinishedBookCount, resolveLibraryUserId } from '@/library';
 import { INITIAL_CHECK_IN_STATE, loadCheckIn, type CheckInState } from './check-in';
 import { buildRewardViewData } from './claim-coin';
@@ -15,24 +15,49 @@ export const CHECK_IN_STREAK_QUERY_KEY = ['checkin', 'streak'] as const;
 export const PROFILE_STATS_QUERY_KEY = ['profile', 'stats'] as const;
 export const sessionRewardQueryKey = (sessionId: string) => ['reading', 'session-reward', sessionId] as const;
 
-// The home record: painted first from the snapshot, fetched when missing or stale. It
-// listens to the cache only while `shown`: a library write made meanwhile (reading
-// another book, an import) marks it stale, and it is fetched once when shown again.
+// The account each query client last showed home for, and the one its last fetch was
+// for. The snapshot is the installation's, not an account's: another account signing in
+// is shown it first, and it is fetched at once, without the other account's figures
+// standing in for a read that fails.
+const homeAccounts = new WeakMap<QueryClient, string>();
+const fetchedAccounts = new WeakMap<QueryClient, string>();
+
+function accountOf(tokens: AuthTokens | null | undefined): string {
+  return tokens?.uid?.trim() || tokens?.accessToken || '';
+}
+
+// The home record: painted first from the snapshot, fetched when missing or stale, and at
+// once when the account changes. It listens to the cache only while `shown`: a library
+// write made meanwhile (reading another book, an import) marks it stale, and it is
+// fetched once when shown again.
 export function useHomeScreenQuery(shown = true) {
   const client = useQueryClient();
-  const { isAuthenticated } = useAuth();
+  const { isAuthenticated, tokens } = useAuth();
+  const account = isAuthenticated ? accountOf(tokens) : '';
   // Read once per mount, before the first frame.
   const [restored] = useState<HomeScreenData | null>(() => readInitialHomeScreenData());
   const query = useQuery({
     queryKey: HOME_QUERY_KEY,
     // The cache does not hand the held record to the fetch.
-    queryFn: () => fetchHomeScreenData(client.getQueryData<HomeScreenData>(HOME_QUERY_KEY) ?? restored),
+    queryFn: async () => {
+      const fetchedFor = fetchedAccounts.get(client);
+      const held = fetchedFor === undefined || fetchedFor === account ? (client.getQueryData<HomeScreenData>(HOME_QUERY_KEY) ?? restored) : null;
+      const record = await fetchHomeScreenData(held);
+      if (account) fetchedAccounts.set(client, account);
+      return record;
+    },
     initialData: restored ?? undefined,
     initialDataUpdatedAt: restored?.updatedAt,
     staleTime: HOME_STALE_TIME_MS,
     enabled: isAuthenticated,
     subscribed: shown,
   });
+  useEffect(() => {
+    if (!account) return;
+    const before = homeAccounts.get(client);
+    homeAccounts.set(client, account);
+    if (before !== undefined && before !== account) void client.invalidateQueries({ queryKey: HOME_QUERY_KEY }, { cancelRefetch: false });
+  }, [account, client]);
   return { query, restored };
 }
 
