@@ -35,6 +35,7 @@ function createFakeMigration(options: {
   mark?: string;
   failPage?: number;
   endless?: boolean;
+  detail?: Record<string, unknown>;
 }) {
   const meta = new Map<string, string>(options.mark ? [[migrationKey('u1'), options.mark]] : []);
   const books = new Map<string, LocalBookRecord>();
@@ -89,7 +90,7 @@ function createFakeMigration(options: {
       const hasMore = page < options.pages.length;
       return options.pageForm === 'pagination' ? { list, pagination: { hasMore } } : { list, hasMore };
     },
-    getBookDetail: async ({ bookId }) => ({ bookInfo: { title: `详情${bookId}`, readStatus: 'finished', coverUrl: 'file:///private/cover.jpg', lastReadAt: 0 } }),
+    getBookDetail: async ({ bookId }) => ({ bookInfo: { title: `详情${bookId}`, readStatus: 'finished', coverUrl: 'file:///private/cover.jpg', lastReadAt: 0, ...options.detail } }),
     getBookChapters: async ({ bookId }) => ({ list: [chapter(bookId, 1)], hasMore: false }),
     getParagraphs: async ({ bookId, globalOrder }) =>
       options.paragraphs?.(bookId, globalOrder) ?? (globalOrder === 1 ? { list: [paragraph(1), paragraph(2)], hasMore: false } : { list: [] }),
@@ -148,6 +149,16 @@ describe('migrateCloudLibraryIfNeeded', () => {
       ['p1', 1, 'text', ''],
       ['p2', 1, 'text', ''],
     ]);
+  });
+
+  it.each([
+    ['NUL and bidi overrides dropped', { title: '旧\u0000书\u202E', author: '\u202E作者' }, { title: '旧书', author: '作者', fileName: '旧书.epub' }],
+    ['350,000 characters cut at 200', { title: '长'.repeat(350_000), author: '作'.repeat(350_000) }, { title: '长'.repeat(200), author: '作'.repeat(200), fileName: `${'长'.repeat(200)}.epub` }],
+    ['nothing left but controls', { title: '\u0000', author: '\u202E' }, { title: '未命名书籍', author: '未知作者', fileName: 'book.epub' }],
+  ])('the paragraph road cleans the server\u2019s title and author: %s', async (_name, detail, expected) => {
+    const fake = createFakeMigration({ pages: [[{ bookId: 'raw' }]], detail });
+    expect(await fake.migration.migrateCloudLibraryIfNeeded('u1')).toEqual({ migrated: 1, skipped: false });
+    expect(fake.books.get('raw')).toMatchObject(expected);
   });
 
   const textParagraph = (order: number) => ({ _id: `t${order}`, chapterId: 'c1', chapterIndex: 1, chapterTitle: '第1章', globalOrder: order, content: `正文${order}`, wordCount: 3 });

@@ -1,6 +1,8 @@
 import { bookApi, readingApi } from '@/api';
 import { AppError } from '@/core';
 import {
+  cleanBookAuthor,
+  cleanBookTitle,
   createLocalId,
   deleteBookRecord,
   detectFormatId,
@@ -216,13 +218,14 @@ export function createLibraryMigration(deps: MigrationDeps) {
     const answer = await deps.getBookDetail({ bookId });
     const detail = isRecord(answer.bookInfo) ? answer.bookInfo : answer;
     const now = deps.now();
-    const title = text(detail.title);
+    // Title and author as a file's own are cleaned and cut.
+    const title = cleanBookTitle(text(detail.title));
     const coverUrl = httpUrlOrEmpty(detail.coverUrl);
     await deps.insertBook({
       id: bookId,
       userId,
       title: title || SYNC_STRINGS.untitledBook,
-      author: text(detail.author) || SYNC_STRINGS.unknownAuthor,
+      author: cleanBookAuthor(text(detail.author)) || SYNC_STRINGS.unknownAuthor,
       coverPath: coverUrl,
       fileName: title ? `${title}.epub` : 'book.epub',
       fileType: 'epub',
