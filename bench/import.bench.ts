@@ -4,8 +4,6 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { fileSystem } from '../src/platform';
-import { epubAdapter } from '../src/library/formats/format-registry';
 import { loadParseEngineFacade } from '../src/library/formats/parse-engine-facade';
 import * as bookFiles from '../src/library/store/book-files';
 import { importBookLocally } from '../src/library/import/import-book';
@@ -13,14 +11,15 @@ import { BOOK_COLUMNS, getLibraryDatabase, LIBRARY_SCHEMA_SQL, PARAGRAPH_COLUMNS
 import * as txtDecoding from '../src/library/formats/txt-decoding';
 import * as zipLoading from '../src/library/formats/zip-entry-source';
 import { deleteBookRecord } from '../src/library/store/library-writes';
+import { closeEpubFloor, openEpubFloor, runEpubFloor, type EpubFloorFigures } from './epub-import-floor';
 import { workloads as epubParseWorkloads } from './epub-parse.bench';
 import { workloads as txtParseWorkloads } from './txt-parse.bench';
 import type { BenchWorkload } from './types';
 
-// Whole imports into the file database, against a floor: the same paragraph rows
-// inserted with prepared multi-row statements in 1000-row transactions. The TXT floor
-// parses nothing; the EPUB floor also unzips and parses the book and writes its
-// pictures, so its ratio is the import's own overhead.
+// Whole imports into the file database, against a floor. The TXT floor inserts the
+// same paragraph rows with prepared multi-row statements in 1000-row transactions and
+// parses nothing. The EPUB floor does the whole import's work with none of its code
+// (epub-import-floor.ts), so a slower parse shows in its ratio.
 
 const USER = 'bench-user';
 const FLOOR_TRANSACTION_ROWS = 1000;
@@ -28,9 +27,6 @@ const FLOOR_STATEMENT_ROWS = Math.floor(900 / PARAGRAPH_COLUMNS.length);
 
 type Source = { name: string; mimeType: string; bytes: Uint8Array };
 type FloorRows = { book: unknown[]; paragraphs: unknown[][] };
-
-// Pictures written at once, as many as the import keeps in flight.
-const FLOOR_PICTURE_WRITES = 4;
 
 // The engine's modules are compiled from TypeScript on their first require here (a
 // phone runs them from the bundle): loaded before the measured run. The library's
@@ -49,16 +45,36 @@ function collectSetupGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
-// The EPUB floor runs the parse once in setup (reading its rows back): the import is
-// run once before its measured run too, so both run the parse warm.
+// Both sides of the EPUB comparison run once before their measured run, so both run
+// warm. The import's warm run is also checked against the floor's: the same rows of
+// each kind and the same text, or the floor does not stand for this import.
 async function withEpubImportWarm(source: Source): Promise<Source> {
   await loadParseEngineFacade();
   const book = await importBookLocally(USER, { uri: `file:///bench/${source.name}`, name: source.name, mimeType: source.mimeType }, {
     sourceBytes: source.bytes,
   });
+  const imported = await importedFigures(book.id);
   await deleteBookRecord(book.id);
+  const scratch = openEpubFloor(source.bytes);
+  const floor = runEpubFloor(scratch);
+  closeEpubFloor(scratch);
+  if (JSON.stringify(imported) !== JSON.stringify(floor)) {
+    throw new Error(`the EPUB floor writes other rows than the import: ${JSON.stringify(floor)} against ${JSON.stringify(imported)}`);
+  }
   collectSetupGarbage();
   return source;
+}
+
+async function importedFigures(bookId: string): Promise<EpubFloorFigures> {
+  const db = await getLibraryDatabase();
+  const count = async (sql: string) => (await db.getFirst<{ n: number }>(sql, [bookId]))!.n;
+  return {
+    paragraphs: await count('SELECT count(*) AS n FROM paragraphs WHERE book_id = ?'),
+    headings: await count("SELECT count(*) AS n FROM paragraphs WHERE book_id = ? AND block_type = 'heading'"),
+    pictures: await count("SELECT count(*) AS n FROM paragraphs WHERE book_id = ? AND block_type = 'image'"),
+    chapters: await count('SELECT count(*) AS n FROM chapters WHERE book_id = ?'),
+    contentChars: await count('SELECT coalesce(sum(length(content)), 0) AS n FROM paragraphs WHERE book_id = ?'),
+  };
 }
 
 async function generatedTxt(): Promise<Source> {
@@ -220,41 +236,6 @@ function runFloor(rows: FloorRows) {
   return { paragraphs: rows.paragraphs.length, rowsPerS: Math.round(rows.paragraphs.length / seconds) };
 }
 
-type EpubFloor = { source: Source; rows: FloorRows; database: FloorDatabase };
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-// The EPUB floor: the archive loaded and every document parsed as the import walks
-// them; then each picture (and the cover) written once, FLOOR_PICTURE_WRITES at a
-// time, while the rows go in, a turn between transactions so that the writes go on.
-async function runEpubFloor({ source, rows, database }: EpubFloor) {
-  const startedAt = performance.now();
-  const parsed = await epubAdapter.parse({ fileName: source.name, bytes: source.bytes, bookId: 'floor', userId: USER });
-  const pictures = new Map<string, { fileName: string; bytes: Uint8Array }>();
-  if (parsed.cover) pictures.set('cover', { fileName: `cover${parsed.cover.ext || '.jpg'}`, bytes: parsed.cover.bytes });
-  let blocks = 0;
-  await parsed.walkSources((chapter) => {
-    blocks += chapter.blocks.length;
-    for (const asset of chapter.assets) if (!pictures.has(asset.persistKey)) pictures.set(asset.persistKey, { fileName: asset.fileName, bytes: asset.bytes });
-  });
-  const parsedAt = performance.now();
-
-  const folder = fileSystem.join(fileSystem.documentDirectory, 'import-floor', 'assets');
-  await fileSystem.makeDirectory(folder);
-  const queue = [...pictures.values()];
-  const writer = async () => {
-    for (let picture = queue.shift(); picture; picture = queue.shift()) await fileSystem.writeBytes(fileSystem.join(folder, picture.fileName), picture.bytes);
-  };
-  const writes = Promise.all(Array.from({ length: FLOOR_PICTURE_WRITES }, writer));
-  for (let start = 0; start < rows.paragraphs.length; start += FLOOR_TRANSACTION_ROWS) {
-    database.insertGroup(rows.paragraphs.slice(start, start + FLOOR_TRANSACTION_ROWS));
-    await nextTurn();
-  }
-  await writes;
-  database.db.close();
-  return { paragraphs: rows.paragraphs.length, blocks, pictures: pictures.size, parseMs: round(parsedAt - startedAt), writeMs: round(performance.now() - parsedAt) };
-}
-
 export const workloads: BenchWorkload[] = [
   {
     name: 'import-floor-txt',
@@ -269,12 +250,15 @@ export const workloads: BenchWorkload[] = [
   },
   {
     name: 'import-floor-epub',
-    setup: async (): Promise<EpubFloor> => {
-      const source = await generatedEpub();
-      const rows = await floorRowsOf(source);
-      return { source, rows, database: openFloorDatabase(rows) };
+    setup: async () => {
+      const { bytes } = await generatedEpub();
+      const scratch = openEpubFloor(bytes);
+      runEpubFloor(scratch);
+      closeEpubFloor(scratch);
+      collectSetupGarbage();
+      return openEpubFloor(bytes);
     },
-    run: (floor) => runEpubFloor(floor as EpubFloor),
+    run: (floor) => runEpubFloor(floor as ReturnType<typeof openEpubFloor>),
   },
   {
     name: 'import-epub',
