@@ -1,9 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  accountCall,
   drawnCaptcha,
+  lastCaptcha,
   lastEmailCode,
   registerByEmail,
+  signInOnLoginScreen,
   submitLogin,
   TOKENS_KEY,
   waitForNewCaptcha,
@@ -122,6 +125,38 @@ describe('account screens in the browser', () => {
     await waitForPath(page, '/tabs/home');
     expect(app.pageErrors).toEqual([]);
     expect(app.failedRequests).toEqual([]);
+  });
+
+  it('a reset on another device signs this one out, and the login screen says why on that visit only', async () => {
+    const email = 'two.devices@example.com';
+    await registerByEmail(session.backend, { email, password: 'old-pass-1' });
+    const app = await session.open('/auth/login');
+    const { page } = app;
+    await signInOnLoginScreen(page, session.backend, email, 'old-pass-1');
+
+    // Elsewhere the reader resets the password, which ends every session of the account.
+    await accountCall(session.backend, 'createCaptcha', { scene: 'send-email-code' });
+    const captcha = await lastCaptcha(session.backend, 'send-email-code');
+    expect(await accountCall(session.backend, 'sendEmailCode', { email, scene: 'reset-pwd-by-email', captcha })).toMatchObject({ errCode: 0 });
+    const code = await lastEmailCode(session.backend, email, 'reset-pwd-by-email');
+    expect(await accountCall(session.backend, 'resetPwdByEmail', { email, code, password: 'new-pass-2' })).toMatchObject({ errCode: 0 });
+
+    // The profile tab loads on focus, meets the ended session and signs out.
+    await page.getByTestId('tab-profile').click();
+    await waitForPath(page, '/auth/login');
+    const login = onScreen(page, '/auth/login');
+    await login.getByText('登录已过期，请重新登录。').waitFor();
+    expect(await page.getByText('登录已过期，请重新登录。').count()).toBe(1);
+
+    await login.getByText('去注册').click();
+    await waitForPath(page, '/auth/register');
+    await onScreen(page, '/auth/register').getByText('去登录').click();
+    await waitForPath(page, '/auth/login');
+    await drawnCaptcha(onScreen(page, '/auth/login'));
+    expect(await page.getByText('登录已过期，请重新登录。').count()).toBe(0);
+
+    await signInOnLoginScreen(page, session.backend, email, 'new-pass-2');
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('the browser keeps one random device id across reloads, and another profile has its own', async () => {

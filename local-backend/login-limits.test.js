@@ -9,7 +9,7 @@ const { DEMO, postJson } = require('./backend-client.test-utils');
 const { createBackend } = require('./server');
 const accounts = require('./lib/accounts');
 const { Store } = require('./lib/store');
-const { MAX_KNOWN_DEVICES, isKnownDevice, rememberDevice } = require('./lib/login-limits');
+const { MAX_KNOWN_DEVICES, checkLoginAllowed, countLoginFailure, isKnownDevice, pruneLoginFailures, rememberDevice } = require('./lib/login-limits');
 
 const LOCKED = { errCode: 'uni-id-password-error-exceed-limit', errMsg: '尝试次数过多，请稍后再试' };
 const WRONG = { errCode: 'uni-id-password-error', errMsg: '账号或密码错误' };
@@ -136,5 +136,33 @@ describe('remembered devices', () => {
     expect(isKnownDevice(store, 'u1', 'device:d0')).toBe(true);
     expect(isKnownDevice(store, 'u1', 'device:d1')).toBe(false);
     expect(Object.keys(store.collection('knownDevices').u1)).toHaveLength(MAX_KNOWN_DEVICES);
+  });
+});
+
+describe('failure records across the minute prune', () => {
+  const MINUTE = 60_000;
+  const EMAIL = 'owner@tinghejuan.local';
+
+  // Each batch is one wrong password from each of that many fresh devices; then the clock moves
+  // on by `gap` and the prune runs; then one more fresh device tries.
+  test.each([
+    ['20 guesses lock; a prune a minute later keeps the lock', [20], MINUTE, true],
+    ['10 guesses, a prune a minute later, 10 more: locked', [10, 10], MINUTE, true],
+    ['5 guesses every 2 minutes, pruned between: locked', [5, 5, 5, 5], 2 * MINUTE, true],
+    ['the lock ends 10 minutes after the 20th guess', [20], 10 * MINUTE, false],
+    ['19 guesses spread over the window do not lock', [10, 9], MINUTE, false],
+  ])('%s', (_name, batches, gap, refused) => {
+    const store = new Store();
+    const clock = { t: Date.UTC(2030, 0, 1) };
+    let device = 0;
+    const fresh = () => ({ email: EMAIL, deviceKey: `device:fresh-${++device}`, now: clock.t });
+    for (const size of batches) {
+      for (let i = 0; i < size; i++) countLoginFailure(store, fresh());
+      clock.t += gap;
+      pruneLoginFailures(store, clock.t);
+    }
+    const next = () => checkLoginAllowed(store, fresh());
+    if (refused) expect(next).toThrow('尝试次数过多，请稍后再试');
+    else expect(next).not.toThrow();
   });
 });

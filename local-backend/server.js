@@ -8,6 +8,7 @@ const { ApiError, accountError, tokenExpiredError, tokenInvalidError } = require
 const { Store } = require('./lib/store');
 const accounts = require('./lib/accounts');
 const { loadObjects } = require('./lib/load-objects');
+const OBJECTS = require('./objects');
 const { createStaticHandler, decodePath, isTraversal } = require('./lib/static-files');
 const { sendJson, readJsonBody } = require('./lib/http-utils');
 const { handleTestRoute } = require('./lib/test-routes');
@@ -50,7 +51,7 @@ const SECURITY_HEADERS = {
  * @property {(msg: string) => void} [log] default console.log
  * @property {number} [persistDebounceMs] default 100
  * @property {number} [pruneIntervalMs] how often expired captchas, codes, tokens and sign-in failures are dropped, default 60000
- * @property {Record<string, Record<string, Function>>} [objects] extra objects (name → methods), beside objects/
+ * @property {Record<string, Record<string, Function>>} [objects] extra objects (name → methods), beside those of objects/index.js
  * @property {number} [chatSlowMs] how long the chat stand-in holds a "slow" answer, default 2000
  * @property {string} [cdnOrigin] origin of the file URLs in upload grants, e.g. https://cdn-test.tinghejuan.com
  *   (default: this server's own origin, which serves them under /cdn/<key>)
@@ -101,7 +102,7 @@ function createBackend(options = {}) {
 
   // A user's sessions and claims are found through indexes, so no call walks everyone's records.
   const store = new Store({ dataDir: options.dataDir, debounceMs: options.persistDebounceMs, log, indexes: [...SESSION_INDEXES, CLAIMS_BY_USER] });
-  const objects = loadObjects(path.join(__dirname, 'objects'), options.objects);
+  const objects = loadObjects(OBJECTS, options.objects);
   const serveStatic = createStaticHandler(staticDir);
   const controls = createTestControls();
   const scanFixture = createScanFixture();

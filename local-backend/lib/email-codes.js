@@ -2,18 +2,38 @@
 
 const crypto = require('node:crypto');
 const { accountError } = require('./errors');
+const { countFailure, isLocked, pruneFailures } = require('./failure-counts');
 const { ownEntry } = require('./own-map');
 
+/** Wrong codes from the device that asked for a code that void it. */
 const MAX_ATTEMPTS = 5;
+/** Wrong codes within WINDOW_MS that lock one device (on every address). */
+const MAX_DEVICE_FAILURES = 5;
+/** Wrong codes within WINDOW_MS, from devices new to the address, that lock the address on those devices. */
+const MAX_ADDRESS_FAILURES = 20;
+const WINDOW_MS = 10 * 60 * 1000;
+const LOCK_MS = 10 * 60 * 1000;
+const WINDOW = { windowMs: WINDOW_MS, lockMs: LOCK_MS };
+const FAILURES = 'emailCodeFailures';
 
 /** @typedef {import('./store').Store} Store */
 /** @typedef {{ email: string, scene: string, now: number }} CodeTarget */
+/**
+ * `known`: the device has signed in to the address's account before.
+ * @typedef {CodeTarget & { input: unknown, deviceKey: string, known?: boolean }} CodeAttempt
+ */
 
 const codeKey = (/** @type {CodeTarget} */ t) => `${t.scene}|${t.email}`;
+const addressKey = (/** @type {CodeTarget} */ t) => `address:${codeKey(t)}`;
+
+const wrongCode = () => accountError('uni-id-email-code-error', '邮箱验证码错误');
+const tooManyWrongCodes = () => accountError('uni-id-email-code-error', '邮箱验证码错误次数过多，请重新获取');
 
 /**
- * Creates a 6-digit code for email + scene, refusing a resend inside the interval.
- * @param {Store} store @param {CodeTarget & { ttlMs: number, resendMs: number }} target
+ * Creates a 6-digit code for email + scene, refusing a resend inside the interval. A code still
+ * live is sent again unchanged and stays with the device that first asked for it, so another
+ * device's request cannot replace the owner's code.
+ * @param {Store} store @param {CodeTarget & { ttlMs: number, resendMs: number, deviceKey?: string }} target
  * @returns {string}
  */
 function issueEmailCode(store, target) {
@@ -25,8 +45,14 @@ function issueEmailCode(store, target) {
     const seconds = Math.ceil((resendMs - (now - previous.sentAt)) / 1000);
     throw accountError('uni-id-email-code-too-frequent', `发送过于频繁，请 ${seconds} 秒后再试`);
   }
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  codes[key] = { code, sentAt: now, expiresAt: now + ttlMs, attempts: 0 };
+  let code;
+  if (previous && previous.code !== null && now < previous.expiresAt) {
+    previous.sentAt = now;
+    code = previous.code;
+  } else {
+    code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    codes[key] = { code, sentAt: now, expiresAt: now + ttlMs, attempts: 0, askedBy: target.deviceKey ?? null };
+  }
   store.changed();
   store.outbox.emailCodes.set(target.email, code);
   store.outbox.emailCodes.set(key, code);
@@ -34,13 +60,21 @@ function issueEmailCode(store, target) {
 }
 
 /**
- * Checks and consumes the code; a wrong code counts an attempt, too many attempts void it.
- * @param {Store} store @param {CodeTarget & { input: unknown }} target
+ * Checks and consumes the code. Wrong codes count for the device that sent them; those of the
+ * device that asked for the code count against the code, which five of them void. Devices new to
+ * the address also count for the address, whose lock holds back only such devices, so guesses
+ * from elsewhere never void the code for its owner.
+ * @param {Store} store @param {CodeAttempt} target
  */
 function consumeEmailCode(store, target) {
   const record = ownEntry(store.collection('emailCodes'), codeKey(target));
   const input = typeof target.input === 'string' ? target.input.trim() : '';
-  if (!record || record.code === null || !input) throw accountError('uni-id-email-code-error', '邮箱验证码错误');
+  if (!record || record.code === null || !input) throw wrongCode();
+  const failures = store.collection(FAILURES);
+  const asker = typeof record.askedBy === 'string' && record.askedBy === target.deviceKey;
+  const known = Boolean(target.known);
+  if (isLocked(failures, target.deviceKey, target.now)) throw tooManyWrongCodes();
+  if (!asker && !known && isLocked(failures, addressKey(target), target.now)) throw tooManyWrongCodes();
   store.changed();
   if (target.now >= record.expiresAt) {
     record.code = null;
@@ -49,17 +83,25 @@ function consumeEmailCode(store, target) {
   const a = Buffer.from(input);
   const b = Buffer.from(record.code);
   if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
+    if (!known) countFailure(failures, addressKey(target), MAX_ADDRESS_FAILURES, WINDOW, target.now);
+    if (!asker) {
+      countFailure(failures, target.deviceKey, MAX_DEVICE_FAILURES, WINDOW, target.now);
+      throw wrongCode();
+    }
     record.attempts += 1;
-    if (record.attempts < MAX_ATTEMPTS) throw accountError('uni-id-email-code-error', '邮箱验证码错误');
+    if (record.attempts < MAX_ATTEMPTS) throw wrongCode();
     record.code = null;
-    throw accountError('uni-id-email-code-error', '邮箱验证码错误次数过多，请重新获取');
+    throw tooManyWrongCodes();
   }
   record.code = null;
+  if (Object.hasOwn(failures, target.deviceKey)) delete failures[target.deviceKey];
 }
 
-/** Drops codes that are expired and past their resend interval. @param {Store} store @param {number} now @param {number} resendMs */
+/** Drops codes that are expired and past their resend interval, and spent failure counts. @param {Store} store @param {number} now @param {number} resendMs */
 function pruneEmailCodes(store, now, resendMs) {
-  return store.prune('emailCodes', (record) => Math.max(record.expiresAt, record.sentAt + resendMs) <= now);
+  return (
+    store.prune('emailCodes', (record) => Math.max(record.expiresAt, record.sentAt + resendMs) <= now) + pruneFailures(store, FAILURES, WINDOW, now)
+  );
 }
 
-module.exports = { issueEmailCode, consumeEmailCode, pruneEmailCodes };
+module.exports = { issueEmailCode, consumeEmailCode, pruneEmailCodes, MAX_ADDRESS_FAILURES, MAX_DEVICE_FAILURES, WINDOW_MS, LOCK_MS };

@@ -1,6 +1,7 @@
 'use strict';
 
 const { accountError } = require('./errors');
+const { countFailure, isLocked, pruneFailures } = require('./failure-counts');
 const { createMap, ownEntry, ownEntryOrCreate } = require('./own-map');
 
 /** Failures within WINDOW_MS that lock one device (on every account). */
@@ -9,6 +10,7 @@ const MAX_DEVICE_FAILURES = 5;
 const MAX_ACCOUNT_FAILURES = 20;
 const WINDOW_MS = 10 * 60 * 1000;
 const LOCK_MS = 10 * 60 * 1000;
+const WINDOW = { windowMs: WINDOW_MS, lockMs: LOCK_MS };
 const COLLECTION = 'loginFailures';
 /** uid → device key → { firstAt, lastAt } of the devices that signed in to the account. */
 const KNOWN_DEVICES = 'knownDevices';
@@ -16,7 +18,6 @@ const KNOWN_DEVICES = 'knownDevices';
 const MAX_KNOWN_DEVICES = 20;
 
 /** @typedef {import('./store').Store} Store */
-/** @typedef {{ failures: number[], lockedUntil: number }} FailureRecord */
 /** @typedef {{ firstAt: number, lastAt: number }} KnownDevice */
 /**
  * `known`: the device has signed in to this account before, so only its own count holds it back.
@@ -76,10 +77,7 @@ const tooManyAttempts = () => accountError('uni-id-password-error-exceed-limit',
  */
 function checkLoginAllowed(store, target) {
   const records = store.collection(COLLECTION);
-  for (const { key } of limitsOf(target)) {
-    const record = ownEntry(records, key);
-    if (record && record.lockedUntil > target.now) throw tooManyAttempts();
-  }
+  for (const { key } of limitsOf(target)) if (isLocked(records, key, target.now)) throw tooManyAttempts();
 }
 
 /**
@@ -89,17 +87,7 @@ function checkLoginAllowed(store, target) {
  */
 function countLoginFailure(store, target) {
   const records = store.collection(COLLECTION);
-  for (const { key, max } of limitsOf(target)) {
-    /** @type {FailureRecord} */
-    const record = ownEntry(records, key) ?? { failures: [], lockedUntil: 0 };
-    record.failures = record.failures.filter((at) => at > target.now - WINDOW_MS);
-    record.failures.push(target.now);
-    if (record.failures.length >= max) {
-      record.lockedUntil = target.now + LOCK_MS;
-      record.failures = [];
-    }
-    records[key] = record;
-  }
+  for (const { key, max } of limitsOf(target)) countFailure(records, key, max, WINDOW, target.now);
   store.changed();
 }
 
@@ -117,9 +105,7 @@ function clearLoginFailures(store, target) {
 
 /** Drops records whose failures have all left the window and whose lock is over. @param {Store} store @param {number} now */
 function pruneLoginFailures(store, now) {
-  return store.prune(COLLECTION, (/** @type {FailureRecord} */ record) =>
-    record.lockedUntil <= now && record.failures.every((at) => at <= now - WINDOW_MS),
-  );
+  return pruneFailures(store, COLLECTION, WINDOW, now);
 }
 
 /** Per store: the last queued sign-in of each account and each device. @type {WeakMap<Store, Map<string, Promise<void>>>} */

@@ -90,7 +90,7 @@ module.exports = {
     if (scene === 'register' && exists) throw accountError('uni-id-account-exists', '该邮箱已注册');
     if (scene === 'reset-pwd-by-email' && !exists) throw accountError('uni-id-account-not-exists', '该邮箱未注册');
     const { emailCodeTtlMs: ttlMs, emailCodeResendMs: resendMs } = ctx.config;
-    const code = issueEmailCode(ctx.store, { email, scene, now, ttlMs, resendMs });
+    const code = issueEmailCode(ctx.store, { email, scene, now, ttlMs, resendMs, deviceKey: ctx.deviceKey });
     if (ctx.mode === 'dev') {
       ctx.log(`[邮件] 发送至 ${email}：验证码 ${code}（${scene}，${Math.round(ttlMs / 60000)} 分钟内有效）`);
     }
@@ -102,7 +102,7 @@ module.exports = {
     const email = readEmail(ctx.params.email);
     const password = readPassword(ctx.params.password, true);
     if (accounts.findUserByEmail(ctx.store, email)) throw accountError('uni-id-account-exists', '该邮箱已注册');
-    consumeEmailCode(ctx.store, { email, scene: 'register', now: ctx.now(), input: ctx.params.code });
+    consumeEmailCode(ctx.store, { email, scene: 'register', now: ctx.now(), input: ctx.params.code, deviceKey: ctx.deviceKey });
     const passwordHash = await accounts.hashPassword(password);
     if (accounts.findUserByEmail(ctx.store, email)) throw accountError('uni-id-account-exists', '该邮箱已注册');
     const user = accounts.createUser(ctx.store, email, passwordHash, ctx.now());
@@ -115,7 +115,9 @@ module.exports = {
     const password = readPassword(ctx.params.password, true);
     const user = accounts.findUserByEmail(ctx.store, email);
     if (!user) throw accountError('uni-id-account-not-exists', '该邮箱未注册');
-    consumeEmailCode(ctx.store, { email, scene: 'reset-pwd-by-email', now: ctx.now(), input: ctx.params.code });
+    // A device that signed in to the account, like the one that asked for the code, is not held back by guesses from elsewhere.
+    const known = isKnownDevice(ctx.store, user.uid, ctx.deviceKey);
+    consumeEmailCode(ctx.store, { email, scene: 'reset-pwd-by-email', now: ctx.now(), input: ctx.params.code, deviceKey: ctx.deviceKey, known });
     accounts.setPassword(ctx.store, user, await accounts.hashPassword(password), ctx.now());
     accounts.revokeUserTokens(ctx.store, user.uid);
     // Whoever knew the old password may have signed in somewhere; only the device that proved the mailbox stays known.

@@ -17,6 +17,7 @@ export const ACCOUNT_MESSAGES = {
   codeSent: '验证码已发送，请前往邮箱查收。',
   registered: '注册成功，请使用新账号登录。',
   passwordReset: '密码重置成功，请使用新密码登录。',
+  sessionExpired: '登录已过期，请重新登录。',
 } as const;
 
 export const ACCOUNT_STRINGS = {

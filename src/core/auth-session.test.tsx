@@ -181,6 +181,77 @@ describe('logout', () => {
   });
 });
 
+describe('a sign-out the backend forced', () => {
+  const EXPIRED: Reply = { status: 401, body: { errCode: 'uni-id-token-expired', errMsg: '登录已过期，请重新登录。' } };
+  const expire = () =>
+    act(async () => {
+      await expect(callCloudObject('zanu-task-co', 'getDailyTasks')).rejects.toMatchObject({ name: 'ApiAuthError' });
+    });
+
+  it('is told until dismissed, however many calls met it, and a sign-in clears it', async () => {
+    const { result } = await renderAuth();
+    await act(() => result.current.login({ accessToken: 'old', tokenExpired: 1 }));
+    expect(result.current.sessionExpired).toBe(false);
+    mockFetch(() => EXPIRED);
+    await act(async () => {
+      const calls = [callCloudObject('zanu-task-co', 'getDailyTasks'), callCloudObject('zanu-home-co', 'getHome')];
+      await expect(Promise.all(calls)).rejects.toMatchObject({ name: 'ApiAuthError' });
+      await Promise.allSettled(calls);
+    });
+    expect(result.current.authState.status).toBe('anonymous');
+    expect(result.current.sessionExpired).toBe(true);
+    // A call answered after the sign-out meets the expiry again, signed out.
+    await expire();
+    expect(result.current.sessionExpired).toBe(true);
+    act(() => result.current.dismissSessionExpired());
+    expect(result.current.sessionExpired).toBe(false);
+
+    await act(() => result.current.login({ accessToken: 'again', tokenExpired: 2 }));
+    await expire();
+    expect(result.current.sessionExpired).toBe(true);
+    await act(() => result.current.login({ accessToken: 'third', tokenExpired: 3 }));
+    expect(result.current.sessionExpired).toBe(false);
+  });
+
+  it.each([
+    ['a sign-out of the reader', async (auth: ReturnType<typeof useAuth>) => auth.logout()],
+    ['an expiry met after the sign-out', async (auth: ReturnType<typeof useAuth>) => (await auth.logout(), expire())],
+  ])('is not told for %s', async (_name, run) => {
+    const { result } = await renderAuth();
+    await act(() => result.current.login({ accessToken: 't', tokenExpired: 1 }));
+    mockFetch((url) => (url.endsWith('/zanu-user-co/logout') ? { body: { code: 0 } } : EXPIRED));
+    await act(async () => {
+      await run(result.current);
+    });
+    expect(result.current.authState.status).toBe('anonymous');
+    expect(result.current.sessionExpired).toBe(false);
+  });
+
+  it('is not told when a call meets the expiry while the reader signs out', async () => {
+    const { result } = await renderAuth();
+    await act(() => result.current.login({ accessToken: 't', tokenExpired: 1 }));
+    let releaseLogout = () => {};
+    const logoutAnswered = new Promise<void>((resolve) => {
+      releaseLogout = resolve;
+    });
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      if (String(input).endsWith('/zanu-user-co/logout')) {
+        await logoutAnswered;
+        return new Response(JSON.stringify({ code: 0 }));
+      }
+      return new Response(JSON.stringify(EXPIRED.body), { status: 401 });
+    });
+    await act(async () => {
+      const signingOut = result.current.logout();
+      await expect(callCloudObject('zanu-task-co', 'getDailyTasks')).rejects.toMatchObject({ name: 'ApiAuthError' });
+      releaseLogout();
+      await signingOut;
+    });
+    expect(result.current.authState.status).toBe('anonymous');
+    expect(result.current.sessionExpired).toBe(false);
+  });
+});
+
 it('refuses useAuth outside its provider', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   function Probe() {

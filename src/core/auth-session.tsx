@@ -20,6 +20,10 @@ export type AuthContextValue = {
   logout(options?: LogoutOptions): Promise<void>;
   updateTokens(partial: Partial<AuthTokens>): Promise<void>;
   getAccessToken(): string | null;
+  // True from a sign-out the backend forced (the session expired or was revoked elsewhere)
+  // until a sign-in, another sign-out or `dismissSessionExpired`.
+  sessionExpired: boolean;
+  dismissSessionExpired(): void;
 };
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -42,6 +46,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const generationRef = useRef(0);
   // Secure-store writes and deletes run one after another, in the order they were asked for.
   const storeQueueRef = useRef<Promise<unknown>>(Promise.resolve());
+  const [sessionExpired, setSessionExpired] = useState(false);
+  // Set once the reader signs out himself; an expiry met by a call still in flight then says nothing.
+  const readerSignedOutRef = useRef(false);
 
   const serial = useCallback(<T,>(task: () => Promise<T>): Promise<T> => {
     const run = storeQueueRef.current.then(task);
@@ -66,6 +73,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await saveAuthTokens(merged);
         // A sign-out that began during the write queues its delete behind it.
         if (generation !== generationRef.current) return false;
+        // A record adopted while signed out is a new session.
+        if (!current) {
+          readerSignedOutRef.current = false;
+          setSessionExpired(false);
+        }
         setCurrent(merged);
         return true;
       }),
@@ -79,7 +91,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       return serial(async () => {
         if (generation !== generationRef.current) return;
         await saveAuthTokens(tokens);
-        if (generation === generationRef.current) setCurrent(tokens);
+        if (generation !== generationRef.current) return;
+        readerSignedOutRef.current = false;
+        setSessionExpired(false);
+        setCurrent(tokens);
       });
     },
     [serial, setCurrent],
@@ -92,11 +107,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [renew],
   );
 
-  const logout = useCallback(
-    async (options: LogoutOptions = {}) => {
+  // `expired`: the backend ended the session; the reader is told once, unless he was signing out anyway.
+  const signOut = useCallback(
+    async (revokeServerSession: boolean, expired: boolean) => {
       generationRef.current += 1;
       const generation = generationRef.current;
-      if (options.revokeServerSession !== false && currentRef.current?.accessToken) {
+      const tell = expired && currentRef.current !== null && !readerSignedOutRef.current;
+      if (!expired) readerSignedOutRef.current = true;
+      if (revokeServerSession && currentRef.current?.accessToken) {
         try {
           await userApi.logout();
         } catch {
@@ -107,11 +125,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // A later sign-in or sign-out has taken over.
         if (generation !== generationRef.current) return;
         await clearAuthTokens();
+        // Later expiries of calls that were waiting on the same refresh leave the notice alone.
+        if (tell || !expired) setSessionExpired(tell);
         setCurrent(null);
       });
     },
     [serial, setCurrent],
   );
+
+  const logout = useCallback((options: LogoutOptions = {}) => signOut(options.revokeServerSession !== false, false), [signOut]);
+
+  const dismissSessionExpired = useCallback(() => setSessionExpired(false), []);
 
   const getAccessToken = useCallback(() => currentRef.current?.accessToken ?? null, []);
 
@@ -132,7 +156,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       onTokenUpdated: async (tokens) => {
         await renew(tokens, generationRef.current, true);
       },
-      onAuthExpired: () => logout({ revokeServerSession: false }),
+      onAuthExpired: () => signOut(false, true),
     });
     const settle = (tokens: AuthTokens | null) => {
       if (!mounted) return;
@@ -150,7 +174,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       generationRef.current += 1;
       configureApiAuthSession(null);
     };
-  }, [logout, renew, setCurrent]);
+  }, [signOut, renew, setCurrent]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
@@ -162,8 +186,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       updateTokens,
       getAccessToken,
+      sessionExpired,
+      dismissSessionExpired,
     }),
-    [authState, login, logout, updateTokens, getAccessToken],
+    [authState, login, logout, updateTokens, getAccessToken, sessionExpired, dismissSessionExpired],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

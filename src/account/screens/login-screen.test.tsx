@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { secureStore } from '@/platform';
 import { authApi } from '@/api';
+import { callCloudObject } from '@/core/api-client';
+import { useAuth, type AuthContextValue } from '@/core/auth-session';
 import { AUTH_TOKENS_KEY } from '@/core/auth-tokens';
 import { UniIdApiError } from '@/core/uni-id-client';
 import {
@@ -348,5 +350,59 @@ describe('handed notice', () => {
     expect(successLine()).toBeNull();
     expect(mockRouter.setParams).toHaveBeenCalledTimes(1);
     expect(mockRouter.setParams).toHaveBeenCalledWith({ notice: '' });
+  });
+});
+
+describe('a session the backend ended', () => {
+  let auth: AuthContextValue | null = null;
+  // The navigation gate's part: the login screen stands while signed out, each visit a new mount.
+  function SignedOutLogin({ visit }: { visit: number }) {
+    auth = useAuth();
+    return auth.authState.status === 'anonymous' ? <LoginScreen key={visit} /> : null;
+  }
+
+  async function signedInThen(end: () => Promise<unknown>) {
+    stubCaptcha();
+    await secureStore.setItem(AUTH_TOKENS_KEY, JSON.stringify(TOKENS));
+    const view = renderAccountScreen(<SignedOutLogin visit={1} />);
+    await flush();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    // The token was revoked by a password reset elsewhere: every call and the refresh are refused.
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      const body = String(input).endsWith('/zanu-user-co/logout') ? { code: 0 } : { errCode: 'uni-id-check-token-failed', errMsg: 'token 无效' };
+      return new Response(JSON.stringify(body), { status: 'code' in body ? 200 : 401 });
+    });
+    const ended = end().catch((error: unknown) => error);
+    await flush();
+    await ended;
+    await flush();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    return view;
+  }
+
+  it('says why on the visit it caused, and not on the next', async () => {
+    const view = await signedInThen(() => callCloudObject('zanu-task-co', 'getDailyTasks'));
+    expect(noticeLine()).toHaveTextContent(ACCOUNT_MESSAGES.sessionExpired);
+    expect(screen.getAllByText(ACCOUNT_MESSAGES.sessionExpired)).toHaveLength(1);
+    // The first captcha load does not take it away.
+    expect(drawnCaptchaText()).toBe('AB3K');
+
+    view.rerender(<SignedOutLogin visit={2} />);
+    await flush();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(noticeLine()).toBeNull();
+    expect(screen.queryByText(ACCOUNT_MESSAGES.sessionExpired)).toBeNull();
+  });
+
+  it('goes with the next action', async () => {
+    await signedInThen(() => callCloudObject('zanu-task-co', 'getDailyTasks'));
+    typeInto(ACCOUNT_STRINGS.emailPlaceholder, 'a');
+    expect(noticeLine()).toBeNull();
+  });
+
+  it('says nothing after the reader signed out himself', async () => {
+    await signedInThen(async () => auth?.logout());
+    expect(noticeLine()).toBeNull();
+    expect(screen.queryByText(ACCOUNT_MESSAGES.sessionExpired)).toBeNull();
   });
 });

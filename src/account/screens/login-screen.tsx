@@ -15,7 +15,7 @@ import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
 export function LoginScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ [LOGIN_NOTICE_PARAM]?: string | string[] }>();
-  const { isAuthenticated } = useAuth();
+  const { isAuthenticated, sessionExpired, dismissSessionExpired } = useAuth();
   const signIn = useSignIn();
   const geometry = useAccountGeometry(LOGIN_SPACER_MIN);
   const mounted = useMountedRef();
@@ -31,7 +31,15 @@ export function LoginScreen() {
   // What a finished registration or reset hands over, shown until the next action.
   const [handedNotice, setHandedNotice] = useState(() => loginNoticeText(params[LOGIN_NOTICE_PARAM]));
   const noticeShown = useRef(handedNotice !== null);
+  // Why the session ended, when the backend ended it: shown on this visit only.
+  const [expiryNotice, setExpiryNotice] = useState(() => (sessionExpired ? ACCOUNT_MESSAGES.sessionExpired : null));
+  useEffect(() => {
+    if (!sessionExpired) return;
+    setExpiryNotice(ACCOUNT_MESSAGES.sessionExpired);
+    dismissSessionExpired();
+  }, [sessionExpired, dismissSessionExpired]);
   const dismissNotice = useCallback(() => {
+    setExpiryNotice(null);
     if (!noticeShown.current) return;
     noticeShown.current = false;
     setHandedNotice(null);
@@ -115,7 +123,7 @@ export function LoginScreen() {
           <CaptchaBox picture={picture} loading={captchaLoading} onRefresh={acting(() => void loadCaptcha('refresh'))} />
         </FieldRow>
       </FormFields>
-      <MessageLines notice={notice} error={error} success={handedNotice} />
+      <MessageLines notice={notice ?? expiryNotice} error={error} success={handedNotice} />
       <TextLink
         label={ACCOUNT_STRINGS.forgotPassword}
         onPress={acting(() => router.push(ROUTES.resetPassword))}
