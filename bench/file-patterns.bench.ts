@@ -1,4 +1,5 @@
 import type * as RulesModule from '../src/reader/theme-rules';
+import type * as LabelsModule from '../src/speakers/label-discovery';
 import type * as OperationsModule from '../src/speakers/speaker-pack-operations';
 import type * as ResolutionModule from '../src/speakers/speaker-resolution';
 import type { BookSpeakerEntry, BookSpeakerPackDocument } from '../src/speakers/speaker-pack-documents';
@@ -10,7 +11,12 @@ import type { BenchWorkload } from './types';
 // (a narration sentence runs all 500). And a roster of 60,000 aliases, matched through
 // one index per pack: at most 5 ms per sentence.
 
-type Modules = { theme: typeof ThemeModule; rules: typeof RulesModule; operations: typeof OperationsModule; resolution: typeof ResolutionModule };
+type Modules = {
+  theme: typeof ThemeModule;
+  rules: typeof RulesModule;
+  operations: typeof OperationsModule;
+  resolution: typeof ResolutionModule;
+};
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const round = (value: number, digits = 4) => Math.round(value * 10 ** digits) / 10 ** digits;
@@ -34,6 +40,8 @@ async function load(): Promise<Modules> {
     operations: await import('../src/speakers/speaker-pack-operations'),
     resolution: await import('../src/speakers/speaker-resolution'),
   };
+  // Refused patterns are logged; the bench prints only its figures.
+  console.warn = () => {};
   return loaded;
 }
 
@@ -223,6 +231,144 @@ function runAliases(raw: unknown, aliases: number): Record<string, number> {
   };
 }
 
+// A roster at the size cap whose speakers each carry one long pattern of their own,
+// resolved as the provider does, in slices; then a copy re-read
+// from its text, resolved again, compiles nothing.
+const PACK_GOAL_MS = 1000;
+
+function longPatternOf(index: number, names: string): string {
+  switch (index % 10) {
+    case 0:
+    case 4:
+    case 7:
+      return `^\\s*(?:【(?:${names})】|(?:${names})[：:])`;
+    case 2:
+    case 5:
+    case 8:
+      return `^\\s*(?:${names})[：:]\\s*[「『"“]`;
+    default:
+      return `“[^”]{0,12}[！!？?]?”\\s*(?:${names})(?:说|道|问)`;
+  }
+}
+
+// As many names as keep the pattern within 180 bytes: 3,600 such speakers fill the cap.
+const LONG_PATTERN_BYTES = 180;
+
+function longPattern(index: number): string {
+  let names = `名${index}`;
+  for (let k = 1; ; k += 1) {
+    const more = `${names}|名${index}号${k}`;
+    if (utf8Length(longPatternOf(index, more)) > LONG_PATTERN_BYTES) return longPatternOf(index, names);
+    names = more;
+  }
+}
+
+function longPatternEntries(count: number): BookSpeakerEntry[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `p${index}`,
+    displayName: `名${index}`,
+    aliases: [`名${index}`],
+    configured: true,
+    match: { prefixPatterns: [longPattern(index)] },
+  }));
+}
+
+type PackContext = { modules: Modules; pack: BookSpeakerPackDocument; copy: BookSpeakerPackDocument; rosterBytes: number };
+
+async function longPatternSetup(count: number): Promise<PackContext> {
+  const modules = await load();
+  const entries = longPatternEntries(count);
+  const text = JSON.stringify({ schemaVersion: 1, rosterId: 'r', name: '角色', updatedAt: 1, speakers: entries });
+  const rosterBytes = utf8Length(text);
+  if (rosterBytes > ROSTER_CAP_BYTES) throw new Error(`roster of ${rosterBytes} bytes is past the cap`);
+  // The copy as read back from the file's text.
+  const copy = packOf((JSON.parse(text) as { speakers: BookSpeakerEntry[] }).speakers);
+  return { modules, pack: packOf(entries), copy, rosterBytes };
+}
+
+async function runLongPatterns(raw: unknown): Promise<Record<string, number>> {
+  const { modules, pack, copy, rosterBytes } = raw as PackContext;
+  const startedAt = clock();
+  const speakers = await modules.operations.resolveSpeakersFromPackInSlices(pack);
+  const resolveMs = clock() - startedAt;
+  const rules = speakers?.reduce((sum, speaker) => sum + speaker.matchRules.length, 0) ?? 0;
+  const rereadAt = clock();
+  await modules.operations.resolveSpeakersFromPackInSlices(copy);
+  const rereadMs = clock() - rereadAt;
+  return {
+    patterns: pack.speakers.length,
+    rulesKept: rules,
+    rosterKb: Math.round(rosterBytes / 1024),
+    resolveMs: round(resolveMs, 1),
+    rereadCopyMs: round(rereadMs, 1),
+    goalMs: PACK_GOAL_MS,
+    overGoal: resolveMs > PACK_GOAL_MS ? 1 : 0,
+  };
+}
+
+// Label discovery reads letters by \\p{L}, which the Hermes command-line runtime lacks.
+let labels: typeof LabelsModule | undefined;
+
+async function labelsSetup(): Promise<AliasContext & { labels: typeof LabelsModule }> {
+  const context = await aliasSetup();
+  labels ??= await import('../src/speakers/label-discovery');
+  return { ...context, labels };
+}
+
+// Ten model answers on the 60,000-alias pack, as a batch lands: the pack the provider
+// resolved, five names it has and five new ones. And label discovery over 30-sentence
+// windows of labelled lines, the first window building the name table.
+const ANSWERS_GOAL_MS = 50;
+const WINDOW_GOAL_MS = 5;
+const WINDOWS = 20;
+
+function runAnswers(raw: unknown): Record<string, number> {
+  const { modules, pack, labels: discovery } = raw as AliasContext & { labels: typeof LabelsModule };
+  const resolvedSpeakers = modules.operations.resolveSpeakersFromPack(pack);
+  const assignments = Array.from({ length: 10 }, (_, index) => ({
+    sentenceId: `s${index}`,
+    speakerName: index % 2 === 0 ? aliasOf(59_990 + index) : `新人${index}`,
+    dialogueText: `“第${index}句。”`,
+  }));
+  const startedAt = clock();
+  const applied = discovery.applyAiSpeakerNamesToPack({ pack, resolvedSpeakers, assignments });
+  const ms = clock() - startedAt;
+  return {
+    answers: applied.results.length,
+    created: applied.results.filter((result) => result.created).length,
+    ms: round(ms, 1),
+    goalMs: ANSWERS_GOAL_MS,
+    overGoal: ms > ANSWERS_GOAL_MS ? 1 : 0,
+  };
+}
+
+function runDiscovery(raw: unknown): Record<string, number> {
+  const { modules, pack, labels: discovery } = raw as AliasContext & { labels: typeof LabelsModule };
+  const resolvedSpeakers = modules.operations.resolveSpeakersFromPack(pack);
+  let added = 0;
+  const windowMs: number[] = [];
+  for (let window = 0; window < WINDOWS; window += 1) {
+    const texts = Array.from({ length: 30 }, (_, line) => {
+      const at = window * 30 + line;
+      if (line % 3 === 2) return '风从竹林里穿过，沙沙作响。';
+      return line % 3 === 0 ? `${aliasOf((at * 97) % 60_000)}：“走吧。”` : `【路人${at}】今天不去了。`;
+    });
+    const startedAt = clock();
+    added += discovery.ensureDiscoveredSpeakersInPack({ pack, texts, resolvedSpeakers }).addedIds.length;
+    windowMs.push(clock() - startedAt);
+  }
+  const later = windowMs.slice(1);
+  const msPerWindow = later.reduce((sum, ms) => sum + ms, 0) / later.length;
+  return {
+    windows: WINDOWS,
+    added,
+    firstWindowMs: round(windowMs[0], 1),
+    msPerWindow: round(msPerWindow, 2),
+    goalMs: WINDOW_GOAL_MS,
+    overGoal: msPerWindow > WINDOW_GOAL_MS ? 1 : 0,
+  };
+}
+
 // RegExp and RE2 over the same patterns and lines, on each engine: every match place
 // must agree (the phone's RegExp is Hermes's own).
 const DIFFERENTIAL_PATTERNS: [string, string][] = [
@@ -323,5 +469,33 @@ export const workloads: BenchWorkload[] = [
     setup: () => lengthsSetup(),
     run: (raw) => runAliases(raw, LENGTHS),
     hermes: true,
+  },
+  {
+    name: 'pack-patterns-100',
+    setup: () => longPatternSetup(100),
+    run: runLongPatterns,
+    hermes: true,
+  },
+  {
+    name: 'pack-patterns-1000',
+    setup: () => longPatternSetup(1000),
+    run: runLongPatterns,
+    hermes: true,
+  },
+  {
+    name: 'pack-patterns-3600',
+    setup: () => longPatternSetup(3600),
+    run: runLongPatterns,
+    hermes: true,
+  },
+  {
+    name: 'ai-answers-60k',
+    setup: () => labelsSetup(),
+    run: runAnswers,
+  },
+  {
+    name: 'label-discovery-60k',
+    setup: () => labelsSetup(),
+    run: runDiscovery,
   },
 ];

@@ -13,7 +13,7 @@ import {
   useBookSpeakerPackState,
 } from './book-speaker-pack-provider';
 import { getPackJsonFile, readBookSpeakerPack } from './speaker-pack-storage';
-import { PNG_BYTES } from './speaker-pack.test-utils';
+import { entry, PNG_BYTES } from './speaker-pack.test-utils';
 
 jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: async () => undefined }));
 
@@ -158,4 +158,43 @@ it('edits the speaker that is open, and follows a merge or a delete', async () =
   await act(() => result.current.deleteSpeaker('other'));
   expect(result.current.editingSpeakerId).toBeNull();
   await expect(result.current.deleteSpeaker('nobody')).rejects.toThrow('角色不存在');
+});
+
+it('resolves a large pack in slices: the last list stays meanwhile, and a pack replaced while slicing is never shown', async () => {
+  const seen: string[][] = [];
+  const { result } = renderHook(
+    () => {
+      const value = useBound('book-l');
+      seen.push(value.resolvedSpeakers.map((item) => item.id));
+      return value;
+    },
+    { wrapper },
+  );
+  await waitFor(() => expect(result.current.isHydrated && result.current.pack.bookId === 'book-l').toBe(true));
+  const seeded = result.current.resolvedSpeakers;
+  const many = (marker: string) => ({
+    ...result.current.pack,
+    speakers: [...result.current.pack.speakers, ...Array.from({ length: 201 }, (_, index) => entry(`${marker}${index}`, `${marker}名${index}`))],
+  });
+  const first = many('a');
+  const second = many('b');
+  // Every step outlasts a slice, so each pack takes many turns of the event loop.
+  let now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 40));
+  await act(async () => {
+    await result.current.commitPack(first);
+  });
+  expect(result.current.pack).toBe(first);
+  expect(result.current.resolvedSpeakers).toBe(seeded);
+  await act(async () => {
+    await result.current.commitPack(second);
+  });
+  for (let turn = 0; turn < 2000 && result.current.resolvedSpeakers.length !== 203; turn += 1) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+  clock.mockRestore();
+  expect(result.current.resolvedSpeakers.map((item) => item.id)).toEqual(second.speakers.map((item) => item.id));
+  expect(seen.some((ids) => ids.includes('a0'))).toBe(false);
+  // None before the load, then the seeded list, then the second pack's.
+  expect([...new Set(seen.map((ids) => ids.length))]).toEqual([0, 2, 203]);
 });

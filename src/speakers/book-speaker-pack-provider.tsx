@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { logWarning } from '@/platform';
 import { useReaderTheme, type ResolvedSpeaker } from '@/theme';
 
 import type { RosterImportMode } from './character-rosters';
@@ -19,8 +20,13 @@ import {
   type SpeakerConfigInput,
   type SpeakerPackMutationContext,
 } from './speaker-pack-mutations';
-import { loadOrCreateBookSpeakerPack, resolveSpeakersFromPack } from './speaker-pack-operations';
-import { resolvePackAvatarAbsoluteUri, writeBookSpeakerPack, writeBookSpeakerPackOrThrow } from './speaker-pack-storage';
+import {
+  loadOrCreateBookSpeakerPack,
+  resolvesDirectly,
+  resolveSpeakersFromPack,
+  resolveSpeakersFromPackInSlices,
+} from './speaker-pack-operations';
+import { BOOK_SPEAKERS_LOG_PREFIX, resolvePackAvatarAbsoluteUri, writeBookSpeakerPack, writeBookSpeakerPackOrThrow } from './speaker-pack-storage';
 
 export const BOOK_SPEAKER_PACK_STATE_ERROR = 'useBookSpeakerPackState must be used within BookSpeakerPackProvider';
 export const BOOK_SPEAKER_PACK_ACTIONS_ERROR = 'useBookSpeakerPackActions must be used within BookSpeakerPackProvider';
@@ -93,6 +99,41 @@ function useStableSpeakers(speakers: readonly ResolvedSpeaker[]): readonly Resol
 }
 
 type LoadedKey = { bookId: string; themeId: string };
+
+const NO_SPEAKERS: ResolvedSpeaker[] = [];
+
+type Shown = { bookId: string; themeId: string; speakers: ResolvedSpeaker[] };
+
+// The pack's speakers: a small pack resolves in the render, a large one in slices after
+// it, while the last list shown for the same book and theme (or none) stays. A slice
+// run for a pack that has since changed is stopped and never shown.
+function useResolvedSpeakers(pack: BookSpeakerPackDocument): ResolvedSpeaker[] {
+  const direct = resolvesDirectly(pack);
+  const [sliced, setSliced] = useState<{ pack: BookSpeakerPackDocument; speakers: ResolvedSpeaker[] } | null>(null);
+  const shown = useRef<Shown | null>(null);
+
+  useEffect(() => {
+    if (direct) return;
+    let current = true;
+    resolveSpeakersFromPackInSlices(pack, () => !current).then(
+      (speakers) => {
+        if (current && speakers) setSliced({ pack, speakers });
+      },
+      (error: unknown) => logWarning(BOOK_SPEAKERS_LOG_PREFIX, 'resolve pack failed:', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [pack, direct]);
+
+  let speakers: ResolvedSpeaker[];
+  if (direct) speakers = resolveSpeakersFromPack(pack);
+  else if (sliced?.pack === pack) speakers = sliced.speakers;
+  else if (shown.current?.bookId === pack.bookId && shown.current.themeId === pack.themeId) speakers = shown.current.speakers;
+  else speakers = NO_SPEAKERS;
+  shown.current = { bookId: pack.bookId, themeId: pack.themeId, speakers };
+  return speakers;
+}
 
 export function BookSpeakerPackProvider({ children, initialBookId = null }: BookSpeakerPackProviderProps) {
   const { theme } = useReaderTheme();
@@ -198,7 +239,7 @@ export function BookSpeakerPackProvider({ children, initialBookId = null }: Book
     };
   }, [boundBookId, themeId, persist, run, setActiveBookId]);
 
-  const resolvedSpeakers = useMemo(() => resolveSpeakersFromPack(pack), [pack]);
+  const resolvedSpeakers = useResolvedSpeakers(pack);
   const state = useMemo<BookSpeakerPackState>(
     () => ({ pack, bookId, resolvedSpeakers, isHydrated, canEdit: boundBookId !== '', editingSpeakerId }),
     [pack, bookId, resolvedSpeakers, isHydrated, boundBookId, editingSpeakerId],

@@ -11,6 +11,10 @@ import {
   mergeSpeakerAsAlias,
   resolveAttributedSpeakerId,
 } from './label-discovery';
+import { RE2JS } from 're2js';
+
+import type { AiSpeakerAssignment } from './label-discovery';
+import type { BookSpeakerEntry, BookSpeakerPackDocument } from './speaker-pack-documents';
 import { resolveSpeakersFromPack } from './speaker-pack-operations';
 import { entry, packOf, speaker } from './speaker-pack.test-utils';
 
@@ -49,6 +53,12 @@ describe('extractSpeakerLabelName', () => {
     '他说了很多很多话然后才停下来看着远方的天空',
     `【${'𠀀'.repeat(13)}】`,
   ])('finds no name in %s', (text) => {
+    expect(extractSpeakerLabelName(text)).toBeUndefined();
+  });
+
+  // Each ends where a scan over spaces or a name runs into the end of the text.
+  it.each(['', '   ', '\u3000', '【', '【系统提示', '  【  ', '【林 ', '林', '林  ', '林黛玉 '])('reads %j to its end and no further: no name', (text) => {
+    expect(() => extractSpeakerLabelName(text)).not.toThrow();
     expect(extractSpeakerLabelName(text)).toBeUndefined();
   });
 });
@@ -121,6 +131,43 @@ describe('applying model answers', () => {
     ]);
     expect(pack.aiAttributions).toEqual({ s1: 'disc_林黛玉', s2: 'disc_林黛玉' });
     expect(pack.speakers.filter((item) => item.id === 'disc_林黛玉')).toHaveLength(1);
+  });
+});
+
+describe('a batch of model answers on one resolution', () => {
+  // The batch against one answer after another, each on the pack resolved anew.
+  function oneByOne(pack: BookSpeakerPackDocument, assignments: AiSpeakerAssignment[]) {
+    const results: { speakerId: string; created: boolean; sentenceId: string }[] = [];
+    for (const { sentenceId, speakerName, dialogueText } of assignments) {
+      if (speakerName.trim() === '' || sentenceId.trim() === '') continue;
+      const applied = applyAiSpeakerNameToPack({ pack, dialogueText, speakerName, sentenceId, resolvedSpeakers: resolveSpeakersFromPack(pack) });
+      pack = applied.pack;
+      results.push({ speakerId: applied.speakerId, created: applied.created, sentenceId: sentenceId.trim() });
+    }
+    return { pack, results };
+  }
+
+  const answer = (sentenceId: string, speakerName: string): AiSpeakerAssignment => ({ sentenceId, speakerName, dialogueText: '' });
+
+  it.each<[string, BookSpeakerEntry[], AiSpeakerAssignment[]]>([
+    ['names the pack has, in either case', [entry('tom', 'Tom', { aliases: [' Tommy '] })], [answer('s1', 'tommy'), answer('s2', 'TOM')]],
+    ['a new name, then the same name in another case', [entry('a', '甲')], [answer('s1', 'Lin'), answer('s2', 'LIN'), answer('s3', ' lin ')]],
+    ['two new names, then each again', [], [answer('s1', '林黛玉'), answer('s2', '贾宝玉'), answer('s3', '贾宝玉'), answer('s4', '林黛玉')]],
+    ['a discovered entry without a display name takes the answer', [entry('disc_王五', '', { aliases: ['老五'] })], [answer('s1', '王五'), answer('s2', '老五')]],
+    ['the first of two speakers sharing a name', [entry('a', '甲', { aliases: ['阿甲'] }), entry('b', '乙', { aliases: ['阿甲'] })], [answer('s1', '阿甲')]],
+  ])('%s: as one answer after another', (_, speakers, assignments) => {
+    const pack = packOf(speakers);
+    const batch = applyAiSpeakerNamesToPack({ pack, resolvedSpeakers: resolveSpeakersFromPack(pack), assignments });
+    expect(batch).toEqual(oneByOne(pack, assignments));
+  });
+
+  it('compiles nothing for the names a batch adds', () => {
+    const pack = packOf([entry('p', '甲', { match: { prefixPatterns: ['^甲[:：]'] } })]);
+    const resolvedSpeakers = resolveSpeakersFromPack(pack);
+    const compile = jest.spyOn(RE2JS, 'compile');
+    const { results } = applyAiSpeakerNamesToPack({ pack, resolvedSpeakers, assignments: [answer('s1', '乙'), answer('s2', '丙'), answer('s3', '乙')] });
+    expect(results.map((result) => result.created)).toEqual([true, true, false]);
+    expect(compile).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,8 @@ import { AppError, isWhiteSpaceCode } from '@/core';
 import type { ResolvedSpeaker } from '@/theme';
 
 import { makeDiscoveredSpeakerId, type BookSpeakerEntry, type BookSpeakerPackDocument, type SpeakerAttributionMap } from './speaker-pack-documents';
-import { resolveSpeakersFromPack, uniqueTrimmed, upsertPackSpeaker } from './speaker-pack-operations';
+import { speakerMatchIndex } from './speaker-match-index';
+import { uniqueTrimmed, upsertPackSpeaker } from './speaker-pack-operations';
 import { SPEAKER_PACK_MESSAGES } from './strings';
 
 export const MAX_LABEL_NAME_LENGTH = 24;
@@ -85,19 +86,32 @@ export function extractSpeakerLabelName(text: string): string | undefined {
   return name;
 }
 
+// Looked up in the list's match index, built once per list.
 export function findSpeakerCoveringName(speakers: readonly ResolvedSpeaker[], name: string): ResolvedSpeaker | undefined {
-  const key = name.toLowerCase();
-  return speakers.find(
-    (speaker) => speaker.displayName.trim().toLowerCase() === key || speaker.aliases.some((alias) => alias.trim().toLowerCase() === key),
-  );
+  return speakerMatchIndex(speakers).coveringName(name);
+}
+
+// The names a run of changes added on top of a resolved list, each to its speaker id:
+// what resolving the changed pack again would cover, without resolving it.
+class CoveredNames {
+  private readonly added = new Map<string, string>();
+
+  constructor(private readonly speakers: readonly ResolvedSpeaker[]) {}
+
+  idFor(name: string): string | undefined {
+    return findSpeakerCoveringName(this.speakers, name)?.id ?? this.added.get(name.toLowerCase());
+  }
+
+  add(names: readonly string[], speakerId: string): void {
+    for (const name of names) {
+      const key = name.trim().toLowerCase();
+      if (this.idFor(key) === undefined) this.added.set(key, speakerId);
+    }
+  }
 }
 
 export function makeDiscoveredSpeakerEntry(name: string): DiscoveredSpeakerEntry {
   return { id: makeDiscoveredSpeakerId(name), displayName: name, aliases: [name], configured: false, isProtagonist: false };
-}
-
-function minimalSpeaker(id: string, name: string): ResolvedSpeaker {
-  return { id, displayName: name, aliases: [name], isProtagonist: false, matchRules: [], bubble: {} };
 }
 
 export function ensureDiscoveredSpeakersInPack(request: {
@@ -107,17 +121,17 @@ export function ensureDiscoveredSpeakersInPack(request: {
 }): { pack: BookSpeakerPackDocument; changed: boolean; addedIds: string[] } {
   let { pack } = request;
   const ids = new Set(pack.speakers.map((entry) => entry.id));
-  const working = [...request.resolvedSpeakers];
+  const covered = new CoveredNames(request.resolvedSpeakers);
   const addedIds: string[] = [];
   for (const text of request.texts) {
     const name = extractSpeakerLabelName(text);
-    if (name === undefined || findSpeakerCoveringName(working, name)) continue;
+    if (name === undefined || covered.idFor(name) !== undefined) continue;
     const entry = makeDiscoveredSpeakerEntry(name);
     if (ids.has(entry.id)) continue;
     pack = upsertPackSpeaker(pack, entry);
     ids.add(entry.id);
     addedIds.push(entry.id);
-    working.push(minimalSpeaker(entry.id, name));
+    covered.add([name], entry.id);
   }
   return { pack, changed: addedIds.length > 0, addedIds };
 }
@@ -129,33 +143,38 @@ function withAttribution(pack: BookSpeakerPackDocument, sentenceId: string, spea
   return { ...pack, aiAttributions: { ...current, [sentenceId]: speakerId }, updatedAt: Date.now() };
 }
 
-export function applyAiSpeakerNameToPack(request: {
+type AiNameRequest = {
   pack: BookSpeakerPackDocument;
   dialogueText: string;
   speakerName: string;
   sentenceId: string;
   resolvedSpeakers: readonly ResolvedSpeaker[];
-}): { pack: BookSpeakerPackDocument; speakerId: string; created: boolean } {
+};
+
+export function applyAiSpeakerNameToPack(request: AiNameRequest): { pack: BookSpeakerPackDocument; speakerId: string; created: boolean } {
+  return applyAiName(request, new CoveredNames(request.resolvedSpeakers));
+}
+
+function applyAiName(request: AiNameRequest, covered: CoveredNames): { pack: BookSpeakerPackDocument; speakerId: string; created: boolean } {
   const name = request.speakerName.trim();
   const sentenceId = request.sentenceId.trim();
   if (name === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.aiNameRequired);
   if (sentenceId === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.aiSentenceRequired);
 
-  const covering = findSpeakerCoveringName(request.resolvedSpeakers, name);
-  if (covering) return { pack: withAttribution(request.pack, sentenceId, covering.id), speakerId: covering.id, created: false };
+  const coveringId = covered.idFor(name);
+  if (coveringId !== undefined) return { pack: withAttribution(request.pack, sentenceId, coveringId), speakerId: coveringId, created: false };
 
   const speakerId = makeDiscoveredSpeakerId(name);
   const existing = request.pack.speakers.find((entry) => entry.id === speakerId);
   let pack: BookSpeakerPackDocument;
   if (existing) {
     const displayName = existing.displayName === '' ? name : existing.displayName;
-    pack = upsertPackSpeaker(request.pack, {
-      id: speakerId,
-      displayName,
-      aliases: uniqueTrimmed([...existing.aliases, name, displayName]),
-    });
+    const aliases = uniqueTrimmed([...existing.aliases, name, displayName]);
+    pack = upsertPackSpeaker(request.pack, { id: speakerId, displayName, aliases });
+    covered.add([displayName, ...aliases], speakerId);
   } else {
     pack = upsertPackSpeaker(request.pack, makeDiscoveredSpeakerEntry(name));
+    covered.add([name], speakerId);
   }
   return { pack: withAttribution(pack, sentenceId, speakerId), speakerId, created: !existing };
 }
@@ -166,15 +185,16 @@ export function applyAiSpeakerNamesToPack(request: {
   assignments: readonly AiSpeakerAssignment[];
 }): { pack: BookSpeakerPackDocument; results: AiSpeakerAssignmentResult[] } {
   let { pack } = request;
-  let speakers = request.resolvedSpeakers;
+  // The names each answer adds are looked up with the list's: the pack is not resolved again.
+  const covered = new CoveredNames(request.resolvedSpeakers);
   const results: AiSpeakerAssignmentResult[] = [];
   for (const assignment of request.assignments) {
     const speakerName = assignment.speakerName.trim();
     const sentenceId = assignment.sentenceId.trim();
     if (speakerName === '' || sentenceId === '') continue;
-    const applied = applyAiSpeakerNameToPack({ pack, dialogueText: assignment.dialogueText, speakerName, sentenceId, resolvedSpeakers: speakers });
+    const resolvedSpeakers = request.resolvedSpeakers;
+    const applied = applyAiName({ pack, dialogueText: assignment.dialogueText, speakerName, sentenceId, resolvedSpeakers }, covered);
     pack = applied.pack;
-    speakers = resolveSpeakersFromPack(pack);
     results.push({ speakerId: applied.speakerId, created: applied.created, sentenceId });
   }
   return { pack, results };

@@ -18,7 +18,24 @@ type RankedSpeaker = { rank: number; speaker: ResolvedSpeaker; rules: readonly S
 
 export type SpeakerMatchIndex = {
   match: (text: string) => ResolvedSpeaker | undefined;
+  // The first speaker in list order whose display name or an alias, trimmed, is `name`
+  // ignoring case (`name` given trimmed).
+  coveringName: (name: string) => ResolvedSpeaker | undefined;
 };
+
+// Names in lower case to the first speaker that has them, built on the first ask.
+function buildNameTable(speakers: readonly ResolvedSpeaker[]): Map<string, ResolvedSpeaker> {
+  const table = new Map<string, ResolvedSpeaker>();
+  const add = (name: string, speaker: ResolvedSpeaker) => {
+    const key = name.trim().toLowerCase();
+    if (!table.has(key)) table.set(key, speaker);
+  };
+  for (const speaker of speakers) {
+    add(speaker.displayName, speaker);
+    for (const alias of speaker.aliases) add(alias, speaker);
+  }
+  return table;
+}
 
 // Each alias with the best rank of the speakers naming it, and the lengths aliases have.
 type AliasTable = { ranks: Map<string, number>; lengths: Set<number>; longest: number };
@@ -65,8 +82,13 @@ function buildIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
     if (rules.length > 0) others.push({ rank, speaker, rules });
   });
   const table = buildAliasTable(aliasRanks);
+  let names: Map<string, ResolvedSpeaker> | undefined;
 
   return {
+    coveringName(name) {
+      names ??= buildNameTable(speakers);
+      return names.get(name.toLowerCase());
+    },
     match(text) {
       let best = Infinity;
       if (table.ranks.size > 0) {

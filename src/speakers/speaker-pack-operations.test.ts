@@ -1,3 +1,5 @@
+import { RE2JS } from 're2js';
+
 import { fileSystem, secureStore } from '@/platform';
 import { loadBundledReaderThemeSync } from '@/theme';
 
@@ -6,13 +8,16 @@ import {
   CLEAR_FIELD,
   loadOrCreateBookSpeakerPack,
   removePackSpeaker,
+  resolvesDirectly,
   resolveSpeakersFromPack,
+  resolveSpeakersFromPackInSlices,
   seedPackFromThemeSpeakers,
   splitPackSpeakerAsNew,
   upsertPackSpeaker,
   upsertPackSpeakers,
   type SpeakerEntryPatch,
 } from './speaker-pack-operations';
+import type { BookSpeakerPackDocument } from './speaker-pack-documents';
 import { getPackDirectory, getPackJsonFile, readBookSpeakerPack, writeBookSpeakerPack } from './speaker-pack-storage';
 import { entry, packOf, PNG_BYTES, speaker } from './speaker-pack.test-utils';
 
@@ -43,6 +48,74 @@ describe('resolveSpeakersFromPack', () => {
     const [inferred, none] = resolveSpeakersFromPack(packOf([entry('a', '甲', { aliases: ['老甲'] }), entry('b', '乙', { match: {} })]));
     expect(inferred.matchRules.some((rule) => rule.regex.test('老甲：走'))).toBe(true);
     expect(none.matchRules).toEqual([]);
+  });
+});
+
+describe('resolving a pack with patterns of its own', () => {
+  // Each run its own patterns, so the compile cache starts without them.
+  let run = 0;
+  function patternPack(count: number, fields: Partial<BookSpeakerPackDocument> = {}) {
+    run += 1;
+    const speakers = Array.from({ length: count }, (_, index) =>
+      entry(`p${index}`, `名${index}`, { match: { prefixPatterns: [`^名${index}号${run}[：:]`], quoteNamePatterns: ['(?=x)'] } }),
+    );
+    return packOf(speakers, { bookId: `book-p${run}`, ...fields });
+  }
+  const refusals = () => warn.mock.calls.filter(([line]) => String(line).startsWith('[reader-theme]')).length;
+
+  it('compiles each pattern once: again for the same pack, and for a copy re-read from its text, past 2,048 patterns', () => {
+    const pack = patternPack(2100);
+    const compile = jest.spyOn(RE2JS, 'compile');
+    const first = resolveSpeakersFromPack(pack);
+    const compiled = compile.mock.calls.length;
+    // The look-ahead is refused before RE2 is asked.
+    expect(compiled).toBe(2100);
+    const copy = JSON.parse(JSON.stringify(pack)) as BookSpeakerPackDocument;
+    const again = resolveSpeakersFromPack(copy);
+    expect(compile).toHaveBeenCalledTimes(compiled);
+    expect(again.map((item) => item.matchRules[0].regex)).toEqual(first.map((item) => item.matchRules[0].regex));
+    expect(again[2099].matchRules[0].regex).toBe(first[2099].matchRules[0].regex);
+    expect(again[0].matchRules[0].regex.test('名0号' + run + '：走')).toBe(true);
+  });
+
+  it('warns of a refused pattern once per pack, the pack changed or re-read; another pack warns of its own', () => {
+    const pack = patternPack(3);
+    resolveSpeakersFromPack(pack);
+    expect(refusals()).toBe(3);
+    resolveSpeakersFromPack(upsertPackSpeaker(pack, { id: 'p0', displayName: '甲' }));
+    resolveSpeakersFromPack(JSON.parse(JSON.stringify(pack)) as BookSpeakerPackDocument);
+    expect(refusals()).toBe(3);
+    resolveSpeakersFromPack({ ...pack, bookId: 'book-other' });
+    expect(refusals()).toBe(6);
+  });
+
+  it('gives in slices what it gives in one step, and nothing once cancelled', async () => {
+    const pack = patternPack(40);
+    const copy = JSON.parse(JSON.stringify(pack)) as BookSpeakerPackDocument;
+    // Every step outlasts a slice.
+    let now = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += 40));
+    let pauses = 0;
+    const sliced = await resolveSpeakersFromPackInSlices(pack, () => {
+      pauses += 1;
+      return false;
+    });
+    expect(pauses).toBeGreaterThan(40);
+    expect(sliced).toEqual(resolveSpeakersFromPack(copy));
+    expect(resolveSpeakersFromPack(pack)).toBe(sliced);
+    const other = patternPack(40);
+    await expect(resolveSpeakersFromPackInSlices(other, () => true)).resolves.toBeNull();
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['a seeded pack', 2, 0, true],
+    ['200 speakers, 12 patterns', 200, 12, true],
+    ['201 speakers', 201, 0, false],
+    ['13 patterns', 3, 13, false],
+  ])('%s resolves in one step: %s', (_, speakers, patterns, direct) => {
+    const entries = Array.from({ length: speakers }, (__, index) => entry(`s${index}`, `名${index}`));
+    entries[0] = { ...entries[0], match: { prefixPatterns: Array.from({ length: patterns }, (__, index) => `^${index}`) } };
+    expect(resolvesDirectly(packOf(entries))).toBe(direct);
   });
 });
 

@@ -1,5 +1,5 @@
 import { logWarning } from '@/platform';
-import { parseSpeakerDocuments, type ResolvedSpeaker, type SpeakerDocument } from '@/theme';
+import { parseSpeakerDocuments, parseSpeakerDocumentsInSlices, type ResolvedSpeaker, type SpeakerDocument } from '@/theme';
 
 import { getOverridesForBookTheme, readBookSpeakerProfilesSnapshot, type SpeakerOverrideMap } from './speaker-override-store';
 import {
@@ -62,10 +62,28 @@ export function entryToThemeDocument(entry: BookSpeakerEntry): SpeakerDocument {
   return document;
 }
 
-export function resolveSpeakersFromPack(pack: BookSpeakerPackDocument): ResolvedSpeaker[] {
+// Refusals logged per pack (book and theme), so a pack resolved again, or re-read,
+// warns of each refused pattern once; the packs seen last are remembered.
+const WARNED_PACKS = 32;
+const warnedByPack = new Map<string, Set<string>>();
+
+function warnedFor(pack: BookSpeakerPackDocument): Set<string> {
+  const key = JSON.stringify([pack.bookId, pack.themeId]);
+  let warned = warnedByPack.get(key);
+  if (warned) warnedByPack.delete(key);
+  else warned = new Set();
+  warnedByPack.set(key, warned);
+  if (warnedByPack.size > WARNED_PACKS) warnedByPack.delete(warnedByPack.keys().next().value!);
+  return warned;
+}
+
+// One resolution per pack object: the provider and the changes made on its pack share it.
+const resolvedByPack = new WeakMap<BookSpeakerPackDocument, ResolvedSpeaker[]>();
+
+function withPackFields(pack: BookSpeakerPackDocument, parsed: readonly ResolvedSpeaker[]): ResolvedSpeaker[] {
   const lastById = new Map<string, BookSpeakerEntry>();
   for (const entry of pack.speakers) lastById.set(entry.id, entry);
-  return parseSpeakerDocuments(pack.speakers.map(entryToThemeDocument)).map((speaker) => {
+  return parsed.map((speaker) => {
     const entry = lastById.get(speaker.id);
     const resolved: ResolvedSpeaker = { ...speaker, configured: entry?.configured !== false };
     const avatarUrl = resolvePackAvatarAbsoluteUri(pack.bookId, pack.themeId, entry?.avatarFile);
@@ -74,6 +92,47 @@ export function resolveSpeakersFromPack(pack: BookSpeakerPackDocument): Resolved
     if (entry?.bubbleAlign !== undefined) resolved.bubbleAlign = entry.bubbleAlign;
     return resolved;
   });
+}
+
+export function resolveSpeakersFromPack(pack: BookSpeakerPackDocument): ResolvedSpeaker[] {
+  let resolved = resolvedByPack.get(pack);
+  if (!resolved) {
+    resolved = withPackFields(pack, parseSpeakerDocuments(pack.speakers.map(entryToThemeDocument), { warned: warnedFor(pack) }));
+    resolvedByPack.set(pack, resolved);
+  }
+  return resolved;
+}
+
+// What resolveSpeakersFromPack gives, compiled in slices with the event loop let in
+// between; null once `cancelled` answers true.
+export async function resolveSpeakersFromPackInSlices(
+  pack: BookSpeakerPackDocument,
+  cancelled?: () => boolean,
+): Promise<ResolvedSpeaker[] | null> {
+  const known = resolvedByPack.get(pack);
+  if (known) return known;
+  const parsed = await parseSpeakerDocumentsInSlices(pack.speakers.map(entryToThemeDocument), { warned: warnedFor(pack), cancelled });
+  if (parsed === null) return null;
+  const resolved = resolvedByPack.get(pack) ?? withPackFields(pack, parsed);
+  resolvedByPack.set(pack, resolved);
+  return resolved;
+}
+
+// Entries and file patterns below which a pack resolves in one step on the phone.
+const DIRECT_ENTRIES = 200;
+const DIRECT_PATTERNS = 12;
+
+// Whether resolving the pack is a short step: few entries and few patterns of its own,
+// or resolved already.
+export function resolvesDirectly(pack: BookSpeakerPackDocument): boolean {
+  if (resolvedByPack.has(pack)) return true;
+  if (pack.speakers.length > DIRECT_ENTRIES) return false;
+  let patterns = 0;
+  for (const { match } of pack.speakers) {
+    patterns += (match?.prefixPatterns?.length ?? 0) + (match?.quoteNamePatterns?.length ?? 0);
+    if (patterns > DIRECT_PATTERNS) return false;
+  }
+  return true;
 }
 
 // Every field an entry may carry besides its id.

@@ -16,6 +16,7 @@ export {
   LEGACY_PROTAGONIST_SPEAKER_ID,
   collectProtectedPrefixesFromSpeakers,
   parseSpeakerDocuments,
+  parseSpeakerDocumentsInSlices,
   prepareBodyText,
   resolveChatBubbleRole,
   resolveThemeSpeakers,
@@ -23,6 +24,7 @@ export {
   stripDialogueQuotes,
   stripLeadingSpeakerLabel,
   type PrepareBodyTextOptions,
+  type SpeakerDocumentOptions,
 } from './speakers';
 export { compileFilePattern, compileOwnPattern, type PatternMatcher } from './pattern-matcher';
 export { PATTERN_REFUSALS } from './pattern-translation';

@@ -232,14 +232,34 @@ const trustedPatterns = new Set(BUNDLED_THEME_PATTERNS.map(({ pattern, flags }) 
 // instructions a 3,000-character sentence could cost tens of milliseconds per rule.
 const MAX_PROGRAM_SIZE = 400;
 
-// Compiled RE2 programs are values; a pack resolves its speakers often.
-const LINEAR_CACHE_LIMIT = 2048;
-const linearCache = new Map<string, LinearPatternMatcher | Error>();
+// Compiled RE2 programs (and refusals) are values, kept by pattern and flags, so a pack
+// re-read from its file, or resolved again after a change, compiles nothing it had.
+// Weighed by pattern length, the cache holds at least every pattern of one pack inside
+// the roster size cap; the entry used longest ago goes first.
+const LINEAR_CACHE_UNITS = 1024 * 1024;
+const ENTRY_WEIGHT_FLOOR = 16;
+const linearCache = new Map<string, { result: LinearPatternMatcher | Error; weight: number }>();
+let linearCacheUnits = 0;
+
+function rememberLinear(key: string, result: LinearPatternMatcher | Error): void {
+  const weight = Math.max(key.length, ENTRY_WEIGHT_FLOOR);
+  linearCache.set(key, { result, weight });
+  linearCacheUnits += weight;
+  while (linearCacheUnits > LINEAR_CACHE_UNITS) {
+    const [oldest, entry] = linearCache.entries().next().value!;
+    linearCache.delete(oldest);
+    linearCacheUnits -= entry.weight;
+  }
+}
 
 function compileLinear(pattern: string, flags: string): LinearPatternMatcher | Error {
   const key = `${flags}/${pattern}`;
   const known = linearCache.get(key);
-  if (known) return known;
+  if (known) {
+    linearCache.delete(key);
+    linearCache.set(key, known);
+    return known.result;
+  }
   let result: LinearPatternMatcher | Error;
   try {
     const { source, fold } = translatePattern(pattern, flags);
@@ -255,9 +275,7 @@ function compileLinear(pattern: string, flags: string): LinearPatternMatcher | E
   } catch (error) {
     result = asError(error);
   }
-  // The oldest goes first; a pack's own patterns are kept with the pack as well.
-  if (linearCache.size >= LINEAR_CACHE_LIMIT) linearCache.delete(linearCache.keys().next().value!);
-  linearCache.set(key, result);
+  rememberLinear(key, result);
   return result;
 }
 

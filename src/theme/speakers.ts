@@ -1,4 +1,4 @@
-import { logWarning } from '@/platform';
+import { logWarning, yieldToEventLoop } from '@/platform';
 
 import { READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES } from './constants';
 import type { ChatBubbleRole, ResolvedSpeaker, SpeakerBubbleColors, SpeakerMatchRule } from './types';
@@ -11,38 +11,59 @@ export const LEGACY_OTHER_SPEAKER_ID = '__legacy_other';
 
 const PROTAGONIST_PREFIXES = ['【我】', '我：', '我:', '(我)', '（我）'];
 const LEADING_SPACE = /^\s*/;
+// The slice a sliced read runs before it lets the event loop in, as long library loops do.
+const SPEAKER_SLICE_MS = 32;
 
 function speakerFlags(flags: unknown): string {
   return withFlag(isText(flags) ? flags : '', 'u');
 }
 
-type Compiled = { kind: SpeakerMatchRule['kind']; result: PatternMatcher | Error };
+// `key`: the pattern and its flags, by which a refusal is logged once.
+type Compiled = { kind: SpeakerMatchRule['kind']; key: string; result: PatternMatcher | Error };
 
-function compileKind(kind: SpeakerMatchRule['kind'], patterns: unknown, flags: unknown): Compiled[] {
+// How a list of speaker documents is read. `warned`: refusals already logged for this
+// list's owner (speaker id, kind, flags and pattern); each is logged once and added.
+export type SpeakerDocumentOptions = { warned?: Set<string> };
+
+// Parsing yields after each entry and each pattern compiled, where a sliced run may pause.
+type ParseSteps<T> = Generator<void, T, void>;
+
+function* compileKind(kind: SpeakerMatchRule['kind'], patterns: unknown, flags: unknown): ParseSteps<Compiled[]> {
   if (!Array.isArray(patterns)) return [];
   const compiled: Compiled[] = [];
-  for (const pattern of patterns) if (isNonEmptyText(pattern)) compiled.push({ kind, result: compileFilePattern(pattern, speakerFlags(flags)) });
+  for (const pattern of patterns) {
+    if (!isNonEmptyText(pattern)) continue;
+    const own = speakerFlags(flags);
+    compiled.push({ kind, key: JSON.stringify([kind, own, pattern]), result: compileFilePattern(pattern, own) });
+    yield;
+  }
   return compiled;
 }
 
 // A pack's entries keep their `match` record from one resolution to the next: what it
-// compiled to is kept with it, so a large roster is compiled once.
+// compiled to is kept with it (and, by pattern, in the compile cache for a copy).
 const compiledByMatch = new WeakMap<object, Compiled[]>();
 
 // Patterns from a document run on the linear-time engine (or are refused, with a warning).
-function compileMatchRules(speakerId: string, match: JsonRecord): SpeakerMatchRule[] {
+function* compileMatchRules(speakerId: string, match: JsonRecord, options: SpeakerDocumentOptions): ParseSteps<SpeakerMatchRule[]> {
   let compiled = compiledByMatch.get(match);
   if (!compiled) {
     compiled = [
-      ...compileKind('prefix', match.prefixPatterns, match.prefixFlags),
-      ...compileKind('quoteName', match.quoteNamePatterns, match.quoteNameFlags),
+      ...(yield* compileKind('prefix', match.prefixPatterns, match.prefixFlags)),
+      ...(yield* compileKind('quoteName', match.quoteNamePatterns, match.quoteNameFlags)),
     ];
     compiledByMatch.set(match, compiled);
   }
   const rules: SpeakerMatchRule[] = [];
-  for (const { kind, result } of compiled) {
-    if (result instanceof Error) logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidSpeakerMatch(speakerId), result);
-    else rules.push({ kind, regex: result });
+  for (const { kind, key, result } of compiled) {
+    if (!(result instanceof Error)) {
+      rules.push({ kind, regex: result });
+      continue;
+    }
+    const warnedKey = `${speakerId}\u0000${key}`;
+    if (options.warned?.has(warnedKey)) continue;
+    options.warned?.add(warnedKey);
+    logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidSpeakerMatch(speakerId), result);
   }
   return rules;
 }
@@ -80,7 +101,35 @@ function speakerBubble(value: unknown): SpeakerBubbleColors {
 }
 
 // Speaker documents in order; entries without an id or display name are skipped.
-export function parseSpeakerDocuments(value: unknown): ResolvedSpeaker[] {
+export function parseSpeakerDocuments(value: unknown, options: SpeakerDocumentOptions = {}): ResolvedSpeaker[] {
+  const steps = parseSteps(value, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+// What parseSpeakerDocuments gives, read in slices of about `sliceMs` with the event loop
+// let in between (a large pack compiles thousands of patterns). Null once `cancelled`
+// answers true at a pause: the rest is not read.
+export async function parseSpeakerDocumentsInSlices(
+  value: unknown,
+  options: SpeakerDocumentOptions & { sliceMs?: number; cancelled?: () => boolean } = {},
+): Promise<ResolvedSpeaker[] | null> {
+  const sliceMs = options.sliceMs ?? SPEAKER_SLICE_MS;
+  const steps = parseSteps(value, options);
+  let sliceStart = Date.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (Date.now() - sliceStart < sliceMs) continue;
+    await yieldToEventLoop();
+    if (options.cancelled?.()) return null;
+    sliceStart = Date.now();
+  }
+}
+
+function* parseSteps(value: unknown, options: SpeakerDocumentOptions): ParseSteps<ResolvedSpeaker[]> {
   if (!Array.isArray(value)) return [];
   const speakers: ResolvedSpeaker[] = [];
   let protagonistTaken = false;
@@ -96,7 +145,7 @@ export function parseSpeakerDocuments(value: unknown): ResolvedSpeaker[] {
     if (entry.match === undefined || entry.match === null) {
       matchRules = inferSpeakerRules(aliases);
     } else {
-      matchRules = isRecord(entry.match) ? compileMatchRules(id, entry.match) : [];
+      matchRules = isRecord(entry.match) ? yield* compileMatchRules(id, entry.match, options) : [];
     }
 
     const speaker = { id, displayName, isProtagonist, aliases } as ResolvedSpeaker;
@@ -105,6 +154,7 @@ export function parseSpeakerDocuments(value: unknown): ResolvedSpeaker[] {
     speaker.matchRules = matchRules;
     speaker.bubble = speakerBubble(entry.bubble);
     speakers.push(speaker);
+    yield;
   }
   return speakers;
 }
