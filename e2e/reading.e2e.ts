@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { corpusPath } from '../jest/corpus.test-utils';
-import { testGet, type Backend } from './backend-api.test-utils';
+import { testGet, testSend, type Backend } from './backend-api.test-utils';
 import { saveScreenshot, useBackend, type AppSession } from './harness.test-utils';
 import { chooseOption, importTextBook, openBook, openSignedInWithHooks, pollUntil, switchToChatTheme, tapPage, tapUntilNewSentence, visible } from './reading.test-utils';
 
@@ -44,7 +44,10 @@ describe('reading screen', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('a reload reports what was read as the page goes away, and the reopened session does not send it again', async () => {
+  it.each([
+    ['lands', false],
+    ['fails at the backend', true],
+  ])('a reload reports what was read as the page goes away; when that report %s, the reopened session credits it exactly once', async (_name, fails) => {
     const app = await signIn();
     const { page } = app;
     const backend = session.backend;
@@ -55,25 +58,34 @@ describe('reading screen', () => {
     await pollUntil(page, async () => (await calls(backend, 'startSession')).length, (count) => count === before + 1, 10_000, 'the first session');
     for (let tap = 0; tap < 6; tap += 1) await reading.click({ position: { x: 40, y: 40 } });
     await page.waitForTimeout(500);
+    const logged = async () => (await testGet<{ calls: Call[] }>(backend, '/__test/calls?object=zanu-reading-co')).calls;
     const reportsOf = async (index: number) => {
       // The calls in order: a session's reports come after its start, before the next one.
-      const logged = (await testGet<{ calls: Call[] }>(backend, '/__test/calls?object=zanu-reading-co')).calls;
-      const starts = logged.flatMap((call, at) => (call.method === 'startSession' ? [at] : []));
+      const all = await logged();
+      const starts = all.flatMap((call, at) => (call.method === 'startSession' ? [at] : []));
       const from = starts[before + index];
-      const to = starts[before + index + 1] ?? logged.length;
-      return logged.filter((call, at) => call.method === 'saveProgress' && at > from && at < to).map((call) => Number(call.params.addedReadWords));
+      const to = starts[before + index + 1] ?? all.length;
+      const reports = all.filter((call, at) => call.method === 'saveProgress' && call.params.currentPage !== undefined && at > from && at < to);
+      return reports.map((call) => Number(call.params.addedReadWords));
     };
+    // A question to the backend names no place: the reopening asks whether a report landed.
+    const questions = async () => (await logged()).filter((call) => call.method === 'saveProgress' && call.params.bookId === bookId && call.params.currentPage === undefined);
     expect(await reportsOf(0)).toEqual([]);
 
+    // The report sent as the page goes away fails at the backend.
+    if (fails) await testSend(backend, 'POST', '/__test/answers', { object: 'zanu-reading-co', method: 'saveProgress', fail: { status: 500 }, times: 1 });
     await page.reload();
     await reading.waitFor();
     await pollUntil(page, async () => (await calls(backend, 'startSession')).length, (count) => count === before + 2, 10_000, 'the second session');
-    const sent = await reportsOf(0);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toBeGreaterThan(0);
-    // The reopened session starts from a cleared count: nothing of the first is sent again.
     await page.waitForTimeout(2000);
-    expect(await reportsOf(1)).toEqual([]);
+    const first = await reportsOf(0);
+    const second = await reportsOf(1);
+    expect(first).toHaveLength(1);
+    expect(first[0]).toBeGreaterThan(0);
+    // Refused, it is sent once by the reopened session; taken, the reopened one starts from a
+    // cleared count and sends nothing of it again.
+    expect(second).toEqual(fails ? first : []);
+    expect(await questions()).toHaveLength(1);
     expect(app.pageErrors).toEqual([]);
   });
 

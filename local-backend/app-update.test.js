@@ -74,4 +74,25 @@ describe('app update and reading statistics', () => {
     await post('/api/zanu-reading-co/finishSession', { sessionId: open.sessionId }, token);
     expect((await stats()).total).toBe(3870);
   });
+
+  test('a report of 0 naming no place answers the session count and stamps nothing, also after the end', async () => {
+    const login = await signInDemo(url);
+    const { token } = login;
+    const total = async () => (await post('/api/zanu-user-co/getTotalReadDuration', {}, token)).data.totalDurationSeconds;
+    const before = await total();
+    const { data: open } = await post('/api/zanu-reading-co/startSession', { bookId: 'b1' }, token);
+    const report = (payload) => post('/api/zanu-reading-co/saveProgress', { bookId: 'b1', sessionId: open.sessionId, ...payload }, token);
+    now += 60_000;
+    expect((await report({ currentPage: 2, currentParagraphOrder: 9, addedReadWords: 36 })).data).toEqual({ sessionReadWords: 36 });
+    // Asked 40 minutes later, by the next opening: the count, and the session's time stays a minute.
+    now += 40 * 60 * 1000;
+    expect((await report({ addedReadWords: 0 })).data).toEqual({ sessionReadWords: 36 });
+    expect((await total()) - before).toBe(60);
+    // A report of 0 with a place is still a report.
+    expect((await report({ currentPage: 2, currentParagraphOrder: 9, addedReadWords: 0 })).data).toEqual({ sessionReadWords: 36 });
+    expect((await total()) - before).toBe(60 + 40 * 60);
+    await post('/api/zanu-reading-co/finishSession', { sessionId: open.sessionId }, token);
+    expect((await report({ addedReadWords: 0 })).data).toEqual({ sessionReadWords: 36 });
+    expect(await report({ currentPage: 2, currentParagraphOrder: 9, addedReadWords: 0 })).toMatchObject({ status: 409, errCode: 'SESSION_FINISHED' });
+  });
 });

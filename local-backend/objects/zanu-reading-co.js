@@ -43,17 +43,21 @@ module.exports = signedIn({
     return { sessionId, status: 'reading' };
   },
   // Adds the characters read since the last report and stamps its time; a finished session takes no more.
+  // A report of 0 naming no place only asks for the session's count (a later opening asking
+  // whether a report it never heard back from landed): answered, also for a finished
+  // session, and nothing is stamped, so the session's reading time does not grow.
   saveProgress: (ctx, { uid }) => {
     const session = findSession(ctx, uid);
-    if (session.finishedAt !== null) throw new ApiError('SESSION_FINISHED', '阅读会话已结束', { status: 409 });
     const raw = ctx.params.addedReadWords;
     const added = raw === undefined || raw === null ? 0 : Number(raw);
+    const page = pageOf(ctx.params.currentPage);
+    const order = orderOf(ctx.params.currentParagraphOrder);
+    if (added === 0 && page === null && order === null) return { sessionReadWords: session.readWords };
+    if (session.finishedAt !== null) throw new ApiError('SESSION_FINISHED', '阅读会话已结束', { status: 409 });
     if (!Number.isFinite(added) || added < 0 || added > MAX_ADDED_READ_WORDS) throw new ApiError('INVALID_READ_WORDS', '阅读字数无效');
     session.readWords += Math.floor(added);
     // Reading time counts up to the latest report, also for a session that is never finished.
     session.lastReportAt = ctx.now();
-    const page = pageOf(ctx.params.currentPage);
-    const order = orderOf(ctx.params.currentParagraphOrder);
     if (page !== null) session.lastPage = page;
     if (order !== null) session.lastParagraphOrder = order;
     ctx.store.changed();

@@ -19,6 +19,7 @@ import {
   type PullLibraryAnswer,
   type SaveProgressAnswer,
   type SaveProgressPayload,
+  type SessionCountQuestion,
   type SessionReward,
   type SessionSummary,
   type StartSessionAnswer,
@@ -66,7 +67,7 @@ export const bookApi = {
 const READING = 'zanu-reading-co';
 export const readingApi = {
   startSession: method<StartSessionPayload, StartSessionAnswer>(READING, 'startSession', { sessionId: 'string', status: 'string' }),
-  saveProgress: method<SaveProgressPayload, SaveProgressAnswer>(READING, 'saveProgress', { sessionReadWords: 'number' }),
+  saveProgress: method<SaveProgressPayload | SessionCountQuestion, SaveProgressAnswer>(READING, 'saveProgress', { sessionReadWords: 'number' }),
   finishSession: method<FinishSessionPayload, UnknownRecord>(READING, 'finishSession', {}),
   getSessionSummary: method<{ sessionId: string }, SessionSummary>(READING, 'getSessionSummary', { bookId: 'string' }),
   getSessionReward: method<{ sessionId: string }, SessionReward>(READING, 'getSessionReward', { totalRewardCoin: 'number' }),

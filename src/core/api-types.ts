@@ -41,6 +41,8 @@ export type BookDetailAnswer = Passed & { bookInfo?: Record<string, unknown> };
 export type StartSessionPayload = { bookId: string; startPage: number; startParagraphOrder: number };
 export type StartSessionAnswer = Passed & { sessionId?: string; status?: string };
 export type SaveProgressPayload = { bookId: string; sessionId: string; currentPage: number; currentParagraphOrder: number; addedReadWords: number };
+// A report of 0 without a place: asks for the session's count and stamps nothing.
+export type SessionCountQuestion = { bookId: string; sessionId: string; addedReadWords: 0 };
 export type SaveProgressAnswer = Passed & { sessionReadWords?: number };
 export type FinishSessionPayload = { bookId: string; sessionId: string; endPage: number; endParagraphOrder: number };
 export type SessionSummary = Passed & { bookId?: string };

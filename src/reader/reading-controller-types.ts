@@ -1,13 +1,13 @@
 // The reading controller's ports (what the page and the app hand in), the state the page
 // draws, and the ports its parts offer one another. Types only.
 import type { ChapterItem, ChapterPage, ChapterRun, LocalProgressUpdate, PageAnchor, ParagraphPage, RecentBookAnswer } from '@/library';
-import type { FinishSessionPayload, SaveProgressPayload, StartSessionPayload } from '@/core';
+import type { FinishSessionPayload, SaveProgressPayload, SessionCountQuestion, StartSessionPayload } from '@/core';
 import type { DialogService } from '@/platform';
 
 import type { ReaderAppearanceSettings, ReaderSentenceFlowDirection } from './appearance-settings';
 import type { ChapterStart, ReaderContentItem, VisibleReaderItem, VisibleReaderTextItem } from './content-items';
 import type { ReaderFeedback } from './reader-feedback';
-import type { LocalReadingProgressRecord } from './reading-progress-store';
+import type { LocalReadingProgressRecord, UnansweredReport } from './reading-progress-store';
 import type { ReadingTask } from './reading-tasks';
 import type { PresentableUtterance } from './sentence-presentation';
 import type { ResolvedReaderTheme, ResolvedSpeaker } from '@/theme';
@@ -39,8 +39,9 @@ export type ReadingProgressPort = {
 /** The backend calls of `zanu-reading-co` and `zanu-task-co`. */
 export type ReadingBackend = {
   startSession(payload: StartSessionPayload): Promise<{ sessionId?: unknown }>;
-  // `keepalive`: sent as the page goes away, so the request may outlive it.
-  saveProgress(payload: SaveProgressPayload, options?: { keepalive?: boolean }): Promise<{ sessionReadWords?: unknown }>;
+  // `keepalive`: sent as the page goes away, so the request may outlive it. A question
+  // (0 characters, no place) answers the session's count.
+  saveProgress(payload: SaveProgressPayload | SessionCountQuestion, options?: { keepalive?: boolean }): Promise<{ sessionReadWords?: unknown }>;
   finishSession(payload: FinishSessionPayload): Promise<unknown>;
   getDailyTasks(): Promise<{ list?: unknown }>;
   claimTaskReward(payload: { taskId: string; sessionId: string }): Promise<unknown>;
@@ -313,8 +314,12 @@ export type ProgressPort = {
   // After a jump or a re-segmentation: the place and the counted items start again; the
   // unreported words stay, so characters whose report failed are still sent.
   restartCounting(context: SessionContext): void;
-  // The unreported count an opening found.
-  restore(context: SessionContext, words: number): void;
+  // At an opening: asks the backend whether the reports an earlier opening never heard back
+  // from landed. `owed`: the characters of those that did not; `unasked`: those it could not
+  // ask about, kept for the next opening. Never fails.
+  askUnanswered(bookId: string, record: LocalReadingProgressRecord | null): Promise<{ owed: number; unasked: UnansweredReport[] }>;
+  // The unreported count an opening found, and the unanswered reports still to ask about.
+  restore(context: SessionContext, words: number, unasked?: readonly UnansweredReport[]): void;
 };
 
 export type PicturesPort = {

@@ -146,3 +146,59 @@ it('reports that fail, five short sessions over a stale book row, then a jump: t
   const claimed = (await loggedCalls('zanu-task-co')).filter((call) => call.method === 'claimTaskReward').map((call) => call.params.taskId);
   expect(claimed).not.toContain('read-1000');
 });
+
+it.each([
+  ['fails at the backend', false],
+  ['lands', true],
+])('a checkpoint offline, then the page closes and its last report %s: the reload credits every character exactly once', async (_name, lands) => {
+  const words = async () => ((await core.taskApi.getDailyTasks()).list as { taskId: string; progressValue: number }[]).find((task) => task.taskId === 'read-3000')?.progressValue ?? 0;
+  const before = await words();
+  let offline = false;
+  const real: ReadingBackend = {
+    startSession: core.readingApi.startSession,
+    saveProgress: async (payload, options) => {
+      if (options?.keepalive) {
+        // The page is gone: whether the report landed, its answer never arrives.
+        if (lands) await core.readingApi.saveProgress(payload);
+        return new Promise<never>(() => undefined);
+      }
+      if (offline) throw new Error('offline');
+      return core.readingApi.saveProgress(payload);
+    },
+    finishSession: core.readingApi.finishSession,
+    getDailyTasks: () => core.taskApi.getDailyTasks(),
+    claimTaskReward: core.taskApi.claimTaskReward,
+  };
+  const bookId = lands ? 'book-7' : 'book-8';
+  const books = [harness.buildMemoryBook({ bookId, paragraphs: 200, chapterTitle: () => '正文', text: (order) => `${'戊'.repeat(13)}${String(order % 10)}，${'己'.repeat(13)}${String(order % 10)}。` })];
+  const first = harness.createReadingHarness({ books, backend: real });
+  first.controller.open(bookId);
+  await until(() => first.controller.getState().confirmedSessionReadWords === 15);
+  const firstSession = first.controller.getState().sessionId as string;
+  const advance = async (steps: number) => {
+    for (let step = 0; step < steps; step += 1) {
+      first.controller.handleAdvance();
+      await until(() => !first.controller.getState().isLoadingMore);
+    }
+  };
+  offline = true;
+  await advance(4);
+  first.controller.handleAppStateChange('background');
+  await advance(3);
+  first.controller.handlePageHide();
+  // 15 characters a sentence: the start one and seven more.
+  let read = 8 * 15;
+  await until(() => first.controller.getState().unreportedReadWords === 7 * 15);
+  offline = false;
+
+  const second = harness.createReadingHarness({ books: [], backend: real, library: first.library, files: first.files });
+  second.controller.open(bookId);
+  await until(() => second.controller.getState().sessionId !== null && !second.controller.getState().isLoading);
+  read += 15;
+  await second.controller.handleClose();
+
+  expect((await words()) - before).toBe(read);
+  const questions = (await loggedCalls('zanu-reading-co')).filter((call) => call.method === 'saveProgress' && call.params.bookId === bookId && call.params.currentPage === undefined);
+  expect(questions.map((call) => call.params)).toEqual([{ bookId, sessionId: firstSession, addedReadWords: 0 }]);
+  expect(await first.progressStore.readReadingProgressRecord(bookId)).toMatchObject({ addedReadWords: 0 });
+});

@@ -41,6 +41,7 @@ export type MemoryBookRow = {
   lastReadParagraphOrder: number;
   lastReadAt: number | string | null;
   pendingReadWords: number;
+  lastReadChapterId: string | null;
   lastReadChapterIndex: number;
   lastReadChapterTitle: string;
 };
@@ -96,6 +97,7 @@ export function buildMemoryBook(spec: MemoryBookSpec): MemoryBookRow {
     lastReadParagraphOrder: spec.lastReadParagraphOrder ?? 0,
     lastReadAt: spec.lastReadAt ?? null,
     pendingReadWords: spec.pendingReadWords ?? 0,
+    lastReadChapterId: null,
     lastReadChapterIndex: 0,
     lastReadChapterTitle: '',
   };
@@ -237,6 +239,9 @@ export function createMemoryLibrary(books: MemoryBookRow[], userId = 'reader-1')
       book.lastReadPage = update.currentPage;
       book.lastReadParagraphOrder = update.currentParagraphOrder;
       book.lastReadAt = Date.now();
+      if (update.chapterId != null) book.lastReadChapterId = update.chapterId;
+      if (update.chapterIndex != null) book.lastReadChapterIndex = update.chapterIndex;
+      if (update.chapterTitle != null) book.lastReadChapterTitle = update.chapterTitle;
       if (typeof update.pendingReadWords === 'number' && Number.isFinite(update.pendingReadWords)) book.pendingReadWords = Math.max(Math.floor(update.pendingReadWords), 0);
       return book;
     },
@@ -279,6 +284,9 @@ export type FakeBackend = ReadingBackend & {
   failNext(method: keyof ReadingBackend, times?: number): void;
   // The next call of `method` waits until the returned function runs.
   holdNext(method: keyof ReadingBackend): () => void;
+  // The next call of `method` never answers (the page that sent it is gone); with `lands`
+  // the backend takes it first.
+  loseNext(method: keyof ReadingBackend, lands: boolean): void;
   sent(method: keyof ReadingBackend): Record<string, unknown>[];
   // Characters credited over all sessions.
   creditedWords(): number;
@@ -291,6 +299,7 @@ export function createFakeBackend(): FakeBackend {
   const calls: BackendCall[] = [];
   const failures = new Map<string, number>();
   const holds = new Map<string, Deferred>();
+  const losses = new Map<string, boolean>();
   const words = new Map<string, number>();
   let sessions = 0;
   const backend: FakeBackend = {
@@ -303,6 +312,9 @@ export function createFakeBackend(): FakeBackend {
       const gate = deferred();
       holds.set(method, gate);
       return gate.resolve;
+    },
+    loseNext(method, lands) {
+      losses.set(method, lands);
     },
     sent: (method) => calls.filter((call) => call.method === method).map((call) => call.payload),
     creditedWords: () => [...words.values()].reduce((sum, value) => sum + value, 0),
@@ -347,6 +359,15 @@ export function createFakeBackend(): FakeBackend {
     if (gate) {
       holds.delete(method);
       await gate.promise;
+    }
+    const lost = losses.get(method);
+    if (lost !== undefined) {
+      losses.delete(method);
+      if (lost && method === 'saveProgress') {
+        const report = payload as { sessionId: string; addedReadWords: number };
+        words.set(report.sessionId, (words.get(report.sessionId) ?? 0) + report.addedReadWords);
+      }
+      await new Promise<never>(() => undefined);
     }
     const left = failures.get(method) ?? 0;
     if (left > 0) {

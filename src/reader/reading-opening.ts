@@ -83,7 +83,7 @@ export function createOpening(core: ReadingCore, ports: OpeningPorts) {
       const detail: Partial<BookDetail> = resolveBookDetail(detailAnswer);
       const start = resolveInitialReadingProgress(record, detail);
       const windowStart = resolveHistoryWindowStart(start.startParagraphOrder);
-      const [session, chapterPage, paragraphs, taskAnswer] = await Promise.all([
+      const [session, chapterPage, paragraphs, taskAnswer, unanswered] = await Promise.all([
         deps.backend.startSession({ bookId, startPage: start.startPage, startParagraphOrder: start.startParagraphOrder }).catch((error: unknown) => {
           logWarning(LOG, 'session start failed', error);
           return null;
@@ -94,6 +94,8 @@ export function createOpening(core: ReadingCore, ports: OpeningPorts) {
           logWarning(LOG, 'daily tasks failed', error);
           return null;
         }),
+        // Reports an earlier opening never heard back from: what did not land is read again.
+        ports.progress.askUnanswered(bookId, record),
       ]);
       const starts = buildChapterStarts(chapterPage.list ?? []);
       const rules = rt.currentSegmentationRules;
@@ -107,7 +109,7 @@ export function createOpening(core: ReadingCore, ports: OpeningPorts) {
       const focusIndex = findFocusIndexByParagraphPosition(items, start.startParagraphOrder, start.startCharOffset);
       const focusItem = items[Math.min(focusIndex, items.length - 1)] ?? null;
       const tasks = normalizeReadingTasks(taskAnswer?.list ?? []);
-      const restored = resolveRestoredPendingReadWords(record, detail.pendingReadWords, detail.lastReadAt);
+      const restored = resolveRestoredPendingReadWords(record, detail.pendingReadWords, detail.lastReadAt) + unanswered.owed;
       const chapters = chapterPage.list ?? [];
       const chapterCount = [chapterPage.total, chapterPage.chapterCount, chapters.length, detail.chapterCount].find((value) => typeof value === 'number') ?? 0;
       let startItem: ReaderContentItem | null = null;
@@ -131,7 +133,7 @@ export function createOpening(core: ReadingCore, ports: OpeningPorts) {
           author: detail.author ?? null,
           totalPages: Number(detail.totalPages) || 0,
         });
-        ports.progress.restore(context, restored);
+        ports.progress.restore(context, restored, unanswered.unasked);
         ports.tasks.begin(tasks);
       });
       if (chapterPage.hasMore) void ports.window.loadRemainingChapterPages(bookId, context.generation);

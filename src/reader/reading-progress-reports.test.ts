@@ -1,4 +1,6 @@
 // The local record and the reports of the read count.
+import { ApiError } from '@/core';
+
 import { buildMemoryBook, countedBook, createFakeBackend, createReadingHarness, installControllerClock, openBook, type MemoryLibrary } from './reading-controller.test-utils';
 
 installControllerClock();
@@ -22,7 +24,8 @@ describe('progress reports', () => {
     await settle();
     expect(backend.sent('saveProgress').map((payload) => payload.addedReadWords)).toEqual([20]);
     expect((await progressStore.readReadingProgressRecord('book-1'))?.addedReadWords).toBe(0);
-    expect(library.books.get('book-1')?.pendingReadWords).toBe(0);
+    // The row the shelf, home and the sync upload read holds the last finished sentence's place.
+    expect(library.books.get('book-1')).toMatchObject({ pendingReadWords: 0, lastReadPage: 1, lastReadParagraphOrder: 2, lastReadChapterTitle: '正文' });
     expect(controller.getState()).toMatchObject({ unreportedReadWords: 0, confirmedSessionReadWords: 20 });
     // Nothing new: the next checkpoint sends nothing.
     controller.handleAppStateChange('inactive');
@@ -41,9 +44,51 @@ describe('progress reports', () => {
     release();
     await settle();
     expect((await progressStore.readReadingProgressRecord('book-1'))?.addedReadWords).toBe(10);
+    expect(controller.getState()).toMatchObject({ unreportedReadWords: 10, confirmedSessionReadWords: 20 });
     controller.handleAppStateChange('background');
     await settle();
     expect(backend.sent('saveProgress').map((payload) => payload.addedReadWords)).toEqual([20, 10]);
+  });
+
+  it('reading into chapter 2 leaves its index, title and the sentence offset in the record and the row', async () => {
+    // Three paragraphs a chapter, two sentences each (the first of 7 characters); a chapter's
+    // first paragraph opens with its heading (3).
+    const book = buildMemoryBook({ paragraphs: 9, paragraphsPerChapter: 3, text: (order) => `第${order}段的前半。后半句。` });
+    const { controller, progressStore, library, settle } = await openBook({ books: [book] });
+    const focus = () => controller.getState().contentItems[controller.getState().cursor - 1];
+    const atTarget = () => {
+      const item = focus();
+      return item?.type === 'text' && item.paragraphOrder === 4 && item.text === '后半句。';
+    };
+    for (let step = 0; step < 40 && !atTarget(); step += 1) {
+      controller.handleAdvance();
+      await settle();
+    }
+    expect(focus()).toMatchObject({ paragraphOrder: 4, text: '后半句。' });
+    controller.handleAppStateChange('background');
+    await settle();
+    const chapter = { lastReadChapterId: 'book-1-c2', lastReadChapterIndex: 2, lastReadChapterTitle: '第2章' };
+    expect(await progressStore.readReadingProgressRecord('book-1')).toMatchObject({ ...chapter, currentPage: 1, currentParagraphOrder: 4, currentCharOffset: 3 + 7 });
+    expect(library.books.get('book-1')).toMatchObject({ ...chapter, lastReadPage: 1, lastReadParagraphOrder: 4 });
+  });
+
+  it.each([
+    ['a checkpoint report', (controller: { handleAppStateChange(next: string): void }) => controller.handleAppStateChange('background')],
+    ['the page-hide report', (controller: { handlePageHide(): void }) => controller.handlePageHide()],
+  ])("%s answered with another phone's share in the session count takes the backend's count", async (_name, report) => {
+    const backend = createFakeBackend();
+    const sum = backend.saveProgress;
+    backend.saveProgress = async (payload, options) => {
+      const answer = await sum(payload, options);
+      return { sessionReadWords: Number(answer.sessionReadWords) + 30 };
+    };
+    const { controller, settle, finishFocus, read } = await openCounted(backend);
+    finishFocus();
+    read();
+    await settle();
+    report(controller);
+    await settle();
+    expect(controller.getState()).toMatchObject({ unreportedReadWords: 0, confirmedSessionReadWords: 50 });
   });
 
   it('checkpoints during a report give one queued rerun, not one report each', async () => {
@@ -188,9 +233,13 @@ describe('progress reports', () => {
       read();
       await settle();
       controller.handlePageHide();
-      // Out of the record before the answer: a page that stops here sends it only once.
-      expect((await progressStore.readReadingProgressRecord('book-1'))?.addedReadWords).toBe(0);
+      // Marked before the answer: a page that stops here leaves the next opening a question.
+      expect(await progressStore.readReadingProgressRecord('book-1')).toMatchObject({
+        addedReadWords: 20,
+        unansweredReports: [{ sessionId: 'session-1', readWords: 20, sessionReadWords: 20 }],
+      });
       await settle();
+      expect((await progressStore.readReadingProgressRecord('book-1'))?.unansweredReports).toBeUndefined();
       expect(reports(backend)).toEqual([{ words: 20, keepalive: true }]);
       expect(controller.getState()).toMatchObject({ unreportedReadWords: 0, confirmedSessionReadWords: 20 });
       const reopened = createReadingHarness({ books: [], intervalMs: 70, backend, library, files });
@@ -201,6 +250,76 @@ describe('progress reports', () => {
         { words: 20, keepalive: true },
         { words: 8, keepalive: false },
       ]);
+    });
+
+    // 12 + 8 characters read; the page dies before any answer; the next opening asks the
+    // backend about the first session and reads the 8 characters it opens on.
+    it.each([
+      ['the last report fails at the backend', null, false],
+      ['the last report lands', null, true],
+      ['a report in flight never lands and the last report lands', false, true],
+      ['a report in flight lands and the last report fails', true, false],
+      ['a report in flight and the last report both fail', false, false],
+    ])('%s: the reopening credits the 20 exactly once', async (_name, inFlightLands, lastLands) => {
+      const { controller, backend, library, files, settle, finishFocus, read } = await openCounted();
+      finishFocus();
+      await settle();
+      if (inFlightLands !== null) {
+        backend.loseNext('saveProgress', inFlightLands);
+        controller.handleAppStateChange('background');
+        await settle();
+      }
+      read();
+      await settle();
+      backend.loseNext('saveProgress', lastLands);
+      controller.handlePageHide();
+      await settle();
+      const reopened = createReadingHarness({ books: [], intervalMs: 70, backend, library, files });
+      reopened.controller.open('book-1');
+      await reopened.settle(1000);
+      await reopened.controller.handleClose();
+      await reopened.settle();
+      expect(backend.creditedWords()).toBe(20 + 8);
+      // One question about the first session: no characters, no place.
+      expect(backend.sent('saveProgress').filter((payload) => payload.currentPage === undefined)).toEqual([{ bookId: 'book-1', sessionId: 'session-1', addedReadWords: 0 }]);
+      const record = await reopened.progressStore.readReadingProgressRecord('book-1');
+      expect(record).toMatchObject({ sessionId: 'session-2', addedReadWords: 0 });
+      expect(record?.unansweredReports).toBeUndefined();
+      expect(library.books.get('book-1')?.pendingReadWords).toBe(0);
+    });
+
+    it.each([
+      ['cannot be asked (offline), the question waits for the opening after', new Error('offline'), 20 + 8 + 8],
+      ['is refused (the session ended), its count is not sent again', new ApiError({ message: '阅读会话已结束', httpStatus: 409, responseBody: null }), 8 + 8],
+    ])('an unanswered report that %s', async (_name, failure, credited) => {
+      const { controller, backend, library, files, settle, finishFocus, read } = await openCounted();
+      finishFocus();
+      read();
+      await settle();
+      backend.loseNext('saveProgress', false);
+      controller.handlePageHide();
+      await settle();
+      const report = backend.saveProgress;
+      let questions = 0;
+      backend.saveProgress = async (payload, options) => {
+        if (!('currentPage' in payload) && (questions += 1) === 1) throw failure;
+        return report(payload, options);
+      };
+      for (let opening = 0; opening < 2; opening += 1) {
+        const reopened = createReadingHarness({ books: [], intervalMs: 70, backend, library, files });
+        reopened.controller.open('book-1');
+        await reopened.settle(1000);
+        await reopened.controller.handleClose();
+        await reopened.settle();
+        if (opening === 0 && failure instanceof ApiError) expect((await reopened.progressStore.readReadingProgressRecord('book-1'))?.unansweredReports).toBeUndefined();
+        if (opening === 0 && !(failure instanceof ApiError)) {
+          expect(await reopened.progressStore.readReadingProgressRecord('book-1')).toMatchObject({
+            addedReadWords: 20,
+            unansweredReports: [{ sessionId: 'session-1', readWords: 20, sessionReadWords: 20 }],
+          });
+        }
+      }
+      expect(backend.creditedWords()).toBe(credited);
     });
 
     it('sends only what the report under way does not carry', async () => {

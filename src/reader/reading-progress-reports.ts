@@ -1,11 +1,14 @@
 // The place and the read count: the local record and the library row after every
 // finished item, and the reports to the backend, one at a time with one queued rerun.
+// A report goes out marked in the record with its session, so a page or app that dies
+// before the answer leaves the next opening a question to ask instead of a count to resend.
+import { ApiAuthError, ApiError } from '@/core';
 import { logWarning } from '@/platform';
 
 import type { ReaderContentItem } from './content-items';
 import { LOG, type ReadingCore, type SessionContext } from './reading-controller-core';
 import type { ProgressPort, TasksPort } from './reading-controller-types';
-import type { LocalReadingProgressRecord } from './reading-progress-store';
+import { MAX_UNANSWERED_REPORTS, type LocalReadingProgressRecord, type UnansweredReport } from './reading-progress-store';
 import { normalizeReadingTasks, type ReadingTask } from './reading-tasks';
 import { resolveSentenceCharOffset } from './reading-window';
 
@@ -16,8 +19,20 @@ type Place = Pick<
 
 // The local writes of one session: run one after another, each storing the count as it is
 // when the write runs, so the last write always holds the newest count and place.
-// `inFlight`: the count of the report under way, not yet confirmed.
-type LocalWrites = { chain: Promise<void>; place: Place | null; inFlight: number };
+// `inFlight`: the count of the report under way; `carried`: of the page-hide reports not yet
+// answered; `expected`: the session's count at the backend once every report sent has
+// landed; `unasked`: an earlier opening's unanswered reports the backend could not be asked about.
+type LocalWrites = { chain: Promise<void>; place: Place | null; inFlight: number; carried: number; expected: number; unasked: UnansweredReport[] };
+
+const wordsOf = (reports: readonly UnansweredReport[] | undefined) => (reports ?? []).reduce((sum, report) => sum + report.readWords, 0);
+
+function sessionCountOf(answer: { sessionReadWords?: unknown } | null | undefined): number | null {
+  const count = answer?.sessionReadWords;
+  return typeof count === 'number' && Number.isFinite(count) ? count : null;
+}
+
+// The backend answered and refused (the session is gone or ended): asking again will not help.
+const isRefusal = (error: unknown) => error instanceof ApiError && !(error instanceof ApiAuthError) && (error.httpStatus === 404 || error.httpStatus === 409);
 
 function placeOfRecord(record: LocalReadingProgressRecord): Place {
   const place: Place = { currentPage: record.currentPage, currentParagraphOrder: record.currentParagraphOrder };
@@ -44,7 +59,8 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
         chapterId: place.lastReadChapterId ?? null,
         chapterIndex: place.lastReadChapterIndex ?? null,
         chapterTitle: place.lastReadChapterTitle ?? null,
-        pendingReadWords: context.pendingReadWords,
+        // Without what reports under way carry: the row alone never sends a count twice.
+        pendingReadWords: Math.max(context.pendingReadWords - outstanding(writesOf(context)), 0),
       });
     } catch (error) {
       logWarning(LOG, 'book row progress save failed', error);
@@ -52,11 +68,34 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
     await writeRecordNow(context, bookId, place);
   }
 
-  // The count as it is now; the record store writes before its call returns.
+  const outstanding = (writes: LocalWrites) => writes.inFlight + writes.carried;
+
+  // The earlier openings' reports still to ask about, and this session's under way.
+  function unansweredOf(context: SessionContext, writes: LocalWrites): UnansweredReport[] {
+    const reports = [...writes.unasked];
+    const words = outstanding(writes);
+    if (context.sessionId !== null && words > 0) {
+      reports.push({ sessionId: context.sessionId, readWords: words, sessionReadWords: Math.max(writes.expected, words) });
+    }
+    return reports;
+  }
+
+  // The count as it is now, with the reports not yet answered; the record store writes
+  // before its call returns.
   function writeRecordNow(context: SessionContext, bookId: string, place: Place): Promise<void> {
     try {
+      const writes = writesOf(context);
+      const record: LocalReadingProgressRecord = {
+        bookId,
+        sessionId: context.sessionId,
+        ...place,
+        addedReadWords: context.pendingReadWords + wordsOf(writes.unasked),
+        updatedAt: core.now(),
+      };
+      const unanswered = unansweredOf(context, writes);
+      if (unanswered.length > 0) record.unansweredReports = unanswered;
       return deps.progress
-        .save({ bookId, sessionId: context.sessionId, ...place, addedReadWords: context.pendingReadWords, updatedAt: core.now() })
+        .save(record)
         .catch((error: unknown) => logWarning(LOG, 'local progress save failed', error));
     } catch (error) {
       logWarning(LOG, 'local progress save failed', error);
@@ -67,7 +106,7 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
   function writesOf(context: SessionContext): LocalWrites {
     let writes = localWrites.get(context);
     if (writes === undefined) {
-      writes = { chain: Promise.resolve(), place: null, inFlight: 0 };
+      writes = { chain: Promise.resolve(), place: null, inFlight: 0, carried: 0, expected: 0, unasked: [] };
       localWrites.set(context, writes);
     }
     return writes;
@@ -101,9 +140,9 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
     return queueLocalWrite(context, placeOfItem(item));
   }
 
-  // The page goes away: what no report carries yet leaves the record before it is sent, in
-  // one request that may outlive the page, so a reopening never sends it again. Should the
-  // page live on and the request fail, the count goes back for the next checkpoint.
+  // The page goes away: what no report carries yet is sent in one request that may outlive
+  // the page. It stays in the record, marked as carried by this session's unanswered
+  // reports, so a reopening asks the backend before it sends it again.
   function reportOnPageHide(context: SessionContext): void {
     const { bookId, sessionId } = context;
     const item = context.progressItem;
@@ -111,22 +150,27 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
     const writes = writesOf(context);
     const place = placeOfItem(item);
     writes.place = place;
-    const share = Math.max(context.pendingReadWords - writes.inFlight, 0);
+    const share = Math.max(context.pendingReadWords - outstanding(writes), 0);
     const reportable = sessionId !== null && !context.isSessionFinished && !context.isFinalizing;
     if (!reportable || (share === 0 && item.id === context.lastFlushedItemId)) {
       void queueLocalWrite(context, place);
       return;
     }
-    context.pendingReadWords -= share;
+    writes.carried += share;
+    writes.expected += share;
     void writeRecordNow(context, bookId, place);
     void queueLocalWrite(context, place);
     deps.backend
       .saveProgress({ bookId, sessionId, currentPage: place.currentPage, currentParagraphOrder: place.currentParagraphOrder, addedReadWords: share }, { keepalive: true })
       .then(
         (answer) => {
-          const reported = typeof answer?.sessionReadWords === 'number' && Number.isFinite(answer.sessionReadWords) ? answer.sessionReadWords : null;
+          writes.carried -= share;
+          context.pendingReadWords = Math.max(context.pendingReadWords - share, 0);
+          const reported = sessionCountOf(answer);
+          if (reported !== null && outstanding(writes) === 0) writes.expected = reported;
           context.confirmedSessionReadWords = reported ?? context.confirmedSessionReadWords + share;
           context.lastFlushedItemId = item.id;
+          void queueLocalWrite(context, null);
           if (core.canShow(context)) {
             own.set({
               confirmedSessionReadWords: context.confirmedSessionReadWords,
@@ -135,11 +179,37 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
           }
         },
         (error: unknown) => {
+          // The page lives on: the count is no longer carried, and the next checkpoint sends it.
           logWarning(LOG, 'page-hide report failed', error);
-          context.pendingReadWords += share;
+          writes.carried -= share;
+          writes.expected -= share;
           void queueLocalWrite(context, null);
         },
       );
+  }
+
+  // Per unanswered report: a question of 0 characters; the count at the backend short of
+  // what the reports would have made it is what did not land.
+  async function askUnanswered(bookId: string, record: LocalReadingProgressRecord | null): Promise<{ owed: number; unasked: UnansweredReport[] }> {
+    const reports = record?.unansweredReports ?? [];
+    const answers = await Promise.all(
+      reports.map(async (report) => {
+        try {
+          const landed = sessionCountOf(await deps.backend.saveProgress({ bookId, sessionId: report.sessionId, addedReadWords: 0 }));
+          if (landed === null) logWarning(LOG, 'an unanswered report could not be checked; its count is not sent again');
+          return { owed: landed === null ? 0 : Math.min(Math.max(report.sessionReadWords - landed, 0), report.readWords), unasked: null };
+        } catch (error) {
+          if (isRefusal(error)) {
+            logWarning(LOG, 'an unanswered report could not be checked; its count is not sent again', error);
+            return { owed: 0, unasked: null };
+          }
+          logWarning(LOG, 'unanswered report check failed', error);
+          return { owed: 0, unasked: report };
+        }
+      }),
+    );
+    const unasked = answers.flatMap((answer) => (answer.unasked === null ? [] : [answer.unasked]));
+    return { owed: answers.reduce((sum, answer) => sum + answer.owed, 0), unasked };
   }
 
   function flush(context: SessionContext = rt.ctx): Promise<void> {
@@ -181,10 +251,15 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
       const record = await deps.progress.read(bookId);
       if (record === null) return;
       const item = context.progressItem;
-      if (record.addedReadWords === 0 && item !== null && item.id === context.lastFlushedItemId) return;
-      const sent = record.addedReadWords;
+      // Characters unanswered reports carry are not sent again.
+      const sent = Math.max(record.addedReadWords - wordsOf(record.unansweredReports), 0);
+      if (sent === 0 && item !== null && item.id === context.lastFlushedItemId) return;
       const writes = writesOf(context);
+      const place = writes.place ?? placeOfRecord(record);
       writes.inFlight = sent;
+      writes.expected += sent;
+      // Marked before it goes, so a page or app dying before the answer never sends it twice.
+      if (sent > 0) await writeRecordNow(context, bookId, place);
       let answer: Awaited<ReturnType<typeof deps.backend.saveProgress>>;
       try {
         answer = await deps.backend.saveProgress({
@@ -194,20 +269,25 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
           currentParagraphOrder: record.currentParagraphOrder,
           addedReadWords: sent,
         });
-      } finally {
+      } catch (error) {
         writes.inFlight = 0;
+        writes.expected -= sent;
+        if (sent > 0) void queueLocalWrite(context, place);
+        throw error;
       }
+      writes.inFlight = 0;
       // Reported: the sent count leaves the session's count, the record and the book row;
       // what was counted while the request was under way stays.
       context.pendingReadWords = Math.max(context.pendingReadWords - sent, 0);
-      await queueLocalWrite(context, writes.place ?? placeOfRecord(record));
+      const reported = sessionCountOf(answer);
+      if (reported !== null && outstanding(writes) === 0) writes.expected = reported;
+      await queueLocalWrite(context, place);
       let taskList: ReadingTask[] | null = null;
       try {
         taskList = normalizeReadingTasks((await deps.backend.getDailyTasks()).list);
       } catch (error) {
         logWarning(LOG, 'task refresh failed', error);
       }
-      const reported = typeof answer?.sessionReadWords === 'number' && Number.isFinite(answer.sessionReadWords) ? answer.sessionReadWords : null;
       context.confirmedSessionReadWords = reported ?? context.confirmedSessionReadWords + sent;
       if (item !== null) context.lastFlushedItemId = item.id;
       if (core.canShow(context)) {
@@ -239,6 +319,7 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
     flush,
     settle,
     reportOnPageHide,
+    askUnanswered,
     count,
     complete(context, item) {
       context.progressItem = item;
@@ -250,7 +331,9 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
       context.countedSentenceIds = new Set();
       context.lastFlushedItemId = null;
     },
-    restore(context, words) {
+    restore(context, words, unasked = []) {
+      // One place kept for this session's own reports; past the cap the oldest are given up.
+      writesOf(context).unasked = unasked.slice(-(MAX_UNANSWERED_REPORTS - 1));
       context.pendingReadWords = words;
       context.confirmedSessionReadWords = 0;
       if (core.isCurrent(context)) own.set({ unreportedReadWords: words, confirmedSessionReadWords: 0 });

@@ -124,6 +124,9 @@ describe('saving', () => {
     ['a negative character offset', { currentCharOffset: -1 }],
     ['a fractional character offset', { currentCharOffset: 2.5 }],
     ['a character offset as text', { currentCharOffset: '12' }],
+    ['unanswered reports carrying more than its count', { unansweredReports: [{ sessionId: 's', readWords: 121, sessionReadWords: 121 }] }],
+    ['an unanswered report without a session', { unansweredReports: [{ sessionId: '', readWords: 5, sessionReadWords: 5 }] }],
+    ['nine unanswered reports', { unansweredReports: Array.from({ length: 9 }, (_, index) => ({ sessionId: `s${index}`, readWords: 1, sessionReadWords: 1 })) }],
   ])('refuses a record with %s and leaves the file as it was', async (_label, change) => {
     await store.saveReadingProgressRecord(record('a', 100));
     const before = fs.readFileSync(onDisk('document'), 'utf8');
@@ -233,6 +236,29 @@ describe('reading', () => {
     expect(read).toMatchObject({ bookId: 'a', currentParagraphOrder: 40, addedReadWords: 120 });
     expect(read?.currentCharOffset).toBe(offset);
     await expect(store.readReadingProgressRecord('b')).resolves.toMatchObject({ bookId: 'b' });
+  });
+
+  const unanswered = [
+    { sessionId: 'session-1', readWords: 20, sessionReadWords: 56 },
+    { sessionId: 'session-2', readWords: 8, sessionReadWords: 8 },
+  ];
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['a record with unanswered reports keeps them', { unansweredReports: unanswered }, unanswered],
+    ['an older record without them reads as it was', {}, undefined],
+    ['a record whose unanswered reports are not a list keeps its place and count', { unansweredReports: 'session-1' }, undefined],
+    ['a record with a report of a negative count keeps its place and count', { unansweredReports: [{ sessionId: 's', readWords: -3, sessionReadWords: 0 }] }, undefined],
+  ])('%s', async (_label, change, reports) => {
+    writeDisk(snapshotOf([{ ...record('a', 100), ...change }]));
+    const read = await store.readReadingProgressRecord('a');
+    expect(read).toMatchObject({ bookId: 'a', currentParagraphOrder: 40, addedReadWords: 120 });
+    expect(read?.unansweredReports).toEqual(reports);
+  });
+
+  it('saves the unanswered reports with the count, and a later save without them drops them', async () => {
+    await store.saveReadingProgressRecord(record('a', 100, { unansweredReports: unanswered }));
+    expect(readDisk().records[0]).toMatchObject({ addedReadWords: 120, unansweredReports: unanswered });
+    await store.saveReadingProgressRecord(record('a', 200));
+    expect(readDisk().records[0]).not.toHaveProperty('unansweredReports');
   });
 
   it('saves the place inside the paragraph with the paragraph, and a later save without it drops it', async () => {

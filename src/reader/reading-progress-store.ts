@@ -5,6 +5,8 @@ import { AppError } from '@/core';
 import { READER_MESSAGES } from './strings';
 
 export const MAX_LOCAL_READING_PROGRESS_RECORDS = 100;
+// Unanswered reports kept per book; past this the oldest is given up (never sent twice).
+export const MAX_UNANSWERED_REPORTS = 8;
 export const READING_PROGRESS_SNAPSHOT_VERSION = 1;
 export const READING_PROGRESS_FILE_NAME = 'reader-progress-snapshot.json';
 export const INVALID_READING_PROGRESS_RECORD_MESSAGE = READER_MESSAGES.invalidProgressRecord;
@@ -25,7 +27,18 @@ export type LocalReadingProgressRecord = {
   lastReadChapterTitle?: string | null;
   // Characters read and not yet reported.
   addedReadWords: number;
+  // Reports sent without an answer yet: their characters are part of `addedReadWords`, and
+  // an opening asks the backend whether they landed. Older records have none.
+  unansweredReports?: UnansweredReport[];
   updatedAt: number;
+};
+
+export type UnansweredReport = {
+  sessionId: string;
+  // The characters those reports carried.
+  readWords: number;
+  // The session's count at the backend once they have all landed.
+  sessionReadWords: number;
 };
 
 export type LocalReadingProgressSnapshot = {
@@ -60,15 +73,39 @@ export function isLocalReadingProgressRecord(value: unknown): value is LocalRead
   if (has(value, 'lastReadChapterTitle') && value.lastReadChapterTitle !== null && typeof value.lastReadChapterTitle !== 'string') return false;
   if (has(value, 'currentCharOffset') && !isCharOffset(value.currentCharOffset)) return false;
   if (!isFiniteNumber(addedReadWords) || addedReadWords < 0) return false;
+  if (has(value, 'unansweredReports') && !areUnansweredReports(value.unansweredReports, addedReadWords)) return false;
   return isFiniteNumber(updatedAt);
+}
+
+const isCount = (value: unknown): value is number => isFiniteNumber(value) && value >= 0 && Number.isInteger(value);
+
+function isUnansweredReport(value: unknown): value is UnansweredReport {
+  if (!isRecord(value)) return false;
+  const { sessionId, readWords, sessionReadWords } = value;
+  return typeof sessionId === 'string' && sessionId !== '' && isCount(readWords) && readWords > 0 && isCount(sessionReadWords) && sessionReadWords >= readWords;
+}
+
+// A list of unanswered reports whose characters are all inside the record's count.
+function areUnansweredReports(value: unknown, addedReadWords: number): value is UnansweredReport[] {
+  if (!Array.isArray(value) || value.length > MAX_UNANSWERED_REPORTS || !value.every(isUnansweredReport)) return false;
+  return value.reduce((sum: number, report: UnansweredReport) => sum + report.readWords, 0) <= addedReadWords;
 }
 
 const isCharOffset = (value: unknown): value is number => isFiniteNumber(value) && value >= 0 && Number.isInteger(value);
 
-// A stored record whose place inside the paragraph is unreadable still opens at its paragraph.
-function withoutBadCharOffset(value: unknown): unknown {
-  if (!isRecord(value) || !has(value, 'currentCharOffset') || isCharOffset(value.currentCharOffset)) return value;
-  const { currentCharOffset: _dropped, ...rest } = value;
+// A stored record whose place inside the paragraph is unreadable still opens at its
+// paragraph; one whose unanswered reports are unreadable keeps its place and count.
+function withoutBadFields(value: unknown): unknown {
+  if (!isRecord(value)) return value;
+  let rest = value;
+  if (has(rest, 'currentCharOffset') && !isCharOffset(rest.currentCharOffset)) {
+    const { currentCharOffset: _dropped, ...others } = rest;
+    rest = others;
+  }
+  if (has(rest, 'unansweredReports') && !areUnansweredReports(rest.unansweredReports, isFiniteNumber(rest.addedReadWords) ? rest.addedReadWords : 0)) {
+    const { unansweredReports: _dropped, ...others } = rest;
+    rest = others;
+  }
   return rest;
 }
 
@@ -98,6 +135,9 @@ function copyRecord(record: LocalReadingProgressRecord): LocalReadingProgressRec
   if (record.lastReadChapterId !== undefined) copy.lastReadChapterId = record.lastReadChapterId;
   if (record.lastReadChapterIndex !== undefined) copy.lastReadChapterIndex = record.lastReadChapterIndex;
   if (record.lastReadChapterTitle !== undefined) copy.lastReadChapterTitle = record.lastReadChapterTitle;
+  if (record.unansweredReports !== undefined && record.unansweredReports.length > 0) {
+    copy.unansweredReports = record.unansweredReports.map(({ sessionId, readWords, sessionReadWords }) => ({ sessionId, readWords, sessionReadWords }));
+  }
   return copy;
 }
 
@@ -157,7 +197,7 @@ export function createReadingProgressStore(files: SyncFileSystem, now: () => num
       parsed = undefined;
     }
     if (!isSnapshotFrame(parsed)) return deleteInvalid();
-    const repaired = parsed.records.map(withoutBadCharOffset);
+    const repaired = parsed.records.map(withoutBadFields);
     const valid = repaired.filter(isLocalReadingProgressRecord);
     const dropped = parsed.records.length - valid.length;
     if (dropped > 0) logWarning(LOG_PREFIX, `dropped ${dropped} invalid progress record(s)`);

@@ -25,6 +25,25 @@ describe('tasks', () => {
     expect(controller.getState().isTaskTransitioning).toBe(false);
   });
 
+  it.each([
+    ['a claimed task between', ['pending', 'claimed', 'pending'], 'read-100'],
+    ['only claimed tasks after', ['pending', 'claimed', 'claimed'], null],
+  ])('the next task skips what is not pending: %s', async (_name, statuses, nextTaskId) => {
+    const backend = createFakeBackend();
+    backend.tasks = ['read-20', 'read-50', 'read-100'].map((taskId, index) => ({
+      taskId,
+      name: taskId,
+      taskType: 'read_words',
+      targetValue: [20, 50, 100][index],
+      progressValue: 0,
+      rewardCoin: 5,
+      status: statuses[index],
+      sort: index + 1,
+    }));
+    const { controller } = await openBook({ books: [countedBook()], intervalMs: 70, backend });
+    expect(controller.getTaskView()).toMatchObject({ activeTaskId: 'read-20', activeTaskStatus: 'pending', nextTaskId });
+  });
+
   it('the session end claims only what the backend reports claimable', async () => {
     const backend = createFakeBackend();
     backend.tasks = tasks();

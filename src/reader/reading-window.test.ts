@@ -100,6 +100,11 @@ describe('start position and restored count', () => {
     const stored = recordCount === null ? null : record({ addedReadWords: recordCount, updatedAt: recordTime });
     expect(resolveRestoredPendingReadWords(stored, detailCount, detailTime)).toBe(expected);
   });
+
+  it('leaves out what unanswered reports carry: the opening asks the backend about those', () => {
+    const stored = record({ addedReadWords: 120, updatedAt: 5_000, unansweredReports: [{ sessionId: 's', readWords: 100, sessionReadWords: 130 }] });
+    expect(resolveRestoredPendingReadWords(stored, 80, 4_000)).toBe(20);
+  });
 });
 
 describe('window bounds and chapter starts', () => {

@@ -309,12 +309,14 @@ export function resolveInitialReadingProgress(record: LocalReadingProgressRecord
 /**
  * The count of the newer of the two stores (a tie goes to the record), zero included: a
  * count cleared by a report stays cleared though the other store still holds it. Never
- * their sum; without a record, the book row's.
+ * their sum; without a record, the book row's. The record's unanswered reports are not in it.
  */
 export function resolveRestoredPendingReadWords(record: LocalReadingProgressRecord | null, detailPending: unknown, detailLastReadAt: unknown): number {
   const fromDetail = isPositive(detailPending) ? detailPending : 0;
   if (record === null) return fromDetail;
-  const fromRecord = isPositive(record.addedReadWords) ? record.addedReadWords : 0;
+  // The characters of unanswered reports are left to the opening's question to the backend.
+  const unanswered = (record.unansweredReports ?? []).reduce((sum, report) => sum + report.readWords, 0);
+  const fromRecord = isPositive(record.addedReadWords) ? Math.max(record.addedReadWords - unanswered, 0) : 0;
   return recordWins(record, detailLastReadAt) ? fromRecord : fromDetail;
 }
 
