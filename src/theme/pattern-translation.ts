@@ -105,36 +105,103 @@ const SPACE: Range[] = normalize([
 ]);
 
 // JavaScript's case folding without u: characters are equal when their upper cases are,
-// except that nothing outside ASCII folds into ASCII. Built once, on the first need.
-let foldGroups: Map<number, number[]> | undefined;
+// except that nothing outside ASCII folds into ASCII. Built once, on the first need: the
+// units that fold with another, sorted, and for each the next of its group (a cycle; 0
+// for a unit that folds with none).
+type FoldTable = { units: number[]; next: Uint16Array };
+let foldTable: FoldTable | undefined;
+// Blocks of units read in one step: a block equal to its upper case has nothing to fold.
+const FOLD_BLOCK = 256;
+// Ideographs, Hangul, surrogates and private use have no case: never read.
+const CASELESS: Range[] = [[0x3400, 0x9fff], [0xac00, 0xf8ff]];
 
-function canonicalUnit(unit: number): number {
-  const upper = String.fromCharCode(unit).toUpperCase();
+// The unit JavaScript compares for `unit`, given its upper case.
+function canonicalUnit(unit: number, upper: string): number {
   if (upper.length !== 1) return unit;
   const folded = upper.charCodeAt(0);
   return unit >= 128 && folded < 128 ? unit : folded;
 }
 
-function unitFoldGroups(): Map<number, number[]> {
-  if (foldGroups) return foldGroups;
-  const byCanonical = new Map<number, number[]>();
-  for (let unit = 0; unit <= MAX_UNIT; unit += 1) {
-    const canonical = canonicalUnit(unit);
-    if (canonical === unit) continue;
-    const group = byCanonical.get(canonical);
-    if (group) group.push(unit);
-    else byCanonical.set(canonical, [canonical, unit]);
+function unitFoldTable(): FoldTable {
+  if (foldTable) return foldTable;
+  const next = new Uint16Array(MAX_UNIT + 1);
+  const folding: number[] = [];
+  const block = new Uint16Array(FOLD_BLOCK);
+  for (let start = 0; start <= MAX_UNIT; start += FOLD_BLOCK) {
+    if (has(CASELESS, start)) continue;
+    for (let index = 0; index < FOLD_BLOCK; index += 1) block[index] = start + index;
+    const run = String.fromCharCode.apply(null, block as unknown as number[]);
+    const upper = run.toUpperCase();
+    if (upper === run) continue;
+    // Upper case maps each character on its own: when none grew, unit i's is upper[i].
+    const sameLength = upper.length === run.length;
+    for (let index = 0; index < FOLD_BLOCK; index += 1) {
+      const unit = start + index;
+      const canonical = canonicalUnit(unit, sameLength ? upper.charAt(index) : String.fromCharCode(unit).toUpperCase());
+      if (canonical === unit) continue;
+      // Joins the two cycles.
+      const after = next[unit] || unit;
+      next[unit] = next[canonical] || canonical;
+      next[canonical] = after;
+      folding.push(unit, canonical);
+    }
   }
-  const groups = new Map<number, number[]>();
-  for (const group of byCanonical.values()) for (const unit of group) groups.set(unit, group);
-  foldGroups = groups;
-  return groups;
+  folding.sort((x, y) => x - y);
+  const units = folding.filter((unit, index) => index === 0 || folding[index - 1] !== unit);
+  foldTable = { units, next };
+  return foldTable;
 }
 
+// The first index of `sorted` whose value is at least `value`.
+function lowerBound(sorted: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+// Whether sorted disjoint ranges take `point`.
+function covers(ranges: readonly Range[], point: number): boolean {
+  let lo = 0;
+  let hi = ranges.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ranges[mid][1] < point) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < ranges.length && ranges[lo][0] <= point;
+}
+
+// The set with every unit equal to one of its own: only the folding units inside it are
+// visited, and a group already whole inside it adds nothing.
 function foldUnits(ranges: Range[]): Range[] {
+  const { units, next } = unitFoldTable();
+  // One character, as most of a pattern is: its group alone.
+  if (ranges.length === 1 && ranges[0][0] === ranges[0][1]) {
+    const unit = ranges[0][0];
+    if (unit > MAX_UNIT || next[unit] === 0) return ranges;
+    const group: Range[] = [[unit, unit]];
+    for (let other = next[unit]; other !== unit; other = next[other]) group.push([other, other]);
+    return normalize(group);
+  }
+  const sorted = normalize(ranges);
   const extra: Range[] = [];
-  for (const [unit, group] of unitFoldGroups()) if (has(ranges, unit)) for (const other of group) extra.push([other, other]);
-  return normalize([...ranges, ...extra]);
+  const seen = new Set<number>();
+  for (const [lo, hi] of sorted) {
+    for (let index = lowerBound(units, lo); index < units.length && units[index] <= hi; index += 1) {
+      const unit = units[index];
+      if (seen.has(unit)) continue;
+      for (let other = next[unit]; other !== unit; other = next[other]) {
+        seen.add(other);
+        if (!covers(sorted, other)) extra.push([other, other]);
+      }
+    }
+  }
+  return extra.length === 0 ? sorted : normalize([...sorted, ...extra]);
 }
 
 const GENERAL_CATEGORIES: Record<string, string> = {
