@@ -112,6 +112,7 @@ type FoldTable = { units: number[]; next: Uint16Array };
 let foldTable: FoldTable | undefined;
 // Blocks of units read in one step: a block equal to its upper case has nothing to fold.
 const FOLD_BLOCK = 256;
+const FOLD_STRETCH = 16;
 // Ideographs, Hangul, surrogates and private use have no case: never read.
 const CASELESS: Range[] = [[0x3400, 0x9fff], [0xac00, 0xf8ff]];
 
@@ -133,9 +134,14 @@ function unitFoldTable(): FoldTable {
     const run = String.fromCharCode.apply(null, block as unknown as number[]);
     const upper = run.toUpperCase();
     if (upper === run) continue;
-    // Upper case maps each character on its own: when none grew, unit i's is upper[i].
+    // Upper case maps each character on its own: when none grew, unit i's is upper[i],
+    // and a stretch equal to its upper case is passed over.
     const sameLength = upper.length === run.length;
     for (let index = 0; index < FOLD_BLOCK; index += 1) {
+      if (sameLength && index % FOLD_STRETCH === 0 && upper.startsWith(run.slice(index, index + FOLD_STRETCH), index)) {
+        index += FOLD_STRETCH - 1;
+        continue;
+      }
       const unit = start + index;
       const canonical = canonicalUnit(unit, sameLength ? upper.charAt(index) : String.fromCharCode(unit).toUpperCase());
       if (canonical === unit) continue;
