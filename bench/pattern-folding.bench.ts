@@ -1,10 +1,11 @@
 import type * as ThemeModule from '../src/theme';
 import type { BenchWorkload } from './types';
 
-// Case-insensitive patterns without u, compiled cold as a process meets them: one rule
-// of 256 letters, a theme of 20 such rules read as a skin is installed (and read again
-// on every start), and 300 short rules. Each run is a fresh process, so the fold table
-// is built inside the measured time.
+// Case-insensitive patterns, compiled cold as a process meets them: one rule of 256
+// letters without u (beside the same rule with u, which RE2 folds itself), 256
+// characters of wide sets under iu, a theme of 20 letter rules read as a skin is
+// installed (and read again on every start), and 300 short rules. Each run is a fresh
+// process, so the fold table is built inside the measured time.
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const round = (value: number) => Math.round(value * 10) / 10;
@@ -85,6 +86,20 @@ export const workloads: BenchWorkload[] = [
     compareTo: 'fold-rule-256-u',
     setup: () => load(),
     run: (raw) => compileLongRule(raw as typeof ThemeModule, 'gi'),
+    hermes: true,
+  },
+  {
+    // Sets near the whole range under iu: `.`, `\S`, `\W`, `[^]`, 256 characters in all.
+    name: 'fold-wide-sets-u',
+    setup: () => load(),
+    run: (raw) => {
+      const theme = raw as typeof ThemeModule;
+      const startedAt = clock();
+      const compiled = theme.compileFilePattern('.\\S\\W[^]'.repeat(32), 'giu');
+      const ms = clock() - startedAt;
+      if (compiled instanceof Error || !compiled.linear) throw new Error(`not on RE2: ${String(compiled)}`);
+      return { compileMs: round(ms), goalMs: LONG_RULE_GOAL_MS, overGoal: ms > LONG_RULE_GOAL_MS ? 1 : 0 };
+    },
     hermes: true,
   },
   {

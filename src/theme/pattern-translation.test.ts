@@ -163,6 +163,12 @@ describe('translated patterns match where RegExp does', () => {
     ['\\P{ASCII}+', 'giu'],
     ['^\\p{sc=Han}+$', 'gmu'],
     ['^[\\p{Z}\\s]+', 'gmu'],
+    ['.+', 'giu'],
+    ['\\S+', 'giu'],
+    ['[^\\s]+', 'giu'],
+    ['[^]+', 'giu'],
+    ['\\W\\b\\w', 'giu'],
+    ['[^\\W]+', 'giu'],
   ])('/%s/%s', (pattern, flags) => {
     const matcher = linear(pattern, flags);
     for (const text of INPUTS) {

@@ -104,6 +104,18 @@ const SPACE: Range[] = normalize([
   [0xfeff, 0xfeff],
 ]);
 
+// Under Unicode folding (i with u): ASCII other than letters and the white space have no
+// case and nothing folds into them; the letters \w takes under i fold among themselves.
+const CASELESS_U: Range[] = normalize([[0x00, 0x40], [0x5b, 0x60], [0x7b, 0x7f], ...SPACE]);
+const WORD_LETTERS_U: Range[] = normalize([[0x41, 0x5a], [0x61, 0x7a], [0x17f, 0x17f], [0x212a, 0x212a]]);
+
+// Whether a set is closed under Unicode folding, known cheaply: its cased part is none,
+// or exactly the word letters.
+function closedUnderFolding(ranges: Range[]): boolean {
+  const cased = complement([...complement(ranges, MAX_CODE_POINT), ...CASELESS_U], MAX_CODE_POINT);
+  return cased.length === 0 || JSON.stringify(cased) === JSON.stringify(WORD_LETTERS_U);
+}
+
 // JavaScript's case folding without u: characters are equal when their upper cases are,
 // except that nothing outside ASCII folds into ASCII. Built once, on the first need: the
 // units that fold with another, sorted, and for each the next of its group (a cycle; 0
@@ -310,6 +322,8 @@ function writeSet(set: CharSet, context: Context): string {
   let { ranges } = set;
   const { items } = set;
   let negate = set.negateItems;
+  // Under i with u, RE2 folds the set itself, unless the set is closed under folding.
+  let folds = context.unicode && context.ignoreCase;
   if (!context.unicode) {
     if (context.ignoreCase) ranges = foldUnits(ranges);
     if (negate) {
@@ -328,6 +342,14 @@ function writeSet(set: CharSet, context: Context): string {
       }
     }
     ranges = normalize(moved);
+  } else if (folds && items.length === 0 && closedUnderFolding(negate ? ranges : complement(ranges, MAX_CODE_POINT))) {
+    // `.`, `\S`, `\W`, `[^]`: RE2's folding of a set near the whole range costs
+    // milliseconds a character, and changes nothing.
+    folds = false;
+    if (negate) {
+      ranges = complement(ranges, MAX_CODE_POINT);
+      negate = false;
+    }
   } else if (negate && items.length === 0) {
     // Under i, RE2 folds a negated class before negating it, as JavaScript does.
     if (!context.ignoreCase) {
@@ -338,11 +360,11 @@ function writeSet(set: CharSet, context: Context): string {
   context.sets.push({ ranges, items, negateItems: negate });
   // A single character stays a literal, which RE2 can search for ahead of its automaton.
   if (!negate && items.length === 0 && ranges.length === 1 && ranges[0][0] === ranges[0][1]) {
-    return context.unicode && context.ignoreCase ? `(?i:${hex(ranges[0][0])})` : hex(ranges[0][0]);
+    return folds ? `(?i:${hex(ranges[0][0])})` : hex(ranges[0][0]);
   }
   const body = classBody(ranges) + items.join('');
   const atom = body === '' ? (negate ? '[\\x{0}-\\x{10FFFF}]' : '[^\\x{0}-\\x{10FFFF}]') : `[${negate ? '^' : ''}${body}]`;
-  return context.unicode && context.ignoreCase ? `(?i:${atom})` : atom;
+  return folds ? `(?i:${atom})` : atom;
 }
 
 function quantifierSuffix(node: AST.Quantifier): string {
