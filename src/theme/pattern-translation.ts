@@ -109,6 +109,13 @@ const SPACE: Range[] = normalize([
 const CASELESS_U: Range[] = normalize([[0x00, 0x40], [0x5b, 0x60], [0x7b, 0x7f], ...SPACE]);
 const WORD_LETTERS_U: Range[] = normalize([[0x41, 0x5a], [0x61, 0x7a], [0x17f, 0x17f], [0x212a, 0x212a]]);
 
+// Whether a set takes most of all characters (checked for closure only then).
+function isWide(ranges: readonly Range[]): boolean {
+  let size = 0;
+  for (const [lo, hi] of ranges) size += hi - lo + 1;
+  return size > MAX_CODE_POINT / 2;
+}
+
 // Whether a set is closed under Unicode folding, known cheaply: its cased part is none,
 // or exactly the word letters.
 function closedUnderFolding(ranges: Range[]): boolean {
@@ -342,7 +349,7 @@ function writeSet(set: CharSet, context: Context): string {
       }
     }
     ranges = normalize(moved);
-  } else if (folds && items.length === 0 && closedUnderFolding(negate ? ranges : complement(ranges, MAX_CODE_POINT))) {
+  } else if (folds && items.length === 0 && (negate ? closedUnderFolding(ranges) : isWide(ranges) && closedUnderFolding(complement(ranges, MAX_CODE_POINT)))) {
     // `.`, `\S`, `\W`, `[^]`: RE2's folding of a set near the whole range costs
     // milliseconds a character, and changes nothing.
     folds = false;
