@@ -370,16 +370,45 @@ function runDiscovery(raw: unknown): Record<string, number> {
 }
 
 // RegExp and RE2 over the same patterns and lines, on each engine: every match place
-// must agree (the phone's RegExp is Hermes's own).
+// must agree (the phone's RegExp is Hermes's own), or the run fails.
 const DIFFERENTIAL_PATTERNS: [string, string][] = [
   ['\\s+', 'g'], ['[^”]*', 'g'], ['“[^”]*[！!]+”', 'g'], ['(?:“[^”]*”\\s*)+', 'g'], ['^(?:\\s|　)*“', 'g'], ['(?:——|—)+', 'g'],
   ['^\\s*.*[。！？]\\s*$', 'gm'], ['\\w+', 'giu'], ['\\W+', 'gi'], ['\\bword\\b', 'g'], ['[a-zß]+', 'gi'], ['[a-zß]+', 'giu'],
   ['[^a-z]+', 'gi'], ['.+', 'g'], ['.+', 'gs'], ['.', 'gu'], ['[^a]', 'g'], ['\\p{Script=Han}+', 'gu'], ['\\p{L}+', 'gu'], ['a*?b', 'g'],
+  // Without u, case folding is the engine's upper case, and never from outside ASCII into it.
+  ['σ+', 'gi'], ['[α-ωµ]+', 'gi'], ['k+|s+', 'gi'], ['[ǅß]+', 'gi'], ['[\\u0100-\\u017f]+', 'gi'], ['ω|θ|å|ι', 'gi'], ['[^a-zα-ω\\s]+', 'gi'],
+  ['[ⓐ-ⓩꭰ-ꮿ]+', 'gi'], ['.', 'gi'],
 ];
 const DIFFERENTIAL_LINES = [
   '', '“你好！”他说。', '林黛玉：“你来了！！”', ' \t\u3000\u00a0\ufeff“开头', 'word word  word\tend', 'line one\nline two\rthree\u2028four',
   'Straße STRASSE ſ s S K k \u212a', 'σΣς ǅǄǆ ẞß µμΜ', '——好——。—', 'a😀b😀😀c', 'a\ud83d \ude00b', 'aaaaaaaaab',
+  'Ω\u2126ω Å\u212bå ϑθΘϴ ĀāŸÿ ⓐⒶ ꭰᎠ ι\u0345\u1fbeΙ ΐ\u1fd3',
 ];
+
+// What an engine cannot read, or reads otherwise than the language: the rows it touches
+// are skipped on that engine and counted under the reason, never compared.
+const ENGINE_GAPS: { figure: string; lacking: () => boolean; touches: (pattern: string, flags: string) => boolean }[] = [
+  {
+    figure: 'skippedNoPropertyEscapes',
+    lacking: () => !accepts('\\p{L}', 'u'),
+    touches: (pattern, flags) => flags.includes('u') && /\\[pP]\{/.test(pattern),
+  },
+  {
+    // ES2020: under i and u, \w takes ſ and K, which fold to s and k.
+    figure: 'skippedWordWithoutFolds',
+    lacking: () => accepts('\\w', 'iu') && !new RegExp('\\w', 'iu').test('\u017f'),
+    touches: (pattern, flags) => flags.includes('i') && flags.includes('u') && /\\[wWbB]/.test(pattern),
+  },
+];
+
+function accepts(pattern: string, flags: string): boolean {
+  try {
+    new RegExp(pattern, flags);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function matchPlaces(next: (from: number) => { index: number; end: number } | null, length: number): string {
   const places: number[] = [];
@@ -398,31 +427,33 @@ export const workloads: BenchWorkload[] = [
     setup: () => load(),
     run: (raw) => {
       const modules = raw as Modules;
-      let mismatches = 0;
+      const mismatches: string[] = [];
       let checks = 0;
-      let skipped = 0;
+      const gaps = ENGINE_GAPS.filter((gap) => gap.lacking());
+      const skipped: Record<string, number> = Object.fromEntries(gaps.map((gap) => [gap.figure, 0]));
       for (const [pattern, flags] of DIFFERENTIAL_PATTERNS) {
         const linear = modules.theme.compileFilePattern(pattern, flags);
         if (linear instanceof Error || !linear.linear) throw new Error(`not on RE2: /${pattern}/${flags}`);
-        let native: RegExp;
-        try {
-          native = new RegExp(pattern, flags.includes('g') ? flags : `${flags}g`);
-        } catch {
-          // An older engine without this syntax: RE2 still runs it, with nothing to compare.
-          skipped += 1;
+        const gap = gaps.find((item) => item.touches(pattern, flags));
+        if (gap) {
+          skipped[gap.figure] += 1;
           continue;
         }
+        // A row no known gap explains must run here.
+        const native = new RegExp(pattern, flags.includes('g') ? flags : `${flags}g`);
         for (const line of DIFFERENTIAL_LINES) {
           const own = matchPlaces((from) => {
             native.lastIndex = from;
             const match = native.exec(line);
             return match ? { index: match.index, end: match.index + match[0].length } : null;
           }, line.length);
+          const theirs = matchPlaces((from) => linear.exec(line, from), line.length);
           checks += 1;
-          if (own !== matchPlaces((from) => linear.exec(line, from), line.length)) mismatches += 1;
+          if (own !== theirs) mismatches.push(`/${pattern}/${flags} on ${JSON.stringify(line)}: RegExp ${own}, RE2 ${theirs}`);
         }
       }
-      return { checks, mismatches, skippedPatterns: skipped };
+      if (mismatches.length > 0) throw new Error(`${mismatches.length} of ${checks} checks differ:\n${mismatches.slice(0, 10).join('\n')}`);
+      return { checks, mismatches: 0, ...skipped };
     },
     hermes: true,
   },

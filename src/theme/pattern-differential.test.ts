@@ -151,3 +151,64 @@ describe('random patterns on RE2 agree with RegExp', () => {
     expect(mismatches.slice(0, 5)).toEqual([]);
   });
 });
+
+// Under i without u, RegExp folds by upper case and never a non-ASCII character into
+// ASCII: the characters where that differs from Unicode folding, alone and in sets.
+const FOLD_LITERALS = [
+  'σ', 'ς', 'Σ', 'µ', 'μ', 'Μ', 'ǅ', 'Ǆ', 'ǆ', 'ſ', 's', 'S', 'K', 'k', '\\u212a', 'ß', 'ẞ', 'İ', 'ı', 'i', 'I', 'Ω', 'ω', '\\u2126',
+  'Å', 'å', '\\u212b', 'θ', 'ϑ', 'Θ', 'ϴ', 'ΐ', '\\u1fd3', 'ж', 'Ж', 'ⓐ', 'Ⓐ', 'ａ', 'Ａ', 'Ꭰ', 'ꭰ', 'ẛ', 'Ṡ', 'ṡ', '\\u0345', 'ι', '\\u1fbe', 'Ι', 'ᾳ', 'ᾼ', 'ﬀ', 'ÿ', 'Ÿ',
+];
+const FOLD_SETS = [
+  '[α-ω]', '[Α-Ω]', '[^α-ω]', '[a-z]', '[k-s]', '[^k-s]', '[\\u0100-\\u017f]', '[\\u0345-\\u03d6]', '[ⓐ-ⓩ]', '[\\uab70-\\uabbf]',
+  '[ſ\\u212a]', '[^ßẞ]', '[^\\u00b5σ]', '[ǅ]', '\\w', '\\W', '.', '[^]',
+];
+const FOLD_FLAGS = ['i', 'gi', 'gim', 'gis', 'giy'];
+const FOLD_TEXT = [
+  ...'σςΣµμΜǅǄǆſsSKk\u212aßẞİıiIΩω\u2126Åå\u212bθϑΘϴΐ\u1fd3жЖⓐⒶａＡᎠꭰẛṠṡ\u0345ι\u1fbeΙᾳᾼﬀÿŸ',
+  'a', 'A', 'z', 'Z', 'é', 'É', ' ', '中', '\n', '😀', '\ud83d',
+];
+
+function generateFoldPattern(random: Random): string {
+  const branches = random() < 0.2 ? 2 : 1;
+  const out: string[] = [];
+  for (let branch = 0; branch < branches; branch += 1) {
+    let branchText = '';
+    const length = 1 + Math.floor(random() * 3);
+    for (let index = 0; index < length; index += 1) {
+      let atom = random() < 0.6 ? pick(random, FOLD_LITERALS) : pick(random, FOLD_SETS);
+      if (random() < 0.3) atom += pick(random, ['*', '+', '?', '{2}', '{1,3}']);
+      branchText += atom;
+    }
+    out.push(branchText);
+  }
+  return out.join('|');
+}
+
+function generateFoldText(random: Random): string {
+  const length = Math.floor(random() * 9);
+  let text = '';
+  for (let index = 0; index < length; index += 1) text += pick(random, FOLD_TEXT);
+  return text;
+}
+
+describe('case-insensitive patterns without u on RE2 agree with RegExp', () => {
+  it.each([[0xf01d], [0x5eed], [20270103]])('seed %d', (seed) => {
+    const random = createSeededRandom(seed);
+    const mismatches: string[] = [];
+    for (let index = 0; index < 300; index += 1) {
+      const flags = pick(random, FOLD_FLAGS);
+      const pattern = generateFoldPattern(random);
+      const matcher = compileFilePattern(pattern, flags);
+      // Every pattern of this grammar runs on RE2.
+      if (matcher instanceof Error) throw new Error(`/${pattern}/${flags}: ${matcher.message}`);
+      const regex = new RegExp(pattern, flags.includes('g') || flags.includes('y') ? flags : `${flags}g`);
+      for (let count = 0; count < 4; count += 1) {
+        const text = generateFoldText(random);
+        const native = nativeOutcomes(regex, text);
+        const linear = linearOutcomes(matcher, text);
+        if (JSON.stringify(native) !== JSON.stringify(linear)) mismatches.push(describeMismatch(pattern, flags, text, native, linear));
+      }
+    }
+    expect(mismatches.slice(0, 5)).toEqual([]);
+  });
+});

@@ -163,6 +163,12 @@ describe('translated patterns match where RegExp does', () => {
     ['\\P{ASCII}+', 'giu'],
     ['^\\p{sc=Han}+$', 'gmu'],
     ['^[\\p{Z}\\s]+', 'gmu'],
+    ['.+', 'giu'],
+    ['\\S+', 'giu'],
+    ['[^\\s]+', 'giu'],
+    ['[^]+', 'giu'],
+    ['\\W\\b\\w', 'giu'],
+    ['[^\\W]+', 'giu'],
   ])('/%s/%s', (pattern, flags) => {
     const matcher = linear(pattern, flags);
     for (const text of INPUTS) {
@@ -251,7 +257,111 @@ describe('translatePattern refuses', () => {
     ['a negated property under i', '\\P{Lu}', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
     ['a negated script under i', '\\P{sc=Greek}', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
     ['a negated property in a negated class under i', '[^\\P{Ll}]', 'iu', PATTERN_REFUSALS.negatedPropertyFolded],
+    ['an inline flag group', '(?i:a)b', '', PATTERN_REFUSALS.modifiers],
+    ['an inline flag group turning i off', 'a(?-i:b)', 'i', PATTERN_REFUSALS.modifiers],
+    ['an inline flag group inside a repetition', '(?:x(?m:^a))+', 'u', PATTERN_REFUSALS.modifiers],
   ])('%s', (_, pattern, flags, reason) => {
     expect(() => translatePattern(pattern, flags)).toThrow(new PatternRefusal(reason));
+  });
+});
+
+describe('single matches of the linear-time engine', () => {
+  it.each<[string, string, string, number, { index: number; end: number } | null]>([
+    ['a{1}b', '', 'b', 0, null],
+    ['a{1}b', '', 'xab', 0, { index: 1, end: 3 }],
+    ['a{1}b', 'i', 'AB', 0, { index: 0, end: 2 }],
+    ['\\p{Any}', 'iu', '😀x', 0, { index: 0, end: 2 }],
+    ['\\p{Any}', 'iu', 'ab', 0, { index: 0, end: 1 }],
+    ['\\p{Any}', 'iu', 'a😀', 1, { index: 1, end: 3 }],
+    ['^\\p{Any}$', 'iu', '😀😀', 0, null],
+    ['[^]', 'iu', '😀x', 0, { index: 0, end: 2 }],
+    ['[^]', 'iu', 'Kk', 1, { index: 1, end: 2 }],
+    ['^[^]$', 'iu', '😀', 0, { index: 0, end: 2 }],
+    ['^[^]$', 'iu', 'ab', 0, null],
+  ])('/%s/%s on %j from %d', (pattern, flags, text, from, found) => {
+    expect(linear(pattern, flags).exec(text, from)).toEqual(found);
+    const regex = new RegExp(pattern, `${flags}g`);
+    regex.lastIndex = from;
+    const match = regex.exec(text);
+    expect(match && { index: match.index, end: match.index + match[0].length }).toEqual(found);
+  });
+
+  it('refuses an inline flag group rather than reading it case-sensitively', () => {
+    expect(compileFilePattern('(?i:a)b', 'g')).toEqual(new PatternRefusal(PATTERN_REFUSALS.modifiers));
+  });
+});
+
+describe('case folding without u', () => {
+  const SURROGATE_FIRST = 0xd800;
+  const SURROGATE_LAST = 0xdfff;
+  const bmpUnits = Array.from({ length: 0x10000 }, (_, unit) => unit).filter((unit) => unit < SURROGATE_FIRST || unit > SURROGATE_LAST);
+
+  // The units a translated set takes, as ranges (surrogates, which move, left out).
+  function translatedRanges(pattern: string): [number, number][] {
+    const { source } = translatePattern(pattern, 'i');
+    const ranges: [number, number][] = [];
+    for (const [, lo, hi] of source.matchAll(/\\x\{([0-9A-F]+)\}(?:-\\x\{([0-9A-F]+)\})?/g)) {
+      const from = parseInt(lo, 16);
+      const to = Math.min(parseInt(hi ?? lo, 16), 0xffff);
+      if (from <= to) ranges.push([from, to]);
+    }
+    return ranges;
+  }
+
+  function asRanges(units: readonly number[]): [number, number][] {
+    const ranges: [number, number][] = [];
+    for (const unit of units) {
+      const last = ranges[ranges.length - 1];
+      if (last && last[1] + 1 === unit) last[1] = unit;
+      else ranges.push([unit, unit]);
+    }
+    return ranges;
+  }
+
+  // JavaScript's rule, one unit at a time: equal upper cases, nothing outside ASCII to ASCII.
+  function canonical(unit: number): number {
+    const upper = String.fromCharCode(unit).toUpperCase();
+    if (upper.length !== 1) return unit;
+    return unit >= 128 && upper.charCodeAt(0) < 128 ? unit : upper.charCodeAt(0);
+  }
+
+  it('folds every character of the BMP with exactly the characters RegExp takes for it', () => {
+    const groups = new Map<number, number[]>();
+    for (const unit of bmpUnits) {
+      const key = canonical(unit);
+      groups.set(key, [...(groups.get(key) ?? []), unit]);
+    }
+    const wrong: string[] = [];
+    for (const unit of bmpUnits) {
+      const group = groups.get(canonical(unit))!;
+      const found = translatedRanges(`\\u${unit.toString(16).padStart(4, '0')}`);
+      if (JSON.stringify(found) !== JSON.stringify(asRanges(group))) wrong.push(`${unit.toString(16)}: ${JSON.stringify(found)}`);
+      // The rule is RegExp's: every member of the group matches the unit.
+      if (group.length > 1 && !group.every((other) => new RegExp(`^\\u${unit.toString(16).padStart(4, '0')}$`, 'i').test(String.fromCharCode(other)))) {
+        wrong.push(`${unit.toString(16)}: RegExp parts the group`);
+      }
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
+  it.each([
+    ['.'],
+    ['[^]'],
+    ['\\W'],
+    ['\\S'],
+    ['[^a-z]'],
+    ['[k-s]'],
+    ['[\\u0100-\\u017f]'],
+    ['[^\\u0100-\\u017f]'],
+    ['[α-ω]'],
+    ['[^Α-Ω]'],
+    ['[ͅ-ϖ]'],
+    ['[\\u1e00-\\u1fff]'],
+    ['[\\u2100-\\u24ff]'],
+    ['[\\uab70-\\uabbf\\uff21-\\uff3a]'],
+    ['[\\u00b5\\u017f\\u212a\\u1e9e\\u01c5]'],
+  ])('folds the set %s over the whole BMP as RegExp does', (set) => {
+    const native = new RegExp(`^${set}$`, 'i');
+    expect(translatedRanges(set)).toEqual(asRanges(bmpUnits.filter((unit) => native.test(String.fromCharCode(unit)))));
   });
 });

@@ -104,37 +104,129 @@ const SPACE: Range[] = normalize([
   [0xfeff, 0xfeff],
 ]);
 
-// JavaScript's case folding without u: characters are equal when their upper cases are,
-// except that nothing outside ASCII folds into ASCII. Built once, on the first need.
-let foldGroups: Map<number, number[]> | undefined;
+// Under Unicode folding (i with u): ASCII other than letters and the white space have no
+// case and nothing folds into them; the letters \w takes under i fold among themselves.
+const CASELESS_U: Range[] = normalize([[0x00, 0x40], [0x5b, 0x60], [0x7b, 0x7f], ...SPACE]);
+const WORD_LETTERS_U: Range[] = normalize([[0x41, 0x5a], [0x61, 0x7a], [0x17f, 0x17f], [0x212a, 0x212a]]);
 
-function canonicalUnit(unit: number): number {
-  const upper = String.fromCharCode(unit).toUpperCase();
+// Whether a set takes most of all characters (checked for closure only then).
+function isWide(ranges: readonly Range[]): boolean {
+  let size = 0;
+  for (const [lo, hi] of ranges) size += hi - lo + 1;
+  return size > MAX_CODE_POINT / 2;
+}
+
+// Whether a set is closed under Unicode folding, known cheaply: its cased part is none,
+// or exactly the word letters.
+function closedUnderFolding(ranges: Range[]): boolean {
+  const cased = complement([...complement(ranges, MAX_CODE_POINT), ...CASELESS_U], MAX_CODE_POINT);
+  return cased.length === 0 || JSON.stringify(cased) === JSON.stringify(WORD_LETTERS_U);
+}
+
+// JavaScript's case folding without u: characters are equal when their upper cases are,
+// except that nothing outside ASCII folds into ASCII. Built once, on the first need: the
+// units that fold with another, sorted, and for each the next of its group (a cycle; 0
+// for a unit that folds with none).
+type FoldTable = { units: number[]; next: Uint16Array };
+let foldTable: FoldTable | undefined;
+// Blocks of units read in one step: a block equal to its upper case has nothing to fold.
+const FOLD_BLOCK = 256;
+const FOLD_STRETCH = 16;
+// Ideographs, Hangul, surrogates and private use have no case: never read.
+const CASELESS: Range[] = [[0x3400, 0x9fff], [0xac00, 0xf8ff]];
+
+// The unit JavaScript compares for `unit`, given its upper case.
+function canonicalUnit(unit: number, upper: string): number {
   if (upper.length !== 1) return unit;
   const folded = upper.charCodeAt(0);
   return unit >= 128 && folded < 128 ? unit : folded;
 }
 
-function unitFoldGroups(): Map<number, number[]> {
-  if (foldGroups) return foldGroups;
-  const byCanonical = new Map<number, number[]>();
-  for (let unit = 0; unit <= MAX_UNIT; unit += 1) {
-    const canonical = canonicalUnit(unit);
-    if (canonical === unit) continue;
-    const group = byCanonical.get(canonical);
-    if (group) group.push(unit);
-    else byCanonical.set(canonical, [canonical, unit]);
+function unitFoldTable(): FoldTable {
+  if (foldTable) return foldTable;
+  const next = new Uint16Array(MAX_UNIT + 1);
+  const folding: number[] = [];
+  const block = new Uint16Array(FOLD_BLOCK);
+  for (let start = 0; start <= MAX_UNIT; start += FOLD_BLOCK) {
+    if (has(CASELESS, start)) continue;
+    for (let index = 0; index < FOLD_BLOCK; index += 1) block[index] = start + index;
+    const run = String.fromCharCode.apply(null, block as unknown as number[]);
+    const upper = run.toUpperCase();
+    if (upper === run) continue;
+    // Upper case maps each character on its own: when none grew, unit i's is upper[i],
+    // and a stretch equal to its upper case is passed over.
+    const sameLength = upper.length === run.length;
+    for (let index = 0; index < FOLD_BLOCK; index += 1) {
+      if (sameLength && index % FOLD_STRETCH === 0 && upper.startsWith(run.slice(index, index + FOLD_STRETCH), index)) {
+        index += FOLD_STRETCH - 1;
+        continue;
+      }
+      const unit = start + index;
+      const canonical = canonicalUnit(unit, sameLength ? upper.charAt(index) : String.fromCharCode(unit).toUpperCase());
+      if (canonical === unit) continue;
+      // Joins the two cycles.
+      const after = next[unit] || unit;
+      next[unit] = next[canonical] || canonical;
+      next[canonical] = after;
+      folding.push(unit, canonical);
+    }
   }
-  const groups = new Map<number, number[]>();
-  for (const group of byCanonical.values()) for (const unit of group) groups.set(unit, group);
-  foldGroups = groups;
-  return groups;
+  folding.sort((x, y) => x - y);
+  const units = folding.filter((unit, index) => index === 0 || folding[index - 1] !== unit);
+  foldTable = { units, next };
+  return foldTable;
 }
 
+// The first index of `sorted` whose value is at least `value`.
+function lowerBound(sorted: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+// Whether sorted disjoint ranges take `point`.
+function covers(ranges: readonly Range[], point: number): boolean {
+  let lo = 0;
+  let hi = ranges.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ranges[mid][1] < point) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < ranges.length && ranges[lo][0] <= point;
+}
+
+// The set with every unit equal to one of its own: only the folding units inside it are
+// visited, and a group already whole inside it adds nothing.
 function foldUnits(ranges: Range[]): Range[] {
+  const { units, next } = unitFoldTable();
+  // One character, as most of a pattern is: its group alone.
+  if (ranges.length === 1 && ranges[0][0] === ranges[0][1]) {
+    const unit = ranges[0][0];
+    if (unit > MAX_UNIT || next[unit] === 0) return ranges;
+    const group: Range[] = [[unit, unit]];
+    for (let other = next[unit]; other !== unit; other = next[other]) group.push([other, other]);
+    return normalize(group);
+  }
+  const sorted = normalize(ranges);
   const extra: Range[] = [];
-  for (const [unit, group] of unitFoldGroups()) if (has(ranges, unit)) for (const other of group) extra.push([other, other]);
-  return normalize([...ranges, ...extra]);
+  const seen = new Set<number>();
+  for (const [lo, hi] of sorted) {
+    for (let index = lowerBound(units, lo); index < units.length && units[index] <= hi; index += 1) {
+      const unit = units[index];
+      if (seen.has(unit)) continue;
+      for (let other = next[unit]; other !== unit; other = next[other]) {
+        seen.add(other);
+        if (!covers(sorted, other)) extra.push([other, other]);
+      }
+    }
+  }
+  return extra.length === 0 ? sorted : normalize([...sorted, ...extra]);
 }
 
 const GENERAL_CATEGORIES: Record<string, string> = {
@@ -237,6 +329,8 @@ function writeSet(set: CharSet, context: Context): string {
   let { ranges } = set;
   const { items } = set;
   let negate = set.negateItems;
+  // Under i with u, RE2 folds the set itself, unless the set is closed under folding.
+  let folds = context.unicode && context.ignoreCase;
   if (!context.unicode) {
     if (context.ignoreCase) ranges = foldUnits(ranges);
     if (negate) {
@@ -255,6 +349,14 @@ function writeSet(set: CharSet, context: Context): string {
       }
     }
     ranges = normalize(moved);
+  } else if (folds && items.length === 0 && (negate ? closedUnderFolding(ranges) : isWide(ranges) && closedUnderFolding(complement(ranges, MAX_CODE_POINT)))) {
+    // `.`, `\S`, `\W`, `[^]`: RE2's folding of a set near the whole range costs
+    // milliseconds a character, and changes nothing.
+    folds = false;
+    if (negate) {
+      ranges = complement(ranges, MAX_CODE_POINT);
+      negate = false;
+    }
   } else if (negate && items.length === 0) {
     // Under i, RE2 folds a negated class before negating it, as JavaScript does.
     if (!context.ignoreCase) {
@@ -265,11 +367,11 @@ function writeSet(set: CharSet, context: Context): string {
   context.sets.push({ ranges, items, negateItems: negate });
   // A single character stays a literal, which RE2 can search for ahead of its automaton.
   if (!negate && items.length === 0 && ranges.length === 1 && ranges[0][0] === ranges[0][1]) {
-    return context.unicode && context.ignoreCase ? `(?i:${hex(ranges[0][0])})` : hex(ranges[0][0]);
+    return folds ? `(?i:${hex(ranges[0][0])})` : hex(ranges[0][0]);
   }
   const body = classBody(ranges) + items.join('');
   const atom = body === '' ? (negate ? '[\\x{0}-\\x{10FFFF}]' : '[^\\x{0}-\\x{10FFFF}]') : `[${negate ? '^' : ''}${body}]`;
-  return context.unicode && context.ignoreCase ? `(?i:${atom})` : atom;
+  return folds ? `(?i:${atom})` : atom;
 }
 
 function quantifierSuffix(node: AST.Quantifier): string {
