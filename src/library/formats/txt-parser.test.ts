@@ -1,4 +1,4 @@
-import { createGb18030Encoder } from '../../../bench/txt-parse.bench';
+import { createGb18030Encoder, generateNovelBytes, withLineEnding } from '../../../bench/txt-parse.bench';
 import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 
 import type { ReadingBlock } from './format-types';
@@ -342,5 +342,49 @@ describe.each(CORPUS)('$fileName', ({ file, fileName, chapters, first, last, gon
     );
     expect(advertising).toEqual([]);
     if (lastText) expect(book.readingBlocks[book.readingBlocks.length - 1].content).toBe(lastText);
+  });
+});
+
+describe('every line ending', () => {
+  const novels = new Map<number, string>();
+  const novel = (megabytes: number) => {
+    let text = novels.get(megabytes);
+    if (text === undefined) {
+      text = new TextDecoder().decode(generateNovelBytes('utf-8', megabytes * 1024 * 1024));
+      novels.set(megabytes, text);
+    }
+    return text;
+  };
+  const blocksOf = async (bytes: Uint8Array) => {
+    const book = await parseTxtBuffer(bytes, '汀禾试读.txt');
+    return { chapters: book.chapters?.map((chapter) => chapter.title), blocks: book.readingBlocks.map((block) => `${block.chapterKey} ${block.blockType} ${block.content}`) };
+  };
+  const lf = new Map<number, Promise<Awaited<ReturnType<typeof blocksOf>>>>();
+
+  it.each([1, 5].flatMap((megabytes) => (['cr', 'crlf', 'mixed', 'nel', 'ls'] as const).map((ending) => [ending, megabytes] as const)))(
+    '%s at %i MB parses as LF does',
+    async (ending, megabytes) => {
+      const text = novel(megabytes);
+      if (!lf.has(megabytes)) lf.set(megabytes, blocksOf(utf8(text)));
+      const expected = await lf.get(megabytes);
+      expect(expected?.chapters?.length).toBeGreaterThan(megabytes * 20);
+      const bytes = utf8(withLineEnding(text, ending));
+      expect(bytes.includes(0x0a)).toBe(ending === 'crlf' || ending === 'mixed');
+      // Compared as strings: a mismatch would print megabytes.
+      expect(JSON.stringify(await blocksOf(bytes)) === JSON.stringify(expected)).toBe(true);
+    },
+  );
+
+  it.each([1, 5])('a text of %i MB with no line break reads as the whole line does', async (megabytes) => {
+    const text = novel(megabytes).replace(/\n/g, '');
+    const digest = ({ chapters, readingBlocks }: Awaited<ReturnType<typeof parseTxtChaptersAndParagraphs>>) =>
+      JSON.stringify([chapters.map((chapter) => chapter.title), readingBlocks.map((block) => block.content)]);
+    const [inSteps, whole] = await Promise.all([
+      parseTxtChaptersAndParagraphs(text, { titleHint: '汀禾试读' }),
+      parseTxtChaptersAndParagraphs(text, { titleHint: '汀禾试读', longLineChars: Infinity }),
+    ]);
+    expect(inSteps.readingBlocks.length).toBeGreaterThan(megabytes * 10);
+    // Compared as strings: a mismatch would print megabytes.
+    expect(digest(inSteps) === digest(whole)).toBe(true);
   });
 });
