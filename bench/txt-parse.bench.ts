@@ -349,6 +349,12 @@ export function withLineEnding(text: string, ending: LineEnding): string {
   return out;
 }
 
+function withStrayBytes(bytes: Uint8Array): Uint8Array {
+  const random = mulberry32(SEED + 1);
+  for (let at = 5000; at < bytes.length; at += 8192 + Math.floor(random() * 4096)) bytes[at] = Math.floor(random() * 256);
+  return bytes;
+}
+
 const novelWithEnding = (ending: LineEnding, megabytes: number) => () =>
   new TextEncoder().encode(withLineEnding(new TextDecoder().decode(generateNovelBytes('utf-8', megabytes * 1024 * 1024)), ending));
 
@@ -366,6 +372,8 @@ function lineEndingWorkloads(megabytes: number): BenchWorkload<Book>[] {
   return [
     ...(['lf', 'cr', 'crlf', 'mixed', 'nel', 'ls'] as const).map((ending) => row(`txt-parse-${ending}-${megabytes}mb`, novelWithEnding(ending, megabytes))),
     row(`txt-parse-no-break-${megabytes}mb`, () => generateOneLineBytes(megabytes)),
+    // UTF-8 with one byte in about 10 KB damaged: read as UTF-8, judged over the whole file.
+    row(`txt-parse-stray-bytes-${megabytes}mb`, () => withStrayBytes(novelWithEnding('lf', megabytes)())),
   ];
 }
 
