@@ -28,6 +28,20 @@ async function parse(text: string, titleHint = '') {
 }
 
 describe('the book head', () => {
+  // The volume line follows six unspaced metadata lines; the chapter is its 24th
+  // non-blank line after it (a volume of chapters) or its 25th (a chapter of its own),
+  // twice as many lines down: the buffer tops up as each head line is taken.
+  it.each([
+    [24, ['正文', '第一卷 风起 / 第一章 开始']],
+    [25, ['第一卷 风起', '第一章 开始']],
+  ])('a spaced head: a chapter as the %ith non-blank line after a volume line', async (place, titles) => {
+    const rows = ['书名：山海', '作者：某人', '来源：某站', '网址：www.example.com', '整理：某人', '校对：某人', '第一卷 风起', ''];
+    for (let i = 1; i < place; i += 1) rows.push(`　　山风吹过第${i}次。`, '');
+    rows.push('第一章 开始', '', '　　开始了。');
+    expect(rows.indexOf('第一章 开始')).toBeGreaterThan(place * 2);
+    await expect(parse(lines(...rows), '山海')).resolves.toMatchObject({ titles });
+  });
+
   it('a book without headings is one chapter "正文" without a heading block; head metadata goes', async () => {
     const text = lines('书名：山海', '作者：某人', '《山海》', '', '　　他走了。', '', '　　她来了。');
     await expect(parse(text, 'other')).resolves.toMatchObject({ titles: ['正文'], blocks: ['《山海》', '他走了。', '她来了。'] });
