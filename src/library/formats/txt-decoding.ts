@@ -61,12 +61,12 @@ function decodeUnmarked(bytes: Uint8Array): { label: TextEncodingLabel; text: st
   if (bytes.length > TXT_UTF8_SAMPLE_BYTES) {
     const sample = createTextDecoder('utf-8', { ignoreBOM: true }).decode(bytes.subarray(0, TXT_UTF8_SAMPLE_BYTES), { stream: true });
     if (!readsAsUtf8({ bytes: TXT_UTF8_SAMPLE_BYTES, units: sample.length, invalid: countReplacements(sample) })) {
-      return { label: 'gb18030', text: createTextDecoder('gb18030').decode(bytes) };
+      return { label: 'gb18030', text: createTextDecoder('gb18030', { ignoreBOM: true }).decode(bytes) };
     }
   }
   const text = createTextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
   if (readsAsUtf8({ bytes: bytes.length, units: text.length, invalid: countReplacements(text) })) return { label: 'utf-8', text };
-  return { label: 'gb18030', text: createTextDecoder('gb18030').decode(bytes) };
+  return { label: 'gb18030', text: createTextDecoder('gb18030', { ignoreBOM: true }).decode(bytes) };
 }
 
 /** The encoding of a TXT file: byte-order mark, else UTF-8 if the file reads as UTF-8, else GB18030. */

@@ -1,7 +1,7 @@
 // Whether a decoded TXT file is text at all. A book holds next to no replacement
 // characters (U+FFFD, left by bytes the encoding cannot read) or control characters;
 // other bytes named .txt (a picture, an archive, random data) decode into many: about
-// a sixth of the bytes when read as GB18030 (most byte pairs there are valid
+// a fifth of the bytes when read as GB18030 (most byte pairs there are valid
 // ideographs), more than half as UTF-8. The share is one of bytes: a damaged byte
 // weighs one byte whether the text around it takes one, two or three a character.
 import type { TxtTextPieces } from './txt-decoding';
