@@ -334,6 +334,49 @@ const onHermes = (encoding: 'gb18030' | 'utf-8', phases = false) => ({
   setup: (bytes: Uint8Array) => (phases ? timePhases(bookOf(bytes)) : bookOf(bytes)),
 });
 
+// The seeded novel with its LF line ends replaced: CR, CR LF, NEL, LS, or LF, CR and
+// CR LF in turn (a CR is never followed by an LF that ends the next line).
+type LineEnding = 'lf' | 'cr' | 'crlf' | 'mixed' | 'nel' | 'ls';
+const LINE_ENDINGS: Record<Exclude<LineEnding, 'mixed'>, string> = { lf: '\n', cr: '\r', crlf: '\r\n', nel: '\u0085', ls: '\u2028' };
+const MIXED_ENDINGS = ['\n', '\r', '\r\n'];
+
+export function withLineEnding(text: string, ending: LineEnding): string {
+  if (ending === 'lf') return text;
+  if (ending !== 'mixed') return text.split('\n').join(LINE_ENDINGS[ending]);
+  const lines = text.split('\n');
+  let out = lines[0];
+  for (let i = 1; i < lines.length; i += 1) out += MIXED_ENDINGS[(i - 1) % 3] + lines[i];
+  return out;
+}
+
+function withStrayBytes(bytes: Uint8Array): Uint8Array {
+  const random = mulberry32(SEED + 1);
+  for (let at = 5000; at < bytes.length; at += 8192 + Math.floor(random() * 4096)) bytes[at] = Math.floor(random() * 256);
+  return bytes;
+}
+
+const novelWithEnding = (ending: LineEnding, megabytes: number) => () =>
+  new TextEncoder().encode(withLineEnding(new TextDecoder().decode(generateNovelBytes('utf-8', megabytes * 1024 * 1024)), ending));
+
+// The novel's parse with each line ending, each against the same text with LF; the
+// book with no line break at all against the LF novel of its size.
+function lineEndingWorkloads(megabytes: number): BenchWorkload<Book>[] {
+  const lf = `txt-parse-lf-${megabytes}mb`;
+  const row = (name: string, input: () => Uint8Array): BenchWorkload<Book> => ({
+    name,
+    ...(name === lf ? {} : { compareTo: lf }),
+    setup: () => bookOf(input()),
+    run: runFullParse,
+    hermes: { input, setup: bookOf },
+  });
+  return [
+    ...(['lf', 'cr', 'crlf', 'mixed', 'nel', 'ls'] as const).map((ending) => row(`txt-parse-${ending}-${megabytes}mb`, novelWithEnding(ending, megabytes))),
+    row(`txt-parse-no-break-${megabytes}mb`, () => generateOneLineBytes(megabytes)),
+    // UTF-8 with one byte in about 10 KB damaged: read as UTF-8, judged over the whole file.
+    row(`txt-parse-stray-bytes-${megabytes}mb`, () => withStrayBytes(novelWithEnding('lf', megabytes)())),
+  ];
+}
+
 export const workloads: BenchWorkload<Book>[] = [
   { name: 'txt-floor-gb18030', setup: () => generateBook('gb18030'), run: runFloor, hermes: onHermes('gb18030') },
   { name: 'txt-parse-gb18030', compareTo: 'txt-floor-gb18030', setup: () => timePhases(generateBook('gb18030')), run: runFullParse, hermes: onHermes('gb18030', true) },
@@ -342,4 +385,6 @@ export const workloads: BenchWorkload<Book>[] = [
   // No line breaks: the parse must still hand the thread back every slice.
   { name: 'txt-parse-one-line-5mb', setup: oneLineBook(5), run: runFullParse, hermes: { input: () => generateOneLineBytes(5), setup: bookOf } },
   { name: 'txt-parse-one-line-20mb', setup: oneLineBook(20), run: runFullParse, hermes: { input: () => generateOneLineBytes(20), setup: bookOf } },
+  ...lineEndingWorkloads(1),
+  ...lineEndingWorkloads(5),
 ];

@@ -5,7 +5,6 @@ import {
   decodeTxtBuffer,
   decodeTxtBufferInSlices,
   decodeTxtBufferToPieces,
-  passesTxtUtf8Sample,
   resolveTxtEncoding,
 } from './txt-decoding';
 import { hydrateTxtParsedLine, TxtParsedLineReader, type TxtParsedLine } from './txt-parsed-lines';
@@ -67,14 +66,16 @@ describe('TXT encoding', () => {
     ['surrogate ED', [0xed, 0xa0, 0x80], false],
     ['overlong F0', [0xf0, 0x80, 0x80, 0x80], false],
     ['lead above F4', [0xf5, 0x80, 0x80, 0x80], false],
-    ['F4 90 is not on the list', [0xf4, 0x90, 0x80, 0x80], true],
+    ['F4 90, above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], false],
     ['stray continuation byte', [0x61, 0x80], false],
     ['F8 lead', [0xf8], false],
     ['bad trail byte', [0xe4, 0x41, 0x80], false],
     ['whole buffer cut inside a character', [0x61, 0xe4, 0xb8], false],
     ['valid 4-byte character', [0xf0, 0x9f, 0x98, 0x80], true],
-  ])('UTF-8 sample rule: %s', (_name, bytes, passes) => {
-    expect(passesTxtUtf8Sample(new Uint8Array(bytes))).toBe(passes);
+  ])('UTF-8 rule: %s', async (_name, bytes, utf8Text) => {
+    const label = utf8Text ? 'utf-8' : 'gb18030';
+    expect(resolveTxtEncoding(new Uint8Array(bytes)).label).toBe(label);
+    await expect(decodeTxtBufferToPieces(new Uint8Array(bytes))).resolves.toMatchObject({ source: { label, bytes: bytes.length } });
   });
 
   it('gives an empty text for empty input and accepts plain arrays', () => {

@@ -27,6 +27,8 @@ async function bothWays(text: string, titleHint = '险书') {
 }
 
 const long = prose(60_000);
+// Short prose lines, one after another, each ending in CR.
+const crLines = (count: number, seed: number) => Array.from({ length: count }, (_, i) => `　　第${i}行${prose(60, seed * 1000 + i)}`).join('\r');
 const LONG_LINE_CASES: [string, string][] = [
   ['one line, no line break at all', `　　${long}`],
   ['one line after a byte order mark', `\ufeff${long}`],
@@ -53,6 +55,9 @@ const LONG_LINE_CASES: [string, string][] = [
   ['English clauses', `第一章\n\n${Array.from({ length: 3000 }, (_, i) => `word${i},and;more!yes?www.site${i}.com<tag>`).join('')}\n`],
   ['marks before white space, NUL and surrogate pairs', `第一章\n\n${long.replace(/，/g, (_m, at: number) => ['， ', '，\u0000', '，😀', '，\ufeff'][at % 4])}\n`],
   ['two long lines in one paragraph', `第一章\n\n　　${long}\n${prose(30_000, 9)}\n\n　　完。`],
+  ['a long line among lines broken by CR only', `${crLines(200, 1)}\r\r${long}\r\r${crLines(200, 2)}`],
+  ['LF lines, then CR lines with a long line, then LF lines', `${crLines(100, 3).replace(/\r/g, '\n')}\n　　甲。\r${crLines(300, 4)}\r${long}\n${crLines(100, 5).replace(/\r/g, '\n')}`],
+  ['a long line among lines broken by NEL, LS and PS', `${crLines(200, 6).replace(/\r/g, '\u0085')}\u2028${long}\u2029${crLines(200, 7).replace(/\r/g, '\u2028')}`],
 ];
 
 describe('long lines read in steps', () => {
@@ -67,7 +72,7 @@ describe('long lines read in steps', () => {
     expect(prepared.longLines).not.toBeNull();
     expect(prepared.text.length).toBe(text.length);
     // The placeholder lines are all that is left of the long lines.
-    expect(Math.max(...prepared.text.pieces[0].split(/\r?\n/).map((line) => line.length))).toBeLessThan(16_384);
+    expect(Math.max(...prepared.text.pieces[0].split(/\r\n|[\n\r\u0085\u2028\u2029]/).map((line) => line.length))).toBeLessThan(16_384);
   });
 
   it.each([

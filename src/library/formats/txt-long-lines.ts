@@ -149,18 +149,34 @@ export class TxtLongLines {
 }
 
 // Calls `found` for each line of `piece` longer than `longLineChars` that has a place
-// to cut, with the offsets of its cuts.
+// to cut, with the offsets of its cuts. Every step moves forward or looks back no
+// further than the stretch it skips: linear whatever the line breaks.
 async function findLongLines(piece: string, longLineChars: number, pause: Pause, found: (start: number, end: number, cuts: number[]) => void): Promise<void> {
+  // A stretch without LF, up to one past the reach of a line.
+  const noLfAt = new RegExp(`[^\\n]{0,${longLineChars + 1}}`, 'y');
+  // No LF in [position, lfFreeUntil).
+  let lfFreeUntil = 0;
+  let pauseAt = SCAN_CHARS;
   let position = 0;
   while (position < piece.length) {
-    // Most text: an LF within reach, so every line up to it is short.
-    const lf = piece.lastIndexOf('\n', position + longLineChars);
-    if (lf >= position) {
-      position = lf + 1;
-      continue;
+    if (position >= pauseAt) {
+      pauseAt = position + SCAN_CHARS;
+      const wait = pause();
+      if (wait) await wait;
     }
-    // A line that may be long: its end, one bounded step at a time (a step stops at
-    // a break or after SCAN_CHARS characters).
+    // Most text: an LF within reach, so every line up to the last one is short. The
+    // backward search then stops at or after the first LF found.
+    if (position >= lfFreeUntil) {
+      const reach = position + longLineChars;
+      const firstLf = runEnd(noLfAt, piece, position);
+      if (firstLf <= reach && piece.charCodeAt(firstLf) === 0x0a) {
+        position = piece.lastIndexOf('\n', reach) + 1;
+        continue;
+      }
+      lfFreeUntil = firstLf;
+    }
+    // A line with no LF within reach (or ending in another break): its end, one
+    // bounded step at a time (a step stops at a break or after SCAN_CHARS characters).
     const start = position;
     let end = runEnd(LINE_BODY_AT, piece, start);
     while (end < piece.length && isLineBodyCode(piece.charCodeAt(end))) {

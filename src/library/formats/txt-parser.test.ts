@@ -1,4 +1,4 @@
-import { createGb18030Encoder } from '../../../bench/txt-parse.bench';
+import { createGb18030Encoder, generateNovelBytes, withLineEnding } from '../../../bench/txt-parse.bench';
 import { readCorpusBytes } from '../../../jest/corpus.test-utils';
 
 import type { ReadingBlock } from './format-types';
@@ -28,6 +28,20 @@ async function parse(text: string, titleHint = '') {
 }
 
 describe('the book head', () => {
+  // The volume line follows six unspaced metadata lines; the chapter is its 24th
+  // non-blank line after it (a volume of chapters) or its 25th (a chapter of its own),
+  // twice as many lines down: the buffer tops up as each head line is taken.
+  it.each([
+    [24, ['正文', '第一卷 风起 / 第一章 开始']],
+    [25, ['第一卷 风起', '第一章 开始']],
+  ])('a spaced head: a chapter as the %ith non-blank line after a volume line', async (place, titles) => {
+    const rows = ['书名：山海', '作者：某人', '来源：某站', '网址：www.example.com', '整理：某人', '校对：某人', '第一卷 风起', ''];
+    for (let i = 1; i < place; i += 1) rows.push(`　　山风吹过第${i}次。`, '');
+    rows.push('第一章 开始', '', '　　开始了。');
+    expect(rows.indexOf('第一章 开始')).toBeGreaterThan(place * 2);
+    await expect(parse(lines(...rows), '山海')).resolves.toMatchObject({ titles });
+  });
+
   it('a book without headings is one chapter "正文" without a heading block; head metadata goes', async () => {
     const text = lines('书名：山海', '作者：某人', '《山海》', '', '　　他走了。', '', '　　她来了。');
     await expect(parse(text, 'other')).resolves.toMatchObject({ titles: ['正文'], blocks: ['《山海》', '他走了。', '她来了。'] });
@@ -342,5 +356,49 @@ describe.each(CORPUS)('$fileName', ({ file, fileName, chapters, first, last, gon
     );
     expect(advertising).toEqual([]);
     if (lastText) expect(book.readingBlocks[book.readingBlocks.length - 1].content).toBe(lastText);
+  });
+});
+
+describe('every line ending', () => {
+  const novels = new Map<number, string>();
+  const novel = (megabytes: number) => {
+    let text = novels.get(megabytes);
+    if (text === undefined) {
+      text = new TextDecoder().decode(generateNovelBytes('utf-8', megabytes * 1024 * 1024));
+      novels.set(megabytes, text);
+    }
+    return text;
+  };
+  const blocksOf = async (bytes: Uint8Array) => {
+    const book = await parseTxtBuffer(bytes, '汀禾试读.txt');
+    return { chapters: book.chapters?.map((chapter) => chapter.title), blocks: book.readingBlocks.map((block) => `${block.chapterKey} ${block.blockType} ${block.content}`) };
+  };
+  const lf = new Map<number, Promise<Awaited<ReturnType<typeof blocksOf>>>>();
+
+  it.each([1, 5].flatMap((megabytes) => (['cr', 'crlf', 'mixed', 'nel', 'ls'] as const).map((ending) => [ending, megabytes] as const)))(
+    '%s at %i MB parses as LF does',
+    async (ending, megabytes) => {
+      const text = novel(megabytes);
+      if (!lf.has(megabytes)) lf.set(megabytes, blocksOf(utf8(text)));
+      const expected = await lf.get(megabytes);
+      expect(expected?.chapters?.length).toBeGreaterThan(megabytes * 20);
+      const bytes = utf8(withLineEnding(text, ending));
+      expect(bytes.includes(0x0a)).toBe(ending === 'crlf' || ending === 'mixed');
+      // Compared as strings: a mismatch would print megabytes.
+      expect(JSON.stringify(await blocksOf(bytes)) === JSON.stringify(expected)).toBe(true);
+    },
+  );
+
+  it.each([1, 5])('a text of %i MB with no line break reads as the whole line does', async (megabytes) => {
+    const text = novel(megabytes).replace(/\n/g, '');
+    const digest = ({ chapters, readingBlocks }: Awaited<ReturnType<typeof parseTxtChaptersAndParagraphs>>) =>
+      JSON.stringify([chapters.map((chapter) => chapter.title), readingBlocks.map((block) => block.content)]);
+    const [inSteps, whole] = await Promise.all([
+      parseTxtChaptersAndParagraphs(text, { titleHint: '汀禾试读' }),
+      parseTxtChaptersAndParagraphs(text, { titleHint: '汀禾试读', longLineChars: Infinity }),
+    ]);
+    expect(inSteps.readingBlocks.length).toBeGreaterThan(megabytes * 10);
+    // Compared as strings: a mismatch would print megabytes.
+    expect(digest(inSteps) === digest(whole)).toBe(true);
   });
 });

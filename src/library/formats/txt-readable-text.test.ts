@@ -36,6 +36,13 @@ function withBadBytes(bytes: Uint8Array, every: number, seed: number): Uint8Arra
   return copy;
 }
 
+// `length` bytes from `at` overwritten with random values.
+function withStretch(bytes: Uint8Array, at: number, length: number, seed: number): Uint8Array {
+  const copy = bytes.slice();
+  copy.set(randomBytes(length, seed), at);
+  return copy;
+}
+
 const corpus = (file: string) => readCorpusBytes('txt', file);
 const corpusText = (file: string) => decodeTxtBuffer(corpus(file));
 
@@ -55,11 +62,11 @@ describe('whether a TXT file is text', () => {
     ['水浒传 with one byte in 200 damaged', () => withBadBytes(corpus('shuihu-utf8.txt'), 200, 1)],
     ['三国演义 with one byte in 200 damaged', () => withBadBytes(corpus('sanguo-gb18030.txt'), 200, 2)],
     [
-      '阿Q正传 with one bad byte in its sample (read as GB18030)',
+      '阿Q正传 with one bad byte in its sample (read as UTF-8)',
       () => {
         const bytes = corpus('ah-q-utf8-crlf.txt').slice();
         bytes[1000] = 0xff;
-        expect(resolveTxtEncoding(bytes).label).toBe('gb18030');
+        expect(resolveTxtEncoding(bytes).label).toBe('utf-8');
         return bytes;
       },
     ],
@@ -80,6 +87,10 @@ describe('whether a TXT file is text', () => {
       return bytes;
     }],
     ['control characters', () => utf8('\u0001\u0002\u001b[0m'.repeat(1000))],
+    ['random bytes after a UTF-16LE mark', () => randomBytes(50 * 1024, 7, [0xff, 0xfe])],
+    ['random bytes after a UTF-16BE mark', () => randomBytes(50 * 1024, 8, [0xfe, 0xff])],
+    ['8 KB of random bytes after a UTF-16LE mark', () => randomBytes(8 * 1024, 9, [0xff, 0xfe])],
+    ['水浒传 with a third of its bytes random', () => withStretch(corpus('shuihu-utf8.txt').subarray(0, 1_000_000), 300_000, 300_000, 10)],
   ])('refuses %s', async (_name, bytes) => {
     await expect(unreadable(bytes())).resolves.toBe(true);
   });
@@ -114,9 +125,99 @@ describe('whether a TXT file is text', () => {
     await expect(isTxtTextUnreadable({ pieces: [], length: 0 })).resolves.toBe(false);
   });
 
-  it('the byte entry points refuse 50 KB of random bytes named binary.txt', async () => {
-    const bytes = randomBytes(50 * 1024, 1);
+  it.each([
+    ['random bytes', randomBytes(50 * 1024, 1)],
+    ['random bytes after a UTF-16LE mark', randomBytes(50 * 1024, 7, [0xff, 0xfe])],
+  ])('the byte entry points refuse 50 KB of %s named binary.txt', async (_name, bytes) => {
     await expect(parseTxtBuffer(bytes, 'binary.txt')).rejects.toThrow(TXT_NOT_TEXT_MESSAGE);
     await expect(buildTxtParagraphChunkDocsFromBuffer(bytes, 'binary.txt', 'u', 'b')).rejects.toThrow(TXT_NOT_TEXT_MESSAGE);
+  });
+
+  it.each([
+    ['every 50th', 50, false],
+    ['every 5th', 5, true],
+  ])('one piece of 1,000,000 characters with %s a U+FFFD', async (_name, every, refused) => {
+    const piece = Array.from({ length: 1_000_000 / every }, () => `${'字'.repeat(every - 1)}\ufffd`).join('');
+    expect(piece.length).toBe(1_000_000);
+    await expect(isTxtTextUnreadable({ pieces: [piece], length: piece.length })).resolves.toBe(refused);
+  });
+
+  // One 0xFF after every `every` characters of CJK text, as UTF-8 (3 bytes each) or
+  // GB18030 (2): the damaged bytes are 1 in 13, or 1 in 7, in both.
+  it.each([
+    ['UTF-8, 1 byte in 13', 'utf-8', 4, false],
+    ['GB18030, 1 byte in 13', 'gb18030', 6, false],
+    ['UTF-8, 1 byte in 7', 'utf-8', 2, true],
+    ['GB18030, 1 byte in 7', 'gb18030', 3, true],
+  ] as const)('a damaged byte weighs one byte: %s', async (_name, encoding, every, refused) => {
+    const encode = encoding === 'utf-8' ? utf8 : createGb18030Encoder();
+    const chunk = encode('天色渐晚山风吹过竹林他回来了'.repeat(every).slice(0, every));
+    const bytes = new Uint8Array(Array.from({ length: 20_000 }, () => [...chunk, 0xff]).flat());
+    expect(resolveTxtEncoding(bytes).label).toBe(encoding);
+    await expect(unreadable(bytes)).resolves.toBe(refused);
+  });
+});
+
+describe('damaged text', () => {
+  // The first line ends at or after `bytes`.
+  const head = (bytes: Uint8Array, length: number) => bytes.subarray(0, bytes.indexOf(0x0a, length) + 1);
+  const shuihu = head(corpus('shuihu-utf8.txt'), 94 * 1024);
+  const sanguo = corpus('sanguo-gb18030.txt');
+  // The lines of the decoded text that differ from the undamaged one's.
+  const changedLines = (text: string, original: string) => {
+    const lines = text.split('\n');
+    const before = original.split('\n');
+    return lines.length === before.length ? lines.filter((line, i) => line !== before[i]).length : Infinity;
+  };
+  const appended = (bytes: Uint8Array, extra: Uint8Array) => {
+    const out = new Uint8Array(bytes.length + extra.length);
+    out.set(bytes);
+    out.set(extra, bytes.length);
+    return out;
+  };
+
+  const stray = (bytes: Uint8Array, at: number) => {
+    const copy = bytes.slice();
+    copy[at] = 0xff;
+    return copy;
+  };
+  const asciiHead = utf8('Chapter one.\n'.repeat(24_000));
+
+  // The undamaged bytes, the damaged ones, and how many lines at most the damage touches.
+  it.each<[string, 'utf-8' | 'gb18030', Uint8Array, Uint8Array, number]>([
+    ['one 0xFF in 94 KB of UTF-8', 'utf-8', shuihu, stray(shuihu, 50_000), 1],
+    ['a UTF-8 byte damaged every 10 KB', 'utf-8', shuihu, withBadBytes(shuihu, 10 * 1024, 3), 20],
+    ['100 random bytes after UTF-8 text', 'utf-8', shuihu, appended(shuihu, randomBytes(100, 11)), 1],
+    ['a GBK book with a few stray bytes', 'gb18030', sanguo, withBadBytes(sanguo, 120_000, 4), 20],
+    ['a GBK book after 300 KB of ASCII lines', 'gb18030', appended(asciiHead, sanguo), appended(asciiHead, sanguo), 0],
+  ])('%s decodes as %s but for the damaged lines', async (_name, label, original, damaged, most) => {
+    const [encoding, plain] = [resolveTxtEncoding(original).label, decodeTxtBuffer(original)];
+    expect(encoding).toBe(label);
+    const text = decodeTxtBuffer(damaged);
+    const changed = changedLines(text, plain);
+    expect(changed).toBeLessThanOrEqual(most);
+    if (most > 0) expect(changed).toBeGreaterThan(0);
+    const pieces = await decodeTxtBufferToPieces(damaged, 16 * 1024);
+    expect(pieces.source?.label).toBe(label);
+    expect(pieces.pieces.join('') === text).toBe(true);
+    await expect(isTxtTextUnreadable(pieces)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['in the UTF-8 sample', 100_000],
+    ['after the UTF-8 sample', 600_000],
+  ])('a UTF-8 book with a tenth of its bytes damaged %s reads as UTF-8, the rest whole', async (_name, at) => {
+    const original = head(corpus('shuihu-utf8.txt'), 1_000_000);
+    const bytes = withStretch(original, at, 100_000, 12);
+    const text = await decodeTxtBufferToPieces(bytes);
+    expect(text.source?.label).toBe('utf-8');
+    const whole = text.pieces.join('');
+    const plain = decodeTxtBuffer(original);
+    const cut = (offset: number) => new TextDecoder().decode(original.subarray(0, original.indexOf(0x0a, offset) + 1)).length;
+    expect(whole.slice(0, cut(at - 2000))).toBe(plain.slice(0, cut(at - 2000)));
+    expect(whole.endsWith(plain.slice(cut(at + 102_000)))).toBe(true);
+    await expect(isTxtTextUnreadable(text)).resolves.toBe(false);
+    const book = await parseTxtBuffer(bytes, '水浒传.txt');
+    expect(book.readingBlocks.length).toBeGreaterThan(1000);
   });
 });
