@@ -107,13 +107,33 @@ describe('resolving a pack with patterns of its own', () => {
     await expect(resolveSpeakersFromPackInSlices(other, () => true)).resolves.toBeNull();
   });
 
-  it.each<[string, number, number, boolean]>([
-    ['a seeded pack', 2, 0, true],
-    ['200 speakers, 12 patterns', 200, 12, true],
-    ['201 speakers', 201, 0, false],
-    ['13 patterns', 3, 13, false],
-  ])('%s resolves in one step: %s', (_, speakers, patterns, direct) => {
-    const entries = Array.from({ length: speakers }, (__, index) => entry(`s${index}`, `名${index}`));
+  it('pauses inside one speaker of many aliases, and gives what one step gives', async () => {
+    const aliases = Array.from({ length: 3000 }, (_, index) => `别名${index}`);
+    const pack = packOf([entry('many', '甲', { aliases })]);
+    const copy = JSON.parse(JSON.stringify(pack)) as BookSpeakerPackDocument;
+    let now = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += 40));
+    let pauses = 0;
+    const sliced = await resolveSpeakersFromPackInSlices(pack, () => {
+      pauses += 1;
+      return false;
+    });
+    expect(pauses).toBeGreaterThan(3);
+    expect(sliced).toEqual(resolveSpeakersFromPack(copy));
+    expect(sliced![0].matchRules.map((rule) => rule.alias)).toEqual([...aliases, ...aliases]);
+  });
+
+  it.each<[string, number, number, number, boolean]>([
+    ['a seeded pack', 2, 0, 1, true],
+    ['200 speakers, 12 patterns', 200, 12, 1, true],
+    ['201 speakers', 201, 0, 1, false],
+    ['13 patterns', 3, 13, 1, false],
+    ['4 speakers, 2,000 aliases', 4, 0, 500, true],
+    ['3 speakers, 2,001 aliases', 3, 0, 667, false],
+  ])('%s resolves in one step: %s', (_, speakers, patterns, aliasesEach, direct) => {
+    const entries = Array.from({ length: speakers }, (__, index) =>
+      entry(`s${index}`, `名${index}`, { aliases: Array.from({ length: aliasesEach }, (___, k) => `名${index}-${k}`) }),
+    );
     entries[0] = { ...entries[0], match: { prefixPatterns: Array.from({ length: patterns }, (__, index) => `^${index}`) } };
     expect(resolvesDirectly(packOf(entries))).toBe(direct);
   });

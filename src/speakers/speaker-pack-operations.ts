@@ -118,19 +118,22 @@ export async function resolveSpeakersFromPackInSlices(
   return resolved;
 }
 
-// Entries and file patterns below which a pack resolves in one step on the phone.
+// Entries, file patterns and aliases below which a pack resolves in one step on the phone.
 const DIRECT_ENTRIES = 200;
 const DIRECT_PATTERNS = 12;
+const DIRECT_ALIASES = 2000;
 
-// Whether resolving the pack is a short step: few entries and few patterns of its own,
-// or resolved already.
+// Whether resolving the pack is a short step: few entries, few patterns of its own and
+// few aliases, or resolved already.
 export function resolvesDirectly(pack: BookSpeakerPackDocument): boolean {
   if (resolvedByPack.has(pack)) return true;
   if (pack.speakers.length > DIRECT_ENTRIES) return false;
   let patterns = 0;
-  for (const { match } of pack.speakers) {
+  let aliases = 0;
+  for (const { match, aliases: names } of pack.speakers) {
     patterns += (match?.prefixPatterns?.length ?? 0) + (match?.quoteNamePatterns?.length ?? 0);
-    if (patterns > DIRECT_PATTERNS) return false;
+    aliases += names.length;
+    if (patterns > DIRECT_PATTERNS || aliases > DIRECT_ALIASES) return false;
   }
   return true;
 }

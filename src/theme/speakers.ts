@@ -82,13 +82,21 @@ const PREFIX_TEMPLATE = ['^\\s*(?:【', '】|', '[：:])'];
 const QUOTE_NAME_TEMPLATE = ['^\\s*', '[：:]\\s*[「『"“]'];
 
 // Built from escaped aliases, so native; written and compiled only when a rule is run by itself.
-function inferSpeakerRules(aliases: readonly string[]): SpeakerMatchRule[] {
+// Aliases turned into rules between two pauses of a sliced read: one speaker may carry tens of thousands.
+const ALIASES_PER_STEP = 500;
+
+function* inferSpeakerRules(aliases: readonly string[]): ParseSteps<SpeakerMatchRule[]> {
   const unique = uniqueTrimmedAliases(aliases);
-  const escaped = unique.map(escapeRegExp);
-  return [
-    ...unique.map((alias, index): SpeakerMatchRule => ({ kind: 'prefix', regex: lazyOwnPattern(PREFIX_TEMPLATE, escaped[index], 'u'), alias })),
-    ...unique.map((alias, index): SpeakerMatchRule => ({ kind: 'quoteName', regex: lazyOwnPattern(QUOTE_NAME_TEMPLATE, escaped[index], 'u'), alias })),
-  ];
+  const prefix: SpeakerMatchRule[] = [];
+  const quoteName: SpeakerMatchRule[] = [];
+  for (let index = 0; index < unique.length; index += 1) {
+    const alias = unique[index];
+    const escaped = escapeRegExp(alias);
+    prefix.push({ kind: 'prefix', regex: lazyOwnPattern(PREFIX_TEMPLATE, escaped, 'u'), alias });
+    quoteName.push({ kind: 'quoteName', regex: lazyOwnPattern(QUOTE_NAME_TEMPLATE, escaped, 'u'), alias });
+    if ((index + 1) % ALIASES_PER_STEP === 0) yield;
+  }
+  return [...prefix, ...quoteName];
 }
 
 function speakerBubble(value: unknown): SpeakerBubbleColors {
@@ -143,7 +151,7 @@ function* parseSteps(value: unknown, options: SpeakerDocumentOptions): ParseStep
 
     let matchRules: SpeakerMatchRule[];
     if (entry.match === undefined || entry.match === null) {
-      matchRules = inferSpeakerRules(aliases);
+      matchRules = yield* inferSpeakerRules(aliases);
     } else {
       matchRules = isRecord(entry.match) ? yield* compileMatchRules(id, entry.match, options) : [];
     }
