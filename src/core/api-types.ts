@@ -83,7 +83,17 @@ export type AppUpdateInfo = Passed & {
   storeUrl?: string;
 };
 
-export type CloudBookRecord = {
+// A book's reading position, as the cloud record and the local book row both carry it.
+export type LastReadFields = {
+  lastReadPage: number;
+  lastReadParagraphOrder: number;
+  lastReadChapterId: string;
+  lastReadChapterIndex: number;
+  lastReadChapterTitle: string;
+  lastReadAt: number | null;
+};
+
+export type CloudBookRecord = LastReadFields & {
   clientBookId: string;
   fileHash: string;
   fileUrl: string;
@@ -93,12 +103,6 @@ export type CloudBookRecord = {
   author: string;
   coverUrl: string;
   parserVersion: string;
-  lastReadPage: number;
-  lastReadParagraphOrder: number;
-  lastReadChapterId: string;
-  lastReadChapterIndex: number;
-  lastReadChapterTitle: string;
-  lastReadAt: number | null;
   deleted: boolean;
 };
 export type PullLibraryAnswer = Passed & { list?: unknown[] };

@@ -1,5 +1,6 @@
 import { basename } from './posix-path';
 import { AppError } from '@/core';
+import { transfer, TransferError, type ByteDownloadAnswer } from '@/platform';
 import { LIBRARY_MESSAGES } from './strings';
 
 export const PARSE_ENGINE_LOAD_FAILED_MESSAGE = LIBRARY_MESSAGES.parseEngineLoadFailed;
@@ -68,22 +69,16 @@ export async function downloadRemoteFileToBuffer(fileUrl: unknown, timeoutMs = R
   const url = asText(fileUrl).trim();
   if (!url) throw new AppError('library', LIBRARY_MESSAGES.fileUrlEmpty);
   if (!/^https?:\/\//i.test(url)) throw new AppError('library', LIBRARY_MESSAGES.fileUrlUnsupported);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let answer: ByteDownloadAnswer;
   try {
-    const response = await fetch(url, { method: 'GET', signal: controller.signal });
-    if (!response.ok) throw new AppError('library', LIBRARY_MESSAGES.downloadFailed(response.status));
-    const declared = Number(response.headers.get('content-length'));
-    if (Number.isFinite(declared) && declared > MAX_REMOTE_FILE_BYTES) throw new AppError('library', LIBRARY_MESSAGES.downloadTooLarge);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > MAX_REMOTE_FILE_BYTES) throw new AppError('library', LIBRARY_MESSAGES.downloadTooLarge);
-    return bytes;
+    answer = await transfer.downloadBytes({ url, timeoutMs, maxBytes: MAX_REMOTE_FILE_BYTES });
   } catch (error) {
-    if (controller.signal.aborted) throw new AppError('library', LIBRARY_MESSAGES.downloadTimedOut, { cause: error });
+    if (error instanceof TransferError && error.failure === 'too-large') throw new AppError('library', LIBRARY_MESSAGES.downloadTooLarge);
+    if (error instanceof TransferError && error.failure === 'timeout') throw new AppError('library', LIBRARY_MESSAGES.downloadTimedOut, { cause: error });
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
+  if (answer.status < 200 || answer.status > 299) throw new AppError('library', LIBRARY_MESSAGES.downloadFailed(answer.status));
+  return answer.bytes;
 }
 
 // The format adapters load the parse engine lazily; an engine without its zip

@@ -36,6 +36,8 @@ export type { LogPrefix } from './log/types';
 export { logWarning } from './log';
 export type { NetworkStatus } from './network/types';
 export { networkStatus } from './network';
+export type { PageAddress, PageLocation } from './page-address/types';
+export { pageAddress } from './page-address';
 export type { PageLifecycle } from './page-lifecycle/types';
 export { pageLifecycle } from './page-lifecycle';
 export type { SecureStore } from './secure-store/types';

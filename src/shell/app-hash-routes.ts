@@ -1,11 +1,9 @@
+import { pageAddress } from '@/platform';
+
 // Hash routes for a browser build served from a static index file. Without a
-// browser window every function gives its default.
+// page address every function gives its default.
 
-type LocationLike = Pick<Location, 'hash'>;
-
-function currentLocation(): LocationLike | null {
-  return typeof window !== 'undefined' && window.location ? window.location : null;
-}
+type LocationLike = { hash: string };
 
 function withLeadingSlash(route: string): string {
   return route.startsWith('/') ? route : `/${route}`;
@@ -17,14 +15,12 @@ function stripHash(text: string): string {
 
 // Opened as ".../index.html": show "/" instead, keeping the query and the hash.
 export function normalizeIndexHtmlPath(): boolean {
-  if (typeof window === 'undefined' || !window.location || !window.history) return false;
-  const { pathname, search, hash } = window.location;
-  if (!/(^|\/)index\.html$/.test(pathname)) return false;
-  window.history.replaceState(window.history.state, '', `/${search}${hash}`);
-  return true;
+  const location = pageAddress.current();
+  if (!location || !/(^|\/)index\.html$/.test(location.pathname)) return false;
+  return pageAddress.replace(`/${location.search}${location.hash}`);
 }
 
-export function getHashRouteFromLocation(location: LocationLike | null = currentLocation()): string {
+export function getHashRouteFromLocation(location: LocationLike | null = pageAddress.current()): string {
   const route = location ? stripHash(location.hash ?? '') : '';
   return route === '' ? '/' : withLeadingSlash(route);
 }
@@ -34,6 +30,6 @@ export function toHashHref(route: string): string {
   return bare === '' ? '/' : `/#${withLeadingSlash(bare)}`;
 }
 
-export function isHashOnlyUrl(location: LocationLike | null = currentLocation()): boolean {
+export function isHashOnlyUrl(location: LocationLike | null = pageAddress.current()): boolean {
   return location ? stripHash(location.hash ?? '') !== '' : false;
 }

@@ -1,6 +1,6 @@
 import { getBundledThemeDocument } from '@/theme';
 import { writeInstalledSkinDocument } from './skin-files';
-import { loadBundledSkinSync, loadSkin, resolveSkinDocument, themeJsonDirectoryUrl } from './skin-resolution';
+import { loadBundledSkinSync, loadSkin, MAX_REMOTE_SKIN_BYTES, resolveSkinDocument, themeJsonDirectoryUrl } from './skin-resolution';
 import { normalizeSkinDocument } from './skin-document';
 import type { SkinDocument } from './types';
 import { SKIN_MODEL_STRINGS } from './strings';
@@ -153,6 +153,7 @@ describe('loadSkin', () => {
     ['a body that is not JSON', () => answer('<html>'), expect.stringContaining('SyntaxError')],
     ['a reader theme that lacks its colours', () => answer({ tokens: {}, components: { screen: {}, sentence: {} } }), expect.stringContaining('TypeError')],
     ['a network failure', () => jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline')), 'Error: offline'],
+    ['a body over the cap', () => answer(' '.repeat(MAX_REMOTE_SKIN_BYTES + 1)), `Error: remote skin larger than ${MAX_REMOTE_SKIN_BYTES} bytes`],
   ])('falls back with a warning for %s', async (_, reply, detail) => {
     reply();
     const skin = await loadSkin({ source: 'remote', url: 'https://cdn.test/theme.json' }, { tokens: { colors: { primary: '#0F0' } } });

@@ -5,11 +5,11 @@ import {
   resolveThemeAssets,
   type ReaderThemeDocument,
 } from '@/theme';
-import { logWarning } from '@/platform';
+import { AnswerTooLarge, logWarning, requestText } from '@/platform';
 
 import { prefetchSkinImages } from './asset-refs';
 import { getBundledSkinDocument } from './bundled-skins';
-import { DEFAULT_SKIN_ID, SKIN_LOG_PREFIX, SKIN_SLOT_IDS } from './constants';
+import { DEFAULT_SKIN_ID, MAX_PACK_FILE_BYTES, SKIN_LOG_PREFIX, SKIN_SLOT_IDS } from './constants';
 import { isReaderThemeShape, normalizeSkinDocument, wrapReaderThemeAsSkin } from './skin-document';
 import { getInstalledSkinBaseDir, readInstalledSkinDocument } from './skin-files';
 import { deepResolveTemplates } from './templates';
@@ -18,6 +18,8 @@ import { asFolderBase } from './values';
 
 // A fetch that has not answered (body included) by then is aborted.
 export const SKIN_FETCH_TIMEOUT_MS = 10_000;
+// A fetched document may be as large as a pack's theme.json, and no larger.
+export const MAX_REMOTE_SKIN_BYTES = MAX_PACK_FILE_BYTES;
 // Loading waits this long for picture prefetches, then goes on without them.
 export const SKIN_PREFETCH_WAIT_MS = 3_000;
 
@@ -112,10 +114,11 @@ async function fetchSkinJson(url: string): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), SKIN_FETCH_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await requestText({ url, method: 'GET', headers: {}, signal: controller.signal, maxBytes: MAX_REMOTE_SKIN_BYTES });
     if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
     return JSON.parse(await response.text()) as unknown;
   } catch (error) {
+    if (error instanceof AnswerTooLarge) throw new Error(`remote skin larger than ${MAX_REMOTE_SKIN_BYTES} bytes`);
     if (controller.signal.aborted) throw new Error(`no answer within ${SKIN_FETCH_TIMEOUT_MS} ms`);
     throw error;
   } finally {

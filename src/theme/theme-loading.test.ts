@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { getBundledThemeDocument } from './bundled-themes';
 import { createResolvedDefaultTheme } from './normalize';
-import { loadBundledReaderThemeSync, loadReaderTheme, remoteThemeBaseUrl } from './theme-loading';
+import { loadBundledReaderThemeSync, loadReaderTheme, MAX_THEME_DOCUMENT_BYTES, READER_THEME_LOAD_MESSAGES, remoteThemeBaseUrl } from './theme-loading';
 
 const mockPrefetchImages = jest.fn(async (_uris: readonly string[]) => {});
 jest.mock('@/platform/image-prefetch', () => ({ prefetchImages: (uris: readonly string[]) => mockPrefetchImages(uris) }));
@@ -17,6 +17,7 @@ const ROUTES: Record<string, { status: number; body: string }> = {
   '/themes/night/theme.json': { status: 200, body: JSON.stringify(nightDocument()) },
   '/themes/invalid.json': { status: 200, body: JSON.stringify({ schemaVersion: 1, id: 'x' }) },
   '/themes/broken.json': { status: 200, body: '{ not json' },
+  '/themes/huge.json': { status: 200, body: ' '.repeat(MAX_THEME_DOCUMENT_BYTES + 1) },
 };
 
 let server: Server;
@@ -26,6 +27,12 @@ let warn: jest.SpyInstance;
 beforeAll(async () => {
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    // Past the cap and never ending: only a cap checked while reading ends it.
+    if (path === '/themes/endless.json') {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write(' '.repeat(MAX_THEME_DOCUMENT_BYTES + 1));
+      return;
+    }
     const route = ROUTES[path] ?? { status: 404, body: 'not found' };
     response.writeHead(route.status, {
       'Access-Control-Allow-Origin': '*',
@@ -39,6 +46,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -84,6 +92,15 @@ describe('loadReaderTheme from a URL', () => {
   it('gives the default theme for a body that is no JSON', async () => {
     expect(await loadReaderTheme({ source: 'remote', url: `${origin}/themes/broken.json` })).toEqual(defaultTheme);
     expect(warn).toHaveBeenCalledWith(loadFailed, expect.stringMatching(/^SyntaxError: /));
+  });
+
+  it.each([
+    ['declared', '/themes/huge.json'],
+    ['streamed without end', '/themes/endless.json'],
+  ])('gives the default theme for a document over the cap, %s', async (_name, path) => {
+    const url = `${origin}${path}`;
+    expect(await loadReaderTheme({ source: 'remote', url })).toEqual(defaultTheme);
+    expect(warn).toHaveBeenCalledWith(loadFailed, `Error: ${READER_THEME_LOAD_MESSAGES.tooLarge(url)}`);
   });
 
   it('fetches a reference of another source from its url', async () => {

@@ -1,4 +1,4 @@
-import { logWarning } from '@/platform';
+import { AnswerTooLarge, logWarning, requestText } from '@/platform';
 
 import { getBundledThemeDocument } from './bundled-themes';
 import { READER_THEME_LOG_PREFIX } from './constants';
@@ -49,19 +49,16 @@ export function remoteThemeBaseUrl(url: string): string {
   }
 }
 
+// The cap is checked while the body streams in, so an endless body stops at it.
 async function fetchThemeText(url: string): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), THEME_FETCH_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { method: 'GET', signal: controller.signal });
+    const response = await requestText({ url, method: 'GET', headers: {}, signal: controller.signal, maxBytes: MAX_THEME_DOCUMENT_BYTES });
     if (response.status < 200 || response.status > 299) throw new Error(READER_THEME_LOAD_MESSAGES.fetchFailed(response.status, url));
-    const declared = Number(response.headers.get('content-length'));
-    if (declared > MAX_THEME_DOCUMENT_BYTES) throw new Error(READER_THEME_LOAD_MESSAGES.tooLarge(url));
-    const text = await response.text();
-    // UTF-16 units never outnumber the UTF-8 bytes they came from.
-    if (text.length > MAX_THEME_DOCUMENT_BYTES) throw new Error(READER_THEME_LOAD_MESSAGES.tooLarge(url));
-    return text;
+    return await response.text();
   } catch (error) {
+    if (error instanceof AnswerTooLarge) throw new Error(READER_THEME_LOAD_MESSAGES.tooLarge(url));
     if (controller.signal.aborted) throw new Error(READER_THEME_LOAD_MESSAGES.fetchTimedOut(url));
     throw error;
   } finally {

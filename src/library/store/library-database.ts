@@ -3,7 +3,7 @@ import { fileSystem, logWarning, sqlite, type SqlDatabase, type SqlExecutor, typ
 import { bookDirectoryUri, deleteBookFiles, isInside, listBookFolders } from './book-files';
 import { isImportInFlight } from './imports-in-flight';
 import { yieldToUi } from '../time-slicing';
-import { AppError } from '@/core';
+import { AppError, type LastReadFields } from '@/core';
 import { LIBRARY_MESSAGES } from '../strings';
 
 export const LIBRARY_DATABASE_NAME = 'zanu-library.db';
@@ -13,7 +13,7 @@ export type LocalReadStatus = 'reading' | 'finished';
 export type LocalSyncStatus = 'local' | 'pending' | 'synced' | 'deleted';
 export type LocalBlockType = 'text' | 'heading' | 'image';
 
-export type LocalBookRecord = {
+export type LocalBookRecord = LastReadFields & {
   id: string;
   userId: string;
   title: string;
@@ -29,12 +29,6 @@ export type LocalBookRecord = {
   totalWords: number;
   chapterCount: number;
   readStatus: LocalReadStatus;
-  lastReadPage: number;
-  lastReadParagraphOrder: number;
-  lastReadChapterId: string;
-  lastReadChapterIndex: number;
-  lastReadChapterTitle: string;
-  lastReadAt: number | null;
   pendingReadWords: number;
   finishedAt: number | null;
   remoteFileUrl: string;

@@ -1,4 +1,4 @@
-import { AppError, readAuthTokens } from '@/core';
+import { AppError, readAuthTokens, type LastReadFields } from '@/core';
 import { fileSystem, logWarning } from '@/platform';
 
 import { bookDirectoryUri, deleteBookFiles, getFileUri, isInside, persistBookBytes, readPickedFileBytes } from './book-files';
@@ -43,23 +43,13 @@ const BOOK_NOT_FOUND_MESSAGE = LIBRARY_MESSAGES.bookNotFound;
 const CONTENT_NOT_READY_MESSAGE = LIBRARY_MESSAGES.contentNotReady;
 const ANCHOR_NOT_FOUND_MESSAGE = LIBRARY_MESSAGES.anchorNotFound;
 
-export type BookDetail = {
-  bookId: string;
-  title: string;
-  author: string;
-  coverUrl: string | null;
-  totalPages: number;
-  totalWords: number;
-  chapterCount: number;
-  readStatus: LocalReadStatus;
-  lastReadPage: number;
-  lastReadParagraphOrder: number;
-  lastReadAt: number | null;
-  pendingReadWords: number;
-  lastReadChapterId: string;
-  lastReadChapterIndex: number;
-  lastReadChapterTitle: string;
-};
+export type BookDetail = RecentBookSummary &
+  LastReadFields & {
+    totalWords: number;
+    chapterCount: number;
+    readStatus: LocalReadStatus;
+    pendingReadWords: number;
+  };
 
 export type BookDetailAnswer = BookDetail & { success: true; bookInfo: BookDetail };
 
@@ -293,19 +283,26 @@ function coverUrlOf(path: string): string | null {
   return path ? path : null;
 }
 
-function toBookDetail(book: LocalBookRecord): BookDetail {
+// What every answer about a book copies from its row.
+function toBookSummary(book: LocalBookRecord): RecentBookSummary {
   return {
     bookId: book.id,
     title: book.title,
     author: book.author,
     coverUrl: coverUrlOf(book.coverPath),
+    lastReadPage: book.lastReadPage,
     totalPages: book.totalPages,
+    lastReadAt: book.lastReadAt,
+  };
+}
+
+function toBookDetail(book: LocalBookRecord): BookDetail {
+  return {
+    ...toBookSummary(book),
     totalWords: book.totalWords,
     chapterCount: book.chapterCount,
     readStatus: book.readStatus,
-    lastReadPage: book.lastReadPage,
     lastReadParagraphOrder: book.lastReadParagraphOrder,
-    lastReadAt: book.lastReadAt,
     pendingReadWords: book.pendingReadWords,
     lastReadChapterId: book.lastReadChapterId,
     lastReadChapterIndex: book.lastReadChapterIndex,
@@ -346,17 +343,7 @@ function toChapterItem(chapter: LocalChapterRecord): ChapterItem {
 }
 
 function toShelfBookItem(book: LocalBookRecord): ShelfBookItem {
-  return {
-    bookId: book.id,
-    title: book.title,
-    author: book.author,
-    coverUrl: coverUrlOf(book.coverPath),
-    lastReadPage: book.lastReadPage,
-    totalPages: book.totalPages,
-    lastReadAt: book.lastReadAt,
-    updateTime: book.updateTime,
-    readStatus: book.readStatus,
-  };
+  return { ...toBookSummary(book), updateTime: book.updateTime, readStatus: book.readStatus };
 }
 
 async function requireBook(bookId: string): Promise<LocalBookRecord> {
@@ -500,21 +487,7 @@ export async function getLocalRecentBook(userId: string): Promise<RecentBookAnsw
   const owner = listingUserId(userId);
   const book = owner ? await getRecentBook(owner) : null;
   if (!book) return { success: true, hasRecentBook: false, recentBook: null };
-  const detail = toBookDetail(book);
-  return {
-    ...detail,
-    success: true,
-    hasRecentBook: true,
-    recentBook: {
-      bookId: detail.bookId,
-      title: detail.title,
-      author: detail.author,
-      coverUrl: detail.coverUrl,
-      lastReadPage: detail.lastReadPage,
-      totalPages: detail.totalPages,
-      lastReadAt: detail.lastReadAt,
-    },
-  };
+  return { ...toBookDetail(book), success: true, hasRecentBook: true, recentBook: toBookSummary(book) };
 }
 
 export async function getLocalFinishedBookCount(userId: string): Promise<FinishedBookCountAnswer> {

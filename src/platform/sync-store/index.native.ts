@@ -1,10 +1,9 @@
 import { openDatabaseSync } from 'expo-sqlite';
 
-import type { OpenSyncStore, SyncKeyValueStore } from './types';
+import { storePerName } from './store-per-name';
+import type { SyncKeyValueStore } from './types';
 
 // The phone: a small SQLite file read synchronously on the JS thread.
-const stores = new Map<string, SyncKeyValueStore>();
-
 function createStore(name: string): SyncKeyValueStore {
   const db = openDatabaseSync(name);
   db.execSync('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
@@ -19,11 +18,4 @@ function createStore(name: string): SyncKeyValueStore {
   };
 }
 
-export const openSyncStore = ((name) => {
-  let store = stores.get(name);
-  if (!store) {
-    store = createStore(name);
-    stores.set(name, store);
-  }
-  return store;
-}) satisfies OpenSyncStore;
+export const openSyncStore = storePerName(createStore);

@@ -1,9 +1,8 @@
 import { nodeDatabasePath, openNodeDatabase } from '../sqlite/node-database';
-import type { OpenSyncStore, SyncKeyValueStore } from './types';
+import { storePerName } from './store-per-name';
+import type { SyncKeyValueStore } from './types';
 
 // Node tests: a better-sqlite3 file beside the Node databases, as on the phone.
-const stores = new Map<string, SyncKeyValueStore>();
-
 function createStore(name: string): SyncKeyValueStore {
   const db = openNodeDatabase(nodeDatabasePath(name));
   db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
@@ -21,11 +20,4 @@ function createStore(name: string): SyncKeyValueStore {
   };
 }
 
-export const openSyncStore = ((name) => {
-  let store = stores.get(name);
-  if (!store) {
-    store = createStore(name);
-    stores.set(name, store);
-  }
-  return store;
-}) satisfies OpenSyncStore;
+export const openSyncStore = storePerName(createStore);

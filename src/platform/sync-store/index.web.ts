@@ -1,10 +1,9 @@
 import { logWarning } from '../log';
-import type { OpenSyncStore, SyncKeyValueStore } from './types';
+import { storePerName } from './store-per-name';
+import type { SyncKeyValueStore } from './types';
 
 // The browser: localStorage under "<name>:<key>". When storage is unavailable
 // (disabled, quota), reads give null and writes are dropped with a warning.
-const stores = new Map<string, SyncKeyValueStore>();
-
 function createStore(name: string): SyncKeyValueStore {
   const storageKey = (key: string) => `${name}:${key}`;
   const attempt = <T>(action: string, key: string, fallback: T, operation: (storage: Storage) => T): T => {
@@ -22,11 +21,4 @@ function createStore(name: string): SyncKeyValueStore {
   };
 }
 
-export const openSyncStore = ((name) => {
-  let store = stores.get(name);
-  if (!store) {
-    store = createStore(name);
-    stores.set(name, store);
-  }
-  return store;
-}) satisfies OpenSyncStore;
+export const openSyncStore = storePerName(createStore);

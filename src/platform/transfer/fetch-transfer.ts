@@ -1,7 +1,7 @@
 import { TransferError, type TransferFailureKind } from './errors';
 import { createIdleWindow, type IdleLimit } from './idle-window';
 import type { ByteDownloadAnswer, ByteDownloadRequest, TransferProgressListener } from './types';
-import { concatChunks, readContentLength } from '../body-bytes';
+import { concatChunks, readBodyCapped, readContentLength } from '../body-bytes';
 
 export const MAX_BODY_TEXT = 4096;
 
@@ -41,40 +41,17 @@ export async function withTimeout<T>(timeoutMs: number, task: (limits: TransferL
   }
 }
 
-function overCap(length: number | null, maxBytes: number | undefined): boolean {
-  return maxBytes !== undefined && length !== null && length > maxBytes;
-}
-
-// Reads the stream chunk by chunk and stops reading once it passes the cap.
-async function readBody(
-  response: Response,
-  total: number | null,
-  request: ByteDownloadRequest,
-  limits: TransferLimits,
-): Promise<Uint8Array> {
+// Progress and the idle clock follow the stream; reading stops once it passes the cap.
+function readBody(response: Response, total: number | null, request: ByteDownloadRequest, limits: TransferLimits): Promise<Uint8Array> {
   const onProgress: TransferProgressListener | undefined = request.onDownloadProgress;
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (overCap(bytes.length, request.maxBytes)) throw new TransferError('too-large');
-    onProgress?.(bytes.length, total);
-    return bytes;
-  }
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.length;
-    limits.received(received);
-    if (overCap(received, request.maxBytes)) {
-      void reader.cancel().catch(() => undefined);
-      throw new TransferError('too-large');
-    }
-    chunks.push(value);
-    onProgress?.(received, total);
-  }
-  return concatChunks(chunks, received);
+  return readBodyCapped(response, {
+    maxBytes: request.maxBytes,
+    tooLarge: () => new TransferError('too-large'),
+    onBytes: (received) => {
+      limits.received(received);
+      onProgress?.(received, total);
+    },
+  });
 }
 
 // The start of an error answer's body; the rest is not read.
@@ -98,13 +75,12 @@ export function fetchBytes(request: ByteDownloadRequest): Promise<ByteDownloadAn
   return withTimeout(
     request.timeoutMs,
     async (limits) => {
-      const response = await fetch(request.url, { signal: limits.signal });
+      const response = await fetch(request.url, { method: 'GET', signal: limits.signal });
       limits.touch();
       const declaredLength = readContentLength(response.headers.get('content-length'));
       if (response.status < 200 || response.status > 299) {
         return { status: response.status, bytes: new Uint8Array(0), bodyText: await readErrorText(response), declaredLength };
       }
-      if (overCap(declaredLength, request.maxBytes)) throw new TransferError('too-large');
       const bytes = await readBody(response, declaredLength, request, limits);
       return { status: response.status, bytes, bodyText: '', declaredLength };
     },

@@ -1,0 +1,3 @@
+import { windowAddress } from './window-address';
+
+export const pageAddress = windowAddress;
