@@ -112,6 +112,30 @@ describe('wrong codes from devices other than the owner’s', () => {
   }, 60_000);
 });
 
+describe('a stranger who asked for the code first', () => {
+  test.each([
+    ['reset', 5],
+    ['reset', 50],
+    ['register', 5],
+    ['register', 50],
+  ])('%s: the owner asks a minute later, %i wrong codes from the stranger leave the code good for the owner', async (scene, count) => {
+    const b = await start();
+    const { scene: sceneName, email } = SCENES[scene];
+    expect(await b.sendCode(sceneName, email, 'stranger')).toMatchObject({ errCode: 0 });
+    const code = await b.lastCode(sceneName, email);
+    b.clock.t += MINUTE;
+    expect(await b.sendCode(sceneName, email, 'owner-phone')).toMatchObject({ errCode: 0, message: '验证码已发送' });
+    expect(await b.lastCode(sceneName, email)).toBe(code);
+
+    const answers = [];
+    for (let i = 0; i < count; i++) answers.push((await SCENES[scene].enter(b, wrongOf(code), 'stranger')).errMsg);
+    // Counted for the stranger's device alone, which five lock.
+    expect(answers).toEqual([...Array(5).fill(WRONG.errMsg), ...Array(count - 5).fill(TOO_MANY.errMsg)]);
+    expect(await SCENES[scene].enter(b, code, 'stranger')).toMatchObject(TOO_MANY);
+    expect(await SCENES[scene].enter(b, code, 'owner-phone')).toMatchObject({ errCode: 0 });
+  }, 60_000);
+});
+
 describe('failure counts across the minute prune', () => {
   // 20 wrong codes from fresh devices; the clock moves on by `wait` with a prune each minute;
   // then a fresh device sends the right code.

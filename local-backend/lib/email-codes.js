@@ -5,8 +5,10 @@ const { accountError } = require('./errors');
 const { countFailure, isLocked, pruneFailures } = require('./failure-counts');
 const { ownEntry } = require('./own-map');
 
-/** Wrong codes from the device that asked for a code that void it. */
+/** Wrong codes from the device that asked for a code, while it is the only one that did, that void it. */
 const MAX_ATTEMPTS = 5;
+/** Devices kept as having asked for one code. */
+const MAX_ASKERS = 20;
 /** Wrong codes within WINDOW_MS that lock one device (on every address). */
 const MAX_DEVICE_FAILURES = 5;
 /** Wrong codes within WINDOW_MS, from devices new to the address, that lock the address on those devices. */
@@ -29,10 +31,13 @@ const addressKey = (/** @type {CodeTarget} */ t) => `address:${codeKey(t)}`;
 const wrongCode = () => accountError('uni-id-email-code-error', '邮箱验证码错误');
 const tooManyWrongCodes = () => accountError('uni-id-email-code-error', '邮箱验证码错误次数过多，请重新获取');
 
+/** Devices that asked for the code (`askedBy` alone in records written before `askers`). @param {{ askers?: unknown, askedBy?: unknown }} record @returns {string[]} */
+const askersOf = (record) => (Array.isArray(record.askers) ? record.askers : typeof record.askedBy === 'string' ? [record.askedBy] : []);
+
 /**
  * Creates a 6-digit code for email + scene, refusing a resend inside the interval. A code still
- * live is sent again unchanged and stays with the device that first asked for it, so another
- * device's request cannot replace the owner's code.
+ * live is sent again unchanged, so another device's request cannot replace the owner's code; the
+ * device is added to those that asked for it.
  * @param {Store} store @param {CodeTarget & { ttlMs: number, resendMs: number, deviceKey?: string }} target
  * @returns {string}
  */
@@ -48,10 +53,14 @@ function issueEmailCode(store, target) {
   let code;
   if (previous && previous.code !== null && now < previous.expiresAt) {
     previous.sentAt = now;
+    const askers = askersOf(previous);
+    if (target.deviceKey && !askers.includes(target.deviceKey) && askers.length < MAX_ASKERS) askers.push(target.deviceKey);
+    previous.askers = askers;
     code = previous.code;
   } else {
     code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    codes[key] = { code, sentAt: now, expiresAt: now + ttlMs, attempts: 0, askedBy: target.deviceKey ?? null };
+    const askedBy = target.deviceKey ?? null;
+    codes[key] = { code, sentAt: now, expiresAt: now + ttlMs, attempts: 0, askedBy, askers: askedBy ? [askedBy] : [] };
   }
   store.changed();
   store.outbox.emailCodes.set(target.email, code);
@@ -60,10 +69,11 @@ function issueEmailCode(store, target) {
 }
 
 /**
- * Checks and consumes the code. Wrong codes count for the device that sent them; those of the
- * device that asked for the code count against the code, which five of them void. Devices new to
- * the address also count for the address, whose lock holds back only such devices, so guesses
- * from elsewhere never void the code for its owner.
+ * Checks and consumes the code. Wrong codes count for the device that sent them; while one device
+ * alone has asked for the code, its own count against the code, which five of them void. Once
+ * another device has asked too, no device's guesses void it: each counts for its device, as a
+ * stranger's do. Devices new to the address also count for the address, whose lock holds back
+ * only such devices (not the first to ask), so guesses from elsewhere never void the owner's code.
  * @param {Store} store @param {CodeAttempt} target
  */
 function consumeEmailCode(store, target) {
@@ -71,10 +81,12 @@ function consumeEmailCode(store, target) {
   const input = typeof target.input === 'string' ? target.input.trim() : '';
   if (!record || record.code === null || !input) throw wrongCode();
   const failures = store.collection(FAILURES);
-  const asker = typeof record.askedBy === 'string' && record.askedBy === target.deviceKey;
+  const firstAsker = typeof record.askedBy === 'string' && record.askedBy === target.deviceKey;
+  const askers = askersOf(record);
+  const soleAsker = askers.length === 1 && askers[0] === target.deviceKey;
   const known = Boolean(target.known);
   if (isLocked(failures, target.deviceKey, target.now)) throw tooManyWrongCodes();
-  if (!asker && !known && isLocked(failures, addressKey(target), target.now)) throw tooManyWrongCodes();
+  if (!firstAsker && !known && isLocked(failures, addressKey(target), target.now)) throw tooManyWrongCodes();
   store.changed();
   if (target.now >= record.expiresAt) {
     record.code = null;
@@ -84,7 +96,7 @@ function consumeEmailCode(store, target) {
   const b = Buffer.from(record.code);
   if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
     if (!known) countFailure(failures, addressKey(target), MAX_ADDRESS_FAILURES, WINDOW, target.now);
-    if (!asker) {
+    if (!soleAsker) {
       countFailure(failures, target.deviceKey, MAX_DEVICE_FAILURES, WINDOW, target.now);
       throw wrongCode();
     }

@@ -202,3 +202,46 @@ it.each([
   expect(questions.map((call) => call.params)).toEqual([{ bookId, sessionId: firstSession, addedReadWords: 0 }]);
   expect(await first.progressStore.readReadingProgressRecord(bookId)).toMatchObject({ addedReadWords: 0 });
 });
+
+it.each([
+  ['lands', true],
+  ['does not land', false],
+])('a checkpoint report that times out and %s: the session is credited every character once', async (_name, lands) => {
+  let timeOut = false;
+  const real: ReadingBackend = {
+    startSession: core.readingApi.startSession,
+    saveProgress: async (payload, options) => {
+      if (!timeOut) return core.readingApi.saveProgress(payload, options);
+      timeOut = false;
+      if (lands) await core.readingApi.saveProgress(payload, options);
+      // As the request client answers a time-out.
+      throw new core.ApiError({ message: 'request timed out', httpStatus: 0, responseBody: null });
+    },
+    finishSession: core.readingApi.finishSession,
+    getDailyTasks: () => core.taskApi.getDailyTasks(),
+    claimTaskReward: core.taskApi.claimTaskReward,
+  };
+  const bookId = lands ? 'book-5' : 'book-6';
+  const books = [harness.buildMemoryBook({ bookId, paragraphs: 200, chapterTitle: () => '正文', text: (order) => `${'庚'.repeat(13)}${String(order % 10)}，${'辛'.repeat(13)}${String(order % 10)}。` })];
+  const { controller } = harness.createReadingHarness({ books, backend: real });
+  controller.open(bookId);
+  await until(() => controller.getState().confirmedSessionReadWords === 15);
+  const advance = async (steps: number) => {
+    for (let step = 0; step < steps; step += 1) {
+      controller.handleAdvance();
+      await until(() => !controller.getState().isLoadingMore);
+    }
+  };
+  await advance(4);
+  timeOut = true;
+  await controller.flushProgress();
+  await advance(2);
+  await controller.flushProgress();
+  // 15 characters a sentence: the start one and six more.
+  expect(controller.getState()).toMatchObject({ unreportedReadWords: 0, confirmedSessionReadWords: 7 * 15 });
+  const sessionId = controller.getState().sessionId as string;
+  expect(await core.readingApi.getSessionSummary({ sessionId })).toMatchObject({ readWords: 7 * 15 });
+  const saves = (await loggedCalls('zanu-reading-co')).filter((call) => call.method === 'saveProgress' && call.params.sessionId === sessionId);
+  expect(saves.map((call) => call.params.addedReadWords)).toEqual(lands ? [15, 60, 0, 30] : [15, 0, 90]);
+  await controller.finalizeSession();
+});

@@ -1,5 +1,6 @@
 // An in-memory library with the facade's answers, an in-memory progress file, a
 // backend stand-in that records its calls, and a typewriter on the global timers.
+import { ApiError } from '@/core';
 import type { SyncFileSystem } from '@/platform';
 import type { ChapterItem, LocalProgressUpdate, ParagraphItem } from '@/library';
 
@@ -281,7 +282,10 @@ export type BackendCall = { method: keyof ReadingBackend; payload: Record<string
 export type FakeBackend = ReadingBackend & {
   calls: BackendCall[];
   tasks: Record<string, unknown>[];
-  failNext(method: keyof ReadingBackend, times?: number): void;
+  // The next `times` calls of `method` fail with `failure` (by default an error that is no answer).
+  failNext(method: keyof ReadingBackend, times?: number, failure?: Error): void;
+  // The next call of `method` times out; with `lands` the backend takes it first.
+  timeOutNext(method: keyof ReadingBackend, lands: boolean): void;
   // The next call of `method` waits until the returned function runs.
   holdNext(method: keyof ReadingBackend): () => void;
   // The next call of `method` never answers (the page that sent it is gone); with `lands`
@@ -297,7 +301,8 @@ export type FakeBackend = ReadingBackend & {
 // Sessions numbered from 1; saveProgress sums per session; tasks as given.
 export function createFakeBackend(): FakeBackend {
   const calls: BackendCall[] = [];
-  const failures = new Map<string, number>();
+  const failures = new Map<string, { left: number; failure?: Error }>();
+  const timeOuts = new Map<string, boolean>();
   const holds = new Map<string, Deferred>();
   const losses = new Map<string, boolean>();
   const words = new Map<string, number>();
@@ -305,8 +310,11 @@ export function createFakeBackend(): FakeBackend {
   const backend: FakeBackend = {
     calls,
     tasks: [],
-    failNext(method, times = 1) {
-      failures.set(method, times);
+    failNext(method, times = 1, failure) {
+      failures.set(method, { left: times, failure });
+    },
+    timeOutNext(method, lands) {
+      timeOuts.set(method, lands);
     },
     holdNext(method) {
       const gate = deferred();
@@ -360,19 +368,28 @@ export function createFakeBackend(): FakeBackend {
       holds.delete(method);
       await gate.promise;
     }
+    const takeReport = () => {
+      if (method !== 'saveProgress') return;
+      const report = payload as { sessionId: string; addedReadWords: number };
+      words.set(report.sessionId, (words.get(report.sessionId) ?? 0) + report.addedReadWords);
+    };
     const lost = losses.get(method);
     if (lost !== undefined) {
       losses.delete(method);
-      if (lost && method === 'saveProgress') {
-        const report = payload as { sessionId: string; addedReadWords: number };
-        words.set(report.sessionId, (words.get(report.sessionId) ?? 0) + report.addedReadWords);
-      }
+      if (lost) takeReport();
       await new Promise<never>(() => undefined);
     }
-    const left = failures.get(method) ?? 0;
-    if (left > 0) {
-      failures.set(method, left - 1);
-      throw new Error(`${method} failed`);
+    const timedOut = timeOuts.get(method);
+    if (timedOut !== undefined) {
+      timeOuts.delete(method);
+      if (timedOut) takeReport();
+      // As the request client answers a time-out.
+      throw new ApiError({ message: 'request timed out', httpStatus: 0, responseBody: null });
+    }
+    const failing = failures.get(method);
+    if (failing !== undefined && failing.left > 0) {
+      failing.left -= 1;
+      throw failing.failure ?? new Error(`${method} failed`);
     }
   }
   return backend;

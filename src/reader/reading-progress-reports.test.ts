@@ -91,6 +91,52 @@ describe('progress reports', () => {
     expect(controller.getState()).toMatchObject({ unreportedReadWords: 0, confirmedSessionReadWords: 50 });
   });
 
+  // 12 + 8 characters reported at a checkpoint that gets no answer, then 10 more read: the next
+  // checkpoint asks the backend about the 20 first and sends only what did not land.
+  it.each([
+    ['times out but landed', true, [20, 0, 10]],
+    ['times out and did not land', false, [20, 0, 30]],
+  ])('a checkpoint report that %s is credited once', async (_name, lands, sent) => {
+    const { controller, backend, progressStore, settle, finishFocus, read } = await openCounted();
+    finishFocus();
+    read();
+    backend.timeOutNext('saveProgress', lands);
+    controller.handleAppStateChange('background');
+    await settle();
+    // Still marked as sent: a page that stops here leaves the next opening the question.
+    expect(await progressStore.readReadingProgressRecord('book-1')).toMatchObject({
+      addedReadWords: 20,
+      unansweredReports: [{ sessionId: 'session-1', readWords: 20, sessionReadWords: 20 }],
+    });
+    read();
+    controller.handleAppStateChange('background');
+    await settle();
+    expect(backend.sent('saveProgress').map((payload) => payload.addedReadWords)).toEqual(sent);
+    expect(backend.creditedWords()).toBe(30);
+    expect(controller.getState()).toMatchObject({ unreportedReadWords: 0, confirmedSessionReadWords: 30 });
+    const record = await progressStore.readReadingProgressRecord('book-1');
+    expect(record?.addedReadWords).toBe(0);
+    expect(record?.unansweredReports).toBeUndefined();
+  });
+
+  it('a checkpoint report that times out and whose question gets no answer either is asked about again, the new count sent meanwhile', async () => {
+    const { controller, backend, settle, finishFocus, read } = await openCounted();
+    finishFocus();
+    read();
+    backend.timeOutNext('saveProgress', true);
+    controller.handleAppStateChange('background');
+    await settle();
+    read();
+    backend.timeOutNext('saveProgress', false);
+    controller.handleAppStateChange('background');
+    await settle();
+    controller.handleAppStateChange('background');
+    await settle();
+    expect(backend.sent('saveProgress').map((payload) => payload.addedReadWords)).toEqual([20, 0, 10, 0]);
+    expect(backend.creditedWords()).toBe(30);
+    expect(controller.getState()).toMatchObject({ unreportedReadWords: 0, confirmedSessionReadWords: 30 });
+  });
+
   it('checkpoints during a report give one queued rerun, not one report each', async () => {
     const { controller, backend, settle, finishFocus, read } = await openCounted();
     finishFocus();
@@ -343,21 +389,21 @@ describe('progress reports', () => {
       expect((await progressStore.readReadingProgressRecord('book-1'))?.addedReadWords).toBe(0);
     });
 
-    it('a request that fails while the page lives on gives the count back to the next checkpoint', async () => {
+    it.each([
+      ['refused by the backend', new ApiError({ message: '服务器错误', httpStatus: 500, responseBody: null }), []],
+      ['unanswered (no network), asked about first,', new Error('offline'), [{ words: 0, keepalive: false }]],
+    ])('a request %s while the page lives on gives the count back to the next checkpoint', async (_name, failure, questions) => {
       const { controller, backend, progressStore, settle, finishFocus, read } = await openCounted();
       finishFocus();
       read();
       await settle();
-      backend.failNext('saveProgress');
+      backend.failNext('saveProgress', 1, failure);
       controller.handlePageHide();
       await settle();
       expect((await progressStore.readReadingProgressRecord('book-1'))?.addedReadWords).toBe(20);
       controller.handleAppStateChange('background');
       await settle();
-      expect(reports(backend)).toEqual([
-        { words: 20, keepalive: true },
-        { words: 20, keepalive: false },
-      ]);
+      expect(reports(backend)).toEqual([{ words: 20, keepalive: true }, ...questions, { words: 20, keepalive: false }]);
       expect(backend.creditedWords()).toBe(20);
     });
   });

@@ -20,9 +20,18 @@ type Place = Pick<
 // The local writes of one session: run one after another, each storing the count as it is
 // when the write runs, so the last write always holds the newest count and place.
 // `inFlight`: the count of the report under way; `carried`: of the page-hide reports not yet
-// answered; `expected`: the session's count at the backend once every report sent has
-// landed; `unasked`: an earlier opening's unanswered reports the backend could not be asked about.
-type LocalWrites = { chain: Promise<void>; place: Place | null; inFlight: number; carried: number; expected: number; unasked: UnansweredReport[] };
+// answered; `doubtful`: of reports that got no answer (a time-out, no network), which may have
+// landed; `expected`: the session's count at the backend once every report sent has landed;
+// `unasked`: an earlier opening's unanswered reports the backend could not be asked about.
+type LocalWrites = {
+  chain: Promise<void>;
+  place: Place | null;
+  inFlight: number;
+  carried: number;
+  doubtful: number;
+  expected: number;
+  unasked: UnansweredReport[];
+};
 
 const wordsOf = (reports: readonly UnansweredReport[] | undefined) => (reports ?? []).reduce((sum, report) => sum + report.readWords, 0);
 
@@ -33,6 +42,11 @@ function sessionCountOf(answer: { sessionReadWords?: unknown } | null | undefine
 
 // The backend answered and refused (the session is gone or ended): asking again will not help.
 const isRefusal = (error: unknown) => error instanceof ApiError && !(error instanceof ApiAuthError) && (error.httpStatus === 404 || error.httpStatus === 409);
+
+// An HTTP error or an error envelope refuses the report; with no answer (a time-out, a
+// network error, an answer that cannot be read) it may have landed.
+const mayHaveLanded = (error: unknown) =>
+  !(error instanceof ApiError) || (error.httpStatus < 400 && (error.code === undefined || error.code === 0 || error.code === 200));
 
 function placeOfRecord(record: LocalReadingProgressRecord): Place {
   const place: Place = { currentPage: record.currentPage, currentParagraphOrder: record.currentParagraphOrder };
@@ -68,7 +82,7 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
     await writeRecordNow(context, bookId, place);
   }
 
-  const outstanding = (writes: LocalWrites) => writes.inFlight + writes.carried;
+  const outstanding = (writes: LocalWrites) => writes.inFlight + writes.carried + writes.doubtful;
 
   // The earlier openings' reports still to ask about, and this session's under way.
   function unansweredOf(context: SessionContext, writes: LocalWrites): UnansweredReport[] {
@@ -106,7 +120,7 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
   function writesOf(context: SessionContext): LocalWrites {
     let writes = localWrites.get(context);
     if (writes === undefined) {
-      writes = { chain: Promise.resolve(), place: null, inFlight: 0, carried: 0, expected: 0, unasked: [] };
+      writes = { chain: Promise.resolve(), place: null, inFlight: 0, carried: 0, doubtful: 0, expected: 0, unasked: [] };
       localWrites.set(context, writes);
     }
     return writes;
@@ -179,37 +193,67 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
           }
         },
         (error: unknown) => {
-          // The page lives on: the count is no longer carried, and the next checkpoint sends it.
+          // The page lives on: the count is no longer carried, and the next checkpoint sends it,
+          // after asking the backend when the report may have landed.
           logWarning(LOG, 'page-hide report failed', error);
           writes.carried -= share;
-          writes.expected -= share;
+          failed(writes, share, error);
           void queueLocalWrite(context, null);
         },
       );
   }
 
-  // Per unanswered report: a question of 0 characters; the count at the backend short of
-  // what the reports would have made it is what did not land.
+  // A report that got no answer stays marked as sent; a refused one is sent again.
+  function failed(writes: LocalWrites, words: number, error: unknown): void {
+    if (mayHaveLanded(error)) writes.doubtful += words;
+    else writes.expected -= words;
+  }
+
+  // A question of 0 characters about one unanswered report; the count at the backend short
+  // of what the reports would have made it is what did not land. `unasked`: no answer.
+  async function askReport(bookId: string, report: UnansweredReport): Promise<{ owed: number; landed: number | null; unasked: boolean }> {
+    try {
+      const landed = sessionCountOf(await deps.backend.saveProgress({ bookId, sessionId: report.sessionId, addedReadWords: 0 }));
+      if (landed === null) logWarning(LOG, 'an unanswered report could not be checked; its count is not sent again');
+      return { owed: landed === null ? 0 : Math.min(Math.max(report.sessionReadWords - landed, 0), report.readWords), landed, unasked: false };
+    } catch (error) {
+      if (isRefusal(error)) {
+        logWarning(LOG, 'an unanswered report could not be checked; its count is not sent again', error);
+        return { owed: 0, landed: null, unasked: false };
+      }
+      logWarning(LOG, 'unanswered report check failed', error);
+      return { owed: 0, landed: null, unasked: true };
+    }
+  }
+
   async function askUnanswered(bookId: string, record: LocalReadingProgressRecord | null): Promise<{ owed: number; unasked: UnansweredReport[] }> {
     const reports = record?.unansweredReports ?? [];
-    const answers = await Promise.all(
-      reports.map(async (report) => {
-        try {
-          const landed = sessionCountOf(await deps.backend.saveProgress({ bookId, sessionId: report.sessionId, addedReadWords: 0 }));
-          if (landed === null) logWarning(LOG, 'an unanswered report could not be checked; its count is not sent again');
-          return { owed: landed === null ? 0 : Math.min(Math.max(report.sessionReadWords - landed, 0), report.readWords), unasked: null };
-        } catch (error) {
-          if (isRefusal(error)) {
-            logWarning(LOG, 'an unanswered report could not be checked; its count is not sent again', error);
-            return { owed: 0, unasked: null };
-          }
-          logWarning(LOG, 'unanswered report check failed', error);
-          return { owed: 0, unasked: report };
-        }
-      }),
-    );
-    const unasked = answers.flatMap((answer) => (answer.unasked === null ? [] : [answer.unasked]));
+    const answers = await Promise.all(reports.map((report) => askReport(bookId, report)));
+    const unasked = reports.filter((_report, index) => answers[index].unasked);
     return { owed: answers.reduce((sum, answer) => sum + answer.owed, 0), unasked };
+  }
+
+  // This session's reports that got no answer: asked about before their count is sent again,
+  // and only what did not land goes back to the count to send. Not while a page-hide report
+  // is under way, whose landing the answer could not tell apart.
+  async function askDoubtful(context: SessionContext, bookId: string, sessionId: string): Promise<void> {
+    const writes = writesOf(context);
+    const words = writes.doubtful;
+    if (words === 0 || writes.carried > 0) return;
+    const { owed, landed, unasked } = await askReport(bookId, { sessionId, readWords: words, sessionReadWords: writes.expected });
+    if (unasked) return;
+    writes.doubtful -= words;
+    writes.expected -= owed;
+    const credited = words - owed;
+    context.pendingReadWords = Math.max(context.pendingReadWords - credited, 0);
+    context.confirmedSessionReadWords = landed ?? context.confirmedSessionReadWords + credited;
+    if (core.canShow(context)) {
+      own.set({
+        confirmedSessionReadWords: context.confirmedSessionReadWords,
+        unreportedReadWords: Math.max(core.getState().unreportedReadWords - credited, 0),
+      });
+    }
+    await queueLocalWrite(context, null);
   }
 
   function flush(context: SessionContext = rt.ctx): Promise<void> {
@@ -248,6 +292,7 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
     try {
       // What the record holds is what is sent: the local writes asked for so far land first.
       await localWrites.get(context)?.chain;
+      await askDoubtful(context, bookId, sessionId);
       const record = await deps.progress.read(bookId);
       if (record === null) return;
       const item = context.progressItem;
@@ -271,7 +316,7 @@ export function createProgressReports(core: ReadingCore, ports: { tasks: TasksPo
         });
       } catch (error) {
         writes.inFlight = 0;
-        writes.expected -= sent;
+        failed(writes, sent, error);
         if (sent > 0) void queueLocalWrite(context, place);
         throw error;
       }

@@ -11,7 +11,7 @@ export const sha256Hex = (async (bytes) => {
   const subtle = typeof crypto === 'undefined' ? undefined : crypto.subtle;
   if (typeof subtle?.digest !== 'function') throw new Sha256UnavailableError();
   if (bytes.length >= WORKER_DIGEST_MIN_BYTES) {
-    // A worker that cannot start or fails leaves the digest to this thread: same result, only slower to the page.
+    // A worker that cannot start, fails or does not answer in time leaves the digest to this thread: same result, only slower to the page.
     const digest = await digestInWorker(bytes).catch((error: unknown) => {
       logWarning('[crypto]', 'digest worker failed, hashing on the page thread', error);
       return null;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { sha256Hex as webSha256Hex } from './index.web';
-import { DIGEST_PIECE_BYTES, DIGEST_WORKER_SOURCE, digestInWorker, type DigestWorker } from './worker-digest';
+import { DIGEST_PIECE_BYTES, DIGEST_WORKER_SOURCE, digestInWorker, digestTimeoutMs, type DigestWorker } from './worker-digest';
 
 // Turns of the event loop, in order with the messages the page posts.
 const events: string[] = [];
@@ -13,6 +13,7 @@ jest.mock('../event-loop', () => ({
 }));
 
 type Posted = { type: string; byteLength?: number; transferred: boolean };
+type Fault = 'error-event' | 'no-digest' | 'silent';
 
 // A worker in this process: the real worker script runs against a scope of its own,
 // and messages cross as they would between threads (cloned, transfers detached).
@@ -24,7 +25,8 @@ class FakeWorker implements DigestWorker {
   terminated = false;
   private readonly scope: { onmessage: ((event: { data: unknown }) => void) | null; postMessage: (message: unknown, transfer?: Transferable[]) => void };
 
-  constructor(private readonly fault?: 'error-event' | 'no-digest') {
+  // `silent`: takes every message and never answers.
+  constructor(private readonly fault?: Fault) {
     FakeWorker.started.push(this);
     this.scope = {
       onmessage: null,
@@ -45,6 +47,7 @@ class FakeWorker implements DigestWorker {
       setImmediate(() => this.onerror?.({ message: 'script failed' }));
       return;
     }
+    if (this.fault === 'silent') return;
     const data = structuredClone(message, { transfer });
     setImmediate(() => this.scope.onmessage?.({ data }));
   }
@@ -99,6 +102,35 @@ it.each(['error-event', 'no-digest'] as const)('rejects and stops the worker whe
   expect(FakeWorker.started[0].terminated).toBe(true);
 });
 
+describe('a worker that never answers', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('is stopped after the time-out, and the digest rejects', async () => {
+    const length = 3 * PIECE;
+    let settled = false;
+    const digest = digestInWorker(viewOf(length), () => new FakeWorker('silent'), PIECE).finally(() => {
+      settled = true;
+    });
+    digest.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(digestTimeoutMs(length) - 1);
+    expect(settled).toBe(false);
+    expect(FakeWorker.started[0].terminated).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(digest).rejects.toThrow('digest worker failed: no answer in 31000 ms');
+    expect(FakeWorker.started[0].terminated).toBe(true);
+  });
+
+  it.each([
+    [0, 30_000],
+    [1, 31_000],
+    [50 * 1024 * 1024, 80_000],
+    [500 * 1024 * 1024 + 1, 531_000],
+  ])('waits for %i bytes %i ms', (length, ms) => {
+    expect(digestTimeoutMs(length)).toBe(ms);
+  });
+});
+
 it('answers null where no worker can be started', async () => {
   expect(await digestInWorker(viewOf(10), () => null, PIECE)).toBeNull();
 });
@@ -106,7 +138,7 @@ it('answers null where no worker can be started', async () => {
 describe('web sha256Hex of a large input', () => {
   const large = viewOf(DIGEST_PIECE_BYTES + 100);
   const expected = nodeSha256(large);
-  let fault: 'error-event' | 'no-digest' | 'constructor' | undefined;
+  let fault: Fault | 'constructor' | undefined;
 
   beforeEach(() => {
     fault = undefined;
@@ -132,6 +164,20 @@ describe('web sha256Hex of a large input', () => {
     fault = which;
     expect(await webSha256Hex(large)).toBe(expected);
     expect(console.warn).toHaveBeenCalledWith('[crypto] digest worker failed, hashing on the page thread', expect.any(String));
+  });
+
+  it('hashes on the page thread when the worker never answers, once the time-out has passed', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      fault = 'silent';
+      const digest = webSha256Hex(large);
+      await jest.advanceTimersByTimeAsync(digestTimeoutMs(large.length));
+      expect(await digest).toBe(expected);
+      expect(FakeWorker.started[0].terminated).toBe(true);
+      expect(console.warn).toHaveBeenCalledWith('[crypto] digest worker failed, hashing on the page thread', expect.stringContaining('no answer in'));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps small inputs on the page thread', async () => {

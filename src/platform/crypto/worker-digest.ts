@@ -7,6 +7,12 @@ import { yieldToEventLoop } from '../event-loop';
 
 export const DIGEST_PIECE_BYTES = 4 * 1024 * 1024;
 
+// A worker that never answers is given up on after this long, a generous bound even on a slow phone.
+const DIGEST_TIMEOUT_FLOOR_MS = 30_000;
+const DIGEST_TIMEOUT_MS_PER_MB = 1_000;
+
+export const digestTimeoutMs = (byteLength: number) => DIGEST_TIMEOUT_FLOOR_MS + Math.ceil(byteLength / (1024 * 1024)) * DIGEST_TIMEOUT_MS_PER_MB;
+
 // Plain script text, so that no bundler rewrites it: a worker has no module loader.
 export const DIGEST_WORKER_SOURCE = `
 var whole = null;
@@ -62,20 +68,24 @@ function isSha256Digest(value: unknown): value is ArrayBuffer {
 }
 
 // The SHA-256 digest of exactly the view's bytes, worked out in a worker; null where
-// no worker can be started. The caller's bytes are copied, never transferred.
+// no worker can be started. The caller's bytes are copied, never transferred. Rejects,
+// the worker stopped, when no answer comes within the time-out.
 export async function digestInWorker(
   bytes: Uint8Array,
   createWorker: CreateDigestWorker = createBlobDigestWorker,
   pieceBytes = DIGEST_PIECE_BYTES,
+  timeoutMs = digestTimeoutMs(bytes.length),
 ): Promise<ArrayBuffer | null> {
   const worker = createWorker();
   if (!worker) return null;
   let failed: Error | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const answer = new Promise<ArrayBuffer>((resolve, reject) => {
     const fail = (error: Error) => {
       failed = error;
       reject(error);
     };
+    timer = setTimeout(() => fail(new Error(`digest worker failed: no answer in ${timeoutMs} ms`)), timeoutMs);
     worker.onmessage = ({ data }) => {
       const message = data as { type?: string; digest?: unknown; message?: unknown };
       if (message.type === 'digest' && isSha256Digest(message.digest)) resolve(message.digest);
@@ -98,6 +108,7 @@ export async function digestInWorker(
     if (!failed) worker.postMessage({ type: 'end' }, []);
     return await answer;
   } finally {
+    clearTimeout(timer);
     worker.onmessage = null;
     worker.onerror = null;
     worker.terminate();
