@@ -106,8 +106,8 @@ describe('wrong codes from devices other than the owner’s', () => {
     expect(await b.sendCode('reset-pwd-by-email', DEMO.email, 'stranger')).toMatchObject({ errCode: 0, message: '验证码已发送' });
     expect(await b.lastCode('reset-pwd-by-email', DEMO.email)).toBe(code);
     await guessFromFreshDevices(b, 'reset', code, 20);
-    // The one that asked second is new to the address like any other.
-    expect(await SCENES.reset.enter(b, code, 'stranger')).toMatchObject(TOO_MANY);
+    // Every device that asked is past the address lock; the next fresh one is not.
+    expect(await SCENES.reset.enter(b, code, 'fresh-after-lock')).toMatchObject(TOO_MANY);
     expect(await SCENES.reset.enter(b, code, 'owner-phone')).toMatchObject({ errCode: 0, message: '密码已重置' });
   }, 60_000);
 });
@@ -132,6 +132,20 @@ describe('a stranger who asked for the code first', () => {
     // Counted for the stranger's device alone, which five lock.
     expect(answers).toEqual([...Array(5).fill(WRONG.errMsg), ...Array(count - 5).fill(TOO_MANY.errMsg)]);
     expect(await SCENES[scene].enter(b, code, 'stranger')).toMatchObject(TOO_MANY);
+    expect(await SCENES[scene].enter(b, code, 'owner-phone')).toMatchObject({ errCode: 0 });
+  }, 60_000);
+});
+
+describe('a stranger who asked first, then 20 fresh devices', () => {
+  test.each(['reset', 'register'])('%s: the owner, who asked second, is not held back by the address lock', async (scene) => {
+    const b = await start();
+    const { scene: sceneName, email } = SCENES[scene];
+    await b.sendCode(sceneName, email, 'stranger');
+    const code = await b.lastCode(sceneName, email);
+    b.clock.t += MINUTE;
+    await b.sendCode(sceneName, email, 'owner-phone');
+    expect(await guessFromFreshDevices(b, scene, code, 20, 'farm')).toEqual(Array(20).fill(WRONG.errMsg));
+    expect(await SCENES[scene].enter(b, code, 'farm-21')).toMatchObject(TOO_MANY);
     expect(await SCENES[scene].enter(b, code, 'owner-phone')).toMatchObject({ errCode: 0 });
   }, 60_000);
 });

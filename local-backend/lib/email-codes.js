@@ -73,7 +73,7 @@ function issueEmailCode(store, target) {
  * alone has asked for the code, its own count against the code, which five of them void. Once
  * another device has asked too, no device's guesses void it: each counts for its device, as a
  * stranger's do. Devices new to the address also count for the address, whose lock holds back
- * only such devices (not the first to ask), so guesses from elsewhere never void the owner's code.
+ * only such devices (never one that asked for the code), so guesses from elsewhere never void the owner's code.
  * @param {Store} store @param {CodeAttempt} target
  */
 function consumeEmailCode(store, target) {
@@ -81,12 +81,12 @@ function consumeEmailCode(store, target) {
   const input = typeof target.input === 'string' ? target.input.trim() : '';
   if (!record || record.code === null || !input) throw wrongCode();
   const failures = store.collection(FAILURES);
-  const firstAsker = typeof record.askedBy === 'string' && record.askedBy === target.deviceKey;
   const askers = askersOf(record);
-  const soleAsker = askers.length === 1 && askers[0] === target.deviceKey;
+  const asker = typeof target.deviceKey === 'string' && askers.includes(target.deviceKey);
+  const soleAsker = asker && askers.length === 1;
   const known = Boolean(target.known);
   if (isLocked(failures, target.deviceKey, target.now)) throw tooManyWrongCodes();
-  if (!firstAsker && !known && isLocked(failures, addressKey(target), target.now)) throw tooManyWrongCodes();
+  if (!asker && !known && isLocked(failures, addressKey(target), target.now)) throw tooManyWrongCodes();
   store.changed();
   if (target.now >= record.expiresAt) {
     record.code = null;
@@ -95,7 +95,7 @@ function consumeEmailCode(store, target) {
   const a = Buffer.from(input);
   const b = Buffer.from(record.code);
   if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
-    if (!known) countFailure(failures, addressKey(target), MAX_ADDRESS_FAILURES, WINDOW, target.now);
+    if (!known && !asker) countFailure(failures, addressKey(target), MAX_ADDRESS_FAILURES, WINDOW, target.now);
     if (!soleAsker) {
       countFailure(failures, target.deviceKey, MAX_DEVICE_FAILURES, WINDOW, target.now);
       throw wrongCode();
