@@ -1,8 +1,6 @@
 import { openZipArchive, type ZipArchive, type ZipArchiveEntry } from '@/archive';
 import { createTextDecoder, fileSystem, logWarning, type StreamingTextDecoder } from '@/platform';
 
-import { extractFileExtension } from '../file-names';
-import { detectFormatId, getFormatLabel } from './format-registry';
 import type { PickedBookFile } from '../import/import-book';
 import { EPUB_COVER_TEXT, LIBRARY_MESSAGES } from '../strings';
 import { MAX_ZIP_TOTAL_BYTES } from './zip-entry-source';
@@ -358,18 +356,4 @@ export async function extractEpubCoverFromFile(file: Pick<PickedBookFile, 'uri'>
     logEpubCoverFallback(EPUB_COVER_TEXT.unexpected, error);
     return EMPTY_RESULT;
   }
-}
-
-// ---- format names for the import screen and the scan list ----------------------
-
-export function detectImportFileType(fileName: string, mimeType?: string | null): string | null {
-  return detectFormatId(fileName, mimeType);
-}
-
-export function getImportFileLabel(formatId: string | null | undefined, fileName: string | null | undefined): string {
-  return getFormatLabel(formatId, fileName);
-}
-
-export function extractImportFileExtension(fileName: string): string {
-  return extractFileExtension(fileName);
 }
