@@ -37,7 +37,7 @@ import {
 import { longParagraphPieces, splitLongParagraph } from './paragraph-build-session';
 import { basename } from '../posix-path';
 import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
-import { type ParsedBookContent } from './txt-parser';
+import { type ParsedBookContent } from './txt';
 import { LIBRARY_MESSAGES } from '../strings';
 
 export type PositionedChapterEntry = EpubChapterEntry & { startIndex: number };

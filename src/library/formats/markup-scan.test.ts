@@ -4,8 +4,8 @@ import { analyzeHtmlDocument, extractParagraphsFromHtml, findAnchorPosition } fr
 import { createEpubParseContextFromBuffer, readNavEntries, readNcxEntries, startTags } from './epub-package';
 import { cleanHtmlText, getHtmlAttributeValue, toComparisonForm } from './html-text';
 import { closingTagPattern, elementsOf, replaceTags, runScan, SEARCH_WINDOW_CHARS, unwrapCdata, windowedSearch } from './markup-scan';
-import { hydrateTxtParsedLine, iterateParsedTxtLines } from './txt-parsed-lines';
-import { normalizeTxtText } from './txt-text-cleaning';
+import { hydrateTxtParsedLine, iterateParsedTxtLines } from './txt/txt-parsed-lines';
+import { normalizeTxtText } from './txt/txt-text-cleaning';
 
 // ---------------------------------------------------------------------------
 // The backtracking patterns the scans replace, as references on small inputs.

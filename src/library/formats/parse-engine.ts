@@ -11,6 +11,5 @@ export {
   PAGE_CHAR_LIMIT,
   PARAGRAPH_CHAR_LIMIT,
 } from './paragraph-build-session';
-export { decodeTxtBuffer } from './txt-decoding';
-export { buildTxtParagraphChunkDocsFromBuffer, parseTxtBuffer, parseTxtChaptersFromBuffer } from './txt-parser';
+export { buildTxtParagraphChunkDocsFromBuffer, decodeTxtBuffer, parseTxtBuffer, parseTxtChaptersFromBuffer } from './txt';
 export { createZipAdapter } from './zip-entry-source';
