@@ -1,8 +1,8 @@
 // The parse engine: EPUB and TXT parsing and the paragraph build session. The format
 // adapters and the import reach it only through the parse-engine facade, which loads
 // this module on the first parse.
-export { createEpubParseContextFromBuffer, createEpubParseContextInSlices } from './epub-package';
-export { parseEpubBuffer, parseEpubHtmlContent, parseEpubHtmlContentInSlices } from './epub-content';
+export { createEpubParseContextFromBuffer, createEpubParseContextInSlices, createZipAdapter } from './epub';
+export { parseEpubBuffer, parseEpubHtmlContent, parseEpubHtmlContentInSlices } from './epub/epub-content';
 export { downloadRemoteFileToBuffer, getPosixFileNameWithoutExt as getFileNameWithoutExt } from '../file-names';
 export {
   buildParagraphDocs,
@@ -12,4 +12,3 @@ export {
   PARAGRAPH_CHAR_LIMIT,
 } from './paragraph-build-session';
 export { buildTxtParagraphChunkDocsFromBuffer, decodeTxtBuffer, parseTxtBuffer, parseTxtChaptersFromBuffer } from './txt';
-export { createZipAdapter } from './zip-entry-source';

@@ -1,8 +1,8 @@
 import { openZipArchive, type ZipArchive, type ZipArchiveEntry } from '@/archive';
 import { createTextDecoder, fileSystem, logWarning, type StreamingTextDecoder } from '@/platform';
 
-import type { PickedBookFile } from '../import/import-book';
-import { EPUB_COVER_TEXT, LIBRARY_MESSAGES } from '../strings';
+import type { PickedBookFile } from '../../import/import-book';
+import { EPUB_COVER_TEXT, LIBRARY_MESSAGES } from '../../strings';
 import { MAX_ZIP_TOTAL_BYTES } from './zip-entry-source';
 import { extensionForMediaType, isPictureMediaType, type EpubManifestItem } from './epub-package';
 import { AppError } from '@/core';

@@ -1,6 +1,6 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
-import { readCorpusBytes } from '../../../jest/corpus.test-utils';
+import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
 import { fileSystem } from '@/platform';
 
 import {
