@@ -2,10 +2,13 @@
 //   routes → shell and screens; screens → ui, skin, their own domain and other domains' index.ts;
 //   a domain → core, platform, api and other domains' index.ts; ui → skin; skin → theme, archive, core
 //   and platform; theme and archive → core and platform; core → platform; platform → nothing of the app.
-//   Inside library/: import → store → formats (the folder's own files beside them serve all three).
+//   Inside library/: import → store → formats (the folder's own files beside them serve all three);
+//   inside formats/: txt/ and epub/ stand apart, each entered through its index.ts, on the shared
+//   helpers at formats/ (the adapters, registry and parse engine there wire both).
 // `scripts/lint-imports.mjs` then refuses folders that import each other at runtime.
 const TESTS = '\\.test\\.tsx?$|\\.test-utils\\.tsx?$';
 const DOMAINS = '(account|home|library|reader|skin|speakers|sync|update)';
+const BOOK_FORMATS = ['txt', 'epub'];
 
 module.exports = {
   forbidden: [
@@ -113,6 +116,28 @@ module.exports = {
       comment: 'The book formats parse bytes into documents: they know neither the database nor the import pipeline.',
       from: { path: '^src/library/formats/', pathNot: TESTS },
       to: { path: '^src/library/(store|import)/', dependencyTypesNot: ['type-only'] },
+    },
+    ...BOOK_FORMATS.map((format) => ({
+      name: `library-formats-${format}-stands-apart`,
+      severity: 'error',
+      comment: 'Each book format parses on its own: one format folder never loads another (types aside).',
+      from: { path: `^src/library/formats/${format}/` },
+      to: { path: '^src/library/formats/[^/]+/', pathNot: `^src/library/formats/${format}/`, dependencyTypesNot: ['type-only'] },
+    })),
+    ...BOOK_FORMATS.map((format) => ({
+      name: `library-formats-${format}-through-its-index`,
+      severity: 'error',
+      comment:
+        'A format folder is entered through its index.ts; the parse engine, loaded on the first parse, alone reaches its parsers directly (they stay out of the index that loads with the app).',
+      from: { path: '^src/', pathNot: [`^src/library/formats/${format}/`, '^src/library/formats/parse-engine\\.ts$', TESTS] },
+      to: { path: `^src/library/formats/${format}/`, pathNot: `^src/library/formats/${format}/index\\.ts$` },
+    })),
+    {
+      name: 'library-formats-shared-helpers-below-the-formats',
+      severity: 'error',
+      comment: 'The helpers at formats/ that both formats use know neither of them.',
+      from: { path: '^src/library/formats/(format-types|html-text|markup-scan|paragraph-build-session|sticky-run)\\.ts$' },
+      to: { path: '^src/library/formats/[^/]+/' },
     },
     {
       name: 'library-store-below-import',

@@ -68,9 +68,9 @@ module.exports = defineConfig([
     // Heading rules and site-noise patterns of plain-text books: matching data, not user texts.
     // Speaker prefixes, aliases and sentence-break marks of the reader themes: the same.
     files: [
-      'src/library/formats/txt-headings.ts',
-      'src/library/formats/txt-line-flags.ts',
-      'src/library/formats/txt-layout-features.ts',
+      'src/library/formats/txt/txt-headings.ts',
+      'src/library/formats/txt/txt-line-flags.ts',
+      'src/library/formats/txt/txt-layout-features.ts',
       'src/theme/bundled-themes.ts',
       'src/theme/speakers.ts',
     ],

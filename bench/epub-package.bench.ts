@@ -1,5 +1,5 @@
-import { createEpubParseContextFromBuffer, createEpubParseContextInSlices, type EpubParseContext } from '../src/library/formats/epub-package';
-import { loadZipAdapter, type ZipAdapter } from '../src/library/formats/zip-entry-source';
+import { createEpubParseContextFromBuffer, createEpubParseContextInSlices, type EpubParseContext } from '../src/library/formats/epub/epub-package';
+import { loadZipAdapter, type ZipAdapter } from '../src/library/formats/epub/zip-entry-source';
 import type * as CorpusHelpers from '../jest/corpus.test-utils';
 import type { BenchWorkload } from './types';
 

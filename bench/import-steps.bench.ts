@@ -1,6 +1,6 @@
 import { epubAdapter } from '../src/library/formats/format-registry';
 import { loadParseEngineFacade } from '../src/library/formats/parse-engine-facade';
-import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/formats/txt-parser';
+import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/formats/txt/txt-parser';
 import { fallbackContentHash } from '../src/library/store/book-files';
 import { buildChapterProgressPercent, buildFileProgressPercent, IMPORT_PARAGRAPH_CHUNK_SIZE, toLocalChapters, toLocalParagraphs } from '../src/library/import/import-book';
 import { createParagraphBuildSession, type AssetRef, type ParagraphChunkRecord } from '../src/library/formats/paragraph-build-session';

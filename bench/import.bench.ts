@@ -8,8 +8,8 @@ import { loadParseEngineFacade } from '../src/library/formats/parse-engine-facad
 import * as bookFiles from '../src/library/store/book-files';
 import { importBookLocally } from '../src/library/import/import-book';
 import { BOOK_COLUMNS, getLibraryDatabase, LIBRARY_SCHEMA_SQL, PARAGRAPH_COLUMNS } from '../src/library/store/library-database';
-import * as txtDecoding from '../src/library/formats/txt-decoding';
-import * as zipLoading from '../src/library/formats/zip-entry-source';
+import * as txtDecoding from '../src/library/formats/txt/txt-decoding';
+import * as zipLoading from '../src/library/formats/epub/zip-entry-source';
 import { deleteBookRecord } from '../src/library/store/library-writes';
 import { closeEpubFloor, openEpubFloor, runEpubFloor, type EpubFloorFigures } from './epub-import-floor';
 import { workloads as epubParseWorkloads } from './epub-parse.bench';

@@ -1,5 +1,5 @@
 import type { ParagraphItem } from '../src/library';
-import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/formats/txt-parser';
+import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/formats/txt/txt-parser';
 import { buildReaderContentItems, type ChapterStart } from '../src/reader/content-items';
 import { DEFAULT_READER_SENTENCE_SEGMENTATION_RULES } from '../src/reader/sentence-segmentation';
 import { generateNovelBytes } from './txt-parse.bench';

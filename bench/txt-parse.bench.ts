@@ -1,7 +1,7 @@
 import { createTextDecoder } from '../src/platform';
-import { decodeTxtBuffer, decodeTxtBufferToPieces } from '../src/library/formats/txt-decoding';
-import { hydrateTxtParsedLine, TxtParsedLineReader } from '../src/library/formats/txt-parsed-lines';
-import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/formats/txt-parser';
+import { decodeTxtBuffer, decodeTxtBufferToPieces } from '../src/library/formats/txt/txt-decoding';
+import { hydrateTxtParsedLine, TxtParsedLineReader } from '../src/library/formats/txt/txt-parsed-lines';
+import { buildTxtParagraphChunkDocsFromBuffer } from '../src/library/formats/txt/txt-parser';
 import type { BenchWorkload } from './types';
 import { createSeededRandom as mulberry32 } from '../jest/seeded-random.test-utils';
 

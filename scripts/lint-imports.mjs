@@ -3,8 +3,9 @@
 // of them or a longer ring (a folder's screens/ counted apart from the folder; type-only
 // imports and tests load nothing in the app and are left out), and likewise subfolders
 // of one folder (`library/formats/`, `library/store/`, `library/import/`) that import
-// each other; the folder's own files beside them are left out of that second look.
-// Exits non-zero on either.
+// each other, and the subfolders of a subfolder (`library/formats/txt/`,
+// `library/formats/epub/`); the files beside such subfolders are left out of those looks.
+// Exits non-zero on any.
 import { format } from 'dependency-cruiser';
 
 const TEST_FILE = /\.test(-utils)?\.tsx?$/;
@@ -22,6 +23,14 @@ function subfolderOf(path) {
   const match = /^src\/([^/]+)\/([^/]+)\//.exec(path);
   if (!match || match[2] === 'screens') return null;
   return `${match[1]}/${match[2]}`;
+}
+
+// `src/library/formats/txt/x.ts` → `library/formats/txt`; null for a file directly in a
+// subfolder, under screens/ or outside src/.
+function nestedSubfolderOf(path) {
+  const match = /^src\/([^/]+)\/([^/]+)\/([^/]+)\//.exec(path);
+  if (!match || match[2] === 'screens') return null;
+  return `${match[1]}/${match[2]}/${match[3]}`;
 }
 
 // Runtime imports between units: for each `from → to`, the first module import found.
@@ -98,7 +107,7 @@ async function main() {
   const result = JSON.parse(await readStdin());
   const report = await format(result, { outputType: 'err' });
   process.stdout.write(report.output);
-  const ties = [...findTies(result.modules, unitOf), ...findTies(result.modules, subfolderOf)];
+  const ties = [unitOf, subfolderOf, nestedSubfolderOf].flatMap((unitOfPath) => findTies(result.modules, unitOfPath));
   for (const tie of ties) {
     console.error(`  error folders-import-each-other: ${tie.units.map((unit) => `src/${unit}/`).join(', ')} import each other at runtime`);
     for (const line of tie.imports) console.error(`    ${line}`);

@@ -96,14 +96,8 @@ export {
 // The shelf's query key, which the shell's library bridge invalidates.
 export { SHELF_QUERY_KEY } from './library-queries';
 export { createLocalId, hashBytesSha256 } from './store/book-files';
-export { MAX_ZIP_TOTAL_BYTES } from './formats/zip-entry-source';
-export {
-  detectImportFileType,
-  extractEpubCoverFromFile,
-  extractImportFileExtension,
-  getImportFileLabel,
-  type EpubCoverResult,
-} from './formats/epub-cover-probe';
+export { extractEpubCoverFromFile, MAX_ZIP_TOTAL_BYTES, type EpubCoverResult } from './formats/epub';
+export { detectImportFileType, extractImportFileExtension, getImportFileLabel } from './formats/format-registry';
 export { IMPORT_STAGES, type ImportStageKey } from './import/import-screen-model';
 export { LIBRARY_MESSAGES } from './strings';
 export { BOOK_TITLE_MAX_LENGTH, cleanBookAuthor, cleanBookTitle } from './title-text';

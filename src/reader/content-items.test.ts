@@ -3,7 +3,6 @@ import {
   buildReaderContentItems,
   buildReaderSentences,
   getSentenceOpacity,
-  isBareQuotedDialogue,
   isHeadingParagraph,
   isHeadingSentence,
   MAX_VISIBLE_SENTENCE_COUNT,
@@ -262,26 +261,6 @@ describe('headings', () => {
     const book = paragraphs(1, '好。', { blockType: 'image', imageUrl: 'file:///b.jpg' }, { blockType: 'heading', content: '小节' });
     expect(buildReaderSentences(book).map((item) => item.id)).toEqual(['p1-chapter-heading', 'p1-0', 'p3-heading']);
     expect(buildReaderSentences(paragraphs(40, '好。')).map((item) => item.id)).toEqual(['p40-0']);
-  });
-});
-
-describe('isBareQuotedDialogue', () => {
-  it.each([
-    ['“你好。”', true],
-    ['“你好”！', true],
-    ['  “你好”… ', true],
-    ['“你好”，', false],
-    ['“你好”：', false],
-    ['他说“你好”', false],
-    ['“', false],
-    ['“你好', false],
-    ['“走吧”他说“快点”', true],
-    ['“他说‘好’”', true],
-    ['“好”“', false],
-    ['「好」', true],
-    ['“！', false],
-  ])('%j is %s', (text, bare) => {
-    expect(isBareQuotedDialogue(text)).toBe(bare);
   });
 });
 

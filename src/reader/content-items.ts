@@ -1,17 +1,13 @@
 // Paragraph items of the library turned into the units the reading screen reveals:
 // sentences (pieces of paragraph runs), chapter headings and pictures.
 import type { ParagraphItem } from '@/library';
+import { walkQuoteMarks, type QuoteStack } from '@/theme';
 import {
   cleanParagraphText,
-  DEFAULT_READER_QUOTE_PAIRS,
   DEFAULT_READER_SENTENCE_SEGMENTATION_RULES,
   prepareSegmentationRules,
   splitCleanedText,
-  walkQuoteMarks,
-  walkQuoteStack,
   withoutWhiteSpace,
-  type QuoteStack,
-  type SentenceQuotePair,
   type SentenceSegmentationRulesInput,
 } from './sentence-segmentation';
 import { READER_MESSAGES } from './strings';
@@ -159,21 +155,6 @@ function endsSentence(text: string, closingSymbols: ReadonlySet<string>, breakMa
   const rest = trimmed.slice(0, end);
   if (rest.endsWith(ASCII_ELLIPSIS) || rest.endsWith(ELLIPSIS_PAIR)) return true;
   return breakMarks.has(rest.slice(codePointStart(rest, end)));
-}
-
-const BARE_DIALOGUE_TRAILING = new Set(['。', '！', '？', '；', '!', '?', ';', '~', '～', '…', ' ', '\t']);
-
-export function isBareQuotedDialogue(text: string, quotePairs: readonly SentenceQuotePair[] = DEFAULT_READER_QUOTE_PAIRS): boolean {
-  const trimmed = (text ?? '').trim();
-  if (trimmed.length < 2) return false;
-  const codePoints = Array.from(trimmed);
-  if (!quotePairs.some((pair) => pair.open === codePoints[0])) return false;
-  let end = codePoints.length;
-  while (end > 0 && BARE_DIALOGUE_TRAILING.has(codePoints[end - 1])) end -= 1;
-  if (end < 2) return false;
-  const last = codePoints[end - 1];
-  if (!quotePairs.some((pair) => pair.close === last)) return false;
-  return walkQuoteStack(codePoints.slice(0, end).join(''), quotePairs).length === 0;
 }
 
 // ---- visible window ----------------------------------------------------------

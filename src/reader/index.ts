@@ -9,5 +9,5 @@ export {
   type TypewriterDisplayPlan,
   type TypewriterDisplayPlanOptions,
 } from './sentence-presentation';
-export { DEFAULT_READER_QUOTE_PAIRS, type SentenceQuotePair, type SentenceSegmentationRules } from './sentence-segmentation';
-export { isBareQuotedDialogue, type ChapterStart, type ReaderContentItem, type VisibleReaderItem } from './content-items';
+export { type SentenceSegmentationRules } from './sentence-segmentation';
+export { type ChapterStart, type ReaderContentItem, type VisibleReaderItem } from './content-items';

@@ -1,12 +1,11 @@
+import { DEFAULT_READER_QUOTE_PAIRS, walkQuoteStack } from '@/theme';
+
 import {
-  applyQuoteStackChar,
   DEFAULT_HARD_BREAK_PUNCTUATION,
-  DEFAULT_READER_QUOTE_PAIRS,
   DEFAULT_READER_SENTENCE_SEGMENTATION_RULES as DEFAULTS,
   hasUnclosedDialogueQuote,
   normalizeSentenceSegmentationRules,
   splitParagraphToSentences,
-  walkQuoteStack,
   type SentenceSegmentationRules,
 } from './sentence-segmentation';
 
@@ -224,31 +223,6 @@ describe('the exported defaults', () => {
 });
 
 describe('quote stack', () => {
-  const pairs = DEFAULT_READER_QUOTE_PAIRS;
-
-  it.each([
-    ['symmetric mark pushes', [], '"', ['"'], false],
-    ['symmetric mark on top pops', ['"'], '"', [], true],
-    ['expected close pops the inner quote', ['”', '’'], '’', ['”'], false],
-    ['open pushes its close', ['”'], '「', ['”', '」'], false],
-    ['mismatched close still closes', ['」'], '”', [], true],
-    ['close with nothing open', [], '”', [], false],
-    ['other character', ['”'], '好', ['”'], false],
-  ])('%s', (_label, before, c, after, closedOutermost) => {
-    const stack = [...before];
-    expect(applyQuoteStackChar(stack, c, pairs)).toBe(closedOutermost);
-    expect(stack).toEqual(after);
-  });
-
-  it('takes the close mark of the first pair with that open mark', () => {
-    const stack: string[] = [];
-    applyQuoteStackChar(stack, '<', [
-      { open: '<', close: '>' },
-      { open: '<', close: ']' },
-    ]);
-    expect(stack).toEqual(['>']);
-  });
-
   it('walks code points, so quote marks outside the BMP count there but not in the splitter', () => {
     const pairs2 = [{ open: '😀', close: '😁' }];
     expect(walkQuoteStack('😀你好', pairs2)).toEqual(['😁']);

@@ -1,11 +1,15 @@
 // Cuts a paragraph into revealable pieces (sentences, clauses, quoted utterances)
 // under a record of segmentation rules. Pure functions; marks compare as single
 // UTF-16 code units in the splitter.
-
-export type SentenceQuotePair = {
-  open: string;
-  close: string;
-};
+import {
+  applyQuoteMark,
+  buildQuoteMarkLookup,
+  DEFAULT_READER_QUOTE_PAIRS,
+  walkQuoteStack,
+  type QuoteMarkLookup,
+  type QuoteStack,
+  type SentenceQuotePair,
+} from '@/theme';
 
 export type SentenceSegmentationRules = {
   breakPunctuation: string[];
@@ -20,9 +24,6 @@ export type SentenceSegmentationRules = {
 // What a caller (or a stored document) may hand in; the normaliser fills the rest.
 export type SentenceSegmentationRulesInput = Partial<SentenceSegmentationRules> | null | undefined;
 
-/** The closing marks still expected, innermost last. */
-export type QuoteStack = string[];
-
 const DEFAULT_BREAK_PUNCTUATION = ['。', '！', '？', '；', '，', '、', '：', ',', ';', '!', '?'];
 const DEFAULT_CLOSING_SYMBOLS = ['”', '’', '》', '】', '）', ')', ']', '}', '」', '』', '﹂', '﹄', '»', '›', '＂', '＇', '"', "'"];
 const DEFAULT_COMPANION_SYMBOLS = ['。', '！', '？', '；', '，', '、', '：', '!', '?', '~', '～'];
@@ -36,21 +37,6 @@ function freezeDeep<T>(value: T): T {
   }
   return value;
 }
-
-export const DEFAULT_READER_QUOTE_PAIRS: SentenceQuotePair[] = freezeDeep([
-  { open: '「', close: '」' },
-  { open: '『', close: '』' },
-  { open: '﹁', close: '﹂' },
-  { open: '﹃', close: '﹄' },
-  { open: '“', close: '”' },
-  { open: '‘', close: '’' },
-  { open: '＂', close: '＂' },
-  { open: '＇', close: '＇' },
-  { open: '«', close: '»' },
-  { open: '‹', close: '›' },
-  { open: '"', close: '"' },
-  { open: "'", close: "'" },
-]);
 
 export const DEFAULT_HARD_BREAK_PUNCTUATION: string[] = freezeDeep(['。', '！', '？', ';', '!', '?']);
 
@@ -121,80 +107,6 @@ export const DEFAULT_READER_SENTENCE_SEGMENTATION_RULES: SentenceSegmentationRul
     hardBreakPunctuation: DEFAULT_HARD_BREAK_PUNCTUATION,
   }),
 );
-
-// ---- quote stack -------------------------------------------------------------
-
-/** Quote marks of a pair list, built once per call of a walker. */
-export type QuoteMarkLookup = {
-  symmetric: Set<string>;
-  // Close mark of the first pair with that open mark.
-  closeByOpen: Map<string, string>;
-  closes: Set<string>;
-  // Code points of every mark: any other character leaves a stack as it is.
-  marks: Set<number>;
-};
-
-export function buildQuoteMarkLookup(quotePairs: readonly SentenceQuotePair[]): QuoteMarkLookup {
-  const lookup: QuoteMarkLookup = { symmetric: new Set(), closeByOpen: new Map(), closes: new Set(), marks: new Set() };
-  for (const { open, close } of quotePairs) {
-    if (open === close) lookup.symmetric.add(open);
-    if (!lookup.closeByOpen.has(open)) lookup.closeByOpen.set(open, close);
-    lookup.closes.add(close);
-    lookup.marks.add(open.codePointAt(0) as number).add(close.codePointAt(0) as number);
-  }
-  return lookup;
-}
-
-export function applyQuoteMark(stack: QuoteStack, c: string, lookup: QuoteMarkLookup): boolean {
-  const top = stack.length > 0 ? stack[stack.length - 1] : undefined;
-  if (lookup.symmetric.has(c)) {
-    if (top === c) {
-      stack.pop();
-      return stack.length === 0;
-    }
-    stack.push(c);
-    return false;
-  }
-  if (top === c) {
-    stack.pop();
-    return stack.length === 0;
-  }
-  const close = lookup.closeByOpen.get(c);
-  if (close !== undefined) {
-    stack.push(close);
-    return false;
-  }
-  if (lookup.closes.has(c) && stack.length > 0) {
-    // A mismatched closing mark still closes the innermost quote.
-    stack.pop();
-    return stack.length === 0;
-  }
-  return false;
-}
-
-/** Applies one character in place; true exactly when it closed the outermost quote. */
-export function applyQuoteStackChar(stack: QuoteStack, c: string, quotePairs: readonly SentenceQuotePair[]): boolean {
-  return applyQuoteMark(stack, c, buildQuoteMarkLookup(quotePairs));
-}
-
-/** Walks `text` by code points onto `stack` (in place) and returns it. */
-export function walkQuoteMarks(stack: QuoteStack, text: string, lookup: QuoteMarkLookup): QuoteStack {
-  const { marks } = lookup;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.codePointAt(i) as number;
-    if (code > 0xffff) {
-      if (marks.has(code)) applyQuoteMark(stack, String.fromCodePoint(code), lookup);
-      i += 1;
-    } else if (marks.has(code)) {
-      applyQuoteMark(stack, text[i], lookup);
-    }
-  }
-  return stack;
-}
-
-export function walkQuoteStack(text: string, quotePairs: readonly SentenceQuotePair[]): QuoteStack {
-  return walkQuoteMarks([], text, buildQuoteMarkLookup(quotePairs));
-}
 
 // ---- splitting ---------------------------------------------------------------
 

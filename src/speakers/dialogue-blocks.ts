@@ -1,5 +1,5 @@
-import { DEFAULT_READER_QUOTE_PAIRS, isBareQuotedDialogue, type ReaderContentItem } from '@/reader';
-import { type ResolvedSpeaker } from '@/theme';
+import type { ReaderContentItem } from '@/reader';
+import { DEFAULT_READER_QUOTE_PAIRS, isBareQuotedDialogue, type ResolvedSpeaker } from '@/theme';
 
 import { resolveAttributedSpeakerId } from './label-discovery';
 import type { SpeakerAttributionMap } from './speaker-pack-documents';

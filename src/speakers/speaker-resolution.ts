@@ -1,5 +1,6 @@
-import { DEFAULT_READER_QUOTE_PAIRS, isBareQuotedDialogue } from '@/reader';
 import {
+  DEFAULT_READER_QUOTE_PAIRS,
+  isBareQuotedDialogue,
   LEGACY_OTHER_SPEAKER_ID,
   prepareBodyText,
   speakersFromLegacyBubble,

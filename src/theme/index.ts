@@ -28,6 +28,17 @@ export {
 } from './speakers';
 export { compileFilePattern, compileOwnPattern, type PatternMatcher } from './pattern-matcher';
 export { PATTERN_REFUSALS } from './pattern-translation';
+export {
+  applyQuoteMark,
+  buildQuoteMarkLookup,
+  DEFAULT_READER_QUOTE_PAIRS,
+  isBareQuotedDialogue,
+  walkQuoteMarks,
+  walkQuoteStack,
+  type QuoteMarkLookup,
+  type QuoteStack,
+  type SentenceQuotePair,
+} from './quote-marks';
 export { deepMergeThemePartial, mergeWithDefaultTheme } from './merge';
 export { isAssetProtocolUrl, parseAssetId, resolveThemeAssets, resolveThemeAssetUrl } from './asset-urls';
 export { BUNDLED_THEME_ASSET_MODULES, type BundledAssetModule, type BundledThemeAssetId } from './bundled-asset-modules';

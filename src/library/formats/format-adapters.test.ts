@@ -16,8 +16,8 @@ jest.mock('../time-slicing', () => {
   };
 });
 
-jest.mock('./epub-package', () => {
-  const actual = jest.requireActual('./epub-package');
+jest.mock('./epub/epub-package', () => {
+  const actual = jest.requireActual('./epub/epub-package');
   return {
     ...actual,
     createEpubParseContextInSlices: async (...args: Parameters<typeof actual.createEpubParseContextInSlices>) => {

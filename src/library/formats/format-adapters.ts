@@ -5,7 +5,7 @@ import {
   DEFAULT_BOOK_TITLE,
   EpubParseError,
   toSafeAssetFileName,
-} from './epub-package';
+} from './epub';
 import { getFileNameWithoutExt, matchesFormat } from '../file-names';
 import { cleanBookAuthor, cleanBookTitle } from '../title-text';
 import {

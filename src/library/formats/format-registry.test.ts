@@ -11,6 +11,7 @@ import {
   getFormatAdapter,
   getFormatLabel,
   getFormatMimeType,
+  getImportFileLabel,
   getSupportedFormatSummary,
   getUnsupportedFormatMessage,
   listFormatAdapters,
@@ -316,5 +317,15 @@ describe('real books', () => {
     const sources = await collect(source);
     expect(sources).toHaveLength(16);
     expect(sources.flatMap((item) => item.blocks)).toEqual([]);
+  });
+});
+
+describe('format names', () => {
+  it.each([
+    ['epub', 'x', 'EPUB'],
+    ['nope', 'book.mobi', 'MOBI'],
+    [null, 'noextension', '未知'],
+  ])('%s / %s is %s', (id, name, label) => {
+    expect(getImportFileLabel(id, name)).toBe(label);
   });
 });

@@ -79,3 +79,17 @@ registerFormatAdapter(pdfAdapter);
 
 export { epubAdapter, pdfAdapter, txtAdapter, walkChapterSources, groupTxtBlocks } from './format-adapters';
 export { extractFileExtension, getFileNameWithoutExt };
+
+// ---- format names for the import screen and the scan list ----------------------
+
+export function detectImportFileType(fileName: string, mimeType?: string | null): string | null {
+  return detectFormatId(fileName, mimeType);
+}
+
+export function getImportFileLabel(formatId: string | null | undefined, fileName: string | null | undefined): string {
+  return getFormatLabel(formatId, fileName);
+}
+
+export function extractImportFileExtension(fileName: string): string {
+  return extractFileExtension(fileName);
+}

@@ -1,11 +1,11 @@
 import { createSeededRandom } from '../../../jest/seeded-random.test-utils';
 
-import { analyzeHtmlDocument, extractParagraphsFromHtml, findAnchorPosition } from './epub-content';
-import { createEpubParseContextFromBuffer, readNavEntries, readNcxEntries, startTags } from './epub-package';
+import { analyzeHtmlDocument, extractParagraphsFromHtml, findAnchorPosition } from './epub/epub-content';
+import { createEpubParseContextFromBuffer, readNavEntries, readNcxEntries, startTags } from './epub/epub-package';
 import { cleanHtmlText, getHtmlAttributeValue, toComparisonForm } from './html-text';
 import { closingTagPattern, elementsOf, replaceTags, runScan, SEARCH_WINDOW_CHARS, unwrapCdata, windowedSearch } from './markup-scan';
-import { hydrateTxtParsedLine, iterateParsedTxtLines } from './txt-parsed-lines';
-import { normalizeTxtText } from './txt-text-cleaning';
+import { hydrateTxtParsedLine, iterateParsedTxtLines } from './txt/txt-parsed-lines';
+import { normalizeTxtText } from './txt/txt-text-cleaning';
 
 // ---------------------------------------------------------------------------
 // The backtracking patterns the scans replace, as references on small inputs.

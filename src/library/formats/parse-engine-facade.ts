@@ -2,7 +2,7 @@ import type { ZipLimits } from '@/archive';
 import { AppError } from '@/core';
 import { ensureParseEngine, PARSE_ENGINE_LOAD_FAILED_MESSAGE } from '../file-names';
 import type * as ParseEngineModule from './parse-engine';
-import { loadZipAdapter, type ZipAdapter } from './zip-entry-source';
+import { loadZipAdapter, type ZipAdapter } from './epub';
 
 export type ParseEngine = typeof ParseEngineModule;
 

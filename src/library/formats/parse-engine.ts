@@ -1,8 +1,8 @@
 // The parse engine: EPUB and TXT parsing and the paragraph build session. The format
 // adapters and the import reach it only through the parse-engine facade, which loads
 // this module on the first parse.
-export { createEpubParseContextFromBuffer, createEpubParseContextInSlices } from './epub-package';
-export { parseEpubBuffer, parseEpubHtmlContent, parseEpubHtmlContentInSlices } from './epub-content';
+export { createEpubParseContextFromBuffer, createEpubParseContextInSlices, createZipAdapter } from './epub';
+export { parseEpubBuffer, parseEpubHtmlContent, parseEpubHtmlContentInSlices } from './epub/epub-content';
 export { downloadRemoteFileToBuffer, getPosixFileNameWithoutExt as getFileNameWithoutExt } from '../file-names';
 export {
   buildParagraphDocs,
@@ -11,6 +11,4 @@ export {
   PAGE_CHAR_LIMIT,
   PARAGRAPH_CHAR_LIMIT,
 } from './paragraph-build-session';
-export { decodeTxtBuffer } from './txt-decoding';
-export { buildTxtParagraphChunkDocsFromBuffer, parseTxtBuffer, parseTxtChaptersFromBuffer } from './txt-parser';
-export { createZipAdapter } from './zip-entry-source';
+export { buildTxtParagraphChunkDocsFromBuffer, decodeTxtBuffer, parseTxtBuffer, parseTxtChaptersFromBuffer } from './txt';

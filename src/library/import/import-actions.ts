@@ -9,7 +9,8 @@ import {
   type BookScanBridge,
   type ScannedBookFile,
 } from './book-scan';
-import { extractEpubCoverFromFile, getImportFileLabel, detectImportFileType, type EpubCoverResult } from '../formats/epub-cover-probe';
+import { extractEpubCoverFromFile, type EpubCoverResult } from '../formats/epub';
+import { detectImportFileType, getImportFileLabel } from '../formats/format-registry';
 import { importBookLocally, type ImportBookOptions, type PickedBookFile } from './import-book';
 import {
   buildImportFailureMessage,

@@ -31,7 +31,7 @@ import { deleteBookRecord, insertBook, updateBook } from '../store/library-write
 import { type AssetRef, type ChapterDoc, type ChunkParagraph, type ParagraphChunkRecord } from '../formats/paragraph-build-session';
 import { loadParseEngineFacade } from '../formats/parse-engine-facade';
 import { CHUNK_WRITE_RESERVE_MS, createTimeSlicedYielder, yieldToUi } from '../time-slicing';
-import { type TxtParseProgress } from '../formats/txt-parser';
+import { type TxtParseProgress } from '../formats/txt';
 import { logWarning } from '@/platform';
 import { AppError } from '@/core';
 import { IMPORT_TEXT, LIBRARY_MESSAGES } from '../strings';

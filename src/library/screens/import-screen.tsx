@@ -6,7 +6,7 @@ import { useSkinColors } from '@/skin';
 import { ROUTES, useStateStore } from '@/core';
 import { AppButton, AppScreen } from '@/ui';
 
-import { detectImportFileType, getImportFileLabel } from '../formats/epub-cover-probe';
+import { detectImportFileType, getImportFileLabel } from '../formats/format-registry';
 import { createImportScreenController, type ImportScreenController } from '../import/import-actions';
 import {
   buildImportActions,

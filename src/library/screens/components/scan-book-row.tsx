@@ -5,7 +5,7 @@ import { useSkinColors } from '@/skin';
 import { AppSymbol } from '@/ui';
 
 import type { ScannedBookFile } from '../../import/book-scan';
-import { getImportFileLabel } from '../../formats/epub-cover-probe';
+import { getImportFileLabel } from '../../formats/format-registry';
 import { formatImportFileSize, formatImportModifiedTime } from '../../import/import-screen-model';
 import { SCAN_TEXT, scanFileFacts } from '../../strings';
 

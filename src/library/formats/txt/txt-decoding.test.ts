@@ -1,4 +1,4 @@
-import { readCorpusBytes } from '../../../jest/corpus.test-utils';
+import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
 
 import {
   TXT_UTF8_SAMPLE_BYTES,

@@ -2,8 +2,8 @@ import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { readCorpusBytes } from '../../../jest/corpus.test-utils';
-import { hostileSources } from '../import/hostile-imports.test-utils';
+import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
+import { hostileSources } from '../../import/hostile-imports.test-utils';
 import {
   createEpubParseContextFromBuffer,
   createEpubParseContextInSlices,
@@ -13,7 +13,7 @@ import {
   type EpubParseContext,
 } from './epub-package';
 import { loadZipAdapter } from './zip-entry-source';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_MESSAGES } from '../../strings';
 
 type Files = Record<string, string | Uint8Array>;
 

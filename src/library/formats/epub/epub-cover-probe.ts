@@ -1,10 +1,8 @@
 import { openZipArchive, type ZipArchive, type ZipArchiveEntry } from '@/archive';
 import { createTextDecoder, fileSystem, logWarning, type StreamingTextDecoder } from '@/platform';
 
-import { extractFileExtension } from '../file-names';
-import { detectFormatId, getFormatLabel } from './format-registry';
-import type { PickedBookFile } from '../import/import-book';
-import { EPUB_COVER_TEXT, LIBRARY_MESSAGES } from '../strings';
+import type { PickedBookFile } from '../../import/import-book';
+import { EPUB_COVER_TEXT, LIBRARY_MESSAGES } from '../../strings';
 import { MAX_ZIP_TOTAL_BYTES } from './zip-entry-source';
 import { extensionForMediaType, isPictureMediaType, type EpubManifestItem } from './epub-package';
 import { AppError } from '@/core';
@@ -358,18 +356,4 @@ export async function extractEpubCoverFromFile(file: Pick<PickedBookFile, 'uri'>
     logEpubCoverFallback(EPUB_COVER_TEXT.unexpected, error);
     return EMPTY_RESULT;
   }
-}
-
-// ---- format names for the import screen and the scan list ----------------------
-
-export function detectImportFileType(fileName: string, mimeType?: string | null): string | null {
-  return detectFormatId(fileName, mimeType);
-}
-
-export function getImportFileLabel(formatId: string | null | undefined, fileName: string | null | undefined): string {
-  return getFormatLabel(formatId, fileName);
-}
-
-export function extractImportFileExtension(fileName: string): string {
-  return extractFileExtension(fileName);
 }

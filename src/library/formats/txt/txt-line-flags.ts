@@ -1,7 +1,7 @@
 // What a TXT line is besides text: a separator row, a site advertisement, a metadata
 // line of the book's head (书名：, 作者：, addresses, site notices) or a likely title.
 // Advertisement and metadata lines are short: what a download site adds to a book.
-import { toComparisonForm } from './html-text';
+import { toComparisonForm } from '../html-text';
 import { isAsciiAlphanumericCode, isAsciiLetterCode } from './txt-characters';
 
 const SEPARATOR_LINE = /^[-_=~*#]{8,}$/;

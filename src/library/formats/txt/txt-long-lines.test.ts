@@ -1,4 +1,4 @@
-import { createSeededRandom } from '../../../jest/seeded-random.test-utils';
+import { createSeededRandom } from '../../../../jest/seeded-random.test-utils';
 
 import { TxtLongLines } from './txt-long-lines';
 import { buildTxtParagraphChunkDocsFromBuffer, parseTxtChaptersAndParagraphs } from './txt-parser';

@@ -1,7 +1,7 @@
 // Single pass over a decoded TXT book: chapters from scored heading lines and a
 // look-ahead, the book's head cleaned of metadata, lines joined into paragraphs.
-import type { ReadingBlock } from './format-types';
-import { getPosixFileNameWithoutExt } from '../file-names';
+import type { ReadingBlock } from '../format-types';
+import { getPosixFileNameWithoutExt } from '../../file-names';
 import {
   DEFAULT_PARAGRAPH_CHUNK_SIZE,
   PARAGRAPH_CHAR_LIMIT,
@@ -11,7 +11,7 @@ import {
   type ParagraphBuildOptions,
   type ParagraphBuildResult,
   type ParagraphChunkRecord,
-} from './paragraph-build-session';
+} from '../paragraph-build-session';
 import {
   CHUNK_WRITE_RESERVE_MS,
   createTimeSlicedYielder,
@@ -19,7 +19,7 @@ import {
   UI_YIELD_INTERVAL_MS,
   yieldToUi,
   type TimeSliceCheckpoint,
-} from '../time-slicing';
+} from '../../time-slicing';
 import { decodeTxtBufferToPieces, type TxtTextPieces } from './txt-decoding';
 import { isAsciiAlphanumericCode, isAsciiLetterCode } from './txt-characters';
 import type { TxtHeadingType } from './txt-headings';
@@ -28,8 +28,8 @@ import { releaseLastSubject } from './txt-lines';
 import { hydrateTxtParsedLine, TxtParsedLineReader, type TxtHydrateOptions, type TxtParsedLine } from './txt-parsed-lines';
 import { TXT_LONG_LINE_CHARS, TxtLongLines } from './txt-long-lines';
 import { AppError } from '@/core';
-import { LIBRARY_MESSAGES } from '../strings';
-import { cleanBookTitle } from '../title-text';
+import { LIBRARY_MESSAGES } from '../../strings';
+import { cleanBookTitle } from '../../title-text';
 import { isTxtTextUnreadable } from './txt-readable-text';
 
 export const TXT_HEADING_LOOKAHEAD_LINES = 24;

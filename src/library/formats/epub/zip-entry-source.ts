@@ -1,9 +1,9 @@
 import { assertDeclaredZipSizes, isSlicedTextEntry, normalizeZipEntryName, openZipArchive, type ZipArchiveEntry, type ZipLimits } from '@/archive';
 import { createTextDecoder, type StreamingTextDecoder } from '@/platform';
 
-import { toUint8Array } from '../file-names';
-import { normalize } from '../posix-path';
-import type { TimeSliceCheckpoint } from '../time-slicing';
+import { toUint8Array } from '../../file-names';
+import { normalize } from '../../posix-path';
+import type { TimeSliceCheckpoint } from '../../time-slicing';
 
 // The EPUB's view of an archive: entries by path, read on demand, within the book's caps.
 

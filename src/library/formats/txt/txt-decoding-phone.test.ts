@@ -1,4 +1,4 @@
-import { readCorpusBytes } from '../../../jest/corpus.test-utils';
+import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
 
 import { createTextDecoder } from '@/platform';
 import { createJsTextDecoder } from '@/platform/text-decoding/js-decoder';

@@ -1,6 +1,6 @@
-import { createGb18030Encoder } from '../../../bench/txt-parse.bench';
-import { readCorpusBytes } from '../../../jest/corpus.test-utils';
-import { createSeededRandom } from '../../../jest/seeded-random.test-utils';
+import { createGb18030Encoder } from '../../../../bench/txt-parse.bench';
+import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
+import { createSeededRandom } from '../../../../jest/seeded-random.test-utils';
 
 import { decodeTxtBuffer, decodeTxtBufferToPieces, resolveTxtEncoding } from './txt-decoding';
 import { TXT_NOT_TEXT_MESSAGE, buildTxtParagraphChunkDocsFromBuffer, parseTxtBuffer } from './txt-parser';

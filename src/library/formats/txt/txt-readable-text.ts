@@ -5,7 +5,7 @@
 // ideographs), more than half as UTF-8. The share is one of bytes: a damaged byte
 // weighs one byte whether the text around it takes one, two or three a character.
 import type { TxtTextPieces } from './txt-decoding';
-import type { TimeSliceCheckpoint } from '../time-slicing';
+import type { TimeSliceCheckpoint } from '../../time-slicing';
 
 // Above this share of unreadable characters a text is refused; a book with a few bad
 // bytes stays far below it.

@@ -1,6 +1,6 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
-import { readCorpusBytes } from '../../../jest/corpus.test-utils';
+import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
 import { ARCHIVE_MESSAGES, readZipDirectory, SLICED_TEXT_ENTRY_MIN_BYTES, ZipFormatError, ZipLimitError } from '@/archive';
 import { createZipAdapter, loadZipAdapter, MAX_ZIP_ENTRY_BYTES, resolveZipKey, shouldLoadZipEntry } from './zip-entry-source';
 

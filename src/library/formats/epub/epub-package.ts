@@ -1,8 +1,8 @@
 import type { AppErrorKind } from '@/core';
 import { logWarning } from '@/platform';
 
-import { getPosixFileNameWithoutExt, toUint8Array } from '../file-names';
-import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURIComponent } from './html-text';
+import { getPosixFileNameWithoutExt, toUint8Array } from '../../file-names';
+import { cleanHtmlText, getHtmlAttributeValue, normalizeHref, safeDecodeURIComponent } from '../html-text';
 import {
   closingTagPattern,
   elementSteps,
@@ -17,12 +17,12 @@ import {
   type MarkupElement,
   type ScanSteps,
   type StartTag,
-} from './markup-scan';
-import { basename, dirname, extname, join, normalize } from '../posix-path';
+} from '../markup-scan';
+import { basename, dirname, extname, join, normalize } from '../../posix-path';
 import { createZipAdapter, type ZipAdapter } from './zip-entry-source';
-import { LIBRARY_MESSAGES } from '../strings';
-import { cleanBookAuthor, cleanBookTitle } from '../title-text';
-import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
+import { LIBRARY_MESSAGES } from '../../strings';
+import { cleanBookAuthor, cleanBookTitle } from '../../title-text';
+import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../../time-slicing';
 
 export type EpubManifestItem = {
   id: string;

@@ -1,8 +1,8 @@
-import { createGb18030Encoder, generateNovelBytes, withLineEnding } from '../../../bench/txt-parse.bench';
-import { readCorpusBytes } from '../../../jest/corpus.test-utils';
+import { createGb18030Encoder, generateNovelBytes, withLineEnding } from '../../../../bench/txt-parse.bench';
+import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
 
-import type { ReadingBlock } from './format-types';
-import { splitLongParagraph, type ParagraphChunkRecord } from './paragraph-build-session';
+import type { ReadingBlock } from '../format-types';
+import { splitLongParagraph, type ParagraphChunkRecord } from '../paragraph-build-session';
 import { decodeTxtBuffer } from './txt-decoding';
 import { isTxtAdvertisementLine } from './txt-line-flags';
 import {
@@ -13,7 +13,7 @@ import {
   parseTxtChaptersFromBuffer,
   type TxtParseProgress,
 } from './txt-parser';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_MESSAGES } from '../../strings';
 
 const lines = (...rows: string[]) => rows.join('\n');
 const utf8 = (text: string) => new TextEncoder().encode(text);

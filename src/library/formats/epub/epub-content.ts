@@ -18,9 +18,9 @@ import {
   type HtmlDocumentAnalysis,
   type HtmlImageRef,
 } from './epub-package';
-import { getPosixFileNameWithoutExt } from '../file-names';
-import { type ReadingBlock } from './format-types';
-import { cleanHtmlText, getHtmlAttributeValue, hasComparisonForm, normalizeHref, toComparisonForm } from './html-text';
+import { getPosixFileNameWithoutExt } from '../../file-names';
+import { type ReadingBlock } from '../format-types';
+import { cleanHtmlText, getHtmlAttributeValue, hasComparisonForm, normalizeHref, toComparisonForm } from '../html-text';
 import {
   closingTagPattern,
   firstElementOf,
@@ -33,12 +33,12 @@ import {
   startTagsOf,
   unwrapCdata,
   type ScanSteps,
-} from './markup-scan';
-import { longParagraphPieces, splitLongParagraph } from './paragraph-build-session';
-import { basename } from '../posix-path';
-import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../time-slicing';
-import { type ParsedBookContent } from './txt-parser';
-import { LIBRARY_MESSAGES } from '../strings';
+} from '../markup-scan';
+import { longParagraphPieces, splitLongParagraph } from '../paragraph-build-session';
+import { basename } from '../../posix-path';
+import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../../time-slicing';
+import { type ParsedBookContent } from '../txt';
+import { LIBRARY_MESSAGES } from '../../strings';
 
 export type PositionedChapterEntry = EpubChapterEntry & { startIndex: number };
 

@@ -3,8 +3,8 @@
 // GB18030; whole, or in slices as pieces of whole lines.
 import { createTextDecoder, type StreamingTextDecoder, type TextEncodingLabel } from '@/platform';
 
-import { toUint8Array } from '../file-names';
-import { createTimeSlicedYielder, yieldToUi, type TimeSliceCheckpoint } from '../time-slicing';
+import { toUint8Array } from '../../file-names';
+import { createTimeSlicedYielder, yieldToUi, type TimeSliceCheckpoint } from '../../time-slicing';
 
 // Bytes read as UTF-8 before a file that does not read as UTF-8 is decoded as GB18030
 // instead; the rest of the file is judged as it is decoded.

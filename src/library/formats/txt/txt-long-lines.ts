@@ -12,12 +12,12 @@
 // no advertisement or metadata line; only its end is looked at, for an advertisement
 // glued to it. A long line without such a mark is left to the reader whole.
 import type { TxtTextPieces } from './txt-decoding';
-import { runEnd } from './sticky-run';
+import { runEnd } from '../sticky-run';
 import { classifyTxtHeading } from './txt-headings';
 import { TXT_SITE_NOTICE_MAX_LENGTH, isTxtAdvertisementLine, isTxtMetadataLine, isTxtSeparatorLine, txtGluedAdvertisementLength } from './txt-line-flags';
 import { normalizeTxtLine } from './txt-lines';
 import type { TxtHydrateOptions, TxtParsedLine } from './txt-parsed-lines';
-import type { TimeSliceCheckpoint } from '../time-slicing';
+import type { TimeSliceCheckpoint } from '../../time-slicing';
 import { isWhiteSpaceCode } from '@/core';
 
 // Lines longer than this are read in steps.

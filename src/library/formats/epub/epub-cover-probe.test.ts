@@ -1,13 +1,12 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
-import { readCorpusBytes } from '../../../jest/corpus.test-utils';
+import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
 import { fileSystem } from '@/platform';
 
 import {
   createCoverCacheFileName,
   extractEpubCoverFromFile,
   findCoverManifestItem,
-  getImportFileLabel,
   IMPORT_COVERS_FOLDER,
   MAX_COVER_ENTRY_BYTES,
   normalizeEpubPath,
@@ -223,13 +222,3 @@ async function writeBytesFile(bytes: Uint8Array) {
   await fileSystem.writeBytes(uri, bytes);
   return { uri, name: 'broken.epub' };
 }
-
-describe('format names', () => {
-  it.each([
-    ['epub', 'x', 'EPUB'],
-    ['nope', 'book.mobi', 'MOBI'],
-    [null, 'noextension', '未知'],
-  ])('%s / %s is %s', (id, name, label) => {
-    expect(getImportFileLabel(id, name)).toBe(label);
-  });
-});

@@ -10,9 +10,9 @@ import {
   SLICED_DOCUMENT_MIN_CHARS,
 } from './epub-content';
 import { type EpubChapterEntry, type EpubManifestItem, type EpubParseContext } from './epub-package';
-import { type ReadingBlock } from './format-types';
+import { type ReadingBlock } from '../format-types';
 import { createZipAdapter, loadZipAdapter } from './zip-entry-source';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_MESSAGES } from '../../strings';
 
 const encoder = new TextEncoder();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7]);
