@@ -2,7 +2,8 @@
 //   routes → shell and screens; screens → ui, skin, their own domain and other domains' index.ts;
 //   a domain → core, platform, api and other domains' index.ts; ui → skin; skin → theme, archive, core
 //   and platform; theme and archive → core and platform; core → platform; platform → nothing of the app.
-//   Inside library/: import → store → formats (the folder's own files beside them serve all three).
+//   Inside library/: shelf → store → formats and import → store → formats (the folder's own files beside
+//   them serve all four).
 // `scripts/lint-imports.mjs` then refuses folders that import each other at runtime.
 const TESTS = '\\.test\\.tsx?$|\\.test-utils\\.tsx?$';
 const DOMAINS = '(account|home|library|reader|skin|speakers|sync|update)';
@@ -120,6 +121,13 @@ module.exports = {
       comment: 'The import writes through the store (database, facade, book files); the store never calls the import.',
       from: { path: '^src/library/store/', pathNot: TESTS },
       to: { path: '^src/library/import/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'library-shelf-above-store',
+      severity: 'error',
+      comment: 'The shelf lists and edits books through the store; below it nothing knows that a shelf exists.',
+      from: { path: '^src/library/(store|formats|import)/', pathNot: TESTS },
+      to: { path: '^src/library/shelf/' },
     },
     {
       name: 'another-folder-through-its-index',

@@ -6,7 +6,7 @@ import { useAuth, type AuthTokens } from '@/core';
 import { getLocalFinishedBookCount, resolveLibraryUserId } from '@/library';
 import { INITIAL_CHECK_IN_STATE, loadCheckIn, type CheckInState } from './check-in';
 import { buildRewardViewData } from './claim-coin';
-import { fetchHomeScreenData, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readInitialHomeScreenData, type HomeScreenData } from './home-data';
+import { ageHomeSnapshot, fetchHomeScreenData, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readInitialHomeScreenData, type HomeScreenData } from './home-data';
 import { loadProfileStats, type ProfileStats } from './profile';
 
 export { HOME_QUERY_KEY, HOME_STALE_TIME_MS } from './home-data';
@@ -59,6 +59,23 @@ export function useHomeScreenQuery(shown = true) {
     if (before !== undefined && before !== account) void client.invalidateQueries({ queryKey: HOME_QUERY_KEY }, { cancelRefetch: false });
   }, [account, client]);
   return { query, restored };
+}
+
+// The stored snapshot goes stale with home's key: a home first mounted after a library
+// write (the next start of the app) fetches instead of showing the book of before, and
+// one after a sign-out (the cache cleared) fetches at once for whoever signs in next.
+// Home's entry is held from the start, painted from the snapshot, so that a write made
+// before home is first shown is heard too.
+export function connectHomeSnapshot(client: QueryClient): () => void {
+  const homeHash = hashKey(HOME_QUERY_KEY);
+  if (!client.getQueryCache().find({ queryKey: HOME_QUERY_KEY, exact: true })) {
+    const restored = readInitialHomeScreenData();
+    client.getQueryCache().build(client, { queryKey: HOME_QUERY_KEY, initialData: restored ?? undefined, initialDataUpdatedAt: restored?.updatedAt });
+  }
+  return client.getQueryCache().subscribe((event) => {
+    if (event.query.queryHash !== homeHash) return;
+    if (event.type === 'removed' || (event.type === 'updated' && event.action.type === 'invalidate')) ageHomeSnapshot();
+  });
 }
 
 // The reward screens ask once per opening: no retry, no refetch behind the screen, and
