@@ -1,5 +1,5 @@
 import { hashKey, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { checkinApi, readingApi, userApi } from '@/api';
 import { useAuth, type AuthTokens } from '@/core';
@@ -148,32 +148,17 @@ async function fetchProfileStats(): Promise<ProfileStats> {
   return loaded;
 }
 
-// The profile figures, loaded when the screen asks (on every focus). `stop` drops a load
-// still running, so a tab left in the meantime keeps what it showed. The error line is
-// cleared while a load runs. Between `load` and `stop` the tab is shown: a library write
-// then (the key invalidated) loads the figures again.
-export function useProfileStats() {
+// The profile figures, loaded each time the tab is shown. While `shown` they listen to the
+// cache, so a library write then (the key invalidated) loads them again; a load still
+// running when the tab is left is dropped, so it keeps what it showed. The error line is
+// cleared while a load runs.
+export function useProfileStats(shown: boolean) {
   const client = useQueryClient();
-  const query = useQuery({ queryKey: PROFILE_STATS_QUERY_KEY, queryFn: fetchProfileStats, enabled: false, retry: false });
-  const { refetch } = query;
-  const shown = useRef(false);
-  const load = useCallback(() => {
-    shown.current = true;
-    void refetch();
-  }, [refetch]);
-  const stop = useCallback(() => {
-    shown.current = false;
-    void client.cancelQueries({ queryKey: PROFILE_STATS_QUERY_KEY });
-  }, [client]);
-  useEffect(
-    () =>
-      client.getQueryCache().subscribe((event) => {
-        if (event.type !== 'updated' || event.action.type !== 'invalidate' || !shown.current) return;
-        if (event.query.queryHash === hashKey(PROFILE_STATS_QUERY_KEY)) void refetch({ cancelRefetch: false });
-      }),
-    [client, refetch],
-  );
+  const query = useQuery({ queryKey: PROFILE_STATS_QUERY_KEY, queryFn: fetchProfileStats, retry: false, staleTime: 0, subscribed: shown });
+  useEffect(() => {
+    if (!shown) void client.cancelQueries({ queryKey: PROFILE_STATS_QUERY_KEY });
+  }, [shown, client]);
   const stats = query.data ?? null;
   const error = query.isFetching || query.isError ? null : (stats?.error ?? null);
-  return { stats, error, load, stop };
+  return { stats, error };
 }
