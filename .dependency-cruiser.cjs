@@ -2,9 +2,9 @@
 //   routes → shell and screens; screens → ui, skin, their own domain and other domains' index.ts;
 //   a domain → core, platform, api and other domains' index.ts; ui → skin; skin → theme, archive, core
 //   and platform; theme and archive → core and platform; core → platform; platform → nothing of the app.
-//   Inside library/: import → store → formats (the folder's own files beside them serve all three);
-//   inside formats/: txt/ and epub/ stand apart, each entered through its index.ts, on the shared
-//   helpers at formats/ (the adapters, registry and parse engine there wire both).
+//   Inside library/: shelf → store → formats and import → store → formats (the folder's own files beside
+//   them serve all four); inside formats/: txt/ and epub/ stand apart, each entered through its
+//   index.ts, on the shared helpers at formats/ (the adapters, registry and parse engine there wire both).
 // `scripts/lint-imports.mjs` then refuses folders that import each other at runtime.
 const TESTS = '\\.test\\.tsx?$|\\.test-utils\\.tsx?$';
 const DOMAINS = '(account|home|library|reader|skin|speakers|sync|update)';
@@ -145,6 +145,13 @@ module.exports = {
       comment: 'The import writes through the store (database, facade, book files); the store never calls the import.',
       from: { path: '^src/library/store/', pathNot: TESTS },
       to: { path: '^src/library/import/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'library-shelf-above-store',
+      severity: 'error',
+      comment: 'The shelf lists and edits books through the store; below it nothing knows that a shelf exists.',
+      from: { path: '^src/library/(store|formats|import)/', pathNot: TESTS },
+      to: { path: '^src/library/shelf/' },
     },
     {
       name: 'another-folder-through-its-index',

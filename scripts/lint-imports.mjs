@@ -2,7 +2,7 @@
 // does, then refuses top-level folders of src/ that import each other at runtime, two
 // of them or a longer ring (a folder's screens/ counted apart from the folder; type-only
 // imports and tests load nothing in the app and are left out), and likewise subfolders
-// of one folder (`library/formats/`, `library/store/`, `library/import/`) that import
+// of one folder (`library/formats/`, `library/store/`, `library/import/`, `library/shelf/`) that import
 // each other, and the subfolders of a subfolder (`library/formats/txt/`,
 // `library/formats/epub/`); the files beside such subfolders are left out of those looks.
 // Exits non-zero on any.

@@ -148,16 +148,15 @@ describe('home and library writes', () => {
 
   it('the profile loads again for a write while it is shown, not once it has gone', async () => {
     const { client, wrapper } = setUp();
-    const profile = renderHook(() => useProfileStats(), { wrapper });
+    const profile = renderHook(({ shown }: { shown: boolean }) => useProfileStats(shown), { wrapper, initialProps: { shown: true } });
     const loads = () => mockApi.getTotalReadDuration.mock.calls.length;
-    act(() => profile.result.current.load());
     await settle();
     expect(loads()).toBe(1);
     const write = () => act(() => void client.invalidateQueries({ queryKey: PROFILE_STATS_QUERY_KEY }, { cancelRefetch: false }));
     write();
     await settle();
     expect(loads()).toBe(2);
-    act(() => profile.result.current.stop());
+    profile.rerender({ shown: false });
     write();
     await settle();
     expect(loads()).toBe(2);

@@ -1,12 +1,12 @@
 import { hashKey, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { checkinApi, readingApi, userApi } from '@/api';
 import { useAuth, type AuthTokens } from '@/core';
 import { getLocalFinishedBookCount, resolveLibraryUserId } from '@/library';
 import { INITIAL_CHECK_IN_STATE, loadCheckIn, type CheckInState } from './check-in';
 import { buildRewardViewData } from './claim-coin';
-import { fetchHomeScreenData, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readInitialHomeScreenData, type HomeScreenData } from './home-data';
+import { ageHomeSnapshot, fetchHomeScreenData, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readInitialHomeScreenData, type HomeScreenData } from './home-data';
 import { loadProfileStats, type ProfileStats } from './profile';
 
 export { HOME_QUERY_KEY, HOME_STALE_TIME_MS } from './home-data';
@@ -59,6 +59,23 @@ export function useHomeScreenQuery(shown = true) {
     if (before !== undefined && before !== account) void client.invalidateQueries({ queryKey: HOME_QUERY_KEY }, { cancelRefetch: false });
   }, [account, client]);
   return { query, restored };
+}
+
+// The stored snapshot goes stale with home's key: a home first mounted after a library
+// write (the next start of the app) fetches instead of showing the book of before, and
+// one after a sign-out (the cache cleared) fetches at once for whoever signs in next.
+// Home's entry is held from the start, painted from the snapshot, so that a write made
+// before home is first shown is heard too.
+export function connectHomeSnapshot(client: QueryClient): () => void {
+  const homeHash = hashKey(HOME_QUERY_KEY);
+  if (!client.getQueryCache().find({ queryKey: HOME_QUERY_KEY, exact: true })) {
+    const restored = readInitialHomeScreenData();
+    client.getQueryCache().build(client, { queryKey: HOME_QUERY_KEY, initialData: restored ?? undefined, initialDataUpdatedAt: restored?.updatedAt });
+  }
+  return client.getQueryCache().subscribe((event) => {
+    if (event.query.queryHash !== homeHash) return;
+    if (event.type === 'removed' || (event.type === 'updated' && event.action.type === 'invalidate')) ageHomeSnapshot();
+  });
 }
 
 // The reward screens ask once per opening: no retry, no refetch behind the screen, and
@@ -131,32 +148,17 @@ async function fetchProfileStats(): Promise<ProfileStats> {
   return loaded;
 }
 
-// The profile figures, loaded when the screen asks (on every focus). `stop` drops a load
-// still running, so a tab left in the meantime keeps what it showed. The error line is
-// cleared while a load runs. Between `load` and `stop` the tab is shown: a library write
-// then (the key invalidated) loads the figures again.
-export function useProfileStats() {
+// The profile figures, loaded each time the tab is shown. While `shown` they listen to the
+// cache, so a library write then (the key invalidated) loads them again; a load still
+// running when the tab is left is dropped, so it keeps what it showed. The error line is
+// cleared while a load runs.
+export function useProfileStats(shown: boolean) {
   const client = useQueryClient();
-  const query = useQuery({ queryKey: PROFILE_STATS_QUERY_KEY, queryFn: fetchProfileStats, enabled: false, retry: false });
-  const { refetch } = query;
-  const shown = useRef(false);
-  const load = useCallback(() => {
-    shown.current = true;
-    void refetch();
-  }, [refetch]);
-  const stop = useCallback(() => {
-    shown.current = false;
-    void client.cancelQueries({ queryKey: PROFILE_STATS_QUERY_KEY });
-  }, [client]);
-  useEffect(
-    () =>
-      client.getQueryCache().subscribe((event) => {
-        if (event.type !== 'updated' || event.action.type !== 'invalidate' || !shown.current) return;
-        if (event.query.queryHash === hashKey(PROFILE_STATS_QUERY_KEY)) void refetch({ cancelRefetch: false });
-      }),
-    [client, refetch],
-  );
+  const query = useQuery({ queryKey: PROFILE_STATS_QUERY_KEY, queryFn: fetchProfileStats, retry: false, staleTime: 0, subscribed: shown });
+  useEffect(() => {
+    if (!shown) void client.cancelQueries({ queryKey: PROFILE_STATS_QUERY_KEY });
+  }, [shown, client]);
   const stats = query.data ?? null;
   const error = query.isFetching || query.isError ? null : (stats?.error ?? null);
-  return { stats, error, load, stop };
+  return { stats, error };
 }

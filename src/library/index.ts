@@ -91,10 +91,9 @@ export {
   type LibraryChange,
   type LibraryChangeKind,
   type LibraryChangeListener,
-  type LibraryChangeOrigin,
 } from './store/library-changes';
 // The shelf's query key, which the shell's library bridge invalidates.
-export { SHELF_QUERY_KEY } from './library-queries';
+export { SHELF_QUERY_KEY } from './shelf/shelf-queries';
 export { createLocalId, hashBytesSha256 } from './store/book-files';
 export { extractEpubCoverFromFile, MAX_ZIP_TOTAL_BYTES, type EpubCoverResult } from './formats/epub';
 export { detectImportFileType, extractImportFileExtension, getImportFileLabel } from './formats/format-registry';

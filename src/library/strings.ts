@@ -125,9 +125,8 @@ export const EPUB_COVER_TEXT = {
 // ---- bookshelf -------------------------------------------------------------
 export const BOOKS_STRINGS = {
   pageTitle: '书架',
-  tabAll: '全部',
-  tabReading: '在读',
-  tabFinished: '已读',
+  // The filter tabs' labels, by tab id.
+  tabLabels: { all: '全部', reading: '在读', finished: '已读' },
   unknownAuthor: '未知作者',
   untitledBook: '未命名书籍',
   progress: (lastReadPage: number, totalPages: number) => `上次读到 第 ${lastReadPage} / ${totalPages} 页`,

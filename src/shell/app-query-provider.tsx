@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { networkStatus } from '@/platform';
 import { useAuth } from '@/core';
+import { connectHomeSnapshot } from '@/home';
 import { connectLibraryQueries } from './library-query-bridge';
 
 export const APP_QUERY_DEFAULTS = {
@@ -41,6 +42,8 @@ export function AppQueryProvider({ children }: { children: ReactNode }) {
   });
   // Every library write reaches the screens that show it through the cache.
   useEffect(() => connectLibraryQueries(client), [client]);
+  // Home's stored snapshot ages with its key.
+  useEffect(() => connectHomeSnapshot(client), [client]);
   // Unmounted only when the app goes away: leave no cache timers behind.
   useEffect(() => () => client.clear(), [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;

@@ -1,10 +1,11 @@
-import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query';
+import { MutationObserver, QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query';
 
 import { saveAuthTokens } from '@/core/auth-tokens';
-import { HOME_QUERY_KEY, HOME_STALE_TIME_MS, PROFILE_STATS_QUERY_KEY } from '@/home';
+import { connectHomeSnapshot, HOME_QUERY_KEY, HOME_STALE_TIME_MS, PROFILE_STATS_QUERY_KEY } from '@/home';
 import { readInitialHomeScreenData, saveHomeSnapshot, shouldRefreshHomeScreen } from '@/home/home-data';
 import { deleteLocalBook, getLocalBookShelfList, importBookLocally, saveLocalReadingProgress, SHELF_QUERY_KEY } from '@/library';
-import { deleteShelfBook, updateShelfBookMeta } from '@/library/library-queries';
+import type { BookMetaChange } from '@/library/shelf/book-actions';
+import { shelfBookMetaMutation, shelfDeleteMutation } from '@/library/shelf/shelf-queries';
 import { notifyLibraryChange } from '@/library/store/library-changes';
 import { getLibraryDatabase } from '@/library/store/library-database';
 import { fileSystem, syncFiles } from '@/platform';
@@ -33,6 +34,11 @@ const ALL_BUT_SHELF = [HOME, SYNC, PROFILE];
 
 let client: QueryClient;
 let disconnect: () => void;
+let disconnectHome: () => void;
+
+// The shelf's edits as the books screen runs them: mutations on the app's client.
+const updateShelfBookMeta = (change: BookMetaChange) => new MutationObserver(client, shelfBookMetaMutation(client)).mutate(change);
+const deleteShelfBook = (bookId: string) => new MutationObserver(client, shelfDeleteMutation(client)).mutate({ bookId });
 let refreshed: Set<string>;
 
 async function importTxt(title: string, text = TXT): Promise<string> {
@@ -59,9 +65,11 @@ beforeEach(async () => {
     return invalidate(filters, options);
   });
   disconnect = connectLibraryQueries(client);
+  disconnectHome = connectHomeSnapshot(client);
 });
 afterEach(() => {
   disconnect();
+  disconnectHome();
   client.clear();
   jest.restoreAllMocks();
 });
@@ -118,13 +126,15 @@ describe('library writes refresh the screens that show them', () => {
 });
 
 describe('the bridge', () => {
-  it('leaves out only the key of the view that made the change', () => {
-    expect(libraryChangeKeys({ kind: 'book-updated', bookId: 'b', origin: ['library', 'shelf'] })).toEqual([
-      HOME_QUERY_KEY,
-      LIBRARY_SYNC_DIFF_QUERY_KEY,
-      PROFILE_STATS_QUERY_KEY,
-    ]);
-    expect(libraryChangeKeys({ kind: 'book-added', bookId: 'b', origin: ['someone', 'else'] })).toEqual([SHELF_QUERY_KEY, HOME_QUERY_KEY, LIBRARY_SYNC_DIFF_QUERY_KEY]);
+  it('leaves out only the keys whose own mutation is running', async () => {
+    let release: () => void = () => undefined;
+    const running = new MutationObserver(client, { mutationKey: ['library', 'shelf'], mutationFn: () => new Promise<void>((resolve) => (release = resolve)) });
+    const done = running.mutate();
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    expect(libraryChangeKeys({ kind: 'book-updated', bookId: 'b' }, client)).toEqual([HOME_QUERY_KEY, LIBRARY_SYNC_DIFF_QUERY_KEY, PROFILE_STATS_QUERY_KEY]);
+    release();
+    await done;
+    expect(libraryChangeKeys({ kind: 'book-added', bookId: 'b' }, client)).toEqual([SHELF_QUERY_KEY, HOME_QUERY_KEY, LIBRARY_SYNC_DIFF_QUERY_KEY]);
   });
 
   it('fetches a shown screen once more when a write lands while its fetch runs', async () => {
@@ -186,8 +196,9 @@ describe('the bridge', () => {
     expect(Date.now() - (restored?.updatedAt ?? 0)).toBeLessThan(2 * HOME_STALE_TIME_MS);
     expect(writes.mock.calls.filter(([uri]) => String(uri).endsWith('home-snapshot.json'))).toHaveLength(1);
 
-    // A fetched record is fresh again until the next write.
+    // A fetched record (saved, and set in the cache) is fresh again until the next write.
     await saveHomeSnapshot({ coinBalance: 4, recentBook: book });
+    client.setQueryData(HOME_QUERY_KEY, readInitialHomeScreenData());
     expect(shouldRefreshHomeScreen(readInitialHomeScreenData())).toBe(false);
     notifyLibraryChange({ kind: 'book-updated', bookId });
     expect(shouldRefreshHomeScreen(readInitialHomeScreenData())).toBe(true);

@@ -1,6 +1,6 @@
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import { ageHomeSnapshot, HOME_QUERY_KEY, PROFILE_STATS_QUERY_KEY } from '@/home';
+import { HOME_QUERY_KEY, PROFILE_STATS_QUERY_KEY } from '@/home';
 import { SHELF_QUERY_KEY, subscribeLibraryChanges, type LibraryChange, type LibraryChangeKind } from '@/library';
 import { LIBRARY_SYNC_DIFF_QUERY_KEY } from '@/sync';
 
@@ -17,22 +17,18 @@ export const LIBRARY_CHANGE_KEYS: Readonly<Record<LibraryChangeKind, readonly Qu
   'book-removed': [SHELF_QUERY_KEY, HOME_QUERY_KEY, LIBRARY_SYNC_DIFF_QUERY_KEY, PROFILE_STATS_QUERY_KEY],
 });
 
-// The keys one change refreshes: the view that made it has merged it already.
-export function libraryChangeKeys(change: LibraryChange): readonly QueryKey[] {
+// The keys one change refreshes. A key with a mutation of its own running (one whose
+// mutation key starts with it) is left to that mutation, which patches its data in place.
+export function libraryChangeKeys(change: LibraryChange, client: QueryClient): readonly QueryKey[] {
   const keys = LIBRARY_CHANGE_KEYS[change.kind] ?? [];
-  if (!change.origin) return keys;
-  const origin = hashKey(change.origin);
-  return keys.filter((key) => hashKey(key) !== origin);
+  return keys.filter((queryKey) => client.isMutating({ mutationKey: queryKey }) === 0);
 }
 
 // Invalidates, for every library change, the keys it refreshes. A screen on show fetches
 // at once, a hidden one when it is shown again; a fetch already running is not restarted,
 // so a burst of writes (a migration, reading positions) costs one fetch at a time. That
 // fetch may have read the library before the write, so it runs once more when it ends.
-// Home's stored snapshot goes stale with its key: a home first mounted after the write (the
-// next start of the app) fetches instead of showing the book of before.
 export function connectLibraryQueries(client: QueryClient): () => void {
-  const homeHash = hashKey(HOME_QUERY_KEY);
   const again = new Map<string, QueryKey>();
   const stopWatching = client.getQueryCache().subscribe((event) => {
     if (again.size === 0 || event.type !== 'updated') return;
@@ -44,8 +40,7 @@ export function connectLibraryQueries(client: QueryClient): () => void {
     }
   });
   const stopListening = subscribeLibraryChanges((change) => {
-    for (const queryKey of libraryChangeKeys(change)) {
-      if (hashKey(queryKey) === homeHash) ageHomeSnapshot();
+    for (const queryKey of libraryChangeKeys(change, client)) {
       if (client.isFetching({ queryKey }) > 0) again.set(hashKey(queryKey), queryKey);
       void client.invalidateQueries({ queryKey }, { cancelRefetch: false });
     }

@@ -8,11 +8,11 @@ const mockDiff = jest.fn(async () => ({ uploadable: [], progressOnly: [], cloudO
 jest.mock('./cloud-sync', () => ({ diffLibrarySync: () => mockDiff() }));
 jest.mock('@/library', () => ({ resolveLibraryUserId: async () => 'reader-1' }));
 
-function setUp(isBusy: () => boolean) {
+function setUp(busy = false) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   const setError = jest.fn();
-  const hook = renderHook(() => useLibrarySyncDiff(setError, isBusy), { wrapper });
+  const hook = renderHook(({ isBusy }: { isBusy: boolean }) => useLibrarySyncDiff(setError, isBusy), { wrapper, initialProps: { isBusy: busy } });
   const write = () => act(() => void client.invalidateQueries({ queryKey: LIBRARY_SYNC_DIFF_QUERY_KEY }, { cancelRefetch: false }));
   return { hook, write };
 }
@@ -21,7 +21,7 @@ beforeEach(() => mockDiff.mockClear());
 
 describe('the sync lists and library writes', () => {
   it('compare again, silently, after a write made elsewhere while the screen is idle', async () => {
-    const { hook, write } = setUp(() => false);
+    const { hook, write } = setUp();
     await act(() => hook.result.current.compare(false));
     expect(mockDiff).toHaveBeenCalledTimes(1);
     write();
@@ -30,15 +30,14 @@ describe('the sync lists and library writes', () => {
   });
 
   it('leave a write during the screen’s own action to the action’s closing comparison', async () => {
-    let busy = true;
-    const { hook, write } = setUp(() => busy);
+    const { hook, write } = setUp(true);
     await act(() => hook.result.current.compare(false));
     write();
     write();
     await act(async () => undefined);
     expect(mockDiff).toHaveBeenCalledTimes(1);
     // The action ends with its own comparison; a later write compares again.
-    busy = false;
+    hook.rerender({ isBusy: false });
     await act(() => hook.result.current.compare(true));
     expect(mockDiff).toHaveBeenCalledTimes(2);
     write();

@@ -1,4 +1,4 @@
-import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
 import { userMessage } from '@/core';
@@ -16,12 +16,12 @@ async function loadDiff(): Promise<LibrarySyncDiff> {
 
 // The comparison of the local and the cloud library. It runs when asked: a loud one
 // shows the loading card, a silent one (after an action) does not. A failed comparison
-// keeps the diff held before. A library write made elsewhere while the screen is open
-// invalidates the key and compares silently; during the screen's own action (`isBusy`)
-// the action's closing comparison stands for it.
-export function useLibrarySyncDiff(setError: (message: string | null) => void, isBusy: () => boolean) {
+// keeps the diff held before. While the screen is open and idle the entry listens to the
+// cache: a library write made elsewhere invalidates the key and compares silently; during
+// the screen's own action (`busy`) the action's closing comparison stands for it.
+export function useLibrarySyncDiff(setError: (message: string | null) => void, busy: boolean) {
   const client = useQueryClient();
-  const query = useQuery({ queryKey: LIBRARY_SYNC_DIFF_QUERY_KEY, queryFn: loadDiff, enabled: false, retry: false });
+  const query = useQuery({ queryKey: LIBRARY_SYNC_DIFF_QUERY_KEY, queryFn: loadDiff, retry: false, staleTime: Infinity, subscribed: !busy });
   const [loading, setLoading] = useState(true);
 
   const compare = useCallback(
@@ -39,15 +39,11 @@ export function useLibrarySyncDiff(setError: (message: string | null) => void, i
     [client, setError],
   );
 
-  useEffect(
-    () =>
-      client.getQueryCache().subscribe((event) => {
-        if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
-        if (event.query.queryHash !== hashKey(LIBRARY_SYNC_DIFF_QUERY_KEY) || isBusy()) return;
-        void compare(true);
-      }),
-    [client, compare, isBusy],
-  );
+  // A comparison the cache ran by itself (after a write) reports its failure the same way.
+  const { isError, errorUpdatedAt, error } = query;
+  useEffect(() => {
+    if (isError) setError(userMessage(error, SYNC_STRINGS.diffFailed));
+  }, [isError, errorUpdatedAt, error, setError]);
 
   return { diff: query.data ?? null, loading, compare };
 }

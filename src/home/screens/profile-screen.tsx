@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from '@/platform/router';
+import { useIsFocused, useRouter } from '@/platform/router';
 import { Image } from '@/platform/image';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -22,17 +22,9 @@ export function ProfileScreen() {
   const colors = useSkinColors();
   const { width } = useWindowDimensions();
   const narrow = isNarrowProfile(width);
-  const { stats, error, load, stop } = useProfileStats();
+  const { stats, error } = useProfileStats(useIsFocused());
   const [loggingOut, setLoggingOut] = useState(false);
   const loggingOutRef = useRef(false);
-
-  // Loaded on every focus; a load left running when the tab loses focus changes nothing.
-  useFocusEffect(
-    useCallback(() => {
-      load();
-      return stop;
-    }, [load, stop]),
-  );
 
   const handleLogout = useCallback(async () => {
     if (loggingOutRef.current) return;

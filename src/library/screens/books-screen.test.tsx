@@ -8,7 +8,7 @@ import { answerDialog, getPendingDialogs } from '@/platform/dialog';
 import { connectLibraryQueries } from '../../../jest/library-bridge.test-utils';
 import { createTestQueryClient, flushScheduledRenders, renderInApp } from '../../../jest/render-screen.test-utils';
 import { notifyLibraryChange } from '../store/library-changes';
-import type { ShelfPageRequest } from '../shelf-load-controller';
+import type { ShelfPageRequest } from '../shelf/shelf-pages';
 import { BooksScreen } from './books-screen';
 
 const mockRouter = { push: jest.fn() };
@@ -44,15 +44,15 @@ jest.mock('../store/library-facade', () => {
     ...jest.requireActual('../store/library-facade'),
     resolveLibraryUserId: async () => 'u1',
     getLocalBookShelfList: (_userId: string, request: unknown) => mockQueries.queryShelfPage(request),
-    // Announced as the real writes announce them, in the name of the view that asked.
-    updateLocalBookMeta: async (_userId: string, change: { bookId: string }, origin?: unknown) => {
+    // Announced as the real writes announce them.
+    updateLocalBookMeta: async (_userId: string, change: { bookId: string }) => {
       const answer = await mockQueries.updateShelfBookMeta(change);
-      notifyLibraryChange({ kind: 'book-updated', bookId: change.bookId, origin });
+      notifyLibraryChange({ kind: 'book-updated', bookId: change.bookId });
       return answer;
     },
-    deleteLocalBook: async (_userId: string, bookId: string, origin?: unknown) => {
+    deleteLocalBook: async (_userId: string, bookId: string) => {
       const answer = await mockQueries.deleteShelfBook(bookId);
-      notifyLibraryChange({ kind: 'book-removed', bookId, origin });
+      notifyLibraryChange({ kind: 'book-removed', bookId });
       return answer;
     },
   };

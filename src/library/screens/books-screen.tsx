@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from '@/platform/router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { ROUTES, useStateStore } from '@/core';
@@ -8,12 +8,11 @@ import { isHeroSlotEnabled, ThemedMedia, useSkin, useSkinColors } from '@/skin';
 import { clearBookSpeakerProfiles } from '@/speakers';
 import { AppBottomSheetProvider, AppScreen, TabSceneFadeView } from '@/ui';
 
-import { createBookActionsController } from '../book-actions';
-import { deleteShelfBook, pickCoverFile, updateShelfBookMeta, useShelfList } from '../library-queries';
-import type { ShelfBook } from '../shelf-book-record';
-import { computeShelfLayout } from '../shelf-layout';
-import type { ShelfTab } from '../shelf-load-controller';
-import { BOOKS_STRINGS } from '../strings';
+import { createBookActionsController } from '../shelf/book-actions';
+import type { ShelfBook } from '../shelf/shelf-book-record';
+import { computeShelfLayout } from '../shelf/shelf-layout';
+import type { ShelfTab } from '../shelf/shelf-pages';
+import { pickCoverFile, useShelfEdits, useShelfList } from '../shelf/shelf-queries';
 import { BookActionsSheet } from './components/book-actions-sheet';
 import { BooksShelfEmptyState } from './components/books-shelf-empty-state';
 import { BooksShelfListFooter } from './components/books-shelf-list-footer';
@@ -28,33 +27,37 @@ const CARD_GAP = 12;
 const HAS_PULL_TO_REFRESH = Platform.OS !== 'web';
 
 function useBooksControllers() {
-  const shelf = useShelfList();
+  // A library write while the tab is hidden reloads the shelf when it is shown again.
+  const [shown, setShown] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setShown(true);
+      return () => setShown(false);
+    }, []),
+  );
+  const shelf = useShelfList(shown);
+  const edits = useShelfEdits();
+  const editsRef = useRef(edits);
+  editsRef.current = edits;
+  const { findBook, getFilter } = shelf;
   const [actions] = useState(() =>
     createBookActionsController({
-      updateBookMeta: updateShelfBookMeta,
-      deleteBook: deleteShelfBook,
+      updateBookMeta: (change) => editsRef.current.updateBookMeta(change),
+      deleteBook: (bookId) => editsRef.current.deleteBook(bookId),
       clearSpeakerProfiles: clearBookSpeakerProfiles,
       pickCover: pickCoverFile,
       alert: (title, message) => void dialogs.alert(title, message),
       confirmDelete: (request) => dialogs.confirm({ ...request, destructive: true }),
       shelf: {
-        findBook: shelf.findBook,
-        removeBook: shelf.removeBook,
-        mergeBook: shelf.mergeBook,
-        getActiveTab: () => shelf.getFilter().tab,
+        findBook,
+        removeBook: (bookId) => editsRef.current.removeBook(bookId),
+        mergeBook: (bookId, patch) => editsRef.current.mergeBook(bookId, patch),
+        getActiveTab: () => getFilter().tab,
       },
     }),
   );
-  // A library write while the tab is hidden reloads the shelf when it is shown again.
-  useFocusEffect(
-    useCallback(() => {
-      shelf.setShown(true);
-      return () => shelf.setShown(false);
-    }, [shelf]),
-  );
-  const list = useStateStore(shelf);
   const sheets = useStateStore(actions);
-  return { shelf, list, actions, sheets };
+  return { shelf, list: shelf.list, actions, sheets };
 }
 
 export function BooksScreen() {
@@ -67,14 +70,15 @@ export function BooksScreen() {
   const layout = computeShelfLayout({ width, height, showHero: isHeroSlotEnabled(heroSlot), radiusLg: skin.tokens.spacing?.radiusLg });
   const { shelf, list, actions, sheets } = useBooksControllers();
 
-  const [activeTab, setActiveTab] = useState<ShelfTab>(BOOKS_STRINGS.tabAll);
+  const [activeTab, setActiveTab] = useState<ShelfTab>('all');
   const [searchQuery, setSearchQuery] = useState('');
   const [appliedKeyword, setAppliedKeyword] = useState('');
   const hasActiveSearch = appliedKeyword !== '';
 
+  const { loadShelfBooks, refresh, loadMore } = shelf;
   useEffect(() => {
-    void shelf.loadFirstPage({ tab: activeTab, keyword: appliedKeyword });
-  }, [shelf, activeTab, appliedKeyword]);
+    loadShelfBooks({ tab: activeTab, keyword: appliedKeyword });
+  }, [loadShelfBooks, activeTab, appliedKeyword]);
 
   const handleOpenReading = useCallback((bookId: string) => router.push({ pathname: ROUTES.readerReading, params: { bookId } }), [router]);
   const handlePressAdd = useCallback(() => router.push(ROUTES.readerImport), [router]);
@@ -86,8 +90,8 @@ export function BooksScreen() {
     setSearchQuery('');
     setAppliedKeyword('');
   }, []);
-  const handleRefreshBooks = useCallback(() => void shelf.refresh(), [shelf]);
-  const handleLoadMoreBooks = useCallback(() => void shelf.loadMore(), [shelf]);
+  const handleRefreshBooks = useCallback(() => void refresh(), [refresh]);
+  const handleLoadMoreBooks = useCallback(() => void loadMore(), [loadMore]);
 
   const header = (
     <BooksShelfListHeader

@@ -54,6 +54,8 @@ describe('library changes', () => {
   it.each([
     ['a reading position', (id: string) => saveLocalReadingProgress({ bookId: id, currentPage: 2, currentParagraphOrder: 2 }), 'book-updated'],
     ['a status change', (id: string) => updateLocalBookMeta(USER, { bookId: id, readStatus: 'finished' }), 'book-updated'],
+    // The shelf's own edits are announced like any other write: no view is named.
+    ['a rename', (id: string) => updateLocalBookMeta(USER, { bookId: id, title: '新名' }), 'book-updated'],
     ['a delete', (id: string) => deleteLocalBook(USER, id), 'book-removed'],
   ] as const)('%s is announced', async (_name, write, kind) => {
     const book = makeBook();
@@ -61,17 +63,6 @@ describe('library changes', () => {
     heard = [];
     await write(book.id);
     expect(heard).toEqual([{ kind, bookId: book.id }]);
-  });
-
-  it.each([
-    ['an edit', (id: string) => updateLocalBookMeta(USER, { bookId: id, title: '新名' }, ['library', 'shelf']), 'book-updated'],
-    ['a delete', (id: string) => deleteLocalBook(USER, id, ['library', 'shelf']), 'book-removed'],
-  ] as const)('%s made by a view names that view', async (_name, write, kind) => {
-    const book = makeBook();
-    await library.insertBook(book);
-    heard = [];
-    await write(book.id);
-    expect(heard).toEqual([{ kind, bookId: book.id, origin: ['library', 'shelf'] }]);
   });
 
   it('a write that fails announces no update', async () => {
@@ -86,7 +77,7 @@ describe('library changes', () => {
     const db = await getLibraryDatabase();
     await db.exec("CREATE TEMP TRIGGER refuse_book_delete BEFORE DELETE ON books BEGIN SELECT RAISE(ABORT, 'refused'); END;");
     try {
-      await expect(library.deleteBookRecord(book.id, ['library', 'shelf'])).rejects.toThrow('refused');
+      await expect(library.deleteBookRecord(book.id)).rejects.toThrow('refused');
     } finally {
       await db.exec('DROP TRIGGER refuse_book_delete');
     }

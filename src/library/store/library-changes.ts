@@ -5,10 +5,7 @@ import { logWarning } from '@/platform';
 // position. Listeners only take note; they must not write to the library.
 
 export type LibraryChangeKind = 'book-added' | 'book-updated' | 'book-removed';
-// The query key of the view that made the change and has already merged it in place;
-// the views that show the library refresh, that one excepted.
-export type LibraryChangeOrigin = readonly unknown[];
-export type LibraryChange = { kind: LibraryChangeKind; bookId: string; origin?: LibraryChangeOrigin };
+export type LibraryChange = { kind: LibraryChangeKind; bookId: string };
 export type LibraryChangeListener = (change: LibraryChange) => void;
 
 const listeners = new Set<LibraryChangeListener>();

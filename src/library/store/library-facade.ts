@@ -21,7 +21,6 @@ import {
   type LocalParagraphRecord,
   type LocalReadStatus,
 } from './library-database';
-import type { LibraryChangeOrigin } from './library-changes';
 import { deleteBookRecord, updateBook } from './library-writes';
 import { LIBRARY_MESSAGES } from '../strings';
 import { yieldToUi } from '../time-slicing';
@@ -498,10 +497,9 @@ export async function getLocalFinishedBookCount(userId: string): Promise<Finishe
 // Final: rows first, then the folder. Once the rows are gone the book is gone, so a
 // folder that will not go is only logged; its mark (set with the rows' removal) leaves
 // it to the next start.
-// `origin`: the view that asked for the write and shows it already (see library-changes).
-export async function deleteLocalBook(userId: string, bookId: string, origin?: LibraryChangeOrigin): Promise<DeleteBookAnswer> {
+export async function deleteLocalBook(userId: string, bookId: string): Promise<DeleteBookAnswer> {
   const book = await requireBook(bookId);
-  await deleteBookRecord(book.id, origin);
+  await deleteBookRecord(book.id);
   try {
     await deleteBookFiles(userId, book.id);
     await clearBookFolderMark(userId, book.id);
@@ -520,7 +518,7 @@ function coverExtensionOf(name: string): string {
   return COVER_EXTENSIONS.has(extension) ? extension : 'jpg';
 }
 
-export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit, origin?: LibraryChangeOrigin): Promise<BookMetaAnswer> {
+export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit): Promise<BookMetaAnswer> {
   const book = await requireBook(edit.bookId);
 
   let coverPath = book.coverPath;
@@ -564,7 +562,7 @@ export async function updateLocalBookMeta(userId: string, edit: BookMetaEdit, or
       finishedAt,
       title,
       syncStatus: book.syncStatus === 'deleted' ? 'deleted' : 'pending',
-    }, origin);
+    });
   } catch (error) {
     if (undoCover) await undoCover().catch((undoError: unknown) => logWarning('[library]', `封面还原失败: ${book.id}`, undoError));
     throw error;

@@ -35,8 +35,7 @@ export function LibrarySyncScreen() {
   const busyRef = useRef<string | null>(null);
   const [transfer, setTransfer] = useState<SyncTransferState | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const isBusy = useCallback(() => busyRef.current !== null, []);
-  const { diff, loading, compare } = useLibrarySyncDiff(setError, isBusy);
+  const { diff, loading, compare } = useLibrarySyncDiff(setError, busyKey !== null);
   const counts = countDiff(diff);
 
   useEffect(() => {

@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
 import { AppBottomSheet } from '@/ui';
-import { ACTIONS_SHEET_SNAP_POINTS } from '../../book-actions';
-import type { ShelfBook, ShelfReadStatus } from '../../shelf-book-record';
+import { ACTIONS_SHEET_SNAP_POINTS } from '../../shelf/book-actions';
+import type { ShelfBook, ShelfReadStatus } from '../../shelf/shelf-book-record';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
 import { SheetButton } from './sheet-button';

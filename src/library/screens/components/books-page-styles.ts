@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useSkinColors, type MaterialColorScheme } from '@/skin';
-import { SHELF_MAX_CONTENT_WIDTH } from '../../shelf-layout';
+import { SHELF_MAX_CONTENT_WIDTH } from '../../shelf/shelf-layout';
 
 export const COVER_RADIUS = 10;
 

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { AppSpinner } from '@/ui';
-import type { ShelfTab } from '../../shelf-load-controller';
+import type { ShelfTab } from '../../shelf/shelf-pages';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
 
@@ -20,8 +20,8 @@ export function emptyStateText(props: Omit<BooksShelfEmptyStateProps, 'pagePaddi
   if (props.isLoadingBooks) return props.hasActiveSearch ? BOOKS_STRINGS.emptyLoadingSearch : BOOKS_STRINGS.emptyLoading;
   if (typeof props.booksError === 'string' && props.booksError !== '') return props.booksError;
   if (props.hasActiveSearch) return BOOKS_STRINGS.emptySearch(props.appliedKeyword);
-  if (props.activeTab === BOOKS_STRINGS.tabAll) return BOOKS_STRINGS.emptyAll;
-  if (props.activeTab === BOOKS_STRINGS.tabReading) return BOOKS_STRINGS.emptyReading;
+  if (props.activeTab === 'all') return BOOKS_STRINGS.emptyAll;
+  if (props.activeTab === 'reading') return BOOKS_STRINGS.emptyReading;
   return BOOKS_STRINGS.emptyFinished;
 }
 

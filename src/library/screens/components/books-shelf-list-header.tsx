@@ -3,7 +3,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { ThemedMedia, useSkin, useSkinColors } from '@/skin';
 import { AppSpinner, AppSymbol } from '@/ui';
-import { SHELF_FILTER_TABS, type ShelfTab } from '../../shelf-load-controller';
+import { SHELF_FILTER_TABS, type ShelfTab } from '../../shelf/shelf-pages';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
 
@@ -77,6 +77,7 @@ export function BooksShelfListHeader(props: BooksShelfListHeaderProps) {
           <View style={[styles.filterTabs, { gap: props.filterTabsGap }]} accessibilityRole="tablist">
             {SHELF_FILTER_TABS.map((tab) => {
               const active = tab === props.activeTab;
+              const label = BOOKS_STRINGS.tabLabels[tab];
               return (
                 <Pressable
                   key={tab}
@@ -84,10 +85,10 @@ export function BooksShelfListHeader(props: BooksShelfListHeaderProps) {
                   accessibilityRole="tab"
                   accessibilityState={{ selected: active }}
                   style={({ pressed }) => [styles.filterTab, { paddingHorizontal: props.filterItemPaddingHorizontal }, pressed && styles.pressed]}
-                  testID={`books-tab-${tab}`}
+                  testID={`books-tab-${label}`}
                 >
                   <Text style={[styles.filterLabel, active ? styles.filterLabelActive : styles.filterLabelIdle]} allowFontScaling={false}>
-                    {tab}
+                    {label}
                   </Text>
                   {active ? <View style={[styles.filterUnderline, { marginTop: props.filterUnderlineMarginTop }]} testID="books-tab-underline" /> : null}
                 </Pressable>

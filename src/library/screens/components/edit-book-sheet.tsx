@@ -2,8 +2,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
 import { AppBottomSheet, BottomSheetTextInput, BookCover } from '@/ui';
-import { BOOK_TITLE_MAX_LENGTH, EDIT_SHEET_SNAP_POINTS, type PickedCoverFile } from '../../book-actions';
-import type { ShelfBook } from '../../shelf-book-record';
+import { BOOK_TITLE_MAX_LENGTH, EDIT_SHEET_SNAP_POINTS, type PickedCoverFile } from '../../shelf/book-actions';
+import type { ShelfBook } from '../../shelf/shelf-book-record';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
 import { SheetButton } from './sheet-button';

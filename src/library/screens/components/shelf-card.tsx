@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
 import { AppSymbol, BookCover } from '@/ui';
-import type { ShelfBook } from '../../shelf-book-record';
+import type { ShelfBook } from '../../shelf/shelf-book-record';
 import { BOOKS_STRINGS } from '../../strings';
 import { usePageStyles } from './books-page-styles';
 

@@ -78,15 +78,15 @@ describe('ShelfCard', () => {
 });
 
 describe('BooksShelfEmptyState', () => {
-  const base = { isLoadingBooks: false, booksError: null, hasActiveSearch: false, appliedKeyword: '', activeTab: '全部' as const };
+  const base = { isLoadingBooks: false, booksError: null, hasActiveSearch: false, appliedKeyword: '', activeTab: 'all' as const };
   it.each([
     [{ isLoadingBooks: true, booksError: '坏了' }, '正在加载书架...'],
     [{ isLoadingBooks: true, hasActiveSearch: true, appliedKeyword: '山' }, '正在搜索书架...'],
     [{ booksError: '书架加载失败，请稍后重试。', hasActiveSearch: true }, '书架加载失败，请稍后重试。'],
     [{ hasActiveSearch: true, appliedKeyword: '山' }, '未找到与“山”匹配的书籍。'],
     [{}, '书架里还没有书，先去导入一本吧。'],
-    [{ activeTab: '在读' as const }, '你还没有在读的书。'],
-    [{ activeTab: '已读' as const }, '你还没有已读的书。'],
+    [{ activeTab: 'reading' as const }, '你还没有在读的书。'],
+    [{ activeTab: 'finished' as const }, '你还没有已读的书。'],
   ])('%j reads %s', (fields, text) => {
     expect(emptyStateText({ ...base, ...fields })).toBe(text);
   });
@@ -126,7 +126,7 @@ describe('BooksShelfListHeader', () => {
     filterTabsGap: 30,
     filterItemPaddingHorizontal: 4,
     filterUnderlineMarginTop: 8,
-    activeTab: '在读',
+    activeTab: 'reading',
     onChangeTab: jest.fn(),
     onPressAdd: jest.fn(),
     searchTopOffset: 10,
@@ -148,7 +148,7 @@ describe('BooksShelfListHeader', () => {
     expect(StyleSheet.flatten(screen.getByText('全部').props.style).fontWeight).toBe('600');
     expect(screen.getAllByTestId('books-tab-underline')).toHaveLength(1);
     fireEvent.press(screen.getByText('在读'));
-    expect(props.onChangeTab).toHaveBeenCalledWith('在读');
+    expect(props.onChangeTab).toHaveBeenCalledWith('reading');
     expect(screen.queryByTestId('books-hero')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
-import { getReadingProgressRatio } from './store/library-facade';
-import { BOOKS_STRINGS } from './strings';
+import { getReadingProgressRatio } from '../store/library-facade';
+import { BOOKS_STRINGS } from '../strings';
 
 export type ShelfReadStatus = 'reading' | 'finished';
 

@@ -7,7 +7,7 @@ import {
   type PickedCoverFile,
 } from './book-actions';
 import type { ShelfBook } from './shelf-book-record';
-import type { ShelfTab } from './shelf-load-controller';
+import type { ShelfTab } from './shelf-pages';
 
 const book = (fields: Partial<ShelfBook> = {}): ShelfBook => ({
   id: 'b1',
@@ -43,7 +43,7 @@ function setup(options: { tab?: ShelfTab; books?: ShelfBook[] } = {}) {
       mergeBook: jest.fn((id: string, patch: Partial<ShelfBook>) => {
         books = books.map((b) => (b.id === id ? { ...b, ...patch } : b));
       }),
-      getActiveTab: () => options.tab ?? '全部',
+      getActiveTab: () => options.tab ?? 'all',
     },
   } satisfies BookActionsDeps;
   const controller = createBookActionsController(deps);
@@ -86,10 +86,10 @@ describe('checkPickedCover', () => {
 
 describe('leavesTabAfterStatus', () => {
   it.each([
-    ['在读', 'finished', true],
-    ['已读', 'reading', true],
-    ['全部', 'finished', false],
-    ['在读', 'reading', false],
+    ['reading', 'finished', true],
+    ['finished', 'reading', true],
+    ['all', 'finished', false],
+    ['reading', 'reading', false],
   ] as const)('tab %s with %s: %s', (tab, status, expected) => {
     expect(leavesTabAfterStatus(tab, status)).toBe(expected);
   });
@@ -127,8 +127,8 @@ describe('read status', () => {
   });
 
   it.each([
-    ['在读', 'finished', true],
-    ['全部', 'finished', false],
+    ['reading', 'finished', true],
+    ['all', 'finished', false],
   ] as const)('on %s marking %s removes the book: %s', async (tab, target, removed) => {
     const { controller, deps, books } = setup({ tab });
     controller.handleOpenBookActions('b1');

@@ -1,10 +1,10 @@
 import { logWarning } from '@/platform';
 
 import { createStateStore, userMessage } from '@/core';
-import { extractFileExtension } from './file-names';
+import { extractFileExtension } from '../file-names';
 import type { ShelfBook, ShelfReadStatus } from './shelf-book-record';
-import type { ShelfTab } from './shelf-load-controller';
-import { BOOKS_STRINGS } from './strings';
+import type { ShelfTab } from './shelf-pages';
+import { BOOKS_STRINGS } from '../strings';
 
 export const BOOK_TITLE_MAX_LENGTH = 80;
 export const COVER_MAX_BYTES = 10_485_760;
@@ -39,7 +39,7 @@ export function checkPickedCover(file: { name?: unknown; size?: unknown }): Cove
 
 // After a status change on a filtered tab the book no longer belongs there.
 export function leavesTabAfterStatus(tab: ShelfTab, status: ShelfReadStatus): boolean {
-  return (tab === BOOKS_STRINGS.tabReading && status === 'finished') || (tab === BOOKS_STRINGS.tabFinished && status === 'reading');
+  return (tab === 'reading' && status === 'finished') || (tab === 'finished' && status === 'reading');
 }
 
 export type BookActionsState = {
