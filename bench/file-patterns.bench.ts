@@ -129,6 +129,27 @@ function runSentences(context: PatternContext): Record<string, number> {
   return { sentences, matched, msPerSentence: round(ms / sentences) };
 }
 
+const LONG_SENTENCE_GOAL_MS = 50;
+
+// The same roster and theme over one paragraph of 3,000 characters with no full stop.
+function runLongSentence(context: PatternContext): Record<string, number> {
+  const { modules, theme, speakers } = context;
+  const bubble = theme.components.sentence.bubble ?? null;
+  const joined = SENTENCES.join('').replace(/[。！？]/g, '，');
+  const sentence = joined.repeat(Math.ceil(3000 / joined.length)).slice(0, 3000);
+  const visit = () => {
+    modules.resolution.resolveSpeaker(sentence, speakers, { bubble });
+    modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
+    modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
+  };
+  visit();
+  const rounds = 5;
+  const startedAt = clock();
+  for (let index = 0; index < rounds; index += 1) visit();
+  const msPerSentence = (clock() - startedAt) / rounds;
+  return { length: sentence.length, msPerSentence: round(msPerSentence, 2), goalMs: LONG_SENTENCE_GOAL_MS, overGoal: msPerSentence > LONG_SENTENCE_GOAL_MS ? 1 : 0 };
+}
+
 // 6,000 speakers of ten two-character aliases each: 60,000 aliases.
 const ALIAS_SPEAKERS = 6000;
 const ALIASES_EACH = 10;
@@ -291,6 +312,12 @@ export const workloads: BenchWorkload[] = [
     compareTo: 'patterns-500-native',
     setup: () => patternSetup('linear'),
     run: (context) => runSentences(context as PatternContext),
+    hermes: true,
+  },
+  {
+    name: 'patterns-500-long-sentence',
+    setup: () => patternSetup('linear'),
+    run: (context) => runLongSentence(context as PatternContext),
     hermes: true,
   },
   {

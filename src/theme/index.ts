@@ -24,7 +24,7 @@ export {
   stripLeadingSpeakerLabel,
   type PrepareBodyTextOptions,
 } from './speakers';
-export { compileFilePattern, compileOwnPattern, type PatternMatcher } from './pattern-matcher';
+export { compileFilePattern, compileOwnPattern, matchSpans, type PatternMatcher, type SearchBudget } from './pattern-matcher';
 export { PATTERN_REFUSALS } from './pattern-translation';
 export { deepMergeThemePartial, mergeWithDefaultTheme } from './merge';
 export { isAssetProtocolUrl, parseAssetId, resolveThemeAssets, resolveThemeAssetUrl } from './asset-urls';

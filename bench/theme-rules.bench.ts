@@ -1,0 +1,88 @@
+import type * as RulesModule from '../src/reader/theme-rules';
+import type * as BundledModule from '../src/theme/bundled-themes';
+import type * as NormalizeModule from '../src/theme/normalize';
+import type { BenchWorkload } from './types';
+
+// A theme document whose rules read on to the sentence's end on every search (the
+// longer branch of each never completes): all its rules over one long sentence should
+// cost about one pass over it, not one pass per match.
+
+type Modules = { rules: typeof RulesModule; bundled: typeof BundledModule; normalize: typeof NormalizeModule };
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+let loaded: Modules | undefined;
+
+async function load(): Promise<Modules> {
+  if (loaded) return loaded;
+  const nodeRequire = typeof require !== 'undefined' ? (require as NodeJS.Require & { extensions?: Record<string, unknown> }) : undefined;
+  if (nodeRequire?.extensions) {
+    for (const ext of ['.svg', '.wav', '.riv', '.png', '.jpg', '.jpeg', '.webp', '.gif', '.ttf', '.otf', '.mp4']) {
+      nodeRequire.extensions[ext] = (module: { exports: unknown }) => {
+        module.exports = 1;
+      };
+    }
+  }
+  // Rules dropped for a sentence are logged; the bench prints only its figures.
+  console.warn = () => {};
+  loaded = {
+    rules: await import('../src/reader/theme-rules'),
+    bundled: await import('../src/theme/bundled-themes'),
+    normalize: await import('../src/theme/normalize'),
+  };
+  return loaded;
+}
+
+const GOAL_MS = { v8: 20, hermes: 50 };
+const RATIO_GOAL = 2.5;
+const LENGTHS = [1000, 3000, 6000];
+
+// Five body-style rules and five character rules, each of a shape that reads on.
+const READING_ON = ['“[^”]*”|“', '.*x|.', '天[^。]*。|天', '色[^！]*！|色', '[^z]*z|说', '‘[^’]*’|晚', '.+q|，', '(?:天|色)+x|天', '.{2,}y|他', '晚.*w|晚'];
+
+// A paragraph with no full stop: one sentence, no closing quote, no x, y, z, q or w.
+function sentenceOf(length: number): string {
+  const piece = '“天色渐渐晚了，他说，院子里的灯一盏一盏亮起';
+  return piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
+}
+
+function documentOf(modules: Modules): unknown {
+  const document = modules.bundled.getDefaultReaderThemeDocument() as Record<string, unknown>;
+  document.bodyStyleRules = READING_ON.slice(0, 5).map((pattern, index) => ({ id: `b${index}`, pattern, style: { color: '#f00' } }));
+  document.typewriterRules = READING_ON.slice(5).map((match, index) => ({ id: `t${index}`, match, scope: 'char', anim: { intervalMultiplier: 2 } }));
+  return document;
+}
+
+export const workloads: BenchWorkload[] = [
+  {
+    name: 'theme-rules-reading-on',
+    setup: () => load(),
+    run: (raw) => {
+      const modules = raw as Modules;
+      const theme = modules.normalize.normalizeReaderThemeDocument(documentOf(modules));
+      if (!theme || theme.bodyStyleRules.length + theme.typewriterRules.length !== READING_ON.length) throw new Error('a rule was refused');
+      if (theme.bodyStyleRules.some((rule) => !rule.regex.linear)) throw new Error('a rule is not on RE2');
+      const engine = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined' ? 'v8' : 'hermes';
+      // A short sentence first, so the programs have run once.
+      modules.rules.applyBodyStyleRules(sentenceOf(100), theme.bodyStyleRules);
+      modules.rules.resolveTypewriterAnimForSentence(sentenceOf(100), theme.typewriterRules);
+      const figures: Record<string, number> = {};
+      for (const length of LENGTHS) {
+        const sentence = sentenceOf(length);
+        const startedAt = clock();
+        modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
+        modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
+        figures[`ms${length}`] = round(clock() - startedAt);
+      }
+      const ratio = figures.ms6000 / Math.max(figures.ms3000, 0.01);
+      return {
+        ...figures,
+        ratio6000to3000: round(ratio),
+        goalMs3000: GOAL_MS[engine],
+        overGoal: figures.ms3000 > GOAL_MS[engine] || ratio > RATIO_GOAL ? 1 : 0,
+      };
+    },
+    hermes: true,
+  },
+];
