@@ -137,17 +137,26 @@ function runLongSentence(context: PatternContext): Record<string, number> {
   const bubble = theme.components.sentence.bubble ?? null;
   const joined = SENTENCES.join('').replace(/[。！？]/g, '，');
   const sentence = joined.repeat(Math.ceil(3000 / joined.length)).slice(0, 3000);
-  const visit = () => {
-    modules.resolution.resolveSpeaker(sentence, speakers, { bubble });
+  const speaker = () => modules.resolution.resolveSpeaker(sentence, speakers, { bubble });
+  const rules = () => {
     modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
     modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
   };
-  visit();
+  speaker();
+  rules();
   const rounds = 5;
-  const startedAt = clock();
-  for (let index = 0; index < rounds; index += 1) visit();
-  const msPerSentence = (clock() - startedAt) / rounds;
-  return { length: sentence.length, msPerSentence: round(msPerSentence, 2), goalMs: LONG_SENTENCE_GOAL_MS, overGoal: msPerSentence > LONG_SENTENCE_GOAL_MS ? 1 : 0 };
+  let speakerMs = 0;
+  let rulesMs = 0;
+  for (let index = 0; index < rounds; index += 1) {
+    const startedAt = clock();
+    speaker();
+    const spokenAt = clock();
+    rules();
+    speakerMs += spokenAt - startedAt;
+    rulesMs += clock() - spokenAt;
+  }
+  const msPerSentence = (speakerMs + rulesMs) / rounds;
+  return { length: sentence.length, speakerMs: round(speakerMs / rounds, 2), rulesMs: round(rulesMs / rounds, 2), msPerSentence: round(msPerSentence, 2), goalMs: LONG_SENTENCE_GOAL_MS, overGoal: msPerSentence > LONG_SENTENCE_GOAL_MS ? 1 : 0 };
 }
 
 // 6,000 speakers of ten two-character aliases each: 60,000 aliases.

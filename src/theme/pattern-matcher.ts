@@ -199,6 +199,9 @@ class WindowInput extends MatcherInputBase {
   }
 }
 
+// RE2's start condition for the text's start.
+const BEGIN_TEXT = 4;
+
 // A metered search first reads this many units, then twice as many each time it runs out.
 const FIRST_WINDOW = 64;
 
@@ -214,6 +217,8 @@ class LinearPatternMatcher implements PatternMatcher {
   readonly linear = true;
   private readonly sticky: boolean;
   private readonly unicode: boolean;
+  // Every match starts at the text's start (RE2's start condition holds \A).
+  private readonly anchored: boolean;
   // The last text read: a rule asks for every match of one sentence in turn.
   private lastText: string | undefined;
   private lastFolded: FoldedInput | undefined;
@@ -228,6 +233,8 @@ class LinearPatternMatcher implements PatternMatcher {
   ) {
     this.sticky = flags.includes('y');
     this.unicode = flags.includes('u');
+    const cond = (re2.re2() as { cond: unknown }).cond;
+    this.anchored = typeof cond === 'number' && cond > 0 && (cond & BEGIN_TEXT) !== 0;
   }
 
   toJSON(): { source: string; flags: string } {
@@ -250,7 +257,14 @@ class LinearPatternMatcher implements PatternMatcher {
 
   test(text: string): boolean {
     if (this.sticky) return this.exec(text, 0) !== null;
-    return this.re2.test(this.folded(text).input);
+    const { input } = this.folded(text);
+    // A pattern held to the text's start is tried there alone: RE2 would look along the
+    // whole text for its fixed strings first.
+    if (this.anchored) {
+      this.lastMatcher ??= this.re2.matcher(input);
+      return this.lastMatcher.lookingAt();
+    }
+    return this.re2.test(input);
   }
 
   exec(text: string, from = 0, budget?: SearchBudget): PatternMatch | null {
