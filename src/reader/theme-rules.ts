@@ -31,16 +31,18 @@ const READ_FACTOR = 4;
 const READ_SLACK = 64;
 
 // Rules already logged as dropped for a sentence: each is logged once.
-const warnedRules = new WeakSet<PatternMatcher>();
+const warnedRules = new WeakSet<RuleMatch>();
+
+type RuleMatch = { readonly id: string; readonly regex: PatternMatcher };
 
 // Every non-empty match of the rule in `text`; none when its searches together would
 // examine more than a few times the text (the rule is dropped for this text).
-function forEachMatch(ruleId: string, regex: PatternMatcher, text: string, visit: (start: number, end: number) => void): void {
-  const spans = matchSpans(regex, text, { left: READ_FACTOR * text.length + READ_SLACK });
+function forEachMatch(rule: RuleMatch, text: string, visit: (start: number, end: number) => void): void {
+  const spans = matchSpans(rule.regex, text, { left: READ_FACTOR * text.length + READ_SLACK });
   if (spans === null) {
-    if (!warnedRules.has(regex)) {
-      warnedRules.add(regex);
-      logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidRuleRegex(ruleId), new Error(READER_THEME_MESSAGES.ruleOverBudget));
+    if (!warnedRules.has(rule)) {
+      warnedRules.add(rule);
+      logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidRuleRegex(rule.id), new Error(READER_THEME_MESSAGES.ruleOverBudget));
     }
     return;
   }
@@ -65,7 +67,7 @@ export function applyBodyStyleRules(text: string, rules: readonly BodyStyleRule[
   const priorities = new Float64Array(length).fill(-Infinity);
 
   for (const rule of rules) {
-    forEachMatch(rule.id, rule.regex, text, (start, end) => {
+    forEachMatch(rule, text, (start, end) => {
       for (let index = start; index < end; index += 1) {
         if (!(rule.priority >= priorities[index])) continue;
         priorities[index] = rule.priority;
@@ -114,7 +116,7 @@ export function resolveTypewriterAnimForSentence(text: string, rules: readonly T
       continue;
     }
     const multiplier = rule.anim?.intervalMultiplier ?? DEFAULT_TYPEWRITER_ANIM.intervalMultiplier;
-    forEachMatch(rule.id, rule.regex, text, (start, end) => {
+    forEachMatch(rule, text, (start, end) => {
       for (let index = start; index < end; index += 1) {
         if (!charIntervalMultipliers.has(index)) charIntervalMultipliers.set(index, multiplier);
       }

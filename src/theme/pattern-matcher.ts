@@ -202,7 +202,7 @@ class WindowInput extends MatcherInputBase {
 // RE2's start condition for the text's start.
 const BEGIN_TEXT = 4;
 
-// A metered search first reads this many units, then twice as many each time it runs out.
+// A metered search first reads this many units, then four times as many each time it runs out.
 const FIRST_WINDOW = 64;
 
 function isHighSurrogate(unit: number): boolean {
@@ -290,14 +290,14 @@ class LinearPatternMatcher implements PatternMatcher {
   }
 
   // A search from `start` in windows that grow while it reads on, each read paid from the
-  // budget: it reads no more than the budget held (and at most twice what it needed).
+  // budget: it reads no more than the budget held, and under 2.4 times what it needed.
   private findMetered(input: string, start: number, budget: SearchBudget): Matcher | null {
     if (!this.lastWindow) {
       const window = new WindowInput(input);
       this.lastWindow = { input: window, matcher: this.re2.matcher(window) };
     }
     const { input: window, matcher } = this.lastWindow;
-    for (let size = FIRST_WINDOW; ; size *= 2) {
+    for (let size = FIRST_WINDOW; ; size *= 4) {
       const limit = start + Math.min(size, Math.max(budget.left, 0) + 1);
       window.open(start, limit);
       let found: boolean;
