@@ -13,6 +13,7 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
 const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 let loaded: Modules | undefined;
+let warnings = 0;
 
 async function load(): Promise<Modules> {
   if (loaded) return loaded;
@@ -24,8 +25,10 @@ async function load(): Promise<Modules> {
       };
     }
   }
-  // Rules dropped for a sentence are logged; the bench prints only its figures.
-  console.warn = () => {};
+  // Rules dropped for a sentence are logged: counted, not printed.
+  console.warn = () => {
+    warnings += 1;
+  };
   loaded = {
     rules: await import('../src/reader/theme-rules'),
     bundled: await import('../src/theme/bundled-themes'),
@@ -47,10 +50,18 @@ function sentenceOf(length: number): string {
   return piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
 }
 
-function documentOf(modules: Modules): unknown {
+// Rules as themes write them, one of them matching every character.
+const ORDINARY = ['“[^”]*”', '[，。！？]', '天色|灯', '(?:一盏)+', '.', '“.*”', '[^，]+，', '他说', '院子里', '亮起'];
+
+function ordinarySentenceOf(length: number): string {
+  const piece = '“天色渐渐晚了，”他说，院子里的灯一盏一盏亮起，';
+  return piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
+}
+
+function documentOf(modules: Modules, patterns: string[] = READING_ON): unknown {
   const document = modules.bundled.getDefaultReaderThemeDocument() as Record<string, unknown>;
-  document.bodyStyleRules = READING_ON.slice(0, 5).map((pattern, index) => ({ id: `b${index}`, pattern, style: { color: '#f00' } }));
-  document.typewriterRules = READING_ON.slice(5).map((match, index) => ({ id: `t${index}`, match, scope: 'char', anim: { intervalMultiplier: 2 } }));
+  document.bodyStyleRules = patterns.slice(0, 5).map((pattern, index) => ({ id: `b${index}`, pattern, style: { color: '#f00' } }));
+  document.typewriterRules = patterns.slice(5).map((match, index) => ({ id: `t${index}`, match, scope: 'char', anim: { intervalMultiplier: 2 } }));
   return document;
 }
 
@@ -82,6 +93,29 @@ export const workloads: BenchWorkload[] = [
         goalMs3000: GOAL_MS[engine],
         overGoal: figures.ms3000 > GOAL_MS[engine] || ratio > RATIO_GOAL ? 1 : 0,
       };
+    },
+    hermes: true,
+  },
+  {
+    // The same on rules that never read on: every match kept, as RegExp finds them.
+    name: 'theme-rules-ordinary',
+    setup: () => load(),
+    run: (raw) => {
+      const modules = raw as Modules;
+      const theme = modules.normalize.normalizeReaderThemeDocument(documentOf(modules, ORDINARY));
+      if (!theme || theme.bodyStyleRules.length + theme.typewriterRules.length !== ORDINARY.length) throw new Error('a rule was refused');
+      modules.rules.applyBodyStyleRules(ordinarySentenceOf(100), theme.bodyStyleRules);
+      modules.rules.resolveTypewriterAnimForSentence(ordinarySentenceOf(100), theme.typewriterRules);
+      const figures: Record<string, number> = {};
+      for (const length of LENGTHS) {
+        const sentence = ordinarySentenceOf(length);
+        const startedAt = clock();
+        modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
+        modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
+        figures[`ms${length}`] = round(clock() - startedAt);
+      }
+      if (warnings > 0) throw new Error('an ordinary rule was dropped');
+      return { ...figures, ratio6000to3000: round(figures.ms6000 / Math.max(figures.ms3000, 0.01)) };
     },
     hermes: true,
   },

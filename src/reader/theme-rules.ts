@@ -26,8 +26,10 @@ export type TypewriterAnimResolution = {
   matchedRuleId: string | null;
 };
 
-// What all the searches of one rule over a sentence may examine, in characters.
-const READ_FACTOR = 4;
+// What all the searches of one rule over a sentence may examine, in characters: enough
+// for one search that reads on to the end and the searches after it (a greedy match,
+// then the rest looked over again), not for every search to read on.
+const READ_FACTOR = 2;
 const READ_SLACK = 64;
 
 // Rules already logged as dropped for a sentence: each is logged once.
@@ -36,7 +38,7 @@ const warnedRules = new WeakSet<RuleMatch>();
 type RuleMatch = { readonly id: string; readonly regex: PatternMatcher };
 
 // Every non-empty match of the rule in `text`; none when its searches together would
-// examine more than a few times the text (the rule is dropped for this text).
+// examine more than twice the text (the rule is dropped for this text).
 function forEachMatch(rule: RuleMatch, text: string, visit: (start: number, end: number) => void): void {
   const spans = matchSpans(rule.regex, text, { left: READ_FACTOR * text.length + READ_SLACK });
   if (spans === null) {

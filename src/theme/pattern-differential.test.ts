@@ -103,7 +103,7 @@ function linearOutcomes(matcher: PatternMatcher, text: string): Outcome[] {
   return outcomes;
 }
 
-// A text long enough that a metered search outgrows its first windows.
+// A text long enough for budgets that cut searches short.
 function generateLongText(random: Random): string {
   const pieces = 20 + Math.floor(random() * 60);
   let text = '';
@@ -158,7 +158,7 @@ function differences(seed: number, patterns: number): { mismatches: string[]; ac
       const linear = linearOutcomes(matcher, text);
       if (JSON.stringify(native) !== JSON.stringify(linear)) mismatches.push(describeMismatch(pattern, flags, text, native, linear));
     }
-    // Global iteration: every span of matchAll, searched whole and in metered windows.
+    // Global iteration: every span of matchAll, searched whole and under a budget.
     const global = globalMatcher(matcher);
     for (const text of texts) {
       const spans = nativeSpans(pattern, flags, text);
@@ -168,10 +168,13 @@ function differences(seed: number, patterns: number): { mismatches: string[]; ac
       const metered = JSON.stringify(matchSpans(global, text, { left: 1e9 }));
       if (whole !== expected || metered !== expected) mismatches.push(`/${pattern}/${flags} matchAll on ${JSON.stringify(text)}: RegExp ${expected}, RE2 ${whole}, metered ${metered}`);
     }
-    // A long text only on RE2 (RegExp may backtrack for ever on it): the windows change nothing.
+    // A long text only on RE2 (RegExp may backtrack for ever on it): searches cut short by
+    // a budget find nothing, the others what the whole text gives.
     const whole = JSON.stringify(matchSpans(global, longText));
-    const metered = JSON.stringify(matchSpans(global, longText, { left: 1e9 }));
-    if (whole !== metered) mismatches.push(`/${pattern}/${flags} on ${JSON.stringify(longText)}: whole ${whole}, metered ${metered}`);
+    for (const share of [0.25, 0.5, 1, 1.5, 2]) {
+      const metered = matchSpans(global, longText, { left: Math.floor(share * longText.length) });
+      if (metered !== null && JSON.stringify(metered) !== whole) mismatches.push(`/${pattern}/${flags} on ${JSON.stringify(longText)} within ${share}: whole ${whole}, metered ${JSON.stringify(metered)}`);
+    }
   }
   return { mismatches, accepted };
 }

@@ -148,7 +148,7 @@ const PAST_WINDOW = new Error('read past the window');
 
 // The folded text as RE2 reads it, cut one unit past `limit`: RE2 reads every unit a
 // search depends on, so a search that reads nothing at or past `limit` finds what it
-// would find in the whole text; one that does is stopped. `reach` is the furthest unit read.
+// would find in the whole text; one that does is stopped. `reach` is the furthest unit RE2 read.
 class WindowInput extends MatcherInputBase {
   limit = 0;
   reach = -1;
@@ -163,12 +163,12 @@ class WindowInput extends MatcherInputBase {
       if (index > this.reach) this.reach = index;
       return input.charCodeAt(index);
     };
-    // RE2 looks for a pattern's fixed text with indexOf: an answer past the window stops the search.
+    // RE2 looks for a pattern's fixed text with indexOf: an answer past the window stops the
+    // search. Such scans are the platform's own, and move forward from search to search
+    // (a match holds the text found), so they are not counted.
     units.indexOf = (search: string, position?: number) => {
       const found = input.indexOf(search, position);
-      const last = found < 0 ? input.length - 1 : found + search.length - 1;
-      if (last >= this.limit && found >= 0) throw PAST_WINDOW;
-      if (last > this.reach) this.reach = last;
+      if (found >= 0 && found + search.length > this.limit) throw PAST_WINDOW;
       return found;
     };
     this.units = units as unknown as string;
@@ -201,9 +201,6 @@ class WindowInput extends MatcherInputBase {
 
 // RE2's start condition for the text's start.
 const BEGIN_TEXT = 4;
-
-// A metered search first reads this many units, then four times as many each time it runs out.
-const FIRST_WINDOW = 64;
 
 function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
@@ -289,29 +286,26 @@ class LinearPatternMatcher implements PatternMatcher {
     return { index, end: toText ? toText[matcher.end()] : matcher.end() };
   }
 
-  // A search from `start` in windows that grow while it reads on, each read paid from the
-  // budget: it reads no more than the budget held, and under 2.4 times what it needed.
+  // A search from `start` that reads no further than the budget allows, each unit it
+  // reads paid from the budget.
   private findMetered(input: string, start: number, budget: SearchBudget): Matcher | null {
     if (!this.lastWindow) {
       const window = new WindowInput(input);
       this.lastWindow = { input: window, matcher: this.re2.matcher(window) };
     }
     const { input: window, matcher } = this.lastWindow;
-    for (let size = FIRST_WINDOW; ; size *= 4) {
-      const limit = start + Math.min(size, Math.max(budget.left, 0) + 1);
-      window.open(start, limit);
-      let found: boolean;
-      try {
-        found = matcher.find(start);
-      } catch (error) {
-        if (error !== PAST_WINDOW) throw error;
-        budget.left -= limit - start;
-        if (budget.left < 0) return null;
-        continue;
-      }
-      budget.left -= Math.max(window.reach + 1 - start, 0);
-      return found && budget.left >= 0 ? matcher : null;
+    const limit = start + Math.max(budget.left, 0) + 1;
+    window.open(start, limit);
+    let found: boolean;
+    try {
+      found = matcher.find(start);
+    } catch (error) {
+      if (error !== PAST_WINDOW) throw error;
+      budget.left = -1;
+      return null;
     }
+    budget.left -= Math.max(window.reach + 1 - start, 0);
+    return found && budget.left >= 0 ? matcher : null;
   }
 }
 
