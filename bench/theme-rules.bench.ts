@@ -71,20 +71,21 @@ export const workloads: BenchWorkload[] = [
     setup: () => load(),
     run: (raw) => {
       const modules = raw as Modules;
-      const theme = modules.normalize.normalizeReaderThemeDocument(documentOf(modules));
-      if (!theme || theme.bodyStyleRules.length + theme.typewriterRules.length !== READING_ON.length) throw new Error('a rule was refused');
-      if (theme.bodyStyleRules.some((rule) => !rule.regex.linear)) throw new Error('a rule is not on RE2');
       const engine = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined' ? 'v8' : 'hermes';
-      // A short sentence first, so the programs have run once.
-      modules.rules.applyBodyStyleRules(sentenceOf(100), theme.bodyStyleRules);
-      modules.rules.resolveTypewriterAnimForSentence(sentenceOf(100), theme.typewriterRules);
       const figures: Record<string, number> = {};
       for (const length of LENGTHS) {
+        // A theme just loaded: its rules have not run over yet.
+        const theme = modules.normalize.normalizeReaderThemeDocument(documentOf(modules));
+        if (!theme || theme.bodyStyleRules.length + theme.typewriterRules.length !== READING_ON.length) throw new Error('a rule was refused');
+        if (theme.bodyStyleRules.some((rule) => !rule.regex.linear)) throw new Error('a rule is not on RE2');
         const sentence = sentenceOf(length);
-        const startedAt = clock();
-        modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
-        modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
-        figures[`ms${length}`] = round(clock() - startedAt);
+        // The first long sentence, then the next one (the rules known to run over).
+        for (const key of [`ms${length}`, `next${length}`]) {
+          const startedAt = clock();
+          modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
+          modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
+          figures[key] = round(clock() - startedAt);
+        }
       }
       const ratio = figures.ms6000 / Math.max(figures.ms3000, 0.01);
       return {

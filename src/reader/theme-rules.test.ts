@@ -199,6 +199,19 @@ describe('rules from a theme document', () => {
     expect(applyBodyStyleRules('他说“天色渐渐晚了', theme.bodyStyleRules)).toEqual(applyBodyStyleRules('他说“天色渐渐晚了', native.body));
     expect(resolveTypewriterAnimForSentence('他说“天色渐渐晚了', theme.typewriterRules)).toEqual(resolveTypewriterAnimForSentence('他说“天色渐渐晚了', native.typewriter));
   });
+  it('gives a rule that has run over a budget of once the sentence from then on', () => {
+    // Two quotes never closed: the first search reads to the end, the second half of it.
+    const twoOpen = `“${'天'.repeat(199)}“${'天'.repeat(200)}`;
+    const theme = themeWith(['“[^”]*”|“']);
+    const quotes = [[0, 1, 'b0', { color: '#f00' }], [200, 201, 'b0', { color: '#f00' }]];
+    expect(spansOf(twoOpen, theme.bodyStyleRules)).toEqual(quotes);
+    expect(spansOf(longSentence.replace(/”/g, ''), theme.bodyStyleRules)).toEqual([]);
+    expect(spansOf(twoOpen, theme.bodyStyleRules)).toEqual([]);
+    expect(spansOf('他说“甲”和“乙', theme.bodyStyleRules)).toEqual([[2, 5, 'b0', { color: '#f00' }], [6, 7, 'b0', { color: '#f00' }]]);
+    expect(warn.mock.calls).toEqual([overBudget('b0')]);
+    // Another theme's rule of the same pattern has not run over.
+    expect(spansOf(twoOpen, themeWith(['“[^”]*”|“']).bodyStyleRules)).toEqual(quotes);
+  });
 });
 
 describe('composeRevealMultiplier', () => {

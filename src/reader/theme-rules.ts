@@ -26,24 +26,27 @@ export type TypewriterAnimResolution = {
   matchedRuleId: string | null;
 };
 
-// What all the searches of one rule over a sentence may examine, in characters: enough
-// for one search that reads on to the end and the searches after it (a greedy match,
-// then the rest looked over again), not for every search to read on.
+// What all the searches of one rule over a sentence may examine, in characters: twice
+// the sentence, enough for one search that reads on to the end and the searches after it
+// (a greedy match, then the rest looked over again); once the sentence for a rule that
+// has run over before.
 const READ_FACTOR = 2;
+const READ_FACTOR_AFTER_OVERRUN = 1;
 const READ_SLACK = 64;
-
-// Rules already logged as dropped for a sentence: each is logged once.
-const warnedRules = new WeakSet<RuleMatch>();
 
 type RuleMatch = { readonly id: string; readonly regex: PatternMatcher };
 
+// Rules that have run over their budget: each is logged once.
+const overrunRules = new WeakSet<RuleMatch>();
+
 // Every non-empty match of the rule in `text`; none when its searches together would
-// examine more than twice the text (the rule is dropped for this text).
+// examine more than its budget (the rule is dropped for this text).
 function forEachMatch(rule: RuleMatch, text: string, visit: (start: number, end: number) => void): void {
-  const spans = matchSpans(rule.regex, text, { left: READ_FACTOR * text.length + READ_SLACK });
+  const factor = overrunRules.has(rule) ? READ_FACTOR_AFTER_OVERRUN : READ_FACTOR;
+  const spans = matchSpans(rule.regex, text, { left: factor * text.length + READ_SLACK });
   if (spans === null) {
-    if (!warnedRules.has(rule)) {
-      warnedRules.add(rule);
+    if (!overrunRules.has(rule)) {
+      overrunRules.add(rule);
       logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidRuleRegex(rule.id), new Error(READER_THEME_MESSAGES.ruleOverBudget));
     }
     return;
