@@ -170,6 +170,7 @@ function differences(seed: number, patterns: number): { mismatches: string[]; ac
     }
     // A long text only on RE2 (RegExp may backtrack for ever on it): searches cut short by
     // a budget find nothing, the others what the whole text gives.
+    if (matcher.test(longText) !== (matcher.exec(longText, 0) !== null)) mismatches.push(`/${pattern}/${flags} test and exec differ on ${JSON.stringify(longText)}`);
     const whole = JSON.stringify(matchSpans(global, longText));
     for (const share of [0.25, 0.5, 1, 1.5, 2]) {
       const metered = matchSpans(global, longText, { left: Math.floor(share * longText.length) });

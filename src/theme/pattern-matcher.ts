@@ -1,4 +1,4 @@
-import { MatcherInputBase, RE2JS, type Matcher } from 're2js';
+import { MatcherInputBase, RE2JS, RE2Set, type Matcher } from 're2js';
 
 import { BUNDLED_THEME_PATTERNS } from './bundled-themes';
 import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, PatternRefusal, SURROGATE_SHIFT, translatePattern, type InputFold } from './pattern-translation';
@@ -201,6 +201,8 @@ class WindowInput extends MatcherInputBase {
 
 // RE2's start condition for the text's start.
 const BEGIN_TEXT = 4;
+// Past this length a pattern held to the start is tested there alone.
+const ANCHORED_TEST_LENGTH = 64;
 
 function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
@@ -255,12 +257,9 @@ class LinearPatternMatcher implements PatternMatcher {
   test(text: string): boolean {
     if (this.sticky) return this.exec(text, 0) !== null;
     const { input } = this.folded(text);
-    // A pattern held to the text's start is tried there alone: RE2 would look along the
-    // whole text for its fixed strings first.
-    if (this.anchored) {
-      this.lastMatcher ??= this.re2.matcher(input);
-      return this.lastMatcher.lookingAt();
-    }
+    // A pattern held to the text's start is tried there alone in a long text: RE2 would
+    // look along all of it for the pattern's fixed strings first (quick on a short one).
+    if (this.anchored && input.length > ANCHORED_TEST_LENGTH) return this.re2.re2().matchWithGroup(input, 0, input.length, RE2Set.ANCHOR_START, 0)[0] === true;
     return this.re2.test(input);
   }
 
