@@ -137,6 +137,36 @@ function runSentences(context: PatternContext): Record<string, number> {
   return { sentences, matched, msPerSentence: round(ms / sentences) };
 }
 
+const LONG_SENTENCE_GOAL_MS = 50;
+
+// The same roster and theme over one paragraph of 3,000 characters with no full stop.
+function runLongSentence(context: PatternContext): Record<string, number> {
+  const { modules, theme, speakers } = context;
+  const bubble = theme.components.sentence.bubble ?? null;
+  const joined = SENTENCES.join('').replace(/[。！？]/g, '，');
+  const sentence = joined.repeat(Math.ceil(3000 / joined.length)).slice(0, 3000);
+  const speaker = () => modules.resolution.resolveSpeaker(sentence, speakers, { bubble });
+  const rules = () => {
+    modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
+    modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
+  };
+  speaker();
+  rules();
+  const rounds = 5;
+  let speakerMs = 0;
+  let rulesMs = 0;
+  for (let index = 0; index < rounds; index += 1) {
+    const startedAt = clock();
+    speaker();
+    const spokenAt = clock();
+    rules();
+    speakerMs += spokenAt - startedAt;
+    rulesMs += clock() - spokenAt;
+  }
+  const msPerSentence = (speakerMs + rulesMs) / rounds;
+  return { length: sentence.length, speakerMs: round(speakerMs / rounds, 2), rulesMs: round(rulesMs / rounds, 2), msPerSentence: round(msPerSentence, 2), goalMs: LONG_SENTENCE_GOAL_MS, overGoal: msPerSentence > LONG_SENTENCE_GOAL_MS ? 1 : 0 };
+}
+
 // 6,000 speakers of ten two-character aliases each: 60,000 aliases.
 const ALIAS_SPEAKERS = 6000;
 const ALIASES_EACH = 10;
@@ -468,6 +498,12 @@ export const workloads: BenchWorkload[] = [
     compareTo: 'patterns-500-native',
     setup: () => patternSetup('linear'),
     run: (context) => runSentences(context as PatternContext),
+    hermes: true,
+  },
+  {
+    name: 'patterns-500-long-sentence',
+    setup: () => patternSetup('linear'),
+    run: (context) => runLongSentence(context as PatternContext),
     hermes: true,
   },
   {

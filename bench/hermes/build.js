@@ -36,7 +36,7 @@ function findHermes() {
 }
 
 // The app's platform barrel with only the text decoder and the event-loop yield real
-// (the phone's own) and
+// (the phone's own), and the warning log (the console), and
 // every other service a stand-in that throws when used; error classes stay real.
 function platformStub() {
   const source = fs.readFileSync(PLATFORM_BARREL, 'utf8');
@@ -46,7 +46,7 @@ function platformStub() {
     const names = match[1].split(',').map((name) => name.trim()).filter(Boolean);
     const from = match[2];
     const phoneOwn = from === './text-decoding' || from === './event-loop';
-    if (from.endsWith('/errors') || phoneOwn || from === './strings') {
+    if (from.endsWith('/errors') || phoneOwn || from === './strings' || from === './log') {
       const target = phoneOwn ? `${from}/index.native` : from;
       lines.push(`export { ${names.join(', ')} } from ${JSON.stringify(target)};`);
     } else {

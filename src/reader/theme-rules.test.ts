@@ -1,6 +1,9 @@
 import {
   compileOwnPattern,
   DEFAULT_TYPEWRITER_ANIM,
+  getDefaultReaderThemeDocument,
+  normalizeReaderThemeDocument,
+  READER_THEME_MESSAGES,
   type BodyStyleRule,
   type BodyTextStyle,
   type PatternMatcher,
@@ -128,6 +131,86 @@ describe('resolveTypewriterAnimForSentence', () => {
     const rule = typeRule('bang', /！/g, 'char', 1, { intervalMultiplier: 2 });
     expect(rule.regex.exec('！好！', 1)).toEqual({ index: 2, end: 3 });
     expect([...resolveTypewriterAnimForSentence('！好！', [rule]).charIntervalMultipliers.keys()]).toEqual([0, 2]);
+  });
+});
+
+describe('rules from a theme document', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  const themeWith = (patterns: string[]) => {
+    const theme = normalizeReaderThemeDocument({
+      ...(getDefaultReaderThemeDocument() as object),
+      bodyStyleRules: patterns.map((pattern, index) => ({ id: `b${index}`, pattern, style: { color: '#f00' } })),
+      typewriterRules: patterns.map((match, index) => ({ id: `t${index}`, match, scope: 'char', anim: { intervalMultiplier: 2 } })),
+    })!;
+    expect(theme.bodyStyleRules.every((rule) => rule.regex.linear)).toBe(true);
+    return theme;
+  };
+  // What RegExp styles and paces with the same patterns.
+  const nativeOf = (patterns: string[]) => ({
+    body: patterns.map((pattern, index) => styleRule(`b${index}`, new RegExp(pattern, 'g'), 0, { color: '#f00' })),
+    typewriter: patterns.map((pattern, index) => typeRule(`t${index}`, new RegExp(pattern, 'g'), 'char', 0, { intervalMultiplier: 2 })),
+  });
+  const overBudget = (id: string) => [`[reader-theme] ${READER_THEME_MESSAGES.invalidRuleRegex(id)}`, `Error: ${READER_THEME_MESSAGES.ruleOverBudget}`];
+  const longSentence = '“天色渐渐晚了，”他说，院子里的灯一盏一盏亮起'.repeat(100);
+
+  it('styles every quote of a sentence with a body-style rule from a file', () => {
+    const theme = themeWith(['“[^”]*”']);
+    expect(spansOf('他说“甲”和“乙”', theme.bodyStyleRules)).toEqual([
+      [2, 5, 'b0', { color: '#f00' }],
+      [6, 9, 'b0', { color: '#f00' }],
+    ]);
+  });
+
+  it.each([
+    ['quotes', '“[^”]*”|“'],
+    ['every character', '.'],
+    ['a short word', '天色'],
+    ['commas or a quoted stretch', '，|“[^”]{0,30}'],
+    ['an empty match between the words', '(?:色|)'],
+  ])('gives what RegExp gives for an ordinary rule (%s) over a long sentence', (_label, pattern) => {
+    const theme = themeWith([pattern]);
+    const native = nativeOf([pattern]);
+    for (const sentence of [longSentence, `${longSentence}“`, '他说“甲”和“乙”']) {
+      expect(applyBodyStyleRules(sentence, theme.bodyStyleRules)).toEqual(applyBodyStyleRules(sentence, native.body));
+      expect(resolveTypewriterAnimForSentence(sentence, theme.typewriterRules)).toEqual(resolveTypewriterAnimForSentence(sentence, native.typewriter));
+    }
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a quote never closed', '“[^”]*”|“'],
+    ['a letter never met', '.*x|.'],
+    ['a full stop never met', '天[^。]*。|天'],
+  ])('drops a rule that reads on for each match (%s) for a long sentence only, warning once', (_label, pattern) => {
+    const unclosed = longSentence.replace(/”/g, '');
+    const theme = themeWith([pattern, '天色']);
+    for (let round = 0; round < 2; round += 1) {
+      expect(applyBodyStyleRules(unclosed, theme.bodyStyleRules).map((span) => span.ruleId)).toEqual(Array(100).fill('b1'));
+      expect(resolveTypewriterAnimForSentence(unclosed, theme.typewriterRules).charIntervalMultipliers.size).toBe(200);
+    }
+    expect(warn.mock.calls).toEqual([overBudget('b0'), overBudget('t0')]);
+    // A sentence of ordinary length is styled as RegExp styles it.
+    const native = nativeOf([pattern, '天色']);
+    expect(applyBodyStyleRules('他说“天色渐渐晚了', theme.bodyStyleRules)).toEqual(applyBodyStyleRules('他说“天色渐渐晚了', native.body));
+    expect(resolveTypewriterAnimForSentence('他说“天色渐渐晚了', theme.typewriterRules)).toEqual(resolveTypewriterAnimForSentence('他说“天色渐渐晚了', native.typewriter));
+  });
+  it('gives a rule that has run over a budget of once the sentence from then on', () => {
+    // Two quotes never closed: the first search reads to the end, the second half of it.
+    const twoOpen = `“${'天'.repeat(199)}“${'天'.repeat(200)}`;
+    const theme = themeWith(['“[^”]*”|“']);
+    const quotes = [[0, 1, 'b0', { color: '#f00' }], [200, 201, 'b0', { color: '#f00' }]];
+    expect(spansOf(twoOpen, theme.bodyStyleRules)).toEqual(quotes);
+    expect(spansOf(longSentence.replace(/”/g, ''), theme.bodyStyleRules)).toEqual([]);
+    expect(spansOf(twoOpen, theme.bodyStyleRules)).toEqual([]);
+    expect(spansOf('他说“甲”和“乙', theme.bodyStyleRules)).toEqual([[2, 5, 'b0', { color: '#f00' }], [6, 7, 'b0', { color: '#f00' }]]);
+    expect(warn.mock.calls).toEqual([overBudget('b0')]);
+    // Another theme's rule of the same pattern has not run over.
+    expect(spansOf(twoOpen, themeWith(['“[^”]*”|“']).bodyStyleRules)).toEqual(quotes);
   });
 });
 

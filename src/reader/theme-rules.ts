@@ -1,6 +1,17 @@
 // Evaluates a theme's compiled rules against one sentence: styled spans for the
 // body text, and the typewriter animation and per-character beats.
-import { DEFAULT_TYPEWRITER_ANIM, type PatternMatcher, type BodyStyleRule, type BodyTextStyle, type TypewriterAnim, type TypewriterRule } from '@/theme';
+import { logWarning } from '@/platform';
+import {
+  DEFAULT_TYPEWRITER_ANIM,
+  matchSpans,
+  READER_THEME_LOG_PREFIX,
+  READER_THEME_MESSAGES,
+  type BodyStyleRule,
+  type BodyTextStyle,
+  type PatternMatcher,
+  type TypewriterAnim,
+  type TypewriterRule,
+} from '@/theme';
 
 export type BodyStyleSpan = {
   start: number;
@@ -15,30 +26,33 @@ export type TypewriterAnimResolution = {
   matchedRuleId: string | null;
 };
 
-// Where the search goes on after an empty match: past a whole character under u or v,
-// as RegExp's own global searches do.
-function nextStart(text: string, index: number, unicode: boolean): number {
-  if (!unicode) return index + 1;
-  const point = text.codePointAt(index);
-  return index + (point !== undefined && point > 0xffff ? 2 : 1);
-}
+// What all the searches of one rule over a sentence may examine, in characters: twice
+// the sentence, enough for one search that reads on to the end and the searches after it
+// (a greedy match, then the rest looked over again); once the sentence for a rule that
+// has run over before.
+const READ_FACTOR = 2;
+const READ_FACTOR_AFTER_OVERRUN = 1;
+const READ_SLACK = 64;
 
-// Every non-empty match of `regex` in `text`, at most text length + 8 matches counted;
-// one match only when the rule is not global.
-function forEachMatch(regex: PatternMatcher, text: string, visit: (start: number, end: number) => void): void {
-  const unicode = regex.flags.includes('u') || regex.flags.includes('v');
-  const cap = text.length + 8;
-  let count = 0;
-  let from = 0;
-  while (from <= text.length) {
-    const match = regex.exec(text, from);
-    if (match === null) break;
-    count += 1;
-    if (count > cap) break;
-    const { index: start, end } = match;
-    if (end > start) visit(start, end);
-    if (!regex.global) break;
-    from = end === start ? nextStart(text, start, unicode) : end;
+type RuleMatch = { readonly id: string; readonly regex: PatternMatcher };
+
+// Rules that have run over their budget: each is logged once.
+const overrunRules = new WeakSet<RuleMatch>();
+
+// Every non-empty match of the rule in `text`; none when its searches together would
+// examine more than its budget (the rule is dropped for this text).
+function forEachMatch(rule: RuleMatch, text: string, visit: (start: number, end: number) => void): void {
+  const factor = overrunRules.has(rule) ? READ_FACTOR_AFTER_OVERRUN : READ_FACTOR;
+  const spans = matchSpans(rule.regex, text, { left: factor * text.length + READ_SLACK });
+  if (spans === null) {
+    if (!overrunRules.has(rule)) {
+      overrunRules.add(rule);
+      logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidRuleRegex(rule.id), new Error(READER_THEME_MESSAGES.ruleOverBudget));
+    }
+    return;
+  }
+  for (let index = 0; index < spans.length; index += 2) {
+    if (spans[index + 1] > spans[index]) visit(spans[index], spans[index + 1]);
   }
 }
 
@@ -58,7 +72,7 @@ export function applyBodyStyleRules(text: string, rules: readonly BodyStyleRule[
   const priorities = new Float64Array(length).fill(-Infinity);
 
   for (const rule of rules) {
-    forEachMatch(rule.regex, text, (start, end) => {
+    forEachMatch(rule, text, (start, end) => {
       for (let index = start; index < end; index += 1) {
         if (!(rule.priority >= priorities[index])) continue;
         priorities[index] = rule.priority;
@@ -107,7 +121,7 @@ export function resolveTypewriterAnimForSentence(text: string, rules: readonly T
       continue;
     }
     const multiplier = rule.anim?.intervalMultiplier ?? DEFAULT_TYPEWRITER_ANIM.intervalMultiplier;
-    forEachMatch(rule.regex, text, (start, end) => {
+    forEachMatch(rule, text, (start, end) => {
       for (let index = start; index < end; index += 1) {
         if (!charIntervalMultipliers.has(index)) charIntervalMultipliers.set(index, multiplier);
       }

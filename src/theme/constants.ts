@@ -18,12 +18,18 @@ export const DEFAULT_TYPEWRITER_ANIM: Readonly<TypewriterAnim> = Object.freeze({
   charSettleDurationMs: 90,
 });
 
+// Rules a theme keeps of each kind, far above what any theme needs.
+export const MAX_THEME_RULES = 64;
+
 export const READER_THEME_LOG_PREFIX = '[reader-theme]';
 
 // Messages written after the prefix; rule and speaker warnings append a quoted id and the error.
 export const READER_THEME_MESSAGES = {
   unsupportedSchemaVersion: 'unsupported schemaVersion: ',
   invalidRuleRegex: (ruleId: string) => `invalid regex for rule "${ruleId}":`,
+  // Why a rule is dropped: for one sentence (logged once per rule), or past the cap.
+  ruleOverBudget: 'examines too much of a sentence; skipped for it',
+  rulesPastCap: (dropped: number) => `${dropped} rules past the first ${MAX_THEME_RULES} of their list dropped`,
   invalidSpeakerMatch: (speakerId: string) => `invalid speaker match for "${speakerId}":`,
   invalidLegacySentPattern: 'legacy sentPattern invalid:',
   invalidLegacyReceivedPattern: 'legacy receivedPattern invalid:',

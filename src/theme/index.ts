@@ -26,7 +26,7 @@ export {
   type PrepareBodyTextOptions,
   type SpeakerDocumentOptions,
 } from './speakers';
-export { compileFilePattern, compileOwnPattern, type PatternMatcher } from './pattern-matcher';
+export { compileFilePattern, compileOwnPattern, matchSpans, type PatternMatcher, type SearchBudget } from './pattern-matcher';
 export { PATTERN_REFUSALS } from './pattern-translation';
 export {
   applyQuoteMark,

@@ -1,5 +1,5 @@
 import { getBundledThemeDocument, getDefaultReaderThemeDocument } from './bundled-themes';
-import { READER_THEME_MESSAGES } from './constants';
+import { MAX_THEME_RULES, READER_THEME_MESSAGES } from './constants';
 import { createResolvedDefaultTheme, isReaderThemeDocument, normalizeReaderThemeDocument } from './normalize';
 import { stripLeadingSpeakerLabel } from './speakers';
 
@@ -210,6 +210,20 @@ describe('rules', () => {
     expect(warn.mock.calls).toEqual([
       [`[reader-theme] ${READER_THEME_MESSAGES.invalidRuleRegex('bad')}`, expect.stringMatching(/^SyntaxError: /)],
       ['[reader-theme] invalid regex for rule "bad-anim":', expect.stringMatching(/^SyntaxError: /)],
+    ]);
+  });
+
+  it.each([
+    ['body style rules', 'bodyStyleRules', (id: string) => bodyRule(id)],
+    ['typewriter rules', 'typewriterRules', (id: string) => typeRule(id)],
+  ] as const)('keeps the first %s up to the cap, past refused ones, and drops the rest with one warning', (_label, key, rule) => {
+    const kept = Array.from({ length: MAX_THEME_RULES }, (_, index) => rule(`r${index}`));
+    const doc = docWith((d) => (d[key] = [rule('')].concat([{ ...rule('refused'), pattern: '(', match: '(' }], kept, [rule('past'), rule('past-2'), rule('past-3')])));
+    const theme = normalizeReaderThemeDocument(doc)!;
+    expect(theme[key].map((r) => r.id)).toEqual(kept.map((r) => r.id));
+    expect(warn.mock.calls).toEqual([
+      [`[reader-theme] ${READER_THEME_MESSAGES.invalidRuleRegex('refused')}`, expect.stringMatching(/^SyntaxError: /)],
+      [`[reader-theme] ${READER_THEME_MESSAGES.invalidRuleRegex('past')}`, `Error: ${READER_THEME_MESSAGES.rulesPastCap(3)}`],
     ]);
   });
 

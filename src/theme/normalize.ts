@@ -2,7 +2,7 @@ import { logWarning } from '@/platform';
 
 import { getDefaultReaderThemeDocument } from './bundled-themes';
 import { buildReaderThemeComponents } from './components';
-import { DEFAULT_TYPEWRITER_ANIM, READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES, READER_THEME_SCHEMA_VERSION } from './constants';
+import { DEFAULT_TYPEWRITER_ANIM, MAX_THEME_RULES, READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES, READER_THEME_SCHEMA_VERSION } from './constants';
 import { replacePlaceholders, replacePlaceholdersDeep, type PlaceholderScope } from './placeholders';
 import { resolveThemeSpeakers } from './speakers';
 import type {
@@ -103,6 +103,13 @@ function byPriority<T extends { priority: number }>(rules: T[]): T[] {
     .map(({ rule }) => rule);
 }
 
+// Past the cap the rest of the list is not compiled: one warning names the first dropped.
+function warnPastCap(entries: unknown[], from: number): void {
+  const first = entries[from];
+  const id = isRecord(first) && isText(first.id) ? first.id : '';
+  logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidRuleRegex(id), new Error(READER_THEME_MESSAGES.rulesPastCap(entries.length - from)));
+}
+
 function priorityOf(value: unknown): number {
   return isFiniteNumber(value) ? value : 0;
 }
@@ -110,7 +117,11 @@ function priorityOf(value: unknown): number {
 function compileBodyStyleRules(value: unknown): BodyStyleRule[] {
   if (!Array.isArray(value)) return [];
   const rules: BodyStyleRule[] = [];
-  for (const entry of value) {
+  for (const [index, entry] of value.entries()) {
+    if (rules.length === MAX_THEME_RULES) {
+      warnPastCap(value, index);
+      break;
+    }
     if (!isRecord(entry) || !isNonEmptyText(entry.id) || !isNonEmptyText(entry.pattern)) continue;
     const style = readBodyTextStyle(entry.style);
     if (!style) continue;
@@ -123,7 +134,11 @@ function compileBodyStyleRules(value: unknown): BodyStyleRule[] {
 function compileTypewriterRules(value: unknown): TypewriterRule[] {
   if (!Array.isArray(value)) return [];
   const rules: TypewriterRule[] = [];
-  for (const entry of value) {
+  for (const [index, entry] of value.entries()) {
+    if (rules.length === MAX_THEME_RULES) {
+      warnPastCap(value, index);
+      break;
+    }
     if (!isRecord(entry) || !isNonEmptyText(entry.id) || !isNonEmptyText(entry.match)) continue;
     const anim = readTypewriterAnim(entry.anim);
     if (!anim) continue;

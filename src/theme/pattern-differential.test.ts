@@ -1,6 +1,6 @@
 import { createSeededRandom, type Random } from '../../jest/seeded-random.test-utils';
 
-import { compileFilePattern, type PatternMatcher } from './pattern-matcher';
+import { compileFilePattern, matchSpans, type PatternMatcher } from './pattern-matcher';
 
 // Random patterns from a small grammar, run on random texts by the platform's RegExp and
 // by the translated RE2 program: a pattern is refused, or the two agree everywhere.
@@ -103,6 +103,26 @@ function linearOutcomes(matcher: PatternMatcher, text: string): Outcome[] {
   return outcomes;
 }
 
+// A text long enough for budgets that cut searches short.
+function generateLongText(random: Random): string {
+  const pieces = 20 + Math.floor(random() * 60);
+  let text = '';
+  for (let index = 0; index < pieces; index += 1) text += generateText(random);
+  return text;
+}
+
+// Every span of a global search, as matchAll gives it.
+function nativeSpans(pattern: string, flags: string, text: string): number[] {
+  const global = new RegExp(pattern, flags.includes('g') ? flags : `g${flags}`);
+  return [...text.matchAll(global)].flatMap((match) => [match.index, match.index + match[0].length]);
+}
+
+function globalMatcher(matcher: PatternMatcher): PatternMatcher {
+  const global = compileFilePattern(matcher.source, matcher.flags.includes('g') ? matcher.flags : `g${matcher.flags}`);
+  if (global instanceof Error) throw global;
+  return global;
+}
+
 // The first disagreement, written out short.
 function describeMismatch(pattern: string, flags: string, text: string, native: Outcome[], linear: Outcome[]): string {
   const at = native.findIndex((outcome, index) => JSON.stringify(outcome) !== JSON.stringify(linear[index]));
@@ -111,12 +131,15 @@ function describeMismatch(pattern: string, flags: string, text: string, native: 
 
 function differences(seed: number, patterns: number): { mismatches: string[]; accepted: number } {
   const random = createSeededRandom(seed);
+  // Long texts from a stream of their own, so the seeds give the patterns they always gave.
+  const longRandom = createSeededRandom(seed + 1);
   const mismatches: string[] = [];
   let accepted = 0;
   for (let index = 0; index < patterns; index += 1) {
     const flags = pick(random, FLAG_SETS);
     const pattern = generatePattern(random, flags.includes('u'), 0);
     const texts = [generateText(random), generateText(random), generateText(random), generateText(random)];
+    const longText = generateLongText(longRandom);
     let regex: RegExp;
     try {
       // Searching from a given place, as the matcher does.
@@ -134,6 +157,24 @@ function differences(seed: number, patterns: number): { mismatches: string[]; ac
       if (regex.unicode && native.some((outcome) => 'match' in outcome && outcome.match?.some((at) => insidePair(text, at)))) continue;
       const linear = linearOutcomes(matcher, text);
       if (JSON.stringify(native) !== JSON.stringify(linear)) mismatches.push(describeMismatch(pattern, flags, text, native, linear));
+    }
+    // Global iteration: every span of matchAll, searched whole and under a budget.
+    const global = globalMatcher(matcher);
+    for (const text of texts) {
+      const spans = nativeSpans(pattern, flags, text);
+      if (regex.unicode && spans.some((at) => insidePair(text, at))) continue;
+      const expected = JSON.stringify(spans);
+      const whole = JSON.stringify(matchSpans(global, text));
+      const metered = JSON.stringify(matchSpans(global, text, { left: 1e9 }));
+      if (whole !== expected || metered !== expected) mismatches.push(`/${pattern}/${flags} matchAll on ${JSON.stringify(text)}: RegExp ${expected}, RE2 ${whole}, metered ${metered}`);
+    }
+    // A long text only on RE2 (RegExp may backtrack for ever on it): searches cut short by
+    // a budget find nothing, the others what the whole text gives.
+    if (matcher.test(longText) !== (matcher.exec(longText, 0) !== null)) mismatches.push(`/${pattern}/${flags} test and exec differ on ${JSON.stringify(longText)}`);
+    const whole = JSON.stringify(matchSpans(global, longText));
+    for (const share of [0.25, 0.5, 1, 1.5, 2]) {
+      const metered = matchSpans(global, longText, { left: Math.floor(share * longText.length) });
+      if (metered !== null && JSON.stringify(metered) !== whole) mismatches.push(`/${pattern}/${flags} on ${JSON.stringify(longText)} within ${share}: whole ${whole}, metered ${JSON.stringify(metered)}`);
     }
   }
   return { mismatches, accepted };

@@ -1,9 +1,13 @@
-import { RE2JS, type Matcher } from 're2js';
+import { MatcherInputBase, RE2JS, RE2Set, type Matcher } from 're2js';
 
 import { BUNDLED_THEME_PATTERNS } from './bundled-themes';
 import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, PatternRefusal, SURROGATE_SHIFT, translatePattern, type InputFold } from './pattern-translation';
 
 export type PatternMatch = { index: number; end: number };
+
+// Characters a run of searches may still examine; a search that would examine more
+// answers null and leaves `left` below zero.
+export type SearchBudget = { left: number };
 
 // What rule evaluation and speaker matching ask of a compiled pattern. A matcher keeps
 // no position between calls: every call says where to start.
@@ -17,8 +21,10 @@ export interface PatternMatcher {
   toJSON(): { source: string; flags: string };
   // A match anywhere (at the start only under `y`).
   test(text: string): boolean;
-  // The first match at or after `from` (exactly at `from` under `y`).
-  exec(text: string, from?: number): PatternMatch | null;
+  // The first match at or after `from` (exactly at `from` under `y`). Under a budget the
+  // characters the search examines are taken from it (RE2 only: a native pattern is one
+  // the code or a bundled theme wrote, and runs unmetered).
+  exec(text: string, from?: number, budget?: SearchBudget): PatternMatch | null;
 }
 
 class NativePatternMatcher implements PatternMatcher {
@@ -137,6 +143,67 @@ function foldInput(text: string, fold: InputFold): FoldedInput {
   return { input: parts.join(''), toInput, toText };
 }
 
+// Thrown by a window's text when RE2 reads at or past the window's end.
+const PAST_WINDOW = new Error('read past the window');
+
+// The folded text as RE2 reads it, cut one unit past `limit`: RE2 reads every unit a
+// search depends on, so a search that reads nothing at or past `limit` finds what it
+// would find in the whole text; one that does is stopped. `reach` is the furthest unit RE2 read.
+class WindowInput extends MatcherInputBase {
+  limit = 0;
+  reach = -1;
+  private end = 0;
+  private readonly units: string;
+
+  constructor(private readonly input: string) {
+    super();
+    const units = Object(input) as { charCodeAt(index: number): number; indexOf(search: string, position?: number): number };
+    units.charCodeAt = (index: number) => {
+      if (index >= this.limit) throw PAST_WINDOW;
+      if (index > this.reach) this.reach = index;
+      return input.charCodeAt(index);
+    };
+    // RE2 looks for a pattern's fixed text with indexOf: an answer past the window stops the
+    // search. Such scans are the platform's own, and move forward from search to search
+    // (a match holds the text found), so they are not counted.
+    units.indexOf = (search: string, position?: number) => {
+      const found = input.indexOf(search, position);
+      if (found >= 0 && found + search.length > this.limit) throw PAST_WINDOW;
+      return found;
+    };
+    this.units = units as unknown as string;
+  }
+
+  // Searches from `start` may read units before `limit` (the whole text when it reaches the end).
+  open(start: number, limit: number): void {
+    const whole = limit >= this.input.length;
+    this.limit = whole ? Infinity : limit;
+    this.end = whole ? this.input.length : limit + 1;
+    this.reach = start - 1;
+  }
+
+  getEncoding(): void {
+    return (MatcherInputBase.Encoding as { UTF_16: unknown }).UTF_16 as void;
+  }
+
+  asCharSequence(): string {
+    return this.units;
+  }
+
+  asBytes(): null {
+    return null;
+  }
+
+  length(): number {
+    return this.end;
+  }
+}
+
+// RE2's start condition for the text's start.
+const BEGIN_TEXT = 4;
+// Past this length a pattern held to the start is tested there alone.
+const ANCHORED_TEST_LENGTH = 64;
+
 function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }
@@ -149,10 +216,13 @@ class LinearPatternMatcher implements PatternMatcher {
   readonly linear = true;
   private readonly sticky: boolean;
   private readonly unicode: boolean;
+  // Every match starts at the text's start (RE2's start condition holds \A).
+  private readonly anchored: boolean;
   // The last text read: a rule asks for every match of one sentence in turn.
   private lastText: string | undefined;
   private lastFolded: FoldedInput | undefined;
   private lastMatcher: Matcher | undefined;
+  private lastWindow: { input: WindowInput; matcher: Matcher } | undefined;
 
   constructor(
     readonly source: string,
@@ -162,6 +232,8 @@ class LinearPatternMatcher implements PatternMatcher {
   ) {
     this.sticky = flags.includes('y');
     this.unicode = flags.includes('u');
+    const cond = (re2.re2() as { cond: unknown }).cond;
+    this.anchored = typeof cond === 'number' && cond > 0 && (cond & BEGIN_TEXT) !== 0;
   }
 
   toJSON(): { source: string; flags: string } {
@@ -177,29 +249,90 @@ class LinearPatternMatcher implements PatternMatcher {
       this.lastFolded = foldInput(text, this.fold);
       this.lastText = text;
       this.lastMatcher = undefined;
+      this.lastWindow = undefined;
     }
     return this.lastFolded;
   }
 
   test(text: string): boolean {
     if (this.sticky) return this.exec(text, 0) !== null;
-    return this.re2.test(this.folded(text).input);
+    const { input } = this.folded(text);
+    // A pattern held to the text's start is tried there alone in a long text: RE2 would
+    // look along all of it for the pattern's fixed strings first (quick on a short one).
+    if (this.anchored && input.length > ANCHORED_TEST_LENGTH) return this.re2.re2().matchWithGroup(input, 0, input.length, RE2Set.ANCHOR_START, 0)[0] === true;
+    return this.re2.test(input);
   }
 
-  exec(text: string, from = 0): PatternMatch | null {
+  exec(text: string, from = 0, budget?: SearchBudget): PatternMatch | null {
     if (from > text.length) return null;
     // Under u, RegExp starts a search inside a surrogate pair at the pair's start.
     if (this.unicode && from > 0 && isLowSurrogate(text.charCodeAt(from)) && isHighSurrogate(text.charCodeAt(from - 1))) from -= 1;
     const { input, toInput, toText } = this.folded(text);
     const start = toInput ? toInput[from] : from;
-    this.lastMatcher ??= this.re2.matcher(input);
-    const matcher = this.lastMatcher;
-    if (!matcher.find(start)) return null;
+    let matcher: Matcher;
+    if (budget) {
+      const found = this.findMetered(input, start, budget);
+      if (found === null) return null;
+      matcher = found;
+    } else {
+      this.lastMatcher ??= this.re2.matcher(input);
+      matcher = this.lastMatcher;
+      if (!matcher.find(start)) return null;
+    }
     const index = toText ? toText[matcher.start()] : matcher.start();
     // The leftmost match starts at `from` whenever a match there exists, and is that one.
     if (this.sticky && index !== from) return null;
     return { index, end: toText ? toText[matcher.end()] : matcher.end() };
   }
+
+  // A search from `start` that reads no further than the budget allows, each unit it
+  // reads paid from the budget.
+  private findMetered(input: string, start: number, budget: SearchBudget): Matcher | null {
+    if (!this.lastWindow) {
+      const window = new WindowInput(input);
+      this.lastWindow = { input: window, matcher: this.re2.matcher(window) };
+    }
+    const { input: window, matcher } = this.lastWindow;
+    const limit = start + Math.max(budget.left, 0) + 1;
+    window.open(start, limit);
+    let found: boolean;
+    try {
+      found = matcher.find(start);
+    } catch (error) {
+      if (error !== PAST_WINDOW) throw error;
+      budget.left = -1;
+      return null;
+    }
+    budget.left -= Math.max(window.reach + 1 - start, 0);
+    return found && budget.left >= 0 ? matcher : null;
+  }
+}
+
+// Where a global search goes on after an empty match: past a whole character under u or v.
+function nextStart(text: string, index: number, unicode: boolean): number {
+  if (!unicode) return index + 1;
+  const point = text.codePointAt(index);
+  return index + (point !== undefined && point > 0xffff ? 2 : 1);
+}
+
+// The matches a global search finds in `text` from its start, as RegExp's matchAll does,
+// written start, end, start, end...: at most text length + 8 of them, and only the first
+// when the pattern is not global. Null when the searches together would examine more
+// characters than the budget holds.
+export function matchSpans(regex: PatternMatcher, text: string, budget?: SearchBudget): number[] | null {
+  const unicode = regex.flags.includes('u') || regex.flags.includes('v');
+  const cap = text.length + 8;
+  const spans: number[] = [];
+  let from = 0;
+  while (from <= text.length && spans.length < 2 * cap) {
+    const match = regex.exec(text, from, budget);
+    if (budget && budget.left < 0) return null;
+    if (match === null) break;
+    spans.push(match.index, match.end);
+    if (!regex.global) break;
+    from = match.end === match.index ? nextStart(text, match.index, unicode) : match.end;
+  }
+  return spans;
 }
 
 export function isPatternMatcher(value: unknown): value is PatternMatcher {
