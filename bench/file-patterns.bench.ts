@@ -4,6 +4,7 @@ import type * as OperationsModule from '../src/speakers/speaker-pack-operations'
 import type * as ResolutionModule from '../src/speakers/speaker-resolution';
 import type { BookSpeakerEntry, BookSpeakerPackDocument } from '../src/speakers/speaker-pack-documents';
 import type * as ThemeModule from '../src/theme';
+import { rosterAuthorEntries, utf8Length } from './roster-patterns';
 import type { BenchWorkload } from './types';
 
 // Patterns from files on RE2 against the same patterns on RegExp: the cost per sentence
@@ -183,21 +184,6 @@ function aliasEntries(): BookSpeakerEntry[] {
   });
 }
 
-// The Hermes CLI has no TextEncoder.
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
 type AliasContext = { modules: Modules; pack: BookSpeakerPackDocument; lines: string[]; rosterBytes: number };
 
 async function aliasSetup(): Promise<AliasContext> {
@@ -261,53 +247,16 @@ function runAliases(raw: unknown, aliases: number): Record<string, number> {
   };
 }
 
-// A roster at the size cap whose speakers each carry one long pattern of their own,
-// resolved as the provider does, in slices; then a copy re-read
-// from its text, resolved again, compiles nothing.
+// A roster at the size cap whose speakers each carry a pattern of their own, as authors
+// write them (bench/roster-patterns.ts), resolved cold as the provider does, in slices;
+// then a copy re-read from its text, resolved again, compiles nothing.
 const PACK_GOAL_MS = 1000;
-
-function longPatternOf(index: number, names: string): string {
-  switch (index % 10) {
-    case 0:
-    case 4:
-    case 7:
-      return `^\\s*(?:【(?:${names})】|(?:${names})[：:])`;
-    case 2:
-    case 5:
-    case 8:
-      return `^\\s*(?:${names})[：:]\\s*[「『"“]`;
-    default:
-      return `“[^”]{0,12}[！!？?]?”\\s*(?:${names})(?:说|道|问)`;
-  }
-}
-
-// As many names as keep the pattern within 180 bytes: 3,600 such speakers fill the cap.
-const LONG_PATTERN_BYTES = 180;
-
-function longPattern(index: number): string {
-  let names = `名${index}`;
-  for (let k = 1; ; k += 1) {
-    const more = `${names}|名${index}号${k}`;
-    if (utf8Length(longPatternOf(index, more)) > LONG_PATTERN_BYTES) return longPatternOf(index, names);
-    names = more;
-  }
-}
-
-function longPatternEntries(count: number): BookSpeakerEntry[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id: `p${index}`,
-    displayName: `名${index}`,
-    aliases: [`名${index}`],
-    configured: true,
-    match: { prefixPatterns: [longPattern(index)] },
-  }));
-}
 
 type PackContext = { modules: Modules; pack: BookSpeakerPackDocument; copy: BookSpeakerPackDocument; rosterBytes: number };
 
 async function longPatternSetup(count: number): Promise<PackContext> {
   const modules = await load();
-  const entries = longPatternEntries(count);
+  const entries = rosterAuthorEntries(count);
   const text = JSON.stringify({ schemaVersion: 1, rosterId: 'r', name: '角色', updatedAt: 1, speakers: entries });
   const rosterBytes = utf8Length(text);
   if (rosterBytes > ROSTER_CAP_BYTES) throw new Error(`roster of ${rosterBytes} bytes is past the cap`);
@@ -336,25 +285,26 @@ async function runLongPatterns(raw: unknown): Promise<Record<string, number>> {
   };
 }
 
-// Label discovery reads letters by \\p{L}, which the Hermes command-line runtime lacks.
-let labels: typeof LabelsModule | undefined;
+type LabelsContext = AliasContext & { labels: typeof LabelsModule; resolvedSpeakers: ThemeModule.ResolvedSpeaker[] };
 
-async function labelsSetup(): Promise<AliasContext & { labels: typeof LabelsModule }> {
+// The 60,000-alias pack as the provider resolves it: in slices, its match index with it.
+async function labelsSetup(): Promise<LabelsContext> {
   const context = await aliasSetup();
-  labels ??= await import('../src/speakers/label-discovery');
-  return { ...context, labels };
+  const labels = await import('../src/speakers/label-discovery');
+  const resolvedSpeakers = await context.modules.operations.resolveSpeakersFromPackInSlices(context.pack);
+  if (!resolvedSpeakers) throw new Error('the pack did not resolve');
+  return { ...context, labels, resolvedSpeakers };
 }
 
 // Ten model answers on the 60,000-alias pack, as a batch lands: the pack the provider
 // resolved, five names it has and five new ones. And label discovery over 30-sentence
-// windows of labelled lines, the first window building the name table.
+// windows of labelled lines, the first as cheap as the others.
 const ANSWERS_GOAL_MS = 50;
 const WINDOW_GOAL_MS = 5;
 const WINDOWS = 20;
 
 function runAnswers(raw: unknown): Record<string, number> {
-  const { modules, pack, labels: discovery } = raw as AliasContext & { labels: typeof LabelsModule };
-  const resolvedSpeakers = modules.operations.resolveSpeakersFromPack(pack);
+  const { pack, labels: discovery, resolvedSpeakers } = raw as LabelsContext;
   const assignments = Array.from({ length: 10 }, (_, index) => ({
     sentenceId: `s${index}`,
     speakerName: index % 2 === 0 ? aliasOf(59_990 + index) : `新人${index}`,
@@ -373,8 +323,7 @@ function runAnswers(raw: unknown): Record<string, number> {
 }
 
 function runDiscovery(raw: unknown): Record<string, number> {
-  const { modules, pack, labels: discovery } = raw as AliasContext & { labels: typeof LabelsModule };
-  const resolvedSpeakers = modules.operations.resolveSpeakersFromPack(pack);
+  const { pack, labels: discovery, resolvedSpeakers } = raw as LabelsContext;
   let added = 0;
   const windowMs: number[] = [];
   for (let window = 0; window < WINDOWS; window += 1) {
@@ -387,15 +336,16 @@ function runDiscovery(raw: unknown): Record<string, number> {
     added += discovery.ensureDiscoveredSpeakersInPack({ pack, texts, resolvedSpeakers }).addedIds.length;
     windowMs.push(clock() - startedAt);
   }
-  const later = windowMs.slice(1);
-  const msPerWindow = later.reduce((sum, ms) => sum + ms, 0) / later.length;
+  const msPerWindow = windowMs.reduce((sum, ms) => sum + ms, 0) / windowMs.length;
+  const slowest = Math.max(...windowMs);
   return {
     windows: WINDOWS,
     added,
     firstWindowMs: round(windowMs[0], 1),
+    slowestWindowMs: round(slowest, 1),
     msPerWindow: round(msPerWindow, 2),
     goalMs: WINDOW_GOAL_MS,
-    overGoal: msPerWindow > WINDOW_GOAL_MS ? 1 : 0,
+    overGoal: slowest > WINDOW_GOAL_MS ? 1 : 0,
   };
 }
 
@@ -559,10 +509,12 @@ export const workloads: BenchWorkload[] = [
     name: 'ai-answers-60k',
     setup: () => labelsSetup(),
     run: runAnswers,
+    hermes: true,
   },
   {
     name: 'label-discovery-60k',
     setup: () => labelsSetup(),
     run: runDiscovery,
+    hermes: true,
   },
 ];

@@ -56,6 +56,14 @@ describe('extractSpeakerLabelName', () => {
     expect(extractSpeakerLabelName(text)).toBeUndefined();
   });
 
+  // Letters of every script count, as \p{L} has them; digits, marks, symbols alone do not.
+  it.each(['Ελένη', 'Иван', '김철수', 'さくら', 'ナナ', '\u{20000}\u{20001}', 'é', 'ß2', '١٢٣', '123', '!?', '😀', '\u0301\u0301', '_-', '②'])(
+    'takes %j as a name exactly when it has a letter',
+    (name) => {
+      expect(extractSpeakerLabelName(`${name}：你好`)).toBe(new RegExp('\\p{L}', 'u').test(name) ? name : undefined);
+    },
+  );
+
   // Each ends where a scan over spaces or a name runs into the end of the text.
   it.each(['', '   ', '\u3000', '【', '【系统提示', '  【  ', '【林 ', '林', '林  ', '林黛玉 '])('reads %j to its end and no further: no name', (text) => {
     expect(() => extractSpeakerLabelName(text)).not.toThrow();

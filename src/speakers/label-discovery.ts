@@ -1,9 +1,9 @@
 import { AppError, isWhiteSpaceCode } from '@/core';
-import type { ResolvedSpeaker } from '@/theme';
+import { compileFilePattern, type PatternMatcher, type ResolvedSpeaker } from '@/theme';
 
 import { makeDiscoveredSpeakerId, type BookSpeakerEntry, type BookSpeakerPackDocument, type SpeakerAttributionMap } from './speaker-pack-documents';
 import { speakerMatchIndex } from './speaker-match-index';
-import { uniqueTrimmed, upsertPackSpeaker } from './speaker-pack-operations';
+import { appendPackSpeakers, uniqueTrimmed, upsertPackSpeaker } from './speaker-pack-operations';
 import { SPEAKER_PACK_MESSAGES } from './strings';
 
 export const MAX_LABEL_NAME_LENGTH = 24;
@@ -13,7 +13,6 @@ const GENERIC_DISPLAY_NAMES: ReadonlySet<string> = new Set(['对方', '我']);
 const GENERIC_ALIASES: ReadonlySet<string> = new Set(['对方', '【我】', '主角']);
 /* eslint-enable no-restricted-syntax */
 const COLON_NAME_STOPS: ReadonlySet<string> = new Set(['「', '『', '"', '“', '【']);
-const LETTER = /\p{L}/u;
 const LEGACY_HASH_KEY = /^d[0-9a-f]+$/i;
 
 const FNV_OFFSET_BASIS = 2166136261;
@@ -77,12 +76,30 @@ function removeSpaces(text: string): string {
   return out;
 }
 
+// Letters other than ASCII's and the common ideographs are told by \p{L} on RE2, whose
+// tables every engine shares (some lack property escapes).
+let otherLetters: PatternMatcher | undefined;
+
+function isCommonLetter(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x3400 && code <= 0x4dbf) || (code >= 0x4e00 && code <= 0x9fff);
+}
+
+function hasLetter(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) if (isCommonLetter(text.charCodeAt(i))) return true;
+  if (!otherLetters) {
+    const compiled = compileFilePattern('\\p{L}', 'u');
+    if (compiled instanceof Error) throw compiled;
+    otherLetters = compiled;
+  }
+  return otherLetters.test(text);
+}
+
 export function extractSpeakerLabelName(text: string): string | undefined {
   const { name: raw } = labelCandidate(text);
   if (raw === undefined) return undefined;
   const name = removeSpaces(raw);
   if (name === '' || name.length > MAX_LABEL_NAME_LENGTH) return undefined;
-  if (RESERVED_LABEL_NAMES.has(name.toLowerCase()) || !LETTER.test(name)) return undefined;
+  if (RESERVED_LABEL_NAMES.has(name.toLowerCase()) || !hasLetter(name)) return undefined;
   return name;
 }
 
@@ -114,26 +131,40 @@ export function makeDiscoveredSpeakerEntry(name: string): DiscoveredSpeakerEntry
   return { id: makeDiscoveredSpeakerId(name), displayName: name, aliases: [name], configured: false, isProtagonist: false };
 }
 
+// The ids of a pack's entries, kept while its list of entries lives (windows of one pack share it).
+const idsByEntries = new WeakMap<readonly BookSpeakerEntry[], ReadonlySet<string>>();
+
+function entryIds(entries: readonly BookSpeakerEntry[]): ReadonlySet<string> {
+  let ids = idsByEntries.get(entries);
+  if (!ids) {
+    ids = new Set(entries.map((entry) => entry.id));
+    idsByEntries.set(entries, ids);
+  }
+  return ids;
+}
+
 export function ensureDiscoveredSpeakersInPack(request: {
   pack: BookSpeakerPackDocument;
   texts: readonly string[];
   resolvedSpeakers: readonly ResolvedSpeaker[];
 }): { pack: BookSpeakerPackDocument; changed: boolean; addedIds: string[] } {
-  let { pack } = request;
-  const ids = new Set(pack.speakers.map((entry) => entry.id));
+  const { pack } = request;
+  let ids: Set<string> | undefined;
   const covered = new CoveredNames(request.resolvedSpeakers);
-  const addedIds: string[] = [];
+  const added: DiscoveredSpeakerEntry[] = [];
   for (const text of request.texts) {
     const name = extractSpeakerLabelName(text);
     if (name === undefined || covered.idFor(name) !== undefined) continue;
     const entry = makeDiscoveredSpeakerEntry(name);
+    ids ??= new Set(entryIds(pack.speakers));
     if (ids.has(entry.id)) continue;
-    pack = upsertPackSpeaker(pack, entry);
     ids.add(entry.id);
-    addedIds.push(entry.id);
+    added.push(entry);
     covered.add([name], entry.id);
   }
-  return { pack, changed: addedIds.length > 0, addedIds };
+  // New ids only: appended in order, as one upsert after another would.
+  const addedIds = added.map((entry) => entry.id);
+  return { pack: added.length > 0 ? appendPackSpeakers(pack, added) : pack, changed: added.length > 0, addedIds };
 }
 
 

@@ -1,4 +1,4 @@
-import type { ResolvedSpeaker, SpeakerMatchRule } from '@/theme';
+import { runSteps, type ResolvedSpeaker, type SlicedSteps, type SpeakerMatchRule } from '@/theme';
 
 // Which speaker a line belongs to: the first speaker, protagonists first and then the
 // others in list order, that has a rule matching the line. Rules inferred from aliases
@@ -23,16 +23,18 @@ export type SpeakerMatchIndex = {
   coveringName: (name: string) => ResolvedSpeaker | undefined;
 };
 
-// Names in lower case to the first speaker that has them, built on the first ask.
-function buildNameTable(speakers: readonly ResolvedSpeaker[]): Map<string, ResolvedSpeaker> {
+// Names in lower case to the first speaker that has them.
+function* nameTableSteps(speakers: readonly ResolvedSpeaker[]): SlicedSteps<Map<string, ResolvedSpeaker>> {
   const table = new Map<string, ResolvedSpeaker>();
   const add = (name: string, speaker: ResolvedSpeaker) => {
     const key = name.trim().toLowerCase();
     if (!table.has(key)) table.set(key, speaker);
   };
-  for (const speaker of speakers) {
+  for (let at = 0; at < speakers.length; at += 1) {
+    const speaker = speakers[at];
     add(speaker.displayName, speaker);
     for (const alias of speaker.aliases) add(alias, speaker);
+    if (at % STEP_SPEAKERS === STEP_SPEAKERS - 1) yield;
   }
   return table;
 }
@@ -69,24 +71,37 @@ function isIndexed(rule: SpeakerMatchRule, prefixAliases: ReadonlySet<string>): 
   return rule.alias !== undefined && prefixAliases.has(rule.alias);
 }
 
-function buildIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
+// Speakers read in one step of building an index: well under a millisecond on the phone.
+const STEP_SPEAKERS = 100;
+
+// The index with its name table, built on the first ask or in steps beforehand.
+type BuiltIndex = SpeakerMatchIndex & { nameSteps: () => SlicedSteps<void> };
+
+function* indexSteps(speakers: readonly ResolvedSpeaker[]): SlicedSteps<BuiltIndex> {
   const ordered = [...speakers.filter((speaker) => speaker.isProtagonist), ...speakers.filter((speaker) => !speaker.isProtagonist)];
+  yield;
   const aliasRanks = new Map<string, number>();
   const others: RankedSpeaker[] = [];
-  ordered.forEach((speaker, rank) => {
+  for (let rank = 0; rank < ordered.length; rank += 1) {
+    const speaker = ordered[rank];
     const prefixAliases = new Set<string>();
     for (const rule of speaker.matchRules) if (rule.alias !== undefined && rule.kind === 'prefix') prefixAliases.add(rule.alias);
     for (const alias of prefixAliases) if (!aliasRanks.has(alias)) aliasRanks.set(alias, rank);
     // A quote-name alias rule is implied by the prefix rule of its alias; alone it runs itself.
     const rules = speaker.matchRules.filter((rule) => !isIndexed(rule, prefixAliases));
     if (rules.length > 0) others.push({ rank, speaker, rules });
-  });
+    if (rank % STEP_SPEAKERS === STEP_SPEAKERS - 1) yield;
+  }
   const table = buildAliasTable(aliasRanks);
   let names: Map<string, ResolvedSpeaker> | undefined;
 
   return {
+    *nameSteps() {
+      const built = names ?? (yield* nameTableSteps(speakers));
+      names ??= built;
+    },
     coveringName(name) {
-      names ??= buildNameTable(speakers);
+      names ??= runSteps(nameTableSteps(speakers));
       return names.get(name.toLowerCase());
     },
     match(text) {
@@ -105,14 +120,28 @@ function buildIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
   };
 }
 
-const indexes = new WeakMap<readonly ResolvedSpeaker[], SpeakerMatchIndex>();
+const indexes = new WeakMap<readonly ResolvedSpeaker[], BuiltIndex>();
 
-// Built on the first line asked of a speaker list, kept as long as the list lives.
-export function speakerMatchIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
-  let index = indexes.get(speakers);
-  if (!index) {
-    index = buildIndex(speakers);
-    indexes.set(speakers, index);
-  }
+function* builtIndexSteps(speakers: readonly ResolvedSpeaker[]): SlicedSteps<BuiltIndex> {
+  const known = indexes.get(speakers);
+  if (known) return known;
+  const built = yield* indexSteps(speakers);
+  const index = indexes.get(speakers) ?? built;
+  indexes.set(speakers, index);
   return index;
+}
+
+// The list's index with its name table, in steps, kept with the list: a large pack builds
+// it while it resolves in slices, so no line, label or model answer pays for it.
+export function* speakerMatchIndexSteps(speakers: readonly ResolvedSpeaker[]): SlicedSteps<SpeakerMatchIndex> {
+  const index = yield* builtIndexSteps(speakers);
+  yield;
+  yield* index.nameSteps();
+  return index;
+}
+
+// Built on the first line asked of a speaker list unless built already (the name table on
+// the first name asked), kept as long as the list lives.
+export function speakerMatchIndex(speakers: readonly ResolvedSpeaker[]): SpeakerMatchIndex {
+  return indexes.get(speakers) ?? runSteps(builtIndexSteps(speakers));
 }

@@ -1,7 +1,10 @@
 import { RE2JS } from 're2js';
 
 import { fileSystem, secureStore } from '@/platform';
-import { loadBundledReaderThemeSync } from '@/theme';
+import { loadBundledReaderThemeSync, type ResolvedSpeaker } from '@/theme';
+
+import { findSpeakerCoveringName } from './label-discovery';
+import { speakerMatchIndex } from './speaker-match-index';
 
 import {
   applyLegacyOverridesToPack,
@@ -121,6 +124,35 @@ describe('resolving a pack with patterns of its own', () => {
     expect(pauses).toBeGreaterThan(3);
     expect(sliced).toEqual(resolveSpeakersFromPack(copy));
     expect(sliced![0].matchRules.map((rule) => rule.alias)).toEqual([...aliases, ...aliases]);
+  });
+
+  // Every field the index reads, counted once the pack is resolved.
+  function countReads(speakers: readonly ResolvedSpeaker[]): { reads: number } {
+    const counter = { reads: 0 };
+    for (const item of speakers) {
+      for (const field of ['displayName', 'aliases', 'matchRules', 'isProtagonist'] as const) {
+        const value = item[field];
+        Object.defineProperty(item, field, {
+          get: () => {
+            counter.reads += 1;
+            return value;
+          },
+        });
+      }
+    }
+    return counter;
+  }
+
+  it.each([
+    ['in slices builds', true],
+    ['in one step leaves to the first ask', false],
+  ])('a pack resolved %s its match index and name table', async (_, sliced) => {
+    const pack = packOf(Array.from({ length: 300 }, (__, index) => entry(`s${index}`, `名${index}`, { aliases: [`名${index}`, `Alias${index}`] })));
+    const resolved = sliced ? await resolveSpeakersFromPackInSlices(pack) : resolveSpeakersFromPack(pack);
+    const counter = countReads(resolved!);
+    expect(findSpeakerCoveringName(resolved!, 'alias7')?.id).toBe('s7');
+    expect(speakerMatchIndex(resolved!).match('名299：走')?.id).toBe('s299');
+    expect(counter.reads === 0).toBe(sliced);
   });
 
   it.each<[string, number, number, number, boolean]>([

@@ -1,6 +1,7 @@
 import { logWarning } from '@/platform';
-import { parseSpeakerDocuments, parseSpeakerDocumentsInSlices, type ResolvedSpeaker, type SpeakerDocument } from '@/theme';
+import { parseSpeakerDocumentSteps, runSteps, runStepsInSlices, type ResolvedSpeaker, type SlicedSteps, type SpeakerDocument } from '@/theme';
 
+import { speakerMatchIndexSteps } from './speaker-match-index';
 import { getOverridesForBookTheme, readBookSpeakerProfilesSnapshot, type SpeakerOverrideMap } from './speaker-override-store';
 import {
   copySpeakerEntry,
@@ -80,42 +81,60 @@ function warnedFor(pack: BookSpeakerPackDocument): Set<string> {
 // One resolution per pack object: the provider and the changes made on its pack share it.
 const resolvedByPack = new WeakMap<BookSpeakerPackDocument, ResolvedSpeaker[]>();
 
-function withPackFields(pack: BookSpeakerPackDocument, parsed: readonly ResolvedSpeaker[]): ResolvedSpeaker[] {
+// Entries given their pack's fields in one step.
+const FIELD_STEP_ENTRIES = 200;
+
+function* withPackFields(pack: BookSpeakerPackDocument, parsed: readonly ResolvedSpeaker[]): SlicedSteps<ResolvedSpeaker[]> {
   const lastById = new Map<string, BookSpeakerEntry>();
   for (const entry of pack.speakers) lastById.set(entry.id, entry);
-  return parsed.map((speaker) => {
+  const resolved: ResolvedSpeaker[] = [];
+  for (const speaker of parsed) {
     const entry = lastById.get(speaker.id);
-    const resolved: ResolvedSpeaker = { ...speaker, configured: entry?.configured !== false };
+    const item: ResolvedSpeaker = { ...speaker, configured: entry?.configured !== false };
     const avatarUrl = resolvePackAvatarAbsoluteUri(pack.bookId, pack.themeId, entry?.avatarFile);
-    if (avatarUrl !== undefined) resolved.avatarUrl = avatarUrl;
-    if (entry?.avatarFile !== undefined) resolved.avatarFile = entry.avatarFile;
-    if (entry?.bubbleAlign !== undefined) resolved.bubbleAlign = entry.bubbleAlign;
-    return resolved;
-  });
-}
-
-export function resolveSpeakersFromPack(pack: BookSpeakerPackDocument): ResolvedSpeaker[] {
-  let resolved = resolvedByPack.get(pack);
-  if (!resolved) {
-    resolved = withPackFields(pack, parseSpeakerDocuments(pack.speakers.map(entryToThemeDocument), { warned: warnedFor(pack) }));
-    resolvedByPack.set(pack, resolved);
+    if (avatarUrl !== undefined) item.avatarUrl = avatarUrl;
+    if (entry?.avatarFile !== undefined) item.avatarFile = entry.avatarFile;
+    if (entry?.bubbleAlign !== undefined) item.bubbleAlign = entry.bubbleAlign;
+    resolved.push(item);
+    if (resolved.length % FIELD_STEP_ENTRIES === 0) yield;
   }
   return resolved;
 }
 
+function* resolveSteps(pack: BookSpeakerPackDocument): SlicedSteps<ResolvedSpeaker[]> {
+  const known = resolvedByPack.get(pack);
+  if (known) return known;
+  const documents: SpeakerDocument[] = [];
+  for (const entry of pack.speakers) {
+    documents.push(entryToThemeDocument(entry));
+    if (documents.length % FIELD_STEP_ENTRIES === 0) yield;
+  }
+  const parsed = yield* parseSpeakerDocumentSteps(documents, { warned: warnedFor(pack) });
+  const resolved = resolvedByPack.get(pack) ?? (yield* withPackFields(pack, parsed));
+  resolvedByPack.set(pack, resolved);
+  return resolved;
+}
+
+export function resolveSpeakersFromPack(pack: BookSpeakerPackDocument): ResolvedSpeaker[] {
+  return resolvedByPack.get(pack) ?? runSteps(resolveSteps(pack));
+}
+
 // What resolveSpeakersFromPack gives, compiled in slices with the event loop let in
-// between; null once `cancelled` answers true.
+// between, the list's match index built with it; null once `cancelled` answers true.
 export async function resolveSpeakersFromPackInSlices(
   pack: BookSpeakerPackDocument,
   cancelled?: () => boolean,
 ): Promise<ResolvedSpeaker[] | null> {
   const known = resolvedByPack.get(pack);
   if (known) return known;
-  const parsed = await parseSpeakerDocumentsInSlices(pack.speakers.map(entryToThemeDocument), { warned: warnedFor(pack), cancelled });
-  if (parsed === null) return null;
-  const resolved = resolvedByPack.get(pack) ?? withPackFields(pack, parsed);
-  resolvedByPack.set(pack, resolved);
-  return resolved;
+  return runStepsInSlices(
+    (function* () {
+      const resolved = yield* resolveSteps(pack);
+      yield* speakerMatchIndexSteps(resolved);
+      return resolved;
+    })(),
+    { cancelled },
+  );
 }
 
 // Entries, file patterns and aliases below which a pack resolves in one step on the phone.
@@ -166,6 +185,11 @@ export function upsertPackSpeaker(pack: BookSpeakerPackDocument, patch: SpeakerE
     speakers = speakers.map((entry) => (entry.id !== next.id && entry.isProtagonist === true ? { ...entry, isProtagonist: false } : entry));
   }
   return withUpdatedAt(pack, { speakers });
+}
+
+// Entries of ids the pack does not have, added after its own.
+export function appendPackSpeakers(pack: BookSpeakerPackDocument, entries: readonly BookSpeakerEntry[]): BookSpeakerPackDocument {
+  return withUpdatedAt(pack, { speakers: [...pack.speakers, ...entries] });
 }
 
 // Many patches in one pass: each replaces the first entry of its id in place or is

@@ -1,7 +1,9 @@
+import { RE2JS } from 're2js';
+
 import { BUNDLED_THEME_PATTERNS, getBundledThemeDocument } from './bundled-themes';
 import { BUNDLED_THEME_IDS } from './constants';
 import { compileFilePattern, compileOwnPattern, isPatternMatcher, lazyOwnPattern } from './pattern-matcher';
-import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS } from './pattern-translation';
+import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, translatePattern } from './pattern-translation';
 import { speakersFromLegacyBubble } from './speakers';
 import { loadBundledReaderThemeSync } from './theme-loading';
 
@@ -70,6 +72,30 @@ describe('compileFilePattern refuses', () => {
     ['an unknown flag', 'a', 'q'],
   ])('a malformed pattern: %s, with the engine error', (_, pattern, flags) => {
     expect(compileFilePattern(pattern, flags)).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('a program past the cap is refused before RE2 writes it out', () => {
+  it.each<[string, string]>([
+    ['\\p{L}{0,1000}', 'u'],
+    ['[\\p{L}\\p{N}\\p{P}]{1000}', 'iu'],
+    ['(?:\\w{0,30}){0,30}', 'iu'],
+    ['[\\u0100-\\u017f]{500}', 'i'],
+  ])('/%s/%s', (pattern, flags) => {
+    const compile = jest.spyOn(RE2JS, 'compile');
+    expect(compileFilePattern(pattern, flags)).toEqual(new Error(PATTERN_REFUSALS.tooLarge));
+    expect(compile).not.toHaveBeenCalled();
+    compile.mockRestore();
+  });
+
+  // The count taken before compiling is never more than RE2's own: nothing RE2 keeps is refused.
+  it.each<[string, string]>([
+    ['(?:abc|abd|abe){50}', 'u'], ['(?:a*){400}', 'u'], ['(?:a?){300}', 'iu'], ['(?:\\b){500}', 'u'], ['(?:a|){100}', 'u'], ['x{0,0}', 'u'],
+    ['😀{100}', ''], ['😀{100}', 'u'], ['[a-z]{390}', 'i'], ['(?:^|$){300}a', 'u'], ['(?:[ab]|[ac]){300}', 'u'], ['(?:a|b|c){130}', 'iu'],
+    ['(?:ab*){150}', 'u'], ['.*a.*b.*c{300}', 'su'], ['(?:aa|a){200}', 'u'], ['^\\s*(?:【(?:林黛玉|林妹妹)】|(?:林黛玉|林妹妹)[：:])', 'iu'],
+  ])('/%s/%s counts no more than RE2 builds', (pattern, flags) => {
+    const { source, leastProgramSize } = translatePattern(pattern, flags);
+    expect(leastProgramSize).toBeLessThanOrEqual(RE2JS.compile(source).programSize());
   });
 });
 

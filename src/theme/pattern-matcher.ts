@@ -395,7 +395,10 @@ function compileLinear(pattern: string, flags: string): LinearPatternMatcher | E
   }
   let result: LinearPatternMatcher | Error;
   try {
-    const { source, fold } = translatePattern(pattern, flags);
+    const { source, fold, leastProgramSize } = translatePattern(pattern, flags);
+    // Refused before RE2 writes out a program past the cap, which alone could take
+    // a long step on the phone.
+    if (leastProgramSize > MAX_PROGRAM_SIZE) throw new PatternRefusal(PATTERN_REFUSALS.tooLarge);
     let re2: RE2JS;
     try {
       re2 = RE2JS.compile(source);

@@ -36,7 +36,9 @@ export type InputFold = {
   wordFolds: boolean;
 };
 
-export type Translation = { source: string; fold: InputFold };
+// `leastProgramSize`: instructions RE2's program has at the least (one per character
+// matched along the longest way through it), known before RE2 compiles it.
+export type Translation = { source: string; fold: InputFold; leastProgramSize: number };
 
 const RE2_MAX_REPEAT = 1000;
 const MAX_UNIT = 0xffff;
@@ -480,6 +482,31 @@ function writeElement(node: AST.Element, context: Context): string {
   }
 }
 
+// One instruction per character set a match goes through, the longest alternative of a
+// choice, each copy of a repeated piece (RE2 writes out bounded repeats).
+function leastSize(elements: readonly AST.Element[]): number {
+  let size = 0;
+  for (const node of elements) {
+    switch (node.type) {
+      case 'Character':
+      case 'CharacterClass':
+      case 'CharacterSet':
+        size += 1;
+        break;
+      case 'Group':
+      case 'CapturingGroup':
+        size += Math.max(0, ...node.alternatives.map((alternative) => leastSize(alternative.elements)));
+        break;
+      case 'Quantifier':
+        size += leastSize([node.element]) * (node.max === Infinity ? Math.max(node.min, 1) : node.max);
+        break;
+      default:
+        break;
+    }
+  }
+  return size;
+}
+
 // Line breaks can read as \n only when every set takes all four of them or none.
 function treatsLineBreaksAlike(sets: readonly CharSet[]): boolean {
   return sets.every((set) => {
@@ -514,6 +541,7 @@ export function translatePattern(pattern: string, flags: string): Translation {
   if (context.usesLineAnchors && !treatsLineBreaksAlike(context.sets)) throw new PatternRefusal(PATTERN_REFUSALS.lineBreaks);
   return {
     source,
+    leastProgramSize: Math.max(0, ...ast.alternatives.map((alternative) => leastSize(alternative.elements))),
     fold: { units: !context.unicode, lineBreaks: context.usesLineAnchors, wordFolds: context.usesWordBoundary && context.unicode && context.ignoreCase },
   };
 }

@@ -12,7 +12,7 @@ export const LEGACY_OTHER_SPEAKER_ID = '__legacy_other';
 const PROTAGONIST_PREFIXES = ['【我】', '我：', '我:', '(我)', '（我）'];
 const LEADING_SPACE = /^\s*/;
 // The slice a sliced read runs before it lets the event loop in, as long library loops do.
-const SPEAKER_SLICE_MS = 32;
+const SPEAKER_SLICE_MS = 24;
 
 function speakerFlags(flags: unknown): string {
   return withFlag(isText(flags) ? flags : '', 'u');
@@ -25,8 +25,8 @@ type Compiled = { kind: SpeakerMatchRule['kind']; key: string; result: PatternMa
 // list's owner (speaker id, kind, flags and pattern); each is logged once and added.
 export type SpeakerDocumentOptions = { warned?: Set<string> };
 
-// Parsing yields after each entry and each pattern compiled, where a sliced run may pause.
-type ParseSteps<T> = Generator<void, T, void>;
+// Parsing yields after each entry and each pattern compiled.
+type ParseSteps<T> = SlicedSteps<T>;
 
 function* compileKind(kind: SpeakerMatchRule['kind'], patterns: unknown, flags: unknown): ParseSteps<Compiled[]> {
   if (!Array.isArray(patterns)) return [];
@@ -110,34 +110,48 @@ function speakerBubble(value: unknown): SpeakerBubbleColors {
 
 // Speaker documents in order; entries without an id or display name are skipped.
 export function parseSpeakerDocuments(value: unknown, options: SpeakerDocumentOptions = {}): ResolvedSpeaker[] {
-  const steps = parseSteps(value, options);
+  return runSteps(parseSpeakerDocumentSteps(value, options));
+}
+
+// Work that yields between steps of a few milliseconds at most, where a sliced run may pause.
+export type SlicedSteps<T> = Generator<void, T, void>;
+
+export function runSteps<T>(steps: SlicedSteps<T>): T {
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
   }
 }
 
-// What parseSpeakerDocuments gives, read in slices of about `sliceMs` with the event loop
-// let in between (a large pack compiles thousands of patterns). Null once `cancelled`
-// answers true at a pause: the rest is not read.
-export async function parseSpeakerDocumentsInSlices(
+// Runs `steps` in slices of about `sliceMs`, letting the event loop in before the first
+// and between slices; null once `cancelled` answers true at a pause (the rest is not run).
+export async function runStepsInSlices<T>(
+  steps: SlicedSteps<T>,
+  options: { sliceMs?: number; cancelled?: () => boolean } = {},
+): Promise<T | null> {
+  const sliceMs = options.sliceMs ?? SPEAKER_SLICE_MS;
+  let sliceStart = -Infinity;
+  for (;;) {
+    if (Date.now() - sliceStart >= sliceMs) {
+      await yieldToEventLoop();
+      if (options.cancelled?.()) return null;
+      sliceStart = Date.now();
+    }
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+// What parseSpeakerDocuments gives, read in slices (a large pack compiles thousands of
+// patterns).
+export function parseSpeakerDocumentsInSlices(
   value: unknown,
   options: SpeakerDocumentOptions & { sliceMs?: number; cancelled?: () => boolean } = {},
 ): Promise<ResolvedSpeaker[] | null> {
-  const sliceMs = options.sliceMs ?? SPEAKER_SLICE_MS;
-  const steps = parseSteps(value, options);
-  let sliceStart = Date.now();
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (Date.now() - sliceStart < sliceMs) continue;
-    await yieldToEventLoop();
-    if (options.cancelled?.()) return null;
-    sliceStart = Date.now();
-  }
+  return runStepsInSlices(parseSpeakerDocumentSteps(value, options), options);
 }
 
-function* parseSteps(value: unknown, options: SpeakerDocumentOptions): ParseSteps<ResolvedSpeaker[]> {
+export function* parseSpeakerDocumentSteps(value: unknown, options: SpeakerDocumentOptions = {}): SlicedSteps<ResolvedSpeaker[]> {
   if (!Array.isArray(value)) return [];
   const speakers: ResolvedSpeaker[] = [];
   let protagonistTaken = false;
