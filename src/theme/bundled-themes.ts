@@ -1,5 +1,6 @@
 import { BUNDLED_THEME_IDS, DEFAULT_READER_THEME_ID, READER_THEME_SCHEMA_VERSION } from './constants';
 import type { ReaderThemeDocument } from './types';
+import { trustPatterns } from './pattern-matcher';
 import { THEME_STRINGS } from './strings';
 
 const SENT_PATTERN = '^\\s*(?:【我】|\\(我\\)|（我）|我[：:])';
@@ -10,6 +11,7 @@ export const BUNDLED_THEME_PATTERNS: readonly { pattern: string; flags: string }
   { pattern: SENT_PATTERN, flags: 'u' },
   { pattern: RECEIVED_PATTERN, flags: 'u' },
 ];
+trustPatterns(BUNDLED_THEME_PATTERNS);
 
 const DEFAULT_THEME_DOCUMENT: ReaderThemeDocument = {
   schemaVersion: READER_THEME_SCHEMA_VERSION,

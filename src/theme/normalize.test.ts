@@ -1,4 +1,4 @@
-import { getBundledThemeDocument, getDefaultReaderThemeDocument } from './bundled-themes';
+import { BUNDLED_THEME_PATTERNS, getBundledThemeDocument, getDefaultReaderThemeDocument } from './bundled-themes';
 import { MAX_THEME_RULES, READER_THEME_MESSAGES } from './constants';
 import { createResolvedDefaultTheme, isReaderThemeDocument, normalizeReaderThemeDocument } from './normalize';
 import { stripLeadingSpeakerLabel } from './speakers';
@@ -423,6 +423,28 @@ describe('patterns from files', () => {
         ...theme.speakers.flatMap((speaker) => speaker.matchRules.map((rule) => rule.regex)),
       ];
       expect(matchers.filter((matcher) => matcher.source === pattern).map((matcher) => matcher.linear)).toEqual([true]);
+    },
+  );
+
+  // A file that copies a bundled pattern: native only where it is compiled with the bundled flags.
+  const linearWhenCopied: Record<string, boolean> = {
+    'a body style rule': true,
+    'a typewriter rule': true,
+    'a speaker prefix pattern': false,
+    'a speaker quote-name pattern': false,
+    'a legacy sent pattern': false,
+  };
+
+  it.each(places.flatMap(([name, place]) => BUNDLED_THEME_PATTERNS.map(({ pattern }) => [name, pattern, place] as const)))(
+    'in %s, a copy of the bundled %s runs where the bundled one does',
+    (name, pattern, place) => {
+      const theme = normalizeReaderThemeDocument(docWith((d) => place(d, pattern)))!;
+      const matchers = [
+        ...theme.bodyStyleRules.map((rule) => rule.regex),
+        ...theme.typewriterRules.map((rule) => rule.regex),
+        ...theme.speakers.flatMap((speaker) => speaker.matchRules.map((rule) => rule.regex)),
+      ];
+      expect(matchers.filter((matcher) => matcher.source === pattern).map((matcher) => matcher.linear)).toEqual([linearWhenCopied[name]]);
     },
   );
 

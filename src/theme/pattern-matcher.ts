@@ -1,6 +1,5 @@
 import { MatcherInputBase, RE2JS, RE2Set, type Matcher } from 're2js';
 
-import { BUNDLED_THEME_PATTERNS } from './bundled-themes';
 import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, PatternRefusal, SURROGATE_SHIFT, translatePattern, type InputFold } from './pattern-translation';
 
 export type PatternMatch = { index: number; end: number };
@@ -358,8 +357,13 @@ export function lazyOwnPattern(template: readonly string[], filling: string, fla
   return new LazyNativePatternMatcher(template, filling, flags);
 }
 
-// The patterns the bundled themes carry, known to run in time: they stay native.
-const trustedPatterns = new Set(BUNDLED_THEME_PATTERNS.map(({ pattern, flags }) => `${new RegExp(pattern, flags).flags}/${pattern}`));
+// Patterns the app's own themes carry, known to run in time: they stay native, even when
+// a file repeats one with the same flags. Their owner registers them when it loads.
+const trustedPatterns = new Set<string>();
+
+export function trustPatterns(patterns: readonly { pattern: string; flags: string }[]): void {
+  for (const { pattern, flags } of patterns) trustedPatterns.add(`${new RegExp(pattern, flags).flags}/${pattern}`);
+}
 
 // RE2's time is at worst its program's size times the text's length: past this many
 // instructions a 3,000-character sentence could cost tens of milliseconds per rule.
