@@ -1,5 +1,7 @@
 import type * as RulesModule from '../src/reader/theme-rules';
 import type * as LabelsModule from '../src/speakers/label-discovery';
+import type * as MutationsModule from '../src/speakers/speaker-pack-mutations';
+import type * as BundleModule from '../src/speakers/speaker-resolve-bundle';
 import type * as OperationsModule from '../src/speakers/speaker-pack-operations';
 import type * as ResolutionModule from '../src/speakers/speaker-resolution';
 import type { BookSpeakerEntry, BookSpeakerPackDocument } from '../src/speakers/speaker-pack-documents';
@@ -349,6 +351,94 @@ function runDiscovery(raw: unknown): Record<string, number> {
   };
 }
 
+// A 30-sentence window naming one speaker the 60,000-alias pack lacks, read as the
+// reading screen does: the render's bundle, the commit of the discovered speaker, and
+// the provider's list of the committed pack with the next window's first line. Also a
+// render while a copy of the pack is still resolving (no list yet). The longest single
+// step of these is the figure; goal: one frame at most on the phone.
+const STEP_GOAL_MS = 16;
+
+type WindowContext = LabelsContext & { bundles: typeof BundleModule; mutations: typeof MutationsModule };
+
+async function windowSetup(): Promise<WindowContext> {
+  const context = await labelsSetup();
+  const bundles = await import('../src/speakers/speaker-resolve-bundle');
+  const mutations = await import('../src/speakers/speaker-pack-mutations');
+  return { ...context, pack: { ...context.pack, bookId: 'bench-book' }, bundles, mutations };
+}
+
+function windowKey(first: number, newName: string): string {
+  return JSON.stringify(
+    Array.from({ length: 30 }, (_, line) => {
+      const at = first + line;
+      if (line === 7) return [`s${at}`, `【${newName}】今天不去了。`];
+      if (line % 3 === 2) return [`s${at}`, '风从竹林里穿过，沙沙作响。'];
+      return [`s${at}`, line % 3 === 0 ? `${aliasOf((at * 97) % 60_000)}：“走吧。”` : `【${aliasOf((at * 31) % 60_000)}】好。`];
+    }),
+  );
+}
+
+async function runWindow(raw: unknown): Promise<Record<string, number>> {
+  const { modules, bundles, mutations } = raw as WindowContext;
+  let { pack } = raw as WindowContext;
+  // The provider resolved this pack in slices, its index with it.
+  pack = { ...pack, updatedAt: 2 };
+  await modules.operations.resolveSpeakersFromPackInSlices(pack);
+  const paragraphIdBySentenceId = new Map<string, string>();
+  const base = { enabled: true, paragraphIdBySentenceId, themeSpeakers: [], bubble: null };
+  const renderAt = clock();
+  const bundle = bundles.buildSpeakerResolveBundle({
+    ...base,
+    chatTextIdentityKey: windowKey(0, '新来的'),
+    pack,
+    resolvedSpeakers: modules.operations.resolveSpeakersFromPack(pack),
+  });
+  const renderMs = clock() - renderAt;
+  let committed = pack;
+  const context: MutationsModule.SpeakerPackMutationContext = {
+    getPack: () => committed,
+    persist: async (next) => {
+      committed = next;
+    },
+    bookId: pack.bookId,
+    themeId: pack.themeId,
+    run: (step) => step(),
+    isCurrent: () => true,
+  };
+  const texts = bundle.textItems.map((item) => item.text);
+  const commitAt = clock();
+  await mutations.mutateEnsureDiscoveredFromTexts(context, texts, []);
+  const commitMs = clock() - commitAt;
+  // The provider's next render: the committed pack in one step when it may, else in slices.
+  const providerAt = clock();
+  const direct = modules.operations.resolvesDirectly(committed);
+  const speakers = direct ? modules.operations.resolveSpeakersFromPack(committed) : await modules.operations.resolveSpeakersFromPackInSlices(committed);
+  const providerMs = clock() - providerAt;
+  const nextAt = clock();
+  const next = bundles.buildSpeakerResolveBundle({ ...base, chatTextIdentityKey: windowKey(30, '新来的'), pack: committed, resolvedSpeakers: speakers });
+  const nextMs = clock() - nextAt;
+  // A copy of the pack re-read and not yet resolved: the list shown is still empty.
+  const copy = { ...pack, speakers: pack.speakers.map((entry) => ({ ...entry })), updatedAt: 3 };
+  const resolvingAt = clock();
+  const resolving = bundles.buildSpeakerResolveBundle({ ...base, chatTextIdentityKey: windowKey(60, '又一个'), pack: copy, resolvedSpeakers: [] });
+  const resolvingMs = clock() - resolvingAt;
+  const longest = Math.max(renderMs, commitMs, direct ? providerMs : 0, nextMs, resolvingMs);
+  return {
+    added: committed.speakers.length - pack.speakers.length,
+    namedNew: next.speakerUtteranceById?.get('s37')?.speaker?.displayName === '新来的' ? 1 : 0,
+    falseDiscoveries: (resolving.pendingDiscoveredPack?.speakers.length ?? copy.speakers.length) - copy.speakers.length,
+    renderMs: round(renderMs, 1),
+    commitMs: round(commitMs, 1),
+    providerDirect: direct ? 1 : 0,
+    providerMs: round(providerMs, 1),
+    nextWindowMs: round(nextMs, 1),
+    whileResolvingMs: round(resolvingMs, 1),
+    longestStepMs: round(longest, 1),
+    goalMs: STEP_GOAL_MS,
+    overGoal: longest > STEP_GOAL_MS ? 1 : 0,
+  };
+}
+
 // RegExp and RE2 over the same patterns and lines, on each engine: every match place
 // must agree (the phone's RegExp is Hermes's own), or the run fails.
 const DIFFERENTIAL_PATTERNS: [string, string][] = [
@@ -515,6 +605,12 @@ export const workloads: BenchWorkload[] = [
     name: 'label-discovery-60k',
     setup: () => labelsSetup(),
     run: runDiscovery,
+    hermes: true,
+  },
+  {
+    name: 'discovered-speaker-window-60k',
+    setup: () => windowSetup(),
+    run: runWindow,
     hermes: true,
   },
 ];

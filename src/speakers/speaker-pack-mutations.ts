@@ -19,7 +19,7 @@ import type { BookSpeakerPackDocument } from './speaker-pack-documents';
 import {
   CLEAR_FIELD,
   removePackSpeaker,
-  resolveSpeakersFromPack,
+  resolveSpeakersFromPackInSlices,
   splitPackSpeakerAsNew,
   upsertPackSpeaker,
   type SpeakerEntryPatch,
@@ -146,6 +146,11 @@ function dropForOtherBook(context: SpeakerPackMutationContext, what: string): bo
   return true;
 }
 
+// The pack's list, resolved in slices when it is not yet (a large pack can take long steps).
+async function resolveInSlices(pack: BookSpeakerPackDocument): Promise<ResolvedSpeaker[]> {
+  return (await resolveSpeakersFromPackInSlices(pack)) ?? [];
+}
+
 // Discovery on the newest pack; `fallbackSpeakers` (the theme's) cover names while the pack has no speakers.
 export function mutateEnsureDiscoveredFromTexts(
   context: SpeakerPackMutationContext,
@@ -156,7 +161,8 @@ export function mutateEnsureDiscoveredFromTexts(
   return context.run(async () => {
     if (dropForOtherBook(context, 'discovered speakers')) return;
     const pack = context.getPack();
-    const packSpeakers = resolveSpeakersFromPack(pack);
+    const packSpeakers = await resolveInSlices(pack);
+    if (dropForOtherBook(context, 'discovered speakers')) return;
     const resolvedSpeakers = packSpeakers.length > 0 ? packSpeakers : fallbackSpeakers;
     const result = ensureDiscoveredSpeakersInPack({ pack, texts, resolvedSpeakers });
     if (result.changed) await context.persist(result.pack, 'background');
@@ -173,7 +179,9 @@ export function mutateApplyAiSpeakerName(
     requireBookId(context);
     requireCurrent(context);
     const pack = context.getPack();
-    const applied = applyAiSpeakerNameToPack({ pack, dialogueText, speakerName, sentenceId, resolvedSpeakers: resolveSpeakersFromPack(pack) });
+    const resolvedSpeakers = await resolveInSlices(pack);
+    requireCurrent(context);
+    const applied = applyAiSpeakerNameToPack({ pack, dialogueText, speakerName, sentenceId, resolvedSpeakers });
     await context.persist(applied.pack, 'background');
     return { speakerId: applied.speakerId, created: applied.created };
   });
@@ -188,7 +196,9 @@ export function mutateApplyAiSpeakerNames(
     if (assignments.length === 0) return [];
     if (dropForOtherBook(context, 'speaker answers')) return [];
     const pack = context.getPack();
-    const applied = applyAiSpeakerNamesToPack({ pack, assignments, resolvedSpeakers: resolveSpeakersFromPack(pack) });
+    const resolvedSpeakers = await resolveInSlices(pack);
+    if (dropForOtherBook(context, 'speaker answers')) return [];
+    const applied = applyAiSpeakerNamesToPack({ pack, assignments, resolvedSpeakers });
     await context.persist(applied.pack, 'background');
     return applied.results;
   });

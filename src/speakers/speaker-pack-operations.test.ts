@@ -2,6 +2,8 @@ import { RE2JS } from 're2js';
 
 import { fileSystem, secureStore } from '@/platform';
 import { loadBundledReaderThemeSync, type ResolvedSpeaker } from '@/theme';
+import { compiledPatternCache } from '@/theme/pattern-matcher';
+import { translatePattern } from '@/theme/pattern-translation';
 
 import { findSpeakerCoveringName } from './label-discovery';
 import { speakerMatchIndex } from './speaker-match-index';
@@ -79,6 +81,35 @@ describe('resolving a pack with patterns of its own', () => {
     expect(again.map((item) => item.matchRules[0].regex)).toEqual(first.map((item) => item.matchRules[0].regex));
     expect(again[2099].matchRules[0].regex).toBe(first[2099].matchRules[0].regex);
     expect(again[0].matchRules[0].regex.test('名0号' + run + '：走')).toBe(true);
+  });
+
+  it('keeps compiled patterns within its budget: a pack fills it, another follows, and the first re-read compiles only what left', () => {
+    // Patterns of one program size each, so a budget of 60 holds 60.
+    const fixed = (tag: string, count: number) =>
+      packOf(
+        Array.from({ length: count }, (_, index) => entry(`${tag}${index}`, `名${index}`, { match: { prefixPatterns: [`^${tag}${String(index).padStart(3, '0')}[：:]`] } })),
+        { bookId: `book-${tag}` },
+      );
+    const budget = compiledPatternCache.budget;
+    try {
+      compiledPatternCache.resize(0);
+      compiledPatternCache.resize(budget);
+      const first = fixed(`f${run}x`, 60);
+      resolveSpeakersFromPack(first);
+      compiledPatternCache.resize(compiledPatternCache.weight);
+      const full = compiledPatternCache.weight;
+      resolveSpeakersFromPack(fixed(`f${run}y`, 20));
+      expect(compiledPatternCache.weight).toBeLessThanOrEqual(full);
+      const compile = jest.spyOn(RE2JS, 'compile');
+      const reread = resolveSpeakersFromPack(JSON.parse(JSON.stringify(first)) as BookSpeakerPackDocument);
+      // The 20 compiled first left first; the 40 kept are not compiled again.
+      const sources = first.speakers.slice(0, 20).map((item) => translatePattern(item.match!.prefixPatterns![0], 'u').source);
+      expect(compile.mock.calls.map(([source]) => source)).toEqual(sources);
+      expect(compiledPatternCache.weight).toBeLessThanOrEqual(full);
+      expect(reread[59].matchRules[0].regex.test(`f${run}x059：走`)).toBe(true);
+    } finally {
+      compiledPatternCache.resize(budget);
+    }
   });
 
   it('warns of a refused pattern once per pack, the pack changed or re-read; another pack warns of its own', () => {

@@ -1,7 +1,7 @@
 import { logWarning } from '@/platform';
 import { parseSpeakerDocumentSteps, runSteps, runStepsInSlices, type ResolvedSpeaker, type SlicedSteps, type SpeakerDocument } from '@/theme';
 
-import { speakerMatchIndexSteps } from './speaker-match-index';
+import { extendSpeakerMatchIndex, speakerMatchIndexSteps } from './speaker-match-index';
 import { getOverridesForBookTheme, readBookSpeakerProfilesSnapshot, type SpeakerOverrideMap } from './speaker-override-store';
 import {
   copySpeakerEntry,
@@ -115,6 +115,11 @@ function* resolveSteps(pack: BookSpeakerPackDocument): SlicedSteps<ResolvedSpeak
   return resolved;
 }
 
+// The pack's list when it is resolved already, else undefined: nothing is resolved.
+export function resolvedSpeakersOf(pack: BookSpeakerPackDocument): ResolvedSpeaker[] | undefined {
+  return resolvedByPack.get(pack);
+}
+
 export function resolveSpeakersFromPack(pack: BookSpeakerPackDocument): ResolvedSpeaker[] {
   return resolvedByPack.get(pack) ?? runSteps(resolveSteps(pack));
 }
@@ -145,11 +150,14 @@ const DIRECT_ALIASES = 2000;
 // Whether resolving the pack is a short step: few entries, few patterns of its own and
 // few aliases, or resolved already.
 export function resolvesDirectly(pack: BookSpeakerPackDocument): boolean {
-  if (resolvedByPack.has(pack)) return true;
-  if (pack.speakers.length > DIRECT_ENTRIES) return false;
+  return resolvedByPack.has(pack) || entriesResolveDirectly(pack.speakers);
+}
+
+function entriesResolveDirectly(entries: readonly BookSpeakerEntry[]): boolean {
+  if (entries.length > DIRECT_ENTRIES) return false;
   let patterns = 0;
   let aliases = 0;
-  for (const { match, aliases: names } of pack.speakers) {
+  for (const { match, aliases: names } of entries) {
     patterns += (match?.prefixPatterns?.length ?? 0) + (match?.quoteNamePatterns?.length ?? 0);
     aliases += names.length;
     if (patterns > DIRECT_PATTERNS || aliases > DIRECT_ALIASES) return false;
@@ -187,9 +195,19 @@ export function upsertPackSpeaker(pack: BookSpeakerPackDocument, patch: SpeakerE
   return withUpdatedAt(pack, { speakers });
 }
 
-// Entries of ids the pack does not have, added after its own.
+// Entries of ids the pack does not have, added after its own. When the pack is resolved,
+// the new pack's list is its list with the new entries resolved after it (and its match
+// index extended): the pack is not resolved again.
 export function appendPackSpeakers(pack: BookSpeakerPackDocument, entries: readonly BookSpeakerEntry[]): BookSpeakerPackDocument {
-  return withUpdatedAt(pack, { speakers: [...pack.speakers, ...entries] });
+  const next = withUpdatedAt(pack, { speakers: [...pack.speakers, ...entries] });
+  const base = resolvedByPack.get(pack);
+  if (base && entries.every((entry) => entry.isProtagonist !== true) && entriesResolveDirectly(entries)) {
+    const added = runSteps(resolveSteps({ ...next, speakers: [...entries] }));
+    const resolved = [...base, ...added];
+    resolvedByPack.set(next, resolved);
+    extendSpeakerMatchIndex(base, resolved);
+  }
+  return next;
 }
 
 // Many patches in one pass: each replaces the first entry of its id in place or is

@@ -7,11 +7,10 @@ import type { ChatBubbleTheme, ResolvedSpeaker } from '@/theme';
 import type { AiSpeakerAttributionOptions, AiSpeakerWriter } from './ai-speaker-attribution-queue';
 import { useBookSpeakerPackActionsOptional, useBookSpeakerPackStateOptional } from './book-speaker-pack-provider';
 import type { ChatTextItem } from './dialogue-blocks';
-import { buildForcedSpeakerIdBySentenceId, ensureDiscoveredSpeakersInPack } from './label-discovery';
 import { SPEAKER_AI_LOG_PREFIX } from './speaker-ai-settings';
 import type { BookSpeakerPackDocument } from './speaker-pack-documents';
-import { resolveSpeakersFromPack } from './speaker-pack-operations';
-import { resolveSpeakersForItems, type SpeakerUtterance } from './speaker-resolution';
+import { buildSpeakerResolveBundle } from './speaker-resolve-bundle';
+import type { SpeakerUtterance } from './speaker-resolution';
 import { SPEAKER_AI_MESSAGES } from './strings';
 import { useAiSpeakerAttribution } from './use-ai-speaker-attribution';
 
@@ -30,29 +29,12 @@ export type SpeakerReadingPipelineOptions = {
   bubble: ChatBubbleTheme | null | undefined;
 };
 
-export type SpeakerResolveBundle = {
-  textItems: readonly ChatTextItem[];
-  speakerUtteranceById: ReadonlyMap<string, SpeakerUtterance> | null;
-  pendingDiscoveredPack: BookSpeakerPackDocument | null;
-  activeSpeakers: readonly ResolvedSpeaker[];
-};
-
 export type SpeakerReadingPipelineResult = {
   textItems: readonly ChatTextItem[];
   pendingDiscoveredPack: BookSpeakerPackDocument | null;
   speakerUtteranceById: ReadonlyMap<string, SpeakerUtterance> | null;
   identifyingSentenceIds: ReadonlySet<string>;
   getUtteranceForItem: (sentenceId: string) => SpeakerUtterance | null;
-};
-
-export type SpeakerResolveBundleInput = {
-  enabled: boolean;
-  chatTextIdentityKey: string;
-  paragraphIdBySentenceId: ReadonlyMap<string, string>;
-  pack?: BookSpeakerPackDocument | null;
-  resolvedSpeakers?: readonly ResolvedSpeaker[] | null;
-  themeSpeakers: readonly ResolvedSpeaker[];
-  bubble: ChatBubbleTheme | null | undefined;
 };
 
 export type DiscoveredPackCommitTarget = {
@@ -63,46 +45,6 @@ export type DiscoveredPackCommitTarget = {
 };
 
 export type DiscoveredPackSource = { texts: readonly string[]; fallbackSpeakers: readonly ResolvedSpeaker[] };
-
-// The identity key is JSON the screen wrote: [[id, text], …].
-export function parseChatTextIdentityKey(key: string, paragraphIdBySentenceId: ReadonlyMap<string, string>): ChatTextItem[] {
-  if (key === '') return [];
-  let pairs: unknown;
-  try {
-    pairs = JSON.parse(key);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(pairs)) return [];
-  const items: ChatTextItem[] = [];
-  for (const pair of pairs) {
-    if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') continue;
-    const [id, text] = pair as [string, string];
-    const paragraphId = paragraphIdBySentenceId.get(id);
-    items.push(paragraphId === undefined ? { id, text } : { id, text, paragraphId });
-  }
-  return items;
-}
-
-const NO_ITEMS: readonly ChatTextItem[] = [];
-
-export function buildSpeakerResolveBundle(input: SpeakerResolveBundleInput): SpeakerResolveBundle {
-  if (!input.enabled) return { textItems: NO_ITEMS, speakerUtteranceById: null, pendingDiscoveredPack: null, activeSpeakers: input.themeSpeakers };
-  const textItems = parseChatTextIdentityKey(input.chatTextIdentityKey, input.paragraphIdBySentenceId);
-  let activeSpeakers = input.resolvedSpeakers && input.resolvedSpeakers.length > 0 ? input.resolvedSpeakers : input.themeSpeakers;
-  let pendingDiscoveredPack: BookSpeakerPackDocument | null = null;
-  const { pack } = input;
-  if (pack && pack.bookId) {
-    const discovered = ensureDiscoveredSpeakersInPack({ pack, texts: textItems.map((item) => item.text), resolvedSpeakers: activeSpeakers });
-    if (discovered.changed) {
-      pendingDiscoveredPack = discovered.pack;
-      activeSpeakers = resolveSpeakersFromPack(discovered.pack);
-    }
-  }
-  const forced = buildForcedSpeakerIdBySentenceId(pack?.aiAttributions, textItems);
-  const speakerUtteranceById = resolveSpeakersForItems(textItems, activeSpeakers, { bubble: input.bubble, forcedSpeakerIdBySentenceId: forced });
-  return { textItems, speakerUtteranceById, pendingDiscoveredPack, activeSpeakers };
-}
 
 export function shouldCommitDiscoveredPack(pending: BookSpeakerPackDocument | null, target: DiscoveredPackCommitTarget | null): boolean {
   if (!pending || !target || typeof target.commitPack !== 'function') return false;

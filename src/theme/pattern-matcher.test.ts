@@ -2,7 +2,7 @@ import { RE2JS } from 're2js';
 
 import { BUNDLED_THEME_PATTERNS, getBundledThemeDocument } from './bundled-themes';
 import { BUNDLED_THEME_IDS } from './constants';
-import { compileFilePattern, compileOwnPattern, isPatternMatcher, lazyOwnPattern } from './pattern-matcher';
+import { compiledPatternCache, compileFilePattern, compileOwnPattern, isPatternMatcher, lazyOwnPattern } from './pattern-matcher';
 import { MAX_PATTERN_LENGTH, PATTERN_REFUSALS, translatePattern } from './pattern-translation';
 import { speakersFromLegacyBubble } from './speakers';
 import { loadBundledReaderThemeSync } from './theme-loading';
@@ -96,6 +96,22 @@ describe('a program past the cap is refused before RE2 writes it out', () => {
   ])('/%s/%s counts no more than RE2 builds', (pattern, flags) => {
     const { source, leastProgramSize } = translatePattern(pattern, flags);
     expect(leastProgramSize).toBeLessThanOrEqual(RE2JS.compile(source).programSize());
+  });
+});
+
+describe('the compile cache', () => {
+  it('weighs an entry by its program, not its pattern: of two patterns of six characters the longer program weighs more', () => {
+    const budget = compiledPatternCache.budget;
+    const weigh = (pattern: string) => {
+      compiledPatternCache.resize(0);
+      compiledPatternCache.resize(budget);
+      expect(compileFilePattern(pattern, '')).not.toBeInstanceOf(Error);
+      return compiledPatternCache.weight;
+    };
+    const long = weigh('x{380}');
+    const short = weigh('xyzxyz');
+    expect(long - short).toBe(RE2JS.compile('x{380}').programSize() - RE2JS.compile('xyzxyz').programSize());
+    expect(long).toBeGreaterThan(380);
   });
 });
 

@@ -235,6 +235,11 @@ class LinearPatternMatcher implements PatternMatcher {
     this.anchored = typeof cond === 'number' && cond > 0 && (cond & BEGIN_TEXT) !== 0;
   }
 
+  // Instructions of the compiled program.
+  get programSize(): number {
+    return this.re2.programSize();
+  }
+
   toJSON(): { source: string; flags: string } {
     return { source: this.source, flags: this.flags };
   }
@@ -371,32 +376,69 @@ const MAX_PROGRAM_SIZE = 400;
 
 // Compiled RE2 programs (and refusals) are values, kept by pattern and flags, so a pack
 // re-read from its file, or resolved again after a change, compiles nothing it had.
-// Weighed by pattern length, the cache holds at least every pattern of one pack inside
-// the roster size cap; the entry used longest ago goes first.
-const LINEAR_CACHE_UNITS = 1024 * 1024;
-const ENTRY_WEIGHT_FLOOR = 16;
-const linearCache = new Map<string, { result: LinearPatternMatcher | Error; weight: number }>();
-let linearCacheUnits = 0;
+// An entry weighs its program's instructions and a share for what every entry holds
+// (about 3 KB on V8, as much as 40 instructions); the budget holds every pattern of the
+// largest pack the roster cap lets in, 3,600 patterns at the program cap, and the entry
+// used longest ago leaves first.
+const ENTRY_WEIGHT = 40;
+const PACK_PATTERNS = 3600;
+export const COMPILED_PATTERN_BUDGET = PACK_PATTERNS * (MAX_PROGRAM_SIZE + ENTRY_WEIGHT);
 
-function rememberLinear(key: string, result: LinearPatternMatcher | Error): void {
-  const weight = Math.max(key.length, ENTRY_WEIGHT_FLOOR);
-  linearCache.set(key, { result, weight });
-  linearCacheUnits += weight;
-  while (linearCacheUnits > LINEAR_CACHE_UNITS) {
-    const [oldest, entry] = linearCache.entries().next().value!;
-    linearCache.delete(oldest);
-    linearCacheUnits -= entry.weight;
+class CompiledPatternCache {
+  private readonly entries = new Map<string, { result: LinearPatternMatcher | Error; weight: number }>();
+  private held = 0;
+
+  constructor(private limit: number) {}
+
+  get weight(): number {
+    return this.held;
+  }
+
+  get budget(): number {
+    return this.limit;
+  }
+
+  // The entry, marked as used last.
+  get(key: string): LinearPatternMatcher | Error | undefined {
+    const known = this.entries.get(key);
+    if (!known) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, known);
+    return known.result;
+  }
+
+  set(key: string, result: LinearPatternMatcher | Error): void {
+    const weight = ENTRY_WEIGHT + (result instanceof LinearPatternMatcher ? result.programSize : 0);
+    const known = this.entries.get(key);
+    if (known) {
+      this.entries.delete(key);
+      this.held -= known.weight;
+    }
+    this.entries.set(key, { result, weight });
+    this.held += weight;
+    this.trim();
+  }
+
+  resize(budget: number): void {
+    this.limit = budget;
+    this.trim();
+  }
+
+  private trim(): void {
+    while (this.held > this.limit && this.entries.size > 0) {
+      const [oldest, entry] = this.entries.entries().next().value!;
+      this.entries.delete(oldest);
+      this.held -= entry.weight;
+    }
   }
 }
 
+export const compiledPatternCache = new CompiledPatternCache(COMPILED_PATTERN_BUDGET);
+
 function compileLinear(pattern: string, flags: string): LinearPatternMatcher | Error {
   const key = `${flags}/${pattern}`;
-  const known = linearCache.get(key);
-  if (known) {
-    linearCache.delete(key);
-    linearCache.set(key, known);
-    return known.result;
-  }
+  const known = compiledPatternCache.get(key);
+  if (known) return known;
   let result: LinearPatternMatcher | Error;
   try {
     const { source, fold, leastProgramSize } = translatePattern(pattern, flags);
@@ -415,7 +457,7 @@ function compileLinear(pattern: string, flags: string): LinearPatternMatcher | E
   } catch (error) {
     result = asError(error);
   }
-  rememberLinear(key, result);
+  compiledPatternCache.set(key, result);
   return result;
 }
 
@@ -442,4 +484,13 @@ export function compileFilePattern(pattern: string, flags: string): PatternMatch
   if (canonical instanceof Error) return canonical;
   if (trustedPatterns.has(`${canonical}/${pattern}`)) return compileOwnPattern(pattern, canonical);
   return compileLinear(pattern, canonical);
+}
+
+// Marks the compiled forms these file patterns have as used last, so a pack read again
+// keeps what it compiled while the patterns it lacks push out older ones.
+export function keepCompiledFilePattern(pattern: string, flags: string): void {
+  if (pattern.length > MAX_PATTERN_LENGTH) return;
+  const canonical = canonicalFlags(flags);
+  if (canonical instanceof Error || trustedPatterns.has(`${canonical}/${pattern}`)) return;
+  compiledPatternCache.get(`${canonical}/${pattern}`);
 }

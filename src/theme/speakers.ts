@@ -2,7 +2,7 @@ import { logWarning, yieldToEventLoop } from '@/platform';
 
 import { READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES } from './constants';
 import type { ChatBubbleRole, ResolvedSpeaker, SpeakerBubbleColors, SpeakerMatchRule } from './types';
-import { compileFilePattern, lazyOwnPattern, type PatternMatcher } from './pattern-matcher';
+import { compileFilePattern, keepCompiledFilePattern, lazyOwnPattern, type PatternMatcher } from './pattern-matcher';
 import { escapeRegExp, isNonEmptyText, isRecord, isText, withFlag, type JsonRecord } from './values';
 import { THEME_STRINGS } from './strings';
 
@@ -151,8 +151,32 @@ export function parseSpeakerDocumentsInSlices(
   return runStepsInSlices(parseSpeakerDocumentSteps(value, options), options);
 }
 
+// Entries looked over in one step of marking a pack's compiled patterns.
+const KEEP_STEP_ENTRIES = 200;
+
+// What the compile cache holds of these entries' patterns is marked used first, so what
+// they compile after pushes out other packs' patterns, not theirs.
+function* keepEntryPatterns(entries: readonly unknown[]): ParseSteps<void> {
+  for (let at = 0; at < entries.length; at += 1) {
+    const entry = entries[at];
+    const match = isRecord(entry) && isRecord(entry.match) && !compiledByMatch.has(entry.match) ? entry.match : undefined;
+    if (match) {
+      for (const [patterns, flags] of [
+        [match.prefixPatterns, match.prefixFlags],
+        [match.quoteNamePatterns, match.quoteNameFlags],
+      ]) {
+        if (!Array.isArray(patterns)) continue;
+        const own = speakerFlags(flags);
+        for (const pattern of patterns) if (isNonEmptyText(pattern)) keepCompiledFilePattern(pattern, own);
+      }
+    }
+    if (at % KEEP_STEP_ENTRIES === KEEP_STEP_ENTRIES - 1) yield;
+  }
+}
+
 export function* parseSpeakerDocumentSteps(value: unknown, options: SpeakerDocumentOptions = {}): SlicedSteps<ResolvedSpeaker[]> {
   if (!Array.isArray(value)) return [];
+  yield* keepEntryPatterns(value);
   const speakers: ResolvedSpeaker[] = [];
   let protagonistTaken = false;
   for (const entry of value) {
