@@ -2,7 +2,7 @@ import { hashKey, useMutation, useQuery, useQueryClient, type QueryClient } from
 import { useEffect, useState } from 'react';
 
 import { checkinApi, readingApi, userApi } from '@/api';
-import { useAuth, type AuthTokens } from '@/core';
+import { sessionRewardQueryKey, useAuth, type AuthTokens } from '@/core';
 import { getLocalFinishedBookCount, resolveLibraryUserId } from '@/library';
 import { INITIAL_CHECK_IN_STATE, loadCheckIn, type CheckInState } from './check-in';
 import { buildRewardViewData } from './claim-coin';
@@ -13,7 +13,6 @@ export { HOME_QUERY_KEY, HOME_STALE_TIME_MS } from './home-data';
 
 export const CHECK_IN_STREAK_QUERY_KEY = ['checkin', 'streak'] as const;
 export const PROFILE_STATS_QUERY_KEY = ['profile', 'stats'] as const;
-export const sessionRewardQueryKey = (sessionId: string) => ['reading', 'session-reward', sessionId] as const;
 
 // The account each query client last showed home for, and the one its last fetch was
 // for. The snapshot is the installation's, not an account's: another account signing in
