@@ -89,7 +89,8 @@ module.exports = {
     {
       name: 'screens-not-shell-or-routes',
       severity: 'error',
-      from: { path: '^src/[^/]+/screens/', pathNot: '^src/shell/' },
+      comment: 'A screen test may wire the shell around the screen it renders.',
+      from: { path: '^src/[^/]+/screens/', pathNot: `^src/shell/|${TESTS}` },
       to: { path: '^src/(shell|routes)/' },
     },
     {

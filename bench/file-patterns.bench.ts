@@ -28,15 +28,7 @@ let loaded: Modules | undefined;
 
 async function load(): Promise<Modules> {
   if (loaded) return loaded;
-  // Node has no loader for the bundled media the reader's index brings; Hermes bundles them empty.
-  const nodeRequire = typeof require !== 'undefined' ? (require as NodeJS.Require & { extensions?: Record<string, unknown> }) : undefined;
-  if (nodeRequire?.extensions) {
-    for (const ext of ['.svg', '.wav', '.riv', '.png', '.jpg', '.jpeg', '.webp', '.gif', '.ttf', '.otf', '.mp4']) {
-      nodeRequire.extensions[ext] = (module: { exports: unknown }) => {
-        module.exports = 1;
-      };
-    }
-  }
+  // Bundled media load as stand-ins (bench/register.js).
   loaded = {
     theme: await import('../src/theme'),
     rules: await import('../src/reader/theme-rules'),

@@ -19,15 +19,7 @@ let loaded: typeof ThemeModule | undefined;
 
 async function load(): Promise<typeof ThemeModule> {
   if (loaded) return loaded;
-  // Node has no loader for the bundled media the theme's index brings; Hermes bundles them empty.
-  const nodeRequire = typeof require !== 'undefined' ? (require as NodeJS.Require & { extensions?: Record<string, unknown> }) : undefined;
-  if (nodeRequire?.extensions) {
-    for (const ext of ['.svg', '.wav', '.riv', '.png', '.jpg', '.jpeg', '.webp', '.gif', '.ttf', '.otf', '.mp4']) {
-      nodeRequire.extensions[ext] = (module: { exports: unknown }) => {
-        module.exports = 1;
-      };
-    }
-  }
+  // Bundled media load as stand-ins (bench/register.js).
   loaded = await import('../src/theme');
   return loaded;
 }

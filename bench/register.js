@@ -37,3 +37,11 @@ Module._resolveFilename = function resolveWithAlias(request, ...rest) {
   const mapped = request.startsWith('@/') ? path.join(SRC, request.slice(2)) : request;
   return resolveFilename.call(this, mapped, ...rest);
 };
+
+// The app's folders import bundled media (icons, sounds, fonts), which Node cannot load:
+// each stands in as 1, as the Hermes bundle makes them empty.
+for (const ext of ['.svg', '.wav', '.riv', '.png', '.jpg', '.jpeg', '.webp', '.gif', '.ttf', '.otf', '.mp4']) {
+  require.extensions[ext] = (module) => {
+    module.exports = 1;
+  };
+}

@@ -188,4 +188,22 @@ describe('home and the account', () => {
     expect(mockApi.getCoinBalance).toHaveBeenCalledTimes(expected.fetches);
     expect(home.result.current.query.data).toMatchObject(expected.data);
   });
+
+  // An access token whose payload carries the account's `sub`, and no `uid` beside it.
+  const tokenFor = (sub: string, serial: number) => `head.${Buffer.from(JSON.stringify({ sub, serial })).toString('base64url')}.sig`;
+
+  it.each([
+    ['a refresh of the same account', 's1', { fetches: 1, data: { coinBalance: 3, coinError: null } }],
+    ['another account', 's2', { fetches: 2, data: { coinBalance: 0, coinError: '网络错误' } }],
+  ])('tokens without a uid, then %s: fetched at once only for another account', async (_name, nextSub, expected) => {
+    const { wrapper } = setUp();
+    Object.assign(mockAuth, { isAuthenticated: true, tokens: { accessToken: tokenFor('s1', 1), tokenExpired: 9 } });
+    const home = await freshHome(wrapper);
+    mockBalance.failure = '网络错误';
+    Object.assign(mockAuth, { tokens: { accessToken: tokenFor(nextSub, 2), tokenExpired: 9 } });
+    home.rerender(undefined);
+    await settle();
+    expect(mockApi.getCoinBalance).toHaveBeenCalledTimes(expected.fetches);
+    expect(home.result.current.query.data).toMatchObject(expected.data);
+  });
 });

@@ -2,8 +2,8 @@ import { hashKey, useMutation, useQuery, useQueryClient, type QueryClient } from
 import { useEffect, useState } from 'react';
 
 import { checkinApi, readingApi, userApi } from '@/api';
-import { useAuth, type AuthTokens } from '@/core';
-import { getLocalFinishedBookCount, resolveLibraryUserId } from '@/library';
+import { sessionRewardQueryKey, useAuth } from '@/core';
+import { getLocalFinishedBookCount, libraryUserIdOf, resolveLibraryUserId } from '@/library';
 import { INITIAL_CHECK_IN_STATE, loadCheckIn, type CheckInState } from './check-in';
 import { buildRewardViewData } from './claim-coin';
 import { ageHomeSnapshot, fetchHomeScreenData, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readInitialHomeScreenData, type HomeScreenData } from './home-data';
@@ -13,18 +13,14 @@ export { HOME_QUERY_KEY, HOME_STALE_TIME_MS } from './home-data';
 
 export const CHECK_IN_STREAK_QUERY_KEY = ['checkin', 'streak'] as const;
 export const PROFILE_STATS_QUERY_KEY = ['profile', 'stats'] as const;
-export const sessionRewardQueryKey = (sessionId: string) => ['reading', 'session-reward', sessionId] as const;
 
 // The account each query client last showed home for, and the one its last fetch was
-// for. The snapshot is the installation's, not an account's: another account signing in
-// is shown it first, and it is fetched at once, without the other account's figures
-// standing in for a read that fails.
+// for, by the library's user id, so a refreshed token is the same account. The snapshot
+// is the installation's, not an account's: another account signing in is shown it first,
+// and it is fetched at once, without the other account's figures standing in for a read
+// that fails.
 const homeAccounts = new WeakMap<QueryClient, string>();
 const fetchedAccounts = new WeakMap<QueryClient, string>();
-
-function accountOf(tokens: AuthTokens | null | undefined): string {
-  return tokens?.uid?.trim() || tokens?.accessToken || '';
-}
 
 // The home record: painted first from the snapshot, fetched when missing or stale, and at
 // once when the account changes. It listens to the cache only while `shown`: a library
@@ -33,7 +29,7 @@ function accountOf(tokens: AuthTokens | null | undefined): string {
 export function useHomeScreenQuery(shown = true) {
   const client = useQueryClient();
   const { isAuthenticated, tokens } = useAuth();
-  const account = isAuthenticated ? accountOf(tokens) : '';
+  const account = isAuthenticated ? libraryUserIdOf(tokens) : '';
   // Read once per mount, before the first frame.
   const [restored] = useState<HomeScreenData | null>(() => readInitialHomeScreenData());
   const query = useQuery({

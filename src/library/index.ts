@@ -20,6 +20,7 @@ export {
   getSupportedFormatSummary,
   getUnsupportedFormatMessage,
   hasReachedFinishedProgress,
+  libraryUserIdOf,
   resolveFormatAdapter,
   resolveLibraryUserId,
   resolveReadStatusAfterProgress,

@@ -2,8 +2,9 @@ import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-quer
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { sessionRewardQueryKey } from '@/core';
 import { HOME_QUERY_KEY, HOME_STALE_TIME_MS } from '@/home';
-import { useRewardClaimRefresh, withRewardClaimRefresh } from './reader-queries';
+import { TASK_REWARD_CLAIM_MUTATION_KEY, withRewardClaimMutation } from './reader-queries';
 import type { ReadingControllerDeps } from './reading-controller';
 import { createFakeBackend, createMemoryLibrary } from './reading-controller.test-utils';
 
@@ -21,11 +22,9 @@ function setUp() {
   let balance = 3;
   const fetches = jest.fn(async () => ({ coinBalance: balance }));
   // The home record as the home tab holds it: fresh for a minute.
-  const home = renderHook(
-    () => ({ record: useQuery({ queryKey: HOME_QUERY_KEY, queryFn: fetches, staleTime: HOME_STALE_TIME_MS }), refresh: useRewardClaimRefresh() }),
-    { wrapper },
-  );
-  return { home, fetches, deps: withRewardClaimRefresh(deps, () => home.result.current.refresh()), earn: (coins: number) => (balance += coins) };
+  const home = renderHook(() => ({ record: useQuery({ queryKey: HOME_QUERY_KEY, queryFn: fetches, staleTime: HOME_STALE_TIME_MS }) }), { wrapper });
+  const claims = () => client.getMutationCache().findAll({ mutationKey: TASK_REWARD_CLAIM_MUTATION_KEY });
+  return { client, home, fetches, claims, deps: withRewardClaimMutation(deps, client), earn: (coins: number) => (balance += coins) };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') }));
@@ -40,6 +39,19 @@ it('refreshes the home record as soon as a task reward is claimed', async () => 
   });
   await waitFor(() => expect(home.result.current.record.data).toEqual({ coinBalance: 8 }));
   expect(fetches).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['read-300', 'success', true],
+  ['unknown', 'error', false],
+])('a claim of %s is a mutation in the query client, ending in %s; the session reward is stale after it: %s', async (taskId, status, stale) => {
+  const { client, deps, claims } = setUp();
+  client.setQueryData(sessionRewardQueryKey('session-1'), { totalRewardCoin: 0 });
+  await act(async () => {
+    await deps.backend.claimTaskReward({ taskId, sessionId: 'session-1' }).catch(() => undefined);
+  });
+  expect(claims().map((claim) => [claim.state.variables, claim.state.status])).toEqual([[{ taskId, sessionId: 'session-1' }, status]]);
+  expect(client.getQueryState(sessionRewardQueryKey('session-1'))?.isInvalidated).toBe(stale);
 });
 
 it('leaves the home record alone when the claim is refused, and passes the failure on', async () => {

@@ -1,8 +1,8 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { MutationObserver, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 // The tables come from core: the API barrel carries the speakers' AI object, which stands on the reader.
-import { checkinApi, HOME_QUERY_KEY, readingApi } from '@/core';
+import { checkinApi, HOME_QUERY_KEY, readingApi, sessionRewardQueryKey } from '@/core';
 import { getLocalBookDetail } from '@/library';
 import { buildSummaryViewData, resolveNextRoute, summaryBookId, type SummaryNextRoute, type SummaryViewData } from './reading-summary';
 import type { ReadingControllerDeps } from './reading-controller';
@@ -45,24 +45,27 @@ export function useSummaryNextRoute(): (sessionId: string) => Promise<SummaryNex
   );
 }
 
-// A claimed task reward moves the coin balance: the home record is refreshed at once
-// rather than when it turns stale. A refused claim changes nothing.
-export function withRewardClaimRefresh(deps: ReadingControllerDeps, refresh: () => void): ReadingControllerDeps {
-  const claim = deps.backend.claimTaskReward;
+export const TASK_REWARD_CLAIM_MUTATION_KEY = ['reading', 'claim-task-reward'] as const;
+
+type TaskRewardClaim = { taskId: string; sessionId: string };
+
+// A claimed task reward moves the coin balance and the session's reward: both are
+// refreshed at once rather than when they turn stale. A refused claim changes nothing.
+export function taskRewardClaimMutation(client: QueryClient, claim: ReadingControllerDeps['backend']['claimTaskReward']) {
   return {
-    ...deps,
-    backend: {
-      ...deps.backend,
-      claimTaskReward: async (payload) => {
-        const answer = await claim(payload);
-        refresh();
-        return answer;
-      },
+    mutationKey: TASK_REWARD_CLAIM_MUTATION_KEY,
+    mutationFn: (payload: TaskRewardClaim) => claim(payload),
+    onSuccess: (_answer: unknown, payload: TaskRewardClaim) => {
+      // Not awaited: the opening goes on while home fetches.
+      void client.invalidateQueries({ queryKey: HOME_QUERY_KEY });
+      void client.invalidateQueries({ queryKey: sessionRewardQueryKey(payload.sessionId) });
     },
   };
 }
 
-export function useRewardClaimRefresh(): () => void {
-  const client = useQueryClient();
-  return useCallback(() => void client.invalidateQueries({ queryKey: HOME_QUERY_KEY }), [client]);
+// The controller is built once with its ports, outside any hook: its claims run as
+// mutations of the screen's query client all the same.
+export function withRewardClaimMutation(deps: ReadingControllerDeps, client: QueryClient): ReadingControllerDeps {
+  const claims = new MutationObserver(client, taskRewardClaimMutation(client, deps.backend.claimTaskReward));
+  return { ...deps, backend: { ...deps.backend, claimTaskReward: (payload) => claims.mutate(payload) } };
 }

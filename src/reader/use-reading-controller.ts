@@ -1,5 +1,6 @@
 // The React binding of the reading controller: one controller per page, its state as an
 // external store, the typewriter, the theme, tick feedback and the app-state checkpoint.
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
@@ -19,7 +20,7 @@ import { resolveBundledAssetModule, useReaderTheme } from '@/theme';
 
 import { readReaderAppearanceSettings, saveReaderAppearanceSettings } from './appearance-settings';
 import { createReaderFeedback } from './reader-feedback';
-import { useRewardClaimRefresh, withRewardClaimRefresh } from './reader-queries';
+import { withRewardClaimMutation } from './reader-queries';
 import { getReaderRuntimeProfile } from './reader-runtime-profile';
 import { createReadingController, type ReadingController, type ReadingControllerDeps, type ReadingViewState } from './reading-controller';
 import { readReadingProgressRecord, saveReadingProgressRecord } from './reading-progress-store';
@@ -80,8 +81,8 @@ export type ReadingControllerBinding = {
  */
 export function useReadingController(routeBookId: unknown, createDeps: () => ReadingControllerDeps): ReadingControllerBinding {
   const controllerRef = useRef<ReadingController | null>(null);
-  const refreshAfterClaim = useRewardClaimRefresh();
-  if (controllerRef.current === null) controllerRef.current = createReadingController(withRewardClaimRefresh(createDeps(), refreshAfterClaim));
+  const client = useQueryClient();
+  if (controllerRef.current === null) controllerRef.current = createReadingController(withRewardClaimMutation(createDeps(), client));
   const controller = controllerRef.current;
   const state = useStateStore(controller);
   const { theme, isThemeLoading } = useReaderTheme();

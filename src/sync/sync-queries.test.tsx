@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { LIBRARY_SYNC_DIFF_QUERY_KEY, useLibrarySyncDiff } from './sync-queries';
+import { LIBRARY_SYNC_ACTION_MUTATION_KEY, LIBRARY_SYNC_DIFF_QUERY_KEY, useLibrarySyncDiff, useSyncActionMutation, type SyncActionRun } from './sync-queries';
 
 const mockDiff = jest.fn(async () => ({ uploadable: [], progressOnly: [], cloudOnly: [], synced: [] }));
 jest.mock('./cloud-sync', () => ({ diffLibrarySync: () => mockDiff() }));
@@ -14,7 +14,7 @@ function setUp(busy = false) {
   const setError = jest.fn();
   const hook = renderHook(({ isBusy }: { isBusy: boolean }) => useLibrarySyncDiff(setError, isBusy), { wrapper, initialProps: { isBusy: busy } });
   const write = () => act(() => void client.invalidateQueries({ queryKey: LIBRARY_SYNC_DIFF_QUERY_KEY }, { cancelRefetch: false }));
-  return { hook, write };
+  return { client, hook, write, wrapper };
 }
 
 beforeEach(() => mockDiff.mockClear());
@@ -42,5 +42,21 @@ describe('the sync lists and library writes', () => {
     expect(mockDiff).toHaveBeenCalledTimes(2);
     write();
     await waitFor(() => expect(mockDiff).toHaveBeenCalledTimes(3));
+  });
+});
+
+describe('the screen’s actions', () => {
+  it.each([
+    ['lands', async () => undefined, 'success', true],
+    ['fails', async () => Promise.reject(new Error('offline')), 'error', false],
+  ])('an action that %s is a mutation, leaving the comparison stale only then, with no fetch of its own', async (_case, run, status, stale) => {
+    const { client, hook, wrapper } = setUp(true);
+    await act(() => hook.result.current.compare(false));
+    const action = renderHook(() => useSyncActionMutation(), { wrapper });
+    await act(() => action.result.current({ key: 'upload:b1', run }).catch(() => undefined));
+    const runs = client.getMutationCache().findAll({ mutationKey: LIBRARY_SYNC_ACTION_MUTATION_KEY });
+    expect(runs.map((entry) => [(entry.state.variables as SyncActionRun | undefined)?.key, entry.state.status])).toEqual([['upload:b1', status]]);
+    expect(client.getQueryState(LIBRARY_SYNC_DIFF_QUERY_KEY)?.isInvalidated).toBe(stale);
+    expect(mockDiff).toHaveBeenCalledTimes(1);
   });
 });

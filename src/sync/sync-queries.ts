@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
 import { userMessage } from '@/core';
@@ -8,6 +8,7 @@ import { diffLibrarySync, type LibrarySyncDiff } from './cloud-sync';
 import { SYNC_STRINGS } from './strings';
 
 export const LIBRARY_SYNC_DIFF_QUERY_KEY = ['library-sync', 'diff'] as const;
+export const LIBRARY_SYNC_ACTION_MUTATION_KEY = ['library-sync', 'action'] as const;
 
 async function loadDiff(): Promise<LibrarySyncDiff> {
   const userId = await resolveLibraryUserId();
@@ -46,4 +47,18 @@ export function useLibrarySyncDiff(setError: (message: string | null) => void, b
   }, [isError, errorUpdatedAt, error, setError]);
 
   return { diff: query.data ?? null, loading, compare };
+}
+
+export type SyncActionRun = { key: string; run: () => Promise<void> };
+
+// The screen's uploads, downloads and cloud deletes. One that lands leaves the comparison
+// stale; the action's closing comparison fetches it, so nothing refetches here.
+export function useSyncActionMutation(): (action: SyncActionRun) => Promise<void> {
+  const client = useQueryClient();
+  const { mutateAsync } = useMutation({
+    mutationKey: LIBRARY_SYNC_ACTION_MUTATION_KEY,
+    mutationFn: ({ run }: SyncActionRun) => run(),
+    onSuccess: () => client.invalidateQueries({ queryKey: LIBRARY_SYNC_DIFF_QUERY_KEY, refetchType: 'none' }),
+  });
+  return mutateAsync;
 }

@@ -1,5 +1,7 @@
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
+import { concatBytes } from '../../../jest/bytes.test-utils';
+
 // Hostile EPUB archives, built in memory, for the import tests and the memory bench.
 
 const CONTAINER =
@@ -63,13 +65,7 @@ function archiveOf(files: ArchiveFile[]): Uint8Array {
     entry.push(previous ?? new Uint8Array(0), true);
   }
   zip.end();
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 function once(bytes: Uint8Array): () => Iterable<Uint8Array> {

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { answerDialog, getPendingDialogs } from '@/platform/dialog';
-import { connectLibraryQueries } from '../../../jest/library-bridge.test-utils';
+import { connectLibraryQueries } from '@/shell/library-query-bridge';
 import { createTestQueryClient, flushScheduledRenders, renderInApp } from '../../../jest/render-screen.test-utils';
 import { notifyLibraryChange } from '../store/library-changes';
 import type { ShelfPageRequest } from '../shelf/shelf-pages';

@@ -1,4 +1,4 @@
-import { AppError, readAuthTokens, type LastReadFields } from '@/core';
+import { AppError, readAuthTokens, type AuthTokens, type LastReadFields } from '@/core';
 import { fileSystem, logWarning } from '@/platform';
 
 import { bookDirectoryUri, deleteBookFiles, getFileUri, isInside, persistBookBytes, readPickedFileBytes } from './book-files';
@@ -265,12 +265,17 @@ function readTokenUserId(accessToken: string): string {
   return '';
 }
 
+// The account a token record signs in: its uid, else the access token's claim; a
+// refreshed token of the same account names the same one.
+export function libraryUserIdOf(tokens: AuthTokens | null | undefined): string {
+  if (!tokens) return '';
+  if (typeof tokens.uid === 'string' && tokens.uid.trim()) return tokens.uid.trim();
+  return tokens.accessToken ? readTokenUserId(tokens.accessToken) : '';
+}
+
 export async function resolveLibraryUserId(): Promise<string> {
   try {
-    const tokens = await readAuthTokens();
-    if (!tokens) return '';
-    if (typeof tokens.uid === 'string' && tokens.uid.trim()) return tokens.uid.trim();
-    return tokens.accessToken ? readTokenUserId(tokens.accessToken) : '';
+    return libraryUserIdOf(await readAuthTokens());
   } catch {
     return '';
   }

@@ -19,7 +19,7 @@ import {
   uploadOneBook,
   type ActionRunnerState,
 } from '../sync-actions';
-import { useLibrarySyncDiff } from '../sync-queries';
+import { useLibrarySyncDiff, useSyncActionMutation } from '../sync-queries';
 import { batchLabel, buildUploadRows, countDiff, uploadAllMessage, type SyncTab, type SyncTransferState, type UploadTabRow } from '../sync-screen-model';
 import { CloudBookRow, EmptyTabCard, UploadTabRowView } from './components/sync-book-rows';
 import { TransferProgressCard } from './components/transfer-progress-card';
@@ -52,6 +52,8 @@ export function LibrarySyncScreen() {
     [compare, setBusyKey],
   );
   const deps = DEFAULT_SYNC_ACTION_DEPS;
+  const runAction = useSyncActionMutation();
+  const startAction = (key: string, run: () => Promise<void>) => void runSyncAction(runner, key, () => runAction({ key, run }));
   const busy = busyKey !== null;
   const runningId = transfer?.running ? transfer.id : null;
 
@@ -72,7 +74,7 @@ export function LibrarySyncScreen() {
         ],
       })
       .then((pressed) => {
-        if (pressed === 1) void runSyncAction(runner, `delete:${book.clientBookId}`, () => deleteCloudBook(deps, book, setTransfer));
+        if (pressed === 1) startAction(`delete:${book.clientBookId}`, () => deleteCloudBook(deps, book, setTransfer));
       });
   };
 
@@ -85,7 +87,7 @@ export function LibrarySyncScreen() {
           buttons: [{ text: SYNC_STRINGS.cancel, style: 'cancel' }, { text: SYNC_STRINGS.startUpload }],
         })
         .then((pressed) => {
-          if (pressed === 1) void runSyncAction(runner, 'upload-all', () => uploadAllBooks(deps, counts, setTransfer));
+          if (pressed === 1) startAction('upload-all', () => uploadAllBooks(deps, counts, setTransfer));
         });
     } else if (tab === 'download') {
       void dialogs
@@ -95,7 +97,7 @@ export function LibrarySyncScreen() {
           buttons: [{ text: SYNC_STRINGS.cancel, style: 'cancel' }, { text: SYNC_STRINGS.startDownload }],
         })
         .then((pressed) => {
-          if (pressed === 1) void runSyncAction(runner, 'download-all', () => downloadAllBooks(deps, counts, setTransfer));
+          if (pressed === 1) startAction('download-all', () => downloadAllBooks(deps, counts, setTransfer));
         });
     }
   };
@@ -116,7 +118,7 @@ export function LibrarySyncScreen() {
           tab={tab === 'download' ? 'download' : 'cloud'}
           selected={runningId !== null && runningId === book.clientBookId}
           disabled={busy}
-          onDownload={() => void runSyncAction(runner, `download:${book.clientBookId}`, () => downloadOneBook(deps, book, setTransfer))}
+          onDownload={() => startAction(`download:${book.clientBookId}`, () => downloadOneBook(deps, book, setTransfer))}
           onDelete={() => confirmDelete(book)}
         />
       );
@@ -132,7 +134,7 @@ export function LibrarySyncScreen() {
         disabled={busy}
         onUpload={() => {
           if (row.rowType === 'section') return;
-          void runSyncAction(runner, `upload:${row.book.id}`, () => uploadOneBook(deps, row.book, row.rowType, setTransfer));
+          startAction(`upload:${row.book.id}`, () => uploadOneBook(deps, row.book, row.rowType, setTransfer));
         }}
       />
     );

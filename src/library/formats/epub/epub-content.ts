@@ -33,6 +33,7 @@ import {
   startTagsOf,
   unwrapCdata,
   type ScanSteps,
+  type StartTag,
 } from '../markup-scan';
 import { longParagraphPieces, splitLongParagraph } from '../paragraph-build-session';
 import { basename } from '../../posix-path';
@@ -85,6 +86,17 @@ function createCloseFinder(text: string): CloseFinder {
   };
 }
 
+// Each element `opener` starts, with its content when it is closed (else null). The search
+// goes on after the end tag, so a nested element of the same kind is not listed again.
+function* closedElements(text: string, opener: RegExp): Generator<{ tag: StartTag; body: ElementBody | null }, void, undefined> {
+  const elementBody = createCloseFinder(text);
+  for (let tag = nextStartTag(text, opener, 0); tag; ) {
+    const body = elementBody(tag.name, tag.end);
+    yield { tag, body };
+    tag = nextStartTag(text, opener, body ? body.end : tag.end);
+  }
+}
+
 // Long scans hand control back every SCAN_STEP_ITEMS tags or blocks: run whole, or
 // with a time-sliced checkpoint between steps. Each search restarts from a position
 // of its own, so scans may interleave. A step over a whole long document or one long
@@ -97,18 +109,13 @@ async function runStepsInSlices(steps: ScanSteps, checkpoint: TimeSliceCheckpoin
 }
 
 function* scanBlockSteps(text: string, blocks: HtmlBlock[]): ScanSteps {
-  const elementBody = createCloseFinder(text);
   let count = 0;
-  for (let tag = nextStartTag(text, BLOCK_OPENER, 0); tag; ) {
-    const body = elementBody(tag.name, tag.end);
-    let resume = tag.end;
+  for (const { tag, body } of closedElements(text, BLOCK_OPENER)) {
     if (body) {
       if (body.inner.length > LONG_TEXT_CHARS) yield LONG_STEP_ROOM_MS;
       const blockText = cleanHtmlText(body.inner);
       if (blockText) blocks.push({ tagName: tag.name.toLowerCase(), text: blockText, startIndex: tag.start });
-      resume = body.end;
     }
-    tag = nextStartTag(text, BLOCK_OPENER, resume);
     if (++count % SCAN_STEP_ITEMS === 0) yield;
   }
 }
@@ -146,25 +153,18 @@ export function extractHeadingCandidates(text: string): HeadingCandidate[] {
 }
 
 function* headingCandidateSteps(text: string, candidates: HeadingCandidate[]): ScanSteps {
-  const elementBody = createCloseFinder(text);
   let count = 0;
-  for (let tag = nextStartTag(text, HEADING_OPENER, 0); tag; ) {
-    const body = elementBody(tag.name, tag.end);
-    let resume = tag.end;
-    if (body) {
-      const title = cleanHtmlText(body.inner);
-      if (title) {
-        candidates.push({
-          tagName: tag.name.toLowerCase(),
-          title,
-          normalizedTitle: toComparisonForm(title),
-          startIndex: tag.start,
-          id: getHtmlAttributeValue(tag.attrs, 'id') || getHtmlAttributeValue(tag.attrs, 'name'),
-        });
-      }
-      resume = body.end;
+  for (const { tag, body } of closedElements(text, HEADING_OPENER)) {
+    const title = body ? cleanHtmlText(body.inner) : '';
+    if (title) {
+      candidates.push({
+        tagName: tag.name.toLowerCase(),
+        title,
+        normalizedTitle: toComparisonForm(title),
+        startIndex: tag.start,
+        id: getHtmlAttributeValue(tag.attrs, 'id') || getHtmlAttributeValue(tag.attrs, 'name'),
+      });
     }
-    tag = nextStartTag(text, HEADING_OPENER, resume);
     if (++count % SCAN_STEP_ITEMS === 0) yield;
   }
 }
@@ -349,18 +349,12 @@ export function extractParagraphsFromHtml(markup: string): string[] {
   const text = String(markup ?? '');
   if (!text.trim()) return [];
 
-  const elementBody = createCloseFinder(text);
   const paragraphs: string[] = [];
   let sawParagraph = false;
-  for (let tag = nextStartTag(text, PARAGRAPH_OPENER, 0); tag; ) {
-    const body = elementBody('p', tag.end);
-    let resume = tag.end;
-    if (body) {
-      sawParagraph = true;
-      paragraphs.push(...splitLongParagraph(cleanHtmlText(body.inner)));
-      resume = body.end;
-    }
-    tag = nextStartTag(text, PARAGRAPH_OPENER, resume);
+  for (const { body } of closedElements(text, PARAGRAPH_OPENER)) {
+    if (!body) continue;
+    sawParagraph = true;
+    paragraphs.push(...splitLongParagraph(cleanHtmlText(body.inner)));
   }
   if (sawParagraph) return paragraphs;
 

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../../../jest/bytes.test-utils';
 import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
 
 import { createTextDecoder } from '@/platform';
@@ -16,16 +17,6 @@ jest.mock('@/platform', () => ({
 const NodeDecoder = globalThis.TextDecoder;
 const shuihu = readCorpusBytes('txt', 'shuihu-utf8.txt').subarray(0, 1_000_000);
 const sanguo = readCorpusBytes('txt', 'sanguo-gb18030.txt');
-
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-};
 
 // Bytes [at, at + length) replaced by a seeded run of bytes.
 function damaged(bytes: Uint8Array, at: number, length: number): Uint8Array {
@@ -48,7 +39,7 @@ describe('TXT decoding with the phone decoders', () => {
     ['a GBK book with a few stray bytes', 'gb18030', damaged(sanguo, 700_000, 3)],
     ['a UTF-8 book damaged in its first 256 KB', 'utf-8', damaged(shuihu, 1000, 2000)],
     ['a UTF-8 book damaged after its first 256 KB', 'utf-8', damaged(shuihu, 600_000, 50_000)],
-    ['a GBK book after 300 KB of ASCII', 'gb18030', join(new TextEncoder().encode('Chapter one.\n'.repeat(24_000)), sanguo)],
+    ['a GBK book after 300 KB of ASCII', 'gb18030', concatBytes([new TextEncoder().encode('Chapter one.\n'.repeat(24_000)), sanguo])],
   ])('%s decodes as %s, as Node decodes it', async (_name, label, bytes) => {
     const text = await decodeTxtBufferToPieces(bytes);
     expect(text.source).toEqual({ label, bytes: bytes.length });
@@ -57,7 +48,7 @@ describe('TXT decoding with the phone decoders', () => {
   });
 
   it('refuses random bytes after a UTF-16 mark', async () => {
-    const text = await decodeTxtBufferToPieces(damaged(join(new Uint8Array([0xff, 0xfe]), new Uint8Array(60_000)), 2, 60_000));
+    const text = await decodeTxtBufferToPieces(damaged(concatBytes([new Uint8Array([0xff, 0xfe]), new Uint8Array(60_000)]), 2, 60_000));
     expect(text.source?.label).toBe('utf-16le');
     await expect(isTxtTextUnreadable(text)).resolves.toBe(true);
   });

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../../../jest/bytes.test-utils';
 import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
 
 import {
@@ -21,15 +22,7 @@ function utf16(text: string, littleEndian: boolean): Uint8Array {
   return bytes;
 }
 
-const concat = (...parts: (Uint8Array | number[])[]) => {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-};
+const concat = (...parts: (Uint8Array | number[])[]) => concatBytes(parts);
 
 const ascii = (length: number) => new Uint8Array(length).fill(0x61);
 
