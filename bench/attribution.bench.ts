@@ -24,15 +24,6 @@ type Context = {
   resolution: typeof ResolutionModule;
 };
 
-// The reader engine's index brings bundled media; Node needs only a stand-in for each.
-function stubMediaModules(): void {
-  for (const ext of ['.svg', '.wav', '.riv', '.png', '.jpg', '.jpeg', '.webp', '.gif', '.ttf', '.otf', '.mp4']) {
-    require.extensions[ext] = (module) => {
-      module.exports = 1;
-    };
-  }
-}
-
 function dialogueChapter(): string[] {
   const paragraphs: string[] = [];
   const names = ['林小雨', '张三', '王五'];
@@ -126,7 +117,6 @@ export const workloads: BenchWorkload<Context>[] = [
   {
     name: 'attribution-read-forward',
     async setup() {
-      stubMediaModules();
       /* eslint-disable @typescript-eslint/no-require-imports */
       const { createBackend } = require('../local-backend/server.js');
       const backend = createBackend({ mode: 'test', staticDir: null, log: () => undefined }) as Backend;

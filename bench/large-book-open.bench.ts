@@ -35,13 +35,6 @@ function paragraphText(order: number): string {
 }
 
 async function loadModules(): Promise<Modules> {
-  // The reader's theme barrel requires bundled media, which plain Node cannot load.
-  const hooks = typeof require === 'function' ? require.extensions : undefined;
-  for (const extension of hooks ? ['.svg', '.wav', '.riv'] : []) {
-    hooks![extension] = (module) => {
-      module.exports = 1;
-    };
-  }
   return {
     facade: await import('../src/library/store/library-facade'),
     database: await import('../src/library/store/library-database'),

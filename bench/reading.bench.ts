@@ -62,13 +62,6 @@ export const workloads: BenchWorkload<Context>[] = [
     name: 'reading-reveals',
     hermes: true,
     async setup() {
-      // The theme barrel requires bundled media, which plain Node cannot load.
-      const hooks = typeof require === 'function' ? require.extensions : undefined;
-      for (const extension of hooks ? ['.svg', '.wav', '.riv'] : []) {
-        hooks![extension] = (module) => {
-          module.exports = 1;
-        };
-      }
       return { harness: await import('../src/reader/reading-controller.test-utils') };
     },
     async run({ harness }) {

@@ -21,13 +21,6 @@ for (const ext of ['.ts', '.tsx']) {
   };
 }
 
-// Assets the bundled themes and skins reference load as empty modules, as in the Hermes bundle.
-for (const ext of ['.svg', '.wav', '.riv', '.png', '.ttf']) {
-  require.extensions[ext] = (module) => {
-    module.exports = {};
-  };
-}
-
 // `@/…` is the project's alias for src/ (tsconfig paths).
 const Module = require('node:module');
 const path = require('node:path');

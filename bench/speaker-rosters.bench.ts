@@ -24,14 +24,8 @@ type Modules = {
 
 let loaded: Modules | undefined;
 
-// The reader engine's index brings bundled media; Node needs only a stand-in for each.
 function load(): Modules {
   if (loaded) return loaded;
-  for (const ext of ['.svg', '.wav', '.riv', '.png', '.jpg', '.jpeg', '.webp', '.gif', '.ttf', '.otf', '.mp4']) {
-    require.extensions[ext] = (module) => {
-      module.exports = 1;
-    };
-  }
   // Refused patterns are logged; the bench prints only its figures.
   console.warn = () => {};
   /* eslint-disable @typescript-eslint/no-require-imports */

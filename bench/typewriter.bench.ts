@@ -117,14 +117,6 @@ function generateSentence(random: Random): string {
 }
 
 async function loadModules(): Promise<Modules> {
-  // The theme barrel requires bundled media, which plain Node cannot load.
-  // (A Hermes bundle has no require: its bundler stubs them.)
-  const hooks = typeof require === 'function' ? require.extensions : undefined;
-  for (const extension of hooks ? ['.svg', '.wav', '.riv'] : []) {
-    hooks![extension] = (module) => {
-      module.exports = 1;
-    };
-  }
   return { scheduler: await import('../src/reader/typewriter-scheduler'), visuals: await import('../src/reader/typewriter-visuals') };
 }
 
