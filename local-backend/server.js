@@ -300,7 +300,7 @@ function optionsFromEnv(env) {
   };
 }
 
-module.exports = { createBackend, optionsFromEnv, ApiError, accountError };
+module.exports = { createBackend, optionsFromEnv, ApiError, accountError, DEMO_ACCOUNT };
 
 if (require.main === module) {
   const { port, ...options } = optionsFromEnv(process.env);
