@@ -17,12 +17,19 @@ function setUp(busy = false) {
   return { client, hook, write, wrapper };
 }
 
+// The hook compares loudly once as the screen opens.
+async function opened(hook: ReturnType<typeof setUp>['hook']) {
+  expect(hook.result.current.loading).toBe(true);
+  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  expect(mockDiff).toHaveBeenCalledTimes(1);
+}
+
 beforeEach(() => mockDiff.mockClear());
 
 describe('the sync lists and library writes', () => {
   it('compare again, silently, after a write made elsewhere while the screen is idle', async () => {
     const { hook, write } = setUp();
-    await act(() => hook.result.current.compare(false));
+    await opened(hook);
     expect(mockDiff).toHaveBeenCalledTimes(1);
     write();
     await waitFor(() => expect(mockDiff).toHaveBeenCalledTimes(2));
@@ -31,7 +38,7 @@ describe('the sync lists and library writes', () => {
 
   it('leave a write during the screen’s own action to the action’s closing comparison', async () => {
     const { hook, write } = setUp(true);
-    await act(() => hook.result.current.compare(false));
+    await opened(hook);
     write();
     write();
     await act(async () => undefined);
@@ -51,7 +58,7 @@ describe('the screen’s actions', () => {
     ['fails', async () => Promise.reject(new Error('offline')), 'error', false],
   ])('an action that %s is a mutation, leaving the comparison stale only then, with no fetch of its own', async (_case, run, status, stale) => {
     const { client, hook, wrapper } = setUp(true);
-    await act(() => hook.result.current.compare(false));
+    await opened(hook);
     const action = renderHook(() => useSyncActionMutation(), { wrapper });
     await act(() => action.result.current({ key: 'upload:b1', run }).catch(() => undefined));
     const runs = client.getMutationCache().findAll({ mutationKey: LIBRARY_SYNC_ACTION_MUTATION_KEY });

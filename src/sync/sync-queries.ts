@@ -15,9 +15,9 @@ async function loadDiff(): Promise<LibrarySyncDiff> {
   return diffLibrarySync(userId);
 }
 
-// The comparison of the local and the cloud library. It runs when asked: a loud one
-// shows the loading card, a silent one (after an action) does not. A failed comparison
-// keeps the diff held before. While the screen is open and idle the entry listens to the
+// The comparison of the local and the cloud library. It runs loudly when the screen
+// opens, and when asked: a loud one shows the loading card, a silent one (after an
+// action) does not. A failed comparison keeps the diff held before. While the screen is open and idle the entry listens to the
 // cache: a library write made elsewhere invalidates the key and compares silently; during
 // the screen's own action (`busy`) the action's closing comparison stands for it.
 export function useLibrarySyncDiff(setError: (message: string | null) => void, busy: boolean) {
@@ -39,6 +39,11 @@ export function useLibrarySyncDiff(setError: (message: string | null) => void, b
     },
     [client, setError],
   );
+
+  // Each opening of the screen compares loudly once.
+  useEffect(() => {
+    void compare(false);
+  }, [compare]);
 
   // A comparison the cache ran by itself (after a write) reports its failure the same way.
   const { isError, errorUpdatedAt, error } = query;

@@ -1,5 +1,5 @@
 import { useRouter } from '@/platform/router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,10 +37,6 @@ export function LibrarySyncScreen() {
   const [error, setError] = useState<string | null>(null);
   const { diff, loading, compare } = useLibrarySyncDiff(setError, busyKey !== null);
   const counts = countDiff(diff);
-
-  useEffect(() => {
-    void compare(false);
-  }, [compare]);
 
   const setBusyKey = useCallback((key: string | null) => {
     busyRef.current = key;
