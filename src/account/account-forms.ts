@@ -1,8 +1,8 @@
 import { resolveRouteParam, ROUTES } from '@/core';
 import { isValidEmail } from './email-rule';
-import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from './strings';
+import { ACCOUNT_FORM_STRINGS, ACCOUNT_STRINGS } from './strings';
 
-export { ACCOUNT_MESSAGES };
+export { ACCOUNT_FORM_STRINGS };
 
 export const LOGIN_CAPTCHA_SCENE = 'login-by-pwd';
 export const EMAIL_CODE_CAPTCHA_SCENE = 'send-email-code';
@@ -18,8 +18,8 @@ const blank = (text: string) => text.trim() === '';
 export const LOGIN_NOTICE_PARAM = 'notice';
 export type LoginNoticeKey = 'registered' | 'password-reset';
 const LOGIN_NOTICES: ReadonlyMap<string, string> = new Map<LoginNoticeKey, string>([
-  ['registered', ACCOUNT_MESSAGES.registered],
-  ['password-reset', ACCOUNT_MESSAGES.passwordReset],
+  ['registered', ACCOUNT_FORM_STRINGS.registered],
+  ['password-reset', ACCOUNT_FORM_STRINGS.passwordReset],
 ]);
 
 export function loginNoticeText(param: unknown): string | null {
@@ -35,35 +35,35 @@ export function loginRouteWithNotice(key: LoginNoticeKey) {
 // Each check answers the first problem of a form, or null when it may be sent.
 
 export function checkLoginForm(form: { email: string; password: string; captcha: string; agreed: boolean }): string | null {
-  if (!isValidEmail(form.email)) return ACCOUNT_MESSAGES.invalidEmail;
-  if (blank(form.password)) return ACCOUNT_MESSAGES.missingPassword;
-  if (blank(form.captcha)) return ACCOUNT_MESSAGES.missingCaptcha;
-  if (!form.agreed) return ACCOUNT_MESSAGES.missingAgreement;
+  if (!isValidEmail(form.email)) return ACCOUNT_FORM_STRINGS.invalidEmail;
+  if (blank(form.password)) return ACCOUNT_FORM_STRINGS.missingPassword;
+  if (blank(form.captcha)) return ACCOUNT_FORM_STRINGS.missingCaptcha;
+  if (!form.agreed) return ACCOUNT_FORM_STRINGS.missingAgreement;
   return null;
 }
 
 export function checkCodeRequest(form: { email: string; captcha: string }): string | null {
-  if (!isValidEmail(form.email)) return ACCOUNT_MESSAGES.invalidEmail;
-  if (blank(form.captcha)) return ACCOUNT_MESSAGES.missingCaptcha;
+  if (!isValidEmail(form.email)) return ACCOUNT_FORM_STRINGS.invalidEmail;
+  if (blank(form.captcha)) return ACCOUNT_FORM_STRINGS.missingCaptcha;
   return null;
 }
 
 export function checkRegisterForm(form: { email: string; captcha: string; code: string; password: string; agreed: boolean }): string | null {
   const first = checkCodeRequest(form);
   if (first) return first;
-  if (blank(form.code)) return ACCOUNT_MESSAGES.missingCode;
-  if (blank(form.password)) return ACCOUNT_MESSAGES.missingRegisterPassword;
-  if (!form.agreed) return ACCOUNT_MESSAGES.missingAgreement;
+  if (blank(form.code)) return ACCOUNT_FORM_STRINGS.missingCode;
+  if (blank(form.password)) return ACCOUNT_FORM_STRINGS.missingRegisterPassword;
+  if (!form.agreed) return ACCOUNT_FORM_STRINGS.missingAgreement;
   return null;
 }
 
 export function checkResetForm(form: { email: string; captcha: string; code: string; password: string; repeat: string }): string | null {
   const first = checkCodeRequest(form);
   if (first) return first;
-  if (blank(form.code)) return ACCOUNT_MESSAGES.missingCode;
-  if (blank(form.password)) return ACCOUNT_MESSAGES.missingNewPassword;
-  if (blank(form.repeat)) return ACCOUNT_MESSAGES.missingRepeat;
-  if (form.password !== form.repeat) return ACCOUNT_MESSAGES.passwordsDiffer;
+  if (blank(form.code)) return ACCOUNT_FORM_STRINGS.missingCode;
+  if (blank(form.password)) return ACCOUNT_FORM_STRINGS.missingNewPassword;
+  if (blank(form.repeat)) return ACCOUNT_FORM_STRINGS.missingRepeat;
+  if (form.password !== form.repeat) return ACCOUNT_FORM_STRINGS.passwordsDiffer;
   return null;
 }
 

@@ -5,7 +5,7 @@ import { useSkinColors } from '@/skin';
 import { userMessage } from '@/core';
 import { accountPageGeometry, LOGIN_SPACER_MIN, type AccountPageGeometry } from './account-geometry';
 import { CODE_COOLDOWN_SECONDS } from './account-forms';
-import { ACCOUNT_MESSAGES } from './strings';
+import { ACCOUNT_FORM_STRINGS } from './strings';
 import { useCaptchaRequest, type CaptchaLoadMode } from './account-queries';
 import { accountPalette, type AccountPalette } from './account-palette';
 
@@ -56,7 +56,7 @@ export function useCaptchaLoader(scene: string): CaptchaLoader {
         if (mounted.current) setPicture(typeof answer.captchaBase64 === 'string' ? answer.captchaBase64 : '');
       } catch (error) {
         if (mounted.current) {
-          setNotice(userMessage(error, ACCOUNT_MESSAGES.captchaLoadFailed));
+          setNotice(userMessage(error, ACCOUNT_FORM_STRINGS.captchaLoadFailed));
           setPicture('');
         }
       } finally {

@@ -1,5 +1,5 @@
 // The account screens' texts.
-export const ACCOUNT_MESSAGES = {
+export const ACCOUNT_FORM_STRINGS = {
   invalidEmail: '请输入正确的邮箱地址。',
   missingPassword: '请输入密码。',
   missingCaptcha: '请输入图形验证码。',

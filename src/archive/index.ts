@@ -13,4 +13,4 @@ export {
   type ZipArchiveEntry,
   type ZipLimits,
 } from './zip-archive';
-export { ARCHIVE_MESSAGES } from './strings';
+export { ARCHIVE_STRINGS } from './strings';

@@ -1,5 +1,5 @@
 // Texts of the zip reader's failures, shown for books, skin packs and rosters alike.
-export const ARCHIVE_MESSAGES = {
+export const ARCHIVE_STRINGS = {
   sizeBytes: (bytes: number) => `${bytes} 字节`,
   zipEntryTooLarge: (name: string, size: string) => `压缩包中的文件“${name}”解压后超过 ${size}，无法读取。`,
   zipTooLarge: (size: string) => `压缩包解压后的内容超过 ${size}，无法读取。`,

@@ -4,7 +4,7 @@ import { Inflate, inflateSync } from 'fflate';
 
 import { createTextDecoder, type StreamingTextDecoder } from '@/platform';
 import { createCrc32Accumulator, type Crc32Accumulator } from './crc32-stream';
-import { ARCHIVE_MESSAGES } from './strings';
+import { ARCHIVE_STRINGS } from './strings';
 
 // The caller's time slice: nothing while it lasts, else a wait the caller must await;
 // `reserveMs`: the slice must have that much left.
@@ -80,19 +80,19 @@ function describeSize(bytes: number): string {
   const mib = 1024 * 1024;
   if (bytes >= mib && bytes % mib === 0) return `${bytes / mib} MB`;
   if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KB`;
-  return ARCHIVE_MESSAGES.sizeBytes(bytes);
+  return ARCHIVE_STRINGS.sizeBytes(bytes);
 }
 
 function entryTooLarge(name: string, limit: number): ZipLimitError {
-  return new ZipLimitError(ARCHIVE_MESSAGES.zipEntryTooLarge(name, describeSize(limit)));
+  return new ZipLimitError(ARCHIVE_STRINGS.zipEntryTooLarge(name, describeSize(limit)));
 }
 
 function archiveTooLarge(limit: number): ZipLimitError {
-  return new ZipLimitError(ARCHIVE_MESSAGES.zipTooLarge(describeSize(limit)));
+  return new ZipLimitError(ARCHIVE_STRINGS.zipTooLarge(describeSize(limit)));
 }
 
 function entryDamaged(name: string): ZipFormatError {
-  return new ZipFormatError(ARCHIVE_MESSAGES.zipEntryDamaged(name));
+  return new ZipFormatError(ARCHIVE_STRINGS.zipEntryDamaged(name));
 }
 
 let utf8Decoder: StreamingTextDecoder | null = null;
@@ -115,7 +115,7 @@ const METHOD_STORED = 0;
 const METHOD_DEFLATE = 8;
 
 function corrupt(): ZipFormatError {
-  return new ZipFormatError(ARCHIVE_MESSAGES.zipCorrupt);
+  return new ZipFormatError(ARCHIVE_STRINGS.zipCorrupt);
 }
 
 function readU16(bytes: Uint8Array, offset: number): number {
@@ -346,7 +346,7 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): ZipArchive
   // The entry's compressed data, once its flags, declared size and method pass; a
   // stored entry's bytes are counted against the caps here.
   function checkedData(entry: ZipArchiveEntry): Uint8Array {
-    if (entry.flags & FLAG_ENCRYPTED) throw new ZipFormatError(ARCHIVE_MESSAGES.zipEntryEncrypted(entry.name));
+    if (entry.flags & FLAG_ENCRYPTED) throw new ZipFormatError(ARCHIVE_STRINGS.zipEntryEncrypted(entry.name));
     if (entry.size > budget.maxEntry) throw entryTooLarge(entry.name, budget.maxEntry);
     const data = entryData(bytes, entry);
     if (entry.method === METHOD_STORED) {
@@ -356,7 +356,7 @@ export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): ZipArchive
       return data;
     }
     if (entry.method === METHOD_DEFLATE) return data;
-    throw new ZipFormatError(ARCHIVE_MESSAGES.zipEntryMethodUnsupported(entry.name, entry.method));
+    throw new ZipFormatError(ARCHIVE_STRINGS.zipEntryMethodUnsupported(entry.name, entry.method));
   }
 
   function inflateEntry(entry: ZipArchiveEntry): Uint8Array {
@@ -449,7 +449,7 @@ function withInflateErrors<T>(entry: ZipArchiveEntry, inflate: () => T): T {
     return inflate();
   } catch (error) {
     if (error instanceof ZipLimitError) throw error;
-    throw new ZipFormatError(ARCHIVE_MESSAGES.zipEntryInflateFailed(entry.name), { cause: error });
+    throw new ZipFormatError(ARCHIVE_STRINGS.zipEntryInflateFailed(entry.name), { cause: error });
   }
 }
 

@@ -8,7 +8,7 @@ import {
   matchesFormat,
   toUint8Array,
 } from './file-names';
-import { LIBRARY_MESSAGES } from './strings';
+import { LIBRARY_STRINGS } from './strings';
 
 describe('extractFileExtension', () => {
   it.each([
@@ -111,13 +111,13 @@ describe('downloadRemoteFileToBuffer', () => {
   });
 
   it('refuses an empty URL', async () => {
-    await expect(downloadRemoteFileToBuffer('  ')).rejects.toThrow(LIBRARY_MESSAGES.fileUrlEmpty);
+    await expect(downloadRemoteFileToBuffer('  ')).rejects.toThrow(LIBRARY_STRINGS.fileUrlEmpty);
   });
 
   it('reports a failed status', async () => {
     global.fetch = jest.fn(async () => new Response('gone', { status: 404 }));
     await expect(downloadRemoteFileToBuffer('https://example.test/a.epub')).rejects.toThrow(
-      LIBRARY_MESSAGES.downloadFailed(404),
+      LIBRARY_STRINGS.downloadFailed(404),
     );
   });
 
@@ -132,14 +132,14 @@ describe('downloadRemoteFileToBuffer', () => {
   it.each(['file:///data/book.epub', 'javascript:alert(1)', 'ftp://example.test/a.epub'])('refuses %p without a request', async (url) => {
     const fetchMock = jest.fn();
     global.fetch = fetchMock;
-    await expect(downloadRemoteFileToBuffer(url)).rejects.toThrow(LIBRARY_MESSAGES.fileUrlUnsupported);
+    await expect(downloadRemoteFileToBuffer(url)).rejects.toThrow(LIBRARY_STRINGS.fileUrlUnsupported);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('refuses a body declared larger than the cap before reading it', async () => {
     const arrayBuffer = jest.fn();
     global.fetch = jest.fn(async () => ({ ok: true, status: 200, headers: new Headers({ 'content-length': String(MAX_REMOTE_FILE_BYTES + 1) }), arrayBuffer }) as unknown as Response);
-    await expect(downloadRemoteFileToBuffer('https://example.test/a.epub')).rejects.toThrow(LIBRARY_MESSAGES.downloadTooLarge);
+    await expect(downloadRemoteFileToBuffer('https://example.test/a.epub')).rejects.toThrow(LIBRARY_STRINGS.downloadTooLarge);
     expect(arrayBuffer).not.toHaveBeenCalled();
   });
 
@@ -152,7 +152,7 @@ describe('downloadRemoteFileToBuffer', () => {
       ) as unknown as typeof fetch;
       const download = downloadRemoteFileToBuffer('https://example.test/a.epub', 1000);
       jest.advanceTimersByTime(1000);
-      await expect(download).rejects.toThrow(LIBRARY_MESSAGES.downloadTimedOut);
+      await expect(download).rejects.toThrow(LIBRARY_STRINGS.downloadTimedOut);
     } finally {
       jest.useRealTimers();
     }
@@ -161,7 +161,7 @@ describe('downloadRemoteFileToBuffer', () => {
 
 describe('ensureParseEngine', () => {
   it.each([null, {}, { createZipAdapter: 'no' }])('refuses %p', (engine) => {
-    expect(() => ensureParseEngine(engine)).toThrow(LIBRARY_MESSAGES.parseEngineLoadFailed);
+    expect(() => ensureParseEngine(engine)).toThrow(LIBRARY_STRINGS.parseEngineLoadFailed);
   });
 
   it('passes an engine with its zip entry source', () => {

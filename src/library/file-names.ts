@@ -1,9 +1,9 @@
 import { basename } from './posix-path';
 import { AppError } from '@/core';
 import { transfer, TransferError, type ByteDownloadAnswer } from '@/platform';
-import { LIBRARY_MESSAGES } from './strings';
+import { LIBRARY_STRINGS } from './strings';
 
-export const PARSE_ENGINE_LOAD_FAILED_MESSAGE = LIBRARY_MESSAGES.parseEngineLoadFailed;
+export const PARSE_ENGINE_LOAD_FAILED_MESSAGE = LIBRARY_STRINGS.parseEngineLoadFailed;
 
 function asText(value: unknown): string {
   return value == null ? '' : String(value);
@@ -67,17 +67,17 @@ export const REMOTE_FILE_TIMEOUT_MS = 120_000;
 
 export async function downloadRemoteFileToBuffer(fileUrl: unknown, timeoutMs = REMOTE_FILE_TIMEOUT_MS): Promise<Uint8Array> {
   const url = asText(fileUrl).trim();
-  if (!url) throw new AppError('library', LIBRARY_MESSAGES.fileUrlEmpty);
-  if (!/^https?:\/\//i.test(url)) throw new AppError('library', LIBRARY_MESSAGES.fileUrlUnsupported);
+  if (!url) throw new AppError('library', LIBRARY_STRINGS.fileUrlEmpty);
+  if (!/^https?:\/\//i.test(url)) throw new AppError('library', LIBRARY_STRINGS.fileUrlUnsupported);
   let answer: ByteDownloadAnswer;
   try {
     answer = await transfer.downloadBytes({ url, timeoutMs, maxBytes: MAX_REMOTE_FILE_BYTES });
   } catch (error) {
-    if (error instanceof TransferError && error.failure === 'too-large') throw new AppError('library', LIBRARY_MESSAGES.downloadTooLarge);
-    if (error instanceof TransferError && error.failure === 'timeout') throw new AppError('library', LIBRARY_MESSAGES.downloadTimedOut, { cause: error });
+    if (error instanceof TransferError && error.failure === 'too-large') throw new AppError('library', LIBRARY_STRINGS.downloadTooLarge);
+    if (error instanceof TransferError && error.failure === 'timeout') throw new AppError('library', LIBRARY_STRINGS.downloadTimedOut, { cause: error });
     throw error;
   }
-  if (answer.status < 200 || answer.status > 299) throw new AppError('library', LIBRARY_MESSAGES.downloadFailed(answer.status));
+  if (answer.status < 200 || answer.status > 299) throw new AppError('library', LIBRARY_STRINGS.downloadFailed(answer.status));
   return answer.bytes;
 }
 

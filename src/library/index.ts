@@ -99,5 +99,5 @@ export { createLocalId, hashBytesSha256 } from './store/book-files';
 export { extractEpubCoverFromFile, MAX_ZIP_TOTAL_BYTES, type EpubCoverResult } from './formats/epub';
 export { detectImportFileType, extractImportFileExtension, getImportFileLabel } from './formats/format-registry';
 export { IMPORT_STAGES, type ImportStageKey } from './import/import-screen-model';
-export { LIBRARY_MESSAGES } from './strings';
+export { LIBRARY_STRINGS } from './strings';
 export { BOOK_TITLE_MAX_LENGTH, cleanBookAuthor, cleanBookTitle } from './title-text';

@@ -1,5 +1,5 @@
 // Texts of the library's screens.
-export const IMPORT_TEXT = {
+export const IMPORT_STRINGS = {
   untitledBook: '待导入书籍',
   unknownValue: '未知',
   localImport: '本地导入',
@@ -107,7 +107,7 @@ export function batchBusyLine(current: number, total: number, remaining: number)
   return `正在导入第 ${current} / ${total} 本，剩余 ${remaining} 本...`;
 }
 
-export const EPUB_COVER_TEXT = {
+export const EPUB_COVER_STRINGS = {
   packagePathMissing: '缺少 container.xml 或 OPF 路径，回退到占位图',
   packageTextMissing: '缺少 OPF 文件内容，回退到占位图',
   packageReadFailed: '读取 EPUB 包文档失败，回退到占位图',
@@ -207,7 +207,7 @@ export const BOOKS_STRINGS = {
   editFailedLog: '修改书籍失败',
 } as const;
 // ---- end of bookshelf ------------------------------------------------------
-export const SCAN_TEXT = {
+export const SCAN_STRINGS = {
   filterAll: '全部',
   filterImported: '已导入',
   filterPending: '未导入',
@@ -324,7 +324,7 @@ export function batchFailureLine(name: string, message: string): string {
 
 // ---- formats, import pipeline and store ------------------------------------
 // Failures the library reports and the texts it gives books and chapters.
-export const LIBRARY_MESSAGES = {
+export const LIBRARY_STRINGS = {
   untitledBook: '未命名书籍',
   unknownAuthor: '未知作者',
   unknownFormat: '未知',

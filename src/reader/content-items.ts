@@ -10,14 +10,14 @@ import {
   withoutWhiteSpace,
   type SentenceSegmentationRulesInput,
 } from './sentence-segmentation';
-import { READER_MESSAGES } from './strings';
+import { READER_MODEL_STRINGS } from './strings';
 
 export const MAX_VISIBLE_SENTENCE_COUNT = 50;
 export const SENTENCE_OPACITY_STEP = 0.1;
 export const SENTENCE_OPACITY_MIN = 0.5;
 export const PARAGRAPH_RUN_LIMIT = 16;
 export const CHAPTER_TITLE_LINE_LIMIT = 60;
-export const PLACEHOLDER_CHAPTER_TITLE = READER_MESSAGES.placeholderChapterTitle;
+export const PLACEHOLDER_CHAPTER_TITLE = READER_MODEL_STRINGS.placeholderChapterTitle;
 
 export type ReaderTextContentItem = {
   type: 'text';

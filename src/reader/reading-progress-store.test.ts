@@ -12,7 +12,7 @@ import {
   type LocalReadingProgressRecord,
   type ReadingProgressStore,
 } from './reading-progress-store';
-import { READER_MESSAGES } from './strings';
+import { READER_MODEL_STRINGS } from './strings';
 
 // The phone's files, on a temp folder, for the kill tests.
 jest.mock('expo-file-system', () => jest.requireActual('@/platform/file-system/fake-expo-file-system.test-utils'));
@@ -131,14 +131,14 @@ describe('saving', () => {
     await store.saveReadingProgressRecord(record('a', 100));
     const before = fs.readFileSync(onDisk('document'), 'utf8');
     await expect(store.saveReadingProgressRecord({ ...record('b', 200), ...change } as LocalReadingProgressRecord)).rejects.toThrow(
-      READER_MESSAGES.invalidProgressRecord,
+      READER_MODEL_STRINGS.invalidProgressRecord,
     );
     expect(fs.readFileSync(onDisk('document'), 'utf8')).toBe(before);
   });
 
   it('refuses a record without a sessionId field and takes one whose sessionId is null', async () => {
     const { sessionId: _dropped, ...withoutSession } = record('a', 100);
-    await expect(store.saveReadingProgressRecord(withoutSession as LocalReadingProgressRecord)).rejects.toThrow(READER_MESSAGES.invalidProgressRecord);
+    await expect(store.saveReadingProgressRecord(withoutSession as LocalReadingProgressRecord)).rejects.toThrow(READER_MODEL_STRINGS.invalidProgressRecord);
     await store.saveReadingProgressRecord(record('a', 100, { sessionId: null }));
     await expect(store.readReadingProgressRecord('a')).resolves.toMatchObject({ sessionId: null });
   });

@@ -2,14 +2,14 @@
 // for all books, read and written synchronously so nothing is lost between calls.
 import { logWarning, syncFiles, type SyncFileSystem } from '@/platform';
 import { AppError } from '@/core';
-import { READER_MESSAGES } from './strings';
+import { READER_MODEL_STRINGS } from './strings';
 
 export const MAX_LOCAL_READING_PROGRESS_RECORDS = 100;
 // Unanswered reports kept per book; past this the oldest is given up (never sent twice).
 export const MAX_UNANSWERED_REPORTS = 8;
 export const READING_PROGRESS_SNAPSHOT_VERSION = 1;
 export const READING_PROGRESS_FILE_NAME = 'reader-progress-snapshot.json';
-export const INVALID_READING_PROGRESS_RECORD_MESSAGE = READER_MESSAGES.invalidProgressRecord;
+export const INVALID_READING_PROGRESS_RECORD_MESSAGE = READER_MODEL_STRINGS.invalidProgressRecord;
 
 const LOG_PREFIX = '[reader-progress]';
 

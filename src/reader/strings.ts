@@ -1,5 +1,5 @@
 // Texts of the reading model: a chapter without a title, a refused progress record.
-export const READER_MESSAGES = {
+export const READER_MODEL_STRINGS = {
   placeholderChapterTitle: '正文',
   invalidProgressRecord: '无效的阅读进度记录',
 } as const;

@@ -18,8 +18,8 @@ import {
 } from './skin-packs';
 import { resolveSkinDocument } from './skin-resolution';
 import type { SkinDocument } from './types';
-import { SKIN_MODEL_STRINGS, SKIN_PACK_MESSAGES as M } from './strings';
-import { ARCHIVE_MESSAGES } from '@/archive';
+import { SKIN_MODEL_STRINGS, SKIN_PACK_STRINGS as M } from './strings';
+import { ARCHIVE_STRINGS } from '@/archive';
 import { getDefaultReaderThemeDocument } from '@/theme';
 
 const theme = (id = 'sakura', name = '樱花') => ({ schemaVersion: 1, id, name, slots: { 'home.hero': { type: 'image', image: 'assets/hero.png' } } });
@@ -73,7 +73,7 @@ describe('pack refusals, in the order of the checks', () => {
   const bigEntry = new Uint8Array(MAX_PACK_FILE_BYTES + 1);
   const cases: [string, () => Uint8Array, string][] = [
     ['an archive over 40 MiB', () => new Uint8Array(41943041), M.tooLarge],
-    ['bytes that are no archive', () => strToU8('not a zip at all, just text'), ARCHIVE_MESSAGES.zipCorrupt],
+    ['bytes that are no archive', () => strToU8('not a zip at all, just text'), ARCHIVE_STRINGS.zipCorrupt],
     [
       '81 entries, one of them unsafe',
       () => pack({ ...validPack(), '../evil.png': PNG, ...Object.fromEntries(Array.from({ length: 77 }, (_, i) => [`assets/${i}.png`, PNG])) }),

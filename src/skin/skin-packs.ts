@@ -18,7 +18,7 @@ import {
 import { keepPackAssetReferences } from './pack-asset-refs';
 import { normalizeSkinDocument } from './skin-document';
 import { getOverlayDirectory, getSkinDirectory, getSkinsRoot, OVERLAY_FOLDER, SKIN_THEME_FILE } from './skin-files';
-import { SKIN_MODEL_STRINGS, SKIN_PACK_MESSAGES } from './strings';
+import { SKIN_MODEL_STRINGS, SKIN_PACK_STRINGS } from './strings';
 import type { ResolvedSkin, SkinDocument } from './types';
 
 export const SKIN_PACK_SUFFIX = '.zanu-skin.zip';
@@ -171,10 +171,10 @@ function fail(message: string): never {
 }
 
 function assertEntries(entries: readonly ZipArchiveEntry[]): void {
-  if (entries.length > MAX_PACK_FILES) fail(SKIN_PACK_MESSAGES.tooManyFiles);
+  if (entries.length > MAX_PACK_FILES) fail(SKIN_PACK_STRINGS.tooManyFiles);
   for (const entry of entries) {
-    if (isUnsafePackEntryName(entry.name)) fail(SKIN_PACK_MESSAGES.unsafePath);
-    if (!entry.isDirectory && !isAllowedPackEntryName(entry.name)) fail(SKIN_PACK_MESSAGES.unsupportedType + entry.name);
+    if (isUnsafePackEntryName(entry.name)) fail(SKIN_PACK_STRINGS.unsafePath);
+    if (!entry.isDirectory && !isAllowedPackEntryName(entry.name)) fail(SKIN_PACK_STRINGS.unsupportedType + entry.name);
   }
 }
 
@@ -184,7 +184,7 @@ function assertDeclaredSize(entry: ZipArchiveEntry): void {
   try {
     assertDeclaredZipSizes([entry], PACK_LIMITS);
   } catch (error) {
-    if (error instanceof ZipLimitError) fail(SKIN_PACK_MESSAGES.fileTooLarge + entry.name);
+    if (error instanceof ZipLimitError) fail(SKIN_PACK_STRINGS.fileTooLarge + entry.name);
     throw error;
   }
 }
@@ -195,7 +195,7 @@ async function readEntry(archive: ZipArchive, entry: ZipArchiveEntry): Promise<U
   try {
     return await archive.readEntry(entry);
   } catch (error) {
-    if (error instanceof ZipLimitError) fail(SKIN_PACK_MESSAGES.fileTooLarge + entry.name);
+    if (error instanceof ZipLimitError) fail(SKIN_PACK_STRINGS.fileTooLarge + entry.name);
     throw error;
   }
 }
@@ -231,10 +231,10 @@ function checkManifest(input: unknown, document: SkinDocument): SkinPackManifest
   const manifest = isRecord(input)
     ? input
     : { schemaVersion: SKIN_SCHEMA_VERSION, kind: SKIN_KIND, id: document.id, name: document.name };
-  if (manifest.kind !== SKIN_KIND) fail(SKIN_PACK_MESSAGES.wrongKind);
-  if (manifest.schemaVersion !== SKIN_SCHEMA_VERSION) fail(SKIN_PACK_MESSAGES.wrongVersion);
-  if (!isValidSkinId(manifest.id)) fail(SKIN_PACK_MESSAGES.invalidId);
-  if (typeof manifest.name !== 'string' || manifest.name.trim() === '') fail(SKIN_PACK_MESSAGES.invalidName);
+  if (manifest.kind !== SKIN_KIND) fail(SKIN_PACK_STRINGS.wrongKind);
+  if (manifest.schemaVersion !== SKIN_SCHEMA_VERSION) fail(SKIN_PACK_STRINGS.wrongVersion);
+  if (!isValidSkinId(manifest.id)) fail(SKIN_PACK_STRINGS.invalidId);
+  if (typeof manifest.name !== 'string' || manifest.name.trim() === '') fail(SKIN_PACK_STRINGS.invalidName);
   const checked: SkinPackManifest = { schemaVersion: SKIN_SCHEMA_VERSION, kind: SKIN_KIND, id: manifest.id, name: capManifestText(manifest.name) };
   for (const key of OPTIONAL_MANIFEST_TEXTS) {
     const value = manifest[key];
@@ -295,7 +295,7 @@ function entryTarget(folder: string, name: string): string {
   try {
     return fileSystem.join(folder, ...pathParts(name));
   } catch (error) {
-    if (error instanceof FileSystemPathError) fail(SKIN_PACK_MESSAGES.unsafePath);
+    if (error instanceof FileSystemPathError) fail(SKIN_PACK_STRINGS.unsafePath);
     throw error;
   }
 }
@@ -348,7 +348,7 @@ export function restoreInterruptedSkinImports(): Promise<void> {
 }
 
 // Checks a pack's bytes and installs the skin; refusals throw SkinPackError with
-// one of SKIN_PACK_MESSAGES. Nothing of the pack is written before every check has
+// one of SKIN_PACK_STRINGS. Nothing of the pack is written before every check has
 // passed; an earlier interrupted import is tidied first.
 export function installSkinPack(bytes: Uint8Array): Promise<InstalledSkinPack> {
   const run = installQueue.then(() => installNow(bytes));
@@ -358,19 +358,19 @@ export function installSkinPack(bytes: Uint8Array): Promise<InstalledSkinPack> {
 
 async function installNow(bytes: Uint8Array): Promise<InstalledSkinPack> {
   await recoverInterruptedImports();
-  if (bytes.length > MAX_PACK_BYTES) fail(SKIN_PACK_MESSAGES.tooLarge);
+  if (bytes.length > MAX_PACK_BYTES) fail(SKIN_PACK_STRINGS.tooLarge);
   const archive = openZipArchive(bytes, PACK_LIMITS);
   const { entries } = archive;
   assertEntries(entries);
 
   const themeEntry = rootFile(entries, SKIN_THEME_FILE);
-  if (!themeEntry) fail(SKIN_PACK_MESSAGES.missingTheme);
+  if (!themeEntry) fail(SKIN_PACK_STRINGS.missingTheme);
   const normalized = normalizeSkinDocument(await readJsonEntry(archive, themeEntry));
-  if (!normalized) fail(SKIN_PACK_MESSAGES.invalidTheme);
+  if (!normalized) fail(SKIN_PACK_STRINGS.invalidTheme);
 
   const manifestEntry = rootFile(entries, SKIN_MANIFEST_FILE);
   const manifest = checkManifest(manifestEntry ? await readJsonEntry(archive, manifestEntry) : null, normalized);
-  if (isReservedSkinId(manifest.id) || manifest.id === OVERLAY_FOLDER) fail(SKIN_PACK_MESSAGES.reservedId);
+  if (isReservedSkinId(manifest.id) || manifest.id === OVERLAY_FOLDER) fail(SKIN_PACK_STRINGS.reservedId);
 
   const files = entries.filter((entry) => !entry.isDirectory);
   files.forEach(assertDeclaredSize);
@@ -392,8 +392,8 @@ async function installNow(bytes: Uint8Array): Promise<InstalledSkinPack> {
 // Lets the user pick a pack and installs it.
 export async function importSkinZip(): Promise<InstalledSkinPack> {
   const picked = await documentPicker.pickDocument({ types: PICK_TYPES });
-  if (!picked?.uri) fail(SKIN_PACK_MESSAGES.cancelled);
+  if (!picked?.uri) fail(SKIN_PACK_STRINGS.cancelled);
   const info = await fileSystem.getInfo(picked.uri);
-  if ((info.size ?? 0) > MAX_PACK_BYTES) fail(SKIN_PACK_MESSAGES.tooLarge);
+  if ((info.size ?? 0) > MAX_PACK_BYTES) fail(SKIN_PACK_STRINGS.tooLarge);
   return installSkinPack(await fileSystem.readBytes(picked.uri));
 }

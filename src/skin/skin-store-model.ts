@@ -1,7 +1,7 @@
 import type { PickedDocument } from '@/platform';
 
 import type { ContentCrop, SkinSlotId, SkinSlotMedia } from './types';
-import { SKIN_SLOT_LABELS } from './strings';
+import { SKIN_SLOT_LABEL_STRINGS } from './strings';
 
 export type StoreSlot = {
   id: SkinSlotId;
@@ -17,15 +17,15 @@ const PORTRAIT = 0.5625;
 const LANDSCAPE = 16 / 9;
 
 export const STORE_SLOTS: readonly StoreSlot[] = [
-  { id: 'home.hero', label: SKIN_SLOT_LABELS['home.hero'], hasSwitch: true, aspectRatio: SQUARE },
-  { id: 'home.background', label: SKIN_SLOT_LABELS['home.background'], hasSwitch: false, aspectRatio: PORTRAIT },
-  { id: 'books.hero', label: SKIN_SLOT_LABELS['books.hero'], hasSwitch: true, aspectRatio: LANDSCAPE },
-  { id: 'books.background', label: SKIN_SLOT_LABELS['books.background'], hasSwitch: false, aspectRatio: PORTRAIT },
-  { id: 'profile.header', label: SKIN_SLOT_LABELS['profile.header'], hasSwitch: false, aspectRatio: PORTRAIT },
-  { id: 'reading.background', label: SKIN_SLOT_LABELS['reading.background'], hasSwitch: false, aspectRatio: PORTRAIT },
-  { id: 'summary.hero', label: SKIN_SLOT_LABELS['summary.hero'], hasSwitch: true, aspectRatio: SQUARE },
-  { id: 'checkin.hero', label: SKIN_SLOT_LABELS['checkin.hero'], hasSwitch: true, aspectRatio: LANDSCAPE },
-  { id: 'claimCoin.hero', label: SKIN_SLOT_LABELS['claimCoin.hero'], hasSwitch: true, aspectRatio: LANDSCAPE },
+  { id: 'home.hero', label: SKIN_SLOT_LABEL_STRINGS['home.hero'], hasSwitch: true, aspectRatio: SQUARE },
+  { id: 'home.background', label: SKIN_SLOT_LABEL_STRINGS['home.background'], hasSwitch: false, aspectRatio: PORTRAIT },
+  { id: 'books.hero', label: SKIN_SLOT_LABEL_STRINGS['books.hero'], hasSwitch: true, aspectRatio: LANDSCAPE },
+  { id: 'books.background', label: SKIN_SLOT_LABEL_STRINGS['books.background'], hasSwitch: false, aspectRatio: PORTRAIT },
+  { id: 'profile.header', label: SKIN_SLOT_LABEL_STRINGS['profile.header'], hasSwitch: false, aspectRatio: PORTRAIT },
+  { id: 'reading.background', label: SKIN_SLOT_LABEL_STRINGS['reading.background'], hasSwitch: false, aspectRatio: PORTRAIT },
+  { id: 'summary.hero', label: SKIN_SLOT_LABEL_STRINGS['summary.hero'], hasSwitch: true, aspectRatio: SQUARE },
+  { id: 'checkin.hero', label: SKIN_SLOT_LABEL_STRINGS['checkin.hero'], hasSwitch: true, aspectRatio: LANDSCAPE },
+  { id: 'claimCoin.hero', label: SKIN_SLOT_LABEL_STRINGS['claimCoin.hero'], hasSwitch: true, aspectRatio: LANDSCAPE },
 ];
 
 export const MEDIA_PICK_TYPES = ['image/*', 'video/*'] as const;

@@ -40,7 +40,7 @@ export const SKIN_STRINGS = {
 } as const;
 
 // Why a skin pack was refused.
-export const SKIN_PACK_MESSAGES = {
+export const SKIN_PACK_STRINGS = {
   cancelled: '已取消导入',
   tooLarge: '皮肤包过大',
   tooManyFiles: '皮肤包文件数量超限',
@@ -66,7 +66,7 @@ export const SKIN_MODEL_STRINGS = {
   builtInWriteRefused: '不能覆盖内置皮肤 id',
 } as const;
 
-export const SKIN_SLOT_LABELS = {
+export const SKIN_SLOT_LABEL_STRINGS = {
   'home.hero': '首页头图',
   'home.background': '首页背景',
   'books.hero': '书架头图',

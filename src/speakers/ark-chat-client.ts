@@ -20,7 +20,7 @@ import {
   type SpeakerAiProvider,
   type SpeakerAiSettings,
 } from './speaker-ai-settings';
-import { SPEAKER_AI_MESSAGES, SPEAKER_AI_NAMESPACES } from './strings';
+import { SPEAKER_AI_STRINGS, SPEAKER_AI_SERVICE_STRINGS } from './strings';
 
 // The speaker client: the active provider's own-key credentials from the AI settings,
 // with Ark's "thinking" switched off.
@@ -53,7 +53,7 @@ export const CONNECTION_TEST_TIMEOUT_MS = 30_000;
 const DISABLED_THINKING = { type: 'disabled' } as const;
 
 export function speakerAiNamespace(provider: string): string {
-  return provider === 'deepseek' ? SPEAKER_AI_NAMESPACES.deepseek : SPEAKER_AI_NAMESPACES.ark;
+  return provider === 'deepseek' ? SPEAKER_AI_SERVICE_STRINGS.deepseek : SPEAKER_AI_SERVICE_STRINGS.ark;
 }
 
 function nonBlank(value: string | undefined): string | undefined {
@@ -75,7 +75,7 @@ async function completeFor(provider: SpeakerAiProvider | undefined, options: Spe
     max_tokens: options.max_tokens,
     stop: options.stop,
     extraBody: credentials.provider === 'ark' ? { thinking: options.thinking ?? DISABLED_THINKING } : undefined,
-    missingKeyMessage: SPEAKER_AI_MESSAGES.noOwnKey,
+    missingKeyMessage: SPEAKER_AI_STRINGS.noOwnKey,
     errorNamespace: speakerAiNamespace(credentials.provider),
     signal: options.signal,
   });
@@ -92,7 +92,7 @@ export function createArkChatCompletion(options: SpeakerChatCompletionOptions): 
 // One short request with the given key; never throws.
 export async function testSpeakerAiConnection(request: ConnectionTestRequest): Promise<ConnectionTestResult> {
   const apiKey = typeof request.apiKey === 'string' ? request.apiKey.trim() : '';
-  if (apiKey === '') return { ok: false, message: SPEAKER_AI_MESSAGES.fillInKey };
+  if (apiKey === '') return { ok: false, message: SPEAKER_AI_STRINGS.fillInKey };
   const limit = createTimeoutSignal(CONNECTION_TEST_TIMEOUT_MS, request.signal);
   try {
     const model = request.model?.trim() ?? '';
@@ -109,17 +109,17 @@ export async function testSpeakerAiConnection(request: ConnectionTestRequest): P
       temperature: 0,
       max_tokens: 16,
       extraBody: credentials.provider === 'ark' ? { thinking: DISABLED_THINKING } : undefined,
-      missingKeyMessage: SPEAKER_AI_MESSAGES.fillInKey,
+      missingKeyMessage: SPEAKER_AI_STRINGS.fillInKey,
       errorNamespace: speakerAiNamespace(credentials.provider),
       signal: limit.signal,
     });
     const text = extractLlmMessageText(answer);
     if (text !== '' || hasChatCompletionChoices(answer)) return { ok: true, reply: text || 'ok' };
-    return { ok: false, message: SPEAKER_AI_MESSAGES.connectionNoContent };
+    return { ok: false, message: SPEAKER_AI_STRINGS.connectionNoContent };
   } catch (error) {
-    if (limit.timedOut()) return { ok: false, message: SPEAKER_AI_MESSAGES.connectionTimedOut };
+    if (limit.timedOut()) return { ok: false, message: SPEAKER_AI_STRINGS.connectionTimedOut };
     // The service's own answer is shown; the HTTP client's text (English, the platform's) is not.
-    return { ok: false, message: error instanceof LlmApiError ? error.message : SPEAKER_AI_MESSAGES.connectionFailed };
+    return { ok: false, message: error instanceof LlmApiError ? error.message : SPEAKER_AI_STRINGS.connectionFailed };
   } finally {
     limit.clear();
   }

@@ -17,7 +17,7 @@ import {
 import { resolveSpeakersFromPack } from './speaker-pack-operations';
 import { getPackAvatarsDirectory, getPackDirectory, getPackJsonFile, readBookSpeakerPack, writeBookSpeakerPack } from './speaker-pack-storage';
 import { entry, packOf, PNG_BYTES } from './speaker-pack.test-utils';
-import { SPEAKER_PACK_NAMES } from './strings';
+import { SPEAKER_PACK_NAME_STRINGS } from './strings';
 
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 
@@ -42,9 +42,9 @@ function rosterJson(speakers: unknown[], fields: Record<string, unknown> = {}) {
 
 describe('export base name', () => {
   it.each([
-    ['红楼梦：上', `红楼梦上${SPEAKER_PACK_NAMES.rosterDefault}`],
-    [undefined, SPEAKER_PACK_NAMES.rosterDefault],
-    ['<>:"/\\|?*', SPEAKER_PACK_NAMES.rosterDefault],
+    ['红楼梦：上', `红楼梦上${SPEAKER_PACK_NAME_STRINGS.rosterDefault}`],
+    [undefined, SPEAKER_PACK_NAME_STRINGS.rosterDefault],
+    ['<>:"/\\|?*', SPEAKER_PACK_NAME_STRINGS.rosterDefault],
     ['a\u0001b   c . . ', 'ab c角色配置'],
     ['长'.repeat(90), `${'长'.repeat(80)}角色配置`],
   ])('%p → %s', (name, base) => {

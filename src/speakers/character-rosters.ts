@@ -25,7 +25,7 @@ import {
   SPEAKER_PACK_STORAGE,
   writeBookSpeakerPackOrThrow,
 } from './speaker-pack-storage';
-import { ROSTER_MESSAGES, SPEAKER_PACK_NAMES } from './strings';
+import { ROSTER_STRINGS, SPEAKER_PACK_NAME_STRINGS } from './strings';
 
 export const CHARACTER_ROSTER_LOG_PREFIX = '[character-roster]';
 export const ROSTER_ZIP_LOG_PREFIX = '[roster-zip]';
@@ -40,11 +40,11 @@ export const ROSTER_IMPORT_LIMITS = {
 } as const;
 
 const ROSTER_PICK_TYPES = ['application/zip', 'application/x-zip-compressed', '*/*'] as const;
-const ROSTER_SHARE_OPTIONS = { mimeType: 'application/zip', dialogTitle: ROSTER_MESSAGES.exportDialogTitle, uti: 'public.zip-archive' } as const;
+const ROSTER_SHARE_OPTIONS = { mimeType: 'application/zip', dialogTitle: ROSTER_STRINGS.exportDialogTitle, uti: 'public.zip-archive' } as const;
 const ROSTER_URI_PREFIXES = ['http://', 'https://', 'file://', 'blob:', 'data:'] as const;
 const NON_FILE_AVATAR_PREFIXES = ['http://', 'https://', 'blob:', 'data:'] as const;
 const AVATARS_PREFIX = `${SPEAKER_PACK_STORAGE.avatarsFolder}/`;
-const EXPORT_SUFFIX = SPEAKER_PACK_NAMES.rosterDefault;
+const EXPORT_SUFFIX = SPEAKER_PACK_NAME_STRINGS.rosterDefault;
 const MAX_BASE_NAME_UNITS = 80;
 // Characters a file name may not hold on the phones and desktops a roster travels to.
 const REMOVED_NAME_CHARACTERS = new Set(['<', '>', ':', '"', '/', '\\', '|', '?', '*']);
@@ -220,9 +220,9 @@ function openRosterArchive(bytes: Uint8Array): ZipArchive {
   try {
     archive = openZipArchive(bytes, { maxEntryBytes: ROSTER_IMPORT_LIMITS.pictureBytes, maxTotalBytes: ROSTER_IMPORT_LIMITS.totalBytes });
   } catch (error) {
-    return fail(ROSTER_MESSAGES.notZip, error);
+    return fail(ROSTER_STRINGS.notZip, error);
   }
-  if (archive.entries.length > ROSTER_IMPORT_LIMITS.entries) fail(ROSTER_MESSAGES.tooManyEntries(ROSTER_IMPORT_LIMITS.entries));
+  if (archive.entries.length > ROSTER_IMPORT_LIMITS.entries) fail(ROSTER_STRINGS.tooManyEntries(ROSTER_IMPORT_LIMITS.entries));
   return archive;
 }
 
@@ -245,16 +245,16 @@ function readArchiveEntry(archive: ZipArchive, entry: ZipArchiveEntry, tooLarge:
   } catch (error) {
     // The caps stop an entry that inflates past them, whatever it declared.
     if (error instanceof ZipLimitError) return fail(tooLarge(), error);
-    return fail(error instanceof ZipFormatError ? error.message : ROSTER_MESSAGES.notZip, error);
+    return fail(error instanceof ZipFormatError ? error.message : ROSTER_STRINGS.notZip, error);
   }
-  if (content.length !== entry.size) fail(ROSTER_MESSAGES.entrySizeMismatch(entry.name), undefined);
+  if (content.length !== entry.size) fail(ROSTER_STRINGS.entrySizeMismatch(entry.name), undefined);
   return content;
 }
 
 async function pickRosterArchive(): Promise<Uint8Array> {
   const picked = await documentPicker.pickDocument({ types: ROSTER_PICK_TYPES });
-  if (!picked?.uri) fail(ROSTER_MESSAGES.cancelled);
-  const tooLarge = ROSTER_MESSAGES.fileTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.fileBytes));
+  if (!picked?.uri) fail(ROSTER_STRINGS.cancelled);
+  const tooLarge = ROSTER_STRINGS.fileTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.fileBytes));
   if (picked.size !== null && picked.size > ROSTER_IMPORT_LIMITS.fileBytes) fail(tooLarge);
   const info = await fileSystem.getInfo(picked.uri);
   if (info.size !== null && info.size > ROSTER_IMPORT_LIMITS.fileBytes) fail(tooLarge);
@@ -268,9 +268,9 @@ function parseRosterText(text: string): CharacterRosterDocument {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    return fail(ROSTER_MESSAGES.notJson, error);
+    return fail(ROSTER_STRINGS.notJson, error);
   }
-  return parseCharacterRosterDocument(value) ?? fail(ROSTER_MESSAGES.invalidRoster);
+  return parseCharacterRosterDocument(value) ?? fail(ROSTER_STRINGS.invalidRoster);
 }
 
 function avatarCandidates(path: string): string[] {
@@ -286,7 +286,7 @@ function findPictureEntries(roster: CharacterRosterDocument, files: ReadonlyMap<
     const name = avatarCandidates(path).find((candidate) => candidate !== '' && !candidate.endsWith('/') && files.has(candidate));
     if (name === undefined || name === SPEAKER_PACK_STORAGE.rosterFile) continue;
     const entry = files.get(name)!;
-    if (declaredSize(entry) > ROSTER_IMPORT_LIMITS.pictureBytes) fail(ROSTER_MESSAGES.pictureTooLarge(name, describeBytes(ROSTER_IMPORT_LIMITS.pictureBytes)));
+    if (declaredSize(entry) > ROSTER_IMPORT_LIMITS.pictureBytes) fail(ROSTER_STRINGS.pictureTooLarge(name, describeBytes(ROSTER_IMPORT_LIMITS.pictureBytes)));
     found.set(speaker.id, entry);
   }
   return found;
@@ -369,8 +369,8 @@ export async function prepareRosterImport(target: { bookId: string; themeId: str
   const archive = openRosterArchive(bytes);
   const files = archiveFiles(archive);
   const rosterEntry = files.get(SPEAKER_PACK_STORAGE.rosterFile);
-  if (rosterEntry === undefined) fail(ROSTER_MESSAGES.missingRoster);
-  const rosterTooLarge = () => ROSTER_MESSAGES.rosterTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.rosterJsonBytes));
+  if (rosterEntry === undefined) fail(ROSTER_STRINGS.missingRoster);
+  const rosterTooLarge = () => ROSTER_STRINGS.rosterTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.rosterJsonBytes));
   if (declaredSize(rosterEntry) > ROSTER_IMPORT_LIMITS.rosterJsonBytes) fail(rosterTooLarge());
   const rosterBytes = readArchiveEntry(archive, rosterEntry, rosterTooLarge);
   const roster = parseRosterText(new TextDecoder().decode(rosterBytes));
@@ -378,11 +378,11 @@ export async function prepareRosterImport(target: { bookId: string; themeId: str
   const pictureEntries = findPictureEntries(roster, files);
   let declaredTotal = 0;
   for (const entry of new Set(pictureEntries.values())) declaredTotal += declaredSize(entry);
-  if (declaredTotal > ROSTER_IMPORT_LIMITS.totalBytes) fail(ROSTER_MESSAGES.totalTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.totalBytes)));
+  if (declaredTotal > ROSTER_IMPORT_LIMITS.totalBytes) fail(ROSTER_STRINGS.totalTooLarge(describeBytes(ROSTER_IMPORT_LIMITS.totalBytes)));
   const pictures = new Map<ZipArchiveEntry, Uint8Array>();
   for (const entry of pictureEntries.values()) {
     if (pictures.has(entry)) continue;
-    pictures.set(entry, readArchiveEntry(archive, entry, () => ROSTER_MESSAGES.pictureTooLarge(entry.name, describeBytes(ROSTER_IMPORT_LIMITS.pictureBytes))));
+    pictures.set(entry, readArchiveEntry(archive, entry, () => ROSTER_STRINGS.pictureTooLarge(entry.name, describeBytes(ROSTER_IMPORT_LIMITS.pictureBytes))));
   }
 
   await writeCharacterRoster(roster);

@@ -5,7 +5,7 @@ import type { RecentAttributedLine } from './dialogue-blocks';
 import { officialAiApi } from './official-ai-api';
 import { MAX_MODEL_ANSWER_BYTES, type ChatCompletionAnswer, type ChatMessage } from './openai-compatible-chat';
 import { createDefaultSpeakerAiSettings, getSpeakerAiSettingsCache, hasSpeakerAiUserKey } from './speaker-ai-settings';
-import { SPEAKER_AI_MESSAGES } from './strings';
+import { SPEAKER_AI_STRINGS } from './strings';
 
 // One dialogue block to the language model: the prompt, the route (own key or the
 // backend) and the answer parsed into one name, or null, per line.
@@ -228,7 +228,7 @@ async function identifyThroughBackend(messages: ChatMessage[], request: SpeakerB
     maxAnswerBytes: MAX_MODEL_ANSWER_BYTES,
   });
   const response = isJsonObject(answer) ? answer.response : undefined;
-  if (isEmptyResponse(response)) throw new AppError('speakers', SPEAKER_AI_MESSAGES.officialNoContent);
+  if (isEmptyResponse(response)) throw new AppError('speakers', SPEAKER_AI_STRINGS.officialNoContent);
   return response as ChatCompletionAnswer;
 }
 
@@ -238,7 +238,7 @@ export function shouldUseOwnSpeakerAiKey(): boolean {
 
 export async function identifyDialogueSpeakerBlock(request: SpeakerBlockRequest): Promise<SpeakerBlockResult> {
   const dialogues = (request.dialogues ?? []).filter((line): line is string => typeof line === 'string').map((line) => line.trim()).filter((line) => line !== '');
-  if (dialogues.length === 0) throw new AppError('speakers', SPEAKER_AI_MESSAGES.blockDialoguesRequired);
+  if (dialogues.length === 0) throw new AppError('speakers', SPEAKER_AI_STRINGS.blockDialoguesRequired);
   const messages: ChatMessage[] = [{ role: 'user', content: buildBlockUserPrompt(request, dialogues) }];
   const response = shouldUseOwnSpeakerAiKey()
     ? await createSpeakerChatCompletion({
@@ -257,7 +257,7 @@ export async function identifyDialogueSpeakerBlock(request: SpeakerBlockRequest)
 
 export async function identifyDialogueSpeaker(request: SingleSpeakerRequest): Promise<SingleSpeakerResult> {
   const dialogue = typeof request.dialogue === 'string' ? request.dialogue.trim() : '';
-  if (dialogue === '') throw new AppError('speakers', SPEAKER_AI_MESSAGES.dialogueRequired);
+  if (dialogue === '') throw new AppError('speakers', SPEAKER_AI_STRINGS.dialogueRequired);
   const { dialogue: _dialogue, ...rest } = request;
   const result = await identifyDialogueSpeakerBlock({ ...rest, dialogues: [dialogue] });
   return { speakerName: result.speakers[0] ?? null, rawText: result.rawText, response: result.response };

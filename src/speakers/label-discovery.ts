@@ -4,7 +4,7 @@ import { compileFilePattern, type PatternMatcher, type ResolvedSpeaker } from '@
 import { makeDiscoveredSpeakerId, type BookSpeakerEntry, type BookSpeakerPackDocument, type SpeakerAttributionMap } from './speaker-pack-documents';
 import { speakerMatchIndex } from './speaker-match-index';
 import { appendPackSpeakers, uniqueTrimmed, upsertPackSpeaker } from './speaker-pack-operations';
-import { SPEAKER_PACK_MESSAGES } from './strings';
+import { SPEAKER_PACK_STRINGS } from './strings';
 
 export const MAX_LABEL_NAME_LENGTH = 24;
 /* eslint-disable no-restricted-syntax -- label words matched in the text, not user texts */
@@ -189,8 +189,8 @@ export function applyAiSpeakerNameToPack(request: AiNameRequest): { pack: BookSp
 function applyAiName(request: AiNameRequest, covered: CoveredNames): { pack: BookSpeakerPackDocument; speakerId: string; created: boolean } {
   const name = request.speakerName.trim();
   const sentenceId = request.sentenceId.trim();
-  if (name === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.aiNameRequired);
-  if (sentenceId === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.aiSentenceRequired);
+  if (name === '') throw new AppError('speakers', SPEAKER_PACK_STRINGS.aiNameRequired);
+  if (sentenceId === '') throw new AppError('speakers', SPEAKER_PACK_STRINGS.aiSentenceRequired);
 
   const coveringId = covered.idFor(name);
   if (coveringId !== undefined) return { pack: withAttribution(request.pack, sentenceId, coveringId), speakerId: coveringId, created: false };
@@ -241,7 +241,7 @@ export function mergeSpeakerAsAlias(request: {
   if (fromSpeakerId === intoSpeakerId) return pack;
   const source = pack.speakers.find((entry) => entry.id === fromSpeakerId);
   const target = pack.speakers.find((entry) => entry.id === intoSpeakerId);
-  if (!source || !target) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.speakerMissing);
+  if (!source || !target) throw new AppError('speakers', SPEAKER_PACK_STRINGS.speakerMissing);
   const aliases = uniqueTrimmed([...target.aliases, target.displayName, source.displayName, ...source.aliases, request.extraAlias]);
   const speakers = pack.speakers
     .filter((entry) => entry.id !== fromSpeakerId)

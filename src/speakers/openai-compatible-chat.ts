@@ -2,7 +2,7 @@ import { AnswerTooLarge, isJsonObject, isPlainTextMessage, JSON_HEADERS, parseBo
 import { requestText } from '@/platform';
 
 import { createTimeoutSignal, raceAbort } from './abort-timeout';
-import { SPEAKER_AI_MESSAGES } from './strings';
+import { SPEAKER_AI_STRINGS } from './strings';
 
 // A model's answer larger than this is refused as unrecognised; reading stops there.
 export const MAX_MODEL_ANSWER_BYTES = 1024 * 1024;
@@ -86,7 +86,7 @@ export function chatCompletionErrorMessage(namespace: string, httpStatus: number
   } else if (typeof body === 'string' && isPlainTextMessage(body)) {
     return clipProviderText(redactApiKey(body.trim(), apiKey));
   }
-  return `${namespace}${SPEAKER_AI_MESSAGES.requestFailed}${httpStatus}`;
+  return `${namespace}${SPEAKER_AI_STRINGS.requestFailed}${httpStatus}`;
 }
 
 const KEY_MARK = '***';
@@ -137,7 +137,7 @@ export function isTransmittableApiKey(apiKey: string): boolean {
 export async function createOpenAiCompatibleChatCompletion(options: ChatCompletionCallOptions): Promise<ChatCompletionAnswer> {
   const apiKey = options.apiKey.trim();
   if (apiKey === '') throw new LlmApiError(options.missingKeyMessage, 0, null);
-  if (!isTransmittableApiKey(apiKey)) throw new LlmApiError(SPEAKER_AI_MESSAGES.keyNotAscii, 0, null);
+  if (!isTransmittableApiKey(apiKey)) throw new LlmApiError(SPEAKER_AI_STRINGS.keyNotAscii, 0, null);
   const limit = createTimeoutSignal(DIRECT_MODEL_TIMEOUT_MS, options.signal);
   const { signal } = limit;
   const headers = { ...JSON_HEADERS, Authorization: `Bearer ${apiKey}` };

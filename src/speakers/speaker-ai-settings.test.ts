@@ -14,7 +14,7 @@ import {
   subscribeSpeakerAiSettings,
   type SpeakerAiSettings,
 } from './speaker-ai-settings';
-import { SPEAKER_AI_MESSAGES } from './strings';
+import { SPEAKER_AI_STRINGS } from './strings';
 
 const KEY = SPEAKER_AI_STORAGE_KEYS.settings;
 const settings = (fields: Partial<SpeakerAiSettings>): SpeakerAiSettings => ({ ...createDefaultSpeakerAiSettings(), ...fields });
@@ -114,7 +114,7 @@ describe('the store', () => {
     const listener = jest.fn();
     subscribeSpeakerAiSettings(listener);
     jest.spyOn(secureStore, 'setItem').mockRejectedValue(new Error('keystore locked'));
-    await expect(saveSpeakerAiSettings(settings({ arkApiKey: 'sk-lost' }))).rejects.toThrow(SPEAKER_AI_MESSAGES.keyNotStored);
+    await expect(saveSpeakerAiSettings(settings({ arkApiKey: 'sk-lost' }))).rejects.toThrow(SPEAKER_AI_STRINGS.keyNotStored);
     expect(getSpeakerAiSettingsCache()).toBe(before);
     expect(listener).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 import { appConfig, type AppConfig, AppError, createStateStore, DEFAULT_APP_CONFIG } from '@/core';
 import { logWarning, secureStore } from '@/platform';
 
-import { SPEAKER_AI_MESSAGES } from './strings';
+import { SPEAKER_AI_STRINGS } from './strings';
 
 // The reader's choice of provider and own API keys, in the secure store, with a
 // process-wide cache, at most one read in flight and a set of listeners.
@@ -179,7 +179,7 @@ export async function saveSpeakerAiSettings(settings: SpeakerAiSettings): Promis
   } catch (error) {
     if (cache === next) cache = previous;
     logWarning(SPEAKER_AI_LOG_PREFIX, 'storing the AI settings failed', error);
-    throw new AppError('speakers', SPEAKER_AI_MESSAGES.keyNotStored);
+    throw new AppError('speakers', SPEAKER_AI_STRINGS.keyNotStored);
   }
   notify();
   return next;

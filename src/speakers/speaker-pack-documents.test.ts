@@ -9,7 +9,7 @@ import {
   serializeSpeakerDocument,
   type BookSpeakerPackDocument,
 } from './speaker-pack-documents';
-import { SPEAKER_PACK_NAMES } from './strings';
+import { SPEAKER_PACK_NAME_STRINGS } from './strings';
 
 describe('sanitizeSpeakerIdSegment', () => {
   it.each([
@@ -151,7 +151,7 @@ describe('rosters', () => {
       speakers: [{ id: 'a', displayName: '甲', aliases: ['甲'], configured: true, bubble: { background: '#fff' } }],
       aiAttributions: { s: 'a' },
     };
-    expect(createEmptyRoster()).toMatchObject({ rosterId: `roster_${(1_700_000_000_000).toString(36)}`, name: SPEAKER_PACK_NAMES.rosterDefault });
+    expect(createEmptyRoster()).toMatchObject({ rosterId: `roster_${(1_700_000_000_000).toString(36)}`, name: SPEAKER_PACK_NAME_STRINGS.rosterDefault });
     const roster = packToRoster(pack);
     expect(roster).toEqual({
       schemaVersion: 1,

@@ -1,6 +1,6 @@
 import type { SpeakerBubbleColors, SpeakerMatchDocument } from '@/theme';
 
-import { SPEAKER_PACK_NAMES } from './strings';
+import { SPEAKER_PACK_NAME_STRINGS } from './strings';
 
 export const BOOK_SPEAKER_PACK_SCHEMA_VERSION = 1;
 export const CHARACTER_ROSTER_SCHEMA_VERSION = 1;
@@ -158,7 +158,7 @@ export function createEmptyPack(bookId: string, themeId: string): BookSpeakerPac
   return { schemaVersion: 1, bookId, themeId, updatedAt: Date.now(), speakers: [] };
 }
 
-export function createEmptyRoster(name: string = SPEAKER_PACK_NAMES.rosterDefault): CharacterRosterDocument {
+export function createEmptyRoster(name: string = SPEAKER_PACK_NAME_STRINGS.rosterDefault): CharacterRosterDocument {
   return { schemaVersion: 1, rosterId: `roster_${Date.now().toString(36)}`, name, updatedAt: Date.now(), speakers: [] };
 }
 
@@ -178,7 +178,7 @@ export function packToRoster(pack: BookSpeakerPackDocument, name?: string): Char
   return {
     schemaVersion: 1,
     rosterId: nonBlank(pack.rosterId) ?? `roster_${sanitizeSpeakerIdSegment(pack.bookId)}_${now.toString(36)}`,
-    name: nonBlank(name) ?? SPEAKER_PACK_NAMES.packRosterPrefix + pack.bookId.slice(0, 8),
+    name: nonBlank(name) ?? SPEAKER_PACK_NAME_STRINGS.packRosterPrefix + pack.bookId.slice(0, 8),
     updatedAt: now,
     speakers: pack.speakers.map(copySpeakerEntry),
   };

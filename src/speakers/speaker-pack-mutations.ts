@@ -25,7 +25,7 @@ import {
   type SpeakerEntryPatch,
 } from './speaker-pack-operations';
 import { BOOK_SPEAKERS_LOG_PREFIX, persistPackAvatar } from './speaker-pack-storage';
-import { SPEAKER_PACK_MESSAGES } from './strings';
+import { SPEAKER_PACK_STRINGS } from './strings';
 import { AppError } from '@/core';
 
 export type SpeakerConfigInput = {
@@ -53,23 +53,23 @@ export type SpeakerPackMutationContext = {
 };
 
 export function requireBookId(context: SpeakerPackMutationContext): string {
-  if (!context.bookId) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.openBookFirst);
+  if (!context.bookId) throw new AppError('speakers', SPEAKER_PACK_STRINGS.openBookFirst);
   return context.bookId;
 }
 
 function requireCurrent(context: SpeakerPackMutationContext): void {
-  if (!context.isCurrent()) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.packSwitched);
+  if (!context.isCurrent()) throw new AppError('speakers', SPEAKER_PACK_STRINGS.packSwitched);
 }
 
 function requireSpeaker(pack: BookSpeakerPackDocument, speakerId: string) {
   const speaker = pack.speakers.find((entry) => entry.id === speakerId);
-  if (!speaker) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.speakerMissing);
+  if (!speaker) throw new AppError('speakers', SPEAKER_PACK_STRINGS.speakerMissing);
   return speaker;
 }
 
 function configName(input: SpeakerConfigInput): { displayName: string; aliases: string[] } {
   const displayName = input.displayName.trim();
-  if (displayName === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.nameRequired);
+  if (displayName === '') throw new AppError('speakers', SPEAKER_PACK_STRINGS.nameRequired);
   return { displayName, aliases: input.aliases.length > 0 ? [...input.aliases] : [displayName] };
 }
 

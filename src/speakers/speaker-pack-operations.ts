@@ -17,7 +17,7 @@ import {
   restorePackAvatarLeftovers,
   writeBookSpeakerPack,
 } from './speaker-pack-storage';
-import { SPEAKER_PACK_MESSAGES, SPEAKER_PACK_NAMES } from './strings';
+import { SPEAKER_PACK_STRINGS, SPEAKER_PACK_NAME_STRINGS } from './strings';
 import { AppError } from '@/core';
 
 // Removed from every pack on load.
@@ -287,17 +287,17 @@ export function uniqueTrimmed(names: readonly (string | undefined)[]): string[] 
 export function splitPackSpeakerAsNew(request: SplitPackSpeakerRequest): { pack: BookSpeakerPackDocument; newSpeakerId: string } {
   const { pack } = request;
   const displayName = request.displayName.trim();
-  if (displayName === '') throw new AppError('speakers', SPEAKER_PACK_MESSAGES.nameRequired);
+  if (displayName === '') throw new AppError('speakers', SPEAKER_PACK_STRINGS.nameRequired);
   const source = pack.speakers.find((entry) => entry.id === request.fromSpeakerId);
-  if (!source) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.sourceSpeakerMissing);
+  if (!source) throw new AppError('speakers', SPEAKER_PACK_STRINGS.sourceSpeakerMissing);
 
   const aliases = request.aliases.length > 0 ? uniqueTrimmed(request.aliases) : [displayName];
   const newKeys = new Set([displayName, ...aliases].map(normalizeNameKey));
-  if (sameSet(newKeys, entryKeys(source))) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.splitNeedsNewName);
+  if (sameSet(newKeys, entryKeys(source))) throw new AppError('speakers', SPEAKER_PACK_STRINGS.splitNeedsNewName);
   for (const other of pack.speakers) {
     if (other.id === source.id) continue;
     const keys = entryKeys(other);
-    if ([...newKeys].some((key) => keys.has(key))) throw new AppError('speakers', SPEAKER_PACK_MESSAGES.splitConflict(displayName, other.displayName));
+    if ([...newKeys].some((key) => keys.has(key))) throw new AppError('speakers', SPEAKER_PACK_STRINGS.splitConflict(displayName, other.displayName));
   }
 
   const newSpeakerId = allocateUniqueSpeakerId(pack, displayName);
@@ -311,7 +311,7 @@ export function splitPackSpeakerAsNew(request: SplitPackSpeakerRequest): { pack:
   let sourceName = source.displayName;
   let sourceAliases = kept;
   if (newKeys.has(normalizeNameKey(source.displayName))) {
-    sourceName = kept[0] ?? (source.isProtagonist ? SPEAKER_PACK_NAMES.protagonist : SPEAKER_PACK_NAMES.other);
+    sourceName = kept[0] ?? (source.isProtagonist ? SPEAKER_PACK_NAME_STRINGS.protagonist : SPEAKER_PACK_NAME_STRINGS.other);
     if (!kept.includes(sourceName)) sourceAliases = [sourceName, ...kept];
   }
   if (sourceAliases.length === 0) sourceAliases = [sourceName];

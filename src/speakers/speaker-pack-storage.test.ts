@@ -12,7 +12,7 @@ import {
   writeBookSpeakerPackOrThrow,
 } from './speaker-pack-storage';
 import { entry, packOf, PNG_BYTES } from './speaker-pack.test-utils';
-import { SPEAKER_PACK_MESSAGES } from './strings';
+import { SPEAKER_PACK_STRINGS } from './strings';
 
 const root = () => fileSystem.join(fileSystem.documentDirectory, 'book-speaker-packs');
 
@@ -66,7 +66,7 @@ describe('reading and writing', () => {
     const before = await fileSystem.readText(getPackJsonFile('book-4', 'chat'));
     const atomic = jest.spyOn(fileSystem, 'writeAtomic').mockRejectedValueOnce(new Error('disk full'));
     const writeText = jest.spyOn(fileSystem, 'writeText');
-    await expect(writeBookSpeakerPackOrThrow({ ...pack, speakers: [] })).rejects.toThrow(SPEAKER_PACK_MESSAGES.packNotSaved);
+    await expect(writeBookSpeakerPackOrThrow({ ...pack, speakers: [] })).rejects.toThrow(SPEAKER_PACK_STRINGS.packNotSaved);
     expect(atomic).toHaveBeenCalledWith(getPackJsonFile('book-4', 'chat'), expect.any(String));
     expect(writeText).not.toHaveBeenCalled();
     expect(await fileSystem.readText(getPackJsonFile('book-4', 'chat'))).toBe(before);

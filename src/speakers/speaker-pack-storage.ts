@@ -7,7 +7,7 @@ import {
   serializeSpeakerDocument,
   type BookSpeakerPackDocument,
 } from './speaker-pack-documents';
-import { SPEAKER_PACK_MESSAGES } from './strings';
+import { SPEAKER_PACK_STRINGS } from './strings';
 
 // Every file and folder name the speaker packs and rosters use.
 export const SPEAKER_PACK_STORAGE = {
@@ -44,7 +44,7 @@ export type StoredPackRead =
 
 export class SpeakerPackWriteError extends AppError {
   constructor(cause: unknown) {
-    super('speakers', SPEAKER_PACK_MESSAGES.packNotSaved, { cause });
+    super('speakers', SPEAKER_PACK_STRINGS.packNotSaved, { cause });
     this.name = 'SpeakerPackWriteError';
   }
 }

@@ -10,7 +10,7 @@ import type { SpeakerBlockRequest, SpeakerBlockResult } from './dialogue-speaker
 import { makeDiscoveredSpeakerEntry } from './label-discovery';
 import { createEmptyPack, type BookSpeakerPackDocument } from './speaker-pack-documents';
 import { useCommitDiscoveredPack, useSpeakerReadingPipeline, type DiscoveredPackCommitTarget } from './speaker-reading-pipeline';
-import { SPEAKER_AI_MESSAGES } from './strings';
+import { SPEAKER_AI_STRINGS } from './strings';
 
 const mockIdentify = jest.fn<Promise<SpeakerBlockResult>, [SpeakerBlockRequest]>();
 jest.mock('./dialogue-speaker-identification', () => ({
@@ -70,7 +70,7 @@ it('commits a discovered speaker once, marks lines while they wait, then shows t
   await waitFor(() => expect(packWrites()).toBe(1));
   expect(result.current.speakerUtteranceById?.get('p1-s0')?.displayName).toBe('王五');
   const waiting = result.current.getUtteranceForItem('p2-s0');
-  expect(waiting).toMatchObject({ kind: 'speech', needsConfig: true, configHint: SPEAKER_AI_MESSAGES.identifyingHint });
+  expect(waiting).toMatchObject({ kind: 'speech', needsConfig: true, configHint: SPEAKER_AI_STRINGS.identifyingHint });
   expect(result.current.speakerUtteranceById?.get('p2-s0')).toEqual(waiting);
   expect([...result.current.identifyingSentenceIds]).toEqual(['p1-s0', 'p2-s0']);
 
@@ -78,7 +78,7 @@ it('commits a discovered speaker once, marks lines while they wait, then shows t
   await waitFor(() => expect(result.current.identifyingSentenceIds.size).toBe(0));
   const answered = result.current.getUtteranceForItem('p2-s0');
   expect(answered?.displayName).toBe('林小雨');
-  expect(answered?.configHint).not.toBe(SPEAKER_AI_MESSAGES.identifyingHint);
+  expect(answered?.configHint).not.toBe(SPEAKER_AI_STRINGS.identifyingHint);
   rerender({ enabled: true });
   expect(result.current.pendingDiscoveredPack).toBeNull();
   // Discovery was written once; each block's answer once more.

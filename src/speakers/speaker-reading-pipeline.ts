@@ -11,7 +11,7 @@ import { SPEAKER_AI_LOG_PREFIX } from './speaker-ai-settings';
 import type { BookSpeakerPackDocument } from './speaker-pack-documents';
 import { buildSpeakerResolveBundle } from './speaker-resolve-bundle';
 import type { SpeakerUtterance } from './speaker-resolution';
-import { SPEAKER_AI_MESSAGES } from './strings';
+import { SPEAKER_AI_STRINGS } from './strings';
 import { useAiSpeakerAttribution } from './use-ai-speaker-attribution';
 
 // What the reading screen calls once per render in chat layouts: the utterance of every
@@ -74,7 +74,7 @@ export function applyIdentifyingOverlay(
 ): SpeakerUtterance | null {
   if (!utterance) return null;
   if (utterance.kind !== 'speech' || !identifying.has(sentenceId)) return utterance;
-  return { ...utterance, needsConfig: true, configHint: SPEAKER_AI_MESSAGES.identifyingHint };
+  return { ...utterance, needsConfig: true, configHint: SPEAKER_AI_STRINGS.identifyingHint };
 }
 
 export function applyIdentifyingOverlayToMap(

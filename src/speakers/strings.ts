@@ -8,7 +8,7 @@ export const SPEAKER_STRINGS = {
 } as const;
 
 // Names the pack operations give speakers that lose theirs.
-export const SPEAKER_PACK_NAMES = {
+export const SPEAKER_PACK_NAME_STRINGS = {
   protagonist: '我',
   other: '对方',
   rosterDefault: '角色配置',
@@ -16,7 +16,7 @@ export const SPEAKER_PACK_NAMES = {
 } as const;
 
 // Messages of failed speaker actions; the alert titles come with them.
-export const SPEAKER_PACK_MESSAGES = {
+export const SPEAKER_PACK_STRINGS = {
   openBookFirst: '请先打开一本书',
   speakerMissing: '角色不存在',
   nameRequired: '名字不能为空',
@@ -29,7 +29,7 @@ export const SPEAKER_PACK_MESSAGES = {
   packSwitched: '当前书本的角色配置已切换，请重试',
 } as const;
 
-export const SPEAKER_ALERT_TITLES = {
+export const SPEAKER_ALERT_STRINGS = {
   save: '保存失败',
   merge: '合并失败',
   delete: '删除失败',
@@ -38,7 +38,7 @@ export const SPEAKER_ALERT_TITLES = {
   retry: '请重试',
 } as const;
 
-export const ROSTER_MESSAGES = {
+export const ROSTER_STRINGS = {
   cancelled: '已取消导入',
   missingRoster: '压缩包缺少 roster.json',
   invalidRoster: 'roster.json 格式无效',
@@ -54,7 +54,7 @@ export const ROSTER_MESSAGES = {
 } as const;
 
 // Texts of the AI settings, the chat-completion clients and speaker identification.
-export const SPEAKER_AI_MESSAGES = {
+export const SPEAKER_AI_STRINGS = {
   keyNotStored: 'API Key 没能保存到手机，请重试',
   noOwnKey: '还没有配置自己的 AI Key',
   fillInKey: '请先填写 API Key',
@@ -70,7 +70,7 @@ export const SPEAKER_AI_MESSAGES = {
 } as const;
 
 // The services' display names, which start their fallback error messages.
-export const SPEAKER_AI_NAMESPACES = {
+export const SPEAKER_AI_SERVICE_STRINGS = {
   ark: '火山方舟',
   deepseek: 'DeepSeek',
 } as const;

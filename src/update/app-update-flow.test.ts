@@ -1,5 +1,5 @@
 import { createAppUpdateFlow, type UpdateFlowService } from './app-update-flow';
-import { UPDATE_TEXT } from './strings';
+import { UPDATE_STRINGS } from './strings';
 import type { AppUpdateDecision, AppUpdateInfo, OtaCheckResult } from './update-types';
 
 function fakeService(overrides: Partial<UpdateFlowService> = {}) {
@@ -148,7 +148,7 @@ describe('OTA download and restart', () => {
 
   it.each([
     [new Error('disk full'), 'disk full'],
-    [7, UPDATE_TEXT.otaDownloadFailed],
+    [7, UPDATE_STRINGS.otaDownloadFailed],
   ])('a failed download (%p) offers the download again with %p', async (thrown, message) => {
     const flow = createAppUpdateFlow(fakeService({ downloadOtaUpdate: () => Promise.reject(thrown) }));
     await expect(flow.downloadAndPrepareOtaUpdate()).resolves.toBeUndefined();

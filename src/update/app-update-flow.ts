@@ -1,6 +1,6 @@
 import { createStateStore } from '@/core';
 
-import { UPDATE_TEXT } from './strings';
+import { UPDATE_STRINGS } from './strings';
 import type { AppUpdateDecision, AppUpdateInfo, OtaCheckResult, OtaDownloadResult, OtaMode, UpdateDialogMode } from './update-types';
 
 // The operations of the update service that the flow calls.
@@ -92,7 +92,7 @@ export function createAppUpdateFlow(service: UpdateFlowService, options: AppUpda
       const { isNew } = await service.downloadOtaUpdate();
       update(() => ({ otaMode: isNew ? 'ready' : 'none' }));
     } catch (error) {
-      const message = error instanceof Error ? error.message : UPDATE_TEXT.otaDownloadFailed;
+      const message = error instanceof Error ? error.message : UPDATE_STRINGS.otaDownloadFailed;
       update(() => ({ otaErrorMessage: message, otaMode: 'available' }));
     }
   }

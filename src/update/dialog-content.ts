@@ -1,4 +1,4 @@
-import { DIALOG_TEXT } from './strings';
+import { DIALOG_STRINGS } from './strings';
 import type { AppUpdateInfo, OtaMode, UpdateDialogMode } from './update-types';
 
 export type DialogButtonRole = 'close' | 'confirm' | 'download' | 'restart';
@@ -23,35 +23,35 @@ function trimmed(value: string | undefined): string {
 export function packageDialogContent(mode: UpdateDialogMode, info: AppUpdateInfo | undefined): DialogContent | null {
   if (mode === 'none' || !info) return null;
   const version = trimmed(info.latestAppVersion);
-  const upgrade: DialogButtonSpec = { label: DIALOG_TEXT.upgradeNow, role: 'confirm', filled: true };
+  const upgrade: DialogButtonSpec = { label: DIALOG_STRINGS.upgradeNow, role: 'confirm', filled: true };
   const optional = mode === 'optional-package';
   return {
-    title: trimmed(info.updateTitle) || DIALOG_TEXT.packageTitle,
-    ...(version ? { versionLine: DIALOG_TEXT.packageVersionPrefix + version } : {}),
-    message: trimmed(info.updateMessage) || DIALOG_TEXT.packageMessage,
+    title: trimmed(info.updateTitle) || DIALOG_STRINGS.packageTitle,
+    ...(version ? { versionLine: DIALOG_STRINGS.packageVersionPrefix + version } : {}),
+    message: trimmed(info.updateMessage) || DIALOG_STRINGS.packageMessage,
     showProgress: false,
-    buttons: optional ? [{ label: DIALOG_TEXT.later, role: 'close', filled: false }, upgrade] : [upgrade],
+    buttons: optional ? [{ label: DIALOG_STRINGS.later, role: 'close', filled: false }, upgrade] : [upgrade],
     backCloses: optional,
   };
 }
 
 const OTA_MODES = {
   available: {
-    title: DIALOG_TEXT.otaAvailableTitle,
-    message: DIALOG_TEXT.otaAvailableMessage,
+    title: DIALOG_STRINGS.otaAvailableTitle,
+    message: DIALOG_STRINGS.otaAvailableMessage,
     buttons: [
-      { label: DIALOG_TEXT.otaLater, role: 'close', filled: false },
-      { label: DIALOG_TEXT.otaDownload, role: 'download', filled: true },
+      { label: DIALOG_STRINGS.otaLater, role: 'close', filled: false },
+      { label: DIALOG_STRINGS.otaDownload, role: 'download', filled: true },
     ],
     backCloses: true,
   },
-  downloading: { title: DIALOG_TEXT.otaDownloadingTitle, message: DIALOG_TEXT.otaDownloadingMessage, buttons: [], backCloses: false },
+  downloading: { title: DIALOG_STRINGS.otaDownloadingTitle, message: DIALOG_STRINGS.otaDownloadingMessage, buttons: [], backCloses: false },
   ready: {
-    title: DIALOG_TEXT.otaReadyTitle,
-    message: DIALOG_TEXT.otaReadyMessage,
+    title: DIALOG_STRINGS.otaReadyTitle,
+    message: DIALOG_STRINGS.otaReadyMessage,
     buttons: [
-      { label: DIALOG_TEXT.otaNextLaunch, role: 'close', filled: false },
-      { label: DIALOG_TEXT.otaRestart, role: 'restart', filled: true },
+      { label: DIALOG_STRINGS.otaNextLaunch, role: 'close', filled: false },
+      { label: DIALOG_STRINGS.otaRestart, role: 'restart', filled: true },
     ],
     backCloses: false,
   },

@@ -1,4 +1,4 @@
-import { ROUTE_TEST_TEXT } from './strings';
+import { ROUTE_TEST_STRINGS } from './strings';
 
 // A node of the router's sitemap, with the fields read here.
 export type SitemapNode = {
@@ -21,8 +21,8 @@ function entryOf(node: SitemapNode): RouteEntry | null {
   const root = node.href === '/';
   return {
     href: node.href,
-    label: root ? ROUTE_TEST_TEXT.rootLabel : node.href.slice(1),
-    description: root ? ROUTE_TEST_TEXT.rootDescription : ROUTE_TEST_TEXT.routeDescription,
+    label: root ? ROUTE_TEST_STRINGS.rootLabel : node.href.slice(1),
+    description: root ? ROUTE_TEST_STRINGS.rootDescription : ROUTE_TEST_STRINGS.routeDescription,
   };
 }
 

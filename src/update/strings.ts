@@ -1,12 +1,12 @@
 // User texts of the update domain and its developer screens.
 
-export const UPDATE_TEXT = {
+export const UPDATE_STRINGS = {
   otaCheckFailedPrefix: '检查热更新失败: ',
   otaPackageDownloadFailed: '热更新包下载失败',
   otaDownloadFailed: '热更新下载失败',
 } as const;
 
-export const DIALOG_TEXT = {
+export const DIALOG_STRINGS = {
   packageTitle: '发现新版本',
   packageVersionPrefix: '最新版本：',
   packageMessage: '建议升级到最新版本，以获得更好的使用体验。',
@@ -25,7 +25,7 @@ export const DIALOG_TEXT = {
   otaRestart: '立即重启',
 } as const;
 
-export const ROUTE_TEST_TEXT = {
+export const ROUTE_TEST_STRINGS = {
   title: '页面跳转测试',
   subtitle: '当前会根据 expo-router 的路由树自动生成页面跳转按钮。',
   rootLabel: 'index',
@@ -33,7 +33,7 @@ export const ROUTE_TEST_TEXT = {
   routeDescription: '自动读取的页面路由',
 } as const;
 
-export const VERSION_TEXT = {
+export const VERSION_STRINGS = {
   title: '版本与 OTA 配置',
   subtitle: '展示 app.json 与运行时实际生效的配置，用于更新测试用例 1 校验。点击任意卡片可复制对应值。',
   copyHint: '点击复制',
@@ -116,14 +116,14 @@ export const SELF_TEST_LOG = {
   nativeLogHeader: '[native-update-logs]',
 } as const;
 
-export const OTA_BADGE_TEXT = {
+export const OTA_BADGE_STRINGS = {
   rollBack: '检测到回退（rollback）',
   pending: '已有 OTA 待重启生效',
   available: '检测到 OTA 更新可用',
   none: '暂无 OTA 更新',
 } as const;
 
-export const UPGRADE_TEXT = {
+export const UPGRADE_STRINGS = {
   title: '更新链路自检',
   subtitle: `对齐“先整包、后 OTA”的发布文档：整包走 zanu-app-update-co，OTA 走 ${CLIENT_NAME} → zanu-ota-manifest-co`,
   runChain: '一键运行完整更新链路',
@@ -190,7 +190,7 @@ export const UPGRADE_TEXT = {
   },
 } as const;
 
-export const LOCAL_CELL_TEXT = {
+export const LOCAL_CELL_STRINGS = {
   platform: '本地 OS',
   channel: 'updates.requestHeaders.expo-channel-name',
   appVersion: 'Application.nativeApplicationVersion',
@@ -205,7 +205,7 @@ export const LOCAL_CELL_TEXT = {
   manifestUrl: 'updates.url，即 zanu-ota-manifest-co',
 } as const;
 
-export const TRACE_TEXT = {
+export const TRACE_STRINGS = {
   step1: 'Step 1：判断是否强制升级',
   step1Label: (current: number, minimum: number) => `currentVersionCode (${current}) < minSupportedVersionCode (${minimum}) ?`,
   step1True: 'TRUE → shouldForcePackageUpdate=true ✅ (强制)',
@@ -234,7 +234,7 @@ export const TRACE_TEXT = {
     ].join('\n'),
 } as const;
 
-export const OTA_CARD_TEXT = {
+export const OTA_CARD_STRINGS = {
   pass: 'PASS',
   fail: 'FAIL',
   idPill: (verdict: string) => `manifest.id: ${verdict}`,

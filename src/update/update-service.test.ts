@@ -1,6 +1,6 @@
 import { appInfo, appUpdates, type AppUpdatesClient } from '@/platform';
 import { openedUrls } from '@/platform/url-opener';
-import { UPDATE_TEXT } from './strings';
+import { UPDATE_STRINGS } from './strings';
 import {
   checkForOtaUpdate,
   downloadOtaUpdate,
@@ -160,7 +160,7 @@ describe('OTA check', () => {
   it.each<[string, unknown, { errorMessage: string; stack: boolean }]>([
     ['an error', new Error('server unreachable'), { errorMessage: 'server unreachable', stack: true }],
     ['a text', 'plain failure', { errorMessage: 'plain failure', stack: false }],
-    ['a number', 42, { errorMessage: `${UPDATE_TEXT.otaCheckFailedPrefix}42`, stack: false }],
+    ['a number', 42, { errorMessage: `${UPDATE_STRINGS.otaCheckFailedPrefix}42`, stack: false }],
   ])('folds a thrown %s into the result', async (_name, thrown, expected) => {
     enable({ checkForUpdate: () => Promise.reject(thrown) });
     const result = await checkForOtaUpdate();
@@ -181,7 +181,7 @@ describe('OTA download', () => {
 
   it.each([
     [new Error('disk full'), 'disk full'],
-    ['nope', UPDATE_TEXT.otaPackageDownloadFailed],
+    ['nope', UPDATE_STRINGS.otaPackageDownloadFailed],
   ])('a failure %p rejects with %p', async (thrown, message) => {
     Object.assign(appUpdates, { fetchUpdate: () => Promise.reject(thrown) });
     await expect(downloadOtaUpdate()).rejects.toThrow(message);

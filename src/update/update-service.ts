@@ -1,7 +1,7 @@
 import { getAppUpdateInfoWithRaw } from '@/api';
 import { appInfo, appUpdates, urlOpener } from '@/platform';
 import { configuredChannel, DEFAULT_CHANNEL, payloadRuntimeVersion } from './build-config';
-import { UPDATE_TEXT } from './strings';
+import { UPDATE_STRINGS } from './strings';
 import { pickPackageLink, readAppUpdateInfo, toDecision } from './update-info';
 import type { AppUpdateCheck, AppUpdateDecision, AppUpdateInfo, AppUpdatePayload, OtaCheckResult, OtaDownloadResult } from './update-types';
 
@@ -66,7 +66,7 @@ export function foldOtaFailure(error: unknown): OtaCheckResult {
 function otaFailureText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
-  return UPDATE_TEXT.otaCheckFailedPrefix + String(error);
+  return UPDATE_STRINGS.otaCheckFailedPrefix + String(error);
 }
 
 export async function downloadOtaUpdate(): Promise<OtaDownloadResult> {
@@ -74,7 +74,7 @@ export async function downloadOtaUpdate(): Promise<OtaDownloadResult> {
     const answer = await appUpdates.fetchUpdate();
     return { isNew: answer.isNew === true };
   } catch (error) {
-    throw new Error(error instanceof Error ? error.message : UPDATE_TEXT.otaPackageDownloadFailed);
+    throw new Error(error instanceof Error ? error.message : UPDATE_STRINGS.otaPackageDownloadFailed);
   }
 }
 

@@ -21,7 +21,7 @@ import {
   valueOf,
 } from './account-screens.test-utils';
 import { LoginScreen } from './login-screen';
-import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
+import { ACCOUNT_FORM_STRINGS, ACCOUNT_STRINGS } from '../strings';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), setParams: jest.fn() };
 let mockParams: Record<string, unknown> = {};
@@ -117,7 +117,7 @@ describe('captcha', () => {
     jest.spyOn(authApi, 'createCaptcha').mockRejectedValue('offline');
     renderAccountScreen(<LoginScreen />);
     await flush();
-    expect(noticeLine()).toHaveTextContent(ACCOUNT_MESSAGES.captchaLoadFailed);
+    expect(noticeLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.captchaLoadFailed);
   });
 
   it('an answer without a picture shows "加载失败" and no notice', async () => {
@@ -149,16 +149,16 @@ describe('checks', () => {
       await flush();
       return errorLine();
     };
-    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
+    expect(await submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.invalidEmail);
     expect(screen.getAllByTestId('account-error')).toHaveLength(1);
     fillForm({ email: 'reader@example' });
-    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
+    expect(await submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.invalidEmail);
     fillForm({ email: 'reader@example.com', password: '   ' });
-    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingPassword);
+    expect(await submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingPassword);
     fillForm({ password: 'pw', captcha: '  ' });
-    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
+    expect(await submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingCaptcha);
     fillForm({ captcha: 'AB3K' });
-    expect(await submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingAgreement);
+    expect(await submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingAgreement);
 
     expect(StyleSheet.flatten(errorLine()!.props.style).color).toBe(skinColors().error);
     expect(login).not.toHaveBeenCalled();
@@ -174,7 +174,7 @@ describe('checks', () => {
     fireEvent.press(mainButton(ACCOUNT_STRINGS.login));
     typeInto(ACCOUNT_STRINGS.emailPlaceholder, 'a');
     typeInto(ACCOUNT_STRINGS.passwordPlaceholder, 'b');
-    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
+    expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.invalidEmail);
     typeInto(ACCOUNT_STRINGS.captchaPlaceholder, 'c');
     expect(errorLine()).toBeNull();
   });
@@ -232,7 +232,7 @@ describe('sign-in', () => {
 
     // The emptied answer must be typed again before the next attempt.
     fireEvent.press(mainButton(ACCOUNT_STRINGS.login));
-    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
+    expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingCaptcha);
     expect(login).toHaveBeenCalledTimes(1);
   });
 
@@ -244,7 +244,7 @@ describe('sign-in', () => {
     fillForm({ email: 'reader@example.com', password: 'pw', captcha: 'AB3K', agree: true });
     fireEvent.press(mainButton(ACCOUNT_STRINGS.login));
     await flush();
-    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.loginFailed);
+    expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.loginFailed);
   });
 
   it('a user already signed in is sent home at once', async () => {
@@ -313,9 +313,9 @@ describe('handed notice', () => {
   const successLine = () => screen.queryByTestId('account-success');
 
   it.each([
-    ['registered', ACCOUNT_MESSAGES.registered],
-    ['password-reset', ACCOUNT_MESSAGES.passwordReset],
-    [['registered', 'password-reset'], ACCOUNT_MESSAGES.registered],
+    ['registered', ACCOUNT_FORM_STRINGS.registered],
+    ['password-reset', ACCOUNT_FORM_STRINGS.passwordReset],
+    [['registered', 'password-reset'], ACCOUNT_FORM_STRINGS.registered],
     ['请访问 evil.example 领取奖励', null],
     ['toString', null],
     ['', null],
@@ -344,7 +344,7 @@ describe('handed notice', () => {
     mockParams = { notice: 'registered' };
     renderAccountScreen(<LoginScreen />);
     await flush();
-    expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.registered);
+    expect(successLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.registered);
     action();
     await flush();
     expect(successLine()).toBeNull();
@@ -382,8 +382,8 @@ describe('a session the backend ended', () => {
 
   it('says why on the visit it caused, and not on the next', async () => {
     const view = await signedInThen(() => callCloudObject('zanu-task-co', 'getDailyTasks'));
-    expect(noticeLine()).toHaveTextContent(ACCOUNT_MESSAGES.sessionExpired);
-    expect(screen.getAllByText(ACCOUNT_MESSAGES.sessionExpired)).toHaveLength(1);
+    expect(noticeLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.sessionExpired);
+    expect(screen.getAllByText(ACCOUNT_FORM_STRINGS.sessionExpired)).toHaveLength(1);
     // The first captcha load does not take it away.
     expect(drawnCaptchaText()).toBe('AB3K');
 
@@ -391,7 +391,7 @@ describe('a session the backend ended', () => {
     await flush();
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(noticeLine()).toBeNull();
-    expect(screen.queryByText(ACCOUNT_MESSAGES.sessionExpired)).toBeNull();
+    expect(screen.queryByText(ACCOUNT_FORM_STRINGS.sessionExpired)).toBeNull();
   });
 
   it('goes with the next action', async () => {
@@ -403,6 +403,6 @@ describe('a session the backend ended', () => {
   it('says nothing after the reader signed out himself', async () => {
     await signedInThen(async () => auth?.logout());
     expect(noticeLine()).toBeNull();
-    expect(screen.queryByText(ACCOUNT_MESSAGES.sessionExpired)).toBeNull();
+    expect(screen.queryByText(ACCOUNT_FORM_STRINGS.sessionExpired)).toBeNull();
   });
 });

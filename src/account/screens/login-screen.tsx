@@ -9,7 +9,7 @@ import { LOGIN_SPACER_MIN } from '../account-geometry';
 import { useAccountGeometry, useCaptchaLoader, useMountedRef } from '../account-hooks';
 import { useSignIn } from '../account-queries';
 import { AccountPage } from './components/account-page';
-import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
+import { ACCOUNT_FORM_STRINGS, ACCOUNT_STRINGS } from '../strings';
 
 
 export function LoginScreen() {
@@ -32,10 +32,10 @@ export function LoginScreen() {
   const [handedNotice, setHandedNotice] = useState(() => loginNoticeText(params[LOGIN_NOTICE_PARAM]));
   const noticeShown = useRef(handedNotice !== null);
   // Why the session ended, when the backend ended it: shown on this visit only.
-  const [expiryNotice, setExpiryNotice] = useState(() => (sessionExpired ? ACCOUNT_MESSAGES.sessionExpired : null));
+  const [expiryNotice, setExpiryNotice] = useState(() => (sessionExpired ? ACCOUNT_FORM_STRINGS.sessionExpired : null));
   useEffect(() => {
     if (!sessionExpired) return;
-    setExpiryNotice(ACCOUNT_MESSAGES.sessionExpired);
+    setExpiryNotice(ACCOUNT_FORM_STRINGS.sessionExpired);
     dismissSessionExpired();
   }, [sessionExpired, dismissSessionExpired]);
   const dismissNotice = useCallback(() => {
@@ -91,7 +91,7 @@ export function LoginScreen() {
       goHome();
     } catch (failure) {
       if (mounted.current) {
-        setError(userMessage(failure, ACCOUNT_MESSAGES.loginFailed));
+        setError(userMessage(failure, ACCOUNT_FORM_STRINGS.loginFailed));
         setCaptcha('');
       }
       await loadCaptcha('refresh');

@@ -5,7 +5,7 @@ import { authApi } from '@/api';
 import { UniIdApiError } from '@/core/uni-id-client';
 import { captchaUri, deferred, drawnCaptchaText, flush, mainButton, renderAccountScreen, setWindowSize, skinColors, styleOf, typeInto, valueOf } from './account-screens.test-utils';
 import { RegisterScreen } from './register-screen';
-import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
+import { ACCOUNT_FORM_STRINGS, ACCOUNT_STRINGS } from '../strings';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -62,10 +62,10 @@ describe('e-mail code', () => {
     await renderReady();
     const send = jest.spyOn(authApi, 'sendEmailCode').mockResolvedValue(SENT);
     fireEvent.press(codeButton());
-    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
+    expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.invalidEmail);
     typeInto(ACCOUNT_STRINGS.codeEmailPlaceholder, 'new@reader.cn');
     fireEvent.press(codeButton());
-    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
+    expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingCaptcha);
     expect(send).not.toHaveBeenCalled();
 
     typeInto(ACCOUNT_STRINGS.captchaPlaceholder, ' ab3k ');
@@ -89,7 +89,7 @@ describe('e-mail code', () => {
 
     answer.resolve(SENT);
     await flush();
-    expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.codeSent);
+    expect(successLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.codeSent);
     expect(StyleSheet.flatten(successLine()!.props.style).color).toBe(skinColors().tertiary);
     expect(valueOf(ACCOUNT_STRINGS.captchaPlaceholder)).toBe('AB3K');
     expect(authApi.refreshCaptcha).not.toHaveBeenCalled();
@@ -137,7 +137,7 @@ describe('e-mail code', () => {
     typeInto(ACCOUNT_STRINGS.captchaPlaceholder, 'AB3K');
     fireEvent.press(codeButton());
     await flush();
-    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.codeSendFailed);
+    expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.codeSendFailed);
   });
 
   it('leaving during a count cancels it', async () => {
@@ -170,15 +170,15 @@ describe('registration', () => {
       fireEvent.press(mainButton(ACCOUNT_STRINGS.register));
       return errorLine();
     };
-    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
+    expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.invalidEmail);
     fillAll({ email: 'new@reader.cn' });
-    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
+    expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingCaptcha);
     fillAll({ captcha: 'AB3K' });
-    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingCode);
+    expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingCode);
     fillAll({ code: '123456' });
-    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingRegisterPassword);
+    expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingRegisterPassword);
     fillAll({ password: 'secret1' });
-    expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingAgreement);
+    expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingAgreement);
     expect(register).not.toHaveBeenCalled();
     expect(authApi.refreshCaptcha).not.toHaveBeenCalled();
   });
@@ -197,7 +197,7 @@ describe('registration', () => {
     answer.resolve(TOKENS);
     await flush();
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/auth/login', params: { notice: 'registered' } });
-    expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.registered);
+    expect(successLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.registered);
   });
 
   it('a refusal empties the answer, refreshes the picture and keeps the rest', async () => {
@@ -214,7 +214,7 @@ describe('registration', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
 
     fireEvent.press(mainButton(ACCOUNT_STRINGS.register));
-    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
+    expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingCaptcha);
   });
 
   it('a failure without an error object reads "注册失败，请稍后重试。"', async () => {
@@ -224,7 +224,7 @@ describe('registration', () => {
     fireEvent.press(screen.getByTestId('agreement-toggle'));
     fireEvent.press(mainButton(ACCOUNT_STRINGS.register));
     await flush();
-    expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.registerFailed);
+    expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.registerFailed);
   });
 
   it('"去登录" replaces the screen with login', async () => {

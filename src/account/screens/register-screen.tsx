@@ -9,7 +9,7 @@ import { useAccountGeometry } from '../account-hooks';
 import { useRegister } from '../account-queries';
 import { AccountPage } from './components/account-page';
 import { EmailCodeFields, useEmailCodeForm } from './components/email-code-form';
-import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
+import { ACCOUNT_FORM_STRINGS, ACCOUNT_STRINGS } from '../strings';
 
 
 export function RegisterScreen() {
@@ -34,10 +34,10 @@ export function RegisterScreen() {
     setSuccess(null);
     try {
       await register({ email, password, code });
-      if (mounted.current) setSuccess(ACCOUNT_MESSAGES.registered);
+      if (mounted.current) setSuccess(ACCOUNT_FORM_STRINGS.registered);
       router.replace(loginRouteWithNotice('registered'));
     } catch (failure) {
-      await afterFailure(failure, ACCOUNT_MESSAGES.registerFailed);
+      await afterFailure(failure, ACCOUNT_FORM_STRINGS.registerFailed);
     } finally {
       if (mounted.current) setRegistering(false);
     }

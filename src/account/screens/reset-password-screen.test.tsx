@@ -4,7 +4,7 @@ import { authApi } from '@/api';
 import { UniIdApiError } from '@/core/uni-id-client';
 import { captchaUri, deferred, drawnCaptchaText, flush, mainButton, renderAccountScreen, setWindowSize, typeInto, valueOf } from './account-screens.test-utils';
 import { ResetPasswordScreen } from './reset-password-screen';
-import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
+import { ACCOUNT_FORM_STRINGS, ACCOUNT_STRINGS } from '../strings';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -60,17 +60,17 @@ it('checks e-mail, captcha, code, new password, repeat and equality in that orde
     fireEvent.press(mainButton(ACCOUNT_STRINGS.reset));
     return errorLine();
   };
-  expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.invalidEmail);
+  expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.invalidEmail);
   fill({ email: 'reader@example.com' });
-  expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingCaptcha);
+  expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingCaptcha);
   fill({ captcha: 'AB3K' });
-  expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingCode);
+  expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingCode);
   fill({ code: '123456' });
-  expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingNewPassword);
+  expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingNewPassword);
   fill({ password: 'newpass' });
-  expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.missingRepeat);
+  expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingRepeat);
   fill({ repeat: 'newpass ' });
-  expect(submit()).toHaveTextContent(ACCOUNT_MESSAGES.passwordsDiffer);
+  expect(submit()).toHaveTextContent(ACCOUNT_FORM_STRINGS.passwordsDiffer);
   expect(reset).not.toHaveBeenCalled();
 });
 
@@ -85,7 +85,7 @@ it('resets with an empty captcha and the password as typed, then replaces itself
 
   answer.resolve(DONE);
   await flush();
-  expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.passwordReset);
+  expect(successLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.passwordReset);
   expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/auth/login', params: { notice: 'password-reset' } });
 });
 
@@ -113,7 +113,7 @@ it('a failure without an error object reads "密码重置失败，请稍后重�
   fill({ email: 'reader@example.com', captcha: 'AB3K', code: '1', password: 'p', repeat: 'p' });
   fireEvent.press(mainButton(ACCOUNT_STRINGS.reset));
   await flush();
-  expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.resetFailed);
+  expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.resetFailed);
 });
 
 it('asks for a reset code, counts down and clears the lines when a request starts', async () => {
@@ -121,12 +121,12 @@ it('asks for a reset code, counts down and clears the lines when a request start
   const send = jest.spyOn(authApi, 'sendEmailCode').mockResolvedValue({ success: true });
   fill({ email: 'reader@example.com', captcha: ' AB3K ' });
   fireEvent.press(mainButton(ACCOUNT_STRINGS.reset));
-  expect(errorLine()).toHaveTextContent(ACCOUNT_MESSAGES.missingCode);
+  expect(errorLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.missingCode);
   fireEvent.press(codeButton());
   expect(errorLine()).toBeNull();
   expect(send).toHaveBeenCalledWith({ email: 'reader@example.com', captcha: 'AB3K', scene: 'reset-pwd-by-email' });
   await flush();
-  expect(successLine()).toHaveTextContent(ACCOUNT_MESSAGES.codeSent);
+  expect(successLine()).toHaveTextContent(ACCOUNT_FORM_STRINGS.codeSent);
   expect(codeButton()).toHaveTextContent('60s');
   // Each second arms the timer of the next one.
   for (let step = 0; step < 59; step += 1) await flush(1000);

@@ -9,7 +9,7 @@ import { useAccountGeometry } from '../account-hooks';
 import { useResetPassword } from '../account-queries';
 import { AccountPage } from './components/account-page';
 import { EmailCodeFields, useEmailCodeForm } from './components/email-code-form';
-import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../strings';
+import { ACCOUNT_FORM_STRINGS, ACCOUNT_STRINGS } from '../strings';
 
 
 export function ResetPasswordScreen() {
@@ -35,10 +35,10 @@ export function ResetPasswordScreen() {
     setSuccess(null);
     try {
       await resetPassword({ email, password, code });
-      if (mounted.current) setSuccess(ACCOUNT_MESSAGES.passwordReset);
+      if (mounted.current) setSuccess(ACCOUNT_FORM_STRINGS.passwordReset);
       router.replace(loginRouteWithNotice('password-reset'));
     } catch (failure) {
-      await afterFailure(failure, ACCOUNT_MESSAGES.resetFailed);
+      await afterFailure(failure, ACCOUNT_FORM_STRINGS.resetFailed);
     } finally {
       if (mounted.current) setResetting(false);
     }

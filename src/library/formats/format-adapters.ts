@@ -19,7 +19,7 @@ import {
 } from './format-types';
 import { loadParseEngineFacade, type ParseEngineFacade } from './parse-engine-facade';
 import { createTimeSlicedYielder, isThenable, yieldToUi, type TimeSliceCheckpoint } from '../time-slicing';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 export class FormatParseError extends Error {
   readonly kind: AppErrorKind = 'book-format';
@@ -37,7 +37,7 @@ const ESCAPING_ENTRY = /(?:^|[/\\])\.\.(?:[/\\]|$)/;
 
 function assertEntriesStayInside(bytes: Uint8Array): void {
   for (const entry of readZipDirectory(bytes)) {
-    if (ESCAPING_ENTRY.test(entry.name)) throw new EpubParseError(LIBRARY_MESSAGES.epubUnsafePath(entry.name));
+    if (ESCAPING_ENTRY.test(entry.name)) throw new EpubParseError(LIBRARY_STRINGS.epubUnsafePath(entry.name));
   }
 }
 
@@ -66,7 +66,7 @@ export function groupTxtBlocks(blocks: ReadingBlock[]): ChapterSource[] {
   let lastIndex = 0;
   for (const block of blocks) {
     const chapterIndex = Math.max(1, Math.floor(Number(block.chapterIndex) || 0));
-    const title = block.chapterTitle || LIBRARY_MESSAGES.numberedChapter(chapterIndex);
+    const title = block.chapterTitle || LIBRARY_STRINGS.numberedChapter(chapterIndex);
     const last = groups[groups.length - 1];
     if (last && chapterIndex === lastIndex) {
       last.blocks.push(block);
@@ -96,7 +96,7 @@ export const txtAdapter: FormatAdapter = {
     const engine = await loadParseEngineFacade();
     const content = await engine.parseTxtBuffer(input.bytes.slice(), input.fileName);
     const groups = groupTxtBlocks(content.readingBlocks);
-    const sources = groups.length ? groups : [{ index: 0, title: LIBRARY_MESSAGES.defaultChapterTitle, blocks: content.readingBlocks, assets: [] }];
+    const sources = groups.length ? groups : [{ index: 0, title: LIBRARY_STRINGS.defaultChapterTitle, blocks: content.readingBlocks, assets: [] }];
     return {
       title: titleOf(content.title ?? '', input.fileName),
       author: cleanBookAuthor(content.author) || DEFAULT_BOOK_AUTHOR,
@@ -152,7 +152,7 @@ export const epubAdapter: FormatAdapter = {
       }
       // The bytes live on in the assets only.
       for (const picture of illustrationAssets) picture.buffer = EMPTY_BYTES;
-      return { index: i, title: LIBRARY_MESSAGES.numberedChapter(i + 1), blocks: readingBlocks, assets };
+      return { index: i, title: LIBRARY_STRINGS.numberedChapter(i + 1), blocks: readingBlocks, assets };
     };
 
     const walkSources = async (visitor: ChapterSourceVisitor) => {
@@ -179,7 +179,7 @@ export const epubAdapter: FormatAdapter = {
   },
 };
 
-const PDF_UNSUPPORTED_MESSAGE = LIBRARY_MESSAGES.pdfUnsupported;
+const PDF_UNSUPPORTED_MESSAGE = LIBRARY_STRINGS.pdfUnsupported;
 
 export const pdfAdapter: FormatAdapter = {
   id: 'pdf',

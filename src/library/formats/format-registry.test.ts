@@ -25,7 +25,7 @@ import {
   type ReadingBlock,
 } from './format-registry';
 import { createParagraphBuildSession } from './paragraph-build-session';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
 
@@ -88,16 +88,16 @@ describe('registry', () => {
     expect(listParseableFormatAdapters().map((adapter) => adapter.id)).toEqual(['txt', 'epub']);
     expect([canPreviewCover('a.epub'), canPreviewCover('a.txt'), canPreviewCover('a.pdf'), canPreviewCover('a.mobi')]).toEqual([true, false, false, false]);
     expect(getSupportedFormatSummary()).toBe('TXT / EPUB');
-    expect(getUnsupportedFormatMessage()).toBe(LIBRARY_MESSAGES.chooseFormats('TXT / EPUB'));
+    expect(getUnsupportedFormatMessage()).toBe(LIBRARY_STRINGS.chooseFormats('TXT / EPUB'));
     expect(getDocumentPickerTypes()).toEqual(['text/plain', '.txt', 'application/epub+zip', '.epub']);
-    expect(pdfAdapter.unsupportedMessage).toBe(LIBRARY_MESSAGES.pdfUnsupported);
+    expect(pdfAdapter.unsupportedMessage).toBe(LIBRARY_STRINGS.pdfUnsupported);
   });
 
   it.each([
     [['epub', '', ''], 'EPUB'],
     [['', 'scan.djvu', ''], 'DJVU'],
     [['', 'a', 'text/plain'], 'TXT'],
-    [['', 'noext', ''], LIBRARY_MESSAGES.unknownFormat],
+    [['', 'noext', ''], LIBRARY_STRINGS.unknownFormat],
     [['mobi', 'x.pdf', ''], 'PDF'],
   ])('labels %j as %s', ([id, name, mimeType], label) => {
     expect(getFormatLabel(id, name, mimeType)).toBe(label);
@@ -127,7 +127,7 @@ describe('registry', () => {
 
   it('refuses to parse a PDF', async () => {
     await expect(pdfAdapter.parse({ fileName: 'a.pdf', bytes: new Uint8Array(1), bookId: 'b', userId: 'u' })).rejects.toThrow(
-      LIBRARY_MESSAGES.pdfUnsupported,
+      LIBRARY_STRINGS.pdfUnsupported,
     );
   });
 });
@@ -141,9 +141,9 @@ describe('EPUB adapter', () => {
     expect(source).toMatchObject({ title: '山河', author: '林间', chapterCount: 3, cover: { bytes: PNG, ext: '.png' } });
     const sources = await collect(source);
     expect(sources.map(({ index, title }) => [index, title])).toEqual([
-      [0, LIBRARY_MESSAGES.numberedChapter(1)],
-      [1, LIBRARY_MESSAGES.numberedChapter(2)],
-      [2, LIBRARY_MESSAGES.numberedChapter(3)],
+      [0, LIBRARY_STRINGS.numberedChapter(1)],
+      [1, LIBRARY_STRINGS.numberedChapter(2)],
+      [2, LIBRARY_STRINGS.numberedChapter(3)],
     ]);
     expect(sources[0].blocks.map((block) => [block.blockType, block.chapterTitle])).toEqual([
       ['heading', '目录甲'],
@@ -172,7 +172,7 @@ describe('EPUB adapter', () => {
     const unzipped = unzipSync(bytes);
     unzipped['OEBPS/content.opf'] = strToU8('<package><manifest><item id="c" href="Text/c1.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="c"/></spine></package>');
     const source = await parseEpub(zipSync(unzipped), 'Downloads/夜航船.epub');
-    expect([source.title, source.author, source.cover]).toEqual(['夜航船', LIBRARY_MESSAGES.unknownAuthor, null]);
+    expect([source.title, source.author, source.cover]).toEqual(['夜航船', LIBRARY_STRINGS.unknownAuthor, null]);
   });
 
   it('awaits the visitor only when it answers with a promise', async () => {
@@ -238,7 +238,7 @@ describe('TXT adapter', () => {
   it('gives one source per chapter, indexed from the chapter number', async () => {
     const text = '第一章 起\n\n　　山风吹过竹林。\n\n第二章 承\n\n　　山谷里很安静。\n';
     const source = await txtAdapter.parse({ fileName: 'dir/山风.txt', bytes: strToU8(text), bookId: 'b', userId: 'u' });
-    expect(source).toMatchObject({ title: '山风', author: LIBRARY_MESSAGES.unknownAuthor, cover: null, chapterCount: 2 });
+    expect(source).toMatchObject({ title: '山风', author: LIBRARY_STRINGS.unknownAuthor, cover: null, chapterCount: 2 });
     expect((await collect(source)).map(({ index, title, blocks }) => [index, title, blocks.length])).toEqual([
       [0, '第一章 起', 2],
       [1, '第二章 承', 2],
@@ -257,8 +257,8 @@ describe('TXT adapter', () => {
     });
     const groups = groupTxtBlocks([block(undefined, ''), block(1, '序'), block(3, ''), block(3, '第三'), block(2, '乙')]);
     expect(groups.map(({ index, title, blocks }) => [index, title, blocks.length])).toEqual([
-      [0, LIBRARY_MESSAGES.numberedChapter(1), 2],
-      [2, LIBRARY_MESSAGES.numberedChapter(3), 2],
+      [0, LIBRARY_STRINGS.numberedChapter(1), 2],
+      [2, LIBRARY_STRINGS.numberedChapter(3), 2],
       [1, '乙', 1],
     ]);
   });

@@ -1,7 +1,7 @@
 import { epubAdapter, pdfAdapter, txtAdapter } from './format-adapters';
 import { extractFileExtension, getFileNameWithoutExt } from '../file-names';
 import type { FormatAdapter } from './format-types';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 export type {
   ChapterSource,
@@ -48,7 +48,7 @@ export function detectFormatId(fileName: string, mimeType?: string | null): stri
 export function getFormatLabel(id: string | null | undefined, fileName?: string | null, mimeType?: string | null): string {
   const adapter = getFormatAdapter(id) ?? resolveFormatAdapter(fileName ?? '', mimeType);
   if (adapter) return adapter.label;
-  return extractFileExtension(fileName ?? '').toUpperCase() || LIBRARY_MESSAGES.unknownFormat;
+  return extractFileExtension(fileName ?? '').toUpperCase() || LIBRARY_STRINGS.unknownFormat;
 }
 
 export function getFormatMimeType(id: string | null | undefined): string {
@@ -66,7 +66,7 @@ export function getDocumentPickerTypes(): string[] {
 }
 
 export function getUnsupportedFormatMessage(): string {
-  return LIBRARY_MESSAGES.chooseFormats(getSupportedFormatSummary());
+  return LIBRARY_STRINGS.chooseFormats(getSupportedFormatSummary());
 }
 
 export function canPreviewCover(fileName: string, mimeType?: string | null): boolean {

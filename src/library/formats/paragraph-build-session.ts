@@ -1,14 +1,14 @@
 // Turns reading blocks, pushed in reading order, into paragraphs with a book-wide
 // order and page numbers, chapter records and the book's totals.
 import { isWhiteSpaceCode, mayHoldWhiteSpace } from '@/core';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 import { cleanChapterTitle } from '../title-text';
 
 export const PARAGRAPH_CHAR_LIMIT = 220;
 export const PAGE_CHAR_LIMIT = 900;
 export const DEFAULT_PARAGRAPH_CHUNK_SIZE = 1000;
 
-const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
+const DEFAULT_CHAPTER_TITLE = LIBRARY_STRINGS.defaultChapterTitle;
 
 export type ParagraphBlockType = 'text' | 'heading' | 'image';
 

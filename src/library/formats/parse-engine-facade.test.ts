@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import type * as FormatAdapters from './format-adapters';
 import * as engineModule from './parse-engine';
 import { createParseEngineFacade, loadParseEngineFacade } from './parse-engine-facade';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 // Everything the facade offers besides its own zip loading.
 const passedOn = (facade: object) => Object.keys(facade).filter((name) => name !== 'loadZipAdapter');
@@ -48,7 +48,7 @@ describe('createParseEngineFacade', () => {
     ['nothing', () => undefined],
     ['a loader that throws', () => Promise.reject(new Error('bundle missing'))],
   ])('fails to load with %s', async (_, load) => {
-    await expect(createParseEngineFacade(load)).rejects.toThrow(LIBRARY_MESSAGES.parseEngineLoadFailed);
+    await expect(createParseEngineFacade(load)).rejects.toThrow(LIBRARY_STRINGS.parseEngineLoadFailed);
   });
 
   it('fails the parse that needed an engine that did not load, and loads it again for the next parse', async () => {
@@ -60,8 +60,8 @@ describe('createParseEngineFacade', () => {
     });
     const { epubAdapter, txtAdapter } = adapters!;
     const input = { fileName: 'a.txt', bytes: strToU8('正文一段。'), bookId: 'b', userId: 'u' };
-    await expect(txtAdapter.parse(input)).rejects.toThrow(LIBRARY_MESSAGES.parseEngineLoadFailed);
-    await expect(epubAdapter.parse({ ...input, fileName: 'a.epub' })).rejects.toThrow(LIBRARY_MESSAGES.parseEngineLoadFailed);
+    await expect(txtAdapter.parse(input)).rejects.toThrow(LIBRARY_STRINGS.parseEngineLoadFailed);
+    await expect(epubAdapter.parse({ ...input, fileName: 'a.epub' })).rejects.toThrow(LIBRARY_STRINGS.parseEngineLoadFailed);
 
     Object.assign(engine, engineModule);
     await expect(txtAdapter.parse(input)).resolves.toMatchObject({ title: 'a', chapterCount: 1 });

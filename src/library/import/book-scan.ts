@@ -1,6 +1,6 @@
 import { bookFileScanner, SCAN_PROGRESS_EVENT, type BookFileScannerModule, type ScanProgressEvent, type ScanSubscription } from '@/platform';
 import { AppError } from '@/core';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 // The bridge over the app's storage scanner: access, the settings page, and a scan
 // whose raw answer becomes clean ScannedBookFile records. It keeps no state.
@@ -17,7 +17,7 @@ export type ScannedBookFile = {
   fileType: string;
 };
 
-export const NO_ALL_FILES_ACCESS_MESSAGE = LIBRARY_MESSAGES.noAllFilesAccess;
+export const NO_ALL_FILES_ACCESS_MESSAGE = LIBRARY_STRINGS.noAllFilesAccess;
 // Far above any phone's book folders; guards the list, the screen and the cache.
 export const MAX_SCANNED_FILES = 100_000;
 

@@ -4,7 +4,7 @@ import { hostileSources, LT_RUN, type HostileSource } from './hostile-imports.te
 import { importBookLocally } from './import-book';
 import * as database from '../store/library-database';
 import { listParagraphs } from '../store/library-database';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 const USER = 'hostile-reader';
 
@@ -33,7 +33,7 @@ const HOSTILE_IMPORTS: HostileImport[] = [
   {
     name: 'an OPF that ends in 100k unclosed "<item "',
     build: hostileSources.opfItemsUnclosedToTheEnd,
-    expect: { refuses: LIBRARY_MESSAGES.epubNoContentFiles },
+    expect: { refuses: LIBRARY_STRINGS.epubNoContentFiles },
   },
   {
     name: 'an OPF with 1 MB of "<" in its metadata',

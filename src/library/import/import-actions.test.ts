@@ -4,7 +4,7 @@ import type { PickedDocument } from '@/platform';
 import { createImportScreenController, type ImportScreenServices } from './import-actions';
 import type { ImportBookOptions, ImportProgressEvent } from './import-book';
 import { INITIAL_IMPORT_SCREEN_STATE } from './import-screen-model';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
 
@@ -83,8 +83,8 @@ afterEach(() => {
 
 describe('the import screen commands', () => {
   it.each([
-    ['a PDF', doc('报告.pdf', 'application/pdf'), LIBRARY_MESSAGES.pdfUnsupported],
-    ['a file of no known kind', doc('书.mobi'), LIBRARY_MESSAGES.chooseFormats('TXT / EPUB')],
+    ['a PDF', doc('报告.pdf', 'application/pdf'), LIBRARY_STRINGS.pdfUnsupported],
+    ['a file of no known kind', doc('书.mobi'), LIBRARY_STRINGS.chooseFormats('TXT / EPUB')],
   ])('refuses %s with an alert and changes nothing', async (_case, picked, message) => {
     const { controller, picks, alerts, imports } = setup();
     picks.push(picked);

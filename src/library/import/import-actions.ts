@@ -39,9 +39,9 @@ import {
   batchFailureLine,
   batchItemStatus,
   batchPartlyImported,
-  IMPORT_TEXT,
+  IMPORT_STRINGS,
   savingFileMessage,
-  SCAN_TEXT,
+  SCAN_STRINGS,
 } from '../strings';
 
 // The import screen's commands over one state record. It lives outside React, so a
@@ -134,7 +134,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
       return { ok: true, bookId: book.id };
     } catch (failure) {
       const error = buildImportFailureMessage(
-        userMessage(failure, IMPORT_TEXT.importBookFailed),
+        userMessage(failure, IMPORT_STRINGS.importBookFailed),
         store.getState().currentChapterIndex,
         store.getState().totalChapters,
         store.getState().currentChapterTitle,
@@ -156,7 +156,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
       if (current()) patch({ coverUri: result.coverUri });
     } catch (error) {
       if (current()) {
-        logWarning('[reader-import]', IMPORT_TEXT.coverFallbackWarning, error);
+        logWarning('[reader-import]', IMPORT_STRINGS.coverFallbackWarning, error);
         patch({ coverUri: null });
       }
     } finally {
@@ -170,7 +170,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
       if (!picked || !mounted) return;
       const adapter = resolveFormatAdapter(picked.name, picked.mimeType);
       if (!adapter?.capabilities.parse) {
-        void services.alert(IMPORT_TEXT.unsupportedTitle, adapter?.unsupportedMessage ?? getUnsupportedFormatMessage());
+        void services.alert(IMPORT_STRINGS.unsupportedTitle, adapter?.unsupportedMessage ?? getUnsupportedFormatMessage());
         return;
       }
       const file = toImportFile(picked);
@@ -178,7 +178,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
       if (canPreviewCover(file.name, file.mimeType)) void resolveLocalCover(file);
       await startImport(file);
     } catch (error) {
-      patch({ importStatus: 'failed', statusMessage: null, errorMessage: userMessage(error, IMPORT_TEXT.pickFailed) });
+      patch({ importStatus: 'failed', statusMessage: null, errorMessage: userMessage(error, IMPORT_STRINGS.pickFailed) });
     }
   }
 
@@ -211,7 +211,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
       });
       persistScanCache(files, merged);
     } catch (error) {
-      if (mounted) handleScanFailure(userMessage(error, SCAN_TEXT.scanFailed));
+      if (mounted) handleScanFailure(userMessage(error, SCAN_STRINGS.scanFailed));
     }
   }
 
@@ -221,18 +221,18 @@ export function createImportScreenController(services: ImportScreenServices = DE
     } catch (error) {
       if (!mounted) return;
       sentToSettings = false;
-      const message = userMessage(error, SCAN_TEXT.settingsFailed);
+      const message = userMessage(error, SCAN_STRINGS.settingsFailed);
       handleScanFailure(message);
-      void services.alert(SCAN_TEXT.settingsFailedTitle, message);
+      void services.alert(SCAN_STRINGS.settingsFailedTitle, message);
     }
   }
 
   function askToOpenSettings() {
     void services
       .showDialog({
-        title: SCAN_TEXT.permissionAlertTitle,
-        message: SCAN_TEXT.permissionAlertMessage,
-        buttons: [{ text: SCAN_TEXT.permissionCancel, style: 'cancel' }, { text: SCAN_TEXT.permissionOpen }],
+        title: SCAN_STRINGS.permissionAlertTitle,
+        message: SCAN_STRINGS.permissionAlertMessage,
+        buttons: [{ text: SCAN_STRINGS.permissionCancel, style: 'cancel' }, { text: SCAN_STRINGS.permissionOpen }],
       })
       .then((index) => {
         sentToSettings = index === 1;
@@ -261,7 +261,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
       patch({ scanStatus: 'needPermission' });
       askToOpenSettings();
     } catch (error) {
-      if (mounted) handleScanFailure(userMessage(error, SCAN_TEXT.scanFailed));
+      if (mounted) handleScanFailure(userMessage(error, SCAN_STRINGS.scanFailed));
     }
   }
 
@@ -274,7 +274,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
       if (granted) await runLocalBookScan();
       else patch({ scanStatus: 'needPermission' });
     } catch (error) {
-      if (mounted) handleScanFailure(userMessage(error, SCAN_TEXT.scanFailed));
+      if (mounted) handleScanFailure(userMessage(error, SCAN_STRINGS.scanFailed));
     }
   }
 
@@ -297,7 +297,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
     for (const file of store.getState().scannedFiles) if (!byPath.has(file.path)) byPath.set(file.path, file);
     const books = paths.flatMap((path) => byPath.get(path) ?? []);
     if (books.length === 0) {
-      void services.alert(SCAN_TEXT.nothingToImportTitle, SCAN_TEXT.nothingToImportMessage);
+      void services.alert(SCAN_STRINGS.nothingToImportTitle, SCAN_STRINGS.nothingToImportMessage);
       return;
     }
     const failures: BatchImportFailure[] = [];
@@ -340,7 +340,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
                 .map((failure) => batchFailureLine(failure.name, failure.message))
                 .join('\n'),
             }
-          : { importStatus: 'failed', statusMessage: null, errorMessage: failures[0]?.message || SCAN_TEXT.batchAllFailed };
+          : { importStatus: 'failed', statusMessage: null, errorMessage: failures[0]?.message || SCAN_STRINGS.batchAllFailed };
     patch({
       isSubmitting: false,
       importedBookId: lastBookId,
@@ -407,7 +407,7 @@ export function createImportScreenController(services: ImportScreenServices = DE
     resolveLocalCover,
     takeBookToRead() {
       if (store.getState().importedBookId) return store.getState().importedBookId;
-      void services.alert(IMPORT_TEXT.notReadyTitle, IMPORT_TEXT.notReadyMessage);
+      void services.alert(IMPORT_STRINGS.notReadyTitle, IMPORT_STRINGS.notReadyMessage);
       return null;
     },
     open,

@@ -15,7 +15,7 @@ import {
 } from './import-book';
 import * as database from '../store/library-database';
 import { getBookById, insertBook, isLocalBookReadable, listParagraphs, listReadableBooks } from '../store/library-database';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 const USER = 'reader-1';
 const CHAPTER_NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
@@ -223,12 +223,12 @@ describe('importing a TXT book', () => {
     ]);
     expect(events[0].bookId).toBeUndefined();
     expect(events.slice(1).every((item) => item.bookId === book.id)).toBe(true);
-    expect(events[0].detailMessage).toBe(LIBRARY_MESSAGES.savingFileLocally);
-    expect(events[1].detailMessage).toBe(LIBRARY_MESSAGES.decodingText);
+    expect(events[0].detailMessage).toBe(LIBRARY_STRINGS.savingFileLocally);
+    expect(events[1].detailMessage).toBe(LIBRARY_STRINGS.decodingText);
     expect(events.map((item) => item.detailMessage).filter((text) => text.startsWith('正在写入正文'))).toEqual([
-      LIBRARY_MESSAGES.writingParagraphs(1000),
-      LIBRARY_MESSAGES.writingParagraphs(2000),
-      LIBRARY_MESSAGES.writingParagraphs(2500),
+      LIBRARY_STRINGS.writingParagraphs(1000),
+      LIBRARY_STRINGS.writingParagraphs(2000),
+      LIBRARY_STRINGS.writingParagraphs(2500),
     ]);
     // Each heading is reported at the share of the text read through its line.
     const text = new TextDecoder().decode(bytes);
@@ -237,7 +237,7 @@ describe('importing a TXT book', () => {
       return buildFileProgressPercent(text.indexOf(line) + line.length + 1, text.length);
     });
     const firstPerHeading = CHAPTER_NUMERALS.slice(0, 5).map(
-      (numeral) => events.find((item) => item.detailMessage === LIBRARY_MESSAGES.parsingChapter(`第${numeral}章 风起`))?.progressPercent,
+      (numeral) => events.find((item) => item.detailMessage === LIBRARY_STRINGS.parsingChapter(`第${numeral}章 风起`))?.progressPercent,
     );
     expect(firstPerHeading).toEqual(headingPercents);
 
@@ -251,7 +251,7 @@ describe('importing a TXT book', () => {
       currentChapterIndex: 5,
       currentChapterTitle: '第五章 风起',
       processedParagraphs: 2500,
-      detailMessage: LIBRARY_MESSAGES.writingContents,
+      detailMessage: LIBRARY_STRINGS.writingContents,
       stepStatus: { uploadFile: true, parseContent: true, optimizeLayout: true, prepareDone: false },
     });
     expect(events[events.length - 1]).toMatchObject({
@@ -267,7 +267,7 @@ describe('importing a TXT book', () => {
     expect(book).toMatchObject({
       userId: USER,
       title: '山风',
-      author: LIBRARY_MESSAGES.unknownAuthor,
+      author: LIBRARY_STRINGS.unknownAuthor,
       fileName: '山风.txt',
       fileType: 'txt',
       totalParagraphs: 2500,
@@ -298,9 +298,9 @@ describe('importing a TXT book', () => {
   });
 
   it.each([
-    ['blank text', ' \n\n　　\n', LIBRARY_MESSAGES.txtEmptyContent, [5, 18]],
-    ['only separator lines', '==========\n----------\n**********\n', LIBRARY_MESSAGES.noParagraphs, [5, 18, 88]],
-    ['50 KB of random bytes named binary.txt', randomBytes(50 * 1024), LIBRARY_MESSAGES.txtNotText, [5, 18]],
+    ['blank text', ' \n\n　　\n', LIBRARY_STRINGS.txtEmptyContent, [5, 18]],
+    ['only separator lines', '==========\n----------\n**********\n', LIBRARY_STRINGS.noParagraphs, [5, 18, 88]],
+    ['50 KB of random bytes named binary.txt', randomBytes(50 * 1024), LIBRARY_STRINGS.txtNotText, [5, 18]],
   ])('fails on %s before the 94 %% event, leaving no row and no folder', async (_name, text, message, percents) => {
     const recorder = recordProgress();
     const sourceBytes = typeof text === 'string' ? strToU8(text) : text;
@@ -323,9 +323,9 @@ describe('importing an EPUB book', () => {
     const { events } = recorder;
     expect(events[1].detailMessage).toBe('正在解析章节与段落...');
     expect(events.slice(2, 12).map((item) => item.detailMessage)).toEqual(
-      Array.from({ length: 10 }, (_, index) => LIBRARY_MESSAGES.processingChapter(index + 1, 10)),
+      Array.from({ length: 10 }, (_, index) => LIBRARY_STRINGS.processingChapter(index + 1, 10)),
     );
-    expect(events[2]).toMatchObject({ progressDetailType: 'chapter', totalChapters: 10, currentChapterIndex: 1, currentChapterTitle: LIBRARY_MESSAGES.numberedChapter(1) });
+    expect(events[2]).toMatchObject({ progressDetailType: 'chapter', totalChapters: 10, currentChapterIndex: 1, currentChapterTitle: LIBRARY_STRINGS.numberedChapter(1) });
     expect(book).toMatchObject({ title: '山河故人', author: '林间', fileType: 'epub', chapterCount: 10, totalParagraphs: 30 });
     expect(book.sourcePath.endsWith('/source.epub')).toBe(true);
     expect(await fileSystem.list(fileSystem.join(bookFolder(book.id), 'assets'))).toEqual([]);
@@ -340,7 +340,7 @@ describe('importing an EPUB book', () => {
     recorder.restore();
 
     const pictureEvent = recorder.events.find((item) => item.progressPercent === 86);
-    expect(pictureEvent).toMatchObject({ detailMessage: LIBRARY_MESSAGES.savingPictures(1), currentChapterIndex: 10, totalChapters: 10 });
+    expect(pictureEvent).toMatchObject({ detailMessage: LIBRARY_STRINGS.savingPictures(1), currentChapterIndex: 10, totalChapters: 10 });
     expect(recorder.percents().slice(-4)).toEqual([85, 86, 94, 100]);
 
     const assets = fileSystem.join(bookFolder(book.id), 'assets');
@@ -358,7 +358,7 @@ describe('importing an EPUB book', () => {
     const recorder = recordProgress();
     const empty = buildEpub([{ title: '', paragraphs: [] }]);
     await expect(importBookLocally(USER, epubFile(), { sourceBytes: empty, onProgress: recorder.onProgress })).rejects.toThrow(
-      LIBRARY_MESSAGES.noParagraphs,
+      LIBRARY_STRINGS.noParagraphs,
     );
     expect(Math.max(...recorder.percents())).toBeLessThan(94);
     expect(await userFolders()).toEqual([]);
@@ -389,7 +389,7 @@ describe('titles from files', () => {
   it.each([
     ['controls and bidi overrides', `\u202e山河${CONTROLS}故人`, `林${CONTROLS}间`, '山河故人', '林间'],
     ['a 350,000-character title and a long author', longTitle, 'a'.repeat(300), longTitle.slice(0, 200), 'a'.repeat(200)],
-    ['a title of controls alone falls back to the file name', `${CONTROLS}`, CONTROLS, '书名', LIBRARY_MESSAGES.unknownAuthor],
+    ['a title of controls alone falls back to the file name', `${CONTROLS}`, CONTROLS, '书名', LIBRARY_STRINGS.unknownAuthor],
   ])('an EPUB book: %s', async (_name, title, creator, storedTitle, storedAuthor) => {
     const chapterTitle = `第一章${CONTROLS}${'章'.repeat(120)}`;
     const bytes = buildEpub([{ title: chapterTitle, paragraphs: [`山路\u0001留着\u202e这些。`] }], { title, creator });
@@ -452,9 +452,9 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a PDF', { uri: 'file:///x.pdf', name: '手册.pdf' }, LIBRARY_MESSAGES.pdfUnsupported],
-    ['an unknown file', { uri: 'file:///x.mobi', name: '小说.mobi', mimeType: 'application/x-mobipocket-ebook' }, LIBRARY_MESSAGES.chooseFormats('TXT / EPUB')],
-    ['a user id of spaces', { uri: 'file:///missing.txt', name: 'a.txt' }, LIBRARY_MESSAGES.signInRequired],
+    ['a PDF', { uri: 'file:///x.pdf', name: '手册.pdf' }, LIBRARY_STRINGS.pdfUnsupported],
+    ['an unknown file', { uri: 'file:///x.mobi', name: '小说.mobi', mimeType: 'application/x-mobipocket-ebook' }, LIBRARY_STRINGS.chooseFormats('TXT / EPUB')],
+    ['a user id of spaces', { uri: 'file:///missing.txt', name: 'a.txt' }, LIBRARY_STRINGS.signInRequired],
   ])('refuses %s before any event and without writing', async (name, file, message) => {
     const onProgress = jest.fn();
     const user = name === 'a user id of spaces' ? '   ' : USER;

@@ -34,17 +34,17 @@ import { CHUNK_WRITE_RESERVE_MS, createTimeSlicedYielder, yieldToUi } from '../t
 import { type TxtParseProgress } from '../formats/txt';
 import { logWarning } from '@/platform';
 import { AppError } from '@/core';
-import { IMPORT_TEXT, LIBRARY_MESSAGES } from '../strings';
+import { IMPORT_STRINGS, LIBRARY_STRINGS } from '../strings';
 import { cleanBookAuthor, cleanBookTitle, cleanChapterTitle } from '../title-text';
 
 export const LOCAL_PARSER_VERSION = 'local-v1';
 export const IMPORT_PARAGRAPH_CHUNK_SIZE = 1000;
 export const IMPORT_PROGRESS_INTERVAL_MS = 200;
 
-const SIGN_IN_REQUIRED_MESSAGE = LIBRARY_MESSAGES.signInRequired;
-const UNTITLED_BOOK = LIBRARY_MESSAGES.untitledBook;
-const UNKNOWN_AUTHOR = LIBRARY_MESSAGES.unknownAuthor;
-const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
+const SIGN_IN_REQUIRED_MESSAGE = LIBRARY_STRINGS.signInRequired;
+const UNTITLED_BOOK = LIBRARY_STRINGS.untitledBook;
+const UNKNOWN_AUTHOR = LIBRARY_STRINGS.unknownAuthor;
+const DEFAULT_CHAPTER_TITLE = LIBRARY_STRINGS.defaultChapterTitle;
 
 export type PickedBookFile = {
   uri: string;
@@ -340,7 +340,7 @@ export async function importTxtInChunks(input: RoadInput & { fallbackTitle: stri
           stages: { uploadFile: true, parseContent: written > 0 },
           detailType: 'paragraph',
           ...counters(),
-          message: chapterTitle ? LIBRARY_MESSAGES.parsingChapter(chapterTitle) : LIBRARY_MESSAGES.parsingIntoLibrary,
+          message: chapterTitle ? LIBRARY_STRINGS.parsingChapter(chapterTitle) : LIBRARY_STRINGS.parsingIntoLibrary,
           bookId,
         }),
       );
@@ -357,7 +357,7 @@ export async function importTxtInChunks(input: RoadInput & { fallbackTitle: stri
           stages: { uploadFile: true, parseContent: true },
           detailType: 'paragraph',
           ...counters(),
-          message: LIBRARY_MESSAGES.writingParagraphs(written),
+          message: LIBRARY_STRINGS.writingParagraphs(written),
           bookId,
         }),
       );
@@ -440,7 +440,7 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
         currentChapterIndex: chapterIndex,
         currentChapterTitle: chapterTitle,
         processedParagraphs: written,
-        message: totalChapters > 0 ? LIBRARY_MESSAGES.processingChapter(chapterIndex, totalChapters) : LIBRARY_MESSAGES.parsingText,
+        message: totalChapters > 0 ? LIBRARY_STRINGS.processingChapter(chapterIndex, totalChapters) : LIBRARY_STRINGS.parsingText,
         bookId,
       }),
     );
@@ -476,7 +476,7 @@ export async function importByWalkingSources(input: RoadInput & { adapter: Forma
         totalChapters,
         currentChapterIndex: totalChapters,
         processedParagraphs: written,
-        message: LIBRARY_MESSAGES.savingPictures(pictureQueue.length),
+        message: LIBRARY_STRINGS.savingPictures(pictureQueue.length),
         bookId,
       }),
       true,
@@ -554,11 +554,11 @@ export async function importBookLocally(
   const owner = requireLibraryUserId(userId);
   const adapter = resolveFormatAdapter(file.name, file.mimeType);
   if (!adapter) throw new AppError('library', getUnsupportedFormatMessage());
-  if (!adapter.capabilities.parse) throw new AppError('library', adapter.unsupportedMessage || LIBRARY_MESSAGES.formatComingSoon(adapter.label));
+  if (!adapter.capabilities.parse) throw new AppError('library', adapter.unsupportedMessage || LIBRARY_STRINGS.formatComingSoon(adapter.label));
 
   const progress = createThrottledProgress(options.onProgress);
   progress.emit(
-    progressEvent({ status: 'uploading', percent: 5, stages: { uploadFile: true }, message: LIBRARY_MESSAGES.savingFileLocally }),
+    progressEvent({ status: 'uploading', percent: 5, stages: { uploadFile: true }, message: LIBRARY_STRINGS.savingFileLocally }),
   );
 
   const bytes = options.sourceBytes ? toUint8Array(options.sourceBytes) : await readPickedFileBytes(file);
@@ -596,7 +596,7 @@ async function importIntoBook(job: {
         status: 'importing',
         percent: 18,
         stages: { uploadFile: true },
-        message: isTxt ? LIBRARY_MESSAGES.decodingText : IMPORT_TEXT.parsing,
+        message: isTxt ? LIBRARY_STRINGS.decodingText : IMPORT_STRINGS.parsing,
         bookId,
       }),
       true,
@@ -625,7 +625,7 @@ async function importIntoBook(job: {
     await yieldToUi();
     const stored = await countParagraphs(bookId);
     const totalParagraphs = Math.max(stored, content.totalParagraphs);
-    if (totalParagraphs === 0 || stored === 0) throw new AppError('library', LIBRARY_MESSAGES.noParagraphs);
+    if (totalParagraphs === 0 || stored === 0) throw new AppError('library', LIBRARY_STRINGS.noParagraphs);
 
     progress.emit(
       progressEvent({
@@ -637,7 +637,7 @@ async function importIntoBook(job: {
         currentChapterIndex: content.currentChapterIndex || content.chapterCount || 0,
         currentChapterTitle: content.currentChapterTitle,
         processedParagraphs: stored,
-        message: LIBRARY_MESSAGES.writingContents,
+        message: LIBRARY_STRINGS.writingContents,
         bookId,
       }),
       true,
@@ -657,7 +657,7 @@ async function importIntoBook(job: {
       totalParagraphs,
       syncStatus: 'pending',
     });
-    if (!(await isLocalBookReadable(bookId))) throw new AppError('library', LIBRARY_MESSAGES.incompleteWrite);
+    if (!(await isLocalBookReadable(bookId))) throw new AppError('library', LIBRARY_STRINGS.incompleteWrite);
     // The book is whole: a mark this leaves only costs the next start a look.
     await clearBookFolderMark(owner, bookId).catch((error) => logWarning('[library]', `导入标记清除失败: ${bookId}`, error));
 
@@ -669,7 +669,7 @@ async function importIntoBook(job: {
         totalChapters: book.chapterCount,
         currentChapterIndex: book.chapterCount,
         processedParagraphs: book.totalParagraphs,
-        message: IMPORT_TEXT.bookReady,
+        message: IMPORT_STRINGS.bookReady,
         bookId,
       }),
     );

@@ -10,9 +10,9 @@ import {
   failedNearChapter,
   flowChooseDescription,
   importIdleSubtitle,
-  IMPORT_TEXT,
+  IMPORT_STRINGS,
   paragraphsWritten,
-  SCAN_TEXT,
+  SCAN_STRINGS,
   savingFileMessage,
   scanCachedDescription,
   scanFoundTitle,
@@ -121,19 +121,19 @@ export const INITIAL_IMPORT_SCREEN_STATE: ImportScreenState = Object.freeze({
 export type ImportStageKey = keyof ImportStepStatus;
 
 export const IMPORT_STAGES: readonly { key: ImportStageKey; label: string }[] = Object.freeze([
-  { key: 'uploadFile', label: IMPORT_TEXT.stageUpload },
-  { key: 'parseContent', label: IMPORT_TEXT.stageParse },
-  { key: 'optimizeLayout', label: IMPORT_TEXT.stageLayout },
-  { key: 'prepareDone', label: IMPORT_TEXT.stageDone },
+  { key: 'uploadFile', label: IMPORT_STRINGS.stageUpload },
+  { key: 'parseContent', label: IMPORT_STRINGS.stageParse },
+  { key: 'optimizeLayout', label: IMPORT_STRINGS.stageLayout },
+  { key: 'prepareDone', label: IMPORT_STRINGS.stageDone },
 ]);
 
 export type ImportFlowStep = { index: string; title: string; description: string };
 
 export function buildImportFlowSteps(formatSummary: string): readonly ImportFlowStep[] {
   return Object.freeze([
-    { index: '1', title: IMPORT_TEXT.flowChooseTitle, description: flowChooseDescription(formatSummary) },
-    { index: '2', title: IMPORT_TEXT.flowParseTitle, description: IMPORT_TEXT.flowParseDescription },
-    { index: '3', title: IMPORT_TEXT.flowReadTitle, description: IMPORT_TEXT.flowReadDescription },
+    { index: '1', title: IMPORT_STRINGS.flowChooseTitle, description: flowChooseDescription(formatSummary) },
+    { index: '2', title: IMPORT_STRINGS.flowParseTitle, description: IMPORT_STRINGS.flowParseDescription },
+    { index: '3', title: IMPORT_STRINGS.flowReadTitle, description: IMPORT_STRINGS.flowReadDescription },
   ]);
 }
 
@@ -158,11 +158,11 @@ export function getImportDisplayTitle(name: string | null | undefined): string {
   const dot = trimmed.lastIndexOf('.');
   const tail = dot >= 0 ? trimmed.slice(dot + 1) : '';
   const withoutExtension = dot >= 0 && tail !== '' && !tail.includes('/') ? trimmed.slice(0, dot).trim() : trimmed;
-  return withoutExtension || trimmed || IMPORT_TEXT.untitledBook;
+  return withoutExtension || trimmed || IMPORT_STRINGS.untitledBook;
 }
 
 export function formatImportFileSize(size: number | null | undefined): string {
-  if (typeof size !== 'number' || !(size > 0)) return IMPORT_TEXT.unknownValue;
+  if (typeof size !== 'number' || !(size > 0)) return IMPORT_STRINGS.unknownValue;
   return `${(size / 1024 / 1024).toFixed(2)} MB`;
 }
 
@@ -170,9 +170,9 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 
 // Local time as YYYY-MM-DD HH:mm.
 export function formatImportModifiedTime(modifiedAt: number | null | undefined): string {
-  if (typeof modifiedAt !== 'number' || modifiedAt === 0) return IMPORT_TEXT.unknownValue;
+  if (typeof modifiedAt !== 'number' || modifiedAt === 0) return IMPORT_STRINGS.unknownValue;
   const date = new Date(modifiedAt);
-  if (Number.isNaN(date.getTime())) return IMPORT_TEXT.unknownValue;
+  if (Number.isNaN(date.getTime())) return IMPORT_STRINGS.unknownValue;
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
@@ -216,7 +216,7 @@ function asCount(value: unknown): number {
 }
 
 export function buildImportFailureMessage(error: unknown, currentChapterIndex: unknown, totalChapters: unknown, currentChapterTitle: unknown): string {
-  const message = asText(error).trim() || IMPORT_TEXT.importFailed;
+  const message = asText(error).trim() || IMPORT_STRINGS.importFailed;
   const index = asCount(currentChapterIndex);
   const total = asCount(totalChapters);
   if (!(index > 0 && total > 0)) return message;
@@ -231,7 +231,7 @@ export function stateForPickedFile(state: ImportScreenState, file: ImportFile): 
     ...clearedForFile(file),
     selectedScanFile: null,
     scanErrorMessage: null,
-    statusMessage: IMPORT_TEXT.fileReady,
+    statusMessage: IMPORT_STRINGS.fileReady,
   };
 }
 
@@ -251,13 +251,13 @@ export function stateForProgress(state: ImportScreenState, event: ImportProgress
   };
   switch (event.status) {
     case 'completed':
-      return { ...next, statusMessage: event.detailMessage || IMPORT_TEXT.bookReady };
+      return { ...next, statusMessage: event.detailMessage || IMPORT_STRINGS.bookReady };
     case 'failed':
-      return { ...next, importStatus: 'failed', statusMessage: null, errorMessage: event.errorMessage || IMPORT_TEXT.importFailed };
+      return { ...next, importStatus: 'failed', statusMessage: null, errorMessage: event.errorMessage || IMPORT_STRINGS.importFailed };
     case 'uploading':
       return { ...next, importStatus: 'uploading', statusMessage: event.detailMessage || savingFileMessage(label) };
     default:
-      return { ...next, importStatus: 'importing', statusMessage: event.detailMessage || IMPORT_TEXT.parsing };
+      return { ...next, importStatus: 'importing', statusMessage: event.detailMessage || IMPORT_STRINGS.parsing };
   }
 }
 
@@ -288,15 +288,15 @@ export function buildScanCard(state: Pick<ImportScreenState, 'scanStatus' | 'sca
 } {
   switch (state.scanStatus) {
     case 'needPermission':
-      return { title: SCAN_TEXT.needPermissionTitle, description: SCAN_TEXT.needPermissionDescription };
+      return { title: SCAN_STRINGS.needPermissionTitle, description: SCAN_STRINGS.needPermissionDescription };
     case 'scanEmpty':
-      return { title: SCAN_TEXT.emptyTitle, description: SCAN_TEXT.emptyDescription };
+      return { title: SCAN_STRINGS.emptyTitle, description: SCAN_STRINGS.emptyDescription };
     case 'scanFailed':
-      return { title: SCAN_TEXT.failedTitle, description: state.scanErrorMessage || SCAN_TEXT.failedDescription };
+      return { title: SCAN_STRINGS.failedTitle, description: state.scanErrorMessage || SCAN_STRINGS.failedDescription };
     case 'checkingPermission':
-      return { title: SCAN_TEXT.checkingTitle, description: SCAN_TEXT.checkingDescription };
+      return { title: SCAN_STRINGS.checkingTitle, description: SCAN_STRINGS.checkingDescription };
     case 'scanning':
-      return { title: SCAN_TEXT.scanningTitle, description: SCAN_TEXT.scanningDescription };
+      return { title: SCAN_STRINGS.scanningTitle, description: SCAN_STRINGS.scanningDescription };
     default:
       return {
         title: scanFoundTitle(state.scannedFiles.length),
@@ -310,42 +310,42 @@ export type ScanProgressBox = { line: string; rootLabel: string | null; currentP
 export function buildScanProgressBox(state: Pick<ImportScreenState, 'scanStatus' | 'scanProgress'>): ScanProgressBox | null {
   if (state.scanStatus !== 'scanning') return null;
   const event = state.scanProgress;
-  if (!event) return { line: SCAN_TEXT.progressStarting, rootLabel: null, currentPath: null };
+  if (!event) return { line: SCAN_STRINGS.progressStarting, rootLabel: null, currentPath: null };
   return {
     line: scanProgressLine(event.currentRootIndex, event.totalRoots, event.scannedEntryCount, event.matchedFileCount),
-    rootLabel: event.currentRootLabel ? `${SCAN_TEXT.currentRoot}${event.currentRootLabel}` : null,
+    rootLabel: event.currentRootLabel ? `${SCAN_STRINGS.currentRoot}${event.currentRootLabel}` : null,
     currentPath: event.currentPath || null,
   };
 }
 
 export function scanButtonLabel(state: ImportScreenState): string {
-  if (state.isSubmitting) return SCAN_TEXT.scanButtonImporting;
-  if (state.scanStatus === 'checkingPermission') return SCAN_TEXT.scanButtonChecking;
-  if (state.scanStatus === 'needPermission') return SCAN_TEXT.scanButtonNeedPermission;
-  if (state.scanStatus === 'scanning') return SCAN_TEXT.scanButtonScanning;
-  if (state.selectedScanFile !== null || state.scannedFiles.length > 0) return SCAN_TEXT.scanButtonRescan;
-  return SCAN_TEXT.scanButton;
+  if (state.isSubmitting) return SCAN_STRINGS.scanButtonImporting;
+  if (state.scanStatus === 'checkingPermission') return SCAN_STRINGS.scanButtonChecking;
+  if (state.scanStatus === 'needPermission') return SCAN_STRINGS.scanButtonNeedPermission;
+  if (state.scanStatus === 'scanning') return SCAN_STRINGS.scanButtonScanning;
+  if (state.selectedScanFile !== null || state.scannedFiles.length > 0) return SCAN_STRINGS.scanButtonRescan;
+  return SCAN_STRINGS.scanButton;
 }
 
 export function buildImportHeader(state: ImportScreenState, formatSummary: string): { title: string; subtitle: string } {
-  if (state.importStatus === 'completed') return { title: IMPORT_TEXT.titleCompleted, subtitle: IMPORT_TEXT.subtitleCompleted };
-  if (state.importStatus === 'failed') return { title: IMPORT_TEXT.titleFailed, subtitle: IMPORT_TEXT.subtitleFailed };
+  if (state.importStatus === 'completed') return { title: IMPORT_STRINGS.titleCompleted, subtitle: IMPORT_STRINGS.subtitleCompleted };
+  if (state.importStatus === 'failed') return { title: IMPORT_STRINGS.titleFailed, subtitle: IMPORT_STRINGS.subtitleFailed };
   if (isImportRunning(state)) {
     return {
-      title: IMPORT_TEXT.titleImporting,
-      subtitle: isLargeImportFile(state.selectedFile) ? IMPORT_TEXT.subtitleLargeFile : IMPORT_TEXT.subtitleImporting,
+      title: IMPORT_STRINGS.titleImporting,
+      subtitle: isLargeImportFile(state.selectedFile) ? IMPORT_STRINGS.subtitleLargeFile : IMPORT_STRINGS.subtitleImporting,
     };
   }
-  if (state.scanStatus === 'scanning') return { title: IMPORT_TEXT.titleScanning, subtitle: IMPORT_TEXT.subtitleScanning };
-  if (isListMode(state)) return { title: IMPORT_TEXT.titleChooseBooks, subtitle: IMPORT_TEXT.subtitleChooseBooks };
-  return { title: IMPORT_TEXT.titleIdle, subtitle: importIdleSubtitle(formatSummary) };
+  if (state.scanStatus === 'scanning') return { title: IMPORT_STRINGS.titleScanning, subtitle: IMPORT_STRINGS.subtitleScanning };
+  if (isListMode(state)) return { title: IMPORT_STRINGS.titleChooseBooks, subtitle: IMPORT_STRINGS.subtitleChooseBooks };
+  return { title: IMPORT_STRINGS.titleIdle, subtitle: importIdleSubtitle(formatSummary) };
 }
 
 export function buildProgressHeading(state: ImportScreenState): string {
-  if (state.batchProgress) return state.batchProgress.finished ? IMPORT_TEXT.batchFinishedHeader : IMPORT_TEXT.batchRunningHeader;
-  if (state.importStatus === 'completed') return IMPORT_TEXT.progressCompleted;
-  if (state.importStatus === 'failed') return IMPORT_TEXT.progressFailed;
-  return IMPORT_TEXT.progressImporting;
+  if (state.batchProgress) return state.batchProgress.finished ? IMPORT_STRINGS.batchFinishedHeader : IMPORT_STRINGS.batchRunningHeader;
+  if (state.importStatus === 'completed') return IMPORT_STRINGS.progressCompleted;
+  if (state.importStatus === 'failed') return IMPORT_STRINGS.progressFailed;
+  return IMPORT_STRINGS.progressImporting;
 }
 
 export function buildBatchLine(state: ImportScreenState): string | null {
@@ -377,17 +377,17 @@ export function buildFeedbackLine(state: ImportScreenState): string | null {
 
 // After a failed scan, its failure stands in the import card until a pick clears it.
 export function buildErrorLine(state: ImportScreenState): string | null {
-  if (state.scanStatus === 'scanFailed' && state.importStatus !== 'failed') return state.scanErrorMessage || IMPORT_TEXT.scanFailed;
+  if (state.scanStatus === 'scanFailed' && state.importStatus !== 'failed') return state.scanErrorMessage || IMPORT_STRINGS.scanFailed;
   return state.errorMessage;
 }
 
 export function buildBusyLine(state: ImportScreenState): string | null {
   if (state.isSubmitting) {
     const batch = state.batchProgress;
-    return batch && !batch.finished ? batchBusyLine(batch.current, batch.total, batch.remaining) : IMPORT_TEXT.submitting;
+    return batch && !batch.finished ? batchBusyLine(batch.current, batch.total, batch.remaining) : IMPORT_STRINGS.submitting;
   }
-  if (state.scanStatus === 'checkingPermission') return IMPORT_TEXT.checkingAccess;
-  if (state.scanStatus === 'scanning') return IMPORT_TEXT.scanningFiles;
+  if (state.scanStatus === 'checkingPermission') return IMPORT_STRINGS.checkingAccess;
+  if (state.scanStatus === 'scanning') return IMPORT_STRINGS.scanningFiles;
   return null;
 }
 
@@ -400,22 +400,22 @@ export type ImportAction = {
 
 // The buttons under the content, in order.
 export function buildImportActions(state: ImportScreenState): ImportAction[] {
-  const pickLabel = state.selectedFile ? IMPORT_TEXT.pickAgain : IMPORT_TEXT.pickFile;
+  const pickLabel = state.selectedFile ? IMPORT_STRINGS.pickAgain : IMPORT_STRINGS.pickFile;
   const pick = (look: ImportAction['look']): ImportAction => ({ kind: 'pick', label: pickLabel, look, enabled: canRescan(state) });
   const hasList = state.scannedFiles.length > 0;
 
   if (state.importStatus === 'completed' || isBatchFinished(state)) {
     const actions: ImportAction[] = [];
     const canRead = state.importedBookId !== null && !state.isSubmitting;
-    if (canRead) actions.push({ kind: 'goRead', label: IMPORT_TEXT.goRead, look: 'primary', enabled: true });
+    if (canRead) actions.push({ kind: 'goRead', label: IMPORT_STRINGS.goRead, look: 'primary', enabled: true });
     if (hasList && !state.isSubmitting) {
-      actions.push({ kind: 'backToList', label: IMPORT_TEXT.backToList, look: canRead ? 'secondary' : 'primary', enabled: true });
+      actions.push({ kind: 'backToList', label: IMPORT_STRINGS.backToList, look: canRead ? 'secondary' : 'primary', enabled: true });
     }
     return actions;
   }
   if (state.importStatus === 'failed' && !isBatchRunning(state)) {
     if (!hasList) return [pick('primary')];
-    return [{ kind: 'backToList', label: IMPORT_TEXT.backToList, look: 'primary', enabled: true }, pick('secondary')];
+    return [{ kind: 'backToList', label: IMPORT_STRINGS.backToList, look: 'primary', enabled: true }, pick('secondary')];
   }
   return [{ kind: 'scan', label: scanButtonLabel(state), look: 'primary', enabled: canRescan(state) }, pick('secondary')];
 }

@@ -2,7 +2,7 @@ import type { ScannedBookFile } from './book-scan';
 import { getImportDisplayTitle, type ScanListFilter } from './import-screen-model';
 import {
   importLimitMessage,
-  SCAN_TEXT,
+  SCAN_STRINGS,
   searchMatchesHint,
   searchNoMatchHint,
   selectAllLimitMessage,
@@ -16,15 +16,15 @@ import {
 export type { ScanListFilter };
 
 export const SCAN_LIST_FILTERS: readonly { key: ScanListFilter; label: string }[] = Object.freeze([
-  { key: 'all', label: SCAN_TEXT.filterAll },
-  { key: 'imported', label: SCAN_TEXT.filterImported },
-  { key: 'pending', label: SCAN_TEXT.filterPending },
+  { key: 'all', label: SCAN_STRINGS.filterAll },
+  { key: 'imported', label: SCAN_STRINGS.filterImported },
+  { key: 'pending', label: SCAN_STRINGS.filterPending },
 ]);
 
 export type ScanListAlert = { title: string; message: string };
 export type SelectionChange = { selected: readonly string[]; alert: ScanListAlert | null };
 
-const limitAlert = (message: string): ScanListAlert => ({ title: SCAN_TEXT.limitTitle, message });
+const limitAlert = (message: string): ScanListAlert => ({ title: SCAN_STRINGS.limitTitle, message });
 const hasLimit = (limit: number | undefined): limit is number => typeof limit === 'number';
 
 export type ScanListCounts = { totalCount: number; importedCount: number; pendingCount: number };
@@ -109,7 +109,7 @@ export function requestBatchRemove(selected: readonly string[]): { paths: string
 }
 
 export function selectionHint(limit?: number): string {
-  return hasLimit(limit) ? selectionHintWithLimit(limit) : SCAN_TEXT.selectionHint;
+  return hasLimit(limit) ? selectionHintWithLimit(limit) : SCAN_STRINGS.selectionHint;
 }
 
 // Null while no search is active.

@@ -9,7 +9,7 @@ import { DialogHost } from '@/platform/dialog-host';
 import { queueTestPick, resetTestPicks } from '@/platform/document-picker';
 
 import { ReaderImportScreen } from './import-screen';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -82,7 +82,7 @@ describe('ReaderImportScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: '从文件选择' }));
     const dialog = await screen.findByTestId('app-dialog');
     expect(within(dialog).getByText('文件格式不支持')).toBeTruthy();
-    expect(within(dialog).getByText(LIBRARY_MESSAGES.pdfUnsupported)).toBeTruthy();
+    expect(within(dialog).getByText(LIBRARY_STRINGS.pdfUnsupported)).toBeTruthy();
     fireEvent.press(within(dialog).getByText('确定'));
     await waitFor(() => expect(screen.queryByTestId('app-dialog')).toBeNull());
     expect(screen.getByText('导入流程')).toBeTruthy();
@@ -94,7 +94,7 @@ describe('ReaderImportScreen', () => {
     queueTestPick(await pickedFile('短篇.txt', new TextEncoder().encode('第一章 开始\n正文一段。\n'), 'text/plain'));
     renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: '从文件选择' }));
-    expect(await screen.findByText(LIBRARY_MESSAGES.signInRequired)).toBeTruthy();
+    expect(await screen.findByText(LIBRARY_STRINGS.signInRequired)).toBeTruthy();
     expect(screen.getByText('可以返回重试，或重新选择文件')).toBeTruthy();
     expect(screen.getByRole('button', { name: '重新选择文件' })).toBeTruthy();
   });

@@ -24,7 +24,7 @@ import {
 } from '../import/import-screen-model';
 import { getSupportedFormatSummary } from '../store/library-facade';
 import { countScannedFiles, filterScannedFiles } from '../import/scan-result-list-model';
-import { IMPORT_TEXT } from '../strings';
+import { IMPORT_STRINGS } from '../strings';
 import { ImportCard } from './components/import-card';
 import { ImportPageHeader } from './components/import-page-header';
 import { ImportStep } from './components/import-step';
@@ -147,7 +147,7 @@ export function ReaderImportScreen() {
                 <ScanCard title={scanCard.title} description={scanCard.description} progress={buildScanProgressBox(state)} />
               ) : (
                 <View testID="import-flow-card" style={[styles.card, { backgroundColor: colors.surfaceContainer, borderColor: colors.outlineVariant }]}>
-                  <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{IMPORT_TEXT.flowTitle}</Text>
+                  <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{IMPORT_STRINGS.flowTitle}</Text>
                   {IMPORT_FLOW_STEPS.map((step, index) => (
                     <ImportStep key={step.index} {...step} isLast={index === IMPORT_FLOW_STEPS.length - 1} />
                   ))}

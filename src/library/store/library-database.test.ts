@@ -34,7 +34,7 @@ import {
 } from './library-database';
 import { createLocalBookFactory } from './local-book.test-utils';
 import * as timeSlicing from '../time-slicing';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 const USER = 'user-a';
 const makeBook = createLocalBookFactory((serial) => ({
@@ -646,7 +646,7 @@ describe('updates and deletion', () => {
   });
 
   it('fails for an unknown id', async () => {
-    await expect(updateBook('no-such-book', { title: 'x' })).rejects.toThrow(LIBRARY_MESSAGES.bookNotFound);
+    await expect(updateBook('no-such-book', { title: 'x' })).rejects.toThrow(LIBRARY_STRINGS.bookNotFound);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { bookDirectoryUri, deleteBookFiles, isInside, listBookFolders } from './
 import { isImportInFlight } from './imports-in-flight';
 import { yieldToUi } from '../time-slicing';
 import { AppError, type LastReadFields } from '@/core';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 export const LIBRARY_DATABASE_NAME = 'zanu-library.db';
 
@@ -550,7 +550,7 @@ export async function updateBook(bookId: string, patch: LocalBookPatch): Promise
   }
   const result = await db.run(`UPDATE books SET ${assignments.join(', ')} WHERE id = ?`, [...values, bookId]);
   const updated = result.changes > 0 ? await getBookById(bookId) : null;
-  if (!updated) throw new AppError('library', LIBRARY_MESSAGES.bookNotFound);
+  if (!updated) throw new AppError('library', LIBRARY_STRINGS.bookNotFound);
   return updated;
 }
 

@@ -26,7 +26,7 @@ import {
   type ParagraphItem,
 } from './library-facade';
 import { createLocalBookFactory } from './local-book.test-utils';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 
 const USER = 'reader-9';
 const makeBook = createLocalBookFactory(() => ({
@@ -131,8 +131,8 @@ describe('library user id', () => {
 
   it('is required trimmed for imports', () => {
     expect(requireLibraryUserId(' u-2 ')).toBe('u-2');
-    expect(() => requireLibraryUserId('  ')).toThrow(LIBRARY_MESSAGES.signInRequired);
-    expect(() => requireLibraryUserId(undefined)).toThrow(LIBRARY_MESSAGES.signInRequired);
+    expect(() => requireLibraryUserId('  ')).toThrow(LIBRARY_STRINGS.signInRequired);
+    expect(() => requireLibraryUserId(undefined)).toThrow(LIBRARY_STRINGS.signInRequired);
   });
 });
 
@@ -146,7 +146,7 @@ describe('reading', () => {
     ['deletion', () => deleteLocalBook(USER, 'missing')],
     ['metadata edit', () => updateLocalBookMeta(USER, { bookId: 'missing', title: 'x' })],
   ])('%s of an unknown book fails with 未找到对应书籍', async (_name, call) => {
-    await expect(call()).rejects.toThrow(LIBRARY_MESSAGES.bookNotFound);
+    await expect(call()).rejects.toThrow(LIBRARY_STRINGS.bookNotFound);
   });
 
   it('answers the detail both under bookInfo and at the top level', async () => {
@@ -212,7 +212,7 @@ describe('reading', () => {
     const book = makeBook(overrides);
     await insertBook(book);
     await expect(getLocalParagraphs({ bookId: book.id, globalOrder, size: 5 })).rejects.toThrow(
-      LIBRARY_MESSAGES.contentNotReady,
+      LIBRARY_STRINGS.contentNotReady,
     );
   });
 
@@ -294,7 +294,7 @@ describe('reading', () => {
   it('finds no anchor in a book without paragraphs', async () => {
     const book = makeBook();
     await insertBook(book);
-    await expect(getLocalParagraphAnchorByPage({ bookId: book.id, pageNo: 1 })).rejects.toThrow(LIBRARY_MESSAGES.anchorNotFound);
+    await expect(getLocalParagraphAnchorByPage({ bookId: book.id, pageNo: 1 })).rejects.toThrow(LIBRARY_STRINGS.anchorNotFound);
   });
 });
 
@@ -552,7 +552,7 @@ describe('the corpus', () => {
 
   it.each(books.filter(([, name]) => unreadable.has(name)))('refuses %s/%s, whose spine items are missing', async (folder, name) => {
     const importing = importBookLocally(USER, { uri: `file:///corpus/${name}`, name }, { sourceBytes: readCorpusBytes(folder, name) });
-    await expect(importing).rejects.toThrow(LIBRARY_MESSAGES.noParagraphs);
+    await expect(importing).rejects.toThrow(LIBRARY_STRINGS.noParagraphs);
     expect((await getLocalBookShelfList(USER, { page: 1, pageSize: 10 })).total).toBe(0);
   });
 

@@ -22,7 +22,7 @@ import {
   type LocalReadStatus,
 } from './library-database';
 import { deleteBookRecord, updateBook } from './library-writes';
-import { LIBRARY_MESSAGES } from '../strings';
+import { LIBRARY_STRINGS } from '../strings';
 import { yieldToUi } from '../time-slicing';
 
 export {
@@ -38,9 +38,9 @@ export {
 
 export const FINISHED_PROGRESS_THRESHOLD = 0.98;
 
-const BOOK_NOT_FOUND_MESSAGE = LIBRARY_MESSAGES.bookNotFound;
-const CONTENT_NOT_READY_MESSAGE = LIBRARY_MESSAGES.contentNotReady;
-const ANCHOR_NOT_FOUND_MESSAGE = LIBRARY_MESSAGES.anchorNotFound;
+const BOOK_NOT_FOUND_MESSAGE = LIBRARY_STRINGS.bookNotFound;
+const CONTENT_NOT_READY_MESSAGE = LIBRARY_STRINGS.contentNotReady;
+const ANCHOR_NOT_FOUND_MESSAGE = LIBRARY_STRINGS.anchorNotFound;
 
 export type BookDetail = RecentBookSummary &
   LastReadFields & {

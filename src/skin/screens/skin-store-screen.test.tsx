@@ -17,7 +17,7 @@ import { useSkin } from '../skin-provider';
 import { BOOTSTRAP_ACTIVE_SKIN_KEY, readSkinOverlay, saveActiveSkinRef, SKIN_BOOTSTRAP_DB, SKIN_OVERLAY_KEY } from '../skin-storage';
 import { SkinStoreScreen } from './skin-store-screen';
 import type { SkinContextValue } from '../types';
-import { SKIN_STRINGS, SKIN_MODEL_STRINGS, SKIN_SLOT_LABELS } from '../strings';
+import { SKIN_STRINGS, SKIN_MODEL_STRINGS, SKIN_SLOT_LABEL_STRINGS } from '../strings';
 
 // Until these services are mapped for component tests, use their Node implementations.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn() }), VideoView: () => null }));
@@ -148,7 +148,7 @@ describe('SkinStoreScreen', () => {
     await renderStore();
     expect(slotBlock('home.background').queryByLabelText(SKIN_STRINGS.appliedPreviewLabel('home.background'))).not.toBeOnTheScreen();
     queueTestPick({ uri: await pickedPicture('IMG_0001.HEIC'), name: 'IMG_0001.HEIC', mimeType: 'image/heic', size: 99 });
-    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['home.background']));
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABEL_STRINGS['home.background']));
     await waitFor(() => expect(screen.getByText(SKIN_STRINGS.cropImageTitle)).toBeTruthy());
     await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     press(SKIN_STRINGS.useArea);
@@ -175,7 +175,7 @@ describe('SkinStoreScreen', () => {
     await fileSystem.writeText(uri, 'video bytes');
     setTestVideoFrameSize(uri, { width: 1920, height: 1080 });
     queueTestPick({ uri, name: 'CLIP.MOV', mimeType: null, size: 11 });
-    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['reading.background']));
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABEL_STRINGS['reading.background']));
     await waitFor(() => expect(screen.getByText(SKIN_STRINGS.cropVideoTitle)).toBeTruthy());
     await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     press(SKIN_STRINGS.useArea);
@@ -196,7 +196,7 @@ describe('SkinStoreScreen', () => {
 
   it('does nothing when the pick is cancelled', async () => {
     await renderStore();
-    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['home.background']));
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABEL_STRINGS['home.background']));
     await act(async () => undefined);
     expect(screen.queryByTestId('crop-sheet')).not.toBeOnTheScreen();
   });
@@ -204,7 +204,7 @@ describe('SkinStoreScreen', () => {
   it('keeps the sheet open when storing fails, and closes it on cancel', async () => {
     await renderStore();
     queueTestPick({ uri: await pickedPicture('a.png'), name: 'a.png', mimeType: 'image/png', size: 1 });
-    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['profile.header']));
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABEL_STRINGS['profile.header']));
     await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     jest.spyOn(fileSystem, 'copy').mockImplementationOnce(async () => {
       throw new AppError('storage', '存储空间不足');
@@ -222,7 +222,7 @@ describe('SkinStoreScreen', () => {
   it('keeps the sheet open against the back gesture while storing', async () => {
     await renderStore();
     queueTestPick({ uri: await pickedPicture('b.png'), name: 'b.png', mimeType: 'image/png', size: 1 });
-    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABELS['books.background']));
+    press(SKIN_STRINGS.cropAndSetLabel(SKIN_SLOT_LABEL_STRINGS['books.background']));
     await waitFor(() => expect(screen.getByRole('button', { name: SKIN_STRINGS.useArea }).props.accessibilityState.disabled).toBe(false));
     let release: () => void = () => undefined;
     const copy = fileSystem.copy.bind(fileSystem);
@@ -243,7 +243,7 @@ describe('SkinStoreScreen', () => {
   it('switches a Rive hero off and on through the overlay', async () => {
     await renderStore();
     const rive = getBundledSkinDocument('default')!.slots['home.hero']!;
-    const heroSwitch = () => screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABELS['home.hero']));
+    const heroSwitch = () => screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABEL_STRINGS['home.hero']));
     expect(heroSwitch().props.on).toBe(true);
     expect(slotBlock('home.hero').getByText(SKIN_STRINGS.cropAndSetHero)).toBeTruthy();
 
@@ -271,11 +271,11 @@ describe('SkinStoreScreen', () => {
       if (key === SKIN_OVERLAY_KEY) await gate;
       return original(key, value);
     });
-    fireEvent(screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABELS['books.hero'])), 'valueChange', false);
-    const books = () => screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABELS['books.hero'])).props;
+    fireEvent(screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABEL_STRINGS['books.hero'])), 'valueChange', false);
+    const books = () => screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABEL_STRINGS['books.hero'])).props;
     await waitFor(() => expect(books().enabled).toBe(false));
     expect(books().on).toBe(false);
-    expect(screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABELS['checkin.hero'])).props.enabled).toBe(true);
+    expect(screen.getByLabelText(SKIN_STRINGS.toggleLabel(SKIN_SLOT_LABEL_STRINGS['checkin.hero'])).props.enabled).toBe(true);
     release();
     await waitFor(() => expect(books().enabled).toBe(true));
     expect(books().on).toBe(false);

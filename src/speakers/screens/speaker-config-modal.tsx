@@ -22,7 +22,7 @@ import {
   type SpeakerConfigForm,
 } from '../speaker-config-form';
 import type { BookSpeakerEntry } from '../speaker-pack-documents';
-import { SPEAKER_ALERT_TITLES, SPEAKER_CONFIG_STRINGS as T } from '../strings';
+import { SPEAKER_ALERT_STRINGS, SPEAKER_CONFIG_STRINGS as T } from '../strings';
 import { AvatarRegionCropView } from './components/avatar-region-crop-view';
 import { SpeakerAvatarImage } from './components/speaker-avatar-image';
 
@@ -34,7 +34,7 @@ const ALIAS_MAX_LENGTH = 80;
 
 const EMPTY_FORM: SpeakerConfigForm = { nameText: '', aliasText: '', avatarUri: undefined, clearAvatar: false, bubbleSide: 'left' };
 
-const failureText = (error: unknown) => userMessage(error, SPEAKER_ALERT_TITLES.retry);
+const failureText = (error: unknown) => userMessage(error, SPEAKER_ALERT_STRINGS.retry);
 
 // The dialog that edits the speaker the pack marks as being edited. Mounted once, inside the pack provider.
 export function SpeakerConfigModal() {
@@ -119,7 +119,7 @@ function SpeakerConfigDialog({ state, actions, palette }: DialogProps) {
       await actions.configureSpeaker(editingId, input);
       closeIfStill(editingId);
     } catch (error) {
-      void dialogs.alert(SPEAKER_ALERT_TITLES.save, failureText(error));
+      void dialogs.alert(SPEAKER_ALERT_STRINGS.save, failureText(error));
     } finally {
       setBusy(false);
     }
@@ -134,7 +134,7 @@ function SpeakerConfigDialog({ state, actions, palette }: DialogProps) {
       closeIfStill(target.id);
       closeIfStill(editingId);
     } catch (error) {
-      void dialogs.alert(SPEAKER_ALERT_TITLES.merge, failureText(error));
+      void dialogs.alert(SPEAKER_ALERT_STRINGS.merge, failureText(error));
     } finally {
       setBusy(false);
     }

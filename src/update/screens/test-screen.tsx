@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useSkinColors } from '@/skin';
 import { AppText } from '@/ui';
-import { ROUTE_TEST_TEXT } from '../strings';
+import { ROUTE_TEST_STRINGS } from '../strings';
 import { useRouteEntries } from '../use-route-entries';
 import { DevPage } from './components/dev-page';
 
@@ -13,7 +13,7 @@ export function TestScreen() {
   const router = useRouter();
   const entries = useRouteEntries();
   return (
-    <DevPage title={ROUTE_TEST_TEXT.title} subtitle={ROUTE_TEST_TEXT.subtitle}>
+    <DevPage title={ROUTE_TEST_STRINGS.title} subtitle={ROUTE_TEST_STRINGS.subtitle}>
       {entries.map((entry) => (
         <Pressable
           key={entry.href}

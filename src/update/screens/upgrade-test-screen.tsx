@@ -3,7 +3,7 @@ import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { useSkinColors } from '@/skin';
 import { AppScreen, AppText } from '@/ui';
 import { useUpgradeSelfTest } from '../self-test/use-upgrade-self-test';
-import { CLIENT_NAME, LOCAL_CELL_TEXT as CELL, UPGRADE_TEXT as T } from '../strings';
+import { CLIENT_NAME, LOCAL_CELL_STRINGS as CELL, UPGRADE_STRINGS as T } from '../strings';
 import { LogSection } from './components/log-section';
 import { OtaResultCard } from './components/ota-result-card';
 import { PackageResultCard } from './components/package-result-card';

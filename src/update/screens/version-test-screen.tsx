@@ -5,7 +5,7 @@ import { clipboard, logWarning } from '@/platform';
 import { useSkinColors } from '@/skin';
 import { AppText } from '@/ui';
 import { PRODUCTION_API_ORIGIN } from '../build-config';
-import { VERSION_TEXT } from '../strings';
+import { VERSION_STRINGS } from '../strings';
 import { buildVersionRows, type VersionRow } from '../version-rows';
 import { DevPage } from './components/dev-page';
 
@@ -22,7 +22,7 @@ function PropertyRow({ row }: { row: VersionRow }) {
     >
       <View style={styles.header}>
         <AppText style={[styles.label, { color: colors.primary }]}>{row.label}</AppText>
-        <AppText style={[styles.hint, { color: colors.outline }]}>{VERSION_TEXT.copyHint}</AppText>
+        <AppText style={[styles.hint, { color: colors.outline }]}>{VERSION_STRINGS.copyHint}</AppText>
       </View>
       <AppText selectable style={[styles.value, { color: colors.onSurface }]}>
         {row.value}
@@ -37,13 +37,13 @@ export function VersionTestScreen() {
   const colors = useSkinColors();
   const [rows] = useState(buildVersionRows);
   return (
-    <DevPage title={VERSION_TEXT.title} subtitle={VERSION_TEXT.subtitle}>
+    <DevPage title={VERSION_STRINGS.title} subtitle={VERSION_STRINGS.subtitle}>
       {rows.map((row) => (
         <PropertyRow key={row.label} row={row} />
       ))}
       <View style={[styles.card, styles.legend, { backgroundColor: colors.primaryContainer, borderColor: colors.outlineVariant }]}>
-        <AppText style={[styles.label, { color: colors.primary }]}>{VERSION_TEXT.legendTitle}</AppText>
-        {VERSION_TEXT.legendLines(PRODUCTION_API_ORIGIN).map((line) => (
+        <AppText style={[styles.label, { color: colors.primary }]}>{VERSION_STRINGS.legendTitle}</AppText>
+        {VERSION_STRINGS.legendLines(PRODUCTION_API_ORIGIN).map((line) => (
           <AppText key={line} style={[styles.legendLine, { color: colors.onSurfaceVariant }]}>
             {line}
           </AppText>

@@ -6,7 +6,7 @@ import { AccountField, CaptchaBox, EmailCodeButton, FIELD_ICONS, FieldRow, type 
 import { useCaptchaLoader, useCodeCooldown, useMountedRef } from '../../account-hooks';
 import { useSendEmailCode } from '../../account-queries';
 import { userMessage } from '@/core';
-import { ACCOUNT_MESSAGES, ACCOUNT_STRINGS } from '../../strings';
+import { ACCOUNT_FORM_STRINGS, ACCOUNT_STRINGS } from '../../strings';
 
 // What registration and password reset share: e-mail, picture captcha, the e-mail
 // code with its cooldown, and the message lines.
@@ -44,10 +44,10 @@ export function useEmailCodeForm(codeScene: string) {
       await requestCode({ email, captcha });
       if (mounted.current) {
         startCooldown();
-        setSuccess(ACCOUNT_MESSAGES.codeSent);
+        setSuccess(ACCOUNT_FORM_STRINGS.codeSent);
       }
     } catch (failure) {
-      await afterFailure(failure, ACCOUNT_MESSAGES.codeSendFailed);
+      await afterFailure(failure, ACCOUNT_FORM_STRINGS.codeSendFailed);
     } finally {
       if (mounted.current) setSendingCode(false);
     }

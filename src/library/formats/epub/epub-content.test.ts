@@ -12,7 +12,7 @@ import {
 import { type EpubChapterEntry, type EpubManifestItem, type EpubParseContext } from './epub-package';
 import { type ReadingBlock } from '../format-types';
 import { createZipAdapter, loadZipAdapter } from './zip-entry-source';
-import { LIBRARY_MESSAGES } from '../../strings';
+import { LIBRARY_STRINGS } from '../../strings';
 
 const encoder = new TextEncoder();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7]);
@@ -285,13 +285,13 @@ describe('whole book', () => {
       'x.epub',
     );
     expect(summary(content.readingBlocks).map(([, text]) => text)).toEqual(['乙', '甲', 'p.png']);
-    expect(content).toMatchObject({ title: '书', author: LIBRARY_MESSAGES.unknownAuthor, coverUrl: '', coverAsset: { sourcePath: 'p.png' } });
+    expect(content).toMatchObject({ title: '书', author: LIBRARY_STRINGS.unknownAuthor, coverUrl: '', coverAsset: { sourcePath: 'p.png' } });
     expect(content.illustrationAssets).toHaveLength(1);
   });
 
   it('fails when no document yields a block', () => {
     const files = { 'META-INF/container.xml': encoder.encode(container), 'content.opf': encoder.encode(packageDocument('<itemref idref="a"/>')), 'a.xhtml': encoder.encode('<p> </p>') };
-    expect(() => parseEpubBuffer(files, 'x.epub')).toThrow(LIBRARY_MESSAGES.epubEmptyContent);
+    expect(() => parseEpubBuffer(files, 'x.epub')).toThrow(LIBRARY_STRINGS.epubEmptyContent);
   });
 });
 

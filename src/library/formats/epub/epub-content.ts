@@ -39,7 +39,7 @@ import { longParagraphPieces, splitLongParagraph } from '../paragraph-build-sess
 import { basename } from '../../posix-path';
 import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../../time-slicing';
 import { type ParsedBookContent } from '../txt';
-import { LIBRARY_MESSAGES } from '../../strings';
+import { LIBRARY_STRINGS } from '../../strings';
 
 export type PositionedChapterEntry = EpubChapterEntry & { startIndex: number };
 
@@ -54,7 +54,7 @@ export type EpubParsedBookContent = ParsedBookContent<EpubImageAsset, EpubImageA
 
 export const SORT_KEY_PIECE_STEP = 0.0001;
 export const SORT_KEY_PICTURE_OFFSET = 0.00005;
-const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
+const DEFAULT_CHAPTER_TITLE = LIBRARY_STRINGS.defaultChapterTitle;
 
 // Openers: "<" and the element name; the start tag runs on to the first ">".
 const BLOCK_OPENER = /<(p|div|section|article|h[1-6]|li|blockquote|tr)\b/gi;
@@ -414,7 +414,7 @@ export function buildDefaultChapterEntry(
     const heading = firstElementOf(documentText, HEADING_OPENER, HEADING_CLOSER);
     title = heading ? cleanHtmlText(heading.inner) : '';
   }
-  title = title || getPosixFileNameWithoutExt(documentPath) || LIBRARY_MESSAGES.documentChapter(documentIndex + 1);
+  title = title || getPosixFileNameWithoutExt(documentPath) || LIBRARY_STRINGS.documentChapter(documentIndex + 1);
   return { title, sourceHref: documentPath, fullPath: documentPath, anchor: '', navOrder: documentIndex + 1 };
 }
 
@@ -800,7 +800,7 @@ export function parseEpubBuffer(source: EpubEntrySource, fileName?: string): Epu
     readingBlocks.push(...content.readingBlocks);
     illustrationAssets.push(...content.illustrationAssets);
   });
-  if (!readingBlocks.length) throw new EpubParseError(LIBRARY_MESSAGES.epubEmptyContent);
+  if (!readingBlocks.length) throw new EpubParseError(LIBRARY_STRINGS.epubEmptyContent);
   return {
     title: context.title,
     author: context.author,

@@ -2,7 +2,7 @@ import { openZipArchive, type ZipArchive, type ZipArchiveEntry } from '@/archive
 import { createTextDecoder, fileSystem, logWarning, type StreamingTextDecoder } from '@/platform';
 
 import type { PickedBookFile } from '../../import/import-book';
-import { EPUB_COVER_TEXT, LIBRARY_MESSAGES } from '../../strings';
+import { EPUB_COVER_STRINGS, LIBRARY_STRINGS } from '../../strings';
 import { MAX_ZIP_TOTAL_BYTES } from './zip-entry-source';
 import { extensionForMediaType, isPictureMediaType, type EpubManifestItem } from './epub-package';
 import { AppError } from '@/core';
@@ -266,7 +266,7 @@ export async function readEpubPackageDocumentPath(file: Pick<PickedBookFile, 'ur
   try {
     return (await probeEpubArchive(file)).opfPath;
   } catch (error) {
-    logEpubCoverFallback(EPUB_COVER_TEXT.packagePathReadFailed, error);
+    logEpubCoverFallback(EPUB_COVER_STRINGS.packagePathReadFailed, error);
     return null;
   }
 }
@@ -277,18 +277,18 @@ export async function readEpubPackageDocument(file: Pick<PickedBookFile, 'uri'>)
     const containerXml = await readEntryText(opened, CONTAINER_PATH);
     const opfPath = containerXml === null ? null : parseContainerXml(containerXml);
     if (!opfPath) {
-      logEpubCoverFallback(EPUB_COVER_TEXT.packagePathMissing);
+      logEpubCoverFallback(EPUB_COVER_STRINGS.packagePathMissing);
       return null;
     }
     const opfText = await readEntryText(opened, opfPath);
     if (!opfText) {
-      logEpubCoverFallback(EPUB_COVER_TEXT.packageTextMissing);
+      logEpubCoverFallback(EPUB_COVER_STRINGS.packageTextMissing);
       return null;
     }
     const opfDir = getEpubDirectoryPath(opfPath);
     return { opfPath, opfDir, opfText, manifest: parseManifest(opfText, opfDir) };
   } catch (error) {
-    logEpubCoverFallback(EPUB_COVER_TEXT.packageReadFailed, error);
+    logEpubCoverFallback(EPUB_COVER_STRINGS.packageReadFailed, error);
     return null;
   }
 }
@@ -305,10 +305,10 @@ async function readCoverItemBytes(file: Pick<PickedBookFile, 'uri'>, item: EpubM
     const opened = await openArchive(file);
     const entry = opened.byName.get(item.fullPath);
     if (!entry) return null;
-    if (entry.size > MAX_COVER_ENTRY_BYTES) throw new AppError('book-format', LIBRARY_MESSAGES.coverTooLarge(MAX_COVER_ENTRY_BYTES / 1024 / 1024));
+    if (entry.size > MAX_COVER_ENTRY_BYTES) throw new AppError('book-format', LIBRARY_STRINGS.coverTooLarge(MAX_COVER_ENTRY_BYTES / 1024 / 1024));
     return await opened.archive.readEntry(entry);
   } catch (error) {
-    logEpubCoverFallback(EPUB_COVER_TEXT.coverReadFailed, error);
+    logEpubCoverFallback(EPUB_COVER_STRINGS.coverReadFailed, error);
     return null;
   }
 }
@@ -329,7 +329,7 @@ async function persistCoverBytes(item: EpubManifestItem, bytes: Uint8Array): Pro
     await fileSystem.writeBytes(uri, bytes);
     return uri;
   } catch (error) {
-    logEpubCoverFallback(EPUB_COVER_TEXT.cacheWriteFailed, error);
+    logEpubCoverFallback(EPUB_COVER_STRINGS.cacheWriteFailed, error);
     return null;
   }
 }
@@ -338,22 +338,22 @@ export async function extractEpubCoverFromFile(file: Pick<PickedBookFile, 'uri'>
   try {
     const item = await readEpubCoverManifestItem(file);
     if (!item) {
-      logEpubCoverFallback(EPUB_COVER_TEXT.noCoverItem);
+      logEpubCoverFallback(EPUB_COVER_STRINGS.noCoverItem);
       return EMPTY_RESULT;
     }
     const bytes = await readCoverItemBytes(file, item);
     if (!bytes || bytes.length === 0) {
-      logEpubCoverFallback(EPUB_COVER_TEXT.coverBytesMissing);
+      logEpubCoverFallback(EPUB_COVER_STRINGS.coverBytesMissing);
       return EMPTY_RESULT;
     }
     const coverUri = await persistCoverBytes(item, bytes);
     if (!coverUri) {
-      logEpubCoverFallback(EPUB_COVER_TEXT.cacheUriMissing);
+      logEpubCoverFallback(EPUB_COVER_STRINGS.cacheUriMissing);
       return EMPTY_RESULT;
     }
     return { coverUri, mediaType: item.mediaType || null, sourcePath: item.fullPath || null };
   } catch (error) {
-    logEpubCoverFallback(EPUB_COVER_TEXT.unexpected, error);
+    logEpubCoverFallback(EPUB_COVER_STRINGS.unexpected, error);
     return EMPTY_RESULT;
   }
 }

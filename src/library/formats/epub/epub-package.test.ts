@@ -13,7 +13,7 @@ import {
   type EpubParseContext,
 } from './epub-package';
 import { loadZipAdapter } from './zip-entry-source';
-import { LIBRARY_MESSAGES } from '../../strings';
+import { LIBRARY_STRINGS } from '../../strings';
 
 type Files = Record<string, string | Uint8Array>;
 
@@ -53,21 +53,21 @@ function context(files: Files, fileName = '书.epub') {
 describe('package errors', () => {
   const usable = opf({ manifest: item('c1', 'c1.xhtml'), spine: itemref('c1') });
   it.each([
-    ['no container', { 'OEBPS/content.opf': usable }, LIBRARY_MESSAGES.epubNoContainer],
-    ['an empty container', { 'META-INF/container.xml': '', 'OEBPS/content.opf': usable }, LIBRARY_MESSAGES.epubNoContainer],
-    ['no rootfile with a full-path (and no package)', { 'META-INF/container.xml': container(null) }, LIBRARY_MESSAGES.epubNoPackagePath],
-    ['a missing package document', { 'META-INF/container.xml': container('OEBPS/missing.opf') }, LIBRARY_MESSAGES.epubNoPackageText],
-    ['an empty package document', { 'META-INF/container.xml': container('OEBPS/content.opf'), 'OEBPS/content.opf': '' }, LIBRARY_MESSAGES.epubNoPackageText],
-    ['no html item', { 'META-INF/container.xml': container('OEBPS/content.opf'), 'OEBPS/content.opf': opf({ manifest: item('p', 'a.png', 'image/png') }) }, LIBRARY_MESSAGES.epubNoContentFiles],
-    ['a package that is not XML', { 'META-INF/container.xml': container('OEBPS/content.opf'), 'OEBPS/content.opf': new Uint8Array([0xff, 0xfe, 0, 1, 0x3c, 0x3c, 0x3e]) }, LIBRARY_MESSAGES.epubNoContentFiles],
-    ['prefixed item and itemref elements', { 'META-INF/container.xml': container('OEBPS/content.opf'), 'OEBPS/content.opf': opf({ manifest: '<opf:item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/>', spine: '<opf:itemref idref="c1"/>' }) }, LIBRARY_MESSAGES.epubNoContentFiles],
+    ['no container', { 'OEBPS/content.opf': usable }, LIBRARY_STRINGS.epubNoContainer],
+    ['an empty container', { 'META-INF/container.xml': '', 'OEBPS/content.opf': usable }, LIBRARY_STRINGS.epubNoContainer],
+    ['no rootfile with a full-path (and no package)', { 'META-INF/container.xml': container(null) }, LIBRARY_STRINGS.epubNoPackagePath],
+    ['a missing package document', { 'META-INF/container.xml': container('OEBPS/missing.opf') }, LIBRARY_STRINGS.epubNoPackageText],
+    ['an empty package document', { 'META-INF/container.xml': container('OEBPS/content.opf'), 'OEBPS/content.opf': '' }, LIBRARY_STRINGS.epubNoPackageText],
+    ['no html item', { 'META-INF/container.xml': container('OEBPS/content.opf'), 'OEBPS/content.opf': opf({ manifest: item('p', 'a.png', 'image/png') }) }, LIBRARY_STRINGS.epubNoContentFiles],
+    ['a package that is not XML', { 'META-INF/container.xml': container('OEBPS/content.opf'), 'OEBPS/content.opf': new Uint8Array([0xff, 0xfe, 0, 1, 0x3c, 0x3c, 0x3e]) }, LIBRARY_STRINGS.epubNoContentFiles],
+    ['prefixed item and itemref elements', { 'META-INF/container.xml': container('OEBPS/content.opf'), 'OEBPS/content.opf': opf({ manifest: '<opf:item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/>', spine: '<opf:itemref idref="c1"/>' }) }, LIBRARY_STRINGS.epubNoContentFiles],
   ])('%s', (_case, files, message) => {
     const entries = toEntries({ 'OEBPS/c1.xhtml': CHAPTER, ...files });
     expect(() => createEpubParseContextFromBuffer(entries, 'a.epub')).toThrow(message);
   });
 
   it('anything but an entry source counts as an empty archive', () => {
-    expect(() => createEpubParseContextFromBuffer(42 as never, 'a.epub')).toThrow(LIBRARY_MESSAGES.epubNoContainer);
+    expect(() => createEpubParseContextFromBuffer(42 as never, 'a.epub')).toThrow(LIBRARY_STRINGS.epubNoContainer);
   });
 
   it('reads the first rootfile that names a package', () => {
@@ -143,7 +143,7 @@ describe('title and author', () => {
 
   it('falls back to 未命名书籍 and 未知作者', () => {
     const ctx = context({ 'OEBPS/content.opf': opf({ metadata: '', manifest: item('c1', 'c1.xhtml'), spine: itemref('c1') }) }, '.epub');
-    expect([ctx.title, ctx.author]).toEqual([LIBRARY_MESSAGES.untitledBook, LIBRARY_MESSAGES.unknownAuthor]);
+    expect([ctx.title, ctx.author]).toEqual([LIBRARY_STRINGS.untitledBook, LIBRARY_STRINGS.unknownAuthor]);
   });
 
   it('reads the first creator, prefixed or not', () => {

@@ -20,7 +20,7 @@ import {
 } from '../markup-scan';
 import { basename, dirname, extname, join, normalize } from '../../posix-path';
 import { createZipAdapter, type ZipAdapter } from './zip-entry-source';
-import { LIBRARY_MESSAGES } from '../../strings';
+import { LIBRARY_STRINGS } from '../../strings';
 import { cleanBookAuthor, cleanBookTitle } from '../../title-text';
 import { createTimeSlicedYielder, isThenable, type TimeSliceCheckpoint } from '../../time-slicing';
 
@@ -118,8 +118,8 @@ export class EpubParseError extends Error {
   }
 }
 
-export const DEFAULT_BOOK_TITLE = LIBRARY_MESSAGES.untitledBook;
-export const DEFAULT_BOOK_AUTHOR = LIBRARY_MESSAGES.unknownAuthor;
+export const DEFAULT_BOOK_TITLE = LIBRARY_STRINGS.untitledBook;
+export const DEFAULT_BOOK_AUTHOR = LIBRARY_STRINGS.unknownAuthor;
 
 const PICTURE_EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -563,17 +563,17 @@ function isPackageRead(step: number | void | PackageRead): step is PackageRead {
 
 function* packageSteps(zip: ZipAdapter, fileName?: string): PackageSteps<EpubParseContext> {
   const containerText = yield* readText('META-INF/container.xml');
-  if (!containerText.trim()) throw new EpubParseError(LIBRARY_MESSAGES.epubNoContainer);
+  if (!containerText.trim()) throw new EpubParseError(LIBRARY_STRINGS.epubNoContainer);
 
   let opfPath = '';
   yield* eachStartTag(containerText, 'rootfile', ({ attrs }) => {
     opfPath = getHtmlAttributeValue(attrs, 'full-path');
     return opfPath !== '';
   });
-  if (!opfPath) throw new EpubParseError(LIBRARY_MESSAGES.epubNoPackagePath);
+  if (!opfPath) throw new EpubParseError(LIBRARY_STRINGS.epubNoPackagePath);
 
   const opfText = yield* readText(opfPath);
-  if (!opfText.trim()) throw new EpubParseError(LIBRARY_MESSAGES.epubNoPackageText);
+  if (!opfText.trim()) throw new EpubParseError(LIBRARY_STRINGS.epubNoPackageText);
   const opfFolder = folderOf(opfPath);
 
   const manifest = yield* manifestSteps(opfText, opfFolder);
@@ -595,7 +595,7 @@ function* packageSteps(zip: ZipAdapter, fileName?: string): PackageSteps<EpubPar
   const coverAsset = coverAssetOf(coverItem, coverItem ? yield* readBytes(coverItem.fullPath.trim()) : EMPTY_BYTES);
 
   const htmlPaths = yield* readingOrderSteps(manifest, spineIdrefs);
-  if (!htmlPaths.length) throw new EpubParseError(LIBRARY_MESSAGES.epubNoContentFiles);
+  if (!htmlPaths.length) throw new EpubParseError(LIBRARY_STRINGS.epubNoContentFiles);
 
   let tocEntries: EpubChapterEntry[] = [];
   const navItem = yield* navItemSteps(items);

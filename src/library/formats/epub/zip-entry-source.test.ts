@@ -1,7 +1,7 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
 import { readCorpusBytes } from '../../../../jest/corpus.test-utils';
-import { ARCHIVE_MESSAGES, readZipDirectory, SLICED_TEXT_ENTRY_MIN_BYTES, ZipFormatError, ZipLimitError } from '@/archive';
+import { ARCHIVE_STRINGS, readZipDirectory, SLICED_TEXT_ENTRY_MIN_BYTES, ZipFormatError, ZipLimitError } from '@/archive';
 import { createZipAdapter, loadZipAdapter, MAX_ZIP_ENTRY_BYTES, resolveZipKey, shouldLoadZipEntry } from './zip-entry-source';
 
 const CENTRAL_SIGNATURE = [0x50, 0x4b, 0x01, 0x02];
@@ -208,7 +208,7 @@ describe('loadZipAdapter', () => {
     // Damage the middle of the compressed data, past the local header.
     zip.fill(0xff, 1000, 1200);
     const adapter = await loadZipAdapter(zip);
-    expect(() => readBytes(adapter, 'a.xhtml')).toThrow(ARCHIVE_MESSAGES.zipEntryInflateFailed('a.xhtml'));
+    expect(() => readBytes(adapter, 'a.xhtml')).toThrow(ARCHIVE_STRINGS.zipEntryInflateFailed('a.xhtml'));
   });
 
   describe('CRC-32', () => {
@@ -230,7 +230,7 @@ describe('loadZipAdapter', () => {
       damage(zip);
       const adapter = await loadZipAdapter(zip);
       expect(() => readBytes(adapter, 'a.xhtml')).toThrow(ZipFormatError);
-      expect(() => readBytes(adapter, 'a.xhtml')).toThrow(ARCHIVE_MESSAGES.zipEntryDamaged('a.xhtml'));
+      expect(() => readBytes(adapter, 'a.xhtml')).toThrow(ARCHIVE_STRINGS.zipEntryDamaged('a.xhtml'));
       expect(readText(adapter, 'b.xhtml')).toBe('ok');
     });
   });
@@ -261,7 +261,7 @@ describe('loadZipAdapter', () => {
       const large = await loadZipAdapter(zipSync({ 'a.xhtml': new Uint8Array(5 * MIB) }), { maxTotalBytes: 12 * MIB });
       expect(readBytes(large, 'a.xhtml')).toHaveLength(5 * MIB);
       expect(readBytes(large, 'a.xhtml')).toHaveLength(5 * MIB);
-      expect(() => readBytes(large, 'a.xhtml')).toThrow(ARCHIVE_MESSAGES.zipTooLarge('12 MB'));
+      expect(() => readBytes(large, 'a.xhtml')).toThrow(ARCHIVE_STRINGS.zipTooLarge('12 MB'));
     });
   });
 
@@ -270,14 +270,14 @@ describe('loadZipAdapter', () => {
       const zip = patchDeclaredSize(zipSync({ 'a.xhtml': text('small') }), 'a.xhtml', MAX_ZIP_ENTRY_BYTES + 1);
       const load = loadZipAdapter(zip);
       await expect(load).rejects.toBeInstanceOf(ZipLimitError);
-      await expect(load).rejects.toThrow(ARCHIVE_MESSAGES.zipEntryTooLarge('a.xhtml', '64 MB'));
+      await expect(load).rejects.toThrow(ARCHIVE_STRINGS.zipEntryTooLarge('a.xhtml', '64 MB'));
     });
 
     it('refuses a selection declared above 512 MiB in all', async () => {
       const names = Array.from({ length: 9 }, (_, i) => `c${i}.xhtml`);
       let zip: Uint8Array = zipSync(Object.fromEntries(names.map((name) => [name, text(name)])));
       for (const name of names) zip = patchDeclaredSize(zip, name, 60 * MIB);
-      await expect(loadZipAdapter(zip)).rejects.toThrow(ARCHIVE_MESSAGES.zipTooLarge('512 MB'));
+      await expect(loadZipAdapter(zip)).rejects.toThrow(ARCHIVE_STRINGS.zipTooLarge('512 MB'));
     });
 
     it('ignores declared sizes of entries it does not read', async () => {
@@ -288,12 +288,12 @@ describe('loadZipAdapter', () => {
     it('stops an entry whose real size passes 64 MiB though it declares less', async () => {
       const bomb = zipSync({ 'bomb.xhtml': [new Uint8Array(MAX_ZIP_ENTRY_BYTES + 1), { level: 1 }] });
       const adapter = await loadZipAdapter(patchDeclaredSize(bomb, 'bomb.xhtml', 1000));
-      expect(() => readBytes(adapter, 'bomb.xhtml')).toThrow(ARCHIVE_MESSAGES.zipEntryTooLarge('bomb.xhtml', '64 MB'));
+      expect(() => readBytes(adapter, 'bomb.xhtml')).toThrow(ARCHIVE_STRINGS.zipEntryTooLarge('bomb.xhtml', '64 MB'));
     }, BOMB_BUDGET_MS);
 
     it.each([
-      ['an entry', { maxEntryBytes: 64 * 1024 }, ARCHIVE_MESSAGES.zipEntryTooLarge('b.xhtml', '64 KB')],
-      ['the archive', { maxTotalBytes: 100 * 1024 }, ARCHIVE_MESSAGES.zipTooLarge('100 KB')],
+      ['an entry', { maxEntryBytes: 64 * 1024 }, ARCHIVE_STRINGS.zipEntryTooLarge('b.xhtml', '64 KB')],
+      ['the archive', { maxTotalBytes: 100 * 1024 }, ARCHIVE_STRINGS.zipTooLarge('100 KB')],
     ])('stops inflating when %s passes a cap its headers hide', async (_, limits, message) => {
       let zip: Uint8Array = zipSync({ 'a.xhtml': new Uint8Array(60 * 1024), 'b.xhtml': new Uint8Array(200 * 1024) });
       zip = patchDeclaredSize(zip, 'b.xhtml', 10);
@@ -385,7 +385,7 @@ describe('loadZipAdapter', () => {
       const zip = zipSync({ 'a.xhtml': [strToU8(long), { level }] });
       damage(zip);
       const adapter = await loadZipAdapter(zip);
-      await expect(readInSlices(adapter, 'a.xhtml', () => undefined)).rejects.toThrow(ARCHIVE_MESSAGES.zipEntryDamaged('a.xhtml'));
+      await expect(readInSlices(adapter, 'a.xhtml', () => undefined)).rejects.toThrow(ARCHIVE_STRINGS.zipEntryDamaged('a.xhtml'));
     });
 
     it('fails a damaged large deflate stream with the one-call read error', async () => {
@@ -404,8 +404,8 @@ describe('loadZipAdapter', () => {
     });
 
     it.each([
-      ['an entry', { maxEntryBytes: 2 * MB }, ARCHIVE_MESSAGES.zipEntryTooLarge('a.xhtml', '2 MB')],
-      ['the archive', { maxTotalBytes: 2 * MB }, ARCHIVE_MESSAGES.zipTooLarge('2 MB')],
+      ['an entry', { maxEntryBytes: 2 * MB }, ARCHIVE_STRINGS.zipEntryTooLarge('a.xhtml', '2 MB')],
+      ['the archive', { maxTotalBytes: 2 * MB }, ARCHIVE_STRINGS.zipTooLarge('2 MB')],
     ])('stops when %s passes a cap its headers hide', async (_, limits, message) => {
       const zip = patchDeclaredSize(zipSync({ 'a.xhtml': noise(3 * MB) }), 'a.xhtml', 10);
       const adapter = await loadZipAdapter(zip, limits);

@@ -13,7 +13,7 @@ import {
   parseTxtChaptersFromBuffer,
   type TxtParseProgress,
 } from './txt-parser';
-import { LIBRARY_MESSAGES } from '../../strings';
+import { LIBRARY_STRINGS } from '../../strings';
 
 const lines = (...rows: string[]) => rows.join('\n');
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -231,10 +231,10 @@ describe('byte entry points', () => {
 
   it('parseTxtBuffer names the book after its file', async () => {
     const book = await parseTxtBuffer(utf8('第一章 起\n\n文。'), 'dir/山海经.txt');
-    expect(book).toMatchObject({ title: '山海经', author: LIBRARY_MESSAGES.unknownAuthor, coverUrl: '', coverAsset: null, illustrationAssets: [] });
-    await expect(parseTxtBuffer(utf8('文。'), '')).resolves.toMatchObject({ title: LIBRARY_MESSAGES.untitledBook });
+    expect(book).toMatchObject({ title: '山海经', author: LIBRARY_STRINGS.unknownAuthor, coverUrl: '', coverAsset: null, illustrationAssets: [] });
+    await expect(parseTxtBuffer(utf8('文。'), '')).resolves.toMatchObject({ title: LIBRARY_STRINGS.untitledBook });
     await expect(parseTxtBuffer(utf8('文。'), `\u202e山\u0001海${'经'.repeat(300)}.txt`)).resolves.toMatchObject({ title: `山海${'经'.repeat(198)}` });
-    await expect(parseTxtChaptersFromBuffer(utf8('文。'), '\u202e\u0001.txt')).resolves.toMatchObject({ title: LIBRARY_MESSAGES.untitledBook });
+    await expect(parseTxtChaptersFromBuffer(utf8('文。'), '\u202e\u0001.txt')).resolves.toMatchObject({ title: LIBRARY_STRINGS.untitledBook });
   });
 
   it('waits for every sink and chunk write, one at a time, and hands over the last partial chunk', async () => {

@@ -28,18 +28,18 @@ import { releaseLastSubject } from './txt-lines';
 import { hydrateTxtParsedLine, TxtParsedLineReader, type TxtHydrateOptions, type TxtParsedLine } from './txt-parsed-lines';
 import { TXT_LONG_LINE_CHARS, TxtLongLines } from './txt-long-lines';
 import { AppError } from '@/core';
-import { LIBRARY_MESSAGES } from '../../strings';
+import { LIBRARY_STRINGS } from '../../strings';
 import { cleanBookTitle } from '../../title-text';
 import { isTxtTextUnreadable } from './txt-readable-text';
 
 export const TXT_HEADING_LOOKAHEAD_LINES = 24;
 export const TXT_PRELUDE_LOOKAHEAD_LINES = 4;
 export const TXT_PROGRESS_CHAR_STEP = 32_768;
-export const DEFAULT_CHAPTER_TITLE = LIBRARY_MESSAGES.defaultChapterTitle;
-export const UNTITLED_BOOK_TITLE = LIBRARY_MESSAGES.untitledBook;
-export const UNKNOWN_BOOK_AUTHOR = LIBRARY_MESSAGES.unknownAuthor;
-export const TXT_EMPTY_CONTENT_MESSAGE = LIBRARY_MESSAGES.txtEmptyContent;
-export const TXT_NOT_TEXT_MESSAGE = LIBRARY_MESSAGES.txtNotText;
+export const DEFAULT_CHAPTER_TITLE = LIBRARY_STRINGS.defaultChapterTitle;
+export const UNTITLED_BOOK_TITLE = LIBRARY_STRINGS.untitledBook;
+export const UNKNOWN_BOOK_AUTHOR = LIBRARY_STRINGS.unknownAuthor;
+export const TXT_EMPTY_CONTENT_MESSAGE = LIBRARY_STRINGS.txtEmptyContent;
+export const TXT_NOT_TEXT_MESSAGE = LIBRARY_STRINGS.txtNotText;
 
 // A paragraph line shorter than this, without final punctuation, lets an indented line continue it.
 const PARAGRAPH_LINE_MIN_LENGTH = 18;

@@ -18,7 +18,7 @@ import {
   shownPercent,
   type ImportScreenState,
 } from '../../import/import-screen-model';
-import { IMPORT_TEXT } from '../../strings';
+import { IMPORT_STRINGS } from '../../strings';
 import { ImportProgressBar } from './import-progress-bar';
 import { ImportStageRow } from './import-stage-row';
 
@@ -42,20 +42,20 @@ export function ImportCard({ state, formatLabel }: { state: ImportScreenState; f
           look="import"
           coverUrl={state.coverUri}
           title={getImportDisplayTitle(file?.name)}
-          untitled={IMPORT_TEXT.untitledBook}
+          untitled={IMPORT_STRINGS.untitledBook}
           width={IMPORT_COVER_WIDTH}
           height={IMPORT_COVER_HEIGHT}
-          pictureLabel={state.isResolvingCover ? IMPORT_TEXT.coverResolving : IMPORT_TEXT.coverReady}
+          pictureLabel={state.isResolvingCover ? IMPORT_STRINGS.coverResolving : IMPORT_STRINGS.coverReady}
           pictureTestID="import-cover-image"
         />
         <View style={styles.facts}>
           <Text numberOfLines={2} style={[styles.fileName, { color: colors.onSurface }]}>
-            {file?.name || IMPORT_TEXT.untitledBook}
+            {file?.name || IMPORT_STRINGS.untitledBook}
           </Text>
-          <Text style={[styles.fact, muted]}>{IMPORT_TEXT.localImport}</Text>
-          <Text style={[styles.fact, muted]}>{`${IMPORT_TEXT.formatLabel} ${formatLabel}`}</Text>
-          <Text style={[styles.fact, muted]}>{`${IMPORT_TEXT.sizeLabel} ${formatImportFileSize(file?.size)}`}</Text>
-          <Text style={[styles.fact, muted]}>{`${IMPORT_TEXT.modifiedLabel} ${formatImportModifiedTime(state.selectedScanFile?.modifiedAt)}`}</Text>
+          <Text style={[styles.fact, muted]}>{IMPORT_STRINGS.localImport}</Text>
+          <Text style={[styles.fact, muted]}>{`${IMPORT_STRINGS.formatLabel} ${formatLabel}`}</Text>
+          <Text style={[styles.fact, muted]}>{`${IMPORT_STRINGS.sizeLabel} ${formatImportFileSize(file?.size)}`}</Text>
+          <Text style={[styles.fact, muted]}>{`${IMPORT_STRINGS.modifiedLabel} ${formatImportModifiedTime(state.selectedScanFile?.modifiedAt)}`}</Text>
         </View>
       </View>
 

@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSkinColors } from '@/skin';
 import { AppSymbol } from '@/ui';
 
-import { IMPORT_TEXT } from '../../strings';
+import { IMPORT_STRINGS } from '../../strings';
 
 export function ImportPageHeader({ title, subtitle, onBack }: { title: string; subtitle: string; onBack: () => void }) {
   const colors = useSkinColors();
   return (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel={IMPORT_TEXT.back} onPress={onBack} style={styles.back} hitSlop={8}>
+      <Pressable accessibilityRole="button" accessibilityLabel={IMPORT_STRINGS.back} onPress={onBack} style={styles.back} hitSlop={8}>
         <AppSymbol name="arrow_back" size={24} tintColor={colors.onSurface} />
       </Pressable>
       <View style={styles.titles}>

@@ -7,7 +7,7 @@ import { AppSymbol } from '@/ui';
 import type { ScannedBookFile } from '../../import/book-scan';
 import { getImportFileLabel } from '../../formats/format-registry';
 import { formatImportFileSize, formatImportModifiedTime } from '../../import/import-screen-model';
-import { SCAN_TEXT, scanFileFacts } from '../../strings';
+import { SCAN_STRINGS, scanFileFacts } from '../../strings';
 
 export type ScanBookRowProps = {
   file: ScannedBookFile;
@@ -56,7 +56,7 @@ function ScanBookRowView({ file, isSelected, isImported, disabled, onTogglePath,
         </View>
         {isImported ? (
           <Text allowFontScaling={false} testID="scan-book-imported" style={[styles.mark, { color: colors.secondary }]}>
-            {SCAN_TEXT.importedMark}
+            {SCAN_STRINGS.importedMark}
           </Text>
         ) : null}
         <Text allowFontScaling={false} style={[styles.fact, { color: colors.onSurfaceVariant }]}>
@@ -69,7 +69,7 @@ function ScanBookRowView({ file, isSelected, isImported, disabled, onTogglePath,
       <Pressable
         testID="scan-book-delete"
         accessibilityRole="button"
-        accessibilityLabel={SCAN_TEXT.removeFile}
+        accessibilityLabel={SCAN_STRINGS.removeFile}
         disabled={disabled}
         onPress={() => onDeletePath(file.path)}
         hitSlop={8}

@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { useSkinColors } from '@/skin';
 
-import { SCAN_TEXT } from '../../strings';
+import { SCAN_STRINGS } from '../../strings';
 
 const BAR_WIDTHS = ['92%', '74%', '52%'] as const;
 
@@ -26,8 +26,8 @@ export function ScanCacheLoadingCard() {
       testID="scan-cache-loading"
       style={[styles.card, { opacity, backgroundColor: colors.surfaceContainer, borderColor: colors.outlineVariant }]}
     >
-      <Animated.Text style={[styles.title, { color: colors.onSurface }]}>{SCAN_TEXT.cacheLoadingTitle}</Animated.Text>
-      <Animated.Text style={[styles.description, { color: colors.onSurfaceVariant }]}>{SCAN_TEXT.cacheLoadingDescription}</Animated.Text>
+      <Animated.Text style={[styles.title, { color: colors.onSurface }]}>{SCAN_STRINGS.cacheLoadingTitle}</Animated.Text>
+      <Animated.Text style={[styles.description, { color: colors.onSurfaceVariant }]}>{SCAN_STRINGS.cacheLoadingDescription}</Animated.Text>
       {BAR_WIDTHS.map((width) => (
         <View key={width} style={[styles.bar, { width, backgroundColor: colors.surfaceVariant }]} />
       ))}

@@ -20,7 +20,7 @@ import {
   type ScanListAlert,
   type ScanListFilter,
 } from '../../import/scan-result-list-model';
-import { filterChipLabel, SCAN_TEXT, selectionCountLine } from '../../strings';
+import { filterChipLabel, SCAN_STRINGS, selectionCountLine } from '../../strings';
 import { ScanBookRow } from './scan-book-row';
 
 export type ScanResultListProps = {
@@ -143,7 +143,7 @@ export function ScanResultList(props: ScanResultListProps) {
       >
         <AppSymbol name="refresh" size={18} tintColor={colors.primary} />
         <Text allowFontScaling={false} style={[styles.buttonText, { color: colors.primary }]}>
-          {SCAN_TEXT.rescan}
+          {SCAN_STRINGS.rescan}
         </Text>
       </Pressable>
       <View style={styles.chips}>
@@ -177,7 +177,7 @@ export function ScanResultList(props: ScanResultListProps) {
           allowFontScaling={false}
           value={props.scanSearchQuery}
           onChangeText={onScanSearchQueryChange}
-          placeholder={SCAN_TEXT.searchPlaceholder}
+          placeholder={SCAN_STRINGS.searchPlaceholder}
           placeholderTextColor={colors.onSurfaceVariant}
           autoCapitalize="none"
           autoCorrect={false}
@@ -185,7 +185,7 @@ export function ScanResultList(props: ScanResultListProps) {
           style={[styles.searchInput, { color: colors.onSurface }]}
         />
         {searchActive ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={SCAN_TEXT.clearSearch} onPress={() => onScanSearchQueryChange('')} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel={SCAN_STRINGS.clearSearch} onPress={() => onScanSearchQueryChange('')} hitSlop={8}>
             <AppSymbol name="close" size={18} tintColor={colors.onSurfaceVariant} />
           </Pressable>
         ) : null}
@@ -204,7 +204,7 @@ export function ScanResultList(props: ScanResultListProps) {
           style={[styles.toolButton, { borderColor: colors.primary }, selectAllDisabled && styles.dimmed]}
         >
           <Text allowFontScaling={false} style={[styles.buttonText, { color: colors.primary }]}>
-            {allSelected ? SCAN_TEXT.unselectAll : SCAN_TEXT.selectAll}
+            {allSelected ? SCAN_STRINGS.unselectAll : SCAN_STRINGS.selectAll}
           </Text>
         </Pressable>
         {selectedPaths.length > 0 ? (
@@ -217,7 +217,7 @@ export function ScanResultList(props: ScanResultListProps) {
               style={[styles.toolButton, { borderColor: colors.error, backgroundColor: colors.errorContainer }, !canManage && styles.dimmed]}
             >
               <Text allowFontScaling={false} style={[styles.buttonText, { color: colors.onErrorContainer }]}>
-                {SCAN_TEXT.batchRemove}
+                {SCAN_STRINGS.batchRemove}
               </Text>
             </Pressable>
             <Pressable
@@ -228,7 +228,7 @@ export function ScanResultList(props: ScanResultListProps) {
               style={[styles.toolButton, { borderColor: colors.primary, backgroundColor: colors.primary }, !canManage && styles.dimmed]}
             >
               <Text allowFontScaling={false} style={[styles.buttonText, { color: colors.onPrimary }]}>
-                {SCAN_TEXT.importSelected}
+                {SCAN_STRINGS.importSelected}
               </Text>
             </Pressable>
           </>

@@ -16,7 +16,7 @@ import {
 import type { RosterImportMode } from '../../character-rosters';
 import { defaultBubbleSide, speakerInitial } from '../../speaker-config-form';
 import type { BookSpeakerEntry } from '../../speaker-pack-documents';
-import { SPEAKER_ALERT_TITLES, SPEAKER_SHEET_STRINGS as T } from '../../strings';
+import { SPEAKER_ALERT_STRINGS, SPEAKER_SHEET_STRINGS as T } from '../../strings';
 import { useSpeakerAiSettings } from '../../use-speaker-ai-settings';
 import { SpeakerAvatarImage } from './speaker-avatar-image';
 
@@ -32,7 +32,7 @@ const UNCONFIGURED_TILE = '#E8E8E8';
 const UNCONFIGURED_BORDER = 'rgba(0,0,0,0.28)';
 const UNCONFIGURED_PLUS = 'rgba(0,0,0,0.35)';
 
-const failureText = (error: unknown) => userMessage(error, SPEAKER_ALERT_TITLES.retry);
+const failureText = (error: unknown) => userMessage(error, SPEAKER_ALERT_STRINGS.retry);
 
 // The speaker sheet's content: the open book's speakers, roster export and import, and the AI entry.
 export function SpeakerAvatarManager(props: SpeakerAvatarManagerProps) {
@@ -79,7 +79,7 @@ function SpeakerRosterContent({ bookTitle, onClose, state, actions }: ContentPro
       try {
         await actions.exportRosterZip(bookTitle);
       } catch (error) {
-        void dialogs.alert(SPEAKER_ALERT_TITLES.export, failureText(error));
+        void dialogs.alert(SPEAKER_ALERT_STRINGS.export, failureText(error));
       }
     });
   };
@@ -92,7 +92,7 @@ function SpeakerRosterContent({ bookTitle, onClose, state, actions }: ContentPro
         void dialogs.alert(T.importDone, mode === 'replace' ? T.replacedMessage : T.mergedMessage);
       } catch (error) {
         if (error instanceof Error && error.message.includes(T.cancelMark)) return;
-        void dialogs.alert(SPEAKER_ALERT_TITLES.import, failureText(error));
+        void dialogs.alert(SPEAKER_ALERT_STRINGS.import, failureText(error));
       }
     });
   };
@@ -126,7 +126,7 @@ function SpeakerRosterContent({ bookTitle, onClose, state, actions }: ContentPro
               try {
                 await actions.deleteSpeaker(entry.id);
               } catch (error) {
-                void dialogs.alert(SPEAKER_ALERT_TITLES.delete, failureText(error));
+                void dialogs.alert(SPEAKER_ALERT_STRINGS.delete, failureText(error));
               }
             });
           },

@@ -4,7 +4,7 @@ import { useSkinColors } from '@/skin';
 import { AppText } from '@/ui';
 import { formatClockTime } from '../../self-test/clock-time';
 import type { NativeLogState, NativeUpdateLogEntry, SelfTestLogEntry, SelfTestLogLevel } from '../../self-test/self-test-types';
-import { UPGRADE_TEXT } from '../../strings';
+import { UPGRADE_STRINGS } from '../../strings';
 import { ErrorView, Hint, IdleView, LoadingView, Pill } from './self-test-parts';
 
 function useLevelColours() {
@@ -24,7 +24,7 @@ function LevelPill({ level }: { level: SelfTestLogLevel }) {
 
 export function OperationLogCard({ entries }: { entries: readonly SelfTestLogEntry[] }) {
   const colors = useSkinColors();
-  if (entries.length === 0) return <IdleView hint={UPGRADE_TEXT.logEmpty} />;
+  if (entries.length === 0) return <IdleView hint={UPGRADE_STRINGS.logEmpty} />;
   return (
     <View testID="operation-log" style={[styles.list, { backgroundColor: colors.surfaceContainerLow }]}>
       {entries.map((entry, index) => (
@@ -70,14 +70,14 @@ function NativeEntry({ entry, first }: { entry: NativeUpdateLogEntry; first: boo
 export function NativeLogCard({ state }: { state: NativeLogState }) {
   const colors = useSkinColors();
   let body;
-  if (state.kind === 'loading') body = <LoadingView compact hint={UPGRADE_TEXT.nativeLoading} />;
-  else if (state.kind === 'error' && state.entries.length === 0) body = <ErrorView compact title={UPGRADE_TEXT.nativeError} message={state.message ?? ''} />;
-  else if (state.entries.length === 0) body = <IdleView compact hint={UPGRADE_TEXT.nativeIdle} />;
+  if (state.kind === 'loading') body = <LoadingView compact hint={UPGRADE_STRINGS.nativeLoading} />;
+  else if (state.kind === 'error' && state.entries.length === 0) body = <ErrorView compact title={UPGRADE_STRINGS.nativeError} message={state.message ?? ''} />;
+  else if (state.entries.length === 0) body = <IdleView compact hint={UPGRADE_STRINGS.nativeIdle} />;
   else body = state.entries.map((entry, index) => <NativeEntry key={`${entry.timestamp}-${index}`} entry={entry} first={index === 0} />);
   return (
     <View style={[styles.list, { backgroundColor: colors.surfaceContainerLow }]} testID="native-log">
-      <AppText style={[styles.subTitle, { color: colors.onSurface }]}>{UPGRADE_TEXT.nativeTitle}</AppText>
-      <Hint>{UPGRADE_TEXT.nativeHint}</Hint>
+      <AppText style={[styles.subTitle, { color: colors.onSurface }]}>{UPGRADE_STRINGS.nativeTitle}</AppText>
+      <Hint>{UPGRADE_STRINGS.nativeHint}</Hint>
       {body}
     </View>
   );

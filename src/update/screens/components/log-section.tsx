@@ -1,5 +1,5 @@
 import type { NativeLogState, SelfTestLogEntry } from '../../self-test/self-test-types';
-import { UPGRADE_TEXT as T } from '../../strings';
+import { UPGRADE_STRINGS as T } from '../../strings';
 import { NativeLogCard, OperationLogCard } from './log-cards';
 import { partStyles, SectionCard, SectionHeader, SmallButton } from './self-test-parts';
 import { View } from 'react-native';

@@ -6,7 +6,7 @@ import { formatClockTime } from '../../self-test/clock-time';
 import { orAbsent } from '../../self-test/format-values';
 import { mapOtaAvailability } from '../../self-test/ota-availability';
 import type { ManifestCheckResult, NativeLogState, OtaCheckState, OtaDownloadState, SelfTestLocalValues } from '../../self-test/self-test-types';
-import { OTA_CARD_TEXT as T, UPGRADE_TEXT } from '../../strings';
+import { OTA_CARD_STRINGS as T, UPGRADE_STRINGS } from '../../strings';
 import { ErrorView, FIXED, IdleView, KV, LoadingView, partStyles, Pill, SmallButton } from './self-test-parts';
 
 type Props = {
@@ -105,12 +105,12 @@ export function OtaResultCard({ state, checks, local, nativeLogState, downloadSt
         <KV label={T.latestNativeLabel} value={`[${formatClockTime(newest.timestamp)}] ${newest.level.toUpperCase()} ${newest.code}`} description={newest.message} />
       ) : null}
 
-      <AppText style={[styles.subTitle, { color: colors.onSurface }]}>{UPGRADE_TEXT.otaDownloadTitle}</AppText>
-      {downloadState.kind === 'loading' ? <LoadingView compact hint={UPGRADE_TEXT.downloadLoading} /> : null}
-      {downloadState.kind === 'error' ? <ErrorView compact title={UPGRADE_TEXT.downloadError} message={downloadState.message} /> : null}
-      {downloadState.kind === 'ok' ? <KV label="download isNew" value={String(downloadState.isNew)} description={UPGRADE_TEXT.downloadIsNewDescription} /> : null}
-      {downloadState.kind === 'idle' ? <IdleView compact hint={UPGRADE_TEXT.downloadIdle} /> : null}
-      <SmallButton primary label={UPGRADE_TEXT.downloadButton} onPress={onDownload} disabled={!canDownload} />
+      <AppText style={[styles.subTitle, { color: colors.onSurface }]}>{UPGRADE_STRINGS.otaDownloadTitle}</AppText>
+      {downloadState.kind === 'loading' ? <LoadingView compact hint={UPGRADE_STRINGS.downloadLoading} /> : null}
+      {downloadState.kind === 'error' ? <ErrorView compact title={UPGRADE_STRINGS.downloadError} message={downloadState.message} /> : null}
+      {downloadState.kind === 'ok' ? <KV label="download isNew" value={String(downloadState.isNew)} description={UPGRADE_STRINGS.downloadIsNewDescription} /> : null}
+      {downloadState.kind === 'idle' ? <IdleView compact hint={UPGRADE_STRINGS.downloadIdle} /> : null}
+      <SmallButton primary label={UPGRADE_STRINGS.downloadButton} onPress={onDownload} disabled={!canDownload} />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { AppText } from '@/ui';
 import { buildDecisionTrace } from '../../self-test/decision-trace';
 import { orAbsent } from '../../self-test/format-values';
 import type { PackageCheckState } from '../../self-test/self-test-types';
-import { UPGRADE_TEXT } from '../../strings';
+import { UPGRADE_STRINGS } from '../../strings';
 import type { AppUpdatePayload } from '../../update-types';
 import { FIXED, Hint, KV, partStyles, Pill, SmallButton } from './self-test-parts';
 
@@ -28,10 +28,10 @@ export function PackageResultCard({ state, requestPayload, localVersionCode, con
   const remote = decision.remote;
   const kindPill =
     decision.kind === 'force'
-      ? { label: UPGRADE_TEXT.decisionForce, color: FIXED.error }
+      ? { label: UPGRADE_STRINGS.decisionForce, color: FIXED.error }
       : decision.kind === 'optional'
-        ? { label: UPGRADE_TEXT.decisionOptional, color: FIXED.primary }
-        : { label: UPGRADE_TEXT.decisionNone, color: FIXED.tertiary };
+        ? { label: UPGRADE_STRINGS.decisionOptional, color: FIXED.primary }
+        : { label: UPGRADE_STRINGS.decisionNone, color: FIXED.tertiary };
   const otaOn = remote?.enableOta === true;
   const trace = buildDecisionTrace(decision, localVersionCode, requestPayload.channel, configuredChannel);
   return (
@@ -39,7 +39,7 @@ export function PackageResultCard({ state, requestPayload, localVersionCode, con
       <View style={partStyles.row}>
         <Pill {...kindPill} />
         <Pill
-          label={UPGRADE_TEXT.enableOtaPill(flag(remote?.enableOta))}
+          label={UPGRADE_STRINGS.enableOtaPill(flag(remote?.enableOta))}
           color={otaOn ? FIXED.tertiary : FIXED.onSurfaceVariant}
           fill={otaOn ? FIXED.tertiaryContainer : FIXED.surfaceVariant}
           border={otaOn ? FIXED.tertiary : FIXED.outline}
@@ -55,18 +55,18 @@ export function PackageResultCard({ state, requestPayload, localVersionCode, con
       <KV
         label="currentAppVersion / currentVersionCode / currentRuntimeVersion"
         value={joined(remote?.currentAppVersion, remote?.currentVersionCode, remote?.currentRuntimeVersion)}
-        description={UPGRADE_TEXT.echoDescription}
+        description={UPGRADE_STRINGS.echoDescription}
       />
       <KV
         label="latestAppVersion / latestVersionCode / latestRuntimeVersion"
         value={joined(remote?.latestAppVersion, remote?.latestVersionCode, remote?.latestRuntimeVersion)}
-        description={UPGRADE_TEXT.latestDescription}
+        description={UPGRADE_STRINGS.latestDescription}
       />
-      <KV label="packageUrl" value={orAbsent(remote?.packageUrl)} description={UPGRADE_TEXT.packageUrlDescription} />
-      <KV label="storeUrl" value={orAbsent(remote?.storeUrl)} description={UPGRADE_TEXT.storeUrlDescription} />
-      <KV label="updateTitle / updateMessage" value={joined(remote?.updateTitle, remote?.updateMessage)} description={UPGRADE_TEXT.dialogTextDescription} />
+      <KV label="packageUrl" value={orAbsent(remote?.packageUrl)} description={UPGRADE_STRINGS.packageUrlDescription} />
+      <KV label="storeUrl" value={orAbsent(remote?.storeUrl)} description={UPGRADE_STRINGS.storeUrlDescription} />
+      <KV label="updateTitle / updateMessage" value={joined(remote?.updateTitle, remote?.updateMessage)} description={UPGRADE_STRINGS.dialogTextDescription} />
 
-      <AppText style={[styles.blockTitle, { color: colors.onSurface }]}>{UPGRADE_TEXT.traceTitle}</AppText>
+      <AppText style={[styles.blockTitle, { color: colors.onSurface }]}>{UPGRADE_STRINGS.traceTitle}</AppText>
       <View testID="decision-trace">
         {trace.map((row) => (
           <View key={row.label}>
@@ -77,27 +77,27 @@ export function PackageResultCard({ state, requestPayload, localVersionCode, con
       </View>
 
       <View style={styles.blockHeader}>
-        <AppText style={[styles.blockTitle, { color: colors.onSurface }]}>{UPGRADE_TEXT.requestTitle}</AppText>
-        <SmallButton label={UPGRADE_TEXT.copyJson} onPress={onCopyRequest} />
+        <AppText style={[styles.blockTitle, { color: colors.onSurface }]}>{UPGRADE_STRINGS.requestTitle}</AppText>
+        <SmallButton label={UPGRADE_STRINGS.copyJson} onPress={onCopyRequest} />
       </View>
       <KV label="platform" value={requestPayload.platform} />
-      <KV label="channel" value={requestPayload.channel} description={UPGRADE_TEXT.channelDescription} />
-      <KV label="appVersion" value={requestPayload.appVersion} description={UPGRADE_TEXT.appVersionDescription} />
+      <KV label="channel" value={requestPayload.channel} description={UPGRADE_STRINGS.channelDescription} />
+      <KV label="appVersion" value={requestPayload.appVersion} description={UPGRADE_STRINGS.appVersionDescription} />
       <KV label="versionCode" value={String(requestPayload.versionCode)} />
       <KV label="runtimeVersion" value={requestPayload.runtimeVersion} />
-      <KV label={UPGRADE_TEXT.requestJsonLabel} value={JSON.stringify(requestPayload)} description={UPGRADE_TEXT.requestJsonDescription} />
+      <KV label={UPGRADE_STRINGS.requestJsonLabel} value={JSON.stringify(requestPayload)} description={UPGRADE_STRINGS.requestJsonDescription} />
 
       <View style={styles.blockHeader}>
-        <AppText style={[styles.blockTitle, { color: colors.onSurface }]}>{UPGRADE_TEXT.responseTitle}</AppText>
-        <SmallButton label={UPGRADE_TEXT.copyFullJson} onPress={onCopyResponse} />
+        <AppText style={[styles.blockTitle, { color: colors.onSurface }]}>{UPGRADE_STRINGS.responseTitle}</AppText>
+        <SmallButton label={UPGRADE_STRINGS.copyFullJson} onPress={onCopyResponse} />
       </View>
-      <Hint>{UPGRADE_TEXT.responseHint}</Hint>
+      <Hint>{UPGRADE_STRINGS.responseHint}</Hint>
       <ScrollView nestedScrollEnabled style={[styles.jsonBox, { backgroundColor: colors.surfaceContainerLowest }]}>
         <AppText selectable style={[partStyles.mono, { color: colors.tertiary }]} testID="raw-response-json">
           {rawResponseJson}
         </AppText>
       </ScrollView>
-      {remote?.packageUrl || remote?.storeUrl ? <SmallButton label={UPGRADE_TEXT.openLink} onPress={onOpenLink} /> : null}
+      {remote?.packageUrl || remote?.storeUrl ? <SmallButton label={UPGRADE_STRINGS.openLink} onPress={onOpenLink} /> : null}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
 import { SkinProvider } from '@/skin';
-import { DIALOG_TEXT } from '../../strings';
+import { DIALOG_STRINGS } from '../../strings';
 import { OtaUpdateDialog, UpdateDialog } from './update-dialogs';
 
 const wrap = (node: React.ReactElement) => render(<SkinProvider>{node}</SkinProvider>);
@@ -17,13 +17,13 @@ describe('UpdateDialog', () => {
     const onConfirmUpdate = jest.fn(() => Promise.reject(new Error('no opener')));
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     wrap(<UpdateDialog mode="force-package" info={{ updateTitle: '  ', latestAppVersion: ' 2.0.0 ' }} onConfirmUpdate={onConfirmUpdate} onClose={onClose} />);
-    expect(await screen.findByText(DIALOG_TEXT.packageTitle)).toBeTruthy();
+    expect(await screen.findByText(DIALOG_STRINGS.packageTitle)).toBeTruthy();
     expect(screen.getByText('最新版本：2.0.0')).toBeTruthy();
-    expect(screen.getByText(DIALOG_TEXT.packageMessage)).toBeTruthy();
+    expect(screen.getByText(DIALOG_STRINGS.packageMessage)).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    expect(screen.queryByText(DIALOG_TEXT.later)).toBeNull();
+    expect(screen.queryByText(DIALOG_STRINGS.later)).toBeNull();
     pressBack();
-    fireEvent.press(screen.getByText(DIALOG_TEXT.upgradeNow));
+    fireEvent.press(screen.getByText(DIALOG_STRINGS.upgradeNow));
     expect(onConfirmUpdate).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -33,7 +33,7 @@ describe('UpdateDialog', () => {
     wrap(<UpdateDialog mode="optional-package" info={{ updateTitle: '新版', updateMessage: '更快' }} onConfirmUpdate={jest.fn()} onClose={onClose} />);
     expect(await screen.findByText('新版')).toBeTruthy();
     expect(screen.queryByText(/最新版本：/)).toBeNull();
-    fireEvent.press(screen.getByText(DIALOG_TEXT.later));
+    fireEvent.press(screen.getByText(DIALOG_STRINGS.later));
     pressBack();
     expect(onClose).toHaveBeenCalledTimes(2);
   });
@@ -55,22 +55,22 @@ describe('OtaUpdateDialog', () => {
     const onConfirmDownload = jest.fn();
     wrap(<OtaUpdateDialog mode="available" errorMessage="磁盘已满" onConfirmDownload={onConfirmDownload} onConfirmRestart={jest.fn()} onClose={jest.fn()} />);
     expect(await screen.findByText('磁盘已满')).toBeTruthy();
-    expect(screen.getByText(DIALOG_TEXT.otaLater)).toBeTruthy();
-    fireEvent.press(screen.getByText(DIALOG_TEXT.otaDownload));
+    expect(screen.getByText(DIALOG_STRINGS.otaLater)).toBeTruthy();
+    fireEvent.press(screen.getByText(DIALOG_STRINGS.otaDownload));
     expect(onConfirmDownload).toHaveBeenCalledTimes(1);
   });
 
   it.each(['downloading', 'ready'] as const)('in %s the back gesture does nothing', async (mode) => {
     const onClose = jest.fn();
     wrap(<OtaUpdateDialog mode={mode} errorMessage="  " onConfirmDownload={jest.fn()} onConfirmRestart={jest.fn()} onClose={onClose} />);
-    expect(await screen.findByText(mode === 'ready' ? DIALOG_TEXT.otaReadyMessage : DIALOG_TEXT.otaDownloadingMessage)).toBeTruthy();
+    expect(await screen.findByText(mode === 'ready' ? DIALOG_STRINGS.otaReadyMessage : DIALOG_STRINGS.otaDownloadingMessage)).toBeTruthy();
     pressBack();
     expect(onClose).not.toHaveBeenCalled();
     if (mode === 'downloading') {
-      expect(screen.getByText(DIALOG_TEXT.otaDownloadingBar)).toBeTruthy();
+      expect(screen.getByText(DIALOG_STRINGS.otaDownloadingBar)).toBeTruthy();
       expect(screen.queryAllByRole('button')).toHaveLength(0);
     } else {
-      fireEvent.press(screen.getByText(DIALOG_TEXT.otaNextLaunch));
+      fireEvent.press(screen.getByText(DIALOG_STRINGS.otaNextLaunch));
       expect(onClose).toHaveBeenCalledTimes(1);
     }
   });

@@ -4,7 +4,7 @@ import { logWarning } from '@/platform';
 import { useSkinColors } from '@/skin';
 import { AppText } from '@/ui';
 import { otaDialogContent, packageDialogContent, type DialogButtonRole, type DialogContent } from '../../dialog-content';
-import { DIALOG_TEXT } from '../../strings';
+import { DIALOG_STRINGS } from '../../strings';
 import type { AppUpdateInfo, OtaMode, UpdateDialogMode } from '../../update-types';
 
 export type UpdateDialogProps = {
@@ -55,7 +55,7 @@ function DialogFrame({ content, actions, testID }: { content: DialogContent | nu
           <AppText style={[styles.message, { color: colors.onSurfaceVariant }]}>{content.message}</AppText>
           {content.showProgress ? (
             <View style={[styles.bar, { backgroundColor: colors.surfaceVariant }]}>
-              <AppText style={[styles.barText, { color: colors.primary }]}>{DIALOG_TEXT.otaDownloadingBar}</AppText>
+              <AppText style={[styles.barText, { color: colors.primary }]}>{DIALOG_STRINGS.otaDownloadingBar}</AppText>
             </View>
           ) : null}
           {content.buttons.length > 0 ? (
