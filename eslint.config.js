@@ -41,7 +41,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^(expo|expo-[^/]+|@expo/.+)(/.*)?$',
+              regex: '^(expo|expo-[^/]+|@expo/.+|@expo-google-fonts/.+)(/.*)?$',
               message: 'Import platform services, the router and the media views from src/platform.',
             },
           ],

@@ -1,5 +1,4 @@
-import { MaterialSymbols_400Regular } from '@expo-google-fonts/material-symbols/400Regular';
-import { useFonts } from '@expo-google-fonts/material-symbols/useFonts';
+import { MaterialSymbols_400Regular, useFonts } from '@/platform/symbol-font';
 
 import { SYMBOL_FONT_FAMILY } from './app-symbol';
 
