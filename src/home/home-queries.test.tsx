@@ -1,9 +1,9 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { clearHomeSnapshot, HOME_QUERY_KEY, HOME_STALE_TIME_MS, readHomeSnapshotSync } from './home-data';
-import { PROFILE_STATS_QUERY_KEY, useCheckInVisit, useHomeScreenQuery, useProfileStats, useSessionRewardQuery } from './home-queries';
+import { PROFILE_STATS_QUERY_KEY, useCheckInMutation, useCheckInVisit, useHomeScreenQuery, useProfileStats, useSessionRewardQuery } from './home-queries';
 
 const mockBalance = { coins: 3, failure: '' };
 const mockApi = {
@@ -112,6 +112,25 @@ it('records the check-in once per opening, after the streak and before the rewar
   expect(order).toEqual(['streak', 'checkin', 'reward']);
   expect(mockApi.addCheckin).toHaveBeenCalledTimes(1);
   expect(visit.result.current).toMatchObject({ days: 3, checkinDate: '2026-03-02', noReward: false, error: null, sessionId: 'session-1' });
+});
+
+it('offline, the check-in is asked at once and fails by itself, never held to be written later', async () => {
+  const { wrapper } = setUp();
+  mockApi.addCheckin.mockRejectedValueOnce(new Error('网络不可用'));
+  const mutation = renderHook(() => useCheckInMutation(), { wrapper });
+  onlineManager.setOnline(false);
+  let outcome = 'pending';
+  try {
+    await act(async () => {
+      void mutation.result.current.mutateAsync('session-1').catch((error: Error) => (outcome = error.message));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(outcome).toBe('网络不可用');
+  } finally {
+    onlineManager.setOnline(true);
+  }
+  await settle();
+  expect(mockApi.addCheckin).toHaveBeenCalledTimes(1);
 });
 
 it('makes no check-in without a session id', async () => {

@@ -92,6 +92,8 @@ export function useSessionRewardQuery(sessionId: string | null) {
 export function useCheckInMutation() {
   const client = useQueryClient();
   return useMutation({
+    // Asked at once even offline, failing by itself: never held to be written later.
+    networkMode: 'always',
     mutationFn: (sessionId: string) => checkinApi.addCheckin({ sessionId }),
     onSuccess: () => {
       // Not awaited: the check-in screen goes on while home fetches.

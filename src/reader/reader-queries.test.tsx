@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -24,7 +24,7 @@ function setUp() {
   // The home record as the home tab holds it: fresh for a minute.
   const home = renderHook(() => ({ record: useQuery({ queryKey: HOME_QUERY_KEY, queryFn: fetches, staleTime: HOME_STALE_TIME_MS }) }), { wrapper });
   const claims = () => client.getMutationCache().findAll({ mutationKey: TASK_REWARD_CLAIM_MUTATION_KEY });
-  return { client, home, fetches, claims, deps: withRewardClaimMutation(deps, client), earn: (coins: number) => (balance += coins) };
+  return { client, home, fetches, claims, backend, deps: withRewardClaimMutation(deps, client), earn: (coins: number) => (balance += coins) };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') }));
@@ -62,4 +62,30 @@ it('leaves the home record alone when the claim is refused, and passes the failu
     await jest.advanceTimersByTimeAsync(50);
   });
   expect(fetches).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['read-300', 'claimed'],
+  ['unknown', 'not claimable'],
+])('offline, a claim of %s is asked at once and answers as the call does (%s), never held to be sent later', async (taskId, answer) => {
+  const { deps, claims, backend } = setUp();
+  onlineManager.setOnline(false);
+  let outcome = 'pending';
+  try {
+    void deps.backend.claimTaskReward({ taskId, sessionId: 'session-1' }).then(
+      (value) => (outcome = (value as { status: string }).status),
+      (error: Error) => (outcome = error.message),
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(outcome).toBe(answer);
+  } finally {
+    onlineManager.setOnline(true);
+  }
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  expect(backend.sent('claimTaskReward')).toHaveLength(1);
+  expect(claims().map((claim) => claim.state.isPaused)).toEqual([false]);
 });

@@ -54,6 +54,9 @@ type TaskRewardClaim = { taskId: string; sessionId: string };
 export function taskRewardClaimMutation(client: QueryClient, claim: ReadingControllerDeps['backend']['claimTaskReward']) {
   return {
     mutationKey: TASK_REWARD_CLAIM_MUTATION_KEY,
+    // Sent at once even offline: the call fails by itself, and a claim held back would
+    // keep the session's end waiting and be sent after it.
+    networkMode: 'always' as const,
     mutationFn: (payload: TaskRewardClaim) => claim(payload),
     onSuccess: (_answer: unknown, payload: TaskRewardClaim) => {
       // Not awaited: the opening goes on while home fetches.

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -65,5 +65,24 @@ describe('the screen’s actions', () => {
     expect(runs.map((entry) => [(entry.state.variables as SyncActionRun | undefined)?.key, entry.state.status])).toEqual([['upload:b1', status]]);
     expect(client.getQueryState(LIBRARY_SYNC_DIFF_QUERY_KEY)?.isInvalidated).toBe(stale);
     expect(mockDiff).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline, an action runs at once and fails by itself, never held to run once the network returns', async () => {
+    const { wrapper } = setUp(true);
+    const action = renderHook(() => useSyncActionMutation(), { wrapper });
+    const run = jest.fn(async () => Promise.reject(new Error('offline')));
+    onlineManager.setOnline(false);
+    let outcome = 'pending';
+    try {
+      await act(async () => {
+        void action.result.current({ key: 'delete:b1', run }).catch((error: Error) => (outcome = error.message));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+      expect(outcome).toBe('offline');
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -62,6 +62,8 @@ export function useSyncActionMutation(): (action: SyncActionRun) => Promise<void
   const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationKey: LIBRARY_SYNC_ACTION_MUTATION_KEY,
+    // Run at once even offline, failing by itself: never held to run after the screen.
+    networkMode: 'always',
     mutationFn: ({ run }: SyncActionRun) => run(),
     onSuccess: () => client.invalidateQueries({ queryKey: LIBRARY_SYNC_DIFF_QUERY_KEY, refetchType: 'none' }),
   });
