@@ -58,10 +58,14 @@ function ordinarySentenceOf(length: number): string {
   return piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
 }
 
+// As many rules as a theme keeps, each reading the sentence once (within its own budget).
+const READING_ONCE = Array.from({ length: 128 }, (_, index) => `天[^z]*|x${index}`);
+
 function documentOf(modules: Modules, patterns: string[] = READING_ON): unknown {
   const document = modules.bundled.getDefaultReaderThemeDocument() as Record<string, unknown>;
-  document.bodyStyleRules = patterns.slice(0, 5).map((pattern, index) => ({ id: `b${index}`, pattern, style: { color: '#f00' } }));
-  document.typewriterRules = patterns.slice(5).map((match, index) => ({ id: `t${index}`, match, scope: 'char', anim: { intervalMultiplier: 2 } }));
+  const half = patterns.length / 2;
+  document.bodyStyleRules = patterns.slice(0, half).map((pattern, index) => ({ id: `b${index}`, pattern, style: { color: '#f00' } }));
+  document.typewriterRules = patterns.slice(half).map((match, index) => ({ id: `t${index}`, match, scope: 'char', anim: { intervalMultiplier: 2 } }));
   return document;
 }
 
@@ -117,6 +121,22 @@ export const workloads: BenchWorkload[] = [
       }
       if (warnings > 0) throw new Error('an ordinary rule was dropped');
       return { ...figures, ratio6000to3000: round(figures.ms6000 / Math.max(figures.ms3000, 0.01)) };
+    },
+    hermes: true,
+  },
+  {
+    // Many rules, none over its own budget: all of them together still cost a few passes.
+    name: 'theme-rules-many',
+    setup: () => load(),
+    run: (raw) => {
+      const modules = raw as Modules;
+      const theme = modules.normalize.normalizeReaderThemeDocument(documentOf(modules, READING_ONCE));
+      if (!theme || theme.bodyStyleRules.length + theme.typewriterRules.length !== READING_ONCE.length) throw new Error('a rule was refused');
+      const sentence = sentenceOf(3000);
+      const startedAt = clock();
+      modules.rules.applyBodyStyleRules(sentence, theme.bodyStyleRules);
+      modules.rules.resolveTypewriterAnimForSentence(sentence, theme.typewriterRules);
+      return { ms3000: round(clock() - startedAt), rulesDropped: warnings };
     },
     hermes: true,
   },

@@ -212,6 +212,50 @@ describe('rules from a theme document', () => {
     // Another theme's rule of the same pattern has not run over.
     expect(spansOf(twoOpen, themeWith(['“[^”]*”|“']).bodyStyleRules)).toEqual(quotes);
   });
+
+  // Each reads the sentence once from its first 天, well within its own budget.
+  const readingOnce = Array.from({ length: 64 }, (_, index) => `天[^z]*|x${index}`);
+  const ordinary = ['“[^”]*”', '[，。！？]', '天色|灯', '(?:一盏)+', '.', '“.*”', '[^，]+，', '他说', '院子里', '亮起'];
+  const resultsOf = (sentence: string, body: BodyStyleRule[], typewriter: TypewriterRule[]) => ({
+    spans: applyBodyStyleRules(sentence, body),
+    typewriter: resolveTypewriterAnimForSentence(sentence, typewriter),
+  });
+
+  it('cuts the rules of one kind where their reads together pass the shared budget, warning once for each rule cut', () => {
+    const theme = themeWith(readingOnce);
+    const native = nativeOf(readingOnce);
+    const kept = 16;
+    for (let round = 0; round < 2; round += 1) {
+      expect(resultsOf(longSentence, theme.bodyStyleRules, theme.typewriterRules)).toEqual(
+        resultsOf(longSentence, native.body.slice(0, kept), native.typewriter.slice(0, kept)),
+      );
+    }
+    const cut = readingOnce.slice(kept).map((_, index) => index + kept);
+    expect(warn.mock.calls).toEqual([...cut.map((index) => overBudget(`b${index}`)), ...cut.map((index) => overBudget(`t${index}`))]);
+    // The rules cut are tried again on the next sentence, a short one: all are kept.
+    const short = '他说“天色渐渐晚了';
+    expect(resultsOf(short, theme.bodyStyleRules, theme.typewriterRules)).toEqual(resultsOf(short, native.body, native.typewriter));
+    expect(spansOf(short, theme.bodyStyleRules)).toEqual([[3, 9, 'b63', { color: '#f00' }]]);
+    expect(warn).toHaveBeenCalledTimes(2 * cut.length);
+  });
+
+  it.each([
+    ['ordinary rules', ordinary, '“天色渐渐晚了，”他说，院子里的灯一盏一盏亮起，'.repeat(250)],
+    ['ordinary rules over a short sentence', ordinary, '“天色渐渐晚了，”他说，'],
+    ['as many one-read rules as a theme keeps over a short sentence', readingOnce, '他说“天色渐渐晚了'],
+  ])('keeps every one of %s, as RegExp finds them', (_label, patterns, sentence) => {
+    const theme = themeWith(patterns);
+    const native = nativeOf(patterns);
+    expect(resultsOf(sentence, theme.bodyStyleRules, theme.typewriterRules)).toEqual(resultsOf(sentence, native.body, native.typewriter));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('runs rules on RegExp, as bundled themes have them, unmetered', () => {
+    const native = nativeOf(readingOnce);
+    expect(spansOf(longSentence, native.body)).toEqual([[1, longSentence.length, 'b63', { color: '#f00' }]]);
+    expect(resolveTypewriterAnimForSentence(longSentence, native.typewriter).charIntervalMultipliers.size).toBe(longSentence.length - 1);
+    expect(warn).not.toHaveBeenCalled();
+  });
 });
 
 describe('composeRevealMultiplier', () => {

@@ -9,6 +9,7 @@ import {
   type BodyStyleRule,
   type BodyTextStyle,
   type PatternMatcher,
+  type SearchBudget,
   type TypewriterAnim,
   type TypewriterRule,
 } from '@/theme';
@@ -33,22 +34,53 @@ export type TypewriterAnimResolution = {
 const READ_FACTOR = 2;
 const READ_FACTOR_AFTER_OVERRUN = 1;
 const READ_SLACK = 64;
+// What all the metered rules of one kind may examine together over a sentence: ten
+// ordinary rules read about 5 × the sentence, so sixteen leaves room, and the slack lets
+// every rule of a short sentence read it through.
+const SHARED_READ_FACTOR = 16;
+const SHARED_READ_SLACK = 1024;
 
 type RuleMatch = { readonly id: string; readonly regex: PatternMatcher };
 
-// Rules that have run over their budget: each is logged once.
+// Rules that have run over their own budget, and rules already logged as dropped.
 const overrunRules = new WeakSet<RuleMatch>();
+const loggedRules = new WeakSet<RuleMatch>();
+
+function warnDropped(rule: RuleMatch): void {
+  if (loggedRules.has(rule)) return;
+  loggedRules.add(rule);
+  logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidRuleRegex(rule.id), new Error(READER_THEME_MESSAGES.ruleOverBudget));
+}
+
+// The budget all the metered rules of one kind share over `text`.
+function sharedBudget(text: string): SearchBudget {
+  return { left: SHARED_READ_FACTOR * text.length + SHARED_READ_SLACK };
+}
 
 // Every non-empty match of the rule in `text`; none when its searches together would
-// examine more than its budget (the rule is dropped for this text).
-function forEachMatch(rule: RuleMatch, text: string, visit: (start: number, end: number) => void): void {
-  const factor = overrunRules.has(rule) ? READ_FACTOR_AFTER_OVERRUN : READ_FACTOR;
-  const spans = matchSpans(rule.regex, text, { left: factor * text.length + READ_SLACK });
+// examine more than its own budget or what is left of the shared one (the rule is
+// dropped for this text; once the shared budget is spent, so is every metered rule after).
+function forEachMatch(rule: RuleMatch, text: string, shared: SearchBudget, visit: (start: number, end: number) => void): void {
+  let spans: number[] | null;
+  if (!rule.regex.linear) {
+    spans = matchSpans(rule.regex, text);
+  } else if (shared.left < 0) {
+    spans = null;
+  } else {
+    const own = (overrunRules.has(rule) ? READ_FACTOR_AFTER_OVERRUN : READ_FACTOR) * text.length + READ_SLACK;
+    const limit = Math.min(own, shared.left);
+    const budget = { left: limit };
+    spans = matchSpans(rule.regex, text, budget);
+    if (spans === null) {
+      if (limit < own) shared.left = -1;
+      else {
+        overrunRules.add(rule);
+        shared.left -= limit;
+      }
+    } else shared.left -= limit - budget.left;
+  }
   if (spans === null) {
-    if (!overrunRules.has(rule)) {
-      overrunRules.add(rule);
-      logWarning(READER_THEME_LOG_PREFIX, READER_THEME_MESSAGES.invalidRuleRegex(rule.id), new Error(READER_THEME_MESSAGES.ruleOverBudget));
-    }
+    warnDropped(rule);
     return;
   }
   for (let index = 0; index < spans.length; index += 2) {
@@ -71,8 +103,9 @@ export function applyBodyStyleRules(text: string, rules: readonly BodyStyleRule[
   const ruleIds: (string | undefined)[] = new Array(length);
   const priorities = new Float64Array(length).fill(-Infinity);
 
+  const shared = sharedBudget(text);
   for (const rule of rules) {
-    forEachMatch(rule, text, (start, end) => {
+    forEachMatch(rule, text, shared, (start, end) => {
       for (let index = start; index < end; index += 1) {
         if (!(rule.priority >= priorities[index])) continue;
         priorities[index] = rule.priority;
@@ -109,6 +142,7 @@ export function resolveTypewriterAnimForSentence(text: string, rules: readonly T
   let matchedRuleId: string | null = null;
   let bestPriority = -Infinity;
   const charIntervalMultipliers = new Map<number, number>();
+  const shared = sharedBudget(text);
 
   for (const rule of rules) {
     if (rule.scope === 'sentence') {
@@ -121,7 +155,7 @@ export function resolveTypewriterAnimForSentence(text: string, rules: readonly T
       continue;
     }
     const multiplier = rule.anim?.intervalMultiplier ?? DEFAULT_TYPEWRITER_ANIM.intervalMultiplier;
-    forEachMatch(rule, text, (start, end) => {
+    forEachMatch(rule, text, shared, (start, end) => {
       for (let index = start; index < end; index += 1) {
         if (!charIntervalMultipliers.has(index)) charIntervalMultipliers.set(index, multiplier);
       }
