@@ -5,6 +5,7 @@ import { connectHomeSnapshot, HOME_QUERY_KEY, HOME_STALE_TIME_MS, PROFILE_STATS_
 import { readInitialHomeScreenData, saveHomeSnapshot, shouldRefreshHomeScreen } from '@/home/home-data';
 import { deleteLocalBook, getLocalBookShelfList, importBookLocally, saveLocalReadingProgress, SHELF_QUERY_KEY } from '@/library';
 import type { BookMetaChange } from '@/library/shelf/book-actions';
+import * as bookFiles from '@/library/store/book-files';
 import { shelfBookMetaMutation, shelfDeleteMutation } from '@/library/shelf/shelf-queries';
 import { notifyLibraryChange } from '@/library/store/library-changes';
 import { getLibraryDatabase } from '@/library/store/library-database';
@@ -44,6 +45,18 @@ let refreshed: Set<string>;
 async function importTxt(title: string, text = TXT): Promise<string> {
   const book = await importBookLocally(USER, { uri: `file:///picked/${title}.txt`, name: `${title}.txt` }, { sourceBytes: bytesOf(text) });
   return book.id;
+}
+
+// A cover change on the shelf, held while reading the picked picture, during which
+// `meanwhile` writes the same book.
+async function duringShelfCoverChange(bookId: string, meanwhile: () => Promise<unknown>): Promise<unknown> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(bookFiles, 'readPickedFileBytes').mockImplementation(async () => (await held, new Uint8Array([137, 80, 78, 71])));
+  const change = updateShelfBookMeta({ bookId, coverFile: { uri: 'file:///picked/cover.png', name: 'cover.png', size: 4 } });
+  await meanwhile();
+  release();
+  return change;
 }
 
 // The app's cloud sync over the real library, with a fake cloud behind it.
@@ -109,6 +122,19 @@ describe('library writes refresh the screens that show them', () => {
     [
       'a sync download of a newer position',
       (id) => syncWith([cloudRecord({ clientBookId: id, lastReadPage: 2, lastReadParagraphOrder: 3, lastReadAt: Date.now() + 60_000 })]).downloadRemoteBooks(USER),
+      ALL,
+    ],
+    [
+      'a reading position of the book saved while its cover changes on the shelf',
+      (id) => duringShelfCoverChange(id, () => saveLocalReadingProgress({ bookId: id, currentPage: 2, currentParagraphOrder: 2 })),
+      ALL,
+    ],
+    [
+      'a sync download of the book’s newer position while its cover changes on the shelf',
+      (id) =>
+        duringShelfCoverChange(id, () =>
+          syncWith([cloudRecord({ clientBookId: id, lastReadPage: 2, lastReadParagraphOrder: 3, lastReadAt: Date.now() + 60_000 })]).downloadRemoteBooks(USER),
+        ),
       ALL,
     ],
   ])('%s', async (_write, write, keys) => {

@@ -1,9 +1,9 @@
-import { MutationObserver, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MutationCache, MutationObserver, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AppError } from '@/core';
-import { notifyLibraryChange } from '../store/library-changes';
+import { notifyLibraryChange, type LibraryChangeKind } from '../store/library-changes';
 import type { ShelfFilter, ShelfPageRequest } from './shelf-pages';
 import { mergeShelfBook, SHELF_QUERY_KEY, shelfBookMetaMutation, shelfDeleteMutation, useShelfList } from './shelf-queries';
 
@@ -33,8 +33,7 @@ const flush = () =>
     for (let turn = 0; turn < 4; turn += 1) await new Promise((resolve) => setTimeout(resolve, 1));
   });
 
-function renderShelf(shown = true) {
-  const client = new QueryClient();
+function renderShelf(shown = true, client = new QueryClient()) {
   const script = scriptedQuery();
   const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   let renders = 0;
@@ -64,8 +63,8 @@ function renderShelf(shown = true) {
   return { client, hook, shelf, ids, answer, fail, load, show, write, calls: script.calls, renders: () => renders };
 }
 
-async function loadedShelf(first: unknown = page(range(1, 20), { total: 45, hasMore: true })) {
-  const shelf = renderShelf();
+async function loadedShelf(first: unknown = page(range(1, 20), { total: 45, hasMore: true }), client?: QueryClient) {
+  const shelf = renderShelf(true, client);
   await flush();
   await shelf.answer(0, first);
   return shelf;
@@ -343,6 +342,87 @@ describe('the shelf’s own edits', () => {
       return {};
     });
     await edit(shelf, { bookId: 'b1', title: '新名' });
+    await flush();
+    expect(shelf.calls).toHaveLength(2);
+  });
+
+  // A change does not say who made it: the edit's own write announces one, of a known kind.
+  const announce = (kind: LibraryChangeKind, bookId: string) => notifyLibraryChange({ kind, bookId });
+  it.each<[string, 'rename' | 'delete', (bookId: string) => void, number]>([
+    ['a delete heard announcing its own removal alone', 'delete', (id) => announce('book-removed', id), 1],
+    [
+      'a second change to the renamed book (its position downloaded meanwhile)',
+      'rename',
+      (id) => {
+        announce('book-updated', id);
+        announce('book-updated', id);
+      },
+      2,
+    ],
+    [
+      'a removal of the renamed book',
+      'rename',
+      (id) => {
+        announce('book-removed', id);
+        announce('book-updated', id);
+      },
+      2,
+    ],
+    [
+      'a change to the deleted book before its removal',
+      'delete',
+      (id) => {
+        announce('book-updated', id);
+        announce('book-removed', id);
+      },
+      2,
+    ],
+    [
+      'a change to the book while its rename fails',
+      'rename',
+      (id) => {
+        announce('book-updated', id);
+        throw new AppError('library', '未找到对应书籍');
+      },
+      2,
+    ],
+  ])('reload the list once done only for more than their own change: %s', async (_case, kind, write, loads) => {
+    const shelf = await loadedShelf(page([1, 2], { total: 2, hasMore: false }));
+    mockWrites.update.mockImplementation(async (change: { bookId: string }) => (write(change.bookId), {}));
+    mockWrites.remove.mockImplementation(async (bookId: string) => (write(bookId), {}));
+    await act(() =>
+      (kind === 'rename'
+        ? new MutationObserver(shelf.client, shelfBookMetaMutation(shelf.client)).mutate({ bookId: 'b1', title: '新名' })
+        : new MutationObserver(shelf.client, shelfDeleteMutation(shelf.client)).mutate({ bookId: 'b1' })
+      ).catch(() => undefined),
+    );
+    await flush();
+    expect(shelf.calls).toHaveLength(loads);
+  });
+
+  // The bridge leaves the shelf alone for as long as the mutation is pending.
+  it.each<[string, QueryClient, (client: QueryClient) => Promise<unknown>]>([
+    [
+      'as it starts, before its own callback (the client’s mutation cache has one of its own)',
+      new QueryClient({ mutationCache: new MutationCache({ onMutate: async () => announce('book-added', 'elsewhere') }) }),
+      (client) => new MutationObserver(client, shelfBookMetaMutation(client)).mutate({ bookId: 'b1', title: '新名' }),
+    ],
+    [
+      'after its last callback, before it is done',
+      new QueryClient(),
+      (client) => {
+        const options = shelfBookMetaMutation(client);
+        const onSettled: typeof options.onSettled = (...args) => {
+          options.onSettled(...args);
+          announce('book-added', 'elsewhere');
+        };
+        return new MutationObserver(client, { ...options, onSettled }).mutate({ bookId: 'b1', title: '新名' });
+      },
+    ],
+  ])('reload the list once done for a change to another book landing %s', async (_case, client, run) => {
+    const shelf = await loadedShelf(page([1, 2], { total: 2, hasMore: false }), client);
+    mockWrites.update.mockImplementation(async (change: { bookId: string }) => (announce('book-updated', change.bookId), {}));
+    await act(() => run(shelf.client).then(() => undefined));
     await flush();
     expect(shelf.calls).toHaveLength(2);
   });

@@ -13,11 +13,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { documentPicker, logWarning } from '@/platform';
 
 import { userMessage } from '@/core';
-import { subscribeLibraryChanges } from '../store/library-changes';
+import type { LibraryChangeKind } from '../store/library-changes';
 import { deleteLocalBook, getLocalBookShelfList, resolveLibraryUserId, updateLocalBookMeta } from '../store/library-facade';
 import { BOOKS_STRINGS } from '../strings';
 import type { BookMetaChange, BookMetaResult, PickedCoverFile } from './book-actions';
 import type { ShelfBook } from './shelf-book-record';
+import { shelfEditMeta, watchShelfEditWriters } from './shelf-edit-writers';
 import {
   INITIAL_SHELF_FILTER,
   nextShelfPage,
@@ -243,27 +244,29 @@ type EditContext = {
   before: [QueryKey, ShelfPages | undefined][];
   // A reload was on its way or due when the edit began: it runs once the edit is done.
   reload: boolean;
-  // Another book changed while the edit ran; the bridge left the shelf to the edit.
-  foreign: boolean;
-  stop: () => void;
 };
 
 const heldPages = { queryKey: SHELF_QUERY_KEY, predicate: (query: Query) => query.state.data !== undefined };
 
 // An edit of one listed book. `patch` is what the cache shows at once; a failure puts the
 // pages back. While it runs the bridge leaves the shelf's keys to it (a mutation under
-// SHELF_QUERY_KEY), so the list keeps its place; the edit reloads the shelf itself for a
-// write to another book made meanwhile.
-function shelfEdit<V extends { bookId: string }, R>(client: QueryClient, write: (variables: V) => Promise<R>, patch: (data: ShelfPages, variables: V) => ShelfPages) {
+// SHELF_QUERY_KEY), so the list keeps its place; the edit reloads the shelf itself once
+// done for another writer's change made meanwhile. `announces` is the one change `write`
+// makes for its book.
+function shelfEdit<V extends { bookId: string }, R>(
+  client: QueryClient,
+  write: (variables: V) => Promise<R>,
+  patch: (data: ShelfPages, variables: V) => ShelfPages,
+  announces: LibraryChangeKind,
+) {
+  watchShelfEditWriters(client, () => void client.invalidateQueries({ queryKey: SHELF_QUERY_KEY }, { cancelRefetch: false }));
   return {
     mutationKey: SHELF_QUERY_KEY,
+    meta: shelfEditMeta(announces),
     networkMode: 'always' as const,
     mutationFn: write,
     onMutate: async (variables: V): Promise<EditContext> => {
-      const context: EditContext = { before: [], reload: false, foreign: false, stop: () => undefined };
-      context.stop = subscribeLibraryChanges((change) => {
-        if (change.bookId !== variables.bookId) context.foreign = true;
-      });
+      const context: EditContext = { before: [], reload: false };
       context.reload = client
         .getQueryCache()
         .findAll(heldPages)
@@ -278,8 +281,7 @@ function shelfEdit<V extends { bookId: string }, R>(client: QueryClient, write: 
       for (const [queryKey, data] of context?.before ?? []) client.setQueryData(queryKey, data);
     },
     onSettled: (_answer: R | undefined, _error: unknown, _variables: V, context: EditContext | undefined) => {
-      context?.stop();
-      if (context?.reload || context?.foreign) void client.invalidateQueries({ queryKey: SHELF_QUERY_KEY }, { cancelRefetch: false });
+      if (context?.reload) void client.invalidateQueries({ queryKey: SHELF_QUERY_KEY }, { cancelRefetch: false });
     },
   };
 }
@@ -300,6 +302,7 @@ export function shelfBookMetaMutation(client: QueryClient) {
       if (change.readStatus) patch.readStatus = change.readStatus;
       return Object.keys(patch).length > 0 ? patchShelfBook(data, change.bookId, patch) : data;
     },
+    'book-updated',
   );
 }
 
@@ -308,6 +311,7 @@ export function shelfDeleteMutation(client: QueryClient) {
     client,
     async ({ bookId }: { bookId: string }): Promise<unknown> => deleteLocalBook(await resolveLibraryUserId(), bookId),
     (data, { bookId }) => removeShelfBook(data, bookId),
+    'book-removed',
   );
 }
 
