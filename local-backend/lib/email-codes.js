@@ -2,7 +2,7 @@
 
 const crypto = require('node:crypto');
 const { accountError } = require('./errors');
-const { countFailure, isLocked, pruneFailures } = require('./failure-counts');
+const { countFailure, isLocked, pruneFailures, WINDOW_MS, LOCK_MS, TEN_MINUTES: WINDOW } = require('./failure-counts');
 const { ownEntry } = require('./own-map');
 
 /** Wrong codes from the device that asked for a code, while it is the only one that did, that void it. */
@@ -13,9 +13,6 @@ const MAX_ASKERS = 20;
 const MAX_DEVICE_FAILURES = 5;
 /** Wrong codes within WINDOW_MS, from devices new to the address, that lock the address on those devices. */
 const MAX_ADDRESS_FAILURES = 20;
-const WINDOW_MS = 10 * 60 * 1000;
-const LOCK_MS = 10 * 60 * 1000;
-const WINDOW = { windowMs: WINDOW_MS, lockMs: LOCK_MS };
 const FAILURES = 'emailCodeFailures';
 
 /** @typedef {import('./store').Store} Store */

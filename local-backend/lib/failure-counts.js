@@ -8,6 +8,12 @@ const { ownEntry } = require('./own-map');
 /** @typedef {{ failures: number[], lockedUntil: number }} FailureRecord */
 /** @typedef {{ windowMs: number, lockMs: number }} FailureWindow */
 
+/** Failures count for 10 minutes, and a limit reached locks for 10 minutes. */
+const WINDOW_MS = 10 * 60 * 1000;
+const LOCK_MS = 10 * 60 * 1000;
+/** @type {FailureWindow} */
+const TEN_MINUTES = Object.freeze({ windowMs: WINDOW_MS, lockMs: LOCK_MS });
+
 /** Whether `key` is locked at `now`. @param {Record<string, FailureRecord>} records @param {string} key @param {number} now */
 function isLocked(records, key, now) {
   const record = ownEntry(records, key);
@@ -40,4 +46,4 @@ function pruneFailures(store, collection, window, now) {
   );
 }
 
-module.exports = { isLocked, countFailure, pruneFailures };
+module.exports = { isLocked, countFailure, pruneFailures, WINDOW_MS, LOCK_MS, TEN_MINUTES };

@@ -1,16 +1,13 @@
 'use strict';
 
 const { accountError } = require('./errors');
-const { countFailure, isLocked, pruneFailures } = require('./failure-counts');
+const { countFailure, isLocked, pruneFailures, WINDOW_MS, LOCK_MS, TEN_MINUTES: WINDOW } = require('./failure-counts');
 const { createMap, ownEntry, ownEntryOrCreate } = require('./own-map');
 
 /** Failures within WINDOW_MS that lock one device (on every account). */
 const MAX_DEVICE_FAILURES = 5;
 /** Failures within WINDOW_MS, from devices new to the account, that lock the account on those devices. */
 const MAX_ACCOUNT_FAILURES = 20;
-const WINDOW_MS = 10 * 60 * 1000;
-const LOCK_MS = 10 * 60 * 1000;
-const WINDOW = { windowMs: WINDOW_MS, lockMs: LOCK_MS };
 const COLLECTION = 'loginFailures';
 /** uid → device key → { firstAt, lastAt } of the devices that signed in to the account. */
 const KNOWN_DEVICES = 'knownDevices';

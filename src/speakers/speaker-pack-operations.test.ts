@@ -123,10 +123,8 @@ describe('resolving a pack with patterns of its own', () => {
     expect(refusals()).toBe(6);
   });
 
-  it('gives in slices what it gives in one step, and nothing once cancelled', async () => {
-    const pack = patternPack(40);
-    const copy = JSON.parse(JSON.stringify(pack)) as BookSpeakerPackDocument;
-    // Every step outlasts a slice.
+  // Resolves in slices where every step outlasts a slice, counting the pauses.
+  async function resolveCountingPauses(pack: BookSpeakerPackDocument) {
     let now = 0;
     jest.spyOn(Date, 'now').mockImplementation(() => (now += 40));
     let pauses = 0;
@@ -134,6 +132,13 @@ describe('resolving a pack with patterns of its own', () => {
       pauses += 1;
       return false;
     });
+    return { sliced, pauses };
+  }
+
+  it('gives in slices what it gives in one step, and nothing once cancelled', async () => {
+    const pack = patternPack(40);
+    const copy = JSON.parse(JSON.stringify(pack)) as BookSpeakerPackDocument;
+    const { sliced, pauses } = await resolveCountingPauses(pack);
     expect(pauses).toBeGreaterThan(40);
     expect(sliced).toEqual(resolveSpeakersFromPack(copy));
     expect(resolveSpeakersFromPack(pack)).toBe(sliced);
@@ -145,13 +150,7 @@ describe('resolving a pack with patterns of its own', () => {
     const aliases = Array.from({ length: 3000 }, (_, index) => `别名${index}`);
     const pack = packOf([entry('many', '甲', { aliases })]);
     const copy = JSON.parse(JSON.stringify(pack)) as BookSpeakerPackDocument;
-    let now = 0;
-    jest.spyOn(Date, 'now').mockImplementation(() => (now += 40));
-    let pauses = 0;
-    const sliced = await resolveSpeakersFromPackInSlices(pack, () => {
-      pauses += 1;
-      return false;
-    });
+    const { sliced, pauses } = await resolveCountingPauses(pack);
     expect(pauses).toBeGreaterThan(3);
     expect(sliced).toEqual(resolveSpeakersFromPack(copy));
     expect(sliced![0].matchRules.map((rule) => rule.alias)).toEqual([...aliases, ...aliases]);
