@@ -34,6 +34,8 @@ describe('TXT encoding', () => {
     ['a GBK pair that is valid UTF-8 on its own', new Uint8Array([0xd2, 0xbb]), 'utf-8', '\u04bb'],
     ['GBK text (一二) fails the sample', new Uint8Array([0xd2, 0xbb, 0xb6, 0xfe]), 'gb18030', '一二'],
     ['a 1,000-byte file cut inside its last character', concat(ascii(998), [0xe4, 0xb8]), 'gb18030', null],
+    ['GBK text (杨阜) that reads as one invalid and one valid UTF-8 sequence', new Uint8Array([0xd1, 0xee, 0xb8, 0xb7]), 'gb18030', '杨阜'],
+    ['ASCII with a GBK name in it', concat(utf8('Yang Fu ('), [0xd1, 0xee, 0xb8, 0xb7], utf8(') said so.\n')), 'gb18030', 'Yang Fu (杨阜) said so.\n'],
   ])('%s', (_name, bytes, label, text) => {
     expect(resolveTxtEncoding(bytes).label).toBe(label);
     if (text !== null) expect(decodeTxtBuffer(bytes)).toBe(text);

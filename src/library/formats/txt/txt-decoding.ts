@@ -13,6 +13,10 @@ export const TXT_UTF8_SAMPLE_BYTES = 262_144;
 // (valid and invalid). A book with a damaged stretch of a tenth of its bytes holds
 // about 0.13; GBK text read as UTF-8 about 0.87.
 export const TXT_UTF8_MAX_INVALID_SHARE = 0.5;
+// Multi-byte characters the sample (or a file no longer) holds at the least to be judged
+// UTF-8 when it has invalid sequences: a few GBK characters among ASCII often read as one
+// valid sequence and one invalid one.
+const UTF8_MIN_MULTI_BYTE_WITH_INVALID = 16;
 // Large buffers are decoded in slices, with yields between them. The first slice has
 // this size; later ones are sized so that one decode call takes about
 // TXT_DECODE_CALL_MS: small where decoding runs in JS (the phone), so that a call
@@ -52,6 +56,7 @@ function readsAsUtf8({ bytes, units, invalid }: Utf8Tally): boolean {
   // A multi-byte character adds one or two to bytes - units (a 4-byte one, two
   // units): half of it is a floor on their number.
   const multiByte = Math.max(0, bytes - units) / 2;
+  if (bytes <= TXT_UTF8_SAMPLE_BYTES && multiByte < UTF8_MIN_MULTI_BYTE_WITH_INVALID) return false;
   return invalid <= TXT_UTF8_MAX_INVALID_SHARE * (multiByte + invalid);
 }
 
