@@ -51,7 +51,7 @@ type TaskRewardClaim = { taskId: string; sessionId: string };
 
 // A claimed task reward moves the coin balance and the session's reward: both are
 // refreshed at once rather than when they turn stale. A refused claim changes nothing.
-export function taskRewardClaimMutation(client: QueryClient, claim: ReadingControllerDeps['backend']['claimTaskReward']) {
+function taskRewardClaimMutation(client: QueryClient, claim: ReadingControllerDeps['backend']['claimTaskReward']) {
   return {
     mutationKey: TASK_REWARD_CLAIM_MUTATION_KEY,
     // Sent at once even offline: the call fails by itself, and a claim held back would

@@ -382,7 +382,7 @@ const MAX_PROGRAM_SIZE = 400;
 // used longest ago leaves first.
 const ENTRY_WEIGHT = 40;
 const PACK_PATTERNS = 3600;
-export const COMPILED_PATTERN_BUDGET = PACK_PATTERNS * (MAX_PROGRAM_SIZE + ENTRY_WEIGHT);
+const COMPILED_PATTERN_BUDGET = PACK_PATTERNS * (MAX_PROGRAM_SIZE + ENTRY_WEIGHT);
 
 class CompiledPatternCache {
   private readonly entries = new Map<string, { result: LinearPatternMatcher | Error; weight: number }>();

@@ -321,7 +321,7 @@ export function mergeShelfBook(client: QueryClient, bookId: string, patch: Shelf
   client.setQueriesData<ShelfPages>({ queryKey: SHELF_QUERY_KEY }, (data) => (data ? patchShelfBook(data, bookId, patch) : data));
 }
 
-export function removeListedShelfBook(client: QueryClient, bookId: string): void {
+function removeListedShelfBook(client: QueryClient, bookId: string): void {
   client.setQueriesData<ShelfPages>({ queryKey: SHELF_QUERY_KEY }, (data) => (data ? removeShelfBook(data, bookId) : data));
 }
 

@@ -43,7 +43,7 @@ export type DigestWorker = {
 // Null where the page cannot start a worker from script text.
 export type CreateDigestWorker = () => DigestWorker | null;
 
-export const createBlobDigestWorker: CreateDigestWorker = () => {
+const createBlobDigestWorker: CreateDigestWorker = () => {
   if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL.createObjectURL !== 'function') return null;
   const url = URL.createObjectURL(new Blob([DIGEST_WORKER_SOURCE], { type: 'text/javascript' }));
   let worker: Worker;
